@@ -1,0 +1,27 @@
+import type { DatabaseService } from '../services/database';
+import type { DesktopPlatform } from '../host/platform/DesktopPlatform';
+import type { MobileStatus, UpdateState } from '../shared/domain';
+
+/** What the command surface needs of the mobile server. */
+export interface MobileServerPort {
+  isRunning(): boolean;
+  start(): Promise<unknown>;
+  stop(): Promise<void>;
+  getStatus(): MobileStatus;
+  rotatePairingCode(): MobileStatus;
+}
+
+/** What the command surface needs of the update service. */
+export interface UpdateServicePort {
+  getState(): UpdateState;
+  check(): Promise<UpdateState>;
+  download(): Promise<UpdateState>;
+  install(): Promise<void> | void;
+}
+
+export interface IpcDeps {
+  db: DatabaseService;
+  platform: DesktopPlatform;
+  mobile: MobileServerPort;
+  updates: UpdateServicePort;
+}

@@ -1,0 +1,42 @@
+import type { Namespace } from '../../shared/api';
+import type { HandlerFactory } from '../types';
+import { dashboardHandlers } from './dashboard';
+import { patientsHandlers } from './patients';
+import { clinicalNotesHandlers } from './clinicalNotes';
+import { clinicalPhotosHandlers } from './clinicalPhotos';
+import { odontogramHandlers } from './odontogram';
+import { periodontogramHandlers } from './periodontogram';
+import { appointmentsHandlers } from './appointments';
+import { catalogHandlers } from './catalog';
+import { salesHandlers } from './sales';
+import { treatmentPlansHandlers } from './treatmentPlans';
+import { followUpsHandlers } from './followUps';
+import { operationsHandlers } from './operations';
+import { backupsHandlers } from './backups';
+import { settingsHandlers } from './settings';
+import { sessionHandlers } from './session';
+import { updatesHandlers } from './updates';
+import { mobileHandlers } from './mobile';
+import { externalHandlers } from './external';
+
+/** One factory per namespace; each namespace's handlers live in their own module. */
+export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
+  dashboard: dashboardHandlers,
+  patients: patientsHandlers,
+  clinicalNotes: clinicalNotesHandlers,
+  clinicalPhotos: clinicalPhotosHandlers,
+  odontogram: odontogramHandlers,
+  periodontogram: periodontogramHandlers,
+  appointments: appointmentsHandlers,
+  catalog: catalogHandlers,
+  sales: salesHandlers,
+  treatmentPlans: treatmentPlansHandlers,
+  followUps: followUpsHandlers,
+  operations: operationsHandlers,
+  backups: backupsHandlers,
+  settings: settingsHandlers,
+  session: sessionHandlers,
+  updates: updatesHandlers,
+  mobile: mobileHandlers,
+  external: externalHandlers,
+};

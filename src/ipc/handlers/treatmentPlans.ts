@@ -1,0 +1,4 @@
+import type { HandlerFactory, NamespaceHandlers } from '../types';
+
+// Not built yet: the registry reports these operations as missing.
+export const treatmentPlansHandlers: HandlerFactory<'treatmentPlans'> = () => ({}) as NamespaceHandlers<'treatmentPlans'>;

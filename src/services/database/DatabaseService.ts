@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3';
+import { logAudit } from './audit';
+import { openStoreConnection } from './connection';
+import type { StoreContext, StorePaths } from './context';
+import { prepareStorePaths } from './paths';
+import { seedCatalog, seedClinicSettings } from './seeds';
+import { withTransaction } from './transaction';
+import { appointmentsStore } from './appointments';
+import { backupsStore } from './backups';
+import { careStore } from './care';
+import { catalogStore } from './catalog';
+import { mobileAccessStore } from './mobile-access';
+import { patientsStore } from './patients';
+import { reportsStore } from './reports';
+import { salesStore } from './sales';
+import { staffStore } from './staff';
+
+/**
+ * Every domain operation, by name. Each domain module exports its operations as functions over
+ * the store context; the service binds them so that callers write `db.savePatient(id, input)`.
+ */
+const domainOperations = {
+  ...staffStore,
+  ...patientsStore,
+  ...appointmentsStore,
+  ...catalogStore,
+  ...salesStore,
+  ...careStore,
+  ...reportsStore,
+  ...backupsStore,
+  ...mobileAccessStore,
+};
+
+type DomainOperations = typeof domainOperations;
+type Bound<T> = {
+  [K in keyof T]: T[K] extends (ctx: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
+};
+
+export interface DatabaseServiceOptions {
+  /** The clock; tests fix "now" with it. */
+  now?: () => Date;
+}
+
+// Declaration merging gives the class the bound domain operations as typed methods.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface DatabaseService extends Bound<DomainOperations> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class DatabaseService {
+  readonly ctx: StoreContext;
+
+  constructor(appDataDir: string, options: DatabaseServiceOptions = {}) {
+    const paths = prepareStorePaths(appDataDir);
+    const db = openStoreConnection(paths.databasePath);
+    this.ctx = { db, paths, now: options.now ?? (() => new Date()), operatorId: null };
+    for (const [name, fn] of Object.entries(domainOperations)) {
+      const operation = fn as (ctx: StoreContext, ...args: unknown[]) => unknown;
+      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => operation(this.ctx, ...args);
+    }
+    try {
+      seedClinicSettings(this.ctx);
+      seedCatalog(this.ctx);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  get db(): Database.Database {
+    return this.ctx.db;
+  }
+
+  get paths(): StorePaths {
+    return this.ctx.paths;
+  }
+
+  withTransaction<T>(work: () => T): T {
+    return withTransaction(this.ctx, work);
+  }
+
+  logAudit(action: string, entityType: string, entityId: number | string, summary: string): void {
+    logAudit(this.ctx, action, entityType, entityId, summary);
+  }
+
+  close(): void {
+    if (this.ctx.db.open) this.ctx.db.close();
+  }
+}

@@ -1,0 +1,27 @@
+import type Database from 'better-sqlite3';
+
+export interface StorePaths {
+  /** The per-user application-data folder the store was built over. */
+  appDataDir: string;
+  dataDir: string;
+  photoDir: string;
+  backupDir: string;
+  databasePath: string;
+}
+
+/**
+ * What every domain function of the store works over. `db` is replaced after a restore,
+ * so domain code reads it from the context at each call and never keeps its own copy.
+ */
+export interface StoreContext {
+  db: Database.Database;
+  readonly paths: StorePaths;
+  now(): Date;
+  /** Employee id of the operator at the workstation; memory only, none at every start. */
+  operatorId: number | null;
+}
+
+/** The current instant as a stored timestamp. */
+export function timestamp(ctx: StoreContext): string {
+  return ctx.now().toISOString();
+}

@@ -1,0 +1,2 @@
+export { DatabaseService, type DatabaseServiceOptions } from './DatabaseService';
+export type { StoreContext, StorePaths } from './context';

@@ -1,0 +1,254 @@
+import type Database from 'better-sqlite3';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS patients (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  birth_date TEXT NOT NULL DEFAULT '',
+  allergies TEXT NOT NULL DEFAULT '',
+  diabetes INTEGER NOT NULL DEFAULT 0,
+  hypertension INTEGER NOT NULL DEFAULT 0,
+  emergency_contact TEXT NOT NULL DEFAULT '',
+  notes TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS clinical_notes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  doctor_name TEXT NOT NULL,
+  note TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS clinical_photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL,
+  stored_path TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_clinical_photos_patient ON clinical_photos (patient_id, created_at DESC);
+
+CREATE TABLE IF NOT EXISTS odontogram_entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  tooth TEXT NOT NULL,
+  surface TEXT NOT NULL,
+  condition TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL,
+  UNIQUE (patient_id, tooth, surface)
+);
+
+CREATE TABLE IF NOT EXISTS periodontal_exams (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  doctor_name TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  examined_at TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS periodontal_measurements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  exam_id INTEGER NOT NULL REFERENCES periodontal_exams(id) ON DELETE CASCADE,
+  tooth TEXT NOT NULL,
+  site TEXT NOT NULL,
+  depth_mm INTEGER NOT NULL,
+  bleeding INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (exam_id, tooth, site)
+);
+CREATE INDEX IF NOT EXISTS idx_periodontal_exams_patient ON periodontal_exams (patient_id, examined_at DESC);
+
+CREATE TABLE IF NOT EXISTS appointments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER REFERENCES patients(id) ON DELETE SET NULL,
+  doctor_id INTEGER REFERENCES employees(id) ON DELETE SET NULL,
+  chair TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  start_at TEXT NOT NULL,
+  end_at TEXT NOT NULL,
+  status TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_appointments_start_at ON appointments (start_at);
+
+CREATE TABLE IF NOT EXISTS catalog_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL,
+  name TEXT NOT NULL,
+  category TEXT NOT NULL DEFAULT '',
+  price REAL NOT NULL,
+  stock INTEGER,
+  min_stock INTEGER,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sales (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER REFERENCES patients(id) ON DELETE SET NULL,
+  appointment_id INTEGER REFERENCES appointments(id) ON DELETE SET NULL,
+  treatment_plan_id INTEGER REFERENCES treatment_plans(id) ON DELETE SET NULL,
+  subtotal REAL NOT NULL,
+  tax REAL NOT NULL,
+  total REAL NOT NULL,
+  paid_amount REAL NOT NULL,
+  balance REAL NOT NULL,
+  payment_method TEXT NOT NULL,
+  status TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sale_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  catalog_item_id INTEGER REFERENCES catalog_items(id) ON DELETE SET NULL,
+  description TEXT NOT NULL,
+  quantity REAL NOT NULL,
+  unit_price REAL NOT NULL,
+  total REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sale_payments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  method TEXT NOT NULL,
+  amount REAL NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS clinic_settings (
+  id INTEGER PRIMARY KEY CHECK(id = 1),
+  business_name TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  rfc TEXT NOT NULL DEFAULT '',
+  selected_printer_name TEXT NOT NULL DEFAULT '',
+  ticket_footer TEXT NOT NULL DEFAULT '',
+  mobile_enabled INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS employees (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  pin_hash TEXT NOT NULL DEFAULT '',
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS mobile_access (
+  id INTEGER PRIMARY KEY CHECK(id = 1),
+  pairing_code TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS treatment_plans (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE RESTRICT,
+  title TEXT NOT NULL,
+  status TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  total REAL NOT NULL DEFAULT 0,
+  accepted_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS treatment_plan_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  treatment_plan_id INTEGER NOT NULL REFERENCES treatment_plans(id) ON DELETE CASCADE,
+  catalog_item_id INTEGER REFERENCES catalog_items(id) ON DELETE SET NULL,
+  tooth TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL,
+  quantity REAL NOT NULL,
+  unit_price REAL NOT NULL,
+  total REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS follow_ups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE RESTRICT,
+  due_at TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  status TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  action TEXT NOT NULL,
+  entity_type TEXT NOT NULL,
+  entity_id TEXT NOT NULL DEFAULT '',
+  summary TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS procedure_supplies (
+  service_item_id INTEGER NOT NULL REFERENCES catalog_items(id) ON DELETE CASCADE,
+  product_item_id INTEGER NOT NULL REFERENCES catalog_items(id) ON DELETE CASCADE,
+  quantity REAL NOT NULL,
+  PRIMARY KEY (service_item_id, product_item_id)
+);
+
+CREATE INDEX IF NOT EXISTS idx_treatment_plans_patient ON treatment_plans (patient_id, updated_at DESC);
+CREATE INDEX IF NOT EXISTS idx_follow_ups_due ON follow_ups (status, due_at);
+CREATE INDEX IF NOT EXISTS idx_audit_created ON audit_log (created_at DESC);
+`;
+
+/** Columns added after the first release, in the order they were introduced. */
+export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: string, definition: string]> = [
+  ['patients', 'archived_at', 'TEXT'],
+  ['appointments', 'doctor_id', 'INTEGER REFERENCES employees(id) ON DELETE SET NULL'],
+  ['appointments', 'chair', "TEXT NOT NULL DEFAULT ''"],
+  ['sales', 'appointment_id', 'INTEGER REFERENCES appointments(id) ON DELETE SET NULL'],
+  ['sales', 'treatment_plan_id', 'INTEGER REFERENCES treatment_plans(id) ON DELETE SET NULL'],
+  ['employees', 'pin_hash', "TEXT NOT NULL DEFAULT ''"],
+  ['clinic_settings', 'mobile_enabled', 'INTEGER NOT NULL DEFAULT 0'],
+  ['clinic_settings', 'tax_rate', 'REAL NOT NULL DEFAULT 0'],
+];
+
+/** Adds a column only when the table lacks it; the names come from the fixed list above. */
+export function ensureColumn(db: Database.Database, table: string, column: string, definition: string): boolean {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (columns.some((c) => c.name === column)) return false;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  return true;
+}
+
+/** The schema script and the column migrations; idempotent, run at every open. */
+export function migrate(db: Database.Database): void {
+  db.exec(SCHEMA);
+  for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
+}
+
+/** WAL where the file system allows it, else an in-memory journal. */
+export function configureJournalMode(db: Database.Database): void {
+  try {
+    db.pragma('journal_mode = WAL');
+  } catch {
+    db.pragma('journal_mode = MEMORY');
+  }
+}

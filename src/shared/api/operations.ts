@@ -1,0 +1,178 @@
+import type {
+  Appointment,
+  AppointmentInput,
+  AuditEntry,
+  BackupInfo,
+  CatalogItem,
+  CatalogItemInput,
+  ClinicalNote,
+  ClinicalNoteInput,
+  ClinicalPhoto,
+  ClinicSettings,
+  ClinicSettingsInput,
+  DailyClose,
+  DashboardSummary,
+  Employee,
+  EmployeeInput,
+  FollowUp,
+  FollowUpInput,
+  MobileStatus,
+  OdontogramEntry,
+  OdontogramEntryInput,
+  OperatorSession,
+  Patient,
+  PatientInput,
+  PeriodontalExam,
+  PeriodontalExamInput,
+  PrinterInfo,
+  ProcedureSupplyRule,
+  Sale,
+  SaleInput,
+  TreatmentPlan,
+  TreatmentPlanInput,
+  UpdateState,
+} from '../domain';
+
+/**
+ * One operation of the command API. `A` is the argument the page sends, `R` the result it gets.
+ * `plain` marks record-shaped arguments that the page reduces to plain JSON before sending.
+ * The phantom fields only carry types; at run time an operation is just its flags.
+ */
+export interface Operation<A, R> {
+  readonly plain: boolean;
+  readonly __arg?: A;
+  readonly __result?: R;
+}
+
+function op<A = undefined, R = undefined>(plain = false): Operation<A, R> {
+  return { plain };
+}
+
+export type WithId<K extends string, T> = { id?: number } & { [P in K]: T };
+
+/**
+ * The single table of the command API. The host registers one handler per entry and the
+ * page's bridge exposes exactly these names, so an operation cannot exist on one side only.
+ */
+export const operations = {
+  dashboard: {
+    summary: op<undefined, DashboardSummary>(),
+  },
+  patients: {
+    list: op<boolean | undefined, Patient[]>(),
+    save: op<WithId<'patient', PatientInput>, Patient>(true),
+    remove: op<number>(),
+    archive: op<number>(),
+    restore: op<number>(),
+  },
+  clinicalNotes: {
+    list: op<number, ClinicalNote[]>(),
+    create: op<ClinicalNoteInput, ClinicalNote>(true),
+  },
+  clinicalPhotos: {
+    list: op<number, ClinicalPhoto[]>(),
+  },
+  odontogram: {
+    list: op<number, OdontogramEntry[]>(),
+    save: op<OdontogramEntryInput, OdontogramEntry>(true),
+  },
+  periodontogram: {
+    list: op<number, PeriodontalExam[]>(),
+    save: op<PeriodontalExamInput, PeriodontalExam>(true),
+  },
+  appointments: {
+    list: op<undefined, Appointment[]>(),
+    save: op<WithId<'appointment', AppointmentInput>, Appointment>(true),
+    remove: op<number>(),
+  },
+  catalog: {
+    list: op<undefined, CatalogItem[]>(),
+    save: op<WithId<'item', CatalogItemInput>, CatalogItem>(true),
+    remove: op<number>(),
+    listSupplyRules: op<undefined, ProcedureSupplyRule[]>(),
+    saveSupplyRules: op<
+      { serviceId: number; rules: { productId: number; quantity: number }[] },
+      ProcedureSupplyRule[]
+    >(true),
+  },
+  sales: {
+    list: op<number | undefined, Sale[]>(),
+    create: op<SaleInput, Sale>(true),
+  },
+  treatmentPlans: {
+    list: op<number | undefined, TreatmentPlan[]>(),
+    save: op<WithId<'plan', TreatmentPlanInput>, TreatmentPlan>(true),
+  },
+  followUps: {
+    list: op<string | undefined, FollowUp[]>(),
+    save: op<WithId<'followUp', FollowUpInput>, FollowUp>(true),
+  },
+  operations: {
+    dailyClose: op<string | undefined, DailyClose>(),
+    auditList: op<number | undefined, AuditEntry[]>(),
+  },
+  backups: {
+    list: op<undefined, BackupInfo[]>(),
+    create: op<string, BackupInfo>(),
+    restore: op<{ fileName: string; passphrase: string }>(true),
+  },
+  settings: {
+    getClinic: op<undefined, ClinicSettings>(),
+    saveClinic: op<ClinicSettingsInput, ClinicSettings>(true),
+    listEmployees: op<undefined, Employee[]>(),
+    saveEmployee: op<WithId<'employee', EmployeeInput>, Employee>(true),
+    removeEmployee: op<number>(),
+    listPrinters: op<undefined, PrinterInfo[]>(),
+  },
+  session: {
+    state: op<undefined, OperatorSession>(),
+    login: op<{ employeeId: number; pin: string }, OperatorSession>(true),
+    logout: op<undefined, OperatorSession>(),
+  },
+  updates: {
+    state: op<undefined, UpdateState>(),
+    check: op<undefined, UpdateState>(),
+    download: op<undefined, UpdateState>(),
+    install: op<undefined>(),
+  },
+  mobile: {
+    status: op<undefined, MobileStatus>(),
+    rotatePairingCode: op<undefined, MobileStatus>(),
+  },
+  external: {
+    open: op<string>(),
+  },
+} as const;
+
+export type Operations = typeof operations;
+export type Namespace = keyof Operations;
+export type OpName<N extends Namespace> = keyof Operations[N] & string;
+
+export type ArgOf<N extends Namespace, O extends OpName<N>> =
+  Operations[N][O] extends Operation<infer A, unknown> ? A : never;
+export type ResultOf<N extends Namespace, O extends OpName<N>> =
+  Operations[N][O] extends Operation<unknown, infer R> ? R : never;
+
+/** The page's view of the API: `dentalApi.patients.save(arg)` and so on. */
+export type DentalApi = {
+  [N in Namespace]: {
+    [O in OpName<N>]: undefined extends ArgOf<N, O>
+      ? (arg?: ArgOf<N, O>) => Promise<ResultOf<N, O>>
+      : (arg: ArgOf<N, O>) => Promise<ResultOf<N, O>>;
+  };
+};
+
+/** Every operation as its wire name, "namespace.operation". */
+export function operationNames(): string[] {
+  const names: string[] = [];
+  for (const [ns, ops] of Object.entries(operations)) {
+    for (const name of Object.keys(ops)) names.push(`${ns}.${name}`);
+  }
+  return names;
+}
+
+export function isPlainPayloadOperation(wireName: string): boolean {
+  const [ns, name] = wireName.split('.');
+  const table = operations as Record<string, Record<string, Operation<unknown, unknown>>>;
+  return table[ns]?.[name]?.plain === true;
+}

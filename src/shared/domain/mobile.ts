@@ -1,0 +1,2 @@
+// Placeholder shape: the mobile server fills this in.
+export interface MobileStatus { running: boolean }

@@ -1,0 +1,2 @@
+// Placeholder shapes: the sales domain fills these in.
+export interface Sale { id: number; total: number }

@@ -1,10 +1,6 @@
 import Database from 'better-sqlite3';
 import { configureJournalMode, migrate } from './schema';
 
-export interface OpenOptions {
-  readonly?: boolean;
-}
-
 /** Opens a connection with the store's settings and brings its schema up to date. */
 export function openStoreConnection(databasePath: string): Database.Database {
   const db = new Database(databasePath);
@@ -21,4 +17,6 @@ export function openStoreConnection(databasePath: string): Database.Database {
 export function applyConnectionSettings(db: Database.Database): void {
   configureJournalMode(db);
   db.pragma('foreign_keys = ON');
+  // In WAL mode the default (NORMAL) can lose the last committed sale on a power cut.
+  db.pragma('synchronous = FULL');
 }

@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseService } from './DatabaseService';
+import { COLUMN_MIGRATIONS, migrate } from './schema';
+import { withTransaction } from './transaction';
+import { clampTaxRate, intToBool, localCalendarDate, roundMoney, sqlRow } from './values';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-store-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const fixed = () => new Date('2026-03-02T15:00:00.000Z');
+
+describe('first and later starts', () => {
+  it('creates the folders, the database and the seeds once', () => {
+    const root = tempDir();
+    const store = new DatabaseService(root, { now: fixed });
+    const dataDir = path.join(root, 'local-data');
+    for (const name of ['clinical-photos', 'backups']) {
+      expect(fs.statSync(path.join(dataDir, name)).isDirectory()).toBe(true);
+    }
+    expect(fs.existsSync(path.join(dataDir, 'kalvora.sqlite'))).toBe(true);
+
+    const settings = store.db.prepare('SELECT * FROM clinic_settings').all() as Record<string, unknown>[];
+    expect(settings).toHaveLength(1);
+    expect(settings[0]).toMatchObject({
+      id: 1,
+      business_name: 'Kalvora',
+      ticket_footer: 'Gracias por su visita.',
+      mobile_enabled: 0,
+      tax_rate: 0,
+      updated_at: '2026-03-02T15:00:00.000Z',
+    });
+    expect(store.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log').all()).toEqual([
+      { action: 'update', entity_type: 'settings', entity_id: '1', summary: 'Configuración de clínica actualizada.' },
+    ]);
+    const catalog = store.db.prepare('SELECT type, name, stock, min_stock, active, created_at, updated_at FROM catalog_items ORDER BY id').all() as Record<string, unknown>[];
+    expect(catalog.map((row) => row.name)).toEqual([
+      'Limpieza dental',
+      'Resina estetica',
+      'Extraccion simple',
+      'Cepillo dental suave',
+      'Pasta dental especializada',
+      'Paquete ortodoncia inicial',
+    ]);
+    expect(new Set(catalog.map((row) => row.created_at))).toEqual(new Set(['2026-03-02T15:00:00.000Z']));
+    expect(catalog.every((row) => row.active === 1 && row.updated_at === row.created_at)).toBe(true);
+    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+    store.close();
+  });
+
+  it('seeds nothing on a later start, even when every catalog item was deactivated', () => {
+    const root = tempDir();
+    const first = new DatabaseService(root, { now: fixed });
+    first.db.prepare('UPDATE catalog_items SET active = 0').run();
+    first.close();
+
+    const second = new DatabaseService(root);
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM catalog_items').get()).toEqual({ n: 6 });
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get()).toEqual({ n: 1 });
+    expect(second.getClinicSettings().businessName).toBe('Kalvora');
+    second.close();
+  });
+});
+
+describe('column migrations', () => {
+  it('adds exactly the missing columns with their defaults, and twice is a no-op', () => {
+    const file = path.join(tempDir(), 'old.sqlite');
+    const db = new Database(file);
+    migrate(db);
+    // An older database: rebuild each migrated table without its migrated columns.
+    db.pragma('foreign_keys = OFF');
+    const byTable = new Map<string, string[]>();
+    for (const [table, column] of COLUMN_MIGRATIONS) byTable.set(table, [...(byTable.get(table) ?? []), column]);
+    for (const [table, columns] of byTable) {
+      for (const column of columns) db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+    }
+    db.prepare(
+      "INSERT INTO clinic_settings (id, business_name, updated_at) VALUES (1, 'Vieja', '2020-01-01T00:00:00.000Z')",
+    ).run();
+    db.prepare(
+      "INSERT INTO employees (first_name, last_name, role, created_at, updated_at) VALUES ('A', 'B', 'admin', 'x', 'x')",
+    ).run();
+
+    migrate(db);
+    for (const [table, column] of COLUMN_MIGRATIONS) {
+      const names = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+      expect(names, `${table}.${column}`).toContain(column);
+    }
+    expect(db.prepare('SELECT mobile_enabled, tax_rate FROM clinic_settings').get()).toEqual({ mobile_enabled: 0, tax_rate: 0 });
+    expect(db.prepare('SELECT pin_hash FROM employees').get()).toEqual({ pin_hash: '' });
+
+    const schemaBefore = db.prepare('SELECT sql FROM sqlite_master ORDER BY name').all();
+    migrate(db);
+    expect(db.prepare('SELECT sql FROM sqlite_master ORDER BY name').all()).toEqual(schemaBefore);
+    db.close();
+  });
+
+  it('puts archived_at and tax_rate last on a new database', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const last = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).at(-1)?.name;
+    expect(last('patients')).toBe('archived_at');
+    expect(last('clinic_settings')).toBe('tax_rate');
+    db.close();
+  });
+});
+
+describe('transactions and audit', () => {
+  it('rolls back every row of failed work and rethrows the same error', () => {
+    const store = new DatabaseService(tempDir(), { now: fixed });
+    const failure = new Error('falla a medias');
+    let caught: unknown;
+    try {
+      withTransaction(store.ctx, () => {
+        store.db.prepare("INSERT INTO audit_log (action, entity_type, created_at) VALUES ('a', 'b', 'c')").run();
+        store.db.prepare("UPDATE catalog_items SET stock = 0 WHERE type = 'product'").run();
+        throw failure;
+      });
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBe(failure);
+    expect(store.db.inTransaction).toBe(false);
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get()).toEqual({ n: 1 });
+    expect(store.db.prepare("SELECT stock FROM catalog_items WHERE type = 'product' ORDER BY id").all()).toEqual([
+      { stock: 24 },
+      { stock: 18 },
+    ]);
+    expect(store.withTransaction(() => 7)).toBe(7);
+    store.close();
+  });
+
+  it('cuts a summary to its first 500 UTF-16 units and stores ids as text', () => {
+    const store = new DatabaseService(tempDir(), { now: fixed });
+    store.logAudit('create', 'sale', 42, 'x'.repeat(600));
+    store.logAudit('create', 'backup', 'respaldo.klvbak', '😀'.repeat(300));
+    const rows = store.db.prepare('SELECT entity_id, summary FROM audit_log WHERE id > 1 ORDER BY id').all() as {
+      entity_id: string;
+      summary: string;
+    }[];
+    expect(rows[0]).toEqual({ entity_id: '42', summary: 'x'.repeat(500) });
+    expect(rows[1].entity_id).toBe('respaldo.klvbak');
+    expect(rows[1].summary.length).toBe(500);
+    store.close();
+  });
+});
+
+describe('value conversions', () => {
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [-1.005, -1],
+    [10.01 * 1.16, 11.61],
+    [232, 232],
+  ])('roundMoney(%s) = %s', (value, expected) => {
+    expect(roundMoney(value)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    ['16', 16],
+    [-5, 0],
+    [0, 0],
+    [100.5, 100],
+    [Number.NaN, 0],
+    ['abc', 0],
+    [8.5, 8.5],
+  ])('clampTaxRate(%s) = %s', (value, expected) => {
+    expect(clampTaxRate(value)).toBe(expected);
+  });
+
+  it('reads only the integer 1 as true and fails on a missing row', () => {
+    expect([1, 0, 2, null, '1', true].map(intToBool)).toEqual([true, false, false, false, false, false]);
+    expect(() => sqlRow(undefined)).toThrow('No se encontro el registro solicitado.');
+    expect(localCalendarDate(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
+  });
+
+  it('spans 23 and 25 hours on the days the clocks change', () => {
+    // The zone is fixed when the process starts, so run the check in a child with a DST zone.
+    const script = `
+      import { todayBounds } from './src/services/database/values.ts';
+      const hours = (d) => { const b = todayBounds(d); return (Date.parse(b.end) - Date.parse(b.start)) / 3600000; };
+      const spring = todayBounds(new Date(2026, 2, 8, 12));
+      console.log(JSON.stringify({ spring: hours(new Date(2026, 2, 8, 12)), fall: hours(new Date(2026, 10, 1, 12)), plain: hours(new Date(2026, 5, 1, 12)), springStart: spring.start }));
+    `;
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: path.resolve(__dirname, '../../..'),
+      env: { ...process.env, TZ: 'America/New_York' },
+      encoding: 'utf8',
+    });
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toEqual({ spring: 23, fall: 25, plain: 24, springStart: '2026-03-08T05:00:00.000Z' });
+  });
+});

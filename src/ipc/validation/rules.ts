@@ -1,0 +1,227 @@
+// Field rules shared by every payload parser: how a raw JSON value is read, and the one
+// Spanish message each rule refuses with. Parsers are built only from these.
+
+export class ValidationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ValidationError';
+  }
+}
+
+/** Refusals that name no field. */
+export const MESSAGES = {
+  payload: 'Payload invalido.',
+  id: 'Identificador invalido.',
+  email: 'Correo electronico invalido.',
+  phone: 'Telefono invalido (usa 7 a 20 digitos, espacios o + - ( ) . ).',
+  birthDateFormat: 'Fecha de nacimiento invalida (formato AAAA-MM-DD).',
+  birthDate: 'Fecha de nacimiento invalida.',
+  birthDateFuture: 'La fecha de nacimiento no puede ser futura.',
+  tooth: 'Pieza dental invalida (usa notacion FDI, p. ej. 11-48).',
+  surface: 'Superficie dental invalida.',
+  periodontalTooth: 'Pieza periodontal invalida.',
+  periodontalDepth: 'La profundidad periodontal debe estar entre 0 y 12 mm.',
+  noMeasurements: 'Captura al menos una medicion periodontal.',
+  duplicateMeasurements: 'Hay mediciones periodontales duplicadas.',
+  examinedAt: 'Fecha de evaluacion invalida.',
+  taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.',
+} as const;
+
+/** Refusals that name the JSON key being read. */
+export const KEYED_MESSAGES = {
+  required: (key: string) => `Campo requerido: ${key}.`,
+  number: (key: string) => `Numero invalido: ${key}.`,
+  positive: (key: string) => `Numero positivo requerido: ${key}.`,
+  value: (key: string) => `Valor invalido: ${key}.`,
+} as const;
+
+export type Json = Record<string, unknown>;
+
+function fail(message: string): never {
+  throw new ValidationError(message);
+}
+
+/** Own fields only, so nothing inherited is ever read as request data. */
+export function field(record: Json, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+export function hasField(record: Json, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+// String.prototype.trim covers every Unicode white space, line breaks and U+00A0/U+FEFF.
+export function trimText(value: string): string {
+  return value.trim();
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The numeric reading of a JSON value; NaN where it denotes no number. */
+export function numericReading(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const text = trimText(value);
+    if (text === '') return 0;
+    return DECIMAL.test(text) ? Number(text) : Number.NaN;
+  }
+  if (value === true) return 1;
+  if (value === false || value === null) return 0;
+  return Number.NaN;
+}
+
+export function truthy(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === '') return false;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return true;
+}
+
+export function asRecord(value: unknown): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(MESSAGES.payload);
+  return value as Json;
+}
+
+export function requiredString(record: Json, key: string): string {
+  const value = field(record, key);
+  if (typeof value !== 'string') fail(KEYED_MESSAGES.required(key));
+  const text = trimText(value);
+  if (text === '') fail(KEYED_MESSAGES.required(key));
+  return text;
+}
+
+export function optionalString(record: Json, key: string): string {
+  const value = field(record, key);
+  return typeof value === 'string' ? trimText(value) : '';
+}
+
+export function optionalBoolean(record: Json, key: string): boolean {
+  return field(record, key) === true;
+}
+
+/** True when the key is absent; otherwise only the boolean true. */
+export function activeFlag(record: Json, key: string): boolean {
+  return hasField(record, key) ? optionalBoolean(record, key) : true;
+}
+
+export function parseId(value: unknown): number {
+  const n = numericReading(value);
+  if (!Number.isInteger(n) || n < 1) fail(MESSAGES.id);
+  return n;
+}
+
+export function nullableId(record: Json, key: string): number | null {
+  const value = field(record, key);
+  if (value === undefined || value === null || value === '') return null;
+  return parseId(value);
+}
+
+/** The id beside a record in a save request: absent creates, any present value must be an id. */
+export function saveId(record: Json): { id?: number } {
+  return hasField(record, 'id') ? { id: parseId(record.id) } : {};
+}
+
+export function wholeNumber(record: Json, key: string): number {
+  const value = field(record, key);
+  const n = value === undefined ? 0 : numericReading(value);
+  if (!Number.isInteger(n) || n < 0) fail(KEYED_MESSAGES.number(key));
+  return n;
+}
+
+export function positiveNumber(record: Json, key: string): number {
+  const n = numericReading(field(record, key));
+  if (!Number.isFinite(n) || n <= 0) fail(KEYED_MESSAGES.positive(key));
+  return n;
+}
+
+export function nonNegativeNumber(record: Json, key: string): number {
+  const n = numericReading(field(record, key));
+  if (!Number.isFinite(n) || n < 0) fail(KEYED_MESSAGES.number(key));
+  return n;
+}
+
+export function enumValue<const T extends readonly string[]>(record: Json, key: string, vocabulary: T): T[number] {
+  const value = field(record, key);
+  if (typeof value !== 'string' || !vocabulary.includes(value)) fail(KEYED_MESSAGES.value(key));
+  return value as T[number];
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^[0-9\s()+.-]{7,20}$/;
+
+export function optionalEmail(record: Json, key: string): string {
+  const text = optionalString(record, key);
+  if (text !== '' && !EMAIL.test(text)) fail(MESSAGES.email);
+  return text;
+}
+
+export function optionalPhone(record: Json, key: string): string {
+  const text = optionalString(record, key);
+  if (text !== '' && !PHONE.test(text)) fail(MESSAGES.phone);
+  return text;
+}
+
+const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A YYYY-MM-DD text naming a real local calendar day from 1900 up to today, or the empty text. */
+export function optionalBirthDate(record: Json, key: string, now: Date): string {
+  const text = optionalString(record, key);
+  if (text === '') return '';
+  const match = BIRTH_DATE.exec(text);
+  if (!match) fail(MESSAGES.birthDateFormat);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // setFullYear, because the Date constructor maps years 0-99 onto 1900-1999.
+  const midnight = new Date(2000, 0, 1, 0, 0, 0, 0);
+  midnight.setFullYear(year, month - 1, day);
+  if (midnight.getFullYear() !== year || midnight.getMonth() !== month - 1 || midnight.getDate() !== day) {
+    fail(MESSAGES.birthDate);
+  }
+  if (midnight.getTime() > now.getTime()) fail(MESSAGES.birthDateFuture);
+  if (year < 1900) fail(MESSAGES.birthDate);
+  return text;
+}
+
+export function taxRatePercent(record: Json, key: string): number {
+  const value = field(record, key);
+  if (value === undefined || value === null || value === '') return 0;
+  const n = numericReading(value);
+  if (!Number.isFinite(n) || n < 0 || n > 100) fail(MESSAGES.taxRate);
+  return n;
+}
+
+/** Refuses with a fixed message when a check beyond the field rule fails. */
+export function refuseUnless(ok: boolean, message: string): void {
+  if (!ok) fail(message);
+}
+
+const FDI_TOOTH = /^(?:[1-4][1-8]|[5-8][1-5])$/;
+const PERMANENT_TOOTH = /^[1-4][1-8]$/;
+
+export function isFdiTooth(text: string): boolean {
+  return FDI_TOOTH.test(text);
+}
+
+export function isPermanentTooth(text: string): boolean {
+  return PERMANENT_TOOTH.test(text);
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** An ISO 8601 calendar date, or date-time with optional seconds, fraction and offset. */
+export function isIsoDateOrDateTime(text: string): boolean {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59)) return false;
+  if (m[6] !== undefined && Number(m[6]) > 59) return false;
+  if (m[8] !== undefined && (Number(m[8]) > 23 || Number(m[9]) > 59)) return false;
+  return true;
+}

@@ -1,0 +1,280 @@
+// Payload parsers of the command surface. Each reads its fields in a fixed order, so the first
+// failing field decides the message, and returns a fresh input holding only the fields it names.
+import type { WithId } from '../shared/api/operations';
+import {
+  APPOINTMENT_STATUSES,
+  CATALOG_TYPES,
+  EMPLOYEE_ROLES,
+  FOLLOW_UP_CHANNELS,
+  FOLLOW_UP_STATUSES,
+  ODONTOGRAM_SURFACES,
+  PAYMENT_METHODS,
+  PERIODONTAL_SITES,
+  TOOTH_CONDITIONS,
+  TREATMENT_PLAN_STATUSES,
+  type AppointmentInput,
+  type CatalogItemInput,
+  type ClinicSettingsInput,
+  type ClinicalNoteInput,
+  type EmployeeInput,
+  type FollowUpInput,
+  type OdontogramEntryInput,
+  type OdontogramSurface,
+  type PatientInput,
+  type PeriodontalExamInput,
+  type PeriodontalMeasurementInput,
+  type SaleInput,
+  type SaleItemInput,
+  type SalePaymentInput,
+  type TreatmentPlanInput,
+  type TreatmentPlanItemInput,
+} from '../shared/domain';
+import {
+  MESSAGES,
+  activeFlag,
+  asRecord,
+  enumValue,
+  field,
+  isFdiTooth,
+  isIsoDateOrDateTime,
+  isPermanentTooth,
+  nonNegativeNumber,
+  nullableId,
+  numericReading,
+  optionalBirthDate,
+  optionalBoolean,
+  optionalEmail,
+  optionalPhone,
+  optionalString,
+  parseId,
+  positiveNumber,
+  refuseUnless,
+  requiredString,
+  saveId,
+  taxRatePercent,
+  truthy,
+  wholeNumber,
+  type Json,
+} from './validation/rules';
+
+export { KEYED_MESSAGES, MESSAGES, ValidationError, parseId } from './validation/rules';
+
+/** Each element of the field through `parse` when it is a list; no elements otherwise. */
+function listOf<T>(record: Json, key: string, parse: (element: unknown) => T): T[] {
+  const value = field(record, key);
+  return Array.isArray(value) ? value.map((element) => parse(element)) : [];
+}
+
+export function parsePatientPayload(value: unknown, now: Date = new Date()): WithId<'patient', PatientInput> {
+  const payload = asRecord(value);
+  const p = asRecord(field(payload, 'patient'));
+  const id = saveId(payload);
+  const patient: PatientInput = {
+    firstName: requiredString(p, 'firstName'),
+    lastName: requiredString(p, 'lastName'),
+    phone: optionalPhone(p, 'phone'),
+    email: optionalEmail(p, 'email'),
+    birthDate: optionalBirthDate(p, 'birthDate', now),
+    allergies: optionalString(p, 'allergies'),
+    diabetes: optionalBoolean(p, 'diabetes'),
+    hypertension: optionalBoolean(p, 'hypertension'),
+    emergencyContact: optionalString(p, 'emergencyContact'),
+    notes: optionalString(p, 'notes'),
+  };
+  return { ...id, patient };
+}
+
+export function parseClinicalNote(value: unknown): ClinicalNoteInput {
+  const n = asRecord(value);
+  return {
+    patientId: parseId(field(n, 'patientId')),
+    doctorName: requiredString(n, 'doctorName'),
+    note: requiredString(n, 'note'),
+  };
+}
+
+export function parseOdontogramEntry(value: unknown): OdontogramEntryInput {
+  const e = asRecord(value);
+  const tooth = requiredString(e, 'tooth');
+  refuseUnless(isFdiTooth(tooth), MESSAGES.tooth);
+  const surface = requiredString(e, 'surface').toLowerCase();
+  refuseUnless((ODONTOGRAM_SURFACES as readonly string[]).includes(surface), MESSAGES.surface);
+  return {
+    tooth,
+    surface: surface as OdontogramSurface,
+    patientId: parseId(field(e, 'patientId')),
+    condition: enumValue(e, 'condition', TOOTH_CONDITIONS),
+    notes: optionalString(e, 'notes'),
+  };
+}
+
+function parsePeriodontalMeasurement(value: unknown): PeriodontalMeasurementInput {
+  const m = asRecord(value);
+  const tooth = requiredString(m, 'tooth');
+  refuseUnless(isPermanentTooth(tooth), MESSAGES.periodontalTooth);
+  const depthMm = numericReading(field(m, 'depthMm'));
+  refuseUnless(Number.isInteger(depthMm) && depthMm >= 0 && depthMm <= 12, MESSAGES.periodontalDepth);
+  return {
+    tooth,
+    depthMm,
+    site: enumValue(m, 'site', PERIODONTAL_SITES),
+    bleeding: optionalBoolean(m, 'bleeding'),
+  };
+}
+
+export function parsePeriodontalExam(value: unknown): PeriodontalExamInput {
+  const exam = asRecord(value);
+  const measurements = listOf(exam, 'measurements', parsePeriodontalMeasurement);
+  refuseUnless(measurements.length > 0, MESSAGES.noMeasurements);
+  const sites = new Set(measurements.map((m) => `${m.tooth}/${m.site}`));
+  refuseUnless(sites.size === measurements.length, MESSAGES.duplicateMeasurements);
+  const examinedAt = requiredString(exam, 'examinedAt');
+  refuseUnless(isIsoDateOrDateTime(examinedAt), MESSAGES.examinedAt);
+  return {
+    measurements,
+    examinedAt,
+    patientId: parseId(field(exam, 'patientId')),
+    doctorName: requiredString(exam, 'doctorName'),
+    notes: optionalString(exam, 'notes'),
+  };
+}
+
+export function parseAppointmentPayload(value: unknown): WithId<'appointment', AppointmentInput> {
+  const payload = asRecord(value);
+  const a = asRecord(field(payload, 'appointment'));
+  const id = saveId(payload);
+  const appointment: AppointmentInput = {
+    patientId: nullableId(a, 'patientId'),
+    doctorId: nullableId(a, 'doctorId'),
+    chair: optionalString(a, 'chair'),
+    title: requiredString(a, 'title'),
+    startAt: requiredString(a, 'startAt'),
+    endAt: requiredString(a, 'endAt'),
+    status: enumValue(a, 'status', APPOINTMENT_STATUSES),
+    notes: optionalString(a, 'notes'),
+  };
+  return { ...id, appointment };
+}
+
+export function parseCatalogPayload(value: unknown): WithId<'item', CatalogItemInput> {
+  const payload = asRecord(value);
+  const c = asRecord(field(payload, 'item'));
+  const type = enumValue(c, 'type', CATALOG_TYPES);
+  const id = saveId(payload);
+  const name = requiredString(c, 'name');
+  const category = optionalString(c, 'category');
+  const price = positiveNumber(c, 'price');
+  const isProduct = type === 'product';
+  const item: CatalogItemInput = {
+    type,
+    name,
+    category,
+    price,
+    stock: isProduct ? wholeNumber(c, 'stock') : null,
+    minStock: isProduct ? wholeNumber(c, 'minStock') : null,
+    active: activeFlag(c, 'active'),
+  };
+  return { ...id, item };
+}
+
+export function parseSaleItem(value: unknown): SaleItemInput {
+  const i = asRecord(value);
+  return {
+    catalogItemId: nullableId(i, 'catalogItemId'),
+    description: requiredString(i, 'description'),
+    quantity: positiveNumber(i, 'quantity'),
+    unitPrice: nonNegativeNumber(i, 'unitPrice'),
+  };
+}
+
+export function parseSalePayment(value: unknown): SalePaymentInput {
+  const p = asRecord(value);
+  return {
+    method: enumValue(p, 'method', PAYMENT_METHODS),
+    amount: positiveNumber(p, 'amount'),
+  };
+}
+
+export function parseSale(value: unknown): SaleInput {
+  const s = asRecord(value);
+  return {
+    items: listOf(s, 'items', parseSaleItem),
+    payments: listOf(s, 'payments', parseSalePayment),
+    patientId: nullableId(s, 'patientId'),
+    appointmentId: nullableId(s, 'appointmentId'),
+    treatmentPlanId: nullableId(s, 'treatmentPlanId'),
+    notes: optionalString(s, 'notes'),
+  };
+}
+
+function parseTreatmentPlanItem(value: unknown): TreatmentPlanItemInput {
+  const i = asRecord(value);
+  return {
+    catalogItemId: nullableId(i, 'catalogItemId'),
+    tooth: optionalString(i, 'tooth'),
+    description: requiredString(i, 'description'),
+    quantity: positiveNumber(i, 'quantity'),
+    unitPrice: nonNegativeNumber(i, 'unitPrice'),
+  };
+}
+
+export function parseTreatmentPlanPayload(value: unknown): WithId<'plan', TreatmentPlanInput> {
+  const payload = asRecord(value);
+  const p = asRecord(field(payload, 'plan'));
+  const items = listOf(p, 'items', parseTreatmentPlanItem);
+  const id = saveId(payload);
+  const plan: TreatmentPlanInput = {
+    items,
+    patientId: parseId(field(p, 'patientId')),
+    title: requiredString(p, 'title'),
+    status: enumValue(p, 'status', TREATMENT_PLAN_STATUSES),
+    notes: optionalString(p, 'notes'),
+  };
+  return { ...id, plan };
+}
+
+export function parseFollowUpPayload(value: unknown): WithId<'followUp', FollowUpInput> {
+  const payload = asRecord(value);
+  const f = asRecord(field(payload, 'followUp'));
+  const id = saveId(payload);
+  const followUp: FollowUpInput = {
+    patientId: parseId(field(f, 'patientId')),
+    dueAt: requiredString(f, 'dueAt'),
+    reason: requiredString(f, 'reason'),
+    channel: enumValue(f, 'channel', FOLLOW_UP_CHANNELS),
+    status: enumValue(f, 'status', FOLLOW_UP_STATUSES),
+    notes: optionalString(f, 'notes'),
+  };
+  return { ...id, followUp };
+}
+
+export function parseClinicSettings(value: unknown): ClinicSettingsInput {
+  const s = asRecord(value);
+  return {
+    businessName: requiredString(s, 'businessName'),
+    address: optionalString(s, 'address'),
+    phone: optionalString(s, 'phone'),
+    email: optionalString(s, 'email'),
+    rfc: optionalString(s, 'rfc'),
+    selectedPrinterName: optionalString(s, 'selectedPrinterName'),
+    ticketFooter: optionalString(s, 'ticketFooter'),
+    mobileEnabled: truthy(field(s, 'mobileEnabled')),
+    taxRate: taxRatePercent(s, 'taxRate'),
+  };
+}
+
+export function parseEmployeePayload(value: unknown): WithId<'employee', EmployeeInput> {
+  const payload = asRecord(value);
+  const e = asRecord(field(payload, 'employee'));
+  const id = saveId(payload);
+  const employee: EmployeeInput = {
+    firstName: requiredString(e, 'firstName'),
+    lastName: requiredString(e, 'lastName'),
+    role: enumValue(e, 'role', EMPLOYEE_ROLES),
+    phone: optionalString(e, 'phone'),
+    email: optionalString(e, 'email'),
+    pin: optionalString(e, 'pin'),
+    active: activeFlag(e, 'active'),
+  };
+  return { ...id, employee };
+}

@@ -1,7 +1,17 @@
-import type { ClinicSettings, ClinicSettingsInput } from '../../shared/domain';
+import type {
+  ClinicSettings,
+  ClinicSettingsInput,
+  Employee,
+  EmployeeInput,
+  EmployeeRole,
+  OperatorSession,
+  Permission,
+} from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
-import { boolToInt, clampTaxRate, intToBool } from './values';
+import { grantsPermission, permissionsForRole } from './permissions';
+import { hashPin, verifyPin } from './pin';
+import { boolToInt, clampTaxRate, intToBool, StoreError } from './values';
 
 interface ClinicSettingsRow {
   business_name: string;
@@ -76,7 +86,213 @@ export function saveClinicSettings(ctx: StoreContext, settings: ClinicSettingsIn
   return getClinicSettings(ctx);
 }
 
+interface EmployeeRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  role: string;
+  phone: string;
+  email: string;
+  pin_hash: string;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export const LAST_ADMIN_MESSAGE = 'Debe quedar al menos un administrador activo.';
+
+function toEmployee(row: EmployeeRow): Employee {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    role: row.role as EmployeeRole,
+    phone: row.phone,
+    email: row.email,
+    active: intToBool(row.active),
+    requiresPin: row.pin_hash !== '',
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function findEmployeeRow(ctx: StoreContext, id: number): EmployeeRow | undefined {
+  return ctx.db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as EmployeeRow | undefined;
+}
+
+function countActiveEmployees(ctx: StoreContext): number {
+  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM employees WHERE active = 1').get() as { n: number };
+  return row.n;
+}
+
+/**
+ * Refuses a change that would take away the last active administrator while other active
+ * employees remain: nobody could then manage staff, settings or backups. Leaving no active
+ * employee at all is allowed, since the workstation returns to set-up.
+ */
+function ensureAnAdminRemains(ctx: StoreContext, current: EmployeeRow, next: { role: string; active: boolean }): void {
+  if (current.active !== 1 || current.role !== 'admin') return;
+  if (next.active && next.role === 'admin') return;
+  const others = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS active, COALESCE(SUM(role = 'admin'), 0) AS admins
+       FROM employees WHERE active = 1 AND id <> ?`,
+    )
+    .get(current.id) as { active: number; admins: number };
+  if (others.admins > 0) return;
+  const activeAfter = others.active + (next.active ? 1 : 0);
+  if (activeAfter === 0) return;
+  throw new StoreError(LAST_ADMIN_MESSAGE);
+}
+
+function employeeSummary(firstName: string, lastName: string, role: string): string {
+  return `${firstName} ${lastName} · ${role}`;
+}
+
+/** Active employees by last name, then first name, in SQLite's byte order. */
+export function listEmployees(ctx: StoreContext): Employee[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM employees WHERE active = 1 ORDER BY last_name, first_name, id')
+    .all() as EmployeeRow[];
+  return rows.map(toEmployee);
+}
+
+export function getEmployeeOrThrow(ctx: StoreContext, id: number): Employee {
+  const row = findEmployeeRow(ctx, id);
+  if (!row) throw new StoreError('Empleado no encontrado.');
+  return toEmployee(row);
+}
+
+/**
+ * Creates (no id) or replaces an employee. While no active employee exists, a new employee is
+ * stored as administrator and logged in, so that the clinic can never lock itself out at set-up.
+ */
+export function saveEmployee(ctx: StoreContext, id: number | null | undefined, input: EmployeeInput): Employee {
+  const setUp = id == null && countActiveEmployees(ctx) === 0;
+  const role: EmployeeRole = setUp ? 'admin' : input.role;
+  const pin = input.pin.trim();
+  const now = timestamp(ctx);
+
+  if (id != null) {
+    // The PIN rule is checked first so a refused PIN writes nothing.
+    const newHash = pin ? hashPin(pin) : null;
+    const current = findEmployeeRow(ctx, id);
+    if (!current) throw new StoreError('Empleado no encontrado.');
+    ensureAnAdminRemains(ctx, current, { role, active: input.active });
+    ctx.db
+      .prepare(
+        `UPDATE employees SET first_name = ?, last_name = ?, role = ?, phone = ?, email = ?, pin_hash = ?,
+           active = ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(
+        input.firstName,
+        input.lastName,
+        role,
+        input.phone,
+        input.email,
+        newHash ?? current.pin_hash,
+        boolToInt(input.active),
+        now,
+        id,
+      );
+    logAudit(ctx, 'update', 'employee', id, employeeSummary(input.firstName, input.lastName, role));
+    return getEmployeeOrThrow(ctx, id);
+  }
+
+  const pinHash = pin ? hashPin(pin) : '';
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO employees (first_name, last_name, role, phone, email, pin_hash, active, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(input.firstName, input.lastName, role, input.phone, input.email, pinHash, boolToInt(input.active), now, now);
+  const newId = Number(result.lastInsertRowid);
+  if (setUp) ctx.operatorId = newId;
+  logAudit(ctx, 'create', 'employee', newId, employeeSummary(input.firstName, input.lastName, role));
+  return getEmployeeOrThrow(ctx, newId);
+}
+
+/** Marks the employee inactive; the row stays so past appointments keep their doctor. */
+export function removeEmployee(ctx: StoreContext, id: number): void {
+  const current = findEmployeeRow(ctx, id);
+  if (!current) return;
+  ensureAnAdminRemains(ctx, current, { role: current.role, active: false });
+  ctx.db.prepare('UPDATE employees SET active = 0, updated_at = ? WHERE id = ?').run(timestamp(ctx), id);
+}
+
+const SET_UP_SESSION: OperatorSession = {
+  employeeId: null,
+  employeeName: 'Configuración inicial',
+  role: 'bootstrap',
+  authenticated: true,
+  permissions: ['*'],
+};
+
+const EMPTY_SESSION: OperatorSession = {
+  employeeId: null,
+  employeeName: 'Sin operador',
+  role: null,
+  authenticated: false,
+  permissions: [],
+};
+
+/** Derived afresh at every call, so a removal or role change applies to the next request. */
+export function getOperatorSession(ctx: StoreContext): OperatorSession {
+  if (countActiveEmployees(ctx) === 0) {
+    // Set-up has no operator; a stale one must not come back if their record is reactivated.
+    ctx.operatorId = null;
+    return { ...SET_UP_SESSION, permissions: [...SET_UP_SESSION.permissions] };
+  }
+  const row = ctx.operatorId === null ? undefined : findEmployeeRow(ctx, ctx.operatorId);
+  if (!row || row.active !== 1) {
+    ctx.operatorId = null;
+    return { ...EMPTY_SESSION, permissions: [] };
+  }
+  return {
+    employeeId: row.id,
+    employeeName: `${row.first_name} ${row.last_name}`.trim(),
+    role: row.role as EmployeeRole,
+    authenticated: true,
+    permissions: permissionsForRole(row.role),
+  };
+}
+
+/** One message for an absent, inactive or wrong-PIN login, so the refusal reveals nothing. */
+export function loginOperator(ctx: StoreContext, employeeId: number, pin: string): OperatorSession {
+  const row = ctx.db.prepare('SELECT * FROM employees WHERE id = ? AND active = 1').get(employeeId) as
+    | EmployeeRow
+    | undefined;
+  if (!row || (row.pin_hash !== '' && !verifyPin(pin, row.pin_hash))) {
+    logAudit(ctx, 'login_failed', 'employee', employeeId, 'Intento de acceso rechazado.');
+    throw new StoreError('Operador o PIN incorrecto.');
+  }
+  ctx.operatorId = row.id;
+  logAudit(ctx, 'login', 'employee', row.id, `${row.first_name} ${row.last_name}`);
+  return getOperatorSession(ctx);
+}
+
+export function logoutOperator(ctx: StoreContext): OperatorSession {
+  const session = getOperatorSession(ctx);
+  if (session.employeeId !== null) {
+    logAudit(ctx, 'logout', 'employee', session.employeeId, 'Sesión cerrada.');
+    ctx.operatorId = null;
+  }
+  return getOperatorSession(ctx);
+}
+
+export function hasPermission(ctx: StoreContext, permission: Permission): boolean {
+  return grantsPermission(getOperatorSession(ctx).permissions, permission);
+}
+
 export const staffStore = {
   getClinicSettings,
   saveClinicSettings,
+  listEmployees,
+  saveEmployee,
+  removeEmployee,
+  getEmployeeOrThrow,
+  getOperatorSession,
+  loginOperator,
+  logoutOperator,
+  hasPermission,
 };

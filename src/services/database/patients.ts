@@ -1,1 +1,131 @@
-export const patientsStore = {};
+import type { Patient, PatientInput } from '../../shared/domain';
+import { logAudit } from './audit';
+import { clinicalNotesStore } from './clinical-notes';
+import { clinicalPhotosStore } from './clinical-photos';
+import { timestamp, type StoreContext } from './context';
+import { odontogramStore } from './odontogram';
+import { PATIENT_NOT_FOUND } from './patient-lookup';
+import { periodontalStore } from './periodontal';
+import { boolToInt, intToBool, StoreError } from './values';
+
+interface PatientRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  birth_date: string;
+  allergies: string;
+  diabetes: number;
+  hypertension: number;
+  emergency_contact: string;
+  notes: string;
+  archived_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+function toPatient(row: PatientRow): Patient {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    phone: row.phone,
+    email: row.email,
+    birthDate: row.birth_date,
+    allergies: row.allergies,
+    diabetes: intToBool(row.diabetes),
+    hypertension: intToBool(row.hypertension),
+    emergencyContact: row.emergency_contact,
+    notes: row.notes,
+    archivedAt: row.archived_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function listPatients(ctx: StoreContext, includeArchived = false): Patient[] {
+  const sql = includeArchived
+    ? 'SELECT * FROM patients ORDER BY updated_at DESC, id DESC'
+    : 'SELECT * FROM patients WHERE archived_at IS NULL ORDER BY updated_at DESC, id DESC';
+  return (ctx.db.prepare(sql).all() as PatientRow[]).map(toPatient);
+}
+
+export function getPatientOrThrow(ctx: StoreContext, patientId: number): Patient {
+  const row = ctx.db.prepare('SELECT * FROM patients WHERE id = ?').get(patientId) as PatientRow | undefined;
+  if (!row) throw new StoreError(PATIENT_NOT_FOUND);
+  return toPatient(row);
+}
+
+function patientParams(input: PatientInput) {
+  return {
+    firstName: input.firstName,
+    lastName: input.lastName,
+    phone: input.phone,
+    email: input.email,
+    birthDate: input.birthDate,
+    allergies: input.allergies,
+    diabetes: boolToInt(input.diabetes),
+    hypertension: boolToInt(input.hypertension),
+    emergencyContact: input.emergencyContact,
+    notes: input.notes,
+  };
+}
+
+/** Replaces every input field; the archive state and creation time stay as they are. */
+export function savePatient(ctx: StoreContext, patientId: number | null | undefined, input: PatientInput): Patient {
+  const now = timestamp(ctx);
+  const params = { ...patientParams(input), now };
+  if (patientId !== undefined && patientId !== null) {
+    ctx.db
+      .prepare(
+        `UPDATE patients SET first_name = @firstName, last_name = @lastName, phone = @phone, email = @email,
+           birth_date = @birthDate, allergies = @allergies, diabetes = @diabetes, hypertension = @hypertension,
+           emergency_contact = @emergencyContact, notes = @notes, updated_at = @now
+         WHERE id = @id`,
+      )
+      .run({ ...params, id: patientId });
+    return getPatientOrThrow(ctx, patientId);
+  }
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO patients (first_name, last_name, phone, email, birth_date, allergies, diabetes, hypertension,
+         emergency_contact, notes, created_at, updated_at)
+       VALUES (@firstName, @lastName, @phone, @email, @birthDate, @allergies, @diabetes, @hypertension,
+         @emergencyContact, @notes, @now, @now)`,
+    )
+    .run(params);
+  return getPatientOrThrow(ctx, Number(result.lastInsertRowid));
+}
+
+/** Archiving keeps the whole record; archiving again renews the time. */
+export function archivePatient(ctx: StoreContext, patientId: number): void {
+  getPatientOrThrow(ctx, patientId);
+  const now = timestamp(ctx);
+  ctx.db.prepare('UPDATE patients SET archived_at = ?, updated_at = ? WHERE id = ?').run(now, now, patientId);
+  logAudit(ctx, 'archive', 'patient', patientId, 'Paciente archivado; expediente y archivos conservados.');
+}
+
+export function restorePatient(ctx: StoreContext, patientId: number): void {
+  getPatientOrThrow(ctx, patientId);
+  ctx.db.prepare('UPDATE patients SET archived_at = NULL, updated_at = ? WHERE id = ?').run(timestamp(ctx), patientId);
+  logAudit(ctx, 'restore', 'patient', patientId, 'Paciente restaurado.');
+}
+
+/** Patients are never deleted: removing one archives it. */
+export function removePatient(ctx: StoreContext, patientId: number): void {
+  archivePatient(ctx, patientId);
+}
+
+export const patientsStore = {
+  listPatients,
+  getPatientOrThrow,
+  savePatient,
+  archivePatient,
+  restorePatient,
+  removePatient,
+  ...clinicalNotesStore,
+  ...clinicalPhotosStore,
+  ...odontogramStore,
+  ...periodontalStore,
+};

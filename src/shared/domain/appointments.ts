@@ -1,2 +1,21 @@
-// Placeholder shapes: the appointments domain fills these in.
-export interface Appointment { id: number; title: string; startAt: string; status: string; patientName: string }
+import type { AppointmentStatus } from './inputs';
+
+export interface Appointment {
+  id: number;
+  patientId: number | null;
+  /** "Paciente sin asignar" when there is no patient. */
+  patientName: string;
+  doctorId: number | null;
+  /** "Sin doctor asignado" when there is no doctor. */
+  doctorName: string;
+  /** Empty when none. */
+  chair: string;
+  title: string;
+  /** UTC timestamp YYYY-MM-DDTHH:mm:ss.sssZ. */
+  startAt: string;
+  endAt: string;
+  status: AppointmentStatus;
+  notes: string;
+  createdAt: string;
+  updatedAt: string;
+}

@@ -1,0 +1,47 @@
+import type { ClinicalNote } from '../../shared/domain';
+import { timestamp, type StoreContext } from './context';
+import { ensurePatientExists } from './patient-lookup';
+import { sqlRow } from './values';
+
+interface ClinicalNoteRow {
+  id: number;
+  patient_id: number;
+  doctor_name: string;
+  note: string;
+  created_at: string;
+}
+
+function toClinicalNote(row: ClinicalNoteRow): ClinicalNote {
+  return {
+    id: row.id,
+    patientId: row.patient_id,
+    doctorName: row.doctor_name,
+    note: row.note,
+    createdAt: row.created_at,
+  };
+}
+
+export function listClinicalNotes(ctx: StoreContext, patientId: number): ClinicalNote[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM clinical_notes WHERE patient_id = ? ORDER BY created_at DESC, id DESC')
+    .all(patientId) as ClinicalNoteRow[];
+  return rows.map(toClinicalNote);
+}
+
+export function createClinicalNote(
+  ctx: StoreContext,
+  patientId: number,
+  doctorName: string,
+  note: string,
+): ClinicalNote {
+  ensurePatientExists(ctx, patientId);
+  const result = ctx.db
+    .prepare('INSERT INTO clinical_notes (patient_id, doctor_name, note, created_at) VALUES (?, ?, ?, ?)')
+    .run(patientId, doctorName, note, timestamp(ctx));
+  const row = ctx.db.prepare('SELECT * FROM clinical_notes WHERE id = ?').get(result.lastInsertRowid) as
+    | ClinicalNoteRow
+    | undefined;
+  return toClinicalNote(sqlRow(row));
+}
+
+export const clinicalNotesStore = { listClinicalNotes, createClinicalNote };

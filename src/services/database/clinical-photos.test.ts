@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ClinicalPhotoUpload } from '../../shared/domain';
+import { DatabaseService } from './DatabaseService';
+import { sanitizeFileName } from './clinical-photos';
+
+const dirs: string[] = [];
+const stores: DatabaseService[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const NOW = '2025-03-01T15:04:05.678Z';
+
+function openStore(): { store: DatabaseService; patientId: number } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-photos-'));
+  dirs.push(dir);
+  const store = new DatabaseService(dir, { now: () => new Date(NOW) });
+  stores.push(store);
+  const p = store.savePatient(undefined, {
+    firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
+    diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+  });
+  return { store, patientId: p.id };
+}
+
+// A few real bytes are enough: the store keeps whatever it is given.
+const BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00]);
+
+function upload(patientId: number, overrides: Partial<ClinicalPhotoUpload> = {}): ClinicalPhotoUpload {
+  return { patientId, fileName: 'boca.jpg', mimeType: 'image/jpeg', base64Data: BYTES.toString('base64'), notes: '', ...overrides };
+}
+
+function storedPath(store: DatabaseService, photoId: number): string {
+  return (store.db.prepare('SELECT stored_path FROM clinical_photos WHERE id = ?').get(photoId) as { stored_path: string })
+    .stored_path;
+}
+
+describe('sanitizeFileName', () => {
+  it.each([
+    ['a/b\\c:d.png', 'a_b_c_d.png'],
+    ['<x>"y"|z?*.jpg', '_x__y__z__.jpg'],
+    ['tab\there\u0001.jpg', 'tab_here_.jpg'],
+    ['   ', 'foto-clinica.jpg'],
+    ['  radiografia.png  ', 'radiografia.png'],
+    ['x'.repeat(200), 'x'.repeat(120)],
+  ])('%j becomes %j', (given, expected) => {
+    expect(sanitizeFileName(given)).toBe(expected);
+  });
+});
+
+describe('clinical photo upload', () => {
+  it.each([
+    ['image/png', 'png'],
+    ['image/webp', 'webp'],
+    ['image/jpeg', 'jpg'],
+  ])('%s lands as a .%s file named by time and UUID in the patient folder', (mimeType, extension) => {
+    const { store, patientId } = openStore();
+    const photo = store.createClinicalPhoto(upload(patientId, { mimeType, notes: 'Frontal' }));
+    expect(photo).toEqual({
+      id: photo.id, patientId, fileName: 'boca.jpg', mimeType, sizeBytes: BYTES.length, notes: 'Frontal', createdAt: NOW,
+    });
+    const file = storedPath(store, photo.id);
+    expect(path.dirname(file)).toBe(path.join(store.paths.photoDir, String(patientId)));
+    expect(path.basename(file)).toMatch(
+      new RegExp(`^2025-03-01T15-04-05-678Z-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.${extension}$`),
+    );
+    expect(fs.readFileSync(file)).toEqual(BYTES);
+  });
+
+  it.each([
+    ['', 'image/png', 'foto-clinica.png'],
+    ['   ', 'image/png', 'foto-clinica.jpg'],
+    ['2025/03/01 10:00.png', 'image/png', '2025_03_01 10_00.png'],
+  ])('name %j of a %s upload is listed as %j', (fileName, mimeType, expected) => {
+    const { store, patientId } = openStore();
+    store.createClinicalPhoto(upload(patientId, { fileName, mimeType }));
+    expect(store.listClinicalPhotos(patientId)[0].fileName).toBe(expected);
+  });
+
+  it('two uploads in the same millisecond get separate files; an archived patient is accepted', () => {
+    const { store, patientId } = openStore();
+    store.archivePatient(patientId);
+    const a = store.createClinicalPhoto(upload(patientId));
+    const b = store.createClinicalPhoto(upload(patientId));
+    expect(storedPath(store, a.id)).not.toBe(storedPath(store, b.id));
+    expect(fs.readdirSync(path.join(store.paths.photoDir, String(patientId)))).toHaveLength(2);
+  });
+
+  it('a missing patient fails with "Paciente no encontrado." and writes no file', () => {
+    const { store } = openStore();
+    expect(() => store.createClinicalPhoto(upload(999))).toThrow('Paciente no encontrado.');
+    expect(fs.readdirSync(store.paths.photoDir)).toEqual([]);
+  });
+});
+
+describe('clinical photo files and listing', () => {
+  it('lists newest first with data URLs only when asked', () => {
+    const { store, patientId } = openStore();
+    const first = store.createClinicalPhoto(upload(patientId, { mimeType: 'image/png' }));
+    const second = store.createClinicalPhoto(upload(patientId));
+    const plain = store.listClinicalPhotos(patientId);
+    expect(plain.map((p) => p.id)).toEqual([second.id, first.id]);
+    expect(plain.every((p) => !('dataUrl' in p))).toBe(true);
+    const withData = store.listClinicalPhotos(patientId, true);
+    expect(withData[1].dataUrl).toBe(`data:image/png;base64,${BYTES.toString('base64')}`);
+  });
+
+  it('a deleted file lists without image data and its lookup fails; the other photos still list', () => {
+    const { store, patientId } = openStore();
+    const gone = store.createClinicalPhoto(upload(patientId));
+    const kept = store.createClinicalPhoto(upload(patientId));
+    fs.rmSync(storedPath(store, gone.id));
+
+    const listed = store.listClinicalPhotos(patientId, true);
+    expect(listed.find((p) => p.id === gone.id)).not.toHaveProperty('dataUrl');
+    expect(listed.find((p) => p.id === kept.id)?.dataUrl).toMatch(/^data:image\/jpeg;base64,/);
+    expect(() => store.getClinicalPhotoFile(gone.id)).toThrow('Archivo de foto clinica no encontrado.');
+    expect(store.getClinicalPhotoFile(kept.id)).toEqual({ photo: kept, filePath: storedPath(store, kept.id) });
+  });
+
+  it.each([
+    ['another data folder', (photoDir: string) => path.join(path.dirname(photoDir), 'otra', 'clinical-photos', '1', 'x.jpg')],
+    ['a climb out of the folder', (photoDir: string) => path.join(photoDir, '1', '..', '..', 'kalvora.sqlite')],
+    ['a sibling folder sharing the prefix', (photoDir: string) => `${photoDir}-old${path.sep}x.jpg`],
+    ['the folder itself', (photoDir: string) => photoDir],
+  ])('a stored path in %s is refused as invalid, also in the listing', (_name, makePath) => {
+    const { store, patientId } = openStore();
+    const photo = store.createClinicalPhoto(upload(patientId));
+    const outside = makePath(store.paths.photoDir);
+    fs.mkdirSync(path.dirname(outside), { recursive: true });
+    if (!fs.existsSync(outside)) fs.writeFileSync(outside, BYTES);
+    store.db.prepare('UPDATE clinical_photos SET stored_path = ? WHERE id = ?').run(outside, photo.id);
+
+    expect(() => store.getClinicalPhotoFile(photo.id)).toThrow('Ruta de foto clinica invalida.');
+    expect(store.listClinicalPhotos(patientId, true)[0]).not.toHaveProperty('dataUrl');
+  });
+
+  it('an unknown photo id fails with "Foto clinica no encontrada."', () => {
+    const { store } = openStore();
+    expect(() => store.getClinicalPhotoFile(7)).toThrow('Foto clinica no encontrada.');
+  });
+});

@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ClinicalPhoto, ClinicalPhotoUpload } from '../../shared/domain';
+import { timestamp, type StoreContext } from './context';
+import { ensurePatientExists } from './patient-lookup';
+import { sqlRow, StoreError } from './values';
+
+interface ClinicalPhotoRow {
+  id: number;
+  patient_id: number;
+  file_name: string;
+  stored_path: string;
+  mime_type: string;
+  size_bytes: number;
+  notes: string;
+  created_at: string;
+}
+
+const NAME_LIMIT = 120;
+const FALLBACK_NAME = 'foto-clinica.jpg';
+// Characters that some file systems or shells refuse, and the control characters.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME_CHARS = /[<>:"/\\|?*\u0000-\u001f]/g;
+
+export function extensionForMimeType(mimeType: string): string {
+  if (mimeType === 'image/png') return 'png';
+  if (mimeType === 'image/webp') return 'webp';
+  return 'jpg';
+}
+
+/** The upload's name as shown to users; never used to build a path. */
+export function sanitizeFileName(name: string): string {
+  const cut = name.trim().slice(0, NAME_LIMIT);
+  return (cut || FALLBACK_NAME).replace(UNSAFE_NAME_CHARS, '_');
+}
+
+function toPhoto(row: ClinicalPhotoRow): ClinicalPhoto {
+  return {
+    id: row.id,
+    patientId: row.patient_id,
+    fileName: row.file_name,
+    mimeType: row.mime_type,
+    sizeBytes: row.size_bytes,
+    notes: row.notes,
+    createdAt: row.created_at,
+  };
+}
+
+function storedFileName(now: Date, extension: string): string {
+  return `${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.${extension}`;
+}
+
+export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUpload): ClinicalPhoto {
+  ensurePatientExists(ctx, upload.patientId);
+  const extension = extensionForMimeType(upload.mimeType);
+  const displayName = sanitizeFileName(upload.fileName || `foto-clinica.${extension}`);
+  const folder = path.join(ctx.paths.photoDir, String(upload.patientId));
+  fs.mkdirSync(folder, { recursive: true });
+  const bytes = Buffer.from(upload.base64Data, 'base64');
+  const filePath = path.join(folder, storedFileName(ctx.now(), extension));
+  // 'wx' refuses to replace an existing file, whatever the name generator does.
+  fs.writeFileSync(filePath, bytes, { flag: 'wx' });
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, notes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(upload.patientId, displayName, filePath, upload.mimeType, bytes.length, upload.notes, timestamp(ctx));
+  return toPhoto(sqlRow(selectPhoto(ctx, Number(result.lastInsertRowid))));
+}
+
+function selectPhoto(ctx: StoreContext, photoId: number): ClinicalPhotoRow | undefined {
+  return ctx.db.prepare('SELECT * FROM clinical_photos WHERE id = ?').get(photoId) as ClinicalPhotoRow | undefined;
+}
+
+/** Resolves a row's file, refusing any stored path that leaves the photo folder. */
+function resolvePhotoFile(ctx: StoreContext, row: ClinicalPhotoRow): string {
+  const filePath = path.resolve(row.stored_path);
+  const root = path.resolve(ctx.paths.photoDir);
+  if (!filePath.startsWith(root + path.sep)) throw new StoreError('Ruta de foto clinica invalida.');
+  let isFile = false;
+  try {
+    isFile = fs.statSync(filePath).isFile();
+  } catch {
+    isFile = false;
+  }
+  if (!isFile) throw new StoreError('Archivo de foto clinica no encontrado.');
+  return filePath;
+}
+
+export function getClinicalPhotoFile(ctx: StoreContext, photoId: number): { photo: ClinicalPhoto; filePath: string } {
+  const row = selectPhoto(ctx, photoId);
+  if (!row) throw new StoreError('Foto clinica no encontrada.');
+  return { photo: toPhoto(row), filePath: resolvePhotoFile(ctx, row) };
+}
+
+/** The whole file as a data URL, or undefined when it cannot be read. */
+function readPhotoDataUrl(ctx: StoreContext, row: ClinicalPhotoRow): string | undefined {
+  try {
+    const data = fs.readFileSync(resolvePhotoFile(ctx, row));
+    return `data:${row.mime_type};base64,${data.toString('base64')}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export function listClinicalPhotos(ctx: StoreContext, patientId: number, includeDataUrl = false): ClinicalPhoto[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM clinical_photos WHERE patient_id = ? ORDER BY created_at DESC, id DESC')
+    .all(patientId) as ClinicalPhotoRow[];
+  return rows.map((row) => {
+    const photo = toPhoto(row);
+    if (!includeDataUrl) return photo;
+    const dataUrl = readPhotoDataUrl(ctx, row);
+    return dataUrl === undefined ? photo : { ...photo, dataUrl };
+  });
+}
+
+export const clinicalPhotosStore = { listClinicalPhotos, createClinicalPhoto, getClinicalPhotoFile };

@@ -1,0 +1,59 @@
+import type { OdontogramEntry, OdontogramSurface, ToothCondition } from '../../shared/domain';
+import { timestamp, type StoreContext } from './context';
+import { ensurePatientExists } from './patient-lookup';
+import { sqlRow } from './values';
+
+interface OdontogramRow {
+  id: number;
+  patient_id: number;
+  tooth: string;
+  surface: OdontogramSurface;
+  condition: ToothCondition;
+  notes: string;
+  updated_at: string;
+}
+
+function toEntry(row: OdontogramRow): OdontogramEntry {
+  return {
+    id: row.id,
+    patientId: row.patient_id,
+    tooth: row.tooth,
+    surface: row.surface,
+    condition: row.condition,
+    notes: row.notes,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function listOdontogram(ctx: StoreContext, patientId: number): OdontogramEntry[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM odontogram_entries WHERE patient_id = ? ORDER BY tooth, surface')
+    .all(patientId) as OdontogramRow[];
+  return rows.map(toEntry);
+}
+
+/** One entry per patient, tooth and surface: saving again replaces it in place (same id). */
+export function saveOdontogramEntry(
+  ctx: StoreContext,
+  patientId: number,
+  tooth: string,
+  surface: OdontogramSurface,
+  condition: ToothCondition,
+  notes: string,
+): OdontogramEntry {
+  ensurePatientExists(ctx, patientId);
+  ctx.db
+    .prepare(
+      `INSERT INTO odontogram_entries (patient_id, tooth, surface, condition, notes, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (patient_id, tooth, surface) DO UPDATE SET
+         condition = excluded.condition, notes = excluded.notes, updated_at = excluded.updated_at`,
+    )
+    .run(patientId, tooth, surface, condition, notes, timestamp(ctx));
+  const row = ctx.db
+    .prepare('SELECT * FROM odontogram_entries WHERE patient_id = ? AND tooth = ? AND surface = ?')
+    .get(patientId, tooth, surface) as OdontogramRow | undefined;
+  return toEntry(sqlRow(row));
+}
+
+export const odontogramStore = { listOdontogram, saveOdontogramEntry };

@@ -1,0 +1,457 @@
+import { describe, expect, it } from 'vitest';
+import { numericReading } from './validation/rules';
+import {
+  ValidationError,
+  parseAppointmentPayload,
+  parseCatalogPayload,
+  parseClinicSettings,
+  parseClinicalNote,
+  parseEmployeePayload,
+  parseFollowUpPayload,
+  parseId,
+  parseOdontogramEntry,
+  parsePatientPayload,
+  parsePeriodontalExam,
+  parseSale,
+  parseTreatmentPlanPayload,
+} from './validators';
+
+// Birth dates are local calendar days; pin a zone with a real offset.
+process.env.TZ = 'America/Mexico_City';
+
+const PHONE_MSG = 'Telefono invalido (usa 7 a 20 digitos, espacios o + - ( ) . ).';
+const ID_MSG = 'Identificador invalido.';
+
+function refusal(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(ValidationError);
+    return (error as Error).message;
+  }
+  throw new Error('accepted');
+}
+
+const patient = (over: Record<string, unknown> = {}) => ({ firstName: 'Ana', lastName: 'Ruiz', ...over });
+const appointment = { title: 'Limpieza', startAt: '2030-01-01T15:00:00.000Z', endAt: '2030-01-01T16:00:00.000Z', status: 'scheduled' };
+const catalogItem = (over: Record<string, unknown> = {}) => ({ type: 'product', name: 'Cepillo', price: 45, ...over });
+const plan = { patientId: 3, title: 'Ortodoncia', status: 'draft' };
+const followUp = { patientId: 3, dueAt: '2030-02-01', reason: 'Control', channel: 'phone', status: 'pending' };
+const employee = (over: Record<string, unknown> = {}) => ({ firstName: 'Luis', lastName: 'Paz', role: 'dentist', ...over });
+const measurement = (over: Record<string, unknown> = {}) => ({ tooth: '16', site: 'mv', depthMm: 3, bleeding: false, ...over });
+const exam = (measurements: unknown, over: Record<string, unknown> = {}) => ({
+  patientId: 1,
+  doctorName: 'Dra. Luna',
+  examinedAt: '2025-03-01T10:00:00.000Z',
+  measurements,
+  ...over,
+});
+
+describe('ids', () => {
+  it.each([
+    ['12', 12],
+    [12, 12],
+    [' 7\u00a0', 7],
+    ['1e2', 100],
+  ])('accepts %j as %d', (value, id) => {
+    expect(parseId(value)).toBe(id);
+  });
+
+  it.each([0, -3, 2.5, '', null, undefined, '  ', 'abc', '0x10', '12abc', [], [4], {}, Number.NaN, Infinity])(
+    'refuses %j',
+    (value) => {
+      expect(refusal(() => parseId(value))).toBe(ID_MSG);
+    },
+  );
+
+  const saves: [string, (arg: unknown) => { id?: number }, Record<string, unknown>][] = [
+    ['patient', parsePatientPayload, { patient: patient() }],
+    ['appointment', parseAppointmentPayload, { appointment }],
+    ['catalog', parseCatalogPayload, { item: catalogItem() }],
+    ['plan', parseTreatmentPlanPayload, { plan }],
+    ['follow-up', parseFollowUpPayload, { followUp }],
+    ['employee', parseEmployeePayload, { employee: employee() }],
+  ];
+
+  it.each(saves)('%s save: a missing id creates, a text id updates, a null id is refused', (_, parse, body) => {
+    expect(parse(body)).not.toHaveProperty('id');
+    expect(parse({ ...body, id: '5' }).id).toBe(5);
+    expect(refusal(() => parse({ ...body, id: null }))).toBe(ID_MSG);
+    expect(refusal(() => parse({ ...body, id: 0 }))).toBe(ID_MSG);
+  });
+
+  it.each([
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['8', 8],
+  ])('an optional patient id %j reads as %j on appointments and sales', (value, expected) => {
+    expect(parseAppointmentPayload({ appointment: { ...appointment, patientId: value } }).appointment.patientId).toBe(expected);
+    expect(parseSale({ patientId: value }).patientId).toBe(expected);
+  });
+
+  it('refuses an optional id that is present but not an id', () => {
+    expect(refusal(() => parseSale({ appointmentId: 'x' }))).toBe(ID_MSG);
+    expect(refusal(() => parseSale({ items: [{ catalogItemId: 0, description: 'a', quantity: 1, unitPrice: 1 }] }))).toBe(ID_MSG);
+  });
+});
+
+describe('reading conventions', () => {
+  it.each([
+    [5, 5],
+    [' -2.5e1 ', -25],
+    ['', 0],
+    ['.5', 0.5],
+    [true, 1],
+    [false, 0],
+    [null, 0],
+  ])('reads %j as %d', (value, n) => {
+    expect(numericReading(value)).toBe(n);
+  });
+
+  it.each([undefined, 'abc', '0x10', 'Infinity', '1,5', [], [1], {}])('reads %j as not-a-number', (value) => {
+    expect(numericReading(value)).toBeNaN();
+  });
+
+  it('trims white space, line breaks and non-breaking spaces, and a blank required text is missing', () => {
+    const { patient: p } = parsePatientPayload({ patient: patient({ firstName: '\u00a0 Ana\n', notes: '\tnota\u00a0' }) });
+    expect(p.firstName).toBe('Ana');
+    expect(p.notes).toBe('nota');
+    expect(refusal(() => parsePatientPayload({ patient: patient({ lastName: '\u00a0\n ' }) }))).toBe('Campo requerido: lastName.');
+  });
+
+  it('drops fields the parser does not name and reads nothing inherited', () => {
+    const { patient: p } = parsePatientPayload({ patient: { ...patient(), id: 99, archived: true, diabetes: 'yes' } });
+    expect(Object.keys(p).sort()).toEqual(
+      ['allergies', 'birthDate', 'diabetes', 'email', 'emergencyContact', 'firstName', 'hypertension', 'lastName', 'notes', 'phone'],
+    );
+    expect(p.diabetes).toBe(false);
+    const inherited = Object.create({ firstName: 'Ana', lastName: 'Ruiz' });
+    expect(refusal(() => parsePatientPayload({ patient: inherited }))).toBe('Campo requerido: firstName.');
+  });
+
+  it.each([null, 'x', 3, [], [{ firstName: 'Ana' }]])('refuses a payload or nested record %j', (value) => {
+    expect(refusal(() => parsePatientPayload(value))).toBe('Payload invalido.');
+    expect(refusal(() => parsePatientPayload({ patient: value }))).toBe('Payload invalido.');
+  });
+
+  it('lets the first failing field decide the message', () => {
+    // patient before id, fields in order
+    expect(refusal(() => parsePatientPayload({ id: null }))).toBe('Payload invalido.');
+    expect(refusal(() => parsePatientPayload({ id: null, patient: {} }))).toBe(ID_MSG);
+    expect(refusal(() => parsePatientPayload({ patient: { phone: 'x', email: 'x' } }))).toBe('Campo requerido: firstName.');
+    expect(refusal(() => parsePatientPayload({ patient: patient({ phone: 'x', email: 'x' }) }))).toBe(PHONE_MSG);
+    // catalog reads type before the id
+    expect(refusal(() => parseCatalogPayload({ id: null, item: { type: 'kit' } }))).toBe('Valor invalido: type.');
+    // plan reads its lines before the id
+    expect(refusal(() => parseTreatmentPlanPayload({ id: null, plan: { items: [{}] } }))).toBe('Campo requerido: description.');
+    // sale reads lines, then payments, then references
+    expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }], items: [3] }))).toBe('Payload invalido.');
+    expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }] }))).toBe('Valor invalido: method.');
+    // odontogram reads tooth and surface before the patient
+    expect(refusal(() => parseOdontogramEntry({ tooth: '11', surface: 'x' }))).toBe('Superficie dental invalida.');
+    // exam reads measurements before the date and the patient
+    expect(refusal(() => parsePeriodontalExam({ examinedAt: 'x' }))).toBe('Captura al menos una medicion periodontal.');
+    expect(refusal(() => parsePeriodontalExam(exam([measurement()], { examinedAt: 'x', patientId: 0 })))).toBe(
+      'Fecha de evaluacion invalida.',
+    );
+  });
+
+  it('compares vocabularies exactly, untrimmed', () => {
+    expect(parseSale({ payments: [{ method: 'mixed', amount: '10.5' }] }).payments).toEqual([{ method: 'mixed', amount: 10.5 }]);
+    for (const method of [' cash', 'Cash', 3, null]) {
+      expect(refusal(() => parseSale({ payments: [{ method, amount: 1 }] }))).toBe('Valor invalido: method.');
+    }
+  });
+});
+
+describe('patients', () => {
+  const withPhone = (phone: unknown) => () => parsePatientPayload({ patient: patient({ phone }) }).patient.phone;
+
+  it.each([
+    ['+52 (55) 1234-5678', '+52 (55) 1234-5678'],
+    ['  1234567 ', '1234567'],
+    ['55.1234.5678', '55.1234.5678'],
+    ['', ''],
+    [42, ''],
+  ])('accepts phone %j', (phone, stored) => {
+    expect(withPhone(phone)()).toBe(stored);
+  });
+
+  it.each(['123456', '55-1234-567a', '1'.repeat(21), '#12345678'])('refuses phone %j', (phone) => {
+    expect(refusal(withPhone(phone))).toBe(PHONE_MSG);
+  });
+
+  it.each([
+    ['ana@clinica.mx', true],
+    ['a.b@c.d.e', true],
+    ['', true],
+    ['ana@clinica', false],
+    ['ana @clinica.mx', false],
+    ['ana@@clinica.mx', false],
+    ['@clinica.mx', false],
+    ['ana@clinica.', false],
+  ])('e-mail %j accepted: %s', (email, ok) => {
+    const run = () => parsePatientPayload({ patient: patient({ email }) });
+    if (ok) expect(run().patient.email).toBe(email);
+    else expect(refusal(run)).toBe('Correo electronico invalido.');
+  });
+
+  describe('birth dates', () => {
+    // 23:30 local on 15 June 2024: today is 2024-06-15 even though UTC already is the 16th.
+    const now = new Date(2024, 5, 15, 23, 30);
+    const withBirth = (birthDate: unknown) => () => parsePatientPayload({ patient: patient({ birthDate }) }, now).patient.birthDate;
+
+    it.each([
+      ['2024-06-15', '2024-06-15'],
+      [' 1900-01-01 ', '1900-01-01'],
+      ['2024-02-29', '2024-02-29'],
+      ['', ''],
+      [null, ''],
+    ])('accepts %j', (value, stored) => {
+      expect(withBirth(value)()).toBe(stored);
+    });
+
+    it.each([
+      ['2024-06-16', 'La fecha de nacimiento no puede ser futura.'],
+      ['1899-12-31', 'Fecha de nacimiento invalida.'],
+      ['0050-01-01', 'Fecha de nacimiento invalida.'],
+      ['2023-02-29', 'Fecha de nacimiento invalida.'],
+      ['2000-13-01', 'Fecha de nacimiento invalida.'],
+      ['2000-04-31', 'Fecha de nacimiento invalida.'],
+      ['2000-00-10', 'Fecha de nacimiento invalida.'],
+      ['15/06/2000', 'Fecha de nacimiento invalida (formato AAAA-MM-DD).'],
+      ['2000-6-15', 'Fecha de nacimiento invalida (formato AAAA-MM-DD).'],
+      ['2000-06-15T00:00', 'Fecha de nacimiento invalida (formato AAAA-MM-DD).'],
+    ])('refuses %j', (value, message) => {
+      expect(refusal(withBirth(value))).toBe(message);
+    });
+
+    it('uses the real clock by default: today passes, tomorrow is future', () => {
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+      const today = new Date();
+      const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+      expect(parsePatientPayload({ patient: patient({ birthDate: day(today) }) }).patient.birthDate).toBe(day(today));
+      expect(refusal(() => parsePatientPayload({ patient: patient({ birthDate: day(tomorrow) }) }))).toBe(
+        'La fecha de nacimiento no puede ser futura.',
+      );
+    });
+  });
+
+  it('reads the medical flags as true only for the boolean true', () => {
+    const { patient: p } = parsePatientPayload({ patient: patient({ diabetes: true, hypertension: 'true' }) });
+    expect([p.diabetes, p.hypertension]).toEqual([true, false]);
+  });
+});
+
+describe('clinical records', () => {
+  it.each(['11', '48', '51', '85', ' 55 '])('odontogram accepts tooth %j', (tooth) => {
+    expect(parseOdontogramEntry({ tooth, surface: 'Oclusal', patientId: 1, condition: 'caries' })).toEqual({
+      tooth: tooth.trim(),
+      surface: 'oclusal',
+      patientId: 1,
+      condition: 'caries',
+      notes: '',
+    });
+  });
+
+  it.each(['19', '09', '86', '49', '56', '1', '111', '１１'])('odontogram refuses tooth %j', (tooth) => {
+    expect(refusal(() => parseOdontogramEntry({ tooth, surface: 'general', patientId: 1, condition: 'caries' }))).toBe(
+      'Pieza dental invalida (usa notacion FDI, p. ej. 11-48).',
+    );
+  });
+
+  it('refuses an unknown surface and condition', () => {
+    const base = { tooth: '11', surface: 'general', patientId: 1, condition: 'caries' };
+    expect(refusal(() => parseOdontogramEntry({ ...base, surface: 'top' }))).toBe('Superficie dental invalida.');
+    expect(refusal(() => parseOdontogramEntry({ ...base, surface: '  ' }))).toBe('Campo requerido: surface.');
+    expect(refusal(() => parseOdontogramEntry({ ...base, condition: 'Caries' }))).toBe('Valor invalido: condition.');
+  });
+
+  it('refuses a clinical note without text', () => {
+    expect(parseClinicalNote({ patientId: '4', doctorName: ' Dr. Sol ', note: 'ok' })).toEqual({ patientId: 4, doctorName: 'Dr. Sol', note: 'ok' });
+    expect(refusal(() => parseClinicalNote({ patientId: 4, doctorName: 'Dr. Sol' }))).toBe('Campo requerido: note.');
+  });
+
+  describe('periodontal exams', () => {
+    it.each([
+      [12, 12],
+      [0, 0],
+      ['4', 4],
+    ])('accepts depth %j as %d', (depthMm, expected) => {
+      expect(parsePeriodontalExam(exam([measurement({ depthMm })])).measurements[0].depthMm).toBe(expected);
+    });
+
+    it.each([13, 2.5, -1, 'x', undefined, [3]])('refuses depth %j', (depthMm) => {
+      expect(refusal(() => parsePeriodontalExam(exam([measurement({ depthMm })])))).toBe(
+        'La profundidad periodontal debe estar entre 0 y 12 mm.',
+      );
+    });
+
+    it.each([
+      ['55', 'Pieza periodontal invalida.'],
+      ['19', 'Pieza periodontal invalida.'],
+      ['', 'Campo requerido: tooth.'],
+    ])('refuses tooth %j', (tooth, message) => {
+      expect(refusal(() => parsePeriodontalExam(exam([measurement({ tooth })])))).toBe(message);
+    });
+
+    it('counts only the boolean true as bleeding', () => {
+      const parsed = parsePeriodontalExam(exam([measurement({ bleeding: 1 }), measurement({ site: 'v', bleeding: true })]));
+      expect(parsed.measurements.map((m) => m.bleeding)).toEqual([false, true]);
+    });
+
+    it.each([
+      [[], 'Captura al menos una medicion periodontal.'],
+      [{ 0: measurement() }, 'Captura al menos una medicion periodontal.'],
+      [[measurement(), measurement({ depthMm: 5 })], 'Hay mediciones periodontales duplicadas.'],
+      [[measurement(), 'x'], 'Payload invalido.'],
+      [[measurement({ site: 'MV' })], 'Valor invalido: site.'],
+    ])('refuses measurements %j', (measurements, message) => {
+      expect(refusal(() => parsePeriodontalExam(exam(measurements)))).toBe(message);
+    });
+
+    it('keeps the same site on different teeth', () => {
+      expect(parsePeriodontalExam(exam([measurement(), measurement({ tooth: '17' })])).measurements).toHaveLength(2);
+    });
+
+    it.each(['2025-03-01', '2025-03-01T10:00', '2025-03-01T10:00:00Z', '2025-03-01T10:00:00.123-06:00', ' 2024-02-29T23:59:59+0530 '])(
+      'accepts examination date %j as its trimmed text',
+      (examinedAt) => {
+        expect(parsePeriodontalExam(exam([measurement()], { examinedAt })).examinedAt).toBe(examinedAt.trim());
+      },
+    );
+
+    it.each(['ayer', '2025-02-30', '2025-13-01', '2025-03-01T24:00', '2025-03-01T10:60', '01/03/2025', '2025-03-01 10:00', '1741000000000'])(
+      'refuses examination date %j',
+      (examinedAt) => {
+        expect(refusal(() => parsePeriodontalExam(exam([measurement()], { examinedAt })))).toBe('Fecha de evaluacion invalida.');
+      },
+    );
+  });
+});
+
+describe('catalog items', () => {
+  it('keeps no stock for a service and fills 0 for a product without stock', () => {
+    const service = parseCatalogPayload({ item: catalogItem({ type: 'service', stock: 5, minStock: 'x' }) }).item;
+    expect([service.stock, service.minStock]).toEqual([null, null]);
+    const product = parseCatalogPayload({ item: catalogItem() }).item;
+    expect([product.stock, product.minStock, product.active]).toEqual([0, 0, true]);
+    expect(parseCatalogPayload({ item: catalogItem({ stock: ' 12 ', minStock: null }) }).item).toMatchObject({ stock: 12, minStock: 0 });
+  });
+
+  it.each([
+    [{ stock: 2.5 }, 'Numero invalido: stock.'],
+    [{ stock: -1 }, 'Numero invalido: stock.'],
+    [{ minStock: 'diez' }, 'Numero invalido: minStock.'],
+    [{ price: 0 }, 'Numero positivo requerido: price.'],
+    [{ price: '' }, 'Numero positivo requerido: price.'],
+    [{ price: undefined }, 'Numero positivo requerido: price.'],
+    [{ name: ' ' }, 'Campo requerido: name.'],
+  ])('refuses %j', (over, message) => {
+    expect(refusal(() => parseCatalogPayload({ item: catalogItem(over) }))).toBe(message);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+  ])('reads active %j as %s', (active, expected) => {
+    expect(parseCatalogPayload({ item: catalogItem({ active }) }).item.active).toBe(expected);
+  });
+});
+
+describe('sales and plans', () => {
+  it('reads lines and payments, and treats a missing list as empty', () => {
+    expect(parseSale({})).toEqual({ items: [], payments: [], patientId: null, appointmentId: null, treatmentPlanId: null, notes: '' });
+    const sale = parseSale({
+      items: [{ catalogItemId: '2', description: ' Limpieza ', quantity: '1.5', unitPrice: 0 }],
+      payments: { method: 'cash', amount: 5 },
+    });
+    expect(sale.items).toEqual([{ catalogItemId: 2, description: 'Limpieza', quantity: 1.5, unitPrice: 0 }]);
+    expect(sale.payments).toEqual([]);
+  });
+
+  it.each([
+    [{ quantity: 0 }, 'Numero positivo requerido: quantity.'],
+    [{ unitPrice: -0.01 }, 'Numero invalido: unitPrice.'],
+    [{ unitPrice: undefined }, 'Numero invalido: unitPrice.'],
+    [{ description: undefined }, 'Campo requerido: description.'],
+  ])('refuses a sale or plan line with %j', (over, message) => {
+    const line = { description: 'Resina', quantity: 1, unitPrice: 800, ...over };
+    expect(refusal(() => parseSale({ items: [line] }))).toBe(message);
+    expect(refusal(() => parseTreatmentPlanPayload({ plan: { ...plan, items: [line] } }))).toBe(message);
+  });
+
+  it('refuses a payment of 0', () => {
+    expect(refusal(() => parseSale({ payments: [{ method: 'card', amount: 0 }] }))).toBe('Numero positivo requerido: amount.');
+  });
+
+  it('keeps the tooth of a plan line as free text', () => {
+    const { plan: parsed } = parseTreatmentPlanPayload({ plan: { ...plan, items: [{ tooth: ' 36 ', description: 'Corona', quantity: 1, unitPrice: 3500 }] } });
+    expect(parsed.items).toEqual([{ catalogItemId: null, tooth: '36', description: 'Corona', quantity: 1, unitPrice: 3500 }]);
+    expect(refusal(() => parseTreatmentPlanPayload({ plan: { ...plan, status: 'done' } }))).toBe('Valor invalido: status.');
+  });
+
+  it('refuses a follow-up without its required fields', () => {
+    expect(refusal(() => parseFollowUpPayload({ followUp: { ...followUp, patientId: '' } }))).toBe(ID_MSG);
+    expect(refusal(() => parseFollowUpPayload({ followUp: { ...followUp, channel: 'sms' } }))).toBe('Valor invalido: channel.');
+  });
+});
+
+describe('settings and staff', () => {
+  const settings = (over: Record<string, unknown>) => parseClinicSettings({ businessName: 'Clinica Sol', ...over });
+
+  it.each([
+    [100, 100],
+    ['16', 16],
+    [0, 0],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+  ])('accepts tax rate %j as %d', (taxRate, expected) => {
+    expect(settings({ taxRate }).taxRate).toBe(expected);
+  });
+
+  it.each([100.5, -1, 'dieciseis', {}, Infinity])('refuses tax rate %j', (taxRate) => {
+    expect(refusal(() => settings({ taxRate }))).toBe('La tasa de impuesto debe estar entre 0 y 100 %.');
+  });
+
+  it.each([
+    ['false', true],
+    ['0', true],
+    [{}, true],
+    [1, true],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('reads mobileEnabled %j as %s', (mobileEnabled, expected) => {
+    expect(settings({ mobileEnabled }).mobileEnabled).toBe(expected);
+  });
+
+  it('imposes no format on the clinic phone and e-mail', () => {
+    expect(settings({ phone: 'ext. 12', email: 'recepcion' })).toMatchObject({ phone: 'ext. 12', email: 'recepcion' });
+    expect(refusal(() => parseClinicSettings({}))).toBe('Campo requerido: businessName.');
+  });
+
+  it.each([
+    [{}, true],
+    [{ active: true }, true],
+    [{ active: 'true' }, false],
+    [{ active: false }, false],
+  ])('employee %j is active: %s', (over, expected) => {
+    expect(parseEmployeePayload({ employee: employee(over) }).employee.active).toBe(expected);
+  });
+
+  it('trims the PIN, keeps free phone and e-mail, and checks the role', () => {
+    expect(parseEmployeePayload({ employee: employee({ pin: ' 1234 ', phone: 'x', email: 'y' }) }).employee).toMatchObject({
+      pin: '1234',
+      phone: 'x',
+      email: 'y',
+    });
+    expect(refusal(() => parseEmployeePayload({ employee: employee({ role: 'owner' }) }))).toBe('Valor invalido: role.');
+  });
+});

@@ -1,1 +1,169 @@
-export const appointmentsStore = {};
+import type { Appointment, AppointmentInput, AppointmentStatus } from '../../shared/domain';
+import { logAudit } from './audit';
+import { timestamp, type StoreContext } from './context';
+import { patientExists, PATIENT_NOT_FOUND } from './patient-lookup';
+import { parseDateValue, StoreError } from './values';
+
+interface AppointmentRow {
+  id: number;
+  patient_id: number | null;
+  doctor_id: number | null;
+  chair: string;
+  title: string;
+  start_at: string;
+  end_at: string;
+  status: AppointmentStatus;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+  patient_first_name: string | null;
+  patient_last_name: string | null;
+  doctor_first_name: string | null;
+  doctor_last_name: string | null;
+}
+
+const SELECT_APPOINTMENTS = `
+  SELECT a.id, a.patient_id, a.doctor_id, a.chair, a.title, a.start_at, a.end_at, a.status, a.notes,
+         a.created_at, a.updated_at,
+         p.first_name AS patient_first_name, p.last_name AS patient_last_name,
+         e.first_name AS doctor_first_name, e.last_name AS doctor_last_name
+  FROM appointments a
+  LEFT JOIN patients p ON p.id = a.patient_id
+  LEFT JOIN employees e ON e.id = a.doctor_id`;
+
+/** Statuses that hold the patient: a completed or cancelled visit leaves the patient free. */
+const PATIENT_ACTIVE_STATUSES: readonly AppointmentStatus[] = ['scheduled', 'confirmed', 'waiting_room', 'in_treatment'];
+
+function fullName(first: string | null, last: string | null, fallback: string): string {
+  if (first === null && last === null) return fallback;
+  return `${first ?? ''} ${last ?? ''}`.trim();
+}
+
+function toAppointment(row: AppointmentRow): Appointment {
+  return {
+    id: row.id,
+    patientId: row.patient_id,
+    patientName: fullName(row.patient_first_name, row.patient_last_name, 'Paciente sin asignar'),
+    doctorId: row.doctor_id,
+    doctorName: fullName(row.doctor_first_name, row.doctor_last_name, 'Sin doctor asignado'),
+    chair: row.chair,
+    title: row.title,
+    startAt: row.start_at,
+    endAt: row.end_at,
+    status: row.status,
+    notes: row.notes,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function listAppointments(ctx: StoreContext): Appointment[] {
+  const rows = ctx.db.prepare(`${SELECT_APPOINTMENTS} ORDER BY a.start_at, a.id`).all() as AppointmentRow[];
+  return rows.map(toAppointment);
+}
+
+export function getAppointmentOrThrow(ctx: StoreContext, appointmentId: number): Appointment {
+  const row = ctx.db.prepare(`${SELECT_APPOINTMENTS} WHERE a.id = ?`).get(appointmentId) as AppointmentRow | undefined;
+  if (!row) throw new StoreError('Cita no encontrada.');
+  return toAppointment(row);
+}
+
+/**
+ * The stored form of an appointment time. Overlaps are found by comparing texts, which only
+ * matches time order when every value is the one 24-character UTC form; years outside
+ * 0000-9999 have no such form and are refused.
+ */
+function canonicalInstant(value: string): string | null {
+  const date = parseDateValue(value);
+  if (!date) return null;
+  const year = date.getUTCFullYear();
+  if (year < 0 || year > 9999) return null;
+  return date.toISOString();
+}
+
+export function saveAppointment(
+  ctx: StoreContext,
+  appointmentId: number | null | undefined,
+  input: AppointmentInput,
+): Appointment {
+  const startAt = canonicalInstant(input.startAt);
+  const endAt = canonicalInstant(input.endAt);
+  if (startAt === null || endAt === null) throw new StoreError('Captura fechas validas para la cita.');
+  if (endAt <= startAt) throw new StoreError('La hora de fin debe ser posterior al inicio.');
+
+  const patientId = input.patientId ?? null;
+  const doctorId = input.doctorId ?? null;
+  const chair = (input.chair ?? '').trim();
+  if (patientId === null && doctorId === null && chair === '') {
+    throw new StoreError('Asigna al menos un paciente, doctor o sillon a la cita.');
+  }
+  if (patientId !== null && !patientExists(ctx, patientId)) throw new StoreError(PATIENT_NOT_FOUND);
+
+  // Ids are positive, so 0 excludes nothing for a new appointment.
+  const selfId = appointmentId ?? 0;
+  const resourceClash = ctx.db
+    .prepare(
+      `SELECT 1 FROM appointments
+       WHERE id <> @selfId AND status <> 'cancelled' AND start_at < @endAt AND end_at > @startAt
+         AND ((@doctorId IS NOT NULL AND doctor_id = @doctorId) OR (@chair <> '' AND chair = @chair))
+       LIMIT 1`,
+    )
+    .get({ selfId, startAt, endAt, doctorId, chair });
+  if (resourceClash) throw new StoreError('El doctor o sillon ya tiene una cita en ese horario.');
+
+  if (patientId !== null && PATIENT_ACTIVE_STATUSES.includes(input.status)) {
+    const patientClash = ctx.db
+      .prepare(
+        `SELECT 1 FROM appointments
+         WHERE id <> @selfId AND patient_id = @patientId
+           AND status IN ('scheduled', 'confirmed', 'waiting_room', 'in_treatment')
+           AND start_at < @endAt AND end_at > @startAt
+         LIMIT 1`,
+      )
+      .get({ selfId, patientId, startAt, endAt });
+    if (patientClash) throw new StoreError('El paciente ya tiene otra cita en ese horario.');
+  }
+
+  const now = timestamp(ctx);
+  const params = {
+    patientId,
+    doctorId,
+    chair,
+    title: input.title,
+    startAt,
+    endAt,
+    status: input.status,
+    notes: input.notes,
+    now,
+  };
+  if (appointmentId !== undefined && appointmentId !== null) {
+    const exists = ctx.db.prepare('SELECT 1 FROM appointments WHERE id = ?').get(appointmentId);
+    if (!exists) throw new StoreError('Cita no encontrada.');
+    ctx.db
+      .prepare(
+        `UPDATE appointments SET patient_id = @patientId, doctor_id = @doctorId, chair = @chair, title = @title,
+           start_at = @startAt, end_at = @endAt, status = @status, notes = @notes, updated_at = @now
+         WHERE id = @id`,
+      )
+      .run({ ...params, id: appointmentId });
+    logAudit(ctx, 'update', 'appointment', appointmentId, `Cita actualizada: ${input.title}`);
+    return getAppointmentOrThrow(ctx, appointmentId);
+  }
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO appointments (patient_id, doctor_id, chair, title, start_at, end_at, status, notes,
+         created_at, updated_at)
+       VALUES (@patientId, @doctorId, @chair, @title, @startAt, @endAt, @status, @notes, @now, @now)`,
+    )
+    .run(params);
+  const id = Number(result.lastInsertRowid);
+  logAudit(ctx, 'create', 'appointment', id, `Cita creada: ${input.title}`);
+  return getAppointmentOrThrow(ctx, id);
+}
+
+/** Deleted outright; sales that pointed at it keep their rows without the reference. */
+export function removeAppointment(ctx: StoreContext, appointmentId: number): void {
+  ctx.db.prepare('DELETE FROM appointments WHERE id = ?').run(appointmentId);
+}
+
+export const appointmentsStore = { listAppointments, getAppointmentOrThrow, saveAppointment, removeAppointment };

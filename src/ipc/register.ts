@@ -5,11 +5,16 @@ import { handlerFactories } from './handlers';
 
 export type HandlerRegistry = ReadonlyMap<string, Handler<unknown>>;
 
-/** Builds one handler per operation of the table; a missing, unknown or duplicate name is refused. */
-export function registerIpcHandlers(deps: IpcDeps): HandlerRegistry {
+export type HandlerFactories = { [N in Namespace]?: HandlerFactory<N> };
+
+/**
+ * Builds one handler per operation of the table; a name the table lacks, or one given twice, is
+ * refused. `factories` is replaceable so that the refusals can be exercised.
+ */
+export function registerIpcHandlers(deps: IpcDeps, factories: HandlerFactories = handlerFactories): HandlerRegistry {
   const registry = new Map<string, Handler<unknown>>();
   const known = new Set(operationNames());
-  for (const [ns, factory] of Object.entries(handlerFactories) as [Namespace, HandlerFactory<Namespace>][]) {
+  for (const [ns, factory] of Object.entries(factories) as [Namespace, HandlerFactory<Namespace>][]) {
     const handlers = factory(deps) as Record<string, Handler<unknown>>;
     for (const [name, handler] of Object.entries(handlers)) {
       const wireName = `${ns}.${name}`;

@@ -1,4 +1,8 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { parseExternalUrl } from '../external-url';
+import type { HandlerFactory } from '../types';
 
-// Not built yet: the registry reports these operations as missing.
-export const externalHandlers: HandlerFactory<'external'> = () => ({}) as NamespaceHandlers<'external'>;
+export const externalHandlers: HandlerFactory<'external'> = ({ platform }) => ({
+  open: async (arg) => {
+    await platform.openExternal(parseExternalUrl(arg));
+  },
+});

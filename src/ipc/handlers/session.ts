@@ -1,4 +1,17 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import type { HandlerFactory } from '../types';
+import { parseId } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const sessionHandlers: HandlerFactory<'session'> = () => ({}) as NamespaceHandlers<'session'>;
+export const sessionHandlers: HandlerFactory<'session'> = ({ db }) => ({
+  state: () => db.getOperatorSession(),
+
+  login: (arg) => {
+    if (typeof arg !== 'object' || arg === null) throw new Error('Acceso invalido.');
+    const own = (key: string): unknown => (Object.hasOwn(arg, key) ? (arg as Record<string, unknown>)[key] : undefined);
+    const employeeId = parseId(own('employeeId'));
+    // Not trimmed: only the exact PIN opens the session.
+    const pin = own('pin');
+    return db.loginOperator(employeeId, typeof pin === 'string' ? pin : '');
+  },
+
+  logout: () => db.logoutOperator(),
+});

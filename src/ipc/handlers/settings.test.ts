@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ClinicSettings, PrinterInfo } from '../../shared/domain';
+import { openTestSurface, type TestSurface } from '../test-deps';
+
+let surface: TestSurface;
+afterEach(() => surface?.close());
+
+describe('settings.saveClinic', () => {
+  it('saves what the validator gives and reads it back', async () => {
+    surface = openTestSurface();
+    const saved = (await surface.call('settings.saveClinic', {
+      businessName: '  Clínica Sonrisa ',
+      taxRate: '16',
+      mobileEnabled: 0,
+      ticketFooter: 'Vuelva pronto',
+      stray: 'ignored',
+    })) as ClinicSettings;
+    expect(saved).toMatchObject({ businessName: 'Clínica Sonrisa', taxRate: 16, mobileEnabled: false, ticketFooter: 'Vuelva pronto' });
+    expect(saved).not.toHaveProperty('stray');
+    await expect(surface.call('settings.getClinic')).resolves.toEqual(saved);
+    await expect(surface.call('settings.saveClinic', { businessName: 'X', taxRate: 101 })).rejects.toThrow(
+      'La tasa de impuesto debe estar entre 0 y 100 %.',
+    );
+  });
+
+  it.each([
+    ['turning on a stopped server starts it', true, false, { starts: 1, stops: 0, running: true }],
+    ['turning on a running server leaves it', true, true, { starts: 0, stops: 0, running: true }],
+    ['turning off a running server stops it', false, true, { starts: 0, stops: 1, running: false }],
+    ['turning off a stopped server leaves it', false, false, { starts: 0, stops: 0, running: false }],
+  ])('%s', async (_label, mobileEnabled, runningBefore, expected) => {
+    surface = openTestSurface();
+    surface.mobile.running = runningBefore;
+    await surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled });
+    expect({ starts: surface.mobile.starts, stops: surface.mobile.stops, running: surface.mobile.running }).toEqual(expected);
+  });
+
+  it('rejects with the start failure while the settings stay saved', async () => {
+    surface = openTestSurface();
+    surface.mobile.startFailure = 'No se pudo iniciar el servidor movil: puerto ocupado.';
+    await expect(surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true })).rejects.toThrow(
+      'No se pudo iniciar el servidor movil: puerto ocupado.',
+    );
+    expect(surface.db.getClinicSettings().mobileEnabled).toBe(true);
+  });
+});
+
+describe('settings employees', () => {
+  it('creates the first employee as admin, lists and removes employees', async () => {
+    surface = openTestSurface();
+    const first = (await surface.call('settings.saveEmployee', {
+      employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', pin: ' 4821 ' },
+    })) as { id: number; role: string; requiresPin: boolean };
+    expect(first).toMatchObject({ role: 'admin', requiresPin: true, active: true });
+    expect(first).not.toHaveProperty('pinHash');
+    const desk = (await surface.call('settings.saveEmployee', {
+      employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception' },
+    })) as { id: number };
+    await expect(surface.call('settings.listEmployees')).resolves.toMatchObject([{ firstName: 'Beto' }, { firstName: 'Ana' }]);
+
+    await expect(surface.call('settings.saveEmployee', { id: 0, employee: { firstName: 'A', lastName: 'B', role: 'admin' } })).rejects.toThrow(
+      'Identificador invalido.',
+    );
+    await expect(surface.call('settings.removeEmployee', first.id)).rejects.toThrow('Debe quedar al menos un administrador activo.');
+    await surface.call('settings.removeEmployee', String(desk.id));
+    await expect(surface.call('settings.listEmployees')).resolves.toMatchObject([{ id: first.id }]);
+  });
+});
+
+describe('settings.listPrinters', () => {
+  const laser: PrinterInfo = { name: 'HP_Laser', displayName: '', description: 'Recepción', status: '3', isDefault: true };
+
+  it('gives the empty list without a window and asks nothing of the platform', async () => {
+    surface = openTestSurface();
+    await expect(surface.call('settings.listPrinters')).resolves.toEqual([]);
+    expect(surface.platform.printerRequests).toEqual([]);
+  });
+
+  it.each([
+    ['the focused window', [false, true], 2],
+    ['the first window when none has the focus', [false, false], 1],
+  ])('asks for the printers of %s', async (_label, focus, expectedWindow) => {
+    surface = openTestSurface();
+    for (const focused of focus) surface.platform.addWindow(focused);
+    surface.platform.printers.set(expectedWindow, [laser]);
+    await expect(surface.call('settings.listPrinters')).resolves.toEqual([
+      { name: 'HP_Laser', displayName: 'HP_Laser', description: 'Recepción', status: '3', isDefault: true },
+    ]);
+    expect(surface.platform.printerRequests).toEqual([expectedWindow]);
+  });
+});

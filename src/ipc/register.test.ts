@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { EmployeeInput, Permission } from '../shared/domain';
+import { ensurePermission } from './gate';
+import { settingsHandlers } from './handlers/settings';
+import { registerIpcHandlers, type HandlerFactories } from './register';
+import { openTestSurface, type TestSurface } from './test-deps';
+
+const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
+const ALL: Permission[] = ['patients', 'clinical', 'appointments', 'inventory', 'sales', 'treatment_plans', 'followups', 'reports', 'admin'];
+
+let surface: TestSurface;
+afterEach(() => surface?.close());
+
+function person(overrides: Partial<EmployeeInput> = {}): EmployeeInput {
+  return { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', phone: '', email: '', pin: '', active: true, ...overrides };
+}
+
+const clinic = { businessName: 'Clínica Sonrisa', taxRate: 16 };
+
+describe('permission gate', () => {
+  it('allows every permission and every gated request in set-up', async () => {
+    surface = openTestSurface();
+    for (const permission of ALL) expect(() => ensurePermission(surface.db, permission)).not.toThrow();
+    await expect(surface.call('settings.saveClinic', clinic)).resolves.toMatchObject({ taxRate: 16 });
+    await surface.call('settings.removeEmployee', 5);
+  });
+
+  it('refuses gated requests when employees exist but nobody is logged in, after or before validation as each needs', async () => {
+    surface = openTestSurface();
+    surface.db.saveEmployee(null, person());
+    await surface.call('session.logout');
+
+    await expect(surface.call('settings.saveClinic', clinic)).rejects.toThrow(DENIED);
+    // The gate comes first here, so even a bad payload reads as a permission refusal.
+    await expect(surface.call('settings.saveClinic', {})).rejects.toThrow(DENIED);
+    await expect(surface.call('settings.removeEmployee', 'x')).rejects.toThrow(DENIED);
+    // Employee saves validate first.
+    await expect(surface.call('settings.saveEmployee', { employee: { lastName: 'Ruiz', role: 'admin' } })).rejects.toThrow(
+      'Campo requerido: firstName.',
+    );
+    await expect(surface.call('settings.saveEmployee', { employee: { firstName: 'A', lastName: 'B', role: 'admin' } })).rejects.toThrow(DENIED);
+    expect(surface.db.listEmployees()).toHaveLength(1);
+  });
+
+  it('follows the role table for a reception operator', () => {
+    surface = openTestSurface();
+    surface.db.saveEmployee(null, person({ firstName: 'Admin' }));
+    const desk = surface.db.saveEmployee(null, person());
+    surface.db.loginOperator(desk.id, '');
+    const allowed = new Set<Permission>(['appointments', 'patients', 'sales', 'followups', 'reports']);
+    for (const permission of ALL) {
+      const check = () => ensurePermission(surface.db, permission);
+      if (allowed.has(permission)) expect(check, permission).not.toThrow();
+      else expect(check, permission).toThrow(DENIED);
+    }
+  });
+
+  it('applies a role change at the next request', async () => {
+    surface = openTestSurface();
+    surface.db.saveEmployee(null, person({ firstName: 'Admin' }));
+    const desk = surface.db.saveEmployee(null, person());
+    await surface.call('session.login', { employeeId: desk.id, pin: '' });
+    await expect(surface.call('settings.saveClinic', clinic)).rejects.toThrow(DENIED);
+
+    surface.db.saveEmployee(desk.id, person({ role: 'admin' }));
+    await expect(surface.call('settings.saveClinic', clinic)).resolves.toMatchObject({ businessName: 'Clínica Sonrisa' });
+  });
+});
+
+describe('handler registry', () => {
+  it.each([
+    ['an operation the table lacks', { settings: (deps) => ({ ...settingsHandlers(deps), purge: () => undefined }) }, 'settings.purge'],
+    ['a namespace the table lacks', { billing: () => ({ list: () => [] }) }, 'billing.list'],
+  ] as [string, HandlerFactories, string][])('refuses %s', (_label, factories, name) => {
+    surface = openTestSurface();
+    expect(() => registerIpcHandlers(surface.deps, factories)).toThrow(`Operación desconocida: ${name}`);
+  });
+});

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { DesktopPlatform, PlatformWindow } from '../host/platform/DesktopPlatform';
+import { DatabaseService } from '../services/database';
+import type { MobileStatus, PrinterInfo, UpdateState } from '../shared/domain';
+import type { IpcDeps, MobileServerPort, UpdateServicePort } from './deps';
+import { registerIpcHandlers, type HandlerRegistry } from './register';
+
+export interface FakeWindow extends PlatformWindow {
+  focused: boolean;
+}
+
+/** A platform that records what the command surface asks of it. */
+export class FakePlatform implements DesktopPlatform {
+  openWindows: FakeWindow[] = [];
+  printers = new Map<number, PrinterInfo[]>();
+  printerRequests: number[] = [];
+  opened: unknown[][] = [];
+
+  constructor(private readonly dataDir: string) {}
+
+  addWindow(focused = false): FakeWindow {
+    const window: FakeWindow = { id: this.openWindows.length + 1, focused, isFocused: () => window.focused, focus: () => {}, close: () => {} };
+    this.openWindows.push(window);
+    return window;
+  }
+
+  appDataDir(): string { return this.dataDir; }
+  tempDir(): string { return os.tmpdir(); }
+  appVersion(): string { return '0.1.0'; }
+  isPackaged(): boolean { return false; }
+  platform(): NodeJS.Platform { return process.platform; }
+  arch(): string { return process.arch; }
+  async createWindow(): Promise<PlatformWindow> { return this.addWindow(true); }
+  windows(): PlatformWindow[] { return [...this.openWindows]; }
+  focusedWindow(): PlatformWindow | null { return this.openWindows.find((w) => w.focused) ?? null; }
+  on(): void {}
+  quit(): void {}
+  notificationsSupported(): boolean { return false; }
+  notify(): void {}
+  async listPrinters(window: PlatformWindow): Promise<PrinterInfo[]> {
+    this.printerRequests.push(window.id);
+    return this.printers.get(window.id) ?? [];
+  }
+  async openExternal(...args: unknown[]): Promise<void> { this.opened.push(args); }
+  async openPath(): Promise<void> {}
+  spawnDetached(): void {}
+}
+
+/** A mobile server whose start can be made to fail. */
+export class FakeMobileServer implements MobileServerPort {
+  running = false;
+  starts = 0;
+  stops = 0;
+  startFailure: string | null = null;
+
+  isRunning(): boolean { return this.running; }
+  async start(): Promise<unknown> {
+    this.starts += 1;
+    if (this.startFailure) throw new Error(this.startFailure);
+    this.running = true;
+    return this.getStatus();
+  }
+  async stop(): Promise<void> { this.stops += 1; this.running = false; }
+  getStatus(): MobileStatus {
+    return { running: this.running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' };
+  }
+  rotatePairingCode(): MobileStatus { return this.getStatus(); }
+}
+
+class IdleUpdates implements UpdateServicePort {
+  private readonly state: UpdateState = {
+    status: 'idle', currentVersion: '0.1.0', releaseNotes: '', mandatory: false, downloadProgress: 0, error: '', canInstall: false,
+  };
+  getState(): UpdateState { return this.state; }
+  async check(): Promise<UpdateState> { return this.state; }
+  async download(): Promise<UpdateState> { return this.state; }
+  install(): void {}
+}
+
+export interface TestSurface {
+  db: DatabaseService;
+  platform: FakePlatform;
+  mobile: FakeMobileServer;
+  deps: IpcDeps;
+  registry: HandlerRegistry;
+  /** Sends one request as the page would; a refusal rejects with the message. */
+  call(name: string, arg?: unknown): Promise<unknown>;
+  close(): void;
+}
+
+/** The real registry over a real store in a temporary folder, with a fake desktop and mobile server. */
+export function openTestSurface(): TestSurface {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-ipc-'));
+  const db = new DatabaseService(dir);
+  const platform = new FakePlatform(dir);
+  const mobile = new FakeMobileServer();
+  const deps: IpcDeps = { db, platform, mobile, updates: new IdleUpdates() };
+  const registry = registerIpcHandlers(deps);
+  return {
+    db,
+    platform,
+    mobile,
+    deps,
+    registry,
+    call: async (name, arg) => {
+      const handler = registry.get(name);
+      if (!handler) throw new Error(`Sin manejador: ${name}`);
+      return handler(arg);
+    },
+    close: () => {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

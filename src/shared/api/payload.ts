@@ -1,0 +1,11 @@
+/**
+ * Reduces a record-shaped argument to plain JSON data before it crosses to the host: absent
+ * keys disappear, dates become their ISO text, and what JSON cannot hold is dropped.
+ * An absent argument stays absent.
+ */
+export function toIpcPayload<T>(value: T): T {
+  if (value === undefined) return value;
+  const text = JSON.stringify(value);
+  // Functions and symbols have no JSON form at all: they travel as no argument.
+  return (text === undefined ? undefined : JSON.parse(text)) as T;
+}

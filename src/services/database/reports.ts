@@ -1,1 +1,158 @@
-export const reportsStore = {};
+import type { AuditEntry, DailyClose, DashboardSummary } from '../../shared/domain';
+import { listAppointments } from './appointments';
+import type { StoreContext } from './context';
+import { localCalendarDate, StoreError, todayBounds } from './values';
+
+const UPCOMING_COUNT = 8;
+const DAY_MS = 86_400_000;
+
+interface Window {
+  start: string;
+  end: string;
+}
+
+export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
+  const now = ctx.now();
+  const nowText = now.toISOString();
+  const window: Window = todayBounds(now);
+  const db = ctx.db;
+
+  const today = db
+    .prepare(
+      `SELECT COUNT(*) AS total,
+              COALESCE(SUM(status = 'waiting_room'), 0) AS waiting,
+              COALESCE(SUM(status = 'scheduled'), 0) AS scheduled
+       FROM appointments
+       WHERE start_at >= @start AND start_at < @end AND status <> 'cancelled'`,
+    )
+    .get(window) as { total: number; waiting: number; scheduled: number };
+  const { activePatients } = db
+    .prepare('SELECT COUNT(*) AS activePatients FROM patients WHERE archived_at IS NULL OR archived_at = \'\'')
+    .get() as { activePatients: number };
+  const { todayRevenue } = db
+    .prepare('SELECT TOTAL(paid_amount) AS todayRevenue FROM sales WHERE created_at >= @start AND created_at < @end')
+    .get(window) as { todayRevenue: number };
+  const { lowStockItems } = db
+    .prepare(
+      `SELECT COUNT(*) AS lowStockItems FROM catalog_items
+       WHERE active = 1 AND type = 'product' AND stock IS NOT NULL AND min_stock IS NOT NULL AND stock <= min_stock`,
+    )
+    .get() as { lowStockItems: number };
+  const { overdueAppointments } = db
+    .prepare(
+      `SELECT COUNT(*) AS overdueAppointments FROM appointments
+       WHERE end_at < ? AND status NOT IN ('completed', 'cancelled')`,
+    )
+    .get(nowText) as { overdueAppointments: number };
+  const { outstandingBalance } = db
+    .prepare('SELECT TOTAL(balance) AS outstandingBalance FROM sales WHERE balance > 0')
+    .get() as { outstandingBalance: number };
+
+  const upcomingAppointments = listAppointments(ctx)
+    .filter((a) => a.startAt >= nowText && a.status !== 'completed' && a.status !== 'cancelled')
+    .slice(0, UPCOMING_COUNT);
+
+  return {
+    todayAppointments: today.total,
+    waitingRoom: today.waiting,
+    activePatients,
+    todayRevenue,
+    lowStockItems,
+    // Cancelled ones are already left out above, so "scheduled" needs no second query.
+    pendingConfirmations: today.scheduled,
+    overdueAppointments,
+    outstandingBalance,
+    upcomingAppointments,
+  };
+}
+
+/** Local midnight of a YYYY-MM-DD date, or null when the text names no calendar day. */
+function localMidnight(date: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const start = new Date(2000, month - 1, day, 0, 0, 0, 0);
+  start.setFullYear(year, month - 1, day);
+  // Rolled-over dates (2024-02-30) come back with another month or day.
+  if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day) return null;
+  return start;
+}
+
+export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClose {
+  const day = date ?? localCalendarDate(ctx.now());
+  const start = localMidnight(day);
+  if (!start) throw new StoreError('Fecha de cierre invalida.');
+  // Exactly 24 hours, also across a daylight-saving change: the close is a fixed-length window.
+  const window: Window = { start: start.toISOString(), end: new Date(start.getTime() + DAY_MS).toISOString() };
+  const db = ctx.db;
+
+  const sales = db
+    .prepare(
+      `SELECT TOTAL(total) AS grossSales, TOTAL(paid_amount) AS collected, TOTAL(balance) AS outstanding
+       FROM sales WHERE created_at >= @start AND created_at < @end`,
+    )
+    .get(window) as { grossSales: number; collected: number; outstanding: number };
+  const payments = db
+    .prepare(
+      `SELECT TOTAL(CASE WHEN method = 'cash' THEN amount END) AS cash,
+              TOTAL(CASE WHEN method = 'card' THEN amount END) AS card,
+              TOTAL(CASE WHEN method = 'transfer' THEN amount END) AS transfer
+       FROM sale_payments WHERE created_at >= @start AND created_at < @end`,
+    )
+    .get(window) as { cash: number; card: number; transfer: number };
+  const appointments = db
+    .prepare(
+      `SELECT COALESCE(SUM(status = 'completed'), 0) AS completed,
+              COALESCE(SUM(status = 'cancelled'), 0) AS cancelled,
+              COALESCE(SUM(status = 'waiting_room'), 0) AS waiting
+       FROM appointments WHERE start_at >= @start AND start_at < @end`,
+    )
+    .get(window) as { completed: number; cancelled: number; waiting: number };
+
+  return {
+    date: day,
+    grossSales: sales.grossSales,
+    collected: sales.collected,
+    outstanding: sales.outstanding,
+    cash: payments.cash,
+    card: payments.card,
+    transfer: payments.transfer,
+    appointmentsCompleted: appointments.completed,
+    appointmentsCancelled: appointments.cancelled,
+    patientsWaiting: appointments.waiting,
+  };
+}
+
+export const DEFAULT_AUDIT_LIMIT = 200;
+const MAX_AUDIT_LIMIT = 1000;
+
+interface AuditRow {
+  id: number;
+  action: string;
+  entity_type: string;
+  entity_id: string;
+  summary: string;
+  created_at: string;
+}
+
+export function listAuditEntries(ctx: StoreContext, limit?: number): AuditEntry[] {
+  const wanted = limit === undefined || Number.isNaN(limit) ? DEFAULT_AUDIT_LIMIT : Math.trunc(limit);
+  const effective = Math.min(MAX_AUDIT_LIMIT, Math.max(1, wanted));
+  const rows = ctx.db
+    .prepare('SELECT * FROM audit_log ORDER BY created_at DESC, id DESC LIMIT ?')
+    .all(effective) as AuditRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    action: row.action,
+    entityType: row.entity_type,
+    entityId: row.entity_id,
+    summary: row.summary,
+    createdAt: row.created_at,
+  }));
+}
+
+export const reportsStore = {
+  getDashboardSummary,
+  getDailyClose,
+  listAuditEntries,
+};

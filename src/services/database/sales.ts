@@ -1,1 +1,201 @@
-export const salesStore = {};
+import type { PaymentMethod, Sale, SaleInput, SaleStatus } from '../../shared/domain';
+import { logAudit } from './audit';
+import { listSupplyRulesOf } from './catalog';
+import { timestamp, type StoreContext } from './context';
+import { ensurePatientExists } from './patient-lookup';
+import { getClinicSettings } from './staff';
+import { advancePlanAfterSale } from './treatment-plans';
+import { withTransaction } from './transaction';
+import { clampTaxRate, roundMoney, StoreError } from './values';
+
+interface SaleRow {
+  id: number;
+  patient_id: number | null;
+  subtotal: number;
+  tax: number;
+  total: number;
+  paid_amount: number;
+  balance: number;
+  payment_method: string;
+  status: string;
+  notes: string;
+  created_at: string;
+  first_name: string | null;
+  last_name: string | null;
+}
+
+interface StockRow {
+  id: number;
+  type: string;
+  stock: number | null;
+  name: string;
+}
+
+const SALE_SELECT = `
+  SELECT s.id, s.patient_id, s.subtotal, s.tax, s.total, s.paid_amount, s.balance, s.payment_method,
+         s.status, s.notes, s.created_at, p.first_name, p.last_name
+  FROM sales s
+  LEFT JOIN patients p ON p.id = s.patient_id`;
+
+const COUNTER_SALE = 'Venta mostrador';
+/** Below a tenth of a cent a balance counts as settled. */
+const CENT_TOLERANCE = 0.009;
+
+function mapSale(row: SaleRow): Sale {
+  const name = row.first_name === null ? '' : `${row.first_name} ${row.last_name ?? ''}`.trim();
+  return {
+    id: row.id,
+    patientId: row.patient_id,
+    patientName: name || COUNTER_SALE,
+    subtotal: row.subtotal,
+    tax: row.tax,
+    total: row.total,
+    paidAmount: row.paid_amount,
+    balance: row.balance,
+    paymentMethod: row.payment_method as PaymentMethod,
+    status: row.status as SaleStatus,
+    notes: row.notes,
+    createdAt: row.created_at,
+  };
+}
+
+export function getSaleOrThrow(ctx: StoreContext, id: number): Sale {
+  const row = ctx.db.prepare(`${SALE_SELECT} WHERE s.id = ?`).get(id) as SaleRow | undefined;
+  if (!row) throw new StoreError('Venta no encontrada.');
+  return mapSale(row);
+}
+
+export const DEFAULT_SALES_LIMIT = 1000;
+const MAX_SALES_LIMIT = 5000;
+
+export function effectiveSalesLimit(limit: number | undefined): number {
+  if (limit === undefined || Number.isNaN(limit)) return DEFAULT_SALES_LIMIT;
+  return Math.min(MAX_SALES_LIMIT, Math.max(1, Math.trunc(limit)));
+}
+
+export function listSales(ctx: StoreContext, limit?: number): Sale[] {
+  const rows = ctx.db
+    .prepare(`${SALE_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT ?`)
+    .all(effectiveSalesLimit(limit)) as SaleRow[];
+  return rows.map(mapSale);
+}
+
+/** The figures of a ticket, rounded exactly where a cashier's receipt needs them. */
+export function saleFigures(input: Pick<SaleInput, 'items' | 'payments'>, taxRatePercent: number) {
+  const subtotal = roundMoney(input.items.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0));
+  const taxRate = clampTaxRate(taxRatePercent);
+  const tax = roundMoney((subtotal * taxRate) / 100);
+  const total = roundMoney(subtotal + tax);
+  const paidAmount = roundMoney(input.payments.reduce((sum, payment) => sum + payment.amount, 0));
+  if (paidAmount > total + CENT_TOLERANCE) throw new StoreError('Los pagos no pueden superar el total de la venta.');
+  const balance = Math.max(total - paidAmount, 0);
+  const paymentMethod: PaymentMethod = input.payments.length === 1 ? input.payments[0].method : 'mixed';
+  const status: SaleStatus = balance <= CENT_TOLERANCE ? 'paid' : 'partial';
+  return { subtotal, tax, total, paidAmount, balance, paymentMethod, status };
+}
+
+/** Takes stock out of one product, reading it afresh so that checks add up across a ticket. */
+function takeStock(ctx: StoreContext, productId: number, amount: number, now: string, message: (name: string) => string): void {
+  const product = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?').get(productId) as
+    | StockRow
+    | undefined;
+  // A recipe only names existing rows (cascade on delete), so a missing one means no stock.
+  const current = product?.stock ?? 0;
+  if (current < amount) throw new StoreError(message(product?.name ?? ''));
+  ctx.db.prepare('UPDATE catalog_items SET stock = ?, updated_at = ? WHERE id = ?').run(current - amount, now, productId);
+}
+
+export function createSale(ctx: StoreContext, input: SaleInput): Sale {
+  const saleId = withTransaction(ctx, () => {
+    if (input.items.length === 0) throw new StoreError('La venta necesita al menos un concepto.');
+    if (input.patientId !== null) ensurePatientExists(ctx, input.patientId);
+
+    const figures = saleFigures(input, getClinicSettings(ctx).taxRate);
+    const now = timestamp(ctx);
+
+    let appointment: { patient_id: number | null } | undefined;
+    if (input.appointmentId !== null) {
+      appointment = ctx.db.prepare('SELECT patient_id FROM appointments WHERE id = ?').get(input.appointmentId) as
+        | { patient_id: number | null }
+        | undefined;
+      if (!appointment) throw new StoreError('La cita indicada no existe.');
+    }
+
+    const saleResult = ctx.db
+      .prepare(
+        `INSERT INTO sales (patient_id, appointment_id, treatment_plan_id, subtotal, tax, total, paid_amount,
+           balance, payment_method, status, notes, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.patientId,
+        input.appointmentId,
+        input.treatmentPlanId,
+        figures.subtotal,
+        figures.tax,
+        figures.total,
+        figures.paidAmount,
+        figures.balance,
+        figures.paymentMethod,
+        figures.status,
+        input.notes,
+        now,
+      );
+    const id = Number(saleResult.lastInsertRowid);
+
+    const readItem = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?');
+    const insertLine = ctx.db.prepare(
+      'INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const line of input.items) {
+      // Negated comparisons so that NaN is refused too.
+      if (!(line.quantity > 0) || !(line.unitPrice >= 0)) {
+        throw new StoreError('Los conceptos de venta deben tener cantidad positiva y precio valido.');
+      }
+      if (line.catalogItemId !== null) {
+        const item = readItem.get(line.catalogItemId) as StockRow | undefined;
+        if (!item) throw new StoreError('Uno de los conceptos ya no existe en catalogo.');
+        if (item.type === 'product') {
+          takeStock(ctx, item.id, line.quantity, now, () => `Stock insuficiente para ${item.name}.`);
+        } else {
+          for (const rule of listSupplyRulesOf(ctx, item.id)) {
+            takeStock(
+              ctx,
+              rule.productId,
+              rule.quantity * line.quantity,
+              now,
+              (productName) => `Stock insuficiente de ${productName} para realizar ${item.name}.`,
+            );
+          }
+        }
+      }
+      insertLine.run(id, line.catalogItemId, line.description, line.quantity, line.unitPrice, line.quantity * line.unitPrice);
+    }
+
+    const insertPayment = ctx.db.prepare('INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, ?, ?, ?)');
+    for (const payment of input.payments) {
+      if (!(payment.amount > 0)) throw new StoreError('Los pagos deben ser mayores a cero.');
+      insertPayment.run(id, payment.method, payment.amount, now);
+    }
+
+    if (appointment) {
+      if (appointment.patient_id !== null && input.patientId !== null && appointment.patient_id !== input.patientId) {
+        throw new StoreError('La cita seleccionada pertenece a otro paciente.');
+      }
+      ctx.db.prepare("UPDATE appointments SET status = 'completed', updated_at = ? WHERE id = ?").run(now, input.appointmentId);
+    }
+
+    if (input.treatmentPlanId !== null) advancePlanAfterSale(ctx, input.treatmentPlanId, now);
+    return id;
+  });
+
+  const who = input.patientId !== null ? `paciente ${input.patientId}` : 'mostrador';
+  logAudit(ctx, 'create', 'sale', saleId, `Venta registrada para ${who}.`);
+  return getSaleOrThrow(ctx, saleId);
+}
+
+export const salesStore = {
+  createSale,
+  getSaleOrThrow,
+  listSales,
+};

@@ -1,4 +1,37 @@
-// Placeholder shapes: the reports domain fills these in.
-export type DashboardSummary = Record<string, unknown>;
-export type DailyClose = Record<string, unknown>;
-export interface AuditEntry { id: number; action: string }
+import type { Appointment } from './appointments';
+
+export interface DashboardSummary {
+  todayAppointments: number;
+  waitingRoom: number;
+  activePatients: number;
+  todayRevenue: number;
+  lowStockItems: number;
+  pendingConfirmations: number;
+  overdueAppointments: number;
+  outstandingBalance: number;
+  /** The next 8 open appointments from now on, earliest first. */
+  upcomingAppointments: Appointment[];
+}
+
+export interface DailyClose {
+  /** YYYY-MM-DD as asked for. */
+  date: string;
+  grossSales: number;
+  collected: number;
+  outstanding: number;
+  cash: number;
+  card: number;
+  transfer: number;
+  appointmentsCompleted: number;
+  appointmentsCancelled: number;
+  patientsWaiting: number;
+}
+
+export interface AuditEntry {
+  id: number;
+  action: string;
+  entityType: string;
+  entityId: string;
+  summary: string;
+  createdAt: string;
+}

@@ -1,0 +1,100 @@
+import type { FollowUp, FollowUpChannel, FollowUpInput, FollowUpStatus } from '../../shared/domain';
+import { logAudit } from './audit';
+import { timestamp, type StoreContext } from './context';
+import { ensurePatientExists } from './patient-lookup';
+import { parseDateValue, sqlRow, StoreError } from './values';
+
+interface FollowUpRow {
+  id: number;
+  patient_id: number;
+  due_at: string;
+  reason: string;
+  channel: string;
+  status: string;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+const FOLLOW_UP_SELECT = `
+  SELECT f.id, f.patient_id, f.due_at, f.reason, f.channel, f.status, f.notes, f.created_at, f.updated_at,
+         p.first_name, p.last_name, p.phone, p.email
+  FROM follow_ups f
+  LEFT JOIN patients p ON p.id = f.patient_id`;
+
+function mapFollowUp(row: FollowUpRow): FollowUp {
+  const name = row.first_name === null ? '' : `${row.first_name} ${row.last_name ?? ''}`.trim();
+  return {
+    id: row.id,
+    patientId: row.patient_id,
+    patientName: name || 'Paciente',
+    patientPhone: row.phone ?? '',
+    patientEmail: row.email ?? '',
+    dueAt: row.due_at,
+    reason: row.reason,
+    channel: row.channel as FollowUpChannel,
+    status: row.status as FollowUpStatus,
+    notes: row.notes,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function listFollowUps(ctx: StoreContext, status?: string | null): FollowUp[] {
+  const rows = (
+    status === undefined || status === null
+      ? ctx.db.prepare(`${FOLLOW_UP_SELECT} ORDER BY f.due_at, f.id`).all()
+      : ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.status = ? ORDER BY f.due_at, f.id`).all(status)
+  ) as FollowUpRow[];
+  return rows.map(mapFollowUp);
+}
+
+export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, followUp: FollowUpInput): FollowUp {
+  const now = timestamp(ctx);
+  if (!followUp.patientId || parseDateValue(followUp.dueAt) === null || followUp.reason.trim() === '') {
+    throw new StoreError('El seguimiento necesita paciente, fecha y motivo.');
+  }
+  ensurePatientExists(ctx, followUp.patientId);
+  const values = {
+    patientId: followUp.patientId,
+    dueAt: followUp.dueAt,
+    reason: followUp.reason,
+    channel: followUp.channel,
+    status: followUp.status,
+    notes: followUp.notes,
+    now,
+  };
+  const isUpdate = id !== undefined && id !== null;
+  let followUpId: number;
+  if (isUpdate) {
+    const result = ctx.db
+      .prepare(
+        `UPDATE follow_ups SET patient_id = @patientId, due_at = @dueAt, reason = @reason, channel = @channel,
+           status = @status, notes = @notes, updated_at = @now
+         WHERE id = @id`,
+      )
+      .run({ ...values, id });
+    // Nothing to update is a refusal, not a silent success with an audit line.
+    if (result.changes === 0) throw new StoreError('Seguimiento no encontrado.');
+    followUpId = id;
+  } else {
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO follow_ups (patient_id, due_at, reason, channel, status, notes, created_at, updated_at)
+         VALUES (@patientId, @dueAt, @reason, @channel, @status, @notes, @now, @now)`,
+      )
+      .run(values);
+    followUpId = Number(result.lastInsertRowid);
+  }
+  logAudit(ctx, isUpdate ? 'update' : 'create', 'follow_up', followUpId, followUp.reason);
+  return mapFollowUp(sqlRow(ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.id = ?`).get(followUpId) as FollowUpRow | undefined));
+}
+
+export const followUpsStore = {
+  listFollowUps,
+  saveFollowUp,
+};

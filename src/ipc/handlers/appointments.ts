@@ -1,4 +1,20 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { parseAppointmentPayload, parseId } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const appointmentsHandlers: HandlerFactory<'appointments'> = () => ({}) as NamespaceHandlers<'appointments'>;
+export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => ({
+  list: () => db.listAppointments(),
+
+  // Validation first, as for patients: the agenda form shows its own mistakes to anyone.
+  save: (arg) => {
+    const { id, appointment } = parseAppointmentPayload(arg);
+    ensurePermission(db, 'appointments');
+    return db.saveAppointment(id ?? null, appointment);
+  },
+
+  remove: (arg) => {
+    ensurePermission(db, 'appointments');
+    db.removeAppointment(parseId(arg));
+    return undefined;
+  },
+});

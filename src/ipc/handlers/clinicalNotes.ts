@@ -1,4 +1,13 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { parseClinicalNote, parseId } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const clinicalNotesHandlers: HandlerFactory<'clinicalNotes'> = () => ({}) as NamespaceHandlers<'clinicalNotes'>;
+export const clinicalNotesHandlers: HandlerFactory<'clinicalNotes'> = ({ db }) => ({
+  list: (arg) => db.listClinicalNotes(parseId(arg)),
+
+  create: (arg) => {
+    ensurePermission(db, 'clinical');
+    const { patientId, doctorName, note } = parseClinicalNote(arg);
+    return db.createClinicalNote(patientId, doctorName, note);
+  },
+});

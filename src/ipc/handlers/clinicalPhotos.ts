@@ -1,4 +1,7 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import type { HandlerFactory } from '../types';
+import { parseId } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const clinicalPhotosHandlers: HandlerFactory<'clinicalPhotos'> = () => ({}) as NamespaceHandlers<'clinicalPhotos'>;
+// Photos are written only by the mobile server; the desktop reads them with their image data.
+export const clinicalPhotosHandlers: HandlerFactory<'clinicalPhotos'> = ({ db }) => ({
+  list: (arg) => db.listClinicalPhotos(parseId(arg), true),
+});

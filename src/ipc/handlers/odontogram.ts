@@ -1,4 +1,13 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { parseId, parseOdontogramEntry } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const odontogramHandlers: HandlerFactory<'odontogram'> = () => ({}) as NamespaceHandlers<'odontogram'>;
+export const odontogramHandlers: HandlerFactory<'odontogram'> = ({ db }) => ({
+  list: (arg) => db.listOdontogram(parseId(arg)),
+
+  save: (arg) => {
+    ensurePermission(db, 'clinical');
+    const entry = parseOdontogramEntry(arg);
+    return db.saveOdontogramEntry(entry.patientId, entry.tooth, entry.surface, entry.condition, entry.notes);
+  },
+});

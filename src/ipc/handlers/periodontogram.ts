@@ -1,4 +1,13 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { parseId, parsePeriodontalExam } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const periodontogramHandlers: HandlerFactory<'periodontogram'> = () => ({}) as NamespaceHandlers<'periodontogram'>;
+export const periodontogramHandlers: HandlerFactory<'periodontogram'> = ({ db }) => ({
+  list: (arg) => db.listPeriodontalExams(parseId(arg)),
+
+  save: (arg) => {
+    ensurePermission(db, 'clinical');
+    const exam = parsePeriodontalExam(arg);
+    return db.savePeriodontalExam(exam.patientId, exam.doctorName, exam.notes, exam.examinedAt, exam.measurements);
+  },
+});

@@ -1,4 +1,11 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import type { HandlerFactory } from '../types';
 
-// Not built yet: the registry reports these operations as missing.
-export const updatesHandlers: HandlerFactory<'updates'> = () => ({}) as NamespaceHandlers<'updates'>;
+// No permission: anyone at the workstation may look for and install updates.
+export const updatesHandlers: HandlerFactory<'updates'> = ({ updates }) => ({
+  state: () => updates.getState(),
+  check: () => updates.check(),
+  download: () => updates.download(),
+  install: async () => {
+    await updates.install();
+  },
+});

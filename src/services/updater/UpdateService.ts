@@ -1,0 +1,289 @@
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { UpdateState } from '../../shared/domain/updates';
+import { resolveUpdatePublicKey } from './build-config';
+import { declaredLength, digestMatches, progressPercent, sha256OfFile, writeBody } from './download';
+import { assertEndpointSecurity, normalizeEndpoint } from './endpoint';
+import { nodeHttpGet, type HttpGet, type HttpGetOptions, type HttpResponse } from './http';
+import { validateManifest, type UpdateManifest } from './manifest';
+import {
+  CHECK_TIMEOUT_MS,
+  DOWNLOAD_TIMEOUT_MS,
+  INSTALL_QUIT_DELAY_MS,
+  MAX_UPDATE_BYTES,
+  UPDATE_MESSAGES,
+  UpdateError,
+} from './messages';
+import { systemTimers, type TimerApi } from './timers';
+import { normalizePublicKeyPem, verifyUpdateToken } from './token';
+import { compareVersions } from './versions';
+
+/** What installing needs of the desktop: start a program, open a file, quit. */
+export interface InstallerLauncher {
+  spawnDetached(file: string, args: string[]): void;
+  openPath(filePath: string): Promise<void>;
+  quit(): void;
+}
+
+export interface UpdateServiceOptions {
+  baseUrl: string;
+  currentVersion: string;
+  platform: string;
+  arch: string;
+  packaged: boolean;
+  /** A development run may take its verification key from `KALVORA_UPDATE_PUBLIC_KEY`. */
+  allowKeyOverride: boolean;
+  tempDir: string;
+  /** Update-signing public key (PEM); the build's key when absent. */
+  publicKeyPem?: string;
+  launcher: InstallerLauncher;
+  env?: Record<string, string | undefined>;
+  /** HTTP client; the default is node:http/https. */
+  http?: HttpGet;
+  /** Extra certificate authorities for the default client (test servers). */
+  ca?: HttpGetOptions['ca'];
+  timers?: TimerApi;
+  /** Told of every new state (for observers such as tests). */
+  onStateChange?: (state: UpdateState) => void;
+}
+
+class TimeoutError extends UpdateError {
+  constructor() {
+    super(UPDATE_MESSAGES.timeout);
+  }
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/**
+ * Asks the vendor's service for a signed manifest, downloads and verifies the installer it names,
+ * and starts it on request. Check and download never throw: their failures land in the state.
+ */
+export class UpdateService {
+  private readonly endpoint: string;
+  private readonly publicKeyPem: string;
+  private readonly http: HttpGet;
+  private readonly timers: TimerApi;
+  private state: Readonly<UpdateState>;
+  private manifest: UpdateManifest | null = null;
+  private installerPath: string | null = null;
+  /** The one check or download in progress; a second call shares its result. */
+  private running: Promise<UpdateState> | null = null;
+
+  constructor(private readonly options: UpdateServiceOptions) {
+    this.endpoint = normalizeEndpoint(options.baseUrl);
+    this.publicKeyPem = normalizePublicKeyPem(
+      resolveUpdatePublicKey({
+        packaged: options.packaged,
+        allowKeyOverride: options.allowKeyOverride,
+        publicKeyPem: options.publicKeyPem,
+        env: options.env,
+      }),
+    );
+    this.http = options.http ?? nodeHttpGet;
+    this.timers = options.timers ?? systemTimers;
+    this.state = Object.freeze({
+      status: 'idle',
+      currentVersion: options.currentVersion,
+      releaseNotes: '',
+      mandatory: false,
+      downloadProgress: 0,
+      error: '',
+      canInstall: false,
+    });
+  }
+
+  getState(): UpdateState {
+    return { ...this.state };
+  }
+
+  check(): Promise<UpdateState> {
+    return this.exclusive(() => this.checkInternal());
+  }
+
+  download(): Promise<UpdateState> {
+    return this.exclusive(() => this.downloadInternal());
+  }
+
+  async install(): Promise<void> {
+    if (!this.options.packaged) throw new UpdateError(UPDATE_MESSAGES.installNeedsPackaged);
+    const installer = this.installerPath;
+    if (!installer || !existsSync(installer)) throw new UpdateError(UPDATE_MESSAGES.installNeedsDownload);
+    this.update({ status: 'installing', error: '' });
+    const { launcher } = this.options;
+    switch (this.options.platform) {
+      case 'win32':
+        launcher.spawnDetached(installer, ['/S']);
+        break;
+      case 'darwin':
+        try {
+          await launcher.openPath(installer);
+        } catch (err) {
+          throw new Error(messageOf(err));
+        }
+        break;
+      default:
+        throw new UpdateError(UPDATE_MESSAGES.installUnsupported);
+    }
+    this.timers.setTimeout(() => launcher.quit(), INSTALL_QUIT_DELAY_MS);
+  }
+
+  private exclusive(work: () => Promise<UpdateState>): Promise<UpdateState> {
+    if (this.running) return this.running;
+    const run = work().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** Replaces the state as a whole; an absent field is removed, not left as undefined. */
+  private update(patch: Partial<UpdateState>): void {
+    const next: UpdateState = { ...this.state, ...patch };
+    if (next.availableVersion === undefined) delete next.availableVersion;
+    if (next.publishedAt === undefined) delete next.publishedAt;
+    this.state = Object.freeze(next);
+    this.options.onStateChange?.({ ...next });
+  }
+
+  private fail(err: unknown, fallback: string): UpdateState {
+    this.update({ status: 'error', error: messageOf(err) || fallback, canInstall: false });
+    return this.getState();
+  }
+
+  private async checkInternal(): Promise<UpdateState> {
+    this.update({ status: 'checking', error: '' });
+    try {
+      assertEndpointSecurity(this.endpoint, this.options.packaged);
+      const query = new URLSearchParams({
+        platform: this.options.platform,
+        arch: this.options.arch,
+        version: this.options.currentVersion,
+      });
+      const response = await this.requestWithHeaderLimit(`${this.endpoint}/api/update/check?${query}`);
+      const payload = await readJsonObject(response);
+      if (!isSuccess(response.status)) {
+        throw new Error(typeof payload.error === 'string' ? payload.error : UPDATE_MESSAGES.apiStatus(response.status));
+      }
+      if (payload.available !== true) {
+        this.manifest = null;
+        this.installerPath = null;
+        this.update({
+          status: 'up_to_date',
+          availableVersion: undefined,
+          publishedAt: undefined,
+          releaseNotes: '',
+          mandatory: false,
+          downloadProgress: 0,
+          canInstall: false,
+        });
+        return this.getState();
+      }
+      if (typeof payload.token !== 'string') throw new UpdateError(UPDATE_MESSAGES.noToken);
+      const decoded = verifyUpdateToken(payload.token, this.publicKeyPem);
+      if (decoded === null) throw new UpdateError(UPDATE_MESSAGES.badSignature);
+      const manifest = validateManifest(decoded, {
+        platform: this.options.platform,
+        arch: this.options.arch,
+        packaged: this.options.packaged,
+      });
+      if (compareVersions(manifest.version, this.options.currentVersion) <= 0) {
+        throw new UpdateError(UPDATE_MESSAGES.notNewer);
+      }
+      this.manifest = manifest;
+      this.installerPath = null;
+      this.update({
+        status: 'available',
+        availableVersion: manifest.version,
+        releaseNotes: manifest.releaseNotes,
+        publishedAt: manifest.publishedAt,
+        mandatory: manifest.mandatory,
+        downloadProgress: 0,
+        canInstall: false,
+      });
+      return this.getState();
+    } catch (err) {
+      return this.fail(err, UPDATE_MESSAGES.checkFailed);
+    }
+  }
+
+  /** The limit covers the wait for status and headers only; the body is read without one. */
+  private async requestWithHeaderLimit(url: string): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = this.timers.setTimeout(() => controller.abort(new TimeoutError()), CHECK_TIMEOUT_MS);
+    try {
+      return await this.http(url, { signal: controller.signal, ca: this.options.ca });
+    } catch (err) {
+      throw controller.signal.aborted ? controller.signal.reason : err;
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  private async downloadInternal(): Promise<UpdateState> {
+    if (!this.manifest) await this.checkInternal();
+    const manifest = this.manifest;
+    if (!manifest || this.state.status === 'error' || this.state.status === 'up_to_date') return this.getState();
+
+    this.installerPath = null;
+    this.update({ status: 'downloading', downloadProgress: 0, error: '' });
+    const { packaged } = this.options;
+    const controller = new AbortController();
+    const timer = this.timers.setTimeout(() => controller.abort(new TimeoutError()), DOWNLOAD_TIMEOUT_MS);
+    let target: string | null = null;
+    try {
+      assertEndpointSecurity(manifest.url, packaged);
+      const response = await this.http(manifest.url, {
+        signal: controller.signal,
+        ca: this.options.ca,
+        checkRedirect: (next) => assertEndpointSecurity(next, packaged),
+      });
+      try {
+        assertEndpointSecurity(response.url, packaged);
+        if (!isSuccess(response.status) || response.status === 204 || response.status === 205) {
+          throw new UpdateError(UPDATE_MESSAGES.downloadStatus(response.status));
+        }
+        const declared = declaredLength(response);
+        if (declared > MAX_UPDATE_BYTES) throw new UpdateError(UPDATE_MESSAGES.tooLarge);
+        const extension = this.options.platform === 'win32' ? 'exe' : 'dmg';
+        target = path.join(this.options.tempDir, `Kalvora-${manifest.version}.${extension}`);
+        await writeBody(response, target, (received) => {
+          this.update({ downloadProgress: progressPercent(received, declared) });
+        });
+      } finally {
+        response.body.destroy();
+      }
+      if (!digestMatches(await sha256OfFile(target), manifest.sha256)) {
+        throw new UpdateError(UPDATE_MESSAGES.digestMismatch);
+      }
+      this.installerPath = target;
+      this.update({ status: 'downloaded', downloadProgress: 100, canInstall: packaged });
+      return this.getState();
+    } catch (err) {
+      if (target) await rm(target, { force: true }).catch(() => undefined);
+      return this.fail(controller.signal.aborted ? controller.signal.reason : err, UPDATE_MESSAGES.downloadFailed);
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+}
+
+async function readJsonObject(response: HttpResponse): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of response.body) chunks.push(chunk as Buffer);
+  try {
+    const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}

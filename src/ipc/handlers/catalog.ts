@@ -1,4 +1,55 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import type { ProcedureSupplyRuleInput } from '../../shared/domain';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { numericReading, parseCatalogPayload, parseId, ValidationError } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const catalogHandlers: HandlerFactory<'catalog'> = () => ({}) as NamespaceHandlers<'catalog'>;
+const INVALID_RECIPE = 'Receta de insumos invalida.';
+
+function isObjectOrList(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function own(record: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/** The recipe request: a missing or non-list `rules` means the service keeps no supplies. */
+export function parseSupplyRulesRequest(arg: unknown): { serviceId: number; rules: ProcedureSupplyRuleInput[] } {
+  if (!isObjectOrList(arg)) throw new ValidationError(INVALID_RECIPE);
+  const given = own(arg, 'rules');
+  const rules: ProcedureSupplyRuleInput[] = [];
+  if (Array.isArray(given)) {
+    for (const element of given) {
+      if (!isObjectOrList(element)) throw new ValidationError(INVALID_RECIPE);
+      const quantity = numericReading(own(element, 'quantity'));
+      if (!Number.isFinite(quantity) || quantity <= 0) throw new ValidationError('Cantidad de insumo invalida.');
+      rules.push({ productId: parseId(own(element, 'productId')), quantity });
+    }
+  }
+  return { serviceId: parseId(own(arg, 'serviceId')), rules };
+}
+
+export const catalogHandlers: HandlerFactory<'catalog'> = ({ db }) => ({
+  list: () => db.listCatalogItems(),
+
+  // Validation first: the inventory form shows its own mistakes even to a read-only operator.
+  save: (arg) => {
+    const { id, item } = parseCatalogPayload(arg);
+    ensurePermission(db, 'inventory');
+    return db.saveCatalogItem(id ?? null, item);
+  },
+
+  remove: (arg) => {
+    ensurePermission(db, 'inventory');
+    db.removeCatalogItem(parseId(arg));
+    return undefined;
+  },
+
+  listSupplyRules: () => db.listProcedureSupplyRules(),
+
+  saveSupplyRules: (arg) => {
+    ensurePermission(db, 'inventory');
+    const { serviceId, rules } = parseSupplyRulesRequest(arg);
+    return db.saveProcedureSupplyRules(serviceId, rules);
+  },
+});

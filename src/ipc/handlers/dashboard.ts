@@ -1,4 +1,5 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import type { HandlerFactory } from '../types';
 
-// Not built yet: the registry reports these operations as missing.
-export const dashboardHandlers: HandlerFactory<'dashboard'> = () => ({}) as NamespaceHandlers<'dashboard'>;
+export const dashboardHandlers: HandlerFactory<'dashboard'> = ({ db }) => ({
+  summary: () => db.getDashboardSummary(),
+});

@@ -1,4 +1,13 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { parseFollowUpPayload } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const followUpsHandlers: HandlerFactory<'followUps'> = () => ({}) as NamespaceHandlers<'followUps'>;
+export const followUpsHandlers: HandlerFactory<'followUps'> = ({ db }) => ({
+  list: (arg) => db.listFollowUps(typeof arg === 'string' && arg.trim() !== '' ? arg.trim() : undefined),
+
+  save: (arg) => {
+    ensurePermission(db, 'followups');
+    const { id, followUp } = parseFollowUpPayload(arg);
+    return db.saveFollowUp(id ?? null, followUp);
+  },
+});

@@ -1,4 +1,7 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import type { HandlerFactory } from '../types';
 
-// Not built yet: the registry reports these operations as missing.
-export const operationsHandlers: HandlerFactory<'operations'> = () => ({}) as NamespaceHandlers<'operations'>;
+export const operationsHandlers: HandlerFactory<'operations'> = ({ db }) => ({
+  dailyClose: (arg) => db.getDailyClose(typeof arg === 'string' && arg.trim() !== '' ? arg.trim() : undefined),
+
+  auditList: (arg) => db.listAuditEntries(typeof arg === 'number' ? arg : undefined),
+});

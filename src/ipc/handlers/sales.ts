@@ -1,4 +1,13 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { parseSale } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const salesHandlers: HandlerFactory<'sales'> = () => ({}) as NamespaceHandlers<'sales'>;
+export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
+  // Only a number is a limit; anything else (the text "50" included) leaves the default.
+  list: (arg) => db.listSales(typeof arg === 'number' ? arg : undefined),
+
+  create: (arg) => {
+    ensurePermission(db, 'sales');
+    return db.createSale(parseSale(arg));
+  },
+});

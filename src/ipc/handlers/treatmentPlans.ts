@@ -1,4 +1,13 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
+import { parseId, parseTreatmentPlanPayload } from '../validators';
 
-// Not built yet: the registry reports these operations as missing.
-export const treatmentPlansHandlers: HandlerFactory<'treatmentPlans'> = () => ({}) as NamespaceHandlers<'treatmentPlans'>;
+export const treatmentPlansHandlers: HandlerFactory<'treatmentPlans'> = ({ db }) => ({
+  list: (arg) => db.listTreatmentPlans(arg === undefined ? undefined : parseId(arg)),
+
+  save: (arg) => {
+    ensurePermission(db, 'treatment_plans');
+    const { id, plan } = parseTreatmentPlanPayload(arg);
+    return db.saveTreatmentPlan(id ?? null, plan);
+  },
+});

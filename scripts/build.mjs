@@ -1,0 +1,56 @@
+// Builds what the host runs: dist/host/main.js (Node 20), dist/host/bridge.js (page bridge) and dist/ui (Vite).
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { distDir, root, stampFile } from './paths.mjs';
+
+function version() {
+  return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+}
+
+export async function buildHost() {
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    entryPoints: [path.join(root, 'src/host/main.ts')],
+    outfile: path.join(distDir, 'host/main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    define: { __KALVORA_VERSION__: JSON.stringify(version()) },
+    logLevel: 'warning',
+  });
+  await esbuild.build({
+    entryPoints: [path.join(root, 'src/host/platform/bridge-entry.ts')],
+    outfile: path.join(distDir, 'host/bridge.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'warning',
+  });
+}
+
+export async function buildUi() {
+  const vite = await import('vite');
+  await vite.build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  fs.copyFileSync(path.join(root, 'build/icon.png'), path.join(distDir, 'ui/icon.png'));
+}
+
+export async function buildAll() {
+  const started = Date.now();
+  await buildHost();
+  await buildUi();
+  fs.writeFileSync(stampFile, new Date().toISOString() + '\n');
+  console.log(`Kalvora construido en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  buildAll().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,13 @@
+// `npm start`: installs when needed, builds when stale, then runs the host as an installed run.
+import { spawn } from 'node:child_process';
+import { ensureDependencies } from './deps.mjs';
+import { buildIsStale, hostBundle } from './paths.mjs';
+
+ensureDependencies();
+if (buildIsStale()) {
+  const { buildAll } = await import('./build.mjs');
+  await buildAll();
+}
+const host = spawn(process.execPath, [hostBundle, ...process.argv.slice(2)], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
+host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,289 @@
+import type { ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import type { PrinterInfo } from '../../shared/domain';
+import { appWindowArgs, findBrowser, launchBrowser } from './browser';
+import type { CommandRegistry } from './channel';
+import type { DesktopPlatform, LifecycleEvent, PlatformWindow } from './DesktopPlatform';
+import { createNotifier, type Notifier } from './notifications';
+import { openWithDefault } from './open';
+import { PAGE_GRACE_MS, type TrackedPage } from './pages';
+import { listPrinters } from './printers';
+import { claimInstance } from './single-instance';
+import { spawnDetached } from './tools';
+import type { UiSource } from './ui-source';
+import { WindowServer } from './window-server';
+
+/** What the host needs beyond the desktop interface: bringing the platform up and wiring the channel. */
+export interface HostPlatform extends DesktopPlatform {
+  /** Listens and takes the single-instance lock; 'secondary' means another host was asked for a window. */
+  start(): Promise<'primary' | 'secondary'>;
+  serveCommands(registry: CommandRegistry): void;
+  /** Runs the before-quit handlers, closes everything and ends the process with that code. */
+  exitWith(code: number): void;
+  /** Whether `createWindow` opens a browser, or only prints the launch URL. */
+  readonly headless: boolean;
+}
+
+export interface BrowserPlatformOptions {
+  appDataDir: string;
+  version: string;
+  packaged: boolean;
+  /** No browser: createWindow prints `KALVORA_UI_URL=<url>` and waits for a page to open it. */
+  noWindow: boolean;
+  ui: UiSource;
+  bridgeScript: string;
+  iconPath: string | null;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  /** How long a window may take from launch to its load event. */
+  windowTimeoutMs?: number;
+  pageGraceMs?: number;
+  writeOut?: (line: string) => void;
+  writeErr?: (line: string) => void;
+  exit?: (code: number) => void;
+}
+
+type Listener = () => unknown;
+
+export class BrowserPlatform implements HostPlatform {
+  #headless: boolean;
+  readonly #options: BrowserPlatformOptions;
+  readonly #server: WindowServer;
+  readonly #notifier: Notifier;
+  readonly #listeners = new Map<LifecycleEvent, Listener[]>();
+  readonly #controlToken = crypto.randomBytes(32).toString('base64url');
+  readonly #waiting: ((page: TrackedPage) => void)[] = [];
+  #pendingWindow: Promise<PlatformWindow> | null = null;
+  #browser: ChildProcess | null = null;
+  #hadBrowserWindow = false;
+  #releaseLock: (() => void) | null = null;
+  #quitting = false;
+
+  constructor(options: BrowserPlatformOptions) {
+    this.#options = options;
+    this.#headless = options.noWindow;
+    this.#notifier = createNotifier(this.platform(), options.env ?? process.env);
+    this.#server = new WindowServer({
+      ui: options.ui,
+      bridgeScript: options.bridgeScript,
+      iconPath: options.iconPath,
+      controlToken: this.#controlToken,
+      pageGraceMs: options.pageGraceMs,
+      control: {
+        activate: () => {
+          this.#emit('activate');
+          return { windows: this.windows().length };
+        },
+      },
+      pageEvents: {
+        loaded: (page) => this.#waiting.shift()?.(page),
+        gone: () => this.#checkAllClosed(),
+      },
+    });
+  }
+
+  async start(): Promise<'primary' | 'secondary'> {
+    const port = await this.#server.listen();
+    const claim = await claimInstance(this.#options.appDataDir, port, this.#controlToken);
+    if (claim.kind === 'secondary') {
+      await this.#server.close();
+      return 'secondary';
+    }
+    this.#releaseLock = claim.release;
+    return 'primary';
+  }
+
+  serveCommands(registry: CommandRegistry): void {
+    this.#server.setRegistry(registry);
+  }
+
+  /** The address of the window server, for tools that talk to it. */
+  get origin(): string {
+    return this.#server.origin;
+  }
+
+  appDataDir(): string {
+    return this.#options.appDataDir;
+  }
+
+  tempDir(): string {
+    return os.tmpdir();
+  }
+
+  appVersion(): string {
+    return this.#options.version;
+  }
+
+  isPackaged(): boolean {
+    return this.#options.packaged;
+  }
+
+  platform(): NodeJS.Platform {
+    return this.#options.platform ?? process.platform;
+  }
+
+  arch(): string {
+    return process.arch;
+  }
+
+  createWindow(): Promise<PlatformWindow> {
+    if (!this.#pendingWindow) {
+      this.#pendingWindow = this.#openWindow().finally(() => {
+        this.#pendingWindow = null;
+      });
+    }
+    return this.#pendingWindow;
+  }
+
+  windows(): PlatformWindow[] {
+    return this.#server.pages.pages();
+  }
+
+  focusedWindow(): PlatformWindow | null {
+    return this.#server.pages.pages().find((page) => page.isFocused()) ?? null;
+  }
+
+  on(event: LifecycleEvent, listener: () => void): void {
+    const list = this.#listeners.get(event) ?? [];
+    list.push(listener);
+    this.#listeners.set(event, list);
+  }
+
+  get headless(): boolean {
+    return this.#headless;
+  }
+
+  quit(): void {
+    this.exitWith(0);
+  }
+
+  exitWith(code: number): void {
+    if (this.#quitting) return;
+    this.#quitting = true;
+    void this.#shutdown(code);
+  }
+
+  notificationsSupported(): boolean {
+    return this.#notifier.supported();
+  }
+
+  notify(title: string, body: string): void {
+    this.#notifier.notify(title, body);
+  }
+
+  listPrinters(_window: PlatformWindow): Promise<PrinterInfo[]> {
+    return listPrinters(this.platform());
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openWithDefault(url, this.platform());
+  }
+
+  openPath(filePath: string): Promise<void> {
+    return openWithDefault(filePath, this.platform());
+  }
+
+  spawnDetached(file: string, args: string[]): void {
+    spawnDetached(file, args);
+  }
+
+  #writeErr(line: string): void {
+    (this.#options.writeErr ?? ((text) => process.stderr.write(text + '\n')))(line);
+  }
+
+  #emit(event: LifecycleEvent): unknown[] {
+    return (this.#listeners.get(event) ?? []).map((listener) => listener());
+  }
+
+  #nextPage(timeoutMs: number, onTimeout: () => Error): { page: Promise<TrackedPage>; cancel(error: Error): void } {
+    let settle!: (page: TrackedPage) => void;
+    let fail!: (error: Error) => void;
+    const page = new Promise<TrackedPage>((resolve, reject) => {
+      settle = resolve;
+      fail = reject;
+    });
+    const waiter = (loaded: TrackedPage) => {
+      clearTimeout(timer);
+      settle(loaded);
+    };
+    const timer = setTimeout(() => cancel(onTimeout()), timeoutMs);
+    timer.unref();
+    const cancel = (error: Error) => {
+      clearTimeout(timer);
+      const index = this.#waiting.indexOf(waiter);
+      if (index >= 0) this.#waiting.splice(index, 1);
+      fail(error);
+    };
+    this.#waiting.push(waiter);
+    return { page, cancel };
+  }
+
+  async #openWindow(): Promise<PlatformWindow> {
+    const url = this.#server.launchUrl();
+    const env = this.#options.env ?? process.env;
+    const browser = this.#headless ? null : findBrowser({ platform: this.platform(), env });
+    if (!this.#headless && !browser) {
+      this.#writeErr(env.KALVORA_BROWSER
+        ? `No se encontró el navegador indicado en KALVORA_BROWSER (${env.KALVORA_BROWSER}).`
+        : 'No se encontró un navegador Chromium, Chrome o Edge. Instale uno o indique su ruta en KALVORA_BROWSER.');
+      this.#writeErr('Kalvora sigue sin ventana: abra la dirección KALVORA_UI_URL de la línea siguiente en un navegador.');
+      this.#headless = true;
+    }
+    if (this.#headless || !browser) {
+      // Automation (or the user) opens the page, whenever ready to.
+      const next = this.#nextPage(2 ** 31 - 1, () => new Error('timeout'));
+      (this.#options.writeOut ?? ((line) => process.stdout.write(line + '\n')))(`KALVORA_UI_URL=${url}`);
+      return next.page;
+    }
+    const timeoutMs = this.#options.windowTimeoutMs ?? 120_000;
+    const next = this.#nextPage(timeoutMs, () => new Error('La ventana de Kalvora no terminó de cargar a tiempo.'));
+    const args = appWindowArgs({
+      url,
+      profileDir: path.join(this.#options.appDataDir, 'browser-profile'),
+      asRoot: process.getuid?.() === 0,
+    });
+    const child = launchBrowser(browser, args);
+    this.#browser = child;
+    child.once('error', (error) => next.cancel(new Error(`No se pudo iniciar el navegador (${browser}): ${error.message}`)));
+    child.once('exit', (code) => {
+      if (this.#browser === child) this.#browser = null;
+      // Exit 0 before the page loads is Chromium handing the window to an instance already running.
+      if (code !== 0 && code !== null) next.cancel(new Error(`El navegador terminó antes de abrir la ventana (código ${code}).`));
+      this.#browserExited();
+    });
+    const page = await next.page;
+    this.#hadBrowserWindow = true;
+    return page;
+  }
+
+  #browserExited(): void {
+    // Second signal: the page's stream normally says it first.
+    const timer = setTimeout(() => this.#checkAllClosed(), this.#options.pageGraceMs ?? PAGE_GRACE_MS);
+    timer.unref();
+  }
+
+  #checkAllClosed(): void {
+    if (this.#headless || !this.#hadBrowserWindow || this.#pendingWindow || this.#quitting) return;
+    if (this.#server.pages.pages().length > 0) return;
+    this.#hadBrowserWindow = false;
+    this.#emit('window-all-closed');
+  }
+
+  async #shutdown(code: number): Promise<void> {
+    const pending = this.#emit('before-quit').filter((value): value is Promise<unknown> => value instanceof Promise);
+    const limit = new Promise((resolve) => setTimeout(resolve, 5_000).unref());
+    await Promise.race([Promise.allSettled(pending), limit]);
+    await this.#server.close();
+    if (this.#browser && this.#browser.exitCode === null && this.#browser.pid) {
+      try {
+        this.#browser.kill();
+      } catch {
+        // Already gone.
+      }
+    }
+    this.#releaseLock?.();
+    (this.#options.exit ?? ((code) => process.exit(code)))(code);
+  }
+}

@@ -1,0 +1,153 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const COMMAND_PATH = '/__kalvora/command';
+export const COOKIE_NAME = 'kalvora_session';
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+export const GENERIC_FAILURE = 'No se pudo completar la operación.';
+
+/** A registered operation: gets the raw argument, answers with its result. */
+export type CommandHandler = (arg: unknown) => unknown;
+export type CommandRegistry = ReadonlyMap<string, CommandHandler>;
+
+export type CommandReply = { ok: true; value?: unknown } | { ok: false; message: string };
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+/**
+ * The per-run secret of the window channel. The window URL carries a one-time launch code; the
+ * first request with it gets the secret as an HttpOnly cookie, and from then on only the cookie opens
+ * the channel. Nothing here is ever printed.
+ */
+export class ChannelSecret {
+  readonly #secret = crypto.randomBytes(32).toString('base64url');
+  readonly #launchCodes = new Set<string>();
+
+  newLaunchCode(): string {
+    const code = crypto.randomBytes(24).toString('base64url');
+    this.#launchCodes.add(code);
+    return code;
+  }
+
+  /** Consumes a launch code; true only the first time a code the host issued is shown. */
+  redeem(code: string): boolean {
+    for (const known of this.#launchCodes) {
+      if (sameText(known, code)) {
+        this.#launchCodes.delete(known);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  cookieHeader(): string {
+    return `${COOKIE_NAME}=${this.#secret}; HttpOnly; SameSite=Strict; Path=/`;
+  }
+
+  hasCookie(req: IncomingMessage): boolean {
+    const header = req.headers.cookie;
+    if (!header) return false;
+    for (const part of header.split(';')) {
+      const eq = part.indexOf('=');
+      if (eq < 0) continue;
+      if (part.slice(0, eq).trim() === COOKIE_NAME && sameText(part.slice(eq + 1).trim(), this.#secret)) return true;
+    }
+    return false;
+  }
+}
+
+/** The exact authority the page must use; anything else (another name, a DNS rebinding) is refused. */
+export function hostMatches(req: IncomingMessage, port: number): boolean {
+  return req.headers.host === `127.0.0.1:${port}`;
+}
+
+export function originMatches(req: IncomingMessage, port: number): boolean {
+  return req.headers.origin === `http://127.0.0.1:${port}`;
+}
+
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  if (!type) return false;
+  return type.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+export class BodyTooLargeError extends Error {}
+
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLargeError());
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BodyTooLargeError());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Runs one call against the registry; a failure crosses as its message, never as a stack. */
+export async function dispatchCommand(registry: CommandRegistry | null, request: unknown): Promise<CommandReply> {
+  if (!request || typeof request !== 'object' || typeof (request as { op?: unknown }).op !== 'string') {
+    return { ok: false, message: 'Solicitud inválida.' };
+  }
+  const { op, arg } = request as { op: string; arg?: unknown };
+  const handler = registry?.get(op);
+  if (!handler) return { ok: false, message: `Operación desconocida: ${op}` };
+  try {
+    const value = await handler(arg);
+    return value === undefined ? { ok: true } : { ok: true, value };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : GENERIC_FAILURE };
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  let text: string;
+  try {
+    text = JSON.stringify(body);
+  } catch {
+    text = JSON.stringify({ ok: false, message: GENERIC_FAILURE });
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+/** Handles a POST to the command endpoint whose Host, Origin and cookie were already checked. */
+export async function handleCommandPost(req: IncomingMessage, res: ServerResponse, registry: CommandRegistry | null): Promise<void> {
+  if (!isJsonRequest(req)) return sendJson(res, 415, { ok: false, message: 'Solo se acepta JSON.' });
+  let body: Buffer;
+  try {
+    body = await readBody(req);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return sendJson(res, 413, { ok: false, message: 'La solicitud es demasiado grande.' });
+    throw error;
+  }
+  let request: unknown;
+  try {
+    request = JSON.parse(body.toString('utf8'));
+  } catch {
+    return sendJson(res, 400, { ok: false, message: 'Solicitud inválida.' });
+  }
+  const reply = await dispatchCommand(registry, request);
+  sendJson(res, 200, reply);
+}

@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type net from 'node:net';
+import {
+  COMMAND_PATH,
+  ChannelSecret,
+  handleCommandPost,
+  hostMatches,
+  isJsonRequest,
+  originMatches,
+  readBody,
+  sendJson,
+  type CommandRegistry,
+} from './channel';
+import { PageTracker, type PageEvents } from './pages';
+import { contentSecurityPolicy, securityHeaders, type UiSource } from './ui-source';
+
+export const BRIDGE_PATH = '/__kalvora/bridge.js';
+export const EVENTS_PATH = '/__kalvora/events';
+export const FOCUS_PATH = '/__kalvora/focus';
+export const CONTROL_PREFIX = '/__kalvora/control/';
+export const CONTROL_HEADER = 'x-kalvora-control';
+
+export interface WindowServerOptions {
+  ui: UiSource;
+  /** The page-side script that defines `window.dentalApi`. */
+  bridgeScript: string;
+  iconPath?: string | null;
+  /** Secret of the local control requests (a second start asking for a window). */
+  controlToken: string;
+  control: Record<string, () => unknown>;
+  pageEvents: PageEvents;
+  pageGraceMs?: number;
+}
+
+function refuse(res: ServerResponse, status = 403, text = 'Acceso denegado.'): void {
+  res.writeHead(status, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+/**
+ * The HTTP server on 127.0.0.1 behind the window: the page, its bridge script, the event stream that
+ * tells the host the page is open, and the command endpoint. Only the window the host opened gets in.
+ */
+export class WindowServer {
+  readonly secret = new ChannelSecret();
+  readonly pages: PageTracker;
+  readonly #server: http.Server;
+  #registry: CommandRegistry | null = null;
+  #port = 0;
+
+  constructor(private readonly options: WindowServerOptions) {
+    this.pages = new PageTracker(options.pageEvents, options.pageGraceMs);
+    this.#server = http.createServer((req, res) => {
+      this.#route(req, res).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { ok: false, message: 'No se pudo completar la operación.' });
+        else res.end();
+      });
+    });
+    this.#server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket as net.Socket, head));
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.#port}`;
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.#server.once('error', reject);
+      this.#server.listen(0, '127.0.0.1', () => {
+        this.#server.off('error', reject);
+        this.#port = (this.#server.address() as net.AddressInfo).port;
+        resolve(this.#port);
+      });
+    });
+  }
+
+  setRegistry(registry: CommandRegistry): void {
+    this.#registry = registry;
+  }
+
+  /** A fresh URL that lets exactly one browser in. */
+  launchUrl(): string {
+    return `${this.origin}/?launch=${this.secret.newLaunchCode()}`;
+  }
+
+  close(): Promise<void> {
+    this.pages.closeAll();
+    return new Promise((resolve) => {
+      this.#server.close(() => resolve());
+      this.#server.closeAllConnections();
+    });
+  }
+
+  async #route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostMatches(req, this.#port)) return refuse(res);
+    const url = new URL(req.url ?? '/', this.origin);
+
+    if (url.pathname.startsWith(CONTROL_PREFIX)) return this.#controlRequest(req, res, url.pathname.slice(CONTROL_PREFIX.length));
+
+    const launch = url.searchParams.get('launch');
+    if (launch !== null && req.method === 'GET') {
+      const redeemed = this.secret.redeem(launch);
+      if (!redeemed && !this.secret.hasCookie(req)) return refuse(res);
+      url.searchParams.delete('launch');
+      const headers: http.OutgoingHttpHeaders = { Location: url.pathname + url.search, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
+      if (redeemed) headers['Set-Cookie'] = this.secret.cookieHeader();
+      res.writeHead(302, headers);
+      res.end();
+      return;
+    }
+
+    if (!this.secret.hasCookie(req)) return refuse(res);
+    if (req.method === 'POST' && !originMatches(req, this.#port)) return refuse(res);
+
+    if (url.pathname === COMMAND_PATH) {
+      if (req.method !== 'POST') return refuse(res, 405, 'Método no permitido.');
+      return handleCommandPost(req, res, this.#registry);
+    }
+    if (url.pathname === BRIDGE_PATH && req.method === 'GET') {
+      res.writeHead(200, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(this.options.bridgeScript);
+      return;
+    }
+    if (url.pathname === EVENTS_PATH && req.method === 'GET') return this.#eventStream(req, res, url);
+    if (url.pathname === FOCUS_PATH && req.method === 'POST') return this.#focusReport(req, res);
+    if (url.pathname === '/icon.png' && req.method === 'GET' && this.options.iconPath) {
+      return this.#sendFile(res, this.options.iconPath, 'image/png');
+    }
+    this.options.ui.serve(req, res, url.pathname);
+  }
+
+  #eventStream(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const key = url.searchParams.get('page') ?? '';
+    if (!/^[A-Za-z0-9-]{8,64}$/.test(key)) return refuse(res, 400, 'Solicitud inválida.');
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      Connection: 'keep-alive',
+    });
+    res.write('retry: 1000\n\n');
+    req.socket.setKeepAlive(true, 10_000);
+    this.pages.open(key, res);
+  }
+
+  async #focusReport(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isJsonRequest(req)) return refuse(res, 415, 'Solo se acepta JSON.');
+    try {
+      const body = JSON.parse((await readBody(req, 4096)).toString('utf8')) as { page?: unknown; focused?: unknown };
+      if (typeof body.page === 'string') this.pages.setFocus(body.page, body.focused === true);
+      res.writeHead(204);
+      res.end();
+    } catch {
+      refuse(res, 400, 'Solicitud inválida.');
+    }
+  }
+
+  async #controlRequest(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    const token = req.headers[CONTROL_HEADER];
+    // Browsers always send Origin on a POST; the second instance never does.
+    const fromBrowser = req.headers.origin !== undefined || req.headers.cookie !== undefined;
+    const valid = typeof token === 'string' && token.length === this.options.controlToken.length
+      && Buffer.from(token).equals(Buffer.from(this.options.controlToken));
+    const run = Object.hasOwn(this.options.control, action) ? this.options.control[action] : undefined;
+    if (req.method !== 'POST' || fromBrowser || !valid || !run) return refuse(res);
+    req.resume();
+    try {
+      const value = await run();
+      sendJson(res, 200, { ok: true, value });
+    } catch (error) {
+      sendJson(res, 200, { ok: false, message: error instanceof Error ? error.message : 'No se pudo completar la operación.' });
+    }
+  }
+
+  #sendFile(res: ServerResponse, file: string, type: string): void {
+    fs.readFile(file, (error, data) => {
+      if (error) return refuse(res, 404, 'No encontrado.');
+      res.writeHead(200, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(data);
+    });
+  }
+
+  #upgrade(req: IncomingMessage, socket: net.Socket, head: Buffer): void {
+    const allowed = hostMatches(req, this.#port) && originMatches(req, this.#port) && this.secret.hasCookie(req);
+    if (!allowed || !this.options.ui.upgrade) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.options.ui.upgrade(req, socket, head);
+  }
+}

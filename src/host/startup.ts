@@ -1,0 +1,92 @@
+import type { DatabaseService } from '../services/database';
+import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
+import type { HandlerRegistry } from '../ipc/register';
+import type { HostPlatform } from './platform/BrowserPlatform';
+
+/** How the host builds each service; main.ts passes the real ones, tests pass small stand-ins. */
+export interface HostServices {
+  openStore(appDataDir: string): DatabaseService;
+  createUpdateService(platform: HostPlatform): UpdateServicePort;
+  createMobileServer(db: DatabaseService): MobileServerPort;
+  registerHandlers(deps: IpcDeps): HandlerRegistry;
+  startReminder(db: DatabaseService, platform: HostPlatform): void;
+  scheduleUpdateChecks(updates: UpdateServicePort): { cancel(): void };
+  reportError(message: string): void;
+}
+
+export class StoreOpenError extends Error {}
+
+/** The host's services once running; `stop` is what happens before quitting. */
+export interface RunningHost {
+  db: DatabaseService;
+  mobile: MobileServerPort;
+  updates: UpdateServicePort;
+}
+
+/**
+ * Installs the lifecycle handlers; runs before the platform is ready. All windows closed ends the
+ * application except on macOS; before quitting, the update timer goes, then the mobile server, then
+ * the store.
+ */
+export function installLifecycle(platform: HostPlatform, state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null }): void {
+  platform.on('window-all-closed', () => {
+    if (platform.platform() !== 'darwin') platform.quit();
+  });
+  platform.on('before-quit', async () => {
+    state.updateSchedule?.cancel();
+    state.updateSchedule = null;
+    const host = state.host;
+    if (!host) return;
+    try {
+      if (host.mobile.isRunning()) await host.mobile.stop();
+    } finally {
+      host.db.close();
+    }
+  });
+}
+
+/** The start-up sequence; each step completes before the next begins. */
+export async function startHost(
+  platform: HostPlatform,
+  services: HostServices,
+  state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null },
+): Promise<RunningHost> {
+  // A browser app window has no application menu to remove.
+  let db: DatabaseService;
+  try {
+    db = services.openStore(platform.appDataDir());
+  } catch (error) {
+    throw new StoreOpenError(
+      `No se pudo abrir la base de datos de Kalvora en ${platform.appDataDir()}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  const updates = services.createUpdateService(platform);
+  const mobile = services.createMobileServer(db);
+  const host: RunningHost = { db, mobile, updates };
+  state.host = host;
+
+  if (db.getClinicSettings().mobileEnabled) {
+    try {
+      await mobile.start();
+    } catch (error) {
+      // The clinic can work without phones; the settings screen can try again.
+      services.reportError(`No se pudo iniciar el servidor móvil: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates }));
+  services.startReminder(db, platform);
+
+  await platform.createWindow();
+  state.updateSchedule = services.scheduleUpdateChecks(updates);
+
+  platform.on('activate', () => {
+    const open = platform.windows();
+    if (open.length > 0) {
+      open[0].focus();
+      return;
+    }
+    platform.createWindow().catch((error: unknown) => services.reportError(error instanceof Error ? error.message : String(error)));
+  });
+  return host;
+}

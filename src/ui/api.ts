@@ -1,0 +1,22 @@
+import type { DentalApi } from '../shared/api';
+
+declare global {
+  interface Window {
+    /** Defined by the host's bridge script before the UI loads. */
+    readonly dentalApi?: DentalApi;
+  }
+}
+
+function bridge(): DentalApi {
+  const api = typeof window === 'undefined' ? undefined : window.dentalApi;
+  if (!api) throw new Error('No se pudo conectar con Kalvora: la ventana no tiene acceso a sus servicios.');
+  return api;
+}
+
+/**
+ * The one way the UI reaches the host: `api.patients.save(...)` and so on. Looked up at each use, so
+ * a test can install its own `window.dentalApi` before calling.
+ */
+export const api: DentalApi = new Proxy({} as DentalApi, {
+  get: (_target, namespace) => bridge()[namespace as keyof DentalApi],
+});

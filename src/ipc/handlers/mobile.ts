@@ -1,4 +1,7 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import type { HandlerFactory } from '../types';
 
-// Not built yet: the registry reports these operations as missing.
-export const mobileHandlers: HandlerFactory<'mobile'> = () => ({}) as NamespaceHandlers<'mobile'>;
+/** Reading the phone server's state and rotating its code need no permission. */
+export const mobileHandlers: HandlerFactory<'mobile'> = ({ mobile }) => ({
+  status: () => mobile.getStatus(),
+  rotatePairingCode: () => mobile.rotatePairingCode(),
+});

@@ -1,0 +1,35 @@
+export const DEFAULT_PORT = 3131;
+/** Consecutive ports one start tries, from the configured one upwards. */
+export const PORT_ATTEMPTS = 20;
+/** The largest request body and the largest photo. */
+export const MAX_JSON_BYTES = 9 * 1024 * 1024;
+export const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+export const SESSION_LIFETIME_MS = 30 * 60 * 1000;
+export const PAIRING_MAX_FAILURES = 5;
+export const PAIRING_WINDOW_MS = 5 * 60 * 1000;
+/**
+ * Addresses whose failures are remembered at once. Entries whose window has passed are dropped
+ * first; past this many the oldest one goes, so a flood from many addresses cannot grow memory.
+ */
+export const MAX_TRACKED_ADDRESSES = 4096;
+/** Open sessions kept at once; expired ones are dropped first, then the oldest. */
+export const MAX_SESSIONS = 10_000;
+
+export const MESSAGES = {
+  invalidJson: 'JSON invalido.',
+  invalidPayload: 'Payload invalido.',
+  invalidImage: 'Formato de imagen invalido.',
+  invalidId: 'Identificador invalido.',
+  wrongCode: 'Código móvil inválido.',
+  sessionExpired: 'La sesión móvil expiró. Ingresa nuevamente el código.',
+  notFound: 'Ruta no encontrada.',
+  tooLarge: 'La foto es demasiado grande.',
+  tooManyAttempts: 'Demasiados intentos. Espera cinco minutos.',
+  internal: 'Error interno.',
+  badRequest: 'Solicitud invalida.',
+  headersTooLarge: 'Encabezados demasiado grandes.',
+  requestTimeout: 'La solicitud tardo demasiado.',
+  noPortFree: 'No se pudo iniciar el servidor movil de Kalvora.',
+  running: 'Servidor movil listo en la red local.',
+  stopped: 'Servidor movil detenido.',
+} as const;

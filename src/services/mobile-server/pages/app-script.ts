@@ -1,0 +1,299 @@
+/**
+ * The phone app's script, served as its own file so the page can forbid inline script.
+ * Everything that comes from the server is shown with textContent, never parsed as HTML.
+ */
+export const APP_SCRIPT = String.raw`(function () {
+  'use strict';
+  var TOKEN_KEY = 'kalvora_mobile_session';
+  var MAX_SIDE = 1600;
+  var JPEG_QUALITY = 0.82;
+
+  function byId(id) { return document.getElementById(id); }
+  var ui = {
+    pairing: byId('pairing-panel'),
+    code: byId('code-input'),
+    pair: byId('pair-button'),
+    workspace: byId('workspace'),
+    search: byId('search-input'),
+    list: byId('patient-list'),
+    selected: byId('selected-patient'),
+    picker: byId('photo-input'),
+    preview: byId('preview'),
+    notes: byId('notes-input'),
+    upload: byId('upload-button'),
+    count: byId('photo-count'),
+    grid: byId('photo-grid'),
+    status: byId('status'),
+    refresh: byId('refresh-button')
+  };
+
+  function readToken() {
+    try { return sessionStorage.getItem(TOKEN_KEY) || ''; } catch (e) { return ''; }
+  }
+  function writeToken(token) {
+    try { sessionStorage.setItem(TOKEN_KEY, token); } catch (e) { /* private mode: keep it in memory */ }
+  }
+
+  var state = { token: readToken(), patients: [], selected: null, prepared: null, photoRequest: 0, objectUrls: [] };
+
+  function setStatus(text, isError) {
+    ui.status.textContent = text;
+    ui.status.className = isError ? 'status error' : 'status';
+  }
+  function messageOf(error, fallback) {
+    return error && error.message ? String(error.message) : fallback;
+  }
+  function text(value) {
+    return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  }
+  function fullName(p) { return (text(p.firstName) + ' ' + text(p.lastName)).trim(); }
+  function el(tag, className, content) {
+    var node = document.createElement(tag);
+    if (className) node.className = className;
+    if (content !== undefined) node.textContent = content;
+    return node;
+  }
+
+  function showView() {
+    var paired = Boolean(state.token);
+    ui.workspace.hidden = !paired;
+    ui.pairing.hidden = paired;
+  }
+
+  function readJson(response) {
+    return response.json().then(function (data) {
+      return data && typeof data === 'object' ? data : {};
+    }, function () { return {}; });
+  }
+
+  function request(path, options) {
+    options = options || {};
+    var headers = { Authorization: 'Bearer ' + state.token };
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    return fetch(path, {
+      method: options.method || 'GET',
+      headers: headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body)
+    }).then(function (response) {
+      return readJson(response).then(function (data) {
+        if (!response.ok) throw new Error(text(data.error) || 'No se pudo completar la solicitud.');
+        return data;
+      });
+    });
+  }
+
+  function pair() {
+    var code = ui.code.value.trim();
+    ui.pair.disabled = true;
+    fetch('/api/mobile/session', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: code })
+    }).then(function (response) {
+      return readJson(response).then(function (data) {
+        if (!response.ok) throw new Error(text(data.error) || 'No se pudo conectar.');
+        state.token = text(data.token);
+        writeToken(state.token);
+        ui.code.value = '';
+        showView();
+        return loadPatients();
+      });
+    }).catch(function (error) {
+      setStatus(messageOf(error, 'No se pudo conectar.'), true);
+    }).then(function () { ui.pair.disabled = false; });
+  }
+
+  function loadPatients() {
+    setStatus('Cargando pacientes...', false);
+    return request('/api/mobile/patients').then(function (data) {
+      state.patients = Array.isArray(data.patients) ? data.patients : [];
+      drawPatients();
+      setStatus('Listo.', false);
+    }).catch(function (error) {
+      setStatus(messageOf(error, 'No se pudo completar la solicitud.'), true);
+    });
+  }
+
+  function contactOf(p, fallback) {
+    return text(p.phone) || text(p.email) || fallback;
+  }
+
+  function drawPatients() {
+    var term = ui.search.value.trim().toLowerCase();
+    var matches = state.patients.filter(function (p) {
+      if (!term) return true;
+      return (fullName(p) + ' ' + text(p.phone) + ' ' + text(p.email)).toLowerCase().indexOf(term) !== -1;
+    });
+    ui.list.replaceChildren();
+    if (matches.length === 0) {
+      ui.list.appendChild(el('p', 'empty', 'No hay pacientes con esa busqueda.'));
+      return;
+    }
+    matches.forEach(function (p) {
+      var button = el('button', 'patient');
+      button.type = 'button';
+      if (state.selected && state.selected.id === p.id) {
+        button.className = 'patient selected';
+        button.setAttribute('aria-pressed', 'true');
+      }
+      button.appendChild(el('span', 'name', fullName(p)));
+      button.appendChild(el('span', 'sub', contactOf(p, 'Sin contacto')));
+      button.addEventListener('click', function () { selectPatient(p); });
+      ui.list.appendChild(button);
+    });
+  }
+
+  function updateUploadButton() {
+    ui.upload.disabled = !(state.selected && state.prepared);
+  }
+
+  function selectPatient(p) {
+    state.selected = p;
+    ui.selected.replaceChildren(el('strong', 'name', fullName(p)), el('div', 'sub', contactOf(p, 'Expediente clinico')));
+    updateUploadButton();
+    drawPatients();
+    loadPhotos().catch(function () { /* the grid keeps what it had */ });
+  }
+
+  function releaseObjectUrls() {
+    state.objectUrls.forEach(function (url) { URL.revokeObjectURL(url); });
+    state.objectUrls = [];
+  }
+
+  function showPhotoBytes(img, url) {
+    var unavailable = function () { img.removeAttribute('src'); img.alt = 'Imagen no disponible'; };
+    if (url.indexOf('/api/mobile/photos/') !== 0) { unavailable(); return; }
+    fetch(url, { headers: { Authorization: 'Bearer ' + state.token } }).then(function (response) {
+      if (!response.ok) throw new Error('photo');
+      return response.blob();
+    }).then(function (blob) {
+      var objectUrl = URL.createObjectURL(blob);
+      state.objectUrls.push(objectUrl);
+      img.onerror = unavailable;
+      img.src = objectUrl;
+    }).catch(unavailable);
+  }
+
+  function formatTime(value) {
+    var date = new Date(text(value));
+    if (isNaN(date.getTime())) return text(value);
+    return date.toLocaleString('es-MX', { dateStyle: 'medium', timeStyle: 'short' });
+  }
+
+  function loadPhotos() {
+    if (!state.selected) return Promise.resolve();
+    var ticket = ++state.photoRequest;
+    var patientId = Number(state.selected.id);
+    return request('/api/mobile/patients/' + encodeURIComponent(String(patientId)) + '/photos').then(function (data) {
+      if (ticket !== state.photoRequest) return;
+      var photos = Array.isArray(data.photos) ? data.photos : [];
+      ui.count.textContent = String(photos.length);
+      releaseObjectUrls();
+      ui.grid.replaceChildren();
+      if (photos.length === 0) {
+        ui.grid.appendChild(el('p', 'empty', 'Aun no hay fotos en este expediente.'));
+        return;
+      }
+      photos.forEach(function (photo) {
+        var card = el('figure', 'card');
+        var img = el('img');
+        img.alt = text(photo.notes) || text(photo.fileName) || 'Foto clinica';
+        img.loading = 'lazy';
+        card.appendChild(img);
+        card.appendChild(el('figcaption', 'caption-text', text(photo.notes) || text(photo.fileName) || 'Foto clinica'));
+        card.appendChild(el('div', 'time', formatTime(photo.createdAt)));
+        ui.grid.appendChild(card);
+        showPhotoBytes(img, text(photo.url));
+      });
+    });
+  }
+
+  function readAsDataUrl(file) {
+    return new Promise(function (resolve, reject) {
+      var reader = new FileReader();
+      reader.onload = function () { resolve(String(reader.result)); };
+      reader.onerror = function () { reject(reader.error); };
+      reader.readAsDataURL(file);
+    });
+  }
+
+  function shrink(dataUrl) {
+    return new Promise(function (resolve) {
+      var image = new Image();
+      image.onload = function () {
+        var width = image.naturalWidth;
+        var height = image.naturalHeight;
+        var factor = Math.min(1, MAX_SIDE / Math.max(width, height));
+        var w = Math.max(1, Math.round(width * factor));
+        var h = Math.max(1, Math.round(height * factor));
+        try {
+          var canvas = document.createElement('canvas');
+          canvas.width = w;
+          canvas.height = h;
+          canvas.getContext('2d').drawImage(image, 0, 0, w, h);
+          resolve(canvas.toDataURL('image/jpeg', JPEG_QUALITY));
+        } catch (e) {
+          resolve(dataUrl);
+        }
+      };
+      image.onerror = function () { resolve(dataUrl); };
+      image.src = dataUrl;
+    });
+  }
+
+  function preparePhoto() {
+    var file = ui.picker.files && ui.picker.files[0];
+    if (!file) return;
+    setStatus('Preparando foto...', false);
+    readAsDataUrl(file).then(function (dataUrl) {
+      return shrink(dataUrl).then(function (prepared) {
+        state.prepared = { fileName: file.name || 'foto-clinica.jpg', dataUrl: prepared };
+        ui.preview.src = prepared;
+        ui.preview.hidden = false;
+        updateUploadButton();
+        setStatus('Foto lista para subir.', false);
+      });
+    }, function () {
+      setStatus('No se pudo leer la imagen.', true);
+    });
+  }
+
+  function uploadPhoto() {
+    if (!state.selected || !state.prepared) return;
+    var prepared = state.prepared;
+    ui.upload.disabled = true;
+    setStatus('Subiendo foto...', false);
+    var patientId = Number(state.selected.id);
+    request('/api/mobile/patients/' + encodeURIComponent(String(patientId)) + '/photos', {
+      method: 'POST',
+      body: { fileName: prepared.fileName, dataUrl: prepared.dataUrl, notes: ui.notes.value }
+    }).then(function () {
+      state.prepared = null;
+      ui.picker.value = '';
+      ui.preview.hidden = true;
+      ui.preview.removeAttribute('src');
+      ui.notes.value = '';
+      updateUploadButton();
+      loadPhotos().catch(function () { /* the upload itself succeeded */ });
+      setStatus('Foto guardada en el expediente.', false);
+    }).catch(function (error) {
+      setStatus(messageOf(error, 'No se pudo completar la solicitud.'), true);
+      updateUploadButton();
+    });
+  }
+
+  ui.pair.addEventListener('click', pair);
+  ui.code.addEventListener('keydown', function (event) { if (event.key === 'Enter') pair(); });
+  ui.search.addEventListener('input', drawPatients);
+  ui.picker.addEventListener('change', preparePhoto);
+  ui.upload.addEventListener('click', uploadPhoto);
+  ui.refresh.addEventListener('click', function () { if (state.token) loadPatients(); });
+
+  ui.code.value = '';
+  showView();
+  if ('serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/mobile/sw.js').catch(function () { /* works without it */ });
+  }
+  if (state.token) loadPatients();
+})();
+`;

@@ -1,0 +1,54 @@
+import { brandRow } from './brand';
+import { escapeHtml } from './escape';
+import { PAGE_STYLES, styleHashSource } from './styles';
+
+const LANDING_CSS = `${PAGE_STYLES}
+.hero{display:grid;gap:12px}
+.hero .button{justify-self:start}
+`;
+
+export const LANDING_CSP = [
+  "default-src 'none'",
+  `style-src ${styleHashSource(LANDING_CSS)}`,
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** How to connect a phone; `origin` is where this machine was reached from. */
+export function renderLandingPage(businessName: string, origin: string): string {
+  const o = escapeHtml(origin);
+  return `<!doctype html>
+<html lang="es-MX">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="theme-color" content="#06b6d4">
+<title>Kalvora Movil</title>
+<link rel="icon" href="/mobile/icon.svg" type="image/svg+xml">
+<style>${LANDING_CSS}</style>
+</head>
+<body>
+<main>
+${brandRow('Clinica local', businessName)}
+<section class="panel hero">
+<h1>Fotos clinicas desde el telefono</h1>
+<p>Abre la app movil en iPhone o Android, captura fotos con la camara y asignalas al expediente del paciente.</p>
+<a class="button" href="${o}/mobile/app">Abrir app movil</a>
+</section>
+<section class="panel">
+<h2>Como conectar</h2>
+<p>En la computadora principal ve a Configuracion &gt; PWA movil, copia el enlace con codigo y abrelo en el telefono.</p>
+<p class="small">URL de esta maquina: ${o}</p>
+</section>
+<section class="panel">
+<h2>Instalacion</h2>
+<p>Para dejar un acceso en la pantalla de tu telefono, elige Instalar aplicacion en Android. En iPhone abre el enlace en Safari, toca Compartir y elige Agregar a inicio.</p>
+<p class="small">Si no aparece esa opcion, puedes seguir usando el enlace normalmente y tomar fotos desde ahi.</p>
+</section>
+</main>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DatabaseService } from '../database';
+import { readJsonBody } from './body';
+import { MESSAGES } from './constants';
+import { HttpError } from './http-error';
+import {
+  APP_CSP,
+  APP_SCRIPT,
+  ICON_SVG,
+  LANDING_CSP,
+  renderAppPage,
+  renderLandingPage,
+  SERVICE_WORKER_SCRIPT,
+  WEB_APP_MANIFEST,
+} from './pages';
+import { codesMatch, offeredCode, type PairingThrottle } from './pairing';
+import { parsePhotoUpload, toMobilePhoto } from './photos';
+import { applyCommonHeaders, sendBody, sendError, sendJson } from './responses';
+import type { SessionStore } from './sessions';
+
+export interface MobileRouteContext {
+  db: DatabaseService;
+  sessions: SessionStore;
+  throttle: PairingThrottle;
+  /** The port being served, for answers to requests without a Host header. */
+  port(): number;
+  clientAddress(req: IncomingMessage): string;
+}
+
+const HTML = 'text/html; charset=utf-8';
+const JAVASCRIPT = 'text/javascript; charset=utf-8';
+const NO_STORE = 'no-store';
+
+// A host name or IPv4 address, or a bracketed IPv6 address, with an optional port.
+const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const PATIENT_PHOTOS = /^\/api\/mobile\/patients\/(\d+)\/photos$/;
+const PHOTO_FILE = /^\/api\/mobile\/photos\/(\d+)\/file$/;
+
+interface Target {
+  path: string;
+  origin: string;
+}
+
+/** The path of the request target and the origin it was addressed to; 400 when unreadable. */
+export function readTarget(req: IncomingMessage, port: number): Target {
+  const host = req.headers.host ?? '';
+  if (host && !HOST_HEADER.test(host)) throw new HttpError(400, MESSAGES.badRequest);
+  const origin = host ? `http://${host}` : `http://127.0.0.1:${port}`;
+  const raw = req.url ?? '';
+  if (!raw) throw new HttpError(400, MESSAGES.badRequest);
+  try {
+    return { path: new URL(raw, origin).pathname, origin };
+  } catch {
+    throw new HttpError(400, MESSAGES.badRequest);
+  }
+}
+
+function parseId(text: string): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(400, MESSAGES.invalidId);
+  return id;
+}
+
+function businessName(db: DatabaseService): string {
+  return db.getClinicSettings().businessName || 'Kalvora';
+}
+
+function requireSession(ctx: MobileRouteContext, req: IncomingMessage): void {
+  const header = req.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+  if (!ctx.sessions.isValid(token)) throw new HttpError(401, MESSAGES.sessionExpired);
+}
+
+async function pair(ctx: MobileRouteContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const address = ctx.clientAddress(req);
+  if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
+  const body = await readJsonBody(req);
+  // Again after the wait: attempts sent side by side all pass the first check.
+  if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
+  if (!codesMatch(offeredCode(body), ctx.db.getMobilePairingCode())) {
+    ctx.throttle.recordFailure(address);
+    throw new HttpError(401, MESSAGES.wrongCode);
+  }
+  ctx.throttle.clear(address);
+  const session = ctx.sessions.issue();
+  sendJson(res, 201, { token: session.token, expiresAt: new Date(session.expiresAt).toISOString() });
+}
+
+function sendPhotoFile(ctx: MobileRouteContext, req: IncomingMessage, res: ServerResponse, photoId: number): void {
+  const { photo, filePath } = ctx.db.getClinicalPhotoFile(photoId);
+  const size = fs.statSync(filePath).size;
+  const stream = fs.createReadStream(filePath);
+  stream.on('error', () => {
+    if (res.headersSent) res.destroy();
+    else sendError(req, res, new Error('Archivo de foto clinica no encontrado.'));
+  });
+  res.on('close', () => stream.destroy());
+  res.statusCode = 200;
+  res.setHeader('Content-Type', photo.mimeType);
+  res.setHeader('Content-Length', String(size));
+  res.setHeader('Cache-Control', 'private, max-age=60');
+  stream.pipe(res);
+}
+
+/** Public pages and pairing first; everything else needs a live session before it is routed. */
+async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { path, origin } = readTarget(req, ctx.port());
+  const method = req.method ?? '';
+
+  if (method === 'OPTIONS') {
+    res.statusCode = 204;
+    res.end();
+    return;
+  }
+  if (method === 'GET') {
+    switch (path) {
+      case '/mobile':
+      case '/mobile/':
+        sendBody(res, 200, HTML, NO_STORE, renderLandingPage(businessName(ctx.db), origin), {
+          'Content-Security-Policy': LANDING_CSP,
+        });
+        return;
+      case '/mobile/app':
+        sendBody(res, 200, HTML, NO_STORE, renderAppPage(businessName(ctx.db)), { 'Content-Security-Policy': APP_CSP });
+        return;
+      case '/mobile/app.js':
+        sendBody(res, 200, JAVASCRIPT, NO_STORE, APP_SCRIPT);
+        return;
+      case '/mobile/manifest.webmanifest':
+        sendJson(res, 200, WEB_APP_MANIFEST);
+        return;
+      case '/mobile/sw.js':
+        sendBody(res, 200, JAVASCRIPT, NO_STORE, SERVICE_WORKER_SCRIPT);
+        return;
+      case '/mobile/icon.svg':
+        sendBody(res, 200, 'image/svg+xml; charset=utf-8', 'public, max-age=86400', ICON_SVG);
+        return;
+      case '/api/mobile/health':
+        sendJson(res, 200, { ok: true, clinic: ctx.db.getClinicSettings().businessName });
+        return;
+    }
+  }
+  if (method === 'POST' && path === '/api/mobile/session') {
+    await pair(ctx, req, res);
+    return;
+  }
+
+  requireSession(ctx, req);
+
+  if (method === 'GET' && path === '/api/mobile/patients') {
+    const patients = ctx.db
+      .listPatients()
+      .map((p) => ({ id: p.id, firstName: p.firstName, lastName: p.lastName, phone: p.phone, email: p.email }));
+    sendJson(res, 200, { patients });
+    return;
+  }
+  const photos = PATIENT_PHOTOS.exec(path);
+  if (photos && method === 'GET') {
+    sendJson(res, 200, { photos: ctx.db.listClinicalPhotos(parseId(photos[1])).map(toMobilePhoto) });
+    return;
+  }
+  if (photos && method === 'POST') {
+    const patientId = parseId(photos[1]);
+    const upload = parsePhotoUpload(patientId, await readJsonBody(req));
+    sendJson(res, 201, { photo: toMobilePhoto(ctx.db.createClinicalPhoto(upload)) });
+    return;
+  }
+  const file = PHOTO_FILE.exec(path);
+  if (file && method === 'GET') {
+    sendPhotoFile(ctx, req, res, parseId(file[1]));
+    return;
+  }
+  throw new HttpError(404, MESSAGES.notFound);
+}
+
+/** Serves one request; every failure becomes an {error} answer and never reaches the server. */
+export async function handleMobileRequest(
+  ctx: MobileRouteContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  applyCommonHeaders(res);
+  try {
+    await route(ctx, req, res);
+  } catch (error) {
+    sendError(req, res, error);
+  }
+}

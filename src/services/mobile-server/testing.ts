@@ -1,0 +1,141 @@
+// Helpers shared by the tests and the benchmark of the phone server: real store, real sockets.
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { DatabaseService } from '../database';
+
+export interface TempStore {
+  db: DatabaseService;
+  dir: string;
+  dispose(): void;
+}
+
+export function openTempStore(options: { now?: () => Date } = {}): TempStore {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-mobile-'));
+  const db = new DatabaseService(dir, options);
+  return {
+    db,
+    dir,
+    dispose() {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A random high port with room for a 20-port search above it, so parallel test files rarely meet. */
+export function randomBasePort(): number {
+  return 20_000 + Math.floor(Math.random() * 40_000);
+}
+
+/** Occupies ports on 127.0.0.1 the way another program would. */
+export async function occupyPorts(ports: number[]): Promise<() => Promise<void>> {
+  const servers = await Promise.all(
+    ports.map(
+      (port) =>
+        new Promise<net.Server>((resolve, reject) => {
+          const server = net.createServer();
+          server.once('error', reject);
+          server.listen(port, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  return async () => {
+    await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  json: unknown;
+}
+
+export function request(
+  port: number,
+  method: string,
+  urlPath: string,
+  options: { headers?: Record<string, string>; body?: string | Buffer; token?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    if (options.body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
+    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const text = body.toString('utf8');
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+export async function pairPhone(port: number, code: string, headers: Record<string, string> = {}): Promise<string> {
+  const answer = await request(port, 'POST', '/api/mobile/session', { body: JSON.stringify({ code }), headers });
+  if (answer.status !== 201) throw new Error(`pairing refused: ${answer.status} ${answer.text}`);
+  return (answer.json as { token: string }).token;
+}
+
+/** Sends raw bytes and collects everything the server answers until it closes or `waitMs` pass. */
+export function rawExchange(
+  port: number,
+  payload: string | Buffer | ((socket: net.Socket) => void),
+  waitMs = 2_000,
+): Promise<{ text: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let closed = false;
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ text: Buffer.concat(chunks).toString('latin1'), closed });
+    };
+    const timer = setTimeout(finish, waitMs);
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      closed = true;
+      finish();
+    });
+    socket.on('connect', () => {
+      if (typeof payload === 'function') payload(socket);
+      else socket.write(payload);
+    });
+  });
+}
+
+/** A valid 1 × 1 PNG. */
+export const TINY_PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
+export function addPatient(db: DatabaseService, firstName: string, lastName: string, phone = '', email = ''): number {
+  return db.savePatient(null, {
+    firstName,
+    lastName,
+    phone,
+    email,
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
+  }).id;
+}

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BackupInfo } from '../../../shared/domain';
+import { StoreError } from '../values';
+import { BACKUP_EXTENSION, hasMagic, MAGIC, MESSAGES } from './format';
+
+export interface PhotoFile {
+  /** Path relative to the photo folder, with the workstation's separator. */
+  relative: string;
+  absolute: string;
+}
+
+/** Every regular file under the photo folder, depth first in listing order; links are skipped. */
+export function collectPhotoFiles(photoDir: string): PhotoFile[] {
+  const files: PhotoFile[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const absolute = path.join(dir, entry.name);
+      if (entry.isFile()) files.push({ relative: path.relative(photoDir, absolute), absolute });
+      else if (entry.isDirectory()) walk(absolute);
+    }
+  };
+  try {
+    walk(photoDir);
+  } catch (error) {
+    if (isMissing(error) && !fs.existsSync(photoDir)) return [];
+    throw error;
+  }
+  return files;
+}
+
+export function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+export function backupInfo(filePath: string): BackupInfo {
+  const stat = fs.statSync(filePath);
+  // Some file systems keep no creation time (it reads as the epoch); the last write stands in.
+  const created = stat.birthtimeMs > 0 ? stat.birthtime : stat.mtime;
+  const head = Buffer.alloc(MAGIC.length);
+  const fd = fs.openSync(filePath, 'r');
+  let read = 0;
+  try {
+    read = fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return {
+    fileName: path.basename(filePath),
+    sizeBytes: stat.size,
+    createdAt: created.toISOString(),
+    verified: hasMagic(head.subarray(0, read)),
+  };
+}
+
+/**
+ * The backup file a request names: only its last path component counts (either separator), and
+ * only a regular file of that name in the backup folder is a backup.
+ */
+export function findBackupFile(backupDir: string, requested: string): { name: string; filePath: string } {
+  const name = requested.split(/[\\/]/).pop() ?? '';
+  if (!name.endsWith(BACKUP_EXTENSION)) throw new StoreError(MESSAGES.notFound);
+  const filePath = path.join(backupDir, name);
+  try {
+    if (!fs.lstatSync(filePath).isFile()) throw new StoreError(MESSAGES.notFound);
+  } catch (error) {
+    if (isMissing(error)) throw new StoreError(MESSAGES.notFound);
+    throw error;
+  }
+  return { name, filePath };
+}
+
+/** Where a photo entry of a backup goes: strictly inside the photo folder, or refused. */
+export function photoTarget(photoDir: string, entryPath: string | null): string {
+  if (entryPath === null || entryPath.includes('\0')) throw new StoreError(MESSAGES.badPhotoPath);
+  const root = path.resolve(photoDir);
+  const target = path.resolve(root, entryPath);
+  if (!target.startsWith(root + path.sep)) throw new StoreError(MESSAGES.badPhotoPath);
+  return target;
+}
+
+/** Removes a database's write-ahead log and shared-memory files, so none can be replayed onto another file. */
+export function removeSidecars(databasePath: string): void {
+  for (const suffix of ['-wal', '-shm', '-journal']) fs.rmSync(databasePath + suffix, { force: true });
+}
+
+/** "{base}{ms}" for the first millisecond from `ms` on whose name is still free (rollback copies are never overwritten). */
+export function freeName(base: string, ms: number): string {
+  let candidate = ms;
+  while (fs.existsSync(`${base}${candidate}`)) candidate += 1;
+  return `${base}${candidate}`;
+}

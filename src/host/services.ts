@@ -1,24 +1,9 @@
 import { DatabaseService } from '../services/database';
 import { UpdateService, resolveUpdateBaseUrl, scheduleUpdateChecks } from '../services/updater';
-import type { MobileServerPort } from '../ipc/deps';
 import { registerIpcHandlers } from '../ipc/register';
-import type { MobileStatus } from '../shared/domain';
+import { MobileServerService } from '../services/mobile-server';
+import { scheduleAppointmentNotifications } from './reminder';
 import type { HostServices } from './startup';
-
-const MOBILE_MISSING = 'El servidor móvil todavía no está disponible en esta versión.';
-
-/** Stands in until the phone server is part of the build: never running, and says so when asked to start. */
-const unavailableMobileServer: MobileServerPort = {
-  isRunning: () => false,
-  start: async () => {
-    throw new Error(MOBILE_MISSING);
-  },
-  stop: async () => undefined,
-  getStatus: (): MobileStatus => ({ running: false, port: 0, pairingCode: '', localUrl: '', urls: [], message: MOBILE_MISSING }),
-  rotatePairingCode: () => {
-    throw new Error(MOBILE_MISSING);
-  },
-};
 
 export function realServices(env: NodeJS.ProcessEnv, reportError: (message: string) => void): HostServices {
   return {
@@ -38,9 +23,11 @@ export function realServices(env: NodeJS.ProcessEnv, reportError: (message: stri
         quit: () => platform.quit(),
       },
     }),
-    createMobileServer: () => unavailableMobileServer,
+    createMobileServer: (db) => new MobileServerService(db),
     registerHandlers: (deps) => registerIpcHandlers(deps),
-    startReminder: () => undefined,
+    startReminder: (db, platform) => {
+      scheduleAppointmentNotifications(db, platform);
+    },
     scheduleUpdateChecks: (updates) => scheduleUpdateChecks(updates),
     reportError,
   };

@@ -1,0 +1,237 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDentalApi, type CommandTransport } from './bridge';
+import { COMMAND_PATH, type CommandHandler } from './channel';
+import type { TrackedPage } from './pages';
+import { staticUi } from './ui-source';
+import { CONTROL_HEADER, WindowServer } from './window-server';
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(port: number, options: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer }): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path ?? '/', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('window server', () => {
+  const calls: { op: string; arg: unknown; hasArg: boolean }[] = [];
+  const events: string[] = [];
+  let uiDir: string;
+  let server: WindowServer;
+  let port: number;
+  let cookie: string;
+  let host: string;
+  let origin: string;
+
+  const handlers: Record<string, CommandHandler> = {
+    'settings.getClinic': () => ({ businessName: 'Clínica Norte' }),
+    'patients.remove': () => undefined,
+    'patients.list': () => null,
+    'patients.save': (arg) => arg,
+    'patients.archive': () => {
+      throw new Error('El paciente ya está archivado.');
+    },
+    'patients.restore': () => {
+      throw 'not an error';
+    },
+    'backups.create': async () => {
+      throw new Error('No hay espacio en disco.');
+    },
+  };
+  const recording = new Map(Object.entries(handlers).map(([op, fn]) => [op, (arg: unknown) => {
+    calls.push({ op, arg, hasArg: arg !== undefined });
+    return fn(arg);
+  }]));
+
+  const commandHeaders = (extra: Record<string, string> = {}) => ({
+    Host: host, Origin: origin, Cookie: cookie, 'Content-Type': 'application/json', ...extra,
+  });
+  const transport: CommandTransport = async (body) => {
+    const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers: commandHeaders(), body });
+    return { status: reply.status, text: reply.body };
+  };
+  const api = createDentalApi(transport);
+
+  beforeAll(async () => {
+    uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-ui-'));
+    fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Kalvora</title>');
+    fs.writeFileSync(path.join(os.tmpdir(), 'kalvora-outside.txt'), 'secreto');
+    server = new WindowServer({
+      ui: staticUi(uiDir),
+      bridgeScript: 'window.bridge = 1;',
+      controlToken: 'control-token-for-tests-0123456789',
+      control: { activate: () => { events.push('activate'); return { windows: 0 }; } },
+      pageEvents: {
+        loaded: (page: TrackedPage) => events.push(`loaded:${page.key}`),
+        gone: (page: TrackedPage) => events.push(`gone:${page.key}`),
+      },
+      pageGraceMs: 150,
+    });
+    port = await server.listen();
+    server.setRegistry(recording);
+    host = `127.0.0.1:${port}`;
+    origin = `http://127.0.0.1:${port}`;
+    const launch = new URL(server.launchUrl());
+    const exchange = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
+    expect(exchange.status).toBe(302);
+    expect(exchange.headers.location).toBe('/');
+    const setCookie = exchange.headers['set-cookie']?.[0] ?? '';
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    cookie = setCookie.split(';')[0];
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(uiDir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    calls.length = 0;
+    events.length = 0;
+  });
+
+  describe('refuses every request that is not from the window', () => {
+    const body = JSON.stringify({ op: 'settings.getClinic' });
+    it.each([
+      ['no cookie', { Cookie: '' }, 403],
+      ['a wrong cookie', { Cookie: 'kalvora_session=guess' }, 403],
+      ['Host localhost', { Host: 'localhost:PORT' }, 403],
+      ['Host of another port', { Host: '127.0.0.1:1' }, 403],
+      ['a cross-origin POST', { Origin: 'http://evil.example' }, 403],
+      ['a POST from an opaque origin', { Origin: 'null' }, 403],
+      ['a POST without Origin', { Origin: '' }, 403],
+      ['a form post content type', { 'Content-Type': 'text/plain' }, 415],
+    ])('%s', async (_name, override, status) => {
+      const headers = commandHeaders(Object.fromEntries(Object.entries(override).map(([k, v]) => [k, v.replace('PORT', String(port))])));
+      for (const key of Object.keys(headers)) if (headers[key as keyof typeof headers] === '') delete headers[key as keyof typeof headers];
+      const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers, body });
+      expect(reply.status).toBe(status);
+      expect(calls).toEqual([]);
+    });
+
+    it('a body over the cap', async () => {
+      const big = JSON.stringify({ op: 'patients.save', arg: 'x'.repeat(11 * 1024 * 1024) });
+      const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers: commandHeaders(), body: big });
+      expect(reply.status).toBe(413);
+      expect(calls).toEqual([]);
+    });
+
+    it('pages and the bridge without the cookie, and a launch code used twice', async () => {
+      for (const p of ['/', '/__kalvora/bridge.js', '/__kalvora/events?page=abcdefgh-1']) {
+        expect((await request(port, { path: p, headers: { Host: host } })).status).toBe(403);
+      }
+      const launch = new URL(server.launchUrl());
+      const first = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
+      expect(first.status).toBe(302);
+      const again = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
+      expect(again.status).toBe(403);
+      expect((await request(port, { path: '/?launch=made-up', headers: { Host: host } })).status).toBe(403);
+    });
+
+    it('paths that leave the UI folder', async () => {
+      for (const p of ['/../kalvora-outside.txt', '/%2e%2e/kalvora-outside.txt', '/..%2fkalvora-outside.txt']) {
+        const reply = await request(port, { path: p, headers: { Host: host, Cookie: cookie } });
+        expect(reply.status, p).toBe(404);
+      }
+    });
+  });
+
+  it('serves the page under a strict policy', async () => {
+    const reply = await request(port, { path: '/', headers: { Host: host, Cookie: cookie } });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('<title>Kalvora</title>');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("connect-src 'self'");
+    expect(policy).not.toContain('unsafe');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  describe('through the bridge', () => {
+    it('returns values, and keeps an absent argument and an absent result absent', async () => {
+      await expect(api.settings.getClinic()).resolves.toEqual({ businessName: 'Clínica Norte' });
+      await expect(api.patients.remove(7)).resolves.toBeUndefined();
+      await expect(api.patients.list()).resolves.toBeNull();
+      expect(calls).toEqual([
+        { op: 'settings.getClinic', arg: undefined, hasArg: false },
+        { op: 'patients.remove', arg: 7, hasArg: true },
+        { op: 'patients.list', arg: undefined, hasArg: false },
+      ]);
+    });
+
+    it('reduces record arguments to plain JSON', async () => {
+      const arg = { patient: { firstName: 'Ana', birthDate: new Date('2020-01-02T00:00:00.000Z'), notes: undefined } };
+      const saved = await api.patients.save(arg as never);
+      expect(saved).toEqual({ patient: { firstName: 'Ana', birthDate: '2020-01-02T00:00:00.000Z' } });
+    });
+
+    it.each([
+      ['patients.archive', () => api.patients.archive(1), 'El paciente ya está archivado.'],
+      ['an async failure', () => api.backups.create('clave'), 'No hay espacio en disco.'],
+      ['a throw that is not an Error', () => api.patients.restore(1), 'No se pudo completar la operación.'],
+      ['an operation without handler', () => api.dashboard.summary(), 'Operación desconocida: dashboard.summary'],
+    ])('rejects with exactly the message of %s', async (_name, call, message) => {
+      const failure = await call().then(() => null, (error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(message);
+    });
+  });
+
+  describe('page tracking', () => {
+    function openStream(key: string): Promise<http.ClientRequest> {
+      return new Promise((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: `/__kalvora/events?page=${key}`, headers: { Host: host, Cookie: cookie } }, (res) => {
+          expect(res.headers['content-type']).toMatch(/text\/event-stream/);
+          res.once('data', () => resolve(req));
+        });
+        req.on('error', () => undefined);
+        req.once('error', reject);
+        req.end();
+      });
+    }
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    it('counts a reload as the same page and a lasting disconnect as gone', async () => {
+      const first = await openStream('page-aaaa-1');
+      expect(server.pages.pages().map((p) => p.key)).toEqual(['page-aaaa-1']);
+      first.destroy();
+      await sleep(30);
+      const reload = await openStream('page-aaaa-1');
+      await sleep(250);
+      expect(events).toEqual(['loaded:page-aaaa-1']);
+      reload.destroy();
+      await sleep(300);
+      expect(events).toEqual(['loaded:page-aaaa-1', 'gone:page-aaaa-1']);
+      expect(server.pages.pages()).toEqual([]);
+    });
+  });
+
+  describe('control requests', () => {
+    const control = (headers: Record<string, string>) => request(port, { method: 'POST', path: '/__kalvora/control/activate', headers: { Host: host, ...headers } });
+
+    it('run with the control secret only, and never for a browser', async () => {
+      expect((await control({ [CONTROL_HEADER]: 'wrong' })).status).toBe(403);
+      expect((await control({ [CONTROL_HEADER]: 'control-token-for-tests-0123456789', Origin: origin })).status).toBe(403);
+      expect(events).toEqual([]);
+      const ok = await control({ [CONTROL_HEADER]: 'control-token-for-tests-0123456789' });
+      expect(ok.status).toBe(200);
+      expect(JSON.parse(ok.body)).toEqual({ ok: true, value: { windows: 0 } });
+      expect(events).toEqual(['activate']);
+    });
+  });
+});

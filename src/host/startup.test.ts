@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseService } from '../services/database';
+import type { MobileServerPort, UpdateServicePort } from '../ipc/deps';
+import type { HostPlatform } from './platform/BrowserPlatform';
+import type { LifecycleEvent, PlatformWindow } from './platform/DesktopPlatform';
+import { installLifecycle, startHost, StoreOpenError, type HostServices, type RunningHost } from './startup';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-host-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Records what happens, in order, across the platform and the services. */
+function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnabled?: boolean; mobileFails?: boolean }) {
+  const log: string[] = [];
+  const listeners = new Map<LifecycleEvent, (() => unknown)[]>();
+  const open: PlatformWindow[] = [];
+  const window = (id: number): PlatformWindow => ({ id, isFocused: () => false, focus: () => log.push(`focus ${id}`), close: () => undefined });
+  const platform = {
+    headless: false,
+    appDataDir: () => options.appDataDir,
+    tempDir: () => os.tmpdir(),
+    appVersion: () => '0.1.0',
+    isPackaged: () => true,
+    platform: () => options.os ?? 'linux',
+    arch: () => 'x64',
+    start: async () => 'primary' as const,
+    serveCommands: () => log.push('commands served'),
+    createWindow: async () => {
+      log.push('window');
+      const w = window(open.length + 1);
+      open.push(w);
+      return w;
+    },
+    windows: () => [...open],
+    focusedWindow: () => null,
+    on: (event: LifecycleEvent, listener: () => unknown) => listeners.set(event, [...(listeners.get(event) ?? []), listener]),
+    quit: () => log.push('quit'),
+    exitWith: (code: number) => log.push(`exit ${code}`),
+    notificationsSupported: () => false,
+    notify: () => undefined,
+    listPrinters: async () => [],
+    openExternal: async () => undefined,
+    openPath: async () => undefined,
+    spawnDetached: () => undefined,
+  } satisfies HostPlatform;
+  let running = false;
+  const mobile: MobileServerPort = {
+    isRunning: () => running,
+    start: async () => {
+      if (options.mobileFails) throw new Error('Ningún puerto libre.');
+      running = true;
+      log.push('mobile started');
+    },
+    stop: async () => {
+      running = false;
+      log.push('mobile stopped');
+    },
+    getStatus: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
+    rotatePairingCode: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
+  };
+  const updates = { getState: () => ({}), check: async () => ({}), download: async () => ({}), install: () => undefined } as unknown as UpdateServicePort;
+  let db: DatabaseService | null = null;
+  const services: HostServices = {
+    openStore: (dir) => {
+      db = new DatabaseService(dir);
+      if (options.mobileEnabled) db.saveClinicSettings({ ...db.getClinicSettings(), mobileEnabled: true });
+      log.push('store');
+      return db;
+    },
+    createUpdateService: () => {
+      log.push('updates');
+      return updates;
+    },
+    createMobileServer: () => {
+      log.push('mobile');
+      return mobile;
+    },
+    registerHandlers: (deps) => {
+      log.push(`register ${deps.db === db && deps.mobile === mobile && deps.updates === updates}`);
+      return new Map();
+    },
+    startReminder: () => log.push('reminder'),
+    scheduleUpdateChecks: () => {
+      log.push('update schedule');
+      return { cancel: () => log.push('update schedule cancelled') };
+    },
+    reportError: (message) => log.push(`error: ${message}`),
+  };
+  const state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null } = { host: null, updateSchedule: null };
+  const emit = async (event: LifecycleEvent) => {
+    await Promise.all((listeners.get(event) ?? []).map((listener) => listener()));
+  };
+  return { log, platform, services, state, emit, open };
+}
+
+describe('start-up sequence', () => {
+  it.each([
+    [false, ['store', 'updates', 'mobile', 'register true', 'commands served', 'reminder', 'window', 'update schedule']],
+    [true, ['store', 'updates', 'mobile', 'mobile started', 'register true', 'commands served', 'reminder', 'window', 'update schedule']],
+  ])('runs in order with the mobile option %s', async (mobileEnabled, expected) => {
+    const f = fixture({ appDataDir: tempDir(), mobileEnabled });
+    installLifecycle(f.platform, f.state);
+    await startHost(f.platform, f.services, f.state);
+    expect(f.log).toEqual(expected);
+    f.state.host?.db.close();
+  });
+
+  it('goes on without the mobile server when it cannot start, and says why', async () => {
+    const f = fixture({ appDataDir: tempDir(), mobileEnabled: true, mobileFails: true });
+    await startHost(f.platform, f.services, f.state);
+    expect(f.log).toContain('error: No se pudo iniciar el servidor móvil: Ningún puerto libre.');
+    expect(f.log.slice(-2)).toEqual(['window', 'update schedule']);
+    f.state.host?.db.close();
+  });
+
+  it('fails with a clear message when the store cannot be opened', async () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'local-data'), 'a file where the data folder should be');
+    const f = fixture({ appDataDir: dir });
+    const failure = await startHost(f.platform, f.services, f.state).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StoreOpenError);
+    expect((failure as Error).message).toMatch(/^No se pudo abrir la base de datos de Kalvora en /);
+    expect(f.log).not.toContain('window');
+  });
+});
+
+describe('lifecycle', () => {
+  it.each([
+    ['linux', ['quit']],
+    ['win32', ['quit']],
+    ['darwin', []],
+  ] as const)('all windows closed on %s', async (system, expected) => {
+    const f = fixture({ appDataDir: tempDir(), os: system });
+    installLifecycle(f.platform, f.state);
+    await f.emit('window-all-closed');
+    expect(f.log).toEqual(expected);
+  });
+
+  it('before quit cancels the update timer, stops the mobile server and closes the store', async () => {
+    const f = fixture({ appDataDir: tempDir(), mobileEnabled: true });
+    installLifecycle(f.platform, f.state);
+    const host = await startHost(f.platform, f.services, f.state);
+    f.log.length = 0;
+    await f.emit('before-quit');
+    expect(f.log).toEqual(['update schedule cancelled', 'mobile stopped']);
+    expect(host.db.db.open).toBe(false);
+  });
+
+  it('activate opens a window only when none is open, else brings it forward', async () => {
+    const f = fixture({ appDataDir: tempDir() });
+    await startHost(f.platform, f.services, f.state);
+    f.log.length = 0;
+    await f.emit('activate');
+    expect(f.log).toEqual(['focus 1']);
+    f.open.length = 0;
+    await f.emit('activate');
+    expect(f.log).toEqual(['focus 1', 'window']);
+    f.state.host?.db.close();
+  });
+});

@@ -144,11 +144,20 @@ export class UpdateService {
     return run;
   }
 
-  /** Replaces the state as a whole; an absent field is removed, not left as undefined. */
+  /** Replaces the state as a whole; an absent field is left out, not kept as undefined. */
   private update(patch: Partial<UpdateState>): void {
-    const next: UpdateState = { ...this.state, ...patch };
-    if (next.availableVersion === undefined) delete next.availableVersion;
-    if (next.publishedAt === undefined) delete next.publishedAt;
+    const m = { ...this.state, ...patch };
+    const next: UpdateState = {
+      status: m.status,
+      currentVersion: m.currentVersion,
+      ...(m.availableVersion !== undefined ? { availableVersion: m.availableVersion } : {}),
+      releaseNotes: m.releaseNotes,
+      ...(m.publishedAt !== undefined ? { publishedAt: m.publishedAt } : {}),
+      mandatory: m.mandatory,
+      downloadProgress: m.downloadProgress,
+      error: m.error,
+      canInstall: m.canInstall,
+    };
     this.state = Object.freeze(next);
     this.options.onStateChange?.({ ...next });
   }

@@ -39,13 +39,14 @@ label.capture{display:flex;align-items:center;justify-content:center;min-height:
 label.capture input{position:absolute;width:1px;height:1px;opacity:0}
 .preview{max-width:100%;max-height:320px;border-radius:8px;display:block;margin:0 auto}
 .photos-head{display:flex;align-items:center;gap:8px;margin-bottom:12px}
+.photos-head h2{margin:0}
 .count{min-width:28px;height:28px;border-radius:999px;background:#06b6d4;color:#020617;display:inline-grid;place-items:center;font-size:13px;font-weight:700;padding:0 8px;font-variant-numeric:tabular-nums}
 .grid{display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:12px}
 .card{margin:0;background:#020617;border:1px solid #1e293b;border-radius:10px;overflow:hidden}
 .card img{width:100%;aspect-ratio:1;object-fit:cover;display:block;background:#1e293b;color:#94a3b8;font-size:13px}
 .card .caption-text{padding:8px 10px 0;font-size:13px;word-break:break-word}
 .card .time{padding:0 10px 8px;font-size:12px;color:#94a3b8}
-.empty{color:#94a3b8;font-size:13px}
+.empty{color:#94a3b8;font-size:13px;margin:0;grid-column:1 / -1}
 .status{text-align:center;min-height:24px;color:#86efac;padding:0 16px 24px}
 .status.error{color:#fda4af}
 [hidden]{display:none!important}

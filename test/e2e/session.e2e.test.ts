@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './harness';
+
+const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
+
+describe('operator session in the real page', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  /** Runs one dentalApi call in the page; a refusal comes back as its message. */
+  async function api(op: string, arg?: unknown): Promise<{ ok: boolean; value?: unknown; message?: string }> {
+    return app.page.evaluate(
+      async ([name, value]) => {
+        const [ns, method] = (name as string).split('.');
+        const fn = (window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>)[ns][method];
+        try {
+          return { ok: true, value: await fn(value) };
+        } catch (error) {
+          return { ok: false, message: (error as Error).message };
+        }
+      },
+      [op, arg] as const,
+    );
+  }
+
+  it('sets up the first administrator, then logs operators in and out with their permissions', async () => {
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
+    expect((await api('session.state')).value).toMatchObject({ role: 'bootstrap', employeeName: 'Configuración inicial' });
+
+    const ana = await api('settings.saveEmployee', { employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', pin: '4821' } });
+    expect(ana.value).toMatchObject({ role: 'admin', requiresPin: true });
+    const anaId = (ana.value as { id: number }).id;
+    expect((await api('session.state')).value).toMatchObject({ employeeId: anaId, role: 'admin' });
+    const beto = await api('settings.saveEmployee', { employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception' } });
+    const betoId = (beto.value as { id: number }).id;
+
+    expect((await api('session.logout')).value).toMatchObject({ employeeName: 'Sin operador', authenticated: false });
+    expect(await api('settings.saveClinic', { businessName: 'Clínica Sonrisa' })).toEqual({ ok: false, message: DENIED });
+
+    expect(await api('session.login', { employeeId: anaId, pin: ' 4821 ' })).toEqual({ ok: false, message: 'Operador o PIN incorrecto.' });
+    expect((await api('session.login', { employeeId: anaId, pin: '4821' })).value).toMatchObject({ employeeName: 'Ana Ruiz', permissions: ['*'] });
+    expect((await api('settings.saveClinic', { businessName: 'Clínica Sonrisa' })).value).toMatchObject({ businessName: 'Clínica Sonrisa' });
+
+    expect((await api('session.login', { employeeId: betoId, pin: '' })).value).toMatchObject({ role: 'reception' });
+    expect(await api('settings.removeEmployee', anaId)).toEqual({ ok: false, message: DENIED });
+    expect(await api('external.open', 'http://wa.me/5215512345678')).toEqual({
+      ok: false,
+      message: 'Solo se permiten enlaces de WhatsApp o correo desde Kalvora.',
+    });
+  });
+
+  it('forgets the operator when the application restarts', async () => {
+    app = await app.restart();
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
+    expect((await api('session.state')).value).toMatchObject({ employeeId: null, employeeName: 'Sin operador' });
+    expect((await api('settings.listEmployees')).value).toHaveLength(2);
+  });
+});

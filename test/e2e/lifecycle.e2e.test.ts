@@ -1,0 +1,137 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sendControl } from '../../src/host/platform/single-instance';
+import { CHROMIUM, hostBundle, makeDataDir, projectRoot, startApp, startHost } from './harness';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+function dataDir(): string {
+  const dir = makeDataDir();
+  dirs.push(dir);
+  return dir;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`Tiempo agotado esperando: ${what}`);
+    await sleep(200);
+  }
+}
+
+/** Processes of the browser the host started, found by their profile folder (Linux /proc). */
+function browserPids(profileDir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (cmdline.includes(`--user-data-dir=${profileDir}`) && !cmdline.some((arg) => arg.startsWith('--type='))) pids.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return pids;
+}
+
+const hasXvfb = spawnSync('which', ['xvfb-run']).status === 0;
+
+describe.runIf(process.platform === 'linux')('lifecycle', () => {
+  it(`closing the app window ends the host (${hasXvfb ? 'Xvfb' : 'headless browser'})`, async () => {
+    const dir = dataDir();
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    let command = process.execPath;
+    let args = [hostBundle, `--data-dir=${dir}`];
+    if (hasXvfb) {
+      args = ['-a', command, ...args];
+      command = 'xvfb-run';
+    } else {
+      // No display server: the same app-mode launch, rendered headless.
+      const wrapper = path.join(dir, 'headless-browser.sh');
+      fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --headless=new --disable-gpu "$@"\n`, { mode: 0o755 });
+      env.KALVORA_BROWSER = wrapper;
+      env.DISPLAY = env.DISPLAY || ':0';
+    }
+    const host = spawn(command, args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    host.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+    const exited = new Promise<number | null>((resolve) => host.once('exit', (code) => resolve(code)));
+    try {
+      const lock = await until('el archivo de bloqueo', () => {
+        try {
+          return JSON.parse(fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8')) as { port: number; token: string };
+        } catch {
+          return null;
+        }
+      });
+      await until('la ventana cargada', async () => {
+        const answer = await sendControl(lock.port, lock.token, 'activate');
+        return (answer?.value as { windows?: number } | undefined)?.windows === 1 ? true : null;
+      });
+      const [browser] = browserPids(path.join(dir, 'browser-profile'));
+      expect(browser).toBeGreaterThan(0);
+      process.kill(browser, 'SIGTERM');
+      const code = await Promise.race([exited, sleep(20_000).then(() => 'still running')]);
+      expect(code, stderr).toBe(0);
+      expect(fs.existsSync(path.join(dir, 'kalvora.lock'))).toBe(false);
+    } finally {
+      if (host.exitCode === null) host.kill('SIGKILL');
+      for (const pid of browserPids(path.join(dir, 'browser-profile'))) process.kill(pid, 'SIGKILL');
+    }
+  });
+
+  it('keeps the data across a restart', async () => {
+    const dir = dataDir();
+    let app = await startApp({ dataDir: dir });
+    const saved = await app.page.evaluate(async () => {
+      const api = window.dentalApi!;
+      const clinic = await api.settings.getClinic();
+      const { updatedAt: _updatedAt, ...input } = clinic;
+      return api.settings.saveClinic({ ...input, businessName: 'Clínica Dental Sonrisa' });
+    });
+    expect(saved.businessName).toBe('Clínica Dental Sonrisa');
+    app = await app.restart();
+    try {
+      await expect.poll(() => app.page.getByTestId('business-name').textContent()).toBe('Clínica Dental Sonrisa');
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a second start on the same data asks the running host for its window and ends', async () => {
+    const dir = dataDir();
+    const app = await startApp({ dataDir: dir });
+    try {
+      const second = spawnSync(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], { cwd: projectRoot, encoding: 'utf8', timeout: 30_000 });
+      expect(second.status).toBe(0);
+      expect(second.stdout).toBe('');
+      expect(second.stderr).toContain('Kalvora ya está abierto');
+      expect(app.host.exitCode).toBeNull();
+      await expect(app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName))).resolves.toBe('Kalvora');
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('a store that cannot be opened ends the start with a clear message and code 1', async () => {
+    const dir = dataDir();
+    fs.writeFileSync(path.join(dir, 'local-data'), 'not a folder');
+    const failure = await startHost(dir).then(
+      async (host) => {
+        await host.stop();
+        return null;
+      },
+      (error: unknown) => error as Error,
+    );
+    expect(failure?.message).toMatch(/código 1/);
+    expect(failure?.message).toMatch(/No se pudo abrir la base de datos de Kalvora/);
+  });
+});

@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { reminderTick } from '../src/host/reminder';
+import { DatabaseService } from '../src/services/database';
+import type { AppointmentInput } from '../src/shared/domain';
+import type { BenchFigure, Benchmark } from './types';
+
+const PATIENTS = 50_000;
+const APPOINTMENTS = 100_000;
+const DOCTORS = 8;
+const CHAIRS = 4;
+/** One 30-minute appointment every 50 minutes: about 9.5 years of agenda from the start date. */
+const SLOT_MINUTES = 50;
+const FIRST_START = Date.parse('2025-01-06T14:00:00.000Z');
+/** An appointment of the last weeks, scheduled; "now" is 7 minutes before it, in the reminder window. */
+const DUE_SLOT = APPOINTMENTS - 499;
+const DUE_START = FIRST_START + DUE_SLOT * SLOT_MINUTES * 60_000;
+const NOW = new Date(DUE_START - 7 * 60_000);
+
+function median(runs: number, fn: () => void): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Ten busy years in plain SQL: a recursive counter feeds each INSERT ... SELECT. */
+function fillClinic(db: DatabaseService): void {
+  const raw = db.db;
+  raw.exec('BEGIN');
+  raw.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO employees (first_name, last_name, role, created_at, updated_at)
+     SELECT 'Doctor' || i, 'Apellido', 'dentist', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z' FROM n`,
+  ).run(DOCTORS);
+  raw.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO patients (first_name, last_name, phone, email, allergies, diabetes, hypertension, notes,
+       created_at, updated_at, archived_at)
+     SELECT 'Paciente' || i, 'Apellido' || (i % 997), '55 1234 ' || printf('%04d', i % 10000), 'p' || i || '@correo.mx',
+       CASE WHEN i % 7 = 0 THEN 'Penicilina' ELSE '' END, i % 11 = 0, i % 13 = 0, 'Notas del paciente ' || i,
+       strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || (i * 6) || ' minutes'),
+       strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || ((i * 7919) % 5000000) || ' minutes'),
+       CASE WHEN i % 20 = 0 THEN '2030-01-01T00:00:00.000Z' END
+     FROM n`,
+  ).run(PATIENTS);
+  raw.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+     INSERT INTO appointments (patient_id, doctor_id, chair, title, start_at, end_at, status, notes, created_at, updated_at)
+     SELECT CASE WHEN i % 25 = 0 THEN NULL ELSE (i * 37) % ? + 1 END,
+       CASE WHEN i % 9 = 0 THEN NULL ELSE i % ? + 1 END,
+       'Sillon ' || (i % ? + 1), 'Consulta ' || i,
+       strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * ?) || ' minutes'),
+       strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * ? + 30) || ' minutes'),
+       CASE WHEN i >= ? - 600 THEN (CASE i % 3 WHEN 0 THEN 'scheduled' WHEN 1 THEN 'confirmed' ELSE 'cancelled' END)
+            WHEN i % 17 = 0 THEN 'cancelled' ELSE 'completed' END,
+       '', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'
+     FROM n`,
+  ).run(APPOINTMENTS, PATIENTS, DOCTORS, CHAIRS, SLOT_MINUTES, SLOT_MINUTES, APPOINTMENTS, {
+    first: new Date(FIRST_START).toISOString(),
+  });
+  // No ANALYZE: the clinic's own store never gathers statistics, so the plans here are its plans.
+  raw.exec('COMMIT');
+}
+
+const SELECT_APPOINTMENTS = `
+  SELECT a.*, p.first_name, p.last_name, e.first_name AS doctor_first_name, e.last_name AS doctor_last_name
+  FROM appointments a LEFT JOIN patients p ON p.id = a.patient_id LEFT JOIN employees e ON e.id = a.doctor_id`;
+
+const benchmark: Benchmark = async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-agenda-'));
+  const db = new DatabaseService(dir, { now: () => NOW });
+  try {
+    fillClinic(db);
+    const raw = db.db;
+    const figures: BenchFigure[] = [];
+    const figure = (name: string, value: number, refName: string, refValue: number) =>
+      figures.push({ name, value, unit: 'ms', reference: { name: refName, value: refValue } });
+
+    const bareAppointments = raw.prepare(`${SELECT_APPOINTMENTS} ORDER BY a.start_at, a.id`);
+    figure(
+      `listAppointments (${APPOINTMENTS} rows)`, median(9, () => db.listAppointments()),
+      'bare joined SELECT', median(9, () => bareAppointments.all()),
+    );
+
+    const barePatients = raw.prepare('SELECT * FROM patients WHERE archived_at IS NULL ORDER BY updated_at DESC, id DESC');
+    figure(
+      `listPatients (${PATIENTS} stored)`, median(9, () => db.listPatients()),
+      'bare SELECT', median(9, () => barePatients.all()),
+    );
+
+    // The 20-minute gap after the due appointment: every check scans and finds nothing, then the row is written.
+    const input: AppointmentInput = {
+      patientId: 1, doctorId: 1, chair: 'Sillon 1', title: 'Urgencia', status: 'scheduled', notes: '',
+      startAt: new Date(DUE_START + 30 * 60_000).toISOString(), endAt: new Date(DUE_START + 50 * 60_000).toISOString(),
+    };
+    const resourceCheck = raw.prepare(
+      `SELECT 1 FROM appointments WHERE id <> @selfId AND status <> 'cancelled' AND start_at < @endAt AND end_at > @startAt
+         AND ((@doctorId IS NOT NULL AND doctor_id = @doctorId) OR (@chair <> '' AND chair = @chair)) LIMIT 1`,
+    );
+    const patientCheck = raw.prepare(
+      `SELECT 1 FROM appointments WHERE id <> @selfId AND patient_id = @patientId
+         AND status IN ('scheduled', 'confirmed', 'waiting_room', 'in_treatment')
+         AND start_at < @endAt AND end_at > @startAt LIMIT 1`,
+    );
+    const params = { selfId: 0, startAt: input.startAt, endAt: input.endAt, doctorId: 1, chair: 'Sillon 1', patientId: 1 };
+    const saveTimes: number[] = [];
+    for (let i = 0; i < 41; i++) {
+      const start = performance.now();
+      const saved = db.saveAppointment(null, input);
+      saveTimes.push(performance.now() - start);
+      db.removeAppointment(saved.id);
+    }
+    saveTimes.sort((a, b) => a - b);
+    const conflictSql = 'bare conflict SELECTs (doctor/chair, patient)';
+    figure('saveAppointment, new, free slot', saveTimes[20], conflictSql, median(41, () => {
+      resourceCheck.get(params);
+      patientCheck.get(params);
+    }));
+
+    const windowQuery = raw.prepare(
+      `${SELECT_APPOINTMENTS} WHERE a.start_at >= ? AND a.start_at <= ? AND a.status IN ('scheduled', 'confirmed')
+       ORDER BY a.start_at, a.id`,
+    );
+    const from = NOW.toISOString();
+    const to = new Date(NOW.getTime() + 15 * 60_000).toISOString();
+    let announced = 0;
+    figure(
+      'reminder tick (list + filter)',
+      median(9, () => {
+        announced = reminderTick(NOW, db.listAppointments(), new Set()).length;
+      }),
+      'bare SELECT of the due rows', median(41, () => windowQuery.all(from, to)),
+    );
+    if (announced === 0) throw new Error('El periodo de recordatorio no encontro citas: revisa los datos.');
+    return figures;
+  } finally {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+export default benchmark;

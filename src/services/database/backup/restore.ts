@@ -16,6 +16,7 @@ import { repointRestoredPhotos } from './repoint';
 
 /** Points inside a restore where tests inject failures; production passes none. */
 export interface RestoreHooks {
+  afterLiveClosed?(): void;
   afterPhotoWritten?(index: number, total: number): void;
 }
 
@@ -96,6 +97,7 @@ function replaceLiveData(
 
   let photosMoved = false;
   try {
+    hooks.afterLiveClosed?.();
     fs.copyFileSync(databasePath, databaseCopy, fs.constants.COPYFILE_EXCL);
     syncFile(databaseCopy);
     if (fs.existsSync(photoDir)) {

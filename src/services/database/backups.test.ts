@@ -1,0 +1,479 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseService } from './DatabaseService';
+import { restoreFromBackup } from './backup/restore';
+
+const PASS = 'clave-segura-1';
+const temps: string[] = [];
+const stores: DatabaseService[] = [];
+
+afterEach(() => {
+  for (const store of stores.splice(0)) store.close();
+  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(prefix = 'kalvora-bk-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+}
+
+function openStore(now?: () => Date, appDataDir = tempDir()): DatabaseService {
+  const store = new DatabaseService(appDataDir, now ? { now } : {});
+  stores.push(store);
+  return store;
+}
+
+const JPEG = (seed: number, size = 3000): Buffer => {
+  const bytes = crypto.createHash('sha256').update(String(seed)).digest();
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(size, bytes)]);
+};
+
+/** Two patients, a sale with a line and a payment, three photos in two patient folders and one deeper file. */
+function seed(store: DatabaseService): void {
+  const at = '2024-05-01T10:00:00.000Z';
+  const insertPatient = store.db.prepare(
+    'INSERT INTO patients (first_name, last_name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  insertPatient.run('Ana', 'López', '5550001', at, at);
+  insertPatient.run('Luis', "O'Neil", '5550002', at, at);
+  const sale = store.db
+    .prepare(
+      `INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, created_at)
+       VALUES (1, 850, 136, 986, 500, 486, 'cash', 'partial', ?)`,
+    )
+    .run(at);
+  store.db
+    .prepare('INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, 1, ?, 1, 850, 850)')
+    .run(sale.lastInsertRowid, 'Limpieza dental');
+  store.db.prepare("INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, 'cash', 500, ?)").run(sale.lastInsertRowid, at);
+  for (const [patientId, n] of [[1, 1], [1, 2], [2, 3]]) {
+    store.createClinicalPhoto({ patientId, fileName: `foto-${n}.jpg`, mimeType: 'image/jpeg', base64Data: JPEG(n).toString('base64'), notes: '' });
+  }
+  fs.mkdirSync(path.join(store.paths.photoDir, '2', 'escaneos'), { recursive: true });
+  fs.writeFileSync(path.join(store.paths.photoDir, '2', 'escaneos', 'modelo.bin'), JPEG(9, 70_000));
+}
+
+const TABLES = ['patients', 'sales', 'sale_items', 'sale_payments', 'clinical_photos', 'catalog_items', 'clinic_settings'];
+
+function rows(store: DatabaseService, table: string): unknown[] {
+  return store.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+}
+
+function allRows(store: DatabaseService): Record<string, unknown[]> {
+  return Object.fromEntries(TABLES.map((t) => [t, rows(store, t)]));
+}
+
+/** Relative path → SHA-256 of every file under a folder. */
+function tree(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!fs.existsSync(root)) return out;
+  for (const rel of fs.readdirSync(root, { recursive: true }) as string[]) {
+    const full = path.join(root, rel);
+    if (fs.statSync(full).isFile()) out[rel] = crypto.createHash('sha256').update(fs.readFileSync(full)).digest('hex');
+  }
+  return out;
+}
+
+/** Everything a refusal must leave alone: database bytes (with its log), photo files, and both folders' listings. */
+function liveState(store: DatabaseService): unknown {
+  const hashOf = (file: string): string | null =>
+    fs.existsSync(file) ? crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex') : null;
+  return {
+    database: hashOf(store.paths.databasePath),
+    wal: hashOf(`${store.paths.databasePath}-wal`),
+    photos: tree(store.paths.photoDir),
+    dataDir: fs.readdirSync(store.paths.dataDir).sort(),
+    backupDir: fs.readdirSync(store.paths.backupDir).sort(),
+  };
+}
+
+// One-shot reference implementation, from the byte layout alone.
+function referenceEncrypt(plaintext: Buffer, passphrase: string): Buffer {
+  const salt = crypto.randomBytes(16);
+  const nonce = crypto.randomBytes(12);
+  const key = crypto.scryptSync(passphrase, salt, 32, { N: 16384, r: 8, p: 1 });
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, nonce);
+  const ciphertext = Buffer.concat([cipher.update(plaintext), cipher.final()]);
+  return Buffer.concat([Buffer.from('KLVBAK1'), salt, nonce, cipher.getAuthTag(), ciphertext]);
+}
+
+function referenceDecrypt(file: Buffer, passphrase: string): Buffer {
+  expect(file.subarray(0, 7).toString('utf8')).toBe('KLVBAK1');
+  const key = crypto.scryptSync(passphrase, file.subarray(7, 23), 32, { N: 16384, r: 8, p: 1 });
+  const decipher = crypto.createDecipheriv('aes-256-gcm', key, file.subarray(23, 35));
+  decipher.setAuthTag(file.subarray(35, 51));
+  return Buffer.concat([decipher.update(file.subarray(51)), decipher.final()]);
+}
+
+function snapshotBase64(store: DatabaseService): string {
+  const file = path.join(tempDir(), 'snap.sqlite');
+  store.db.exec(`VACUUM INTO '${file.replace(/'/g, "''")}'`);
+  return fs.readFileSync(file).toString('base64');
+}
+
+function photoEntries(photoDir: string): Array<{ path: string; data: string }> {
+  return Object.keys(tree(photoDir)).map((rel) => ({ path: rel, data: fs.readFileSync(path.join(photoDir, rel)).toString('base64') }));
+}
+
+/** Writes a backup with the given plaintext (object or raw text) into the store's backup folder. */
+function craft(store: DatabaseService, name: string, plaintext: unknown, passphrase = PASS): string {
+  const text = typeof plaintext === 'string' ? plaintext : JSON.stringify(plaintext);
+  fs.writeFileSync(path.join(store.paths.backupDir, name), referenceEncrypt(Buffer.from(text, 'utf8'), passphrase));
+  return name;
+}
+
+function corruptDatabaseBase64(): string {
+  const file = path.join(tempDir(), 'bad.sqlite');
+  const db = new Database(file);
+  db.exec("CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x); INSERT INTO t VALUES ('marker-one'), ('marker-two');");
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 't_x'").get() as { rootpage: number };
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const bytes = fs.readFileSync(file);
+  const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+  page[page.indexOf('marker-two') + 9] = 0x7a; // the index entry no longer matches its row
+  return bytes.toString('base64');
+}
+
+describe('backup and restore round trip', () => {
+  it('restores the same rows and photo bytes, keeping the replaced data as rollback copies', () => {
+    const store = openStore();
+    seed(store);
+    const before = allRows(store);
+    const photosBefore = tree(store.paths.photoDir);
+    const info = store.createBackup(PASS);
+    expect(info).toMatchObject({ fileName: expect.stringMatching(/^kalvora-.*\.klvbak$/), verified: true });
+    expect(info.sizeBytes).toBe(fs.statSync(path.join(store.paths.backupDir, info.fileName)).size);
+    expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]); // snapshot removed
+
+    // Change everything the backup holds.
+    store.db.prepare("UPDATE patients SET phone = '0000000'").run();
+    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('X', 'Y', 'a', 'a')").run();
+    store.db.prepare('DELETE FROM sale_payments').run();
+    fs.rmSync(path.join(store.paths.photoDir, '1'), { recursive: true });
+    fs.writeFileSync(path.join(store.paths.photoDir, 'extra.jpg'), 'new');
+
+    store.restoreBackup(info.fileName, PASS);
+    expect(allRows(store)).toEqual(before);
+    expect(tree(store.paths.photoDir)).toEqual(photosBefore);
+    const audit = store.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id').all();
+    // The backup holds no line of its own creation; the restore writes its own.
+    expect(audit.slice(-1)).toEqual([
+      { action: 'restore', entity_type: 'backup', entity_id: info.fileName, summary: 'Respaldo restaurado; copia previa conservada.' },
+    ]);
+    expect(audit.filter((a: any) => a.action === 'create' && a.entity_type === 'backup')).toEqual([]);
+
+    const copies = fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-'));
+    expect(copies.map((n) => n.replace(/\d+$/, ''))).toEqual(['clinical-photos.pre-restore-', 'kalvora.sqlite.pre-restore-']);
+    const photoCopy = path.join(store.paths.dataDir, copies.find((n) => n.startsWith('clinical-photos'))!);
+    expect(Object.keys(tree(photoCopy))).toContain('extra.jpg');
+
+    store.restoreBackup(info.fileName, PASS);
+    expect(fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-'))).toHaveLength(4);
+    expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]); // no staging or plaintext left
+  });
+
+  it('writes exactly what a one-shot writer writes, and a one-shot reader reads it', () => {
+    const store = openStore();
+    seed(store);
+    const info = store.createBackup(PASS);
+    const plaintext = referenceDecrypt(fs.readFileSync(path.join(store.paths.backupDir, info.fileName)), PASS).toString('utf8');
+    const parsed = JSON.parse(plaintext) as { version: number; database: string; photos: Array<{ path: string; data: string }> };
+    expect(JSON.stringify(parsed)).toBe(plaintext);
+    expect(Object.keys(parsed)).toEqual(['version', 'database', 'photos']);
+    expect(parsed.version).toBe(1);
+    const snapshot = path.join(tempDir(), 'db.sqlite');
+    fs.writeFileSync(snapshot, Buffer.from(parsed.database, 'base64'));
+    const db = new Database(snapshot, { readonly: true });
+    expect(db.prepare('SELECT first_name FROM patients ORDER BY id').all()).toEqual([{ first_name: 'Ana' }, { first_name: 'Luis' }]);
+    db.close();
+    const sorted = (list: Array<{ path: string; data: string }>) => [...list].sort((a, b) => a.path.localeCompare(b.path));
+    expect(sorted(parsed.photos)).toEqual(sorted(photoEntries(store.paths.photoDir)));
+    expect(parsed.photos.map((p) => p.path)).toContain(path.join('2', 'escaneos', 'modelo.bin'));
+  });
+
+  it('restores a backup made by a one-shot writer', () => {
+    const source = openStore();
+    seed(source);
+    const target = openStore();
+    const plaintext = { version: 1, database: snapshotBase64(source), photos: photoEntries(source.paths.photoDir) };
+    craft(target, 'kalvora-reference.klvbak', plaintext);
+    target.restoreBackup('kalvora-reference.klvbak', PASS);
+    expect(allRows(target).patients).toEqual(allRows(source).patients);
+    expect(tree(target.paths.photoDir)).toEqual(tree(source.paths.photoDir));
+  });
+
+  it('keeps photos reachable when restored into a data folder elsewhere', () => {
+    const source = openStore();
+    seed(source);
+    // A row whose file is not in the backup keeps its path.
+    source.db
+      .prepare("INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (2, 'x', ?, 'image/jpeg', 1, 'z')")
+      .run('/otra/maquina/clinical-photos/2/perdida.jpg');
+    const info = source.createBackup(PASS);
+    const expected = [1, 2].map((id) => source.listClinicalPhotos(id, true).filter((p) => p.dataUrl));
+
+    const target = openStore(undefined, tempDir('kalvora-other-'));
+    fs.copyFileSync(path.join(source.paths.backupDir, info.fileName), path.join(target.paths.backupDir, info.fileName));
+    target.restoreBackup(info.fileName, PASS);
+
+    const listed = [1, 2].map((id) => target.listClinicalPhotos(id, true).filter((p) => p.dataUrl));
+    expect(listed).toEqual(expected);
+    expect(listed.flat()).toHaveLength(3);
+    const paths = target.db.prepare('SELECT stored_path FROM clinical_photos ORDER BY id').all() as { stored_path: string }[];
+    expect(paths.slice(0, 3).every((r) => r.stored_path.startsWith(target.paths.photoDir + path.sep))).toBe(true);
+    expect(paths[3].stored_path).toBe('/otra/maquina/clinical-photos/2/perdida.jpg');
+  });
+
+  it('repoints photo rows written on another operating system', () => {
+    const target = openStore();
+    const source = openStore();
+    seed(source);
+    const rel = path.join('1', 'scan.jpg');
+    source.db
+      .prepare("INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (1, 'w', ?, 'image/jpeg', 5, 'z')")
+      .run('C:\\Users\\ana\\AppData\\Roaming\\kalvora\\local-data\\clinical-photos\\1\\scan.jpg');
+    craft(target, 'kalvora-win.klvbak', { version: 1, database: snapshotBase64(source), photos: [{ path: rel, data: Buffer.from('jpeg!').toString('base64') }] });
+    target.restoreBackup('kalvora-win.klvbak', PASS);
+    const row = target.db.prepare("SELECT stored_path FROM clinical_photos WHERE file_name = 'w'").get() as { stored_path: string };
+    expect(row.stored_path).toBe(path.join(target.paths.photoDir, rel));
+    expect(target.getClinicalPhotoFile(4).filePath).toBe(path.join(target.paths.photoDir, rel));
+  });
+
+  it('brings a backup of an older schema up to the current one', () => {
+    const oldFile = path.join(tempDir(), 'old.sqlite');
+    const old = new Database(oldFile);
+    old.exec(`
+      CREATE TABLE patients (id INTEGER PRIMARY KEY AUTOINCREMENT, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
+        phone TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', birth_date TEXT NOT NULL DEFAULT '',
+        allergies TEXT NOT NULL DEFAULT '', diabetes INTEGER NOT NULL DEFAULT 0, hypertension INTEGER NOT NULL DEFAULT 0,
+        emergency_contact TEXT NOT NULL DEFAULT '', notes TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE clinic_settings (id INTEGER PRIMARY KEY CHECK(id = 1), business_name TEXT NOT NULL, address TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', rfc TEXT NOT NULL DEFAULT '',
+        selected_printer_name TEXT NOT NULL DEFAULT '', ticket_footer TEXT NOT NULL DEFAULT '', updated_at TEXT NOT NULL);
+      INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Vieja', 'Base', 'a', 'a');
+      INSERT INTO clinic_settings (id, business_name, updated_at) VALUES (1, 'Clínica antigua', 'a');`);
+    old.close();
+    const store = openStore();
+    craft(store, 'kalvora-old.klvbak', { version: 1, database: fs.readFileSync(oldFile).toString('base64'), photos: [] });
+    store.restoreBackup('kalvora-old.klvbak', PASS);
+    const columns = (table: string) => (store.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    expect(columns('patients')).toContain('archived_at');
+    expect(columns('clinic_settings')).toEqual(expect.arrayContaining(['mobile_enabled', 'tax_rate']));
+    expect(store.getClinicSettings()).toMatchObject({ businessName: 'Clínica antigua', taxRate: 0, mobileEnabled: false });
+    expect(rows(store, 'patients')).toEqual([expect.objectContaining({ first_name: 'Vieja', archived_at: null })]);
+  });
+});
+
+describe('making backups', () => {
+  it.each([
+    ['1234567', 'La contraseña del respaldo debe tener al menos 8 caracteres.'],
+    ['', 'La contraseña del respaldo debe tener al menos 8 caracteres.'],
+    ['12345678', null],
+  ])('passphrase %j', (passphrase, message) => {
+    const store = openStore();
+    if (message) expect(() => store.createBackup(passphrase)).toThrow(message);
+    else expect(store.createBackup(passphrase).verified).toBe(true);
+  });
+
+  it('refuses a second backup in the same millisecond, leaving the first intact and no snapshot behind', () => {
+    const store = openStore(() => new Date('2024-05-01T17:03:09.125Z'));
+    const first = store.createBackup(PASS);
+    expect(first.fileName).toBe('kalvora-2024-05-01T17-03-09-125Z.klvbak');
+    const bytes = fs.readFileSync(path.join(store.paths.backupDir, first.fileName));
+    expect(() => store.createBackup(PASS)).toThrow(/EEXIST/);
+    expect(fs.readdirSync(store.paths.backupDir)).toEqual([first.fileName]);
+    expect(fs.readFileSync(path.join(store.paths.backupDir, first.fileName))).toEqual(bytes);
+  });
+
+  it('works in a data folder whose path holds a single quote', () => {
+    const store = openStore(undefined, tempDir("kalvora-o'brien-"));
+    seed(store);
+    const info = store.createBackup(PASS);
+    store.restoreBackup(info.fileName, PASS);
+    expect(rows(store, 'patients')).toHaveLength(2);
+  });
+
+  it('lists only backup files, newest first, with verified from the magic', async () => {
+    let now = new Date('2024-05-01T10:00:00.000Z');
+    const store = openStore(() => now);
+    const older = store.createBackup(PASS);
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    now = new Date('2024-05-02T10:00:00.000Z');
+    const newer = store.createBackup(PASS);
+    fs.writeFileSync(path.join(store.paths.backupDir, 'notas.txt'), 'x');
+    fs.mkdirSync(path.join(store.paths.backupDir, 'carpeta.klvbak'));
+    const tampered = path.join(store.paths.backupDir, older.fileName);
+    const bytes = fs.readFileSync(tampered);
+    bytes[0] ^= 0x20;
+    fs.writeFileSync(tampered, bytes);
+    const listed = store.listBackups();
+    expect(listed.map((b) => [b.fileName, b.verified])).toEqual([
+      [newer.fileName, true],
+      [older.fileName, false],
+    ]);
+    expect(listed[0].createdAt >= listed[1].createdAt).toBe(true);
+    expect(listed[0].createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+describe('refused restores leave the live data byte-identical', () => {
+  type Case = [label: string, prepare: (store: DatabaseService, good: string) => string, message: string, passphrase?: string];
+  const flip = (offset: (size: number) => number) => (store: DatabaseService, good: string) => {
+    const bytes = fs.readFileSync(path.join(store.paths.backupDir, good));
+    bytes[offset(bytes.length)] ^= 0x01;
+    fs.writeFileSync(path.join(store.paths.backupDir, 'kalvora-flipped.klvbak'), bytes);
+    return 'kalvora-flipped.klvbak';
+  };
+  const plain = (value: unknown) => (store: DatabaseService) => craft(store, 'kalvora-crafted.klvbak', value);
+  const db = 'U1FMaXRl'; // any non-empty text gets past the format check
+  const altered = 'La contraseña es incorrecta o el respaldo fue modificado.';
+  const notBackup = 'El archivo no es un respaldo válido de Kalvora.';
+  const notFound = 'Respaldo no encontrado.';
+  const format = 'Formato de respaldo no compatible.';
+  const badPath = 'El respaldo contiene una ruta de archivo invalida.';
+  const cases: Case[] = [
+    ['wrong passphrase', (_s, good) => good, altered, 'otra-clave-9'],
+    ['flipped salt byte', flip(() => 7), altered],
+    ['flipped nonce byte', flip(() => 23), altered],
+    ['flipped tag byte', flip(() => 35), altered],
+    ['flipped first ciphertext byte', flip(() => 51), altered],
+    ['flipped last ciphertext byte', flip((n) => n - 1), altered],
+    ['changed magic', flip(() => 0), notBackup],
+    ['file of 51 bytes', (s, good) => {
+      const head = fs.readFileSync(path.join(s.paths.backupDir, good)).subarray(0, 51);
+      fs.writeFileSync(path.join(s.paths.backupDir, 'kalvora-short.klvbak'), head);
+      return 'kalvora-short.klvbak';
+    }, notBackup],
+    ['folder parts naming a file outside the backup folder', (s, good) => {
+      fs.copyFileSync(path.join(s.paths.backupDir, good), path.join(s.paths.dataDir, 'kalvora-fuera.klvbak'));
+      return '../kalvora-fuera.klvbak';
+    }, notFound],
+    ['unknown name', () => 'kalvora-nada.klvbak', notFound],
+    ['name not ending in .klvbak', (s, good) => {
+      fs.copyFileSync(path.join(s.paths.backupDir, good), path.join(s.paths.backupDir, 'kalvora.bak'));
+      return 'kalvora.bak';
+    }, notFound],
+    ['version 2', plain({ version: 2, database: db, photos: [] }), format],
+    ['version as text', plain({ version: '1', database: db, photos: [] }), format],
+    ['no version', plain({ database: db, photos: [] }), format],
+    ['no database', plain({ version: 1, photos: [] }), format],
+    ['empty database', plain({ version: 1, database: '', photos: [] }), format],
+    ['no photo list', plain({ version: 1, database: db }), format],
+    ['photos not a list', plain({ version: 1, database: db, photos: { a: 1 } }), format],
+    ['not JSON', plain('{"version":1,'), format],
+    ['photo path climbing out', plain({ version: 1, database: db, photos: [{ path: 'a.jpg', data: 'QQ==' }, { path: path.join('..', 'x.jpg'), data: 'QQ==' }] }), badPath],
+    ['absolute photo path', plain({ version: 1, database: db, photos: [{ path: path.resolve(os.tmpdir(), 'x.jpg'), data: 'QQ==' }] }), badPath],
+    ['empty photo path', plain({ version: 1, database: db, photos: [{ path: '', data: 'QQ==' }] }), badPath],
+    ['photo path into a sibling folder', plain({ version: 1, database: db, photos: [{ path: path.join('..', 'clinical-photos-x', 'a.jpg'), data: 'QQ==' }] }), badPath],
+    ['staged database failing the integrity check', () => '', 'El respaldo no supera la verificación de integridad.'],
+  ];
+
+  it.each(cases)('%s', (label, prepare, message, passphrase = PASS) => {
+    const store = openStore();
+    seed(store);
+    const good = store.createBackup(PASS).fileName;
+    const name = label.startsWith('staged')
+      ? craft(store, 'kalvora-corrupt.klvbak', { version: 1, database: corruptDatabaseBase64(), photos: [] })
+      : prepare(store, good);
+    const before = liveState(store);
+    const rowsBefore = allRows(store);
+    expect(() => store.restoreBackup(name, passphrase)).toThrow(message);
+    expect(liveState(store)).toEqual(before);
+    expect(allRows(store)).toEqual(rowsBefore);
+  });
+
+  it('lists a backup with a changed magic as not verified', () => {
+    const store = openStore();
+    const good = store.createBackup(PASS).fileName;
+    flip(() => 3)(store, good);
+    expect(store.listBackups().find((b) => b.fileName === 'kalvora-flipped.klvbak')?.verified).toBe(false);
+  });
+
+  it('finds the backup by its bare name when folder parts are put in front', () => {
+    const store = openStore();
+    seed(store);
+    const good = store.createBackup(PASS).fileName;
+    for (const name of [`../../${good}`, path.join(tempDir(), good), `..\\otra\\${good}`]) {
+      store.restoreBackup(name, PASS);
+    }
+    expect(rows(store, 'patients')).toHaveLength(2);
+  });
+});
+
+describe('a failure during the restore attempt', () => {
+  it('puts back the previous database and photos, and the store keeps working', () => {
+    const store = openStore();
+    seed(store);
+    const info = store.createBackup(PASS);
+    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Nueva', 'Paciente', 'b', 'b')").run();
+    fs.writeFileSync(path.join(store.paths.photoDir, '1', 'nueva.jpg'), 'after the backup');
+    const rowsBefore = allRows(store);
+    const photosBefore = tree(store.paths.photoDir);
+    const auditBefore = rows(store, 'audit_log');
+    let written = 0;
+    const failure = new Error('disco lleno');
+    expect(() =>
+      restoreFromBackup(store.ctx, info.fileName, PASS, {
+        afterPhotoWritten(index, total) {
+          written = index + 1;
+          if (written === Math.ceil(total / 2)) throw failure;
+        },
+      }),
+    ).toThrow(failure);
+    expect(written).toBe(2);
+    expect(allRows(store)).toEqual(rowsBefore);
+    expect(rows(store, 'audit_log')).toEqual(auditBefore);
+    expect(tree(store.paths.photoDir)).toEqual(photosBefore);
+    const left = fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-'));
+    expect(left.map((n) => n.replace(/\d+$/, ''))).toEqual(['kalvora.sqlite.pre-restore-']);
+    expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]);
+
+    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')").run();
+    expect(rows(store, 'patients')).toHaveLength(4);
+    store.restoreBackup(info.fileName, PASS);
+    expect(rows(store, 'patients')).toHaveLength(2);
+  });
+
+  it('never replays a leftover write-ahead log of the live database onto the restored one', () => {
+    const store = openStore();
+    seed(store);
+    const info = store.createBackup(PASS);
+    const expected = allRows(store);
+    const ghost = path.join(tempDir(), 'ghost.sqlite');
+    store.db.exec(`VACUUM INTO '${ghost}'`);
+    const g = new Database(ghost);
+    g.pragma('journal_mode = WAL');
+    g.pragma('wal_autocheckpoint = 0');
+    g.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Fantasma', 'X', 'g', 'g')").run();
+    const wal = fs.readFileSync(`${ghost}-wal`);
+    g.close();
+    restoreFromBackup(store.ctx, info.fileName, PASS, {
+      afterLiveClosed: () => fs.writeFileSync(`${store.paths.databasePath}-wal`, wal),
+    });
+    expect(allRows(store)).toEqual(expected);
+    expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+  });
+
+  it('fails over when the migration of the restored database fails', () => {
+    const store = openStore();
+    seed(store);
+    const rowsBefore = allRows(store);
+    const photosBefore = tree(store.paths.photoDir);
+    // A database the schema script cannot run on: `patients` is a view.
+    const file = path.join(tempDir(), 'view.sqlite');
+    const bad = new Database(file);
+    bad.exec('CREATE TABLE base (id INTEGER); CREATE VIEW patients AS SELECT id FROM base;');
+    bad.close();
+    craft(store, 'kalvora-view.klvbak', { version: 1, database: fs.readFileSync(file).toString('base64'), photos: photoEntries(store.paths.photoDir).slice(0, 1) });
+    expect(() => store.restoreBackup('kalvora-view.klvbak', PASS)).toThrow('Cannot add a column to a view');
+    expect(allRows(store)).toEqual(rowsBefore);
+    expect(tree(store.paths.photoDir)).toEqual(photosBefore);
+    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+});

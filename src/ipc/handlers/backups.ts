@@ -1,4 +1,44 @@
-import type { HandlerFactory, NamespaceHandlers } from '../types';
+import { ensurePermission } from '../gate';
+import type { HandlerFactory } from '../types';
 
-// Not built yet: the registry reports these operations as missing.
-export const backupsHandlers: HandlerFactory<'backups'> = () => ({}) as NamespaceHandlers<'backups'>;
+export class RequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+const PASSPHRASE_MIN = 8;
+const PASSPHRASE_MAX = 200;
+const FILE_NAME_MAX = 240;
+
+/** A text of 8 to 200 UTF-16 code units, both ends included; never trimmed. */
+export function parsePassphrase(value: unknown): string {
+  if (typeof value !== 'string' || value.length < PASSPHRASE_MIN || value.length > PASSPHRASE_MAX) {
+    throw new RequestError('La contraseña debe tener entre 8 y 200 caracteres.');
+  }
+  return value;
+}
+
+function parseRestoreRequest(value: unknown): { fileName: string; passphrase: string } {
+  if (typeof value !== 'object' || value === null) throw new RequestError('Solicitud de restauracion invalida.');
+  const { fileName, passphrase } = value as Record<string, unknown>;
+  // Passed on untrimmed: the store reduces it to a bare name inside its backup folder.
+  if (typeof fileName !== 'string' || fileName.length > FILE_NAME_MAX) throw new RequestError('Respaldo invalido.');
+  return { fileName, passphrase: parsePassphrase(passphrase) };
+}
+
+export const backupsHandlers: HandlerFactory<'backups'> = ({ db }) => ({
+  list: () => db.listBackups(),
+
+  create: (arg) => {
+    ensurePermission(db, 'admin');
+    return db.createBackup(parsePassphrase(arg));
+  },
+
+  restore: (arg) => {
+    ensurePermission(db, 'admin');
+    const { fileName, passphrase } = parseRestoreRequest(arg);
+    db.restoreBackup(fileName, passphrase);
+  },
+});

@@ -40,5 +40,6 @@ export const backupsHandlers: HandlerFactory<'backups'> = ({ db }) => ({
     ensurePermission(db, 'admin');
     const { fileName, passphrase } = parseRestoreRequest(arg);
     db.restoreBackup(fileName, passphrase);
+    return undefined;
   },
 });

@@ -82,6 +82,10 @@ CREATE TABLE IF NOT EXISTS appointments (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_appointments_start_at ON appointments (start_at);
+-- The booking conflict checks look for overlaps per doctor, chair and patient.
+CREATE INDEX IF NOT EXISTS idx_appointments_doctor_end ON appointments (doctor_id, end_at);
+CREATE INDEX IF NOT EXISTS idx_appointments_chair_end ON appointments (chair, end_at);
+CREATE INDEX IF NOT EXISTS idx_appointments_patient_end ON appointments (patient_id, end_at);
 
 CREATE TABLE IF NOT EXISTS catalog_items (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

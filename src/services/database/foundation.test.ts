@@ -82,6 +82,9 @@ describe('column migrations', () => {
     migrate(db);
     // An older database: rebuild each migrated table without its migrated columns.
     db.pragma('foreign_keys = OFF');
+    for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_appointments_%_end'").all() as { name: string }[]) {
+      db.exec(`DROP INDEX ${name}`);
+    }
     const byTable = new Map<string, string[]>();
     for (const [table, column] of COLUMN_MIGRATIONS) byTable.set(table, [...(byTable.get(table) ?? []), column]);
     for (const [table, columns] of byTable) {

@@ -82,10 +82,6 @@ CREATE TABLE IF NOT EXISTS appointments (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_appointments_start_at ON appointments (start_at);
--- The booking conflict checks look for overlaps per doctor, chair and patient.
-CREATE INDEX IF NOT EXISTS idx_appointments_doctor_end ON appointments (doctor_id, end_at);
-CREATE INDEX IF NOT EXISTS idx_appointments_chair_end ON appointments (chair, end_at);
-CREATE INDEX IF NOT EXISTS idx_appointments_patient_end ON appointments (patient_id, end_at);
 
 CREATE TABLE IF NOT EXISTS catalog_items (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -222,6 +218,17 @@ CREATE INDEX IF NOT EXISTS idx_follow_ups_due ON follow_ups (status, due_at);
 CREATE INDEX IF NOT EXISTS idx_audit_created ON audit_log (created_at DESC);
 `;
 
+/**
+ * Indexes over migrated columns: created after the column migrations, so that a database from an
+ * older version has the columns first. The booking conflict checks look for overlaps per doctor,
+ * chair and patient.
+ */
+const INDEXES_AFTER_MIGRATIONS = `
+CREATE INDEX IF NOT EXISTS idx_appointments_doctor_end ON appointments (doctor_id, end_at);
+CREATE INDEX IF NOT EXISTS idx_appointments_chair_end ON appointments (chair, end_at);
+CREATE INDEX IF NOT EXISTS idx_appointments_patient_end ON appointments (patient_id, end_at);
+`;
+
 /** Columns added after the first release, in the order they were introduced. */
 export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: string, definition: string]> = [
   ['patients', 'archived_at', 'TEXT'],
@@ -246,6 +253,7 @@ export function ensureColumn(db: Database.Database, table: string, column: strin
 export function migrate(db: Database.Database): void {
   db.exec(SCHEMA);
   for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
+  db.exec(INDEXES_AFTER_MIGRATIONS);
 }
 
 /** WAL where the file system allows it, else an in-memory journal. */

@@ -69,6 +69,8 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
     'Connection: close',
   ];
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+  // A client that ignores our end and keeps sending must not keep the socket.
+  setTimeout(() => socket.destroy(), 1_000).unref();
 }
 
 /** The phone photo server: pairing, short sessions and the photo API on the clinic network. */
@@ -139,6 +141,11 @@ export class MobileServerService {
       urls: urls.length > 0 ? urls : [localUrl],
       message: running ? MESSAGES.running : MESSAGES.stopped,
     };
+  }
+
+  /** How many sessions and throttled addresses are held in memory; both tables are bounded. */
+  getTableSizes(): { sessions: number; failedPairingAddresses: number } {
+    return { sessions: this.sessions.size, failedPairingAddresses: this.throttle.size };
   }
 
   /** New pairings need the new code; phones already paired keep their sessions. */

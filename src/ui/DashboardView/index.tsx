@@ -1,0 +1,235 @@
+import {
+  Armchair,
+  ArrowRight,
+  CalendarCheck,
+  CalendarPlus,
+  ChartColumn,
+  ClipboardList,
+  Package,
+  Settings,
+  TriangleAlert,
+  Users,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { Appointment, DashboardSummary } from '../../shared/domain';
+import { formatMoney, formatTime } from '../lib/format';
+import type { DashboardViewProps } from '../shell/screenProps';
+import './dashboard.css';
+
+type Target = Parameters<DashboardViewProps['onNavigate']>[0];
+
+const EMPTY: DashboardSummary = {
+  todayAppointments: 0,
+  waitingRoom: 0,
+  activePatients: 0,
+  todayRevenue: 0,
+  lowStockItems: 0,
+  pendingConfirmations: 0,
+  overdueAppointments: 0,
+  outstandingBalance: 0,
+  upcomingAppointments: [],
+};
+
+export const STATUS_PILLS: Record<string, { label: string; tone: 'amber' | 'green' | 'yellow' | 'cyan' | 'red' }> = {
+  scheduled: { label: 'Por confirmar', tone: 'amber' },
+  confirmed: { label: 'Confirmada', tone: 'green' },
+  waiting_room: { label: 'En espera', tone: 'yellow' },
+  in_treatment: { label: 'En tratamiento', tone: 'cyan' },
+  completed: { label: 'Completada', tone: 'green' },
+  cancelled: { label: 'Cancelada', tone: 'red' },
+};
+
+interface TileSpec {
+  key: string;
+  icon: LucideIcon;
+  small: ReactNode;
+  title: string;
+  body?: ReactNode;
+  target: Target;
+  main?: boolean;
+  alert?: boolean;
+}
+
+const count = (n: number) => <strong className="tile__figure">{n}</strong>;
+
+function tiles(s: DashboardSummary): TileSpec[] {
+  return [
+    {
+      key: 'new-appointment',
+      icon: CalendarPlus,
+      small: 'Módulo principal',
+      title: 'Nueva cita',
+      main: true,
+      target: 'appointments',
+      body: (
+        <>
+          <span className="tile__lead">Agenda al paciente y prepara el flujo de atención.</span>
+          <span className="tile__line">
+            {count(s.todayAppointments)} citas hoy · {count(s.pendingConfirmations)} por confirmar
+          </span>
+        </>
+      ),
+    },
+    {
+      key: 'patients',
+      icon: Users,
+      small: 'Expediente y seguimiento',
+      title: 'Pacientes',
+      target: 'patients',
+      body: <span className="tile__line">{count(s.activePatients)} expedientes activos</span>,
+    },
+    {
+      key: 'agenda',
+      icon: Armchair,
+      small: 'En sala ahora',
+      title: 'Agenda',
+      target: 'appointments',
+      body: <span className="tile__line">{count(s.waitingRoom)} pacientes esperando</span>,
+    },
+    {
+      key: 'cash',
+      icon: Wallet,
+      small: 'Cobrado hoy',
+      title: 'Caja',
+      target: 'pos',
+      body: (
+        <span className="tile__line">
+          <strong className="tile__figure">{formatMoney(s.todayRevenue)}</strong>
+        </span>
+      ),
+    },
+    { key: 'care', icon: ClipboardList, small: 'Planes y seguimiento', title: 'Tratamientos', target: 'care' },
+    {
+      key: 'inventory',
+      icon: Package,
+      small: <>{s.lowStockItems} alertas de stock</>,
+      title: 'Inventario',
+      target: 'inventory',
+      alert: s.lowStockItems > 0,
+    },
+    {
+      key: 'reports',
+      icon: ChartColumn,
+      small: 'Saldos y cierre diario',
+      title: 'Reportes',
+      target: 'reports',
+      body: (
+        <span className="tile__line">
+          <strong className="tile__figure">{formatMoney(s.outstandingBalance)}</strong> por cobrar
+        </span>
+      ),
+    },
+    { key: 'settings', icon: Settings, small: 'Temas y respaldos', title: 'Configuración', target: 'settings' },
+  ];
+}
+
+export default function DashboardView({ summary, operatorName, onNavigate }: DashboardViewProps) {
+  const s = summary ?? EMPTY;
+  const overdue = s.overdueAppointments;
+  return (
+    <div className="dashboard" data-loaded={summary ? 'true' : 'false'}>
+      <header className="dashboard__heading">
+        <p className="eyebrow">Panel principal</p>
+        <h1 className="dashboard__greeting">Buen día, {operatorName}</h1>
+      </header>
+
+      <div className="dashboard__layout">
+        <div className="dashboard__main">
+          <section className="tile-grid" aria-label="Accesos principales">
+            {tiles(s).map(({ key, icon: Icon, small, title, body, target, main, alert }) => (
+              <button
+                key={key}
+                type="button"
+                className={`tile${main ? ' tile--main' : ''}${alert ? ' tile--alert' : ''}`}
+                data-tile={key}
+                onClick={() => onNavigate(target)}
+              >
+                <span className="tile__top">
+                  <span className="tile__icon" aria-hidden="true">
+                    <Icon size={20} strokeWidth={1.75} />
+                  </span>
+                  <span className="tile__small">{small}</span>
+                </span>
+                <span className="tile__title">{title}</span>
+                {body && <span className="tile__body">{body}</span>}
+              </button>
+            ))}
+          </section>
+
+          {overdue > 0 && (
+            <button type="button" className="overdue-callout" onClick={() => onNavigate('appointments')}>
+              <span className="overdue-callout__icon" aria-hidden="true">
+                <TriangleAlert size={20} />
+              </span>
+              <span className="overdue-callout__text">
+                <strong className="overdue-callout__count">
+                  {overdue} {overdue === 1 ? 'cita atrasada' : 'citas atrasadas'}
+                </strong>
+                <span className="overdue-callout__line">
+                  La hora ya pasó y todavía necesitan marcarse como completadas o canceladas.
+                </span>
+              </span>
+              <span className="overdue-callout__action">
+                Revisar en Agenda
+                <ArrowRight aria-hidden="true" size={16} />
+              </span>
+            </button>
+          )}
+        </div>
+
+        <aside className="agenda-panel" aria-labelledby="dashboard-agenda-heading">
+          <header className="agenda-panel__header">
+            <div>
+              <p className="eyebrow">Siguiente acción</p>
+              <h2 id="dashboard-agenda-heading" className="agenda-panel__title">
+                Citas próximas
+              </h2>
+            </div>
+            <button type="button" className="button button--secondary button--small" onClick={() => onNavigate('appointments')}>
+              Ver agenda completa
+            </button>
+          </header>
+          {s.upcomingAppointments.length === 0 ? (
+            <div className="agenda-empty">
+              <span className="agenda-empty__icon" aria-hidden="true">
+                <CalendarCheck size={22} />
+              </span>
+              <p className="agenda-empty__title">Tu agenda está despejada</p>
+              <p className="text-muted">Crea una cita o aprovecha el espacio para seguimientos pendientes.</p>
+            </div>
+          ) : (
+            <ul className="agenda-list">
+              {s.upcomingAppointments.map((appointment) => (
+                <li key={appointment.id}>
+                  <AppointmentRow appointment={appointment} onOpen={() => onNavigate('appointments')} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </aside>
+      </div>
+    </div>
+  );
+}
+
+function AppointmentRow({ appointment, onOpen }: { appointment: Appointment; onOpen(): void }) {
+  const pill = STATUS_PILLS[appointment.status] ?? { label: appointment.status, tone: undefined };
+  return (
+    <button type="button" className="agenda-row" data-appointment={appointment.id} onClick={onOpen}>
+      <span className="agenda-row__time figure-text">{formatTime(appointment.startAt)}</span>
+      <span className="agenda-row__main">
+        <span className="agenda-row__patient">{appointment.patientName}</span>
+        <span className="agenda-row__detail">
+          {appointment.title}
+          {appointment.chair ? ` · ${appointment.chair}` : ''}
+        </span>
+      </span>
+      <span className="agenda-row__side">
+        <span className={`pill${pill.tone ? ` pill--${pill.tone}` : ' pill--neutral'}`}>{pill.label}</span>
+        <span className="agenda-row__doctor">{appointment.doctorName}</span>
+      </span>
+    </button>
+  );
+}

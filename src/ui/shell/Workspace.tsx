@@ -1,0 +1,104 @@
+import { ArrowLeft, House } from 'lucide-react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { DashboardSummary, OperatorSession } from '../../shared/domain';
+import DashboardView from '../DashboardView';
+import { motionMs } from '../lib/motion';
+import type { NavigationTarget, ViewId } from './navigation';
+import { isReadOnly } from './permissions';
+import type { Theme, ThemeId } from './themes';
+import { AppointmentsView, CareView, InventoryView, PosView, ReportsView, SettingsView, VIEWS } from './views';
+
+export interface WorkspaceProps {
+  current: ViewId;
+  visit: number;
+  canGoBack: boolean;
+  session: OperatorSession | undefined;
+  summary: DashboardSummary | undefined;
+  operatorName: string;
+  theme: ThemeId;
+  themes: readonly Theme[];
+  onNavigate(target: NavigationTarget): void;
+  onBack(): void;
+  onHome(): void;
+  onChanged(): void;
+  onSetTheme(id: string): void;
+}
+
+const SCREEN_OUT_MS = 150;
+
+/**
+ * The area where exactly one screen is shown. A change of view fades the old screen out, then
+ * mounts the new one afresh (keyed by the visit) and fades it in, with the scroll back at the top.
+ */
+export function Workspace(props: WorkspaceProps) {
+  const { current, visit } = props;
+  const [shown, setShown] = useState({ view: current, visit });
+  const [leaving, setLeaving] = useState(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (shown.visit === visit) return;
+    setLeaving(true);
+    const timer = setTimeout(() => {
+      setShown({ view: current, visit });
+      setLeaving(false);
+    }, motionMs(SCREEN_OUT_MS));
+    return () => clearTimeout(timer);
+  }, [current, visit, shown.visit]);
+
+  useLayoutEffect(() => {
+    const area = scrollRef.current;
+    if (area) area.scrollTop = 0;
+  }, [shown.visit]);
+
+  const view = VIEWS[shown.view];
+  const readOnly = isReadOnly(props.session, view.writePermissions);
+
+  return (
+    <main className="workspace">
+      {current !== 'dashboard' && (
+        <nav className="workspace-bar" aria-label="Navegación del módulo">
+          <button type="button" className="button button--ghost button--small" disabled={!props.canGoBack} onClick={props.onBack}>
+            <ArrowLeft aria-hidden="true" size={16} />
+            Atrás
+          </button>
+          <button type="button" className="button button--ghost button--small" onClick={props.onHome}>
+            <House aria-hidden="true" size={16} />
+            Inicio
+          </button>
+          <span className="workspace-bar__divider" aria-hidden="true" />
+          <h1 className="workspace-bar__title">{VIEWS[current].title}</h1>
+        </nav>
+      )}
+      <div className="workspace-scroll" ref={scrollRef}>
+        <div
+          key={shown.visit}
+          className={`screen${leaving ? ' is-leaving' : ''}`}
+          data-view={shown.view}
+          data-read-only={String(readOnly)}
+        >
+          <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>{renderScreen(shown.view, readOnly, props)}</Suspense>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+function renderScreen(view: ViewId, readOnly: boolean, props: WorkspaceProps): ReactNode {
+  switch (view) {
+    case 'dashboard':
+      return <DashboardView summary={props.summary} operatorName={props.operatorName} onNavigate={props.onNavigate} />;
+    case 'appointments':
+      return <AppointmentsView readOnly={readOnly} onChanged={props.onChanged} onNavigate={props.onNavigate} />;
+    case 'care':
+      return <CareView readOnly={readOnly} />;
+    case 'pos':
+      return <PosView readOnly={readOnly} />;
+    case 'inventory':
+      return <InventoryView readOnly={readOnly} />;
+    case 'settings':
+      return <SettingsView readOnly={readOnly} theme={props.theme} themes={props.themes} onSetTheme={props.onSetTheme} />;
+    case 'reports':
+      return <ReportsView />;
+  }
+}

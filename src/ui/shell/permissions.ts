@@ -1,0 +1,20 @@
+import type { OperatorSession } from '../../shared/domain';
+
+/** Without a loaded session the operator holds nothing. */
+export function holds(session: OperatorSession | undefined, permission: string): boolean {
+  if (!session) return false;
+  return session.permissions.includes('*') || session.permissions.includes(permission);
+}
+
+/** Read-only unless the operator holds at least one of the permissions; no permissions means no read-only input. */
+export function isReadOnly(session: OperatorSession | undefined, anyOf: readonly string[]): boolean {
+  return anyOf.length > 0 && !anyOf.some((permission) => holds(session, permission));
+}
+
+export const PATIENT_FLOW_PERMISSIONS = ['patients', 'clinical'] as const;
+
+/** The name the dashboard greets. */
+export function greetingName(session: OperatorSession | undefined): string {
+  if (!session || session.role === 'bootstrap') return 'Administrador';
+  return session.employeeName.trim() || 'Administrador';
+}

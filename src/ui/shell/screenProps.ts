@@ -1,0 +1,30 @@
+import type { DashboardSummary } from '../../shared/domain';
+import type { NavigationTarget } from './navigation';
+import type { Theme, ThemeId } from './themes';
+
+/** What the shell hands each screen. Screens default-export their component from their folder's index. */
+export interface ReadOnlyScreenProps {
+  readOnly: boolean;
+}
+
+export interface AppointmentsViewProps extends ReadOnlyScreenProps {
+  onChanged(): void;
+  onNavigate(target: Extract<NavigationTarget, 'patients' | 'pos'>): void;
+}
+
+export interface SettingsViewProps extends ReadOnlyScreenProps {
+  theme: ThemeId;
+  themes: readonly Theme[];
+  onSetTheme(id: string): void;
+}
+
+export interface PatientModalFlowProps extends ReadOnlyScreenProps {
+  onChanged(): void;
+  onClose(): void;
+}
+
+export interface DashboardViewProps {
+  summary: DashboardSummary | undefined;
+  operatorName: string;
+  onNavigate(target: Exclude<NavigationTarget, 'dashboard'>): void;
+}

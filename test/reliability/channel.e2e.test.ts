@@ -1,0 +1,116 @@
+import http from 'node:http';
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMAND_PATH, COOKIE_NAME } from '../../src/host/platform/channel';
+import { makeDataDir, startHost, type HostProcess } from '../e2e/harness';
+
+// The real host, driven with raw HTTP: every request that does not come from the window the host
+// opened is refused before any handler runs, and none of them changes anything.
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function send(port: number, method: string, target: string, headers: Record<string, string>, body?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+let host: HostProcess;
+let dataDir: string;
+let port: number;
+let hostHeader: string;
+let origin: string;
+let cookie: string;
+let usedLaunch: string;
+
+async function exchange(launchTarget: string): Promise<Reply> {
+  return send(port, 'GET', launchTarget, { Host: hostHeader });
+}
+
+async function command(op: string, arg?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+  const base: Record<string, string> = { Host: hostHeader, Origin: origin, Cookie: cookie, 'Content-Type': 'application/json' };
+  const merged = { ...base, ...headers };
+  for (const key of Object.keys(merged)) if (merged[key] === '\0') delete merged[key];
+  return send(port, 'POST', COMMAND_PATH, merged, JSON.stringify({ op, arg }));
+}
+
+beforeAll(async () => {
+  dataDir = makeDataDir();
+  host = await startHost(dataDir);
+  const launch = new URL(host.url);
+  port = Number(launch.port);
+  hostHeader = `127.0.0.1:${port}`;
+  origin = `http://127.0.0.1:${port}`;
+  usedLaunch = launch.pathname + launch.search;
+  const reply = await exchange(usedLaunch);
+  expect(reply.status).toBe(302);
+  cookie = String(reply.headers['set-cookie']?.[0] ?? '').split(';')[0];
+  expect(cookie.startsWith(`${COOKIE_NAME}=`)).toBe(true);
+});
+
+afterAll(async () => {
+  await host?.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the command channel of the running host', () => {
+  const intrusion = { businessName: 'Intruso', address: '', phone: '', email: '', rfc: '', selectedPrinterName: '', ticketFooter: '', mobileEnabled: true, taxRate: 0 };
+
+  const refusals: [name: string, headers: () => Record<string, string>][] = [
+    ['a missing Host', () => ({ Host: '\0' })],
+    ['a wrong Host', () => ({ Host: 'example.com' })],
+    ['a Host of another name for the loopback', () => ({ Host: `localhost:${port}` })],
+    ['a Host with another port', () => ({ Host: `127.0.0.1:${port + 1}` })],
+    ['a foreign Origin', () => ({ Origin: 'http://evil.example' })],
+    ['Origin: null', () => ({ Origin: 'null' })],
+    ['a missing Origin', () => ({ Origin: '\0' })],
+    ['a cross-site form POST', () => ({ Origin: 'http://evil.example', 'Content-Type': 'text/plain', Cookie: '\0' })],
+    ['a text/plain POST from the page origin', () => ({ 'Content-Type': 'text/plain' })],
+    ['a missing secret', () => ({ Cookie: '\0' })],
+    ['a wrong secret', () => ({ Cookie: `${COOKIE_NAME}=${'a'.repeat(cookie.length - COOKIE_NAME.length - 1)}` })],
+    ['a truncated secret', () => ({ Cookie: cookie.slice(0, -1) })],
+    ['the secret with a character appended', () => ({ Cookie: `${cookie}x` })],
+  ];
+
+  it.each(refusals)('refuses %s without running anything', async (_name, headers) => {
+    const before = await command('settings.getClinic');
+    const reply = await command('settings.saveClinic', intrusion, headers());
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect(reply.body).not.toContain('Intruso');
+    const after = await command('settings.getClinic');
+    expect(JSON.parse(after.body)).toEqual(JSON.parse(before.body));
+  });
+
+  it('refuses a replayed launch code and a made-up one, and hands out no new secret', async () => {
+    for (const target of [usedLaunch, '/?launch=0123456789abcdef', `/?launch=${new URL(host.url).searchParams.get('launch')!.slice(0, -1)}`]) {
+      const reply = await exchange(target);
+      expect(reply.status, target).toBe(403);
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    }
+  });
+
+  it('leaves no trace of the refused requests in the store', async () => {
+    const audit = JSON.parse((await command('operations.auditList', 50)).body) as { ok: boolean; value: { action: string; entityType: string }[] };
+    expect(audit.ok).toBe(true);
+    // Only the first-start seed line: no refused save reached the settings.
+    expect(audit.value.filter((line) => line.entityType === 'settings')).toHaveLength(1);
+    const clinic = JSON.parse((await command('settings.getClinic')).body) as { value: { businessName: string; mobileEnabled: boolean } };
+    expect(clinic.value).toMatchObject({ businessName: 'Kalvora', mobileEnabled: false });
+  });
+
+  it('still answers the window', async () => {
+    const reply = await command('settings.getClinic');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ ok: true, value: { businessName: 'Kalvora' } });
+  });
+});

@@ -224,6 +224,7 @@ describe('public answers', () => {
       'GET /mobile HTTP/1.1\r\nHost: evil/x\r\nConnection: close\r\n\r\n',
       'GET http://[zz/mobile HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
       'GET /mob ile HTTP/1.1\r\nHost: x\r\n\r\n',
+      'GET mobile HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
       'BROKEN\r\n\r\n',
       'GET /mobile HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
     ];
@@ -234,6 +235,9 @@ describe('public answers', () => {
       expect(text).toMatch(/\{"error":"Solicitud invalida\."\}$/);
     }
     expect((await request(port, 'GET', '/mobile')).status).toBe(200);
+    // A target that looks like a network path is still a path, not a landing-page request.
+    expect((await request(port, 'GET', '//mobile')).status).toBe(401);
+    expect((await request(port, 'GET', 'http://clinica.local/mobile/app')).status).toBe(200);
   });
 });
 

@@ -48,12 +48,15 @@ export function readTarget(req: IncomingMessage, port: number): Target {
   if (host && !HOST_HEADER.test(host)) throw new HttpError(400, MESSAGES.badRequest);
   const origin = host ? `http://${host}` : `http://127.0.0.1:${port}`;
   const raw = req.url ?? '';
-  if (!raw) throw new HttpError(400, MESSAGES.badRequest);
   try {
-    return { path: new URL(raw, origin).pathname, origin };
+    // Origin form is read as a path of its own, so "//other/x" stays that path instead of a host.
+    if (raw.startsWith('/')) return { path: new URL(`http://placeholder${raw}`).pathname, origin };
+    if (/^https?:\/\//i.test(raw)) return { path: new URL(raw).pathname, origin };
   } catch {
-    throw new HttpError(400, MESSAGES.badRequest);
+    // falls through to the refusal
   }
+  if (raw === '*') return { path: '*', origin };
+  throw new HttpError(400, MESSAGES.badRequest);
 }
 
 function parseId(text: string): number {

@@ -324,6 +324,15 @@ describe('sessions', () => {
     expect(await pairPhone(h.port, rotated.pairingCode)).toBeTruthy();
   });
 
+  it('keeps sessions across a stop and a start', async () => {
+    const h = await startServer();
+    const token = await pairPhone(h.port, h.code);
+    await h.server.stop();
+    await expect(request(h.port, 'GET', '/api/mobile/patients', { token })).rejects.toThrow();
+    const again = await h.server.start();
+    expect((await request(again.port, 'GET', '/api/mobile/patients', { token })).status).toBe(200);
+  });
+
   it('refuses and forgets a token 30 minutes after pairing', async () => {
     const h = await startServer();
     const token = await pairPhone(h.port, h.code);

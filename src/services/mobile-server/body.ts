@@ -31,6 +31,7 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_JSON_BYTES): Prom
       req.off('end', onEnd);
       req.off('error', onFailure);
       req.off('aborted', onFailure);
+      req.off('close', onFailure);
     };
     const onData = (chunk: Buffer) => {
       received += chunk.length;
@@ -59,5 +60,7 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_JSON_BYTES): Prom
     req.on('end', onEnd);
     req.on('error', onFailure);
     req.on('aborted', onFailure);
+    // A connection lost mid-body may only say so by closing.
+    req.on('close', onFailure);
   });
 }

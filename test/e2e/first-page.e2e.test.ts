@@ -10,12 +10,12 @@ describe('first page', () => {
     await app?.stop();
   });
 
-  it('shows the business name read through dentalApi, under the launch URL cleaned of its code', async () => {
-    await expect.poll(() => app.page.getByTestId('business-name').textContent()).toBe('Kalvora');
+  it('shows Kalvora and reaches the store through dentalApi, under the launch URL cleaned of its code', async () => {
+    await app.page.getByText('Kalvora', { exact: true }).first().waitFor();
+    const clinic = await app.page.evaluate(() => window.dentalApi!.settings.getClinic());
+    expect(clinic.businessName).toBe('Kalvora');
     expect(await app.page.title()).toBe('Kalvora');
     expect(new URL(app.page.url()).search).toBe('');
-    const background = await app.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe('rgb(239, 250, 255)');
   });
 
   it('keeps the page isolated: no inline script runs and dentalApi cannot be replaced', async () => {

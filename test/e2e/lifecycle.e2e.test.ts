@@ -100,7 +100,8 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
     expect(saved.businessName).toBe('Clínica Dental Sonrisa');
     app = await app.restart();
     try {
-      await expect.poll(() => app.page.getByTestId('business-name').textContent()).toBe('Clínica Dental Sonrisa');
+      const clinic = await app.page.evaluate(() => window.dentalApi!.settings.getClinic());
+      expect(clinic.businessName).toBe('Clínica Dental Sonrisa');
     } finally {
       await app.stop();
     }

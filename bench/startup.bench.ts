@@ -1,0 +1,75 @@
+// Start-up from process start to the page's load event (host --no-window + headless Chromium),
+// against a bare Chromium start on an empty local page.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { launchChromium, startHost } from '../test/e2e/harness';
+import type { Benchmark } from './types';
+
+const RUNS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function kalvoraStart(dir: string, hostReady: number[]): Promise<number> {
+  const started = performance.now();
+  const host = await startHost(dir);
+  hostReady.push(performance.now() - started);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(host.url, { waitUntil: 'load' });
+    return performance.now() - started;
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+}
+
+async function bareStart(url: string): Promise<number> {
+  const started = performance.now();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    return performance.now() - started;
+  } finally {
+    await browser.close();
+  }
+}
+
+const bench: Benchmark = async () => {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>vacía</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-start-'));
+  try {
+    await bareStart(url);
+    const bare: number[] = [];
+    const kalvora: number[] = [];
+    const hostReady: number[] = [];
+    // The first start creates the store; the measured ones open it, as every later start does.
+    await kalvoraStart(dir, []);
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await bareStart(url));
+      kalvora.push(await kalvoraStart(dir, hostReady));
+    }
+    const reference = { name: 'bare Chromium on an empty page', value: median(bare) };
+    return [
+      { name: 'process start to the page load event', value: median(kalvora), unit: 'ms', reference },
+      { name: 'process start to KALVORA_UI_URL (host alone)', value: median(hostReady), unit: 'ms', reference },
+    ];
+  } finally {
+    server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+};
+
+export default bench;

@@ -1,0 +1,61 @@
+// `npm test`: installs what is missing, then type check, layering, unit/integration and browser tests.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureDependencies } from './deps.mjs';
+import { buildIsStale, projectTmp, root } from './paths.mjs';
+
+const CHROMIUM_HINT = [
+  'Las pruebas de navegador necesitan Chromium en /usr/bin/chromium (o KALVORA_TEST_CHROMIUM=<ruta>).',
+  '  Debian/Ubuntu: sudo apt-get install -y chromium',
+  '  Fedora: sudo dnf install chromium   ·   macOS: brew install --cask chromium',
+].join('\n');
+
+function findChromium() {
+  const configured = process.env.KALVORA_TEST_CHROMIUM;
+  if (configured) return fs.existsSync(configured) ? configured : null;
+  return fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}
+
+function canApt() {
+  return process.platform === 'linux' && process.getuid?.() === 0 && spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (!process.env.KALVORA_TEST_CHROMIUM && canApt()) {
+    console.log('Instalando Chromium desde los paquetes de Debian…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
+    if (install && install.status === 0 && findChromium()) return;
+  }
+  console.error(CHROMIUM_HINT);
+  process.exit(1);
+}
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+function step(title, file, args, env) {
+  console.log(`\n▶ ${title}`);
+  const started = Date.now();
+  const result = spawnSync(file, args, { cwd: root, stdio: 'inherit', env, shell: process.platform === 'win32' });
+  if (result.status !== 0) {
+    console.error(`✖ ${title} falló (código ${result.status ?? result.signal}).`);
+    process.exit(result.status || 1);
+  }
+  console.log(`✔ ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+ensureDependencies();
+ensureChromium();
+
+const tmp = projectTmp('test');
+const env = { ...process.env, TMPDIR: tmp, TMP: tmp, TEMP: tmp };
+
+step('Tipos (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], env);
+step('Capas de importación', bin('tsx'), ['tools/layering.ts'], env);
+step('Pruebas unitarias y de integración', bin('vitest'), ['run'], env);
+if (buildIsStale()) step('Construcción', process.execPath, ['scripts/build.mjs'], env);
+step('Pruebas de navegador', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], env);
+fs.rmSync(tmp, { recursive: true, force: true });

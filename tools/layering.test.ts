@@ -1,0 +1,28 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { checkFile } from './layering';
+
+const src = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
+const at = (rel: string) => path.join(src, rel);
+
+describe('import layering', () => {
+  it.each([
+    ['shared/api/x.ts', "import { a } from '../../services/database';", false],
+    ['shared/api/x.ts', "import type { P } from '../domain';", true],
+    ['ui/App.tsx', "import { api } from './api';\nimport type { DentalApi } from '../shared/api';", true],
+    ['ui/App.tsx', "import { DatabaseService } from '../services/database';", false],
+    ['ui/App.tsx', "import fs from 'node:fs';", false],
+    ['ui/x.test.ts', "import fs from 'node:fs';", true],
+    ['ui/App.tsx', "const m = await import('../ipc/register');", false],
+    ['services/database/a.ts', "export { x } from '../../ipc/validators';", false],
+    ['services/database/a.ts', "import '../../host/reminder';", false],
+    ['ipc/handlers/a.ts', "import type { DesktopPlatform } from '../../host/platform/DesktopPlatform';", true],
+    ['ipc/handlers/a.ts', "import { main } from '../../host/main';", false],
+    ['host/platform/a.ts', "import { registerIpcHandlers } from '../../ipc/register';", false],
+    ['host/main.ts', "import { BrowserPlatform } from './platform/BrowserPlatform';\nimport { x } from '../ipc/register';", true],
+    ['services/x.ts', "// import { y } from '../ipc/register';\n/* import '../host/main'; */", true],
+  ])('%s: %j allowed=%s', (file, code, allowed) => {
+    expect(checkFile(at(file), code).length === 0).toBe(allowed);
+  });
+});

@@ -171,13 +171,15 @@ export function AppShell({ api }: { api: ShellApi }) {
         onHome={home}
         onChanged={loadSummary}
         onSetTheme={setTheme}
-      />
-      <ClinicalModal
-        open={nav.clinicalOpen}
-        visit={nav.clinicalVisit}
-        readOnly={isReadOnly(session, PATIENT_FLOW_PERMISSIONS)}
-        onChanged={loadSummary}
-        onClose={closeClinical}
+        overlay={
+          <ClinicalModal
+            open={nav.clinicalOpen}
+            visit={nav.clinicalVisit}
+            readOnly={isReadOnly(session, PATIENT_FLOW_PERMISSIONS)}
+            onChanged={loadSummary}
+            onClose={closeClinical}
+          />
+        }
       />
       <OperatorDialog
         open={operatorOpen}

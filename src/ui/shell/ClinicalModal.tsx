@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { Suspense, useId } from 'react';
+import { Suspense, useEffect, useId, useRef } from 'react';
 import type { PatientModalFlowProps } from './screenProps';
 import { usePresence } from './usePresence';
 import { LazyPatientModalFlow } from './views';
@@ -10,15 +10,22 @@ export interface ClinicalModalProps extends PatientModalFlowProps {
   visit: number;
 }
 
-/** The overlay over the workspace that hosts the patient directory and clinical record. */
+/**
+ * The overlay over the workspace that hosts the patient directory and clinical record. It leaves the
+ * top bar and the workspace bar usable: "Atrás" closes it before it walks the history.
+ */
 export function ClinicalModal({ open, visit, readOnly, onChanged, onClose }: ClinicalModalProps) {
   const mounted = usePresence(open, 200);
   const titleId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) panelRef.current?.focus({ preventScroll: true });
+  }, [open]);
   if (!mounted) return null;
   const closing = !open;
   return (
     <div className={`clinical-backdrop${closing ? ' is-closing' : ''}`} inert={closing} aria-hidden={closing || undefined}>
-      <div className="clinical-panel" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={panelRef} className="clinical-panel" role="dialog" aria-labelledby={titleId} tabIndex={-1}>
         <header className="clinical-header">
           <div>
             <p className="eyebrow">Modulo clinico</p>

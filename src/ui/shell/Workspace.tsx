@@ -22,6 +22,8 @@ export interface WorkspaceProps {
   onHome(): void;
   onChanged(): void;
   onSetTheme(id: string): void;
+  /** Drawn over the screen but under the workspace bar, so "Atrás" and "Inicio" stay at hand. */
+  overlay?: ReactNode;
 }
 
 const SCREEN_OUT_MS = 150;
@@ -70,15 +72,18 @@ export function Workspace(props: WorkspaceProps) {
           <h1 className="workspace-bar__title">{VIEWS[current].title}</h1>
         </nav>
       )}
-      <div className="workspace-scroll" ref={scrollRef}>
-        <div
-          key={shown.visit}
-          className={`screen${leaving ? ' is-leaving' : ''}`}
-          data-view={shown.view}
-          data-read-only={String(readOnly)}
-        >
-          <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>{renderScreen(shown.view, readOnly, props)}</Suspense>
+      <div className="workspace-stage">
+        <div className="workspace-scroll" ref={scrollRef}>
+          <div
+            key={shown.visit}
+            className={`screen${leaving ? ' is-leaving' : ''}`}
+            data-view={shown.view}
+            data-read-only={String(readOnly)}
+          >
+            <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>{renderScreen(shown.view, readOnly, props)}</Suspense>
+          </div>
         </div>
+        {props.overlay}
       </div>
     </main>
   );

@@ -54,6 +54,8 @@ const PAIRS: [foreground: string, background: string][] = [
   ['--accent-text', '--accent-soft'],
   ['--danger', '--surface'],
   ['--success', '--surface'],
+  ['--tile-main-fg', '--tile-main-bg'],
+  ['--tile-main-figure', '--tile-main-bg'],
   ['--topbar-text', '--topbar-bg'],
   ['--topbar-muted', '--topbar-bg'],
   ...(['amber', 'green', 'yellow', 'cyan', 'red'] as const).map(

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import {
+  initialNavigation,
+  navigationReducer,
+  reloadsSummary,
+  type NavigationAction,
+  type NavigationState,
+  type NavigationTarget,
+} from './navigation';
+
+/** Runs the actions from the start and records, for each, whether it asked for a fresh summary. */
+function run(actions: NavigationAction[], from: NavigationState = initialNavigation) {
+  let state = from;
+  const reloads: boolean[] = [];
+  for (const action of actions) {
+    const next = navigationReducer(state, action);
+    reloads.push(reloadsSummary(state, action, next));
+    state = next;
+  }
+  return { state, reloads };
+}
+
+const go = (target: NavigationTarget): NavigationAction => ({ type: 'navigate', target });
+const back: NavigationAction = { type: 'back' };
+
+describe('navigation', () => {
+  it('ignores a navigation to the current view: no history entry, no new screen, no reload', () => {
+    const { state, reloads } = run([go('appointments'), go('appointments')]);
+    expect(state).toMatchObject({ current: 'appointments', history: ['dashboard'], visit: 1 });
+    expect(reloads).toEqual([true, false]);
+  });
+
+  it('closes the clinical modal first, then walks the history back to the dashboard', () => {
+    const steps = [go('appointments'), go('pos'), go('patients')];
+    const opened = run(steps).state;
+    expect(opened).toMatchObject({ current: 'pos', history: ['dashboard', 'appointments'], clinicalOpen: true, clinicalVisit: 1 });
+
+    const walked: NavigationState[] = [];
+    for (let state = opened, i = 0; i < 3; i++) walked.push((state = navigationReducer(state, back)));
+    expect(walked.map((s) => [s.current, s.clinicalOpen, s.history.length])).toEqual([
+      ['pos', false, 2],
+      ['appointments', false, 1],
+      ['dashboard', false, 0],
+    ]);
+    const { state, reloads } = run([...steps, back, back, back, back]);
+    expect(state.current).toBe('dashboard');
+    expect(reloads.slice(3)).toEqual([true, true, true, false]);
+  });
+
+  it('empties the history and closes the modal on home from any depth', () => {
+    const { state, reloads } = run([go('appointments'), go('pos'), go('reports'), go('patients'), { type: 'home' }]);
+    expect(state).toMatchObject({ current: 'dashboard', history: [], clinicalOpen: false });
+    expect(reloads.at(-1)).toBe(true);
+  });
+
+  it('recreates a screen on every visit, including a return to a view seen before', () => {
+    const { state } = run([go('appointments'), go('pos'), back]);
+    expect(state).toMatchObject({ current: 'appointments', visit: 3 });
+  });
+
+  it('opens the modal over the current view without touching the history, afresh on each opening', () => {
+    const { state, reloads } = run([go('inventory'), go('patients'), { type: 'closeClinical' }, go('patients')]);
+    expect(state).toMatchObject({ current: 'inventory', history: ['dashboard'], clinicalOpen: true, clinicalVisit: 2, visit: 1 });
+    expect(reloads).toEqual([true, true, true, true]);
+  });
+});

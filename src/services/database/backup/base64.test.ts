@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,5 +55,13 @@ describe('Base64Sink', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('decodes long texts with line breaks and a pad across many steps', () => {
+    const bytes = crypto.randomBytes(300_001);
+    const wrapped = bytes.toString('base64').replace(/.{76}/g, '$&\r\n');
+    expect(decodeInPieces(wrapped, [1, 65_537, 200_000])).toEqual(bytes);
+    const clean = bytes.toString('base64');
+    expect(decodeInPieces(`${clean}QUJD`, [3, 131_075])).toEqual(Buffer.from(`${clean}QUJD`, 'base64'));
   });
 });

@@ -1,8 +1,10 @@
 import { writeAll } from './writer';
 
 /** Anything outside the standard and URL-safe alphabets, which whole-text decoding skips. */
-const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/\-_]/;
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/\-_]/g;
 const PAD = 0x3d;
+/** Characters decoded per step: whole quads, and texts small enough to die young in the heap. */
+const SLICE = 64 * 1024;
 
 /**
  * Decodes base64 arriving in pieces and writes the bytes to a file, giving exactly what decoding
@@ -15,6 +17,7 @@ export class Base64Sink {
   private ended = false;
   private position = 0;
   private readonly single = Buffer.alloc(1);
+  private readonly decoded = Buffer.allocUnsafe((SLICE / 4) * 3);
 
   constructor(private readonly fd: number) {}
 
@@ -25,15 +28,31 @@ export class Base64Sink {
   write(chunk: Buffer): void {
     let rest = chunk;
     while (rest.length > 0 && !this.ended) {
-      const text = rest.toString('latin1');
-      const bad = text.search(OUTSIDE_ALPHABET);
-      if (bad === -1) {
-        this.clean(rest, text);
-        return;
+      // Fast path: with no carry, whole quads are decoded straight away. A slice decodes to
+      // exactly 3 bytes per 4 characters only when every character is in the alphabet (anything
+      // skipped, or an "=", gives fewer), which spares scanning for strays.
+      while (this.carryLength === 0 && rest.length >= 4) {
+        const length = Math.min(SLICE, rest.length - (rest.length % 4));
+        const bytes = this.decoded.write(rest.toString('latin1', 0, length), 0, 'base64');
+        if (bytes !== (length / 4) * 3) break;
+        this.output(this.decoded.subarray(0, bytes));
+        rest = rest.subarray(length);
       }
-      if (bad > 0) this.clean(rest.subarray(0, bad), text.slice(0, bad));
-      if (rest[bad] === PAD) this.ended = true;
-      rest = rest.subarray(bad + 1);
+      if (rest.length === 0) return;
+      const slice = rest.subarray(0, SLICE);
+      rest = rest.subarray(slice.length);
+      const text = slice.toString('latin1');
+      let from = 0;
+      OUTSIDE_ALPHABET.lastIndex = 0;
+      for (let stray = OUTSIDE_ALPHABET.exec(text); stray; stray = OUTSIDE_ALPHABET.exec(text)) {
+        if (stray.index > from) this.clean(slice.subarray(from, stray.index), text.slice(from, stray.index));
+        from = stray.index + 1;
+        if (slice[stray.index] === PAD) {
+          this.ended = true;
+          return;
+        }
+      }
+      if (from < slice.length) this.clean(slice.subarray(from), text.slice(from));
     }
   }
 
@@ -68,7 +87,10 @@ export class Base64Sink {
   }
 
   private emit(base64: string): void {
-    const bytes = Buffer.from(base64, 'base64');
+    this.output(Buffer.from(base64, 'base64'));
+  }
+
+  private output(bytes: Buffer): void {
     writeAll(this.fd, bytes, this.position);
     this.position += bytes.length;
   }

@@ -2,8 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { CIPHER, deriveKey, HEADER_LENGTH, MAGIC, NONCE_LENGTH, NONCE_OFFSET, SALT_LENGTH, SALT_OFFSET, TAG_OFFSET } from './format';
 
-/** Raw bytes read per step; a multiple of 3 so that chunked base64 equals the whole file's base64. */
-export const BASE64_READ_CHUNK = 3 * 256 * 1024;
+/**
+ * Raw bytes read per step: a multiple of 3, so that chunked base64 equals the whole file's base64,
+ * and small enough that each base64 text stays out of the heap's large-object space.
+ */
+export const BASE64_READ_CHUNK = 3 * 24 * 1024;
 const SMALL_BUFFER = 64 * 1024;
 
 /**

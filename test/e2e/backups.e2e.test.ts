@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './harness';
+
+describe('backups through dentalApi in the real page', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  async function api(op: string, arg?: unknown): Promise<{ ok: boolean; value?: unknown; message?: string }> {
+    return app.page.evaluate(
+      async ([name, value]) => {
+        const [ns, method] = (name as string).split('.');
+        const fn = (window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>)[ns][method];
+        try {
+          return { ok: true, value: await fn(value) };
+        } catch (error) {
+          return { ok: false, message: (error as Error).message };
+        }
+      },
+      [op, arg] as const,
+    );
+  }
+
+  it('creates, lists and restores a backup, refusing a wrong passphrase', async () => {
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.backups?.create)).toBe('function');
+    const settings = (await api('settings.getClinic')).value as Record<string, unknown>;
+    const { updatedAt: _u, ...input } = settings;
+    await api('settings.saveClinic', { ...input, businessName: 'Antes del respaldo' });
+    const created = await api('backups.create', 'clave-segura-1');
+    expect(created).toMatchObject({ ok: true, value: { verified: true, fileName: expect.stringMatching(/\.klvbak$/) } });
+    const { fileName } = created.value as { fileName: string };
+    expect((await api('backups.list')).value).toEqual([created.value]);
+
+    await api('settings.saveClinic', { ...input, businessName: 'Después del respaldo' });
+    expect(await api('backups.restore', { fileName, passphrase: 'otra-clave-9' })).toEqual({
+      ok: false,
+      message: 'La contraseña es incorrecta o el respaldo fue modificado.',
+    });
+    expect((await api('settings.getClinic')).value).toMatchObject({ businessName: 'Después del respaldo' });
+    expect(await api('backups.restore', { fileName, passphrase: 'clave-segura-1' })).toEqual({ ok: true });
+    expect((await api('settings.getClinic')).value).toMatchObject({ businessName: 'Antes del respaldo' });
+    expect(await api('backups.create', 'corta')).toEqual({ ok: false, message: 'La contraseña debe tener entre 8 y 200 caracteres.' });
+  });
+});

@@ -1,0 +1,335 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startUpdateServer, type RunningUpdateServer } from '../../tools/update-server/server';
+import { launchChromium, makeDataDir, projectRoot, startApp, startHost, type RunningApp } from './harness';
+
+const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
+fs.mkdirSync(SHOTS, { recursive: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350); // let dialog and screen transitions settle
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** One dentalApi call made by the page itself; a refusal comes back as its message. */
+async function call<T = unknown>(page: Page, op: string, arg?: unknown): Promise<T> {
+  const answer = await page.evaluate(
+    async ([name, value]) => {
+      const [ns, method] = (name as string).split('.');
+      const api = window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>;
+      try {
+        return { ok: true, value: await api[ns][method](value) };
+      } catch (error) {
+        return { ok: false, message: (error as Error).message };
+      }
+    },
+    [op, arg] as const,
+  );
+  if (!answer.ok) throw new Error(`${op}: ${answer.message}`);
+  return answer.value as T;
+}
+
+async function dashboardReady(page: Page): Promise<void> {
+  await page.locator('.dashboard[data-loaded="true"]').waitFor();
+}
+
+const workspaceBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación del módulo' });
+const screen = (page: Page, view: string) => page.locator(`.screen[data-view="${view}"]`);
+const operatorButton = (page: Page) => page.locator('.operator-button');
+const banner = (page: Page) => page.getByText('Inicia sesión como operador para registrar cambios. La consulta permanece disponible.');
+
+/** Browser-side problems: CSP refusals, uncaught errors, console errors. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  return problems;
+}
+
+describe('shell in the set-up state', () => {
+  let app: RunningApp;
+  let problems: string[];
+  beforeAll(async () => {
+    app = await startApp();
+    problems = watchProblems(app.page);
+    await app.page.setViewportSize({ width: 1360, height: 860 });
+    await dashboardReady(app.page);
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('reads the clinic through dentalApi and shows the frame with the set-up session', async () => {
+    const { page } = app;
+    expect(await call(page, 'settings.getClinic')).toMatchObject({ businessName: 'Kalvora' });
+    await page.getByRole('button', { name: 'Ir al panel principal' }).waitFor();
+    await expect.poll(() => operatorButton(page).innerText()).toBe('C\nConfiguración inicial\nbootstrap');
+    expect(await banner(page).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Buen día, Administrador' }).count()).toBe(1);
+  });
+
+  it('keeps every screen writable and shows only the first-administrator hint', async () => {
+    const { page } = app;
+    for (const tile of ['cash', 'inventory', 'settings', 'care']) {
+      await page.locator(`[data-tile="${tile}"]`).click();
+      await expect.poll(() => page.locator('.screen').getAttribute('data-read-only')).toBe('false');
+      await page.getByRole('button', { name: 'Inicio' }).click();
+      await dashboardReady(page);
+    }
+    await operatorButton(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Operador actual' });
+    await dialog
+      .getByText('Crea el primer administrador en Configuración. El primer empleado siempre se registra como administrador.')
+      .waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Cerrar']);
+    await shot(page, 'dialog-operator-setup');
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  it('walks forward and back through the views with "Atrás" and "Inicio"', async () => {
+    const { page } = app;
+    await page.locator('[data-tile="new-appointment"]').click();
+    await screen(page, 'appointments').getByText('Esta pantalla todavía no está disponible.').waitFor();
+    expect(await workspaceBar(page).getByRole('heading').innerText()).toBe('Agenda de citas');
+    expect(await workspaceBar(page).getByRole('button', { name: 'Atrás' }).isEnabled()).toBe(true);
+
+    await workspaceBar(page).getByRole('button', { name: 'Atrás' }).click();
+    await dashboardReady(page);
+    expect(await workspaceBar(page).count()).toBe(0);
+
+    for (const [tile, view, title] of [
+      ['cash', 'pos', 'Caja y cobros'],
+      ['reports', 'reports', 'Reportes'],
+      ['care', 'care', 'Tratamientos'],
+      ['inventory', 'inventory', 'Inventario'],
+      ['settings', 'settings', 'Configuración'],
+    ]) {
+      await page.locator(`[data-tile="${tile}"]`).click();
+      await screen(page, view).waitFor();
+      expect(await workspaceBar(page).getByRole('heading').innerText()).toBe(title);
+      await page.getByRole('button', { name: 'Ir al panel principal' }).click();
+      await dashboardReady(page);
+    }
+  });
+
+  it('opens the clinical modal over the dashboard without a history entry and closes it with "Cerrar"', async () => {
+    const { page } = app;
+    await page.locator('[data-tile="patients"]').click();
+    const modal = page.getByRole('dialog', { name: 'Paciente' });
+    await modal.getByText('Modulo clinico').waitFor();
+    await modal.getByText('El directorio de pacientes todavía no está disponible.').waitFor();
+    expect(await modal.getByRole('heading', { name: 'Pacientes' }).count()).toBe(1);
+    expect(await workspaceBar(page).count()).toBe(0);
+    await modal.getByRole('button', { name: 'Cerrar' }).click();
+    await modal.waitFor({ state: 'hidden' });
+    expect(await screen(page, 'dashboard').count()).toBe(1);
+  });
+
+  it('changes theme layers and stores the choice; an unknown stored id starts "opticas"', async () => {
+    const { page } = app;
+    const rootClasses = () => page.evaluate(() => [...document.documentElement.classList].sort().join(' '));
+    const stored = () => page.evaluate(() => localStorage.getItem('kalvora-theme'));
+    expect(await rootClasses()).toBe('skin-opticas theme-light');
+
+    const select = page.getByRole('combobox', { name: 'Tema de la aplicación' });
+    for (const [id, classes] of [
+      ['grafito', 'neon-app skin-grafito theme-glow'],
+      ['glow', 'neon-app theme-glow'],
+      ['midnight-surgical', 'skin-midnight-surgical theme-glow'],
+      ['light', 'theme-light'],
+    ]) {
+      await select.selectOption(id);
+      expect(await rootClasses()).toBe(classes);
+      expect(await stored()).toBe(id);
+    }
+
+    await page.evaluate(() => localStorage.setItem('kalvora-theme', 'sepia'));
+    await page.reload();
+    await dashboardReady(page);
+    expect(await rootClasses()).toBe('skin-opticas theme-light');
+    expect(await stored()).toBe('opticas');
+    expect(await select.inputValue()).toBe('opticas');
+  });
+
+  it('ran under the strict content policy without a single browser error', () => {
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('shell with employees and nobody logged in', () => {
+  let app: RunningApp;
+  let anaId: number;
+  beforeAll(async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.setViewportSize({ width: 1360, height: 860 });
+    await dashboardReady(page);
+    anaId = (await call<{ id: number }>(page, 'settings.saveEmployee', { employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'admin', pin: '4821' } })).id;
+    await call(page, 'settings.saveEmployee', { employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception', pin: '1357' } });
+    await call(page, 'session.logout');
+    await page.reload();
+    await dashboardReady(page);
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('shows the banner and "Administrador" / "Sesión local", and every guarded screen read-only', async () => {
+    const { page } = app;
+    await banner(page).waitFor();
+    expect(await operatorButton(page).innerText()).toBe('S\nAdministrador\nSesión local');
+    for (const [tile, view, readOnly] of [
+      ['new-appointment', 'appointments', 'true'],
+      ['care', 'care', 'true'],
+      ['cash', 'pos', 'true'],
+      ['inventory', 'inventory', 'true'],
+      ['settings', 'settings', 'true'],
+      ['reports', 'reports', 'false'],
+    ]) {
+      await page.locator(`[data-tile="${tile}"]`).click();
+      await screen(page, view).waitFor();
+      expect([view, await screen(page, view).getAttribute('data-read-only')]).toEqual([view, readOnly]);
+      await page.getByRole('button', { name: 'Inicio' }).click();
+      await dashboardReady(page);
+    }
+  });
+
+  it('keeps the dialog, the message and the typed PIN after a wrong PIN', async () => {
+    const { page } = app;
+    await page.getByRole('region', { name: 'Operador' }).getByRole('button', { name: 'Entrar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Operador actual' });
+    const employee = dialog.getByRole('combobox', { name: 'Empleado' });
+    await employee.waitFor();
+    expect(await employee.locator('option').allInnerTexts()).toEqual(['Beto Arce · reception', 'Ana Ruiz · admin']);
+    await employee.selectOption(String(anaId));
+    const pin = dialog.getByLabel('PIN');
+    expect([await pin.getAttribute('type'), await pin.getAttribute('inputmode')]).toEqual(['password', 'numeric']);
+    await pin.fill('4822');
+    await pin.press('Enter');
+    await dialog.getByRole('alert').getByText('Operador o PIN incorrecto.').waitFor();
+    expect(await pin.inputValue()).toBe('4822');
+    expect(await dialog.isVisible()).toBe(true);
+    await shot(page, 'dialog-operator-wrong-pin');
+  });
+
+  it('logs in and follows the new session at once without recreating the screen, then logs out', async () => {
+    const { page } = app;
+    const dialog = page.getByRole('dialog', { name: 'Operador actual' });
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.locator('[data-tile="cash"]').click();
+    await screen(page, 'pos').waitFor();
+    expect(await screen(page, 'pos').getAttribute('data-read-only')).toBe('true');
+    await screen(page, 'pos').evaluate((node) => node.setAttribute('data-probe', 'same'));
+
+    await operatorButton(page).click();
+    expect(await dialog.getByLabel('PIN').inputValue()).toBe('');
+    expect(await dialog.locator('.error-line').textContent()).toBe('');
+    await dialog.getByRole('combobox', { name: 'Empleado' }).selectOption(String(anaId));
+    await dialog.getByLabel('PIN').fill('4821');
+    await dialog.getByRole('button', { name: 'Entrar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await expect.poll(() => operatorButton(page).innerText()).toBe('A\nAna Ruiz\nadmin');
+    expect(await banner(page).count()).toBe(0);
+    expect(await screen(page, 'pos').getAttribute('data-read-only')).toBe('false');
+    expect(await screen(page, 'pos').getAttribute('data-probe')).toBe('same');
+
+    await operatorButton(page).click();
+    await dialog.getByText('Rol: admin').waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Cerrar', 'Cerrar sesión']);
+    await shot(page, 'dialog-operator-signed-in');
+    await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await banner(page).waitFor();
+    expect(await screen(page, 'pos').getAttribute('data-read-only')).toBe('true');
+  });
+});
+
+/** Serves the built UI as the development server would, so the host can run as a development run. */
+async function serveBuiltUi(): Promise<{ url: string; close(): Promise<void> }> {
+  const root = path.join(projectRoot, 'dist', 'ui');
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png', '.svg': 'image/svg+xml' };
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path.join(root, pathname === '/' ? 'index.html' : path.normalize(pathname));
+    if (!file.startsWith(root) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('update dialog against a local update service', () => {
+  let updates: RunningUpdateServer;
+  let ui: Awaited<ReturnType<typeof serveBuiltUi>>;
+  let stopAll: () => Promise<void>;
+  let page: Page;
+
+  beforeAll(async () => {
+    updates = await startUpdateServer({ version: '9.0.0', mandatory: true, corruptDigest: true, releaseNotes: 'Agenda más rápida.\nCorrecciones de impresión.' });
+    ui = await serveBuiltUi();
+    const dataDir = makeDataDir();
+    const host = await startHost(
+      dataDir,
+      { KALVORA_DEV_SERVER_URL: ui.url, KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem },
+      ['--dev'],
+    );
+    const browser = await launchChromium();
+    page = await browser.newPage({ viewport: { width: 1360, height: 860 } });
+    stopAll = async () => {
+      await browser.close();
+      await host.stop();
+      await ui.close();
+      await updates.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    };
+    await page.goto(host.url);
+  });
+  afterAll(async () => {
+    await stopAll?.();
+  });
+
+  it('opens by itself for a mandatory update found at start', async () => {
+    const dialog = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
+    await dialog.getByText('Obligatoria').waitFor();
+    expect(await dialog.locator('.update-facts').innerText()).toMatch(/Versión instalada\s+0\.1\.0\s+Versión disponible\s+9\.0\.0\s*Obligatoria/);
+    expect(await dialog.locator('.release-notes').innerText()).toBe('Agenda más rápida.\nCorrecciones de impresión.');
+    expect(await page.getByRole('button', { name: 'Actualizaciones' }).getAttribute('title')).toBe('Actualizar a 9.0.0');
+    await shot(page, 'dialog-update-mandatory');
+  });
+
+  it('shows a failed download with its error and offers "Descargar actualización" again', async () => {
+    const dialog = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
+    await dialog.getByRole('button', { name: 'Descargar actualización' }).click();
+    const error = dialog.getByRole('alert');
+    await error.waitFor();
+    const state = await call<{ status: string; error: string }>(page, 'updates.state');
+    expect(state.status).toBe('error');
+    expect(await error.innerText()).toBe(state.error);
+    const retry = dialog.getByRole('button', { name: 'Descargar actualización' });
+    await expect.poll(() => retry.isEnabled()).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Instalar y reiniciar' }).count()).toBe(0);
+    await shot(page, 'dialog-update-failed');
+
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.locator('[data-tile="cash"]').click();
+    await screen(page, 'pos').waitFor();
+  });
+});

@@ -81,6 +81,7 @@ function replaceLiveData(
   stagedPath: string,
   cursor: FileCursor,
   layout: PlaintextLayout,
+  /** The checked file path of each photo entry, in order. */
   targets: string[],
   hooks: RestoreHooks,
 ): void {
@@ -115,7 +116,7 @@ function replaceLiveData(
     fs.mkdirSync(photoDir, { recursive: true });
     const restored = new Map<string, string>();
     layout.photos.forEach((photo, index) => {
-      const target = photoTarget(photoDir, photo.path);
+      const target = targets[index];
       fs.mkdirSync(path.dirname(target), { recursive: true });
       const fd = fs.openSync(target, 'wx');
       try {

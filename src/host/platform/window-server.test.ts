@@ -141,6 +141,9 @@ describe('window server', () => {
       const again = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
       expect(again.status).toBe(403);
       expect((await request(port, { path: '/?launch=made-up', headers: { Host: host } })).status).toBe(403);
+      const offsite = new URL(server.launchUrl());
+      const redirect = await request(port, { path: `//evil.example/x${offsite.search}`, headers: { Host: host } });
+      expect(redirect.headers.location).toMatch(/^\/(?!\/)/);
     });
 
     it('paths that leave the UI folder', async () => {

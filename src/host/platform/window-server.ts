@@ -107,7 +107,9 @@ export class WindowServer {
       const redeemed = this.secret.redeem(launch);
       if (!redeemed && !this.secret.hasCookie(req)) return refuse(res);
       url.searchParams.delete('launch');
-      const headers: http.OutgoingHttpHeaders = { Location: url.pathname + url.search, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
+      // Never "//host": the redirect stays on this origin.
+      const location = '/' + url.pathname.replace(/^\/+/, '') + url.search;
+      const headers: http.OutgoingHttpHeaders = { Location: location, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
       if (redeemed) headers['Set-Cookie'] = this.secret.cookieHeader();
       res.writeHead(302, headers);
       res.end();
@@ -145,6 +147,10 @@ export class WindowServer {
     });
     res.write('retry: 1000\n\n');
     req.socket.setKeepAlive(true, 10_000);
+    // A comment now and then keeps idle-connection timers anywhere on the way from closing the stream.
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), 25_000);
+    heartbeat.unref();
+    res.on('close', () => clearInterval(heartbeat));
     this.pages.open(key, res);
   }
 

@@ -114,12 +114,10 @@ export function listProcedureSupplyRules(ctx: StoreContext): ProcedureSupplyRule
   return rows.map(mapSupplyRule);
 }
 
-/** The recipe of one service or package, in the listing's order. */
-export function listSupplyRulesOf(ctx: StoreContext, serviceId: number): ProcedureSupplyRule[] {
-  const rows = ctx.db
-    .prepare(`${RULES_SELECT} WHERE r.service_item_id = ? ORDER BY p.name, r.product_item_id`)
-    .all(serviceId) as SupplyRuleRow[];
-  return rows.map(mapSupplyRule);
+/** Reads recipes of single services or packages, in the listing's order, over one prepared statement. */
+export function supplyRulesReader(ctx: StoreContext): (serviceId: number) => ProcedureSupplyRule[] {
+  const statement = ctx.db.prepare(`${RULES_SELECT} WHERE r.service_item_id = ? ORDER BY p.name, r.product_item_id`);
+  return (serviceId) => (statement.all(serviceId) as SupplyRuleRow[]).map(mapSupplyRule);
 }
 
 export function saveProcedureSupplyRules(

@@ -1,5 +1,5 @@
 import type { AuditEntry, DailyClose, DashboardSummary } from '../../shared/domain';
-import { listAppointments } from './appointments';
+import { getAppointmentOrThrow } from './appointments';
 import type { StoreContext } from './context';
 import { localCalendarDate, StoreError, todayBounds } from './values';
 
@@ -48,9 +48,15 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
     .prepare('SELECT TOTAL(balance) AS outstandingBalance FROM sales WHERE balance > 0')
     .get() as { outstandingBalance: number };
 
-  const upcomingAppointments = listAppointments(ctx)
-    .filter((a) => a.startAt >= nowText && a.status !== 'completed' && a.status !== 'cancelled')
-    .slice(0, UPCOMING_COUNT);
+  // The agenda's own order (start, then id), cut in SQL: mapping years of agenda to keep 8 would
+  // cost a second per dashboard refresh.
+  const upcomingIds = db
+    .prepare(
+      `SELECT id FROM appointments WHERE start_at >= ? AND status NOT IN ('completed', 'cancelled')
+       ORDER BY start_at, id LIMIT ?`,
+    )
+    .all(nowText, UPCOMING_COUNT) as { id: number }[];
+  const upcomingAppointments = upcomingIds.map(({ id }) => getAppointmentOrThrow(ctx, id));
 
   return {
     todayAppointments: today.total,

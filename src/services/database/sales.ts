@@ -1,6 +1,6 @@
 import type { PaymentMethod, Sale, SaleInput, SaleStatus } from '../../shared/domain';
 import { logAudit } from './audit';
-import { listSupplyRulesOf } from './catalog';
+import { supplyRulesReader } from './catalog';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
 import { getClinicSettings } from './staff';
@@ -94,15 +94,17 @@ export function saleFigures(input: Pick<SaleInput, 'items' | 'payments'>, taxRat
   return { subtotal, tax, total, paidAmount, balance, paymentMethod, status };
 }
 
-/** Takes stock out of one product, reading it afresh so that checks add up across a ticket. */
-function takeStock(ctx: StoreContext, productId: number, amount: number, now: string, message: (name: string) => string): void {
-  const product = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?').get(productId) as
-    | StockRow
-    | undefined;
-  // A recipe only names existing rows (cascade on delete), so a missing one means no stock.
-  const current = product?.stock ?? 0;
-  if (current < amount) throw new StoreError(message(product?.name ?? ''));
-  ctx.db.prepare('UPDATE catalog_items SET stock = ?, updated_at = ? WHERE id = ?').run(current - amount, now, productId);
+/** Takes stock out of products, reading each afresh so that checks add up across a ticket. */
+function stockTaker(ctx: StoreContext, now: string) {
+  const read = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?');
+  const write = ctx.db.prepare('UPDATE catalog_items SET stock = ?, updated_at = ? WHERE id = ?');
+  return (productId: number, amount: number, message: (name: string) => string): void => {
+    const product = read.get(productId) as StockRow | undefined;
+    // Recipes only name existing rows (cascade on delete), so a missing one just has no stock.
+    const current = product?.stock ?? 0;
+    if (current < amount) throw new StoreError(message(product?.name ?? ''));
+    write.run(current - amount, now, productId);
+  };
 }
 
 export function createSale(ctx: StoreContext, input: SaleInput): Sale {
@@ -144,6 +146,8 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
     const id = Number(saleResult.lastInsertRowid);
 
     const readItem = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?');
+    const takeStock = stockTaker(ctx, now);
+    const recipeOf = supplyRulesReader(ctx);
     const insertLine = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -156,14 +160,12 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
         const item = readItem.get(line.catalogItemId) as StockRow | undefined;
         if (!item) throw new StoreError('Uno de los conceptos ya no existe en catalogo.');
         if (item.type === 'product') {
-          takeStock(ctx, item.id, line.quantity, now, () => `Stock insuficiente para ${item.name}.`);
+          takeStock(item.id, line.quantity, () => `Stock insuficiente para ${item.name}.`);
         } else {
-          for (const rule of listSupplyRulesOf(ctx, item.id)) {
+          for (const rule of recipeOf(item.id)) {
             takeStock(
-              ctx,
               rule.productId,
               rule.quantity * line.quantity,
-              now,
               (productName) => `Stock insuficiente de ${productName} para realizar ${item.name}.`,
             );
           }

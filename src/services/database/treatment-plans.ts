@@ -32,16 +32,23 @@ interface PlanItemRow {
 /** Below a tenth of a cent a plan counts as paid off. */
 const CENT_TOLERANCE = 0.009;
 
-// Paid amounts are summed in one pass over the sales rather than once per plan.
-const PLAN_SELECT = `
+const PLAN_COLUMNS = `
   SELECT t.id, t.patient_id, t.title, t.status, t.notes, t.total, t.accepted_at, t.created_at, t.updated_at,
-         p.first_name, p.last_name, COALESCE(paid.amount, 0) AS paid
+         p.first_name, p.last_name`;
+
+// The whole list sums the paid amounts in one pass over the sales; one patient's or one plan's
+// few plans look their sales up directly.
+const ALL_PLANS_SELECT = `${PLAN_COLUMNS}, COALESCE(paid.amount, 0) AS paid
   FROM treatment_plans t
   LEFT JOIN patients p ON p.id = t.patient_id
   LEFT JOIN (
     SELECT treatment_plan_id, SUM(paid_amount) AS amount FROM sales
     WHERE treatment_plan_id IS NOT NULL GROUP BY treatment_plan_id
   ) paid ON paid.treatment_plan_id = t.id`;
+const FEW_PLANS_SELECT = `${PLAN_COLUMNS},
+         (SELECT TOTAL(s.paid_amount) FROM sales s WHERE s.treatment_plan_id = t.id) AS paid
+  FROM treatment_plans t
+  LEFT JOIN patients p ON p.id = t.patient_id`;
 const PLAN_ORDER = 'ORDER BY t.updated_at DESC, t.id DESC';
 
 const ITEM_SELECT = `
@@ -54,17 +61,17 @@ function readPlans(ctx: StoreContext, filter: PlanFilter): TreatmentPlan[] {
   let plans: PlanRow[];
   let items: PlanItemRow[];
   if (filter.planId !== undefined) {
-    plans = ctx.db.prepare(`${PLAN_SELECT} WHERE t.id = ?`).all(filter.planId) as PlanRow[];
+    plans = ctx.db.prepare(`${FEW_PLANS_SELECT} WHERE t.id = ?`).all(filter.planId) as PlanRow[];
     items = ctx.db.prepare(`${ITEM_SELECT} WHERE i.treatment_plan_id = ? ORDER BY i.id`).all(filter.planId) as PlanItemRow[];
   } else if (filter.patientId !== undefined) {
-    plans = ctx.db.prepare(`${PLAN_SELECT} WHERE t.patient_id = ? ${PLAN_ORDER}`).all(filter.patientId) as PlanRow[];
+    plans = ctx.db.prepare(`${FEW_PLANS_SELECT} WHERE t.patient_id = ? ${PLAN_ORDER}`).all(filter.patientId) as PlanRow[];
     items = ctx.db
       .prepare(
         `${ITEM_SELECT} JOIN treatment_plans t ON t.id = i.treatment_plan_id WHERE t.patient_id = ? ORDER BY i.id`,
       )
       .all(filter.patientId) as PlanItemRow[];
   } else {
-    plans = ctx.db.prepare(`${PLAN_SELECT} ${PLAN_ORDER}`).all() as PlanRow[];
+    plans = ctx.db.prepare(`${ALL_PLANS_SELECT} ${PLAN_ORDER}`).all() as PlanRow[];
     items = ctx.db.prepare(`${ITEM_SELECT} ORDER BY i.id`).all() as PlanItemRow[];
   }
 

@@ -1,4 +1,4 @@
-import { CircleAlert, LogOut, UserRoundPlus } from 'lucide-react';
+import { ChevronDown, CircleAlert, LogOut, UserRoundPlus } from 'lucide-react';
 import type { Employee, OperatorSession } from '../../shared/domain';
 import { ModalShell } from './ModalShell';
 
@@ -43,16 +43,19 @@ export function OperatorDialog(props: OperatorDialogProps) {
       <div className="form-stack">
         <label className="field">
           <span className="field__label">Empleado</span>
-          <select
-            value={chosenEmployeeId === undefined ? '' : String(chosenEmployeeId)}
-            onChange={(event) => props.onChooseEmployee(Number(event.target.value))}
-          >
-            {employees.map((employee) => (
-              <option key={employee.id} value={String(employee.id)}>
-                {`${employee.firstName} ${employee.lastName} · ${employee.role}`}
-              </option>
-            ))}
-          </select>
+          <span className="select-wrap">
+            <select
+              value={chosenEmployeeId === undefined ? '' : String(chosenEmployeeId)}
+              onChange={(event) => props.onChooseEmployee(Number(event.target.value))}
+            >
+              {employees.map((employee) => (
+                <option key={employee.id} value={String(employee.id)}>
+                  {`${employee.firstName} ${employee.lastName} · ${employee.role}`}
+                </option>
+              ))}
+            </select>
+            <ChevronDown aria-hidden="true" size={16} />
+          </span>
         </label>
         <label className="field">
           <span className="field__label">PIN</span>

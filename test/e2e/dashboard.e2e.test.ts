@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectRoot, startApp, type RunningApp } from './harness';
+
+const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
+fs.mkdirSync(SHOTS, { recursive: true });
+
+async function call<T = unknown>(page: Page, op: string, arg?: unknown): Promise<T> {
+  const answer = await page.evaluate(
+    async ([name, value]) => {
+      const [ns, method] = (name as string).split('.');
+      const api = window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>;
+      try {
+        return { ok: true, value: await api[ns][method](value) };
+      } catch (error) {
+        return { ok: false, message: (error as Error).message };
+      }
+    },
+    [op, arg] as const,
+  );
+  if (!answer.ok) throw new Error(`${op}: ${answer.message}`);
+  return answer.value as T;
+}
+
+const HOUR = 3_600_000;
+const at = (offsetHours: number) => new Date(Math.floor(Date.now() / HOUR) * HOUR + offsetHours * HOUR).toISOString();
+
+describe('dashboard against a clinic with a busy day', () => {
+  let app: RunningApp;
+  let page: Page;
+  let overdueIds: number[];
+
+  async function showDashboard(): Promise<void> {
+    // Going somewhere and back makes the shell load a fresh summary.
+    await page.locator('[data-tile="reports"]').click();
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await page.locator('.screen[data-view="dashboard"] .dashboard[data-loaded="true"]').waitFor();
+  }
+
+  beforeAll(async () => {
+    app = await startApp();
+    page = app.page;
+    await page.setViewportSize({ width: 1360, height: 860 });
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+
+    const doctor = await call<{ id: number }>(page, 'settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' },
+    });
+    const patient = (firstName: string, lastName: string) =>
+      call<{ id: number }>(page, 'patients.save', {
+        patient: { firstName, lastName, phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' },
+      });
+    const lucia = await patient('Lucía', 'Ramos');
+    const mario = await patient('Mario', 'Gil');
+    const book = (patientId: number, title: string, chair: string, start: number, status: string) =>
+      call<{ id: number }>(page, 'appointments.save', {
+        appointment: { patientId, doctorId: doctor.id, chair, title, startAt: at(start), endAt: at(start + 0.5), status, notes: '' },
+      });
+    overdueIds = [(await book(lucia.id, 'Revisión', 'Sillón 1', -30, 'scheduled')).id, (await book(mario.id, 'Resina', 'Sillón 2', -28, 'confirmed')).id];
+    const statuses = ['scheduled', 'confirmed', 'waiting_room', 'in_treatment', 'scheduled', 'confirmed', 'scheduled', 'confirmed', 'scheduled'];
+    for (const [i, status] of statuses.entries()) {
+      await book(i % 2 ? mario.id : lucia.id, i === 0 ? 'Limpieza dental' : `Consulta ${i}`, i === 0 ? '' : `Sillón ${(i % 3) + 1}`, 1 + i, status);
+    }
+    // The shell reads the session at start; the first employee signed in behind its back.
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('greets the operator and lists the next eight appointments, earliest first', async () => {
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('Buen día, Elena Ortega');
+    const rows = page.locator('.agenda-row');
+    expect(await rows.count()).toBe(8);
+    const first = rows.nth(0);
+    expect(await first.locator('.agenda-row__patient').innerText()).toBe('Lucía Ramos');
+    expect(await first.locator('.agenda-row__detail').innerText()).toBe('Limpieza dental');
+    expect(await first.locator('.agenda-row__doctor').innerText()).toBe('Elena Ortega');
+    expect(await first.locator('.pill').innerText()).toBe('Por confirmar');
+    expect(await first.locator('.agenda-row__time').innerText()).toMatch(/^\d{2}:\d{2}\s?[ap]\.\s?m\.$/);
+    expect(await rows.nth(1).locator('.agenda-row__detail').innerText()).toBe('Consulta 1 · Sillón 2');
+    expect(await rows.locator('.pill').allInnerTexts()).toEqual([
+      'Por confirmar',
+      'Confirmada',
+      'En espera',
+      'En tratamiento',
+      'Por confirmar',
+      'Confirmada',
+      'Por confirmar',
+      'Confirmada',
+    ]);
+    expect(await page.locator('[data-tile="patients"]').innerText()).toContain('2 expedientes activos');
+  });
+
+  it('fits 1360 × 860 without a page scroll and holds at 1024 px wide', async () => {
+    for (const [width, height] of [
+      [1360, 860],
+      [1024, 768],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const fit = await page.evaluate(() => {
+        const area = document.querySelector('.workspace-scroll')!;
+        const overflowing = [...document.querySelectorAll('.tile, .agenda-row')].filter((el) => el.scrollWidth > el.clientWidth + 1);
+        return {
+          pageScrolls: document.documentElement.scrollHeight > window.innerHeight || document.documentElement.scrollWidth > window.innerWidth,
+          workspaceScrolls: area.scrollHeight > area.clientHeight,
+          overflowing: overflowing.length,
+        };
+      });
+      expect({ width, ...fit }).toEqual({ width, pageScrolls: false, workspaceScrolls: width === 1024 ? fit.workspaceScrolls : false, overflowing: 0 });
+      if (width === 1024) await page.screenshot({ path: path.join(SHOTS, 'dashboard-1024.png') });
+    }
+    await page.setViewportSize({ width: 1360, height: 860 });
+  });
+
+  it('counts overdue appointments in the callout, singular for one, gone for none', async () => {
+    const callout = page.locator('.overdue-callout');
+    expect(await callout.locator('.overdue-callout__count').innerText()).toBe('2 citas atrasadas');
+    await page.screenshot({ path: path.join(SHOTS, 'dashboard-opticas.png') });
+
+    const complete = async (id: number) => {
+      const list = await call<Array<Record<string, unknown>>>(page, 'appointments.list');
+      const a = list.find((item) => item.id === id)!;
+      await call(page, 'appointments.save', {
+        id,
+        appointment: { patientId: a.patientId, doctorId: a.doctorId, chair: a.chair, title: a.title, startAt: a.startAt, endAt: a.endAt, status: 'completed', notes: '' },
+      });
+    };
+    await complete(overdueIds[0]);
+    await showDashboard();
+    expect(await callout.locator('.overdue-callout__count').innerText()).toBe('1 cita atrasada');
+
+    await callout.click();
+    await page.locator('.screen[data-view="appointments"]').waitFor();
+    await complete(overdueIds[1]);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.locator('.screen[data-view="dashboard"] .dashboard[data-loaded="true"]').waitFor();
+    await expect.poll(() => callout.count()).toBe(0);
+  });
+
+  it('looks right in the dark and showcase themes', async () => {
+    const select = page.getByRole('combobox', { name: 'Tema de la aplicación' });
+    for (const theme of ['glow', 'grafito', 'clinical-precision', 'warm-atelier', 'midnight-surgical', 'menta', 'clinica', 'light']) {
+      await select.selectOption(theme);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: path.join(SHOTS, `dashboard-${theme}.png`) });
+    }
+    await select.selectOption('opticas');
+  });
+});

@@ -219,7 +219,7 @@ function printPlans(db: DatabaseService, params: Record<string, string>): void {
   for (const [name, sql] of Object.entries(statements)) {
     const used = Object.fromEntries(Object.entries(params).filter(([k]) => sql.includes(`@${k}`)));
     const plan = db.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(used) as { detail: string }[];
-    console.log(`  plan ${name}: ${plan.map((row) => row.detail).join(' | ')}`);
+    console.error(`  plan ${name}: ${plan.map((row) => row.detail).join(' | ')}`);
   }
 }
 
@@ -331,7 +331,7 @@ const benchmark: Benchmark = async () => {
     if (missing.length > 0) {
       for (const sql of missing) db.db.exec(sql);
       db.db.exec('ANALYZE');
-      console.log(`  with proposed indexes:\n    ${missing.join(';\n    ')}`);
+      console.error(`  with proposed indexes:\n    ${missing.join(';\n    ')}`);
       printPlans(db, params);
       figures.push(...measure(db, ticket, ', with proposed indexes'));
     }

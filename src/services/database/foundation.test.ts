@@ -82,7 +82,7 @@ describe('column migrations', () => {
     migrate(db);
     // An older database: rebuild each migrated table without its migrated columns.
     db.pragma('foreign_keys = OFF');
-    for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_appointments_%_end'").all() as { name: string }[]) {
+    for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]) {
       db.exec(`DROP INDEX ${name}`);
     }
     const byTable = new Map<string, string[]>();

@@ -220,13 +220,19 @@ CREATE INDEX IF NOT EXISTS idx_audit_created ON audit_log (created_at DESC);
 
 /**
  * Indexes over migrated columns: created after the column migrations, so that a database from an
- * older version has the columns first. The booking conflict checks look for overlaps per doctor,
- * chair and patient.
+ * older version has the columns first. They serve the booking conflict checks (per doctor, chair
+ * and patient), the day windows of the dashboard and the close, open balances and plan payments.
  */
 const INDEXES_AFTER_MIGRATIONS = `
 CREATE INDEX IF NOT EXISTS idx_appointments_doctor_end ON appointments (doctor_id, end_at);
 CREATE INDEX IF NOT EXISTS idx_appointments_chair_end ON appointments (chair, end_at);
 CREATE INDEX IF NOT EXISTS idx_appointments_patient_end ON appointments (patient_id, end_at);
+CREATE INDEX IF NOT EXISTS idx_appointments_open_end ON appointments (end_at) WHERE status NOT IN ('completed', 'cancelled');
+CREATE INDEX IF NOT EXISTS idx_sales_created ON sales (created_at);
+CREATE INDEX IF NOT EXISTS idx_sales_open_balance ON sales (balance) WHERE balance > 0;
+CREATE INDEX IF NOT EXISTS idx_sales_treatment_plan ON sales (treatment_plan_id);
+CREATE INDEX IF NOT EXISTS idx_sale_payments_created ON sale_payments (created_at);
+CREATE INDEX IF NOT EXISTS idx_treatment_plan_items_plan ON treatment_plan_items (treatment_plan_id);
 `;
 
 /** Columns added after the first release, in the order they were introduced. */

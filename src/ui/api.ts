@@ -9,7 +9,7 @@ declare global {
 
 function bridge(): DentalApi {
   const api = typeof window === 'undefined' ? undefined : window.dentalApi;
-  if (!api) throw new Error('No se pudo conectar con Kalvora: la ventana no tiene acceso a sus servicios.');
+  if (!api) throw new Error('La API dental no está disponible fuera del host de escritorio de Kalvora.');
   return api;
 }
 

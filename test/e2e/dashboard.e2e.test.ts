@@ -2,27 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot, startApp, type RunningApp } from './harness';
+import { projectRoot, startApp, type RunningApp, pageValue } from './harness';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
 
-async function call<T = unknown>(page: Page, op: string, arg?: unknown): Promise<T> {
-  const answer = await page.evaluate(
-    async ([name, value]) => {
-      const [ns, method] = (name as string).split('.');
-      const api = window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>;
-      try {
-        return { ok: true, value: await api[ns][method](value) };
-      } catch (error) {
-        return { ok: false, message: (error as Error).message };
-      }
-    },
-    [op, arg] as const,
-  );
-  if (!answer.ok) throw new Error(`${op}: ${answer.message}`);
-  return answer.value as T;
-}
+const call = pageValue;
 
 const HOUR = 3_600_000;
 const at = (offsetHours: number) => new Date(Math.floor(Date.now() / HOUR) * HOUR + offsetHours * HOUR).toISOString();

@@ -129,3 +129,32 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     throw error;
   }
 }
+
+export interface ApiAnswer {
+  ok: boolean;
+  value?: unknown;
+  message?: string;
+}
+
+/** One `dentalApi` call made by the page itself ("settings.getClinic"); a refusal comes back as its message. */
+export function pageCall(page: Page, op: string, arg?: unknown): Promise<ApiAnswer> {
+  return page.evaluate(
+    async ([name, value]) => {
+      const [ns, method] = (name as string).split('.');
+      const api = window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>;
+      try {
+        return { ok: true, value: await api[ns][method](value) };
+      } catch (error) {
+        return { ok: false, message: (error as Error).message };
+      }
+    },
+    [op, arg] as const,
+  );
+}
+
+/** Like `pageCall`, for set-up steps that must succeed: a refusal fails the test. */
+export async function pageValue<T = unknown>(page: Page, op: string, arg?: unknown): Promise<T> {
+  const answer = await pageCall(page, op, arg);
+  if (!answer.ok) throw new Error(`${op}: ${answer.message}`);
+  return answer.value as T;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { pageCall, startApp, type RunningApp } from './harness';
 
 describe('catalog, sales, plans, follow-ups and the close through dentalApi in the real page', () => {
   let app: RunningApp;
@@ -10,20 +10,7 @@ describe('catalog, sales, plans, follow-ups and the close through dentalApi in t
     await app?.stop();
   });
 
-  async function api(op: string, arg?: unknown): Promise<{ ok: boolean; value?: unknown; message?: string }> {
-    return app.page.evaluate(
-      async ([name, value]) => {
-        const [ns, method] = (name as string).split('.');
-        const fn = (window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>)[ns][method];
-        try {
-          return { ok: true, value: await fn(value) };
-        } catch (error) {
-          return { ok: false, message: (error as Error).message };
-        }
-      },
-      [op, arg] as const,
-    );
-  }
+  const api = (op: string, arg?: unknown) => pageCall(app.page, op, arg);
 
   it('sells a product and a service with a recipe, advances a plan and adds up the day', async () => {
     await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.sales?.create)).toBe('function');

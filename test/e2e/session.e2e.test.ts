@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness';
+import { pageCall, startApp, type RunningApp } from './harness';
 
 const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
 
@@ -12,21 +12,7 @@ describe('operator session in the real page', () => {
     await app?.stop();
   });
 
-  /** Runs one dentalApi call in the page; a refusal comes back as its message. */
-  async function api(op: string, arg?: unknown): Promise<{ ok: boolean; value?: unknown; message?: string }> {
-    return app.page.evaluate(
-      async ([name, value]) => {
-        const [ns, method] = (name as string).split('.');
-        const fn = (window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>)[ns][method];
-        try {
-          return { ok: true, value: await fn(value) };
-        } catch (error) {
-          return { ok: false, message: (error as Error).message };
-        }
-      },
-      [op, arg] as const,
-    );
-  }
+  const api = (op: string, arg?: unknown) => pageCall(app.page, op, arg);
 
   it('sets up the first administrator, then logs operators in and out with their permissions', async () => {
     await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');

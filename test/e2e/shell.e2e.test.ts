@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, type RunningUpdateServer } from '../../tools/update-server/server';
-import { launchChromium, makeDataDir, projectRoot, startApp, startHost, type RunningApp } from './harness';
+import { launchChromium, makeDataDir, projectRoot, startApp, startHost, type RunningApp, pageValue } from './harness';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -15,23 +15,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** One dentalApi call made by the page itself; a refusal comes back as its message. */
-async function call<T = unknown>(page: Page, op: string, arg?: unknown): Promise<T> {
-  const answer = await page.evaluate(
-    async ([name, value]) => {
-      const [ns, method] = (name as string).split('.');
-      const api = window.dentalApi as unknown as Record<string, Record<string, (a?: unknown) => Promise<unknown>>>;
-      try {
-        return { ok: true, value: await api[ns][method](value) };
-      } catch (error) {
-        return { ok: false, message: (error as Error).message };
-      }
-    },
-    [op, arg] as const,
-  );
-  if (!answer.ok) throw new Error(`${op}: ${answer.message}`);
-  return answer.value as T;
-}
+const call = pageValue;
 
 async function dashboardReady(page: Page): Promise<void> {
   await page.locator('.dashboard[data-loaded="true"]').waitFor();

@@ -139,6 +139,18 @@ describe('daily close', () => {
     expect(fx.db.getDailyClose(date)).toMatchObject(covered ? { grossSales: 10, cash: 10 } : { grossSales: 0, cash: 0 });
   });
 
+  it('starts at midnight in a zone that once sprang forward at midnight on the same calendar day', () => {
+    // Sao Paulo skipped 2000-10-08 00:00; 2018-10-08 had an ordinary midnight (03:00Z).
+    process.env.TZ = 'America/Sao_Paulo';
+    try {
+      saleAt('2018-10-07T03:30:00.000Z', 5, [{ method: 'cash', amount: 5 }]);
+      saleAt('2018-10-08T03:30:00.000Z', 10, [{ method: 'cash', amount: 10 }]);
+      expect([fx.db.getDailyClose('2018-10-07').grossSales, fx.db.getDailyClose('2018-10-08').grossSales]).toEqual([5, 10]);
+    } finally {
+      process.env.TZ = 'America/New_York';
+    }
+  });
+
   it.each(['2026-02-30', '2026-13-01', '8/3/2026', '2026-3-8', 'hoy', ''])('refuses %j', (date) => {
     expect(() => fx.db.getDailyClose(date)).toThrow('Fecha de cierre invalida.');
   });

@@ -77,10 +77,14 @@ function localMidnight(date: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const start = new Date(2000, month - 1, day, 0, 0, 0, 0);
+  // Built from noon, then set to midnight of the wanted date: a stand-in date whose own midnight
+  // was skipped by a clock change would otherwise carry its 01:00 over to the wanted date.
+  // setFullYear keeps years below 100 as written.
+  const start = new Date(2000, 0, 1, 12, 0, 0, 0);
   start.setFullYear(year, month - 1, day);
   // Rolled-over dates (2024-02-30) come back with another month or day.
   if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day) return null;
+  start.setHours(0, 0, 0, 0);
   return start;
 }
 

@@ -90,6 +90,26 @@ describe('clinical photo upload', () => {
     expect(fs.readdirSync(path.join(store.paths.photoDir, String(patientId)))).toHaveLength(2);
   });
 
+  it('a store opened over a relative folder stores absolute photo paths that survive a change of directory', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-photos-rel-'));
+    dirs.push(dir);
+    const store = new DatabaseService(path.relative(process.cwd(), dir), { now: () => new Date(NOW) });
+    stores.push(store);
+    const p = store.savePatient(undefined, {
+      firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
+      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+    });
+    const photo = store.createClinicalPhoto(upload(p.id));
+    expect(path.dirname(storedPath(store, photo.id))).toBe(path.join(dir, 'local-data', 'clinical-photos', String(p.id)));
+    const cwd = process.cwd();
+    try {
+      process.chdir(os.tmpdir());
+      expect(store.listClinicalPhotos(p.id, true)[0].dataUrl).toBe(`data:image/jpeg;base64,${BYTES.toString('base64')}`);
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+
   it('a missing patient fails with "Paciente no encontrado." and writes no file', () => {
     const { store } = openStore();
     expect(() => store.createClinicalPhoto(upload(999))).toThrow('Paciente no encontrado.');

@@ -3,7 +3,10 @@ import path from 'node:path';
 import type { StorePaths } from './context';
 
 /** The store's folders inside the application-data folder, created (with parents) at every start. */
-export function prepareStorePaths(appDataDir: string): StorePaths {
+export function prepareStorePaths(givenDir: string): StorePaths {
+  // Fixed as absolute paths: photo rows store their file's full path, which must not depend on
+  // the working directory of a later run.
+  const appDataDir = path.resolve(givenDir);
   const dataDir = path.join(appDataDir, 'local-data');
   fs.mkdirSync(dataDir, { recursive: true });
   const photoDir = path.join(dataDir, 'clinical-photos');

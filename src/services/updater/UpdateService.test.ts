@@ -71,6 +71,7 @@ describe('check', () => {
     } }, 'error', 'La firma del manifiesto de actualizacion no es valida.'],
     ['token with an empty piece', { answer: (c) => ({ body: { available: true, token: `.${c.signature('')}` } }) }, 'error', 'La firma del manifiesto de actualizacion no es valida.'],
     ['pieces after the signature ignored', { answer: (c) => ({ body: { available: true, token: `${c.token(c.manifest)}.extra` } }) }, 'available', ''],
+    ['signed manifest that is null', { answer: (c) => ({ body: { available: true, token: c.token(null as never) } }) }, 'error', 'El manifiesto no corresponde a Kalvora.'],
     ['wrong kind', { answer: offerWith({ kind: 'otra-app' }) }, 'error', 'El manifiesto no corresponde a Kalvora.'],
     ['wrong kind before wrong platform', { answer: offerWith({ kind: 'otra-app', platform: 'darwin' }) }, 'error', 'El manifiesto no corresponde a Kalvora.'],
     ['other platform', { answer: offerWith({ platform: 'darwin' }) }, 'error', 'La actualizacion no corresponde a este sistema.'],
@@ -232,6 +233,7 @@ describe('download', () => {
     ['redirect to plain http', { redirect: 'http', redirectHost: '127.0.0.2' }, 'Las actualizaciones requieren una URL HTTPS.'],
     ['digest mismatch', { corruptDigest: true }, 'El instalador descargado no coincide con el SHA-256 publicado.'],
     ['declared size above 1 GiB', { declaredSize: 1024 ** 3 + 1 }, 'El instalador excede el tamano permitido.'],
+    ['declared size too big to count exactly', { declaredSize: 10 ** 17 }, 'El instalador excede el tamano permitido.'],
     ['missing installer', { answer: offerWith({ url: 'http://127.0.0.1:1/x' }) }, 'ECONNREFUSED'],
   ] as [string, UpdateServerOptions, string][])('%s fails and leaves no file', async (_name, options, message) => {
     server.configure(options);

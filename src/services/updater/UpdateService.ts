@@ -197,7 +197,7 @@ export class UpdateService {
       }
       if (typeof payload.token !== 'string') throw new UpdateError(UPDATE_MESSAGES.noToken);
       const decoded = verifyUpdateToken(payload.token, this.publicKeyPem);
-      if (decoded === null) throw new UpdateError(UPDATE_MESSAGES.badSignature);
+      if (decoded === undefined) throw new UpdateError(UPDATE_MESSAGES.badSignature);
       const manifest = validateManifest(decoded, {
         platform: this.options.platform,
         arch: this.options.arch,

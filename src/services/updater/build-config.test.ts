@@ -12,7 +12,7 @@ describe('update build settings', () => {
   it.each([
     [{}, 'https://updates.kalvora.mx'],
     [{ KALVORA_UPDATE_API_URL: '' }, 'https://updates.kalvora.mx'],
-    [{ KALVORA_UPDATE_API_URL: '   ' }, 'https://updates.kalvora.mx'],
+    [{ KALVORA_UPDATE_API_URL: '   ' }, '   '],
     [{ KALVORA_UPDATE_API_URL: 'http://127.0.0.1:9000/' }, 'http://127.0.0.1:9000/'],
   ])('base URL from %o', (env, expected) => {
     expect(resolveUpdateBaseUrl(env, config)).toBe(expected);

@@ -23,10 +23,14 @@ export function readUpdateBuildConfig(raw: unknown = rawConfig): UpdateBuildConf
 
 type Env = Record<string, string | undefined>;
 
-/** `KALVORA_UPDATE_API_URL` when set and not blank, else the build's default. */
+/**
+ * `KALVORA_UPDATE_API_URL` when set and not empty, else the build's default. A value of only
+ * spaces is kept: it trims to no URL and the check then says so, instead of quietly going to the
+ * vendor.
+ */
 export function resolveUpdateBaseUrl(env: Env = process.env, config = readUpdateBuildConfig()): string {
   const fromEnv = env.KALVORA_UPDATE_API_URL;
-  return fromEnv !== undefined && fromEnv.trim() !== '' ? fromEnv : config.defaultBaseUrl;
+  return fromEnv !== undefined && fromEnv !== '' ? fromEnv : config.defaultBaseUrl;
 }
 
 export interface KeySource {

@@ -12,10 +12,10 @@ export function progressPercent(received: number, declared: number): number {
   return Math.min(99, Math.round((received * 100) / declared));
 }
 
-/** Content-Length, 0 when absent or unreadable. */
+/** Content-Length, 0 when absent or unreadable; a length too big to count exactly is still too big. */
 export function declaredLength(response: HttpResponse): number {
   const value = Number(response.headers['content-length'] ?? 0);
-  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+  return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /**

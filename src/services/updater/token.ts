@@ -20,14 +20,14 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * "{body}.{signature}": an RSASSA-PKCS1-v1_5 / SHA-256 signature over the base64url body text as
- * sent. Returns the decoded manifest, or null for any fault (bad signature, undecodable body, no
- * usable key).
+ * sent. Returns the decoded manifest, or undefined for any fault (bad signature, undecodable body,
+ * no usable key); JSON never decodes to undefined, so a signed `null` is still a manifest to judge.
  */
-export function verifyUpdateToken(token: string, publicKeyPem: string): unknown | null {
+export function verifyUpdateToken(token: string, publicKeyPem: string): unknown {
   const [body, signature] = token.split('.');
-  if (!body || !signature) return null;
+  if (!body || !signature) return undefined;
   const key = readRsaKey(publicKeyPem);
-  if (!key) return null;
+  if (!key) return undefined;
   try {
     const ok = verify(
       'sha256',
@@ -35,9 +35,9 @@ export function verifyUpdateToken(token: string, publicKeyPem: string): unknown 
       { key, padding: constants.RSA_PKCS1_PADDING },
       Buffer.from(signature, 'base64url'),
     );
-    if (!ok) return null;
+    if (!ok) return undefined;
     return JSON.parse(utf8.decode(Buffer.from(body, 'base64url')));
   } catch {
-    return null;
+    return undefined;
   }
 }

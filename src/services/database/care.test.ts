@@ -170,6 +170,8 @@ describe('follow-ups', () => {
 
   it.each([
     ['a due date that is no date', { dueAt: 'pronto' }, 'El seguimiento necesita paciente, fecha y motivo.'],
+    ['a calendar day that does not exist', { dueAt: '2023-02-29' }, 'El seguimiento necesita paciente, fecha y motivo.'],
+    ['a timestamp on a day that does not exist', { dueAt: '2024-04-31T10:00:00.000Z' }, 'El seguimiento necesita paciente, fecha y motivo.'],
     ['a blank reason', { reason: ' ' }, 'El seguimiento necesita paciente, fecha y motivo.'],
     ['an unknown patient', { patientId: 999 }, 'Paciente no encontrado.'],
   ])('refuses %s', (_name, fields, message) => {

@@ -44,6 +44,17 @@ function mapFollowUp(row: FollowUpRow): FollowUp {
   };
 }
 
+/** A due date names a day that exists: the date parser rolls 2024-02-30 over into March. */
+function denotesDate(text: string): boolean {
+  if (parseDateValue(text) === null) return false;
+  const calendar = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!calendar) return true;
+  const [year, month, day] = [Number(calendar[1]), Number(calendar[2]), Number(calendar[3])];
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
+  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+}
+
 export function listFollowUps(ctx: StoreContext, status?: string | null): FollowUp[] {
   const rows = (
     status === undefined || status === null
@@ -55,7 +66,7 @@ export function listFollowUps(ctx: StoreContext, status?: string | null): Follow
 
 export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, followUp: FollowUpInput): FollowUp {
   const now = timestamp(ctx);
-  if (!followUp.patientId || parseDateValue(followUp.dueAt) === null || followUp.reason.trim() === '') {
+  if (!followUp.patientId || !denotesDate(followUp.dueAt) || followUp.reason.trim() === '') {
     throw new StoreError('El seguimiento necesita paciente, fecha y motivo.');
   }
   ensurePatientExists(ctx, followUp.patientId);

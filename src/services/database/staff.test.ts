@@ -126,6 +126,32 @@ describe('at least one active administrator', () => {
     expect(store.hasPermission('admin')).toBe(false);
   });
 
+  it.each([
+    ['as reception', employee({ role: 'reception' }), 'Debe quedar al menos un administrador activo.'],
+    ['as admin', employee({ role: 'admin' }), null],
+  ])('in set-up, reactivating a former employee %s', (_label, input, refusal) => {
+    const store = openStore();
+    const first = store.saveEmployee(null, employee());
+    store.removeEmployee(first.id);
+    const change = () => store.saveEmployee(first.id, input);
+    if (refusal) {
+      expect(change).toThrow(refusal);
+      expect(store.getOperatorSession().role).toBe('bootstrap');
+    } else {
+      expect(change()).toMatchObject({ role: 'admin', active: true });
+    }
+  });
+
+  it('still edits staff of older data that has no administrator', () => {
+    const store = openStore();
+    const desk = store.saveEmployee(null, employee());
+    store.saveEmployee(null, employee({ firstName: 'Beto' }));
+    store.db.prepare("UPDATE employees SET role = 'reception'").run();
+    expect(store.saveEmployee(desk.id, employee({ phone: '5551234567' })).phone).toBe('5551234567');
+    store.removeEmployee(desk.id);
+    expect(store.listEmployees().map((e) => e.firstName)).toEqual(['Beto']);
+  });
+
   it('lets an admin alone leave but not stay on without the admin role', () => {
     const store = openStore();
     const admin = store.saveEmployee(null, employee());

@@ -126,12 +126,12 @@ function countActiveEmployees(ctx: StoreContext): number {
 }
 
 /**
- * Refuses a change that would take away the last active administrator while other active
- * employees remain: nobody could then manage staff, settings or backups. Leaving no active
- * employee at all is allowed, since the workstation returns to set-up.
+ * Refuses a change that would leave active employees without any active administrator:
+ * nobody could then manage staff, settings or backups. Leaving no active employee at all is
+ * allowed, since the workstation returns to set-up; so is a change to staff that already had
+ * no administrator (older data), which this change does not make worse.
  */
 function ensureAnAdminRemains(ctx: StoreContext, current: EmployeeRow, next: { role: string; active: boolean }): void {
-  if (current.active !== 1 || current.role !== 'admin') return;
   if (next.active && next.role === 'admin') return;
   const others = ctx.db
     .prepare(
@@ -140,8 +140,11 @@ function ensureAnAdminRemains(ctx: StoreContext, current: EmployeeRow, next: { r
     )
     .get(current.id) as { active: number; admins: number };
   if (others.admins > 0) return;
+  const wasActive = current.active === 1;
+  const wasAdmin = wasActive && current.role === 'admin';
+  const lockedBefore = others.active + (wasActive ? 1 : 0) > 0 && !wasAdmin;
   const activeAfter = others.active + (next.active ? 1 : 0);
-  if (activeAfter === 0) return;
+  if (activeAfter === 0 || lockedBefore) return;
   throw new StoreError(LAST_ADMIN_MESSAGE);
 }
 

@@ -48,16 +48,19 @@ export class FakePlatform implements DesktopPlatform {
   spawnDetached(): void {}
 }
 
-/** A mobile server whose start can be made to fail. */
+/** A mobile server whose start can be made to fail or to take its time. */
 export class FakeMobileServer implements MobileServerPort {
   running = false;
   starts = 0;
   stops = 0;
   startFailure: string | null = null;
+  /** While set, a start stays under way until this settles, as a real listen does. */
+  startDelay: Promise<void> | null = null;
 
   isRunning(): boolean { return this.running; }
   async start(): Promise<unknown> {
     this.starts += 1;
+    if (this.startDelay) await this.startDelay;
     if (this.startFailure) throw new Error(this.startFailure);
     this.running = true;
     return this.getStatus();

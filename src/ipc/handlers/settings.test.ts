@@ -35,6 +35,30 @@ describe('settings.saveClinic', () => {
     expect({ starts: surface.mobile.starts, stops: surface.mobile.stops, running: surface.mobile.running }).toEqual(expected);
   });
 
+  it('ends as the last save says when the option is turned off while a start is under way', async () => {
+    surface = openTestSurface();
+    let finishStart = () => {};
+    surface.mobile.startDelay = new Promise<void>((resolve) => (finishStart = resolve));
+    const turnOn = surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true });
+    const turnOff = surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: false });
+    finishStart();
+    await Promise.all([turnOn, turnOff]);
+    expect({ starts: surface.mobile.starts, stops: surface.mobile.stops, running: surface.mobile.running }).toEqual({
+      starts: 1,
+      stops: 1,
+      running: false,
+    });
+  });
+
+  it('keeps following saves after a failed start', async () => {
+    surface = openTestSurface();
+    surface.mobile.startFailure = 'puerto ocupado';
+    await expect(surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true })).rejects.toThrow('puerto ocupado');
+    surface.mobile.startFailure = null;
+    await surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true });
+    expect(surface.mobile.running).toBe(true);
+  });
+
   it('rejects with the start failure while the settings stay saved', async () => {
     surface = openTestSurface();
     surface.mobile.startFailure = 'No se pudo iniciar el servidor movil: puerto ocupado.';

@@ -6,45 +6,58 @@ import { parseClinicSettings, parseEmployeePayload, parseId } from '../validator
 
 function toPrinterInfo(printer: PrinterInfo): PrinterInfo {
   return {
-    name: printer.name,
-    displayName: printer.displayName || printer.name,
-    description: printer.description ?? '',
-    status: printer.status == null ? '' : String(printer.status),
-    isDefault: printer.isDefault === true,
+      name: printer.name,
+      displayName: printer.displayName || printer.name,
+      description: printer.description ?? '',
+      status: printer.status == null ? '' : String(printer.status),
+      isDefault: printer.isDefault === true,
+    };
+  }
+
+  export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mobile }) => {
+    // Follow-ups run one at a time in save order: a save that lands while an earlier start is
+    // still under way checks the server only once that start has settled, so the server ends
+    // as the last saved settings say. Turning the option on while the server runs leaves it
+    // running; a failed start is reported, but the settings stay saved.
+    let pending: Promise<unknown> = Promise.resolve();
+    const followMobileOption = (enabled: boolean): Promise<void> => {
+      const run = pending.then(async () => {
+        if (enabled && !mobile.isRunning()) await mobile.start();
+        else if (!enabled && mobile.isRunning()) await mobile.stop();
+      });
+      pending = run.catch(() => undefined);
+      return run;
+    };
+
+    return {
+    getClinic: () => db.getClinicSettings(),
+
+    saveClinic: async (arg) => {
+      ensurePermission(db, 'admin');
+      const saved = db.saveClinicSettings(parseClinicSettings(arg));
+      await followMobileOption(saved.mobileEnabled);
+      return saved;
+    },
+
+    listEmployees: () => db.listEmployees(),
+
+    saveEmployee: (arg) => {
+      const { id, employee } = parseEmployeePayload(arg);
+      ensurePermission(db, 'admin');
+      return db.saveEmployee(id ?? null, employee);
+    },
+
+    removeEmployee: (arg) => {
+      ensurePermission(db, 'admin');
+      db.removeEmployee(parseId(arg));
+      return undefined;
+    },
+
+    listPrinters: async () => {
+      const window: PlatformWindow | undefined = platform.focusedWindow() ?? platform.windows()[0];
+      if (!window) return [];
+      const printers = await platform.listPrinters(window);
+      return printers.map(toPrinterInfo);
+    },
   };
-}
-
-export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mobile }) => ({
-  getClinic: () => db.getClinicSettings(),
-
-  saveClinic: async (arg) => {
-    ensurePermission(db, 'admin');
-    const saved = db.saveClinicSettings(parseClinicSettings(arg));
-    // Turning the option on while the server runs leaves it running; a failed start is
-    // reported, but the settings stay saved.
-    if (saved.mobileEnabled && !mobile.isRunning()) await mobile.start();
-    else if (!saved.mobileEnabled && mobile.isRunning()) await mobile.stop();
-    return saved;
-  },
-
-  listEmployees: () => db.listEmployees(),
-
-  saveEmployee: (arg) => {
-    const { id, employee } = parseEmployeePayload(arg);
-    ensurePermission(db, 'admin');
-    return db.saveEmployee(id ?? null, employee);
-  },
-
-  removeEmployee: (arg) => {
-    ensurePermission(db, 'admin');
-    db.removeEmployee(parseId(arg));
-    return undefined;
-  },
-
-  listPrinters: async () => {
-    const window: PlatformWindow | undefined = platform.focusedWindow() ?? platform.windows()[0];
-    if (!window) return [];
-    const printers = await platform.listPrinters(window);
-    return printers.map(toPrinterInfo);
-  },
-});
+};

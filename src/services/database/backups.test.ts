@@ -92,6 +92,11 @@ function liveState(store: DatabaseService): unknown {
   };
 }
 
+/** Open descriptors of this process (the Linux view; elsewhere the check is moot). */
+function openFds(): number {
+  return fs.existsSync('/proc/self/fd') ? fs.readdirSync('/proc/self/fd').length : 0;
+}
+
 // One-shot reference implementation, from the byte layout alone.
 function referenceEncrypt(plaintext: Buffer, passphrase: string): Buffer {
   const salt = crypto.randomBytes(16);
@@ -332,6 +337,14 @@ describe('refused restores leave the live data byte-identical', () => {
   };
   const plain = (value: unknown) => (store: DatabaseService) => craft(store, 'kalvora-crafted.klvbak', value);
   const db = 'U1FMaXRl'; // any non-empty text gets past the format check
+  // Photo paths are checked after the database passes its own checks.
+  const sound = (() => {
+    const memory = new Database(':memory:');
+    memory.exec('CREATE TABLE t (x)');
+    const bytes = memory.serialize();
+    memory.close();
+    return bytes.toString('base64');
+  })();
   const altered = 'La contraseña es incorrecta o el respaldo fue modificado.';
   const notBackup = 'El archivo no es un respaldo válido de Kalvora.';
   const notFound = 'Respaldo no encontrado.';
@@ -367,11 +380,15 @@ describe('refused restores leave the live data byte-identical', () => {
     ['no photo list', plain({ version: 1, database: db }), format],
     ['photos not a list', plain({ version: 1, database: db, photos: { a: 1 } }), format],
     ['not JSON', plain('{"version":1,'), format],
-    ['photo path climbing out', plain({ version: 1, database: db, photos: [{ path: 'a.jpg', data: 'QQ==' }, { path: path.join('..', 'x.jpg'), data: 'QQ==' }] }), badPath],
-    ['absolute photo path', plain({ version: 1, database: db, photos: [{ path: path.resolve(os.tmpdir(), 'x.jpg'), data: 'QQ==' }] }), badPath],
-    ['empty photo path', plain({ version: 1, database: db, photos: [{ path: '', data: 'QQ==' }] }), badPath],
-    ['photo path into a sibling folder', plain({ version: 1, database: db, photos: [{ path: path.join('..', 'clinical-photos-x', 'a.jpg'), data: 'QQ==' }] }), badPath],
+    ['photo path climbing out', plain({ version: 1, database: sound, photos: [{ path: 'a.jpg', data: 'QQ==' }, { path: path.join('..', 'x.jpg'), data: 'QQ==' }] }), badPath],
+    ['absolute photo path', plain({ version: 1, database: sound, photos: [{ path: path.resolve(os.tmpdir(), 'x.jpg'), data: 'QQ==' }] }), badPath],
+    ['empty photo path', plain({ version: 1, database: sound, photos: [{ path: '', data: 'QQ==' }] }), badPath],
+    ['photo path into a sibling folder', plain({ version: 1, database: sound, photos: [{ path: path.join('..', 'clinical-photos-x', 'a.jpg'), data: 'QQ==' }] }), badPath],
     ['staged database failing the integrity check', () => '', 'El respaldo no supera la verificación de integridad.'],
+    ['corrupt database beside a climbing photo path (the database decides)', (s) =>
+      craft(s, 'kalvora-both.klvbak', { version: 1, database: corruptDatabaseBase64(), photos: [{ path: path.join('..', 'x.jpg'), data: 'QQ==' }] }),
+    'El respaldo no supera la verificación de integridad.'],
+    ['name with a NUL byte', () => 'kalvora\0.klvbak', notFound],
   ];
 
   it.each(cases)('%s', (label, prepare, message, passphrase = PASS) => {
@@ -383,9 +400,11 @@ describe('refused restores leave the live data byte-identical', () => {
       : prepare(store, good);
     const before = liveState(store);
     const rowsBefore = allRows(store);
+    const fds = openFds();
     expect(() => store.restoreBackup(name, passphrase)).toThrow(message);
     expect(liveState(store)).toEqual(before);
     expect(allRows(store)).toEqual(rowsBefore);
+    expect(openFds()).toBe(fds);
   });
 
   it('lists a backup with a changed magic as not verified', () => {

@@ -59,7 +59,8 @@ export function backupInfo(filePath: string): BackupInfo {
  */
 export function findBackupFile(backupDir: string, requested: string): { name: string; filePath: string } {
   const name = requested.split(/[\\/]/).pop() ?? '';
-  if (!name.endsWith(BACKUP_EXTENSION)) throw new StoreError(MESSAGES.notFound);
+  // A NUL byte names no file (the file system calls would refuse it with a raw error).
+  if (!name.endsWith(BACKUP_EXTENSION) || name.includes('\0')) throw new StoreError(MESSAGES.notFound);
   const filePath = path.join(backupDir, name);
   try {
     if (!fs.lstatSync(filePath).isFile()) throw new StoreError(MESSAGES.notFound);

@@ -37,10 +37,11 @@ export function restoreFromBackup(ctx: StoreContext, fileName: string, passphras
     try {
       const cursor = new FileCursor(fd);
       const layout = scanPlaintext(cursor);
-      // Every photo path is checked before anything live is touched.
-      const targets = layout.photos.map((photo) => photoTarget(photoDir, photo.path));
       stageDatabase(cursor, layout, stagedPath);
       checkIntegrity(stagedPath);
+      // Every photo path is checked before anything live is touched (after the database's own checks,
+      // which decide the message when both fail).
+      const targets = layout.photos.map((photo) => photoTarget(photoDir, photo.path));
       replaceLiveData(ctx, backup.name, stagedPath, cursor, layout, targets, hooks);
     } finally {
       fs.closeSync(fd);

@@ -68,12 +68,25 @@ export function getAppointmentOrThrow(ctx: StoreContext, appointmentId: number):
   return toAppointment(row);
 }
 
+// An ISO 8601 date, optionally with a time and a zone. The engine's looser guesses ("manana 5"
+// reads as May 2001) and days that do not exist (February 30 rolls over into March) would book
+// another instant than the one meant, so only this form is read.
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
+function namesRealDay(year: number, month: number, day: number): boolean {
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
+  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+}
+
 /**
  * The stored form of an appointment time. Overlaps are found by comparing texts, which only
  * matches time order when every value is the one 24-character UTC form; years outside
  * 0000-9999 have no such form and are refused.
  */
 function canonicalInstant(value: string): string | null {
+  const parts = ISO_DATE_TIME.exec(value);
+  if (!parts || !namesRealDay(Number(parts[1]), Number(parts[2]), Number(parts[3]))) return null;
   const date = parseDateValue(value);
   if (!date) return null;
   const year = date.getUTCFullYear();

@@ -5,7 +5,8 @@
  */
 export function toIpcPayload<T>(value: T): T {
   if (value === undefined) return value;
-  const text = JSON.stringify(value);
+  // JSON has no big integers either: they are dropped like the rest instead of throwing.
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? undefined : v));
   // Functions and symbols have no JSON form at all: they travel as no argument.
   return (text === undefined ? undefined : JSON.parse(text)) as T;
 }

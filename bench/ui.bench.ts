@@ -42,12 +42,22 @@ const bench: Benchmark = async () => {
   try {
     const page = app.page;
     await page.setViewportSize({ width: 1360, height: 860 });
+    // Stamped in the page the moment the figures land, so the driver's polling delay is not counted.
+    // Plain script text: the page runs it as written, without the TypeScript loader's helpers.
+    await page.addInitScript(`
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.dashboard[data-loaded="true"]')) return;
+        window.__dashboardShownAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
+    `);
     const samples: number[] = [];
     for (let i = 0; i < 7; i++) {
       await page.reload();
       await page.locator('.dashboard[data-loaded="true"]').waitFor();
       // performance.now() counts from this document's navigation start.
-      samples.push(await page.evaluate(() => performance.now()));
+      samples.push(await page.evaluate(() => (window as unknown as { __dashboardShownAt: number }).__dashboardShownAt));
     }
     samples.sort((a, b) => a - b);
     figures.push({

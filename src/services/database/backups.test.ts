@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './DatabaseService';
-import { restoreFromBackup } from './backup/restore';
+import { restoreFromBackup, type RestoreHooks } from './backup/restore';
 
 const PASS = 'clave-segura-1';
 const temps: string[] = [];
@@ -457,6 +457,29 @@ describe('a failure during the restore attempt', () => {
     expect(rows(store, 'patients')).toHaveLength(4);
     store.restoreBackup(info.fileName, PASS);
     expect(rows(store, 'patients')).toHaveLength(2);
+  });
+
+  it.each<[label: string, hooks: (failure: Error) => RestoreHooks]>([
+    ['right after the live connection closed', (failure) => ({ afterLiveClosed: () => { throw failure; } })],
+    ['on the first photo', (failure) => ({ afterPhotoWritten: (index) => { if (index === 0) throw failure; } })],
+    ['on the last photo', (failure) => ({ afterPhotoWritten: (index, total) => { if (index === total - 1) throw failure; } })],
+  ])('failing %s leaves the data, the descriptors and the backup folder as they were', (_label, hooks) => {
+    const store = openStore();
+    seed(store);
+    const info = store.createBackup(PASS);
+    fs.writeFileSync(path.join(store.paths.photoDir, '1', 'nueva.jpg'), 'after the backup');
+    const rowsBefore = allRows(store);
+    const photosBefore = tree(store.paths.photoDir);
+    const fds = openFds();
+    const failure = new Error('falla inyectada');
+    expect(() => restoreFromBackup(store.ctx, info.fileName, PASS, hooks(failure))).toThrow(failure);
+    expect(allRows(store)).toEqual(rowsBefore);
+    expect(tree(store.paths.photoDir)).toEqual(photosBefore);
+    expect(fs.readdirSync(store.paths.dataDir).filter((n) => n.startsWith('clinical-photos'))).toEqual(['clinical-photos']);
+    expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]);
+    expect(openFds()).toBe(fds);
+    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')").run();
   });
 
   it('never replays a leftover write-ahead log of the live database onto the restored one', () => {

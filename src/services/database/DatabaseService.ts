@@ -3,6 +3,7 @@ import { logAudit } from './audit';
 import { openStoreConnection } from './connection';
 import type { StoreContext, StorePaths } from './context';
 import { prepareStorePaths } from './paths';
+import { sweepWorkFiles } from './backup/files';
 import { seedCatalog, seedClinicSettings } from './seeds';
 import { withTransaction } from './transaction';
 import { appointmentsStore } from './appointments';
@@ -51,6 +52,8 @@ export class DatabaseService {
 
   constructor(appDataDir: string, options: DatabaseServiceOptions = {}) {
     const paths = prepareStorePaths(appDataDir);
+    // A crash during a backup or restore leaves its work files; the plaintext must not linger.
+    sweepWorkFiles(paths.backupDir);
     const db = openStoreConnection(paths.databasePath);
     this.ctx = { db, paths, now: options.now ?? (() => new Date()), operatorId: null };
     for (const [name, fn] of Object.entries(domainOperations)) {

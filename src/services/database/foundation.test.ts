@@ -210,3 +210,20 @@ describe('value conversions', () => {
     expect(JSON.parse(result.stdout)).toEqual({ spring: 23, fall: 25, plain: 24, springStart: '2026-03-08T05:00:00.000Z' });
   });
 });
+
+describe('leftovers of an interrupted backup or restore', () => {
+  it('are removed when the store opens, and nothing else in the backup folder is', () => {
+    const root = tempDir();
+    new DatabaseService(root).close();
+    const backupDir = path.join(root, 'local-data', 'backups');
+    const leftovers = [
+      '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b.restore.json',
+      '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b.restore.sqlite',
+      '2026-03-02T15-00-00-000Z.sqlite.tmp',
+    ];
+    const kept = ['kalvora-2026-03-02T15-00-00-000Z.klvbak', 'notas.json', 'copia.sqlite'];
+    for (const name of [...leftovers, ...kept]) fs.writeFileSync(path.join(backupDir, name), 'x');
+    new DatabaseService(root).close();
+    expect(fs.readdirSync(backupDir).sort()).toEqual([...kept].sort());
+  });
+});

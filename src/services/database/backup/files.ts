@@ -91,3 +91,18 @@ export function freeName(base: string, ms: number): string {
   while (fs.existsSync(`${base}${candidate}`)) candidate += 1;
   return `${base}${candidate}`;
 }
+
+// Work files of a backup or restore that a crash can leave behind: the decrypted plaintext (patient
+// data in the clear), the staged database and the snapshot.
+const WORK_FILE = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.restore\.(?:json|sqlite)|\d{4}-\d{2}-\d{2}T[\w.-]+\.sqlite\.tmp)$/;
+
+/** Removes leftover work files; run when the store opens, before any backup or restore can start. */
+export function sweepWorkFiles(backupDir: string): string[] {
+  const removed: string[] = [];
+  for (const entry of fs.readdirSync(backupDir, { withFileTypes: true })) {
+    if (!entry.isFile() || !WORK_FILE.test(entry.name)) continue;
+    fs.rmSync(path.join(backupDir, entry.name), { force: true });
+    removed.push(entry.name);
+  }
+  return removed;
+}

@@ -6,7 +6,7 @@ import { MobileServerService, type MobileServerOptions } from './MobileServerSer
 import { COMMON_HEADERS } from './responses';
 import {
   addPatient,
-  occupyPorts,
+  occupyFreeBlock,
   openTempStore,
   pairPhone,
   randomBasePort,
@@ -53,8 +53,7 @@ function expectCommonHeaders(headers: Record<string, string | string[] | undefin
 
 describe('starting and status', () => {
   it('skips a taken port, shows the bound one, and searches from it after a stop', async () => {
-    const base = randomBasePort();
-    const release = await occupyPorts([base]);
+    const { base, release } = await occupyFreeBlock(1);
     cleanups.push(release);
     const store = openTempStore();
     cleanups.push(() => store.dispose());
@@ -76,8 +75,8 @@ describe('starting and status', () => {
   });
 
   it('fails with its own message when all 20 ports are taken', async () => {
-    const base = randomBasePort();
-    cleanups.push(await occupyPorts(Array.from({ length: 20 }, (_, i) => base + i)));
+    const { base, release } = await occupyFreeBlock(20);
+    cleanups.push(release);
     const store = openTempStore();
     cleanups.push(() => store.dispose());
     const server = new MobileServerService(store.db, { host: '127.0.0.1', basePort: base });
@@ -97,9 +96,9 @@ describe('starting and status', () => {
     process.env.KALVORA_MOBILE_PORT = '';
     expect(new MobileServerService(store.db).getStatus().port).toBe(3131);
 
-    const base = randomBasePort();
+    const { base, release } = await occupyFreeBlock(19);
+    cleanups.push(release);
     process.env.KALVORA_MOBILE_PORT = String(base);
-    cleanups.push(await occupyPorts(Array.from({ length: 19 }, (_, i) => base + i)));
     const server = new MobileServerService(store.db, { host: '127.0.0.1' });
     expect(server.getStatus().port).toBe(base);
     expect((await server.start()).port).toBe(base + 19);

@@ -25,26 +25,48 @@ export function openTempStore(options: { now?: () => Date } = {}): TempStore {
   };
 }
 
-/** A random high port with room for a 20-port search above it, so parallel test files rarely meet. */
+/**
+ * A random port with room for a 20-port search above it, below the ephemeral ranges (Linux from
+ * 32768, Windows and macOS from 49152), so the client ends of other tests' connections never sit
+ * on it; parallel test files rarely meet.
+ */
 export function randomBasePort(): number {
-  return 20_000 + Math.floor(Math.random() * 40_000);
+  return 20_000 + Math.floor(Math.random() * 12_000);
 }
 
-/** Occupies ports on 127.0.0.1 the way another program would. */
+function listenOn(port: number): Promise<net.Server> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** Occupies ports on 127.0.0.1 the way another program would: all of them, or none. */
 export async function occupyPorts(ports: number[]): Promise<() => Promise<void>> {
-  const servers = await Promise.all(
-    ports.map(
-      (port) =>
-        new Promise<net.Server>((resolve, reject) => {
-          const server = net.createServer();
-          server.once('error', reject);
-          server.listen(port, '127.0.0.1', () => resolve(server));
-        }),
-    ),
-  );
-  return async () => {
+  const results = await Promise.allSettled(ports.map(listenOn));
+  const servers = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const release = async () => {
     await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
   };
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) {
+    await release();
+    throw failed.reason;
+  }
+  return release;
+}
+
+/** Occupies `count` consecutive ports from a random base, trying another base when one is in use. */
+export async function occupyFreeBlock(count: number): Promise<{ base: number; release: () => Promise<void> }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const base = randomBasePort();
+    try {
+      return { base, release: await occupyPorts(Array.from({ length: count }, (_, i) => base + i)) };
+    } catch (error) {
+      if (attempt >= 10 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
 }
 
 export interface Answer {

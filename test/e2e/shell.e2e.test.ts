@@ -58,14 +58,28 @@ describe('shell in the set-up state', () => {
     expect(await page.getByRole('heading', { name: 'Buen día, Administrador' }).count()).toBe(1);
   });
 
-  it('keeps every screen writable and shows only the first-administrator hint', async () => {
+  it('keeps every screen writable, with no blank loading frame on a first visit, and shows only the first-administrator hint', async () => {
     const { page } = app;
-    for (const tile of ['cash', 'inventory', 'settings', 'care']) {
+    await page.evaluate(() => {
+      const seen = window as unknown as { blankFrames: number };
+      seen.blankFrames = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('.screen-loading')) seen.blankFrames++;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    for (const [tile, view] of [
+      ['cash', 'pos'],
+      ['inventory', 'inventory'],
+      ['settings', 'settings'],
+      ['care', 'care'],
+    ]) {
       await page.locator(`[data-tile="${tile}"]`).click();
-      await expect.poll(() => page.locator('.screen').getAttribute('data-read-only')).toBe('false');
+      await screen(page, view).getByText('Esta pantalla todavía no está disponible.').waitFor();
+      expect(await screen(page, view).getAttribute('data-read-only')).toBe('false');
       await page.getByRole('button', { name: 'Inicio' }).click();
       await dashboardReady(page);
     }
+    expect(await page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames)).toBe(0);
     await operatorButton(page).click();
     const dialog = page.getByRole('dialog', { name: 'Operador actual' });
     await dialog
@@ -296,6 +310,25 @@ describe('update dialog against a local update service', () => {
     expect(await dialog.locator('.release-notes').innerText()).toBe('Agenda más rápida.\nCorrecciones de impresión.');
     expect(await page.getByRole('button', { name: 'Actualizaciones' }).getAttribute('title')).toBe('Actualizar a 9.0.0');
     await shot(page, 'dialog-update-mandatory');
+  });
+
+  it('drops the pulse and the dialog and screen motion when the user asks for reduced motion', async () => {
+    const motion = () =>
+      page.evaluate(() => {
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        return {
+          pulse: style('.update-button').animationName,
+          card: style('.modal-card').animationDuration,
+          screen: style('.screen').animationDuration,
+        };
+      });
+    expect(await motion()).toEqual({ pulse: 'update-pulse', card: '0.3s', screen: '0.18s' });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      expect(await motion()).toEqual({ pulse: 'none', card: '0s', screen: '0s' });
+    } finally {
+      await page.emulateMedia({ reducedMotion: null });
+    }
   });
 
   it('shows a failed download with its error and offers "Descargar actualización" again', async () => {

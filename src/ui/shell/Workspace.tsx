@@ -1,12 +1,12 @@
 import { ArrowLeft, House } from 'lucide-react';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { DashboardSummary, OperatorSession } from '../../shared/domain';
 import DashboardView from '../DashboardView';
 import { motionMs } from '../lib/motion';
 import type { NavigationTarget, ViewId } from './navigation';
 import { isReadOnly } from './permissions';
 import type { Theme, ThemeId } from './themes';
-import { AppointmentsView, CareView, InventoryView, PosView, ReportsView, SettingsView, VIEWS } from './views';
+import { AppointmentsView, CareView, InventoryView, PosView, prefetchScreen, ReportsView, SettingsView, VIEWS } from './views';
 
 export interface WorkspaceProps {
   current: ViewId;
@@ -41,9 +41,14 @@ export function Workspace(props: WorkspaceProps) {
   useEffect(() => {
     if (shown.visit === visit) return;
     setLeaving(true);
+    prefetchScreen(current);
     const timer = setTimeout(() => {
-      setShown({ view: current, visit });
-      setLeaving(false);
+      // As a transition the faded-out screen stays until the new one can show, instead of a blank
+      // loading frame that React would hold back for a while before revealing the screen.
+      startTransition(() => {
+        setShown({ view: current, visit });
+        setLeaving(false);
+      });
     }, motionMs(SCREEN_OUT_MS));
     return () => clearTimeout(timer);
   }, [current, visit, shown.visit]);
@@ -74,14 +79,16 @@ export function Workspace(props: WorkspaceProps) {
       )}
       <div className="workspace-stage">
         <div className="workspace-scroll" ref={scrollRef}>
-          <div
-            key={shown.visit}
-            className={`screen${leaving ? ' is-leaving' : ''}`}
-            data-view={shown.view}
-            data-read-only={String(readOnly)}
-          >
-            <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>{renderScreen(shown.view, readOnly, props)}</Suspense>
-          </div>
+          <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
+            <div
+              key={shown.visit}
+              className={`screen${leaving ? ' is-leaving' : ''}`}
+              data-view={shown.view}
+              data-read-only={String(readOnly)}
+            >
+              {renderScreen(shown.view, readOnly, props)}
+            </div>
+          </Suspense>
         </div>
         {props.overlay}
       </div>

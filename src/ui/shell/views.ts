@@ -18,12 +18,29 @@ export const VIEWS: Record<ViewId, ViewEntry> = {
   reports: { id: 'reports', title: 'Reportes', writePermissions: [] },
 };
 
-/** Each screen's code is fetched the first time it is needed. */
-export const AppointmentsView = lazy(() => import('../AppointmentsView'));
-export const CareView = lazy(() => import('../CareView'));
-export const PosView = lazy(() => import('../PosView'));
-export const InventoryView = lazy(() => import('../InventoryView'));
-export const SettingsView = lazy(() => import('../SettingsView'));
-export const ReportsView = lazy(() => import('../ReportsView'));
+/** Each screen's code is fetched the first time it is needed; a repeated call reuses the module. */
+export const SCREEN_LOADERS = {
+  appointments: () => import('../AppointmentsView'),
+  care: () => import('../CareView'),
+  pos: () => import('../PosView'),
+  inventory: () => import('../InventoryView'),
+  settings: () => import('../SettingsView'),
+  reports: () => import('../ReportsView'),
+  patients: () => import('../PatientModalFlow'),
+} as const;
 
-export const LazyPatientModalFlow = lazy(() => import('../PatientModalFlow'));
+/** Starts fetching a screen's code when navigation begins, so it is there once the old screen has faded out. */
+export function prefetchScreen(target: string): void {
+  const load = (SCREEN_LOADERS as Record<string, (() => Promise<unknown>) | undefined>)[target];
+  // A failed fetch is not lost: the screen itself asks again and shows the failure.
+  load?.().catch(() => {});
+}
+
+export const AppointmentsView = lazy(SCREEN_LOADERS.appointments);
+export const CareView = lazy(SCREEN_LOADERS.care);
+export const PosView = lazy(SCREEN_LOADERS.pos);
+export const InventoryView = lazy(SCREEN_LOADERS.inventory);
+export const SettingsView = lazy(SCREEN_LOADERS.settings);
+export const ReportsView = lazy(SCREEN_LOADERS.reports);
+
+export const LazyPatientModalFlow = lazy(SCREEN_LOADERS.patients);

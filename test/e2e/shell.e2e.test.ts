@@ -210,8 +210,13 @@ describe('shell with employees and nobody logged in', () => {
     const pin = dialog.getByLabel('PIN');
     expect([await pin.getAttribute('type'), await pin.getAttribute('inputmode')]).toEqual(['password', 'numeric']);
     await pin.fill('4822');
-    await pin.press('Enter');
+    // Two Enter presses before the first answer send one login: one refusal in the audit log.
+    await pin.evaluate((input) => {
+      for (let i = 0; i < 2; i++) input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
     await dialog.getByRole('alert').getByText('Operador o PIN incorrecto.').waitFor();
+    const refusals = (await call<Array<{ action: string }>>(page, 'operations.auditList')).filter((line) => line.action === 'login_failed');
+    expect(refusals).toHaveLength(1);
     expect(await pin.inputValue()).toBe('4822');
     expect(await dialog.isVisible()).toBe(true);
     await shot(page, 'dialog-operator-wrong-pin');

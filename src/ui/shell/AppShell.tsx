@@ -37,6 +37,8 @@ export function AppShell({ api }: { api: ShellApi }) {
   const [loginError, setLoginError] = useState('');
   const [operatorOpen, setOperatorOpen] = useState(false);
   const [operatorBusy, setOperatorBusy] = useState(false);
+  /** Set at once, before React renders, so a second Enter in the PIN field sends no second login. */
+  const operatorBusyRef = useRef(false);
 
   const [updateFlow] = useState(() => new UpdateFlow(api.updates));
   const updates = useSyncExternalStore(updateFlow.subscribe, updateFlow.getSnapshot);
@@ -115,8 +117,9 @@ export function AppShell({ api }: { api: ShellApi }) {
 
   const login = useCallback(async () => {
     const employeeId = chosenRef.current;
-    if (employeeId === undefined) return;
+    if (employeeId === undefined || operatorBusyRef.current) return;
     setLoginError('');
+    operatorBusyRef.current = true;
     setOperatorBusy(true);
     try {
       const next = await api.session.login({ employeeId, pin: String(pin) });
@@ -126,6 +129,7 @@ export function AppShell({ api }: { api: ShellApi }) {
     } catch (failure) {
       setLoginError(failureMessage(failure, 'No se pudo iniciar sesión.'));
     } finally {
+      operatorBusyRef.current = false;
       setOperatorBusy(false);
     }
   }, [api, pin]);

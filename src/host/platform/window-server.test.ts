@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -144,6 +145,25 @@ describe('window server', () => {
       const offsite = new URL(server.launchUrl());
       const redirect = await request(port, { path: `//evil.example/x${offsite.search}`, headers: { Host: host } });
       expect(redirect.headers.location).toMatch(/^\/(?!\/)/);
+    });
+
+    it('an upgrade request cut off by a reset, without bringing the server down', async () => {
+      const crashes: unknown[] = [];
+      const record = (error: unknown) => crashes.push(error);
+      process.on('uncaughtException', record);
+      try {
+        for (let i = 0; i < 20; i++) {
+          const socket = net.connect(port, '127.0.0.1');
+          await new Promise((resolve) => socket.once('connect', resolve));
+          socket.write(`GET / HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n${'x'.repeat(64 * 1024)}`);
+          socket.resetAndDestroy();
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      } finally {
+        process.off('uncaughtException', record);
+      }
+      expect(crashes.map(String)).toEqual([]);
+      expect((await request(port, { path: '/', headers: { Host: host, Cookie: cookie } })).status).toBe(200);
     });
 
     it('paths that leave the UI folder', async () => {

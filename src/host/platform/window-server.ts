@@ -192,6 +192,8 @@ export class WindowServer {
   }
 
   #upgrade(req: IncomingMessage, socket: net.Socket, head: Buffer): void {
+    // Once upgraded the socket is ours: a peer that resets it must not become an uncaught error.
+    socket.on('error', () => socket.destroy());
     const allowed = hostMatches(req, this.#port) && originMatches(req, this.#port) && this.secret.hasCookie(req);
     if (!allowed || !this.options.ui.upgrade) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');

@@ -128,7 +128,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   } catch {
     text = JSON.stringify({ ok: false, message: GENERIC_FAILURE });
   }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  // A known length lets the browser finish the body without waiting for a closing chunk.
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
 

@@ -73,7 +73,7 @@ async function pageTimings(url: string, mode: PageMode): Promise<{ timings: numb
   }
 }
 
-async function channelTimings(dir: string): Promise<number[]> {
+async function channelTimings(dir: string): Promise<{ page: number[]; node: number[] }> {
   const host = await startHost(dir);
   try {
     const page = await pageTimings(host.url, 'channel');

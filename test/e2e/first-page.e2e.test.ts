@@ -45,3 +45,28 @@ describe('first page', () => {
     await other.close();
   });
 });
+
+describe('development run', () => {
+  let app: RunningApp;
+  const problems: string[] = [];
+  beforeAll(async () => {
+    app = await startApp({ dev: true });
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('forwards the page to the UI server while the host keeps the origin and the channel', async () => {
+    await app.page.getByText('Kalvora', { exact: true }).first().waitFor();
+    expect(new URL(app.page.url()).origin).toBe(new URL(app.url).origin);
+    expect(await app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName))).toBe('Kalvora');
+    // The forwarded page gets the development policy (inline styles for hot reload), so it did go through the UI server.
+    const reloaded = await app.page.reload();
+    expect(reloaded?.headers()['content-security-policy']).toContain("style-src 'self' 'unsafe-inline'");
+    await app.page.getByText('Kalvora', { exact: true }).first().waitFor();
+    expect(problems).toEqual([]);
+  });
+});

@@ -8,13 +8,18 @@
  *   await app.stop();                       // ends browser and host; removes the folder it made
  *
  * `restart()` stops the host and starts it again on the same folder, with a new page.
+ * `startApp({ dev: true })` makes it a development run (`--dev`) whose page the host forwards to a
+ * local server of the built UI, as it would to the Vite dev server; `args` adds host arguments.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { staticUi } from '../../src/host/platform/ui-source';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const hostBundle = path.join(projectRoot, 'dist', 'host', 'main.js');
@@ -26,6 +31,13 @@ export interface AppOptions {
   dataDir?: string;
   /** Extra environment for the host. */
   env?: NodeJS.ProcessEnv;
+  /** Extra host arguments, after `--data-dir` and `--no-window`. */
+  args?: string[];
+  /**
+   * A development run: `--dev`, with `KALVORA_DEV_SERVER_URL` naming a local server of the built UI
+   * (started here, closed by stop()). The updater's development exceptions then apply.
+   */
+  dev?: boolean;
 }
 
 export interface RunningApp {
@@ -91,6 +103,20 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_ARGS });
 }
 
+/** Serves dist/ui on 127.0.0.1 the way the Vite dev server would serve the page to a development run. */
+export async function serveBuiltUi(): Promise<{ url: string; close(): Promise<void> }> {
+  const ui = staticUi(path.join(projectRoot, 'dist', 'ui'));
+  const server = http.createServer((req, res) => ui.serve(req, res, new URL(req.url ?? '/', 'http://127.0.0.1').pathname));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+  };
+}
+
 export function makeDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-e2e-'));
 }
@@ -98,9 +124,20 @@ export function makeDataDir(): string {
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const ownsDir = !options.dataDir;
   const dataDir = options.dataDir ?? makeDataDir();
-  const host = await startHost(dataDir, options.env);
+  const devUi = options.dev ? await serveBuiltUi() : null;
+  let host: HostProcess | null = null;
   let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close();
+    await host?.stop();
+    await devUi?.close();
+  };
   try {
+    host = await startHost(
+      dataDir,
+      devUi ? { ...options.env, KALVORA_DEV_SERVER_URL: devUi.url } : options.env,
+      [...(devUi ? ['--dev'] : []), ...(options.args ?? [])],
+    );
     browser = await launchChromium();
     const page = await browser.newPage();
     await page.goto(host.url);
@@ -112,20 +149,18 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       host: host.child,
       stderr: host.stderr,
       async restart() {
-        await browser!.close();
-        await host.stop();
+        await close();
         return startApp({ ...options, dataDir });
       },
       async stop() {
-        await browser!.close();
-        await host.stop();
+        await close();
         if (ownsDir) fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
     return app;
   } catch (error) {
-    await browser?.close();
-    await host.stop();
+    await close();
+    if (ownsDir) fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 }

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, type RunningUpdateServer } from '../../tools/update-server/server';
-import { launchChromium, makeDataDir, projectRoot, startApp, startHost, type RunningApp, pageValue } from './harness';
+import { pageValue, projectRoot, startApp, type RunningApp } from './harness';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -257,55 +255,20 @@ describe('shell with employees and nobody logged in', () => {
   });
 });
 
-/** Serves the built UI as the development server would, so the host can run as a development run. */
-async function serveBuiltUi(): Promise<{ url: string; close(): Promise<void> }> {
-  const root = path.join(projectRoot, 'dist', 'ui');
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png', '.svg': 'image/svg+xml' };
-  const server = http.createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.join(root, pathname === '/' ? 'index.html' : path.normalize(pathname));
-    if (!file.startsWith(root) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 describe('update dialog against a local update service', () => {
   let updates: RunningUpdateServer;
-  let ui: Awaited<ReturnType<typeof serveBuiltUi>>;
-  let stopAll: () => Promise<void>;
+  let app: RunningApp;
   let page: Page;
 
   beforeAll(async () => {
     updates = await startUpdateServer({ version: '9.0.0', mandatory: true, corruptDigest: true, releaseNotes: 'Agenda más rápida.\nCorrecciones de impresión.' });
-    ui = await serveBuiltUi();
-    const dataDir = makeDataDir();
-    const host = await startHost(
-      dataDir,
-      { KALVORA_DEV_SERVER_URL: ui.url, KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem },
-      ['--dev'],
-    );
-    const browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 1360, height: 860 } });
-    stopAll = async () => {
-      await browser.close();
-      await host.stop();
-      await ui.close();
-      await updates.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    };
-    await page.goto(host.url);
+    app = await startApp({ dev: true, env: { KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem } });
+    page = app.page;
+    await page.setViewportSize({ width: 1360, height: 860 });
   });
   afterAll(async () => {
-    await stopAll?.();
+    await app?.stop();
+    await updates?.close();
   });
 
   it('opens by itself for a mandatory update found at start', async () => {

@@ -218,6 +218,13 @@ describe('shell with employees and nobody logged in', () => {
     expect(await pin.inputValue()).toBe('4822');
     expect(await dialog.isVisible()).toBe(true);
     await shot(page, 'dialog-operator-wrong-pin');
+
+    // Tab and Shift+Tab cycle inside the dialog and never reach the page behind it.
+    const inDialog = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inDialog(), key).toBe(true);
+    }
   });
 
   it('logs in and follows the new session at once without recreating the screen, then logs out', async () => {

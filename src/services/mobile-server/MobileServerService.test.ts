@@ -263,6 +263,16 @@ describe('pairing', () => {
     expect([broken.status, broken.json]).toEqual([400, { error: 'JSON invalido.' }]);
   });
 
+  it('reads no more than a small body before a session exists', async () => {
+    const h = await startServer();
+    // Valid JSON with the right code: only its size is wrong. A big body here would cost the host
+    // seconds of parsing for anyone on the network.
+    const padded = `{"code":"${h.code}"${' '.repeat(64 * 1024)}}`;
+    const big = await request(h.port, 'POST', '/api/mobile/session', { body: padded });
+    expect([big.status, big.json]).toEqual([413, { error: 'La solicitud es demasiado grande.' }]);
+    expect((await offer(h, h.code)).status).toBe(201);
+  });
+
   it('throttles five failures per address for five minutes after the fifth', async () => {
     const h = await startServer();
     for (let i = 1; i <= 5; i += 1) {

@@ -3,6 +3,8 @@ export const DEFAULT_PORT = 3131;
 export const PORT_ATTEMPTS = 20;
 /** The largest request body and the largest photo. */
 export const MAX_JSON_BYTES = 9 * 1024 * 1024;
+/** A pairing body only carries the code: anyone on the network may send one, so it stays small. */
+export const MAX_PAIRING_BYTES = 4 * 1024;
 export const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const SESSION_LIFETIME_MS = 30 * 60 * 1000;
 export const PAIRING_MAX_FAILURES = 5;
@@ -24,6 +26,7 @@ export const MESSAGES = {
   sessionExpired: 'La sesión móvil expiró. Ingresa nuevamente el código.',
   notFound: 'Ruta no encontrada.',
   tooLarge: 'La foto es demasiado grande.',
+  requestTooLarge: 'La solicitud es demasiado grande.',
   tooManyAttempts: 'Demasiados intentos. Espera cinco minutos.',
   internal: 'Error interno.',
   badRequest: 'Solicitud invalida.',

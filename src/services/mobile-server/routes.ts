@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseService } from '../database';
 import { readJsonBody } from './body';
-import { MESSAGES } from './constants';
+import { MAX_PAIRING_BYTES, MESSAGES } from './constants';
 import { HttpError } from './http-error';
 import {
   APP_CSP,
@@ -78,7 +78,7 @@ function requireSession(ctx: MobileRouteContext, req: IncomingMessage): void {
 async function pair(ctx: MobileRouteContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const address = ctx.clientAddress(req);
   if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
-  const body = await readJsonBody(req);
+  const body = await readJsonBody(req, MAX_PAIRING_BYTES, MESSAGES.requestTooLarge);
   // Again after the wait: attempts sent side by side all pass the first check.
   if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
   if (!codesMatch(offeredCode(body), ctx.db.getMobilePairingCode())) {

@@ -23,6 +23,35 @@ describe('notificationCommand', () => {
   });
 });
 
+/** The single-quoted strings of a PowerShell script, read by PowerShell's rule: any of these quotes ends one, two in a row stand for the second. */
+function powerShellLiterals(script: string): string[] {
+  const quotes = new Set(["'", '\u2018', '\u2019', '\u201A', '\u201B']);
+  const found: string[] = [];
+  for (let i = 0; i < script.length; i++) {
+    if (!quotes.has(script[i])) continue;
+    let text = '';
+    for (i++; i < script.length; i++) {
+      if (quotes.has(script[i])) {
+        if (!quotes.has(script[i + 1])) break;
+        i++;
+      }
+      text += script[i];
+    }
+    found.push(text);
+  }
+  return found;
+}
+
+describe('PowerShell notification texts', () => {
+  it.each([
+    ['plain quotes', "O'Neil", "it's '' ok"],
+    ['typographic quotes that would end the string', 'Cita de Ana O\u2019Neil', "x\u2019); Start-Process calc; (\u2018\u201A\u201B'"],
+  ])('%s stay inside their literals', (_name, title, body) => {
+    const script = notificationCommand('win32', title, body)[1].at(-1) ?? '';
+    expect(powerShellLiterals(script)).toEqual([title, body]);
+  });
+});
+
 describe('notification support on Linux', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-notify-'));
   fs.writeFileSync(path.join(dir, 'notify-send'), '#!/bin/sh\n', { mode: 0o755 });

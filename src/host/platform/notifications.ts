@@ -5,9 +5,12 @@ export interface Notifier {
   notify(title: string, body: string): void;
 }
 
-/** Single quotes doubled: the text goes into a PowerShell/AppleScript string literal, never into code. */
+/**
+ * Quotes doubled: the text goes into a PowerShell string literal, never into code. PowerShell also
+ * ends a single-quoted string at the typographic single quotes, so those are doubled too.
+ */
 function psLiteral(text: string): string {
-  return `'${text.replace(/'/g, "''")}'`;
+  return `'${text.replace(/['\u2018\u2019\u201A\u201B]/g, '$&$&')}'`;
 }
 
 function appleScriptLiteral(text: string): string {

@@ -88,6 +88,7 @@ describe('check', () => {
     ['bad publishedAt before an old version', { answer: offerWith({ publishedAt: '', version: '1.0.0' }) }, 'error', 'La fecha de publicacion no es valida.'],
     ['same version with a suffix', { answer: offerWith({ version: '1.4.0-rc.1' }) }, 'error', 'La API anuncio una version que no es posterior a la instalada.'],
     ['older version', { answer: offerWith({ version: '1.3.9' }) }, 'error', 'La API anuncio una version que no es posterior a la instalada.'],
+    ['answer over 1 MiB, even valid JSON', { answer: () => ({ body: `${' '.repeat(1024 * 1024)}{"available":false}` }) }, 'error', 'La respuesta del servicio de actualizaciones es demasiado grande.'],
   ];
 
   it.each(rows)('%s', async (_name, options, status, error) => {

@@ -11,6 +11,7 @@ import {
   CHECK_TIMEOUT_MS,
   DOWNLOAD_TIMEOUT_MS,
   INSTALL_QUIT_DELAY_MS,
+  MAX_CHECK_ANSWER_BYTES,
   MAX_UPDATE_BYTES,
   UPDATE_MESSAGES,
   UpdateError,
@@ -286,7 +287,12 @@ export class UpdateService {
 
 async function readJsonObject(response: HttpResponse): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
-  for await (const chunk of response.body) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of response.body) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_CHECK_ANSWER_BYTES) throw new UpdateError(UPDATE_MESSAGES.answerTooLarge);
+    chunks.push(chunk as Buffer);
+  }
   try {
     const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)

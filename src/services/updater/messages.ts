@@ -21,11 +21,14 @@ export const UPDATE_MESSAGES = {
   installUnsupported: 'La instalacion automatica no esta disponible en esta plataforma.',
   tooManyRedirects: 'El servicio de actualizaciones redirigio demasiadas veces.',
   badRedirect: 'El servicio de actualizaciones redirigio a una direccion no valida.',
+  answerTooLarge: 'La respuesta del servicio de actualizaciones es demasiado grande.',
 } as const;
 
 export const CHECK_TIMEOUT_MS = 10_000;
 export const DOWNLOAD_TIMEOUT_MS = 10 * 60 * 1000;
 export const MAX_UPDATE_BYTES = 1024 * 1024 * 1024;
+/** The check answer is a small JSON object; a server that sends more is not read into memory. */
+export const MAX_CHECK_ANSWER_BYTES = 1024 * 1024;
 export const INSTALL_QUIT_DELAY_MS = 500;
 
 /** A failure whose message is meant for the user as it stands. */

@@ -145,6 +145,17 @@ describe('streaming plaintext reader', () => {
     expect(streamRead(text, 5)).toBe('format');
   });
 
+  it('reads a text made of escapes in time that grows with its size only', () => {
+    // A million escapes: searching the rest of the buffer for the closing quote after each one took
+    // many seconds, which a crafted backup could use to hold the host. Both the scan and the decoding
+    // pass over the text.
+    const text = `{"version":1,"database":"${'\\n'.repeat(1_000_000)}QUJD","photos":[]}`;
+    const started = performance.now();
+    const read = streamRead(text, 1024 * 1024);
+    expect(performance.now() - started).toBeLessThan(4_000);
+    expect(read).toEqual({ database: Buffer.from('ABC'), photos: [] });
+  });
+
   it('keeps the last of repeated members, as a JSON reader does', () => {
     const text = '{"version":2,"database":"","photos":null,"version":1,"database":"QUJD","photos":[{"path":"a","data":"QQ=="}]}';
     expect(streamRead(text, 3)).toEqual(oneShotRead(text));

@@ -211,11 +211,12 @@ class PlaintextScanner {
   private skipText(): number {
     this.expect(QUOTE);
     let length = 0;
+    const nextQuote = quoteFinder();
     for (;;) {
       if (!this.cursor.fill()) throw new FormatError();
       const view = this.cursor.view;
       const from = this.cursor.pos;
-      const quote = view.indexOf(QUOTE, from);
+      const quote = nextQuote(view, from);
       const backslash = view.indexOf(BACKSLASH, from);
       if (backslash !== -1 && (quote === -1 || backslash < quote)) {
         length += backslash - from + 1;
@@ -306,6 +307,22 @@ class PlaintextScanner {
   }
 }
 
+/**
+ * The first quote at or after `from` in a buffer, searched again only once the last one found is
+ * behind: a text of many escapes would otherwise search the rest of the buffer after each of them.
+ */
+function quoteFinder(): (view: Buffer, from: number) => number {
+  let searched: Buffer | null = null;
+  let found = -1;
+  return (view, from) => {
+    if (view !== searched || (found !== -1 && found < from)) {
+      searched = view;
+      found = view.indexOf(QUOTE, from);
+    }
+    return found;
+  };
+}
+
 export function scanPlaintext(cursor: FileCursor): PlaintextLayout {
   cursor.seek(0);
   return new PlaintextScanner(cursor).scan();
@@ -318,11 +335,12 @@ export function scanPlaintext(cursor: FileCursor): PlaintextLayout {
 export function decodeBase64TextAt(cursor: FileCursor, offset: number, sink: Base64Sink): void {
   cursor.seek(offset);
   if (cursor.next() !== QUOTE) throw new FormatError();
+  const nextQuote = quoteFinder();
   for (;;) {
     if (!cursor.fill()) throw new FormatError();
     const view = cursor.view;
     const from = cursor.pos;
-    const quote = view.indexOf(QUOTE, from);
+    const quote = nextQuote(view, from);
     const backslash = view.indexOf(BACKSLASH, from);
     if (backslash !== -1 && (quote === -1 || backslash < quote)) {
       sink.write(view.subarray(from, backslash));

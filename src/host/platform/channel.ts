@@ -12,7 +12,8 @@ export type CommandRegistry = ReadonlyMap<string, CommandHandler>;
 
 export type CommandReply = { ok: true; value?: unknown } | { ok: false; message: string };
 
-function sameText(a: string, b: string): boolean {
+/** Equal texts, compared in time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && crypto.timingSafeEqual(left, right);

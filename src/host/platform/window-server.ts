@@ -9,6 +9,7 @@ import {
   isJsonRequest,
   originMatches,
   readBody,
+  sameText,
   sendJson,
   type CommandRegistry,
 } from './channel';
@@ -170,8 +171,7 @@ export class WindowServer {
     const token = req.headers[CONTROL_HEADER];
     // Browsers always send Origin on a POST; the second instance never does.
     const fromBrowser = req.headers.origin !== undefined || req.headers.cookie !== undefined;
-    const valid = typeof token === 'string' && token.length === this.options.controlToken.length
-      && Buffer.from(token).equals(Buffer.from(this.options.controlToken));
+    const valid = typeof token === 'string' && sameText(token, this.options.controlToken);
     const run = Object.hasOwn(this.options.control, action) ? this.options.control[action] : undefined;
     if (req.method !== 'POST' || fromBrowser || !valid || !run) return refuse(res);
     req.resume();

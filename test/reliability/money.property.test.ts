@@ -478,7 +478,8 @@ class Run {
     const stock = new Map([...m.items.values()].map((i) => [i.id, { float: i.stock ?? 0, exact: i.exact ?? 0 }]));
     const take = (productId: number, amount: number, exactAmount: number, message: string) => {
       const s = stock.get(productId)!;
-      if (s.float < amount) {
+      // The store keeps stock to millionths, so its figures follow the exact ledger.
+      if (Math.round(s.float * 1e6) / 1e6 < Math.round(amount * 1e6) / 1e6) {
         stats.stockRefusals += 1;
         if (s.exact >= exactAmount) {
           stats.driftRefusals += 1;
@@ -486,8 +487,8 @@ class Run {
         }
         return message;
       }
-      s.float -= amount;
       s.exact -= exactAmount;
+      s.float = s.exact / 1e6;
       return null;
     };
     for (const l of input.items) {

@@ -176,6 +176,21 @@ describe('stock movements', () => {
     expect(stockOf(fx.db, paste)).toBe(1);
   });
 
+  it.each([
+    { name: '0.3, 0.4 and 0.3 of one unit', stock: 1, doses: [[0.3, 1], [0.4, 1], [0.3, 1]], left: 0 },
+    { name: '0.4 then 0.2 sold three times', stock: 1, doses: [[0.4, 1], [0.2, 3]], left: 0 },
+    { name: 'ten doses of 0.1', stock: 1, doses: Array.from({ length: 10 }, () => [0.1, 1]), left: 0 },
+    { name: '0.7 of 2 sold 1.5 times', stock: 2, doses: [[0.7, 1.5], [0.1, 9]], left: 0.05 },
+  ])('sells every fraction the shelf holds: $name', ({ stock, doses, left }) => {
+    const paste = addProduct(fx.db, 'Pasta', stock);
+    doses.forEach(([quantity, times], i) => {
+      const service = addService(fx.db, `Servicio ${i}`);
+      fx.db.saveProcedureSupplyRules(service, [{ productId: paste, quantity }]);
+      fx.db.createSale(sale({ items: [line(100, times, service)] }));
+    });
+    expect(stockOf(fx.db, paste)).toBe(left);
+  });
+
   it('moves nothing for free-text lines or services without a recipe', () => {
     const before = fx.db.db.prepare('SELECT id, stock, updated_at FROM catalog_items ORDER BY id').all();
     fx.db.createSale(sale({ items: [line(10), line(850, 1, addService(fx.db, 'Consulta'))] }));

@@ -145,15 +145,10 @@ describe('streaming plaintext reader', () => {
     expect(streamRead(text, 5)).toBe('format');
   });
 
-  it('reads a text made of escapes in time that grows with its size only', () => {
-    // A million escapes: searching the rest of the buffer for the closing quote after each one took
-    // many seconds, which a crafted backup could use to hold the host. Both the scan and the decoding
-    // pass over the text.
+  it('reads a text made of a million escapes', () => {
+    // Both the scan and the decoding pass over the text; bench/backup-reader.bench.ts times it.
     const text = `{"version":1,"database":"${'\\n'.repeat(1_000_000)}QUJD","photos":[]}`;
-    const started = performance.now();
-    const read = streamRead(text, 1024 * 1024);
-    expect(performance.now() - started).toBeLessThan(4_000);
-    expect(read).toEqual({ database: Buffer.from('ABC'), photos: [] });
+    expect(streamRead(text, 1024 * 1024)).toEqual({ database: Buffer.from('ABC'), photos: [] });
   });
 
   it('keeps the last of repeated members, as a JSON reader does', () => {

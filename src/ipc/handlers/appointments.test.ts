@@ -1,26 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseService } from '../../services/database';
+import { describe, expect, it } from 'vitest';
+import { useTempStores } from '../../services/database/testing';
 import type { Appointment } from '../../shared/domain';
 import type { IpcDeps } from '../deps';
 import { appointmentsHandlers } from './appointments';
 
 const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
 
-const dirs: string[] = [];
-const stores: DatabaseService[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
+const temp = useTempStores('kalvora-appointment-handlers-');
 
 function openSurface() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-appointment-handlers-'));
-  dirs.push(dir);
-  const db = new DatabaseService(dir);
-  stores.push(db);
+  const db = temp.open();
   return { db, handlers: appointmentsHandlers({ db } as IpcDeps) };
 }
 

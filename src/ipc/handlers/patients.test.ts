@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseService } from '../../services/database';
+import { describe, expect, it } from 'vitest';
+import type { DatabaseService } from '../../services/database';
+import { useTempStores } from '../../services/database/testing';
 import type { ClinicalPhoto, Patient } from '../../shared/domain';
 import type { IpcDeps } from '../deps';
 import { clinicalNotesHandlers } from './clinicalNotes';
@@ -13,18 +11,10 @@ import { periodontogramHandlers } from './periodontogram';
 
 const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
 
-const dirs: string[] = [];
-const stores: DatabaseService[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
+const temp = useTempStores('kalvora-patient-handlers-');
 
 function openSurface() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-patient-handlers-'));
-  dirs.push(dir);
-  const db = new DatabaseService(dir);
-  stores.push(db);
+  const db = temp.open();
   // These handlers reach only the store.
   const deps = { db } as IpcDeps;
   return {

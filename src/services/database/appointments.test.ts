@@ -1,16 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppointmentInput } from '../../shared/domain';
-import { DatabaseService } from './DatabaseService';
+import type { DatabaseService } from './DatabaseService';
+import { tickingClock, useTempStores } from './testing';
 
-const dirs: string[] = [];
-const stores: DatabaseService[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
+const temp = useTempStores('kalvora-appointments-');
 
 interface Fixture {
   store: DatabaseService;
@@ -20,11 +13,7 @@ interface Fixture {
 }
 
 function openStore(): Fixture {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-appointments-'));
-  dirs.push(dir);
-  let tick = Date.parse('2025-03-01T15:00:00.000Z');
-  const store = new DatabaseService(dir, { now: () => new Date((tick += 1000)) });
-  stores.push(store);
+  const store = temp.open({ now: tickingClock('2025-03-01T15:00:00.000Z') });
   const addPatient = (firstName: string) =>
     store.savePatient(undefined, {
       firstName, lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',

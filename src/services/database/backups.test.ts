@@ -3,30 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseService } from './DatabaseService';
+import { describe, expect, it } from 'vitest';
+import type { DatabaseService } from './DatabaseService';
+import { useTempStores } from './testing';
 import { restoreFromBackup, type RestoreHooks } from './backup/restore';
 
 const PASS = 'clave-segura-1';
-const temps: string[] = [];
-const stores: DatabaseService[] = [];
-
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function tempDir(prefix = 'kalvora-bk-'): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  temps.push(dir);
-  return dir;
-}
-
-function openStore(now?: () => Date, appDataDir = tempDir()): DatabaseService {
-  const store = new DatabaseService(appDataDir, now ? { now } : {});
-  stores.push(store);
-  return store;
-}
+const temp = useTempStores('kalvora-bk-');
+const tempDir = (prefix?: string) => temp.dir(prefix);
+const openStore = (now?: () => Date, appDataDir = tempDir()): DatabaseService => temp.open(now ? { now } : {}, appDataDir);
 
 const JPEG = (seed: number, size = 3000): Buffer => {
   const bytes = crypto.createHash('sha256').update(String(seed)).digest();

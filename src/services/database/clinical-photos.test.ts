@@ -1,25 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ClinicalPhotoUpload } from '../../shared/domain';
-import { DatabaseService } from './DatabaseService';
+import type { DatabaseService } from './DatabaseService';
+import { useTempStores } from './testing';
 import { sanitizeFileName } from './clinical-photos';
 
-const dirs: string[] = [];
-const stores: DatabaseService[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
+const temp = useTempStores('kalvora-photos-');
 
 const NOW = '2025-03-01T15:04:05.678Z';
 
 function openStore(): { store: DatabaseService; patientId: number } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-photos-'));
-  dirs.push(dir);
-  const store = new DatabaseService(dir, { now: () => new Date(NOW) });
-  stores.push(store);
+  const store = temp.open({ now: () => new Date(NOW) });
   const p = store.savePatient(undefined, {
     firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
     diabetes: false, hypertension: false, emergencyContact: '', notes: '',
@@ -91,10 +84,8 @@ describe('clinical photo upload', () => {
   });
 
   it('a store opened over a relative folder stores absolute photo paths that survive a change of directory', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-photos-rel-'));
-    dirs.push(dir);
-    const store = new DatabaseService(path.relative(process.cwd(), dir), { now: () => new Date(NOW) });
-    stores.push(store);
+    const dir = temp.dir('kalvora-photos-rel-');
+    const store = temp.open({ now: () => new Date(NOW) }, path.relative(process.cwd(), dir));
     const p = store.savePatient(undefined, {
       firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
       diabetes: false, hypertension: false, emergencyContact: '', notes: '',

@@ -1,25 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PatientInput, PeriodontalMeasurementInput } from '../../shared/domain';
-import { DatabaseService } from './DatabaseService';
+import type { DatabaseService } from './DatabaseService';
+import { tickingClock, useTempStores } from './testing';
 
-const dirs: string[] = [];
-const stores: DatabaseService[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.close();
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
+const temp = useTempStores('kalvora-patients-');
 
 /** A store whose clock moves one second per reading, so every write has its own time. */
 function openStore(): DatabaseService {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-patients-'));
-  dirs.push(dir);
-  let tick = Date.parse('2025-03-01T15:00:00.000Z');
-  const store = new DatabaseService(dir, { now: () => new Date((tick += 1000)) });
-  stores.push(store);
-  return store;
+  return temp.open({ now: tickingClock('2025-03-01T15:00:00.000Z') });
 }
 
 function patient(overrides: Partial<PatientInput> = {}): PatientInput {

@@ -1,0 +1,42 @@
+// Test support: stores over temporary folders, closed and removed after each test.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach } from 'vitest';
+import { DatabaseService, type DatabaseServiceOptions } from './DatabaseService';
+
+export interface TempStores {
+  /** A fresh temporary folder, removed after the test. */
+  dir(prefix?: string): string;
+  /** A store over `appDataDir` (a fresh folder when absent), closed after the test. */
+  open(options?: DatabaseServiceOptions, appDataDir?: string): DatabaseService;
+}
+
+/** Call once at the top of a test file. */
+export function useTempStores(prefix = 'kalvora-test-'): TempStores {
+  const dirs: string[] = [];
+  const stores: DatabaseService[] = [];
+  afterEach(() => {
+    for (const store of stores.splice(0)) store.close();
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const dir = (own = prefix) => {
+    const created = fs.mkdtempSync(path.join(os.tmpdir(), own));
+    dirs.push(created);
+    return created;
+  };
+  return {
+    dir,
+    open(options = {}, appDataDir = dir()) {
+      const store = new DatabaseService(appDataDir, options);
+      stores.push(store);
+      return store;
+    },
+  };
+}
+
+/** A clock that moves one second per reading from `start`, so every write has its own time. */
+export function tickingClock(start: string): () => Date {
+  let tick = Date.parse(start);
+  return () => new Date((tick += 1000));
+}

@@ -1,0 +1,87 @@
+import type Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { DatabaseService } from './DatabaseService';
+import { useTempStores } from './testing';
+
+// The screens that open all day read tables that grow for years. Record every statement an
+// operation runs, ask SQLite for its plan, and refuse a full scan of a growing table: dropping or
+// mistyping an index then fails here instead of slowing the clinic down a year later.
+const GROWING = ['sales', 'sale_payments', 'sale_items', 'appointments', 'audit_log', 'treatment_plan_items', 'follow_ups'];
+
+const temp = useTempStores('kalvora-plans-');
+
+interface Recorded {
+  sql: string;
+  args: unknown[];
+}
+
+function record(db: DatabaseService, work: () => void): Recorded[] {
+  const seen: Recorded[] = [];
+  const connection = db.db as Database.Database & { prepare: Database.Database['prepare'] };
+  const original = connection.prepare.bind(connection);
+  connection.prepare = ((sql: string) => {
+    const statement = original(sql);
+    if (!/^\s*(SELECT|WITH)\b/i.test(sql)) return statement;
+    for (const method of ['get', 'all', 'iterate'] as const) {
+      const run = (statement[method] as (...a: unknown[]) => unknown).bind(statement);
+      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        seen.push({ sql, args });
+        return run(...args);
+      };
+    }
+    return statement;
+  }) as Database.Database['prepare'];
+  try {
+    work();
+  } finally {
+    connection.prepare = original;
+  }
+  return seen;
+}
+
+function fullScans(db: DatabaseService, statements: Recorded[]): string[] {
+  const scans: string[] = [];
+  for (const { sql, args } of statements) {
+    const plan = db.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+    for (const { detail } of plan) {
+      const match = /^SCAN (\w+)(?! USING (?:COVERING )?INDEX)/.exec(detail);
+      if (match && GROWING.includes(match[1])) scans.push(`${detail}  ←  ${sql.replace(/\s+/g, ' ').trim().slice(0, 120)}`);
+    }
+  }
+  return scans;
+}
+
+describe('query plans of the busy reads', () => {
+  it('read growing tables through their indexes', () => {
+    const db = temp.open({ now: () => new Date('2026-03-02T18:00:00.000Z') });
+    const patient = db.savePatient(null, {
+      firstName: 'Ana', lastName: 'Lopez', phone: '', email: '', birthDate: '', allergies: '',
+      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+    });
+    const plan = db.saveTreatmentPlan(null, {
+      patientId: patient.id, title: 'Plan', status: 'accepted', notes: '',
+      items: [{ catalogItemId: null, tooth: '', description: 'Resina', quantity: 1, unitPrice: 500 }],
+    });
+    db.createSale({
+      patientId: patient.id, appointmentId: null, treatmentPlanId: plan.id, notes: '',
+      items: [{ catalogItemId: null, description: 'Resina', quantity: 1, unitPrice: 500 }],
+      payments: [{ method: 'cash', amount: 200 }],
+    });
+    const booking = {
+      patientId: patient.id, doctorId: null, chair: 'Sillon 1', title: 'Revision', notes: '', status: 'scheduled' as const,
+      startAt: '2026-03-03T16:00:00.000Z', endAt: '2026-03-03T16:30:00.000Z',
+    };
+    db.saveAppointment(null, booking);
+
+    const statements = record(db, () => {
+      db.getDashboardSummary();
+      db.getDailyClose('2026-03-02');
+      db.listAuditEntries(200);
+      db.listSales(1000);
+      db.listTreatmentPlans(patient.id);
+      db.saveAppointment(null, { ...booking, chair: 'Sillon 2', patientId: null, startAt: '2026-03-03T17:00:00.000Z', endAt: '2026-03-03T17:30:00.000Z' });
+    });
+    expect(statements.length).toBeGreaterThan(5);
+    expect(fullScans(db, statements)).toEqual([]);
+  });
+});

@@ -1,18 +1,8 @@
-import type { OdontogramSurface, PeriodontalSite, ToothCondition } from './inputs';
+import type { OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
 
-export interface Patient {
+/** A patient as stored: the fields a save takes, plus its identity and times. */
+export interface Patient extends PatientInput {
   id: number;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  /** YYYY-MM-DD, or empty. */
-  birthDate: string;
-  allergies: string;
-  diabetes: boolean;
-  hypertension: boolean;
-  emergencyContact: string;
-  notes: string;
   /** Set while the patient is archived. */
   archivedAt: string | null;
   createdAt: string;

@@ -3,6 +3,8 @@ import { numericReading } from './validation/rules';
 import {
   ValidationError,
   parseAppointmentPayload,
+  parseAppointmentRange,
+  parseDirectoryQuery,
   parseCatalogPayload,
   parseClinicSettings,
   parseClinicalNote,
@@ -453,5 +455,32 @@ describe('settings and staff', () => {
       email: 'y',
     });
     expect(refusal(() => parseEmployeePayload({ employee: employee({ role: 'owner' }) }))).toBe('Valor invalido: role.');
+  });
+});
+
+describe('screen reads', () => {
+  it('reads directory and agenda requests with their defaults', () => {
+    expect(parseDirectoryQuery(undefined)).toEqual({ search: '', archived: false, offset: 0, limit: 100 });
+    expect(parseDirectoryQuery({ search: '  Ána ', archived: 'true', offset: '20', limit: 50 })).toEqual({
+      search: 'Ána', archived: false, offset: 20, limit: 50,
+    });
+    expect(parseAppointmentRange(undefined)).toEqual({ from: null, to: null, doctorId: null, offset: 0, limit: 40 });
+    expect(parseAppointmentRange({ from: '2024-02-29', to: '', doctorId: '3', offset: 40 })).toEqual({
+      from: '2024-02-29', to: null, doctorId: 3, offset: 40, limit: 40,
+    });
+  });
+
+  it.each([
+    [() => parseDirectoryQuery('ana'), 'Payload invalido.'],
+    [() => parseDirectoryQuery({ offset: -1 }), 'Numero invalido: offset.'],
+    [() => parseDirectoryQuery({ offset: 1.5 }), 'Numero invalido: offset.'],
+    [() => parseDirectoryQuery({ limit: 0 }), 'Numero invalido: limit.'],
+    [() => parseDirectoryQuery({ limit: 1001 }), 'Numero invalido: limit.'],
+    [() => parseAppointmentRange({ from: '2025-02-29' }), 'Fecha invalida (formato AAAA-MM-DD): from.'],
+    [() => parseAppointmentRange({ to: '2025-3-1' }), 'Fecha invalida (formato AAAA-MM-DD): to.'],
+    [() => parseAppointmentRange({ to: 20250301 }), 'Fecha invalida (formato AAAA-MM-DD): to.'],
+    [() => parseAppointmentRange({ doctorId: 0 }), ID_MSG],
+  ])('refuses a bad request (%#)', (run, message) => {
+    expect(refusal(run)).toBe(message);
   });
 });

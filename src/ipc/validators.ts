@@ -44,8 +44,11 @@ import {
   optionalBirthDate,
   optionalBoolean,
   optionalEmail,
+  optionalCalendarDate,
   optionalPhone,
+  optionalRecord,
   optionalString,
+  pageWindow,
   parseId,
   positiveNumber,
   refuseUnless,
@@ -63,6 +66,42 @@ export { KEYED_MESSAGES, MESSAGES, ValidationError, numericReading, parseId, tru
 function listOf<T>(record: Json, key: string, parse: (element: unknown) => T): T[] {
   const value = field(record, key);
   return Array.isArray(value) ? value.map((element) => parse(element)) : [];
+}
+
+export interface DirectoryRequest {
+  search: string;
+  archived: boolean;
+  offset: number;
+  limit: number;
+}
+
+/** A page of the patient directory; an absent argument asks for the first page of active patients. */
+export function parseDirectoryQuery(value: unknown): DirectoryRequest {
+  const query = optionalRecord(value);
+  return {
+    search: optionalString(query, 'search'),
+    archived: optionalBoolean(query, 'archived'),
+    ...pageWindow(query, 100, 1000),
+  };
+}
+
+export interface AppointmentRangeRequest {
+  from: string | null;
+  to: string | null;
+  doctorId: number | null;
+  offset: number;
+  limit: number;
+}
+
+/** A page of the agenda; absent dates and doctor leave that filter open. */
+export function parseAppointmentRange(value: unknown): AppointmentRangeRequest {
+  const query = optionalRecord(value);
+  return {
+    from: optionalCalendarDate(query, 'from'),
+    to: optionalCalendarDate(query, 'to'),
+    doctorId: nullableId(query, 'doctorId'),
+    ...pageWindow(query, 40, 1000),
+  };
 }
 
 export function parsePatientPayload(value: unknown, now: Date = new Date()): WithId<'patient', PatientInput> {

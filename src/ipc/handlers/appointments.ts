@@ -1,6 +1,6 @@
 import { ensurePermission } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseAppointmentPayload, parseId } from '../validators';
+import { parseAppointmentPayload, parseAppointmentRange, parseId } from '../validators';
 
 export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => ({
   list: () => db.listAppointments(),
@@ -17,4 +17,6 @@ export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => 
     db.removeAppointment(parseId(arg));
     return undefined;
   },
+
+  page: (arg) => db.pageAppointments(parseAppointmentRange(arg)),
 });

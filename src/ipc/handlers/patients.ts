@@ -1,6 +1,6 @@
 import { ensurePermission } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseId, parsePatientPayload } from '../validators';
+import { parseDirectoryQuery, parseId, parsePatientPayload } from '../validators';
 
 export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
   // Only the boolean true lists archived patients; "true" as text does not.
@@ -30,4 +30,8 @@ export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
     db.restorePatient(parseId(arg));
     return undefined;
   },
+
+  directory: (arg) => db.listPatientDirectory(parseDirectoryQuery(arg)),
+
+  record: (arg) => db.readPatientRecord(parseId(arg)),
 });

@@ -1,5 +1,6 @@
 // Field rules shared by every payload parser: how a raw JSON value is read, and the one
 // Spanish message each rule refuses with. Parsers are built only from these.
+import { parseCalendarDate } from '../../shared/domain/calendar';
 
 export class ValidationError extends Error {
   constructor(message: string) {
@@ -33,6 +34,7 @@ export const KEYED_MESSAGES = {
   number: (key: string) => `Numero invalido: ${key}.`,
   positive: (key: string) => `Numero positivo requerido: ${key}.`,
   value: (key: string) => `Valor invalido: ${key}.`,
+  date: (key: string) => `Fecha invalida (formato AAAA-MM-DD): ${key}.`,
 } as const;
 
 export type Json = Record<string, unknown>;
@@ -118,6 +120,27 @@ export function nullableId(record: Json, key: string): number | null {
 /** The id beside a record in a save request: absent creates, any present value must be an id. */
 export function saveId(record: Json): { id?: number } {
   return hasField(record, 'id') ? { id: parseId(record.id) } : {};
+}
+
+/** An absent argument reads as an empty request: every field takes its default. */
+export function optionalRecord(value: unknown): Json {
+  return value === undefined ? {} : asRecord(value);
+}
+
+/** `offset` and `limit` of a page request: whole numbers, the limit from 1 to `maxLimit`. */
+export function pageWindow(record: Json, defaultLimit: number, maxLimit: number): { offset: number; limit: number } {
+  const offset = wholeNumber(record, 'offset');
+  const limit = hasField(record, 'limit') ? wholeNumber(record, 'limit') : defaultLimit;
+  if (limit < 1 || limit > maxLimit) fail(KEYED_MESSAGES.number('limit'));
+  return { offset, limit };
+}
+
+/** A YYYY-MM-DD text naming a real day, or null when the field is absent, null or empty. */
+export function optionalCalendarDate(record: Json, key: string): string | null {
+  const value = field(record, key);
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || parseCalendarDate(value) === null) fail(KEYED_MESSAGES.date(key));
+  return value;
 }
 
 export function wholeNumber(record: Json, key: string): number {

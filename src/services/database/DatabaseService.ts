@@ -12,6 +12,8 @@ import { careStore } from './care';
 import { catalogStore } from './catalog';
 import { mobileAccessStore } from './mobile-access';
 import { patientsStore } from './patients';
+import { patientDirectoryStore } from './patient-directory';
+import { patientRecordStore } from './patient-record';
 import { reportsStore } from './reports';
 import { salesStore } from './sales';
 import { staffStore } from './staff';
@@ -23,6 +25,8 @@ import { staffStore } from './staff';
 const domainOperations = {
   ...staffStore,
   ...patientsStore,
+  ...patientDirectoryStore,
+  ...patientRecordStore,
   ...appointmentsStore,
   ...catalogStore,
   ...salesStore,

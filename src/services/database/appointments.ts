@@ -1,4 +1,11 @@
-import type { Appointment, AppointmentInput, AppointmentStatus } from '../../shared/domain';
+import {
+  localMidnight,
+  nextLocalMidnight,
+  type Appointment,
+  type AppointmentInput,
+  type AppointmentPage,
+  type AppointmentStatus,
+} from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { patientExists, PATIENT_NOT_FOUND } from './patient-lookup';
@@ -59,6 +66,61 @@ function toAppointment(row: AppointmentRow): Appointment {
 
 export function listAppointments(ctx: StoreContext): Appointment[] {
   const rows = ctx.db.prepare(`${SELECT_APPOINTMENTS} ORDER BY a.start_at, a.id`).all() as AppointmentRow[];
+  return rows.map(toAppointment);
+}
+
+export interface AppointmentRange {
+  /** Local calendar days YYYY-MM-DD, both included; null for no bound. */
+  from: string | null;
+  to: string | null;
+  doctorId: number | null;
+  offset: number;
+  limit: number;
+}
+
+/**
+ * A day's bound as a stored timestamp. Past year 9999 a timestamp has no stored form and every
+ * start is before it, so there is no bound.
+ */
+function boundOf(day: string | null, edge: (day: string) => Date | null): string | null {
+  if (day === null) return null;
+  const instant = edge(day);
+  if (instant === null) throw new StoreError('Fecha invalida.');
+  const text = instant.toISOString();
+  return text.startsWith('+') ? null : text;
+}
+
+// The agenda's filters as fixed statements; a missing bound matches every stored start.
+const IN_RANGE = "a.start_at >= COALESCE(@startFrom, '') AND a.start_at < COALESCE(@startBefore, '~')";
+
+/**
+ * One page of the agenda in the order of `listAppointments`, with the filtered count and the count
+ * of every appointment (the screen shows both). Timestamps are one fixed-width UTC form, so '' and
+ * '~' bound every stored start.
+ */
+export function pageAppointments(ctx: StoreContext, range: AppointmentRange): AppointmentPage {
+  const bounds: Record<string, string | number | null> = {
+    startFrom: boundOf(range.from, localMidnight),
+    startBefore: boundOf(range.to, nextLocalMidnight),
+  };
+  let where = `WHERE ${IN_RANGE}`;
+  if (range.doctorId !== null) {
+    where += ' AND a.doctor_id = @doctorId';
+    bounds.doctorId = range.doctorId;
+  }
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM appointments a ${where}`).get(bounds) as { total: number };
+  const { unfiltered } = ctx.db.prepare('SELECT COUNT(*) AS unfiltered FROM appointments').get() as { unfiltered: number };
+  const rows = ctx.db
+    .prepare(`${SELECT_APPOINTMENTS} ${where} ORDER BY a.start_at, a.id LIMIT @limit OFFSET @offset`)
+    .all({ ...bounds, limit: range.limit, offset: range.offset }) as AppointmentRow[];
+  return { total, unfiltered, rows: rows.map(toAppointment) };
+}
+
+/** The appointments booked for one patient, earliest first. */
+export function listPatientAppointments(ctx: StoreContext, patientId: number): Appointment[] {
+  const rows = ctx.db
+    .prepare(`${SELECT_APPOINTMENTS} WHERE a.patient_id = ? ORDER BY a.start_at, a.id`)
+    .all(patientId) as AppointmentRow[];
   return rows.map(toAppointment);
 }
 
@@ -179,4 +241,11 @@ export function removeAppointment(ctx: StoreContext, appointmentId: number): voi
   ctx.db.prepare('DELETE FROM appointments WHERE id = ?').run(appointmentId);
 }
 
-export const appointmentsStore = { listAppointments, getAppointmentOrThrow, saveAppointment, removeAppointment };
+export const appointmentsStore = {
+  listAppointments,
+  pageAppointments,
+  listPatientAppointments,
+  getAppointmentOrThrow,
+  saveAppointment,
+  removeAppointment,
+};

@@ -21,11 +21,12 @@ const JPEG = (seed: number, size = 3000): Buffer => {
 /** Two patients, a sale with a line and a payment, three photos in two patient folders and one deeper file. */
 function seed(store: DatabaseService): void {
   const at = '2024-05-01T10:00:00.000Z';
+  // With the search text a saved patient has, so that rows compare equal after the restore fills it in.
   const insertPatient = store.db.prepare(
-    'INSERT INTO patients (first_name, last_name, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO patients (first_name, last_name, phone, search_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  insertPatient.run('Ana', 'López', '5550001', at, at);
-  insertPatient.run('Luis', "O'Neil", '5550002', at, at);
+  insertPatient.run('Ana', 'López', '5550001', 'ana lópez 5550001', at, at);
+  insertPatient.run('Luis', "O'Neil", '5550002', "luis o'neil 5550002", at, at);
   const sale = store.db
     .prepare(
       `INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, created_at)

@@ -1,4 +1,4 @@
-import type { FollowUp, FollowUpChannel, FollowUpInput, FollowUpStatus } from '../../shared/domain';
+import { personName, type FollowUp, type FollowUpChannel, type FollowUpInput, type FollowUpStatus } from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
@@ -27,7 +27,7 @@ const FOLLOW_UP_SELECT = `
   LEFT JOIN patients p ON p.id = f.patient_id`;
 
 function mapFollowUp(row: FollowUpRow): FollowUp {
-  const name = row.first_name === null ? '' : `${row.first_name} ${row.last_name ?? ''}`.trim();
+  const name = personName(row.first_name, row.last_name);
   return {
     id: row.id,
     patientId: row.patient_id,
@@ -61,6 +61,12 @@ export function listFollowUps(ctx: StoreContext, status?: string | null): Follow
       ? ctx.db.prepare(`${FOLLOW_UP_SELECT} ORDER BY f.due_at, f.id`).all()
       : ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.status = ? ORDER BY f.due_at, f.id`).all(status)
   ) as FollowUpRow[];
+  return rows.map(mapFollowUp);
+}
+
+/** One patient's follow-ups by due date. */
+export function listPatientFollowUps(ctx: StoreContext, patientId: number): FollowUp[] {
+  const rows = ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.patient_id = ? ORDER BY f.due_at, f.id`).all(patientId) as FollowUpRow[];
   return rows.map(mapFollowUp);
 }
 
@@ -107,5 +113,6 @@ export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, f
 
 export const followUpsStore = {
   listFollowUps,
+  listPatientFollowUps,
   saveFollowUp,
 };

@@ -111,12 +111,13 @@ describe('column migrations', () => {
     db.close();
   });
 
-  it('puts archived_at and tax_rate last on a new database', () => {
+  it('puts the migrated columns last on a new database, in migration order', () => {
     const db = new Database(':memory:');
     migrate(db);
-    const last = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).at(-1)?.name;
-    expect(last('patients')).toBe('archived_at');
-    expect(last('clinic_settings')).toBe('tax_rate');
+    const last = (table: string, n = 1) =>
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).slice(-n).map((c) => c.name);
+    expect(last('patients', 2)).toEqual(['archived_at', 'search_text']);
+    expect(last('clinic_settings')).toEqual(['tax_rate']);
     db.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Patient, PatientInput } from '../../shared/domain';
+import { patientSearchText, type Patient, type PatientInput } from '../../shared/domain';
 import { logAudit } from './audit';
 import { clinicalNotesStore } from './clinical-notes';
 import { clinicalPhotosStore } from './clinical-photos';
@@ -69,6 +69,7 @@ function patientParams(input: PatientInput) {
     hypertension: boolToInt(input.hypertension),
     emergencyContact: input.emergencyContact,
     notes: input.notes,
+    searchText: patientSearchText(input),
   };
 }
 
@@ -81,7 +82,7 @@ export function savePatient(ctx: StoreContext, patientId: number | null | undefi
       .prepare(
         `UPDATE patients SET first_name = @firstName, last_name = @lastName, phone = @phone, email = @email,
            birth_date = @birthDate, allergies = @allergies, diabetes = @diabetes, hypertension = @hypertension,
-           emergency_contact = @emergencyContact, notes = @notes, updated_at = @now
+           emergency_contact = @emergencyContact, notes = @notes, search_text = @searchText, updated_at = @now
          WHERE id = @id`,
       )
       .run({ ...params, id: patientId });
@@ -90,9 +91,9 @@ export function savePatient(ctx: StoreContext, patientId: number | null | undefi
   const result = ctx.db
     .prepare(
       `INSERT INTO patients (first_name, last_name, phone, email, birth_date, allergies, diabetes, hypertension,
-         emergency_contact, notes, created_at, updated_at)
+         emergency_contact, notes, search_text, created_at, updated_at)
        VALUES (@firstName, @lastName, @phone, @email, @birthDate, @allergies, @diabetes, @hypertension,
-         @emergencyContact, @notes, @now, @now)`,
+         @emergencyContact, @notes, @searchText, @now, @now)`,
     )
     .run(params);
   return getPatientOrThrow(ctx, Number(result.lastInsertRowid));

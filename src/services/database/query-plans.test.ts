@@ -6,7 +6,10 @@ import { useTempStores } from './testing';
 // The screens that open all day read tables that grow for years. Record every statement an
 // operation runs, ask SQLite for its plan, and refuse a full scan of a growing table: dropping or
 // mistyping an index then fails here instead of slowing the clinic down a year later.
-const GROWING = ['sales', 'sale_payments', 'sale_items', 'appointments', 'audit_log', 'treatment_plan_items', 'follow_ups'];
+const GROWING = [
+  'patients', 'clinical_notes', 'clinical_photos', 'odontogram_entries', 'periodontal_exams', 'periodontal_measurements',
+  'appointments', 'sales', 'sale_payments', 'sale_items', 'treatment_plans', 'treatment_plan_items', 'follow_ups', 'audit_log',
+];
 
 const temp = useTempStores('kalvora-plans-');
 
@@ -72,6 +75,13 @@ describe('query plans of the busy reads', () => {
       startAt: '2026-03-03T16:00:00.000Z', endAt: '2026-03-03T16:30:00.000Z',
     };
     db.saveAppointment(null, booking);
+    db.createClinicalNote(patient.id, 'Dra. Soto', 'Control');
+    db.saveFollowUp(null, { patientId: patient.id, dueAt: '2026-04-01', reason: 'Control', channel: 'phone', status: 'pending', notes: '' });
+    const doctorId = Number(
+      db.db
+        .prepare("INSERT INTO employees (first_name, last_name, role, created_at, updated_at) VALUES ('Ana', 'Soto', 'dentist', ?, ?)")
+        .run('2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z').lastInsertRowid,
+    );
 
     const statements = record(db, () => {
       db.getDashboardSummary();
@@ -80,6 +90,14 @@ describe('query plans of the busy reads', () => {
       db.listSales(1000);
       db.listTreatmentPlans(patient.id);
       db.saveAppointment(null, { ...booking, chair: 'Sillon 2', patientId: null, startAt: '2026-03-03T17:00:00.000Z', endAt: '2026-03-03T17:30:00.000Z' });
+      for (const archived of [false, true]) {
+        for (const search of ['', 'ana lo']) db.listPatientDirectory({ search, archived, offset: 0, limit: 100 });
+      }
+      for (const doctor of [null, doctorId]) {
+        db.pageAppointments({ from: '2026-03-02', to: '2026-03-16', doctorId: doctor, offset: 0, limit: 40 });
+        db.pageAppointments({ from: null, to: null, doctorId: doctor, offset: 40, limit: 40 });
+      }
+      db.readPatientRecord(patient.id);
     });
     expect(statements.length).toBeGreaterThan(5);
     expect(fullScans(db, statements)).toEqual([]);

@@ -1,4 +1,4 @@
-import type { PaymentMethod, Sale, SaleInput, SaleStatus } from '../../shared/domain';
+import { personName, type PaymentMethod, type Sale, type SaleDetail, type SaleInput, type SaleStatus } from '../../shared/domain';
 import { logAudit } from './audit';
 import { supplyRulesReader } from './catalog';
 import { timestamp, type StoreContext } from './context';
@@ -42,7 +42,7 @@ const COUNTER_SALE = 'Venta mostrador';
 const CENT_TOLERANCE = 0.009;
 
 function mapSale(row: SaleRow): Sale {
-  const name = row.first_name === null ? '' : `${row.first_name} ${row.last_name ?? ''}`.trim();
+  const name = personName(row.first_name, row.last_name);
   return {
     id: row.id,
     patientId: row.patient_id,
@@ -78,6 +78,39 @@ export function listSales(ctx: StoreContext, limit?: number): Sale[] {
     .prepare(`${SALE_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT ?`)
     .all(effectiveSalesLimit(limit)) as SaleRow[];
   return rows.map(mapSale);
+}
+
+/** A patient's own tickets, newest first, each with its lines and payments in recorded order. */
+export function listPatientSales(ctx: StoreContext, patientId: number): SaleDetail[] {
+  const sales = ctx.db
+    .prepare(`${SALE_SELECT} WHERE s.patient_id = ? ORDER BY s.created_at DESC, s.id DESC`)
+    .all(patientId) as SaleRow[];
+  if (sales.length === 0) return [];
+  const ofPatient = 'sale_id IN (SELECT id FROM sales WHERE patient_id = ?)';
+  const items = ctx.db
+    .prepare(`SELECT sale_id, catalog_item_id, description, quantity, unit_price, total FROM sale_items WHERE ${ofPatient} ORDER BY id`)
+    .all(patientId) as { sale_id: number; catalog_item_id: number | null; description: string; quantity: number; unit_price: number; total: number }[];
+  const payments = ctx.db
+    .prepare(`SELECT sale_id, method, amount, created_at FROM sale_payments WHERE ${ofPatient} ORDER BY id`)
+    .all(patientId) as { sale_id: number; method: string; amount: number; created_at: string }[];
+  const details = new Map<number, SaleDetail>(sales.map((row) => [row.id, { ...mapSale(row), items: [], payments: [] }]));
+  for (const item of items) {
+    details.get(item.sale_id)?.items.push({
+      catalogItemId: item.catalog_item_id,
+      description: item.description,
+      quantity: item.quantity,
+      unitPrice: item.unit_price,
+      total: item.total,
+    });
+  }
+  for (const payment of payments) {
+    details.get(payment.sale_id)?.payments.push({
+      method: payment.method as PaymentMethod,
+      amount: payment.amount,
+      createdAt: payment.created_at,
+    });
+  }
+  return [...details.values()];
 }
 
 /** The figures of a ticket, rounded exactly where a cashier's receipt needs them. */
@@ -209,4 +242,5 @@ export const salesStore = {
   createSale,
   getSaleOrThrow,
   listSales,
+  listPatientSales,
 };

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { patientSearchText } from '../../shared/domain/patient-search';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS patients (
@@ -233,6 +234,14 @@ CREATE INDEX IF NOT EXISTS idx_sales_open_balance ON sales (balance) WHERE balan
 CREATE INDEX IF NOT EXISTS idx_sales_treatment_plan ON sales (treatment_plan_id);
 CREATE INDEX IF NOT EXISTS idx_sale_payments_created ON sale_payments (created_at);
 CREATE INDEX IF NOT EXISTS idx_treatment_plan_items_plan ON treatment_plan_items (treatment_plan_id);
+CREATE INDEX IF NOT EXISTS idx_appointments_doctor_start ON appointments (doctor_id, start_at);
+CREATE INDEX IF NOT EXISTS idx_patients_directory ON patients (updated_at DESC, id DESC, archived_at, search_text);
+CREATE INDEX IF NOT EXISTS idx_patients_search_missing ON patients (id) WHERE search_text IS NULL;
+CREATE INDEX IF NOT EXISTS idx_clinical_notes_patient ON clinical_notes (patient_id, created_at DESC);
+CREATE INDEX IF NOT EXISTS idx_sales_patient ON sales (patient_id, created_at DESC);
+CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items (sale_id);
+CREATE INDEX IF NOT EXISTS idx_sale_payments_sale ON sale_payments (sale_id);
+CREATE INDEX IF NOT EXISTS idx_follow_ups_patient ON follow_ups (patient_id, due_at);
 `;
 
 /** Columns added after the first release, in the order they were introduced. */
@@ -245,6 +254,8 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['employees', 'pin_hash', "TEXT NOT NULL DEFAULT ''"],
   ['clinic_settings', 'mobile_enabled', 'INTEGER NOT NULL DEFAULT 0'],
   ['clinic_settings', 'tax_rate', 'REAL NOT NULL DEFAULT 0'],
+  // The directory's search text; null until filled in (see fillPatientSearchText).
+  ['patients', 'search_text', 'TEXT'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */
@@ -260,6 +271,34 @@ export function migrate(db: Database.Database): void {
   db.exec(SCHEMA);
   for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
   db.exec(INDEXES_AFTER_MIGRATIONS);
+  fillPatientSearchText(db);
+}
+
+/**
+ * Gives every patient without one its search text: rows of a store from before the column, of a
+ * restored older backup, or written by anything but savePatient. The partial index makes the
+ * look-up free once every row has its text.
+ */
+function fillPatientSearchText(db: Database.Database): void {
+  const missing = db
+    .prepare('SELECT id, first_name, last_name, phone, email FROM patients WHERE search_text IS NULL')
+    .all() as { id: number; first_name: string; last_name: string; phone: string; email: string }[];
+  if (missing.length === 0) return;
+  const update = db.prepare('UPDATE patients SET search_text = ? WHERE id = ?');
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const row of missing) {
+      update.run(patientSearchText({ firstName: row.first_name, lastName: row.last_name, phone: row.phone, email: row.email }), row.id);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // A failed COMMIT may have ended the transaction already.
+    }
+    throw error;
+  }
 }
 
 /** WAL where the file system allows it, else an in-memory journal. */

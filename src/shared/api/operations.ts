@@ -10,6 +10,8 @@ import type {
   ClinicalPhoto,
   ClinicSettings,
   ClinicSettingsInput,
+  AppointmentPage,
+  AppointmentRangeQuery,
   DailyClose,
   DashboardSummary,
   Employee,
@@ -21,7 +23,11 @@ import type {
   OdontogramEntryInput,
   OperatorSession,
   Patient,
+  PatientDirectoryQuery,
+  PatientDirectoryRow,
   PatientInput,
+  PatientRecord,
+  Page,
   PeriodontalExam,
   PeriodontalExamInput,
   PrinterInfo,
@@ -64,6 +70,10 @@ export const operations = {
     remove: op<number>(),
     archive: op<number>(),
     restore: op<number>(),
+    /** The directory: a page of light rows in the order of `list`, searched and counted on the host. */
+    directory: op<PatientDirectoryQuery | undefined, Page<PatientDirectoryRow>>(true),
+    /** One patient's whole record in one call; photos come as URLs, not bytes. */
+    record: op<number, PatientRecord>(),
   },
   clinicalNotes: {
     list: op<number, ClinicalNote[]>(),
@@ -84,6 +94,8 @@ export const operations = {
     list: op<undefined, Appointment[]>(),
     save: op<WithId<'appointment', AppointmentInput>, Appointment>(true),
     remove: op<number>(),
+    /** The agenda: one page of the appointments whose local start day and doctor pass the filters. */
+    page: op<AppointmentRangeQuery | undefined, AppointmentPage>(true),
   },
   catalog: {
     list: op<undefined, CatalogItem[]>(),

@@ -1,4 +1,5 @@
 import type { AppointmentStatus } from './inputs';
+import type { Page, PageQuery } from './paging';
 
 export interface Appointment {
   id: number;
@@ -18,4 +19,19 @@ export interface Appointment {
   notes: string;
   createdAt: string;
   updatedAt: string;
+}
+
+/**
+ * The agenda's filters: local calendar days (YYYY-MM-DD, both included; empty or absent for no
+ * bound), a doctor (absent or null for every doctor) and a window of the filtered list.
+ */
+export interface AppointmentRangeQuery extends PageQuery {
+  from?: string;
+  to?: string;
+  doctorId?: number | null;
+}
+
+/** A page of the filtered agenda; `unfiltered` counts every stored appointment. */
+export interface AppointmentPage extends Page<Appointment> {
+  unfiltered: number;
 }

@@ -9,3 +9,7 @@ export * from './backups';
 export * from './mobile';
 export * from './updates';
 export * from './inputs';
+export * from './paging';
+export * from './names';
+export * from './calendar';
+export * from './patient-search';

@@ -1,4 +1,8 @@
+import type { Appointment } from './appointments';
+import type { FollowUp, TreatmentPlan } from './care';
 import type { OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
+import type { PageQuery } from './paging';
+import type { SaleDetail } from './sales';
 
 /** A patient as stored: the fields a save takes, plus its identity and times. */
 export interface Patient extends PatientInput {
@@ -69,4 +73,46 @@ export interface PeriodontalExam {
   examinedAt: string;
   createdAt: string;
   measurements: PeriodontalMeasurement[];
+}
+
+/** What the directory asks for: the search as typed, whether archived patients are listed, a window. */
+export interface PatientDirectoryQuery extends PageQuery {
+  search?: string;
+  archived?: boolean;
+}
+
+/** One directory entry: what the list shows and the inputs of its clinical alert. */
+export interface PatientDirectoryRow {
+  id: number;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  allergies: string;
+  diabetes: boolean;
+  hypertension: boolean;
+  archivedAt: string | null;
+  updatedAt: string;
+}
+
+/** A photo's description and the address the window loads its image from; no image bytes. */
+export type ClinicalPhotoRef = Omit<ClinicalPhoto, 'dataUrl'> & { url: string };
+
+/** Everything one patient's record shows, each list in the order the record lists it. */
+export interface PatientRecord {
+  patient: Patient;
+  /** Newest first. */
+  notes: ClinicalNote[];
+  /** Newest first. */
+  photos: ClinicalPhotoRef[];
+  /** The patient's own tickets, newest first. */
+  sales: SaleDetail[];
+  /** The appointments booked for the patient, by start, earliest first. */
+  appointments: Appointment[];
+  /** By tooth, then surface. */
+  odontogram: OdontogramEntry[];
+  /** Most recently updated first. */
+  plans: TreatmentPlan[];
+  /** By due date. */
+  followUps: FollowUp[];
 }

@@ -21,3 +21,26 @@ export interface Sale {
   notes: string;
   createdAt: string;
 }
+
+/** One line of a ticket as charged. */
+export interface SaleItem {
+  catalogItemId: number | null;
+  description: string;
+  quantity: number;
+  unitPrice: number;
+  /** Quantity × unit price, not rounded. */
+  total: number;
+}
+
+/** One payment of a ticket. */
+export interface SalePayment {
+  method: PaymentMethod;
+  amount: number;
+  createdAt: string;
+}
+
+/** A ticket with its lines and payments, in the order they were recorded. */
+export interface SaleDetail extends Sale {
+  items: SaleItem[];
+  payments: SalePayment[];
+}

@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './DatabaseService';
 import { COLUMN_MIGRATIONS, migrate } from './schema';
 import { withTransaction } from './transaction';
-import { clampTaxRate, intToBool, localCalendarDate, roundMoney, sqlRow } from './values';
+import { clampTaxRate, intToBool, localCalendarDate, sqlRow } from './values';
+import { roundMoney } from '../../shared/money';
 
 const dirs: string[] = [];
 function tempDir(): string {

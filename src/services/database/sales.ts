@@ -1,4 +1,5 @@
 import { personName, type PaymentMethod, type Sale, type SaleDetail, type SaleInput, type SaleStatus } from '../../shared/domain';
+import { roundMoney } from '../../shared/money';
 import { logAudit } from './audit';
 import { supplyRulesReader } from './catalog';
 import { timestamp, type StoreContext } from './context';
@@ -6,7 +7,7 @@ import { ensurePatientExists } from './patient-lookup';
 import { getClinicSettings } from './staff';
 import { advancePlanAfterSale } from './treatment-plans';
 import { withTransaction } from './transaction';
-import { clampTaxRate, roundMoney, StoreError } from './values';
+import { clampTaxRate, StoreError } from './values';
 
 interface SaleRow {
   id: number;

@@ -1,9 +1,10 @@
 import type { TreatmentPlan, TreatmentPlanInput, TreatmentPlanItem, TreatmentPlanStatus } from '../../shared/domain';
+import { roundMoney } from '../../shared/money';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
 import { withTransaction } from './transaction';
-import { roundMoney, sqlRow, StoreError } from './values';
+import { sqlRow, StoreError } from './values';
 
 interface PlanRow {
   id: number;

@@ -7,12 +7,6 @@ export class StoreError extends Error {
   }
 }
 
-/** Rounds to cents; the epsilon nudge makes 1.005 and 2.675 round up as a cashier expects. */
-export function roundMoney(value: number): number {
-  // Math.round takes exact halves toward positive infinity.
-  return Math.round((value + Number.EPSILON) * 100) / 100;
-}
-
 export function clampTaxRate(value: unknown): number {
   const n = value === undefined || value === null ? 0 : Number(value);
   if (!Number.isFinite(n) || n <= 0) return 0;

@@ -1,0 +1,155 @@
+import type { CatalogItem, Sale, SaleItemInput, SalePaymentInput } from '../../shared/domain';
+import { roundMoney } from '../../shared/money';
+
+export type PosMethod = 'cash' | 'card' | 'transfer' | 'mixed';
+export type SplitMethod = Exclude<PosMethod, 'mixed'>;
+
+/** In the order a mixed split is sent. */
+export const SPLIT_METHODS: readonly SplitMethod[] = ['cash', 'card', 'transfer'];
+
+export type CartLine = SaleItemInput;
+
+/** The ticket being charged. Amounts are kept as typed, so an emptied field stays empty. */
+export interface Ticket {
+  patientId: number | null;
+  cart: CartLine[];
+  method: PosMethod;
+  amountPaid: string;
+  split: Record<SplitMethod, string>;
+  notes: string;
+  manualDescription: string;
+  manualPrice: string;
+  /** The clinic's rate in percent, as read when the screen opened. */
+  taxRate: number;
+}
+
+export const NO_SPLIT: Record<SplitMethod, string> = { cash: '0', card: '0', transfer: '0' };
+
+export const EMPTY_TICKET: Ticket = {
+  patientId: null,
+  cart: [],
+  method: 'cash',
+  amountPaid: '0',
+  split: NO_SPLIT,
+  notes: '',
+  manualDescription: '',
+  manualPrice: '0',
+  taxRate: 0,
+};
+
+export const MIXED_WITHOUT_AMOUNTS = 'Captura al menos un pago en el desglose mixto (efectivo, tarjeta o transferencia).';
+
+/** A typed amount as a number; empty or unreadable text counts as 0. */
+export function amountOf(text: string): number {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) ? value : 0;
+}
+
+export interface TicketFigures {
+  subtotal: number;
+  tax: number;
+  total: number;
+  mixedPaid: number;
+  paid: number;
+  balance: number;
+}
+
+/** The preview of what the store will compute, rounded at the same points. */
+export function ticketFigures(ticket: Ticket): TicketFigures {
+  const subtotal = roundMoney(ticket.cart.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0));
+  const tax = roundMoney((subtotal * ticket.taxRate) / 100);
+  const total = roundMoney(subtotal + tax);
+  const mixedPaid = roundMoney(SPLIT_METHODS.reduce((sum, method) => sum + amountOf(ticket.split[method]), 0));
+  const typed = amountOf(ticket.amountPaid);
+  const paid = ticket.method === 'mixed' ? mixedPaid : typed === 0 ? total : typed;
+  return { subtotal, tax, total, mixedPaid, paid, balance: Math.max(0, roundMoney(total - paid)) };
+}
+
+/** The payments a charge sends, or the message that stops it on screen. */
+export function ticketPayments(ticket: Ticket): { payments: SalePaymentInput[] } | { error: string } {
+  if (ticket.method === 'mixed') {
+    const payments = SPLIT_METHODS.map((method) => ({ method, amount: roundMoney(amountOf(ticket.split[method])) })).filter(
+      (payment) => payment.amount > 0,
+    );
+    return payments.length > 0 ? { payments } : { error: MIXED_WITHOUT_AMOUNTS };
+  }
+  const typed = amountOf(ticket.amountPaid);
+  return { payments: [{ method: ticket.method, amount: typed === 0 ? ticketFigures(ticket).total : roundMoney(typed) }] };
+}
+
+/** A catalog button can be pressed unless writing is off or a product's shelf is exactly empty. */
+export function catalogButtonDisabled(item: CatalogItem, readOnly: boolean): boolean {
+  return readOnly || (item.type === 'product' && item.stock === 0);
+}
+
+export type TicketAction =
+  | { type: 'taxRate'; rate: number }
+  | { type: 'patient'; patientId: number | null }
+  | { type: 'addItem'; item: CatalogItem }
+  | { type: 'addManual' }
+  | { type: 'removeLine'; index: number }
+  | { type: 'method'; method: PosMethod }
+  | { type: 'amountPaid'; text: string }
+  | { type: 'split'; method: SplitMethod; text: string }
+  | { type: 'notes'; text: string }
+  | { type: 'manualDescription'; text: string }
+  | { type: 'manualPrice'; text: string }
+  | { type: 'charged' };
+
+/** Adding or removing a line puts the new total into the amount paid: a partial amount is typed last. */
+function withCart(ticket: Ticket, cart: CartLine[]): Ticket {
+  const next = { ...ticket, cart };
+  return { ...next, amountPaid: String(ticketFigures(next).total) };
+}
+
+export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
+  switch (action.type) {
+    case 'taxRate': {
+      const next = { ...ticket, taxRate: action.rate };
+      // A total that moves under an untouched amount takes the amount with it.
+      if (ticket.method === 'mixed' || amountOf(ticket.amountPaid) !== 0) return next;
+      return { ...next, amountPaid: String(ticketFigures(next).total) };
+    }
+    case 'patient':
+      return { ...ticket, patientId: action.patientId };
+    case 'addItem': {
+      const { item } = action;
+      const at = ticket.cart.findIndex((line) => line.catalogItemId === item.id);
+      const cart =
+        at >= 0
+          ? ticket.cart.map((line, i) => (i === at ? { ...line, quantity: line.quantity + 1 } : line))
+          : [...ticket.cart, { catalogItemId: item.id, description: item.name, quantity: 1, unitPrice: item.price }];
+      return withCart(ticket, cart);
+    }
+    case 'addManual': {
+      const price = amountOf(ticket.manualPrice);
+      if (ticket.manualDescription.trim() === '' || !(price > 0)) return ticket;
+      const line: CartLine = { catalogItemId: null, description: ticket.manualDescription, quantity: 1, unitPrice: price };
+      return withCart({ ...ticket, manualDescription: '', manualPrice: '0' }, [...ticket.cart, line]);
+    }
+    case 'removeLine':
+      return withCart(ticket, ticket.cart.filter((_, i) => i !== action.index));
+    case 'method':
+      return { ...ticket, method: action.method };
+    case 'amountPaid':
+      return { ...ticket, amountPaid: action.text };
+    case 'split':
+      return { ...ticket, split: { ...ticket.split, [action.method]: action.text } };
+    case 'notes':
+      return { ...ticket, notes: action.text };
+    case 'manualDescription':
+      return { ...ticket, manualDescription: action.text };
+    case 'manualPrice':
+      return { ...ticket, manualPrice: action.text };
+    case 'charged':
+      // Ready for the next ticket of the same patient and method.
+      return { ...ticket, cart: [], amountPaid: '0', split: NO_SPLIT, notes: '' };
+  }
+}
+
+export type SaleTone = 'paid' | 'partial';
+
+/** The recent-sales pill: only a settled sale reads "Pagada". */
+export function salePill(sale: Pick<Sale, 'status'>): { label: string; tone: SaleTone } {
+  return sale.status === 'paid' ? { label: 'Pagada', tone: 'paid' } : { label: 'Parcial', tone: 'partial' };
+}

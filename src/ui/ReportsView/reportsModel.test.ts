@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { DailyClose } from '../../shared/domain';
+import { auditHeading, clampPage, closeFigures, localDate, pageCount, pageOf } from './reportsModel';
+
+describe('sales pages of 25', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  it.each([
+    [0, 1],
+    [1, 1],
+    [25, 1],
+    [26, 2],
+    [1000, 40],
+  ])('%i sales make %i page(s)', (total, pages) => {
+    expect(pageCount(total)).toBe(pages);
+  });
+
+  it.each([
+    ['page 2 of 26 holds the last sale', 26, 2, [26]],
+    ['page 1 of 26 holds 25', 26, 1, rows(25)],
+    ['a page past the end shows the last page', 30, 5, rows(30).slice(25)],
+    ['nothing loaded shows an empty first page', 0, 3, []],
+  ])('%s', (_name, total, page, shown) => {
+    expect(pageOf(rows(total), page)).toEqual(shown);
+  });
+
+  it('a page below the number of pages falls to the last one', () => {
+    expect(clampPage(3, 26)).toBe(2);
+    expect(clampPage(0, 26)).toBe(1);
+  });
+});
+
+describe('daily close', () => {
+  it('shows eight figures in order, 0 until the close is loaded', () => {
+    expect(closeFigures(undefined).map((f) => [f.label, f.value, f.kind])).toEqual([
+      ['Ventas', 0, 'money'],
+      ['Cobrado', 0, 'money'],
+      ['Por cobrar', 0, 'money'],
+      ['Citas completadas', 0, 'count'],
+      ['Efectivo', 0, 'money'],
+      ['Tarjeta', 0, 'money'],
+      ['Transferencia', 0, 'money'],
+      ['Cancelaciones', 0, 'count'],
+    ]);
+  });
+
+  it('takes each figure from its field and leaves the waiting room out', () => {
+    const close: DailyClose = {
+      date: '2026-03-02', grossSales: 232, collected: 150, outstanding: 82, cash: 100, card: 50, transfer: 0,
+      appointmentsCompleted: 3, appointmentsCancelled: 1, patientsWaiting: 9,
+    };
+    expect(closeFigures(close).map((f) => f.value)).toEqual([232, 150, 82, 3, 100, 50, 0, 1]);
+  });
+
+  it.each([
+    ['a local evening', new Date(2026, 2, 2, 23, 30), '2026-03-02'],
+    ['just after local midnight', new Date(2026, 2, 3, 0, 5), '2026-03-03'],
+    ['a year below 1000', new Date(2026, 0, 9, 12), '2026-01-09'],
+  ])('today is the local date on %s', (_name, now, date) => {
+    expect(localDate(now)).toBe(date);
+  });
+});
+
+it('the audit trail shows action and entity as stored', () => {
+  expect(auditHeading({ action: 'create', entityType: 'appointment' })).toBe('create · appointment');
+});

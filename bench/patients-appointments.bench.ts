@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { reminderTick } from '../src/host/reminder';
+import { reminderTick, reminderWindow } from '../src/host/reminder';
 import { DatabaseService } from '../src/services/database';
 import type { AppointmentInput } from '../src/shared/domain';
 import type { BenchFigure, Benchmark } from './types';
@@ -129,15 +129,20 @@ const benchmark: Benchmark = async () => {
       `${SELECT_APPOINTMENTS} WHERE a.start_at >= ? AND a.start_at <= ? AND a.status IN ('scheduled', 'confirmed')
        ORDER BY a.start_at, a.id`,
     );
-    const from = NOW.toISOString();
-    const to = new Date(NOW.getTime() + 15 * 60_000).toISOString();
+    const { from, to } = reminderWindow(NOW);
     let announced = 0;
+    const bareDue = median(41, () => windowQuery.all(from, to));
     figure(
-      'reminder tick (list + filter)',
-      median(9, () => {
-        announced = reminderTick(NOW, db.listAppointments(), new Set()).length;
+      'reminder tick (due window)',
+      median(41, () => {
+        announced = reminderTick(NOW, db.listDueAppointments(from, to), new Set()).length;
       }),
-      'bare SELECT of the due rows', median(41, () => windowQuery.all(from, to)),
+      'bare SELECT of the due rows', bareDue,
+    );
+    figure(
+      'old reminder tick (whole agenda + filter)',
+      median(9, () => reminderTick(NOW, db.listAppointments(), new Set())),
+      'bare SELECT of the due rows', bareDue,
     );
     if (announced === 0) throw new Error('El periodo de recordatorio no encontro citas: revisa los datos.');
     return figures;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../services/database';
 import type { Appointment, AppointmentStatus } from '../shared/domain';
-import { reminderTick, scheduleAppointmentNotifications } from './reminder';
+import { reminderTick, reminderWindow, scheduleAppointmentNotifications } from './reminder';
 
 const NOW = new Date('2025-03-03T10:00:00.000Z');
 const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();
@@ -57,15 +57,18 @@ describe('reminderTick', () => {
 
 describe('scheduleAppointmentNotifications', () => {
   const dirs: string[] = [];
+  function emptyStore(): DatabaseService {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-reminder-'));
+    dirs.push(dir);
+    return new DatabaseService(dir);
+  }
   afterEach(() => {
     vi.useRealTimers();
     for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   function storeWithOneAppointment(): DatabaseService {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-reminder-'));
-    dirs.push(dir);
-    const db = new DatabaseService(dir);
+    const db = emptyStore();
     db.saveAppointment(null, {
       patientId: null, doctorId: null, chair: 'Sillon 1', title: 'Limpieza', startAt: at(10), endAt: at(40),
       status: 'scheduled', notes: '',
@@ -94,5 +97,40 @@ describe('scheduleAppointmentNotifications', () => {
     db.close();
     expect(() => vi.advanceTimersByTime(60_000)).not.toThrow();
     clearInterval(timer);
+  });
+
+  it('asks the store only for the due window and announces what the whole-agenda rule announces', () => {
+    vi.useFakeTimers();
+    const db = emptyStore();
+    const book = (startMs: number, status: AppointmentStatus, chair: string) =>
+      db.saveAppointment(null, {
+        patientId: null, doctorId: null, chair, title: `${status} ${chair}`,
+        startAt: new Date(NOW.getTime() + startMs).toISOString(),
+        endAt: new Date(NOW.getTime() + startMs + 30 * 60_000).toISOString(), status, notes: '',
+      });
+    // One chair each, so none of them clash.
+    const cases: [number, AppointmentStatus][] = [
+      [-1, 'scheduled'], [0, 'scheduled'], [7 * 60_000, 'confirmed'], [15 * 60_000, 'scheduled'],
+      [15 * 60_000 + 1, 'confirmed'], [5 * 60_000, 'cancelled'], [5 * 60_000, 'completed'],
+      [5 * 60_000, 'waiting_room'], [5 * 60_000, 'in_treatment'], [-60 * 60_000, 'confirmed'],
+    ];
+    cases.forEach(([offset, status], i) => book(offset, status, `Sillon ${i}`));
+    const expected = reminderTick(NOW, db.listAppointments(), new Set());
+    expect(expected.map((r) => r.body)).toEqual([
+      'Paciente sin asignar - scheduled Sillon 1',
+      'Paciente sin asignar - confirmed Sillon 2',
+      'Paciente sin asignar - scheduled Sillon 3',
+    ]);
+
+    const listAll = vi.spyOn(db, 'listAppointments');
+    const shown: string[] = [];
+    const platform = { notificationsSupported: () => true, notify: (_t: string, b: string) => void shown.push(b) };
+    const timer = scheduleAppointmentNotifications(db, platform, () => NOW);
+    vi.advanceTimersByTime(3 * 60_000);
+    clearInterval(timer);
+    expect(shown).toEqual(expected.map((r) => r.body));
+    expect(listAll).not.toHaveBeenCalled();
+    const { from, to } = reminderWindow(NOW);
+    expect(db.listDueAppointments(from, to).map((a) => a.chair)).toEqual(['Sillon 1', 'Sillon 2', 'Sillon 3']);
   });
 });

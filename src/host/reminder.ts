@@ -12,6 +12,11 @@ export interface Reminder {
   appointmentId: number;
 }
 
+/** The start times a tick at `now` looks at, as stored timestamps. */
+export function reminderWindow(now: Date): { from: string; to: string } {
+  return { from: now.toISOString(), to: new Date(now.getTime() + HORIZON_MS).toISOString() };
+}
+
 /**
  * The reminders due at `now`: appointments starting within the next 15 minutes (both ends
  * included) that were not announced yet in this run. Marks them in `notified`.
@@ -44,7 +49,9 @@ export function scheduleAppointmentNotifications(
     // failed notification does not hold back the others.
     let due: Reminder[];
     try {
-      due = reminderTick(clock(), db.listAppointments(), notified);
+      const now = clock();
+      const { from, to } = reminderWindow(now);
+      due = reminderTick(now, db.listDueAppointments(from, to), notified);
     } catch {
       return;
     }

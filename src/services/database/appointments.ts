@@ -241,10 +241,26 @@ export function removeAppointment(ctx: StoreContext, appointmentId: number): voi
   ctx.db.prepare('DELETE FROM appointments WHERE id = ?').run(appointmentId);
 }
 
+/**
+ * Appointments that a reminder may announce: starting from `from` to `to` (both included) and still
+ * scheduled or confirmed, in the agenda's order. Read through the start-time index, so a reminder
+ * tick costs the same at ten years of agenda as at one day.
+ */
+export function listDueAppointments(ctx: StoreContext, from: string, to: string): Appointment[] {
+  const rows = ctx.db
+    .prepare(
+      `${SELECT_APPOINTMENTS} WHERE a.start_at >= ? AND a.start_at <= ? AND a.status IN ('scheduled', 'confirmed')
+       ORDER BY a.start_at, a.id`,
+    )
+    .all(from, to) as AppointmentRow[];
+  return rows.map(toAppointment);
+}
+
 export const appointmentsStore = {
   listAppointments,
   pageAppointments,
   listPatientAppointments,
+  listDueAppointments,
   getAppointmentOrThrow,
   saveAppointment,
   removeAppointment,

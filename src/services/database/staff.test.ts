@@ -250,6 +250,47 @@ describe('PINs and login', () => {
     expect(auditLines(store).at(-1)).toEqual({ action: 'login_failed', entity_id: String(id), summary: 'Intento de acceso rechazado.' });
   });
 
+  it('holds logins back after five wrong PINs in a row, doubling the wait up to 15 minutes', () => {
+    let clock = Date.parse('2026-03-02T15:00:00.000Z');
+    const store = temp.open({ now: () => new Date(clock) });
+    const admin = store.saveEmployee(null, employee({ pin: '4821' }));
+    const other = store.saveEmployee(null, employee({ firstName: 'Beto', pin: '1357' }));
+    store.logoutOperator();
+    const attempt = (pin: string, id = admin.id) => {
+      try {
+        store.loginOperator(id, pin);
+        store.logoutOperator();
+        return 'ok';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    const wrong = 'Operador o PIN incorrecto.';
+    const wait = (n: number) => `Demasiados intentos fallidos. Espere ${n} segundos e intente de nuevo.`;
+    const failedLines = () => auditLines(store).filter((line) => line.action === 'login_failed').length;
+
+    expect([1, 2, 3, 4, 5].map(() => attempt('0000'))).toEqual([wrong, wrong, wrong, wrong, wrong]);
+    // Held back: the right PIN is refused without being checked, the seconds left are rounded up.
+    expect(attempt('4821')).toBe(wait(30));
+    clock += 29_001;
+    expect(attempt('4821')).toBe(wait(1));
+    // Another employee is not held back by someone else's guesses.
+    expect(attempt('1357', other.id)).toBe('ok');
+    expect(failedLines()).toBe(7);
+
+    const expectedWaits = [60, 120, 240, 480, 900, 900];
+    for (const seconds of expectedWaits) {
+      clock += 999_999_000;
+      expect(attempt('0000')).toBe(wrong);
+      expect(attempt('4821')).toBe(wait(seconds));
+    }
+    clock += 900_000;
+    expect(attempt('4821')).toBe('ok');
+    // A success starts the count again.
+    expect([1, 2, 3, 4].map(() => attempt('0000'))).toEqual([wrong, wrong, wrong, wrong]);
+    expect(attempt('4821')).toBe('ok');
+  });
+
   it('writes no logout line without an operator', () => {
     const store = openStore();
     expect(store.logoutOperator().role).toBe('bootstrap');

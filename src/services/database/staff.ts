@@ -8,6 +8,7 @@ import type {
   Permission,
 } from '../../shared/domain';
 import { logAudit } from './audit';
+import { clearLoginFailures, lockoutMessage, loginWaitMs, recordLoginFailure } from './login-throttle';
 import { timestamp, type StoreContext } from './context';
 import { grantsPermission, permissionsForRole } from './permissions';
 import { hashPin, verifyPin } from './pin';
@@ -262,13 +263,21 @@ export function getOperatorSession(ctx: StoreContext): OperatorSession {
 
 /** One message for an absent, inactive or wrong-PIN login, so the refusal reveals nothing. */
 export function loginOperator(ctx: StoreContext, employeeId: number, pin: string): OperatorSession {
+  // While logins are held back the PIN is not even checked, so a right guess is refused like a wrong one.
+  const wait = loginWaitMs(ctx, employeeId);
+  if (wait > 0) {
+    logAudit(ctx, 'login_failed', 'employee', employeeId, 'Intento de acceso rechazado.');
+    throw new StoreError(lockoutMessage(wait));
+  }
   const row = ctx.db.prepare('SELECT * FROM employees WHERE id = ? AND active = 1').get(employeeId) as
     | EmployeeRow
     | undefined;
   if (!row || (row.pin_hash !== '' && !verifyPin(pin, row.pin_hash))) {
+    recordLoginFailure(ctx, employeeId);
     logAudit(ctx, 'login_failed', 'employee', employeeId, 'Intento de acceso rechazado.');
     throw new StoreError('Operador o PIN incorrecto.');
   }
+  clearLoginFailures(ctx, employeeId);
   ctx.operatorId = row.id;
   logAudit(ctx, 'login', 'employee', row.id, `${row.first_name} ${row.last_name}`);
   return getOperatorSession(ctx);

@@ -249,7 +249,14 @@ describe('a failed sale leaves nothing behind', () => {
       notes: '',
       items: [{ catalogItemId: null, tooth: '', description: 'Resina', quantity: 1, unitPrice: 100 }],
     }).id;
-    return { patient, brush, cleaning, paste, appointment, ownAppointment, plan };
+    const otherPlan = fx.db.saveTreatmentPlan(undefined, {
+      patientId: other,
+      title: 'Plan ajeno',
+      status: 'accepted',
+      notes: '',
+      items: [{ catalogItemId: null, tooth: '', description: 'Corona', quantity: 1, unitPrice: 100 }],
+    }).id;
+    return { patient, brush, cleaning, paste, appointment, ownAppointment, plan, otherPlan };
   }
   type World = ReturnType<typeof world>;
 
@@ -266,6 +273,7 @@ describe('a failed sale leaves nothing behind', () => {
     ['a recipe above stock', (w) => ({ items: [line(10, 1, w.brush), line(10, 2, w.cleaning)] }), 'Stock insuficiente de Pasta para realizar Limpieza.'],
     ['a zero payment', (w) => ({ items: [line(10, 1, w.brush)], payments: [pay('cash', 1), pay('card', 0)] }), 'Los pagos deben ser mayores a cero.'],
     ['another patient\'s appointment', (w) => ({ items: [line(10, 1, w.brush)], appointmentId: w.appointment }), 'La cita seleccionada pertenece a otro paciente.'],
+    ['another patient\'s plan', (w) => ({ treatmentPlanId: w.otherPlan }), 'El plan de tratamiento seleccionado pertenece a otro paciente.'],
   ];
 
   it.each(cases)('%s', (_name, build, message) => {
@@ -293,6 +301,19 @@ describe('a failed sale leaves nothing behind', () => {
 });
 
 describe('plans advanced by a sale', () => {
+  it('a counter sale may still name any plan and advances it', () => {
+    const patient = addPatient(fx.db);
+    const plan = fx.db.saveTreatmentPlan(undefined, {
+      patientId: patient,
+      title: 'Blanqueamiento',
+      status: 'accepted',
+      notes: '',
+      items: [{ catalogItemId: null, tooth: '', description: 'Sesion', quantity: 1, unitPrice: 1000 }],
+    });
+    fx.db.createSale(sale({ patientId: null, treatmentPlanId: plan.id, items: [line(100)], payments: [pay('cash', 100)] }));
+    expect(fx.db.listTreatmentPlans(patient)[0].status).toBe('in_progress');
+  });
+
   it.each([
     ['accepted', 400, 'completed'],
     ['accepted', 0, 'in_progress'],

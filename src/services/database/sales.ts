@@ -165,6 +165,15 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
         | undefined;
       if (!appointment) throw new StoreError('La cita indicada no existe.');
     }
+    if (input.treatmentPlanId !== null && input.patientId !== null) {
+      const plan = ctx.db.prepare('SELECT patient_id FROM treatment_plans WHERE id = ?').get(input.treatmentPlanId) as
+        | { patient_id: number }
+        | undefined;
+      // Paying towards another patient's plan would move that plan's balance and status.
+      if (plan && plan.patient_id !== input.patientId) {
+        throw new StoreError('El plan de tratamiento seleccionado pertenece a otro paciente.');
+      }
+    }
 
     const saleResult = ctx.db
       .prepare(

@@ -40,6 +40,8 @@ describe('sanitizeFileName', () => {
     ['   ', 'foto-clinica.jpg'],
     ['  radiografia.png  ', 'radiografia.png'],
     ['x'.repeat(200), 'x'.repeat(120)],
+    [`${'x'.repeat(119)}😀.jpg`, 'x'.repeat(119)],
+    [`${'x'.repeat(118)}😀.jpg`, `${'x'.repeat(118)}😀`],
   ])('%j becomes %j', (given, expected) => {
     expect(sanitizeFileName(given)).toBe(expected);
   });

@@ -31,7 +31,9 @@ export function extensionForMimeType(mimeType: string): string {
 
 /** The upload's name as shown to users; never used to build a path. */
 export function sanitizeFileName(name: string): string {
-  const cut = name.trim().slice(0, NAME_LIMIT);
+  let cut = name.trim().slice(0, NAME_LIMIT);
+  // A character of two UTF-16 units cut in half would leave a lone surrogate: drop it whole.
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
   return (cut || FALLBACK_NAME).replace(UNSAFE_NAME_CHARS, '_');
 }
 

@@ -122,21 +122,28 @@ describe('daily close', () => {
     });
   });
 
-  it.each([
-    // Spring forward: 24 hours from midnight run to 01:00 local on the 9th.
-    ['2026-03-08', '2026-03-08T05:00:00.000Z', true],
-    ['2026-03-08', '2026-03-09T04:30:00.000Z', true],
-    ['2026-03-08', '2026-03-09T05:00:00.000Z', false],
-    ['2026-03-09', '2026-03-09T04:30:00.000Z', true],
-    // Fall back: 24 hours from midnight end at 23:00 local on the same day.
-    ['2026-11-01', '2026-11-01T04:00:00.000Z', true],
-    ['2026-11-01', '2026-11-02T03:59:59.999Z', true],
-    ['2026-11-01', '2026-11-02T04:30:00.000Z', false],
-    ['2026-10-31', '2026-11-01T03:59:59.999Z', true],
-    ['2026-10-31', '2026-11-01T04:00:00.000Z', false],
-  ])('the close of %s covers a sale at %s: %s', (date, at, covered) => {
-    saleAt(at, 10, [{ method: 'cash', amount: 10 }]);
-    expect(fx.db.getDailyClose(date)).toMatchObject(covered ? { grossSales: 10, cash: 10 } : { grossSales: 0, cash: 0 });
+  it('closes each local calendar day from midnight to midnight on both clock changes, each sale in one day', () => {
+    // Tijuana: 2026-03-08 has 23 hours (PST to PDT), 2026-11-01 has 25 (PDT to PST).
+    process.env.TZ = 'America/Tijuana';
+    try {
+      const sales: [string, number][] = [
+        ['2026-03-08T07:30:00.000Z', 1], // 7 March 23:30 PST
+        ['2026-03-08T08:30:00.000Z', 2], // 8 March 00:30 PST
+        ['2026-03-09T06:30:00.000Z', 4], // 8 March 23:30 PDT
+        ['2026-03-09T07:30:00.000Z', 8], // 9 March 00:30 PDT
+        ['2026-11-01T06:30:00.000Z', 16], // 31 October 23:30 PDT
+        ['2026-11-01T07:30:00.000Z', 32], // 1 November 00:30 PDT
+        ['2026-11-02T07:30:00.000Z', 64], // 1 November 23:30 PST
+        ['2026-11-02T08:30:00.000Z', 128], // 2 November 00:30 PST
+      ];
+      for (const [at, amount] of sales) saleAt(at, amount, [{ method: 'cash', amount }]);
+      const days = ['2026-03-07', '2026-03-08', '2026-03-09', '2026-10-31', '2026-11-01', '2026-11-02'];
+      const closes = days.map((day) => fx.db.getDailyClose(day));
+      expect(closes.map((close) => close.grossSales)).toEqual([1, 2 + 4, 8, 16, 32 + 64, 128]);
+      expect(closes.map((close) => close.cash)).toEqual([1, 6, 8, 16, 96, 128]);
+    } finally {
+      process.env.TZ = 'America/New_York';
+    }
   });
 
   it('starts at midnight in a zone that once sprang forward at midnight on the same calendar day', () => {

@@ -4,7 +4,6 @@ import type { StoreContext } from './context';
 import { localCalendarDate, StoreError, todayBounds } from './values';
 
 const UPCOMING_COUNT = 8;
-const DAY_MS = 86_400_000;
 
 interface Window {
   start: string;
@@ -72,28 +71,35 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
   };
 }
 
-/** Local midnight of a YYYY-MM-DD date, or null when the text names no calendar day. */
-function localMidnight(date: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+/** Local midnight of a calendar day; `day` may run past the month's end and rolls over. */
+function midnightOf(year: number, monthIndex: number, day: number): Date {
   // Built from noon, then set to midnight of the wanted date: a stand-in date whose own midnight
   // was skipped by a clock change would otherwise carry its 01:00 over to the wanted date.
   // setFullYear keeps years below 100 as written.
   const start = new Date(2000, 0, 1, 12, 0, 0, 0);
-  start.setFullYear(year, month - 1, day);
-  // Rolled-over dates (2024-02-30) come back with another month or day.
-  if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day) return null;
+  start.setFullYear(year, monthIndex, day);
   start.setHours(0, 0, 0, 0);
   return start;
 }
 
+/**
+ * A YYYY-MM-DD date's local midnight to the next local midnight (23 or 25 hours on the days the
+ * clock changes, so every instant falls in exactly one day), or null when the text names no day.
+ */
+function localDayWindow(date: string): Window | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const start = midnightOf(year, month - 1, day);
+  // Rolled-over dates (2024-02-30) come back with another month or day.
+  if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day) return null;
+  return { start: start.toISOString(), end: midnightOf(year, month - 1, day + 1).toISOString() };
+}
+
 export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClose {
   const day = date ?? localCalendarDate(ctx.now());
-  const start = localMidnight(day);
-  if (!start) throw new StoreError('Fecha de cierre invalida.');
-  // Exactly 24 hours, also across a daylight-saving change: the close is a fixed-length window.
-  const window: Window = { start: start.toISOString(), end: new Date(start.getTime() + DAY_MS).toISOString() };
+  const window = localDayWindow(day);
+  if (!window) throw new StoreError('Fecha de cierre invalida.');
   const db = ctx.db;
 
   const sales = db

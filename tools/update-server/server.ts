@@ -22,6 +22,10 @@ export interface UpdateServerOptions {
   redirectHost?: string;
   /** Hold the check answer this long before sending its headers. */
   slowMs?: number;
+  /** Send the check answer's headers and the start of its body, then nothing more. */
+  stallCheckBody?: boolean;
+  /** Answer the check request with a redirect to this address. */
+  redirectCheckTo?: string;
   /** Send the installer gzip-encoded: more bytes arrive than Content-Length declares. */
   compress?: boolean;
   /** Declare this Content-Length for the installer and send no body. */
@@ -165,6 +169,16 @@ export async function startUpdateServer(initial: UpdateServerOptions = {}): Prom
     const url = new URL(req.url ?? '/', 'http://placeholder');
     if (req.method !== 'GET') return sendJson(res, 405, { error: 'Metodo no permitido.' });
     if (url.pathname === '/api/update/check') {
+      if (options.redirectCheckTo) {
+        res.writeHead(302, { location: options.redirectCheckTo, 'content-length': 0 });
+        res.end();
+        return;
+      }
+      if (options.stallCheckBody) {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': 1000 });
+        res.write('{"available":');
+        return;
+      }
       const delay = options.slowMs ?? 0;
       if (delay > 0) setTimeout(() => !res.destroyed && answerCheck(res), delay);
       else answerCheck(res);

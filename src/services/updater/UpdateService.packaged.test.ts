@@ -74,8 +74,19 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
 
   it('does not trust a server certificate outside the trusted authorities', async () => {
     const state = await packagedService({ ca: undefined }).check();
-    expect(state.status).toBe('error');
-    expect(state.error).toMatch(/certificate/i);
+    expect([state.status, state.error]).toEqual(['error', 'No se pudo conectar con el servicio de actualizaciones.']);
+  });
+
+  it('refuses a check redirected to http', async () => {
+    const plain = await startUpdateServer({ version: '0.2.0', platform: 'win32', keyPair: generateTestKeyPair(2048) });
+    try {
+      server.configure({ redirectCheckTo: `${plain.url.replace('127.0.0.1', 'localhost')}/api/update/check` });
+      const state = await packagedService().check();
+      expect([state.status, state.error]).toEqual(['error', 'Las actualizaciones requieren una URL HTTPS.']);
+      expect(plain.requests).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('ignores a key from the environment even when told to allow it', async () => {

@@ -156,10 +156,26 @@ describe('check', () => {
     expect([state.status, state.error]).toEqual(['error', 'La operacion de actualizacion excedio el tiempo permitido.']);
   });
 
-  it('reports a refused connection with the transport message', async () => {
-    const state = await devService({ baseUrl: 'http://127.0.0.1:1' }).check();
-    expect(state.status).toBe('error');
-    expect(state.error).toMatch(/ECONNREFUSED/);
+  it.each([
+    ['a refused connection', 'http://127.0.0.1:1'],
+    ['a name that does not resolve', 'https://kalvora-updates.invalid'],
+  ])('reports %s in Spanish', async (_name, baseUrl) => {
+    const state = await devService({ baseUrl }).check();
+    expect([state.status, state.error]).toEqual(['error', 'No se pudo conectar con el servicio de actualizaciones.']);
+  });
+
+  it('gives up after 10 seconds when the answer stalls after its headers', async () => {
+    const clock = manualTimers();
+    server.configure({ stallCheckBody: true });
+    const pending = devService({ timers: clock.api }).check();
+    await expect.poll(() => server.requests.length).toBe(1);
+    // Let the headers arrive first: the limit must still be running while the body is read.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const [limit] = clock.pending();
+    expect(limit.ms).toBe(10_000);
+    clock.fire(limit);
+    const state = await pending;
+    expect([state.status, state.error]).toEqual(['error', 'La operacion de actualizacion excedio el tiempo permitido.']);
   });
 
   it('a failed check keeps the remembered offer; an answer without offer forgets it', async () => {
@@ -235,7 +251,7 @@ describe('download', () => {
     ['digest mismatch', { corruptDigest: true }, 'El instalador descargado no coincide con el SHA-256 publicado.'],
     ['declared size above 1 GiB', { declaredSize: 1024 ** 3 + 1 }, 'El instalador excede el tamano permitido.'],
     ['declared size too big to count exactly', { declaredSize: 10 ** 17 }, 'El instalador excede el tamano permitido.'],
-    ['missing installer', { answer: offerWith({ url: 'http://127.0.0.1:1/x' }) }, 'ECONNREFUSED'],
+    ['missing installer', { answer: offerWith({ url: 'http://127.0.0.1:1/x' }) }, 'No se pudo conectar con el servicio de actualizaciones.'],
   ] as [string, UpdateServerOptions, string][])('%s fails and leaves no file', async (_name, options, message) => {
     server.configure(options);
     const service = devService();

@@ -59,6 +59,16 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
 }
 
+const TRANSPORT_FAILURE_CODE =
+  /^(E(NOTFOUND|AI_AGAIN|AI_FAIL|CONNREFUSED|CONNRESET|CONNABORTED|TIMEDOUT|HOSTUNREACH|HOSTDOWN|NETUNREACH|NETDOWN|PIPE|PROTO)$|ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_)/;
+
+/** A failure below HTTP: name lookup, connection or TLS, told by the code Node's errors carry. */
+function isTransportFailure(err: unknown): boolean {
+  if (!(err instanceof Error) || err instanceof UpdateError) return false;
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && TRANSPORT_FAILURE_CODE.test(code);
+}
+
 function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
@@ -164,7 +174,13 @@ export class UpdateService {
   }
 
   private fail(err: unknown, fallback: string): UpdateState {
-    this.update({ status: 'error', error: messageOf(err) || fallback, canInstall: false });
+    let message = messageOf(err) || fallback;
+    if (isTransportFailure(err)) {
+      // The system's own text ("getaddrinfo ENOTFOUND …") means nothing to the user; keep it for support.
+      process.stderr.write(`Kalvora: actualizaciones: ${messageOf(err)}\n`);
+      message = UPDATE_MESSAGES.unreachable;
+    }
+    this.update({ status: 'error', error: message, canInstall: false });
     return this.getState();
   }
 
@@ -177,10 +193,9 @@ export class UpdateService {
         arch: this.options.arch,
         version: this.options.currentVersion,
       });
-      const response = await this.requestWithHeaderLimit(`${this.endpoint}/api/update/check?${query}`);
-      const payload = await readJsonObject(response);
-      if (!isSuccess(response.status)) {
-        throw new Error(typeof payload.error === 'string' ? payload.error : UPDATE_MESSAGES.apiStatus(response.status));
+      const { status, payload } = await this.fetchCheckAnswer(`${this.endpoint}/api/update/check?${query}`);
+      if (!isSuccess(status)) {
+        throw new Error(typeof payload.error === 'string' ? payload.error : UPDATE_MESSAGES.apiStatus(status));
       }
       if (payload.available !== true) {
         this.manifest = null;
@@ -224,16 +239,34 @@ export class UpdateService {
     }
   }
 
-  /** The limit covers the wait for status and headers only; the body is read without one. */
-  private async requestWithHeaderLimit(url: string): Promise<HttpResponse> {
+  /**
+   * The check request and its whole answer, within one time limit: a service that stalls after its
+   * headers cannot hold the check. An installed run follows redirects only to HTTPS addresses.
+   */
+  private async fetchCheckAnswer(url: string): Promise<{ status: number; payload: Record<string, unknown> }> {
+    const { packaged } = this.options;
     const controller = new AbortController();
     const timer = this.timers.setTimeout(() => controller.abort(new TimeoutError()), CHECK_TIMEOUT_MS);
+    let response: HttpResponse | undefined;
     try {
-      return await this.http(url, { signal: controller.signal, ca: this.options.ca });
+      response = await this.http(url, {
+        signal: controller.signal,
+        ca: this.options.ca,
+        checkRedirect: (next) => assertEndpointSecurity(next, packaged),
+      });
+      assertEndpointSecurity(response.url, packaged);
+      const payload = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        const onAbort = () => reject(controller.signal.reason);
+        if (controller.signal.aborted) return onAbort();
+        controller.signal.addEventListener('abort', onAbort, { once: true });
+        readJsonObject(response!).then(resolve, reject).finally(() => controller.signal.removeEventListener('abort', onAbort));
+      });
+      return { status: response.status, payload };
     } catch (err) {
       throw controller.signal.aborted ? controller.signal.reason : err;
     } finally {
       this.timers.clearTimeout(timer);
+      response?.body.destroy();
     }
   }
 

@@ -22,6 +22,7 @@ export const UPDATE_MESSAGES = {
   tooManyRedirects: 'El servicio de actualizaciones redirigio demasiadas veces.',
   badRedirect: 'El servicio de actualizaciones redirigio a una direccion no valida.',
   answerTooLarge: 'La respuesta del servicio de actualizaciones es demasiado grande.',
+  unreachable: 'No se pudo conectar con el servicio de actualizaciones.',
 } as const;
 
 export const CHECK_TIMEOUT_MS = 10_000;

@@ -40,6 +40,21 @@ describe('operator session in the real page', () => {
     });
   });
 
+  it('holds back PIN guessing for the employee, across a reload of the page', async () => {
+    const employees = (await api('settings.listEmployees')).value as { id: number; firstName: string }[];
+    const anaId = employees.find((e) => e.firstName === 'Ana')!.id;
+    await api('session.logout');
+    for (let i = 0; i < 5; i++) {
+      expect(await api('session.login', { employeeId: anaId, pin: '0000' })).toEqual({ ok: false, message: 'Operador o PIN incorrecto.' });
+    }
+    await app.page.reload();
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
+    const refused = await api('session.login', { employeeId: anaId, pin: '4821' });
+    expect(refused.ok).toBe(false);
+    expect(refused.message).toMatch(/^Demasiados intentos fallidos\. Espere (30|29) segundos e intente de nuevo\.$/);
+    expect((await api('session.state')).value).toMatchObject({ employeeId: null });
+  });
+
   it('forgets the operator when the application restarts', async () => {
     app = await app.restart();
     await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');

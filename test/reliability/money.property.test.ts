@@ -474,6 +474,9 @@ class Run {
     if (appointment === undefined) return refuse('La cita indicada no existe.');
     const plan = input.treatmentPlanId === null ? null : m.plans.find((p) => p.id === input.treatmentPlanId);
     if (plan === undefined) return refuse(/FOREIGN KEY constraint failed/);
+    if (plan && input.patientId !== null && plan.patientId !== input.patientId) {
+      return refuse('El plan de tratamiento seleccionado pertenece a otro paciente.');
+    }
 
     const stock = new Map([...m.items.values()].map((i) => [i.id, { float: i.stock ?? 0, exact: i.exact ?? 0 }]));
     const take = (productId: number, amount: number, exactAmount: number, message: string) => {

@@ -603,12 +603,12 @@ class Run {
     expect(summary.todayRevenue).toBeCloseTo(sum(m.sales.filter((s) => inDay(s.createdAt)).map((s) => s.paidAmount)), 6);
     expect(summary.outstandingBalance).toBeCloseTo(sum(m.sales.filter((s) => s.balance > 0).map((s) => s.balance)), 6);
 
-    // Daily close of today and of every day with a sale: 24 hours from local midnight.
+    // Daily close of today and of every day with a sale: local midnight to the next local midnight.
     const days = new Set([today, ...m.sales.map((s) => localDate(new Date(s.createdAt)))]);
     for (const day of days) {
       const from = localMidnight(day);
       const closeStart = from.toISOString();
-      const closeEnd = new Date(from.getTime() + 86_400_000).toISOString();
+      const closeEnd = localMidnight(day, 1).toISOString();
       const inClose = (at: string) => at >= closeStart && at < closeEnd;
       const sales = m.sales.filter((s) => inClose(s.createdAt));
       const payments = sales.flatMap((s) => s.payments);
@@ -633,7 +633,7 @@ class Run {
     }
   }
 
-  /** How many daily closes each stored sale falls in; across a clock change some get 0 or 2. */
+  /** How many daily closes each stored sale falls in: exactly one, also across a clock change. */
   measureCloses(): void {
     for (const s of this.m.sales) {
       const at = new Date(s.createdAt);
@@ -641,7 +641,7 @@ class Run {
       let closes = 0;
       for (const offset of [-1, 0, 1]) {
         const from = localMidnight(date, offset);
-        if (at.getTime() >= from.getTime() && at.getTime() < from.getTime() + 86_400_000) closes += 1;
+        if (at.getTime() >= from.getTime() && at.getTime() < localMidnight(date, offset + 1).getTime()) closes += 1;
       }
       if (closes === 0) stats.closesMissed += 1;
       if (closes === 2) stats.closesDoubled += 1;

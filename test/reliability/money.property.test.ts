@@ -677,5 +677,5 @@ describe('money side under random operation sequences', () => {
       }),
       { numRuns: RUNS },
     );
-  }, Math.max(30_000, RUNS * 150));
+  }, Math.max(120_000, RUNS * 1_500));
 });

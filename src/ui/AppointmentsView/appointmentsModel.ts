@@ -1,0 +1,221 @@
+// The agenda's own rules, kept free of React and of the host: the form's defaults, the checks it
+// runs before a save, the status flow, paging and day grouping, and when the phone goes back to
+// the patient's record.
+import type { Appointment, AppointmentInput, AppointmentStatus, Employee, Patient, PatientInput } from '../../shared/domain';
+import { formatTime } from '../lib/format';
+
+export const PAGE_SIZE = 40;
+export const DEFAULT_MINUTES = 45;
+export const DEFAULT_CHAIR = 'Sillón 1';
+export const DEFAULT_TITLE = 'Consulta dental';
+
+/** The step each card's button moves an appointment to; the last two have none. */
+export const NEXT_STATUS: Record<AppointmentStatus, AppointmentStatus | null> = {
+  scheduled: 'confirmed',
+  confirmed: 'waiting_room',
+  waiting_room: 'in_treatment',
+  in_treatment: 'completed',
+  completed: null,
+  cancelled: null,
+};
+
+const ACTIVE: ReadonlySet<AppointmentStatus> = new Set(['scheduled', 'confirmed', 'waiting_room', 'in_treatment']);
+
+export const isActiveStatus = (status: AppointmentStatus): boolean => ACTIVE.has(status);
+
+/** Only an appointment under way or done can be charged. */
+export const canCharge = (status: AppointmentStatus): boolean => status === 'in_treatment' || status === 'completed';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date (YYYY-MM-DD) of a date or timestamp. */
+export function localDay(value: Date | string): string {
+  const date = typeof value === 'string' ? new Date(value) : value;
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Today and today plus 14 days, local: the range the agenda opens on. */
+export function defaultRange(now: Date): { from: string; to: string } {
+  const later = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 14);
+  return { from: localDay(now), to: localDay(later) };
+}
+
+export function pageCount(passing: number): number {
+  return Math.max(1, Math.ceil(passing / PAGE_SIZE));
+}
+
+/** The page to show: never past the last one, never before the first. */
+export function clampPage(page: number, pages: number): number {
+  return Math.min(Math.max(1, page), pages);
+}
+
+export interface DayGroup<T> {
+  day: string;
+  items: T[];
+}
+
+/** Cards under one heading per local start day, in the order each day first occurs. */
+export function groupByDay<T extends Pick<Appointment, 'startAt'>>(items: readonly T[]): DayGroup<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const day = localDay(item.startAt);
+    const group = groups.get(day);
+    if (group) group.push(item);
+    else groups.set(day, [item]);
+  }
+  return [...groups].map(([day, list]) => ({ day, items: list }));
+}
+
+/** What the form holds: the appointment's fields as typed, plus the form-only phone. */
+export interface AppointmentDraft {
+  patientId: number | null;
+  doctorId: number | null;
+  chair: string;
+  phone: string;
+  title: string;
+  /** Local "YYYY-MM-DDTHH:mm". */
+  startAt: string;
+  endAt: string;
+  status: AppointmentStatus;
+  notes: string;
+}
+
+/** A timestamp as the local "YYYY-MM-DDTHH:mm" a date-time field shows. */
+export function toLocalMinute(value: Date | string): string {
+  const date = typeof value === 'string' ? new Date(value) : value;
+  if (Number.isNaN(date.getTime())) return '';
+  return `${localDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The UTC timestamp of a local "YYYY-MM-DDTHH:mm"; null when it names no moment. */
+export function fromLocalMinute(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, hour, minute);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || date.getMinutes() !== minute) return null;
+  return date.toISOString();
+}
+
+export function newDraft(now: Date, dentists: readonly Pick<Employee, 'id'>[]): AppointmentDraft {
+  const start = new Date(now);
+  start.setSeconds(0, 0);
+  return {
+    patientId: null,
+    doctorId: dentists[0]?.id ?? null,
+    chair: DEFAULT_CHAIR,
+    phone: '',
+    title: DEFAULT_TITLE,
+    startAt: toLocalMinute(start),
+    endAt: toLocalMinute(new Date(start.getTime() + DEFAULT_MINUTES * 60_000)),
+    status: 'scheduled',
+    notes: '',
+  };
+}
+
+export function draftOf(appointment: Appointment, patientPhone: string): AppointmentDraft {
+  return {
+    patientId: appointment.patientId,
+    doctorId: appointment.doctorId,
+    chair: appointment.chair,
+    phone: patientPhone,
+    title: appointment.title,
+    startAt: toLocalMinute(appointment.startAt),
+    endAt: toLocalMinute(appointment.endAt),
+    status: appointment.status,
+    notes: appointment.notes,
+  };
+}
+
+/** The save's argument: the draft's times as UTC timestamps, the chair as typed. */
+export function inputOf(draft: AppointmentDraft): AppointmentInput {
+  return {
+    patientId: draft.patientId,
+    doctorId: draft.doctorId,
+    chair: draft.chair,
+    title: draft.title,
+    startAt: fromLocalMinute(draft.startAt) ?? draft.startAt,
+    endAt: fromLocalMinute(draft.endAt) ?? draft.endAt,
+    status: draft.status,
+    notes: draft.notes,
+  };
+}
+
+/** The next-status save: the appointment as loaded, with only its status changed. */
+export function advanceInput(appointment: Appointment, status: AppointmentStatus): AppointmentInput {
+  const { patientId, doctorId, chair, title, startAt, endAt, notes } = appointment;
+  return { patientId, doctorId, chair, title, startAt, endAt, status, notes };
+}
+
+export type Neighbour = Pick<Appointment, 'id' | 'patientId' | 'doctorId' | 'chair' | 'title' | 'startAt' | 'endAt' | 'status'>;
+
+export function conflictMessage(reason: string, other: Pick<Appointment, 'title' | 'startAt' | 'endAt'>): string {
+  return `${reason}: “${other.title}” (${formatTime(other.startAt)}–${formatTime(other.endAt)}). Ajusta el horario antes de guardar.`;
+}
+
+/**
+ * The form's checks before a save, in order; the first failure's message, or null. `others` are
+ * the appointments as last loaded, in list order; only those that can overlap the draft matter.
+ */
+export function checkDraft(draft: AppointmentDraft, selectedId: number | null, others: readonly Neighbour[]): string | null {
+  const startAt = fromLocalMinute(draft.startAt);
+  const endAt = fromLocalMinute(draft.endAt);
+  if (startAt === null || endAt === null) return 'Captura fechas válidas para la cita.';
+  if (endAt <= startAt) return 'La hora de fin debe ser posterior al inicio.';
+
+  // Stored times are the one 24-character UTC form, so text order is time order.
+  const overlapping = others.filter(
+    (other) => other.id !== selectedId && other.status !== 'cancelled' && other.startAt < endAt && other.endAt > startAt,
+  );
+  const chair = draft.chair.trim();
+  const resource = overlapping.find(
+    (other) => (draft.doctorId !== null && other.doctorId === draft.doctorId) || (chair !== '' && other.chair.trim() === chair),
+  );
+  if (resource) return conflictMessage('El doctor o sillón ya está ocupado', resource);
+
+  if (draft.patientId !== null && isActiveStatus(draft.status)) {
+    const patient = overlapping.find((other) => other.patientId === draft.patientId && isActiveStatus(other.status));
+    if (patient) return conflictMessage('El paciente ya tiene otra cita activa', patient);
+  }
+  return null;
+}
+
+export type PatientRecord = Pick<Patient, 'id'> & PatientInput;
+
+/**
+ * The patient save that stores the form's phone in the record, or null when nothing is to be
+ * stored: no patient, read-only, a patient not loaded, an empty phone or the same one.
+ */
+export function phoneWriteBack(
+  draft: Pick<AppointmentDraft, 'patientId' | 'phone'>,
+  patient: PatientRecord | undefined,
+  readOnly: boolean,
+): { id: number; patient: PatientInput } | null {
+  const phone = draft.phone.trim();
+  if (draft.patientId === null || readOnly || !patient || patient.id !== draft.patientId) return null;
+  if (phone === '' || phone === patient.phone) return null;
+  const { firstName, lastName, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes } = patient;
+  return {
+    id: patient.id,
+    patient: { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes },
+  };
+}
+
+/** The quick dialog's new patient: names, phone and e-mail trimmed, the rest empty. */
+export function quickPatient(fields: { firstName: string; lastName: string; phone: string; email: string }): PatientInput | null {
+  const firstName = fields.firstName.trim();
+  const lastName = fields.lastName.trim();
+  if (!firstName || !lastName) return null;
+  return {
+    firstName,
+    lastName,
+    phone: fields.phone.trim(),
+    email: fields.email.trim(),
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
+  };
+}

@@ -4,6 +4,8 @@ import {
   ValidationError,
   parseAppointmentPayload,
   parseAppointmentRange,
+  parseListWindow,
+  parseOverlapQuery,
   parseDirectoryQuery,
   parseCatalogPayload,
   parseClinicSettings,
@@ -482,5 +484,15 @@ describe('screen reads', () => {
     [() => parseAppointmentRange({ doctorId: 0 }), ID_MSG],
   ])('refuses a bad request (%#)', (run, message) => {
     expect(refusal(run)).toBe(message);
+  });
+
+  it('reads a clash question and a list window', () => {
+    expect(parseOverlapQuery({ startAt: '2026-03-09T10:00:00.000Z', endAt: '2026-03-09T10:45:00.000Z', chair: ' Sillón 1 ', doctorId: 2 })).toEqual({
+      startAt: '2026-03-09T10:00:00.000Z', endAt: '2026-03-09T10:45:00.000Z', doctorId: 2, chair: 'Sillón 1', patientId: null,
+    });
+    expect(refusal(() => parseOverlapQuery({ endAt: '2026-03-09T10:45:00.000Z' }))).toBe('Campo requerido: startAt.');
+    expect(refusal(() => parseOverlapQuery({ startAt: 'a', endAt: 'b', patientId: -4 }))).toBe(ID_MSG);
+    expect(parseListWindow(undefined)).toEqual({ offset: 0, limit: 100 });
+    expect(refusal(() => parseListWindow({ limit: 5000 }))).toBe('Numero invalido: limit.');
   });
 });

@@ -104,6 +104,31 @@ export function parseAppointmentRange(value: unknown): AppointmentRangeRequest {
   };
 }
 
+export interface OverlapRequest {
+  startAt: string;
+  endAt: string;
+  doctorId: number | null;
+  chair: string;
+  patientId: number | null;
+}
+
+/** The booking form's clash question: the times it would take and what it would hold. */
+export function parseOverlapQuery(value: unknown): OverlapRequest {
+  const query = asRecord(value);
+  return {
+    startAt: requiredString(query, 'startAt'),
+    endAt: requiredString(query, 'endAt'),
+    doctorId: nullableId(query, 'doctorId'),
+    chair: optionalString(query, 'chair'),
+    patientId: nullableId(query, 'patientId'),
+  };
+}
+
+/** A window of a care list; an absent argument asks for the first rows. */
+export function parseListWindow(value: unknown): { offset: number; limit: number } {
+  return pageWindow(optionalRecord(value), 100, 1000);
+}
+
 export function parsePatientPayload(value: unknown, now: Date = new Date()): WithId<'patient', PatientInput> {
   const payload = asRecord(value);
   const p = asRecord(field(payload, 'patient'));

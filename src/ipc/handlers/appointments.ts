@@ -1,6 +1,6 @@
 import { ensurePermission } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseAppointmentPayload, parseAppointmentRange, parseId } from '../validators';
+import { parseAppointmentPayload, parseAppointmentRange, parseId, parseOverlapQuery } from '../validators';
 
 export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => ({
   list: () => db.listAppointments(),
@@ -19,4 +19,6 @@ export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => 
   },
 
   page: (arg) => db.pageAppointments(parseAppointmentRange(arg)),
+
+  overlapping: (arg) => db.listOverlappingAppointments(parseOverlapQuery(arg)),
 });

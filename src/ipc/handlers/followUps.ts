@@ -1,6 +1,6 @@
 import { ensurePermission } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseFollowUpPayload } from '../validators';
+import { parseFollowUpPayload, parseListWindow } from '../validators';
 
 export const followUpsHandlers: HandlerFactory<'followUps'> = ({ db }) => ({
   list: (arg) => db.listFollowUps(typeof arg === 'string' && arg.trim() !== '' ? arg.trim() : undefined),
@@ -10,4 +10,6 @@ export const followUpsHandlers: HandlerFactory<'followUps'> = ({ db }) => ({
     const { id, followUp } = parseFollowUpPayload(arg);
     return db.saveFollowUp(id ?? null, followUp);
   },
+
+  page: (arg) => db.pageFollowUps(parseListWindow(arg)),
 });

@@ -1,6 +1,6 @@
 import { ensurePermission } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseId, parseTreatmentPlanPayload } from '../validators';
+import { parseId, parseListWindow, parseTreatmentPlanPayload } from '../validators';
 
 export const treatmentPlansHandlers: HandlerFactory<'treatmentPlans'> = ({ db }) => ({
   list: (arg) => db.listTreatmentPlans(arg === undefined ? undefined : parseId(arg)),
@@ -10,4 +10,6 @@ export const treatmentPlansHandlers: HandlerFactory<'treatmentPlans'> = ({ db })
     const { id, plan } = parseTreatmentPlanPayload(arg);
     return db.saveTreatmentPlan(id ?? null, plan);
   },
+
+  page: (arg) => db.pageTreatmentPlans(parseListWindow(arg)),
 });

@@ -156,6 +156,39 @@ function canonicalInstant(value: string): string | null {
   return date.toISOString();
 }
 
+export interface OverlapQuery {
+  startAt: string;
+  endAt: string;
+  doctorId: number | null;
+  /** Trimmed, as saved chairs are; empty matches no chair. */
+  chair: string;
+  patientId: number | null;
+}
+
+/**
+ * The appointments that could clash with a booking over [startAt, endAt): not cancelled,
+ * overlapping it (touching is not overlapping), and sharing its doctor, chair or patient, in the
+ * order of `listAppointments`. Each branch walks one of the booking-check indexes from startAt on.
+ */
+export function listOverlappingAppointments(ctx: StoreContext, query: OverlapQuery): Appointment[] {
+  const startAt = canonicalInstant(query.startAt);
+  const endAt = canonicalInstant(query.endAt);
+  if (startAt === null || endAt === null) throw new StoreError('Captura fechas validas para la cita.');
+  const rows = ctx.db
+    .prepare(
+      `${SELECT_APPOINTMENTS}
+       WHERE a.id IN (
+         SELECT id FROM appointments WHERE doctor_id = @doctorId AND end_at > @startAt
+         UNION SELECT id FROM appointments WHERE chair = @chair AND @chair <> '' AND end_at > @startAt
+         UNION SELECT id FROM appointments WHERE patient_id = @patientId AND end_at > @startAt
+       )
+       AND a.start_at < @endAt AND a.status <> 'cancelled'
+       ORDER BY a.start_at, a.id`,
+    )
+    .all({ startAt, endAt, doctorId: query.doctorId, chair: query.chair, patientId: query.patientId }) as AppointmentRow[];
+  return rows.map(toAppointment);
+}
+
 export function saveAppointment(
   ctx: StoreContext,
   appointmentId: number | null | undefined,
@@ -259,6 +292,7 @@ export function listDueAppointments(ctx: StoreContext, from: string, to: string)
 export const appointmentsStore = {
   listAppointments,
   pageAppointments,
+  listOverlappingAppointments,
   listPatientAppointments,
   listDueAppointments,
   getAppointmentOrThrow,

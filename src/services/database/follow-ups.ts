@@ -1,4 +1,4 @@
-import { personName, type FollowUp, type FollowUpChannel, type FollowUpInput, type FollowUpStatus } from '../../shared/domain';
+import { personName, type FollowUp, type FollowUpChannel, type FollowUpInput, type FollowUpPage, type FollowUpStatus } from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
@@ -70,6 +70,18 @@ export function listPatientFollowUps(ctx: StoreContext, patientId: number): Foll
   return rows.map(mapFollowUp);
 }
 
+/** A window of `listFollowUps` (every status, due order) with the whole count and the open count. */
+export function pageFollowUps(ctx: StoreContext, window: { offset: number; limit: number }): FollowUpPage {
+  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM follow_ups').get() as { total: number };
+  const { open } = ctx.db
+    .prepare("SELECT COUNT(*) AS open FROM follow_ups WHERE status NOT IN ('completed', 'dismissed')")
+    .get() as { open: number };
+  const rows = ctx.db
+    .prepare(`${FOLLOW_UP_SELECT} ORDER BY f.due_at, f.id LIMIT @limit OFFSET @offset`)
+    .all(window) as FollowUpRow[];
+  return { total, open, rows: rows.map(mapFollowUp) };
+}
+
 export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, followUp: FollowUpInput): FollowUp {
   const now = timestamp(ctx);
   if (!followUp.patientId || !denotesDate(followUp.dueAt) || followUp.reason.trim() === '') {
@@ -113,6 +125,7 @@ export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, f
 
 export const followUpsStore = {
   listFollowUps,
+  pageFollowUps,
   listPatientFollowUps,
   saveFollowUp,
 };

@@ -98,6 +98,10 @@ describe('query plans of the busy reads', () => {
         db.pageAppointments({ from: null, to: null, doctorId: doctor, offset: 40, limit: 40 });
       }
       db.readPatientRecord(patient.id);
+      db.listOverlappingAppointments({ startAt: booking.startAt, endAt: booking.endAt, doctorId, chair: 'Sillon 1', patientId: patient.id });
+      db.listOverlappingAppointments({ startAt: booking.startAt, endAt: booking.endAt, doctorId: null, chair: '', patientId: null });
+      db.pageTreatmentPlans({ offset: 0, limit: 100 });
+      db.pageFollowUps({ offset: 100, limit: 100 });
     });
     expect(statements.length).toBeGreaterThan(5);
     expect(fullScans(db, statements)).toEqual([]);

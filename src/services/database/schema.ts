@@ -216,6 +216,8 @@ CREATE TABLE IF NOT EXISTS procedure_supplies (
 
 CREATE INDEX IF NOT EXISTS idx_treatment_plans_patient ON treatment_plans (patient_id, updated_at DESC);
 CREATE INDEX IF NOT EXISTS idx_follow_ups_due ON follow_ups (status, due_at);
+CREATE INDEX IF NOT EXISTS idx_follow_ups_order ON follow_ups (due_at, id);
+CREATE INDEX IF NOT EXISTS idx_treatment_plans_order ON treatment_plans (updated_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS idx_audit_created ON audit_log (created_at DESC);
 `;
 

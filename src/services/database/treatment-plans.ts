@@ -1,4 +1,12 @@
-import type { TreatmentPlan, TreatmentPlanInput, TreatmentPlanItem, TreatmentPlanStatus } from '../../shared/domain';
+import {
+  personName,
+  type Page,
+  type TreatmentPlan,
+  type TreatmentPlanInput,
+  type TreatmentPlanItem,
+  type TreatmentPlanStatus,
+  type TreatmentPlanSummary,
+} from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
@@ -56,6 +64,9 @@ const ITEM_SELECT = `
   SELECT i.treatment_plan_id, i.catalog_item_id, i.tooth, i.description, i.quantity, i.unit_price
   FROM treatment_plan_items i`;
 
+/** "Paciente" when the patient's name comes out empty. */
+const planPatientName = (first: string | null, last: string | null) => personName(first, last) || 'Paciente';
+
 type PlanFilter = { patientId?: number; planId?: number };
 
 function readPlans(ctx: StoreContext, filter: PlanFilter): TreatmentPlan[] {
@@ -89,12 +100,11 @@ function readPlans(ctx: StoreContext, filter: PlanFilter): TreatmentPlan[] {
     });
   }
   return plans.map((row) => {
-    const name = row.first_name === null ? '' : `${row.first_name} ${row.last_name ?? ''}`.trim();
     const paidToDate = roundMoney(row.paid);
     return {
       id: row.id,
       patientId: row.patient_id,
-      patientName: name || 'Paciente',
+      patientName: planPatientName(row.first_name, row.last_name),
       title: row.title,
       status: row.status as TreatmentPlanStatus,
       notes: row.notes,
@@ -111,6 +121,43 @@ function readPlans(ctx: StoreContext, filter: PlanFilter): TreatmentPlan[] {
 
 export function listTreatmentPlans(ctx: StoreContext, patientId?: number | null): TreatmentPlan[] {
   return readPlans(ctx, patientId === undefined || patientId === null ? {} : { patientId });
+}
+
+interface PlanSummaryRow {
+  id: number;
+  patient_id: number;
+  title: string;
+  status: string;
+  total: number;
+  first_name: string | null;
+  last_name: string | null;
+  item_count: number;
+}
+
+/** A window of every plan in the order of `listTreatmentPlans`, as light rows, with the whole count. */
+export function pageTreatmentPlans(ctx: StoreContext, window: { offset: number; limit: number }): Page<TreatmentPlanSummary> {
+  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM treatment_plans').get() as { total: number };
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.id, t.patient_id, t.title, t.status, t.total, p.first_name, p.last_name,
+              (SELECT COUNT(*) FROM treatment_plan_items i WHERE i.treatment_plan_id = t.id) AS item_count
+       FROM treatment_plans t
+       LEFT JOIN patients p ON p.id = t.patient_id
+       ${PLAN_ORDER} LIMIT @limit OFFSET @offset`,
+    )
+    .all(window) as PlanSummaryRow[];
+  return {
+    total,
+    rows: rows.map((row) => ({
+      id: row.id,
+      patientId: row.patient_id,
+      patientName: planPatientName(row.first_name, row.last_name),
+      title: row.title,
+      status: row.status as TreatmentPlanStatus,
+      total: row.total,
+      itemCount: row.item_count,
+    })),
+  };
 }
 
 export function saveTreatmentPlan(ctx: StoreContext, id: number | null | undefined, plan: TreatmentPlanInput): TreatmentPlan {
@@ -185,5 +232,6 @@ export function advancePlanAfterSale(ctx: StoreContext, planId: number, now: str
 
 export const treatmentPlansStore = {
   listTreatmentPlans,
+  pageTreatmentPlans,
   saveTreatmentPlan,
 };

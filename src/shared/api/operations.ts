@@ -10,6 +10,7 @@ import type {
   ClinicalPhoto,
   ClinicSettings,
   ClinicSettingsInput,
+  AppointmentOverlapQuery,
   AppointmentPage,
   AppointmentRangeQuery,
   DailyClose,
@@ -18,6 +19,7 @@ import type {
   EmployeeInput,
   FollowUp,
   FollowUpInput,
+  FollowUpPage,
   MobileStatus,
   OdontogramEntry,
   OdontogramEntryInput,
@@ -28,6 +30,7 @@ import type {
   PatientInput,
   PatientRecord,
   Page,
+  PageQuery,
   PeriodontalExam,
   PeriodontalExamInput,
   PrinterInfo,
@@ -36,6 +39,7 @@ import type {
   SaleInput,
   TreatmentPlan,
   TreatmentPlanInput,
+  TreatmentPlanSummary,
   UpdateState,
 } from '../domain';
 
@@ -96,6 +100,8 @@ export const operations = {
     remove: op<number>(),
     /** The agenda: one page of the appointments whose local start day and doctor pass the filters. */
     page: op<AppointmentRangeQuery | undefined, AppointmentPage>(true),
+    /** What can clash with a booking: its overlapping appointments that share doctor, chair or patient. */
+    overlapping: op<AppointmentOverlapQuery, Appointment[]>(true),
   },
   catalog: {
     list: op<undefined, CatalogItem[]>(),
@@ -114,10 +120,14 @@ export const operations = {
   treatmentPlans: {
     list: op<number | undefined, TreatmentPlan[]>(),
     save: op<WithId<'plan', TreatmentPlanInput>, TreatmentPlan>(true),
+    /** Light rows of every plan in the order of `list`, a window at a time. */
+    page: op<PageQuery | undefined, Page<TreatmentPlanSummary>>(true),
   },
   followUps: {
     list: op<string | undefined, FollowUp[]>(),
     save: op<WithId<'followUp', FollowUpInput>, FollowUp>(true),
+    /** Every follow-up in the order of `list`, a window at a time, with the open count. */
+    page: op<PageQuery | undefined, FollowUpPage>(true),
   },
   operations: {
     dailyClose: op<string | undefined, DailyClose>(),

@@ -31,6 +31,18 @@ export interface AppointmentRangeQuery extends PageQuery {
   doctorId?: number | null;
 }
 
+/**
+ * The booking form's question before a save: the appointments over [startAt, endAt) that could
+ * clash with it, those sharing its doctor, its chair (trimmed) or its patient.
+ */
+export interface AppointmentOverlapQuery {
+  startAt: string;
+  endAt: string;
+  doctorId?: number | null;
+  chair?: string;
+  patientId?: number | null;
+}
+
 /** A page of the filtered agenda; `unfiltered` counts every stored appointment. */
 export interface AppointmentPage extends Page<Appointment> {
   unfiltered: number;

@@ -1,4 +1,5 @@
 import type { FollowUpChannel, FollowUpStatus, TreatmentPlanStatus } from './inputs';
+import type { Page } from './paging';
 
 export interface TreatmentPlanItem {
   catalogItemId: number | null;
@@ -45,4 +46,20 @@ export interface FollowUp {
   notes: string;
   createdAt: string;
   updatedAt: string;
+}
+
+/** A plan as the care screen's list shows it: no lines, only how many there are. */
+export interface TreatmentPlanSummary {
+  id: number;
+  patientId: number;
+  patientName: string;
+  title: string;
+  status: TreatmentPlanStatus;
+  total: number;
+  itemCount: number;
+}
+
+/** A page of every follow-up in due order, with how many are still open (neither completed nor dismissed). */
+export interface FollowUpPage extends Page<FollowUp> {
+  open: number;
 }

@@ -22,6 +22,22 @@ describe('import layering', () => {
     ['host/platform/a.ts', "import { registerIpcHandlers } from '../../ipc/register';", false],
     ['host/main.ts', "import { BrowserPlatform } from './platform/BrowserPlatform';\nimport { x } from '../ipc/register';", true],
     ['services/x.ts', "// import { y } from '../ipc/register';\n/* import '../host/main'; */", true],
+    // Inside ui: a screen reaches the kit, the accessor, the shell's screen props and its own folder.
+    ['ui/PosView/index.tsx', "import { Button } from '../components';\nimport { useQuery } from '../lib/query';\nimport { api } from '../api';", true],
+    ['ui/PosView/usePos.ts', "import type { Sale } from '../../shared/domain';\nimport { ticketFigures } from './posModel';\nimport './pos.css';", true],
+    ['ui/PosView/index.tsx', "import type { ReadOnlyScreenProps } from '../shell/screenProps';", true],
+    ['ui/PosView/index.tsx', "import { isReadOnly } from '../shell/permissions';", false],
+    ['ui/PosView/index.tsx', "import { STATUS } from '../AppointmentsView/agendaModel';", false],
+    ['ui/CareView/index.tsx', "const Panel = lazy(() => import('../PeriodontogramPanel'));", false],
+    ['ui/PatientModalFlow/Record.tsx', "const Panel = lazy(() => import('../PeriodontogramPanel'));\nimport '../PhotorealDentition3D';", true],
+    ['ui/PatientModalFlow/Record.tsx', "import { Agenda } from '../AppointmentsView';", false],
+    ['ui/components/Dialog.tsx', "import { usePresence } from '../lib/usePresence';", true],
+    ['ui/components/Dialog.tsx', "import { api } from '../api';", false],
+    ['ui/lib/x.ts', "import { VIEWS } from '../shell/views';", false],
+    ['ui/shell/views.ts', "export const PosView = lazy(() => import('../PosView'));", true],
+    ['ui/App.tsx', "import { AppShell } from './shell/AppShell';", true],
+    ['ui/main.tsx', "import { App } from './App';\nimport './styles';", true],
+    ['ui/styles/tokens.test.ts', "import { THEMES } from '../shell/themes';", true],
   ])('%s: %j allowed=%s', (file, code, allowed) => {
     expect(checkFile(at(file), code).length === 0).toBe(allowed);
   });

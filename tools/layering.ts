@@ -1,11 +1,14 @@
 // `npx tsx tools/layering.ts` fails when a module imports across the layers: shared ← ui; shared ← services ← ipc ← host;
-// host/platform is reached only from host and ipc.
+// host/platform is reached only from host and ipc. Inside ui, a screen folder reaches only the kit (components, lib,
+// styles, assets), the api accessor, the shell's screen props and its own files; only the shell and the entry files
+// (App.tsx, main.tsx) put screens together.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(root, 'src');
+const UI = path.join(SRC, 'ui');
 
 /** Which layers each layer may import (besides itself). */
 type Layer = 'shared' | 'ui' | 'services' | 'ipc' | 'host/platform' | 'host';
@@ -24,6 +27,37 @@ export function layerOf(file: string): Layer | null {
   const rel = path.relative(SRC, file).split(path.sep);
   if (rel[0] === 'host') return rel[1] === 'platform' ? 'host/platform' : 'host';
   return rel[0] in ALLOWED && rel.length > 1 ? (rel[0] as Layer) : null;
+}
+
+/** Folders of ui that every screen may use. */
+const KIT = new Set(['components', 'lib', 'styles', 'assets']);
+/** Screens drawn inside another screen, by design. */
+const EMBEDS: Record<string, readonly string[]> = {
+  PatientModalFlow: ['PeriodontogramPanel', 'PhotorealDentition3D'],
+};
+
+type UiArea = { kind: 'entry' | 'api' | 'shell' | 'kit' | 'screen'; name: string; rest: string[] };
+
+function uiAreaOf(file: string): UiArea {
+  const [first, ...rest] = path.relative(UI, file).split(path.sep);
+  if (first === 'shell') return { kind: 'shell', name: first, rest };
+  if (KIT.has(first)) return { kind: 'kit', name: first, rest };
+  if (rest.length === 0 && /^api(\.tsx?)?$/.test(first)) return { kind: 'api', name: first, rest };
+  // Any other file directly in ui is an entry (App.tsx, main.tsx); any folder is a screen.
+  if (rest.length === 0 && /^(App|main)(\.tsx?)?$|\./.test(first)) return { kind: 'entry', name: first, rest };
+  return { kind: 'screen', name: first, rest };
+}
+
+/** Why an import between two ui files is forbidden, or null when it is allowed. */
+function uiProblem(from: UiArea, to: UiArea): string | null {
+  if (from.kind === 'entry' || from.kind === 'shell') return null;
+  if (to.kind === 'kit') return null;
+  if (from.kind === 'kit' || from.kind === 'api') return `${from.name} → ${to.name}`;
+  if (to.kind === 'api') return null;
+  if (to.kind === 'screen' && (to.name === from.name || EMBEDS[from.name]?.includes(to.name))) return null;
+  // The props the shell hands each screen, and the stand-in of a screen not written yet.
+  if (to.kind === 'shell' && to.rest.length === 1 && /^(screenProps|ScreenPlaceholder)(\.tsx?)?$/.test(to.rest[0])) return null;
+  return `pantalla ${from.name} → ${to.kind === 'screen' ? `pantalla ${to.name}` : to.name}`;
 }
 
 function sourceFiles(dir: string): string[] {
@@ -63,6 +97,11 @@ export function checkFile(file: string, text: string): string[] {
     const target = path.resolve(path.dirname(file), spec);
     if (!target.startsWith(SRC + path.sep)) continue;
     const to = layerOf(target);
+    if (from === 'ui' && to === 'ui' && !isTest) {
+      const problem = uiProblem(uiAreaOf(file), uiAreaOf(target));
+      if (problem) problems.push(`${spec} (${problem})`);
+      continue;
+    }
     if (!to || to === from || ALLOWED[from].includes(to)) continue;
     problems.push(`${spec} (${from} → ${to})`);
   }

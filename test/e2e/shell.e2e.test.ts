@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, type RunningUpdateServer } from '../../tools/update-server/server';
+import { expectNoA11yViolations } from './a11y';
 import { pageValue, projectRoot, startApp, type RunningApp } from './harness';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
@@ -152,6 +153,30 @@ describe('shell in the set-up state', () => {
     expect(await rootClasses()).toBe('skin-opticas theme-light');
     expect(await stored()).toBe('opticas');
     expect(await select.inputValue()).toBe('opticas');
+  });
+
+  it.each(['opticas', 'grafito'])('passes the accessibility audit in %s, with the operator and update dialogs open', async (theme) => {
+    const { page } = app;
+    await page.getByRole('combobox', { name: 'Tema de la aplicación' }).selectOption(theme);
+    await expectNoA11yViolations(page);
+    await operatorButton(page).click();
+    const operator = page.getByRole('dialog', { name: 'Operador actual' });
+    await operator.waitFor();
+    await expectNoA11yViolations(page);
+    await operator.getByRole('button', { name: 'Cerrar' }).click();
+    await operator.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Actualizaciones' }).click();
+    const updates = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
+    await updates.getByRole('button', { name: 'Buscar de nuevo' }).waitFor();
+    await expectNoA11yViolations(page);
+    await updates.getByRole('button', { name: 'Cerrar' }).click();
+    await updates.waitFor({ state: 'hidden' });
+    await page.locator('[data-tile="patients"]').click();
+    const clinical = page.getByRole('dialog', { name: 'Paciente' });
+    await clinical.getByText('Modulo clinico').waitFor();
+    await expectNoA11yViolations(page);
+    await clinical.getByRole('button', { name: 'Cerrar' }).click();
+    await clinical.waitFor({ state: 'hidden' });
   });
 
   it('ran under the strict content policy without a single browser error', () => {

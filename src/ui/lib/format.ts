@@ -1,18 +1,74 @@
+// Money and dates on screen, through Intl es-MX only. Date formats are made on first use so they
+// follow the time zone the window runs in.
 const money = new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' });
-let clock: Intl.DateTimeFormat | null = null;
 
 /** Pesos in the es-MX format: "$1,234.50". Anything that is not a finite number reads as zero. */
 export function formatMoney(amount: number | null | undefined): string {
   return money.format(typeof amount === 'number' && Number.isFinite(amount) ? amount : 0);
 }
 
+type DateStyle =
+  /** 09:05 a.m. */
+  | 'time'
+  /** 05 ene, 09:05 a.m.: the record's event and item times. */
+  | 'dateTime'
+  /** lunes, 05 de enero: the agenda's day headings. */
+  | 'dayHeading'
+  /** lunes, 05 de enero de 2026: the appointment message. */
+  | 'longDate'
+  /** 05 ene 2026: the periodontal exam history. */
+  | 'shortDate';
+
+const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
+  time: { hour: '2-digit', minute: '2-digit' },
+  dateTime: { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' },
+  dayHeading: { weekday: 'long', day: '2-digit', month: 'long' },
+  longDate: { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' },
+  shortDate: { day: '2-digit', month: 'short', year: 'numeric' },
+};
+const formats = new Map<DateStyle, Intl.DateTimeFormat>();
+
+/** A timestamp in local time in one of the screens' styles; `fallback` when the text is no date. */
+export function formatDate(timestamp: string | null | undefined, style: DateStyle, fallback = ''): string {
+  const date = new Date(timestamp ?? '');
+  if (!timestamp || Number.isNaN(date.getTime())) return fallback;
+  let format = formats.get(style);
+  if (!format) formats.set(style, (format = new Intl.DateTimeFormat('es-MX', OPTIONS[style])));
+  return format.format(date);
+}
+
 /** Local two-digit hour and minute of a UTC timestamp; empty when the text is no date. */
 export function formatTime(timestamp: string): string {
+  return formatDate(timestamp, 'time');
+}
+
+const calendarFormat = new Intl.DateTimeFormat('es-MX', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
+
+/** A stored calendar date (YYYY-MM-DD…) as 05/01/2026, without any time-zone shift; empty when unreadable. */
+export function formatCalendarDate(text: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return '';
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return Number.isNaN(date.getTime()) ? '' : calendarFormat.format(date);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A timestamp as the local "YYYY-MM-DDTHH:mm" a date-time field shows; empty when the text is no date. */
+export function toDateTimeField(timestamp: string): string {
   const date = new Date(timestamp);
-  if (Number.isNaN(date.getTime())) return '';
-  // Made on first use so it follows the zone the window runs in.
-  clock ??= new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit' });
-  return clock.format(date);
+  if (!timestamp || Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The UTC timestamp of a local "YYYY-MM-DDTHH:mm" typed in a date-time field; null when it is none. */
+export function fromDateTimeField(text: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, hour, minute);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || date.getHours() !== hour) return null;
+  return date.toISOString();
 }
 
 /** The failure's own message, or the fallback sentence when it carries none. */

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { Suspense, useEffect, useId, useRef } from 'react';
 import type { PatientModalFlowProps } from './screenProps';
-import { usePresence } from './usePresence';
+import { usePresence } from '../lib/usePresence';
 import { LazyPatientModalFlow } from './views';
 
 export interface ClinicalModalProps extends PatientModalFlowProps {
@@ -33,7 +33,7 @@ export function ClinicalModal({ open, visit, readOnly, onChanged, onClose }: Cli
               Paciente
             </h2>
           </div>
-          <button type="button" className="button button--ghost" onClick={onClose}>
+          <button type="button" className="button button--quiet" onClick={onClose}>
             <X aria-hidden="true" size={16} />
             Cerrar
           </button>

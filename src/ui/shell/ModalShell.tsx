@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { usePresence } from './usePresence';
+import { usePresence } from '../lib/usePresence';
 
 export interface ModalShellProps {
   open: boolean;
@@ -73,7 +73,7 @@ export function ModalShell({ open, title, onClose, children, size = 'default' }:
           <h2 id={titleId} className="modal-title">
             {title}
           </h2>
-          <button type="button" className="button button--ghost modal-close" onClick={onClose}>
+          <button type="button" className="button button--quiet modal-close" onClick={onClose}>
             <X aria-hidden="true" size={16} />
             Cerrar
           </button>

@@ -1,4 +1,5 @@
-import { ChevronDown, CircleAlert, LogOut, UserRoundPlus } from 'lucide-react';
+import { CircleAlert, LogOut, UserRoundPlus } from 'lucide-react';
+import { Field, Select, TextInput } from '../components';
 import type { Employee, OperatorSession } from '../../shared/domain';
 import { ModalShell } from './ModalShell';
 
@@ -41,30 +42,20 @@ export function OperatorDialog(props: OperatorDialogProps) {
   } else if (employees.length > 0) {
     content = (
       <div className="form-stack">
-        <label className="field">
-          <span className="field__label">Empleado</span>
-          <span className="select-wrap">
-            <select
-              value={chosenEmployeeId === undefined ? '' : String(chosenEmployeeId)}
-              onChange={(event) => props.onChooseEmployee(Number(event.target.value))}
-            >
-              {employees.map((employee) => (
-                <option key={employee.id} value={String(employee.id)}>
-                  {`${employee.firstName} ${employee.lastName} · ${employee.role}`}
-                </option>
-              ))}
-            </select>
-            <ChevronDown aria-hidden="true" size={16} />
-          </span>
-        </label>
-        <label className="field">
-          <span className="field__label">PIN</span>
-          <input
+        <Field label="Empleado">
+          <Select
+            value={chosenEmployeeId === undefined ? '' : String(chosenEmployeeId)}
+            onValueChange={(value) => props.onChooseEmployee(Number(value))}
+            options={employees.map((employee) => ({ value: employee.id, label: `${employee.firstName} ${employee.lastName} · ${employee.role}` }))}
+          />
+        </Field>
+        <Field label="PIN">
+          <TextInput
             type="password"
             inputMode="numeric"
             autoComplete="off"
             value={pin}
-            onChange={(event) => props.onPinChange(event.target.value)}
+            onValueChange={props.onPinChange}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();
@@ -72,7 +63,7 @@ export function OperatorDialog(props: OperatorDialogProps) {
               }
             }}
           />
-        </label>
+        </Field>
         <div className="dialog-actions">
           <button type="button" className="button button--primary" disabled={busy} onClick={props.onLogin}>
             Entrar

@@ -24,10 +24,10 @@ export function TopBar({ theme, themes, session, updates, onHome, onSetTheme, on
 
   return (
     <header className="topbar">
-      <button type="button" className="topbar-brand" aria-label="Ir al panel principal" onClick={onHome}>
+      <button type="button" className="topbar-brand" aria-label="Kalvora Gestión clínica: ir al panel principal" onClick={onHome}>
         <BrandMark size={36} />
         <span className="topbar-brand__text">
-          <span className="topbar-brand__name">Kalvora</span>
+          <span className="topbar-brand__name">Kalvora</span>{' '}
           <span className="topbar-brand__line">Gestión clínica</span>
         </span>
       </button>

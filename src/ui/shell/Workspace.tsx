@@ -65,11 +65,11 @@ export function Workspace(props: WorkspaceProps) {
     <main className="workspace">
       {current !== 'dashboard' && (
         <nav className="workspace-bar" aria-label="Navegación del módulo">
-          <button type="button" className="button button--ghost button--small" disabled={!props.canGoBack} onClick={props.onBack}>
+          <button type="button" className="button button--quiet button--small" disabled={!props.canGoBack} onClick={props.onBack}>
             <ArrowLeft aria-hidden="true" size={16} />
             Atrás
           </button>
-          <button type="button" className="button button--ghost button--small" onClick={props.onHome}>
+          <button type="button" className="button button--quiet button--small" onClick={props.onHome}>
             <House aria-hidden="true" size={16} />
             Inicio
           </button>

@@ -54,11 +54,12 @@ const PAIRS: [foreground: string, background: string][] = [
   ['--accent-text', '--accent-soft'],
   ['--danger', '--surface'],
   ['--success', '--surface'],
+  ['--danger-contrast', '--danger'],
   ['--tile-main-fg', '--tile-main-bg'],
   ['--tile-main-figure', '--tile-main-bg'],
   ['--topbar-text', '--topbar-bg'],
   ['--topbar-muted', '--topbar-bg'],
-  ...(['amber', 'green', 'yellow', 'cyan', 'red'] as const).map(
+  ...(['amber', 'green', 'yellow', 'cyan', 'red', 'blue', 'violet', 'grey'] as const).map(
     (s) => [`--status-${s}-fg`, `--status-${s}-bg`] as [string, string],
   ),
 ];

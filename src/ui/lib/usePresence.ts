@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { motionMs } from '../lib/motion';
+import { motionMs } from './motion';
 
 /** True while `open`, and for `exitMs` after it turns false so an exit animation can play. */
 export function usePresence(open: boolean, exitMs: number): boolean {

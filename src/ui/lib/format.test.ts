@@ -1,0 +1,38 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { formatCalendarDate, formatDate, formatMoney, fromDateTimeField, toDateTimeField } from './format';
+
+beforeAll(() => {
+  process.env.TZ = 'America/Mexico_City';
+});
+
+describe('format', () => {
+  it.each([
+    [1234.5, '$1,234.50'],
+    [0, '$0.00'],
+    [-80, '-$80.00'],
+    [Number.NaN, '$0.00'],
+    [undefined, '$0.00'],
+  ])('writes %s pesos as %s', (amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
+  });
+
+  it('writes local dates in the screens’ styles and the fallback for a text that is no date', () => {
+    expect(formatDate('2026-01-05T15:05:00.000Z', 'dayHeading')).toBe('lunes, 05 de enero');
+    expect(formatDate('2026-01-05T03:05:00.000Z', 'dayHeading')).toBe('domingo, 04 de enero');
+    expect(formatDate('ayer', 'dateTime', 'Sin fecha')).toBe('Sin fecha');
+    expect(formatDate('', 'time')).toBe('');
+  });
+
+  it('writes a stored calendar date without a time-zone shift', () => {
+    expect(formatCalendarDate('2026-03-01')).toBe('01/03/2026');
+    expect(formatCalendarDate('2026-03-01T00:00:00.000Z')).toBe('01/03/2026');
+    expect(formatCalendarDate('marzo')).toBe('');
+  });
+
+  it('round-trips a local date-time field through the UTC timestamp sent to the host', () => {
+    expect(fromDateTimeField('2026-01-05T09:05')).toBe('2026-01-05T15:05:00.000Z');
+    expect(toDateTimeField('2026-01-05T15:05:59.000Z')).toBe('2026-01-05T09:05');
+    expect(fromDateTimeField(toDateTimeField('2026-07-20T23:30:00.000Z'))).toBe('2026-07-20T23:30:00.000Z');
+    for (const text of ['', '2026-02-30T10:00', '2026-01-05 09:05', '2026-01-05T25:00']) expect(fromDateTimeField(text)).toBeNull();
+  });
+});

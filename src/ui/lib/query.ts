@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type DependencyList } from 'react';
+import { failureMessage } from './format';
+
+export interface QueryState<T> {
+  /** The last answer; kept on screen while a reload runs and after a reload fails. */
+  data: T | undefined;
+  /** The last failure's message, or empty. */
+  error: string;
+  loading: boolean;
+}
+
+/**
+ * One screen load. Each run is numbered, and an answer that arrives after a newer run started is
+ * dropped, so a slow early reply never overwrites a later one.
+ */
+export class QueryRunner<T> {
+  private state: QueryState<T> = { data: undefined, error: '', loading: false };
+  private request = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly fallback = 'No se pudo cargar la información.') {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): QueryState<T> => this.state;
+
+  /** Resolves once this run's answer is applied or dropped; it never rejects. */
+  async run(load: () => Promise<T>): Promise<void> {
+    const request = ++this.request;
+    this.set({ loading: true });
+    try {
+      const data = await load();
+      if (request === this.request) this.set({ data, error: '', loading: false });
+    } catch (failure) {
+      if (request === this.request) this.set({ error: failureMessage(failure, this.fallback), loading: false });
+    }
+  }
+
+  /** Forgets any run in flight, so its answer is dropped. */
+  cancel(): void {
+    this.request++;
+    if (this.state.loading) this.set({ loading: false });
+  }
+
+  private set(patch: Partial<QueryState<T>>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export interface Query<T> extends QueryState<T> {
+  /** Runs the load again; resolves when its answer is on screen (or dropped). */
+  reload(): Promise<void>;
+}
+
+/**
+ * Loads when the screen mounts and whenever `deps` change: `{ data, error, loading, reload }`.
+ * Start a screen's several reads together inside `load` (`Promise.all`).
+ */
+export function useQuery<T>(load: () => Promise<T>, deps: DependencyList, fallback?: string): Query<T> {
+  const [runner] = useState(() => new QueryRunner<T>(fallback));
+  const state = useSyncExternalStore(runner.subscribe, runner.getSnapshot, runner.getSnapshot);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    void runner.run(() => loadRef.current());
+    return () => runner.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the load depends on
+  }, deps);
+
+  const reload = useCallback(() => runner.run(() => loadRef.current()), [runner]);
+  return { ...state, reload };
+}

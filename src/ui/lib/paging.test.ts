@@ -15,7 +15,7 @@ describe('paging', () => {
     const items = Array.from({ length: 41 }, (_, i) => i);
     expect(pageOf(items, 2, 40)).toEqual([40]);
     expect(pageOf(items.slice(0, 3), 2, 40)).toEqual([0, 1, 2]);
-    expect(clampPage(5, 2)).toBe(2);
-    expect(clampPage(0, 3)).toBe(1);
+    expect(clampPage(5, 41, 40)).toBe(2);
+    expect(clampPage(0, 90, 40)).toBe(1);
   });
 });

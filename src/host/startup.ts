@@ -75,6 +75,7 @@ export async function startHost(
   }
 
   platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates }));
+  platform.servePhotos((photoId) => db.findClinicalPhotoFile(photoId));
   services.startReminder(db, platform);
 
   await platform.createWindow();

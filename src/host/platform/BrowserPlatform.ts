@@ -13,13 +13,15 @@ import { listPrinters } from './printers';
 import { claimInstance } from './single-instance';
 import { spawnDetached } from './tools';
 import type { UiSource } from './ui-source';
-import { WindowServer } from './window-server';
+import { WindowServer, type PhotoLookup } from './window-server';
 
 /** What the host needs beyond the desktop interface: bringing the platform up and wiring the channel. */
 export interface HostPlatform extends DesktopPlatform {
   /** Listens and takes the single-instance lock; 'secondary' means another host was asked for a window. */
   start(): Promise<'primary' | 'secondary'>;
   serveCommands(registry: CommandRegistry): void;
+  /** Lets the window load clinical photos by URL. */
+  servePhotos(lookup: PhotoLookup): void;
   /** Runs the before-quit handlers, closes everything and ends the process with that code. */
   exitWith(code: number): void;
   /** Whether `createWindow` opens a browser, or only prints the launch URL. */
@@ -97,6 +99,10 @@ export class BrowserPlatform implements HostPlatform {
 
   serveCommands(registry: CommandRegistry): void {
     this.#server.setRegistry(registry);
+  }
+
+  servePhotos(lookup: PhotoLookup): void {
+    this.#server.setPhotoLookup(lookup);
   }
 
   /** The address of the window server, for tools that talk to it. */

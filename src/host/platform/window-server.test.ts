@@ -257,4 +257,85 @@ describe('window server', () => {
       expect(events).toEqual(['activate']);
     });
   });
+  describe('clinical photos by URL', () => {
+    const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const looked: number[] = [];
+    let photoDir: string;
+
+    beforeAll(() => {
+      photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-photos-'));
+      fs.writeFileSync(path.join(photoDir, 'a.png'), PNG);
+      fs.writeFileSync(path.join(photoDir, 'b.bin'), '<script>alert(1)</script>');
+      const files: Record<number, { filePath: string; mimeType: string }> = {
+        1: { filePath: path.join(photoDir, 'a.png'), mimeType: 'image/png' },
+        2: { filePath: path.join(photoDir, 'b.bin'), mimeType: 'text/html' },
+        3: { filePath: path.join(photoDir, 'gone.jpg'), mimeType: 'image/jpeg' },
+      };
+      server.setPhotoLookup((id) => {
+        looked.push(id);
+        return files[id] ?? null;
+      });
+    });
+
+    afterAll(() => fs.rmSync(photoDir, { recursive: true, force: true }));
+    beforeEach(() => {
+      looked.length = 0;
+    });
+
+    const get = (photoPath: string, headers: Record<string, string> = {}) =>
+      request(port, { path: photoPath, headers: { Host: host, Cookie: cookie, ...headers } });
+
+    it('sends the stored file with its type, privately, under the page policy, and revalidates', async () => {
+      const reply = await new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port, path: '/__kalvora/photos/1', headers: { Host: host, Cookie: cookie } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.bytes.equals(PNG)).toBe(true);
+      expect(reply.headers).toMatchObject({
+        'content-type': 'image/png', 'content-length': String(PNG.length), 'cache-control': 'private, no-cache',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
+      const again = await get('/__kalvora/photos/1', { 'If-None-Match': String(reply.headers.etag) });
+      expect(again.status).toBe(304);
+      // A stored type that is no image is never sent as one.
+      expect((await get('/__kalvora/photos/2')).headers['content-type']).toBe('application/octet-stream');
+    });
+
+    it.each([
+      ['no cookie', '/__kalvora/photos/1', { Cookie: '' }, 403],
+      ['a wrong Host', '/__kalvora/photos/1', { Host: 'localhost:PORT' }, 403],
+      ['another origin', '/__kalvora/photos/1', { Origin: 'http://evil.example' }, 403],
+      ['an unknown id', '/__kalvora/photos/99', {}, 404],
+      ['a row whose file is gone', '/__kalvora/photos/3', {}, 404],
+      ['a word', '/__kalvora/photos/abc', {}, 404],
+      ['zero', '/__kalvora/photos/0', {}, 404],
+      ['a leading zero', '/__kalvora/photos/01', {}, 404],
+      ['a fraction', '/__kalvora/photos/1.5', {}, 404],
+      ['a sub-path', '/__kalvora/photos/1/a.png', {}, 404],
+      ['an encoded climb', '/__kalvora/photos/..%2f..%2fkalvora-outside.txt', {}, 404],
+      ['an encoded file name', '/__kalvora/photos/%2e%2e%5ckalvora-outside.txt', {}, 404],
+      ['a huge number', '/__kalvora/photos/99999999999999999999', {}, 404],
+    ])('refuses %s', async (_name, photoPath, override, status) => {
+      const headers = Object.fromEntries(Object.entries(override).map(([k, v]) => [k, v.replace('PORT', String(port))]));
+      const all: Record<string, string> = { Host: host, Cookie: cookie, ...headers };
+      for (const key of Object.keys(all)) if (all[key] === '') delete all[key];
+      const reply = await request(port, { path: photoPath, headers: all });
+      expect(reply.status).toBe(status);
+      expect(reply.body).not.toContain('secreto');
+      expect(looked.every((id) => Number.isSafeInteger(id) && id > 0)).toBe(true);
+    });
+
+    it('never reads a path climbed to from the photo route', async () => {
+      for (const climb of ['/__kalvora/photos/../../kalvora-outside.txt', '/__kalvora/photos/%2e%2e/%2e%2e/kalvora-outside.txt']) {
+        const reply = await get(climb);
+        expect(reply.body).not.toContain('secreto');
+      }
+      expect(looked).toEqual([]);
+    });
+  });
 });

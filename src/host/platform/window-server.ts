@@ -13,6 +13,7 @@ import {
   sendJson,
   type CommandRegistry,
 } from './channel';
+import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
 import { PageTracker, type PageEvents } from './pages';
 import { contentSecurityPolicy, securityHeaders, type UiSource } from './ui-source';
 
@@ -21,6 +22,14 @@ export const EVENTS_PATH = '/__kalvora/events';
 export const FOCUS_PATH = '/__kalvora/focus';
 export const CONTROL_PREFIX = '/__kalvora/control/';
 export const CONTROL_HEADER = 'x-kalvora-control';
+
+/** Where a clinical photo's file is and its stored type, by row id; null when there is none to serve. */
+export type PhotoLookup = (photoId: number) => { filePath: string; mimeType: string } | null;
+
+// A photo id as the record's URLs write it; anything else names no photo.
+const PHOTO_ID = /^[1-9][0-9]{0,14}$/;
+// The image types phones may upload; any other stored type is sent as bytes the page cannot run.
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 export interface WindowServerOptions {
   ui: UiSource;
@@ -48,6 +57,7 @@ export class WindowServer {
   readonly pages: PageTracker;
   readonly #server: http.Server;
   #registry: CommandRegistry | null = null;
+  #photos: PhotoLookup | null = null;
   #port = 0;
 
   constructor(private readonly options: WindowServerOptions) {
@@ -82,6 +92,10 @@ export class WindowServer {
 
   setRegistry(registry: CommandRegistry): void {
     this.#registry = registry;
+  }
+
+  setPhotoLookup(lookup: PhotoLookup): void {
+    this.#photos = lookup;
   }
 
   /** A fresh URL that lets exactly one browser in. */
@@ -128,6 +142,12 @@ export class WindowServer {
       res.writeHead(200, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(this.options.bridgeScript);
       return;
+    }
+    if (url.pathname.startsWith(CLINICAL_PHOTO_PATH)) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método no permitido.');
+      // Image loads send no Origin; a request that does must come from the window's own origin.
+      if (req.headers.origin !== undefined && !originMatches(req, this.#port)) return refuse(res);
+      return this.#photo(req, res, url.pathname.slice(CLINICAL_PHOTO_PATH.length));
     }
     if (url.pathname === EVENTS_PATH && req.method === 'GET') return this.#eventStream(req, res, url);
     if (url.pathname === FOCUS_PATH && req.method === 'POST') return this.#focusReport(req, res);
@@ -181,6 +201,43 @@ export class WindowServer {
     } catch (error) {
       sendJson(res, 200, { ok: false, message: error instanceof Error ? error.message : 'No se pudo completar la operación.' });
     }
+  }
+
+  /**
+   * A clinical photo by its row id. Nothing of the request reaches the file system: the id picks the
+   * row, and the store gives the path, which it keeps inside the photo folder.
+   */
+  async #photo(req: IncomingMessage, res: ServerResponse, idText: string): Promise<void> {
+    const found = PHOTO_ID.test(idText) && this.#photos ? this.#photos(Number(idText)) : null;
+    if (!found) return refuse(res, 404, 'No encontrado.');
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(found.filePath);
+    } catch {
+      return refuse(res, 404, 'No encontrado.');
+    }
+    // Revalidated on each use: a restore can give an id to another photo.
+    const etag = `"${idText}-${stat.size}-${Math.trunc(stat.mtimeMs)}"`;
+    const headers: http.OutgoingHttpHeaders = {
+      ...securityHeaders(contentSecurityPolicy()),
+      'Content-Type': IMAGE_TYPES.has(found.mimeType) ? found.mimeType : 'application/octet-stream',
+      'Cache-Control': 'private, no-cache',
+      ETag: etag,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = fs.createReadStream(found.filePath);
+    stream.on('error', () => res.destroy());
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
   }
 
   #sendFile(res: ServerResponse, file: string, type: string): void {

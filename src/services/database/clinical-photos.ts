@@ -97,6 +97,17 @@ export function getClinicalPhotoFile(ctx: StoreContext, photoId: number): { phot
   return { photo: toPhoto(row), filePath: resolvePhotoFile(ctx, row) };
 }
 
+/** A photo's file and stored type for the window to load, or null when there is no row or no file inside the photo folder. */
+export function findClinicalPhotoFile(ctx: StoreContext, photoId: number): { filePath: string; mimeType: string } | null {
+  const row = selectPhoto(ctx, photoId);
+  if (!row) return null;
+  try {
+    return { filePath: resolvePhotoFile(ctx, row), mimeType: row.mime_type };
+  } catch {
+    return null;
+  }
+}
+
 /** The whole file as a data URL, or undefined when it cannot be read. */
 function readPhotoDataUrl(ctx: StoreContext, row: ClinicalPhotoRow): string | undefined {
   try {
@@ -119,4 +130,4 @@ export function listClinicalPhotos(ctx: StoreContext, patientId: number, include
   });
 }
 
-export const clinicalPhotosStore = { listClinicalPhotos, createClinicalPhoto, getClinicalPhotoFile };
+export const clinicalPhotosStore = { listClinicalPhotos, createClinicalPhoto, getClinicalPhotoFile, findClinicalPhotoFile };

@@ -13,7 +13,7 @@ function salesPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-durability-'));
   const db = new DatabaseService(dir);
   try {
-    db.db.pragma(`synchronous = ${synchronous}`);
+    db.db.exec(`PRAGMA synchronous = ${synchronous}`);
     const product = db.saveCatalogItem(null, {
       type: 'product', name: 'Gasa', category: 'Insumos', price: 5, stock: 1_000_000, minStock: 1, active: true,
     });

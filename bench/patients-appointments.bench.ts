@@ -63,9 +63,7 @@ function fillClinic(db: DatabaseService): void {
             WHEN i % 17 = 0 THEN 'cancelled' ELSE 'completed' END,
        '', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'
      FROM n`,
-  ).run(APPOINTMENTS, PATIENTS, DOCTORS, CHAIRS, SLOT_MINUTES, SLOT_MINUTES, APPOINTMENTS, {
-    first: new Date(FIRST_START).toISOString(),
-  });
+  ).run({ first: new Date(FIRST_START).toISOString() }, APPOINTMENTS, PATIENTS, DOCTORS, CHAIRS, SLOT_MINUTES, SLOT_MINUTES, APPOINTMENTS);
   // No ANALYZE: the clinic's own store never gathers statistics, so the plans here are its plans.
   raw.exec('COMMIT');
 }

@@ -1,4 +1,4 @@
-// Builds what the host runs: dist/host/main.js (Node 20), dist/host/bridge.js (page bridge) and dist/ui (Vite).
+// Builds what the host runs: dist/host/main.js (Kalvora's Node), dist/host/bridge.js (page bridge) and dist/ui (Vite).
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,7 +16,7 @@ export async function buildHost() {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node26',
     packages: 'external',
     sourcemap: true,
     define: { __KALVORA_VERSION__: JSON.stringify(version()) },

@@ -1,10 +1,12 @@
-// `npm run dev`: Vite dev server with hot reload, and the host forwarding the page to it.
+// `npm run dev`: Vite dev server with hot reload, and the host forwarding the page to it, on Kalvora's Node.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureDependencies } from './deps.mjs';
 import { hostBundle, root } from './paths.mjs';
+import { onPinnedRuntime } from './runtime.mjs';
 
 ensureDependencies();
+await onPinnedRuntime();
 const { buildHost } = await import('./build.mjs');
 await buildHost();
 

@@ -1,9 +1,11 @@
-// `npm test`: installs what is missing, then type check, layering, unit/integration and browser tests.
+// `npm test`: installs what is missing, then type check, layering, unit/integration and browser tests,
+// all on Kalvora's Node.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies } from './deps.mjs';
 import { buildIsStale, projectTmp, root } from './paths.mjs';
+import { onPinnedRuntime, runtimeEnv } from './runtime.mjs';
 
 const CHROMIUM_HINT = [
   'Las pruebas de navegador necesitan Chromium en /usr/bin/chromium (o KALVORA_TEST_CHROMIUM=<ruta>).',
@@ -34,12 +36,13 @@ function ensureChromium() {
   process.exit(1);
 }
 
-const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+/** A tool's JavaScript entry, run by the pinned node rather than through its shebang. */
+const tool = (entry) => path.join(root, 'node_modules', ...entry.split('/'));
 
 function step(title, file, args, env) {
   console.log(`\n▶ ${title}`);
   const started = Date.now();
-  const result = spawnSync(file, args, { cwd: root, stdio: 'inherit', env, shell: process.platform === 'win32' });
+  const result = spawnSync(file, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error(`✖ ${title} falló (código ${result.status ?? result.signal}).`);
     process.exit(result.status || 1);
@@ -48,14 +51,18 @@ function step(title, file, args, env) {
 }
 
 ensureDependencies();
+await onPinnedRuntime();
 ensureChromium();
 
 const tmp = projectTmp('test');
-const env = { ...process.env, TMPDIR: tmp, TMP: tmp, TEMP: tmp };
+const env = runtimeEnv({ TMPDIR: tmp, TMP: tmp, TEMP: tmp });
+const node = process.execPath;
+const vitest = tool('vitest/vitest.mjs');
 
-step('Tipos (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], env);
-step('Capas de importación', bin('tsx'), ['tools/layering.ts'], env);
-step('Pruebas unitarias y de integración', bin('vitest'), ['run'], env);
-if (buildIsStale()) step('Construcción', process.execPath, ['scripts/build.mjs'], env);
-step('Pruebas de navegador', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], env);
+console.log(`Node ${process.version} (${node})`);
+step('Tipos (tsc --noEmit)', node, [tool('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], env);
+step('Capas de importación', node, [tool('tsx/dist/cli.mjs'), 'tools/layering.ts'], env);
+step('Pruebas unitarias y de integración', node, [vitest, 'run'], env);
+if (buildIsStale()) step('Construcción', node, ['scripts/build.mjs'], env);
+step('Pruebas de navegador', node, [vitest, 'run', '--config', 'vitest.e2e.config.ts'], env);
 fs.rmSync(tmp, { recursive: true, force: true });

@@ -21,7 +21,7 @@ const ALLOWED: Record<Layer, Layer[]> = {
   host: ['host/platform', 'ipc', 'services', 'shared'],
 };
 /** Packages that only the host side may load: a UI that imports them would not be isolated. */
-const HOST_ONLY_PACKAGES = /^(node:|better-sqlite3$|fs$|path$|child_process$|http$|https$|net$|os$|crypto$)/;
+const HOST_ONLY_PACKAGES = /^(node:|fs$|path$|child_process$|http$|https$|net$|os$|crypto$)/;
 
 export function layerOf(file: string): Layer | null {
   const rel = path.relative(SRC, file).split(path.sep);

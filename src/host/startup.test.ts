@@ -154,7 +154,7 @@ describe('lifecycle', () => {
     f.log.length = 0;
     await f.emit('before-quit');
     expect(f.log).toEqual(['update schedule cancelled', 'mobile stopped']);
-    expect(host.db.db.open).toBe(false);
+    expect(host.db.db.isOpen).toBe(false);
   });
 
   it('activate opens a window only when none is open, else brings it forward', async () => {

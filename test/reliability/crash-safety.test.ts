@@ -2,9 +2,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, pragmaValue } from '../../src/services/database/connection';
 
 // A worker commits sales (with a supply recipe), periodontal exams and plans in a loop and is
 // killed with SIGKILL at random moments; after every kill the database must be whole.
@@ -23,10 +23,8 @@ beforeAll(() => {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node26',
     outfile: childScript,
-    external: ['better-sqlite3'],
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     logLevel: 'silent',
   });
 });
@@ -74,9 +72,9 @@ function runAndKill(appDataDir: string, lifeMs: number, reported: Reported): Pro
 }
 
 function checkWhole(databasePath: string, reported: Reported): { sales: number; exams: number; plans: number } {
-  const db = new Database(databasePath);
+  const db = openDatabase(databasePath);
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(pragmaValue(db, 'integrity_check')).toBe('ok');
     const ids = (sql: string) => new Set((db.prepare(sql).all() as { id: number }[]).map((r) => r.id));
     const sales = ids('SELECT id FROM sales');
     const exams = ids('SELECT id FROM periodontal_exams');

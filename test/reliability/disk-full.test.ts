@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../../src/services/database';
 import type { SaleInput } from '../../src/shared/domain';
+import { pragmaValue } from '../../src/services/database/connection';
 
 // The store on a small file system that fills up: a sale must fail cleanly, leave nothing behind,
 // and work again once space is freed. Needs a tmpfs mount, so it runs only where root may mount.
@@ -85,12 +86,12 @@ describe.skipIf(!canMount)('a full disk', () => {
       }
     }
     expect(failure).toBeInstanceOf(Error);
-    expect(db.db.inTransaction).toBe(false);
+    expect(db.db.isTransaction).toBe(false);
 
     fs.rmSync(filler);
     const after = { sales: count('sales'), items: count('sale_items'), payments: count('sale_payments'), audit: count('audit_log'), stock: stock() };
     expect(after).toEqual(before);
-    expect(db.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(pragmaValue(db.db, 'integrity_check')).toBe('ok');
 
     const created = db.createSale(sale(''));
     expect(created.total).toBe(80);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Connection } from './connection';
 import { logAudit } from './audit';
 import { openStoreConnection } from './connection';
 import type { StoreContext, StorePaths } from './context';
@@ -73,7 +73,7 @@ export class DatabaseService {
     }
   }
 
-  get db(): Database.Database {
+  get db(): Connection {
     return this.ctx.db;
   }
 
@@ -90,6 +90,6 @@ export class DatabaseService {
   }
 
   close(): void {
-    if (this.ctx.db.open) this.ctx.db.close();
+    if (this.ctx.db.isOpen) this.ctx.db.close();
   }
 }

@@ -2,11 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
 import { restoreFromBackup, type RestoreHooks } from './backup/restore';
+import { openDatabase, pragmaValue } from './connection';
 
 const PASS = 'clave-segura-1';
 const temp = useTempStores('kalvora-bk-');
@@ -120,10 +121,10 @@ function craft(store: DatabaseService, name: string, plaintext: unknown, passphr
 
 function corruptDatabaseBase64(): string {
   const file = path.join(tempDir(), 'bad.sqlite');
-  const db = new Database(file);
+  const db = openDatabase(file);
   db.exec("CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x); INSERT INTO t VALUES ('marker-one'), ('marker-two');");
   const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 't_x'").get() as { rootpage: number };
-  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const pageSize = pragmaValue(db, 'page_size') as number;
   db.close();
   const bytes = fs.readFileSync(file);
   const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
@@ -180,7 +181,7 @@ describe('backup and restore round trip', () => {
     expect(parsed.version).toBe(1);
     const snapshot = path.join(tempDir(), 'db.sqlite');
     fs.writeFileSync(snapshot, Buffer.from(parsed.database, 'base64'));
-    const db = new Database(snapshot, { readonly: true });
+    const db = openDatabase(snapshot, { readOnly: true });
     expect(db.prepare('SELECT first_name FROM patients ORDER BY id').all()).toEqual([{ first_name: 'Ana' }, { first_name: 'Luis' }]);
     db.close();
     const sorted = (list: Array<{ path: string; data: string }>) => [...list].sort((a, b) => a.path.localeCompare(b.path));
@@ -238,7 +239,7 @@ describe('backup and restore round trip', () => {
 
   it('brings a backup of an older schema up to the current one', () => {
     const oldFile = path.join(tempDir(), 'old.sqlite');
-    const old = new Database(oldFile);
+    const old = openDatabase(oldFile);
     old.exec(`
       CREATE TABLE patients (id INTEGER PRIMARY KEY AUTOINCREMENT, first_name TEXT NOT NULL, last_name TEXT NOT NULL,
         phone TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', birth_date TEXT NOT NULL DEFAULT '',
@@ -325,11 +326,11 @@ describe('refused restores leave the live data byte-identical', () => {
   const db = 'U1FMaXRl'; // any non-empty text gets past the format check
   // Photo paths are checked after the database passes its own checks.
   const sound = (() => {
-    const memory = new Database(':memory:');
+    const memory = new DatabaseSync(':memory:');
     memory.exec('CREATE TABLE t (x)');
     const bytes = memory.serialize();
     memory.close();
-    return bytes.toString('base64');
+    return Buffer.from(bytes).toString('base64');
   })();
   const altered = 'La contraseña es incorrecta o el respaldo fue modificado.';
   const notBackup = 'El archivo no es un respaldo válido de Kalvora.';
@@ -464,7 +465,7 @@ describe('a failure during the restore attempt', () => {
     expect(fs.readdirSync(store.paths.dataDir).filter((n) => n.startsWith('clinical-photos'))).toEqual(['clinical-photos']);
     expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]);
     expect(openFds()).toBe(fds);
-    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(pragmaValue(store.db, 'journal_mode')).toBe('wal');
     store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')").run();
   });
 
@@ -475,9 +476,9 @@ describe('a failure during the restore attempt', () => {
     const expected = allRows(store);
     const ghost = path.join(tempDir(), 'ghost.sqlite');
     store.db.exec(`VACUUM INTO '${ghost}'`);
-    const g = new Database(ghost);
-    g.pragma('journal_mode = WAL');
-    g.pragma('wal_autocheckpoint = 0');
+    const g = openDatabase(ghost);
+    g.exec('PRAGMA journal_mode = WAL');
+    g.exec('PRAGMA wal_autocheckpoint = 0');
     g.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Fantasma', 'X', 'g', 'g')").run();
     const wal = fs.readFileSync(`${ghost}-wal`);
     g.close();
@@ -485,7 +486,7 @@ describe('a failure during the restore attempt', () => {
       afterLiveClosed: () => fs.writeFileSync(`${store.paths.databasePath}-wal`, wal),
     });
     expect(allRows(store)).toEqual(expected);
-    expect(store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(pragmaValue(store.db, 'integrity_check')).toBe('ok');
   });
 
   it('fails over when the migration of the restored database fails', () => {
@@ -495,13 +496,13 @@ describe('a failure during the restore attempt', () => {
     const photosBefore = tree(store.paths.photoDir);
     // A database the schema script cannot run on: `patients` is a view.
     const file = path.join(tempDir(), 'view.sqlite');
-    const bad = new Database(file);
+    const bad = openDatabase(file);
     bad.exec('CREATE TABLE base (id INTEGER); CREATE VIEW patients AS SELECT id FROM base;');
     bad.close();
     craft(store, 'kalvora-view.klvbak', { version: 1, database: fs.readFileSync(file).toString('base64'), photos: photoEntries(store.paths.photoDir).slice(0, 1) });
     expect(() => store.restoreBackup('kalvora-view.klvbak', PASS)).toThrow('Cannot add a column to a view');
     expect(allRows(store)).toEqual(rowsBefore);
     expect(tree(store.paths.photoDir)).toEqual(photosBefore);
-    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(pragmaValue(store.db, 'journal_mode')).toBe('wal');
   });
 });

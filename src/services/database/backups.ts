@@ -23,7 +23,7 @@ export function createBackup(ctx: StoreContext, passphrase: string): BackupInfo 
   const snapshotPath = path.join(backupDir, `${stamp}.sqlite.tmp`);
   const outputPath = path.join(backupDir, backupFileName(stamp));
 
-  ctx.db.pragma('wal_checkpoint(FULL)');
+  ctx.db.exec('PRAGMA wal_checkpoint(FULL)');
   // A file already there is not ours to remove (VACUUM INTO refuses to overwrite it anyway).
   const snapshotIsOurs = !fs.existsSync(snapshotPath);
   try {

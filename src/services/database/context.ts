@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Connection } from './connection';
 
 export interface StorePaths {
   /** The per-user application-data folder the store was built over. */
@@ -14,7 +14,7 @@ export interface StorePaths {
  * so domain code reads it from the context at each call and never keeps its own copy.
  */
 export interface StoreContext {
-  db: Database.Database;
+  db: Connection;
   readonly paths: StorePaths;
   now(): Date;
   /** Employee id of the operator at the workstation; memory only, none at every start. */

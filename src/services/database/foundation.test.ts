@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './DatabaseService';
 import { COLUMN_MIGRATIONS, migrate } from './schema';
 import { withTransaction } from './transaction';
 import { clampTaxRate, intToBool, localCalendarDate, sqlRow } from './values';
 import { roundMoney } from '../../shared/money';
+import { openDatabase, pragmaValue } from './connection';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -56,9 +56,11 @@ describe('first and later starts', () => {
     ]);
     expect(new Set(catalog.map((row) => row.created_at))).toEqual(new Set(['2026-03-02T15:00:00.000Z']));
     expect(catalog.every((row) => row.active === 1 && row.updated_at === row.created_at)).toBe(true);
-    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(pragmaValue(store.db, 'journal_mode')).toBe('wal');
+    expect(pragmaValue(store.db, 'foreign_keys')).toBe(1);
+    expect(pragmaValue(store.db, 'synchronous')).toBe(2);
+    // Domain code binds whole input records and reads ids as plain numbers.
+    expect({ ...(store.db.prepare('SELECT @a AS a, 9007199254740991 AS big').get({ a: 1, unused: 2 }) as object) }).toEqual({ a: 1, big: 2 ** 53 - 1 });
     store.close();
   });
 
@@ -76,13 +78,37 @@ describe('first and later starts', () => {
   });
 });
 
+describe('a store written by version 0.1.0', () => {
+  // Made by tools/make-store-fixture.ts with the 0.1.0 build, before the store moved to node:sqlite.
+  const fixtures = path.resolve(import.meta.dirname, '../../../test/fixtures');
+  const expected = JSON.parse(fs.readFileSync(path.join(fixtures, 'store-0.1.0.rows.json'), 'utf8')) as Record<string, Record<string, unknown>[]>;
+
+  it('opens with every row and value as it was written, integers as numbers', () => {
+    const appDataDir = tempDir();
+    fs.mkdirSync(path.join(appDataDir, 'local-data'));
+    fs.copyFileSync(path.join(fixtures, 'store-0.1.0.sqlite'), path.join(appDataDir, 'local-data', 'kalvora.sqlite'));
+    const store = new DatabaseService(appDataDir);
+    try {
+      for (const [table, rows] of Object.entries(expected)) {
+        const columns = Object.keys(rows[0] ?? { rowid: 0 });
+        const stored = store.db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).all();
+        expect({ table, rows: stored }).toEqual({ table, rows });
+      }
+      expect(store.listSales().map((sale) => [sale.id, sale.total])).toEqual(expected.sales.map((row) => [row.id, row.total]).reverse());
+      expect(store.listPatients().map((p) => p.lastName).sort()).toEqual(['López', 'Ñúñez']);
+    } finally {
+      store.close();
+    }
+  });
+});
+
 describe('column migrations', () => {
   it('adds exactly the missing columns with their defaults, and twice is a no-op', () => {
     const file = path.join(tempDir(), 'old.sqlite');
-    const db = new Database(file);
+    const db = openDatabase(file);
     migrate(db);
     // An older database: rebuild each migrated table without its migrated columns.
-    db.pragma('foreign_keys = OFF');
+    db.exec('PRAGMA foreign_keys = OFF');
     for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]) {
       db.exec(`DROP INDEX ${name}`);
     }
@@ -113,7 +139,7 @@ describe('column migrations', () => {
   });
 
   it('puts the migrated columns last on a new database, in migration order', () => {
-    const db = new Database(':memory:');
+    const db = openDatabase(':memory:');
     migrate(db);
     const last = (table: string, n = 1) =>
       (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).slice(-n).map((c) => c.name);
@@ -138,7 +164,7 @@ describe('transactions and audit', () => {
       caught = error;
     }
     expect(caught).toBe(failure);
-    expect(store.db.inTransaction).toBe(false);
+    expect(store.db.isTransaction).toBe(false);
     expect(store.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get()).toEqual({ n: 1 });
     expect(store.db.prepare("SELECT stock FROM catalog_items WHERE type = 'product' ORDER BY id").all()).toEqual([
       { stock: 24 },

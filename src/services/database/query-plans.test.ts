@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Connection } from './connection';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
@@ -20,7 +20,7 @@ interface Recorded {
 
 function record(db: DatabaseService, work: () => void): Recorded[] {
   const seen: Recorded[] = [];
-  const connection = db.db as Database.Database & { prepare: Database.Database['prepare'] };
+  const connection = db.db;
   const original = connection.prepare.bind(connection);
   connection.prepare = ((sql: string) => {
     const statement = original(sql);
@@ -33,7 +33,7 @@ function record(db: DatabaseService, work: () => void): Recorded[] {
       };
     }
     return statement;
-  }) as Database.Database['prepare'];
+  }) as Connection['prepare'];
   try {
     work();
   } finally {

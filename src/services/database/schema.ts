@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import { patientSearchText } from '../../shared/domain/patient-search';
+import type { Connection } from './connection';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS patients (
@@ -261,7 +261,7 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */
-export function ensureColumn(db: Database.Database, table: string, column: string, definition: string): boolean {
+export function ensureColumn(db: Connection, table: string, column: string, definition: string): boolean {
   const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
   if (columns.some((c) => c.name === column)) return false;
   db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
@@ -269,7 +269,7 @@ export function ensureColumn(db: Database.Database, table: string, column: strin
 }
 
 /** The schema script and the column migrations; idempotent, run at every open. */
-export function migrate(db: Database.Database): void {
+export function migrate(db: Connection): void {
   db.exec(SCHEMA);
   for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
   db.exec(INDEXES_AFTER_MIGRATIONS);
@@ -281,7 +281,7 @@ export function migrate(db: Database.Database): void {
  * restored older backup, or written by anything but savePatient. The partial index makes the
  * look-up free once every row has its text.
  */
-function fillPatientSearchText(db: Database.Database): void {
+function fillPatientSearchText(db: Connection): void {
   const missing = db
     .prepare('SELECT id, first_name, last_name, phone, email FROM patients WHERE search_text IS NULL')
     .all() as { id: number; first_name: string; last_name: string; phone: string; email: string }[];
@@ -304,10 +304,10 @@ function fillPatientSearchText(db: Database.Database): void {
 }
 
 /** WAL where the file system allows it, else an in-memory journal. */
-export function configureJournalMode(db: Database.Database): void {
+export function configureJournalMode(db: Connection): void {
   try {
-    db.pragma('journal_mode = WAL');
+    db.exec('PRAGMA journal_mode = WAL');
   } catch {
-    db.pragma('journal_mode = MEMORY');
+    db.exec('PRAGMA journal_mode = MEMORY');
   }
 }

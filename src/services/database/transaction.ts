@@ -10,7 +10,7 @@ export function withTransaction<T>(ctx: StoreContext, work: () => T): T {
     return result;
   } catch (error) {
     // A failed COMMIT (a full disk, say) can leave the transaction open: undo it too.
-    if (db.inTransaction) db.exec('ROLLBACK');
+    if (db.isTransaction) db.exec('ROLLBACK');
     throw error;
   }
 }

@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { logAudit } from '../audit';
-import { applyConnectionSettings, openStoreConnection } from '../connection';
+import { applyConnectionSettings, openDatabase, openStoreConnection, pragmaValue, type Connection } from '../connection';
 import type { StoreContext } from '../context';
 import { StoreError } from '../values';
 import { Base64Sink } from './base64';
@@ -68,9 +67,9 @@ function stageDatabase(cursor: FileCursor, layout: PlaintextLayout, stagedPath: 
 }
 
 function checkIntegrity(stagedPath: string): void {
-  const staged = new Database(stagedPath, { readonly: true, fileMustExist: true });
+  const staged = openDatabase(stagedPath, { readOnly: true });
   try {
-    if (staged.pragma('integrity_check', { simple: true }) !== 'ok') throw new StoreError(MESSAGES.integrity);
+    if (pragmaValue(staged, 'integrity_check') !== 'ok') throw new StoreError(MESSAGES.integrity);
   } finally {
     staged.close();
   }
@@ -90,7 +89,7 @@ function replaceLiveData(
   const databaseCopy = freeName(`${databasePath}.pre-restore-`, ctx.now().getTime());
   const photoCopy = freeName(`${photoDir}.pre-restore-`, ctx.now().getTime());
 
-  const [checkpoint] = ctx.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+  const checkpoint = ctx.db.prepare('PRAGMA wal_checkpoint(TRUNCATE)').get() as { busy: number } | undefined;
   // A log that could not be folded in would be missing from the rollback copy.
   if (checkpoint && checkpoint.busy !== 0) {
     throw new StoreError('La base de datos está ocupada; no se restauró el respaldo.');
@@ -156,7 +155,7 @@ function rollBack(ctx: StoreContext, databaseCopy: string, photoCopy: string | n
     }
   };
   attempt(() => {
-    if (ctx.db.open) ctx.db.close();
+    if (ctx.db.isOpen) ctx.db.close();
   });
   attempt(() => fs.rmSync(photoDir, { recursive: true, force: true }));
   if (photoCopy !== null) attempt(() => fs.renameSync(photoCopy, photoDir));
@@ -167,8 +166,8 @@ function rollBack(ctx: StoreContext, databaseCopy: string, photoCopy: string | n
   });
 }
 
-function reopenWithoutMigrate(databasePath: string): Database.Database {
-  const db = new Database(databasePath);
+function reopenWithoutMigrate(databasePath: string): Connection {
+  const db = openDatabase(databasePath);
   try {
     applyConnectionSettings(db);
   } catch (error) {

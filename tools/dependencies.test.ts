@@ -1,0 +1,34 @@
+// What a fresh install brings: Kalvora's own runtime for each platform and nothing that compiles.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { RUNTIME_PACKAGES } from '../scripts/runtime.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const manifest: { optionalDependencies: Record<string, string>; allowScripts?: Record<string, boolean> } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+const locked = lock.packages as Record<string, { version: string; os?: string; cpu?: string; optional?: boolean; hasInstallScript?: boolean; dev?: boolean }>;
+
+describe('dependencies', () => {
+  it('pin one exact runtime version for every platform, each package only for its own', () => {
+    const versions = Object.values(RUNTIME_PACKAGES).map((name) => manifest.optionalDependencies[name]);
+    expect(new Set(versions).size).toBe(1);
+    expect(versions[0]).toMatch(/^\d+\.\d+\.\d+$/);
+    for (const [target, name] of Object.entries(RUNTIME_PACKAGES)) {
+      const [os, cpu] = target.split('-');
+      expect(locked[`node_modules/${name}`]).toMatchObject({ version: versions[0], os, cpu, optional: true });
+    }
+    expect(process.version).toBe(`v${versions[0]}`);
+  });
+
+  it('run no install script but the allowed ones, so nothing is compiled on install', () => {
+    const scripted = Object.entries(locked).filter(([, entry]) => entry.hasInstallScript).map(([key]) => key.replace(/^.*node_modules\//, ''));
+    expect(scripted.filter((name) => manifest.allowScripts?.[name] !== true)).toEqual([]);
+    expect(Object.keys(locked).filter((key) => /node_modules\/(node-gyp|prebuild-install|node-addon-api|bindings)$/.test(key))).toEqual([]);
+  });
+
+  it('leave what Vite bundles into the page out of a production install', () => {
+    const production = Object.entries(locked).filter(([key, entry]) => key !== '' && !entry.dev && !entry.optional);
+    expect(production.map(([key]) => key)).toEqual([]);
+  });
+});

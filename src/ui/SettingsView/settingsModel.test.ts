@@ -1,0 +1,250 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BackupInfo, Employee, MobileStatus, PrinterInfo } from '../../shared/domain';
+import {
+  backupControls,
+  backupLabel,
+  backupSizeText,
+  canRotateCode,
+  clinicPayload,
+  clinicProblems,
+  DEFAULT_CLINIC_FORM,
+  elapsedText,
+  employeeContact,
+  employeeFormOf,
+  employeePayload,
+  employeeProblems,
+  galleryCards,
+  mobileLink,
+  mobileTag,
+  NEW_EMPLOYEE_FORM,
+  pairingCodeText,
+  pickBackup,
+  pinLabel,
+  printerBoxView,
+} from './settingsModel';
+
+const MiB = 1_048_576;
+
+const employee = (patch: Partial<Employee> = {}): Employee => ({
+  id: 7,
+  firstName: 'Lucía',
+  lastName: 'Ortega',
+  role: 'dentist',
+  phone: '',
+  email: '',
+  active: true,
+  requiresPin: false,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  ...patch,
+});
+
+const printer = (patch: Partial<PrinterInfo>): PrinterInfo => ({
+  name: 'p',
+  displayName: 'p',
+  description: '',
+  status: '',
+  isDefault: false,
+  ...patch,
+});
+
+const status = (patch: Partial<MobileStatus> = {}): MobileStatus => ({
+  running: true,
+  port: 3131,
+  pairingCode: 'A1B2C3D4E5F60718',
+  localUrl: 'http://127.0.0.1:3131/mobile/app',
+  urls: ['http://192.168.1.20:3131/mobile/app', 'http://10.0.0.4:3131/mobile/app'],
+  message: 'Servidor movil listo en la red local.',
+  ...patch,
+});
+
+const backup = (fileName: string, patch: Partial<BackupInfo> = {}): BackupInfo => ({
+  fileName,
+  sizeBytes: 0,
+  createdAt: '2026-03-05T17:03:09.125Z',
+  verified: true,
+  ...patch,
+});
+
+describe('theme gallery', () => {
+  const themes = [
+    { id: 'opticas', label: 'Optica' },
+    { id: 'midnight-surgical', label: 'Midnight Surgical' },
+    { id: 'clinical-precision', label: 'Clinical Precision' },
+    { id: 'glow', label: 'Glow neon' },
+  ];
+
+  it('shows only the described themes, in the shell order, marking the one in force', () => {
+    expect(galleryCards(themes, 'clinical-precision').map(({ id, active }) => [id, active])).toEqual([
+      ['midnight-surgical', false],
+      ['clinical-precision', true],
+    ]);
+  });
+
+  it('marks none when the theme in force has no description', () => {
+    expect(galleryCards(themes, 'opticas').some((card) => card.active)).toBe(false);
+  });
+});
+
+describe('clinic form rules', () => {
+  it.each([
+    [{}, {}],
+    [{ businessName: '  ' }, { businessName: 'Este campo es obligatorio.' }],
+    [{ email: 'recepcion@clinica.mx' }, {}],
+    [{ email: 'recepcion@clinica' }, { email: 'Correo electronico invalido.' }],
+    [{ taxRate: '' }, {}],
+    [{ taxRate: '16' }, {}],
+    [{ taxRate: '100' }, {}],
+    [{ taxRate: '0.07' }, {}],
+    [{ taxRate: '15.99' }, {}],
+    [{ taxRate: '100.01' }, { taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.' }],
+    [{ taxRate: '-1' }, { taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.' }],
+    [{ taxRate: 'dieciseis' }, { taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.' }],
+    [{ taxRate: '16.125' }, { taxRate: 'Usa como máximo dos decimales.' }],
+  ])('%o gives %o', (patch, problems) => {
+    expect(clinicProblems({ ...DEFAULT_CLINIC_FORM, ...patch })).toEqual(problems);
+  });
+
+  it('sends the tax rate as a number, an empty field as no tax', () => {
+    expect(clinicPayload({ ...DEFAULT_CLINIC_FORM, taxRate: '16' }).taxRate).toBe(16);
+    expect(clinicPayload({ ...DEFAULT_CLINIC_FORM, taxRate: ' ' }).taxRate).toBe(0);
+  });
+});
+
+describe('printer box', () => {
+  const thermal = printer({ name: 'EPSON_TM', displayName: 'Epson TM-T20', status: 'idle', isDefault: true });
+  const office = printer({ name: 'HP_Office', displayName: 'HP Oficina' });
+
+  it.each([
+    ['no printer listed: free text and the notice, never "Seleccionada"', [], 'EPSON_TM', false, '', true],
+    ['listed and kept, with its status', [thermal, office], 'EPSON_TM', true, 'Seleccionada: Epson TM-T20 / estado idle', false],
+    ['listed and kept, without a status', [thermal, office], 'HP_Office', true, 'Seleccionada: HP Oficina', false],
+    ['listed, nothing kept', [thermal, office], '', true, '', false],
+  ])('%s', (_case, printers, kept, listed, selectedLine, noneDetected) => {
+    expect(printerBoxView(printers, kept)).toMatchObject({ listed, selectedLine, noneDetected });
+  });
+
+  it('offers no printer, then each listed one by its display name, the default marked', () => {
+    expect(printerBoxView([thermal, office], '').options).toEqual([
+      { value: '', label: 'Sin impresora seleccionada' },
+      { value: 'EPSON_TM', label: 'Epson TM-T20 - Predeterminada' },
+      { value: 'HP_Office', label: 'HP Oficina' },
+    ]);
+  });
+
+  it('keeps a stored printer that is no longer listed as a choice of its own', () => {
+    expect(printerBoxView([office], 'Vieja').options.at(-1)).toEqual({ value: 'Vieja', label: 'Vieja' });
+  });
+});
+
+describe('mobile box', () => {
+  it.each([
+    ['running with network addresses', status(), 'Activo', 'A1B2C3D4E5F60718', 'http://192.168.1.20:3131/mobile/app', true],
+    ['running on loopback only', status({ urls: [] }), 'Activo', 'A1B2C3D4E5F60718', 'http://127.0.0.1:3131/mobile/app', true],
+    ['stopped', status({ running: false }), 'Detenido', 'A1B2C3D4E5F60718', 'http://192.168.1.20:3131/mobile/app', false],
+    ['no status after a failure', null, 'Detenido', 'Pendiente', '', false],
+  ])('%s', (_case, value, tag, code, link, rotatable) => {
+    expect([mobileTag(value), pairingCodeText(value), mobileLink(value)]).toEqual([tag, code, link]);
+    expect(canRotateCode({ readOnly: false, rotating: false, status: value })).toBe(rotatable);
+  });
+
+  it('refuses a rotation while read-only or while one is requested', () => {
+    expect(canRotateCode({ readOnly: true, rotating: false, status: status() })).toBe(false);
+    expect(canRotateCode({ readOnly: false, rotating: true, status: status() })).toBe(false);
+  });
+});
+
+describe('backups', () => {
+  beforeAll(() => {
+    process.env.TZ = 'America/Mexico_City';
+  });
+
+  it.each([
+    ['7 characters', { password: '1234567' }, { passwordDisabled: false, createDisabled: true, choiceDisabled: false, restoreDisabled: true }],
+    ['8 characters', { password: '12345678' }, { passwordDisabled: false, createDisabled: false, choiceDisabled: false, restoreDisabled: false }],
+    ['8 characters, no backup chosen', { password: '12345678', selected: '' }, { createDisabled: false, restoreDisabled: true }],
+    ['busy', { password: '12345678', busy: true }, { passwordDisabled: true, createDisabled: true, choiceDisabled: true, restoreDisabled: true }],
+    ['read-only: the choice stays open', { password: '12345678', readOnly: true }, { passwordDisabled: true, createDisabled: true, choiceDisabled: false, restoreDisabled: true }],
+  ])('%s', (_case, patch, expected) => {
+    const state = { readOnly: false, busy: false, selected: 'kalvora-a.klvbak', ...patch };
+    expect(backupControls(state)).toMatchObject(expected);
+  });
+
+  it.each([
+    [1.5 * MiB, '1.5'],
+    [1.5 * MiB - 1, '1.5'],
+    [0, '0.0'],
+    [52, '0.0'],
+    [4096 * MiB, '4,096.0'],
+  ])('%i bytes read %s MB', (bytes, text) => {
+    expect(backupSizeText(bytes)).toBe(text);
+  });
+
+  it('labels a backup with its local date and time, size and check', () => {
+    expect(backupLabel(backup('a', { sizeBytes: 1.5 * MiB }))).toBe('05/03/2026, 11:03:09 a.m. · 1.5 MB · Verificado');
+    expect(backupLabel(backup('a', { verified: false }))).toMatch(/ · 0\.0 MB · Inválido$/);
+  });
+
+  it.each([
+    ['nothing chosen takes the newest', ['b', 'a'], '', 'b'],
+    ['the new file stays chosen', ['c', 'b', 'a'], 'c', 'c'],
+    ['a chosen file that is gone gives the newest', ['b', 'a'], 'x', 'b'],
+    ['no backups', [], 'x', ''],
+  ])('%s', (_case, names, wanted, expected) => {
+    expect(pickBackup(names.map((name) => backup(name)), wanted)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [7_900, '0:07'],
+    [750_000, '12:30'],
+    [3_725_000, '1:02:05'],
+  ])('%i ms running read %s', (ms, text) => {
+    expect(elapsedText(ms)).toBe(text);
+  });
+});
+
+describe('employee form rules', () => {
+  it.each([
+    ['', undefined],
+    ['1234', undefined],
+    ['123456789012', undefined],
+    ['123', 'El PIN debe contener entre 4 y 12 dígitos.'],
+    ['1234567890123', 'El PIN debe contener entre 4 y 12 dígitos.'],
+    ['12a4', 'El PIN debe contener entre 4 y 12 dígitos.'],
+    [' 1234', 'El PIN debe contener entre 4 y 12 dígitos.'],
+    ['١٢٣٤', 'El PIN debe contener entre 4 y 12 dígitos.'],
+  ])('PIN %j: %s', (pin, problem) => {
+    const form = { ...NEW_EMPLOYEE_FORM, firstName: 'Ana', lastName: 'Ruiz', pin };
+    expect(employeeProblems(form).pin).toBe(problem);
+  });
+
+  it('requires both names and a well-formed e-mail when one is given', () => {
+    expect(employeeProblems({ ...NEW_EMPLOYEE_FORM, email: 'ana@' })).toEqual({
+      firstName: 'Este campo es obligatorio.',
+      lastName: 'Este campo es obligatorio.',
+      email: 'Correo electronico invalido.',
+    });
+  });
+
+  it('says an empty PIN keeps the stored one only for an employee who has one', () => {
+    expect(pinLabel(null)).toBe('PIN de acceso');
+    expect(pinLabel(employee({ requiresPin: false }))).toBe('PIN de acceso');
+    expect(pinLabel(employee({ requiresPin: true }))).toBe('PIN de acceso (dejar vacío para conservar)');
+  });
+
+  it('loads an employee with an empty PIN and sends no id key for a new one', () => {
+    const loaded = employeeFormOf(employee({ requiresPin: true, role: 'reception', active: false }));
+    expect(loaded).toMatchObject({ pin: '', role: 'reception', active: false });
+    expect(employeePayload(employee(), loaded)).toMatchObject({ id: 7 });
+    expect('id' in employeePayload(null, loaded)).toBe(false);
+  });
+
+  it.each([
+    [{ phone: '55 1234 5678', email: 'lucia@clinica.mx' }, '55 1234 5678 / lucia@clinica.mx'],
+    [{}, 'Sin telefono / Sin correo'],
+    [{ email: 'lucia@clinica.mx' }, 'Sin telefono / lucia@clinica.mx'],
+  ])('contact line of %o', (patch, line) => {
+    expect(employeeContact(employee(patch))).toBe(line);
+  });
+});

@@ -1,0 +1,320 @@
+// The settings screen's own rules, kept out of React so they can be read and tested as tables.
+import type { BackupInfo, ClinicSettings, ClinicSettingsInput, Employee, EmployeeInput, EmployeeRole, MobileStatus, PrinterInfo } from '../../shared/domain';
+
+/* ---------- Appearance ---------- */
+
+/** The showcase themes; the gallery shows only these, in the order the shell lists its themes. */
+export const THEME_DESCRIPTIONS: Readonly<Record<string, string>> = {
+  'clinical-precision': 'Claro, preciso y operativo. Azul marino, teal y superficies limpias.',
+  'warm-atelier': 'Cálido y humano. Porcelana, salvia y terracota para una clínica boutique.',
+  'midnight-surgical': 'Oscuro y concentrado. Grafito, cyan y estados de alto contraste.',
+};
+
+export interface GalleryCard {
+  id: string;
+  label: string;
+  description: string;
+  active: boolean;
+}
+
+export function galleryCards(themes: readonly { id: string; label: string }[], current: string): GalleryCard[] {
+  return themes.flatMap((theme) => {
+    const description = THEME_DESCRIPTIONS[theme.id];
+    return description ? [{ id: theme.id, label: theme.label, description, active: theme.id === current }] : [];
+  });
+}
+
+/* ---------- Shared field rules ---------- */
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const REQUIRED_MESSAGE = 'Este campo es obligatorio.';
+export const EMAIL_MESSAGE = 'Correo electronico invalido.';
+
+/** An e-mail address when not empty; the host applies the same pattern to the clinic's. */
+export function emailProblem(text: string): string | undefined {
+  const value = text.trim();
+  return value !== '' && !EMAIL.test(value) ? EMAIL_MESSAGE : undefined;
+}
+
+function requiredProblem(text: string): string | undefined {
+  return text.trim() === '' ? REQUIRED_MESSAGE : undefined;
+}
+
+/** Field name to its problem; empty when the form may be sent. */
+export type Problems<Form> = Partial<Record<keyof Form, string>>;
+
+function withoutEmpty<Form>(problems: { [Key in keyof Form]?: string }): Problems<Form> {
+  return Object.fromEntries(Object.entries(problems).filter(([, message]) => message)) as Problems<Form>;
+}
+
+/* ---------- Clinic form ---------- */
+
+/** The clinic form as typed: the tax rate stays the text in its field until it is sent. */
+export interface ClinicForm extends Omit<ClinicSettingsInput, 'taxRate'> {
+  taxRate: string;
+}
+
+export const DEFAULT_CLINIC_FORM: ClinicForm = {
+  businessName: 'Kalvora',
+  address: '',
+  phone: '',
+  email: '',
+  rfc: '',
+  selectedPrinterName: '',
+  ticketFooter: 'Gracias por su visita.',
+  mobileEnabled: false,
+  taxRate: '0',
+};
+
+export const TAX_RANGE_MESSAGE = 'La tasa de impuesto debe estar entre 0 y 100 %.';
+export const TAX_STEP_MESSAGE = 'Usa como máximo dos decimales.';
+
+export function clinicFormOf(settings: ClinicSettings): ClinicForm {
+  return {
+    businessName: settings.businessName,
+    address: settings.address,
+    phone: settings.phone,
+    email: settings.email,
+    rfc: settings.rfc,
+    selectedPrinterName: settings.selectedPrinterName,
+    ticketFooter: settings.ticketFooter,
+    mobileEnabled: settings.mobileEnabled,
+    taxRate: String(settings.taxRate),
+  };
+}
+
+/** An empty field means no tax, as the host reads it. */
+function taxNumber(text: string): number {
+  return text.trim() === '' ? 0 : Number(text);
+}
+
+/** From 0 to 100 in steps of 0.01. */
+export function taxProblem(text: string): string | undefined {
+  const rate = taxNumber(text);
+  if (!Number.isFinite(rate) || rate < 0 || rate > 100) return TAX_RANGE_MESSAGE;
+  // Compared in hundredths with a tolerance, since 0.07 * 100 is not exactly 7 in binary.
+  const hundredths = rate * 100;
+  return Math.abs(hundredths - Math.round(hundredths)) > 1e-6 ? TAX_STEP_MESSAGE : undefined;
+}
+
+export function clinicProblems(form: ClinicForm): Problems<ClinicForm> {
+  return withoutEmpty<ClinicForm>({
+    businessName: requiredProblem(form.businessName),
+    email: emailProblem(form.email),
+    taxRate: taxProblem(form.taxRate),
+  });
+}
+
+/** The nine fields `saveClinic` takes. */
+export function clinicPayload(form: ClinicForm): ClinicSettingsInput {
+  return { ...form, taxRate: taxNumber(form.taxRate) };
+}
+
+/* ---------- Printer ---------- */
+
+export const NO_PRINTER_LABEL = 'Sin impresora seleccionada';
+
+export interface PrinterChoice {
+  value: string;
+  label: string;
+}
+
+export interface PrinterBoxView {
+  /** A choice among the listed printers, else a free text field. */
+  listed: boolean;
+  options: PrinterChoice[];
+  /** "Seleccionada: ..." when the kept name is a listed printer; else empty. */
+  selectedLine: string;
+  /** The notice that no printer was detected. */
+  noneDetected: boolean;
+}
+
+export function printerLabel(printer: PrinterInfo): string {
+  return printer.isDefault ? `${printer.displayName} - Predeterminada` : printer.displayName;
+}
+
+export function printerBoxView(printers: readonly PrinterInfo[], keptName: string): PrinterBoxView {
+  const kept = printers.find((printer) => printer.name === keptName && keptName !== '');
+  const options: PrinterChoice[] = [
+    { value: '', label: NO_PRINTER_LABEL },
+    ...printers.map((printer) => ({ value: printer.name, label: printerLabel(printer) })),
+  ];
+  // A stored printer that is no longer listed stays chosen under its own name, so the choice never
+  // shows a different printer than the one that saving would keep.
+  if (keptName !== '' && !kept && printers.length > 0) options.push({ value: keptName, label: keptName });
+  return {
+    listed: printers.length > 0,
+    options,
+    selectedLine: kept ? `Seleccionada: ${kept.displayName}${kept.status ? ` / estado ${kept.status}` : ''}` : '',
+    noneDetected: printers.length === 0,
+  };
+}
+
+/* ---------- Mobile ---------- */
+
+export function mobileTag(status: MobileStatus | null): 'Activo' | 'Detenido' {
+  return status?.running ? 'Activo' : 'Detenido';
+}
+
+export function pairingCodeText(status: MobileStatus | null): string {
+  return status ? status.pairingCode : 'Pendiente';
+}
+
+/** The link to copy: the first network address, else the local one; empty when there is none. */
+export function mobileLink(status: MobileStatus | null): string {
+  return status?.urls[0] || status?.localUrl || '';
+}
+
+export function canRotateCode(state: { readOnly: boolean; rotating: boolean; status: MobileStatus | null }): boolean {
+  return !state.readOnly && !state.rotating && state.status?.running === true;
+}
+
+/* ---------- Backups ---------- */
+
+export const PASSWORD_MIN_LENGTH = 8;
+const MEBIBYTE = 1_048_576;
+const megabytes = new Intl.NumberFormat('es-MX', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+let localDateTime: Intl.DateTimeFormat | null = null;
+
+export interface BackupControls {
+  passwordDisabled: boolean;
+  createDisabled: boolean;
+  choiceDisabled: boolean;
+  restoreDisabled: boolean;
+}
+
+/** One backup runs at a time; the screen only enforces the password's minimum, the host the rest. */
+export function backupControls(state: { readOnly: boolean; busy: boolean; password: string; selected: string }): BackupControls {
+  const locked = state.readOnly || state.busy;
+  const shortPassword = state.password.length < PASSWORD_MIN_LENGTH;
+  return {
+    passwordDisabled: locked,
+    createDisabled: locked || shortPassword,
+    choiceDisabled: state.busy,
+    restoreDisabled: locked || shortPassword || state.selected === '',
+  };
+}
+
+/** Size in MiB with one decimal: 1,572,864 bytes read "1.5". */
+export function backupSizeText(sizeBytes: number): string {
+  return megabytes.format(sizeBytes / MEBIBYTE);
+}
+
+export function backupLabel(backup: BackupInfo): string {
+  const created = new Date(backup.createdAt);
+  // Made on first use so it follows the zone the window runs in.
+  localDateTime ??= new Intl.DateTimeFormat('es-MX', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  const date = Number.isNaN(created.getTime()) ? backup.createdAt : localDateTime.format(created);
+  return `${date} · ${backupSizeText(backup.sizeBytes)} MB · ${backup.verified ? 'Verificado' : 'Inválido'}`;
+}
+
+/** After a listing: the wanted file when listed, else the newest; empty without backups. */
+export function pickBackup(backups: readonly BackupInfo[], wanted: string): string {
+  if (wanted && backups.some((backup) => backup.fileName === wanted)) return wanted;
+  return backups[0]?.fileName ?? '';
+}
+
+/** "0:07", "12:30", "1:02:05": how long a backup has been running. */
+export function elapsedText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = String(total % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
+}
+
+/* ---------- Employees ---------- */
+
+export interface EmployeeForm {
+  firstName: string;
+  lastName: string;
+  role: EmployeeRole;
+  phone: string;
+  email: string;
+  active: boolean;
+  pin: string;
+}
+
+export const NEW_EMPLOYEE_FORM: EmployeeForm = {
+  firstName: '',
+  lastName: '',
+  role: 'admin',
+  phone: '',
+  email: '',
+  active: true,
+  pin: '',
+};
+
+export const PIN_PATTERN = '\\d{4,12}';
+const PIN = new RegExp(`^${PIN_PATTERN}$`);
+export const PIN_MESSAGE = 'El PIN debe contener entre 4 y 12 dígitos.';
+
+/** The PIN is never shown again: a loaded employee's form starts with an empty one. */
+export function employeeFormOf(employee: Employee): EmployeeForm {
+  return {
+    firstName: employee.firstName,
+    lastName: employee.lastName,
+    role: employee.role,
+    phone: employee.phone,
+    email: employee.email,
+    active: employee.active,
+    pin: '',
+  };
+}
+
+/** Empty (keep or have none) or 4 to 12 digits. */
+export function pinProblem(pin: string): string | undefined {
+  return pin === '' || PIN.test(pin) ? undefined : PIN_MESSAGE;
+}
+
+export function pinLabel(selected: Employee | null): string {
+  return selected?.requiresPin ? 'PIN de acceso (dejar vacío para conservar)' : 'PIN de acceso';
+}
+
+export function employeeProblems(form: EmployeeForm): Problems<EmployeeForm> {
+  return withoutEmpty<EmployeeForm>({
+    firstName: requiredProblem(form.firstName),
+    lastName: requiredProblem(form.lastName),
+    email: emailProblem(form.email),
+    pin: pinProblem(form.pin),
+  });
+}
+
+/** A new employee's request has no `id` key at all. */
+export function employeePayload(selected: Employee | null, form: EmployeeForm): { id?: number; employee: EmployeeInput } {
+  const employee: EmployeeInput = { ...form };
+  return selected ? { id: selected.id, employee } : { employee };
+}
+
+/** The store makes the first employee an administrator and logs them in. */
+export function isFirstUser(employees: readonly Employee[]): boolean {
+  return employees.length === 0;
+}
+
+export function employeeName(employee: Employee): string {
+  return `${employee.firstName} ${employee.lastName}`;
+}
+
+export function employeeContact(employee: Employee): string {
+  return `${employee.phone || 'Sin telefono'} / ${employee.email || 'Sin correo'}`;
+}
+
+/* ---------- Role reference ---------- */
+
+export const ROLE_TABLE_HEADINGS = ['Rol', 'Agenda', 'Clínico', 'Caja', 'Inventario', 'Configuración'] as const;
+
+/** Text only: what applies is each role's permission set in the store. */
+export const ROLE_TABLE: readonly (readonly string[])[] = [
+  ['Administrador', 'Total', 'Total', 'Total', 'Total', 'Total'],
+  ['Odontólogo', 'Total', 'Total', 'Total', 'Total', 'Sin acceso'],
+  ['Recepción', 'Total', 'Datos básicos', 'Total', 'Sin acceso', 'Sin acceso'],
+  ['Asistente', 'Consulta', 'Apoyo clínico', 'Sin acceso', 'Sin acceso', 'Sin acceso'],
+];

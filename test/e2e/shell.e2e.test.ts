@@ -66,14 +66,15 @@ describe('shell in the set-up state', () => {
         if (document.querySelector('.screen-loading')) seen.blankFrames++;
       }).observe(document.body, { subtree: true, childList: true });
     });
-    for (const [tile, view] of [
-      ['cash', 'pos'],
-      ['inventory', 'inventory'],
-      ['settings', 'settings'],
-      ['care', 'care'],
+    const placeholder = 'Esta pantalla todavía no está disponible.';
+    for (const [tile, view, shown] of [
+      ['cash', 'pos', placeholder],
+      ['inventory', 'inventory', placeholder],
+      ['settings', 'settings', 'Datos del negocio'],
+      ['care', 'care', placeholder],
     ]) {
       await page.locator(`[data-tile="${tile}"]`).click();
-      await screen(page, view).getByText('Esta pantalla todavía no está disponible.').waitFor();
+      await screen(page, view).getByText(shown).waitFor();
       expect(await screen(page, view).getAttribute('data-read-only')).toBe('false');
       await page.getByRole('button', { name: 'Inicio' }).click();
       await dashboardReady(page);

@@ -1,6 +1,35 @@
+import { ConfirmDialog } from '../components';
 import type { SettingsViewProps } from '../shell/screenProps';
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+import { BackupBox } from './BackupBox';
+import { ClinicForm } from './ClinicForm';
+import { EmployeeForm } from './EmployeeForm';
+import { EmployeeList } from './EmployeeList';
+import { RoleTable } from './RoleTable';
+import { SectionBar } from './SectionBar';
+import { ThemeGallery } from './ThemeGallery';
+import { useSettings } from './useSettings';
+import './settings.css';
 
-export default function SettingsView({ readOnly }: SettingsViewProps) {
-  return <ScreenPlaceholder title="Configuración" readOnly={readOnly} />;
+export default function SettingsView({ readOnly, theme, themes, onSetTheme, onSessionChanged }: SettingsViewProps) {
+  const state = useSettings({ readOnly, onSessionChanged });
+  const { backups, team } = state;
+  return (
+    <div className="settings">
+      <SectionBar />
+      <ThemeGallery theme={theme} themes={themes} onSetTheme={onSetTheme} />
+      <ClinicForm state={state} />
+      <BackupBox backups={backups} readOnly={readOnly} />
+      <div id="settings-team" className="settings-team settings-section" tabIndex={-1} role="group" aria-label="Equipo y roles">
+        <EmployeeForm state={state} />
+        <EmployeeList employees={team.employees} selected={team.selected} onSelect={team.load} />
+        <RoleTable />
+      </div>
+      <ConfirmDialog
+        open={backups.restoreAsked}
+        title="Restaurar respaldo"
+        question="¿Restaurar este respaldo? Se conservará una copia de seguridad del estado actual."
+        onAnswer={(accepted) => void (accepted ? backups.restore() : backups.cancelRestore())}
+      />
+    </div>
+  );
 }

@@ -18,6 +18,7 @@ import {
   mobileTag,
   NEW_EMPLOYEE_FORM,
   pairingCodeText,
+  passwordHint,
   pickBackup,
   pinLabel,
   printerBoxView,
@@ -168,6 +169,17 @@ describe('backups', () => {
   ])('%s', (_case, patch, expected) => {
     const state = { readOnly: false, busy: false, selected: 'kalvora-a.klvbak', ...patch };
     expect(backupControls(state)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['', 'De 8 a 200 caracteres. Sin ella no se puede restaurar.'],
+    ['1234567', 'Falta 1 carácter para llegar al mínimo de 8.'],
+    ['12345', 'Faltan 3 caracteres para llegar al mínimo de 8.'],
+    ['12345678', 'Longitud válida.'],
+    ['x'.repeat(200), 'Longitud válida.'],
+    ['x'.repeat(201), 'Máximo 200 caracteres.'],
+  ])('password %j: %s', (password, hint) => {
+    expect(passwordHint(password)).toBe(hint);
   });
 
   it.each([

@@ -173,6 +173,7 @@ export function canRotateCode(state: { readOnly: boolean; rotating: boolean; sta
 /* ---------- Backups ---------- */
 
 export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 200;
 const MEBIBYTE = 1_048_576;
 const megabytes = new Intl.NumberFormat('es-MX', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 let localDateTime: Intl.DateTimeFormat | null = null;
@@ -194,6 +195,16 @@ export function backupControls(state: { readOnly: boolean; busy: boolean; passwo
     choiceDisabled: state.busy,
     restoreDisabled: locked || shortPassword || state.selected === '',
   };
+}
+
+/** The password's rule under its field, saying what is missing while the buttons stay disabled. */
+export function passwordHint(password: string): string {
+  const missing = PASSWORD_MIN_LENGTH - password.length;
+  if (password.length === 0) return `De ${PASSWORD_MIN_LENGTH} a ${PASSWORD_MAX_LENGTH} caracteres. Sin ella no se puede restaurar.`;
+  if (missing === 1) return 'Falta 1 carácter para llegar al mínimo de 8.';
+  if (missing > 0) return `Faltan ${missing} caracteres para llegar al mínimo de 8.`;
+  if (password.length > PASSWORD_MAX_LENGTH) return `Máximo ${PASSWORD_MAX_LENGTH} caracteres.`;
+  return 'Longitud válida.';
 }
 
 /** Size in MiB with one decimal: 1,572,864 bytes read "1.5". */

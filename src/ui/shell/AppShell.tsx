@@ -175,6 +175,7 @@ export function AppShell({ api }: { api: ShellApi }) {
         onHome={home}
         onChanged={loadSummary}
         onSetTheme={setTheme}
+        onSessionChanged={() => void loadOperator()}
         overlay={
           <ClinicalModal
             open={nav.clinicalOpen}

@@ -22,6 +22,7 @@ export interface WorkspaceProps {
   onHome(): void;
   onChanged(): void;
   onSetTheme(id: string): void;
+  onSessionChanged(): void;
   /** Drawn over the screen but under the workspace bar, so "Atrás" and "Inicio" stay at hand. */
   overlay?: ReactNode;
 }
@@ -109,7 +110,7 @@ function renderScreen(view: ViewId, readOnly: boolean, props: WorkspaceProps): R
     case 'inventory':
       return <InventoryView readOnly={readOnly} />;
     case 'settings':
-      return <SettingsView readOnly={readOnly} theme={props.theme} themes={props.themes} onSetTheme={props.onSetTheme} />;
+      return <SettingsView readOnly={readOnly} theme={props.theme} themes={props.themes} onSetTheme={props.onSetTheme} onSessionChanged={props.onSessionChanged} />;
     case 'reports':
       return <ReportsView />;
   }

@@ -16,6 +16,8 @@ export interface SettingsViewProps extends ReadOnlyScreenProps {
   theme: ThemeId;
   themes: readonly Theme[];
   onSetTheme(id: string): void;
+  /** Staff or data changed under the operator (the first employee logs in at once): read the session again. */
+  onSessionChanged(): void;
 }
 
 export interface PatientModalFlowProps extends ReadOnlyScreenProps {

@@ -1,0 +1,111 @@
+import { DatabaseBackup, History, TriangleAlert } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { Button, Field, MessageLines, Select, TextInput } from '../components';
+import { backupControls, backupLabel, elapsedText, passwordHint } from './settingsModel';
+import type { SettingsState } from './useSettings';
+
+const STEPS = [
+  ['1. Crear', 'Genera un archivo .klvbak con pacientes, agenda, cobros, configuración y fotografías.'],
+  ['2. Proteger', 'Se cifra con tu contraseña. Kalvora no la guarda ni puede recuperarla.'],
+  ['3. Restaurar', 'Valida contraseña e integridad y conserva una copia del estado anterior antes de reemplazarlo.'],
+] as const;
+
+/** Ticks in the page while the host works through the files, so the screen never looks frozen. */
+function useElapsed(): number {
+  const [started] = useState(Date.now);
+  const [now, setNow] = useState(started);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now - started;
+}
+
+function BackupProgress({ work }: { work: 'create' | 'restore' }) {
+  const elapsed = elapsedText(useElapsed());
+  const title = work === 'create' ? 'Creando respaldo cifrado…' : 'Restaurando respaldo…';
+  return (
+    <div className="settings-progress">
+      <div className="settings-progress__bar" role="progressbar" aria-label={title} aria-valuetext={`${title} ${elapsed}`}>
+        <span />
+      </div>
+      <p className="settings-progress__title">
+        <strong>{title}</strong>
+        <span className="figure-text">Tiempo transcurrido {elapsed}</span>
+      </p>
+      <p className="text-muted">
+        Con muchas fotografías puede tardar varios minutos. Kalvora atiende las demás acciones cuando termine; no cierres la aplicación.
+      </p>
+    </div>
+  );
+}
+
+export function BackupBox({ backups, readOnly }: { backups: SettingsState['backups']; readOnly: boolean }) {
+  const controls = backupControls({ readOnly, busy: backups.busy, password: backups.password, selected: backups.selected });
+  const options = [{ value: '', label: 'Sin respaldos' }, ...backups.list.map((b) => ({ value: b.fileName, label: backupLabel(b) }))];
+  return (
+    <section id="settings-backups" className="settings-card settings-section" tabIndex={-1} aria-labelledby="settings-backups-title">
+      <header className="settings-card__header">
+        <div>
+          <p className="eyebrow">Continuidad y recuperación</p>
+          <h2 id="settings-backups-title" className="settings-card__title">
+            Respaldos cifrados
+          </h2>
+          <p className="text-muted">Incluyen la base clínica y las fotografías. La contraseña no se almacena y es necesaria para restaurar.</p>
+        </div>
+      </header>
+      <ol className="settings-steps">
+        {STEPS.map(([step, text]) => (
+          <li key={step}>
+            <strong>{step}</strong>
+            <span>{text}</span>
+          </li>
+        ))}
+      </ol>
+      <p className="settings-notice settings-notice--warning">
+        <TriangleAlert aria-hidden="true" size={16} />
+        <span>
+          Importante: el respaldo queda en este equipo. Copia periódicamente el archivo a una USB o almacenamiento seguro para protegerte si el disco falla.
+        </span>
+      </p>
+      <div className="settings-grid settings-grid--backups">
+        <Field label="Contraseña del respaldo" hint={passwordHint(backups.password)}>
+          <TextInput
+            type="password"
+            autoComplete="new-password"
+            value={backups.password}
+            disabled={controls.passwordDisabled}
+            onValueChange={backups.setPassword}
+          />
+        </Field>
+        <Button
+          variant="primary"
+          icon={DatabaseBackup}
+          className="settings-grid__action"
+          disabled={controls.createDisabled}
+          busy={backups.work === 'create'}
+          busyLabel="Creando respaldo..."
+          onClick={() => void backups.create()}
+        >
+          Crear respaldo
+        </Button>
+        <Field label="Respaldo disponible">
+          <Select value={backups.selected} options={options} disabled={controls.choiceDisabled} onValueChange={backups.choose} />
+        </Field>
+        <Button
+          variant="danger"
+          icon={History}
+          className="settings-grid__action"
+          disabled={controls.restoreDisabled}
+          busy={backups.work === 'restore'}
+          busyLabel="Restaurando..."
+          onClick={backups.askRestore}
+        >
+          Restaurar seleccionado
+        </Button>
+      </div>
+      {backups.work && <BackupProgress work={backups.work} />}
+      <MessageLines error={backups.lines.error} success={backups.lines.success} />
+    </section>
+  );
+}

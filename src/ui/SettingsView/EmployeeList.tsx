@@ -1,0 +1,39 @@
+import { KeyRound, Users } from 'lucide-react';
+import type { Employee } from '../../shared/domain';
+import { EmptyState, ScreenHeader } from '../components';
+import { roleLabel } from '../lib/labels';
+import { employeeContact, employeeName } from './settingsModel';
+
+export function EmployeeList({ employees, selected, onSelect }: { employees: readonly Employee[]; selected: Employee | null; onSelect(employee: Employee): void }) {
+  return (
+    <section className="settings-card" aria-labelledby="settings-staff-title">
+      <ScreenHeader id="settings-staff-title" label="Empleados registrados" title="Equipo clinico" count={`${employees.length} activos`} />
+      {employees.length === 0 ? (
+        <EmptyState icon={Users}>Todavia no hay empleados registrados.</EmptyState>
+      ) : (
+        <ul className="settings-staff">
+          {employees.map((employee) => {
+            const current = selected?.id === employee.id;
+            return (
+              <li key={employee.id}>
+                <button
+                  type="button"
+                  className={current ? 'settings-staff__row is-selected' : 'settings-staff__row'}
+                  aria-current={current || undefined}
+                  onClick={() => onSelect(employee)}
+                >
+                  <span className="settings-staff__name">
+                    {employeeName(employee)}
+                    {employee.requiresPin && <KeyRound aria-label="Con PIN" size={13} className="settings-staff__pin" />}
+                  </span>
+                  <span className="settings-staff__role">{roleLabel(employee.role)}</span>
+                  <span className="settings-staff__contact">{employeeContact(employee)}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,306 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackupInfo, ClinicSettings, Employee, MobileStatus, OperatorSession } from '../../src/shared/domain';
+import { randomBasePort } from '../../src/services/mobile-server/testing';
+import { expectNoA11yViolations } from './a11y';
+import { pageCall, pageValue, projectRoot, startApp, type RunningApp } from './harness';
+
+const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
+fs.mkdirSync(SHOTS, { recursive: true });
+
+const PASSWORD = 'clave-clinica-2026';
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.locator('.dashboard[data-loaded="true"]').waitFor();
+  await page.locator('[data-tile="settings"]').click();
+  const screen = page.locator('.screen[data-view="settings"]');
+  await screen.getByRole('heading', { name: 'Datos del negocio' }).waitFor();
+  // The five loads have answered once the mobile box shows its code.
+  await page.waitForFunction(() => document.querySelector('.settings-mobile__code-value')?.textContent !== 'Pendiente');
+  return screen;
+}
+
+async function reopenSettings(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Inicio' }).click();
+  return openSettings(page);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: false });
+}
+
+/** One screenshot per section, each scrolled to the top of the workspace. */
+async function shootSections(page: Page, prefix: string): Promise<void> {
+  for (const section of ['appearance', 'clinic', 'mobile', 'backups', 'team']) {
+    await page.evaluate((id) => document.getElementById(id)?.scrollIntoView({ block: 'start' }), `settings-${section}`);
+    await shot(page, `${prefix}-${section}`);
+  }
+}
+
+const team = (screen: Locator) => screen.locator('form').filter({ has: screen.page().getByRole('heading', { name: /empleado$/ }) });
+const backups = (screen: Locator) => screen.locator('#settings-backups');
+const mobileBox = (screen: Locator) => screen.locator('#settings-mobile');
+
+describe('settings screen, from a new clinic to a restored one', () => {
+  let app: RunningApp;
+  let page: Page;
+  let screen: Locator;
+  let firstBackup: BackupInfo;
+  const problems: string[] = [];
+
+  const value = <T,>(op: string, arg?: unknown) => pageValue<T>(page, op, arg);
+
+  beforeAll(async () => {
+    app = await startApp({ env: { KALVORA_MOBILE_PORT: String(randomBasePort()) } });
+    page = app.page;
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('dialog', (dialog) => {
+      problems.push(`native dialog: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    await page.setViewportSize({ width: 1360, height: 860 });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin });
+    screen = await openSettings(page);
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('registers the first employee as an administrator whatever role was chosen, and logs them in', async () => {
+    const form = team(screen);
+    await expect.poll(() => form.getByText('Este es el primer usuario: se registrará como').count()).toBe(1);
+    await expect.poll(() => screen.getByText('Todavia no hay empleados registrados.').count()).toBe(1);
+
+    await form.getByLabel('Nombre', { exact: true }).fill('Marta');
+    await form.getByLabel('Apellido').fill('Salinas');
+    await form.getByLabel('Rol').selectOption({ label: 'Recepcion' });
+    await form.getByLabel('PIN de acceso').fill('123');
+    await form.getByRole('button', { name: 'Guardar empleado' }).click();
+    // The field's own rule stops the form: nothing reaches the host.
+    await form.getByText('El PIN debe contener entre 4 y 12 dígitos.').waitFor();
+    expect(await value<Employee[]>('settings.listEmployees')).toEqual([]);
+
+    await form.getByLabel('PIN de acceso').fill('2468');
+    await form.getByRole('button', { name: 'Guardar empleado' }).click();
+    await form.getByText('Empleado guardado.').waitFor();
+
+    const [marta] = await value<Employee[]>('settings.listEmployees');
+    expect(marta).toMatchObject({ firstName: 'Marta', lastName: 'Salinas', role: 'admin', requiresPin: true });
+    expect(await value<OperatorSession>('session.state')).toMatchObject({ employeeId: marta.id, role: 'admin' });
+    // The shell follows at once: the top bar names the new operator.
+    await expect.poll(() => page.locator('.operator-button').innerText()).toContain('Marta Salinas');
+    expect(await form.getByText('Este es el primer usuario').count()).toBe(0);
+    await expect.poll(() => form.getByRole('heading', { name: 'Editar empleado' }).count()).toBe(1);
+    await expect.poll(() => form.getByLabel('PIN de acceso (dejar vacío para conservar)').inputValue()).toBe('');
+  });
+
+  it('adds staff, and an edit that leaves the PIN empty keeps it', async () => {
+    const form = team(screen);
+    await form.getByRole('button', { name: 'Nuevo' }).click();
+    await form.getByLabel('Nombre', { exact: true }).fill('Iván');
+    await form.getByLabel('Apellido').fill('Durán');
+    await form.getByLabel('Rol').selectOption({ label: 'Odontologo' });
+    await form.getByLabel('Correo').fill('ivan@clinica.mx');
+    await form.getByLabel('PIN de acceso').fill('975310');
+    await form.getByRole('button', { name: 'Guardar empleado' }).click();
+    await form.getByText('Empleado guardado.').waitFor();
+    await screen.getByText('2 activos').waitFor();
+
+    await screen.getByRole('button', { name: /Iván Durán/ }).click();
+    const pin = form.getByLabel('PIN de acceso (dejar vacío para conservar)');
+    expect(await pin.inputValue()).toBe('');
+    await form.getByLabel('Telefono').fill('55 2000 1000');
+    await form.getByRole('button', { name: 'Guardar empleado' }).click();
+    await form.getByText('Empleado guardado.').waitFor();
+
+    const ivan = (await value<Employee[]>('settings.listEmployees')).find((e) => e.firstName === 'Iván')!;
+    expect(ivan).toMatchObject({ role: 'dentist', phone: '55 2000 1000', requiresPin: true });
+    await expect.poll(() => screen.getByText('55 2000 1000 / ivan@clinica.mx').count()).toBe(1);
+    // The kept PIN is the old one: it logs in, a wrong one does not.
+    expect(await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '0000' })).toEqual({ ok: false, message: 'Operador o PIN incorrecto.' });
+    expect((await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '975310' })).ok).toBe(true);
+    const marta = (await value<Employee[]>('settings.listEmployees')).find((e) => e.firstName === 'Marta')!;
+    expect((await pageCall(page, 'session.login', { employeeId: marta.id, pin: '2468' })).ok).toBe(true);
+  });
+
+  it('types the printer as free text when none is detected, without a "Seleccionada" line', async () => {
+    const box = screen.locator('.settings-box').filter({ hasText: 'Seleccion para tickets' });
+    await box.getByText('No se detectaron impresoras.').waitFor();
+    const field = box.getByRole('textbox', { name: 'Seleccion para tickets' });
+    expect(await field.getAttribute('placeholder')).toBe('Nombre exacto de impresora termica');
+    await field.fill('TM-T20 Recepcion');
+    await box.getByRole('button', { name: 'Actualizar impresoras' }).click();
+    expect(await box.getByText(/Seleccionada/).count()).toBe(0);
+    expect(await field.inputValue()).toBe('TM-T20 Recepcion');
+  });
+
+  it('shows a stopped phone server, then starts it when the clinic is saved with the option on', async () => {
+    const box = mobileBox(screen);
+    await box.getByText('Detenido').waitFor();
+    expect(await box.getByRole('button', { name: 'Regenerar codigo' }).isDisabled()).toBe(true);
+    const stopped = await value<MobileStatus>('mobile.status');
+    expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(stopped.pairingCode);
+
+    await screen.getByLabel('Nombre del negocio').fill('Clínica Dental Arcos');
+    await screen.getByLabel('IVA / Impuesto (%)').fill('101');
+    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
+    await screen.getByText('La tasa de impuesto debe estar entre 0 y 100 %.').waitFor();
+    expect(await value<ClinicSettings>('settings.getClinic')).toMatchObject({ businessName: 'Kalvora', taxRate: 0 });
+
+    await screen.getByLabel('IVA / Impuesto (%)').fill('16');
+    await box.getByLabel('Permitir acceso móvil en esta red').check();
+    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
+    await screen.getByText('Configuracion guardada.').waitFor();
+    await box.getByText('Activo', { exact: true }).waitFor();
+    expect(await value<ClinicSettings>('settings.getClinic')).toMatchObject({
+      businessName: 'Clínica Dental Arcos',
+      taxRate: 16,
+      mobileEnabled: true,
+      selectedPrinterName: 'TM-T20 Recepcion',
+    });
+    const running = await value<MobileStatus>('mobile.status');
+    expect(running.running).toBe(true);
+    for (const url of running.urls) await box.getByText(url, { exact: true }).waitFor();
+
+    await box.getByRole('button', { name: 'Copiar enlace' }).click();
+    await box.getByText('Enlace copiado para abrirlo en el telefono.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(running.urls[0]);
+
+    await box.getByRole('button', { name: 'Regenerar codigo' }).click();
+    await expect.poll(() => box.locator('.settings-mobile__code-value').innerText()).not.toBe(running.pairingCode);
+    expect(await box.getByText('Enlace copiado para abrirlo en el telefono.').count()).toBe(0);
+    expect(await box.locator('.settings-mobile__code-value').innerText()).toBe((await value<MobileStatus>('mobile.status')).pairingCode);
+  });
+
+  it('keeps both backup buttons disabled below 8 characters and makes one backup per click', async () => {
+    const box = backups(screen);
+    const password = box.getByLabel('Contraseña del respaldo');
+    const create = box.getByRole('button', { name: 'Crear respaldo' });
+    await password.fill('1234567');
+    expect(await create.isDisabled()).toBe(true);
+    await box.getByText('Falta 1 carácter para llegar al mínimo de 8.').waitFor();
+    await password.fill(PASSWORD);
+    expect(await create.isDisabled()).toBe(false);
+
+    // Photos enough for the work to take a moment: while it runs the page shows it and sends no second one.
+    const photos = path.join(app.dataDir, 'local-data', 'clinical-photos', '1');
+    fs.mkdirSync(photos, { recursive: true });
+    fs.writeFileSync(path.join(photos, 'radiografia.jpg'), Buffer.alloc(48 * 1_048_576, 7));
+    await box.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await create.dblclick();
+    await box.getByRole('progressbar', { name: 'Creando respaldo cifrado…' }).waitFor();
+    expect(await box.getByRole('button', { name: 'Creando respaldo...' }).isDisabled()).toBe(true);
+    expect(await password.isDisabled()).toBe(true);
+    expect(await box.getByLabel('Respaldo disponible').isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Guardar configuracion' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'settings-backup-running.png') });
+    await box.getByText('Respaldo cifrado creado y verificado.').waitFor();
+    expect(await box.getByRole('progressbar').count()).toBe(0);
+    const listed = await value<BackupInfo[]>('backups.list');
+    expect(listed).toHaveLength(1);
+    firstBackup = listed[0];
+    expect(await password.inputValue()).toBe('');
+    expect(await box.getByLabel('Respaldo disponible').inputValue()).toBe(firstBackup.fileName);
+
+    const restore = box.getByRole('button', { name: 'Restaurar seleccionado' });
+    await password.fill('1234567');
+    expect([await create.isDisabled(), await restore.isDisabled()]).toEqual([true, true]);
+    await password.fill('12345678');
+    expect([await create.isDisabled(), await restore.isDisabled()]).toEqual([false, false]);
+  });
+
+  it('lists a backup of one and a half mebibytes with the size 1.5', async () => {
+    const file = path.join(app.dataDir, 'local-data', 'backups', 'kalvora-2020-01-01T00-00-00-000Z.klvbak');
+    const bytes = Buffer.alloc(1.5 * 1_048_576);
+    bytes.write('KLVBAK1', 'ascii');
+    fs.writeFileSync(file, bytes);
+    screen = await reopenSettings(page);
+    const choice = backups(screen).getByLabel('Respaldo disponible');
+    const labels = await choice.locator('option').allInnerTexts();
+    expect(labels[0]).toBe('Sin respaldos');
+    expect(labels.filter((label) => / · 1\.5 MB · Verificado$/.test(label))).toHaveLength(1);
+    // Nothing was chosen on this visit: the newest by creation time, the file just written.
+    expect(await choice.inputValue()).toBe(path.basename(file));
+  });
+
+  it('passes the accessibility audit with the restore question open, in a light and a dark theme', async () => {
+    const box = backups(screen);
+    await box.getByLabel('Contraseña del respaldo').fill(PASSWORD);
+    for (const theme of ['clinical-precision', 'midnight-surgical']) {
+      await screen.locator('.settings-theme').filter({ hasText: theme === 'clinical-precision' ? 'Clinical Precision' : 'Midnight Surgical' }).click();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('kalvora-theme'))).toBe(theme);
+      await expectNoA11yViolations(page);
+      await shootSections(page, `settings-${theme}`);
+      await box.getByRole('button', { name: 'Restaurar seleccionado' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await expectNoA11yViolations(page);
+      await shot(page, `settings-${theme}-restore-question`);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    }
+    await screen.locator('.settings-theme').filter({ hasText: 'Clinical Precision' }).click();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await shootSections(page, 'settings-1024');
+    await page.setViewportSize({ width: 1360, height: 860 });
+  });
+
+  it('sends nothing when the restore question is declined', async () => {
+    await value('settings.saveClinic', { ...(await clinicInput()), businessName: 'Nombre posterior al respaldo' });
+    const box = backups(screen);
+    await box.getByLabel('Contraseña del respaldo').fill(PASSWORD);
+    await box.getByRole('button', { name: 'Restaurar seleccionado' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.getByText('¿Restaurar este respaldo? Se conservará una copia de seguridad del estado actual.').waitFor();
+    await page.keyboard.press('Enter'); // the focus starts on "Cancelar"
+    await question.waitFor({ state: 'detached' });
+    const restores = (await value<{ action: string }[]>('operations.auditList')).filter((line) => line.action === 'restore');
+    expect(restores).toEqual([]);
+    expect(await value<ClinicSettings>('settings.getClinic')).toMatchObject({ businessName: 'Nombre posterior al respaldo' });
+    expect(await box.getByLabel('Contraseña del respaldo').inputValue()).toBe(PASSWORD);
+    expect(await box.locator('.success-line').innerText()).toBe('');
+  });
+
+  it('restores from the screen and, after the restart it asks for, shows the backed-up data', async () => {
+    const box = backups(screen);
+    const restore = async () => {
+      await box.getByRole('button', { name: 'Restaurar seleccionado' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();
+    };
+    // The chosen file only begins like a backup: refused, and the password stays for the next try.
+    await restore();
+    await box.getByText('La contraseña es incorrecta o el respaldo fue modificado.').waitFor();
+    expect(await box.getByLabel('Contraseña del respaldo').inputValue()).toBe(PASSWORD);
+
+    await box.getByLabel('Respaldo disponible').selectOption(firstBackup.fileName);
+    await restore();
+    await box.getByText('Respaldo restaurado. Reinicia Kalvora para refrescar todas las pantallas.').waitFor();
+    expect(await box.getByLabel('Contraseña del respaldo').inputValue()).toBe('');
+    // What the forms show predates the restore: saving it would write the old data back.
+    expect(await screen.getByRole('button', { name: 'Guardar configuracion' }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Guardar empleado' }).isDisabled()).toBe(true);
+    await shot(page, 'settings-restored');
+
+    app = await app.restart();
+    page = app.page;
+    await page.setViewportSize({ width: 1360, height: 860 });
+    screen = await openSettings(page);
+    expect(await screen.getByLabel('Nombre del negocio').inputValue()).toBe('Clínica Dental Arcos');
+    expect(await screen.getByLabel('IVA / Impuesto (%)').inputValue()).toBe('16');
+    await screen.getByText('2 activos').waitFor();
+    // Staff exists and nobody has logged in since the restart: the screen is read-only, themes still apply.
+    await page.getByText('Inicia sesión como operador para registrar cambios. La consulta permanece disponible.').waitFor();
+    expect(await screen.getByRole('button', { name: 'Guardar configuracion' }).isDisabled()).toBe(true);
+    expect(await backups(screen).getByLabel('Contraseña del respaldo').isDisabled()).toBe(true);
+    await screen.locator('.settings-theme').filter({ hasText: 'Warm Dental Atelier' }).click();
+    await screen.locator('.settings-theme[aria-pressed="true"]').filter({ hasText: 'Warm Dental Atelier' }).waitFor();
+    expect(problems).toEqual([]);
+  });
+
+  async function clinicInput(): Promise<Omit<ClinicSettings, 'updatedAt'>> {
+    const { updatedAt: _updatedAt, ...input } = await value<ClinicSettings>('settings.getClinic');
+    return input;
+  }
+});

@@ -1,4 +1,5 @@
-// Round trip of `getClinic` of `settings` from a page through the real channel, against the same store call made directly.
+// Round trip of `getClinic` of `settings` from a page through the real channel (the page's socket, and a POST per
+// call), against a bare WebSocket echo and the same store call made directly; and a 100,000-row list over both.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseService } from '../src/services/database';
 import { launchChromium, startHost } from '../test/e2e/harness';
+import { APPOINTMENTS, fillClinic } from './busy-clinic';
 import type { BenchFigure, Benchmark } from './types';
 
 const CALLS = 2_000;
@@ -33,18 +35,21 @@ function directTimings(dir: string): number[] {
 }
 
 // Written as text: the page runs it as is, without the helpers a TypeScript loader may add.
-const TIME_CALLS = `async ({ calls, warmup, mode }) => {
+const TIME_CALLS = `async ({ calls, warmup, mode, op }) => {
   let socket;
   if (mode === 'socket') {
     socket = new WebSocket('ws://' + location.host + '/');
     await new Promise((resolve, reject) => { socket.onopen = resolve; socket.onerror = reject; });
   }
+  const body = JSON.stringify({ op });
+  const [ns, name] = op.split('.');
   const call = {
-    channel: () => window.dentalApi.settings.getClinic(),
-    post: () => fetch('/', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"op":"settings.getClinic"}' }).then((r) => r.json()),
+    channel: () => window.dentalApi[ns][name](),
+    channelPost: () => fetch('/__kalvora/command', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then((r) => r.json()),
+    post: () => fetch('/', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then((r) => r.json()),
     socket: () => new Promise((resolve) => {
       socket.onmessage = (event) => resolve(JSON.parse(event.data));
-      socket.send('{"op":"settings.getClinic"}');
+      socket.send(body);
     }),
   }[mode];
   for (let i = 0; i < warmup; i++) await call();
@@ -57,28 +62,53 @@ const TIME_CALLS = `async ({ calls, warmup, mode }) => {
   return out;
 }`;
 
-type PageMode = 'channel' | 'post' | 'socket';
+type PageMode = 'channel' | 'channelPost' | 'post' | 'socket';
+interface PageRun {
+  mode: PageMode;
+  op?: string;
+  calls?: number;
+  warmup?: number;
+}
 
-/** Timings of calls made by a page; `cookie` is the page's session cookie, as `name=value`. */
-async function pageTimings(url: string, mode: PageMode): Promise<{ timings: number[]; cookie: string }> {
+/** Timings of calls made by a page, one run per entry; `cookie` is the page's session cookie, as `name=value`. */
+async function pageTimings(url: string, runs: PageRun[]): Promise<{ timings: number[][]; cookie: string }> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(url);
-    const timings = (await page.evaluate(`(${TIME_CALLS})(${JSON.stringify({ calls: CALLS, warmup: WARMUP, mode })})`)) as number[];
+    const timings: number[][] = [];
+    for (const { mode, op = 'settings.getClinic', calls = CALLS, warmup = WARMUP } of runs) {
+      const out = (await page.evaluate(`(${TIME_CALLS})(${JSON.stringify({ calls, warmup, mode, op })})`)) as number[];
+      timings.push(out.sort((a, b) => a - b));
+    }
     const cookie = (await page.context().cookies()).map(({ name, value }) => `${name}=${value}`).join('; ');
-    return { timings: timings.sort((a, b) => a - b), cookie };
+    return { timings, cookie };
   } finally {
     await browser.close();
   }
 }
 
-async function channelTimings(dir: string): Promise<{ page: number[]; node: number[] }> {
+interface ChannelTimings {
+  socket: number[];
+  post: number[];
+  node: number[];
+  listSocket: number[];
+  listPost: number[];
+}
+
+async function channelTimings(dir: string): Promise<ChannelTimings> {
   const host = await startHost(dir);
   try {
-    const page = await pageTimings(host.url, 'channel');
+    const list = { op: 'appointments.list', calls: 5, warmup: 1 };
+    const page = await pageTimings(host.url, [
+      { mode: 'channel' },
+      { mode: 'channelPost' },
+      { mode: 'channel', ...list },
+      { mode: 'channelPost', ...list },
+    ]);
     const node = await nodeClientTimings(new URL(host.url).origin, page.cookie);
-    return { page: page.timings, node };
+    const [socket, post, listSocket, listPost] = page.timings;
+    return { socket, post, node, listSocket, listPost };
   } finally {
     await host.stop();
   }
@@ -142,7 +172,8 @@ async function bareTimings(): Promise<{ post: number[]; socket: number[] }> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    return { post: (await pageTimings(url, 'post')).timings, socket: (await pageTimings(url, 'socket')).timings };
+    const [post, socket] = (await pageTimings(url, [{ mode: 'post' }, { mode: 'socket' }])).timings;
+    return { post, socket };
   } finally {
     server.closeAllConnections();
     server.close();
@@ -152,48 +183,24 @@ async function bareTimings(): Promise<{ post: number[]; socket: number[] }> {
 const bench: Benchmark = async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-channel-'));
   try {
-    const { page: channel, node } = await channelTimings(dir);
-    const { post: bare, socket } = await bareTimings();
+    const store = new DatabaseService(dir);
+    fillClinic(store);
+    store.close();
+    const channel = await channelTimings(dir);
+    const bare = await bareTimings();
     const direct = directTimings(dir);
     const figures: BenchFigure[] = [];
+    const figure = (name: string, value: number, refName: string, refValue: number) =>
+      figures.push({ name, value, unit: 'ms', reference: { name: refName, value: refValue } });
     for (const p of [50, 99]) {
-      figures.push({
-        name: `getClinic through the channel p${p}`,
-        value: percentile(channel, p),
-        unit: 'ms',
-        reference: { name: `direct store call p${p}`, value: percentile(direct, p) },
-      });
+      figure(`getClinic from the page over its socket p${p}`, percentile(channel.socket, p), `bare WebSocket echo p${p}`, percentile(bare.socket, p));
+      figure(`getClinic from the page by POST p${p}`, percentile(channel.post, p), `over the socket p${p}`, percentile(channel.socket, p));
     }
-    figures.push({
-      name: 'browser POST to an empty loopback server p50',
-      value: percentile(bare, 50),
-      unit: 'ms',
-      reference: { name: 'direct store call p50', value: percentile(direct, 50) },
-    });
-    figures.push({
-      name: 'getClinic through the channel from a Node client p50',
-      value: percentile(node, 50),
-      unit: 'ms',
-      reference: { name: 'direct store call p50', value: percentile(direct, 50) },
-    });
-    figures.push({
-      name: 'browser WebSocket message round trip on loopback p50',
-      value: percentile(socket, 50),
-      unit: 'ms',
-      reference: { name: 'browser POST p50', value: percentile(bare, 50) },
-    });
-    figures.push({
-      name: 'channel overhead over the direct call p50',
-      value: percentile(channel, 50) - percentile(direct, 50),
-      unit: 'ms',
-      reference: { name: 'aim', value: 1 },
-    });
-    figures.push({
-      name: 'channel overhead over a bare browser POST p50',
-      value: percentile(channel, 50) - percentile(bare, 50),
-      unit: 'ms',
-      reference: { name: 'aim', value: 1 },
-    });
+    figure('getClinic over the socket p50', percentile(channel.socket, 50), 'aim', 0.5);
+    figure('getClinic over the socket p50, over the direct store call', percentile(channel.socket, 50), 'direct store call p50', percentile(direct, 50));
+    figure('browser POST to an empty loopback server p50', percentile(bare.post, 50), 'bare WebSocket echo p50', percentile(bare.socket, 50));
+    figure('getClinic by POST from a Node client p50', percentile(channel.node, 50), 'direct store call p50', percentile(direct, 50));
+    figure(`appointments.list (${APPOINTMENTS} rows) over the socket, median`, percentile(channel.listSocket, 50), 'by POST, median', percentile(channel.listPost, 50));
     return figures;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,16 +1,8 @@
 // The page-side bridge, bundled into one classic script that runs before the UI.
-import { createDentalApi, fetchTransport } from './bridge';
+import { createDentalApi, socketTransport } from './bridge';
 
-const COMMAND_PATH = '/__kalvora/command';
-const EVENTS_PATH = '/__kalvora/events';
+const SOCKET_PATH = '/__kalvora/socket';
 const FOCUS_PATH = '/__kalvora/focus';
-
-Object.defineProperty(window, 'dentalApi', {
-  value: createDentalApi(fetchTransport(COMMAND_PATH)),
-  writable: false,
-  configurable: false,
-  enumerable: true,
-});
 
 // One key per window that survives reloads, so a reload is not taken for a closed window.
 function pageKey(): string {
@@ -21,6 +13,24 @@ function pageKey(): string {
   return key;
 }
 
+let loaded = false;
+const transport = socketTransport({
+  connect: () => new WebSocket(`ws://${location.host}${SOCKET_PATH}`),
+  // The page names itself once it has loaded: that is how the host learns its window is open.
+  hello: () => (loaded ? JSON.stringify({ page: pageKey() }) : null),
+  onEvent: (event) => {
+    if (event === 'focus') window.focus();
+    if (event === 'close') window.close();
+  },
+});
+
+Object.defineProperty(window, 'dentalApi', {
+  value: createDentalApi(transport),
+  writable: false,
+  configurable: false,
+  enumerable: true,
+});
+
 function reportFocus(key: string, focused: boolean): void {
   void fetch(FOCUS_PATH, {
     method: 'POST',
@@ -30,12 +40,11 @@ function reportFocus(key: string, focused: boolean): void {
   }).catch(() => undefined);
 }
 
-// The stream is opened after the load event: its arrival is how the host learns the page has loaded.
 window.addEventListener('load', () => {
+  loaded = true;
   const key = pageKey();
-  const events = new EventSource(`${EVENTS_PATH}?page=${encodeURIComponent(key)}`);
-  events.addEventListener('focus', () => window.focus());
-  events.addEventListener('close', () => window.close());
+  // The socket is usually open by now; otherwise its hello names the page when it opens.
+  transport.greet();
   window.addEventListener('focus', () => reportFocus(key, true));
   window.addEventListener('blur', () => reportFocus(key, false));
   if (document.hasFocus()) reportFocus(key, true);

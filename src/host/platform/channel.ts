@@ -5,6 +5,7 @@ export const COMMAND_PATH = '/__kalvora/command';
 export const COOKIE_NAME = 'kalvora_session';
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const GENERIC_FAILURE = 'No se pudo completar la operación.';
+export const TOO_LARGE = 'La solicitud es demasiado grande.';
 
 /** A registered operation: gets the raw argument, answers with its result. */
 export type CommandHandler = (arg: unknown) => unknown;
@@ -141,7 +142,7 @@ export async function handleCommandPost(req: IncomingMessage, res: ServerRespons
   try {
     body = await readBody(req);
   } catch (error) {
-    if (error instanceof BodyTooLargeError) return sendJson(res, 413, { ok: false, message: 'La solicitud es demasiado grande.' });
+    if (error instanceof BodyTooLargeError) return sendJson(res, 413, { ok: false, message: TOO_LARGE });
     throw error;
   }
   let request: unknown;

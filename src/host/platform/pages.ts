@@ -1,5 +1,11 @@
-import type { ServerResponse } from 'node:http';
 import type { PlatformWindow } from './DesktopPlatform';
+
+/** A page's open connection to the host, over which the host can ask it to focus or close. */
+export interface PageStream {
+  send(event: string): void;
+  end(): void;
+  onClose(listener: () => void): void;
+}
 
 /** How long a page may stay away (a reload, a slow network turn) before its window counts as closed. */
 export const PAGE_GRACE_MS = 3_000;
@@ -11,7 +17,7 @@ export interface PageEvents {
 
 export class TrackedPage implements PlatformWindow {
   focused = false;
-  readonly streams = new Set<ServerResponse>();
+  readonly streams = new Set<PageStream>();
   goneTimer: NodeJS.Timeout | null = null;
 
   constructor(readonly id: number, readonly key: string) {}
@@ -30,14 +36,14 @@ export class TrackedPage implements PlatformWindow {
   }
 
   send(event: string): void {
-    for (const stream of this.streams) stream.write(`event: ${event}\ndata: {}\n\n`);
+    for (const stream of this.streams) stream.send(event);
   }
 }
 
 /**
- * Knows which UI pages are open from the event stream each keeps to the host: a page is loaded when
- * its first stream arrives (the bridge opens it after the load event) and gone when its last stream
- * has been closed for longer than the grace period.
+ * Knows which UI pages are open from the command socket each keeps to the host: a page is loaded
+ * when its first socket names it (the bridge does so after the load event) and gone when its last
+ * socket has been closed for longer than the grace period.
  */
 export class PageTracker {
   readonly #pages = new Map<string, TrackedPage>();
@@ -45,7 +51,7 @@ export class PageTracker {
 
   constructor(private readonly events: PageEvents, private readonly graceMs = PAGE_GRACE_MS) {}
 
-  open(key: string, stream: ServerResponse): TrackedPage {
+  open(key: string, stream: PageStream): TrackedPage {
     let page = this.#pages.get(key);
     const isNew = !page;
     if (!page) {
@@ -58,7 +64,7 @@ export class PageTracker {
     }
     page.streams.add(stream);
     const tracked = page;
-    stream.on('close', () => this.#streamClosed(tracked, stream));
+    stream.onClose(() => this.#streamClosed(tracked, stream));
     if (isNew) this.events.loaded(page);
     return page;
   }
@@ -80,7 +86,7 @@ export class PageTracker {
     this.#pages.clear();
   }
 
-  #streamClosed(page: TrackedPage, stream: ServerResponse): void {
+  #streamClosed(page: TrackedPage, stream: PageStream): void {
     page.streams.delete(stream);
     if (page.streams.size > 0 || this.#pages.get(page.key) !== page) return;
     page.goneTimer = setTimeout(() => {

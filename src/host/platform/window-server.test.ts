@@ -4,8 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDentalApi, type CommandTransport } from './bridge';
+import { WebSocket } from 'ws';
+import { CONNECTION_LOST, createDentalApi, socketTransport, type CommandEnvelope, type CommandTransport } from './bridge';
 import { COMMAND_PATH, type CommandHandler } from './channel';
+import { SOCKET_PATH } from './command-socket';
 import type { TrackedPage } from './pages';
 import { staticUi } from './ui-source';
 import { CONTROL_HEADER, WindowServer } from './window-server';
@@ -52,6 +54,8 @@ describe('window server', () => {
     'backups.create': async () => {
       throw new Error('No hay espacio en disco.');
     },
+    'backups.list': () => new Promise((resolve) => setTimeout(() => resolve(['tarde']), 300)),
+    'patients.directory': (arg) => arg,
   };
   const recording = new Map(Object.entries(handlers).map(([op, fn]) => [op, (arg: unknown) => {
     calls.push({ op, arg, hasArg: arg !== undefined });
@@ -61,11 +65,17 @@ describe('window server', () => {
   const commandHeaders = (extra: Record<string, string> = {}) => ({
     Host: host, Origin: origin, Cookie: cookie, 'Content-Type': 'application/json', ...extra,
   });
-  const transport: CommandTransport = async (body) => {
-    const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers: commandHeaders(), body });
-    return { status: reply.status, text: reply.body };
+  const postTransport: CommandTransport = async (call) => {
+    const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers: commandHeaders(), body: JSON.stringify(call) });
+    return JSON.parse(reply.body) as CommandEnvelope;
   };
-  const api = createDentalApi(transport);
+  const sockets: WebSocket[] = [];
+  const openSocket = (headers: Record<string, string> = {}) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, { headers: { Host: host, Origin: origin, Cookie: cookie, ...headers } });
+    sockets.push(ws);
+    return ws;
+  };
+  const pageSocket = (hello?: () => string | null) => socketTransport({ connect: () => openSocket(), hello, retryDelayMs: () => 20 });
 
   beforeAll(async () => {
     uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-ui-'));
@@ -97,6 +107,7 @@ describe('window server', () => {
   });
 
   afterAll(async () => {
+    for (const ws of sockets) ws.terminate();
     await server.close();
     fs.rmSync(uiDir, { recursive: true, force: true });
   });
@@ -133,7 +144,7 @@ describe('window server', () => {
     });
 
     it('pages and the bridge without the cookie, and a launch code used twice', async () => {
-      for (const p of ['/', '/__kalvora/bridge.js', '/__kalvora/events?page=abcdefgh-1']) {
+      for (const p of ['/', '/__kalvora/bridge.js']) {
         expect((await request(port, { path: p, headers: { Host: host } })).status).toBe(403);
       }
       const launch = new URL(server.launchUrl());
@@ -185,7 +196,15 @@ describe('window server', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  describe('through the bridge', () => {
+  describe.each([
+    ['a POST per call', () => postTransport],
+    ['the page socket', () => pageSocket()],
+  ])('through the bridge over %s', (_name, makeTransport) => {
+    let api: ReturnType<typeof createDentalApi>;
+    beforeAll(() => {
+      api = createDentalApi(makeTransport());
+    });
+
     it('returns values, and keeps an absent argument and an absent result absent', async () => {
       await expect(api.settings.getClinic()).resolves.toEqual({ businessName: 'Clínica Norte' });
       await expect(api.patients.remove(7)).resolves.toBeUndefined();
@@ -216,31 +235,133 @@ describe('window server', () => {
   });
 
   describe('page tracking', () => {
-    function openStream(key: string): Promise<http.ClientRequest> {
-      return new Promise((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port, path: `/__kalvora/events?page=${key}`, headers: { Host: host, Cookie: cookie } }, (res) => {
-          expect(res.headers['content-type']).toMatch(/text\/event-stream/);
-          res.once('data', () => resolve(req));
-        });
-        req.on('error', () => undefined);
-        req.once('error', reject);
-        req.end();
-      });
-    }
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    async function namedSocket(key: string): Promise<WebSocket> {
+      const ws = openSocket();
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ page: key }));
+      await expect.poll(() => server.pages.pages().some((p) => p.key === key && p.streams.size > 0)).toBe(true);
+      return ws;
+    }
 
     it('counts a reload as the same page and a lasting disconnect as gone', async () => {
-      const first = await openStream('page-aaaa-1');
+      const first = await namedSocket('page-aaaa-1');
       expect(server.pages.pages().map((p) => p.key)).toEqual(['page-aaaa-1']);
-      first.destroy();
+      first.terminate();
       await sleep(30);
-      const reload = await openStream('page-aaaa-1');
+      const reload = await namedSocket('page-aaaa-1');
       await sleep(250);
       expect(events).toEqual(['loaded:page-aaaa-1']);
-      reload.destroy();
+      reload.close();
       await sleep(300);
       expect(events).toEqual(['loaded:page-aaaa-1', 'gone:page-aaaa-1']);
       expect(server.pages.pages()).toEqual([]);
+    });
+
+    it('sends the host\'s focus request to the page over its socket', async () => {
+      const ws = await namedSocket('page-bbbb-2');
+      const received = new Promise((resolve) => ws.once('message', (data) => resolve(String(data))));
+      server.pages.pages().find((p) => p.key === 'page-bbbb-2')!.focus();
+      expect(await received).toBe('{"event":"focus"}');
+      ws.close();
+    });
+  });
+
+  describe('command socket', () => {
+    function upgradeStatus(headers: Record<string, string>, pathName = SOCKET_PATH): Promise<number> {
+      return new Promise((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}${pathName}`, { headers });
+        ws.on('unexpected-response', (_req, res) => {
+          resolve(res.statusCode ?? 0);
+          ws.terminate();
+        });
+        ws.on('open', () => {
+          resolve(101);
+          ws.close();
+        });
+        ws.on('error', reject);
+      });
+    }
+
+    it.each([
+      ['no Origin', { Origin: '' }],
+      ['a foreign Origin', { Origin: 'http://evil.example' }],
+      ['the opaque Origin', { Origin: 'null' }],
+      ['Origin of another port', { Origin: 'http://127.0.0.1:1' }],
+      ['Host localhost', { Host: 'localhost:PORT' }],
+      ['Host of another port', { Host: '127.0.0.1:1' }],
+      ['a rebinding name', { Host: 'kalvora.attacker.example:PORT' }],
+      ['no cookie', { Cookie: '' }],
+      ['a wrong cookie', { Cookie: 'kalvora_session=guess' }],
+      ['a truncated cookie', { Cookie: 'TRUNCATED' }],
+    ])('refuses the upgrade with %s, before any socket opens', async (_name, override) => {
+      const headers: Record<string, string> = { Host: host, Origin: origin, Cookie: cookie };
+      for (const [key, value] of Object.entries(override)) {
+        if (value === '') delete headers[key];
+        else headers[key] = value === 'TRUNCATED' ? cookie.slice(0, -3) : value.replace('PORT', String(port));
+      }
+      expect(await upgradeStatus(headers)).toBe(403);
+      expect(calls).toEqual([]);
+    });
+
+    it('refuses an upgrade that only carries a launch code, used or not', async () => {
+      const launch = new URL(server.launchUrl());
+      expect(await upgradeStatus({ Host: host, Origin: origin }, `${SOCKET_PATH}${launch.search}`)).toBe(403);
+      expect((await request(port, { path: launch.pathname + launch.search, headers: { Host: host } })).status).toBe(302);
+      expect(await upgradeStatus({ Host: host, Origin: origin }, `${SOCKET_PATH}${launch.search}`)).toBe(403);
+    });
+
+    it('answers 1,000 calls sent at once, each by its id, a slow one not holding the others back', async () => {
+      const api = createDentalApi(pageSocket());
+      const order: string[] = [];
+      const slow = api.backups.list().then((value) => order.push(`slow:${String(value)}`));
+      const quick = Array.from({ length: 1000 }, (_, i) =>
+        api.patients.directory({ search: `p${i}` } as never).then((value) => {
+          order.push('quick');
+          return value;
+        }),
+      );
+      const values = await Promise.all(quick);
+      expect(values).toEqual(Array.from({ length: 1000 }, (_, i) => ({ search: `p${i}` })));
+      await slow;
+      expect(order.indexOf('slow:tarde')).toBe(1000);
+    });
+
+    it('refuses a message over the cap by its id and stays usable; breaks off on frames that are not JSON text', async () => {
+      const ws = openSocket();
+      await new Promise((resolve) => ws.once('open', resolve));
+      const replies: string[] = [];
+      ws.on('message', (data) => replies.push(String(data)));
+      ws.send(JSON.stringify({ id: 7, op: 'patients.save', arg: 'x'.repeat(11 * 1024 * 1024) }));
+      ws.send(JSON.stringify({ id: 8, op: 'settings.getClinic' }));
+      await expect.poll(() => replies.length).toBe(2);
+      expect(replies.map((r) => JSON.parse(r))).toEqual([
+        { id: 7, ok: false, message: 'La solicitud es demasiado grande.' },
+        { id: 8, ok: true, value: { businessName: 'Clínica Norte' } },
+      ]);
+      expect(calls.map((c) => c.op)).toEqual(['settings.getClinic']);
+
+      for (const frame of ['{"id": 1, "op": ', Buffer.from([1, 2, 3])]) {
+        const other = openSocket();
+        await new Promise((resolve) => other.once('open', resolve));
+        const closed = new Promise<number>((resolve) => other.once('close', (code) => resolve(code)));
+        other.send(frame);
+        expect([1003, 1007]).toContain(await closed);
+      }
+      expect((await request(port, { path: '/', headers: { Host: host, Cookie: cookie } })).status).toBe(200);
+    });
+
+    it('fails the calls of a dropped socket with a clear message, never resends them, and reconnects', async () => {
+      const transport = pageSocket();
+      const api = createDentalApi(transport);
+      await api.settings.getClinic();
+      const pending = api.backups.list().then(() => 'answered', (error: Error) => error.message);
+      await expect.poll(() => calls.filter((c) => c.op === 'backups.list').length).toBe(1);
+      sockets.at(-1)!.terminate();
+      expect(await pending).toBe(CONNECTION_LOST);
+      await expect(api.settings.getClinic()).resolves.toEqual({ businessName: 'Clínica Norte' });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(calls.filter((c) => c.op === 'backups.list')).toHaveLength(1);
     });
   });
 

@@ -13,12 +13,15 @@ import {
   sendJson,
   type CommandRegistry,
 } from './channel';
+<<<<<<< HEAD
 import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
+=======
+import { CommandSocketServer, SOCKET_PATH } from './command-socket';
+>>>>>>> ca0e093 (The page talks to the host over one WebSocket: same checks at the upgrade, calls answered by id, the socket also tells the host the window is open)
 import { PageTracker, type PageEvents } from './pages';
 import { contentSecurityPolicy, securityHeaders, type UiSource } from './ui-source';
 
 export const BRIDGE_PATH = '/__kalvora/bridge.js';
-export const EVENTS_PATH = '/__kalvora/events';
 export const FOCUS_PATH = '/__kalvora/focus';
 export const CONTROL_PREFIX = '/__kalvora/control/';
 export const CONTROL_HEADER = 'x-kalvora-control';
@@ -49,19 +52,25 @@ function refuse(res: ServerResponse, status = 403, text = 'Acceso denegado.'): v
 }
 
 /**
- * The HTTP server on 127.0.0.1 behind the window: the page, its bridge script, the event stream that
- * tells the host the page is open, and the command endpoint. Only the window the host opened gets in.
+ * The HTTP server on 127.0.0.1 behind the window: the page, its bridge script, the command socket
+ * (which also tells the host the page is open) and the command endpoint. Only the window the host
+ * opened gets in.
  */
 export class WindowServer {
   readonly secret = new ChannelSecret();
   readonly pages: PageTracker;
   readonly #server: http.Server;
+  readonly #sockets: CommandSocketServer;
   #registry: CommandRegistry | null = null;
   #photos: PhotoLookup | null = null;
   #port = 0;
 
   constructor(private readonly options: WindowServerOptions) {
     this.pages = new PageTracker(options.pageEvents, options.pageGraceMs);
+    this.#sockets = new CommandSocketServer({
+      registry: () => this.#registry,
+      onPage: (key, stream) => this.pages.open(key, stream),
+    });
     this.#server = http.createServer((req, res) => {
       this.#route(req, res).catch(() => {
         if (!res.headersSent) sendJson(res, 500, { ok: false, message: 'No se pudo completar la operación.' });
@@ -105,6 +114,7 @@ export class WindowServer {
 
   close(): Promise<void> {
     this.pages.closeAll();
+    this.#sockets.closeAll();
     return new Promise((resolve) => {
       this.#server.close(() => resolve());
       this.#server.closeAllConnections();
@@ -143,6 +153,7 @@ export class WindowServer {
       res.end(this.options.bridgeScript);
       return;
     }
+<<<<<<< HEAD
     if (url.pathname.startsWith(CLINICAL_PHOTO_PATH)) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método no permitido.');
       // Image loads send no Origin; a request that does must come from the window's own origin.
@@ -150,29 +161,13 @@ export class WindowServer {
       return this.#photo(req, res, url.pathname.slice(CLINICAL_PHOTO_PATH.length));
     }
     if (url.pathname === EVENTS_PATH && req.method === 'GET') return this.#eventStream(req, res, url);
+=======
+>>>>>>> ca0e093 (The page talks to the host over one WebSocket: same checks at the upgrade, calls answered by id, the socket also tells the host the window is open)
     if (url.pathname === FOCUS_PATH && req.method === 'POST') return this.#focusReport(req, res);
     if (url.pathname === '/icon.png' && req.method === 'GET' && this.options.iconPath) {
       return this.#sendFile(res, this.options.iconPath, 'image/png');
     }
     this.options.ui.serve(req, res, url.pathname);
-  }
-
-  #eventStream(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const key = url.searchParams.get('page') ?? '';
-    if (!/^[A-Za-z0-9-]{8,64}$/.test(key)) return refuse(res, 400, 'Solicitud inválida.');
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      Connection: 'keep-alive',
-    });
-    res.write('retry: 1000\n\n');
-    req.socket.setKeepAlive(true, 10_000);
-    // A comment now and then keeps idle-connection timers anywhere on the way from closing the stream.
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), 25_000);
-    heartbeat.unref();
-    res.on('close', () => clearInterval(heartbeat));
-    this.pages.open(key, res);
   }
 
   async #focusReport(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -251,11 +246,15 @@ export class WindowServer {
   #upgrade(req: IncomingMessage, socket: net.Socket, head: Buffer): void {
     // Once upgraded the socket is ours: a peer that resets it must not become an uncaught error.
     socket.on('error', () => socket.destroy());
+    // The same checks as a command: a page of any other origin (cross-site socket hijacking), another
+    // host name (DNS rebinding) or a browser without the channel cookie never gets a socket.
     const allowed = hostMatches(req, this.#port) && originMatches(req, this.#port) && this.secret.hasCookie(req);
-    if (!allowed || !this.options.ui.upgrade) {
+    const isCommandSocket = (req.url ?? '').split('?')[0] === SOCKET_PATH;
+    if (!allowed || (!isCommandSocket && !this.options.ui.upgrade)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    this.options.ui.upgrade(req, socket, head);
+    if (isCommandSocket) this.#sockets.handleUpgrade(req, socket, head);
+    else this.options.ui.upgrade!(req, socket, head);
   }
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { RUNTIME_PACKAGES } from '../scripts/runtime.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const manifest: { optionalDependencies: Record<string, string>; allowScripts?: Record<string, boolean> } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+const manifest: { dependencies?: Record<string, string>; optionalDependencies: Record<string, string>; allowScripts?: Record<string, boolean> } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
 const locked = lock.packages as Record<string, { version: string; os?: string; cpu?: string; optional?: boolean; hasInstallScript?: boolean; dev?: boolean }>;
 
@@ -29,6 +29,8 @@ describe('dependencies', () => {
 
   it('leave what Vite bundles into the page out of a production install', () => {
     const production = Object.entries(locked).filter(([key, entry]) => key !== '' && !entry.dev && !entry.optional);
-    expect(production.map(([key]) => key)).toEqual([]);
+    // Only what the host itself loads (the page's command socket), each without dependencies of its own.
+    expect(production.map(([key]) => key)).toEqual(['node_modules/ws']);
+    expect(Object.keys(manifest.dependencies ?? {})).toEqual(['ws']);
   });
 });

@@ -13,11 +13,8 @@ import {
   sendJson,
   type CommandRegistry,
 } from './channel';
-<<<<<<< HEAD
 import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
-=======
 import { CommandSocketServer, SOCKET_PATH } from './command-socket';
->>>>>>> ca0e093 (The page talks to the host over one WebSocket: same checks at the upgrade, calls answered by id, the socket also tells the host the window is open)
 import { PageTracker, type PageEvents } from './pages';
 import { contentSecurityPolicy, securityHeaders, type UiSource } from './ui-source';
 
@@ -153,16 +150,12 @@ export class WindowServer {
       res.end(this.options.bridgeScript);
       return;
     }
-<<<<<<< HEAD
     if (url.pathname.startsWith(CLINICAL_PHOTO_PATH)) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método no permitido.');
       // Image loads send no Origin; a request that does must come from the window's own origin.
       if (req.headers.origin !== undefined && !originMatches(req, this.#port)) return refuse(res);
       return this.#photo(req, res, url.pathname.slice(CLINICAL_PHOTO_PATH.length));
     }
-    if (url.pathname === EVENTS_PATH && req.method === 'GET') return this.#eventStream(req, res, url);
-=======
->>>>>>> ca0e093 (The page talks to the host over one WebSocket: same checks at the upgrade, calls answered by id, the socket also tells the host the window is open)
     if (url.pathname === FOCUS_PATH && req.method === 'POST') return this.#focusReport(req, res);
     if (url.pathname === '/icon.png' && req.method === 'GET' && this.options.iconPath) {
       return this.#sendFile(res, this.options.iconPath, 'image/png');

@@ -1,4 +1,5 @@
 import type { DatabaseService } from '../services/database';
+import { gateOf, type Namespace, type OpName } from '../shared/api';
 import type { Permission } from '../shared/domain';
 
 export class PermissionError extends Error {
@@ -11,4 +12,12 @@ export class PermissionError extends Error {
 /** Evaluated at every request: a login, logout or role change applies to the next one. */
 export function ensurePermission(db: DatabaseService, permission: Permission): void {
   if (!db.hasPermission(permission)) throw new PermissionError();
+}
+
+/** The gate of one operation, with the permission the operation table declares for it. */
+export function ensureGate<N extends Namespace>(db: DatabaseService, ns: N, name: OpName<N>): void {
+  const permission = gateOf(`${ns}.${name}`);
+  // A handler that gates an operation the table leaves open is a mistake, not an open door.
+  if (permission === null) throw new Error(`Operación sin permiso declarado: ${ns}.${name}`);
+  ensurePermission(db, permission);
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { gateOf, operationNames } from '../shared/api';
 import type { EmployeeInput, Permission } from '../shared/domain';
 import { ensurePermission } from './gate';
 import { settingsHandlers } from './handlers/settings';
@@ -53,6 +54,40 @@ describe('permission gate', () => {
       if (allowed.has(permission)) expect(check, permission).not.toThrow();
       else expect(check, permission).toThrow(DENIED);
     }
+  });
+
+  it('asks, for each operation, exactly the permission the operation table declares, and none for the open ones', async () => {
+    surface = openTestSurface();
+    surface.db.saveEmployee(null, person());
+    await surface.call('session.logout');
+    // The operations that validate first get a valid payload, so that they reach their gate.
+    const valid: Record<string, unknown> = {
+      'patients.save': { patient: { firstName: 'Ana', lastName: 'Ruiz' } },
+      'appointments.save': {
+        appointment: { title: 'Control', chair: 'Sillon 1', status: 'scheduled', startAt: '2030-01-01T15:00:00.000Z', endAt: '2030-01-01T16:00:00.000Z' },
+      },
+      'catalog.save': { item: { type: 'product', name: 'Cepillo', price: 45 } },
+      'settings.saveEmployee': { employee: { firstName: 'Luis', lastName: 'Paz', role: 'admin' } },
+    };
+    const asked: string[] = [];
+    surface.db.hasPermission = (permission) => {
+      asked.push(permission);
+      return false;
+    };
+    const gated: string[] = [];
+    for (const name of operationNames()) {
+      asked.length = 0;
+      const outcome = await surface.call(name, valid[name]).then(() => 'done', (error: Error) => error.message);
+      const gate = gateOf(name);
+      if (gate === null) {
+        expect(asked, name).toEqual([]);
+        continue;
+      }
+      gated.push(name);
+      expect(asked, name).toEqual([gate]);
+      expect(outcome, name).toBe(DENIED);
+    }
+    expect(gated).toHaveLength(20);
   });
 
   it('applies a role change at the next request', async () => {

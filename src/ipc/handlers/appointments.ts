@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseAppointmentPayload, parseAppointmentRange, parseId, parseOverlapQuery } from '../validators';
 
@@ -8,12 +8,12 @@ export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => 
   // Validation first, as for patients: the agenda form shows its own mistakes to anyone.
   save: (arg) => {
     const { id, appointment } = parseAppointmentPayload(arg);
-    ensurePermission(db, 'appointments');
+    ensureGate(db, 'appointments', 'save');
     return db.saveAppointment(id ?? null, appointment);
   },
 
   remove: (arg) => {
-    ensurePermission(db, 'appointments');
+    ensureGate(db, 'appointments', 'remove');
     db.removeAppointment(parseId(arg));
     return undefined;
   },

@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 
 export class RequestError extends Error {
@@ -32,12 +32,12 @@ export const backupsHandlers: HandlerFactory<'backups'> = ({ db }) => ({
   list: () => db.listBackups(),
 
   create: (arg) => {
-    ensurePermission(db, 'admin');
+    ensureGate(db, 'backups', 'create');
     return db.createBackup(parsePassphrase(arg));
   },
 
   restore: (arg) => {
-    ensurePermission(db, 'admin');
+    ensureGate(db, 'backups', 'restore');
     const { fileName, passphrase } = parseRestoreRequest(arg);
     db.restoreBackup(fileName, passphrase);
     return undefined;

@@ -1,5 +1,5 @@
 import type { ProcedureSupplyRuleInput } from '../../shared/domain';
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { numericReading, parseCatalogPayload, parseId, ValidationError } from '../validators';
 
@@ -35,12 +35,12 @@ export const catalogHandlers: HandlerFactory<'catalog'> = ({ db }) => ({
   // Validation first: the inventory form shows its own mistakes even to a read-only operator.
   save: (arg) => {
     const { id, item } = parseCatalogPayload(arg);
-    ensurePermission(db, 'inventory');
+    ensureGate(db, 'catalog', 'save');
     return db.saveCatalogItem(id ?? null, item);
   },
 
   remove: (arg) => {
-    ensurePermission(db, 'inventory');
+    ensureGate(db, 'catalog', 'remove');
     db.removeCatalogItem(parseId(arg));
     return undefined;
   },
@@ -48,7 +48,7 @@ export const catalogHandlers: HandlerFactory<'catalog'> = ({ db }) => ({
   listSupplyRules: () => db.listProcedureSupplyRules(),
 
   saveSupplyRules: (arg) => {
-    ensurePermission(db, 'inventory');
+    ensureGate(db, 'catalog', 'saveSupplyRules');
     const { serviceId, rules } = parseSupplyRulesRequest(arg);
     return db.saveProcedureSupplyRules(serviceId, rules);
   },

@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseClinicalNote, parseId } from '../validators';
 
@@ -6,7 +6,7 @@ export const clinicalNotesHandlers: HandlerFactory<'clinicalNotes'> = ({ db }) =
   list: (arg) => db.listClinicalNotes(parseId(arg)),
 
   create: (arg) => {
-    ensurePermission(db, 'clinical');
+    ensureGate(db, 'clinicalNotes', 'create');
     const { patientId, doctorName, note } = parseClinicalNote(arg);
     return db.createClinicalNote(patientId, doctorName, note);
   },

@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseFollowUpPayload, parseListWindow } from '../validators';
 
@@ -6,7 +6,7 @@ export const followUpsHandlers: HandlerFactory<'followUps'> = ({ db }) => ({
   list: (arg) => db.listFollowUps(typeof arg === 'string' && arg.trim() !== '' ? arg.trim() : undefined),
 
   save: (arg) => {
-    ensurePermission(db, 'followups');
+    ensureGate(db, 'followUps', 'save');
     const { id, followUp } = parseFollowUpPayload(arg);
     return db.saveFollowUp(id ?? null, followUp);
   },

@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseId, parseOdontogramEntry } from '../validators';
 
@@ -6,7 +6,7 @@ export const odontogramHandlers: HandlerFactory<'odontogram'> = ({ db }) => ({
   list: (arg) => db.listOdontogram(parseId(arg)),
 
   save: (arg) => {
-    ensurePermission(db, 'clinical');
+    ensureGate(db, 'odontogram', 'save');
     const entry = parseOdontogramEntry(arg);
     return db.saveOdontogramEntry(entry.patientId, entry.tooth, entry.surface, entry.condition, entry.notes);
   },

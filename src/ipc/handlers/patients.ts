@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseDirectoryQuery, parseId, parsePatientPayload } from '../validators';
 
@@ -9,24 +9,24 @@ export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
   // Validation first: a bad form gets its own message even from an operator without the right.
   save: (arg) => {
     const { id, patient } = parsePatientPayload(arg, db.ctx.now());
-    ensurePermission(db, 'patients');
+    ensureGate(db, 'patients', 'save');
     return db.savePatient(id ?? null, patient);
   },
 
   remove: (arg) => {
-    ensurePermission(db, 'patients');
+    ensureGate(db, 'patients', 'remove');
     db.removePatient(parseId(arg));
     return undefined;
   },
 
   archive: (arg) => {
-    ensurePermission(db, 'patients');
+    ensureGate(db, 'patients', 'archive');
     db.archivePatient(parseId(arg));
     return undefined;
   },
 
   restore: (arg) => {
-    ensurePermission(db, 'patients');
+    ensureGate(db, 'patients', 'restore');
     db.restorePatient(parseId(arg));
     return undefined;
   },

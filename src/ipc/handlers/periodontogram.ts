@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseId, parsePeriodontalExam } from '../validators';
 
@@ -6,7 +6,7 @@ export const periodontogramHandlers: HandlerFactory<'periodontogram'> = ({ db })
   list: (arg) => db.listPeriodontalExams(parseId(arg)),
 
   save: (arg) => {
-    ensurePermission(db, 'clinical');
+    ensureGate(db, 'periodontogram', 'save');
     const exam = parsePeriodontalExam(arg);
     return db.savePeriodontalExam(exam.patientId, exam.doctorName, exam.notes, exam.examinedAt, exam.measurements);
   },

@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseSale } from '../validators';
 
@@ -7,7 +7,7 @@ export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
   list: (arg) => db.listSales(typeof arg === 'number' ? arg : undefined),
 
   create: (arg) => {
-    ensurePermission(db, 'sales');
+    ensureGate(db, 'sales', 'create');
     return db.createSale(parseSale(arg));
   },
 });

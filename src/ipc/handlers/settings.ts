@@ -1,6 +1,6 @@
 import type { PlatformWindow } from '../../host/platform/DesktopPlatform';
 import type { PrinterInfo } from '../../shared/domain';
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseClinicSettings, parseEmployeePayload, parseId } from '../validators';
 
@@ -33,7 +33,7 @@ function toPrinterInfo(printer: PrinterInfo): PrinterInfo {
     getClinic: () => db.getClinicSettings(),
 
     saveClinic: async (arg) => {
-      ensurePermission(db, 'admin');
+      ensureGate(db, 'settings', 'saveClinic');
       const saved = db.saveClinicSettings(parseClinicSettings(arg));
       await followMobileOption(saved.mobileEnabled);
       return saved;
@@ -43,12 +43,12 @@ function toPrinterInfo(printer: PrinterInfo): PrinterInfo {
 
     saveEmployee: (arg) => {
       const { id, employee } = parseEmployeePayload(arg);
-      ensurePermission(db, 'admin');
+      ensureGate(db, 'settings', 'saveEmployee');
       return db.saveEmployee(id ?? null, employee);
     },
 
     removeEmployee: (arg) => {
-      ensurePermission(db, 'admin');
+      ensureGate(db, 'settings', 'removeEmployee');
       db.removeEmployee(parseId(arg));
       return undefined;
     },

@@ -1,4 +1,4 @@
-import { ensurePermission } from '../gate';
+import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseId, parseListWindow, parseTreatmentPlanPayload } from '../validators';
 
@@ -6,7 +6,7 @@ export const treatmentPlansHandlers: HandlerFactory<'treatmentPlans'> = ({ db })
   list: (arg) => db.listTreatmentPlans(arg === undefined ? undefined : parseId(arg)),
 
   save: (arg) => {
-    ensurePermission(db, 'treatment_plans');
+    ensureGate(db, 'treatmentPlans', 'save');
     const { id, plan } = parseTreatmentPlanPayload(arg);
     return db.saveTreatmentPlan(id ?? null, plan);
   },

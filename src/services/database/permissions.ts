@@ -16,7 +16,5 @@ export function permissionsForRole(role: string): PermissionGrant[] {
   return [...grants];
 }
 
-/** Only "*" grants "admin": no role lists it by name. */
-export function grantsPermission(grants: readonly string[], permission: Permission): boolean {
-  return grants.includes('*') || grants.includes(permission);
-}
+// Only "*" grants "admin": no role lists it by name.
+export { grantsPermission } from '../../shared/api/permissions';

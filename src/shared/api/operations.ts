@@ -24,6 +24,7 @@ import type {
   OdontogramEntry,
   OdontogramEntryInput,
   OperatorSession,
+  Permission,
   Patient,
   PatientDirectoryQuery,
   PatientDirectoryRow,
@@ -50,12 +51,19 @@ import type {
  */
 export interface Operation<A, R> {
   readonly plain: boolean;
+  /** The permission the host's gate asks of the operator; reads have none. */
+  readonly gate?: Permission;
   readonly __arg?: A;
   readonly __result?: R;
 }
 
 function op<A = undefined, R = undefined>(plain = false): Operation<A, R> {
   return { plain };
+}
+
+/** A write behind the permission gate. The shell's read-only flags come from these same gates. */
+function write<A = undefined, R = undefined>(gate: Permission, plain = false): Operation<A, R> {
+  return { plain, gate };
 }
 
 export type WithId<K extends string, T> = { id?: number } & { [P in K]: T };
@@ -70,10 +78,10 @@ export const operations = {
   },
   patients: {
     list: op<boolean | undefined, Patient[]>(),
-    save: op<WithId<'patient', PatientInput>, Patient>(true),
-    remove: op<number>(),
-    archive: op<number>(),
-    restore: op<number>(),
+    save: write<WithId<'patient', PatientInput>, Patient>('patients', true),
+    remove: write<number>('patients'),
+    archive: write<number>('patients'),
+    restore: write<number>('patients'),
     /** The directory: a page of light rows in the order of `list`, searched and counted on the host. */
     directory: op<PatientDirectoryQuery | undefined, Page<PatientDirectoryRow>>(true),
     /** One patient's whole record in one call; photos come as URLs, not bytes. */
@@ -81,23 +89,23 @@ export const operations = {
   },
   clinicalNotes: {
     list: op<number, ClinicalNote[]>(),
-    create: op<ClinicalNoteInput, ClinicalNote>(true),
+    create: write<ClinicalNoteInput, ClinicalNote>('clinical', true),
   },
   clinicalPhotos: {
     list: op<number, ClinicalPhoto[]>(),
   },
   odontogram: {
     list: op<number, OdontogramEntry[]>(),
-    save: op<OdontogramEntryInput, OdontogramEntry>(true),
+    save: write<OdontogramEntryInput, OdontogramEntry>('clinical', true),
   },
   periodontogram: {
     list: op<number, PeriodontalExam[]>(),
-    save: op<PeriodontalExamInput, PeriodontalExam>(true),
+    save: write<PeriodontalExamInput, PeriodontalExam>('clinical', true),
   },
   appointments: {
     list: op<undefined, Appointment[]>(),
-    save: op<WithId<'appointment', AppointmentInput>, Appointment>(true),
-    remove: op<number>(),
+    save: write<WithId<'appointment', AppointmentInput>, Appointment>('appointments', true),
+    remove: write<number>('appointments'),
     /** The agenda: one page of the appointments whose local start day and doctor pass the filters. */
     page: op<AppointmentRangeQuery | undefined, AppointmentPage>(true),
     /** What can clash with a booking: its overlapping appointments that share doctor, chair or patient. */
@@ -105,27 +113,27 @@ export const operations = {
   },
   catalog: {
     list: op<undefined, CatalogItem[]>(),
-    save: op<WithId<'item', CatalogItemInput>, CatalogItem>(true),
-    remove: op<number>(),
+    save: write<WithId<'item', CatalogItemInput>, CatalogItem>('inventory', true),
+    remove: write<number>('inventory'),
     listSupplyRules: op<undefined, ProcedureSupplyRule[]>(),
-    saveSupplyRules: op<
+    saveSupplyRules: write<
       { serviceId: number; rules: { productId: number; quantity: number }[] },
       ProcedureSupplyRule[]
-    >(true),
+    >('inventory', true),
   },
   sales: {
     list: op<number | undefined, Sale[]>(),
-    create: op<SaleInput, Sale>(true),
+    create: write<SaleInput, Sale>('sales', true),
   },
   treatmentPlans: {
     list: op<number | undefined, TreatmentPlan[]>(),
-    save: op<WithId<'plan', TreatmentPlanInput>, TreatmentPlan>(true),
+    save: write<WithId<'plan', TreatmentPlanInput>, TreatmentPlan>('treatment_plans', true),
     /** Light rows of every plan in the order of `list`, a window at a time. */
     page: op<PageQuery | undefined, Page<TreatmentPlanSummary>>(true),
   },
   followUps: {
     list: op<string | undefined, FollowUp[]>(),
-    save: op<WithId<'followUp', FollowUpInput>, FollowUp>(true),
+    save: write<WithId<'followUp', FollowUpInput>, FollowUp>('followups', true),
     /** Every follow-up in the order of `list`, a window at a time, with the open count. */
     page: op<PageQuery | undefined, FollowUpPage>(true),
   },
@@ -135,15 +143,15 @@ export const operations = {
   },
   backups: {
     list: op<undefined, BackupInfo[]>(),
-    create: op<string, BackupInfo>(),
-    restore: op<{ fileName: string; passphrase: string }>(true),
+    create: write<string, BackupInfo>('admin'),
+    restore: write<{ fileName: string; passphrase: string }>('admin', true),
   },
   settings: {
     getClinic: op<undefined, ClinicSettings>(),
-    saveClinic: op<ClinicSettingsInput, ClinicSettings>(true),
+    saveClinic: write<ClinicSettingsInput, ClinicSettings>('admin', true),
     listEmployees: op<undefined, Employee[]>(),
-    saveEmployee: op<WithId<'employee', EmployeeInput>, Employee>(true),
-    removeEmployee: op<number>(),
+    saveEmployee: write<WithId<'employee', EmployeeInput>, Employee>('admin', true),
+    removeEmployee: write<number>('admin'),
     listPrinters: op<undefined, PrinterInfo[]>(),
   },
   session: {

@@ -1,9 +1,9 @@
+import { grantsPermission, writePermissionsOf } from '../../shared/api';
 import type { OperatorSession } from '../../shared/domain';
 
 /** Without a loaded session the operator holds nothing. */
 export function holds(session: OperatorSession | undefined, permission: string): boolean {
-  if (!session) return false;
-  return session.permissions.includes('*') || session.permissions.includes(permission);
+  return session !== undefined && grantsPermission(session.permissions, permission);
 }
 
 /** Read-only unless the operator holds at least one of the permissions; no permissions means no read-only input. */
@@ -11,7 +11,8 @@ export function isReadOnly(session: OperatorSession | undefined, anyOf: readonly
   return anyOf.length > 0 && !anyOf.some((permission) => holds(session, permission));
 }
 
-export const PATIENT_FLOW_PERMISSIONS = ['patients', 'clinical'] as const;
+/** The patient screen writes patients and their clinical record. */
+export const PATIENT_FLOW_PERMISSIONS = writePermissionsOf('patients', 'clinicalNotes', 'odontogram', 'periodontogram');
 
 /** The name the dashboard greets. */
 export function greetingName(session: OperatorSession | undefined): string {

@@ -1,20 +1,24 @@
 import { lazy } from 'react';
+import { writePermissionsOf } from '../../shared/api';
 import type { ViewId } from './navigation';
 
 export interface ViewEntry {
   id: ViewId;
   title: string;
-  /** Writable when the operator holds any of these; empty for screens without a read-only input. */
+  /**
+   * Writable when the operator holds any of these: the gates of the operations the screen writes
+   * through, from the operation table. Empty for screens without a read-only input.
+   */
   writePermissions: readonly string[];
 }
 
 export const VIEWS: Record<ViewId, ViewEntry> = {
   dashboard: { id: 'dashboard', title: 'Panel principal', writePermissions: [] },
-  appointments: { id: 'appointments', title: 'Agenda de citas', writePermissions: ['appointments'] },
-  care: { id: 'care', title: 'Tratamientos', writePermissions: ['treatment_plans', 'followups'] },
-  pos: { id: 'pos', title: 'Caja y cobros', writePermissions: ['sales'] },
-  inventory: { id: 'inventory', title: 'Inventario', writePermissions: ['inventory'] },
-  settings: { id: 'settings', title: 'Configuración', writePermissions: ['admin'] },
+  appointments: { id: 'appointments', title: 'Agenda de citas', writePermissions: writePermissionsOf('appointments') },
+  care: { id: 'care', title: 'Tratamientos', writePermissions: writePermissionsOf('treatmentPlans', 'followUps') },
+  pos: { id: 'pos', title: 'Caja y cobros', writePermissions: writePermissionsOf('sales') },
+  inventory: { id: 'inventory', title: 'Inventario', writePermissions: writePermissionsOf('catalog') },
+  settings: { id: 'settings', title: 'Configuración', writePermissions: writePermissionsOf('settings', 'backups') },
   reports: { id: 'reports', title: 'Reportes', writePermissions: [] },
 };
 

@@ -8,33 +8,45 @@ import { seedCatalog, seedClinicSettings } from './seeds';
 import { withTransaction } from './transaction';
 import { appointmentsStore } from './appointments';
 import { backupsStore } from './backups';
-import { careStore } from './care';
 import { catalogStore } from './catalog';
+import { clinicalNotesStore } from './clinical-notes';
+import { clinicalPhotosStore } from './clinical-photos';
+import { composeDomains } from './compose';
+import { followUpsStore } from './follow-ups';
 import { mobileAccessStore } from './mobile-access';
-import { patientsStore } from './patients';
+import { odontogramStore } from './odontogram';
 import { patientDirectoryStore } from './patient-directory';
 import { patientRecordStore } from './patient-record';
+import { patientsStore } from './patients';
+import { periodontalStore } from './periodontal';
 import { reportsStore } from './reports';
 import { salesStore } from './sales';
 import { staffStore } from './staff';
+import { treatmentPlansStore } from './treatment-plans';
 
 /**
  * Every domain operation, by name. Each domain module exports its operations as functions over
  * the store context; the service binds them so that callers write `db.savePatient(id, input)`.
+ * The list is explicit and a name exported twice is refused when the module loads.
  */
-const domainOperations = {
-  ...staffStore,
-  ...patientsStore,
-  ...patientDirectoryStore,
-  ...patientRecordStore,
-  ...appointmentsStore,
-  ...catalogStore,
-  ...salesStore,
-  ...careStore,
-  ...reportsStore,
-  ...backupsStore,
-  ...mobileAccessStore,
-};
+const domainOperations = composeDomains([
+  ['staff', staffStore],
+  ['patients', patientsStore],
+  ['patient directory', patientDirectoryStore],
+  ['patient record', patientRecordStore],
+  ['clinical notes', clinicalNotesStore],
+  ['clinical photos', clinicalPhotosStore],
+  ['odontogram', odontogramStore],
+  ['periodontal', periodontalStore],
+  ['appointments', appointmentsStore],
+  ['catalog', catalogStore],
+  ['sales', salesStore],
+  ['treatment plans', treatmentPlansStore],
+  ['follow-ups', followUpsStore],
+  ['reports', reportsStore],
+  ['backups', backupsStore],
+  ['mobile access', mobileAccessStore],
+]);
 
 type DomainOperations = typeof domainOperations;
 type Bound<T> = {

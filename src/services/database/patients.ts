@@ -1,11 +1,7 @@
 import { patientSearchText, type Patient, type PatientInput } from '../../shared/domain';
 import { logAudit } from './audit';
-import { clinicalNotesStore } from './clinical-notes';
-import { clinicalPhotosStore } from './clinical-photos';
 import { timestamp, type StoreContext } from './context';
-import { odontogramStore } from './odontogram';
 import { PATIENT_NOT_FOUND } from './patient-lookup';
-import { periodontalStore } from './periodontal';
 import { boolToInt, intToBool, StoreError } from './values';
 
 interface PatientRow {
@@ -125,8 +121,4 @@ export const patientsStore = {
   archivePatient,
   restorePatient,
   removePatient,
-  ...clinicalNotesStore,
-  ...clinicalPhotosStore,
-  ...odontogramStore,
-  ...periodontalStore,
 };

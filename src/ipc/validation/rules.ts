@@ -1,6 +1,6 @@
 // Field rules shared by every payload parser: how a raw JSON value is read, and the one
 // Spanish message each rule refuses with. Parsers are built only from these.
-import { parseCalendarDate } from '../../shared/domain/calendar';
+import { isCalendarDay, localMidnight, parseCalendarDate } from '../../shared/domain/calendar';
 
 export class ValidationError extends Error {
   constructor(message: string) {
@@ -183,23 +183,17 @@ export function optionalPhone(record: Json, key: string): string {
   return text;
 }
 
-const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const BIRTH_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A YYYY-MM-DD text naming a real local calendar day from 1900 up to today, or the empty text. */
 export function optionalBirthDate(record: Json, key: string, now: Date): string {
   const text = optionalString(record, key);
   if (text === '') return '';
-  const match = BIRTH_DATE.exec(text);
-  if (!match) fail(MESSAGES.birthDateFormat);
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  // setFullYear, because the Date constructor maps years 0-99 onto 1900-1999.
-  const midnight = new Date(2000, 0, 1, 0, 0, 0, 0);
-  midnight.setFullYear(year, month - 1, day);
-  if (midnight.getFullYear() !== year || midnight.getMonth() !== month - 1 || midnight.getDate() !== day) {
-    fail(MESSAGES.birthDate);
-  }
+  if (!BIRTH_DATE.test(text)) fail(MESSAGES.birthDateFormat);
+  const midnight = localMidnight(text);
+  if (midnight === null) fail(MESSAGES.birthDate);
   if (midnight.getTime() > now.getTime()) fail(MESSAGES.birthDateFuture);
-  if (year < 1900) fail(MESSAGES.birthDate);
+  if (midnight.getFullYear() < 1900) fail(MESSAGES.birthDate);
   return text;
 }
 
@@ -230,19 +224,12 @@ export function isPermanentTooth(text: string): boolean {
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-}
-
 /** An ISO 8601 calendar date, or date-time with optional seconds, fraction and offset. */
 export function isIsoDateOrDateTime(text: string): boolean {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (!isCalendarDay(year, month, day)) return false;
   if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59)) return false;
   if (m[6] !== undefined && Number(m[6]) > 59) return false;
   if (m[8] !== undefined && (Number(m[8]) > 23 || Number(m[9]) > 59)) return false;

@@ -1,4 +1,6 @@
 import {
+  isCalendarDay,
+  personName,
   localMidnight,
   nextLocalMidnight,
   type Appointment,
@@ -41,18 +43,18 @@ const SELECT_APPOINTMENTS = `
 /** Statuses that hold the patient: a completed or cancelled visit leaves the patient free. */
 const PATIENT_ACTIVE_STATUSES: readonly AppointmentStatus[] = ['scheduled', 'confirmed', 'waiting_room', 'in_treatment'];
 
-function fullName(first: string | null, last: string | null, fallback: string): string {
-  if (first === null && last === null) return fallback;
-  return `${first ?? ''} ${last ?? ''}`.trim();
+/** The joined person's name; the fallback only when no one is joined (a null name). */
+function joinedName(first: string | null, last: string | null, fallback: string): string {
+  return first === null ? fallback : personName(first, last);
 }
 
 function toAppointment(row: AppointmentRow): Appointment {
   return {
     id: row.id,
     patientId: row.patient_id,
-    patientName: fullName(row.patient_first_name, row.patient_last_name, 'Paciente sin asignar'),
+    patientName: joinedName(row.patient_first_name, row.patient_last_name, 'Paciente sin asignar'),
     doctorId: row.doctor_id,
-    doctorName: fullName(row.doctor_first_name, row.doctor_last_name, 'Sin doctor asignado'),
+    doctorName: joinedName(row.doctor_first_name, row.doctor_last_name, 'Sin doctor asignado'),
     chair: row.chair,
     title: row.title,
     startAt: row.start_at,
@@ -135,12 +137,6 @@ export function getAppointmentOrThrow(ctx: StoreContext, appointmentId: number):
 // another instant than the one meant, so only this form is read.
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
 
-function namesRealDay(year: number, month: number, day: number): boolean {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month - 1, day);
-  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
-}
-
 /**
  * The stored form of an appointment time. Overlaps are found by comparing texts, which only
  * matches time order when every value is the one 24-character UTC form; years outside
@@ -148,7 +144,7 @@ function namesRealDay(year: number, month: number, day: number): boolean {
  */
 function canonicalInstant(value: string): string | null {
   const parts = ISO_DATE_TIME.exec(value);
-  if (!parts || !namesRealDay(Number(parts[1]), Number(parts[2]), Number(parts[3]))) return null;
+  if (!parts || !isCalendarDay(Number(parts[1]), Number(parts[2]), Number(parts[3]))) return null;
   const date = parseDateValue(value);
   if (!date) return null;
   const year = date.getUTCFullYear();

@@ -1,4 +1,4 @@
-import { personName, type FollowUp, type FollowUpChannel, type FollowUpInput, type FollowUpPage, type FollowUpStatus } from '../../shared/domain';
+import { isCalendarDay, personName, type FollowUp, type FollowUpChannel, type FollowUpInput, type FollowUpPage, type FollowUpStatus } from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
@@ -48,11 +48,7 @@ function mapFollowUp(row: FollowUpRow): FollowUp {
 function denotesDate(text: string): boolean {
   if (parseDateValue(text) === null) return false;
   const calendar = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!calendar) return true;
-  const [year, month, day] = [Number(calendar[1]), Number(calendar[2]), Number(calendar[3])];
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month - 1, day);
-  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+  return calendar === null || isCalendarDay(Number(calendar[1]), Number(calendar[2]), Number(calendar[3]));
 }
 
 export function listFollowUps(ctx: StoreContext, status?: string | null): FollowUp[] {

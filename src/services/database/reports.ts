@@ -1,4 +1,4 @@
-import type { AuditEntry, DailyClose, DashboardSummary } from '../../shared/domain';
+import { localMidnight, nextLocalMidnight, type AuditEntry, type DailyClose, type DashboardSummary } from '../../shared/domain';
 import { getAppointmentOrThrow } from './appointments';
 import type { StoreContext } from './context';
 import { localCalendarDate, StoreError, todayBounds } from './values';
@@ -71,29 +71,14 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
   };
 }
 
-/** Local midnight of a calendar day; `day` may run past the month's end and rolls over. */
-function midnightOf(year: number, monthIndex: number, day: number): Date {
-  // Built from noon, then set to midnight of the wanted date: a stand-in date whose own midnight
-  // was skipped by a clock change would otherwise carry its 01:00 over to the wanted date.
-  // setFullYear keeps years below 100 as written.
-  const start = new Date(2000, 0, 1, 12, 0, 0, 0);
-  start.setFullYear(year, monthIndex, day);
-  start.setHours(0, 0, 0, 0);
-  return start;
-}
-
 /**
  * A YYYY-MM-DD date's local midnight to the next local midnight (23 or 25 hours on the days the
  * clock changes, so every instant falls in exactly one day), or null when the text names no day.
  */
 function localDayWindow(date: string): Window | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const start = midnightOf(year, month - 1, day);
-  // Rolled-over dates (2024-02-30) come back with another month or day.
-  if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day) return null;
-  return { start: start.toISOString(), end: midnightOf(year, month - 1, day + 1).toISOString() };
+  const start = localMidnight(date);
+  const end = nextLocalMidnight(date);
+  return start && end ? { start: start.toISOString(), end: end.toISOString() } : null;
 }
 
 export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClose {

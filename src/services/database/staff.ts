@@ -7,6 +7,7 @@ import type {
   OperatorSession,
   Permission,
 } from '../../shared/domain';
+import { personName } from '../../shared/domain/names';
 import { logAudit } from './audit';
 import { clearLoginFailures, lockoutMessage, loginWaitMs, recordLoginFailure } from './login-throttle';
 import { timestamp, type StoreContext } from './context';
@@ -254,7 +255,7 @@ export function getOperatorSession(ctx: StoreContext): OperatorSession {
   }
   return {
     employeeId: row.id,
-    employeeName: `${row.first_name} ${row.last_name}`.trim(),
+    employeeName: personName(row.first_name, row.last_name),
     role: row.role as EmployeeRole,
     authenticated: true,
     permissions: permissionsForRole(row.role),

@@ -22,14 +22,7 @@ export function intToBool(value: unknown): boolean {
   return value === 1;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The local calendar date of an instant as YYYY-MM-DD. */
-export function localCalendarDate(reference: Date = new Date()): string {
-  return `${pad(reference.getFullYear(), 4)}-${pad(reference.getMonth() + 1)}-${pad(reference.getDate())}`;
-}
+export { localCalendarDate } from '../../shared/domain/calendar';
 
 /** Today's local midnight to the next local midnight, as UTC timestamps (23 or 25 h across DST). */
 export function todayBounds(now: Date = new Date()): { start: string; end: string } {

@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// The app's styles first, so each screen's own sheet comes after the kit's and can refine it.
+import './styles';
 import { App } from './App';
 import { api } from './api';
-import './styles';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('Falta el elemento raíz de la página.');

@@ -4,6 +4,9 @@
  *
  *   await expectNoA11yViolations(page);                                  // the whole page
  *   await expectNoA11yViolations(page, { include: '[role="dialog"]' });  // one dialog
+ *
+ * axe skips what a scroll area hides, so for the audit the window grows until no scroll area
+ * overflows, and then gets its size back.
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -30,8 +33,38 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+/** Grows the viewport until nothing scrolls; gives back a function that restores it. */
+async function growToContent(page: Page): Promise<() => Promise<void>> {
+  const original = page.viewportSize();
+  if (!original) return async () => {};
+  let height = original.height;
+  for (let round = 0; round < 4; round++) {
+    const hidden = await page.evaluate(() =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('*')].map((el) =>
+          /(auto|scroll)/.test(getComputedStyle(el).overflowY) ? el.scrollHeight - el.clientHeight : 0,
+        ),
+      ),
+    );
+    if (hidden <= 1) break;
+    height = Math.min(height + hidden, 16_000);
+    await page.setViewportSize({ width: original.width, height });
+  }
+  return () => page.setViewportSize(original);
+}
+
 /** The violations found, as axe reports them. */
 export async function a11yViolations(page: Page, options: A11yOptions = {}): Promise<Result[]> {
+  const restore = await growToContent(page);
+  try {
+    return await audit(page, options);
+  } finally {
+    await restore();
+  }
+}
+
+async function audit(page: Page, options: A11yOptions): Promise<Result[]> {
   await settle(page);
   // Evaluated through the debugging protocol, which the page's content policy does not block.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);

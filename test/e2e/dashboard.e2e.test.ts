@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoA11yViolations } from './a11y';
 import { projectRoot, startApp, type RunningApp, pageValue } from './harness';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
@@ -99,6 +100,24 @@ describe('dashboard against a clinic with a busy day', () => {
       if (width === 1024) await page.screenshot({ path: path.join(SHOTS, 'dashboard-1024.png') });
     }
     await page.setViewportSize({ width: 1360, height: 860 });
+  });
+
+  it('passes the accessibility audit in every theme, and with the operator dialog open in a light and a dark one', async () => {
+    const select = page.getByRole('combobox', { name: 'Tema de la aplicación' });
+    // Pills, the overdue callout and the main tile change colour with the theme.
+    for (const theme of ['opticas', 'clinica', 'menta', 'grafito', 'light', 'glow', 'clinical-precision', 'warm-atelier', 'midnight-surgical']) {
+      await select.selectOption(theme);
+      await expectNoA11yViolations(page);
+      if (theme === 'light' || theme === 'midnight-surgical') {
+        await page.locator('.operator-button').click();
+        const dialog = page.getByRole('dialog', { name: 'Operador actual' });
+        await dialog.getByText('Rol: Administrador').waitFor();
+        await expectNoA11yViolations(page);
+        await dialog.getByRole('button', { name: 'Cerrar', exact: true }).click();
+        await dialog.waitFor({ state: 'hidden' });
+      }
+    }
+    await select.selectOption('opticas');
   });
 
   it('counts overdue appointments in the callout, singular for one, gone for none', async () => {

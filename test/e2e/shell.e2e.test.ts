@@ -52,7 +52,7 @@ describe('shell in the set-up state', () => {
     const { page } = app;
     expect(await call(page, 'settings.getClinic')).toMatchObject({ businessName: 'Kalvora' });
     await page.getByRole('button', { name: 'Ir al panel principal' }).waitFor();
-    await expect.poll(() => operatorButton(page).innerText()).toBe('C\nConfiguración inicial\nbootstrap');
+    await expect.poll(() => operatorButton(page).innerText()).toBe('C\nConfiguración inicial\nAcceso total');
     expect(await banner(page).count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Buen día, Administrador' }).count()).toBe(1);
   });
@@ -229,7 +229,7 @@ describe('shell with employees and nobody logged in', () => {
     const dialog = page.getByRole('dialog', { name: 'Operador actual' });
     const employee = dialog.getByRole('combobox', { name: 'Empleado' });
     await employee.waitFor();
-    expect(await employee.locator('option').allInnerTexts()).toEqual(['Beto Arce · reception', 'Ana Ruiz · admin']);
+    expect(await employee.locator('option').allInnerTexts()).toEqual(['Beto Arce · Recepcion', 'Ana Ruiz · Administrador']);
     await employee.selectOption(String(anaId));
     const pin = dialog.getByLabel('PIN');
     expect([await pin.getAttribute('type'), await pin.getAttribute('inputmode')]).toEqual(['password', 'numeric']);
@@ -272,13 +272,13 @@ describe('shell with employees and nobody logged in', () => {
     await dialog.getByRole('button', { name: 'Entrar' }).click();
     await dialog.waitFor({ state: 'hidden' });
 
-    await expect.poll(() => operatorButton(page).innerText()).toBe('A\nAna Ruiz\nadmin');
+    await expect.poll(() => operatorButton(page).innerText()).toBe('A\nAna Ruiz\nAdministrador');
     expect(await banner(page).count()).toBe(0);
     expect(await screen(page, 'pos').getAttribute('data-read-only')).toBe('false');
     expect(await screen(page, 'pos').getAttribute('data-probe')).toBe('same');
 
     await operatorButton(page).click();
-    await dialog.getByText('Rol: admin').waitFor();
+    await dialog.getByText('Rol: Administrador').waitFor();
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Cerrar', 'Cerrar sesión']);
     await shot(page, 'dialog-operator-signed-in');
     await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -319,7 +319,7 @@ describe('update dialog against a local update service', () => {
         const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
         return {
           pulse: style('.update-button').animationName,
-          card: style('.modal-card').animationDuration,
+          card: style('.dialog-card').animationDuration,
           screen: style('.screen').animationDuration,
         };
       });
@@ -335,8 +335,9 @@ describe('update dialog against a local update service', () => {
   it('shows a failed download with its error and offers "Descargar actualización" again', async () => {
     const dialog = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
     await dialog.getByRole('button', { name: 'Descargar actualización' }).click();
+    // The alert line is always in the page, empty until there is a message.
     const error = dialog.getByRole('alert');
-    await error.waitFor();
+    await expect.poll(() => error.innerText()).not.toBe('');
     const state = await call<{ status: string; error: string }>(page, 'updates.state');
     expect(state.status).toBe('error');
     expect(await error.innerText()).toBe(state.error);

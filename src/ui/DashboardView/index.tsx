@@ -14,7 +14,8 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Appointment, DashboardSummary } from '../../shared/domain';
-import { formatMoney, formatTime } from '../lib/format';
+import { Button, DateText, EmptyState, ScreenHeader, StatusPill } from '../components';
+import { formatMoney } from '../lib/format';
 import type { DashboardViewProps } from '../shell/screenProps';
 import './dashboard.css';
 
@@ -30,15 +31,6 @@ const EMPTY: DashboardSummary = {
   overdueAppointments: 0,
   outstandingBalance: 0,
   upcomingAppointments: [],
-};
-
-export const STATUS_PILLS: Record<string, { label: string; tone: 'amber' | 'green' | 'yellow' | 'cyan' | 'red' }> = {
-  scheduled: { label: 'Por confirmar', tone: 'amber' },
-  confirmed: { label: 'Confirmada', tone: 'green' },
-  waiting_room: { label: 'En espera', tone: 'yellow' },
-  in_treatment: { label: 'En tratamiento', tone: 'cyan' },
-  completed: { label: 'Completada', tone: 'green' },
-  cancelled: { label: 'Cancelada', tone: 'red' },
 };
 
 interface TileSpec {
@@ -130,10 +122,7 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
   const overdue = s.overdueAppointments;
   return (
     <div className="dashboard" data-loaded={summary ? 'true' : 'false'}>
-      <header className="dashboard__heading">
-        <p className="eyebrow">Panel principal</p>
-        <h1 className="dashboard__greeting">Buen día, {operatorName}</h1>
-      </header>
+      <ScreenHeader className="dashboard__heading" level={1} label="Panel principal" title={`Buen día, ${operatorName}`} />
 
       <div className="dashboard__layout">
         <div className="dashboard__main">
@@ -180,25 +169,21 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
         </div>
 
         <aside className="agenda-panel" aria-labelledby="dashboard-agenda-heading">
-          <header className="agenda-panel__header">
-            <div>
-              <p className="eyebrow">Siguiente acción</p>
-              <h2 id="dashboard-agenda-heading" className="agenda-panel__title">
-                Citas próximas
-              </h2>
-            </div>
-            <button type="button" className="button button--secondary button--small" onClick={() => onNavigate('appointments')}>
-              Ver agenda completa
-            </button>
-          </header>
+          <ScreenHeader
+            className="agenda-panel__header"
+            id="dashboard-agenda-heading"
+            label="Siguiente acción"
+            title="Citas próximas"
+            actions={
+              <Button variant="secondary" size="small" onClick={() => onNavigate('appointments')}>
+                Ver agenda completa
+              </Button>
+            }
+          />
           {s.upcomingAppointments.length === 0 ? (
-            <div className="agenda-empty">
-              <span className="agenda-empty__icon" aria-hidden="true">
-                <CalendarCheck size={22} />
-              </span>
-              <p className="agenda-empty__title">Tu agenda está despejada</p>
-              <p className="text-muted">Crea una cita o aprovecha el espacio para seguimientos pendientes.</p>
-            </div>
+            <EmptyState className="agenda-empty" icon={CalendarCheck} title="Tu agenda está despejada">
+              Crea una cita o aprovecha el espacio para seguimientos pendientes.
+            </EmptyState>
           ) : (
             <ul className="agenda-list">
               {s.upcomingAppointments.map((appointment) => (
@@ -215,10 +200,9 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
 }
 
 function AppointmentRow({ appointment, onOpen }: { appointment: Appointment; onOpen(): void }) {
-  const pill = STATUS_PILLS[appointment.status] ?? { label: appointment.status, tone: undefined };
   return (
     <button type="button" className="agenda-row" data-appointment={appointment.id} onClick={onOpen}>
-      <span className="agenda-row__time figure-text">{formatTime(appointment.startAt)}</span>
+      <DateText className="agenda-row__time" value={appointment.startAt} style="time" />
       <span className="agenda-row__main">
         <span className="agenda-row__patient">{appointment.patientName}</span>
         <span className="agenda-row__detail">
@@ -227,7 +211,7 @@ function AppointmentRow({ appointment, onOpen }: { appointment: Appointment; onO
         </span>
       </span>
       <span className="agenda-row__side">
-        <span className={`pill${pill.tone ? ` pill--${pill.tone}` : ' pill--neutral'}`}>{pill.label}</span>
+        <StatusPill kind="dashboardAppointment" status={appointment.status} />
         <span className="agenda-row__doctor">{appointment.doctorName}</span>
       </span>
     </button>

@@ -2,7 +2,7 @@
 export { Button, type ButtonProps } from './Button';
 export { ConfirmDialog, useConfirm, type ConfirmDialogProps } from './ConfirmDialog';
 export { Dialog, DIALOG_CLOSE_MS, type DialogProps } from './Dialog';
-export { EmptyState } from './EmptyState';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
 export {
   Checkbox,
   DateInput,

@@ -1,7 +1,7 @@
-import { CircleAlert, LogOut, UserRoundPlus } from 'lucide-react';
-import { Field, Select, TextInput } from '../components';
-import type { Employee, OperatorSession } from '../../shared/domain';
-import { ModalShell } from './ModalShell';
+import { LogOut, UserRoundPlus } from 'lucide-react';
+import { personName, type Employee, type OperatorSession } from '../../shared/domain';
+import { Button, Dialog, Field, MessageLines, Select, TextInput } from '../components';
+import { roleLabel } from '../lib/labels';
 
 export interface OperatorDialogProps {
   open: boolean;
@@ -31,12 +31,11 @@ export function OperatorDialog(props: OperatorDialogProps) {
         </span>
         <div>
           <p className="operator-current__name">{session.employeeName}</p>
-          <p className="text-muted">Rol: {session.role}</p>
+          <p className="text-muted">Rol: {roleLabel(session.role)}</p>
         </div>
-        <button type="button" className="button button--secondary" disabled={busy} onClick={props.onLogout}>
-          <LogOut aria-hidden="true" size={16} />
+        <Button variant="secondary" icon={LogOut} disabled={busy} onClick={props.onLogout}>
           Cerrar sesión
-        </button>
+        </Button>
       </div>
     );
   } else if (employees.length > 0) {
@@ -46,7 +45,7 @@ export function OperatorDialog(props: OperatorDialogProps) {
           <Select
             value={chosenEmployeeId === undefined ? '' : String(chosenEmployeeId)}
             onValueChange={(value) => props.onChooseEmployee(Number(value))}
-            options={employees.map((employee) => ({ value: employee.id, label: `${employee.firstName} ${employee.lastName} · ${employee.role}` }))}
+            options={employees.map((employee) => ({ value: employee.id, label: `${personName(employee.firstName, employee.lastName)} · ${roleLabel(employee.role)}` }))}
           />
         </Field>
         <Field label="PIN">
@@ -65,9 +64,9 @@ export function OperatorDialog(props: OperatorDialogProps) {
           />
         </Field>
         <div className="dialog-actions">
-          <button type="button" className="button button--primary" disabled={busy} onClick={props.onLogin}>
+          <Button variant="primary" disabled={busy} onClick={props.onLogin}>
             Entrar
-          </button>
+          </Button>
         </div>
       </div>
     );
@@ -81,16 +80,9 @@ export function OperatorDialog(props: OperatorDialogProps) {
   }
 
   return (
-    <ModalShell open={open} title="Operador actual" onClose={props.onClose}>
+    <Dialog open={open} title="Operador actual" onClose={props.onClose}>
       {content}
-      <p className="error-line" role="alert" aria-live="assertive">
-        {error && (
-          <>
-            <CircleAlert aria-hidden="true" size={16} />
-            {error}
-          </>
-        )}
-      </p>
-    </ModalShell>
+      <MessageLines error={error} />
+    </Dialog>
   );
 }

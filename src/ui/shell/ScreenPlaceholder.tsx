@@ -1,4 +1,5 @@
 import { Construction, Eye } from 'lucide-react';
+import { StatusPill } from '../components';
 
 /** Stands in for a screen whose code has not been written yet. It offers no controls. */
 export function ScreenPlaceholder({ title, readOnly, message }: { title: string; readOnly?: boolean; message?: string }) {
@@ -10,9 +11,10 @@ export function ScreenPlaceholder({ title, readOnly, message }: { title: string;
       <h2 className="screen-placeholder__title">{title}</h2>
       <p className="text-muted">{message ?? 'Esta pantalla todavía no está disponible.'}</p>
       {readOnly && (
-        <p className="pill pill--neutral">
-          <Eye aria-hidden="true" size={14} />
-          Solo consulta
+        <p>
+          <StatusPill tone="neutral" icon={Eye}>
+            Solo consulta
+          </StatusPill>
         </p>
       )}
     </section>

@@ -1,6 +1,7 @@
 import { ChevronDown, RefreshCw } from 'lucide-react';
 import type { OperatorSession, UpdateState } from '../../shared/domain';
 import { BrandMark } from '../assets/BrandMark';
+import { roleLabel } from '../lib/labels';
 import type { Theme, ThemeId } from './themes';
 
 export interface TopBarProps {
@@ -17,7 +18,7 @@ export interface TopBarProps {
 export function TopBar({ theme, themes, session, updates, onHome, onSetTheme, onOpenSession, onOpenUpdates }: TopBarProps) {
   const authenticated = session?.authenticated === true;
   const name = authenticated ? session.employeeName : 'Administrador';
-  const role = authenticated ? (session.role ?? '') : 'Sesión local';
+  const role = authenticated ? roleLabel(session.role) : 'Sesión local';
   const initial = (session?.employeeName ?? 'A').charAt(0).toUpperCase() || 'A';
   const available = updates?.availableVersion;
   const attention = updates?.status === 'available' || updates?.status === 'downloaded';

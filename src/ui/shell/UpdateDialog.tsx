@@ -1,6 +1,6 @@
-import { CircleAlert, Download, RefreshCw, Rocket } from 'lucide-react';
+import { Download, RefreshCw, Rocket } from 'lucide-react';
 import type { UpdateState } from '../../shared/domain';
-import { ModalShell } from './ModalShell';
+import { Button, Dialog, MessageLines, StatusPill } from '../components';
 
 export interface UpdateDialogProps {
   open: boolean;
@@ -19,7 +19,7 @@ export function UpdateDialog({ open, state, busy, onCheck, onDownload, onInstall
   const offerInstall = status === 'downloaded' && state?.canInstall === true;
 
   return (
-    <ModalShell open={open} title="Actualizaciones de Kalvora" onClose={onClose}>
+    <Dialog open={open} title="Actualizaciones de Kalvora" onClose={onClose}>
       <dl className="update-facts">
         <div className="update-fact">
           <dt>Versión instalada</dt>
@@ -30,7 +30,11 @@ export function UpdateDialog({ open, state, busy, onCheck, onDownload, onInstall
             <dt>Versión disponible</dt>
             <dd className="figure-text">
               {state.availableVersion}
-              {state.mandatory && <span className="pill pill--amber update-tag">Obligatoria</span>}
+              {state.mandatory && (
+                <StatusPill tone="amber" className="update-tag">
+                  Obligatoria
+                </StatusPill>
+              )}
             </dd>
           </div>
         )}
@@ -56,35 +60,27 @@ export function UpdateDialog({ open, state, busy, onCheck, onDownload, onInstall
         </div>
       )}
 
-      {state?.error && (
-        <p className="error-line" role="alert">
-          <CircleAlert aria-hidden="true" size={16} />
-          {state.error}
-        </p>
-      )}
+      <MessageLines error={state?.error} />
 
       {status === 'downloaded' && !state?.canInstall && (
         <p className="update-note">La descarga fue verificada. La instalación automática se habilita en el ejecutable empaquetado.</p>
       )}
 
       <div className="dialog-actions">
-        <button type="button" className="button button--secondary" disabled={busy} onClick={onCheck}>
-          <RefreshCw aria-hidden="true" size={16} />
+        <Button variant="secondary" icon={RefreshCw} disabled={busy} onClick={onCheck}>
           Buscar de nuevo
-        </button>
+        </Button>
         {offerDownload && (
-          <button type="button" className="button button--primary" disabled={busy} onClick={onDownload}>
-            <Download aria-hidden="true" size={16} />
+          <Button variant="primary" icon={Download} disabled={busy} onClick={onDownload}>
             Descargar actualización
-          </button>
+          </Button>
         )}
         {offerInstall && (
-          <button type="button" className="button button--primary" disabled={busy} onClick={onInstall}>
-            <Rocket aria-hidden="true" size={16} />
+          <Button variant="primary" icon={Rocket} disabled={busy} onClick={onInstall}>
             Instalar y reiniciar
-          </button>
+          </Button>
         )}
       </div>
-    </ModalShell>
+    </Dialog>
   );
 }

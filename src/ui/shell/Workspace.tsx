@@ -1,6 +1,7 @@
 import { ArrowLeft, House } from 'lucide-react';
 import { startTransition, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { DashboardSummary, OperatorSession } from '../../shared/domain';
+import { Button } from '../components';
 import DashboardView from '../DashboardView';
 import { motionMs } from '../lib/motion';
 import type { NavigationTarget, ViewId } from './navigation';
@@ -66,14 +67,12 @@ export function Workspace(props: WorkspaceProps) {
     <main className="workspace">
       {current !== 'dashboard' && (
         <nav className="workspace-bar" aria-label="Navegación del módulo">
-          <button type="button" className="button button--quiet button--small" disabled={!props.canGoBack} onClick={props.onBack}>
-            <ArrowLeft aria-hidden="true" size={16} />
+          <Button variant="quiet" size="small" icon={ArrowLeft} disabled={!props.canGoBack} onClick={props.onBack}>
             Atrás
-          </button>
-          <button type="button" className="button button--quiet button--small" onClick={props.onHome}>
-            <House aria-hidden="true" size={16} />
+          </Button>
+          <Button variant="quiet" size="small" icon={House} onClick={props.onHome}>
             Inicio
-          </button>
+          </Button>
           <span className="workspace-bar__divider" aria-hidden="true" />
           <h1 className="workspace-bar__title">{VIEWS[current].title}</h1>
         </nav>

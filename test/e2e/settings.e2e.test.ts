@@ -73,6 +73,8 @@ describe('settings screen, from a new clinic to a restored one', () => {
     const form = team(screen);
     await expect.poll(() => form.getByText('Este es el primer usuario: se registrará como').count()).toBe(1);
     await expect.poll(() => screen.getByText('Todavia no hay empleados registrados.').count()).toBe(1);
+    await screen.getByRole('navigation', { name: 'Secciones de configuración' }).getByRole('button', { name: 'Equipo y roles' }).click();
+    await shot(page, 'settings-first-user');
 
     await form.getByLabel('Nombre', { exact: true }).fill('Marta');
     await form.getByLabel('Apellido').fill('Salinas');
@@ -116,6 +118,16 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await form.getByRole('button', { name: 'Guardar empleado' }).click();
     await form.getByText('Empleado guardado.').waitFor();
 
+    await form.getByRole('button', { name: 'Nuevo' }).click();
+    await form.getByLabel('Nombre', { exact: true }).fill('Temporal');
+    await form.getByLabel('Apellido').fill('Suplente');
+    await form.getByRole('button', { name: 'Guardar empleado' }).click();
+    await screen.getByText('3 activos').waitFor();
+    await form.getByRole('button', { name: 'Desactivar' }).click();
+    await screen.getByText('2 activos').waitFor();
+    await form.getByRole('heading', { name: 'Agregar empleado' }).waitFor();
+    expect(await screen.getByRole('button', { name: /Temporal Suplente/ }).count()).toBe(0);
+
     const ivan = (await value<Employee[]>('settings.listEmployees')).find((e) => e.firstName === 'Iván')!;
     expect(ivan).toMatchObject({ role: 'dentist', phone: '55 2000 1000', requiresPin: true });
     await expect.poll(() => screen.getByText('55 2000 1000 / ivan@clinica.mx').count()).toBe(1);
@@ -148,7 +160,15 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await screen.getByLabel('IVA / Impuesto (%)').fill('101');
     await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
     await screen.getByText('La tasa de impuesto debe estar entre 0 y 100 %.').waitFor();
-    expect(await value<ClinicSettings>('settings.getClinic')).toMatchObject({ businessName: 'Kalvora', taxRate: 0 });
+    const stored = await value<ClinicSettings>('settings.getClinic');
+    expect(stored).toMatchObject({ businessName: 'Kalvora', taxRate: 0 });
+
+    // Text the number field cannot read looks empty to the page; it is refused, not saved as no tax.
+    await screen.getByLabel('IVA / Impuesto (%)').fill('');
+    await screen.getByLabel('IVA / Impuesto (%)').pressSequentially('1e');
+    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
+    await screen.getByText('La tasa de impuesto debe estar entre 0 y 100 %.').waitFor();
+    expect(await value<ClinicSettings>('settings.getClinic')).toEqual(stored);
 
     await screen.getByLabel('IVA / Impuesto (%)').fill('16');
     await box.getByLabel('Permitir acceso móvil en esta red').check();

@@ -105,7 +105,7 @@ export function BackupBox({ backups, readOnly }: { backups: SettingsState['backu
         </Button>
       </div>
       {backups.work && <BackupProgress work={backups.work} />}
-      <MessageLines error={backups.lines.error} success={backups.lines.success} />
+      <MessageLines error={backups.lines.error || backups.loadError} success={backups.lines.success} />
     </section>
   );
 }

@@ -15,9 +15,12 @@ export function ClinicForm({ state }: { state: SettingsState }) {
   const { form, errors, edit } = clinic;
   const formRef = useRef<HTMLFormElement>(null);
 
+  const taxUnreadable = useRef(false);
+
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (!(await clinic.save())) focusFirstInvalid(formRef.current);
+    // A number field reports text it cannot read ("1e", "-") as empty; only the element knows.
+    if (!(await clinic.save(taxUnreadable.current))) focusFirstInvalid(formRef.current);
   };
 
   return (
@@ -58,6 +61,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
             className="settings-span-2"
           >
             <NumberInput
+              onInput={(event) => (taxUnreadable.current = event.currentTarget.validity.badInput)}
               min={0}
               max={100}
               step={0.01}
@@ -89,8 +93,8 @@ export function ClinicForm({ state }: { state: SettingsState }) {
           />
         </div>
         <footer className="settings-card__footer">
-          <MessageLines error={clinic.lines.error} success={clinic.lines.success} />
-          <Button type="submit" variant="primary" icon={Save} disabled={formsLocked} busy={clinic.lines.busy} busyLabel="Guardando...">
+          <MessageLines error={clinic.lines.error || clinic.loadError} success={clinic.lines.success} />
+          <Button type="submit" variant="primary" icon={Save} disabled={formsLocked || !clinic.loaded} busy={clinic.lines.busy} busyLabel="Guardando...">
             Guardar configuracion
           </Button>
         </footer>

@@ -33,7 +33,7 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
         </Button>
       </header>
       {state.restored && <StaleNotice />}
-      {isFirstUser(team.employees) && (
+      {team.loaded && isFirstUser(team.employees) && (
         <p className="settings-notice">
           <span>
             Este es el primer usuario: se registrará como <strong>Administrador</strong> e iniciará sesión automáticamente.
@@ -71,7 +71,7 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
       </div>
       <Checkbox label="Empleado activo" checked={form.active} disabled={formsLocked} onCheckedChange={(active) => edit({ active })} />
       <footer className="settings-card__footer">
-        <MessageLines error={team.lines.error} success={team.lines.success} />
+        <MessageLines error={team.lines.error || (team.loaded ? '' : team.loadError)} success={team.lines.success} />
         <div className="settings-actions">
           {selected && (
             <Button variant="danger" icon={UserMinus} disabled={formsLocked || team.lines.busy} onClick={() => void team.remove()}>

@@ -106,6 +106,10 @@ describe('clinic form rules', () => {
     expect(clinicProblems({ ...DEFAULT_CLINIC_FORM, ...patch })).toEqual(problems);
   });
 
+  it('refuses a tax field whose text is no number, though it reads as empty', () => {
+    expect(clinicProblems({ ...DEFAULT_CLINIC_FORM, taxRate: '' }, true)).toEqual({ taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.' });
+  });
+
   it('sends the tax rate as a number, an empty field as no tax', () => {
     expect(clinicPayload({ ...DEFAULT_CLINIC_FORM, taxRate: '16' }).taxRate).toBe(16);
     expect(clinicPayload({ ...DEFAULT_CLINIC_FORM, taxRate: ' ' }).taxRate).toBe(0);

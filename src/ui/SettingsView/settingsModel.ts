@@ -98,11 +98,12 @@ export function taxProblem(text: string): string | undefined {
   return Math.abs(hundredths - Math.round(hundredths)) > 1e-6 ? TAX_STEP_MESSAGE : undefined;
 }
 
-export function clinicProblems(form: ClinicForm): Problems<ClinicForm> {
+/** `taxUnreadable`: the number field holds text it cannot read as a number, which it reports as empty. */
+export function clinicProblems(form: ClinicForm, taxUnreadable = false): Problems<ClinicForm> {
   return withoutEmpty<ClinicForm>({
     businessName: requiredProblem(form.businessName),
     email: emailProblem(form.email),
-    taxRate: taxProblem(form.taxRate),
+    taxRate: taxUnreadable ? TAX_RANGE_MESSAGE : taxProblem(form.taxRate),
   });
 }
 

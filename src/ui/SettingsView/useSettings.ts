@@ -29,9 +29,9 @@ export type BackupWork = 'create' | 'restore';
  */
 export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean; onSessionChanged?(): void }) {
   /* ---------- Loads ---------- */
-  const clinicLoad = useQuery(() => api.settings.getClinic(), []);
-  const employeesLoad = useQuery(() => api.settings.listEmployees(), []);
-  const backupsLoad = useQuery(() => api.backups.list(), []);
+  const clinicLoad = useQuery(() => api.settings.getClinic(), [], 'No se pudo leer la configuracion.');
+  const employeesLoad = useQuery(() => api.settings.listEmployees(), [], 'No se pudieron leer los empleados.');
+  const backupsLoad = useQuery(() => api.backups.list(), [], 'No se pudieron leer los respaldos.');
   const [printers, setPrinters] = useState<PrinterInfo[]>([]);
   const [printerError, setPrinterError] = useState('');
   const [mobileStatus, setMobileStatus] = useState<MobileStatus | null>(null);
@@ -148,10 +148,10 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   }, []);
 
   /** False when a field is wrong; the view then focuses it. */
-  const saveClinic = useCallback(async (): Promise<boolean> => {
-    const problems = clinicProblems(clinic);
+  const saveClinic = useCallback(async (taxUnreadable = false): Promise<boolean> => {
+    const problems = clinicProblems(clinic, taxUnreadable);
     setClinicErrors(problems);
-    if (Object.keys(problems).length > 0 || formsLocked) return Object.keys(problems).length === 0;
+    if (Object.keys(problems).length > 0 || formsLocked || !clinicLoad.data) return Object.keys(problems).length === 0;
     await clinicLines.run(() => api.settings.saveClinic(clinicPayload(clinic)), {
       fallback: 'No se pudo guardar la configuracion.',
       success: 'Configuracion guardada.',
@@ -160,7 +160,7 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
     // The save starts or stops the phone server, or failed to start it: show where it stands.
     await loadMobile();
     return true;
-  }, [clinic, clinicLines.run, formsLocked, loadMobile]);
+  }, [clinic, clinicLines.run, clinicLoad.data, formsLocked, loadMobile]);
 
   /* ---------- Mobile box ---------- */
   const rotateCode = useCallback(async () => {
@@ -248,7 +248,16 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
     readOnly,
     formsLocked,
     restored,
-    clinic: { form: clinic, errors: clinicErrors, lines: clinicLines, edit: editClinic, save: saveClinic },
+    clinic: {
+      form: clinic,
+      errors: clinicErrors,
+      lines: clinicLines,
+      // Until the stored settings are read, the form holds defaults that must never be saved over them.
+      loaded: clinicLoad.data !== undefined,
+      loadError: clinicLoad.error,
+      edit: editClinic,
+      save: saveClinic,
+    },
     printers: { list: printers, error: printerError, reload: loadPrinters },
     mobile: { status: mobileStatus, lines: mobileLines, rotating: mobileLines.busy, refresh: refreshMobile, rotate: rotateCode, copy: copyLink },
     backups: {
@@ -260,6 +269,7 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
       busy,
       work: backupWork,
       lines: backupLines,
+      loadError: backupsLoad.error,
       create: createBackup,
       restoreAsked,
       askRestore,
@@ -272,6 +282,8 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
       form: employee,
       errors: employeeErrors,
       lines: employeeLines,
+      loaded: employeesLoad.data !== undefined,
+      loadError: employeesLoad.error,
       edit: editEmployee,
       load: loadEmployee,
       save: saveEmployee,

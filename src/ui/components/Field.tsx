@@ -55,8 +55,8 @@ export function Field({ label, hint, error, className, children }: FieldProps) {
   );
 }
 
-/** The id and ARIA wiring of the enclosing Field; the control's own props win. */
-function useWiring(props: Pick<AriaAttributes, 'aria-describedby' | 'aria-invalid'> & { id?: string }) {
+/** The id and ARIA wiring of the enclosing Field; the control's own props win. For controls built outside this file too. */
+export function useFieldWiring(props: Pick<AriaAttributes, 'aria-describedby' | 'aria-invalid'> & { id?: string }) {
   const field = useContext(FieldContext);
   return {
     id: props.id ?? field?.id,
@@ -75,7 +75,7 @@ function Input({ type, onValueChange, onChange, className, ...props }: InputProp
     <input
       type={type}
       {...props}
-      {...useWiring(props)}
+      {...useFieldWiring(props)}
       className={className ? `control ${className}` : 'control'}
       onChange={(event) => {
         onChange?.(event);
@@ -115,7 +115,7 @@ export function Select({ options, children, onValueChange, onChange, className, 
     <span className={className ? `select-wrap ${className}` : 'select-wrap'}>
       <select
         {...props}
-        {...useWiring(props)}
+        {...useFieldWiring(props)}
         className="control"
         onChange={(event) => {
           onChange?.(event);
@@ -143,7 +143,7 @@ export function TextArea({ onValueChange, onChange, className, rows = 3, ...prop
     <textarea
       rows={rows}
       {...props}
-      {...useWiring(props)}
+      {...useFieldWiring(props)}
       className={className ? `control control--multiline ${className}` : 'control control--multiline'}
       onChange={(event) => {
         onChange?.(event);

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime } from '../lib/format';
+import { formatTime, fromDateTimeField } from '../lib/format';
+import { clampPage, pageCount } from '../lib/paging';
 import {
   checkDraft,
-  clampPage,
   defaultRange,
-  fromLocalMinute,
   groupByDay,
   newDraft,
-  pageCount,
+  PAGE_SIZE,
   phoneWriteBack,
   type AppointmentDraft,
   type Neighbour,
@@ -15,7 +14,7 @@ import {
 } from './appointmentsModel';
 
 // Local times, so the cases read the same in any time zone the run is given.
-const at = (time: string) => fromLocalMinute(`2026-03-09T${time}`)!;
+const at = (time: string) => fromDateTimeField(`2026-03-09T${time}`)!;
 
 function other(overrides: Partial<Neighbour> & { from: string; to: string }): Neighbour {
   const { from, to, ...rest } = overrides;
@@ -89,16 +88,16 @@ describe('pages and day headings', () => {
     [40, 1],
     [41, 2],
     [81, 3],
-  ])('%i passing appointments make %i pages', (passing, pages) => expect(pageCount(passing)).toBe(pages));
+  ])('%i passing appointments make %i pages', (passing, pages) => expect(pageCount(passing, PAGE_SIZE)).toBe(pages));
 
   it('keeps the page within the pages there are', () => {
-    expect(clampPage(2, pageCount(3))).toBe(1);
-    expect(clampPage(3, 3)).toBe(3);
-    expect(clampPage(0, 3)).toBe(1);
+    expect(clampPage(2, 3, PAGE_SIZE)).toBe(1);
+    expect(clampPage(3, 81, PAGE_SIZE)).toBe(3);
+    expect(clampPage(4, 81, PAGE_SIZE)).toBe(3);
   });
 
   it('groups by local start day in the order each day first occurs', () => {
-    const card = (id: number, local: string) => ({ id, startAt: fromLocalMinute(local)! });
+    const card = (id: number, local: string) => ({ id, startAt: fromDateTimeField(local)! });
     const groups = groupByDay([card(1, '2026-03-09T23:30'), card(2, '2026-03-10T00:15'), card(3, '2026-03-10T08:00')]);
     expect(groups.map((g) => [g.day, g.items.map((i) => i.id)])).toEqual([
       ['2026-03-09', [1]],

@@ -2,7 +2,8 @@
 // runs before a save, the status flow, paging and day grouping, and when the phone goes back to
 // the patient's record.
 import type { Appointment, AppointmentInput, AppointmentStatus, Employee, Patient, PatientInput } from '../../shared/domain';
-import { formatTime } from '../lib/format';
+import { localCalendarDate } from '../../shared/domain';
+import { formatTime, fromDateTimeField, toDateTimeField } from '../lib/format';
 
 export const PAGE_SIZE = 40;
 export const DEFAULT_MINUTES = 45;
@@ -26,27 +27,10 @@ export const isActiveStatus = (status: AppointmentStatus): boolean => ACTIVE.has
 /** Only an appointment under way or done can be charged. */
 export const canCharge = (status: AppointmentStatus): boolean => status === 'in_treatment' || status === 'completed';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar date (YYYY-MM-DD) of a date or timestamp. */
-export function localDay(value: Date | string): string {
-  const date = typeof value === 'string' ? new Date(value) : value;
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** Today and today plus 14 days, local: the range the agenda opens on. */
 export function defaultRange(now: Date): { from: string; to: string } {
   const later = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 14);
-  return { from: localDay(now), to: localDay(later) };
-}
-
-export function pageCount(passing: number): number {
-  return Math.max(1, Math.ceil(passing / PAGE_SIZE));
-}
-
-/** The page to show: never past the last one, never before the first. */
-export function clampPage(page: number, pages: number): number {
-  return Math.min(Math.max(1, page), pages);
+  return { from: localCalendarDate(now), to: localCalendarDate(later) };
 }
 
 export interface DayGroup<T> {
@@ -58,7 +42,7 @@ export interface DayGroup<T> {
 export function groupByDay<T extends Pick<Appointment, 'startAt'>>(items: readonly T[]): DayGroup<T>[] {
   const groups = new Map<string, T[]>();
   for (const item of items) {
-    const day = localDay(item.startAt);
+    const day = localCalendarDate(new Date(item.startAt));
     const group = groups.get(day);
     if (group) group.push(item);
     else groups.set(day, [item]);
@@ -80,23 +64,6 @@ export interface AppointmentDraft {
   notes: string;
 }
 
-/** A timestamp as the local "YYYY-MM-DDTHH:mm" a date-time field shows. */
-export function toLocalMinute(value: Date | string): string {
-  const date = typeof value === 'string' ? new Date(value) : value;
-  if (Number.isNaN(date.getTime())) return '';
-  return `${localDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
-/** The UTC timestamp of a local "YYYY-MM-DDTHH:mm"; null when it names no moment. */
-export function fromLocalMinute(text: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text.trim());
-  if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, hour, minute);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || date.getMinutes() !== minute) return null;
-  return date.toISOString();
-}
-
 export function newDraft(now: Date, dentists: readonly Pick<Employee, 'id'>[]): AppointmentDraft {
   const start = new Date(now);
   start.setSeconds(0, 0);
@@ -106,8 +73,8 @@ export function newDraft(now: Date, dentists: readonly Pick<Employee, 'id'>[]): 
     chair: DEFAULT_CHAIR,
     phone: '',
     title: DEFAULT_TITLE,
-    startAt: toLocalMinute(start),
-    endAt: toLocalMinute(new Date(start.getTime() + DEFAULT_MINUTES * 60_000)),
+    startAt: toDateTimeField(start.toISOString()),
+    endAt: toDateTimeField(new Date(start.getTime() + DEFAULT_MINUTES * 60_000).toISOString()),
     status: 'scheduled',
     notes: '',
   };
@@ -120,8 +87,8 @@ export function draftOf(appointment: Appointment, patientPhone: string): Appoint
     chair: appointment.chair,
     phone: patientPhone,
     title: appointment.title,
-    startAt: toLocalMinute(appointment.startAt),
-    endAt: toLocalMinute(appointment.endAt),
+    startAt: toDateTimeField(appointment.startAt),
+    endAt: toDateTimeField(appointment.endAt),
     status: appointment.status,
     notes: appointment.notes,
   };
@@ -134,8 +101,8 @@ export function inputOf(draft: AppointmentDraft): AppointmentInput {
     doctorId: draft.doctorId,
     chair: draft.chair,
     title: draft.title,
-    startAt: fromLocalMinute(draft.startAt) ?? draft.startAt,
-    endAt: fromLocalMinute(draft.endAt) ?? draft.endAt,
+    startAt: fromDateTimeField(draft.startAt) ?? draft.startAt,
+    endAt: fromDateTimeField(draft.endAt) ?? draft.endAt,
     status: draft.status,
     notes: draft.notes,
   };
@@ -158,8 +125,8 @@ export function conflictMessage(reason: string, other: Pick<Appointment, 'title'
  * the appointments as last loaded, in list order; only those that can overlap the draft matter.
  */
 export function checkDraft(draft: AppointmentDraft, selectedId: number | null, others: readonly Neighbour[]): string | null {
-  const startAt = fromLocalMinute(draft.startAt);
-  const endAt = fromLocalMinute(draft.endAt);
+  const startAt = fromDateTimeField(draft.startAt);
+  const endAt = fromDateTimeField(draft.endAt);
   if (startAt === null || endAt === null) return 'Captura fechas válidas para la cita.';
   if (endAt <= startAt) return 'La hora de fin debe ser posterior al inicio.';
 

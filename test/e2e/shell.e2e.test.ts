@@ -71,7 +71,7 @@ describe('shell in the set-up state', () => {
       ['cash', 'pos', placeholder],
       ['inventory', 'inventory', placeholder],
       ['settings', 'settings', 'Datos del negocio'],
-      ['care', 'care', placeholder],
+      ['care', 'care', 'Tratamientos y seguimiento'],
     ]) {
       await page.locator(`[data-tile="${tile}"]`).click();
       await screen(page, view).getByText(shown).waitFor();
@@ -94,7 +94,7 @@ describe('shell in the set-up state', () => {
   it('walks forward and back through the views with "Atrás" and "Inicio"', async () => {
     const { page } = app;
     await page.locator('[data-tile="new-appointment"]').click();
-    await screen(page, 'appointments').getByText('Esta pantalla todavía no está disponible.').waitFor();
+    await screen(page, 'appointments').getByText('Calendario visual').waitFor();
     expect(await workspaceBar(page).getByRole('heading').innerText()).toBe('Agenda de citas');
     expect(await workspaceBar(page).getByRole('button', { name: 'Atrás' }).isEnabled()).toBe(true);
 

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Page } from '../../shared/domain';
+
+const BLOCK = 60;
+
+interface Blocks<T, P> {
+  total: number;
+  rows: Map<number, T[]>;
+  /** The first block's whole answer, for what it counts besides the rows. */
+  head: P | undefined;
+}
+
+/**
+ * A long list read a block of rows at a time, as its rows scroll into view. `reload` starts over
+ * from the first block and forgets the others, so a write shows at once wherever it landed.
+ */
+export function useBlocks<T, P extends Page<T> = Page<T>>(read: (offset: number, limit: number) => Promise<P>) {
+  const [state, setState] = useState<Blocks<T, P>>({ total: 0, rows: new Map(), head: undefined });
+  const generation = useRef(0);
+  const asked = useRef(new Set<number>());
+  const readRef = useRef(read);
+  readRef.current = read;
+
+  const reload = useCallback(async () => {
+    const current = ++generation.current;
+    asked.current = new Set([0]);
+    try {
+      const head = await readRef.current(0, BLOCK);
+      if (current !== generation.current) return;
+      setState({ total: head.total, rows: new Map([[0, head.rows]]), head });
+    } catch {
+      // A failed load leaves the list as it was.
+      if (current === generation.current) asked.current.delete(0);
+    }
+  }, []);
+
+  useEffect(() => {
+    void reload();
+    return () => {
+      generation.current++;
+    };
+  }, [reload]);
+
+  const need = useCallback((index: number) => {
+    const block = Math.floor(index / BLOCK);
+    if (asked.current.has(block)) return;
+    asked.current.add(block);
+    const current = generation.current;
+    readRef.current(block * BLOCK, BLOCK).then(
+      (page) => {
+        if (current !== generation.current) return;
+        setState((previous) => ({ ...previous, total: page.total, rows: new Map(previous.rows).set(block, page.rows) }));
+      },
+      () => asked.current.delete(block),
+    );
+  }, []);
+
+  const rowAt = useCallback((index: number): T | undefined => state.rows.get(Math.floor(index / BLOCK))?.[index % BLOCK], [state.rows]);
+
+  return { total: state.total, head: state.head, ready: state.head !== undefined, rowAt, need, reload };
+}

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseService } from '../src/services/database';
-import { launchChromium, startHost } from '../test/e2e/harness';
+import { launchChromium, openLaunchUrl, startHost } from '../test/e2e/harness';
 import { APPOINTMENTS, fillClinic } from './busy-clinic';
 import type { BenchFigure, Benchmark } from './types';
 
@@ -75,7 +75,8 @@ async function pageTimings(url: string, runs: PageRun[]): Promise<{ timings: num
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.goto(url);
+    if (new URL(url).searchParams.has('launch')) await openLaunchUrl(page, url);
+    else await page.goto(url);
     const timings: number[][] = [];
     for (const { mode, op = 'settings.getClinic', calls = CALLS, warmup = WARMUP } of runs) {
       const out = (await page.evaluate(`(${TIME_CALLS})(${JSON.stringify({ calls, warmup, mode, op })})`)) as number[];

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { launchChromium, startHost } from '../test/e2e/harness';
+import { launchChromium, startHost, openLaunchUrl } from '../test/e2e/harness';
 import type { Benchmark } from './types';
 
 const RUNS = 5;
@@ -22,7 +22,7 @@ async function kalvoraStart(dir: string, hostReady: number[]): Promise<number> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.goto(host.url, { waitUntil: 'load' });
+    await openLaunchUrl(page, host.url);
     return performance.now() - started;
   } finally {
     await browser.close();

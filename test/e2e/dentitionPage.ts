@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, makeDataDir, pageValue, projectRoot, startHost, type HostProcess } from './harness';
+import { launchChromium, makeDataDir, pageValue, projectRoot, startHost, type HostProcess, openLaunchUrl } from './harness';
 
 const ENTRY = path.join(projectRoot, 'test', 'e2e', 'pages', 'dentition-entry.tsx');
 const BUNDLE_PATH = '/__dentition-test/viewer.js';
@@ -87,7 +87,8 @@ export async function startDentitionPage(contextOptions: { deviceScaleFactor?: n
         },
         [options.theme ?? '', options.quality ?? ''] as const,
       );
-      await page.goto(first ? host.url : `${origin}/`);
+      if (first) await openLaunchUrl(page, host.url);
+      else await page.goto(`${origin}/`);
       first = false;
       await page.waitForFunction(() => typeof window.dentalApi?.odontogram?.save === 'function');
       await page.addStyleTag({ url: STYLE_PATH });

@@ -140,7 +140,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     );
     browser = await launchChromium();
     const page = await browser.newPage();
-    await page.goto(host.url);
+    await openLaunchUrl(page, host.url);
     const app: RunningApp = {
       page,
       browser,
@@ -172,6 +172,12 @@ export interface ApiAnswer {
 }
 
 /** One `dentalApi` call made by the page itself ("settings.getClinic"); a refusal comes back as its message. */
+/** Opens a launch URL and waits for the app page it moves on to by itself, cleaned of its code. */
+export async function openLaunchUrl(page: Page, launchUrl: string, waitUntil: 'load' | 'domcontentloaded' = 'load'): Promise<void> {
+  await page.goto(launchUrl);
+  await page.waitForURL((url) => !url.searchParams.has('launch'), { waitUntil });
+}
+
 export function pageCall(page: Page, op: string, arg?: unknown): Promise<ApiAnswer> {
   return page.evaluate(
     async ([name, value]) => {

@@ -76,8 +76,12 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
         const answer = await sendControl(lock.port, lock.token, 'activate');
         return (answer?.value as { windows?: number } | undefined)?.windows === 1 ? true : null;
       });
-      const [browser] = browserPids(path.join(dir, 'browser-profile'));
+      const profile = path.join(dir, 'browser-profile');
+      const [browser] = browserPids(profile);
       expect(browser).toBeGreaterThan(0);
+      // Any account can read a command line: the one-time code is never on it, and its file is gone once used.
+      expect(fs.readFileSync(`/proc/${browser}/cmdline`, 'utf8')).not.toMatch(/launch=/);
+      expect(fs.readdirSync(profile).filter((name) => name.startsWith('kalvora-launch-'))).toEqual([]);
       process.kill(browser, 'SIGTERM');
       const code = await Promise.race([exited, sleep(20_000).then(() => 'still running')]);
       expect(code, stderr).toBe(0);

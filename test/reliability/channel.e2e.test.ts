@@ -1,7 +1,9 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { COMMAND_PATH, COOKIE_NAME } from '../../src/host/platform/channel';
+import { SOCKET_PATH } from '../../src/host/platform/command-socket';
 import { makeDataDir, startHost, type HostProcess } from '../e2e/harness';
 
 // The real host, driven with raw HTTP: every request that does not come from the window the host
@@ -52,7 +54,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${port}`;
   usedLaunch = launch.pathname + launch.search;
   const reply = await exchange(usedLaunch);
-  expect(reply.status).toBe(302);
+  expect(reply.status).toBe(200);
   cookie = String(reply.headers['set-cookie']?.[0] ?? '').split(';')[0];
   expect(cookie.startsWith(`${COOKIE_NAME}=`)).toBe(true);
 });
@@ -91,6 +93,40 @@ describe('the command channel of the running host', () => {
     expect(JSON.parse(after.body)).toEqual(JSON.parse(before.body));
   });
 
+  /** Opens the page socket with these headers and, if it opens, tries the intruding save over it. */
+  function overSocket(headers: Record<string, string>, target = SOCKET_PATH): Promise<string> {
+    const base: Record<string, string> = { Host: hostHeader, Origin: origin, Cookie: cookie };
+    const merged = { ...base, ...headers };
+    for (const key of Object.keys(merged)) if (merged[key] === '\0') delete merged[key];
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${target}`, { headers: merged, setHost: false } as never);
+      ws.on('unexpected-response', (_req, res) => {
+        resolve(`refused ${res.statusCode}`);
+        ws.terminate();
+      });
+      ws.on('error', () => resolve('error'));
+      ws.on('open', () => {
+        ws.send(JSON.stringify({ id: 1, op: 'settings.saveClinic', arg: intrusion }));
+        ws.on('message', (data) => {
+          resolve(`answered ${String(data).slice(0, 60)}`);
+          ws.close();
+        });
+      });
+    });
+  }
+
+  it.each([
+    ...refusals.filter(([name]) => !/form POST|text\/plain/.test(name)),
+    ['a rebinding name for the loopback', () => ({ Host: `kalvora.attacker.example:${port}` })],
+    ['an Origin of another port', () => ({ Origin: `http://127.0.0.1:${port + 1}` })],
+  ] as typeof refusals)('refuses the socket upgrade with %s before any socket opens', async (_name, headers) => {
+    expect(await overSocket(headers())).toBe('refused 403');
+  });
+
+  it('refuses a socket upgrade that carries only a launch code, used or fresh', async () => {
+    expect(await overSocket({ Cookie: '\0' }, `${SOCKET_PATH}${new URL(host.url).search}`)).toBe('refused 403');
+  });
+
   it('refuses a replayed launch code and a made-up one, and hands out no new secret', async () => {
     for (const target of [usedLaunch, '/?launch=0123456789abcdef', `/?launch=${new URL(host.url).searchParams.get('launch')!.slice(0, -1)}`]) {
       const reply = await exchange(target);
@@ -108,9 +144,15 @@ describe('the command channel of the running host', () => {
     expect(clinic.value).toMatchObject({ businessName: 'Kalvora', mobileEnabled: false });
   });
 
-  it('still answers the window', async () => {
+  it('still answers the window, by POST and over its socket', async () => {
     const reply = await command('settings.getClinic');
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ ok: true, value: { businessName: 'Kalvora' } });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, { headers: { Host: hostHeader, Origin: origin, Cookie: cookie } });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answer = new Promise<string>((resolve) => ws.once('message', (data) => resolve(String(data))));
+    ws.send(JSON.stringify({ id: 42, op: 'settings.getClinic' }));
+    expect(JSON.parse(await answer)).toMatchObject({ id: 42, ok: true, value: { businessName: 'Kalvora' } });
+    ws.close();
   });
 });

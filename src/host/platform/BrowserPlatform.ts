@@ -6,6 +6,7 @@ import type { PrinterInfo } from '../../shared/domain';
 import { appWindowArgs, findBrowser, launchBrowser } from './browser';
 import type { CommandRegistry } from './channel';
 import type { DesktopPlatform, LifecycleEvent, PlatformWindow } from './DesktopPlatform';
+import { removeLaunchFiles, writeLaunchFile } from './launch-file';
 import { createNotifier, type Notifier } from './notifications';
 import { openWithDefault } from './open';
 import { PAGE_GRACE_MS, type TrackedPage } from './pages';
@@ -245,11 +246,12 @@ export class BrowserPlatform implements HostPlatform {
     }
     const timeoutMs = this.#options.windowTimeoutMs ?? 120_000;
     const next = this.#nextPage(timeoutMs, () => new Error('La ventana de Kalvora no terminó de cargar a tiempo.'));
-    const args = appWindowArgs({
-      url,
-      profileDir: path.join(this.#options.appDataDir, 'browser-profile'),
-      asRoot: process.getuid?.() === 0,
-    });
+    const profileDir = path.join(this.#options.appDataDir, 'browser-profile');
+    removeLaunchFiles(profileDir);
+    const launch = writeLaunchFile(profileDir, url);
+    // Loaded or failed, the file has done its work.
+    next.page.then(launch.remove, launch.remove);
+    const args = appWindowArgs({ url: launch.url, profileDir, asRoot: process.getuid?.() === 0 });
     const child = launchBrowser(browser, args);
     this.#browser = child;
     child.once('error', (error) => next.cancel(new Error(`No se pudo iniciar el navegador (${browser}): ${error.message}`)));

@@ -6,6 +6,8 @@ export const COOKIE_NAME = 'kalvora_session';
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const GENERIC_FAILURE = 'No se pudo completar la operación.';
 export const TOO_LARGE = 'La solicitud es demasiado grande.';
+/** A launch code left unused this long no longer opens the channel. */
+export const LAUNCH_CODE_LIFETIME_MS = 60_000;
 
 /** A registered operation: gets the raw argument, answers with its result. */
 export type CommandHandler = (arg: unknown) => unknown;
@@ -27,23 +29,30 @@ export function sameText(a: string, b: string): boolean {
  */
 export class ChannelSecret {
   readonly #secret = crypto.randomBytes(32).toString('base64url');
-  readonly #launchCodes = new Set<string>();
+  /** Each unused launch code with the time it was issued. */
+  readonly #launchCodes = new Map<string, number>();
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   newLaunchCode(): string {
     const code = crypto.randomBytes(24).toString('base64url');
-    this.#launchCodes.add(code);
+    this.#launchCodes.set(code, this.now());
     return code;
   }
 
-  /** Consumes a launch code; true only the first time a code the host issued is shown. */
+  /** Consumes a launch code; true only the first time a code the host issued is shown, within its minute. */
   redeem(code: string): boolean {
-    for (const known of this.#launchCodes) {
+    const now = this.now();
+    let redeemed = false;
+    for (const [known, issued] of this.#launchCodes) {
+      const expired = now - issued > LAUNCH_CODE_LIFETIME_MS;
+      if (expired) this.#launchCodes.delete(known);
       if (sameText(known, code)) {
         this.#launchCodes.delete(known);
-        return true;
+        redeemed = !expired;
       }
     }
-    return false;
+    return redeemed;
   }
 
   cookieHeader(): string {

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CONNECTION_LOST, createDentalApi, socketTransport, type CommandEnvelope, type CommandTransport } from './bridge';
-import { COMMAND_PATH, type CommandHandler } from './channel';
+import { ChannelSecret, COMMAND_PATH, type CommandHandler } from './channel';
+import { writeLaunchFile } from './launch-file';
 import { SOCKET_PATH } from './command-socket';
 import type { TrackedPage } from './pages';
 import { staticUi } from './ui-source';
@@ -98,8 +99,8 @@ describe('window server', () => {
     origin = `http://127.0.0.1:${port}`;
     const launch = new URL(server.launchUrl());
     const exchange = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
-    expect(exchange.status).toBe(302);
-    expect(exchange.headers.location).toBe('/');
+    expect(exchange.status).toBe(200);
+    expect(exchange.body).toContain('<meta http-equiv="refresh" content="0;url=/">');
     const setCookie = exchange.headers['set-cookie']?.[0] ?? '';
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);
@@ -149,13 +150,13 @@ describe('window server', () => {
       }
       const launch = new URL(server.launchUrl());
       const first = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
-      expect(first.status).toBe(302);
+      expect(first.status).toBe(200);
       const again = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
       expect(again.status).toBe(403);
       expect((await request(port, { path: '/?launch=made-up', headers: { Host: host } })).status).toBe(403);
       const offsite = new URL(server.launchUrl());
       const redirect = await request(port, { path: `//evil.example/x${offsite.search}`, headers: { Host: host } });
-      expect(redirect.headers.location).toMatch(/^\/(?!\/)/);
+      expect(redirect.body).toMatch(/url=\/(?!\/)/);
     });
 
     it('an upgrade request cut off by a reset, without bringing the server down', async () => {
@@ -307,7 +308,7 @@ describe('window server', () => {
     it('refuses an upgrade that only carries a launch code, used or not', async () => {
       const launch = new URL(server.launchUrl());
       expect(await upgradeStatus({ Host: host, Origin: origin }, `${SOCKET_PATH}${launch.search}`)).toBe(403);
-      expect((await request(port, { path: launch.pathname + launch.search, headers: { Host: host } })).status).toBe(302);
+      expect((await request(port, { path: launch.pathname + launch.search, headers: { Host: host } })).status).toBe(200);
       expect(await upgradeStatus({ Host: host, Origin: origin }, `${SOCKET_PATH}${launch.search}`)).toBe(403);
     });
 
@@ -458,5 +459,36 @@ describe('window server', () => {
       }
       expect(looked).toEqual([]);
     });
+  });
+});
+
+describe('launch codes', () => {
+  it('open the channel once, and only within a minute of being issued', () => {
+    let now = 1_000_000;
+    const secret = new ChannelSecret(() => now);
+    const [used, fresh, stale] = [secret.newLaunchCode(), secret.newLaunchCode(), secret.newLaunchCode()];
+    expect(secret.redeem(used)).toBe(true);
+    expect(secret.redeem(used)).toBe(false);
+    now += 60_000;
+    expect(secret.redeem(fresh)).toBe(true);
+    now += 1;
+    expect(secret.redeem(stale)).toBe(false);
+    expect(secret.redeem('made-up')).toBe(false);
+  });
+
+  it('reach the browser through a file only its user can read', () => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-profile-'));
+    try {
+      const launch = writeLaunchFile(profile, 'http://127.0.0.1:4000/?launch=abc&x="1"');
+      const file = new URL(launch.url);
+      expect(file.protocol).toBe('file:');
+      const stat = fs.statSync(file);
+      if (process.platform !== 'win32') expect(stat.mode & 0o777).toBe(0o600);
+      expect(fs.readFileSync(file, 'utf8')).toContain('content="0;url=http://127.0.0.1:4000/?launch=abc&amp;x=&quot;1&quot;"');
+      launch.remove();
+      expect(fs.readdirSync(profile)).toEqual([]);
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -131,10 +131,24 @@ export class WindowServer {
       url.searchParams.delete('launch');
       // Never "//host": the redirect stays on this origin.
       const location = '/' + url.pathname.replace(/^\/+/, '') + url.search;
-      const headers: http.OutgoingHttpHeaders = { Location: location, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
-      if (redeemed) headers['Set-Cookie'] = this.secret.cookieHeader();
-      res.writeHead(302, headers);
-      res.end();
+      const headers: http.OutgoingHttpHeaders = { 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' };
+      if (!redeemed) {
+        res.writeHead(302, { ...headers, Location: location });
+        res.end();
+        return;
+      }
+      // The window arrives here from its launch file: a redirect would carry on that file's navigation,
+      // which is cross-site, so the SameSite=Strict cookie would not go along. A page of this origin
+      // that moves on by itself starts a same-site navigation instead.
+      const body = `<!doctype html><meta http-equiv="refresh" content="0;url=${location.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"><title>Kalvora</title>`;
+      res.writeHead(200, {
+        ...securityHeaders(contentSecurityPolicy()),
+        ...headers,
+        'Set-Cookie': this.secret.cookieHeader(),
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
       return;
     }
 

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { emptyForm, formFromPatient, hasClinicalAlert, matchesSearch, statesAllergy } from './directoryModel';
+
+const ana = { firstName: 'Ana', lastName: 'López', phone: '55 1234 5678', email: 'ana@correo.mx' };
+
+describe('directory search', () => {
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['ana lóp', true],
+    ['  ANA LÓP  ', true],
+    ['lópez 55', true],
+    ['1234 5678 ana@', true],
+    ['lópez ana', false],
+    // No accent folding.
+    ['lopez', false],
+    ['ana  lópez', false],
+  ])('%j → %s', (search, listed) => {
+    expect(matchesSearch(ana, search)).toBe(listed);
+  });
+
+  it('trims the joined key, so a patient without phone and e-mail still matches a search ending in the name', () => {
+    expect(matchesSearch({ firstName: 'Luis', lastName: 'Gil', phone: '', email: '' }, 'gil')).toBe(true);
+    expect(matchesSearch({ firstName: '', lastName: 'Gil', phone: '', email: '' }, 'gil')).toBe(true);
+  });
+});
+
+describe('clinical alert', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['Sin alergias conocidas.', false],
+    ['Sin alergias.', false],
+    ['NIEGA  ALERGIAS', false],
+    ['No refiere alergias conocidas;:', false],
+    ['Ninguna', false],
+    ['NÓ', false],
+    ['Látex', true],
+    ['Penicilina', true],
+    ['no, ninguna', true],
+    ['sin alergias a medicamentos', true],
+    ['alergia: no', true],
+  ])('allergies %j states an allergy: %s', (allergies, expected) => {
+    expect(statesAllergy(allergies)).toBe(expected);
+  });
+
+  it.each([
+    [{ diabetes: true, hypertension: false, allergies: '' }, true],
+    [{ diabetes: false, hypertension: true, allergies: 'Sin alergias' }, true],
+    [{ diabetes: false, hypertension: false, allergies: 'Sin alergias conocidas.' }, false],
+    [{ diabetes: false, hypertension: false, allergies: 'Látex' }, true],
+  ])('%o → %s', (patient, expected) => {
+    expect(hasClinicalAlert(patient)).toBe(expected);
+  });
+});
+
+describe('patient form', () => {
+  it('copies exactly the ten edited fields from a stored patient', () => {
+    const stored = {
+      ...emptyForm(),
+      firstName: 'Ana',
+      diabetes: true,
+      notes: 'x',
+      id: 4,
+      archivedAt: null,
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+    };
+    expect(formFromPatient(stored)).toEqual({ ...emptyForm(), firstName: 'Ana', diabetes: true, notes: 'x' });
+  });
+});

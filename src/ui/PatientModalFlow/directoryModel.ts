@@ -1,0 +1,80 @@
+import type { Patient, PatientInput } from '../../shared/domain';
+
+/** The patient fields the form edits; `birthDate` is "AAAA-MM-DD" or empty. */
+export type PatientForm = PatientInput;
+
+export type FlowMode = 'directory' | 'new' | 'clinical';
+
+export function emptyForm(): PatientForm {
+  return {
+    firstName: '',
+    lastName: '',
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
+  };
+}
+
+export function formFromPatient(patient: PatientInput): PatientForm {
+  const { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes } = patient;
+  return { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes };
+}
+
+type Searchable = Pick<Patient, 'firstName' | 'lastName' | 'phone' | 'email'>;
+
+/** What the search text is looked for in. Accents are kept: "lopez" does not find "López". */
+export function searchKey(patient: Searchable): string {
+  return `${patient.firstName} ${patient.lastName} ${patient.phone} ${patient.email}`.trim().toLowerCase();
+}
+
+export function normaliseSearch(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** One consecutive piece of the key, no word splitting: "ana lop" finds Ana Lopez, "lopez ana" does not. */
+export function matchesSearch(patient: Searchable, search: string): boolean {
+  const wanted = normaliseSearch(search);
+  return wanted === '' || searchKey(patient).includes(wanted);
+}
+
+const NO_ALLERGY = new Set([
+  'no',
+  'ninguna',
+  'ningunas',
+  'no conocidas',
+  'sin alergia',
+  'sin alergias',
+  'sin alergias conocidas',
+  'niega alergia',
+  'niega alergias',
+  'niega alergias conocidas',
+  'no refiere alergia',
+  'no refiere alergias',
+  'no refiere alergias conocidas',
+]);
+
+/** Accents and case dropped, trailing punctuation cut, spaces collapsed: how the negative phrases are compared. */
+export function normaliseAllergies(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[.,;:]+$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Anything but an empty text or one of the known ways of writing "none" states an allergy. */
+export function statesAllergy(allergies: string): boolean {
+  const normal = normaliseAllergies(allergies);
+  return normal !== '' && !NO_ALLERGY.has(normal);
+}
+
+export function hasClinicalAlert(patient: Pick<Patient, 'diabetes' | 'hypertension' | 'allergies'>): boolean {
+  return patient.diabetes || patient.hypertension || statesAllergy(patient.allergies);
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { Appointment, ClinicalNote, FollowUp, Sale, TreatmentPlan } from '../../shared/domain';
+import { ageText, emptyRecord, findings, linkedToPatient, photoSize, summaryCards, timeline, timeValue, type RecordData } from './recordModel';
+
+const money = (n: number) => `$${n.toFixed(2)}`;
+const T = '2026-04-10T15:00:00.000Z';
+
+const note = (id: number, createdAt: string, patientId = 1) => ({ id, patientId, doctorName: `Dr ${id}`, note: `nota ${id}`, createdAt }) as ClinicalNote;
+const visit = (id: number, startAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>
+  ({ id, patientId, patientName, title: `Cita ${id}`, status: 'completed', startAt, endAt: startAt }) as Appointment;
+const sale = (id: number, createdAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>
+  ({ id, patientId, patientName, total: 100 * id, paidAmount: 50, balance: 100 * id - 50, createdAt }) as Sale;
+const plan = (id: number, updatedAt: string) => ({ id, patientId: 1, title: `Plan ${id}`, status: 'draft', total: 10, updatedAt }) as TreatmentPlan;
+const followUp = (id: number, dueAt: string) => ({ id, patientId: 1, reason: `Llamar ${id}`, status: 'pending', dueAt }) as FollowUp;
+
+describe('timeline', () => {
+  it('puts the newest first; equal times keep notes, visits, sales, plans, follow-ups and each list order', () => {
+    const data: RecordData = {
+      ...emptyRecord(),
+      notes: [note(2, T), note(1, T)],
+      appointments: [visit(7, T), visit(8, '2026-04-11T09:00:00.000Z')],
+      sales: [sale(3, T)],
+      plans: [plan(4, T)],
+      followUps: [followUp(5, T), followUp(6, 'no es fecha')],
+    };
+    expect(timeline(data, money).map((e) => e.key)).toEqual(['a8', 'n2', 'n1', 'a7', 's3', 'p4', 'f5', 'f6']);
+  });
+
+  it('shows each source with its type, title and detail', () => {
+    const data: RecordData = { ...emptyRecord(), notes: [note(1, T)], sales: [sale(2, T)], plans: [plan(3, T)], appointments: [visit(4, T)], followUps: [followUp(5, T)] };
+    expect(timeline(data, money).map(({ type, title, detail }) => [type, title, detail])).toEqual([
+      ['Nota clínica', 'Dr 1', 'nota 1'],
+      ['Cita', 'Cita 4', 'completed'],
+      ['Cobro', 'Ticket #2', '$50.00 pagado · $150.00 pendiente'],
+      ['Plan', 'Plan 3', 'draft · $10.00'],
+      ['Seguimiento', 'Llamar 5', 'pending'],
+    ]);
+  });
+
+  it('reads a bare due date as that local day', () => {
+    const local = new Date(timeValue('2026-04-10'));
+    expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours()]).toEqual([2026, 3, 10, 0]);
+    expect(timeValue('2026-02-31')).toBeNaN();
+  });
+});
+
+describe('linking to the patient', () => {
+  it('keeps only rows of the patient id: a longer name containing hers, a counter sale and a rename change nothing', () => {
+    const data: RecordData = {
+      ...emptyRecord(),
+      sales: [sale(1, T, 1, 'Ana Lopez'), sale(2, T, 2, 'Ana Lopez Garcia'), sale(3, T, null, 'Venta mostrador'), sale(4, T, 1, 'Ana María Lopez')],
+      appointments: [visit(5, T, 2, 'Ana Lopez Garcia'), visit(6, T, 1, 'Ana Lopez'), visit(7, T, null, 'Ana Lopez')],
+    };
+    const own = linkedToPatient(data, 1);
+    expect(own.sales.map((s) => s.id)).toEqual([1, 4]);
+    expect(own.appointments.map((a) => a.id)).toEqual([6]);
+  });
+});
+
+describe('summary and formats', () => {
+  it('sums the patient sales and counts plans with findings', () => {
+    const entries = [
+      { id: 1, patientId: 1, tooth: '11', surface: 'general', condition: 'healthy', notes: '', updatedAt: T },
+      { id: 2, patientId: 1, tooth: '12', surface: 'mesial', condition: 'caries', notes: '', updatedAt: '2026-01-01T00:00:00.000Z' },
+      { id: 3, patientId: 1, tooth: '13', surface: 'distal', condition: 'crown', notes: '', updatedAt: T },
+    ] as const;
+    const found = findings([...entries]);
+    expect(found.map((f) => f.id)).toEqual([3, 2]);
+    const data: RecordData = { ...emptyRecord(), sales: [sale(1, T), sale(2, T)], plans: [plan(1, T)] };
+    expect(summaryCards(data, found.length, money).map((c) => [c.label, c.value, c.caption])).toEqual([
+      ['Historial', '0', 'notas clinicas'],
+      ['Fotos', '0', 'imagenes clinicas'],
+      ['Compras', '$300.00', '2 tickets'],
+      ['Tratamientos', '3', '1 planes · 2 hallazgos'],
+      ['Visitas', '0', 'citas vinculadas'],
+    ]);
+  });
+
+  it.each([
+    ['1990-06-15', '40 anos'],
+    // Birthday not reached yet: tomorrow's day and month.
+    ['1990-06-16', '39 anos'],
+    ['1990-06-14', '40 anos'],
+    ['', 'Sin fecha'],
+    ['15/06/1990', 'Sin fecha'],
+    ['1990-02-30', 'Sin fecha'],
+  ])('age of %j on 2030-06-15 → %s', (birth, text) => {
+    expect(ageText(birth, new Date(2030, 5, 15, 23, 30))).toBe(text);
+  });
+
+  it.each([
+    [0, '1 KB'],
+    [300, '1 KB'],
+    [1536, '2 KB'],
+    [2_500_000, '2441 KB'],
+  ])('photo of %i bytes → %s', (bytes, text) => {
+    expect(photoSize(bytes)).toBe(text);
+  });
+});

@@ -1,0 +1,182 @@
+import type {
+  Appointment,
+  ClinicalNote,
+  ClinicalPhoto,
+  FollowUp,
+  OdontogramEntry,
+  Patient,
+  Sale,
+  TreatmentPlan,
+} from '../../shared/domain';
+
+export const RECORD_TABS = ['historial', 'fotos', 'compras', 'tratamientos', 'visitas'] as const;
+export type RecordTab = (typeof RECORD_TABS)[number];
+
+/** Everything the record shows besides the patient, as the host returns it. */
+export interface RecordData {
+  notes: ClinicalNote[];
+  photos: ClinicalPhoto[];
+  sales: Sale[];
+  appointments: Appointment[];
+  odontogram: OdontogramEntry[];
+  plans: TreatmentPlan[];
+  followUps: FollowUp[];
+}
+
+export function emptyRecord(): RecordData {
+  return { notes: [], photos: [], sales: [], appointments: [], odontogram: [], plans: [], followUps: [] };
+}
+
+export function fullName(patient: Pick<Patient, 'firstName' | 'lastName'>): string {
+  return `${patient.firstName} ${patient.lastName}`.trim();
+}
+
+/**
+ * The record's lists, narrowed to the patient by id. A name is no link: "Ana Lopez" must never be
+ * shown the tickets of "Ana Lopez Garcia", and a renamed patient keeps its tickets.
+ */
+export function linkedToPatient(data: RecordData, patientId: number): RecordData {
+  const own = <T extends { patientId: number | null }>(rows: T[]) => rows.filter((row) => row.patientId === patientId);
+  return {
+    notes: own(data.notes),
+    photos: own(data.photos),
+    sales: own(data.sales),
+    appointments: own(data.appointments),
+    odontogram: own(data.odontogram),
+    plans: own(data.plans),
+    followUps: own(data.followUps),
+  };
+}
+
+/** Odontogram entries that are not "healthy", most recently updated first. */
+export function findings(entries: OdontogramEntry[]): OdontogramEntry[] {
+  return entries.filter((entry) => entry.condition !== 'healthy').sort((a, b) => compareText(b.updatedAt, a.updatedAt));
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Milliseconds of a record time, NaN when unreadable. A bare "AAAA-MM-DD" (a follow-up's due date) is
+ * that local calendar day, not UTC midnight, which would show the evening before in Mexico.
+ */
+export function timeValue(text: string): number {
+  const day = DATE_ONLY.exec(text);
+  if (day) {
+    const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return date.getMonth() === Number(day[2]) - 1 ? date.getTime() : Number.NaN;
+  }
+  return text ? Date.parse(text) : Number.NaN;
+}
+
+export type TimelineKind = 'note' | 'appointment' | 'sale' | 'plan' | 'followUp';
+
+export interface TimelineEvent {
+  key: string;
+  kind: TimelineKind;
+  /** The source's own time text, formatted for display. */
+  at: string;
+  type: string;
+  title: string;
+  detail: string;
+}
+
+export interface MoneyFormat {
+  (amount: number): string;
+}
+
+/**
+ * One event per note, visit, sale, plan and follow-up, newest first. Equal times keep the order notes,
+ * visits, sales, plans, follow-ups and each list's own order (the sort is stable); unreadable times go last.
+ */
+export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] {
+  const events: TimelineEvent[] = [
+    ...data.notes.map((n): TimelineEvent => ({ key: `n${n.id}`, kind: 'note', at: n.createdAt, type: 'Nota clínica', title: n.doctorName, detail: n.note })),
+    ...data.appointments.map((a): TimelineEvent => ({ key: `a${a.id}`, kind: 'appointment', at: a.startAt, type: 'Cita', title: a.title, detail: a.status })),
+    ...data.sales.map((s): TimelineEvent => ({
+      key: `s${s.id}`,
+      kind: 'sale',
+      at: s.createdAt,
+      type: 'Cobro',
+      title: `Ticket #${s.id}`,
+      detail: `${money(s.paidAmount)} pagado · ${money(s.balance)} pendiente`,
+    })),
+    ...data.plans.map((p): TimelineEvent => ({ key: `p${p.id}`, kind: 'plan', at: p.updatedAt, type: 'Plan', title: p.title, detail: `${p.status} · ${money(p.total)}` })),
+    ...data.followUps.map((f): TimelineEvent => ({ key: `f${f.id}`, kind: 'followUp', at: f.dueAt, type: 'Seguimiento', title: f.reason, detail: f.status })),
+  ];
+  const times = new Map(events.map((event) => [event, sortableTime(event.at)]));
+  return events.sort((a, b) => times.get(b)! - times.get(a)!);
+}
+
+function sortableTime(text: string): number {
+  const value = timeValue(text);
+  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+}
+
+export interface SummaryCard {
+  tab: RecordTab;
+  label: string;
+  value: string;
+  caption: string;
+}
+
+export function summaryCards(data: RecordData, findingCount: number, money: MoneyFormat): SummaryCard[] {
+  const salesTotal = data.sales.reduce((sum, sale) => sum + sale.total, 0);
+  return [
+    { tab: 'historial', label: 'Historial', value: String(data.notes.length), caption: 'notas clinicas' },
+    { tab: 'fotos', label: 'Fotos', value: String(data.photos.length), caption: 'imagenes clinicas' },
+    { tab: 'compras', label: 'Compras', value: money(salesTotal), caption: `${data.sales.length} tickets` },
+    {
+      tab: 'tratamientos',
+      label: 'Tratamientos',
+      value: String(data.plans.length + findingCount),
+      caption: `${data.plans.length} planes · ${findingCount} hallazgos`,
+    },
+    { tab: 'visitas', label: 'Visitas', value: String(data.appointments.length), caption: 'citas vinculadas' },
+  ];
+}
+
+/** Whole years from a "AAAA-MM-DD" birth date to `today`'s local date; null when there is none or it is no date. */
+export function ageInYears(birthDate: string, today: Date): number | null {
+  const match = DATE_ONLY.exec(birthDate.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const check = new Date(year, month - 1, day);
+  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
+  const beforeBirthday = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
+  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
+}
+
+export function ageText(birthDate: string, today: Date): string {
+  const years = ageInYears(birthDate, today);
+  return years === null ? 'Sin fecha' : `${years} anos`;
+}
+
+/** "{size} KB": bytes over 1024 to the nearest whole number, at least 1. */
+export function photoSize(sizeBytes: number): string {
+  return `${Math.max(1, Math.round(sizeBytes / 1024))} KB`;
+}
+
+export function medicalRisks(patient: Pick<Patient, 'diabetes' | 'hypertension'>): string[] {
+  return [patient.diabetes && 'Diabetes', patient.hypertension && 'Hipertension'].filter((risk): risk is string => !!risk);
+}
+
+export const CONDITION_LABELS: Record<string, string> = {
+  healthy: 'Sano',
+  caries: 'Caries',
+  fracture: 'Fractura',
+  absent: 'Ausente',
+  resin: 'Resina',
+  crown: 'Corona',
+  extraction: 'Extraccion',
+  implant: 'Implante',
+  root_canal: 'Endodoncia',
+};
+
+/** A note that is only spaces cannot be added. */
+export function canAddNote(text: string, readOnly: boolean): boolean {
+  return !readOnly && text.trim() !== '';
+}

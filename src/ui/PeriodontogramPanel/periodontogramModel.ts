@@ -1,0 +1,154 @@
+import type { OperatorSession, PeriodontalExam, PeriodontalMeasurementInput, PeriodontalSite } from '../../shared/domain';
+
+export const UPPER_TEETH = ['18', '17', '16', '15', '14', '13', '12', '11', '21', '22', '23', '24', '25', '26', '27', '28'] as const;
+export const LOWER_TEETH = ['48', '47', '46', '45', '44', '43', '42', '41', '31', '32', '33', '34', '35', '36', '37', '38'] as const;
+export type Arch = 'upper' | 'lower';
+export const ARCH_TEETH: Record<Arch, readonly string[]> = { upper: UPPER_TEETH, lower: LOWER_TEETH };
+
+export interface SiteInfo {
+  site: PeriodontalSite;
+  code: string;
+  label: string;
+}
+
+/** The six sites of a tooth in the order they are shown and entered. */
+export const SITES: readonly SiteInfo[] = [
+  { site: 'mv', code: 'MV', label: 'Mesiovestibular' },
+  { site: 'v', code: 'V', label: 'Vestibular' },
+  { site: 'dv', code: 'DV', label: 'Distovestibular' },
+  { site: 'ml', code: 'ML', label: 'Mesiolingual o palatino' },
+  { site: 'l', code: 'L/P', label: 'Lingual o palatino' },
+  { site: 'dl', code: 'DL', label: 'Distolingual o palatino' },
+];
+
+export const MAX_DEPTH_MM = 12;
+export const HISTORY_SIZE = 6;
+
+/** Depth as typed ('' when empty) and the bleeding flag of one site. */
+export interface SiteValue {
+  depth: string;
+  bleeding: boolean;
+}
+
+/** Every one of the 192 sites, keyed "{tooth}:{site}". */
+export type Chart = Record<string, SiteValue>;
+
+export const siteKey = (tooth: string, site: PeriodontalSite) => `${tooth}:${site}`;
+
+/** All 192 site keys, upper arch then lower, each tooth's sites in the order shown. */
+export const SITE_KEYS: readonly { tooth: string; site: PeriodontalSite; key: string }[] = [...UPPER_TEETH, ...LOWER_TEETH].flatMap((tooth) =>
+  SITES.map(({ site }) => ({ tooth, site, key: siteKey(tooth, site) })),
+);
+
+export function emptyChart(): Chart {
+  const chart: Chart = {};
+  for (const { key } of SITE_KEYS) chart[key] = { depth: '', bleeding: false };
+  return chart;
+}
+
+/** The empty chart with the exam's measurements written in; a measured 0 reads as empty. */
+export function chartOfExam(exam: PeriodontalExam | undefined): Chart {
+  const chart = emptyChart();
+  for (const m of exam?.measurements ?? []) {
+    const key = siteKey(m.tooth, m.site);
+    if (!(key in chart)) continue;
+    chart[key] = { depth: m.depthMm > 0 ? String(m.depthMm) : '', bleeding: m.bleeding };
+  }
+  return chart;
+}
+
+/** The depth sent for a typed value: empty or unreadable is 0, and it is kept within 0 to 12. */
+export function depthValue(text: string): number {
+  const value = Number(text.trim());
+  if (text.trim() === '' || !Number.isFinite(value)) return 0;
+  return Math.min(MAX_DEPTH_MM, Math.max(0, value));
+}
+
+/** Deeper than 3 mm, or bleeding. */
+export function isAlert(value: SiteValue): boolean {
+  return depthValue(value.depth) > 3 || value.bleeding;
+}
+
+export interface ChartFigures {
+  alerts: number;
+  measured: number;
+}
+
+export function chartFigures(chart: Chart): ChartFigures {
+  let alerts = 0;
+  let measured = 0;
+  for (const { key } of SITE_KEYS) {
+    if (isAlert(chart[key])) alerts++;
+    if (depthValue(chart[key].depth) > 0) measured++;
+  }
+  return { alerts, measured };
+}
+
+export interface ToothFigures {
+  maxDepth: number;
+  alerts: number;
+}
+
+export function toothFigures(chart: Chart, tooth: string): ToothFigures {
+  let maxDepth = 0;
+  let alerts = 0;
+  for (const { site } of SITES) {
+    const value = chart[siteKey(tooth, site)];
+    maxDepth = Math.max(maxDepth, depthValue(value.depth));
+    if (isAlert(value)) alerts++;
+  }
+  return { maxDepth, alerts };
+}
+
+export interface Comparison {
+  improved: number;
+  worsened: number;
+}
+
+/** Sites measured in both exams: shallower or no longer bleeding improved; deeper or newly bleeding worsened. */
+export function compareExams(newer: PeriodontalExam, older: PeriodontalExam): Comparison {
+  const before = new Map(older.measurements.map((m) => [siteKey(m.tooth, m.site), m]));
+  let improved = 0;
+  let worsened = 0;
+  for (const now of newer.measurements) {
+    const then = before.get(siteKey(now.tooth, now.site));
+    if (!then) continue;
+    const change = now.depthMm - then.depthMm;
+    if (change < 0 || (then.bleeding && !now.bleeding)) improved++;
+    if (change > 0 || (!then.bleeding && now.bleeding)) worsened++;
+  }
+  return { improved, worsened };
+}
+
+/** The two newest exams compared, or nothing with fewer than two. */
+export function latestComparison(exams: PeriodontalExam[]): Comparison | null {
+  return exams.length >= 2 ? compareExams(exams[0], exams[1]) : null;
+}
+
+/** Always 192 measurements, depth-0 sites included, in the order shown. */
+export function measurementsOf(chart: Chart): PeriodontalMeasurementInput[] {
+  return SITE_KEYS.map(({ tooth, site, key }) => ({ tooth, site, depthMm: depthValue(chart[key].depth), bleeding: chart[key].bleeding }));
+}
+
+/** The exam date at 12:00 local time as a UTC timestamp: midday keeps the calendar date in every zone. */
+export function examinedAtOf(date: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date.trim());
+  if (!match) return null;
+  const noon = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12, 0, 0, 0);
+  return noon.getDate() === Number(match[3]) ? noon.toISOString() : null;
+}
+
+/** Today's local calendar date as "AAAA-MM-DD". */
+export function localDate(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export const FALLBACK_DOCTOR = 'Doctor responsable';
+
+export function defaultDoctor(session: Pick<OperatorSession, 'employeeName'> | undefined): string {
+  const name = session?.employeeName.trim() ?? '';
+  return name === '' || name === 'Sin operador' ? FALLBACK_DOCTOR : name;
+}
+
+export const alertsText = (n: number) => `${n} ${n === 1 ? 'alerta' : 'alertas'}`;

@@ -1,12 +1,27 @@
 import type { PatientModalFlowProps } from '../shell/screenProps';
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+import { ClinicalRecord } from './ClinicalRecord';
+import { DirectoryPlaceholder } from './DirectoryPlaceholder';
+import { PatientDirectory } from './PatientDirectory';
+import { PatientFormPanel } from './PatientFormPanel';
+import { usePatientModalFlow } from './usePatientModalFlow';
+import './patients.css';
 
-export default function PatientModalFlow({ readOnly }: PatientModalFlowProps) {
+/** The patient screen inside the clinical modal: the directory on the left, one of three panels on the right. */
+export default function PatientModalFlow({ readOnly, onChanged, onClose }: PatientModalFlowProps) {
+  const flow = usePatientModalFlow({ readOnly, onChanged });
   return (
-    <ScreenPlaceholder
-      title="Pacientes"
-      readOnly={readOnly}
-      message="El directorio de pacientes todavía no está disponible."
-    />
+    <div className="pat-flow" data-mode={flow.mode}>
+      <PatientDirectory flow={flow} />
+      <div className="pat-main">
+        {flow.mode === 'new' ? (
+          <PatientFormPanel flow={flow} />
+        ) : flow.mode === 'clinical' && flow.selected ? (
+          <ClinicalRecord flow={flow} patient={flow.selected} onClose={onClose} />
+        ) : (
+          <DirectoryPlaceholder readOnly={readOnly} error={flow.directoryError} onAdd={flow.startNew} />
+        )}
+      </div>
+      {flow.confirmDialog}
+    </div>
   );
 }

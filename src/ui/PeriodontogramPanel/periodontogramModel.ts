@@ -152,3 +152,13 @@ export function defaultDoctor(session: Pick<OperatorSession, 'employeeName'> | u
 }
 
 export const alertsText = (n: number) => `${n} ${n === 1 ? 'alerta' : 'alertas'}`;
+
+/**
+ * The depth after a digit is typed into a site: a fresh field takes the digit; otherwise the digit is
+ * appended while that stays a depth (1 then 2 is 12), and starts over when it would not (5 then 3 is 3).
+ */
+export function typeDigit(current: string, digit: string, fresh: boolean): string {
+  if (fresh || current === '') return digit;
+  const appended = `${current}${digit}`;
+  return /^\d+$/.test(appended) && Number(appended) <= MAX_DEPTH_MM ? String(Number(appended)) : digit;
+}

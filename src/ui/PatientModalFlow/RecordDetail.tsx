@@ -1,0 +1,302 @@
+import { Camera, ClipboardList, History, ImageOff, NotebookPen, Plus, RefreshCw, Stethoscope, Wallet } from 'lucide-react';
+import { useState } from 'react';
+import type { ClinicalPhoto } from '../../shared/domain';
+import { Button } from '../components/Button';
+import { EmptyState } from '../components/EmptyState';
+import { Field, TextArea, TextInput } from '../components/Field';
+import { formatDate, formatMoney } from '../lib/format';
+import { CONDITION_LABELS, canAddNote, photoSize, RECORD_TABS, timeValue, type RecordTab } from './recordModel';
+import type { ClinicalRecordState } from './useClinicalRecord';
+
+const TAB_LABELS: Record<RecordTab, string> = {
+  historial: 'Historial',
+  fotos: 'Fotos',
+  compras: 'Compras',
+  tratamientos: 'Tratamientos',
+  visitas: 'Visitas',
+};
+
+/** A record time in local es-MX ("05 ene, 09:05 a. m."); a bare due date shows its own day. */
+export function recordTime(text: string): string {
+  const value = timeValue(text);
+  if (Number.isNaN(value)) return 'Sin fecha';
+  return formatDate(new Date(value).toISOString(), /^\d{4}-\d{2}-\d{2}$/.test(text) ? 'shortDate' : 'dateTime', 'Sin fecha');
+}
+
+interface DetailProps {
+  record: ClinicalRecordState;
+  readOnly: boolean;
+  busy: boolean;
+}
+
+export function RecordDetail({ record, readOnly, busy }: DetailProps) {
+  const panelId = 'pat-detail-panel';
+  return (
+    <section className="pat-section pat-detail" aria-labelledby="pat-detail-title">
+      <div className="pat-detail__head">
+        <div>
+          <p className="eyebrow">Detalle del expediente</p>
+          <h3 id="pat-detail-title" className="pat-section__title">
+            {record.tab}
+          </h3>
+        </div>
+        <div className="pat-tabs" role="tablist" aria-label="Secciones del expediente">
+          {RECORD_TABS.map((tab) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              id={`pat-tab-${tab}`}
+              aria-selected={record.tab === tab}
+              aria-controls={panelId}
+              tabIndex={record.tab === tab ? 0 : -1}
+              className={`pat-tab${record.tab === tab ? ' is-current' : ''}`}
+              onClick={() => record.setTab(tab)}
+              onKeyDown={(event) => {
+                const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+                if (!step) return;
+                const next = RECORD_TABS[(RECORD_TABS.indexOf(tab) + step + RECORD_TABS.length) % RECORD_TABS.length];
+                record.setTab(next);
+                document.getElementById(`pat-tab-${next}`)?.focus();
+              }}
+            >
+              {TAB_LABELS[tab]}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div id={panelId} role="tabpanel" aria-labelledby={`pat-tab-${record.tab}`} className="pat-detail__body">
+        {record.tab === 'historial' && <HistoryTab record={record} readOnly={readOnly} busy={busy} />}
+        {record.tab === 'fotos' && <PhotosTab record={record} busy={busy} />}
+        {record.tab === 'compras' && <PurchasesTab record={record} />}
+        {record.tab === 'tratamientos' && <CareTab record={record} />}
+        {record.tab === 'visitas' && <VisitsTab record={record} />}
+      </div>
+    </section>
+  );
+}
+
+function HistoryTab({ record, readOnly, busy }: DetailProps) {
+  const { timeline, data } = record;
+  return (
+    <div className="pat-history">
+      <section className="pat-timeline" aria-labelledby="pat-timeline-title">
+        <p className="eyebrow">Línea de tiempo</p>
+        <h4 id="pat-timeline-title" className="pat-subtitle">
+          Historia completa del paciente
+        </h4>
+        {timeline.length === 0 ? (
+          <EmptyState icon={History}>El historial aparecerá aquí conforme se registren citas, notas, planes y cobros.</EmptyState>
+        ) : (
+          <ol className="pat-timeline__list">
+            {timeline.map((event) => (
+              <li key={event.key} className={`pat-event pat-event--${event.kind}`}>
+                <span className="pat-event__dot" aria-hidden="true" />
+                <div className="pat-event__main">
+                  <span className="pat-event__type">{event.type}</span>
+                  <span className="pat-event__title">{event.title}</span>
+                  <span className="pat-event__detail">{event.detail}</span>
+                </div>
+                <span className="pat-event__time figure-text">{recordTime(event.at)}</span>
+              </li>
+            ))}
+          </ol>
+        )}
+      </section>
+      <section className="pat-notes" aria-labelledby="pat-notes-title">
+        <h4 id="pat-notes-title" className="pat-subtitle">
+          <NotebookPen aria-hidden="true" size={16} /> Notas clinicas
+        </h4>
+        <form
+          className="pat-composer"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void record.addNote(readOnly);
+          }}
+        >
+          <Field label="Doctor">
+            <TextInput value={record.doctorName} disabled={readOnly} onValueChange={record.setDoctorName} />
+          </Field>
+          <Field label="Nota clinica">
+            <TextArea
+              value={record.noteText}
+              rows={3}
+              placeholder="Nota por fecha y firma del doctor"
+              disabled={readOnly}
+              onValueChange={record.setNoteText}
+            />
+          </Field>
+          <Button type="submit" variant="primary" icon={Plus} disabled={!canAddNote(record.noteText, readOnly) || busy}>
+            Agregar nota
+          </Button>
+        </form>
+        {data.notes.length === 0 ? (
+          <p className="pat-empty-line">Sin notas clinicas todavia.</p>
+        ) : (
+          <ul className="pat-note-list">
+            {data.notes.map((note) => (
+              <li key={note.id} className="pat-note">
+                <div className="pat-note__meta">
+                  <strong>{note.doctorName}</strong>
+                  <span className="figure-text">{recordTime(note.createdAt)}</span>
+                </div>
+                <p className="pat-note__text">{note.note}</p>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function PhotosTab({ record, busy }: { record: ClinicalRecordState; busy: boolean }) {
+  const photos = record.data.photos;
+  return (
+    <div className="pat-gallery">
+      <div className="pat-gallery__head">
+        <div>
+          <h4 className="pat-subtitle">
+            <Camera aria-hidden="true" size={16} /> Galeria clinica del paciente
+          </h4>
+          <p className="text-muted">Las fotos tomadas desde la PWA movil se guardan aqui automaticamente.</p>
+        </div>
+        <Button variant="secondary" icon={RefreshCw} disabled={busy} onClick={() => void record.refreshPhotos()}>
+          Actualizar fotos
+        </Button>
+      </div>
+      {photos.length === 0 ? (
+        <EmptyState icon={Camera}>Aun no hay fotos clinicas. Abre la PWA movil desde Configuracion y asigna una foto a este paciente.</EmptyState>
+      ) : (
+        <ul className="pat-gallery__grid">
+          {photos.map((photo) => (
+            <PhotoCard key={photo.id} photo={photo} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function PhotoCard({ photo }: { photo: ClinicalPhoto }) {
+  const [failed, setFailed] = useState(false);
+  const source = photo.dataUrl;
+  return (
+    <li className="pat-photo">
+      <div className="pat-photo__frame">
+        {source && !failed ? (
+          <img src={source} alt={photo.notes || photo.fileName} loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        ) : (
+          <span className="pat-photo__missing">
+            <ImageOff aria-hidden="true" size={20} />
+            Imagen no disponible
+          </span>
+        )}
+      </div>
+      <div className="pat-photo__meta">
+        <span className="pat-photo__name">{photo.fileName}</span>
+        <span className="text-muted figure-text">
+          {photoSize(photo.sizeBytes)} · {recordTime(photo.createdAt)}
+        </span>
+        {photo.notes && <p className="pat-photo__notes">{photo.notes}</p>}
+      </div>
+    </li>
+  );
+}
+
+function PurchasesTab({ record }: { record: ClinicalRecordState }) {
+  const sales = record.data.sales;
+  if (sales.length === 0) return <EmptyState icon={Wallet}>Aun no hay compras vinculadas a este paciente.</EmptyState>;
+  return (
+    <ul className="pat-rows">
+      {sales.map((sale) => (
+        <li key={sale.id} className="pat-row" data-sale={sale.id}>
+          <div className="pat-row__top">
+            <strong>Ticket #{sale.id}</strong>
+            <strong className="figure-text">{formatMoney(sale.total)}</strong>
+          </div>
+          <p className="pat-row__line figure-text">
+            {recordTime(sale.createdAt)} / Pagado {formatMoney(sale.paidAmount)} / Saldo {formatMoney(sale.balance)}
+          </p>
+          {sale.notes && <p className="pat-row__notes">{sale.notes}</p>}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function CareTab({ record }: { record: ClinicalRecordState }) {
+  const { plans } = record.data;
+  const found = record.findings;
+  if (plans.length === 0 && found.length === 0) {
+    return <EmptyState icon={ClipboardList}>Aun no hay planes de tratamiento ni hallazgos registrados en el odontograma.</EmptyState>;
+  }
+  return (
+    <div className="pat-care">
+      {plans.length > 0 && (
+        <section aria-labelledby="pat-plans-title">
+          <p className="eyebrow">Planes clínicos</p>
+          <h4 id="pat-plans-title" className="pat-subtitle">
+            Presupuestos y continuidad
+          </h4>
+          <ul className="pat-rows">
+            {plans.map((plan) => (
+              <li key={plan.id} className="pat-row">
+                <div className="pat-row__top">
+                  <strong>{plan.title}</strong>
+                  <span className="pill pill--neutral">{plan.status}</span>
+                </div>
+                <p className="pat-row__line figure-text">
+                  {plan.items.length} conceptos · {formatMoney(plan.total)} · saldo {formatMoney(plan.balance)}
+                </p>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      {found.length > 0 && (
+        <section aria-labelledby="pat-findings-title">
+          <p className="eyebrow">Hallazgos del odontograma</p>
+          <h4 id="pat-findings-title" className="pat-subtitle">
+            <Stethoscope aria-hidden="true" size={16} /> Piezas y superficies registradas
+          </h4>
+          <ul className="pat-rows">
+            {found.map((entry) => (
+              <li key={entry.id} className="pat-row">
+                <div className="pat-row__top">
+                  <strong>
+                    Pieza {entry.tooth} / {entry.surface}
+                  </strong>
+                  <span className="pill pill--amber">{CONDITION_LABELS[entry.condition] ?? entry.condition}</span>
+                </div>
+                <p className="pat-row__line figure-text">Actualizado {recordTime(entry.updatedAt)}</p>
+                {entry.notes && <p className="pat-row__notes">{entry.notes}</p>}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+    </div>
+  );
+}
+
+function VisitsTab({ record }: { record: ClinicalRecordState }) {
+  const visits = record.data.appointments;
+  if (visits.length === 0) return <EmptyState icon={History}>Aun no hay visitas o citas vinculadas.</EmptyState>;
+  return (
+    <ul className="pat-rows">
+      {visits.map((visit) => (
+        <li key={visit.id} className="pat-row" data-visit={visit.id}>
+          <div className="pat-row__top">
+            <strong>{visit.title}</strong>
+            <span className="pill pill--neutral">{visit.status}</span>
+          </div>
+          <p className="pat-row__line figure-text">
+            {recordTime(visit.startAt)} - {recordTime(visit.endAt)}
+          </p>
+          {visit.notes && <p className="pat-row__notes">{visit.notes}</p>}
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,125 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { Patient } from '../../shared/domain';
+import { api } from '../api';
+import { failureMessage, formatMoney } from '../lib/format';
+import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
+import type { Mutation } from '../lib/mutation';
+import { emptyRecord, findings, fullName, linkedToPatient, summaryCards, timeline, type RecordData, type RecordTab } from './recordModel';
+
+export const NO_PHONE_MESSAGE = 'El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.';
+
+async function loadRecord(patientId: number): Promise<RecordData> {
+  // All seven requests leave together; the record changes only once every one has answered.
+  const [notes, photos, sales, appointments, odontogram, plans, followUps] = await Promise.all([
+    api.clinicalNotes.list(patientId),
+    api.clinicalPhotos.list(patientId),
+    api.sales.list(),
+    api.appointments.list(),
+    api.odontogram.list(patientId),
+    api.treatmentPlans.list(patientId),
+    api.followUps.list(),
+  ]);
+  return linkedToPatient({ notes, photos, sales, appointments, odontogram, plans, followUps }, patientId);
+}
+
+/**
+ * The open record's data and its writes. It lives beside the flow, not inside the record's view, so
+ * going to the form and back keeps what was loaded; the doctor name outlives a change of record.
+ */
+export function useClinicalRecord(writes: Mutation) {
+  const [data, setData] = useState<RecordData>(emptyRecord);
+  const [patientId, setPatientId] = useState<number | undefined>();
+  const [tab, setTab] = useState<RecordTab>('historial');
+  const [doctorName, setDoctorName] = useState('Doctor tratante');
+  const [noteText, setNoteText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const request = useRef(0);
+  // The record shown now, read after an await to drop an answer meant for a record since left.
+  const shownId = useRef<number | undefined>(undefined);
+
+  const open = useCallback(
+    async (id: number) => {
+      const mine = ++request.current;
+      shownId.current = id;
+      setPatientId(id);
+      setTab('historial');
+      setLoading(true);
+      try {
+        const loaded = await loadRecord(id);
+        if (mine === request.current) setData(loaded);
+      } catch (failure) {
+        if (mine === request.current) writes.showError(failureMessage(failure, 'No se pudo cargar el historial del paciente.'));
+      } finally {
+        if (mine === request.current) setLoading(false);
+      }
+    },
+    [writes],
+  );
+
+  const clear = useCallback(() => {
+    request.current++;
+    shownId.current = undefined;
+    setPatientId(undefined);
+    setData(emptyRecord());
+    setNoteText('');
+    setLoading(false);
+  }, []);
+
+  const addNote = async (readOnly: boolean) => {
+    const note = noteText;
+    if (patientId === undefined || note.trim() === '' || readOnly) return;
+    const id = patientId;
+    const result = await writes.run(() => api.clinicalNotes.create({ patientId: id, doctorName, note }), {
+      fallback: 'No se pudo guardar la nota clinica.',
+    });
+    if (!result.ok || id !== shownId.current) return;
+    setData((current) => ({ ...current, notes: [result.value, ...current.notes] }));
+    setNoteText('');
+  };
+
+  const refreshPhotos = async () => {
+    if (patientId === undefined) return;
+    const id = patientId;
+    const result = await writes.run(() => api.clinicalPhotos.list(id), { fallback: 'No se pudo actualizar la galeria clinica.' });
+    if (result.ok && id === shownId.current) setData((current) => ({ ...current, photos: result.value }));
+  };
+
+  const openWhatsApp = async (patient: Patient) => {
+    writes.clear();
+    const number = whatsappNumber(patient.phone, 'record');
+    if (!number) {
+      writes.showError(NO_PHONE_MESSAGE);
+      return;
+    }
+    const name = fullName(patient);
+    await writes.run(() => api.external.open(whatsappLink(number, recordMessage(name))), {
+      fallback: 'No se pudo abrir WhatsApp.',
+      success: `WhatsApp abierto para ${name}.`,
+    });
+  };
+
+  const derived = useMemo(() => {
+    const found = findings(data.odontogram);
+    return { findings: found, timeline: timeline(data, formatMoney), cards: summaryCards(data, found.length, formatMoney) };
+  }, [data]);
+
+  return {
+    patientId,
+    data,
+    loading,
+    tab,
+    setTab,
+    doctorName,
+    setDoctorName,
+    noteText,
+    setNoteText,
+    open,
+    clear,
+    addNote,
+    refreshPhotos,
+    openWhatsApp,
+    ...derived,
+  };
+}
+
+export type ClinicalRecordState = ReturnType<typeof useClinicalRecord>;

@@ -1,0 +1,43 @@
+import { TrendingDown, TrendingUp } from 'lucide-react';
+import { formatDate } from '../lib/format';
+import { HISTORY_SIZE } from './periodontogramModel';
+import type { PeriodontogramState } from './usePeriodontogramPanel';
+
+export function ExamHistory({ perio }: { perio: PeriodontogramState }) {
+  const { comparison } = perio;
+  return (
+    <div className="perio-history">
+      <span className="perio-history__label eyebrow">Historial</span>
+      <ul className="perio-history__list">
+        {perio.exams.slice(0, HISTORY_SIZE).map((exam) => {
+          const current = !perio.editing && exam.id === perio.onView?.id;
+          return (
+            <li key={exam.id}>
+              <button
+                type="button"
+                className={`perio-history__exam${current ? ' is-current' : ''}`}
+                aria-pressed={current}
+                onClick={() => perio.choose(exam.id)}
+              >
+                <span className="figure-text">{formatDate(exam.examinedAt, 'shortDate', 'Sin fecha')}</span>
+                <span className="perio-history__doctor">{exam.doctorName}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      {comparison && (
+        <div className="perio-history__compare" role="group" aria-label="Cambios contra la evaluación anterior">
+          <span className="perio-trend perio-trend--better">
+            <TrendingDown aria-hidden="true" size={16} />
+            {comparison.improved} mejoraron
+          </span>
+          <span className="perio-trend perio-trend--worse">
+            <TrendingUp aria-hidden="true" size={16} />
+            {comparison.worsened} empeoraron
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { PeriodontalExam, PeriodontalSite } from '../../shared/domain';
+import { api } from '../api';
+import { failureMessage } from '../lib/format';
+import { useMutation } from '../lib/mutation';
+import {
+  chartFigures,
+  chartOfExam,
+  defaultDoctor,
+  emptyChart,
+  examinedAtOf,
+  FALLBACK_DOCTOR,
+  latestComparison,
+  localDate,
+  measurementsOf,
+  siteKey,
+  type Arch,
+  type Chart,
+  type SiteValue,
+} from './periodontogramModel';
+
+export interface PanelInputs {
+  patientId: number;
+  readOnly: boolean;
+}
+
+export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
+  const [exams, setExams] = useState<PeriodontalExam[]>([]);
+  const [selectedId, setSelectedId] = useState<number | undefined>();
+  const [editing, setEditing] = useState(false);
+  const [arch, setArch] = useState<Arch>('upper');
+  const [entry, setEntry] = useState<Chart>(emptyChart);
+  const [doctorName, setDoctorName] = useState(FALLBACK_DOCTOR);
+  const [examDate, setExamDate] = useState(() => localDate(new Date()));
+  const [notes, setNotes] = useState('');
+  const [loading, setLoading] = useState(false);
+  const lines = useMutation();
+  const patientRef = useRef(patientId);
+  patientRef.current = patientId;
+
+  useEffect(() => {
+    let live = true;
+    api.session
+      .state()
+      .then((session) => live && setDoctorName(defaultDoctor(session)))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    setLoading(true);
+    lines.clear();
+    api.periodontogram
+      .list(patientId)
+      .then((loaded) => {
+        if (!live) return;
+        setExams(loaded);
+        setSelectedId(loaded[0]?.id);
+        setEditing(false);
+      })
+      .catch((failure) => live && lines.showError(failureMessage(failure, 'No se pudo cargar el periodontograma.')))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lines' handles are stable
+  }, [patientId]);
+
+  const onView = exams.find((exam) => exam.id === selectedId) ?? exams[0];
+  const viewChart = useMemo(() => chartOfExam(onView), [onView]);
+  const chart = editing ? entry : viewChart;
+  const figures = useMemo(() => chartFigures(chart), [chart]);
+  const comparison = useMemo(() => latestComparison(exams), [exams]);
+
+  const startNew = () => {
+    setEntry(chartOfExam(exams[0]));
+    setNotes('');
+    setExamDate(localDate(new Date()));
+    setEditing(true);
+    lines.clear();
+  };
+
+  const cancel = () => {
+    setEditing(false);
+    lines.clear();
+  };
+
+  const choose = (id: number) => {
+    setSelectedId(id);
+    setEditing(false);
+    lines.showError(lines.error);
+  };
+
+  const setSite = (tooth: string, site: PeriodontalSite, patch: Partial<SiteValue>) => {
+    const key = siteKey(tooth, site);
+    setEntry((current) => ({ ...current, [key]: { ...current[key], ...patch } }));
+  };
+
+  const save = async () => {
+    if (readOnly || lines.busy) return;
+    const measurements = measurementsOf(entry);
+    if (!measurements.some((m) => m.depthMm > 0)) {
+      lines.showError('Captura al menos una profundidad antes de guardar.');
+      return;
+    }
+    const examinedAt = examinedAtOf(examDate);
+    if (!examinedAt) {
+      lines.showError('Captura una fecha valida para la evaluacion (AAAA-MM-DD).');
+      return;
+    }
+    const forPatient = patientId;
+    await lines.run(
+      () =>
+        api.periodontogram.save({
+          patientId: forPatient,
+          doctorName: doctorName.trim() || FALLBACK_DOCTOR,
+          notes: notes.trim(),
+          examinedAt,
+          measurements,
+        }),
+      {
+        fallback: 'No se pudo guardar la evaluación periodontal.',
+        success: 'Evaluación periodontal guardada en el expediente.',
+        onSuccess(saved) {
+          if (patientRef.current !== forPatient) return;
+          setExams((current) => [saved, ...current]);
+          setSelectedId(saved.id);
+          setEditing(false);
+        },
+      },
+    );
+  };
+
+  return {
+    readOnly,
+    exams,
+    onView,
+    editing,
+    arch,
+    setArch,
+    chart,
+    figures,
+    comparison,
+    doctorName,
+    setDoctorName,
+    examDate,
+    setExamDate,
+    notes,
+    setNotes,
+    loading,
+    lines,
+    startNew,
+    cancel,
+    choose,
+    setSite,
+    save,
+  };
+}
+
+export type PeriodontogramState = ReturnType<typeof usePeriodontogramPanel>;

@@ -1,0 +1,254 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseService } from '../../src/services/database';
+import type { PeriodontalExam, PeriodontalMeasurementInput } from '../../src/shared/domain';
+import { makeDataDir, pageValue, startApp, type RunningApp } from './harness';
+
+const blank = { phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' };
+const T = '2026-02-10T16:00:00.000Z';
+// A 1×1 PNG.
+const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+interface Seeded {
+  ana: number;
+  anaGarcia: number;
+  carla: number;
+  beto: number;
+  anaSale: number;
+  garciaSales: number[];
+}
+
+/** The clinic as the host finds it: seeded through the store before the host starts. */
+function seedClinic(dataDir: string): Seeded {
+  let clock = Date.parse('2026-01-05T15:00:00.000Z');
+  const store = new DatabaseService(dataDir, { now: () => new Date((clock += 60_000)) });
+  try {
+    const patient = (firstName: string, lastName: string, extra = {}) => store.savePatient(null, { ...blank, firstName, lastName, ...extra }).id;
+    const ana = patient('Ana', 'Lopez', { phone: '55-1234 5678', birthDate: '1990-05-20' });
+    const anaGarcia = patient('Ana', 'Lopez Garcia', { phone: '55 7777 8888' });
+    const carla = patient('Carla', 'Mena', { phone: '00 52 55 1234 5678' });
+    const beto = patient('Beto', 'Cruz', { phone: '123-4567' });
+    const sale = (patientId: number | null, price: number, notes = '') =>
+      store.createSale({
+        patientId,
+        appointmentId: null,
+        treatmentPlanId: null,
+        items: [{ catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: price }],
+        payments: [{ method: 'cash', amount: 100 }],
+        notes,
+      }).id;
+    const garciaSales = [sale(anaGarcia, 900), sale(anaGarcia, 1200)];
+    const anaSale = sale(ana, 400, 'Primera visita');
+    sale(null, 150);
+    const book = (patientId: number, title: string, startAt: string) =>
+      store.saveAppointment(null, { patientId, doctorId: null, chair: '', title, startAt, endAt: new Date(Date.parse(startAt) + 1_800_000).toISOString(), status: 'completed', notes: '' });
+    book(anaGarcia, 'Cita de Ana Lopez Garcia', '2026-01-20T16:00:00.000Z');
+    book(ana, 'Revisión', T);
+    store.saveFollowUp(null, { patientId: ana, dueAt: T, reason: 'Llamar para control', channel: 'phone', status: 'pending', notes: '' });
+    store.createClinicalNote(ana, 'Dra. Ruiz', 'Primera nota');
+    store.createClinicalPhoto({ patientId: ana, fileName: 'frontal.png', mimeType: 'image/png', base64Data: PIXEL, notes: 'Sonrisa frontal' });
+    store.saveOdontogramEntry(ana, '16', 'oclusal', 'caries', 'Profunda');
+    store.saveOdontogramEntry(ana, '11', 'general', 'healthy', '');
+    // Seven exams a month apart; in the two newest, 16 MV goes 5 mm bleeding → 3 mm dry and 11 V 3 mm dry → 2 mm bleeding.
+    for (let month = 1; month <= 7; month++) {
+      const newest = month === 7;
+      const measurements: PeriodontalMeasurementInput[] = [
+        { tooth: '16', site: 'mv', depthMm: newest ? 3 : 5, bleeding: !newest },
+        { tooth: '11', site: 'v', depthMm: newest ? 2 : 3, bleeding: newest },
+        { tooth: '46', site: 'dl', depthMm: 0, bleeding: false },
+      ];
+      store.savePeriodontalExam(ana, `Dra. Mes ${month}`, newest ? 'Control de encías' : '', `2025-0${month}-15T18:00:00.000Z`, measurements);
+    }
+    return { ana, anaGarcia, carla, beto, anaSale, garciaSales };
+  } finally {
+    store.close();
+  }
+}
+
+describe('clinical record against a seeded clinic', () => {
+  let app: RunningApp;
+  let page: Page;
+  let seeded: Seeded;
+  let openedLinks: string;
+
+  async function openRecord(name: string): Promise<void> {
+    if (!(await page.locator('.pat-flow').isVisible())) await page.locator('[data-tile="patients"]').click();
+    await page.getByRole('searchbox', { name: 'Buscar paciente' }).fill(name);
+    await page.locator('.pat-entry').filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) }).click();
+    await page.getByRole('heading', { name, exact: true }).waitFor();
+    await page.locator('.pat-record:not([data-loading])').waitFor();
+  }
+
+  beforeAll(async () => {
+    const dataDir = makeDataDir();
+    seeded = seedClinic(dataDir);
+    // The host opens links through xdg-open; this one only writes them down.
+    const bin = path.join(dataDir, 'bin');
+    openedLinks = path.join(dataDir, 'opened.txt');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLinks}'\n`, { mode: 0o755 });
+    app = await startApp({ dataDir, env: { PATH: `${bin}:${process.env.PATH}` } });
+    page = app.page;
+    await page.setViewportSize({ width: 1360, height: 860 });
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await openRecord('Ana Lopez');
+  });
+  afterAll(async () => {
+    const dir = app?.dataDir;
+    await app?.stop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows the purchases and visits of the patient id only, never those of a longer name containing hers', async () => {
+    const card = (tab: string) => page.locator(`[data-card="${tab}"]`);
+    expect(await card('compras').innerText()).toMatch(/COMPRAS\s+\$400\.00\s+1 tickets/i);
+    expect(await card('visitas').innerText()).toMatch(/1\s+citas vinculadas/);
+    expect(await card('tratamientos').innerText()).toMatch(/1\s+0 planes · 1 hallazgos/);
+    await page.getByRole('tab', { name: 'Compras' }).click();
+    expect(await page.locator('[data-sale]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-sale'))))).toEqual([seeded.anaSale]);
+    expect(await page.locator('[data-sale]').innerText()).toContain('Primera visita');
+    await page.getByRole('tab', { name: 'Visitas' }).click();
+    expect(await page.locator('[data-visit]').allInnerTexts()).toEqual([expect.stringContaining('Revisión')]);
+    await page.getByRole('tab', { name: 'Tratamientos' }).click();
+    expect(await page.locator('.pat-detail__body').innerText()).toMatch(/Pieza 16 \/ oclusal\s+Caries/);
+
+    await openRecord('Ana Lopez Garcia');
+    await page.getByRole('tab', { name: 'Compras' }).click();
+    const garcia = await page.locator('[data-sale]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-sale'))));
+    expect(garcia).toEqual([...seeded.garciaSales].reverse());
+    await openRecord('Ana Lopez');
+  });
+
+  it('orders the timeline newest first, a visit before a follow-up of the same time; blank notes cannot be added', async () => {
+    await page.getByRole('tab', { name: 'Historial' }).click();
+    const types = () => page.locator('.pat-event__type').allTextContents();
+    expect(await types()).toEqual(['Cita', 'Seguimiento', 'Nota clínica', 'Cobro']);
+
+    const note = page.getByPlaceholder('Nota por fecha y firma del doctor');
+    const add = page.getByRole('button', { name: 'Agregar nota' });
+    await note.fill('   \n  ');
+    expect(await add.isDisabled()).toBe(true);
+    await note.fill('Control sin dolor');
+    await add.click();
+    await expect.poll(async () => (await page.locator('.pat-event__detail').first().innerText())).toBe('Control sin dolor');
+    expect(await note.inputValue()).toBe('');
+    expect(await page.locator('[data-card="historial"] .pat-card__value').innerText()).toBe('2');
+    const notes = await pageValue<{ note: string; doctorName: string }[]>(page, 'clinicalNotes.list', seeded.ana);
+    expect(notes[0]).toMatchObject({ note: 'Control sin dolor', doctorName: 'Doctor tratante' });
+  });
+
+  it('opens WhatsApp with 52 and the digits, drops a 00 prefix, and refuses a 7-digit phone', async () => {
+    const expected = `https://wa.me/525512345678?text=${encodeURIComponent('Hola Ana Lopez. Te contactamos de la clinica dental.')}`;
+    await page.getByRole('button', { name: 'WhatsApp' }).click();
+    await page.getByRole('status').getByText('WhatsApp abierto para Ana Lopez.').waitFor();
+    await openRecord('Carla Mena');
+    await page.getByRole('button', { name: 'WhatsApp' }).click();
+    await page.getByRole('status').getByText('WhatsApp abierto para Carla Mena.').waitFor();
+    await openRecord('Beto Cruz');
+    await page.getByRole('button', { name: 'WhatsApp' }).click();
+    await page.getByRole('alert').getByText('El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.').waitFor();
+    await expect.poll(() => fs.readFileSync(openedLinks, 'utf8').trim().split('\n')).toEqual([
+      expected,
+      `https://wa.me/525512345678?text=${encodeURIComponent('Hola Carla Mena. Te contactamos de la clinica dental.')}`,
+    ]);
+    await openRecord('Ana Lopez');
+  });
+
+  it('shows the gallery photos with their description, size and time', async () => {
+    await page.getByRole('tab', { name: 'Fotos' }).click();
+    const photo = page.getByRole('img', { name: 'Sonrisa frontal' });
+    await photo.waitFor();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    expect(await page.locator('.pat-photo__meta').innerText()).toMatch(/frontal\.png\s+1 KB · 05.ene\.?, \d{2}:\d{2}/);
+    await page.getByRole('button', { name: 'Actualizar fotos' }).click();
+    await photo.waitFor();
+  });
+
+  describe('periodontal chart', () => {
+    const site = (tooth: string, label: string) => page.getByLabel(`${tooth} ${label} profundidad en milímetros`);
+
+    it('shows the 6 newest of 7 exams and compares the two newest', async () => {
+      const history = page.locator('.perio-history__exam');
+      expect(await history.count()).toBe(6);
+      expect(await history.first().innerText()).toMatch(/15 jul 2025\s+Dra\. Mes 7/);
+      expect(await history.first().getAttribute('aria-pressed')).toBe('true');
+      const compare = page.getByRole('group', { name: 'Cambios contra la evaluación anterior' });
+      expect(await compare.innerText()).toMatch(/2 mejoraron\s+1 empeoraron/);
+      expect(await page.locator('.perio__alerts').innerText()).toBe('1 alerta');
+      expect(await page.locator('.perio__notes').innerText()).toBe('Notas: Control de encías');
+      // An older exam on view changes the chart, never the comparison.
+      await history.nth(1).click();
+      expect(await page.locator('.perio__alerts').innerText()).toBe('1 alerta');
+      expect(await page.locator('.perio__toolbar').innerText()).toMatch(/2 sitios medidos\s+15 jun 2025 · Dra\. Mes 6/);
+      expect(await page.locator('[data-tooth="16"]').innerText()).toMatch(/Pieza 16\s+Máx\. 5 mm\s+1 alerta/);
+      expect(await compare.innerText()).toMatch(/2 mejoraron\s+1 empeoraron/);
+      await history.first().click();
+    });
+
+    it('a new exam starts from the newest, Tab walks site by site and digits fill the depth; saving sends 192 sites at local noon', async () => {
+      await page.getByRole('button', { name: 'Nueva evaluación' }).click();
+      await page.getByText('Nueva evaluación · Los valores anteriores se copiaron como punto de partida').waitFor();
+      expect(await site('16', 'Mesiovestibular').inputValue()).toBe('3');
+      expect(await page.getByLabel('11 Vestibular con sangrado').isChecked()).toBe(true);
+      expect(await site('46', 'Distolingual o palatino').count()).toBe(0);
+
+      await site('18', 'Mesiovestibular').focus();
+      await page.keyboard.press('4');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('1');
+      await page.keyboard.press('2');
+      await page.keyboard.press('Space');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('5');
+      await page.keyboard.press('3');
+      expect(await site('18', 'Mesiovestibular').inputValue()).toBe('4');
+      expect(await site('18', 'Vestibular').inputValue()).toBe('12');
+      expect(await page.getByLabel('18 Vestibular con sangrado').isChecked()).toBe(true);
+      expect(await site('18', 'Distovestibular').inputValue()).toBe('3');
+      expect(await page.locator('[data-tooth="18"]').innerText()).toMatch(/Pieza 18\s+Máx\. 12 mm\s+2 alertas/);
+
+      await page.getByRole('tab', { name: 'Arcada inferior' }).click();
+      await site('46', 'Distolingual o palatino').fill('6');
+      await page.getByLabel('Fecha').fill('2026-03-04');
+      await page.getByLabel('Notas de la evaluación').fill('  Revaloración  ');
+      await page.getByRole('button', { name: 'Guardar evaluación' }).click();
+      await page.getByText('Evaluación periodontal guardada en el expediente.').waitFor();
+
+      const [saved] = await pageValue<PeriodontalExam[]>(page, 'periodontogram.list', seeded.ana);
+      expect(saved.measurements).toHaveLength(192);
+      const local = await page.evaluate((at) => {
+        const d = new Date(at);
+        return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+      }, saved.examinedAt);
+      expect(local).toEqual([2026, 3, 4, 12, 0]);
+      expect(saved).toMatchObject({ doctorName: 'Configuración inicial', notes: 'Revaloración' });
+      const at = (tooth: string, s: string) => saved.measurements.find((m) => m.tooth === tooth && m.site === s);
+      expect([at('18', 'mv'), at('18', 'v'), at('46', 'dl'), at('16', 'mv'), at('38', 'l')]).toEqual([
+        { tooth: '18', site: 'mv', depthMm: 4, bleeding: false },
+        { tooth: '18', site: 'v', depthMm: 12, bleeding: true },
+        { tooth: '46', site: 'dl', depthMm: 6, bleeding: false },
+        { tooth: '16', site: 'mv', depthMm: 3, bleeding: false },
+        { tooth: '38', site: 'l', depthMm: 0, bleeding: false },
+      ]);
+      expect(await page.locator('.perio-history__exam').first().innerText()).toMatch(/04 mar 2026/);
+      expect(await page.locator('.perio-history__exam').count()).toBe(6);
+    });
+
+    it('refuses a chart without depths, and shows the host message for decimals, keeping what was typed', async () => {
+      await openRecord('Beto Cruz');
+      await page.getByText('Sin evaluaciones periodontales').waitFor();
+      await page.getByRole('button', { name: 'Nueva evaluación' }).click();
+      await page.getByRole('tab', { name: 'Arcada superior' }).click();
+      await page.getByLabel('17 Vestibular con sangrado').check();
+      await page.getByRole('button', { name: 'Guardar evaluación' }).click();
+      await page.getByText('Captura al menos una profundidad antes de guardar.').waitFor();
+      await site('17', 'Vestibular').fill('2.5');
+      await page.getByRole('button', { name: 'Guardar evaluación' }).click();
+      await page.getByText('La profundidad periodontal debe estar entre 0 y 12 mm.').waitFor();
+      expect(await site('17', 'Vestibular').inputValue()).toBe('2.5');
+      expect(await pageValue<PeriodontalExam[]>(page, 'periodontogram.list', seeded.beto)).toEqual([]);
+    });
+  });
+});

@@ -8,7 +8,7 @@ import type { PatientFlow } from './usePatientModalFlow';
 export function PatientDirectory({ flow }: { flow: PatientFlow }) {
   const { listed, selected } = flow;
   return (
-    <aside className="pat-directory" aria-label="Directorio de pacientes">
+    <aside className="pat-directory" aria-label="Directorio de pacientes" data-listed-for={flow.listedFor}>
       <div className="pat-directory__search">
         <label className="pat-search">
           <Search aria-hidden="true" size={16} />

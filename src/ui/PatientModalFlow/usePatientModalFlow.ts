@@ -134,6 +134,8 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     search,
     setSearch,
     listed,
+    /** The search the list on screen answers; the benchmarks wait for it. */
+    listedFor: directory.data === undefined ? undefined : search,
     directoryLoaded: directory.data !== undefined,
     directoryError: directory.error,
     selected,

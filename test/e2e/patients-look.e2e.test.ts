@@ -1,0 +1,94 @@
+// The patient screen as a user sees it: an accessibility audit in a light and a dark theme with its
+// dialogs open, and screenshots (light, dark, 1024 px wide) kept in test/e2e/screenshots.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { expectNoA11yViolations } from './a11y';
+import { seedClinic } from './clinic-seed';
+import { makeDataDir, projectRoot, startApp, type RunningApp } from './harness';
+
+const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
+
+describe('patient screen look and accessibility', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  async function openRecord(name: string): Promise<void> {
+    if (!(await page.locator('.pat-flow').isVisible())) await page.locator('[data-tile="patients"]').click();
+    await page.getByRole('searchbox', { name: 'Buscar paciente' }).fill('');
+    await page.locator('.pat-entry').filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) }).click();
+    await page.locator('.pat-record:not([data-loading])').waitFor();
+  }
+
+  const shot = async (name: string, target = page.locator('.pat-main')) => {
+    await page.evaluate(() => document.fonts.ready);
+    await target.screenshot({ path: path.join(SHOTS, `patients-${name}.png`), animations: 'disabled' });
+  };
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    const dataDir = makeDataDir();
+    seedClinic(dataDir);
+    app = await startApp({ dataDir });
+    page = app.page;
+    await page.setViewportSize({ width: 1360, height: 860 });
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+  });
+  afterAll(async () => {
+    const dir = app?.dataDir;
+    await app?.stop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const theme of ['opticas', 'glow'] as const) {
+    it(`passes the audit in the ${theme} theme with the record, the chart being entered and the archive question open`, async () => {
+      await page.getByLabel('Tema de la aplicación').selectOption(theme);
+      await page.locator('[data-tile="patients"]').click();
+      await page.locator('.pat-entry').first().waitFor();
+      await page.getByRole('heading', { name: 'Selecciona un paciente o crea un expediente nuevo' }).waitFor();
+      await expectNoA11yViolations(page);
+      await page.screenshot({ path: path.join(SHOTS, `patients-directory-${theme}.png`), animations: 'disabled' });
+
+      await openRecord('Ana Lopez');
+      await expectNoA11yViolations(page);
+      await page.screenshot({ path: path.join(SHOTS, `patients-record-${theme}.png`), animations: 'disabled' });
+      await shot(`record-full-${theme}`, page.locator('.pat-record'));
+
+      await page.getByRole('button', { name: 'Nueva evaluación' }).click();
+      await expectNoA11yViolations(page, { include: '.perio' });
+      await shot(`perio-entry-${theme}`, page.locator('.perio'));
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+
+      for (const tab of ['Fotos', 'Compras', 'Tratamientos', 'Visitas']) {
+        await page.getByRole('tab', { name: tab }).click();
+        await expectNoA11yViolations(page, { include: '.pat-detail' });
+      }
+      await shot(`visits-${theme}`, page.locator('.pat-detail'));
+
+      await page.getByRole('button', { name: 'Archivar' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await expectNoA11yViolations(page);
+      await page.screenshot({ path: path.join(SHOTS, `patients-archive-question-${theme}.png`), animations: 'disabled' });
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
+
+      await page.getByRole('button', { name: 'Editar expediente' }).click();
+      await expectNoA11yViolations(page);
+      await shot(`form-${theme}`);
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await page.locator('.clinical-header').getByRole('button', { name: 'Cerrar' }).click();
+      await page.locator('.clinical-backdrop').waitFor({ state: 'detached' });
+    });
+  }
+
+  it('holds its layout at 1024 px wide', async () => {
+    await page.getByLabel('Tema de la aplicación').selectOption('opticas');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openRecord('Ana Lopez');
+    await page.screenshot({ path: path.join(SHOTS, 'patients-record-1024.png'), animations: 'disabled' });
+    await shot('record-full-1024', page.locator('.pat-record'));
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    if (overflow > 0) throw new Error(`La página se desborda ${overflow} px a 1024 px de ancho.`);
+    await page.setViewportSize({ width: 1360, height: 860 });
+  });
+});

@@ -7,17 +7,16 @@ import PeriodontogramPanel from '../PeriodontogramPanel';
 import { statesAllergy } from './directoryModel';
 import { ageText, fullName, medicalRisks } from './recordModel';
 import { RecordDetail } from './RecordDetail';
-import type { PatientFlow } from './usePatientModalFlow';
+import type { ListedPatient, PatientFlow } from './usePatientModalFlow';
 
 // three.js comes with the viewer's own chunk, fetched when a record opens, never with the first page.
 const PhotorealDentition3D = lazy(() => import('../PhotorealDentition3D'));
 
-export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; patient: Patient; onClose(): void }) {
-  const { record, readOnly, writes } = flow;
+export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; patient: ListedPatient; onClose(): void }) {
+  const { record, readOnly, writes, full } = flow;
   const archived = patient.archivedAt !== null;
-  const risks = medicalRisks(patient);
   return (
-    <article className="pat-record" aria-labelledby="pat-record-name" data-loading={record.loading || undefined}>
+    <article className="pat-record" aria-labelledby="pat-record-name" data-loading={record.loading || undefined} data-patient={patient.id}>
       <MessageLines error={writes.error} success={writes.success} className="pat-record__lines" />
       <header className="pat-record__head">
         <div className="pat-record__who">
@@ -27,7 +26,8 @@ export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; 
             {archived && <span className="pill pill--neutral">Archivado</span>}
           </h2>
           <p className="pat-record__contact figure-text">
-            {patient.phone || 'Sin telefono'} / {patient.email || 'Sin correo'} / {ageText(patient.birthDate, new Date())}
+            {patient.phone || 'Sin telefono'} / {patient.email || 'Sin correo'}
+            {full && ` / ${ageText(full.birthDate, new Date())}`}
           </p>
         </div>
         <div className="pat-record__actions">
@@ -40,7 +40,7 @@ export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; 
             </Button>
           ) : (
             <>
-              <Button variant="secondary" icon={Pencil} disabled={readOnly} onClick={flow.startEdit}>
+              <Button variant="secondary" icon={Pencil} disabled={readOnly || !full} onClick={flow.startEdit}>
                 Editar expediente
               </Button>
               <Button variant="danger" icon={Archive} disabled={readOnly} onClick={() => void flow.archive()}>
@@ -54,6 +54,16 @@ export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; 
         </div>
       </header>
 
+      {full ? <RecordBody flow={flow} patient={full} /> : <p className="pat-record__loading" aria-busy="true">Cargando expediente…</p>}
+    </article>
+  );
+}
+
+function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) {
+  const { record, readOnly, writes } = flow;
+  const risks = medicalRisks(patient);
+  return (
+    <>
       <div className="pat-cards" role="group" aria-label="Resumen del expediente">
         {record.cards.map((card) => (
           <button
@@ -96,7 +106,7 @@ export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; 
       <PeriodontogramPanel patientId={patient.id} readOnly={readOnly} />
 
       <RecordDetail record={record} readOnly={readOnly} busy={writes.busy} />
-    </article>
+    </>
   );
 }
 

@@ -1,8 +1,7 @@
 import { UserPlus, UsersRound } from 'lucide-react';
 import { Button } from '../components/Button';
-import { MessageLines } from '../components/MessageLines';
 
-export function DirectoryPlaceholder({ readOnly, error, onAdd }: { readOnly: boolean; error: string; onAdd(): void }) {
+export function DirectoryPlaceholder({ readOnly, onAdd }: { readOnly: boolean; onAdd(): void }) {
   return (
     <section className="pat-placeholder" aria-labelledby="pat-placeholder-title">
       <span className="pat-placeholder__icon" aria-hidden="true">
@@ -19,7 +18,6 @@ export function DirectoryPlaceholder({ readOnly, error, onAdd }: { readOnly: boo
       <Button variant="primary" icon={UserPlus} disabled={readOnly} onClick={onAdd}>
         Agregar paciente
       </Button>
-      <MessageLines error={error} />
     </section>
   );
 }

@@ -1,14 +1,17 @@
 import { Search, UserPlus } from 'lucide-react';
+import { useEffect, useMemo } from 'react';
 import { Button } from '../components/Button';
 import { VirtualList } from '../components/VirtualList';
-import type { Patient } from '../../shared/domain';
 import { hasClinicalAlert } from './directoryModel';
-import type { PatientFlow } from './usePatientModalFlow';
+import type { ListedPatient, PatientFlow } from './usePatientModalFlow';
 
 export function PatientDirectory({ flow }: { flow: PatientFlow }) {
-  const { listed, selected } = flow;
+  const { directory, selected } = flow;
+  const total = directory.total;
+  // Positions only: each row's data comes with its page.
+  const positions = useMemo(() => Array.from({ length: total }, (_, i) => i), [total]);
   return (
-    <aside className="pat-directory" aria-label="Directorio de pacientes" data-listed-for={flow.listedFor}>
+    <aside className="pat-directory" aria-label="Directorio de pacientes" data-listed-for={directory.listedFor}>
       <div className="pat-directory__search">
         <label className="pat-search">
           <Search aria-hidden="true" size={16} />
@@ -29,27 +32,45 @@ export function PatientDirectory({ flow }: { flow: PatientFlow }) {
         <button type="button" className="pat-link" aria-pressed={flow.showArchived} onClick={flow.toggleArchived}>
           {flow.showArchived ? 'Ocultar archivados' : 'Ver archivados'}
         </button>
-        <span className="pat-count figure-text" data-count={listed.length}>
-          {listed.length} {listed.length === 1 ? 'paciente' : 'pacientes'}
+        <span className="pat-count figure-text" data-count={total}>
+          {total} {total === 1 ? 'paciente' : 'pacientes'}
         </span>
       </div>
-      {listed.length === 0 ? (
-        flow.directoryLoaded && <p className="pat-directory__empty">No hay pacientes con esa busqueda.</p>
+      {directory.error && (
+        <p className="pat-directory__error" role="alert">
+          {directory.error}
+        </p>
+      )}
+      {total === 0 ? (
+        directory.listedFor !== undefined && <p className="pat-directory__empty">No hay pacientes con esa busqueda.</p>
       ) : (
         <VirtualList
           className="pat-list"
           label="Pacientes"
-          items={listed}
+          items={positions}
           estimateSize={60}
-          itemKey={(patient) => patient.id}
-          renderItem={(patient) => <DirectoryEntry patient={patient} selected={patient.id === selected?.id} onOpen={flow.openRecord} />}
+          itemKey={(index) => index}
+          renderItem={(index) => {
+            const patient = flow.rowAt(index);
+            return patient ? (
+              <DirectoryEntry patient={patient} selected={patient.id === selected?.id} onOpen={flow.openRecord} />
+            ) : (
+              <PendingEntry index={index} need={flow.needRow} version={directory.version} />
+            );
+          }}
         />
       )}
     </aside>
   );
 }
 
-function DirectoryEntry({ patient, selected, onOpen }: { patient: Patient; selected: boolean; onOpen(patient: Patient): void }) {
+/** A row whose page is on its way: asks for it once drawn. */
+function PendingEntry({ index, need, version }: { index: number; need(index: number): void; version: number }) {
+  useEffect(() => need(index), [index, need, version]);
+  return <span className="pat-entry pat-entry--pending" aria-hidden="true" />;
+}
+
+function DirectoryEntry({ patient, selected, onOpen }: { patient: ListedPatient; selected: boolean; onOpen(patient: ListedPatient): void }) {
   return (
     <button
       type="button"

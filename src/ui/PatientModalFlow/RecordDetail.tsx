@@ -1,6 +1,6 @@
 import { Camera, ClipboardList, History, ImageOff, NotebookPen, Plus, RefreshCw, Stethoscope, Wallet } from 'lucide-react';
 import { useState } from 'react';
-import type { ClinicalPhoto } from '../../shared/domain';
+import type { ClinicalPhotoRef } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
 import { Field, TextArea, TextInput } from '../components/Field';
@@ -178,9 +178,10 @@ function PhotosTab({ record, busy }: { record: ClinicalRecordState; busy: boolea
   );
 }
 
-function PhotoCard({ photo }: { photo: ClinicalPhoto }) {
+function PhotoCard({ photo }: { photo: ClinicalPhotoRef }) {
+  // The host serves each photo by its address; the browser fetches it only as the card scrolls into view.
   const [failed, setFailed] = useState(false);
-  const source = photo.dataUrl;
+  const source = photo.url;
   return (
     <li className="pat-photo">
       <div className="pat-photo__frame">

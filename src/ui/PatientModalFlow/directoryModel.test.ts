@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptyForm, formFromPatient, hasClinicalAlert, matchesSearch, statesAllergy } from './directoryModel';
+import { matchesPatientSearch as matchesSearch } from '../../shared/domain';
+import { emptyForm, formFromPatient, hasClinicalAlert, statesAllergy } from './directoryModel';
 
 const ana = { firstName: 'Ana', lastName: 'López', phone: '55 1234 5678', email: 'ana@correo.mx' };
 

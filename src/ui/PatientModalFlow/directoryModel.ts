@@ -1,5 +1,7 @@
 import type { Patient, PatientInput } from '../../shared/domain';
 
+// The search rule lives with the host's directory read (shared/domain/patient-search), which applies it.
+
 /** The patient fields the form edits; `birthDate` is "AAAA-MM-DD" or empty. */
 export type PatientForm = PatientInput;
 
@@ -23,23 +25,6 @@ export function emptyForm(): PatientForm {
 export function formFromPatient(patient: PatientInput): PatientForm {
   const { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes } = patient;
   return { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes };
-}
-
-type Searchable = Pick<Patient, 'firstName' | 'lastName' | 'phone' | 'email'>;
-
-/** What the search text is looked for in. Accents are kept: "lopez" does not find "López". */
-export function searchKey(patient: Searchable): string {
-  return `${patient.firstName} ${patient.lastName} ${patient.phone} ${patient.email}`.trim().toLowerCase();
-}
-
-export function normaliseSearch(text: string): string {
-  return text.trim().toLowerCase();
-}
-
-/** One consecutive piece of the key, no word splitting: "ana lop" finds Ana Lopez, "lopez ana" does not. */
-export function matchesSearch(patient: Searchable, search: string): boolean {
-  const wanted = normaliseSearch(search);
-  return wanted === '' || searchKey(patient).includes(wanted);
 }
 
 const NO_ALLERGY = new Set([

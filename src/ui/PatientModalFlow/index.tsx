@@ -18,7 +18,7 @@ export default function PatientModalFlow({ readOnly, onChanged, onClose }: Patie
         ) : flow.mode === 'clinical' && flow.selected ? (
           <ClinicalRecord flow={flow} patient={flow.selected} onClose={onClose} />
         ) : (
-          <DirectoryPlaceholder readOnly={readOnly} error={flow.directoryError} onAdd={flow.startNew} />
+          <DirectoryPlaceholder readOnly={readOnly} onAdd={flow.startNew} />
         )}
       </div>
       {flow.confirmDialog}

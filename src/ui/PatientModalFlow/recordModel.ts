@@ -1,7 +1,7 @@
 import type {
   Appointment,
   ClinicalNote,
-  ClinicalPhoto,
+  ClinicalPhotoRef,
   FollowUp,
   OdontogramEntry,
   Patient,
@@ -15,7 +15,7 @@ export type RecordTab = (typeof RECORD_TABS)[number];
 /** Everything the record shows besides the patient, as the host returns it. */
 export interface RecordData {
   notes: ClinicalNote[];
-  photos: ClinicalPhoto[];
+  photos: ClinicalPhotoRef[];
   sales: Sale[];
   appointments: Appointment[];
   odontogram: OdontogramEntry[];

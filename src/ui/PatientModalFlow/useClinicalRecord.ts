@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { Patient } from '../../shared/domain';
+import type { Patient, PatientRecord } from '../../shared/domain';
 import { api } from '../api';
 import { failureMessage, formatMoney } from '../lib/format';
 import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
@@ -8,18 +8,9 @@ import { emptyRecord, findings, fullName, linkedToPatient, summaryCards, timelin
 
 export const NO_PHONE_MESSAGE = 'El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.';
 
-async function loadRecord(patientId: number): Promise<RecordData> {
-  // All seven requests leave together; the record changes only once every one has answered.
-  const [notes, photos, sales, appointments, odontogram, plans, followUps] = await Promise.all([
-    api.clinicalNotes.list(patientId),
-    api.clinicalPhotos.list(patientId),
-    api.sales.list(),
-    api.appointments.list(),
-    api.odontogram.list(patientId),
-    api.treatmentPlans.list(patientId),
-    api.followUps.list(),
-  ]);
-  return linkedToPatient({ notes, photos, sales, appointments, odontogram, plans, followUps }, patientId);
+function recordData(record: PatientRecord): RecordData {
+  const { notes, photos, sales, appointments, odontogram, plans, followUps } = record;
+  return linkedToPatient({ notes, photos, sales, appointments, odontogram, plans, followUps }, record.patient.id);
 }
 
 /**
@@ -28,6 +19,7 @@ async function loadRecord(patientId: number): Promise<RecordData> {
  */
 export function useClinicalRecord(writes: Mutation) {
   const [data, setData] = useState<RecordData>(emptyRecord);
+  const [patient, setPatient] = useState<Patient | undefined>();
   const [patientId, setPatientId] = useState<number | undefined>();
   const [tab, setTab] = useState<RecordTab>('historial');
   const [doctorName, setDoctorName] = useState('Doctor tratante');
@@ -38,15 +30,19 @@ export function useClinicalRecord(writes: Mutation) {
   const shownId = useRef<number | undefined>(undefined);
 
   const open = useCallback(
-    async (id: number) => {
+    async (id: number, onPatient?: (patient: Patient) => void) => {
       const mine = ++request.current;
       shownId.current = id;
       setPatientId(id);
       setTab('historial');
       setLoading(true);
       try {
-        const loaded = await loadRecord(id);
-        if (mine === request.current) setData(loaded);
+        // One read brings the whole record, so its lists change together, all of them by patient id.
+        const loaded = await api.patients.record(id);
+        if (mine !== request.current) return;
+        setData(recordData(loaded));
+        setPatient(loaded.patient);
+        onPatient?.(loaded.patient);
       } catch (failure) {
         if (mine === request.current) writes.showError(failureMessage(failure, 'No se pudo cargar el historial del paciente.'));
       } finally {
@@ -60,6 +56,7 @@ export function useClinicalRecord(writes: Mutation) {
     request.current++;
     shownId.current = undefined;
     setPatientId(undefined);
+    setPatient(undefined);
     setData(emptyRecord());
     setNoteText('');
     setLoading(false);
@@ -80,11 +77,12 @@ export function useClinicalRecord(writes: Mutation) {
   const refreshPhotos = async () => {
     if (patientId === undefined) return;
     const id = patientId;
-    const result = await writes.run(() => api.clinicalPhotos.list(id), { fallback: 'No se pudo actualizar la galeria clinica.' });
-    if (result.ok && id === shownId.current) setData((current) => ({ ...current, photos: result.value }));
+    // The record read lists photos by address; the contract's photo list would carry every image's bytes.
+    const result = await writes.run(() => api.patients.record(id), { fallback: 'No se pudo actualizar la galeria clinica.' });
+    if (result.ok && id === shownId.current) setData((current) => ({ ...current, photos: result.value.photos }));
   };
 
-  const openWhatsApp = async (patient: Patient) => {
+  const openWhatsApp = async (patient: Pick<Patient, 'firstName' | 'lastName' | 'phone'>) => {
     writes.clear();
     const number = whatsappNumber(patient.phone, 'record');
     if (!number) {
@@ -105,6 +103,7 @@ export function useClinicalRecord(writes: Mutation) {
 
   return {
     patientId,
+    patient,
     data,
     loading,
     tab,

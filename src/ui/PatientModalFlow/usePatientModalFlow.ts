@@ -1,14 +1,17 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import type { Patient } from '../../shared/domain';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Patient, PatientDirectoryRow } from '../../shared/domain';
 import { api } from '../api';
 import { useConfirm } from '../components/ConfirmDialog';
 import { useMutation } from '../lib/mutation';
-import { useQuery } from '../lib/query';
-import { emptyForm, formFromPatient, matchesSearch, type FlowMode, type PatientForm } from './directoryModel';
+import { emptyForm, formFromPatient, type FlowMode, type PatientForm } from './directoryModel';
+import { DirectoryPages } from './directoryPages';
 import { useClinicalRecord } from './useClinicalRecord';
 
 export const ARCHIVE_QUESTION =
   '¿Archivar este paciente? El expediente, fotos, citas y odontograma se conservarán y podrá restaurarse después.';
+
+/** A patient as the directory lists it, or as the host returned it whole. */
+export type ListedPatient = PatientDirectoryRow | Patient;
 
 export interface FlowEvents {
   readOnly: boolean;
@@ -19,37 +22,33 @@ export interface FlowEvents {
 export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   const [showArchived, setShowArchived] = useState(false);
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<Patient | undefined>();
+  const [selected, setSelected] = useState<ListedPatient | undefined>();
   const [mode, setMode] = useState<FlowMode>('directory');
   const [form, setForm] = useState<PatientForm>(emptyForm);
   const writes = useMutation();
   const { confirm, dialog: confirmDialog } = useConfirm();
   const record = useClinicalRecord(writes);
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
 
-  const directory = useQuery(
-    async () => {
-      const patients = await api.patients.list(showArchived);
-      // The open record follows the fresh copy of its patient, or keeps the one it has.
-      const current = selectedRef.current;
-      const fresh = current && patients.find((patient) => patient.id === current.id);
-      if (fresh) setSelected(fresh);
-      return patients;
-    },
-    [showArchived],
-    'No se pudo cargar el directorio de pacientes.',
+  // The host searches and pages the directory; 50,000 patients never cross the channel at once.
+  const [pages] = useState(
+    () => new DirectoryPages(({ search: text, archived }, offset, limit) => api.patients.directory({ search: text, archived, offset, limit })),
   );
-
-  const listed = useMemo(() => (directory.data ?? []).filter((patient) => matchesSearch(patient, search)), [directory.data, search]);
+  const directory = useSyncExternalStore(pages.subscribe, pages.getSnapshot, pages.getSnapshot);
+  const reloadDirectory = useCallback(() => pages.show({ search, archived: showArchived }), [pages, search, showArchived]);
+  useEffect(() => {
+    void reloadDirectory();
+  }, [reloadDirectory]);
 
   const openRecord = useCallback(
-    (patient: Patient) => {
+    (patient: ListedPatient) => {
       writes.clear();
       setSelected(patient);
-      setForm(formFromPatient(patient));
+      if ('notes' in patient) setForm(formFromPatient(patient));
       setMode('clinical');
-      void record.open(patient.id);
+      void record.open(patient.id, (full) => {
+        setSelected(full);
+        setForm(formFromPatient(full));
+      });
     },
     [writes, record],
   );
@@ -62,16 +61,19 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     setMode('new');
   };
 
+  /** The patient whole: as saved, or as the record read it. */
+  const full = record.patient?.id === selected?.id ? record.patient : undefined;
+
   const startEdit = () => {
-    if (!selected) return;
-    setForm(formFromPatient(selected));
+    if (!full) return;
+    setForm(formFromPatient(full));
     writes.clear();
     setMode('new');
   };
 
   const cancelForm = () => {
     if (selected) {
-      setForm(formFromPatient(selected));
+      if (full) setForm(formFromPatient(full));
       setMode('clinical');
     } else {
       setForm(emptyForm());
@@ -87,7 +89,7 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
       fallback: 'No se pudo guardar el expediente.',
     });
     if (!result.ok) return;
-    await directory.reload();
+    await reloadDirectory();
     openRecord(result.value);
     onChanged();
   };
@@ -107,7 +109,7 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     leaveToDirectory();
     setForm(emptyForm());
     record.clear();
-    await directory.reload();
+    await reloadDirectory();
     onChanged();
   };
 
@@ -117,9 +119,9 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     const result = await writes.run(() => api.patients.restore(patient.id), { fallback: 'No se pudo restaurar el paciente.' });
     if (!result.ok) return;
     leaveToDirectory();
-    // Turning the filter off reloads the directory; with it already off, reload here.
+    // Turning the filter off lists the directory afresh; with it already off, list it here.
     if (showArchived) setShowArchived(false);
-    else await directory.reload();
+    else await reloadDirectory();
     onChanged();
   };
 
@@ -133,12 +135,11 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     showArchived,
     search,
     setSearch,
-    listed,
-    /** The search the list on screen answers; the benchmarks wait for it. */
-    listedFor: directory.data === undefined ? undefined : search,
-    directoryLoaded: directory.data !== undefined,
-    directoryError: directory.error,
+    directory,
+    rowAt: pages.rowAt,
+    needRow: pages.need,
     selected,
+    full,
     mode,
     form,
     setForm,

@@ -122,8 +122,8 @@ describe('shell in the set-up state', () => {
     await page.locator('[data-tile="patients"]').click();
     const modal = page.getByRole('dialog', { name: 'Paciente' });
     await modal.getByText('Modulo clinico').waitFor();
-    await modal.getByText('El directorio de pacientes todavía no está disponible.').waitFor();
-    expect(await modal.getByRole('heading', { name: 'Pacientes' }).count()).toBe(1);
+    await modal.getByRole('searchbox', { name: 'Buscar paciente' }).waitFor();
+    expect(await modal.getByRole('heading', { name: 'Selecciona un paciente o crea un expediente nuevo' }).count()).toBe(1);
     expect(await workspaceBar(page).count()).toBe(0);
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await modal.waitFor({ state: 'hidden' });

@@ -27,6 +27,7 @@ describe('format', () => {
     expect(formatCalendarDate('2026-03-01')).toBe('01/03/2026');
     expect(formatCalendarDate('2026-03-01T00:00:00.000Z')).toBe('01/03/2026');
     expect(formatCalendarDate('marzo')).toBe('');
+    expect(formatCalendarDate('2026-02-30')).toBe('');
   });
 
   it('round-trips a local date-time field through the UTC timestamp sent to the host', () => {

@@ -1,5 +1,7 @@
 // Money and dates on screen, through Intl es-MX only. Date formats are made on first use so they
 // follow the time zone the window runs in.
+import { parseCalendarDate } from '../../shared/domain';
+
 const money = new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' });
 
 /** Pesos in the es-MX format: "$1,234.50". Anything that is not a finite number reads as zero. */
@@ -44,12 +46,10 @@ export function formatTime(timestamp: string): string {
 
 const calendarFormat = new Intl.DateTimeFormat('es-MX', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
 
-/** A stored calendar date (YYYY-MM-DD…) as 05/01/2026, without any time-zone shift; empty when unreadable. */
+/** A stored calendar date (YYYY-MM-DD, or a timestamp that starts with one) as 05/01/2026, without any time-zone shift; empty when unreadable. */
 export function formatCalendarDate(text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!match) return '';
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return Number.isNaN(date.getTime()) ? '' : calendarFormat.format(date);
+  const day = parseCalendarDate(text.slice(0, 10));
+  return day ? calendarFormat.format(new Date(Date.UTC(day.year, day.month - 1, day.day))) : '';
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -67,7 +67,8 @@ export function fromDateTimeField(text: string): string | null {
   if (!match) return null;
   const [year, month, day, hour, minute] = match.slice(1).map(Number);
   const date = new Date(year, month - 1, day, hour, minute);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || date.getHours() !== hour) return null;
+  // A day that does not exist rolls over, and an hour skipped by a clock change moves: neither is what was typed.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || date.getHours() !== hour || date.getMinutes() !== minute) return null;
   return date.toISOString();
 }
 

@@ -63,14 +63,16 @@ export interface Query<T> extends QueryState<T> {
 export function useQuery<T>(load: () => Promise<T>, deps: DependencyList, fallback?: string): Query<T> {
   const [runner] = useState(() => new QueryRunner<T>(fallback));
   const state = useSyncExternalStore(runner.subscribe, runner.getSnapshot, runner.getSnapshot);
+  // The latest load, so a reload uses what the screen renders now; set before the load effect runs.
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  });
 
   useEffect(() => {
     void runner.run(() => loadRef.current());
     return () => runner.cancel();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller names what the load depends on
-  }, deps);
+  }, deps); // The caller names what its load depends on.
 
   const reload = useCallback(() => runner.run(() => loadRef.current()), [runner]);
   return { ...state, reload };

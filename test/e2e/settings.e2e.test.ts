@@ -32,10 +32,18 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: false });
 }
 
-/** One screenshot per section, each scrolled to the top of the workspace. */
+/** One screenshot per section, each brought up by its button in the section bar. */
 async function shootSections(page: Page, prefix: string): Promise<void> {
-  for (const section of ['appearance', 'clinic', 'mobile', 'backups', 'team']) {
-    await page.evaluate((id) => document.getElementById(id)?.scrollIntoView({ block: 'start' }), `settings-${section}`);
+  const bar = page.getByRole('navigation', { name: 'Secciones de configuración' });
+  for (const [section, label] of [
+    ['appearance', 'Apariencia'],
+    ['clinic', 'Clínica'],
+    ['mobile', 'Móvil'],
+    ['backups', 'Respaldos'],
+    ['team', 'Equipo y roles'],
+  ]) {
+    await bar.getByRole('button', { name: label }).click();
+    await page.waitForTimeout(600); // the smooth scroll
     await shot(page, `${prefix}-${section}`);
   }
 }

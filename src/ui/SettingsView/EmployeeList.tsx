@@ -1,8 +1,8 @@
 import { KeyRound, Users } from 'lucide-react';
-import type { Employee } from '../../shared/domain';
+import { personName, type Employee } from '../../shared/domain';
 import { EmptyState, ScreenHeader } from '../components';
 import { roleLabel } from '../lib/labels';
-import { employeeContact, employeeName } from './settingsModel';
+import { employeeContact } from './settingsModel';
 
 export function EmployeeList({ employees, selected, onSelect }: { employees: readonly Employee[]; selected: Employee | null; onSelect(employee: Employee): void }) {
   return (
@@ -23,7 +23,7 @@ export function EmployeeList({ employees, selected, onSelect }: { employees: rea
                   onClick={() => onSelect(employee)}
                 >
                   <span className="settings-staff__name">
-                    {employeeName(employee)}
+                    {personName(employee.firstName, employee.lastName)}
                     {employee.requiresPin && <KeyRound aria-label="Con PIN" size={13} className="settings-staff__pin" />}
                   </span>
                   <span className="settings-staff__role">{roleLabel(employee.role)}</span>

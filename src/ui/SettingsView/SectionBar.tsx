@@ -8,11 +8,26 @@ export const SECTIONS = [
   { id: 'settings-backups', label: 'Respaldos' },
 ] as const;
 
-/** Scrolls the page to a section and hands it the keyboard focus, so Tab goes on from there. */
+/** The nearest ancestor that scrolls its content; the page itself when there is none. */
+function scrollParent(element: HTMLElement): HTMLElement {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && parent.scrollHeight > parent.clientHeight) return parent;
+  }
+  return document.scrollingElement as HTMLElement;
+}
+
+/**
+ * Scrolls the screen's own area to a section (not every ancestor, as scrollIntoView would, which
+ * can shift the whole window frame) and hands it the keyboard focus, so Tab goes on from there.
+ */
 function goTo(id: string): void {
   const target = document.getElementById(id);
   if (!target) return;
-  target.scrollIntoView({ behavior: prefersReducedMotion() ? 'auto' : 'smooth', block: 'start' });
+  const area = scrollParent(target);
+  const margin = parseFloat(getComputedStyle(target).scrollMarginTop) || 0;
+  const top = target.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop - margin;
+  area.scrollTo({ top, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   target.focus({ preventScroll: true });
 }
 

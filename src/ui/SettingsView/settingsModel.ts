@@ -311,10 +311,6 @@ export function isFirstUser(employees: readonly Employee[]): boolean {
   return employees.length === 0;
 }
 
-export function employeeName(employee: Employee): string {
-  return `${employee.firstName} ${employee.lastName}`;
-}
-
 export function employeeContact(employee: Employee): string {
   return `${employee.phone || 'Sin telefono'} / ${employee.email || 'Sin correo'}`;
 }

@@ -64,6 +64,9 @@ describe('patient directory', () => {
     const active = store.listPatientDirectory({ search: '', archived: false, offset: 1, limit: 2 });
     expect(active.total).toBe(4);
     expect(active.rows.map((row) => row.id)).toEqual([saved[2].id, saved[1].id]);
+    // Past the end and on a short last page the total is still the whole list's.
+    expect(store.listPatientDirectory({ search: '', archived: false, offset: 9, limit: 2 })).toEqual({ total: 4, rows: [] });
+    expect(store.listPatientDirectory({ search: 'a', archived: false, offset: 3, limit: 2 }).total).toBe(4);
     expect(active.rows[1]).toEqual({
       id: saved[1].id, firstName: 'Ana', lastName: 'Lopez', phone: '33 4444 0000', email: '', allergies: 'Penicilina',
       diabetes: true, hypertension: false, archivedAt: null, updatedAt: saved[1].updatedAt,

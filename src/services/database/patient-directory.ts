@@ -1,5 +1,6 @@
 import { searchNeedle, type Page, type PatientDirectoryRow } from '../../shared/domain';
 import type { StoreContext } from './context';
+import type { PatientRow } from './patients';
 import { intToBool } from './values';
 
 export interface DirectoryFilter {
@@ -9,18 +10,10 @@ export interface DirectoryFilter {
   limit: number;
 }
 
-interface DirectoryRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  email: string;
-  allergies: string;
-  diabetes: number;
-  hypertension: number;
-  archived_at: string | null;
-  updated_at: string;
-}
+type DirectoryRow = Pick<
+  PatientRow,
+  'id' | 'first_name' | 'last_name' | 'phone' | 'email' | 'allergies' | 'diabetes' | 'hypertension' | 'archived_at' | 'updated_at'
+>;
 
 const COLUMNS = `id, first_name, last_name, phone, email, allergies, diabetes, hypertension, archived_at, updated_at`;
 const ORDER = 'ORDER BY updated_at DESC, id DESC LIMIT @limit OFFSET @offset';
@@ -58,10 +51,15 @@ export function listPatientDirectory(ctx: StoreContext, filter: DirectoryFilter)
   const needle = searchNeedle(filter.search);
   const where = WHERE[`${filter.archived ? 'all' : 'active'}${needle === '' ? '' : 'Search'}` as keyof typeof WHERE];
   const params = needle === '' ? {} : { needle };
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM patients ${where}`).get(params) as { total: number };
   const rows = ctx.db
     .prepare(`SELECT ${COLUMNS} FROM patients ${where} ${ORDER}`)
     .all({ ...params, limit: filter.limit, offset: filter.offset }) as DirectoryRow[];
+  // A short page that starts inside the list (or at its start) ends it, so the total is known
+  // without a count: a search that matches few patients then walks the index once, not twice.
+  const total =
+    rows.length < filter.limit && (rows.length > 0 || filter.offset === 0)
+      ? filter.offset + rows.length
+      : (ctx.db.prepare(`SELECT COUNT(*) AS total FROM patients ${where}`).get(params) as { total: number }).total;
   return { total, rows: rows.map(toRow) };
 }
 

@@ -4,7 +4,7 @@ import { timestamp, type StoreContext } from './context';
 import { PATIENT_NOT_FOUND } from './patient-lookup';
 import { boolToInt, intToBool, StoreError } from './values';
 
-interface PatientRow {
+export interface PatientRow {
   id: number;
   first_name: string;
   last_name: string;

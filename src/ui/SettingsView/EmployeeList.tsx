@@ -18,7 +18,7 @@ export function EmployeeList({ employees, selected, onSelect }: { employees: rea
               <li key={employee.id}>
                 <button
                   type="button"
-                  className={current ? 'settings-staff__row is-selected' : 'settings-staff__row'}
+                  className="list-row settings-staff__row"
                   aria-current={current || undefined}
                   onClick={() => onSelect(employee)}
                 >

@@ -68,8 +68,8 @@ describe('shell in the set-up state', () => {
     });
     const placeholder = 'Esta pantalla todavía no está disponible.';
     for (const [tile, view, shown] of [
-      ['cash', 'pos', placeholder],
-      ['inventory', 'inventory', placeholder],
+      ['cash', 'pos', 'Cobro rapido'],
+      ['inventory', 'inventory', 'Nuevo articulo'],
       ['settings', 'settings', 'Datos del negocio'],
       ['care', 'care', 'Tratamientos y seguimiento'],
     ]) {

@@ -1,6 +1,44 @@
+import { Field, ScreenHeader } from '../components';
+import { SearchSelect } from '../components/SearchSelect';
 import type { ReadOnlyScreenProps } from '../shell/screenProps';
-import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+import { CatalogGrid } from './CatalogGrid';
+import { ManualConcept } from './ManualConcept';
+import { RecentSales } from './RecentSales';
+import { TicketPane } from './TicketPane';
+import { usePos } from './usePos';
+import './pos.css';
 
 export default function PosView({ readOnly }: ReadOnlyScreenProps) {
-  return <ScreenPlaceholder title="Caja y cobros" readOnly={readOnly} />;
+  const pos = usePos();
+  const { ticket, dispatch } = pos;
+  return (
+    <div className="pos" data-loaded={pos.loaded}>
+      <section className="pos-card pos-counter" aria-labelledby="pos-title">
+        <ScreenHeader id="pos-title" label="Punto de venta" title="Cobro rapido" count={`${ticket.cart.length} conceptos`} />
+        <Field label="Paciente" className="pos-patient">
+          <SearchSelect noneLabel="Venta mostrador" value={pos.patient} search={pos.searchPatients} onChange={pos.choosePatient} />
+        </Field>
+        <CatalogGrid items={pos.catalog} readOnly={readOnly} loaded={pos.loaded} onAdd={(item) => dispatch({ type: 'addItem', item })} />
+        <ManualConcept
+          description={ticket.manualDescription}
+          price={ticket.manualPrice}
+          readOnly={readOnly}
+          onDescription={(text) => dispatch({ type: 'manualDescription', text })}
+          onPrice={(text) => dispatch({ type: 'manualPrice', text })}
+          onAdd={() => dispatch({ type: 'addManual' })}
+        />
+      </section>
+      <TicketPane
+        ticket={ticket}
+        figures={pos.figures}
+        dispatch={dispatch}
+        readOnly={readOnly}
+        busy={pos.charge.busy}
+        error={pos.charge.error || pos.loadError}
+        success={pos.charge.success}
+        onRegister={() => void pos.register()}
+      />
+      <RecentSales sales={pos.sales} loaded={pos.loaded} />
+    </div>
+  );
 }

@@ -1,4 +1,4 @@
-import type { CatalogItem, Sale, SaleItemInput, SalePaymentInput } from '../../shared/domain';
+import type { CatalogItem, SaleItemInput, SalePaymentInput } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 
 export type PosMethod = 'cash' | 'card' | 'transfer' | 'mixed';
@@ -145,11 +145,4 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
       // Ready for the next ticket of the same patient and method.
       return { ...ticket, cart: [], amountPaid: '0', split: NO_SPLIT, notes: '' };
   }
-}
-
-export type SaleTone = 'paid' | 'partial';
-
-/** The recent-sales pill: only a settled sale reads "Pagada". */
-export function salePill(sale: Pick<Sale, 'status'>): { label: string; tone: SaleTone } {
-  return sale.status === 'paid' ? { label: 'Pagada', tone: 'paid' } : { label: 'Parcial', tone: 'partial' };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DailyClose } from '../../shared/domain';
-import { auditHeading, clampPage, closeFigures, localDate, pageCount, pageOf } from './reportsModel';
+import { localCalendarDate, type DailyClose } from '../../shared/domain';
+import { auditHeading, clampSalesPage, closeFigures, salesPage, salesPageCount } from './reportsModel';
 
 describe('sales pages of 25', () => {
   const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
@@ -12,7 +12,7 @@ describe('sales pages of 25', () => {
     [26, 2],
     [1000, 40],
   ])('%i sales make %i page(s)', (total, pages) => {
-    expect(pageCount(total)).toBe(pages);
+    expect(salesPageCount(total)).toBe(pages);
   });
 
   it.each([
@@ -21,12 +21,12 @@ describe('sales pages of 25', () => {
     ['a page past the end shows the last page', 30, 5, rows(30).slice(25)],
     ['nothing loaded shows an empty first page', 0, 3, []],
   ])('%s', (_name, total, page, shown) => {
-    expect(pageOf(rows(total), page)).toEqual(shown);
+    expect(salesPage(rows(total), page)).toEqual(shown);
   });
 
   it('a page below the number of pages falls to the last one', () => {
-    expect(clampPage(3, 26)).toBe(2);
-    expect(clampPage(0, 26)).toBe(1);
+    expect(clampSalesPage(3, 26)).toBe(2);
+    expect(clampSalesPage(0, 26)).toBe(1);
   });
 });
 
@@ -57,7 +57,7 @@ describe('daily close', () => {
     ['just after local midnight', new Date(2026, 2, 3, 0, 5), '2026-03-03'],
     ['a year below 1000', new Date(2026, 0, 9, 12), '2026-01-09'],
   ])('today is the local date on %s', (_name, now, date) => {
-    expect(localDate(now)).toBe(date);
+    expect(localCalendarDate(now)).toBe(date);
   });
 });
 

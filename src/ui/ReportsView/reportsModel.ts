@@ -1,4 +1,5 @@
 import type { AuditEntry, DailyClose } from '../../shared/domain';
+import { clampPage, pageCount, pageOf } from '../lib/paging';
 
 export type ReportsTab = 'close' | 'sales' | 'audit';
 
@@ -12,24 +13,18 @@ export const SALES_LIMIT = 1000;
 export const AUDIT_LIMIT = 200;
 export const SALES_PAGE_SIZE = 25;
 
-export function pageCount(total: number, size = SALES_PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(total / size));
+/** The sales tab's pages of 25. */
+export function salesPageCount(total: number): number {
+  return pageCount(total, SALES_PAGE_SIZE);
 }
 
 /** A page that no longer exists becomes the last one. */
-export function clampPage(page: number, total: number, size = SALES_PAGE_SIZE): number {
-  return Math.min(Math.max(1, page), pageCount(total, size));
+export function clampSalesPage(page: number, total: number): number {
+  return clampPage(page, total, SALES_PAGE_SIZE);
 }
 
-export function pageOf<T>(rows: readonly T[], page: number, size = SALES_PAGE_SIZE): T[] {
-  const start = (clampPage(page, rows.length, size) - 1) * size;
-  return rows.slice(start, start + size);
-}
-
-/** The local calendar date of an instant as YYYY-MM-DD. */
-export function localDate(now: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+export function salesPage<T>(rows: readonly T[], page: number): T[] {
+  return pageOf(rows, page, SALES_PAGE_SIZE);
 }
 
 export interface CloseFigure {

@@ -1,0 +1,41 @@
+import type { CatalogItem } from '../../shared/domain';
+import { EmptyState } from '../components';
+import { formatMoney } from '../lib/format';
+import { PackageOpen } from 'lucide-react';
+import { catalogButtonDisabled } from './posModel';
+
+export interface CatalogGridProps {
+  items: readonly CatalogItem[];
+  readOnly: boolean;
+  loaded: boolean;
+  onAdd(item: CatalogItem): void;
+}
+
+/** One button per active catalog item; a press adds it to the ticket. */
+export function CatalogGrid({ items, readOnly, loaded, onAdd }: CatalogGridProps) {
+  if (loaded && items.length === 0) {
+    return <EmptyState icon={PackageOpen}>El catálogo no tiene artículos activos.</EmptyState>;
+  }
+  return (
+    <ul className="pos-catalog" aria-label="Catálogo">
+      {items.map((item) => (
+        <li key={item.id}>
+          <button
+            type="button"
+            className="pos-catalog__item"
+            data-item-id={item.id}
+            disabled={catalogButtonDisabled(item, readOnly)}
+            onClick={() => onAdd(item)}
+          >
+            <span className="pos-catalog__name">{item.name}</span>
+            <span className="pos-catalog__price figure-text">{formatMoney(item.price)}</span>
+            <span className="pos-catalog__meta">
+              {item.type} / {item.category}
+            </span>
+            {item.type === 'product' && <span className="pos-catalog__stock figure-text">Stock: {item.stock}</span>}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,85 @@
+import { Receipt } from 'lucide-react';
+import type { Dispatch } from 'react';
+import { Button, Field, MessageLines, NumberInput, ScreenHeader, Select, TextArea } from '../components';
+import { formatMoney } from '../lib/format';
+import { PAYMENT_METHOD_LABELS } from '../lib/labels';
+import { SPLIT_METHODS, type PosMethod, type SplitMethod, type Ticket, type TicketAction, type TicketFigures } from './posModel';
+import { TicketLines, TicketTotals } from './Ticket';
+
+const METHODS: PosMethod[] = ['cash', 'card', 'transfer', 'mixed'];
+const SPLIT_LABELS: Record<SplitMethod, string> = { cash: 'Efectivo', card: 'Tarjeta', transfer: 'Transfer.' };
+
+export interface TicketPaneProps {
+  ticket: Ticket;
+  figures: TicketFigures;
+  dispatch: Dispatch<TicketAction>;
+  readOnly: boolean;
+  busy: boolean;
+  error: string;
+  success: string;
+  onRegister(): void;
+}
+
+/** The ticket being charged, how it is paid, and "Registrar cobro". */
+export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, success, onRegister }: TicketPaneProps) {
+  const amount = { min: 0, step: 0.01, disabled: readOnly };
+  return (
+    <section className="pos-card pos-ticket" aria-labelledby="pos-ticket-title">
+      <ScreenHeader id="pos-ticket-title" title="Ticket" level={3} />
+      <TicketLines lines={ticket.cart} readOnly={readOnly} onRemove={(index) => dispatch({ type: 'removeLine', index })} />
+      <TicketTotals figures={figures} taxRate={ticket.taxRate} />
+      <div className="pos-ticket__payment">
+        <Field label="Metodo">
+          <Select
+            value={ticket.method}
+            disabled={readOnly}
+            options={METHODS.map((method) => ({ value: method, label: PAYMENT_METHOD_LABELS[method] }))}
+            onValueChange={(method) => dispatch({ type: 'method', method: method as PosMethod })}
+          />
+        </Field>
+        {ticket.method === 'mixed' ? (
+          <>
+            <div className="pos-ticket__split">
+              {SPLIT_METHODS.map((method) => (
+                <Field key={method} label={SPLIT_LABELS[method]}>
+                  <NumberInput {...amount} value={ticket.split[method]} onValueChange={(text) => dispatch({ type: 'split', method, text })} />
+                </Field>
+              ))}
+            </div>
+            <p className="pos-ticket__figure">
+              <span>Pagado (mixto)</span>
+              <span className="figure-text">{formatMoney(figures.mixedPaid)}</span>
+            </p>
+          </>
+        ) : (
+          <Field label="Monto pagado / abono">
+            <NumberInput {...amount} value={ticket.amountPaid} onValueChange={(text) => dispatch({ type: 'amountPaid', text })} />
+          </Field>
+        )}
+        <p className="pos-ticket__balance figure-text" data-testid="pos-balance">
+          Saldo: {formatMoney(figures.balance)}
+        </p>
+        <TextArea
+          aria-label="Notas de caja"
+          placeholder="Notas de caja"
+          rows={2}
+          value={ticket.notes}
+          disabled={readOnly}
+          onValueChange={(text) => dispatch({ type: 'notes', text })}
+        />
+      </div>
+      <MessageLines error={error} success={success} />
+      <Button
+        variant="primary"
+        icon={Receipt}
+        className="pos-ticket__register"
+        busy={busy}
+        busyLabel="Registrando..."
+        disabled={readOnly || ticket.cart.length === 0}
+        onClick={onRegister}
+      >
+        Registrar cobro
+      </Button>
+    </section>
+  );
+}

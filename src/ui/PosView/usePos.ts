@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { personName, type CatalogItem, type Sale } from '../../shared/domain';
+import { api } from '../api';
+import type { SearchOption } from '../components/SearchSelect';
+import { useMutation } from '../lib/mutation';
+import { useQuery } from '../lib/query';
+import { EMPTY_TICKET, ticketFigures, ticketPayments, ticketReducer } from './posModel';
+
+/** How many patients the choice lists for one search; typing narrows the rest. */
+const PATIENT_MATCHES = 30;
+
+interface Lists {
+  catalog: CatalogItem[];
+  sales: Sale[];
+}
+
+export function usePos() {
+  // The lists come back after every charge (new stock, new sale); the tax rate is read once.
+  const lists = useQuery<Lists>(async () => {
+    const [catalog, sales] = await Promise.all([api.catalog.list(), api.sales.list()]);
+    return { catalog, sales };
+  }, []);
+  const clinic = useQuery(() => api.settings.getClinic(), []);
+  const [ticket, dispatch] = useReducer(ticketReducer, EMPTY_TICKET);
+  const [patient, setPatient] = useState<SearchOption | null>(null);
+  const charge = useMutation();
+
+  const taxRate = clinic.data?.taxRate;
+  useEffect(() => {
+    if (taxRate !== undefined) dispatch({ type: 'taxRate', rate: taxRate });
+  }, [taxRate]);
+
+  const figures = useMemo(() => ticketFigures(ticket), [ticket]);
+
+  const searchPatients = useCallback(async (text: string): Promise<SearchOption[]> => {
+    const page = await api.patients.directory({ search: text, limit: PATIENT_MATCHES });
+    return page.rows.map((row) => ({ value: row.id, label: personName(row.firstName, row.lastName) }));
+  }, []);
+
+  const choosePatient = useCallback((option: SearchOption | null) => {
+    setPatient(option);
+    dispatch({ type: 'patient', patientId: option?.value ?? null });
+  }, []);
+
+  const register = useCallback(async () => {
+    charge.clear();
+    const built = ticketPayments(ticket);
+    if ('error' in built) return charge.showError(built.error);
+    await charge.run(
+      () =>
+        api.sales.create({
+          patientId: ticket.patientId,
+          appointmentId: null,
+          treatmentPlanId: null,
+          items: ticket.cart,
+          payments: built.payments,
+          notes: ticket.notes,
+        }),
+      {
+        fallback: 'No se pudo registrar la venta.',
+        success: (sale) => `Venta #${sale.id} registrada.`,
+        onSuccess: () => dispatch({ type: 'charged' }),
+        reload: lists.reload,
+      },
+    );
+  }, [charge, ticket, lists.reload]);
+
+  return {
+    catalog: lists.data?.catalog ?? [],
+    sales: lists.data?.sales ?? [],
+    loaded: lists.data !== undefined,
+    loadError: lists.error || clinic.error,
+    ticket,
+    dispatch,
+    figures,
+    patient,
+    choosePatient,
+    searchPatients,
+    register,
+    charge,
+  };
+}
+
+export type PosState = ReturnType<typeof usePos>;

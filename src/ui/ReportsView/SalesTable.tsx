@@ -1,0 +1,21 @@
+import type { Sale } from '../../shared/domain';
+import { DataTable, DateText, MoneyText, Pager, type Column } from '../components';
+import { salesPage, salesPageCount } from './reportsModel';
+
+const COLUMNS: Column<Sale>[] = [
+  { key: 'id', header: 'Folio', width: '90px', cell: (sale) => `#${sale.id}` },
+  { key: 'patient', header: 'Paciente', width: 'minmax(0, 2fr)', cell: (sale) => sale.patientName },
+  { key: 'total', header: 'Total', align: 'end', cell: (sale) => <MoneyText amount={sale.total} /> },
+  { key: 'paid', header: 'Pagado', align: 'end', cell: (sale) => <MoneyText amount={sale.paidAmount} /> },
+  { key: 'balance', header: 'Saldo', align: 'end', cell: (sale) => <MoneyText amount={sale.balance} /> },
+  { key: 'date', header: 'Fecha', width: 'minmax(150px, 1.2fr)', cell: (sale) => <DateText value={sale.createdAt} style="dateTime" /> },
+];
+
+export function SalesTable({ sales, page, onPage }: { sales: readonly Sale[]; page: number; onPage(page: number): void }) {
+  return (
+    <>
+      <DataTable label="Ventas y abonos recientes" columns={COLUMNS} rows={salesPage(sales, page)} rowKey={(sale) => sale.id} virtual={false} />
+      <Pager page={page} pages={salesPageCount(sales.length)} onPage={onPage} label="Páginas de ventas" />
+    </>
+  );
+}

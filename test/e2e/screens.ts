@@ -1,0 +1,54 @@
+/** Steps the screen tests share: opening a screen from the dashboard, and looking at it in two themes and at 1024 px. */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { a11yViolations, describeViolations } from './a11y';
+import { projectRoot } from './harness';
+
+export const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
+
+/** Home, then the dashboard tile: the screen is made afresh, as a user reopening it would get it. */
+export async function openScreen(page: Page, tile: string, ready: string): Promise<void> {
+  const home = page.getByRole('button', { name: 'Inicio' });
+  if (await home.count()) await home.click();
+  await page.locator(`[data-tile="${tile}"]`).click();
+  await page.locator(ready).waitFor();
+}
+
+export async function setTheme(page: Page, theme: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Tema de la aplicación' }).selectOption(theme);
+}
+
+/**
+ * Screenshots in the default light theme, a dark one and at 1024 px wide, each audited with axe
+ * (no violations allowed). `prepare` runs before each shot, for a dialog or a list that must be open.
+ */
+export async function lookAt(page: Page, name: string, prepare: () => Promise<void> = async () => {}): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const shots: [string, string, number][] = [
+    ['opticas', `${name}-light`, 1360],
+    ['grafito', `${name}-dark`, 1360],
+    ['opticas', `${name}-1024`, 1024],
+  ];
+  try {
+    for (const [theme, file, width] of shots) {
+      await page.setViewportSize({ width, height: 860 });
+      await setTheme(page, theme);
+      await prepare();
+      const violations = await a11yViolations(page);
+      expect(describeViolations(violations), `${file}`).toBe('');
+      // The screen scrolls inside the workspace; a window as tall as its content shows all of it.
+      const height = await page.evaluate(() => {
+        const area = document.querySelector('.workspace-scroll');
+        return area ? area.getBoundingClientRect().top + area.scrollHeight : document.body.scrollHeight;
+      });
+      await page.setViewportSize({ width, height: Math.max(860, Math.ceil(height)) });
+      await page.screenshot({ path: path.join(SHOTS, `${file}.png`) });
+      await page.setViewportSize({ width, height: 860 });
+    }
+  } finally {
+    await page.setViewportSize({ width: 1360, height: 860 });
+    await setTheme(page, 'opticas');
+  }
+}

@@ -179,7 +179,7 @@ const benchmark: Benchmark = async () => {
       // A click on a catalog button to the ticket showing the new quantity.
       await page.getByRole('button', { name: 'Inicio' }).click();
       await page.locator('[data-tile="cash"]').click();
-      await page.locator('.pos[data-loaded="true"] .pos-recent__row').waitFor();
+      await page.locator('.pos[data-loaded="true"] .pos-recent__row').first().waitFor();
       const clicks: number[] = [];
       for (let i = 1; i <= 21; i++) {
         clicks.push(

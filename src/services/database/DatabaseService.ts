@@ -4,6 +4,7 @@ import { openStoreConnection } from './connection';
 import type { StoreContext, StorePaths } from './context';
 import { prepareStorePaths } from './paths';
 import { sweepWorkFiles } from './backup/files';
+import { recoverInterruptedRestore } from './backup/journal';
 import { seedCatalog, seedClinicSettings } from './seeds';
 import { withTransaction } from './transaction';
 import { appointmentsStore } from './appointments';
@@ -68,6 +69,8 @@ export class DatabaseService {
 
   constructor(appDataDir: string, options: DatabaseServiceOptions = {}) {
     const paths = prepareStorePaths(appDataDir);
+    // A restore cut off by a crash is finished first: its staged database sits among the work files.
+    recoverInterruptedRestore(paths);
     // A crash during a backup or restore leaves its work files; the plaintext must not linger.
     sweepWorkFiles(paths.backupDir);
     const db = openStoreConnection(paths.databasePath);

@@ -327,7 +327,7 @@ describe('refused restores leave the live data byte-identical', () => {
   // Photo paths are checked after the database passes its own checks.
   const sound = (() => {
     const memory = new DatabaseSync(':memory:');
-    memory.exec('CREATE TABLE t (x)');
+    memory.exec('CREATE TABLE patients (id INTEGER PRIMARY KEY, first_name TEXT)');
     const bytes = memory.serialize();
     memory.close();
     return Buffer.from(bytes).toString('base64');
@@ -436,8 +436,8 @@ describe('a failure during the restore attempt', () => {
     expect(allRows(store)).toEqual(rowsBefore);
     expect(rows(store, 'audit_log')).toEqual(auditBefore);
     expect(tree(store.paths.photoDir)).toEqual(photosBefore);
-    const left = fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-'));
-    expect(left.map((n) => n.replace(/\d+$/, ''))).toEqual(['kalvora.sqlite.pre-restore-']);
+    // Nothing live was touched before the failure, so there is nothing to keep a copy of.
+    expect(fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-') || n.includes('.restore-'))).toEqual([]);
     expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]);
 
     store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')").run();
@@ -447,7 +447,7 @@ describe('a failure during the restore attempt', () => {
   });
 
   it.each<[label: string, hooks: (failure: Error) => RestoreHooks]>([
-    ['right after the live connection closed', (failure) => ({ afterLiveClosed: () => { throw failure; } })],
+    ['right before the switch', (failure) => ({ beforeSwitch: () => { throw failure; } })],
     ['on the first photo', (failure) => ({ afterPhotoWritten: (index) => { if (index === 0) throw failure; } })],
     ['on the last photo', (failure) => ({ afterPhotoWritten: (index, total) => { if (index === total - 1) throw failure; } })],
   ])('failing %s leaves the data, the descriptors and the backup folder as they were', (_label, hooks) => {
@@ -483,26 +483,33 @@ describe('a failure during the restore attempt', () => {
     const wal = fs.readFileSync(`${ghost}-wal`);
     g.close();
     restoreFromBackup(store.ctx, info.fileName, PASS, {
-      afterLiveClosed: () => fs.writeFileSync(`${store.paths.databasePath}-wal`, wal),
+      beforeSwitch: () => fs.writeFileSync(`${store.paths.databasePath}-wal`, wal),
     });
     expect(allRows(store)).toEqual(expected);
     expect(pragmaValue(store.db, 'integrity_check')).toBe('ok');
   });
 
-  it('fails over when the migration of the restored database fails', () => {
+  it.each([
+    ['a trigger', 'CREATE TRIGGER planted AFTER INSERT ON audit_log BEGIN DELETE FROM patients; END;'],
+    ['a view', 'DROP TABLE patients; CREATE VIEW patients AS SELECT 1 AS id;'],
+    ['a table of its own', 'CREATE TABLE extra (x);'],
+    ['a column of its own', 'ALTER TABLE patients ADD COLUMN extra TEXT;'],
+    ['an index of its own', 'CREATE INDEX planted ON patients (first_name);'],
+  ])('refuses a backup whose database holds %s, before anything live is touched', (_label, sql) => {
     const store = openStore();
     seed(store);
     const rowsBefore = allRows(store);
     const photosBefore = tree(store.paths.photoDir);
-    // A database the schema script cannot run on: `patients` is a view.
-    const file = path.join(tempDir(), 'view.sqlite');
-    const bad = openDatabase(file);
-    bad.exec('CREATE TABLE base (id INTEGER); CREATE VIEW patients AS SELECT id FROM base;');
-    bad.close();
-    craft(store, 'kalvora-view.klvbak', { version: 1, database: fs.readFileSync(file).toString('base64'), photos: photoEntries(store.paths.photoDir).slice(0, 1) });
-    expect(() => store.restoreBackup('kalvora-view.klvbak', PASS)).toThrow('Cannot add a column to a view');
+    const file = path.join(tempDir(), 'crafted.sqlite');
+    store.db.exec(`VACUUM INTO '${file}'`);
+    const crafted = openDatabase(file);
+    crafted.exec(sql);
+    crafted.close();
+    craft(store, 'kalvora-crafted.klvbak', { version: 1, database: fs.readFileSync(file).toString('base64'), photos: photoEntries(store.paths.photoDir).slice(0, 1) });
+    expect(() => store.restoreBackup('kalvora-crafted.klvbak', PASS)).toThrow('El archivo no es un respaldo válido de Kalvora.');
     expect(allRows(store)).toEqual(rowsBefore);
     expect(tree(store.paths.photoDir)).toEqual(photosBefore);
-    expect(pragmaValue(store.db, 'journal_mode')).toBe('wal');
+    store.savePatient(null, { firstName: 'Sigue', lastName: 'Igual', phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' });
+    expect(rows(store, 'patients')).toHaveLength((rowsBefore as { patients: unknown[] }).patients.length + 1);
   });
 });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { logAudit } from '../audit';
-import { applyConnectionSettings, openDatabase, openStoreConnection, pragmaValue, type Connection } from '../connection';
+import { openDatabase, openStoreConnection, pragmaValue } from '../connection';
 import type { StoreContext } from '../context';
 import { StoreError } from '../values';
 import { Base64Sink } from './base64';
@@ -12,24 +12,34 @@ import { MESSAGES } from './format';
 import { decodeBase64TextAt, scanPlaintext, type PlaintextLayout } from './plaintext';
 import { decryptBackupFile } from './reader';
 import { repointRestoredPhotos } from './repoint';
+import { journalPath, prunePreRestoreCopies, stagedPhotoDir, switchToStaged, syncPath, type SwitchStep } from './journal';
+import { assertKalvoraSchema } from './schema-check';
 
 /** Points inside a restore where tests inject failures; production passes none. */
 export interface RestoreHooks {
-  afterLiveClosed?(): void;
   afterPhotoWritten?(index: number, total: number): void;
+  /** After the journal is written, before the first rename. */
+  beforeSwitch?(): void;
+  switchStep?: SwitchStep;
+  afterSwitch?(): void;
 }
 
 /**
  * Restores a backup of the backup folder: decrypt to a temporary plaintext file, verify the tag,
- * check the whole plaintext and stage its database, check the staged database, and only then
- * replace the live database and photo folder, putting them back if anything fails midway.
+ * check the whole plaintext and stage its database, check the staged database, stage the photos
+ * beside the live folder, bring the staged store up to date, flush everything, and only then
+ * switch to it by renames under a journal, so that a crash at any point leaves wholly the old or
+ * wholly the restored data. Afterwards nobody is logged in: the staff may be other people now.
  */
 export function restoreFromBackup(ctx: StoreContext, fileName: string, passphrase: string, hooks: RestoreHooks = {}): void {
-  const { backupDir, photoDir } = ctx.paths;
+  const { backupDir, photoDir, databasePath } = ctx.paths;
   const backup = findBackupFile(backupDir, fileName);
   const id = crypto.randomUUID();
   const plaintextPath = path.join(backupDir, `${id}.restore.json`);
   const stagedPath = path.join(backupDir, `${id}.restore.sqlite`);
+  const stagedPhotos = stagedPhotoDir(ctx.paths, id);
+  let switched = false;
+  let kept = false;
   try {
     decryptBackupFile(backup.filePath, passphrase, plaintextPath);
     const fd = fs.openSync(plaintextPath, 'r');
@@ -38,17 +48,44 @@ export function restoreFromBackup(ctx: StoreContext, fileName: string, passphras
       const layout = scanPlaintext(cursor);
       stageDatabase(cursor, layout, stagedPath);
       checkIntegrity(stagedPath);
-      // Every photo path is checked before anything live is touched (after the database's own checks,
+      assertKalvoraSchema(stagedPath);
+      // Every photo path is checked before anything is written (after the database's own checks,
       // which decide the message when both fail).
       const targets = layout.photos.map((photo) => photoTarget(photoDir, photo.path));
-      replaceLiveData(ctx, backup.name, stagedPath, cursor, layout, targets, hooks);
+      const restored = stagePhotos(cursor, layout, targets, photoDir, stagedPhotos, hooks);
+      prepareStagedStore(ctx, stagedPath, restored, backup.name);
     } finally {
       fs.closeSync(fd);
     }
+    const now = ctx.now().getTime();
+    const journal = {
+      stagedDatabase: stagedPath,
+      stagedPhotos,
+      databaseCopy: freeName(`${databasePath}.pre-restore-`, now),
+      photoCopy: freeName(`${photoDir}.pre-restore-`, now),
+    };
+    closeLive(ctx);
+    try {
+      switchToStaged(ctx.paths, journal, hooks.beforeSwitch, hooks.switchStep);
+      switched = true;
+      hooks.afterSwitch?.();
+    } catch (error) {
+      // Left in place only when putting the old data back failed too: the next start needs them.
+      kept = fs.existsSync(journalPath(ctx.paths));
+      throw error;
+    } finally {
+      // Open again either way: the restored store, or the untouched old one when the switch never began.
+      ctx.db = openStoreConnection(databasePath);
+    }
+    ctx.operatorId = null;
+    prunePreRestoreCopies(ctx.paths);
   } finally {
     fs.rmSync(plaintextPath, { force: true });
-    fs.rmSync(stagedPath, { force: true });
-    removeSidecars(stagedPath);
+    if (!switched && !kept) {
+      fs.rmSync(stagedPath, { force: true });
+      removeSidecars(stagedPath);
+      fs.rmSync(stagedPhotos, { recursive: true, force: true });
+    }
   }
 }
 
@@ -75,113 +112,67 @@ function checkIntegrity(stagedPath: string): void {
   }
 }
 
-function replaceLiveData(
-  ctx: StoreContext,
-  backupName: string,
-  stagedPath: string,
+/** Writes each photo into the staged folder, where it will sit once that folder becomes the live one. */
+function stagePhotos(
   cursor: FileCursor,
   layout: PlaintextLayout,
-  /** The checked file path of each photo entry, in order. */
+  /** The checked final path of each photo entry, in order. */
   targets: string[],
+  photoDir: string,
+  stagedPhotos: string,
   hooks: RestoreHooks,
-): void {
-  const { databasePath, photoDir } = ctx.paths;
-  const databaseCopy = freeName(`${databasePath}.pre-restore-`, ctx.now().getTime());
-  const photoCopy = freeName(`${photoDir}.pre-restore-`, ctx.now().getTime());
+): Map<string, string> {
+  fs.mkdirSync(stagedPhotos, { recursive: true, mode: 0o700 });
+  const folders = new Set<string>([stagedPhotos]);
+  const restored = new Map<string, string>();
+  layout.photos.forEach((photo, index) => {
+    const key = relativeKey(photoDir, targets[index]);
+    const staged = path.join(stagedPhotos, ...key.split('/'));
+    fs.mkdirSync(path.dirname(staged), { recursive: true, mode: 0o700 });
+    folders.add(path.dirname(staged));
+    const fd = fs.openSync(staged, 'wx', 0o600);
+    try {
+      decodeBase64TextAt(cursor, photo.dataOffset, new Base64Sink(fd));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    restored.set(key, targets[index]);
+    hooks.afterPhotoWritten?.(index, targets.length);
+  });
+  for (const folder of folders) syncPath(folder);
+  return restored;
+}
 
+/**
+ * Brings the staged database up to this version's schema, points its photo rows at their files
+ * and writes the restore's audit line, all before the switch, then flushes it.
+ */
+function prepareStagedStore(ctx: StoreContext, stagedPath: string, restored: ReadonlyMap<string, string>, backupName: string): void {
+  const staged = openStoreConnection(stagedPath);
+  try {
+    const stagedCtx: StoreContext = { ...ctx, db: staged };
+    repointRestoredPhotos(stagedCtx, restored);
+    logAudit(stagedCtx, 'restore', 'backup', backupName, 'Respaldo restaurado; copia previa conservada.');
+    // Folded into the file itself, so the renamed file needs no log beside it.
+    staged.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  } finally {
+    staged.close();
+  }
+  removeSidecars(stagedPath);
+  syncPath(stagedPath);
+}
+
+function closeLive(ctx: StoreContext): void {
   const checkpoint = ctx.db.prepare('PRAGMA wal_checkpoint(TRUNCATE)').get() as { busy: number } | undefined;
-  // A log that could not be folded in would be missing from the rollback copy.
+  // A log that could not be folded in would be left out of the pre-restore copy.
   if (checkpoint && checkpoint.busy !== 0) {
     throw new StoreError('La base de datos está ocupada; no se restauró el respaldo.');
   }
   ctx.db.close();
-
-  let photosMoved = false;
-  try {
-    hooks.afterLiveClosed?.();
-    fs.copyFileSync(databasePath, databaseCopy, fs.constants.COPYFILE_EXCL);
-    syncFile(databaseCopy);
-    if (fs.existsSync(photoDir)) {
-      fs.renameSync(photoDir, photoCopy);
-      photosMoved = true;
-    }
-  } catch (error) {
-    ctx.db = reopenWithoutMigrate(databasePath);
-    throw error;
-  }
-
-  try {
-    removeSidecars(databasePath);
-    fs.copyFileSync(stagedPath, databasePath);
-    fs.mkdirSync(photoDir, { recursive: true });
-    const restored = new Map<string, string>();
-    layout.photos.forEach((photo, index) => {
-      const target = targets[index];
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      const fd = fs.openSync(target, 'wx');
-      try {
-        decodeBase64TextAt(cursor, photo.dataOffset, new Base64Sink(fd));
-      } finally {
-        fs.closeSync(fd);
-      }
-      restored.set(relativeKey(photoDir, target), target);
-      hooks.afterPhotoWritten?.(index, targets.length);
-    });
-    ctx.db = openStoreConnection(databasePath);
-    repointRestoredPhotos(ctx, restored);
-    logAudit(ctx, 'restore', 'backup', backupName, 'Respaldo restaurado; copia previa conservada.');
-  } catch (error) {
-    rollBack(ctx, databaseCopy, photosMoved ? photoCopy : null);
-    throw error;
-  }
 }
 
 /** A restored file's path below the photo folder, components joined by "/". */
 function relativeKey(photoDir: string, target: string): string {
   return path.relative(path.resolve(photoDir), target).split(/[\\/]+/).join('/');
-}
-
-/**
- * Puts the previous database and photo folder back. Each step is tried even when an earlier one
- * failed, and the store always ends with an open connection.
- */
-function rollBack(ctx: StoreContext, databaseCopy: string, photoCopy: string | null): void {
-  const { databasePath, photoDir } = ctx.paths;
-  const attempt = (step: () => void): void => {
-    try {
-      step();
-    } catch {
-      // The original failure is what the caller must see; the remaining steps still run.
-    }
-  };
-  attempt(() => {
-    if (ctx.db.isOpen) ctx.db.close();
-  });
-  attempt(() => fs.rmSync(photoDir, { recursive: true, force: true }));
-  if (photoCopy !== null) attempt(() => fs.renameSync(photoCopy, photoDir));
-  attempt(() => fs.copyFileSync(databaseCopy, databasePath));
-  attempt(() => removeSidecars(databasePath));
-  attempt(() => {
-    ctx.db = reopenWithoutMigrate(databasePath);
-  });
-}
-
-function reopenWithoutMigrate(databasePath: string): Connection {
-  const db = openDatabase(databasePath);
-  try {
-    applyConnectionSettings(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
-}
-
-function syncFile(filePath: string): void {
-  const fd = fs.openSync(filePath, 'r+');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
 }

@@ -513,3 +513,35 @@ describe('a failure during the restore attempt', () => {
     expect(rows(store, 'patients')).toHaveLength((rowsBefore as { patients: unknown[] }).patients.length + 1);
   });
 });
+
+describe('after a restore', () => {
+  const employee = { firstName: 'Ana', lastName: 'Ruiz', role: 'admin' as const, phone: '', email: '', pin: '4821', active: true };
+
+  it('nobody is logged in, or the set-up state holds when the restored staff is empty', () => {
+    const store = openStore();
+    const empty = store.createBackup(PASS).fileName;
+    store.saveEmployee(null, employee);
+    const staffed = store.createBackup(PASS).fileName;
+    expect(store.getOperatorSession()).toMatchObject({ employeeName: 'Ana Ruiz', authenticated: true });
+
+    store.restoreBackup(staffed, PASS);
+    expect(store.getOperatorSession()).toMatchObject({ employeeId: null, authenticated: false, permissions: [] });
+    store.loginOperator(store.listEmployees()[0].id, '4821');
+    store.restoreBackup(empty, PASS);
+    expect(store.getOperatorSession()).toMatchObject({ employeeId: null, role: 'bootstrap', permissions: ['*'] });
+  });
+
+  it('keeps only the three newest copies of the earlier database and photo folder', () => {
+    let clock = Date.parse('2026-05-01T10:00:00.000Z');
+    const store = openStore(() => new Date((clock += 1_000)));
+    seed(store);
+    const info = store.createBackup(PASS);
+    for (let i = 0; i < 5; i++) store.restoreBackup(info.fileName, PASS);
+    const copies = fs.readdirSync(store.paths.dataDir).filter((name) => name.includes('.pre-restore-')).sort();
+    expect(copies.map((name) => name.replace(/\d+$/, ''))).toEqual([
+      'clinical-photos.pre-restore-', 'clinical-photos.pre-restore-', 'clinical-photos.pre-restore-',
+      'kalvora.sqlite.pre-restore-', 'kalvora.sqlite.pre-restore-', 'kalvora.sqlite.pre-restore-',
+    ]);
+    expect(rows(store, 'patients')).toHaveLength(2);
+  });
+});

@@ -31,6 +31,7 @@ import {
   Vector2,
   Vector3,
 } from 'three';
+import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { OdontogramEntry } from '../../shared/domain';
 import { toothAppearance, type Rgb } from './appearance';
 import {
@@ -98,6 +99,8 @@ export interface DentitionScene {
 }
 
 const ROUGHNESS_SIZE = 256;
+/** How far the crown's flat faces are shaded as curved: the lean of a normal at the crown's edge. */
+const CROWN_DOME = 1.1;
 
 /**
  * The enamel's roughness picture: a dark fill, a vertical gradient and 1500 faint grains. Without a 2D
@@ -154,7 +157,29 @@ function crownGeometry(tooth: ToothLayout): BufferGeometry {
     curveSegments: CROWN_EXTRUSION.curveSegments,
   });
   geometry.center();
-  return geometry;
+  return domedNormals(geometry, tooth.crownWidth, tooth.crownHeight);
+}
+
+/**
+ * Smooth shading for the extruded crown, with the flat front and back faces shaded as gently domed so
+ * the enamel reads as rounded under the lights. Only the normals change; the solid keeps its outline.
+ */
+function domedNormals(geometry: BufferGeometry, width: number, height: number): BufferGeometry {
+  const smooth = toCreasedNormals(geometry, Math.PI / 3);
+  if (smooth !== geometry) geometry.dispose();
+  const position = smooth.getAttribute('position');
+  const normal = smooth.getAttribute('normal');
+  const n = new Vector3();
+  for (let i = 0; i < position.count; i++) {
+    n.fromBufferAttribute(normal, i);
+    // Faces that look along the depth axis lean outward with their distance from the crown's middle.
+    const lean = Math.abs(n.z) * CROWN_DOME;
+    n.x += (lean * position.getX(i)) / width;
+    n.y += (lean * position.getY(i)) / height;
+    n.normalize();
+    normal.setXYZ(i, n.x, n.y, n.z);
+  }
+  return smooth;
 }
 
 function rootGeometry(length: number, radius: number): BufferGeometry {
@@ -274,7 +299,7 @@ function buildTooth(layout: ToothLayout, parts: KindParts, lineMaterial: MeshBas
   marker.visible = false;
   const dot = new Mesh(
     parts.dot,
-    new MeshBasicMaterial({ color: 0xff1744, transparent: true, opacity: 0.9, side: DoubleSide, depthTest: false, depthWrite: false }),
+    new MeshBasicMaterial({ color: 0xff1744, transparent: true, opacity: 0.9, side: DoubleSide, depthTest: false, depthWrite: false, toneMapped: false }),
   );
   dot.name = `${layout.id}-diagnosis-dot`;
   dot.renderOrder = 10;
@@ -312,6 +337,7 @@ export function buildDentitionScene({ aspect, quality, environment, document }: 
   const target = new Vector3(...s.target);
   camera.position.set(...s.cameraPosition);
   camera.lookAt(target);
+  camera.updateMatrixWorld();
 
   scene.add(new HemisphereLight(0xffffff, 0xffe0e0, 0.5));
   const keyLight = new DirectionalLight(0xffffff, 2.6);
@@ -329,7 +355,7 @@ export function buildDentitionScene({ aspect, quality, environment, document }: 
   scene.add(keyLight, fill, back);
 
   const roughnessTexture = createRoughnessTexture(document);
-  const lineMaterial = new MeshBasicMaterial({ color: 0xb7aa94, transparent: true, opacity: 0.18, depthWrite: false });
+  const lineMaterial = new MeshBasicMaterial({ color: 0xb7aa94, transparent: true, opacity: 0.18, depthWrite: false, toneMapped: false });
 
   const gums = [true, false].map((upper) => {
     const curve = new CatmullRomCurve3(

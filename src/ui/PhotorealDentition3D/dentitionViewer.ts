@@ -1,6 +1,6 @@
 // Owns the drawing surface: renderer, reflections, orbit control, pointer picking, quality levels, size
 // watch and the draw loop. Frames are drawn on demand only: an idle model schedules no frame at all.
-import { ACESFilmicToneMapping, PCFShadowMap, PMREMGenerator, Raycaster, SRGBColorSpace, WebGLRenderer } from 'three';
+import { NeutralToneMapping, PCFShadowMap, PMREMGenerator, Raycaster, SRGBColorSpace, WebGLRenderer } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import type { OdontogramEntry } from '../../shared/domain';
@@ -32,7 +32,7 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
   renderer.shadowMap.enabled = preset.shadows;
   renderer.shadowMap.type = PCFShadowMap;
   renderer.outputColorSpace = SRGBColorSpace;
-  renderer.toneMapping = ACESFilmicToneMapping;
+  renderer.toneMapping = NeutralToneMapping;
   renderer.toneMappingExposure = SCENE_SETTINGS.exposure;
 
   const width = () => Math.max(1, container.clientWidth);

@@ -1,0 +1,209 @@
+import type { Page } from 'playwright-core';
+import { Vector3 } from 'three';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildDentitionScene } from '../../src/ui/PhotorealDentition3D/dentitionScene';
+import { canvasStats, createPatient, mountViewer, startDentitionPage, type DentitionRun } from './dentitionPage';
+import { pageValue } from './harness';
+
+type Point = { x: number; y: number };
+
+/** Page coordinates of points of the model at the start view, from the same scene the viewer builds. */
+async function toothPoints(page: Page, tooth: string): Promise<{ face: Point; marker: Point }> {
+  const box = (await page.locator('.d3-canvas').boundingBox())!;
+  const built = buildDentitionScene({ aspect: box.width / box.height, quality: 'bajo', environment: null });
+  built.scene.updateMatrixWorld(true);
+  const { crown, marker, layout } = built.teeth.get(tooth)!;
+  const toPage = (world: Vector3): Point => {
+    const p = world.project(built.camera);
+    return { x: box.x + ((p.x + 1) / 2) * box.width, y: box.y + ((1 - p.y) / 2) * box.height };
+  };
+  const points = {
+    face: toPage(crown.localToWorld(new Vector3(0, 0, layout.crownDepth / 2))),
+    marker: toPage(marker.getWorldPosition(new Vector3())),
+  };
+  built.dispose();
+  return points;
+}
+
+/** The colour on screen at a page point, read back from a screenshot. */
+async function colourAt(page: Page, point: Point): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip: { x: Math.round(point.x) - 1, y: Math.round(point.y) - 1, width: 3, height: 3 }, scale: 'css' });
+  return page.evaluate(async (b64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${b64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const [r, g, b] = ctx.getImageData(1, 1, 1, 1).data;
+    return [r, g, b] as [number, number, number];
+  }, png.toString('base64'));
+}
+
+/** Software rendering may take a second per frame: waits follow the frames, not a fixed short limit. */
+const settles = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000, interval: 100 });
+
+const isRed = ([r, g, b]: number[]) => r > 180 && g < 90 && b < 110;
+const isTeal = ([r, g, b]: number[]) => g > r + 40 && b > r + 30;
+
+async function framesSettled(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    await page.waitForTimeout(400);
+    const { frames } = await canvasStats(page);
+    if (frames === last) return frames;
+    last = frames;
+  }
+}
+
+describe('3D dentition viewer in the real page', () => {
+  let run: DentitionRun;
+  let page: Page;
+  let patientId: number;
+
+  beforeAll(async () => {
+    run = await startDentitionPage({ deviceScaleFactor: 2 });
+    page = await run.open({ quality: 'bajo' });
+    patientId = await createPatient(page);
+  });
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  // A new viewer costs a new drawing surface and its shaders: the tests share one where they can.
+  const remount = async (props: { patientId?: number; readOnly: boolean } = { patientId, readOnly: false }) => {
+    await page.evaluate(() => window.unmountDentition());
+    await mountViewer(page, props);
+  };
+  const rerender = (props: { patientId?: number; readOnly: boolean }) => page.evaluate((p) => window.mountDentition(p), props);
+
+  it('selects a tooth without entries, saves "caries" on "general" and shows its marker', async () => {
+    await remount();
+    const tooth = await toothPoints(page, '21');
+    expect(isRed(await colourAt(page, tooth.marker))).toBe(false);
+
+    await page.mouse.move(tooth.face.x, tooth.face.y);
+    await settles(() => page.locator('.d3-canvas').evaluate((c: HTMLElement) => c.style.cursor)).toBe('pointer');
+    await page.mouse.click(tooth.face.x, tooth.face.y);
+
+    const editor = page.getByRole('complementary', { name: 'Editar pieza 21' });
+    await editor.getByRole('heading', { name: 'Pieza 21' }).waitFor();
+    await editor.getByText('Incisivo central superior izquierdo').waitFor();
+    expect(await editor.getByLabel('Superficie').inputValue()).toBe('general');
+    expect(await editor.getByLabel('Estado o tratamiento').inputValue()).toBe('caries');
+    await settles(() => colourAt(page, tooth.marker).then(isTeal)).toBe(true);
+
+    await editor.getByRole('button', { name: 'Guardar cambios' }).click();
+    await editor.getByRole('status').getByText('Pieza 21 actualizada correctamente.').waitFor();
+    const stored = await pageValue<{ tooth: string; surface: string; condition: string; notes: string }[]>(page, 'odontogram.list', patientId);
+    expect(stored.map(({ tooth: t, surface, condition, notes }) => ({ t, surface, condition, notes }))).toEqual([
+      { t: '21', surface: 'general', condition: 'caries', notes: '' },
+    ]);
+
+    await editor.getByRole('button', { name: 'Cerrar edición de la pieza' }).click();
+    await settles(() => page.getByRole('complementary', { name: /Editar pieza/ }).count()).toBe(0);
+    await page.mouse.move(5, 5);
+    await settles(() => colourAt(page, tooth.marker).then(isRed)).toBe(true);
+
+    // Opened again, the viewer shows what the store holds.
+    await remount();
+    await settles(() => colourAt(page, tooth.marker).then(isRed)).toBe(true);
+  });
+
+  it('keeps the editor usable but never saves while read-only or without a patient', async () => {
+    for (const props of [{ patientId, readOnly: true }, { readOnly: false }]) {
+      await rerender(props);
+      const tooth = await toothPoints(page, '36');
+      await page.mouse.click(tooth.face.x, tooth.face.y);
+      const editor = page.getByRole('complementary', { name: 'Editar pieza 36' });
+      await editor.getByLabel('Estado o tratamiento').selectOption('resin');
+      await editor.getByLabel('Observaciones').fill('Sellado');
+      expect(await editor.getByRole('button', { name: 'Guardar cambios' }).isDisabled()).toBe(true);
+    }
+    expect((await pageValue<{ tooth: string }[]>(page, 'odontogram.list', patientId)).map((e) => e.tooth)).toEqual(['21']);
+    // Back to the patient: the selection closes with the change.
+    await rerender({ patientId, readOnly: false });
+    await settles(() => page.getByRole('complementary', { name: /Editar pieza/ }).count()).toBe(0);
+  });
+
+  it('leaves a plain wheel to the record, which scrolls, and zooms with Ctrl + wheel between 10 and 26', async () => {
+    const scroller = page.getByTestId('record-scroll');
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+    const box = (await page.locator('.d3-canvas').boundingBox())!;
+    const start = (await canvasStats(page)).distance;
+    expect(start).toBeCloseTo(16.83, 1);
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 120);
+    await settles(scrollTop).toBeGreaterThan(0);
+    expect((await canvasStats(page)).distance).toBe(start);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    // Large steps, one frame each: a step zooms by a factor of about 0.6 (in) or 1.7 (out).
+    const distance = async () => (await canvasStats(page)).distance;
+    for (const [deltaY, limit] of [[-1000, 10], [1000, 26]]) {
+      for (let i = 0; i < 6 && (await distance()) !== limit; i++) {
+        const before = await distance();
+        await page.mouse.wheel(0, deltaY);
+        await settles(distance).not.toBe(before);
+      }
+      expect(await distance()).toBe(limit);
+      // At the limit a further step changes nothing, so nothing is drawn either.
+      const frames = (await canvasStats(page)).frames;
+      await page.mouse.wheel(0, deltaY);
+      await page.waitForTimeout(500);
+      expect(await canvasStats(page)).toMatchObject({ distance: limit, frames });
+    }
+    await page.keyboard.up('Control');
+    expect(await scrollTop()).toBe(0);
+  });
+
+  it('draws nothing while idle, and only while the view moves', async () => {
+    const idle = await framesSettled(page);
+    await page.waitForTimeout(2000);
+    expect((await canvasStats(page)).frames).toBe(idle);
+
+    const box = (await page.locator('.d3-canvas').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height - 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + box.height - 40, { steps: 2 });
+    await page.mouse.up();
+    const moved = await framesSettled(page);
+    expect(moved).toBeGreaterThan(idle);
+    await page.waitForTimeout(2000);
+    expect((await canvasStats(page)).frames).toBe(moved);
+  });
+
+  it('draws "bajo" at pixel ratio 1 without shadows; a new level applies at once and is stored, antialiasing stays as set up', async () => {
+    const surface = () =>
+      page.locator('.d3-canvas').evaluate((canvas: HTMLCanvasElement) => ({
+        ratio: canvas.width / canvas.clientWidth,
+        antialias: canvas.getContext('webgl2')!.getContextAttributes()!.antialias,
+        shadows: canvas.dataset.shadows,
+      }));
+    expect(await surface()).toEqual({ ratio: 1, antialias: false, shadows: 'off' });
+
+    const level = page.getByRole('combobox', { name: 'Calidad del render 3D' });
+    for (const [value, ratio] of [['alto', 2], ['medio', 1.5]] as const) {
+      await level.selectOption(value);
+      await settles(surface).toEqual({ ratio, antialias: false, shadows: 'on' });
+      expect(await page.evaluate(() => localStorage.getItem('kalvora-odontogram-quality'))).toBe(value);
+    }
+    await level.selectOption('bajo');
+  });
+
+  it('frees its drawing surface when it goes away', async () => {
+    const lost = await page.evaluate(async () => {
+      const canvas = document.querySelector('canvas.d3-canvas') as HTMLCanvasElement;
+      const gl = canvas.getContext('webgl2')!;
+      window.unmountDentition();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { lost: gl.isContextLost(), attached: canvas.isConnected };
+    });
+    expect(lost).toEqual({ lost: true, attached: false });
+  });
+});

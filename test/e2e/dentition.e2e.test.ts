@@ -7,10 +7,21 @@ import { pageValue } from './harness';
 
 type Point = { x: number; y: number };
 
-/** Page coordinates of points of the model at the start view, from the same scene the viewer builds. */
+/**
+ * Page coordinates of points of the model at the start view, from the same scene the viewer builds,
+ * shifted as the viewer shifts it beside an open editor.
+ */
 async function toothPoints(page: Page, tooth: string): Promise<{ face: Point; marker: Point }> {
-  const box = (await page.locator('.d3-canvas').boundingBox())!;
+  const canvas = page.locator('.d3-canvas');
+  const box = (await canvas.boundingBox())!;
+  // Once the slide beside the editor has come to rest.
+  let inset = Number.NaN;
+  for (let seen = -1; seen !== inset; await page.waitForTimeout(250)) {
+    seen = inset;
+    inset = Number(await canvas.getAttribute('data-inset'));
+  }
   const built = buildDentitionScene({ aspect: box.width / box.height, quality: 'bajo', environment: null });
+  if (inset) built.camera.setViewOffset(box.width, box.height, inset / 2, 0, box.width, box.height);
   built.scene.updateMatrixWorld(true);
   const { crown, marker, layout } = built.teeth.get(tooth)!;
   const toPage = (world: Vector3): Point => {
@@ -93,7 +104,10 @@ describe('3D dentition viewer in the real page', () => {
     await editor.getByText('Incisivo central superior izquierdo').waitFor();
     expect(await editor.getByLabel('Superficie').inputValue()).toBe('general');
     expect(await editor.getByLabel('Estado o tratamiento').inputValue()).toBe('caries');
-    await settles(() => colourAt(page, tooth.marker).then(isTeal)).toBe(true);
+    // The model slides left of the editor; the selected tooth's marker turns to the selection colour.
+    const beside = await toothPoints(page, '21');
+    expect(beside.marker.x).toBeLessThan(tooth.marker.x - 150);
+    await settles(() => colourAt(page, beside.marker).then(isTeal)).toBe(true);
 
     await editor.getByRole('button', { name: 'Guardar cambios' }).click();
     await editor.getByRole('status').getByText('Pieza 21 actualizada correctamente.').waitFor();
@@ -105,6 +119,7 @@ describe('3D dentition viewer in the real page', () => {
     await editor.getByRole('button', { name: 'Cerrar edición de la pieza' }).click();
     await settles(() => page.getByRole('complementary', { name: /Editar pieza/ }).count()).toBe(0);
     await page.mouse.move(5, 5);
+    expect(await toothPoints(page, '21')).toEqual(tooth);
     await settles(() => colourAt(page, tooth.marker).then(isRed)).toBe(true);
 
     // Opened again, the viewer shows what the store holds.

@@ -57,7 +57,9 @@ export interface DentitionRun {
   stop(): Promise<void>;
 }
 
-export async function startDentitionPage(contextOptions: { deviceScaleFactor?: number; width?: number; height?: number } = {}): Promise<DentitionRun> {
+export async function startDentitionPage(
+  contextOptions: { deviceScaleFactor?: number; width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<DentitionRun> {
   const dataDir = makeDataDir();
   const assets = await buildBundle();
   const host = await startHost(dataDir);
@@ -65,6 +67,8 @@ export async function startDentitionPage(contextOptions: { deviceScaleFactor?: n
   const context = await browser.newContext({
     viewport: { width: contextOptions.width ?? 1024, height: contextOptions.height ?? 860 },
     deviceScaleFactor: contextOptions.deviceScaleFactor ?? 1,
+    // Software rendering draws a frame in about half a second: no slides, the end states are what is checked.
+    reducedMotion: contextOptions.reducedMotion ?? 'reduce',
   });
   const origin = new URL(host.url).origin;
   await context.route(`${origin}/__dentition-test/**`, (route) => {

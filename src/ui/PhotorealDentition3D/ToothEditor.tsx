@@ -1,10 +1,15 @@
-import { ChevronDown, X } from 'lucide-react';
-import { useId, type ReactNode } from 'react';
+import { X } from 'lucide-react';
+import type { Ref } from 'react';
 import type { OdontogramSurface, ToothCondition } from '../../shared/domain';
-import { CONDITIONS, SURFACES } from './appearance';
+import { Button, Field, MessageLines, Select, TextArea } from '../components';
+import { EDITOR_SURFACES, ODONTOGRAM_SURFACE_LABELS } from '../lib/labels';
+import { CONDITIONS } from './appearance';
 import { toothName } from './archLayout';
 
+const SURFACE_OPTIONS = EDITOR_SURFACES.map((value) => ({ value, label: ODONTOGRAM_SURFACE_LABELS[value] }));
+
 export interface ToothEditorProps {
+  ref?: Ref<HTMLElement>;
   /** The tooth being edited; null keeps the panel out of view (it slides away showing the last one). */
   tooth: string | null;
   shownTooth: string | null;
@@ -22,44 +27,20 @@ export interface ToothEditorProps {
   onSave(): void;
 }
 
-function SelectField({ label, value, onChange, children }: { label: string; value: string; onChange(value: string): void; children: ReactNode }) {
-  const id = useId();
-  return (
-    <div className="field">
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
-      <span className="select-wrap">
-        <select id={id} value={value} onChange={(event) => onChange(event.target.value)}>
-          {children}
-        </select>
-        <ChevronDown aria-hidden="true" size={16} />
-      </span>
-    </div>
-  );
-}
-
 export function ToothEditor(props: ToothEditorProps) {
-  const notesId = useId();
   const open = props.tooth !== null;
   const tooth = props.shownTooth ?? '';
   return (
-    <aside
-      className={`d3-editor${open ? ' is-open' : ''}`}
-      aria-label={`Editar pieza ${tooth}`}
-      aria-hidden={!open || undefined}
-      inert={!open}
-    >
+    <aside ref={props.ref} className={`d3-editor${open ? ' is-open' : ''}`} aria-label={`Editar pieza ${tooth}`} aria-hidden={!open || undefined} inert={!open}>
       <header className="d3-editor__header">
         <div>
           <p className="eyebrow">Pieza seleccionada</p>
           <h3 className="d3-editor__title">Pieza {tooth}</h3>
           <p className="text-muted">{toothName(tooth)}</p>
         </div>
-        <button type="button" className="button button--ghost button--small" aria-label="Cerrar edición de la pieza" onClick={props.onClose}>
-          <X aria-hidden="true" size={16} />
+        <Button variant="quiet" size="small" icon={X} aria-label="Cerrar edición de la pieza" onClick={props.onClose}>
           Cerrar
-        </button>
+        </Button>
       </header>
       <form
         className="form-stack"
@@ -68,44 +49,25 @@ export function ToothEditor(props: ToothEditorProps) {
           props.onSave();
         }}
       >
-        <SelectField label="Superficie" value={props.surface} onChange={(value) => props.onSurface(value as OdontogramSurface)}>
-          {SURFACES.map((s) => (
-            <option key={s.value} value={s.value}>
-              {s.label}
-            </option>
-          ))}
-        </SelectField>
-        <SelectField label="Estado o tratamiento" value={props.condition} onChange={(value) => props.onCondition(value as ToothCondition)}>
-          {CONDITIONS.map((c) => (
-            <option key={c.value} value={c.value}>
-              {c.label}
-            </option>
-          ))}
-        </SelectField>
-        <div className="field">
-          <label className="field__label" htmlFor={notesId}>
-            Observaciones <span className="text-muted">(opcional)</span>
-          </label>
-          <textarea
-            id={notesId}
-            className="d3-editor__notes"
-            rows={3}
-            value={props.notes}
-            placeholder="Agrega algún detalle clínico importante"
-            onChange={(event) => props.onNotes(event.target.value)}
-          />
-        </div>
-        <div className="d3-editor__messages">
-          <p className="error-line" role="alert">
-            {props.error}
-          </p>
-          <p className="success-line" role="status">
-            {props.success}
-          </p>
-        </div>
-        <button type="submit" className="button button--primary" disabled={!props.canSave || props.busy}>
+        <Field label="Superficie">
+          <Select value={props.surface} options={SURFACE_OPTIONS} onValueChange={(value) => props.onSurface(value as OdontogramSurface)} />
+        </Field>
+        <Field label="Estado o tratamiento">
+          <Select value={props.condition} options={CONDITIONS} onValueChange={(value) => props.onCondition(value as ToothCondition)} />
+        </Field>
+        <Field
+          label={
+            <>
+              Observaciones <span className="text-muted">(opcional)</span>
+            </>
+          }
+        >
+          <TextArea value={props.notes} placeholder="Agrega algún detalle clínico importante" onValueChange={props.onNotes} />
+        </Field>
+        <MessageLines error={props.error} success={props.success} />
+        <Button type="submit" variant="primary" disabled={!props.canSave} busy={props.busy}>
           Guardar cambios
-        </button>
+        </Button>
       </form>
     </aside>
   );

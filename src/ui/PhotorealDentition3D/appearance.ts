@@ -1,6 +1,6 @@
 // How a tooth looks for its stored condition, the pointer and the selection. Colours are sRGB components
 // from 0 to 1, mixed linearly component by component; the scene copies them onto the materials.
-import type { OdontogramEntry, OdontogramSurface, ToothCondition } from '../../shared/domain';
+import type { OdontogramEntry, ToothCondition } from '../../shared/domain';
 
 export type Rgb = readonly [number, number, number];
 
@@ -19,7 +19,10 @@ export interface ConditionInfo {
   metalness: number;
 }
 
-/** In the editor's order; the first is also what a tooth without entries shows. */
+/**
+ * In the editor's order; the first is also what a tooth without entries shows. The editor's labels are
+ * its own: "Extracción" carries its accent here, unlike the record's list of findings.
+ */
 export const CONDITIONS: readonly ConditionInfo[] = [
   { value: 'healthy', label: 'Sano', color: 0xf6efe2, metalness: 0 },
   { value: 'caries', label: 'Caries', color: 0xff244f, metalness: 0 },
@@ -30,16 +33,6 @@ export const CONDITIONS: readonly ConditionInfo[] = [
   { value: 'extraction', label: 'Extracción', color: 0x5b1020, metalness: 0 },
   { value: 'implant', label: 'Implante', color: 0xb8c1c9, metalness: 0.68 },
   { value: 'root_canal', label: 'Endodoncia', color: 0xff4dff, metalness: 0 },
-];
-
-/** The surfaces the editor offers; the store accepts more. */
-export const SURFACES: readonly { value: OdontogramSurface; label: string }[] = [
-  { value: 'general', label: 'Toda la pieza' },
-  { value: 'oclusal', label: 'Oclusal' },
-  { value: 'mesial', label: 'Mesial' },
-  { value: 'distal', label: 'Distal' },
-  { value: 'vestibular', label: 'Vestibular' },
-  { value: 'lingual', label: 'Lingual' },
 ];
 
 export const COLORS = {

@@ -4,6 +4,7 @@ import { NeutralToneMapping, PCFShadowMap, PMREMGenerator, Raycaster, SRGBColorS
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import type { OdontogramEntry } from '../../shared/domain';
+import { prefersReducedMotion } from '../lib/motion';
 import { applyAppearance, applyEnvironmentIntensity, buildDentitionScene, pickTooth, SCENE_SETTINGS } from './dentitionScene';
 import { pixelRatioFor, QUALITY_PRESETS, type Quality } from './quality';
 
@@ -16,6 +17,8 @@ export interface ViewerOptions {
 
 export interface DentitionViewer {
   setModel(entries: readonly OdontogramEntry[], selected: string | null): void;
+  /** Keeps the model centred in the part of the area left of a panel this wide (CSS pixels). */
+  setInset(pixels: number): void;
   setQuality(quality: Quality): void;
   dispose(): void;
 }
@@ -66,6 +69,15 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
   let frame = 0;
   let frames = 0;
   let disposed = false;
+  let inset = 0;
+  let insetShown = 0;
+
+  // The picture slides sideways by half the covered width; picking follows, since it uses the same projection.
+  function applyInset(): void {
+    if (insetShown === 0) camera.clearViewOffset();
+    else camera.setViewOffset(width(), height(), insetShown / 2, 0, width(), height());
+    canvas.dataset.inset = insetShown.toFixed(1);
+  }
 
   function draw(): void {
     renderer.render(scene, camera);
@@ -83,9 +95,15 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
     if (disposed) return;
     // The control's damping keeps easing after the pointer lets go; keep ticking until it rests.
     const moved = controls.update();
-    if (redrawNeeded || moved) draw();
+    const sliding = insetShown !== inset;
+    if (sliding) {
+      const step = (inset - insetShown) * 0.22;
+      insetShown = prefersReducedMotion() || Math.abs(step) < 0.25 ? inset : insetShown + step;
+      applyInset();
+    }
+    if (redrawNeeded || moved || sliding) draw();
     redrawNeeded = false;
-    if (moved) schedule();
+    if (moved || insetShown !== inset) schedule();
   }
 
   function schedule(): void {
@@ -148,6 +166,7 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
 
   const resizeWatch = new ResizeObserver(() => {
     camera.aspect = width() / height();
+    applyInset();
     camera.updateProjectionMatrix();
     renderer.setSize(width(), height(), false);
     redraw();
@@ -155,6 +174,7 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
   resizeWatch.observe(container);
 
   describeQuality();
+  applyInset();
   refreshAppearance();
 
   return {
@@ -162,6 +182,11 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
       entries = nextEntries;
       selected = nextSelected;
       refreshAppearance();
+    },
+    setInset(pixels) {
+      if (pixels === inset || disposed) return;
+      inset = pixels;
+      schedule();
     },
     setQuality(next) {
       if (next === quality || disposed) return;

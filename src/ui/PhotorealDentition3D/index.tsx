@@ -1,5 +1,5 @@
-import { ChevronDown } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { Select } from '../components';
 import type { DentitionViewer } from './dentitionViewer';
 import { initialQuality, isQuality, QUALITY_KEY, QUALITY_OPTIONS, type Quality } from './quality';
 import { ToothEditor } from './ToothEditor';
@@ -10,6 +10,9 @@ export interface PhotorealDentition3DProps {
   patientId?: number;
   readOnly: boolean;
 }
+
+/** The editor's distance from the area's right edge, as in the stylesheet. */
+const EDITOR_MARGIN = 12;
 
 function preferences(): Storage | undefined {
   try {
@@ -30,7 +33,7 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
 
   const stageRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<DentitionViewer | null>(null);
-  const latest = useRef({ entries: state.entries, selected: state.selected, quality });
+  const latest = useRef({ entries: state.entries, selected: state.selected, quality, inset: 0 });
 
   useEffect(() => {
     const stage = stageRef.current!;
@@ -46,6 +49,7 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
           return;
         }
         viewer.setModel(latest.current.entries, latest.current.selected);
+        viewer.setInset(latest.current.inset);
         viewerRef.current = viewer;
       },
       () => !cancelled && setFailure('No se pudo cargar el modelo 3D.'),
@@ -61,6 +65,16 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
     latest.current = { ...latest.current, entries: state.entries, selected: state.selected };
     viewerRef.current?.setModel(state.entries, state.selected);
   }, [state.entries, state.selected]);
+
+  // The open editor covers the right of the area: the model moves into what stays in view.
+  const editorRef = useRef<HTMLElement>(null);
+  const open = state.selected !== null;
+  useEffect(() => {
+    const panel = editorRef.current;
+    const covered = open && panel ? panel.offsetWidth + EDITOR_MARGIN : 0;
+    latest.current = { ...latest.current, inset: covered };
+    viewerRef.current?.setInset(covered);
+  }, [open]);
 
   useEffect(() => {
     latest.current = { ...latest.current, quality };
@@ -87,16 +101,7 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
       </div>
       <label className="d3-quality">
         <span className="d3-quality__label">Calidad visual</span>
-        <span className="select-wrap">
-          <select aria-label="Calidad del render 3D" value={quality} onChange={(event) => chooseQuality(event.target.value)}>
-            {QUALITY_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-          <ChevronDown aria-hidden="true" size={14} />
-        </span>
+        <Select aria-label="Calidad del render 3D" value={quality} options={QUALITY_OPTIONS} onValueChange={chooseQuality} />
       </label>
       <p className="d3-hint">Arrastra para rotar · Ctrl + rueda para hacer zoom</p>
       {state.selected === null && state.error && (
@@ -105,6 +110,7 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
         </p>
       )}
       <ToothEditor
+        ref={editorRef}
         tooth={state.selected}
         shownTooth={shownTooth}
         surface={state.surface}

@@ -75,6 +75,8 @@ describe('reports against the real host', () => {
   it('looks right in both themes and at 1024 px on each tab', async () => {
     for (const [name, shot] of [['Cierre diario', 'reports-close'], ['Ventas', 'reports-sales'], ['Auditoría', 'reports-audit']]) {
       await tab(name).click();
+      const previous = page.getByRole('button', { name: 'Anterior' });
+      if ((await previous.count()) && (await previous.isEnabled())) await previous.click();
       await lookAt(page, shot);
     }
   });

@@ -21,7 +21,7 @@ export function RecentSales({ sales, loaded }: { sales: readonly Sale[]; loaded:
               <span className="pos-recent__id">Venta #{sale.id}</span>
               <span className="pos-recent__patient">{sale.patientName}</span>
               <StatusPill kind="sale" status={sale.status} />
-              <DateText className="pos-recent__date" value={sale.createdAt} style="dateTime" />
+              <DateText className="pos-recent__date" value={sale.createdAt} style="stamp" />
               <MoneyText className="pos-recent__amount" amount={sale.paidAmount} />
             </div>
           )}

@@ -13,7 +13,7 @@ export function AuditTrail({ entries, loaded }: { entries: readonly AuditEntry[]
         <li key={entry.id} className="rep-audit__entry">
           <span className="rep-audit__what">{auditHeading(entry)}</span>
           <span className="rep-audit__summary">{entry.summary}</span>
-          <DateText className="rep-audit__date" value={entry.createdAt} style="dateTime" />
+          <DateText className="rep-audit__date" value={entry.createdAt} style="stamp" />
         </li>
       ))}
     </ol>

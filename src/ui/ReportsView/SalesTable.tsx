@@ -8,7 +8,7 @@ const COLUMNS: Column<Sale>[] = [
   { key: 'total', header: 'Total', align: 'end', cell: (sale) => <MoneyText amount={sale.total} /> },
   { key: 'paid', header: 'Pagado', align: 'end', cell: (sale) => <MoneyText amount={sale.paidAmount} /> },
   { key: 'balance', header: 'Saldo', align: 'end', cell: (sale) => <MoneyText amount={sale.balance} /> },
-  { key: 'date', header: 'Fecha', width: 'minmax(150px, 1.2fr)', cell: (sale) => <DateText value={sale.createdAt} style="dateTime" /> },
+  { key: 'date', header: 'Fecha', width: 'minmax(150px, 1.2fr)', cell: (sale) => <DateText value={sale.createdAt} style="stamp" /> },
 ];
 
 export function SalesTable({ sales, page, onPage }: { sales: readonly Sale[]; page: number; onPage(page: number): void }) {

@@ -20,6 +20,7 @@ describe('format', () => {
     expect(formatDate('2026-01-05T15:05:00.000Z', 'dayHeading')).toBe('lunes, 05 de enero');
     expect(formatDate('2026-01-05T03:05:00.000Z', 'dayHeading')).toBe('domingo, 04 de enero');
     expect(formatDate('ayer', 'dateTime', 'Sin fecha')).toBe('Sin fecha');
+    expect(formatDate('2016-03-02T15:05:00.000Z', 'stamp').replace(/\s/g, ' ')).toBe('02 mar 2016, 09:05 a.m.');
     expect(formatDate('', 'time')).toBe('');
   });
 

@@ -19,7 +19,9 @@ type DateStyle =
   /** lunes, 05 de enero de 2026: the appointment message. */
   | 'longDate'
   /** 05 ene 2026: the periodontal exam history. */
-  | 'shortDate';
+  | 'shortDate'
+  /** 05 ene 2026, 09:05 a.m.: sales and audit lines, which span years. */
+  | 'stamp';
 
 const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   time: { hour: '2-digit', minute: '2-digit' },
@@ -27,6 +29,7 @@ const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   dayHeading: { weekday: 'long', day: '2-digit', month: 'long' },
   longDate: { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' },
   shortDate: { day: '2-digit', month: 'short', year: 'numeric' },
+  stamp: { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' },
 };
 const formats = new Map<DateStyle, Intl.DateTimeFormat>();
 

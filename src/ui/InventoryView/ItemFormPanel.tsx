@@ -1,7 +1,7 @@
 import { Plus, Save, Trash2 } from 'lucide-react';
 import type { FormEvent, ReactNode } from 'react';
 import { CATALOG_TYPES, type CatalogType } from '../../shared/domain';
-import { Button, Field, NumberInput, ScreenHeader, Select, TextInput } from '../components';
+import { Button, Field, NumberInput, Panel, ScreenHeader, Select, TextInput } from '../components';
 import { CATALOG_TYPE_LABELS } from '../lib/labels';
 import { showsStockFields, type ItemForm, type ItemFormErrors } from './inventoryModel';
 
@@ -26,7 +26,7 @@ export function ItemFormPanel({ form, errors, editing, readOnly, busy, onChange,
     onSave();
   };
   return (
-    <section className="inv-card inv-form" aria-labelledby="inv-form-title">
+    <Panel className="inv-form" aria-labelledby="inv-form-title">
       <ScreenHeader
         id="inv-form-title"
         label="Catalogo"
@@ -77,6 +77,6 @@ export function ItemFormPanel({ form, errors, editing, readOnly, busy, onChange,
           )}
         </div>
       </form>
-    </section>
+    </Panel>
   );
 }

@@ -1,5 +1,5 @@
 import type { CatalogItem } from '../../shared/domain';
-import { DataTable, EmptyState, MoneyText, ScreenHeader, StatusPill, type Column } from '../components';
+import { type Column, DataTable, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill } from '../components';
 import { CATALOG_TYPE_SHORT_LABELS } from '../lib/labels';
 import { PackageOpen } from 'lucide-react';
 import { lowStockCount, stockCell } from './inventoryModel';
@@ -38,7 +38,7 @@ export interface ItemTableProps {
 
 export function ItemTable({ items, loaded, selectedId, onSelect }: ItemTableProps) {
   return (
-    <section className="inv-card inv-table" aria-labelledby="inv-table-title">
+    <Panel className="inv-table" aria-labelledby="inv-table-title">
       <ScreenHeader
         id="inv-table-title"
         label="Productos, servicios y paquetes"
@@ -58,6 +58,6 @@ export function ItemTable({ items, loaded, selectedId, onSelect }: ItemTableProp
           className="inv-table__grid"
         />
       )}
-    </section>
+    </Panel>
   );
 }

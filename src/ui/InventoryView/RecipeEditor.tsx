@@ -1,5 +1,5 @@
 import { Plus, Save, X } from 'lucide-react';
-import { Button, Field, MessageLines, NumberInput, ScreenHeader, Select } from '../components';
+import { Button, Field, MessageLines, NumberInput, Panel, ScreenHeader, Select } from '../components';
 import { blankRow, type Choice, type RecipeRow } from './inventoryModel';
 
 export interface RecipeEditorProps {
@@ -19,7 +19,7 @@ export interface RecipeEditorProps {
 export function RecipeEditor({ services, products, serviceId, rows, readOnly, busy, success, onService, onRows, onSave }: RecipeEditorProps) {
   const change = (key: number, patch: Partial<RecipeRow>) => onRows(rows.map((row) => (row.key === key ? { ...row, ...patch } : row)));
   return (
-    <section className="inv-card inv-recipe" aria-labelledby="inv-recipe-title">
+    <Panel className="inv-recipe" aria-labelledby="inv-recipe-title">
       <ScreenHeader id="inv-recipe-title" label="Consumo por procedimiento" title="Recetas de insumos" />
       <p className="text-muted">
         Relaciona cada servicio con los productos que consume. El stock se descuenta dentro de la misma transacción del cobro.
@@ -89,6 +89,6 @@ export function RecipeEditor({ services, products, serviceId, rows, readOnly, bu
         </Button>
       </div>
       <MessageLines success={success} />
-    </section>
+    </Panel>
   );
 }

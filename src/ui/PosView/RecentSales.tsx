@@ -1,11 +1,11 @@
 import { ReceiptText } from 'lucide-react';
 import type { Sale } from '../../shared/domain';
-import { DateText, EmptyState, MoneyText, ScreenHeader, StatusPill, VirtualList } from '../components';
+import { DateText, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill, VirtualList } from '../components';
 
 /** What was charged, newest first; up to the store's thousand, drawn as they scroll into view. */
 export function RecentSales({ sales, loaded }: { sales: readonly Sale[]; loaded: boolean }) {
   return (
-    <section className="pos-card pos-recent" aria-labelledby="pos-recent-title">
+    <Panel className="pos-recent" aria-labelledby="pos-recent-title">
       <ScreenHeader id="pos-recent-title" label="Caja" title="Ventas recientes" level={3} />
       {loaded && sales.length === 0 ? (
         <EmptyState icon={ReceiptText}>Todavía no hay ventas registradas.</EmptyState>
@@ -27,6 +27,6 @@ export function RecentSales({ sales, loaded }: { sales: readonly Sale[]; loaded:
           )}
         />
       )}
-    </section>
+    </Panel>
   );
 }

@@ -1,6 +1,6 @@
 import { Receipt } from 'lucide-react';
 import type { Dispatch } from 'react';
-import { Button, Field, MessageLines, NumberInput, ScreenHeader, Select, TextArea } from '../components';
+import { Button, Field, MessageLines, NumberInput, Panel, ScreenHeader, Select, TextArea } from '../components';
 import { formatMoney } from '../lib/format';
 import { PAYMENT_METHOD_LABELS } from '../lib/labels';
 import { SPLIT_METHODS, type PosMethod, type SplitMethod, type Ticket, type TicketAction, type TicketFigures } from './posModel';
@@ -24,7 +24,7 @@ export interface TicketPaneProps {
 export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, success, onRegister }: TicketPaneProps) {
   const amount = { min: 0, step: 0.01, disabled: readOnly };
   return (
-    <section className="pos-card pos-ticket" aria-labelledby="pos-ticket-title">
+    <Panel className="pos-ticket" aria-labelledby="pos-ticket-title">
       <ScreenHeader id="pos-ticket-title" title="Ticket" level={3} />
       <TicketLines lines={ticket.cart} readOnly={readOnly} onRemove={(index) => dispatch({ type: 'removeLine', index })} />
       <TicketTotals figures={figures} taxRate={ticket.taxRate} />
@@ -80,6 +80,6 @@ export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, s
       >
         Registrar cobro
       </Button>
-    </section>
+    </Panel>
   );
 }

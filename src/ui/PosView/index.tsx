@@ -1,4 +1,4 @@
-import { Field, ScreenHeader } from '../components';
+import { Field, Panel, ScreenHeader } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
 import type { ReadOnlyScreenProps } from '../shell/screenProps';
 import { CatalogGrid } from './CatalogGrid';
@@ -13,7 +13,7 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
   const { ticket, dispatch } = pos;
   return (
     <div className="pos" data-loaded={pos.loaded}>
-      <section className="pos-card pos-counter" aria-labelledby="pos-title">
+      <Panel className="pos-counter" aria-labelledby="pos-title">
         <ScreenHeader id="pos-title" label="Punto de venta" title="Cobro rapido" count={`${ticket.cart.length} conceptos`} />
         <Field label="Paciente" className="pos-patient">
           <SearchSelect noneLabel="Venta mostrador" value={pos.patient} search={pos.searchPatients} onChange={pos.choosePatient} />
@@ -27,7 +27,7 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
           onPrice={(text) => dispatch({ type: 'manualPrice', text })}
           onAdd={() => dispatch({ type: 'addManual' })}
         />
-      </section>
+      </Panel>
       <TicketPane
         ticket={ticket}
         figures={pos.figures}

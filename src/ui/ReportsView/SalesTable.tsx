@@ -1,5 +1,5 @@
 import type { Sale } from '../../shared/domain';
-import { DataTable, DateText, MoneyText, Pager, type Column } from '../components';
+import { type Column, DataTable, DateText, MoneyText, Pager } from '../components';
 import { salesPage, salesPageCount } from './reportsModel';
 
 const COLUMNS: Column<Sale>[] = [

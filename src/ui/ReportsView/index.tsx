@@ -1,8 +1,8 @@
-import { DateInput, Field, ScreenHeader } from '../components';
+import { DateInput, Field, Panel, ScreenHeader, tabPanelProps, Tabs } from '../components';
 import { AuditTrail } from './AuditTrail';
 import { DailyCloseSummary } from './DailyCloseSummary';
 import { SalesTable } from './SalesTable';
-import { panelId, tabId, Tabs } from './Tabs';
+import { TABS, type ReportsTab } from './reportsModel';
 import { useReports } from './useReports';
 import './reports.css';
 
@@ -10,8 +10,12 @@ export default function ReportsView() {
   const rep = useReports();
   return (
     <div className="rep" data-loaded={rep.loaded}>
-      <ScreenHeader label="Control operativo" title="Reportes y cierre diario" actions={<Tabs tab={rep.tab} onTab={rep.setTab} />} />
-      <section className="rep-card" role="tabpanel" id={panelId(rep.tab)} aria-labelledby={tabId(rep.tab)}>
+      <ScreenHeader
+        label="Control operativo"
+        title="Reportes y cierre diario"
+        actions={<Tabs<ReportsTab> tabs={TABS} value={rep.tab} onChange={rep.setTab} label="Reportes" idPrefix="rep" />}
+      />
+      <Panel {...tabPanelProps('rep', rep.tab)}>
         {rep.tab === 'close' && (
           <>
             <ScreenHeader
@@ -39,7 +43,7 @@ export default function ReportsView() {
             <AuditTrail entries={rep.audit} loaded={rep.loaded} />
           </>
         )}
-      </section>
+      </Panel>
     </div>
   );
 }

@@ -19,7 +19,9 @@ export {
 } from './Field';
 export { MessageLines } from './MessageLines';
 export { Pager, type PagerProps } from './Pager';
+export { Panel } from './Panel';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { PILLS, StatusPill, type StatusPillProps, type StatusTone } from './StatusPill';
+export { tabPanelProps, Tabs, type TabsProps } from './Tabs';
 export { DateText, MoneyText } from './Text';
 export { DataTable, VirtualList, type Column, type DataTableProps, type VirtualListProps } from './VirtualList';

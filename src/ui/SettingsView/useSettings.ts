@@ -88,8 +88,17 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   const selectedBackup = pickBackup(backups, chosenBackup);
   const busy = backupLines.busy;
 
+  /** Names the running work; a second start while one runs is dropped here, before the write guard. */
+  const workRef = useRef<BackupWork | null>(null);
+  const startWork = useCallback((work: BackupWork | null): boolean => {
+    if (work && workRef.current) return false;
+    workRef.current = work;
+    setBackupWork(work);
+    return true;
+  }, []);
+
   const createBackup = useCallback(async () => {
-    setBackupWork('create');
+    if (!startWork('create')) return;
     await backupLines.run(() => api.backups.create(password), {
       fallback: 'No se pudo crear el respaldo.',
       success: 'Respaldo cifrado creado y verificado.',
@@ -99,16 +108,15 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
       },
       reload: backupsLoad.reload,
     });
-    setBackupWork(null);
-  }, [backupLines.run, backupsLoad.reload, password]);
+    startWork(null);
+  }, [backupLines.run, backupsLoad.reload, password, startWork]);
 
   const askRestore = useCallback(() => setRestoreAsked(true), []);
   const cancelRestore = useCallback(() => setRestoreAsked(false), []);
 
   const restoreBackup = useCallback(async () => {
     setRestoreAsked(false);
-    if (!selectedBackup) return;
-    setBackupWork('restore');
+    if (!selectedBackup || !startWork('restore')) return;
     const result = await backupLines.run(() => api.backups.restore({ fileName: selectedBackup, passphrase: password }), {
       fallback: 'No se pudo restaurar el respaldo.',
       success: 'Respaldo restaurado. Reinicia Kalvora para refrescar todas las pantallas.',
@@ -117,10 +125,10 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
         setRestored(true);
       },
     });
-    setBackupWork(null);
+    startWork(null);
     // The restored staff may no longer hold the operator the shell shows.
     if (result.ok) onSessionChanged?.();
-  }, [backupLines.run, onSessionChanged, password, selectedBackup]);
+  }, [backupLines.run, onSessionChanged, password, selectedBackup, startWork]);
 
   /** Writes that carry what the screen shows are refused while a backup runs and after a restore. */
   const formsLocked = readOnly || busy || restored;

@@ -196,6 +196,9 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.getByRole('button', { name: 'Copiar enlace' }).click();
     await box.getByText('Enlace copiado para abrirlo en el telefono.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(running.urls[0]);
+    await page.evaluate(() => Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new DOMException('denied')) }));
+    await box.getByRole('button', { name: 'Copiar enlace' }).click();
+    await box.getByText('No se pudo copiar el enlace. Seleccionalo manualmente.').waitFor();
 
     await box.getByRole('button', { name: 'Regenerar codigo' }).click();
     await expect.poll(() => box.locator('.settings-mobile__code-value').innerText()).not.toBe(running.pairingCode);

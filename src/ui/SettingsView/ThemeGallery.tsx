@@ -23,7 +23,7 @@ export function ThemeGallery({ theme, themes, onSetTheme }: Pick<SettingsViewPro
           </h2>
           <p className="text-muted">La preferencia se guarda en este equipo y se aplica a todos los módulos.</p>
         </div>
-        <StatusPill tone="cyan" icon={Palette}>
+        <StatusPill tone="neutral" icon={Palette}>
           Cambio inmediato
         </StatusPill>
       </header>

@@ -224,7 +224,9 @@ CREATE INDEX IF NOT EXISTS idx_audit_created ON audit_log (created_at DESC);
 /**
  * Indexes over migrated columns: created after the column migrations, so that a database from an
  * older version has the columns first. They serve the booking conflict checks (per doctor, chair
- * and patient), the day windows of the dashboard and the close, open balances and plan payments.
+ * and patient), the day windows of the dashboard and the close, open balances and plan payments,
+ * and the screens' reads: the agenda by doctor, the directory in its order with the count of active
+ * patients, and one patient's notes, tickets with their lines and payments, and follow-ups.
  */
 const INDEXES_AFTER_MIGRATIONS = `
 CREATE INDEX IF NOT EXISTS idx_appointments_doctor_end ON appointments (doctor_id, end_at);
@@ -239,6 +241,7 @@ CREATE INDEX IF NOT EXISTS idx_treatment_plan_items_plan ON treatment_plan_items
 CREATE INDEX IF NOT EXISTS idx_appointments_doctor_start ON appointments (doctor_id, start_at);
 CREATE INDEX IF NOT EXISTS idx_patients_directory ON patients (updated_at DESC, id DESC, archived_at, search_text);
 CREATE INDEX IF NOT EXISTS idx_patients_search_missing ON patients (id) WHERE search_text IS NULL;
+CREATE INDEX IF NOT EXISTS idx_patients_active ON patients (id) WHERE archived_at IS NULL;
 CREATE INDEX IF NOT EXISTS idx_clinical_notes_patient ON clinical_notes (patient_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS idx_sales_patient ON sales (patient_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items (sale_id);

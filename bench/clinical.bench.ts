@@ -161,8 +161,10 @@ function storeTime(dataDir: string, read: (store: DatabaseService) => unknown): 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function closeModal(page: Page): Promise<void> {
-  await page.locator('.clinical-header').getByRole('button', { name: 'Cerrar' }).click();
-  await page.locator('.clinical-backdrop').waitFor({ state: 'detached' });
+  const modal = page.getByRole('dialog', { name: 'Paciente', exact: true });
+  await modal.getByRole('button', { name: 'Cerrar', exact: true }).first().click();
+  // Hidden from the accessibility tree at once; gone from the page once its fade-out ends.
+  await page.locator('.pat-flow').waitFor({ state: 'detached' });
 }
 
 const bench: Benchmark = async () => {

@@ -76,8 +76,10 @@ describe('patient screen look and accessibility', () => {
       await expectNoA11yViolations(page);
       await shot(`form-${theme}`);
       await page.getByRole('button', { name: 'Cancelar' }).click();
-      await page.locator('.clinical-header').getByRole('button', { name: 'Cerrar' }).click();
-      await page.locator('.clinical-backdrop').waitFor({ state: 'detached' });
+      const modal = page.getByRole('dialog', { name: 'Paciente', exact: true });
+      await modal.getByRole('button', { name: 'Cerrar', exact: true }).first().click();
+      // Hidden from the accessibility tree at once; gone from the page once its fade-out ends.
+      await page.locator('.pat-flow').waitFor({ state: 'detached' });
     });
   }
 

@@ -100,4 +100,20 @@ describe.skipIf(!canMount)('a full disk', () => {
       `disk full: filled ${(filled / 1024).toFixed(0)} KiB, sale refused with "${(failure as Error).message}", recovered after freeing space`,
     );
   });
+
+  it('refuses a photo without leaving a file of it, and takes it once space is freed', () => {
+    const patient = db.savePatient(null, {
+      firstName: 'Ana', lastName: 'Ruiz', phone: '', email: '', birthDate: '', allergies: '',
+      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+    });
+    const photo = { patientId: patient.id, fileName: 'rx.jpg', mimeType: 'image/jpeg', base64Data: Buffer.alloc(512 * 1024, 7).toString('base64'), notes: '' };
+    const files = () => (fs.readdirSync(db.paths.dataDir, { recursive: true }) as string[]).filter((f) => f.endsWith('.jpg')).length;
+    fillDisk();
+    expect(() => db.createClinicalPhoto(photo)).toThrow(/ENOSPC/);
+    fs.rmSync(filler);
+    expect([files(), db.listClinicalPhotos(patient.id).length]).toEqual([0, 0]);
+    db.createClinicalPhoto(photo);
+    expect([files(), db.listClinicalPhotos(patient.id).length]).toEqual([1, 1]);
+  });
 });
+

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
@@ -191,6 +192,33 @@ describe('phone server under hostile traffic', () => {
       `slow clients: 200; normal request latency max ${Math.max(...latencies).toFixed(1)} ms; cut by the head limit: ${cut}`,
     );
     expect(cut).toBe(200);
+  });
+
+  it.runIf(process.platform === 'linux')('holds at most its connection cap open under 2,000 idle sockets, and serves again once they go', async () => {
+    const h = await startServer({ maxConnections: 256 });
+    // Sockets the server accepted and still holds, read from the kernel's table (local port = the server's).
+    const held = () => {
+      const hex = h.port.toString(16).toUpperCase().padStart(4, '0');
+      return fs.readFileSync('/proc/net/tcp', 'utf8').split('\n').filter((line: string) => {
+        const fields = line.trim().split(/\s+/);
+        return fields[1]?.endsWith(`:${hex}`) && fields[3] === '01';
+      }).length;
+    };
+    const idle: net.Socket[] = [];
+    cleanups.push(() => idle.forEach((s) => s.destroy()));
+    for (let i = 0; i < 2000; i += 1) {
+      const socket = net.connect(h.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      idle.push(socket);
+      if (i % 200 === 199) await new Promise((r) => setTimeout(r, 20));
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    const most = held();
+    console.log(`connection cap: 2000 idle sockets, ${most} held by the phone server`);
+    expect(most).toBeLessThanOrEqual(256);
+    idle.forEach((s) => s.destroy());
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await request(h.port, 'GET', '/api/mobile/health')).status).toBe(200);
   });
 
   it('keeps the attempt and session tables bounded under a flood of wrong codes', async () => {

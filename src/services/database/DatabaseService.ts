@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import type { Connection } from './connection';
 import { logAudit } from './audit';
 import { openStoreConnection } from './connection';
 import type { StoreContext, StorePaths } from './context';
-import { prepareStorePaths } from './paths';
+import { prepareStorePaths, restrictToOwner } from './paths';
+import { uploadsInProgressDir } from './clinical-photos';
 import { sweepWorkFiles } from './backup/files';
 import { recoverInterruptedRestore } from './backup/journal';
 import { seedCatalog, seedClinicSettings } from './seeds';
@@ -73,6 +75,12 @@ export class DatabaseService {
     recoverInterruptedRestore(paths);
     // A crash during a backup or restore leaves its work files; the plaintext must not linger.
     sweepWorkFiles(paths.backupDir);
+    fs.rmSync(uploadsInProgressDir(paths), { recursive: true, force: true });
+    // Made owner-only before SQLite first opens it: its log files take the database file's mode.
+    fs.closeSync(fs.openSync(paths.databasePath, 'a', 0o600));
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (fs.existsSync(paths.databasePath + suffix)) restrictToOwner(paths.databasePath + suffix);
+    }
     const db = openStoreConnection(paths.databasePath);
     this.ctx = { db, paths, now: options.now ?? (() => new Date()), operatorId: null };
     for (const [name, fn] of Object.entries(domainOperations)) {

@@ -5,7 +5,7 @@ import { logAudit } from './audit';
 import type { StoreContext } from './context';
 import { escapeSqlLiteral, StoreError } from './values';
 import { backupInfo, collectPhotoFiles, findBackupFile, isMissing, type PhotoFile } from './backup/files';
-import { BACKUP_EXTENSION, backupFileName, backupStamp, FORMAT_VERSION, MESSAGES, MIN_PASSPHRASE_LENGTH } from './backup/format';
+import { BACKUP_EXTENSION, PARTIAL_BACKUP_SUFFIX, backupFileName, backupStamp, FORMAT_VERSION, MESSAGES, MIN_PASSPHRASE_LENGTH } from './backup/format';
 import { decryptBackupFile } from './backup/reader';
 import { restoreFromBackup } from './backup/restore';
 import { BackupWriter } from './backup/writer';
@@ -37,9 +37,14 @@ export function createBackup(ctx: StoreContext, passphrase: string): BackupInfo 
   return backupInfo(outputPath);
 }
 
-/** Creates the file exclusively (a taken name fails) and removes it again if writing fails. */
+/**
+ * Writes the backup under a temporary name, flushed, and gives it its name only once complete: a
+ * crash midway leaves no half backup in the list (the start-up sweep removes the temporary).
+ * A taken name fails; the temporary is removed again if writing fails.
+ */
 function writeBackupFile(outputPath: string, passphrase: string, snapshotPath: string, photos: PhotoFile[]): void {
-  const fd = fs.openSync(outputPath, 'wx', 0o600);
+  const partialPath = `${outputPath}${PARTIAL_BACKUP_SUFFIX}`;
+  const fd = fs.openSync(partialPath, 'wx', 0o600);
   let complete = false;
   try {
     const writer = new BackupWriter(fd, passphrase);
@@ -54,10 +59,17 @@ function writeBackupFile(outputPath: string, passphrase: string, snapshotPath: s
     });
     writer.text(']}');
     writer.finish();
+    fs.fsyncSync(fd);
     complete = true;
   } finally {
     fs.closeSync(fd);
-    if (!complete) fs.rmSync(outputPath, { force: true });
+    if (!complete) fs.rmSync(partialPath, { force: true });
+  }
+  try {
+    // A link fails on a taken name, where a rename would replace that backup.
+    fs.linkSync(partialPath, outputPath);
+  } finally {
+    fs.rmSync(partialPath, { force: true });
   }
 }
 

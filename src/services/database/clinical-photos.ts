@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ClinicalPhoto, ClinicalPhotoUpload } from '../../shared/domain';
-import { timestamp, type StoreContext } from './context';
+import { timestamp, type StoreContext, type StorePaths } from './context';
 import { ensurePatientExists } from './patient-lookup';
 import { sqlRow, StoreError } from './values';
 
@@ -18,6 +18,10 @@ interface ClinicalPhotoRow {
 }
 
 const NAME_LIMIT = 120;
+/** Photos being written wait outside the photo folder, so neither backups nor the record see a part of one. */
+export function uploadsInProgressDir(paths: StorePaths): string {
+  return path.join(paths.dataDir, 'uploads-in-progress');
+}
 const FALLBACK_NAME = 'foto-clinica.jpg';
 // Characters that some file systems or shells refuse, and the control characters.
 // eslint-disable-next-line no-control-regex
@@ -58,11 +62,21 @@ export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUplo
   const extension = extensionForMimeType(upload.mimeType);
   const displayName = sanitizeFileName(upload.fileName || `foto-clinica.${extension}`);
   const folder = path.join(ctx.paths.photoDir, String(upload.patientId));
-  fs.mkdirSync(folder, { recursive: true });
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const bytes = Buffer.from(upload.base64Data, 'base64');
   const filePath = path.join(folder, storedFileName(ctx.now(), extension));
-  // 'wx' refuses to replace an existing file, whatever the name generator does.
-  fs.writeFileSync(filePath, bytes, { flag: 'wx' });
+  // Written under a temporary name and renamed once whole: a full disk leaves no empty photo that
+  // later backups would carry (the start-up sweep removes the temporary). 'wx' refuses to replace a file.
+  const uploads = uploadsInProgressDir(ctx.paths);
+  fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
+  const partial = path.join(uploads, path.basename(filePath));
+  try {
+    fs.writeFileSync(partial, bytes, { flag: 'wx', mode: 0o600 });
+    // A link fails on a taken name, where a rename would replace the file.
+    fs.linkSync(partial, filePath);
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
   const result = ctx.db
     .prepare(
       `INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, notes, created_at)

@@ -255,3 +255,27 @@ describe('leftovers of an interrupted backup or restore', () => {
     expect(fs.readdirSync(backupDir).sort()).toEqual([...kept].sort());
   });
 });
+
+describe.runIf(process.platform !== 'win32')('file permissions', () => {
+  it('keeps the data folders 0700 and the database, its log, photos and backups 0600, also for folders made earlier', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-perm-'));
+    try {
+      const dataDir = path.join(dir, 'local-data');
+      fs.mkdirSync(path.join(dataDir, 'clinical-photos'), { recursive: true, mode: 0o755 });
+      const store = new DatabaseService(dir);
+      const patient = store.savePatient(null, {
+        firstName: 'Ana', lastName: 'Ruiz', phone: '', email: '', birthDate: '', allergies: '',
+        diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      });
+      const photo = store.createClinicalPhoto({ patientId: patient.id, fileName: 'a.png', mimeType: 'image/png', base64Data: 'iVBORw0KGgo=', notes: '' });
+      const backup = store.createBackup('clave-segura-1');
+      const mode = (target: string) => (fs.statSync(target).mode & 0o777).toString(8);
+      const files = ['kalvora.sqlite', 'kalvora.sqlite-wal', path.join('backups', backup.fileName)].map((f) => path.join(dataDir, f));
+      expect([dataDir, 'clinical-photos', 'backups', `clinical-photos/${patient.id}`].map((d) => mode(path.resolve(dataDir, d)))).toEqual(['700', '700', '700', '700']);
+      expect([...files, store.getClinicalPhotoFile(photo.id).filePath].map(mode)).toEqual(['600', '600', '600', '600']);
+      store.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -8,10 +8,20 @@ export function prepareStorePaths(givenDir: string): StorePaths {
   // the working directory of a later run.
   const appDataDir = path.resolve(givenDir);
   const dataDir = path.join(appDataDir, 'local-data');
-  fs.mkdirSync(dataDir, { recursive: true });
   const photoDir = path.join(dataDir, 'clinical-photos');
   const backupDir = path.join(dataDir, 'backups');
-  fs.mkdirSync(photoDir, { recursive: true });
-  fs.mkdirSync(backupDir, { recursive: true });
+  // Patient data: only this user may list or read it, also in folders made by an earlier version.
+  for (const dir of [dataDir, photoDir, backupDir]) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    restrictToOwner(dir);
+  }
   return { appDataDir, dataDir, photoDir, backupDir, databasePath: path.join(dataDir, 'kalvora.sqlite') };
+}
+
+/** Owner-only access (0700 for folders, 0600 for files) where the system has such modes; not on Windows. */
+export function restrictToOwner(target: string): void {
+  if (process.platform === 'win32') return;
+  const stat = fs.statSync(target);
+  const wanted = stat.isDirectory() ? 0o700 : 0o600;
+  if ((stat.mode & 0o777) !== wanted) fs.chmodSync(target, wanted);
 }

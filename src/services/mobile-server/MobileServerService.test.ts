@@ -410,7 +410,7 @@ describe('patients and photos', () => {
       ['one base64 char', patientId, { dataUrl: png('A') }, 413, 'La foto es demasiado grande.'],
       ['patient 0', 0, { dataUrl: png() }, 400, 'Identificador invalido.'],
       ['patient 000', '000', { dataUrl: png() }, 400, 'Identificador invalido.'],
-      ['missing patient', 9999, { dataUrl: png() }, 500, 'Paciente no encontrado.'],
+      ['missing patient', 9999, { dataUrl: png() }, 404, 'Paciente no encontrado.'],
     ];
     for (const [label, id, body, status, error] of cases) {
       const answer = await upload(h, token, id, body);

@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { DatabaseService } from '../database';
 import type { MobileStatus } from '../../shared/domain';
-import { DEFAULT_PORT, MESSAGES, PORT_ATTEMPTS } from './constants';
+import { DEFAULT_PORT, MAX_CONNECTIONS, MESSAGES, PORT_ATTEMPTS } from './constants';
 import { lanAddresses, type InterfaceLister } from './network';
 import { PairingThrottle } from './pairing';
 import { COMMON_HEADERS } from './responses';
@@ -20,6 +20,8 @@ export interface MobileServerOptions {
   networkInterfaces?: InterfaceLister;
   /** Server time limits in milliseconds. */
   timeouts?: Partial<MobileServerTimeouts>;
+  /** Open connections at once (tests lower it). */
+  maxConnections?: number;
 }
 
 export interface MobileServerTimeouts {
@@ -85,6 +87,7 @@ export class MobileServerService {
   private readonly clientAddress: (req: IncomingMessage) => string;
   private readonly listInterfaces: InterfaceLister | undefined;
   private readonly timeouts: MobileServerTimeouts;
+  private readonly maxConnections: number;
 
   constructor(
     private readonly db: DatabaseService,
@@ -100,6 +103,7 @@ export class MobileServerService {
     this.clientAddress = (req) => pickAddress(req) || 'unknown';
     this.listInterfaces = options.networkInterfaces;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   }
 
   isRunning(): boolean {
@@ -198,6 +202,8 @@ export class MobileServerService {
       },
     );
     server.timeout = this.timeouts.idle;
+    // Beyond this, new connections are closed as they arrive.
+    server.maxConnections = this.maxConnections;
     server.on('clientError', answerClientError);
     return server;
   }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseService } from '../database';
 import { readJsonBody } from './body';
-import { MAX_PAIRING_BYTES, MESSAGES } from './constants';
+import { MAX_PAIRING_BYTES, MESSAGES, PAIRING_BODY_TIMEOUT_MS } from './constants';
+import { PATIENT_NOT_FOUND } from '../database/patient-lookup';
 import { HttpError } from './http-error';
 import {
   APP_CSP,
@@ -78,6 +79,9 @@ function requireSession(ctx: MobileRouteContext, req: IncomingMessage): void {
 async function pair(ctx: MobileRouteContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const address = ctx.clientAddress(req);
   if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
+  // Anyone on the network may start a pairing; a body of a few bytes dribbled in does not get the
+  // minutes a paired phone's upload may take.
+  req.setTimeout(PAIRING_BODY_TIMEOUT_MS, () => req.socket.destroy());
   const body = await readJsonBody(req, MAX_PAIRING_BYTES, MESSAGES.requestTooLarge);
   // Again after the wait: attempts sent side by side all pass the first check.
   if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
@@ -165,6 +169,12 @@ async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerR
   }
   if (photos && method === 'POST') {
     const patientId = parseId(photos[1]);
+    // Asked before the body is read: an upload for nobody is a missing resource, not a server failure.
+    try {
+      ctx.db.getPatientOrThrow(patientId);
+    } catch {
+      throw new HttpError(404, PATIENT_NOT_FOUND);
+    }
     const upload = parsePhotoUpload(patientId, await readJsonBody(req));
     sendJson(res, 201, { photo: toMobilePhoto(ctx.db.createClinicalPhoto(upload)) });
     return;

@@ -71,9 +71,19 @@ export function findBackupFile(backupDir: string, requested: string): { name: st
   return { name, filePath };
 }
 
+// Names Windows opens as devices in any folder, with or without an extension (and with trailing dots
+// or spaces, which it drops).
+const WINDOWS_DEVICE = /^(?:CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³]|CONIN\$|CONOUT\$)(?:\..*)?[. ]*$/i;
+
+/** On Windows a path component can name a device, and a colon an alternate stream of a file. */
+function namesWindowsSpecial(entryPath: string): boolean {
+  return entryPath.includes(':') || entryPath.split(/[\\/]/).some((part) => WINDOWS_DEVICE.test(part));
+}
+
 /** Where a photo entry of a backup goes: strictly inside the photo folder, or refused. */
-export function photoTarget(photoDir: string, entryPath: string | null): string {
+export function photoTarget(photoDir: string, entryPath: string | null, platform: NodeJS.Platform = process.platform): string {
   if (entryPath === null || entryPath.includes('\0')) throw new StoreError(MESSAGES.badPhotoPath);
+  if (platform === 'win32' && namesWindowsSpecial(entryPath)) throw new StoreError(MESSAGES.badPhotoPath);
   const root = path.resolve(photoDir);
   const target = path.resolve(root, entryPath);
   if (!target.startsWith(root + path.sep)) throw new StoreError(MESSAGES.badPhotoPath);
@@ -93,8 +103,8 @@ export function freeName(base: string, ms: number): string {
 }
 
 // Work files of a backup or restore that a crash can leave behind: the decrypted plaintext (patient
-// data in the clear), the staged database and the snapshot.
-const WORK_FILE = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.restore\.(?:json|sqlite)|\d{4}-\d{2}-\d{2}T[\w.-]+\.sqlite\.tmp)$/;
+// data in the clear), the staged database, the snapshot and a backup cut off while written.
+const WORK_FILE = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.restore\.(?:json|sqlite)|\d{4}-\d{2}-\d{2}T[\w.-]+\.sqlite\.tmp|[\w.-]+\.klvbak\.partial)$/;
 
 /** Removes leftover work files; run when the store opens, before any backup or restore can start. */
 export function sweepWorkFiles(backupDir: string): string[] {

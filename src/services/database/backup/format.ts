@@ -16,6 +16,8 @@ export const HEADER_LENGTH = TAG_OFFSET + TAG_LENGTH;
 export const MIN_BACKUP_LENGTH = HEADER_LENGTH + 1;
 
 export const BACKUP_EXTENSION = '.klvbak';
+/** A backup still being written; it gets its name only once complete. */
+export const PARTIAL_BACKUP_SUFFIX = '.partial';
 export const FORMAT_VERSION = 1;
 
 export const CIPHER = 'aes-256-gcm';

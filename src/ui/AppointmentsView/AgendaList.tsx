@@ -1,4 +1,5 @@
 import { CalendarPlus, CalendarX2 } from 'lucide-react';
+import { memo } from 'react';
 import { personName, type Appointment, type Employee } from '../../shared/domain';
 import { Button, DateInput, EmptyState, Field, Pager, ScreenHeader, Select } from '../components';
 import { formatDate } from '../lib/format';
@@ -11,6 +12,8 @@ export interface AgendaListProps extends Omit<AppointmentCardProps, 'appointment
   passing: number;
   loaded: number;
   ready: boolean;
+  /** A newer page is on its way; the cards shown are the last ones read. */
+  loading: boolean;
   selectedId: number | null;
   dentists: readonly Employee[];
   filters: Filters;
@@ -21,10 +24,10 @@ export interface AgendaListProps extends Omit<AppointmentCardProps, 'appointment
   onNew(): void;
 }
 
-export function AgendaList({ rows, passing, loaded, ready, selectedId, dentists, filters, page, pages, onFilters, onPage, onNew, ...card }: AgendaListProps) {
+export function AgendaList({ rows, passing, loaded, ready, loading, selectedId, dentists, filters, page, pages, onFilters, onPage, onNew, ...card }: AgendaListProps) {
   const doctors = [{ value: 'all', label: 'Todos' }, ...dentists.map((d) => ({ value: d.id, label: personName(d.firstName, d.lastName) }))];
   return (
-    <section className="agenda-list" aria-labelledby="agenda-title" data-loaded={ready}>
+    <section className="agenda-list" aria-labelledby="agenda-title" data-loaded={ready} aria-busy={loading}>
       <ScreenHeader
         id="agenda-title"
         label="Calendario visual"
@@ -60,18 +63,26 @@ export function AgendaList({ rows, passing, loaded, ready, selectedId, dentists,
           {loaded === 0 ? 'Aun no hay citas programadas.' : 'No hay citas dentro de los filtros seleccionados.'}
         </EmptyState>
       ) : (
-        groupByDay(rows).map((group) => (
-          <section key={group.day} className="agenda-day" aria-label={formatDate(group.items[0].startAt, 'dayHeading')}>
-            <h3 className="agenda-day__heading">{formatDate(group.items[0].startAt, 'dayHeading')}</h3>
-            <ul className="agenda-day__cards">
-              {group.items.map((appointment) => (
-                <AppointmentCard key={appointment.id} appointment={appointment} selected={appointment.id === selectedId} {...card} />
-              ))}
-            </ul>
-          </section>
-        ))
+        <DayGroups rows={rows} selectedId={selectedId} {...card} />
       )}
       <Pager page={page} pages={pages} onPage={onPage} label="Páginas de la agenda" />
     </section>
   );
 }
+
+/** The page's cards under their day headings; drawn again only when the page or the selection changes. */
+const DayGroups = memo(function DayGroups({ rows, selectedId, ...card }: Omit<AppointmentCardProps, 'appointment' | 'selected'> & { rows: readonly Appointment[]; selectedId: number | null }) {
+  return groupByDay(rows).map((group) => {
+    const heading = formatDate(group.items[0].startAt, 'dayHeading');
+    return (
+      <section key={group.day} className="agenda-day" aria-label={heading}>
+        <h3 className="agenda-day__heading">{heading}</h3>
+        <ul className="agenda-day__cards">
+          {group.items.map((appointment) => (
+            <AppointmentCard key={appointment.id} appointment={appointment} selected={appointment.id === selectedId} {...card} />
+          ))}
+        </ul>
+      </section>
+    );
+  });
+});

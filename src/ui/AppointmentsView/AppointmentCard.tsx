@@ -1,4 +1,5 @@
 import { Clock, FolderOpen, Mail, MessageCircle, Wallet } from 'lucide-react';
+import { memo } from 'react';
 import type { Appointment } from '../../shared/domain';
 import { Button, StatusPill } from '../components';
 import { formatTime } from '../lib/format';
@@ -18,7 +19,7 @@ export interface AppointmentCardProps {
 }
 
 /** One appointment: a click anywhere but on its buttons opens it in the form. */
-export function AppointmentCard({ appointment: a, selected, readOnly, ...on }: AppointmentCardProps) {
+export const AppointmentCard = memo(function AppointmentCard({ appointment: a, selected, readOnly, ...on }: AppointmentCardProps) {
   const next = NEXT_STATUS[a.status];
   return (
     <li className={`agenda-card${selected ? ' is-selected' : ''}`} data-status={a.status} onClick={() => on.onOpen(a)}>
@@ -75,4 +76,4 @@ export function AppointmentCard({ appointment: a, selected, readOnly, ...on }: A
       </div>
     </li>
   );
-}
+});

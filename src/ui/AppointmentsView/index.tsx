@@ -20,12 +20,7 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
         onFilters={s.changeFilters}
         onPage={s.setPage}
         onNew={s.openNew}
-        onOpen={s.openCard}
-        onAdvance={s.advance}
-        onRecord={() => s.navigate('patients')}
-        onCharge={() => s.navigate('pos')}
-        onWhatsApp={s.whatsAppFromCard}
-        onMail={s.mail}
+        {...s.cardActions}
       />
       {s.form.open && (
         <AppointmentForm

@@ -42,10 +42,26 @@ export interface QuickPatientFields {
 const NO_QUICK_PATIENT: QuickPatientFields = { firstName: '', lastName: '', phone: '', email: '' };
 const SEARCH_LIMIT = 20;
 
+/**
+ * Callbacks that keep their identity across renders and always call the latest version, so the
+ * cards, which take them as props, draw again only when their own appointment changes.
+ */
+function useStableCallbacks<T extends Record<string, (...args: never[]) => unknown>>(latest: T): T {
+  const ref = useRef(latest);
+  ref.current = latest;
+  const [stable] = useState(
+    () => Object.fromEntries(Object.keys(latest).map((key) => [key, (...args: never[]) => ref.current[key](...args)])) as T,
+  );
+  return stable;
+}
+
 /** The agenda's loads and writes; the views get plain values and callbacks. */
 export function useAppointments({ readOnly, onChanged, onNavigate }: AppointmentsViewProps) {
   const [filters, setFilters] = useState<Filters>(() => ({ doctor: 'all', ...defaultRange(new Date()) }));
   const [page, setPage] = useState(1);
+  // What the next page read asks for. Held apart from the state so that a filter change starts its
+  // read in the same event instead of after React has painted the change.
+  const wanted = useRef({ filters, page });
 
   const staff = useQuery(async () => {
     const [employees, clinic] = await Promise.all([
@@ -58,28 +74,31 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
   const dentists: Employee[] = useMemo(() => staff.data?.dentists ?? [], [staff.data]);
   const clinic = staff.data?.clinic;
 
-  const agenda = useQuery(
-    () =>
-      api.appointments.page({
-        from: filters.from,
-        to: filters.to,
-        doctorId: filters.doctor === 'all' ? null : filters.doctor,
-        offset: (page - 1) * PAGE_SIZE,
-        limit: PAGE_SIZE,
-      }),
-    [filters, page],
-  );
+  const agenda = useQuery(() => {
+    const { filters: f, page: p } = wanted.current;
+    return api.appointments.page({
+      from: f.from,
+      to: f.to,
+      doctorId: f.doctor === 'all' ? null : f.doctor,
+      offset: (p - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+    });
+  }, []);
   const passing = agenda.data?.total ?? 0;
   const pages = pageCount(passing, PAGE_SIZE);
+  const show = (next: { filters: Filters; page: number }) => {
+    wanted.current = next;
+    setFilters(next.filters);
+    setPage(next.page);
+    void agenda.reload();
+  };
   useEffect(() => {
     // A shorter list than the page shown (a delete, another doctor's move) shows its last page.
-    if (agenda.data && page > pages) setPage(clampPage(page, passing, PAGE_SIZE));
-  }, [agenda.data, page, pages, passing]);
+    if (agenda.data && page > pages) show({ filters, page: clampPage(page, passing, PAGE_SIZE) });
+  });
 
-  const changeFilters = (patch: Partial<Filters>) => {
-    setFilters((current) => ({ ...current, ...patch }));
-    setPage(1);
-  };
+  const changeFilters = (patch: Partial<Filters>) => show({ filters: { ...wanted.current.filters, ...patch }, page: 1 });
+  const changePage = (next: number) => show({ filters: wanted.current.filters, page: next });
 
   // Patients as the host has them now; archived ones count as not loaded, like the directory.
   const patients = useRef(new Map<number, Promise<Patient | null>>());
@@ -308,15 +327,25 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
     }
   };
 
+  const cardActions = useStableCallbacks({
+    onOpen: openCard,
+    onAdvance: advance,
+    onRecord: () => onNavigate('patients'),
+    onCharge: () => onNavigate('pos'),
+    onWhatsApp: whatsAppFromCard,
+    onMail: mail,
+  });
+
   return {
     readOnly,
+    cardActions,
     dentists,
     filters,
     changeFilters,
     page,
     pages,
-    setPage,
-    agenda: { rows: agenda.data?.rows ?? [], passing, loaded: agenda.data?.unfiltered ?? 0, ready: agenda.data !== undefined },
+    setPage: changePage,
+    agenda: { rows: agenda.data?.rows ?? [], passing, loaded: agenda.data?.unfiltered ?? 0, ready: agenda.data !== undefined, loading: agenda.loading },
     lines,
     form: {
       open: formOpen,

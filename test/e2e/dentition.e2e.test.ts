@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDentitionScene } from '../../src/ui/PhotorealDentition3D/dentitionScene';
-import { canvasStats, createPatient, mountViewer, startDentitionPage, type DentitionRun } from './dentitionPage';
+import { canvasStats, closeRecord, createPatient, openRecord, recordScroller, startDentitionPage, type DentitionRun } from './dentitionPage';
 import { pageValue } from './harness';
 
 type Point = { x: number; y: number };
@@ -69,7 +69,7 @@ async function framesSettled(page: Page): Promise<number> {
   }
 }
 
-describe('3D dentition viewer in the real page', () => {
+describe('3D dentition viewer in the clinical record', () => {
   let run: DentitionRun;
   let page: Page;
   let patientId: number;
@@ -77,21 +77,17 @@ describe('3D dentition viewer in the real page', () => {
   beforeAll(async () => {
     run = await startDentitionPage({ deviceScaleFactor: 2 });
     page = await run.open({ quality: 'bajo' });
-    patientId = await createPatient(page);
+    patientId = await createPatient(page, 'Ana', 'Lopez');
+    await createPatient(page, 'Beto', 'Cruz');
   });
   afterAll(async () => {
     await run?.stop();
   });
 
-  // A new viewer costs a new drawing surface and its shaders: the tests share one where they can.
-  const remount = async (props: { patientId?: number; readOnly: boolean } = { patientId, readOnly: false }) => {
-    await page.evaluate(() => window.unmountDentition());
-    await mountViewer(page, props);
-  };
-  const rerender = (props: { patientId?: number; readOnly: boolean }) => page.evaluate((p) => window.mountDentition(p), props);
+  const editorCount = () => page.getByRole('complementary', { name: /Editar pieza/ }).count();
 
   it('selects a tooth without entries, saves "caries" on "general" and shows its marker', async () => {
-    await remount();
+    await openRecord(page, 'Ana Lopez');
     const tooth = await toothPoints(page, '21');
     expect(isRed(await colourAt(page, tooth.marker))).toBe(false);
 
@@ -117,44 +113,32 @@ describe('3D dentition viewer in the real page', () => {
     ]);
 
     await editor.getByRole('button', { name: 'Cerrar edición de la pieza' }).click();
-    await settles(() => page.getByRole('complementary', { name: /Editar pieza/ }).count()).toBe(0);
+    await settles(editorCount).toBe(0);
     await page.mouse.move(5, 5);
     expect(await toothPoints(page, '21')).toEqual(tooth);
     await settles(() => colourAt(page, tooth.marker).then(isRed)).toBe(true);
 
-    // Opened again, the viewer shows what the store holds.
-    await remount();
+    // Another patient's record shows none of it; back on this one, the viewer shows what the store holds.
+    await openRecord(page, 'Beto Cruz');
+    await settles(() => colourAt(page, tooth.marker).then(isRed)).toBe(false);
+    await closeRecord(page);
+    await openRecord(page, 'Ana Lopez');
     await settles(() => colourAt(page, tooth.marker).then(isRed)).toBe(true);
   });
 
-  it('keeps the editor usable but never saves while read-only or without a patient', async () => {
-    for (const props of [{ patientId, readOnly: true }, { readOnly: false }]) {
-      await rerender(props);
-      const tooth = await toothPoints(page, '36');
-      await page.mouse.click(tooth.face.x, tooth.face.y);
-      const editor = page.getByRole('complementary', { name: 'Editar pieza 36' });
-      await editor.getByLabel('Estado o tratamiento').selectOption('resin');
-      await editor.getByLabel('Observaciones').fill('Sellado');
-      expect(await editor.getByRole('button', { name: 'Guardar cambios' }).isDisabled()).toBe(true);
-    }
-    expect((await pageValue<{ tooth: string }[]>(page, 'odontogram.list', patientId)).map((e) => e.tooth)).toEqual(['21']);
-    // Back to the patient: the selection closes with the change.
-    await rerender({ patientId, readOnly: false });
-    await settles(() => page.getByRole('complementary', { name: /Editar pieza/ }).count()).toBe(0);
-  });
-
   it('leaves a plain wheel to the record, which scrolls, and zooms with Ctrl + wheel between 10 and 26', async () => {
-    const scroller = page.getByTestId('record-scroll');
+    const scroller = recordScroller(page);
     const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+    const startTop = await scrollTop();
     const box = (await page.locator('.d3-canvas').boundingBox())!;
     const start = (await canvasStats(page)).distance;
     expect(start).toBeCloseTo(16.83, 1);
 
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 120);
-    await settles(scrollTop).toBeGreaterThan(0);
+    await settles(scrollTop).toBeGreaterThan(startTop);
     expect((await canvasStats(page)).distance).toBe(start);
-    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await scroller.evaluate((el, top) => (el.scrollTop = top), startTop);
 
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.down('Control');
@@ -174,7 +158,7 @@ describe('3D dentition viewer in the real page', () => {
       expect(await canvasStats(page)).toMatchObject({ distance: limit, frames });
     }
     await page.keyboard.up('Control');
-    expect(await scrollTop()).toBe(0);
+    expect(await scrollTop()).toBe(startTop);
   });
 
   it('draws nothing while idle, and only while the view moves', async () => {
@@ -185,7 +169,7 @@ describe('3D dentition viewer in the real page', () => {
     const box = (await page.locator('.d3-canvas').boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + box.height - 40);
     await page.mouse.down();
-    await page.mouse.move(box.x + 60, box.y + box.height - 40, { steps: 2 });
+    await page.mouse.move(box.x + 46, box.y + box.height - 40, { steps: 2 });
     await page.mouse.up();
     const moved = await framesSettled(page);
     expect(moved).toBeGreaterThan(idle);
@@ -211,14 +195,25 @@ describe('3D dentition viewer in the real page', () => {
     await level.selectOption('bajo');
   });
 
-  it('frees its drawing surface when it goes away', async () => {
-    const lost = await page.evaluate(async () => {
-      const canvas = document.querySelector('canvas.d3-canvas') as HTMLCanvasElement;
-      const gl = canvas.getContext('webgl2')!;
-      window.unmountDentition();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return { lost: gl.isContextLost(), attached: canvas.isConnected };
-    });
-    expect(lost).toEqual({ lost: true, attached: false });
+  it('frees its drawing surface when the record closes', async () => {
+    const gl = await page.locator('.d3-canvas').evaluateHandle((canvas: HTMLCanvasElement) => ({ canvas, gl: canvas.getContext('webgl2')! }));
+    await closeRecord(page);
+    expect(await gl.evaluate(({ canvas, gl: context }) => ({ lost: context.isContextLost(), attached: canvas.isConnected }))).toEqual({ lost: true, attached: false });
+  });
+
+  it('keeps the editor usable but never saves while read-only', async () => {
+    // Once the clinic has staff, nobody signed in means read-only.
+    await pageValue(page, 'settings.saveEmployee', { employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' } });
+    await pageValue(page, 'session.logout');
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await openRecord(page, 'Ana Lopez');
+    const tooth = await toothPoints(page, '36');
+    await page.mouse.click(tooth.face.x, tooth.face.y);
+    const editor = page.getByRole('complementary', { name: 'Editar pieza 36' });
+    await editor.getByLabel('Estado o tratamiento').selectOption('resin');
+    await editor.getByLabel('Observaciones').fill('Sellado');
+    expect(await editor.getByRole('button', { name: 'Guardar cambios' }).isDisabled()).toBe(true);
+    expect((await pageValue<{ tooth: string }[]>(page, 'odontogram.list', patientId)).map((e) => e.tooth)).toEqual(['21']);
   });
 });

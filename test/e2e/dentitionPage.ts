@@ -1,45 +1,17 @@
 /**
- * The 3D viewer in the real host page: the host runs on a temporary data folder, the page loads the UI
- * and talks to the store through dentalApi, and the viewer is mounted there from a bundle served on the
- * page's own origin (so the page's security policy holds as it is).
+ * The 3D viewer where users meet it: in a patient's clinical record, in the real UI of a host running on
+ * a temporary data folder. The browser context is set up for the viewer's checks (a screen pixel ratio of
+ * 2 shows the quality levels apart; reduced motion keeps software-rendered frames few).
  *
  *   const run = await startDentitionPage({ deviceScaleFactor: 2 });
  *   const page = await run.open({ theme: 'grafito', quality: 'bajo' });
- *   await mountViewer(page, { patientId, readOnly: false });
+ *   const id = await createPatient(page, 'Ana', 'Lopez');
+ *   await openRecord(page, 'Ana Lopez');
  *   await run.stop();
  */
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, makeDataDir, pageValue, projectRoot, startHost, type HostProcess, openLaunchUrl } from './harness';
-
-const ENTRY = path.join(projectRoot, 'test', 'e2e', 'pages', 'dentition-entry.tsx');
-const BUNDLE_PATH = '/__dentition-test/viewer.js';
-const STYLE_PATH = '/__dentition-test/viewer.css';
-
-let bundle: Promise<{ js: string; css: string }> | null = null;
-
-function buildBundle(): Promise<{ js: string; css: string }> {
-  bundle ??= (async () => {
-    const esbuild = await import('esbuild');
-    const result = await esbuild.build({
-      entryPoints: [ENTRY],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2022',
-      jsx: 'automatic',
-      write: false,
-      outdir: path.join(projectRoot, '.tmp', 'dentition-page'),
-      minify: true,
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'warning',
-    });
-    const text = (ext: string) => result.outputFiles.find((file) => file.path.endsWith(ext))?.text ?? '';
-    return { js: text('.js'), css: text('.css') };
-  })();
-  return bundle;
-}
+import { launchChromium, makeDataDir, pageValue, startHost, type HostProcess } from './harness';
 
 export interface OpenOptions {
   /** Stored before the page loads: a theme id of the shell. */
@@ -52,7 +24,7 @@ export interface DentitionRun {
   host: HostProcess;
   browser: Browser;
   context: BrowserContext;
-  /** A page of the real UI with the viewer's bundle loaded, ready for mountViewer. */
+  /** A page of the real UI, on the dashboard. */
   open(options?: OpenOptions): Promise<Page>;
   stop(): Promise<void>;
 }
@@ -61,7 +33,6 @@ export async function startDentitionPage(
   contextOptions: { deviceScaleFactor?: number; width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<DentitionRun> {
   const dataDir = makeDataDir();
-  const assets = await buildBundle();
   const host = await startHost(dataDir);
   const browser = await launchChromium();
   const context = await browser.newContext({
@@ -71,10 +42,6 @@ export async function startDentitionPage(
     reducedMotion: contextOptions.reducedMotion ?? 'reduce',
   });
   const origin = new URL(host.url).origin;
-  await context.route(`${origin}/__dentition-test/**`, (route) => {
-    const css = route.request().url().endsWith('.css');
-    return route.fulfill({ status: 200, contentType: css ? 'text/css' : 'text/javascript', body: css ? assets.css : assets.js });
-  });
   // The launch code is good once; later pages of this context go in with the cookie it left.
   let first = true;
   return {
@@ -91,12 +58,9 @@ export async function startDentitionPage(
         },
         [options.theme ?? '', options.quality ?? ''] as const,
       );
-      if (first) await openLaunchUrl(page, host.url);
-      else await page.goto(`${origin}/`);
+      await page.goto(first ? host.url : `${origin}/`);
       first = false;
-      await page.waitForFunction(() => typeof window.dentalApi?.odontogram?.save === 'function');
-      await page.addStyleTag({ url: STYLE_PATH });
-      await page.addScriptTag({ url: BUNDLE_PATH });
+      await page.locator('.dashboard[data-loaded="true"]').waitFor();
       return page;
     },
     async stop() {
@@ -107,16 +71,28 @@ export async function startDentitionPage(
   };
 }
 
-export async function createPatient(page: Page, firstName = 'Ana', lastName = 'Lopez'): Promise<number> {
+export async function createPatient(page: Page, firstName: string, lastName: string): Promise<number> {
   const patient = await pageValue<{ id: number }>(page, 'patients.save', { patient: { firstName, lastName } });
   return patient.id;
 }
 
-/** Mounts the viewer and waits for its first drawn frame. */
-export async function mountViewer(page: Page, props: { patientId?: number; readOnly: boolean }): Promise<void> {
-  await page.evaluate((p) => window.mountDentition(p), props);
+/** From wherever the page is: the patient directory, the patient's record, and its viewer's first frame, in view. */
+export async function openRecord(page: Page, name: string): Promise<void> {
+  if (!(await page.locator('.pat-flow').isVisible())) await page.locator('[data-tile="patients"]').click();
+  await page.locator('.pat-entry').filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) }).click();
+  await page.locator('.pat-record:not([data-loading])').waitFor();
   await page.locator('.d3-canvas[data-frames]').waitFor();
+  await page.locator('.d3-viewer').scrollIntoViewIfNeeded();
 }
+
+/** Closes the clinical record's window, which takes the viewer with it. */
+export async function closeRecord(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: 'Paciente' }).locator('.dialog-close').click();
+  await page.locator('.pat-flow').waitFor({ state: 'detached' });
+}
+
+/** The record's scroll area, around the viewer. */
+export const recordScroller = (page: Page) => page.locator('.pat-main');
 
 /** Figures the viewer writes on its canvas after each drawn frame. */
 export async function canvasStats(page: Page): Promise<{ frames: number; calls: number; triangles: number; distance: number; quality: string; shadows: string; pixelRatio: number }> {

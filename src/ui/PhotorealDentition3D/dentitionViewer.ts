@@ -48,8 +48,11 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
   const environment = pmrem.fromScene(room, SCENE_SETTINGS.environmentBlur).texture;
   room.dispose();
 
+  // Named timings for the profiler and the benchmark.
+  const builtAt = performance.now();
   const built = buildDentitionScene({ aspect: width() / height(), quality, environment, document });
-  performance.measure('dentition-scene-build', { start: startedAt });
+  performance.measure('dentition-environment', { start: startedAt, end: builtAt });
+  performance.measure('dentition-scene-build', { start: builtAt });
   const { scene, camera } = built;
 
   const controls = new OrbitControls(camera, canvas);

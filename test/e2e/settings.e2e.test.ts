@@ -223,6 +223,8 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.evaluate((element) => element.scrollIntoView({ block: 'end' }));
     await create.dblclick();
     await box.getByRole('progressbar', { name: 'Creando respaldo cifrado…' }).waitFor();
+    // Also in sight from anywhere on the page, in the sticky section bar.
+    await screen.getByRole('navigation', { name: 'Secciones de configuración' }).getByRole('button', { name: /^Creando respaldo cifrado… \d+:\d\d$/ }).waitFor();
     expect(await box.getByRole('button', { name: 'Creando respaldo...' }).isDisabled()).toBe(true);
     expect(await password.isDisabled()).toBe(true);
     expect(await box.getByLabel('Respaldo disponible').isDisabled()).toBe(true);

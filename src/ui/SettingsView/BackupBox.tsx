@@ -1,8 +1,7 @@
 import { DatabaseBackup, History, TriangleAlert } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { Button, Field, MessageLines, Select, TextInput } from '../components';
-import { backupControls, backupLabel, elapsedText, passwordHint } from './settingsModel';
-import type { SettingsState } from './useSettings';
+import { backupControls, backupLabel, backupWorkTitle, elapsedText, passwordHint, type BackupWork } from './settingsModel';
+import { useElapsed, type SettingsState } from './useSettings';
 
 const STEPS = [
   ['1. Crear', 'Genera un archivo .klvbak con pacientes, agenda, cobros, configuración y fotografías.'],
@@ -10,20 +9,9 @@ const STEPS = [
   ['3. Restaurar', 'Valida contraseña e integridad y conserva una copia del estado anterior antes de reemplazarlo.'],
 ] as const;
 
-/** Ticks in the page while the host works through the files, so the screen never looks frozen. */
-function useElapsed(): number {
-  const [started] = useState(Date.now);
-  const [now, setNow] = useState(started);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return now - started;
-}
-
-function BackupProgress({ work }: { work: 'create' | 'restore' }) {
+function BackupProgress({ work }: { work: BackupWork }) {
   const elapsed = elapsedText(useElapsed());
-  const title = work === 'create' ? 'Creando respaldo cifrado…' : 'Restaurando respaldo…';
+  const title = backupWorkTitle(work);
   return (
     <div className="settings-progress">
       <div className="settings-progress__bar" role="progressbar" aria-label={title} aria-valuetext={`${title} ${elapsed}`}>

@@ -1,4 +1,7 @@
+import { LoaderCircle } from 'lucide-react';
 import { prefersReducedMotion } from '../lib/motion';
+import { backupWorkTitle, elapsedText, type BackupWork } from './settingsModel';
+import { useElapsed } from './useSettings';
 
 export const SECTIONS = [
   { id: 'settings-appearance', label: 'Apariencia' },
@@ -31,7 +34,18 @@ function goTo(id: string): void {
   target.focus({ preventScroll: true });
 }
 
-export function SectionBar() {
+/** A backup's progress stays in sight wherever the page is scrolled; its button leads back to it. */
+function RunningWork({ work }: { work: BackupWork }) {
+  const elapsed = elapsedText(useElapsed());
+  return (
+    <button type="button" className="settings-sections__work" onClick={() => goTo('settings-backups')}>
+      <LoaderCircle aria-hidden="true" size={14} className="settings-spin" />
+      {backupWorkTitle(work)} <span className="figure-text">{elapsed}</span>
+    </button>
+  );
+}
+
+export function SectionBar({ work }: { work: BackupWork | null }) {
   return (
     <nav className="settings-sections" aria-label="Secciones de configuración">
       {SECTIONS.map((section) => (
@@ -39,6 +53,7 @@ export function SectionBar() {
           {section.label}
         </button>
       ))}
+      {work && <RunningWork work={work} />}
     </nav>
   );
 }

@@ -15,7 +15,7 @@ export default function SettingsView({ readOnly, theme, themes, onSetTheme, onSe
   const { backups, team } = state;
   return (
     <div className="settings">
-      <SectionBar />
+      <SectionBar work={backups.work} />
       <ThemeGallery theme={theme} themes={themes} onSetTheme={onSetTheme} />
       <ClinicForm state={state} />
       <BackupBox backups={backups} readOnly={readOnly} />

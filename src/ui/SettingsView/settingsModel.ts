@@ -173,6 +173,13 @@ export function canRotateCode(state: { readOnly: boolean; rotating: boolean; sta
 
 /* ---------- Backups ---------- */
 
+export type BackupWork = 'create' | 'restore';
+
+/** The running work's name, in its box and in the section bar. */
+export function backupWorkTitle(work: BackupWork): string {
+  return work === 'create' ? 'Creando respaldo cifrado…' : 'Restaurando respaldo…';
+}
+
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 200;
 const MEBIBYTE = 1_048_576;

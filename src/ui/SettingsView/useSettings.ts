@@ -15,12 +15,22 @@ import {
   mobileLink,
   NEW_EMPLOYEE_FORM,
   pickBackup,
+  type BackupWork,
   type ClinicForm,
   type EmployeeForm,
   type Problems,
 } from './settingsModel';
 
-export type BackupWork = 'create' | 'restore';
+/** Ticks in the page while the host works through the files, so the screen never looks frozen. */
+export function useElapsed(): number {
+  const [started] = useState(Date.now);
+  const [now, setNow] = useState(started);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now - started;
+}
 
 /**
  * The settings screen's five loads, made together when it opens, and its writes. Each box keeps its

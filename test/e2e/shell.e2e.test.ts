@@ -91,6 +91,18 @@ describe('shell in the set-up state', () => {
     await dialog.waitFor({ state: 'hidden' });
   });
 
+  it('closes a dialog with Escape and gives the focus back to the button that opened it', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Actualizaciones' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
+    await dialog.waitFor();
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Actualizaciones');
+  });
+
   it('walks forward and back through the views with "Atrás" and "Inicio"', async () => {
     const { page } = app;
     await page.locator('[data-tile="new-appointment"]').click();

@@ -138,5 +138,3 @@ export function useInventory() {
     saveRecipe,
   };
 }
-
-export type InventoryState = ReturnType<typeof useInventory>;

@@ -80,5 +80,3 @@ export function usePos() {
     charge,
   };
 }
-
-export type PosState = ReturnType<typeof usePos>;

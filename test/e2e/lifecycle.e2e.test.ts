@@ -126,6 +126,40 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
     }
   });
 
+  it('a second start waits for a busy host instead of joining it; a killed host is taken over', async () => {
+    const dir = dataDir();
+    const app = await startApp({ dataDir: dir });
+    const lock = fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8');
+    try {
+      // Stopped, the host still accepts connections but answers nothing: busy, as with a long backup.
+      process.kill(app.host.pid!, 'SIGSTOP');
+      const second = spawn(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      second.stdout!.setEncoding('utf8').on('data', (text: string) => (out += text));
+      second.stderr!.setEncoding('utf8').on('data', (text: string) => (out += text));
+      const ended = new Promise<number | null>((resolve) => second.once('exit', (code) => resolve(code)));
+      await sleep(10_000);
+      expect(second.exitCode).toBeNull();
+      expect(fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8')).toBe(lock);
+      process.kill(app.host.pid!, 'SIGCONT');
+      expect(await ended).toBe(0);
+      expect(out).toContain('Kalvora ya está abierto');
+      expect(out).not.toContain('KALVORA_UI_URL');
+      await expect(app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName))).resolves.toBe('Kalvora');
+
+      process.kill(app.host.pid!, 'SIGKILL');
+      const next = await startHost(dir);
+      await next.stop();
+    } finally {
+      try {
+        process.kill(app.host.pid!, 'SIGCONT');
+      } catch {
+        // Already gone.
+      }
+      await app.stop();
+    }
+  }, 60_000);
+
   it('a store that cannot be opened ends the start with a clear message and code 1', async () => {
     const dir = dataDir();
     fs.writeFileSync(path.join(dir, 'local-data'), 'not a folder');

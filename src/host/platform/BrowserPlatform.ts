@@ -11,7 +11,7 @@ import { createNotifier, type Notifier } from './notifications';
 import { openWithDefault } from './open';
 import { PAGE_GRACE_MS, type TrackedPage } from './pages';
 import { listPrinters } from './printers';
-import { claimInstance } from './single-instance';
+import { claimInstance, InstanceNotAnsweringError } from './single-instance';
 import { spawnDetached } from './tools';
 import type { UiSource } from './ui-source';
 import { WindowServer, type PhotoLookup } from './window-server';
@@ -89,7 +89,17 @@ export class BrowserPlatform implements HostPlatform {
 
   async start(): Promise<'primary' | 'secondary'> {
     const port = await this.#server.listen();
-    const claim = await claimInstance(this.#options.appDataDir, port, this.#controlToken);
+    let claim: Awaited<ReturnType<typeof claimInstance>>;
+    try {
+      claim = await claimInstance(this.#options.appDataDir, port, this.#controlToken);
+    } catch (error) {
+      await this.#server.close();
+      // Started from a menu there is no terminal to read the message on.
+      if (error instanceof InstanceNotAnsweringError && this.notificationsSupported()) {
+        await Promise.resolve(this.notify('Kalvora', error.message)).catch(() => undefined);
+      }
+      throw error;
+    }
     if (claim.kind === 'secondary') {
       await this.#server.close();
       return 'secondary';

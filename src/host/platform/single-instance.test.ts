@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimInstance, LOCK_FILE } from './single-instance';
+import { claimInstance, LOCK_FILE, NOT_ANSWERING } from './single-instance';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -45,5 +46,20 @@ describe('claimInstance', () => {
     fs.writeFileSync(path.join(dir, LOCK_FILE), JSON.stringify({ pid: 1, port: 2, token: 'theirs' }));
     if (claim.kind === 'primary') claim.release();
     expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(true);
+  });
+
+  it('never takes the lock of a live host that is too busy to answer, and says so', async () => {
+    const dir = tempDir();
+    // Accepts connections and answers nothing, as a host in the middle of long work does.
+    const busy = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    try {
+      const lock = JSON.stringify({ pid: process.ppid, port: (busy.address() as net.AddressInfo).port, token: 'busy' });
+      fs.writeFileSync(path.join(dir, LOCK_FILE), lock);
+      await expect(claimInstance(dir, 5555, 'token-c', 'activate', { attempts: 3, timeoutMs: 100 })).rejects.toThrow(NOT_ANSWERING);
+      expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(lock);
+    } finally {
+      busy.close();
+    }
   });
 });

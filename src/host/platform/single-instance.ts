@@ -15,8 +15,20 @@ export type InstanceResult =
   | { kind: 'primary'; release(): void }
   | { kind: 'secondary'; answer: unknown };
 
+type ControlAnswer = { ok: boolean; value?: unknown; message?: string };
+
 /** A control request to the host that owns the lock; resolves with its answer, or null when nobody answers. */
-export function sendControl(port: number, token: string, action: string, timeoutMs = 5_000): Promise<{ ok: boolean; value?: unknown; message?: string } | null> {
+export async function sendControl(port: number, token: string, action: string, timeoutMs = 5_000): Promise<ControlAnswer | null> {
+  const outcome = await askOwner(port, token, action, timeoutMs);
+  return typeof outcome === 'object' ? outcome : null;
+}
+
+/**
+ * Asks the lock's owner. 'refused' means nothing listens on its port (a host always does, so the
+ * lock is stale even if its process id now belongs to another program); 'silent' means something
+ * accepted the connection and gave no answer in time: a host busy with long work.
+ */
+function askOwner(port: number, token: string, action: string, timeoutMs: number): Promise<ControlAnswer | 'refused' | 'silent'> {
   return new Promise((resolve) => {
     const req = http.request({
       host: '127.0.0.1',
@@ -30,16 +42,25 @@ export function sendControl(port: number, token: string, action: string, timeout
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         try {
-          resolve(res.statusCode === 200 ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : null);
+          resolve(res.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as ControlAnswer) : 'silent');
         } catch {
-          resolve(null);
+          resolve('silent');
         }
       });
     });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(null));
+    req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })));
+    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? 'refused' : 'silent'));
     req.end();
   });
+}
+
+export const NOT_ANSWERING =
+  'Kalvora ya está abierto con estos datos y no responde. Espere a que termine lo que está haciendo o ciérrelo, y vuelva a intentarlo.';
+
+export class InstanceNotAnsweringError extends Error {
+  constructor() {
+    super(NOT_ANSWERING);
+  }
 }
 
 function processAlive(pid: number): boolean {
@@ -66,13 +87,22 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * One host per application-data folder. The first takes the lock file (readable by its user only)
  * naming its port and a control secret; a later start asks that host to open a window and stops.
- * A lock left by a host that is gone is taken over.
+ * A lock is taken over only when its host is gone: its process has ended, or nothing listens on its
+ * port. A host that is alive but busy (a long backup) is asked again for a while; if it stays silent
+ * the start gives up with a message and never touches the data: two hosts on one store lose writes.
  */
-export async function claimInstance(appDataDir: string, port: number, token: string, action = 'activate'): Promise<InstanceResult> {
+export async function claimInstance(
+  appDataDir: string,
+  port: number,
+  token: string,
+  action = 'activate',
+  patience: { attempts: number; timeoutMs: number } = { attempts: 6, timeoutMs: 5_000 },
+): Promise<InstanceResult> {
   fs.mkdirSync(appDataDir, { recursive: true });
   const file = path.join(appDataDir, LOCK_FILE);
   const content = JSON.stringify({ pid: process.pid, port, token } satisfies LockContent);
-  for (let attempt = 0; attempt < 20; attempt++) {
+  let silences = 0;
+  for (let attempt = 0; attempt < 20 + patience.attempts; attempt++) {
     try {
       const fd = fs.openSync(file, 'wx', 0o600);
       fs.writeSync(fd, content);
@@ -93,8 +123,13 @@ export async function claimInstance(appDataDir: string, port: number, token: str
       if (readLock(file)) continue;
       if (attempt < 5) continue;
     } else if (other.pid !== process.pid && processAlive(other.pid)) {
-      const answer = await sendControl(other.port, other.token, action);
-      if (answer) return { kind: 'secondary', answer };
+      const answer = await askOwner(other.port, other.token, action, patience.timeoutMs);
+      if (typeof answer === 'object') return { kind: 'secondary', answer };
+      if (answer === 'silent') {
+        silences += 1;
+        if (silences >= patience.attempts) throw new InstanceNotAnsweringError();
+        continue;
+      }
     }
     fs.rmSync(file, { force: true });
   }

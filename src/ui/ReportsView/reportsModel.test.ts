@@ -59,6 +59,17 @@ describe('daily close', () => {
   ])('today is the local date on %s', (_name, now, date) => {
     expect(localCalendarDate(now)).toBe(date);
   });
+
+  it('shortly after midnight UTC, today is still the clinic’s local day', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Mexico_City';
+    try {
+      expect(localCalendarDate(new Date('2026-03-03T00:30:00.000Z'))).toBe('2026-03-02');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
 });
 
 it('the audit trail shows action and entity as stored', () => {

@@ -148,4 +148,21 @@ describe('inventory against the real host', () => {
     expect(await page.locator('.pos-catalog__item', { hasText: 'Guantes' }).count()).toBe(0);
     expect(await page.locator('.pos-catalog__item', { hasText: 'Cepillo' }).count()).toBe(1);
   });
+
+  it('read-only disables every field and button that writes, and still lets the user browse', async () => {
+    await call('settings.saveEmployee', { employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' } });
+    await call('session.logout');
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await openInventory();
+    await row('Anestesia').click();
+    expect(await form().getByLabel('Nombre').inputValue()).toBe('Anestesia');
+    const writers = [
+      form().getByLabel('Tipo'), form().getByLabel('Nombre'), form().getByLabel('Precio'), form().getByLabel('Existencias'), save(),
+      page.getByRole('button', { name: 'Desactivar' }), page.getByLabel('Servicio o paquete'), page.getByLabel('Producto del insumo 1'),
+      page.getByLabel('Cantidad del insumo 1'), page.getByRole('button', { name: 'Agregar insumo' }), page.getByRole('button', { name: 'Guardar receta' }),
+    ];
+    for (const control of writers) expect(await control.isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Nuevo artículo' }).isDisabled()).toBe(false);
+  });
 });

@@ -36,6 +36,7 @@ function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnab
     start: async () => 'primary' as const,
     serveCommands: () => log.push('commands served'),
     servePhotos: () => log.push('photos served'),
+    serveExports: () => log.push('exports served'),
     createWindow: async () => {
       log.push('window');
       const w = window(open.length + 1);
@@ -106,8 +107,8 @@ function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnab
 
 describe('start-up sequence', () => {
   it.each([
-    [false, ['store', 'updates', 'mobile', 'register true', 'commands served', 'photos served', 'reminder', 'window', 'update schedule']],
-    [true, ['store', 'updates', 'mobile', 'mobile started', 'register true', 'commands served', 'photos served', 'reminder', 'window', 'update schedule']],
+    [false, ['store', 'updates', 'mobile', 'register true', 'commands served', 'photos served', 'exports served', 'reminder', 'window', 'update schedule']],
+    [true, ['store', 'updates', 'mobile', 'mobile started', 'register true', 'commands served', 'photos served', 'exports served', 'reminder', 'window', 'update schedule']],
   ])('runs in order with the mobile option %s', async (mobileEnabled, expected) => {
     const f = fixture({ appDataDir: tempDir(), mobileEnabled });
     installLifecycle(f.platform, f.state);

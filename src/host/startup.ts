@@ -1,4 +1,5 @@
 import type { DatabaseService } from '../services/database';
+import { dailyCloseExportFileName, salesExportFileName } from '../services/database';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import type { HandlerRegistry } from '../ipc/register';
 import type { HostPlatform } from './platform/BrowserPlatform';
@@ -76,6 +77,10 @@ export async function startHost(
 
   platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates }));
   platform.servePhotos((photoId) => db.findClinicalPhotoFile(photoId));
+  platform.serveExports({
+    sales: (from, to) => ({ fileName: salesExportFileName(from, to), chunks: db.salesCsvChunks(from, to) }),
+    dailyClose: (date) => ({ fileName: dailyCloseExportFileName(date), chunks: [db.dailyCloseCsv(date)] }),
+  });
   services.startReminder(db, platform);
 
   await platform.createWindow();

@@ -14,6 +14,7 @@ import { listPrinters } from './printers';
 import { claimInstance, InstanceNotAnsweringError } from './single-instance';
 import { spawnDetached } from './tools';
 import type { UiSource } from './ui-source';
+import type { ExportSource } from './export-download';
 import { WindowServer, type PhotoLookup } from './window-server';
 
 /** What the host needs beyond the desktop interface: bringing the platform up and wiring the channel. */
@@ -23,6 +24,8 @@ export interface HostPlatform extends DesktopPlatform {
   serveCommands(registry: CommandRegistry): void;
   /** Lets the window load clinical photos by URL. */
   servePhotos(lookup: PhotoLookup): void;
+  /** Lets the window download exports by URL. */
+  serveExports(source: ExportSource): void;
   /** Runs the before-quit handlers, closes everything and ends the process with that code. */
   exitWith(code: number): void;
   /** Whether `createWindow` opens a browser, or only prints the launch URL. */
@@ -114,6 +117,10 @@ export class BrowserPlatform implements HostPlatform {
 
   servePhotos(lookup: PhotoLookup): void {
     this.#server.setPhotoLookup(lookup);
+  }
+
+  serveExports(source: ExportSource): void {
+    this.#server.setExportSource(source);
   }
 
   /** The address of the window server, for tools that talk to it. */

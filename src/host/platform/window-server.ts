@@ -13,7 +13,9 @@ import {
   sendJson,
   type CommandRegistry,
 } from './channel';
+import { EXPORTS_PATH } from '../../shared/api/exports';
 import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
+import { sendExport, type ExportSource } from './export-download';
 import { CommandSocketServer, SOCKET_PATH } from './command-socket';
 import { PageTracker, type PageEvents } from './pages';
 import { contentSecurityPolicy, securityHeaders, type UiSource } from './ui-source';
@@ -60,6 +62,7 @@ export class WindowServer {
   readonly #sockets: CommandSocketServer;
   #registry: CommandRegistry | null = null;
   #photos: PhotoLookup | null = null;
+  #exports: ExportSource | null = null;
   #port = 0;
 
   constructor(private readonly options: WindowServerOptions) {
@@ -102,6 +105,10 @@ export class WindowServer {
 
   setPhotoLookup(lookup: PhotoLookup): void {
     this.#photos = lookup;
+  }
+
+  setExportSource(source: ExportSource): void {
+    this.#exports = source;
   }
 
   /** A fresh URL that lets exactly one browser in. */
@@ -163,6 +170,13 @@ export class WindowServer {
       res.writeHead(200, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(this.options.bridgeScript);
       return;
+    }
+    if (url.pathname.startsWith(EXPORTS_PATH)) {
+      if (req.method !== 'GET') return refuse(res, 405, 'Método no permitido.');
+      // A download link sends no Origin; a request that does must come from the window's own origin.
+      if (req.headers.origin !== undefined && !originMatches(req, this.#port)) return refuse(res);
+      if (!this.#exports) return refuse(res, 404, 'No encontrado.');
+      return sendExport(req, res, url.pathname.slice(EXPORTS_PATH.length), url.searchParams, this.#exports);
     }
     if (url.pathname.startsWith(CLINICAL_PHOTO_PATH)) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método no permitido.');

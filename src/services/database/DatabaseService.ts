@@ -22,6 +22,7 @@ import { patientDirectoryStore } from './patient-directory';
 import { patientRecordStore } from './patient-record';
 import { patientsStore } from './patients';
 import { periodontalStore } from './periodontal';
+import { exportsStore } from './exports';
 import { reportsStore } from './reports';
 import { salesStore } from './sales';
 import { staffStore } from './staff';
@@ -47,6 +48,7 @@ const domainOperations = composeDomains([
   ['treatment plans', treatmentPlansStore],
   ['follow-ups', followUpsStore],
   ['reports', reportsStore],
+  ['exports', exportsStore],
   ['backups', backupsStore],
   ['mobile access', mobileAccessStore],
 ]);

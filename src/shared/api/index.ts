@@ -1,3 +1,4 @@
 export * from './operations';
+export * from './exports';
 export * from './photos';
 export * from './permissions';

@@ -1,0 +1,60 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentSecurityPolicy, securityHeaders } from './ui-source';
+
+/** What the host can export: the pieces of a CSV text, produced as they are written. */
+export interface ExportSource {
+  sales(from: string, to: string): { fileName: string; chunks: Iterable<string> };
+  dailyClose(date: string): { fileName: string; chunks: Iterable<string> };
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Sends an export as a download, piece by piece: each piece is written when the connection has
+ * room for it, and the host takes other work between pieces. A reader that goes away stops it.
+ */
+export async function sendExport(req: IncomingMessage, res: ServerResponse, name: string, query: URLSearchParams, source: ExportSource): Promise<void> {
+  const param = (key: string) => query.get(key) ?? '';
+  let file: { fileName: string; chunks: Iterable<string> };
+  try {
+    if (name === 'ventas.csv' && DAY.test(param('desde')) && DAY.test(param('hasta'))) file = source.sales(param('desde'), param('hasta'));
+    else if (name === 'corte.csv' && DAY.test(param('fecha'))) file = source.dailyClose(param('fecha'));
+    else return plain(res, 404, 'No encontrado.');
+  } catch (error) {
+    return plain(res, 400, error instanceof Error ? error.message : 'Solicitud inválida.');
+  }
+  const pieces = file.chunks[Symbol.iterator]();
+  let first: IteratorResult<string>;
+  try {
+    first = pieces.next();
+  } catch (error) {
+    return plain(res, 400, error instanceof Error ? error.message : 'Solicitud inválida.');
+  }
+  res.writeHead(200, {
+    ...securityHeaders(contentSecurityPolicy()),
+    'Content-Type': 'text/csv; charset=utf-8',
+    'Content-Disposition': `attachment; filename="${file.fileName}"`,
+    'Cache-Control': 'no-store',
+  });
+  let closed = false;
+  req.on('close', () => (closed = true));
+  try {
+    for (let piece = first; !piece.done && !closed; piece = pieces.next()) {
+      if (!res.write(piece.value)) await new Promise((resolve) => res.once('drain', resolve));
+      await nextTurn();
+    }
+    res.end();
+  } catch {
+    // The store failed midway (a restore closed it, say): cut the download so it reads as failed.
+    res.destroy();
+  } finally {
+    pieces.return?.();
+  }
+}

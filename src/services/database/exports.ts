@@ -1,0 +1,111 @@
+import { CSV_BOM, csvCount, csvLine, localIsoTimestamp } from '../../shared/csv';
+import { localMidnight, nextLocalMidnight } from '../../shared/domain/calendar';
+import { personName } from '../../shared/domain/names';
+import type { StoreContext } from './context';
+import { getDailyClose } from './reports';
+import { StoreError } from './values';
+
+/** Sales read per batch: the export yields between batches, so the window's commands are not held up. */
+export const EXPORT_BATCH = 2_000;
+
+const SALE_STATUS: Record<string, string> = { paid: 'Pagada', partial: 'Parcial' };
+
+interface ExportRow {
+  id: number;
+  created_at: string;
+  first_name: string | null;
+  last_name: string | null;
+  subtotal: number;
+  tax: number;
+  total: number;
+  paid_amount: number;
+  balance: number;
+  status: string;
+  cash: number;
+  card: number;
+  transfer: number;
+}
+
+function dayBounds(from: string, to: string): { start: string; end: string } {
+  const start = localMidnight(from);
+  const end = nextLocalMidnight(to);
+  if (!start || !end) throw new StoreError('Rango de fechas invalido.');
+  if (end <= start) throw new StoreError('La fecha final debe ser igual o posterior a la inicial.');
+  return { start: start.toISOString(), end: end.toISOString() };
+}
+
+export function salesExportFileName(from: string, to: string): string {
+  return `ventas-${from}-a-${to}.csv`;
+}
+
+/**
+ * The sales of the local days `from` to `to` (both included) as CSV text, one line per sale with its
+ * payments by method, in pieces of one batch each. Each batch is its own query (keyset on the time
+ * index), so no cursor stays open while the host serves other work between pieces.
+ */
+export function* salesCsvChunks(ctx: StoreContext, from: string, to: string): Generator<string> {
+  const { start, end } = dayBounds(from, to);
+  const batch = ctx.db.prepare(
+    `SELECT s.id, s.created_at, p.first_name, p.last_name, s.subtotal, s.tax, s.total, s.paid_amount, s.balance, s.status,
+            (SELECT TOTAL(amount) FROM sale_payments WHERE sale_id = s.id AND method = 'cash') AS cash,
+            (SELECT TOTAL(amount) FROM sale_payments WHERE sale_id = s.id AND method = 'card') AS card,
+            (SELECT TOTAL(amount) FROM sale_payments WHERE sale_id = s.id AND method = 'transfer') AS transfer
+     FROM sales s LEFT JOIN patients p ON p.id = s.patient_id
+     WHERE s.created_at >= ? AND s.created_at < ? AND (s.created_at, s.id) > (?, ?)
+     ORDER BY s.created_at, s.id LIMIT ?`,
+  );
+  yield CSV_BOM + csvLine(['Ticket', 'Fecha', 'Paciente', 'Subtotal', 'IVA', 'Total', 'Pagado', 'Saldo', 'Estado', 'Efectivo', 'Tarjeta', 'Transferencia']);
+  let after: [string, number] = ['', 0];
+  for (;;) {
+    const rows = batch.all(start, end, after[0], after[1], EXPORT_BATCH) as ExportRow[];
+    if (rows.length === 0) return;
+    let text = '';
+    for (const row of rows) {
+      text += csvLine([
+        csvCount(row.id),
+        localIsoTimestamp(row.created_at),
+        personName(row.first_name, row.last_name) || 'Venta mostrador',
+        row.subtotal,
+        row.tax,
+        row.total,
+        row.paid_amount,
+        row.balance,
+        SALE_STATUS[row.status] ?? row.status,
+        row.cash,
+        row.card,
+        row.transfer,
+      ]);
+    }
+    yield text;
+    const last = rows[rows.length - 1];
+    after = [last.created_at, last.id];
+    if (rows.length < EXPORT_BATCH) return;
+  }
+}
+
+export function dailyCloseExportFileName(date: string): string {
+  return `corte-${date}.csv`;
+}
+
+/** The daily close of one local day as a two-line CSV: the header and the day's figures. */
+export function dailyCloseCsv(ctx: StoreContext, date: string): string {
+  const close = getDailyClose(ctx, date);
+  return (
+    CSV_BOM +
+    csvLine(['Fecha', 'Ventas brutas', 'Cobrado', 'Pendiente', 'Efectivo', 'Tarjeta', 'Transferencia', 'Citas completadas', 'Citas canceladas', 'Pacientes en espera']) +
+    csvLine([
+      close.date,
+      close.grossSales,
+      close.collected,
+      close.outstanding,
+      close.cash,
+      close.card,
+      close.transfer,
+      csvCount(close.appointmentsCompleted),
+      csvCount(close.appointmentsCancelled),
+      csvCount(close.patientsWaiting),
+    ])
+  );
+}
+
+export const exportsStore = { salesCsvChunks, dailyCloseCsv };

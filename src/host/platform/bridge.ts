@@ -72,6 +72,7 @@ export interface SocketLike {
   onopen: ((event: any) => void) | null; // eslint-disable-line @typescript-eslint/no-explicit-any
   onclose: ((event: any) => void) | null; // eslint-disable-line @typescript-eslint/no-explicit-any
   onmessage: ((event: any) => void) | null; // eslint-disable-line @typescript-eslint/no-explicit-any
+  onerror: ((event: any) => void) | null; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 export interface SocketTransportOptions {
@@ -94,7 +95,7 @@ const OPEN = 1;
  * calls that were sent fail with a clear message (they may or may not have been applied, so they
  * are never resent), the page reconnects on its own, and calls made meanwhile go out once it is back.
  */
-export function socketTransport(options: SocketTransportOptions): CommandTransport & { greet(): void } {
+export function socketTransport(options: SocketTransportOptions): CommandTransport & { greet(): void; close(): void } {
   const timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) };
   const retryDelay = options.retryDelayMs ?? ((attempt) => Math.min(100 * 2 ** attempt, 2_000));
   const connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
@@ -104,6 +105,8 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
   let nextId = 1;
   let socket: SocketLike | null = null;
   let attempt = 0;
+  let retry: unknown = null;
+  let closed = false;
 
   const isOpen = () => socket !== null && socket.readyState === OPEN;
 
@@ -123,8 +126,12 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
   };
 
   const open = () => {
+    retry = null;
+    if (closed) return;
     const current = options.connect();
     socket = current;
+    // A failed connection is followed by its close, which is what the transport acts on.
+    current.onerror = () => undefined;
     current.onopen = () => {
       attempt = 0;
       greet();
@@ -152,13 +159,35 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
       socket = null;
       for (const call of inFlight.values()) call.reject(new Error(CONNECTION_LOST));
       inFlight.clear();
-      timers.setTimeout(open, retryDelay(attempt++));
+      if (!closed) retry = timers.setTimeout(open, retryDelay(attempt++));
     };
+  };
+
+  /** Ends the transport for good: no reconnection, and every call not yet answered fails. */
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    if (retry !== null) timers.clearTimeout(retry);
+    retry = null;
+    for (const call of waiting.values()) {
+      timers.clearTimeout(call.timer);
+      call.reject(new Error(NOT_CONNECTED));
+    }
+    waiting.clear();
+    const current = socket;
+    socket = null;
+    for (const call of inFlight.values()) call.reject(new Error(CONNECTION_LOST));
+    inFlight.clear();
+    current?.close();
   };
 
   open();
   const transport: CommandTransport = (request) =>
     new Promise<CommandEnvelope>((resolve, reject) => {
+      if (closed) {
+        reject(new Error(NOT_CONNECTED));
+        return;
+      }
       const id = nextId++;
       let text: string;
       try {
@@ -180,5 +209,5 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
       waiting.set(id, { resolve, reject, text, timer });
     });
   /** Sends the hello now, on an open socket (the page has just loaded); later sockets send it on opening. */
-  return Object.assign(transport, { greet });
+  return Object.assign(transport, { greet, close });
 }

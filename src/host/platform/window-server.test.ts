@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CONNECTION_LOST, createDentalApi, socketTransport, type CommandEnvelope, type CommandTransport } from './bridge';
+import { CONNECTION_LOST, createDentalApi, NOT_CONNECTED, socketTransport, type CommandEnvelope, type CommandTransport } from './bridge';
 import { ChannelSecret, COMMAND_PATH, type CommandHandler } from './channel';
 import { writeLaunchFile } from './launch-file';
 import { SOCKET_PATH } from './command-socket';
@@ -30,6 +30,9 @@ function request(port: number, options: { method?: string; path?: string; header
     req.end(options.body);
   });
 }
+
+// Long enough that a reconnect on a loaded machine still lands within it.
+const GRACE_MS = 1_000;
 
 describe('window server', () => {
   const calls: { op: string; arg: unknown; hasArg: boolean }[] = [];
@@ -76,7 +79,12 @@ describe('window server', () => {
     sockets.push(ws);
     return ws;
   };
-  const pageSocket = (hello?: () => string | null) => socketTransport({ connect: () => openSocket(), hello, retryDelayMs: () => 20 });
+  const transports: ReturnType<typeof socketTransport>[] = [];
+  const pageSocket = (hello?: () => string | null) => {
+    const transport = socketTransport({ connect: () => openSocket(), hello, retryDelayMs: () => 20 });
+    transports.push(transport);
+    return transport;
+  };
 
   beforeAll(async () => {
     uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-ui-'));
@@ -91,7 +99,7 @@ describe('window server', () => {
         loaded: (page: TrackedPage) => events.push(`loaded:${page.key}`),
         gone: (page: TrackedPage) => events.push(`gone:${page.key}`),
       },
-      pageGraceMs: 150,
+      pageGraceMs: GRACE_MS,
     });
     port = await server.listen();
     server.setRegistry(recording);
@@ -108,6 +116,8 @@ describe('window server', () => {
   });
 
   afterAll(async () => {
+    // Closed transports stop reconnecting, so no socket outlives the server.
+    for (const transport of transports) transport.close();
     for (const ws of sockets) ws.terminate();
     await server.close();
     fs.rmSync(uiDir, { recursive: true, force: true });
@@ -249,13 +259,12 @@ describe('window server', () => {
       const first = await namedSocket('page-aaaa-1');
       expect(server.pages.pages().map((p) => p.key)).toEqual(['page-aaaa-1']);
       first.terminate();
-      await sleep(30);
+      await expect.poll(() => server.pages.pages().find((p) => p.key === 'page-aaaa-1')?.streams.size).toBe(0);
       const reload = await namedSocket('page-aaaa-1');
-      await sleep(250);
+      await sleep(GRACE_MS + 200);
       expect(events).toEqual(['loaded:page-aaaa-1']);
       reload.close();
-      await sleep(300);
-      expect(events).toEqual(['loaded:page-aaaa-1', 'gone:page-aaaa-1']);
+      await expect.poll(() => events, { timeout: GRACE_MS + 5_000 }).toEqual(['loaded:page-aaaa-1', 'gone:page-aaaa-1']);
       expect(server.pages.pages()).toEqual([]);
     });
 
@@ -265,6 +274,8 @@ describe('window server', () => {
       server.pages.pages().find((p) => p.key === 'page-bbbb-2')!.focus();
       expect(await received).toBe('{"event":"focus"}');
       ws.close();
+      // Its "gone" must not land in a later test's events.
+      await expect.poll(() => events, { timeout: GRACE_MS + 5_000 }).toContain('gone:page-bbbb-2');
     });
   });
 
@@ -363,6 +374,20 @@ describe('window server', () => {
       await expect(api.settings.getClinic()).resolves.toEqual({ businessName: 'Clínica Norte' });
       await new Promise((resolve) => setTimeout(resolve, 400));
       expect(calls.filter((c) => c.op === 'backups.list')).toHaveLength(1);
+    });
+
+    it('once closed, fails its calls and never reconnects', async () => {
+      const transport = pageSocket();
+      const api = createDentalApi(transport);
+      await api.settings.getClinic();
+      const pending = api.backups.list().then(() => 'answered', (error: Error) => error.message);
+      await expect.poll(() => calls.filter((c) => c.op === 'backups.list').length).toBe(1);
+      const opened = sockets.length;
+      transport.close();
+      expect(await pending).toBe(CONNECTION_LOST);
+      await expect(api.settings.getClinic()).rejects.toThrow(NOT_CONNECTED);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(sockets).toHaveLength(opened);
     });
   });
 

@@ -200,6 +200,11 @@ describe('point of sale against the real host', () => {
     await button('Cepillo').click();
     await button('Limpieza').click();
     await lookAt(page, 'pos');
+    const patient = page.getByRole('combobox', { name: 'Paciente' });
+    await lookAt(page, 'pos-patient-choice', async () => {
+      await patient.click();
+      await page.getByRole('option', { name: 'Lucía Ramos' }).waitFor();
+    });
   });
 
   it('read-only keeps the patient choice but disables every control that writes', async () => {

@@ -3,7 +3,7 @@ import { prefersReducedMotion } from '../lib/motion';
 import { backupWorkTitle, elapsedText, type BackupWork } from './settingsModel';
 import { useElapsed } from './useSettings';
 
-export const SECTIONS = [
+const SECTIONS = [
   { id: 'settings-appearance', label: 'Apariencia' },
   { id: 'settings-clinic', label: 'Clínica' },
   { id: 'settings-mobile', label: 'Móvil' },

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { PrinterInfo } from '../../shared/domain';
 import { appWindowArgs, findBrowser, launchBrowser } from './browser';
+import { NO_BROWSER_MESSAGE, NO_BROWSER_TITLE, openInDefaultBrowser } from './default-browser';
 import type { CommandRegistry } from './channel';
 import type { DesktopPlatform, LifecycleEvent, PlatformWindow } from './DesktopPlatform';
 import { removeLaunchFiles, writeLaunchFile } from './launch-file';
@@ -15,6 +16,7 @@ import { claimInstance, InstanceNotAnsweringError } from './single-instance';
 import { spawnDetached } from './tools';
 import type { UiSource } from './ui-source';
 import type { ExportSource } from './export-download';
+import { lastWindowPort, rememberWindowPort } from './window-port';
 import { WindowServer, type PhotoLookup } from './window-server';
 
 /** What the host needs beyond the desktop interface: bringing the platform up and wiring the channel. */
@@ -91,7 +93,7 @@ export class BrowserPlatform implements HostPlatform {
   }
 
   async start(): Promise<'primary' | 'secondary'> {
-    const port = await this.#server.listen();
+    const port = await this.#server.listen(lastWindowPort(this.#options.appDataDir));
     let claim: Awaited<ReturnType<typeof claimInstance>>;
     try {
       claim = await claimInstance(this.#options.appDataDir, port, this.#controlToken);
@@ -108,6 +110,7 @@ export class BrowserPlatform implements HostPlatform {
       return 'secondary';
     }
     this.#releaseLock = claim.release;
+    rememberWindowPort(this.#options.appDataDir, port);
     return 'primary';
   }
 
@@ -251,9 +254,8 @@ export class BrowserPlatform implements HostPlatform {
     if (!this.#headless && !browser) {
       this.#writeErr(env.KALVORA_BROWSER
         ? `No se encontró el navegador indicado en KALVORA_BROWSER (${env.KALVORA_BROWSER}).`
-        : 'No se encontró un navegador Chromium, Chrome o Edge. Instale uno o indique su ruta en KALVORA_BROWSER.');
-      this.#writeErr('Kalvora sigue sin ventana: abra la dirección KALVORA_UI_URL de la línea siguiente en un navegador.');
-      this.#headless = true;
+        : 'No se encontró un navegador Chromium, Chrome o Edge; Kalvora se abre en el navegador predeterminado.');
+      return this.#openInDefaultBrowser(url, env);
     }
     if (this.#headless || !browser) {
       // Automation (or the user) opens the page, whenever ready to.
@@ -268,7 +270,7 @@ export class BrowserPlatform implements HostPlatform {
     const launch = writeLaunchFile(profileDir, url);
     // Loaded or failed, the file has done its work.
     next.page.then(launch.remove, launch.remove);
-    const args = appWindowArgs({ url: launch.url, profileDir, asRoot: process.getuid?.() === 0 });
+    const args = appWindowArgs({ url: launch.url, profileDir, asRoot: process.getuid?.() === 0, platform: this.platform() });
     const child = launchBrowser(browser, args);
     this.#browser = child;
     child.once('error', (error) => next.cancel(new Error(`No se pudo iniciar el navegador (${browser}): ${error.message}`)));
@@ -281,6 +283,23 @@ export class BrowserPlatform implements HostPlatform {
     const page = await next.page;
     this.#hadBrowserWindow = true;
     return page;
+  }
+
+  /** Without a Chromium-family browser: a tab of the default browser, else the user is told why and the host ends. */
+  async #openInDefaultBrowser(url: string, env: NodeJS.ProcessEnv): Promise<PlatformWindow> {
+    const next = this.#nextPage(this.#options.windowTimeoutMs ?? 120_000, () => new Error(NO_BROWSER_MESSAGE));
+    // The code stays off the opener's command line here too.
+    const launch = writeLaunchFile(path.join(this.#options.appDataDir, 'browser-profile'), url);
+    next.page.then(launch.remove, launch.remove);
+    if (!(await openInDefaultBrowser(launch.url, this.platform(), env))) next.cancel(new Error(NO_BROWSER_MESSAGE));
+    try {
+      const page = await next.page;
+      this.#hadBrowserWindow = true;
+      return page;
+    } catch (error) {
+      if (this.#notifier.supported()) this.#notifier.notify(NO_BROWSER_TITLE, NO_BROWSER_MESSAGE);
+      throw error;
+    }
   }
 
   #browserExited(): void {

@@ -1,5 +1,6 @@
 // The page-side bridge, bundled into one classic script that runs before the UI.
 import { createDentalApi, socketTransport } from './bridge';
+import { fitWindowToScreen } from './window-fit';
 
 const SOCKET_PATH = '/__kalvora/socket';
 const FOCUS_PATH = '/__kalvora/focus';
@@ -42,6 +43,7 @@ function reportFocus(key: string, focused: boolean): void {
 
 window.addEventListener('load', () => {
   loaded = true;
+  fitWindowToScreen();
   const key = pageKey();
   // The socket is usually open by now; otherwise its hello names the page when it opens.
   transport.greet();

@@ -19,6 +19,16 @@ describe('findBrowser', () => {
 });
 
 describe('appWindowArgs', () => {
+  it.each([
+    ['linux', ['--class=Kalvora', '--lang=es-MX', '--disable-features=Translate']],
+    ['win32', ['--lang=es-MX', '--disable-features=Translate']],
+    ['darwin', ['--lang=es-MX', '--disable-features=Translate']],
+  ] as const)('on %s opens a Spanish window without translation, grouped by class on Linux', (platform, wanted) => {
+    const args = appWindowArgs({ url: 'http://127.0.0.1:1/', profileDir: '/p', asRoot: false, platform });
+    expect(args).toEqual(expect.arrayContaining([...wanted]));
+    expect(args.some((arg) => arg.startsWith('--class='))).toBe(platform === 'linux');
+  });
+
   it('adds --no-sandbox only for root', () => {
     const base = { url: 'http://127.0.0.1:1/?launch=x', profileDir: '/d/browser-profile' };
     expect(appWindowArgs({ ...base, asRoot: false })).not.toContain('--no-sandbox');

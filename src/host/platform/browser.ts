@@ -66,14 +66,23 @@ export interface AppWindowArgs {
   url: string;
   profileDir: string;
   asRoot: boolean;
+  platform?: NodeJS.Platform;
   extra?: string[];
 }
 
-export function appWindowArgs({ url, profileDir, asRoot, extra = [] }: AppWindowArgs): string[] {
+/** The window's size before the page fits it to the screen's work area (window-fit.ts). */
+export const WINDOW_SIZE = { width: 1360, height: 860 };
+
+export function appWindowArgs({ url, profileDir, asRoot, platform = process.platform, extra = [] }: AppWindowArgs): string[] {
   return [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,
-    '--window-size=1360,860',
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    // The interface is Spanish whatever the system's language: no offer to translate it.
+    '--lang=es-MX',
+    '--disable-features=Translate',
+    // Groups the window with the menu entry (StartupWMClass=Kalvora).
+    ...(platform === 'linux' ? ['--class=Kalvora'] : []),
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',

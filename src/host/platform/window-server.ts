@@ -88,10 +88,20 @@ export class WindowServer {
     return `http://127.0.0.1:${this.#port}`;
   }
 
-  listen(): Promise<number> {
+  /** Listens on `preferredPort` when it is free, else on any free port. */
+  async listen(preferredPort = 0): Promise<number> {
+    try {
+      return await this.#listenOn(preferredPort);
+    } catch (error) {
+      if (preferredPort === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      return this.#listenOn(0);
+    }
+  }
+
+  #listenOn(port: number): Promise<number> {
     return new Promise((resolve, reject) => {
       this.#server.once('error', reject);
-      this.#server.listen(0, '127.0.0.1', () => {
+      this.#server.listen(port, '127.0.0.1', () => {
         this.#server.off('error', reject);
         this.#port = (this.#server.address() as net.AddressInfo).port;
         resolve(this.#port);

@@ -1,0 +1,144 @@
+// The app window as a user gets it: a real Chromium window on a 1366 × 768 Xvfb screen, opened by the
+// host, watched through the browser's debugging port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { THEME_STORAGE_KEY } from '../../src/ui/shell/themes';
+import { CHROMIUM, hostBundle, makeDataDir, projectRoot } from './harness';
+
+const hasXvfb = spawnSync('which', ['xvfb-run']).status === 0;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await Promise.resolve().then(probe).catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`Tiempo agotado esperando: ${what}`);
+    await sleep(200);
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface Desktop {
+  host: ChildProcess;
+  hostPid: number;
+  browser: Browser;
+  page: Page;
+  stderr(): string;
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+/** Starts the host on an Xvfb screen of 1366 × 768, with a browser whose debugging port the test knows. */
+async function startDesktop(dataDir: string): Promise<Desktop> {
+  const debugPort = await freePort();
+  const wrapper = path.join(dataDir, 'browser.sh');
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --disable-gpu --remote-debugging-port=${debugPort} "$@"\n`, { mode: 0o755 });
+  // -a alone races with other xvfb-run calls of a parallel test file for the same display number.
+  const display = String(100 + Math.floor(Math.random() * 800));
+  const host = spawn('xvfb-run', ['-a', '-n', display, '-s', '-screen 0 1366x768x24', process.execPath, hostBundle, `--data-dir=${dataDir}`], {
+    cwd: projectRoot,
+    env: { ...process.env, KALVORA_BROWSER: wrapper },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  host.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+  cleanups.push(() => {
+    if (host.exitCode === null) host.kill('SIGKILL');
+  });
+  const hostPid = await until('el host', () => {
+    const lock = JSON.parse(fs.readFileSync(path.join(dataDir, 'kalvora.lock'), 'utf8')) as { pid: number };
+    return lock.pid;
+  });
+  const browser = await until('el puerto de depuración', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`));
+  cleanups.push(() => void browser.close().catch(() => undefined));
+  const page = await until('la página de Kalvora', () => {
+    const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith('http://127.0.0.1:'));
+    return found ?? null;
+  });
+  await page.waitForFunction(() => sessionStorage.getItem('kalvora-window-fitted') === '1');
+  return { host, hostPid, browser, page, stderr: () => stderr };
+}
+
+function browserPids(profileDir: string): number[] {
+  return fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry)).map(Number).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(`--user-data-dir=${profileDir}`);
+    } catch {
+      return false;
+    }
+  });
+}
+
+describe.runIf(process.platform === 'linux' && hasXvfb)('the desktop window', () => {
+  it('fits a 1366 × 768 screen, keeps its origin and theme across a restart, and ends with its host on SIGTERM', async () => {
+    const dataDir = makeDataDir();
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const first = await startDesktop(dataDir);
+    const geometry = await until('la ventana ajustada', async () => {
+      const g = await first.page.evaluate(() => ({
+        width: outerWidth, height: outerHeight, left: screenX, top: screenY, lang: document.documentElement.lang,
+        screenWidth: screen.availWidth, screenHeight: screen.availHeight,
+      }));
+      return g.width <= 1366 && g.height <= 768 ? g : null;
+    });
+    expect(geometry).toMatchObject({ screenWidth: 1366, screenHeight: 768, lang: 'es-MX' });
+    expect(geometry.left + geometry.width).toBeLessThanOrEqual(1366);
+    expect(geometry.top + geometry.height).toBeLessThanOrEqual(768);
+    const origin = new URL(first.page.url()).origin;
+    await first.page.evaluate((key) => localStorage.setItem(key, 'grafito'), THEME_STORAGE_KEY);
+
+    const profile = path.join(dataDir, 'browser-profile');
+    expect(browserPids(profile).length).toBeGreaterThan(0);
+    const exited = new Promise((resolve) => first.host.once('exit', resolve));
+    process.kill(first.hostPid, 'SIGTERM');
+    await exited;
+    await until('el navegador cerrado', () => (browserPids(profile).length === 0 && !processAlive(first.hostPid) ? true : null), 15_000);
+
+    const second = await startDesktop(dataDir);
+    expect(new URL(second.page.url()).origin).toBe(origin);
+    await second.page.waitForFunction(() => document.documentElement.classList.contains('skin-grafito'));
+    process.kill(second.hostPid, 'SIGTERM');
+  });
+
+  it('without any browser tells the user why and ends', () => {
+    const dataDir = makeDataDir();
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    // No Chromium on PATH and no default-browser opener: only the pinned node is reachable.
+    const emptyBin = path.join(dataDir, 'bin');
+    fs.mkdirSync(emptyBin);
+    const result = spawnSync(process.execPath, [hostBundle, `--data-dir=${dataDir}`], {
+      cwd: projectRoot,
+      env: { PATH: emptyBin, HOME: dataDir, DISPLAY: ':0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('No se encontró un navegador Chromium, Chrome o Edge');
+    expect(result.stderr).toContain('el navegador predeterminado del sistema no abrió Kalvora');
+  });
+});

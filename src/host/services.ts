@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { DatabaseService } from '../services/database';
 import { UpdateService, resolveUpdateBaseUrl, scheduleUpdateChecks } from '../services/updater';
 import { registerIpcHandlers } from '../ipc/register';
@@ -15,7 +16,7 @@ export function realServices(env: NodeJS.ProcessEnv, reportError: (message: stri
       arch: platform.arch(),
       packaged: platform.isPackaged(),
       allowKeyOverride: !platform.isPackaged(),
-      tempDir: platform.tempDir(),
+      downloadDir: path.join(platform.appDataDir(), 'updates'),
       env,
       launcher: {
         spawnDetached: (file, args) => platform.spawnDetached(file, args),

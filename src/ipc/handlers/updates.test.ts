@@ -28,7 +28,7 @@ it('updates.* reach the service without any operator and pass refusals on as mes
     packaged: false,
     allowKeyOverride: true,
     env: { KALVORA_UPDATE_PUBLIC_KEY: server.publicKeyPem },
-    tempDir,
+    downloadDir: tempDir,
     launcher: { spawnDetached() {}, async openPath() {}, quit() {} },
   });
   const handlers = updatesHandlers({ updates: service } as unknown as IpcDeps);

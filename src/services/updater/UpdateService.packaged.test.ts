@@ -57,7 +57,7 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
       arch: 'x64',
       packaged: true,
       allowKeyOverride: false,
-      tempDir,
+      downloadDir: tempDir,
       publicKeyPem: server.publicKeyPem,
       ca: certs.ca,
       launcher,
@@ -112,6 +112,7 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
     it.each([
       ['win32', ['spawn Kalvora-0.2.0.exe /S']],
       ['darwin', ['open Kalvora-0.2.0.dmg']],
+      ['linux', ['open Kalvora-0.2.0.deb']],
     ])('on %s starts the installer, then quits 500 ms later', async (platform, started) => {
       server.configure({ platform });
       const clock = manualTimers();
@@ -136,9 +137,21 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
       expect(clock.pending()).toEqual([]);
     });
 
-    it('refuses other platforms, keeping the installing status', async () => {
+    it('says how to install the Debian package when no package installer opens it, and does not quit', async () => {
       server.configure({ platform: 'linux' });
-      const service = packagedService({ platform: 'linux' });
+      const clock = manualTimers();
+      const failing = { ...launcher, openPath: async () => { throw new Error('xdg-open no existe'); } };
+      const service = packagedService({ platform: 'linux', timers: clock.api, launcher: failing });
+      await service.download();
+      await expect(service.install()).rejects.toThrow(
+        `Instale la actualizacion con: sudo apt install ${path.join(tempDir, 'Kalvora-0.2.0.deb')}`,
+      );
+      expect(clock.pending()).toEqual([]);
+    });
+
+    it('refuses other platforms, keeping the installing status', async () => {
+      server.configure({ platform: 'freebsd' });
+      const service = packagedService({ platform: 'freebsd' });
       await service.download();
       await expect(service.install()).rejects.toThrow('La instalacion automatica no esta disponible en esta plataforma.');
       expect(service.getState().status).toBe('installing');

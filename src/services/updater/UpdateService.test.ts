@@ -43,7 +43,7 @@ function devService(overrides: Partial<UpdateServiceOptions> = {}): UpdateServic
     arch: 'x64',
     packaged: false,
     allowKeyOverride: true,
-    tempDir,
+    downloadDir: tempDir,
     launcher,
     env: { KALVORA_UPDATE_PUBLIC_KEY: oneLine(server.publicKeyPem) },
     ...overrides,

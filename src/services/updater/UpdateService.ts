@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { UpdateState } from '../../shared/domain/updates';
 import { resolveUpdatePublicKey } from './build-config';
@@ -20,6 +20,12 @@ import { systemTimers, type TimerApi } from './timers';
 import { normalizePublicKeyPem, verifyUpdateToken } from './token';
 import { compareVersions } from './versions';
 
+/** The installer's file name: each system's own package (Windows installer, macOS disk image, Debian package). */
+export function installerFileName(version: string, platform: string): string {
+  const extension = platform === 'win32' ? 'exe' : platform === 'darwin' ? 'dmg' : platform === 'linux' ? 'deb' : 'bin';
+  return `Kalvora-${version}.${extension}`;
+}
+
 /** What installing needs of the desktop: start a program, open a file, quit. */
 export interface InstallerLauncher {
   spawnDetached(file: string, args: string[]): void;
@@ -35,7 +41,8 @@ export interface UpdateServiceOptions {
   packaged: boolean;
   /** A development run may take its verification key from `KALVORA_UPDATE_PUBLIC_KEY`. */
   allowKeyOverride: boolean;
-  tempDir: string;
+  /** Per-user folder the installer is downloaded to (not the shared temporary folder). */
+  downloadDir: string;
   /** Update-signing public key (PEM); the build's key when absent. */
   publicKeyPem?: string;
   launcher: InstallerLauncher;
@@ -138,6 +145,14 @@ export class UpdateService {
           await launcher.openPath(installer);
         } catch (err) {
           throw new Error(messageOf(err));
+        }
+        break;
+      case 'linux':
+        // The desktop's package installer asks for the administrator's password itself; Kalvora never does.
+        try {
+          await launcher.openPath(installer);
+        } catch {
+          throw new UpdateError(UPDATE_MESSAGES.installDebByHand(installer));
         }
         break;
       default:
@@ -295,8 +310,8 @@ export class UpdateService {
         }
         const declared = declaredLength(response);
         if (declared > MAX_UPDATE_BYTES) throw new UpdateError(UPDATE_MESSAGES.tooLarge);
-        const extension = this.options.platform === 'win32' ? 'exe' : 'dmg';
-        target = path.join(this.options.tempDir, `Kalvora-${manifest.version}.${extension}`);
+        await mkdir(this.options.downloadDir, { recursive: true });
+        target = path.join(this.options.downloadDir, installerFileName(manifest.version, this.options.platform));
         await writeBody(response, target, (received) => {
           this.update({ downloadProgress: progressPercent(received, declared) });
         });

@@ -19,6 +19,8 @@ export const UPDATE_MESSAGES = {
   installNeedsPackaged: 'La instalacion automatica solo esta disponible en la aplicacion empaquetada.',
   installNeedsDownload: 'Primero descarga y verifica la actualizacion.',
   installUnsupported: 'La instalacion automatica no esta disponible en esta plataforma.',
+  installDebByHand: (file: string) =>
+    `No se pudo abrir el instalador de paquetes del sistema. Instale la actualizacion con: sudo apt install ${file}`,
   tooManyRedirects: 'El servicio de actualizaciones redirigio demasiadas veces.',
   badRedirect: 'El servicio de actualizaciones redirigio a una direccion no valida.',
   answerTooLarge: 'La respuesta del servicio de actualizaciones es demasiado grande.',

@@ -1,0 +1,45 @@
+// The .deb installed with dpkg -i, started from PATH by an ordinary user as the menu entry would.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { builtPackage, clinicNameThroughPage, launchUrl } from './installed';
+
+const deb = builtPackage(/^kalvora_.*_amd64\.deb$/);
+const canInstall = process.platform === 'linux' && process.getuid?.() === 0 && spawnSync('dpkg', ['--version']).status === 0;
+const USER = 'kalvora-prueba';
+
+describe.runIf(deb && canInstall)('the Linux package', () => {
+  afterAll(() => {
+    spawnSync('dpkg', ['-r', 'kalvora'], { stdio: 'ignore' });
+  });
+
+  it('installs with dpkg -i and its launcher answers a command through the page', async () => {
+    const install = spawnSync('dpkg', ['-i', deb!], { encoding: 'utf8' });
+    expect(install.status, install.stderr).toBe(0);
+    const fields = spawnSync('dpkg-query', ['-W', '-f', '${Depends}', 'kalvora'], { encoding: 'utf8' }).stdout;
+    expect(fields).toMatch(/libc6 \(>= [\d.]+\)/);
+    expect(fields).toContain('chromium | google-chrome-stable | microsoft-edge-stable');
+    for (const file of ['/usr/bin/kalvora', '/opt/kalvora/bin/node', '/usr/share/applications/kalvora.desktop', '/usr/share/icons/hicolor/256x256/apps/kalvora.png']) {
+      expect(fs.existsSync(file), file).toBe(true);
+    }
+
+    if (spawnSync('id', [USER]).status !== 0) spawnSync('useradd', ['--create-home', USER]);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-deb-'));
+    fs.chmodSync(dataDir, 0o777);
+    const host = spawn('/usr/sbin/runuser', ['-u', USER, '--', 'kalvora', '--no-window', `--data-dir=${dataDir}`], {
+      env: { PATH: '/usr/bin:/bin', HOME: `/home/${USER}`, LANG: 'C.UTF-8' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await launchUrl(host);
+      expect(await clinicNameThroughPage(url)).toBe('Kalvora');
+      expect(fs.existsSync(path.join(dataDir, 'local-data', 'kalvora.sqlite'))).toBe(true);
+    } finally {
+      host.kill('SIGTERM');
+      await new Promise((resolve) => host.once('exit', resolve));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

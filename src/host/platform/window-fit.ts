@@ -27,10 +27,13 @@ export function fittedBounds(screenArea: ScreenArea, width: number, height: numb
   };
 }
 
-/** Fits and centres the window once per window (a reload keeps where the user put it). */
+/**
+ * Fits and centres the app window once per window (a reload keeps where the user put it). Only an
+ * app-mode window (display mode standalone) is the host's own; a browser tab is left alone.
+ */
 export function fitWindowToScreen(win: Window = window): void {
   const done = 'kalvora-window-fitted';
-  if (win.sessionStorage.getItem(done)) return;
+  if (!win.matchMedia('(display-mode: standalone)').matches || win.sessionStorage.getItem(done)) return;
   win.sessionStorage.setItem(done, '1');
   const screenArea = win.screen as unknown as ScreenArea;
   const bounds = fittedBounds(screenArea, win.outerWidth, win.outerHeight);

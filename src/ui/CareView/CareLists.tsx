@@ -14,7 +14,7 @@ function Slot<T>({ list, index, render }: { list: BlockList<T>; index: number; r
   useEffect(() => {
     if (!row) list.need(index);
   }, [row, list, index]);
-  return row ? <>{render(row)}</> : <div className="care-row care-row--pending" aria-busy="true" />;
+  return row ? <>{render(row)}</> : <div className="list-row care-row care-row--pending" aria-busy="true" />;
 }
 
 function LongList<T>({ list, label, render }: { list: BlockList<T>; label: string; render(row: T): ReactNode }) {
@@ -42,7 +42,7 @@ export function PlanList({ list, selected, onOpen }: { list: BlockList<Treatment
           list={list}
           label="Planes registrados"
           render={(row) => (
-            <button type="button" className={`care-row${row.id === selected ? ' is-selected' : ''}`} aria-pressed={row.id === selected} onClick={() => onOpen(row)}>
+            <button type="button" className="list-row care-row" aria-current={row.id === selected} onClick={() => onOpen(row)}>
               <span className="care-row__main">
                 <span className="care-row__name">{row.patientName}</span>
                 <span className="care-row__line">
@@ -77,8 +77,8 @@ export function FollowUpList({ list, selected, onOpen, onWhatsApp }: {
           list={list}
           label="Contactos pendientes"
           render={(row) => (
-            <div className={`care-row care-row--split${row.id === selected ? ' is-selected' : ''}`}>
-              <button type="button" className="care-row__open" aria-pressed={row.id === selected} onClick={() => onOpen(row)}>
+            <div className="list-row care-row care-row--split" aria-current={row.id === selected}>
+              <button type="button" className="care-row__open" onClick={() => onOpen(row)}>
                 <span className="care-row__name">{row.patientName}</span>
                 <span className="care-row__line">
                   {formatCalendarDate(row.dueAt)} · {row.reason} · {row.status}

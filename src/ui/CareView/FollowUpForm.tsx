@@ -1,9 +1,9 @@
-import { Plus, Save } from 'lucide-react';
-import type { FormEvent } from 'react';
+import { Save } from 'lucide-react';
 import { FOLLOW_UP_STATUSES } from '../../shared/domain';
 import { Button, DateInput, Field, Select, TextArea, TextInput } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
 import { choicesOf, FOLLOW_UP_CHANNEL_LABELS, FOLLOW_UP_STATUS_LABELS } from '../lib/labels';
+import { CareForm } from './CareForm';
 import type { CareScreen } from './useCare';
 
 const CHANNEL_CHOICES = choicesOf(['whatsapp', 'phone', 'email'] as const, FOLLOW_UP_CHANNEL_LABELS);
@@ -16,20 +16,8 @@ export function FollowUpForm({ followUp, readOnly, busy, searchPatients }: {
   searchPatients: CareScreen['searchPatients'];
 }) {
   const { draft } = followUp;
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void followUp.save();
-  };
   return (
-    <form className="care-panel care-form" aria-labelledby="care-follow-up-title" onSubmit={submit}>
-      <header className="care-panel__header">
-        <h3 id="care-follow-up-title" className="care-panel__title">
-          {followUp.selected === null ? 'Nuevo seguimiento' : 'Editar seguimiento'}
-        </h3>
-        <Button size="small" variant="quiet" icon={Plus} onClick={followUp.start}>
-          Nuevo
-        </Button>
-      </header>
+    <CareForm id="care-follow-up-title" title={followUp.selected === null ? 'Nuevo seguimiento' : 'Editar seguimiento'} onNew={followUp.start} onSubmit={() => void followUp.save()}>
       <Field label="Paciente">
         <SearchSelect value={followUp.patient} noneLabel="Seleccionar" search={searchPatients} disabled={readOnly} onChange={followUp.choosePatient} />
       </Field>
@@ -65,6 +53,6 @@ export function FollowUpForm({ followUp, readOnly, busy, searchPatients }: {
           Guardar seguimiento
         </Button>
       </div>
-    </form>
+    </CareForm>
   );
 }

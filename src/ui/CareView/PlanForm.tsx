@@ -1,10 +1,10 @@
 import { Plus, Save, Trash2 } from 'lucide-react';
-import type { FormEvent } from 'react';
 import { TREATMENT_PLAN_STATUSES, type CatalogItem } from '../../shared/domain';
 import { Button, Field, Select, TextArea, TextInput } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
 import { formatMoney } from '../lib/format';
 import { choicesOf, TREATMENT_PLAN_STATUS_LABELS } from '../lib/labels';
+import { CareForm } from './CareForm';
 import { planTotal } from './careModel';
 import { NumberField } from './NumberField';
 import type { CareScreen } from './useCare';
@@ -20,20 +20,8 @@ export function PlanForm({ plan, catalog, readOnly, busy, searchPatients }: {
 }) {
   const { draft } = plan;
   const items = [{ value: '', label: 'Concepto libre' }, ...catalog.map((item) => ({ value: item.id, label: item.name }))];
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void plan.save();
-  };
   return (
-    <form className="care-panel care-form" aria-labelledby="care-plan-title" onSubmit={submit}>
-      <header className="care-panel__header">
-        <h3 id="care-plan-title" className="care-panel__title">
-          {plan.selected === null ? 'Nuevo plan' : 'Editar plan'}
-        </h3>
-        <Button size="small" variant="quiet" icon={Plus} onClick={plan.start}>
-          Nuevo
-        </Button>
-      </header>
+    <CareForm id="care-plan-title" title={plan.selected === null ? 'Nuevo plan' : 'Editar plan'} onNew={plan.start} onSubmit={() => void plan.save()}>
       <div className="care-form__pair">
         <Field label="Paciente">
           <SearchSelect value={plan.patient} noneLabel="Seleccionar" search={searchPatients} disabled={readOnly} onChange={plan.choosePatient} />
@@ -101,6 +89,6 @@ export function PlanForm({ plan, catalog, readOnly, busy, searchPatients }: {
           Guardar plan
         </Button>
       </div>
-    </form>
+    </CareForm>
   );
 }

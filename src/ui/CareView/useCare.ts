@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { personName, type FollowUp, type FollowUpPage, type TreatmentPlan, type TreatmentPlanSummary } from '../../shared/domain';
 import { api } from '../api';
 import type { SearchOption } from '../components/SearchSelect';
+import { failureMessage } from '../lib/format';
 import { followUpMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import { useMutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
@@ -78,8 +79,12 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
   const openPlan = async (row: TreatmentPlanSummary) => {
     lines.clear();
     // The list carries light rows; the form needs the lines, which the patient's own plans hold.
-    const found = (await api.treatmentPlans.list(row.patientId)).find((entry) => entry.id === row.id);
-    if (found) loadPlan(found);
+    try {
+      const found = (await api.treatmentPlans.list(row.patientId)).find((entry) => entry.id === row.id);
+      if (found) loadPlan(found);
+    } catch (failure) {
+      lines.showError(failureMessage(failure, 'No se pudo abrir el plan.'));
+    }
   };
   const savePlan = () => {
     const draft = plan;

@@ -242,4 +242,23 @@ describe('agenda', () => {
     await expectNoA11yViolations(page);
     await page.keyboard.press('Escape');
   });
+
+  it('lets an operator without the agenda permission read, filter and send, but write nothing', async () => {
+    await pageValue(page, 'session.logout');
+    await page.reload();
+    await openAgenda();
+    expect(await page.getByRole('button', { name: 'Nueva cita' }).isDisabled()).toBe(true);
+    const first = page.locator('.agenda-card').first();
+    expect(await first.getByRole('button', { name: 'WhatsApp' }).isEnabled()).toBe(true);
+    expect(await first.locator('.button--primary').isDisabled()).toBe(true);
+    await first.locator('.agenda-card__open').click();
+    for (const field of ['Titulo', 'Inicio', 'Fin', 'Sillón', 'Telefono (WhatsApp)']) expect(await form().getByLabel(field, { exact: true }).isDisabled()).toBe(true);
+    expect(await form().getByRole('combobox', { name: 'Paciente' }).isDisabled()).toBe(true);
+    const buttons = Object.fromEntries(
+      await Promise.all(['Guardar cita', 'Eliminar', '+ Agregar paciente', 'Enviar WhatsApp', 'Enviar correo'].map(async (name) => [name, await form().getByRole('button', { name }).isEnabled()] as const)),
+    );
+    expect(buttons).toEqual({ 'Guardar cita': false, Eliminar: false, '+ Agregar paciente': false, 'Enviar WhatsApp': true, 'Enviar correo': true });
+    await page.getByLabel('Desde', { exact: true }).fill('');
+    await expect.poll(() => page.locator('.agenda-card').count()).toBeGreaterThan(0);
+  });
 });

@@ -21,7 +21,7 @@ const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQD
 const blank: PatientInput = { firstName: '', lastName: '', phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' };
 
 /** Patients through the store (it keeps what the directory searches), the bulk of the years in plain SQL. */
-function fillClinic(dataDir: string): number {
+export function fillClinic(dataDir: string): number {
   let clock = FIRST;
   const store = new DatabaseService(dataDir, { now: () => new Date((clock += 5_000)) });
   try {
@@ -39,19 +39,19 @@ function fillClinic(dataDir: string): number {
       });
     }
     raw.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
        INSERT INTO appointments (patient_id, doctor_id, chair, title, start_at, end_at, status, notes, created_at, updated_at)
-       SELECT (i * 37) % ? + 1, NULL, 'Sillon ' || (i % 4 + 1), 'Consulta ' || i,
+       SELECT (i * 37) % @patients + 1, NULL, 'Sillon ' || (i % 4 + 1), 'Consulta ' || i,
          strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * 50) || ' minutes'),
          strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * 50 + 30) || ' minutes'),
          'completed', '', @first, @first FROM n`,
-    ).run(APPOINTMENTS, PATIENTS, { first: new Date(FIRST).toISOString() });
+    ).run({ count: APPOINTMENTS, patients: PATIENTS, first: new Date(FIRST).toISOString() });
     raw.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
        INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, notes, created_at)
-       SELECT CASE WHEN i % 10 = 0 THEN NULL ELSE (i * 7919) % ? + 1 END, 500, 0, 500, 500, 0, 'cash', 'paid', '',
+       SELECT CASE WHEN i % 10 = 0 THEN NULL ELSE (i * 7919) % @patients + 1 END, 500, 0, 500, 500, 0, 'cash', 'paid', '',
          strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * 26) || ' minutes') FROM n`,
-    ).run(SALES, PATIENTS, { first: new Date(FIRST).toISOString() });
+    ).run({ count: SALES, patients: PATIENTS, first: new Date(FIRST).toISOString() });
     raw.exec(`INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total)
               SELECT id, NULL, 'Limpieza', 1, 500, 500 FROM sales`);
     raw.exec(`INSERT INTO sale_payments (sale_id, method, amount, created_at) SELECT id, 'cash', 500, created_at FROM sales`);
@@ -170,12 +170,15 @@ async function closeModal(page: Page): Promise<void> {
 const bench: Benchmark = async () => {
   const dataDir = makeDataDir();
   const seedStart = performance.now();
-  fillClinic(dataDir);
+  const heavy = fillClinic(dataDir);
   process.stderr.write(`(clínica sembrada en ${((performance.now() - seedStart) / 1000).toFixed(1)} s) `);
   const figures: BenchFigure[] = [];
   const storeReads: [string, (store: DatabaseService) => unknown][] = [
-    ['store listPatients', (store) => store.listPatients(false)],
-    ['store listAppointments', (store) => store.listAppointments()],
+    ['store listPatients (contract, all rows)', (store) => store.listPatients(false)],
+    ['store listPatientDirectory, first page', (store) => store.listPatientDirectory({ search: '', archived: false, offset: 0, limit: 100 })],
+    ['store listPatientDirectory, rare search', (store) => store.listPatientDirectory({ search: 'paciente4999', archived: false, offset: 0, limit: 100 })],
+    ['store listAppointments (contract, all rows)', (store) => store.listAppointments()],
+    ['store readPatientRecord, heavy record', (store) => store.readPatientRecord(heavy)],
   ];
   for (const [name, read] of storeReads) figures.push({ name, value: Number(storeTime(dataDir, read).toFixed(1)), unit: 'ms' });
   const app = await startApp({ dataDir });
@@ -186,12 +189,13 @@ const bench: Benchmark = async () => {
 
     const pageReads: [string, string, unknown][] = [
       ['patients', 'list', false],
-      ['appointments', 'list', undefined],
-      ['sales', 'list', undefined],
+      ['patients', 'directory', { limit: 100 }],
+      ['patients', 'directory', { search: 'paciente4999', limit: 100 }],
+      ['patients', 'record', heavy],
     ];
     for (const [ns, op, arg] of pageReads) {
       const read = (await page.evaluate(`(${TIME_READ})(${JSON.stringify([ns, op, arg])})`)) as { call: number; parse: number; bytes: number };
-      figures.push({ name: `page ${ns}.${op} (${(read.bytes / 1e6).toFixed(1)} MB JSON)`, value: Number(read.call.toFixed(1)), unit: 'ms', reference: { name: 'its JSON.parse', value: Number(read.parse.toFixed(1)) } });
+      figures.push({ name: `page ${ns}.${op} ${JSON.stringify(arg) ?? ''} (${(read.bytes / 1e6).toFixed(2)} MB JSON)`, value: Number(read.call.toFixed(1)), unit: 'ms', reference: { name: 'its JSON.parse', value: Number(read.parse.toFixed(1)) } });
     }
 
     const opens: number[] = [];

@@ -21,9 +21,13 @@ describe('patient screen look and accessibility', () => {
     await page.locator('.pat-record:not([data-loading])').waitFor();
   }
 
+  /** A part of the screen in full: the window is made tall enough that nothing of it scrolls away. */
   const shot = async (name: string, target = page.locator('.pat-main')) => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.width, height: 4000 });
     await page.evaluate(() => document.fonts.ready);
     await target.screenshot({ path: path.join(SHOTS, `patients-${name}.png`), animations: 'disabled' });
+    await page.setViewportSize(size);
   };
 
   beforeAll(async () => {

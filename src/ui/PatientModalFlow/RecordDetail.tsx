@@ -5,7 +5,8 @@ import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
 import { Field, TextArea, TextInput } from '../components/Field';
 import { formatDate, formatMoney } from '../lib/format';
-import { CONDITION_LABELS, canAddNote, photoSize, RECORD_TABS, timeValue, type RecordTab } from './recordModel';
+import { TOOTH_CONDITION_LABELS } from '../lib/labels';
+import { canAddNote, isBareDate, photoSize, RECORD_TABS, timeValue, type RecordTab } from './recordModel';
 import type { ClinicalRecordState } from './useClinicalRecord';
 
 const TAB_LABELS: Record<RecordTab, string> = {
@@ -20,7 +21,7 @@ const TAB_LABELS: Record<RecordTab, string> = {
 export function recordTime(text: string): string {
   const value = timeValue(text);
   if (Number.isNaN(value)) return 'Sin fecha';
-  return formatDate(new Date(value).toISOString(), /^\d{4}-\d{2}-\d{2}$/.test(text) ? 'shortDate' : 'dateTime', 'Sin fecha');
+  return formatDate(new Date(value).toISOString(), isBareDate(text) ? 'shortDate' : 'dateTime', 'Sin fecha');
 }
 
 interface DetailProps {
@@ -268,7 +269,7 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
                   <strong>
                     Pieza {entry.tooth} / {entry.surface}
                   </strong>
-                  <span className="pill pill--amber">{CONDITION_LABELS[entry.condition] ?? entry.condition}</span>
+                  <span className="pill pill--amber">{TOOTH_CONDITION_LABELS[entry.condition] ?? entry.condition}</span>
                 </div>
                 <p className="pat-row__line figure-text">Actualizado {recordTime(entry.updatedAt)}</p>
                 {entry.notes && <p className="pat-row__notes">{entry.notes}</p>}

@@ -65,13 +65,34 @@ describe('directory pages', () => {
     expect(pages.rowAt(150)?.id).toBe(151);
   });
 
+  it('narrows a complete list at once when the search only grows, and still takes the host answer', async () => {
+    const rows = [{ id: 1, firstName: 'Ana', lastName: 'Lopez' }, { id: 2, firstName: 'Ana', lastName: 'Ruiz' }].map(
+      (r) => ({ ...r, phone: '', email: '' }) as PatientDirectoryRow,
+    );
+    const answers: ((page: Page<PatientDirectoryRow>) => void)[] = [];
+    const pages = new DirectoryPages(() => new Promise((resolve) => answers.push(resolve)));
+    const first = pages.show({ search: 'ana', archived: false });
+    answers[0]({ total: 2, rows });
+    await first;
+    const grown = pages.show({ search: 'ana r', archived: false });
+    expect(pages.getSnapshot()).toMatchObject({ total: 1, listedFor: 'ana r' });
+    expect(pages.rowAt(0)?.id).toBe(2);
+    answers[1]({ total: 1, rows: [rows[1]] });
+    await grown;
+    // A shorter search, or another filter, waits for the host.
+    void pages.show({ search: 'an', archived: false });
+    void pages.show({ search: 'an', archived: true });
+    expect(pages.getSnapshot().listedFor).toBe('ana r');
+    expect(answers).toHaveLength(4);
+  });
+
   it('leaves the list on screen when a load fails, with the message', async () => {
     const host = fakeHost(5);
     const pages = new DirectoryPages(host.load);
     const first = pages.show({ search: '', archived: false });
     host.calls[0].answer();
     await first;
-    const failed = pages.show({ search: 'zz', archived: false });
+    const failed = pages.show({ search: 'zz', archived: true });
     host.calls[1].fail();
     await failed;
     expect(pages.getSnapshot()).toMatchObject({ total: 5, listedFor: '', error: 'Sin conexión.' });

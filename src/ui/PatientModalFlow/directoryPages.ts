@@ -1,4 +1,4 @@
-import type { Page, PatientDirectoryRow } from '../../shared/domain';
+import { matchesPatientSearch, searchNeedle, type Page, type PatientDirectoryRow } from '../../shared/domain';
 import { failureMessage } from '../lib/format';
 
 export const DIRECTORY_PAGE = 100;
@@ -45,7 +45,9 @@ export class DirectoryPages {
   /** Lists `query` afresh from its first page; resolves once that page is on screen (or dropped). */
   async show(query: DirectoryQuery): Promise<void> {
     const generation = ++this.generation;
+    const previous = this.query;
     this.query = query;
+    this.narrow(previous, query);
     try {
       const page = await this.load(query, 0, DIRECTORY_PAGE);
       if (generation !== this.generation) return;
@@ -55,6 +57,20 @@ export class DirectoryPages {
     } catch (failure) {
       if (generation === this.generation) this.set({ error: failureMessage(failure, 'No se pudo cargar el directorio de pacientes.') });
     }
+  }
+
+  /**
+   * A search that only adds to one whose whole list is here can only list fewer of the same rows, in
+   * the same order: shown at once, then confirmed by the host's answer.
+   */
+  private narrow(previous: DirectoryQuery, next: DirectoryQuery): void {
+    const listed = this.pages.get(0);
+    const complete = listed !== undefined && this.snapshot.listedFor === previous.search && listed.length === this.snapshot.total;
+    if (!complete || previous.archived !== next.archived || !searchNeedle(next.search).includes(searchNeedle(previous.search))) return;
+    const rows = listed.filter((row) => matchesPatientSearch(row, next.search));
+    this.pages = new Map([[0, rows]]);
+    this.pending = new Set();
+    this.set({ total: rows.length, listedFor: next.search, error: '' });
   }
 
   /** The row at a position of the list, or undefined while its page is on its way. */

@@ -8,6 +8,7 @@ import type {
   Sale,
   TreatmentPlan,
 } from '../../shared/domain';
+import { localMidnight, parseCalendarDate, personName } from '../../shared/domain';
 
 export const RECORD_TABS = ['historial', 'fotos', 'compras', 'tratamientos', 'visitas'] as const;
 export type RecordTab = (typeof RECORD_TABS)[number];
@@ -28,7 +29,7 @@ export function emptyRecord(): RecordData {
 }
 
 export function fullName(patient: Pick<Patient, 'firstName' | 'lastName'>): string {
-  return `${patient.firstName} ${patient.lastName}`.trim();
+  return personName(patient.firstName, patient.lastName);
 }
 
 /**
@@ -57,19 +58,17 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /**
  * Milliseconds of a record time, NaN when unreadable. A bare "AAAA-MM-DD" (a follow-up's due date) is
  * that local calendar day, not UTC midnight, which would show the evening before in Mexico.
  */
 export function timeValue(text: string): number {
-  const day = DATE_ONLY.exec(text);
-  if (day) {
-    const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-    return date.getMonth() === Number(day[2]) - 1 ? date.getTime() : Number.NaN;
-  }
+  if (isBareDate(text)) return localMidnight(text)?.getTime() ?? Number.NaN;
   return text ? Date.parse(text) : Number.NaN;
+}
+
+export function isBareDate(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text);
 }
 
 export type TimelineKind = 'note' | 'appointment' | 'sale' | 'plan' | 'followUp';
@@ -141,11 +140,9 @@ export function summaryCards(data: RecordData, findingCount: number, money: Mone
 
 /** Whole years from a "AAAA-MM-DD" birth date to `today`'s local date; null when there is none or it is no date. */
 export function ageInYears(birthDate: string, today: Date): number | null {
-  const match = DATE_ONLY.exec(birthDate.trim());
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(year, month - 1, day);
-  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
+  const born = parseCalendarDate(birthDate.trim());
+  if (!born) return null;
+  const { year, month, day } = born;
   const beforeBirthday = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
   return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
 }
@@ -163,18 +160,6 @@ export function photoSize(sizeBytes: number): string {
 export function medicalRisks(patient: Pick<Patient, 'diabetes' | 'hypertension'>): string[] {
   return [patient.diabetes && 'Diabetes', patient.hypertension && 'Hipertension'].filter((risk): risk is string => !!risk);
 }
-
-export const CONDITION_LABELS: Record<string, string> = {
-  healthy: 'Sano',
-  caries: 'Caries',
-  fracture: 'Fractura',
-  absent: 'Ausente',
-  resin: 'Resina',
-  crown: 'Corona',
-  extraction: 'Extraccion',
-  implant: 'Implante',
-  root_canal: 'Endodoncia',
-};
 
 /** A note that is only spaces cannot be added. */
 export function canAddNote(text: string, readOnly: boolean): boolean {

@@ -1,4 +1,6 @@
 import type { OperatorSession, PeriodontalExam, PeriodontalMeasurementInput, PeriodontalSite } from '../../shared/domain';
+import { localMidnight, PERIODONTAL_SITES } from '../../shared/domain';
+import { PERIODONTAL_SITE_LABELS } from '../lib/labels';
 
 export const UPPER_TEETH = ['18', '17', '16', '15', '14', '13', '12', '11', '21', '22', '23', '24', '25', '26', '27', '28'] as const;
 export const LOWER_TEETH = ['48', '47', '46', '45', '44', '43', '42', '41', '31', '32', '33', '34', '35', '36', '37', '38'] as const;
@@ -12,14 +14,7 @@ export interface SiteInfo {
 }
 
 /** The six sites of a tooth in the order they are shown and entered. */
-export const SITES: readonly SiteInfo[] = [
-  { site: 'mv', code: 'MV', label: 'Mesiovestibular' },
-  { site: 'v', code: 'V', label: 'Vestibular' },
-  { site: 'dv', code: 'DV', label: 'Distovestibular' },
-  { site: 'ml', code: 'ML', label: 'Mesiolingual o palatino' },
-  { site: 'l', code: 'L/P', label: 'Lingual o palatino' },
-  { site: 'dl', code: 'DL', label: 'Distolingual o palatino' },
-];
+export const SITES: readonly SiteInfo[] = PERIODONTAL_SITES.map((site) => ({ site, code: PERIODONTAL_SITE_LABELS[site].short, label: PERIODONTAL_SITE_LABELS[site].label }));
 
 export const MAX_DEPTH_MM = 12;
 export const HISTORY_SIZE = 6;
@@ -132,17 +127,12 @@ export function measurementsOf(chart: Chart): PeriodontalMeasurementInput[] {
 
 /** The exam date at 12:00 local time as a UTC timestamp: midday keeps the calendar date in every zone. */
 export function examinedAtOf(date: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date.trim());
-  if (!match) return null;
-  const noon = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12, 0, 0, 0);
-  return noon.getDate() === Number(match[3]) ? noon.toISOString() : null;
+  const noon = localMidnight(date.trim());
+  if (!noon) return null;
+  noon.setHours(12, 0, 0, 0);
+  return noon.toISOString();
 }
 
-/** Today's local calendar date as "AAAA-MM-DD". */
-export function localDate(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 export const FALLBACK_DOCTOR = 'Doctor responsable';
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { PeriodontalExam, PeriodontalSite } from '../../shared/domain';
+import { localCalendarDate, type PeriodontalExam, type PeriodontalSite } from '../../shared/domain';
 import { api } from '../api';
 import { failureMessage } from '../lib/format';
 import { useMutation } from '../lib/mutation';
@@ -11,7 +11,6 @@ import {
   examinedAtOf,
   FALLBACK_DOCTOR,
   latestComparison,
-  localDate,
   measurementsOf,
   siteKey,
   type Arch,
@@ -31,7 +30,7 @@ export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
   const [arch, setArch] = useState<Arch>('upper');
   const [entry, setEntry] = useState<Chart>(emptyChart);
   const [doctorName, setDoctorName] = useState(FALLBACK_DOCTOR);
-  const [examDate, setExamDate] = useState(() => localDate(new Date()));
+  const [examDate, setExamDate] = useState(() => localCalendarDate());
   const [notes, setNotes] = useState('');
   const [loading, setLoading] = useState(false);
   const lines = useMutation();
@@ -78,7 +77,7 @@ export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
   const startNew = () => {
     setEntry(chartOfExam(exams[0]));
     setNotes('');
-    setExamDate(localDate(new Date()));
+    setExamDate(localCalendarDate());
     setEditing(true);
     lines.clear();
   };

@@ -54,7 +54,15 @@ export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; 
         </div>
       </header>
 
-      {full ? <RecordBody flow={flow} patient={full} /> : <p className="pat-record__loading" aria-busy="true">Cargando expediente…</p>}
+      {full ? (
+        <RecordBody flow={flow} patient={full} />
+      ) : (
+        record.loading && (
+          <p className="pat-record__loading" aria-busy="true">
+            Cargando expediente…
+          </p>
+        )
+      )}
     </article>
   );
 }

@@ -31,6 +31,9 @@ describe('clinical record against a seeded clinic', () => {
     app = await startApp({ dataDir, env: { PATH: `${bin}:${process.env.PATH}` } });
     page = app.page;
     await page.setViewportSize({ width: 1360, height: 860 });
+    // The flows, not the 3D picture, are under test: its lightest quality keeps software rendering quick.
+    await page.addInitScript(`localStorage.setItem('kalvora-odontogram-quality', 'bajo')`);
+    await page.reload();
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
     await openRecord('Ana Lopez');
   });

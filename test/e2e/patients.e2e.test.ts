@@ -25,6 +25,9 @@ describe('patient directory and form', () => {
     app = await startApp();
     page = app.page;
     await page.setViewportSize({ width: 1360, height: 860 });
+    // The flows, not the 3D picture, are under test: its lightest quality keeps software rendering quick.
+    await page.addInitScript(`localStorage.setItem('kalvora-odontogram-quality', 'bajo')`);
+    await page.reload();
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
     const seed = [
       { firstName: 'Mario', lastName: 'Gil', allergies: 'Sin alergias conocidas.' },

@@ -1,0 +1,126 @@
+// The launcher as a user starts it, to the dashboard painted in its own window on an Xvfb screen,
+// against a bare Chromium app-mode start of an empty page on the same screen. Both are watched the
+// same way (the browser's debugging port), so the watching costs both the same. Uses the installed
+// /usr/bin/kalvora when there is one, else the built host on the pinned runtime.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM, hostBundle } from '../test/e2e/harness';
+import type { Benchmark } from './types';
+
+const RUNS = 5;
+const INSTALLED = '/usr/bin/kalvora';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startXvfb(): Promise<{ display: string; stop(): void }> {
+  const number = 200 + Math.floor(Math.random() * 500);
+  const xvfb = spawn('Xvfb', [`:${number}`, '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  for (let i = 0; i < 100 && !fs.existsSync(`/tmp/.X11-unix/X${number}`); i++) await new Promise((r) => setTimeout(r, 50));
+  return { display: `:${number}`, stop: () => xvfb.kill() };
+}
+
+/** Connects to the browser's debugging port as soon as it answers and returns the first page matching `wanted`. */
+async function pageOn(port: number, wanted: (url: string) => boolean): Promise<Page> {
+  for (;;) {
+    try {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      for (let i = 0; i < 400; i++) {
+        const page = browser.contexts().flatMap((context) => context.pages()).find((p) => wanted(p.url()));
+        if (page) return page;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      throw new Error('sin página');
+    } catch {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+const painted = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+const bench: Benchmark = async () => {
+  if (process.platform !== 'linux' || spawnSync('sh', ['-c', 'command -v Xvfb']).status !== 0) return [];
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-launcher-'));
+  const screen = await startXvfb();
+  const server = http.createServer((_req, res) => res.end('<!doctype html><title>vacía</title>'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const emptyUrl = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/`;
+  const installed = fs.existsSync(INSTALLED);
+  const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const env = { ...process.env, DISPLAY: screen.display };
+  try {
+    const bare = async (run: number) => {
+      const port = await freePort();
+      const started = performance.now();
+      const child = spawn(CHROMIUM, [`--app=${emptyUrl}`, `--user-data-dir=${path.join(work, `bare-${run}`)}`, `--remote-debugging-port=${port}`, '--no-first-run', ...asRoot], { env, stdio: 'ignore' });
+      try {
+        const page = await pageOn(port, (url) => url.startsWith(emptyUrl));
+        await page.waitForLoadState('load');
+        await painted(page);
+        return performance.now() - started;
+      } finally {
+        await stop(child);
+      }
+    };
+    const dataDir = path.join(work, 'kalvora');
+    const kalvora = async () => {
+      const port = await freePort();
+      const wrapper = path.join(work, 'browser.sh');
+      fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --remote-debugging-port=${port} "$@"\n`, { mode: 0o755 });
+      const [file, args] = installed ? [INSTALLED, []] : [process.execPath, [hostBundle]];
+      const started = performance.now();
+      const child = spawn(file, [...args, `--data-dir=${dataDir}`], { env: { ...env, KALVORA_BROWSER: wrapper }, stdio: 'ignore' });
+      try {
+        const page = await pageOn(port, (url) => url.startsWith('http://127.0.0.1:'));
+        await page.waitForSelector('[data-tile]', { state: 'visible', timeout: 60_000 });
+        await painted(page);
+        return performance.now() - started;
+      } finally {
+        await stop(child);
+      }
+    };
+    // The first start creates the store and the browser profile; later ones are what a user sees every day.
+    await bare(-1);
+    await kalvora();
+    const bareTimes: number[] = [];
+    const kalvoraTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bareTimes.push(await bare(i));
+      kalvoraTimes.push(await kalvora());
+    }
+    return [{
+      name: `${installed ? 'installed launcher' : 'built host (no package installed)'} to the dashboard painted`,
+      value: median(kalvoraTimes),
+      unit: 'ms',
+      reference: { name: 'bare Chromium app-mode start, empty page painted', value: median(bareTimes) },
+    }];
+  } finally {
+    server.close();
+    screen.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+};
+
+export default bench;

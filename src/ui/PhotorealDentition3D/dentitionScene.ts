@@ -31,7 +31,7 @@ import {
   Vector2,
   Vector3,
 } from 'three';
-import { toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { mergeVertices, toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { OdontogramEntry } from '../../shared/domain';
 import { toothAppearance, type Rgb } from './appearance';
 import {
@@ -179,7 +179,10 @@ function domedNormals(geometry: BufferGeometry, width: number, height: number): 
     n.normalize();
     normal.setXYZ(i, n.x, n.y, n.z);
   }
-  return smooth;
+  // Corners shared between triangles: a fifth as many vertices to shade, which software rendering feels.
+  const indexed = mergeVertices(smooth, 1e-4);
+  smooth.dispose();
+  return indexed;
 }
 
 function rootGeometry(length: number, radius: number): BufferGeometry {

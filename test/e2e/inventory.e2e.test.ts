@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageValue, startApp, type RunningApp } from './harness';
-import { lookAt, openScreen } from './screens';
+import { pageValue, type RunningApp } from './harness';
+import { lookAt, openScreen, startOnDashboard } from './screens';
 
 interface Item {
   id: number;
@@ -31,12 +31,9 @@ describe('inventory against the real host', () => {
   let cleaning: Item;
 
   beforeAll(async () => {
-    app = await startApp();
+    // The starter catalog is set aside, so the lists below hold only this test's items.
+    app = await startOnDashboard({ ownCatalog: true });
     page = app.page;
-    await page.setViewportSize({ width: 1360, height: 860 });
-    await page.locator('.dashboard[data-loaded="true"]').waitFor();
-    // The store's starter catalog is set aside, so the lists below hold only this test's items.
-    for (const seeded of await call<{ id: number }[]>('catalog.list')) await call('catalog.remove', seeded.id);
     await call('catalog.save', { item: { type: 'product', name: 'Guantes', category: 'Insumos', price: 120, stock: 5, minStock: 5 } });
     await call('catalog.save', { item: { type: 'product', name: 'Anestesia', category: 'Insumos', price: 90, stock: 6, minStock: 5 } });
     cleaning = await call<Item>('catalog.save', { item: { type: 'service', name: 'Limpieza', category: '', price: 650 } });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageValue, startApp, type RunningApp } from './harness';
-import { lookAt, openScreen } from './screens';
+import { pageValue, type RunningApp } from './harness';
+import { lookAt, openScreen, startOnDashboard } from './screens';
 
 interface Sale {
   id: number;
@@ -50,12 +50,9 @@ describe('point of sale against the real host', () => {
   }
 
   beforeAll(async () => {
-    app = await startApp();
+    // The starter catalog is set aside, so the lists below hold only this test's items.
+    app = await startOnDashboard({ ownCatalog: true });
     page = app.page;
-    await page.setViewportSize({ width: 1360, height: 860 });
-    await page.locator('.dashboard[data-loaded="true"]').waitFor();
-    // The store's starter catalog is set aside, so the lists below hold only this test's items.
-    for (const seeded of await call<{ id: number }[]>('catalog.list')) await call('catalog.remove', seeded.id);
     await setTaxRate(16);
     await call('patients.save', { patient: { firstName: 'Lucía', lastName: 'Ramos' } });
     for (const item of [

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageValue, startApp, type RunningApp } from './harness';
-import { lookAt, openScreen } from './screens';
+import { pageValue, type RunningApp } from './harness';
+import { lookAt, openScreen, startOnDashboard } from './screens';
 
 describe('reports against the real host', () => {
   let app: RunningApp;
@@ -12,10 +12,8 @@ describe('reports against the real host', () => {
   const bodyRows = () => page.locator('.data-table [role="rowgroup"]').last().getByRole('row');
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startOnDashboard();
     page = app.page;
-    await page.setViewportSize({ width: 1360, height: 860 });
-    await page.locator('.dashboard[data-loaded="true"]').waitFor();
     const patient = await call<{ id: number }>('patients.save', { patient: { firstName: 'Ana', lastName: 'Lopez' } });
     // 26 tickets of 100: 24 paid in cash, one paid half by card, the last for a patient by transfer.
     for (let i = 0; i < 26; i++) {

@@ -4,9 +4,20 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { a11yViolations, describeViolations } from './a11y';
-import { projectRoot } from './harness';
+import { pageValue, projectRoot, startApp, type RunningApp } from './harness';
 
 export const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
+
+/** The real host with its page at 1360 × 860 on the dashboard; with `ownCatalog` the starter catalog set aside. */
+export async function startOnDashboard(options: { ownCatalog?: boolean } = {}): Promise<RunningApp> {
+  const app = await startApp();
+  await app.page.setViewportSize({ width: 1360, height: 860 });
+  await app.page.locator('.dashboard[data-loaded="true"]').waitFor();
+  if (options.ownCatalog) {
+    for (const seeded of await pageValue<{ id: number }[]>(app.page, 'catalog.list')) await pageValue(app.page, 'catalog.remove', seeded.id);
+  }
+  return app;
+}
 
 /** Home, then the dashboard tile: the screen is made afresh, as a user reopening it would get it. */
 export async function openScreen(page: Page, tile: string, ready: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { Clock, FolderOpen, Mail, MessageCircle, Wallet } from 'lucide-react';
 import { memo } from 'react';
 import type { Appointment } from '../../shared/domain';
 import { Button, StatusPill } from '../components';
@@ -42,7 +41,6 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment: a, s
         <p className="agenda-card__patient">{a.patientName}</p>
         <p className="agenda-card__meta">
           <span className="agenda-card__time figure-text">
-            <Clock aria-hidden="true" size={14} />
             {formatTime(a.startAt)} - {formatTime(a.endAt)}
           </span>
           <span className="agenda-card__doctor">
@@ -58,19 +56,19 @@ export const AppointmentCard = memo(function AppointmentCard({ appointment: a, s
           </Button>
         )}
         {a.patientId !== null && (
-          <Button size="small" variant="quiet" icon={FolderOpen} onClick={on.onRecord}>
+          <Button size="small" variant="quiet" onClick={on.onRecord}>
             Expediente
           </Button>
         )}
         {canCharge(a.status) && (
-          <Button size="small" variant="quiet" icon={Wallet} onClick={on.onCharge}>
+          <Button size="small" variant="quiet" onClick={on.onCharge}>
             Cobrar
           </Button>
         )}
-        <Button size="small" variant="quiet" icon={MessageCircle} onClick={() => on.onWhatsApp(a)}>
+        <Button size="small" variant="quiet" onClick={() => on.onWhatsApp(a)}>
           WhatsApp
         </Button>
-        <Button size="small" variant="quiet" icon={Mail} onClick={() => on.onMail(a)}>
+        <Button size="small" variant="quiet" onClick={() => on.onMail(a)}>
           Correo
         </Button>
       </div>

@@ -140,6 +140,8 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     );
     browser = await launchChromium();
     const page = await browser.newPage();
+    // Actions wait for stable frames, which a software-drawn 3D view on a loaded machine delays.
+    page.setDefaultTimeout(60_000);
     await openLaunchUrl(page, host.url);
     const app: RunningApp = {
       page,

@@ -4,6 +4,7 @@ import type { ClinicalPhotoRef } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
 import { Field, TextArea, TextInput } from '../components/Field';
+import { tabPanelProps, Tabs } from '../components/Tabs';
 import { formatDate, formatMoney } from '../lib/format';
 import { TOOTH_CONDITION_LABELS } from '../lib/labels';
 import { canAddNote, isBareDate, photoSize, RECORD_TABS, timeValue, type RecordTab } from './recordModel';
@@ -31,7 +32,6 @@ interface DetailProps {
 }
 
 export function RecordDetail({ record, readOnly, busy }: DetailProps) {
-  const panelId = 'pat-detail-panel';
   return (
     <section className="pat-section pat-detail" aria-labelledby="pat-detail-title">
       <div className="pat-detail__head">
@@ -41,32 +41,15 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
             {record.tab}
           </h3>
         </div>
-        <div className="pat-tabs" role="tablist" aria-label="Secciones del expediente">
-          {RECORD_TABS.map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              id={`pat-tab-${tab}`}
-              aria-selected={record.tab === tab}
-              aria-controls={panelId}
-              tabIndex={record.tab === tab ? 0 : -1}
-              className={`pat-tab${record.tab === tab ? ' is-current' : ''}`}
-              onClick={() => record.setTab(tab)}
-              onKeyDown={(event) => {
-                const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-                if (!step) return;
-                const next = RECORD_TABS[(RECORD_TABS.indexOf(tab) + step + RECORD_TABS.length) % RECORD_TABS.length];
-                record.setTab(next);
-                document.getElementById(`pat-tab-${next}`)?.focus();
-              }}
-            >
-              {TAB_LABELS[tab]}
-            </button>
-          ))}
-        </div>
+        <Tabs<RecordTab>
+          tabs={RECORD_TABS.map((tab) => ({ id: tab, label: TAB_LABELS[tab] }))}
+          value={record.tab}
+          onChange={record.setTab}
+          label="Secciones del expediente"
+          idPrefix="pat-detail"
+        />
       </div>
-      <div id={panelId} role="tabpanel" aria-labelledby={`pat-tab-${record.tab}`} className="pat-detail__body">
+      <div {...tabPanelProps('pat-detail', record.tab)} className="pat-detail__body">
         {record.tab === 'historial' && <HistoryTab record={record} readOnly={readOnly} busy={busy} />}
         {record.tab === 'fotos' && <PhotosTab record={record} busy={busy} />}
         {record.tab === 'compras' && <PurchasesTab record={record} />}

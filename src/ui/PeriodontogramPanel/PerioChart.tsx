@@ -1,11 +1,12 @@
 import { memo, useRef, type KeyboardEvent } from 'react';
+import { tabPanelProps, Tabs } from '../components/Tabs';
 import type { PeriodontalSite } from '../../shared/domain';
 import { ARCH_TEETH, isAlert, MAX_DEPTH_MM, siteKey, SITES, toothFigures, typeDigit, alertsText, type Arch, type SiteValue } from './periodontogramModel';
 import type { PeriodontogramState } from './usePeriodontogramPanel';
 
-const ARCHES: { arch: Arch; label: string }[] = [
-  { arch: 'upper', label: 'Arcada superior' },
-  { arch: 'lower', label: 'Arcada inferior' },
+const ARCHES: { id: Arch; label: string }[] = [
+  { id: 'upper', label: 'Arcada superior' },
+  { id: 'lower', label: 'Arcada inferior' },
 ];
 
 export function PerioChart({ perio }: { perio: PeriodontogramState }) {
@@ -13,29 +14,7 @@ export function PerioChart({ perio }: { perio: PeriodontogramState }) {
   return (
     <div className="perio-chart">
       <div className="perio-chart__bar">
-        <div className="perio-arches" role="tablist" aria-label="Arcada dental">
-          {ARCHES.map((option) => (
-            <button
-              key={option.arch}
-              type="button"
-              role="tab"
-              id={`perio-arch-${option.arch}`}
-              aria-selected={arch === option.arch}
-              aria-controls="perio-teeth"
-              tabIndex={arch === option.arch ? 0 : -1}
-              className={`perio-arches__tab${arch === option.arch ? ' is-current' : ''}`}
-              onClick={() => perio.setArch(option.arch)}
-              onKeyDown={(event) => {
-                if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-                const other = option.arch === 'upper' ? 'lower' : 'upper';
-                perio.setArch(other);
-                document.getElementById(`perio-arch-${other}`)?.focus();
-              }}
-            >
-              {option.label}
-            </button>
-          ))}
-        </div>
+        <Tabs<Arch> tabs={ARCHES} value={arch} onChange={perio.setArch} label="Arcada dental" idPrefix="perio-arch" />
         <dl className="perio-legend" aria-label="Abreviaturas de sitios de medición">
           {SITES.map((site) => (
             <div key={site.site} className="perio-legend__item">
@@ -45,7 +24,7 @@ export function PerioChart({ perio }: { perio: PeriodontogramState }) {
           ))}
         </dl>
       </div>
-      <div id="perio-teeth" role="tabpanel" aria-labelledby={`perio-arch-${arch}`} className="perio-teeth">
+      <div {...tabPanelProps('perio-arch', arch)} className="perio-teeth">
         {ARCH_TEETH[arch].map((tooth) => (
           <ToothCard
             key={tooth}

@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareChild } from './child-process';
 import { openDatabase, pragmaValue } from '../../src/services/database/connection';
 
 // A worker commits sales (with a supply recipe), periodontal exams and plans in a loop and is
@@ -15,18 +15,7 @@ let workDir: string;
 let childScript: string;
 
 beforeAll(() => {
-  fs.mkdirSync(path.join(root, '.tmp'), { recursive: true });
-  workDir = fs.mkdtempSync(path.join(root, '.tmp', 'crash-'));
-  childScript = path.join(workDir, 'crash-child.mjs');
-  buildSync({
-    entryPoints: [path.join(__dirname, 'crash-child.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node26',
-    outfile: childScript,
-    logLevel: 'silent',
-  });
+  ({ workDir, childScript } = prepareChild('crash-', 'crash-child.ts'));
 });
 
 afterAll(() => {

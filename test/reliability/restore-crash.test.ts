@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareChild } from './child-process';
 import { DatabaseService } from '../../src/services/database';
 import { pragmaValue } from '../../src/services/database/connection';
 
@@ -57,18 +57,7 @@ function addPatientWithPhoto(db: DatabaseService, name: string): void {
 }
 
 beforeAll(() => {
-  fs.mkdirSync(path.join(root, '.tmp'), { recursive: true });
-  workDir = fs.mkdtempSync(path.join(root, '.tmp', 'restore-crash-'));
-  childScript = path.join(workDir, 'restore-crash-child.mjs');
-  buildSync({
-    entryPoints: [path.join(__dirname, 'restore-crash-child.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node26',
-    outfile: childScript,
-    logLevel: 'silent',
-  });
+  ({ workDir, childScript } = prepareChild('restore-crash-', 'restore-crash-child.ts'));
   template = path.join(workDir, 'template');
   const db = new DatabaseService(template);
   for (const name of ['Ana', 'Beto', 'Carla']) addPatientWithPhoto(db, name);

@@ -43,6 +43,16 @@ describe('gate and validation order with nobody logged in', () => {
   });
 });
 
+describe('a ticket read for printing', () => {
+  it('is open to anyone and takes only a valid sale id', async () => {
+    const sale = surface.db.createSale({ patientId: null, appointmentId: null, treatmentPlanId: null, items: [{ catalogItemId: null, description: 'Cepillo', quantity: 2, unitPrice: 45 }], payments: [{ method: 'cash', amount: 90 }], notes: '' });
+    lockOut();
+    await expect(surface.call('sales.detail', String(sale.id))).resolves.toMatchObject({ id: sale.id, items: [{ description: 'Cepillo' }], payments: [{ amount: 90 }] });
+    await expect(surface.call('sales.detail', 'x')).rejects.toThrow('Identificador invalido.');
+    await expect(surface.call('sales.detail', sale.id + 1)).rejects.toThrow('Venta no encontrada.');
+  });
+});
+
 describe('a reception operator', () => {
   it('sells and saves follow-ups but changes no catalog or plan', async () => {
     loginReception();

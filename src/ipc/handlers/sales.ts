@@ -1,6 +1,6 @@
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseSale } from '../validators';
+import { parseId, parseSale } from '../validators';
 
 export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
   // Only a number is a limit; anything else (the text "50" included) leaves the default.
@@ -10,4 +10,6 @@ export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
     ensureGate(db, 'sales', 'create');
     return db.createSale(parseSale(arg));
   },
+
+  detail: (arg) => db.getSaleDetail(parseId(arg)),
 });

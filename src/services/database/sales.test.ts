@@ -111,6 +111,18 @@ describe('sale figures', () => {
     expect(fx.db.getSaleOrThrow(created.id)).toEqual(created);
     expect(() => fx.db.getSaleOrThrow(created.id + 1)).toThrow('Venta no encontrada.');
   });
+
+  it('reads a counter ticket with its own lines and payments only', () => {
+    const patient = addPatient(fx.db, 'Ana', 'Lopez');
+    fx.db.createSale(sale({ patientId: patient, items: [line(5)], payments: [pay('card', 5)] }));
+    const counter = fx.db.createSale(sale({ items: [line(100, 2), line(10.5, 3)], payments: [pay('cash', 100), pay('transfer', 31.5)] }));
+    fx.db.createSale(sale({ items: [line(7)], payments: [pay('cash', 7)] }));
+    const detail = fx.db.getSaleDetail(counter.id);
+    expect(detail).toMatchObject({ ...counter, patientName: 'Venta mostrador' });
+    expect(detail.items.map((i) => [i.quantity, i.unitPrice, i.total])).toEqual([[2, 100, 200], [3, 10.5, 31.5]]);
+    expect(detail.payments.map((p) => [p.method, p.amount])).toEqual([['cash', 100], ['transfer', 31.5]]);
+    expect(() => fx.db.getSaleDetail(counter.id + 5)).toThrow('Venta no encontrada.');
+  });
 });
 
 describe('listing sales', () => {

@@ -81,19 +81,27 @@ export function listSales(ctx: StoreContext, limit?: number): Sale[] {
   return rows.map(mapSale);
 }
 
-/** A patient's own tickets, newest first, each with its lines and payments in recorded order. */
-export function listPatientSales(ctx: StoreContext, patientId: number): SaleDetail[] {
-  const sales = ctx.db
-    .prepare(`${SALE_SELECT} WHERE s.patient_id = ? ORDER BY s.created_at DESC, s.id DESC`)
-    .all(patientId) as SaleRow[];
-  if (sales.length === 0) return [];
-  const ofPatient = 'sale_id IN (SELECT id FROM sales WHERE patient_id = ?)';
-  const items = ctx.db
-    .prepare(`SELECT sale_id, catalog_item_id, description, quantity, unit_price, total FROM sale_items WHERE ${ofPatient} ORDER BY id`)
-    .all(patientId) as { sale_id: number; catalog_item_id: number | null; description: string; quantity: number; unit_price: number; total: number }[];
-  const payments = ctx.db
-    .prepare(`SELECT sale_id, method, amount, created_at FROM sale_payments WHERE ${ofPatient} ORDER BY id`)
-    .all(patientId) as { sale_id: number; method: string; amount: number; created_at: string }[];
+interface SaleItemRow {
+  sale_id: number;
+  catalog_item_id: number | null;
+  description: string;
+  quantity: number;
+  unit_price: number;
+  total: number;
+}
+
+interface SalePaymentRow {
+  sale_id: number;
+  method: string;
+  amount: number;
+  created_at: string;
+}
+
+const ITEM_SELECT = 'SELECT sale_id, catalog_item_id, description, quantity, unit_price, total FROM sale_items';
+const PAYMENT_SELECT = 'SELECT sale_id, method, amount, created_at FROM sale_payments';
+
+/** Sales with their lines and payments attached in recorded order; rows of other sales are ignored. */
+function withLines(sales: SaleRow[], items: SaleItemRow[], payments: SalePaymentRow[]): SaleDetail[] {
   const details = new Map<number, SaleDetail>(sales.map((row) => [row.id, { ...mapSale(row), items: [], payments: [] }]));
   for (const item of items) {
     details.get(item.sale_id)?.items.push({
@@ -112,6 +120,27 @@ export function listPatientSales(ctx: StoreContext, patientId: number): SaleDeta
     });
   }
   return [...details.values()];
+}
+
+/** A patient's own tickets, newest first, each with its lines and payments in recorded order. */
+export function listPatientSales(ctx: StoreContext, patientId: number): SaleDetail[] {
+  const sales = ctx.db
+    .prepare(`${SALE_SELECT} WHERE s.patient_id = ? ORDER BY s.created_at DESC, s.id DESC`)
+    .all(patientId) as SaleRow[];
+  if (sales.length === 0) return [];
+  const ofPatient = 'sale_id IN (SELECT id FROM sales WHERE patient_id = ?)';
+  const items = ctx.db.prepare(`${ITEM_SELECT} WHERE ${ofPatient} ORDER BY id`).all(patientId) as SaleItemRow[];
+  const payments = ctx.db.prepare(`${PAYMENT_SELECT} WHERE ${ofPatient} ORDER BY id`).all(patientId) as SalePaymentRow[];
+  return withLines(sales, items, payments);
+}
+
+/** One ticket with its lines and payments, counter sales included: what a printed ticket shows. */
+export function getSaleDetail(ctx: StoreContext, id: number): SaleDetail {
+  const row = ctx.db.prepare(`${SALE_SELECT} WHERE s.id = ?`).get(id) as SaleRow | undefined;
+  if (!row) throw new StoreError('Venta no encontrada.');
+  const items = ctx.db.prepare(`${ITEM_SELECT} WHERE sale_id = ? ORDER BY id`).all(id) as SaleItemRow[];
+  const payments = ctx.db.prepare(`${PAYMENT_SELECT} WHERE sale_id = ? ORDER BY id`).all(id) as SalePaymentRow[];
+  return withLines([row], items, payments)[0];
 }
 
 /** The figures of a ticket, rounded exactly where a cashier's receipt needs them. */
@@ -253,4 +282,5 @@ export const salesStore = {
   getSaleOrThrow,
   listSales,
   listPatientSales,
+  getSaleDetail,
 };

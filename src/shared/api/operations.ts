@@ -37,6 +37,7 @@ import type {
   PrinterInfo,
   ProcedureSupplyRule,
   Sale,
+  SaleDetail,
   SaleInput,
   TreatmentPlan,
   TreatmentPlanInput,
@@ -124,6 +125,8 @@ export const operations = {
   sales: {
     list: op<number | undefined, Sale[]>(),
     create: write<SaleInput, Sale>('sales', true),
+    /** One ticket with its lines and payments, to print it again. */
+    detail: op<number, SaleDetail>(),
   },
   treatmentPlans: {
     list: op<number | undefined, TreatmentPlan[]>(),

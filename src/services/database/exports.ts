@@ -34,10 +34,6 @@ function dayBounds(from: string, to: string): { start: string; end: string } {
   return { start: start.toISOString(), end: end.toISOString() };
 }
 
-export function salesExportFileName(from: string, to: string): string {
-  return `ventas-${from}-a-${to}.csv`;
-}
-
 /**
  * The sales of the local days `from` to `to` (both included) as CSV text, one line per sale with its
  * payments by method, in pieces of one batch each. Each batch is its own query (keyset on the time
@@ -81,10 +77,6 @@ export function* salesCsvChunks(ctx: StoreContext, from: string, to: string): Ge
     after = [last.created_at, last.id];
     if (rows.length < EXPORT_BATCH) return;
   }
-}
-
-export function dailyCloseExportFileName(date: string): string {
-  return `corte-${date}.csv`;
 }
 
 /** The daily close of one local day as a two-line CSV: the header and the day's figures. */

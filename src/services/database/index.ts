@@ -1,3 +1,3 @@
 export { DatabaseService, type DatabaseServiceOptions } from './DatabaseService';
 export type { StoreContext, StorePaths } from './context';
-export { dailyCloseExportFileName, salesExportFileName } from './exports';
+export { dailyCloseExportFileName, salesExportFileName } from '../../shared/api/exports';

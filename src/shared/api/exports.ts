@@ -13,3 +13,12 @@ export function salesExportUrl(from: string, to: string): string {
 export function dailyCloseExportUrl(date: string): string {
   return `${EXPORTS_PATH}corte.csv?${new URLSearchParams({ fecha: date })}`;
 }
+
+/** The names the downloads are saved under, the same on the host's answer and the page's link. */
+export function salesExportFileName(from: string, to: string): string {
+  return `ventas-${from}-a-${to}.csv`;
+}
+
+export function dailyCloseExportFileName(date: string): string {
+  return `corte-${date}.csv`;
+}

@@ -1,4 +1,4 @@
-import { Plus, Save, Trash2 } from 'lucide-react';
+import { Plus, Printer, Save, Trash2 } from 'lucide-react';
 import { TREATMENT_PLAN_STATUSES, type CatalogItem } from '../../shared/domain';
 import { Button, Field, Select, TextArea, TextInput } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
@@ -88,6 +88,11 @@ export function PlanForm({ plan, catalog, readOnly, busy, searchPatients }: {
         <Button type="submit" variant="primary" icon={Save} busy={busy} busyLabel="Guardando..." disabled={readOnly}>
           Guardar plan
         </Button>
+        {plan.print && (
+          <Button icon={Printer} onClick={plan.print}>
+            Imprimir presupuesto
+          </Button>
+        )}
       </div>
     </CareForm>
   );

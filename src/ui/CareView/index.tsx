@@ -16,7 +16,7 @@ export default function CareView(props: ReadOnlyScreenProps) {
     <div className="care" data-loaded={s.plans.ready && s.followUps.ready}>
       <ScreenHeader label="Continuidad clínica" title="Tratamientos y seguimiento" />
       <Tabs<CareTab> tabs={tabs} value={s.tab} onChange={s.setTab} label="Secciones" idPrefix="care" />
-      <MessageLines error={s.lines.error} success={s.lines.success} />
+      <MessageLines error={s.lines.error || s.printer.error} success={s.lines.success} />
       {s.tab === 'plans' ? (
         <div className="care-layout" {...tabPanelProps('care', 'plans')}>
           <PlanForm plan={s.plan} catalog={s.catalog} readOnly={s.readOnly} busy={s.lines.busy} searchPatients={s.searchPatients} />
@@ -28,6 +28,7 @@ export default function CareView(props: ReadOnlyScreenProps) {
           <FollowUpList list={s.followUps} selected={s.followUp.selected} onOpen={s.followUp.open} onWhatsApp={s.followUp.whatsApp} />
         </div>
       )}
+      {s.printer.sheet}
     </div>
   );
 }

@@ -1,10 +1,12 @@
 import { useCallback, useState } from 'react';
 import { personName, type FollowUp, type FollowUpPage, type TreatmentPlan, type TreatmentPlanSummary } from '../../shared/domain';
 import { api } from '../api';
+import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
 import { failureMessage } from '../lib/format';
 import { followUpMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import { useMutation } from '../lib/mutation';
+import { planBudget } from '../lib/print';
 import { useQuery } from '../lib/query';
 import type { ReadOnlyScreenProps } from '../shell/screenProps';
 import {
@@ -46,7 +48,12 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
   const [planPatient, setPlanPatient] = useState<SearchOption | null>(null);
   const [selectedPlan, setSelectedPlan] = useState<number | null>(null);
 
+  // The plan as last saved, which a budget prints; unsaved edits of the form are not on paper.
+  const [savedPlan, setSavedPlan] = useState<TreatmentPlan | null>(null);
+  const printer = usePrint();
+
   const loadPlan = (saved: TreatmentPlan) => {
+    setSavedPlan(saved);
     setSelectedPlan(saved.id);
     setPlan(planDraftOf(saved));
     setPlanPatient({ value: saved.patientId, label: saved.patientName });
@@ -72,6 +79,7 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
   };
   const startPlan = () => {
     lines.clear();
+    setSavedPlan(null);
     setSelectedPlan(null);
     setPlan(newPlan());
     setPlanPatient(null);
@@ -102,6 +110,15 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
         success: 'Plan guardado y agregado a la línea clínica del paciente.',
       },
     );
+  };
+
+  const printPlan = () => {
+    const saved = savedPlan;
+    if (!saved) return;
+    void printer.print(async () => {
+      const [clinic, plans] = await Promise.all([api.settings.getClinic(), api.treatmentPlans.list(saved.patientId)]);
+      return planBudget(clinic, plans.find((entry) => entry.id === saved.id) ?? saved, new Date());
+    });
   };
 
   // ---------- Follow-ups ----------
@@ -169,7 +186,9 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
       start: startPlan,
       open: openPlan,
       save: savePlan,
+      print: savedPlan ? printPlan : undefined,
     },
+    printer,
     followUp: {
       draft: followUp,
       patient: followUpPatient,

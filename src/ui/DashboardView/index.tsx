@@ -5,6 +5,7 @@ import {
   CalendarPlus,
   ChartColumn,
   ClipboardList,
+  DatabaseBackup,
   Package,
   Settings,
   TriangleAlert,
@@ -14,8 +15,11 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Appointment, DashboardSummary } from '../../shared/domain';
+import { api } from '../api';
 import { Button, DateText, EmptyState, ScreenHeader, StatusPill } from '../components';
 import { formatMoney } from '../lib/format';
+import { useQuery } from '../lib/query';
+import { BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
 import type { DashboardViewProps } from '../shell/screenProps';
 import './dashboard.css';
 
@@ -120,6 +124,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
 export default function DashboardView({ summary, operatorName, onNavigate }: DashboardViewProps) {
   const s = summary ?? EMPTY;
   const overdue = s.overdueAppointments;
+  const backups = useQuery(() => api.backups.list(), []);
   return (
     <div className="dashboard" data-loaded={summary ? 'true' : 'false'}>
       <ScreenHeader className="dashboard__heading" level={1} label="Panel principal" title={`Buen día, ${operatorName}`} />
@@ -166,6 +171,8 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
               </span>
             </button>
           )}
+
+          {backups.data && <BackupNote reminder={backupReminder(backups.data, new Date())} onOpen={() => onNavigate('settings', 'settings-backups')} />}
         </div>
 
         <aside className="agenda-panel" aria-labelledby="dashboard-agenda-heading">
@@ -195,6 +202,34 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
           )}
         </aside>
       </div>
+    </div>
+  );
+}
+
+/** When the data was last copied away; a callout once that is more than a week ago, or never. */
+function BackupNote({ reminder, onOpen }: { reminder: ReturnType<typeof backupReminder>; onOpen(): void }) {
+  if (!reminder.stale) {
+    return (
+      <p className="backup-note" data-testid="backup-reminder">
+        <DatabaseBackup aria-hidden="true" size={16} />
+        {reminder.line}
+      </p>
+    );
+  }
+  return (
+    <div className="backup-callout" role="status" data-testid="backup-reminder">
+      <span className="backup-callout__icon" aria-hidden="true">
+        <DatabaseBackup size={20} />
+      </span>
+      <span className="backup-callout__text">
+        <strong>{reminder.line}</strong>
+        <span className="backup-callout__line">
+          Haz un respaldo: hace más de {BACKUP_STALE_DAYS} días o nunca se copiaron los datos de la clínica fuera de este equipo.
+        </span>
+      </span>
+      <Button size="small" onClick={onOpen}>
+        Ir a respaldos
+      </Button>
     </div>
   );
 }

@@ -17,7 +17,8 @@ export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; 
   const archived = patient.archivedAt !== null;
   return (
     <article className="pat-record" aria-labelledby="pat-record-name" data-loading={record.loading || undefined} data-patient={patient.id}>
-      <MessageLines error={writes.error} success={writes.success} className="pat-record__lines" />
+      <MessageLines error={writes.error || record.printer.error} success={writes.success} className="pat-record__lines" />
+      {record.printer.sheet}
       <header className="pat-record__head">
         <div className="pat-record__who">
           <p className="eyebrow">Expediente abierto</p>

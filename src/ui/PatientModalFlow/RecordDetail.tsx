@@ -1,4 +1,4 @@
-import { Camera, ClipboardList, History, ImageOff, NotebookPen, Plus, RefreshCw, Stethoscope, Wallet } from 'lucide-react';
+import { Camera, ClipboardList, History, ImageOff, NotebookPen, Plus, Printer, RefreshCw, Stethoscope, Wallet } from 'lucide-react';
 import { useState } from 'react';
 import type { ClinicalPhotoRef } from '../../shared/domain';
 import { Button } from '../components/Button';
@@ -234,6 +234,17 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
                 <p className="pat-row__line figure-text">
                   {plan.items.length} conceptos · {formatMoney(plan.total)} · saldo {formatMoney(plan.balance)}
                 </p>
+                <Button
+                  size="small"
+                  variant="quiet"
+                  icon={Printer}
+                  className="pat-row__print"
+                  disabled={record.printer.busy}
+                  aria-label={`Imprimir presupuesto: ${plan.title}`}
+                  onClick={() => record.printPlan(plan)}
+                >
+                  Imprimir presupuesto
+                </Button>
               </li>
             ))}
           </ul>

@@ -1,9 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { Patient, PatientRecord } from '../../shared/domain';
+import type { Patient, PatientRecord, TreatmentPlan } from '../../shared/domain';
 import { api } from '../api';
+import { usePrint } from '../components/print/usePrint';
 import { failureMessage, formatMoney } from '../lib/format';
 import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import type { Mutation } from '../lib/mutation';
+import { planBudget } from '../lib/print';
 import { emptyRecord, findings, fullName, linkedToPatient, summaryCards, timeline, type RecordData, type RecordTab } from './recordModel';
 
 export const NO_PHONE_MESSAGE = 'El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.';
@@ -101,6 +103,14 @@ export function useClinicalRecord(writes: Mutation) {
     return { findings: found, timeline: timeline(data, formatMoney), cards: summaryCards(data, found.length, formatMoney) };
   }, [data]);
 
+  const printer = usePrint();
+  // The plan is read again at the click, so the budget shows what has been paid up to now.
+  const printPlan = (plan: TreatmentPlan) =>
+    void printer.print(async () => {
+      const [clinic, plans] = await Promise.all([api.settings.getClinic(), api.treatmentPlans.list(plan.patientId)]);
+      return planBudget(clinic, plans.find((entry) => entry.id === plan.id) ?? plan, new Date());
+    });
+
   return {
     patientId,
     patient,
@@ -117,6 +127,8 @@ export function useClinicalRecord(writes: Mutation) {
     addNote,
     refreshPhotos,
     openWhatsApp,
+    printer,
+    printPlan,
     ...derived,
   };
 }

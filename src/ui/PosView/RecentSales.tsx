@@ -1,9 +1,9 @@
-import { ReceiptText } from 'lucide-react';
+import { Printer, ReceiptText } from 'lucide-react';
 import type { Sale } from '../../shared/domain';
-import { DateText, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill, VirtualList } from '../components';
+import { Button, DateText, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill, VirtualList } from '../components';
 
 /** What was charged, newest first; up to the store's thousand, drawn as they scroll into view. */
-export function RecentSales({ sales, loaded }: { sales: readonly Sale[]; loaded: boolean }) {
+export function RecentSales({ sales, loaded, printing, onPrint }: { sales: readonly Sale[]; loaded: boolean; printing: boolean; onPrint(saleId: number): void }) {
   return (
     <Panel className="pos-recent" aria-labelledby="pos-recent-title">
       <ScreenHeader id="pos-recent-title" label="Caja" title="Ventas recientes" level={3} />
@@ -23,6 +23,9 @@ export function RecentSales({ sales, loaded }: { sales: readonly Sale[]; loaded:
               <StatusPill kind="sale" status={sale.status} />
               <DateText className="pos-recent__date" value={sale.createdAt} style="stamp" />
               <MoneyText className="pos-recent__amount" amount={sale.paidAmount} />
+              <Button size="small" variant="quiet" icon={Printer} className="pos-recent__print" disabled={printing} aria-label={`Imprimir ticket #${sale.id}`} onClick={() => onPrint(sale.id)}>
+                Imprimir ticket
+              </Button>
             </div>
           )}
         />

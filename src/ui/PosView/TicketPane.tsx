@@ -1,4 +1,4 @@
-import { Receipt } from 'lucide-react';
+import { Printer, Receipt } from 'lucide-react';
 import type { Dispatch } from 'react';
 import { Button, Field, MessageLines, NumberInput, Panel, ScreenHeader, Select, TextArea } from '../components';
 import { formatMoney } from '../lib/format';
@@ -18,10 +18,13 @@ export interface TicketPaneProps {
   error: string;
   success: string;
   onRegister(): void;
+  /** Prints the sale just charged; absent once its success line is gone. */
+  onPrint?: () => void;
+  printing?: boolean;
 }
 
 /** The ticket being charged, how it is paid, and "Registrar cobro". */
-export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, success, onRegister }: TicketPaneProps) {
+export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, success, onRegister, onPrint, printing }: TicketPaneProps) {
   const amount = { min: 0, step: 0.01, disabled: readOnly };
   return (
     <Panel className="pos-ticket" aria-labelledby="pos-ticket-title">
@@ -69,6 +72,11 @@ export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, s
         />
       </div>
       <MessageLines error={error} success={success} />
+      {onPrint && (
+        <Button size="small" icon={Printer} className="pos-ticket__print" busy={printing} busyLabel="Imprimiendo..." onClick={onPrint}>
+          Imprimir ticket
+        </Button>
+      )}
       <Button
         variant="primary"
         icon={Receipt}

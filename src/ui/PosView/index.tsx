@@ -34,11 +34,14 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
         dispatch={dispatch}
         readOnly={readOnly}
         busy={pos.charge.busy}
-        error={pos.charge.error || pos.loadError}
+        error={pos.charge.error || pos.loadError || pos.printer.error}
         success={pos.charge.success}
         onRegister={() => void pos.register()}
+        onPrint={pos.lastSale && pos.charge.success ? () => pos.printTicket(pos.lastSale!.id) : undefined}
+        printing={pos.printer.busy}
       />
-      <RecentSales sales={pos.sales} loaded={pos.loaded} />
+      <RecentSales sales={pos.sales} loaded={pos.loaded} printing={pos.printer.busy} onPrint={pos.printTicket} />
+      {pos.printer.sheet}
     </div>
   );
 }

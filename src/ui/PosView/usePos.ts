@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { personName, type CatalogItem, type Sale } from '../../shared/domain';
 import { api } from '../api';
+import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
 import { useMutation } from '../lib/mutation';
+import { saleTicket } from '../lib/print';
 import { useQuery } from '../lib/query';
 import { EMPTY_TICKET, ticketFigures, ticketPayments, ticketReducer } from './posModel';
 
@@ -24,6 +26,8 @@ export function usePos() {
   const [ticket, dispatch] = useReducer(ticketReducer, EMPTY_TICKET);
   const [patient, setPatient] = useState<SearchOption | null>(null);
   const charge = useMutation();
+  const [lastSale, setLastSale] = useState<Sale | null>(null);
+  const printer = usePrint();
 
   const taxRate = clinic.data?.taxRate;
   useEffect(() => {
@@ -59,11 +63,24 @@ export function usePos() {
       {
         fallback: 'No se pudo registrar la venta.',
         success: (sale) => `Venta #${sale.id} registrada.`,
-        onSuccess: () => dispatch({ type: 'charged' }),
+        onSuccess: (sale) => {
+          setLastSale(sale);
+          dispatch({ type: 'charged' });
+        },
         reload: lists.reload,
       },
     );
   }, [charge, ticket, lists.reload]);
+
+  // The ticket is read back from the store, so a reprint shows exactly what was recorded.
+  const printTicket = useCallback(
+    (saleId: number) =>
+      void printer.print(async () => {
+        const [settings, sale] = await Promise.all([api.settings.getClinic(), api.sales.detail(saleId)]);
+        return saleTicket(settings, sale);
+      }),
+    [printer.print],
+  );
 
   return {
     catalog: lists.data?.catalog ?? [],
@@ -78,5 +95,8 @@ export function usePos() {
     searchPatients,
     register,
     charge,
+    lastSale,
+    printer,
+    printTicket,
   };
 }

@@ -1,4 +1,5 @@
-import { DateInput, Field, Panel, ScreenHeader, tabPanelProps, Tabs } from '../components';
+import { Printer } from 'lucide-react';
+import { Button, DateInput, DownloadLink, Field, MessageLines, Panel, ScreenHeader, tabPanelProps, Tabs } from '../components';
 import { AuditTrail } from './AuditTrail';
 import { DailyCloseSummary } from './DailyCloseSummary';
 import { SalesTable } from './SalesTable';
@@ -29,12 +30,28 @@ export default function ReportsView() {
               }
             />
             <DailyCloseSummary close={rep.close} />
+            <div className="rep-outputs">
+              <Button icon={Printer} busy={rep.printer.busy} busyLabel="Imprimiendo..." onClick={rep.printClose}>
+                Imprimir corte
+              </Button>
+              <DownloadLink link={rep.closeExport}>Exportar CSV</DownloadLink>
+            </div>
+            <MessageLines error={rep.printer.error} />
           </>
         )}
         {rep.tab === 'sales' && (
           <>
             <ScreenHeader label="Finanzas locales" title="Ventas y abonos recientes" level={3} count={`${rep.sales.length} ventas cargadas`} />
             <SalesTable sales={rep.sales} page={rep.page} onPage={rep.setPage} />
+            <div className="rep-outputs">
+              <Field label="Desde">
+                <DateInput value={rep.range.from} onValueChange={(from) => rep.setRange((range) => ({ ...range, from }))} />
+              </Field>
+              <Field label="Hasta">
+                <DateInput value={rep.range.to} onValueChange={(to) => rep.setRange((range) => ({ ...range, to }))} />
+              </Field>
+              <DownloadLink link={rep.salesExport}>Exportar CSV</DownloadLink>
+            </div>
           </>
         )}
         {rep.tab === 'audit' && (
@@ -44,6 +61,7 @@ export default function ReportsView() {
           </>
         )}
       </Panel>
+      {rep.printer.sheet}
     </div>
   );
 }

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { localCalendarDate, type AuditEntry, type Sale } from '../../shared/domain';
 import { api } from '../api';
+import { usePrint } from '../components';
+import { currentMonthRange, dailyCloseExport, salesExport } from '../lib/exports';
+import { dailyCloseSheet } from '../lib/print';
 import { useQuery } from '../lib/query';
 import { AUDIT_LIMIT, clampSalesPage, SALES_LIMIT, type ReportsTab } from './reportsModel';
 
@@ -13,6 +16,8 @@ export function useReports() {
   const [tab, setTab] = useState<ReportsTab>('close');
   const [date, setDate] = useState(() => localCalendarDate(new Date()));
   const [page, setPage] = useState(1);
+  const [range, setRange] = useState(() => currentMonthRange(new Date()));
+  const printer = usePrint();
 
   // Read once when the screen opens; only the close follows the date.
   const lists = useQuery<Lists>(async () => {
@@ -23,6 +28,12 @@ export function useReports() {
   const close = useQuery(() => api.operations.dailyClose(date), [date]);
 
   const sales = lists.data?.sales ?? [];
+  // Read afresh at the click: the close on paper is the one of that moment, with who printed it.
+  const printClose = () =>
+    void printer.print(async () => {
+      const [clinic, figures, session] = await Promise.all([api.settings.getClinic(), api.operations.dailyClose(date), api.session.state()]);
+      return dailyCloseSheet(clinic, figures, session, new Date());
+    });
   return {
     tab,
     setTab,
@@ -34,5 +45,11 @@ export function useReports() {
     loaded: lists.data !== undefined && close.data !== undefined,
     page: clampSalesPage(page, sales.length),
     setPage,
+    printer,
+    printClose,
+    closeExport: dailyCloseExport(date, new Date()),
+    range,
+    setRange,
+    salesExport: salesExport(range.from, range.to),
   };
 }

@@ -24,7 +24,7 @@ function scrollParent(element: HTMLElement): HTMLElement {
  * Scrolls the screen's own area to a section (not every ancestor, as scrollIntoView would, which
  * can shift the whole window frame) and hands it the keyboard focus, so Tab goes on from there.
  */
-function goTo(id: string): void {
+export function goTo(id: string): void {
   const target = document.getElementById(id);
   if (!target) return;
   const area = scrollParent(target);

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ConfirmDialog } from '../components';
 import type { SettingsViewProps } from '../shell/screenProps';
 import { BackupBox } from './BackupBox';
@@ -5,13 +6,17 @@ import { ClinicForm } from './ClinicForm';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeList } from './EmployeeList';
 import { RoleTable } from './RoleTable';
-import { SectionBar } from './SectionBar';
+import { goTo, SectionBar } from './SectionBar';
 import { ThemeGallery } from './ThemeGallery';
 import { useSettings } from './useSettings';
 import './settings.css';
 
-export default function SettingsView({ readOnly, theme, themes, onSetTheme, onSessionChanged }: SettingsViewProps) {
+export default function SettingsView({ readOnly, theme, themes, onSetTheme, onSessionChanged, section }: SettingsViewProps) {
   const state = useSettings({ readOnly, onSessionChanged });
+  // Arriving for one box (the dashboard's backup reminder) brings it into sight with the focus.
+  useEffect(() => {
+    if (section) goTo(section);
+  }, [section]);
   const { backups, team } = state;
   return (
     <div className="settings">

@@ -25,3 +25,6 @@ export { PILLS, StatusPill, type StatusPillProps, type StatusTone } from './Stat
 export { tabPanelProps, Tabs, type TabsProps } from './Tabs';
 export { DateText, MoneyText } from './Text';
 export { DataTable, VirtualList, type Column, type DataTableProps, type VirtualListProps } from './VirtualList';
+export { PrintSheet } from './print/PrintSheet';
+export { usePrint, type Printer } from './print/usePrint';
+export { DownloadLink } from './DownloadLink';

@@ -95,7 +95,7 @@ export function AppShell({ api }: { api: ShellApi }) {
     [loadSummary],
   );
 
-  const navigate = useCallback((target: NavigationTarget) => dispatch({ type: 'navigate', target }), [dispatch]);
+  const navigate = useCallback((target: NavigationTarget, section?: string) => dispatch({ type: 'navigate', target, section }), [dispatch]);
   const back = useCallback(() => dispatch({ type: 'back' }), [dispatch]);
   const home = useCallback(() => dispatch({ type: 'home' }), [dispatch]);
   const closeClinical = useCallback(() => dispatch({ type: 'closeClinical' }), [dispatch]);
@@ -164,6 +164,7 @@ export function AppShell({ api }: { api: ShellApi }) {
       <Workspace
         current={nav.current}
         visit={nav.visit}
+        section={nav.section}
         canGoBack={nav.history.length > 0}
         session={session}
         summary={summary}

@@ -12,13 +12,14 @@ import { AppointmentsView, CareView, InventoryView, PosView, prefetchScreen, Rep
 export interface WorkspaceProps {
   current: ViewId;
   visit: number;
+  section: string | null;
   canGoBack: boolean;
   session: OperatorSession | undefined;
   summary: DashboardSummary | undefined;
   operatorName: string;
   theme: ThemeId;
   themes: readonly Theme[];
-  onNavigate(target: NavigationTarget): void;
+  onNavigate(target: NavigationTarget, section?: string): void;
   onBack(): void;
   onHome(): void;
   onChanged(): void;
@@ -109,7 +110,7 @@ function renderScreen(view: ViewId, readOnly: boolean, props: WorkspaceProps): R
     case 'inventory':
       return <InventoryView readOnly={readOnly} />;
     case 'settings':
-      return <SettingsView readOnly={readOnly} theme={props.theme} themes={props.themes} onSetTheme={props.onSetTheme} onSessionChanged={props.onSessionChanged} />;
+      return <SettingsView readOnly={readOnly} theme={props.theme} themes={props.themes} onSetTheme={props.onSetTheme} onSessionChanged={props.onSessionChanged} section={props.section} />;
     case 'reports':
       return <ReportsView />;
   }

@@ -63,4 +63,11 @@ describe('navigation', () => {
     expect(state).toMatchObject({ current: 'inventory', history: ['dashboard'], clinicalOpen: true, clinicalVisit: 2, visit: 1 });
     expect(reloads).toEqual([true, true, true, true]);
   });
+
+  it('carries a section only to the view it was asked for', () => {
+    const toBackups: NavigationAction = { type: 'navigate', target: 'settings', section: 'settings-backups' };
+    expect(run([toBackups]).state).toMatchObject({ current: 'settings', section: 'settings-backups' });
+    expect(run([toBackups, go('reports'), back]).state).toMatchObject({ current: 'settings', section: null });
+    expect(run([toBackups, { type: 'home' }, go('settings')]).state).toMatchObject({ current: 'settings', section: null });
+  });
 });

@@ -10,10 +10,12 @@ export interface NavigationState {
   visit: number;
   /** Bumped on every opening of the clinical modal. */
   clinicalVisit: number;
+  /** A part of the current view to bring into sight on arrival (the settings screen's backups box). */
+  section: string | null;
 }
 
 export type NavigationAction =
-  | { type: 'navigate'; target: NavigationTarget }
+  | { type: 'navigate'; target: NavigationTarget; section?: string }
   | { type: 'back' }
   | { type: 'home' }
   | { type: 'closeClinical' };
@@ -24,6 +26,7 @@ export const initialNavigation: NavigationState = {
   clinicalOpen: false,
   visit: 0,
   clinicalVisit: 0,
+  section: null,
 };
 
 export function navigationReducer(state: NavigationState, action: NavigationAction): NavigationState {
@@ -33,7 +36,7 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
         return { ...state, clinicalOpen: true, clinicalVisit: state.clinicalOpen ? state.clinicalVisit : state.clinicalVisit + 1 };
       }
       if (action.target === state.current) return state;
-      return { ...state, history: [...state.history, state.current], current: action.target, visit: state.visit + 1 };
+      return { ...state, history: [...state.history, state.current], current: action.target, visit: state.visit + 1, section: action.section ?? null };
     case 'back':
       if (state.clinicalOpen) return { ...state, clinicalOpen: false };
       if (state.history.length === 0) return state;
@@ -42,6 +45,7 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
         current: state.history[state.history.length - 1],
         history: state.history.slice(0, -1),
         visit: state.visit + 1,
+        section: null,
       };
     case 'home':
       return {
@@ -50,6 +54,7 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
         history: [],
         current: 'dashboard',
         visit: state.current === 'dashboard' ? state.visit : state.visit + 1,
+        section: null,
       };
     case 'closeClinical':
       return state.clinicalOpen ? { ...state, clinicalOpen: false } : state;

@@ -18,6 +18,8 @@ export interface SettingsViewProps extends ReadOnlyScreenProps {
   onSetTheme(id: string): void;
   /** Staff or data changed under the operator (the first employee logs in at once): read the session again. */
   onSessionChanged(): void;
+  /** The id of a section to bring into sight on arrival ("settings-backups"). */
+  section?: string | null;
 }
 
 export interface PatientModalFlowProps extends ReadOnlyScreenProps {
@@ -28,5 +30,5 @@ export interface PatientModalFlowProps extends ReadOnlyScreenProps {
 export interface DashboardViewProps {
   summary: DashboardSummary | undefined;
   operatorName: string;
-  onNavigate(target: Exclude<NavigationTarget, 'dashboard'>): void;
+  onNavigate(target: Exclude<NavigationTarget, 'dashboard'>, section?: string): void;
 }

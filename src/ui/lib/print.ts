@@ -1,0 +1,167 @@
+// What goes on paper, as plain rows: tickets, budgets and the daily close. The print kit draws any
+// of these documents; building them here keeps their wording and figures testable without a DOM.
+import type { ClinicSettings, DailyClose, OperatorSession, SaleDetail, TreatmentPlan } from '../../shared/domain';
+import { roundMoney } from '../../shared/money';
+import { formatCalendarDate, formatDate, formatMoney } from './format';
+import { PAYMENT_METHOD_LABELS, SETUP_ROLE_LABEL, roleLabel, TREATMENT_PLAN_STATUS_LABELS } from './labels';
+
+/** A receipt roll (80 mm) or a sheet of Letter/A4. */
+export type PrintLayout = 'ticket' | 'page';
+
+export interface PrintRow {
+  label: string;
+  value: string;
+  strong?: boolean;
+}
+
+export type PrintBlock =
+  /** The clinic's name and contact lines. */
+  | { kind: 'header'; title: string; lines: string[] }
+  /** The document's name, e.g. "Presupuesto". */
+  | { kind: 'title'; text: string }
+  /** Label and value pairs, one a line; totals are the same with `strong` on the last. */
+  | { kind: 'rows'; heading?: string; rows: PrintRow[]; totals?: boolean }
+  /** Ticket lines: the description, then "quantity × unit price" and the line total. */
+  | { kind: 'lines'; lines: { description: string; detail: string; amount: string }[] }
+  /** A table of a page; `numeric` columns align right. */
+  | { kind: 'table'; columns: { label: string; numeric?: boolean }[]; rows: string[][] }
+  | { kind: 'note'; text: string }
+  | { kind: 'signature'; label: string };
+
+export interface PrintDocument {
+  layout: PrintLayout;
+  /** The window's title while printing, which a "save as PDF" offers as the file name. */
+  title: string;
+  blocks: PrintBlock[];
+}
+
+const quantityFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3 });
+const rateFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
+
+function clinicHeader(clinic: ClinicSettings): PrintBlock {
+  const lines = [clinic.rfc.trim() && `RFC: ${clinic.rfc.trim()}`, clinic.address.trim(), clinic.phone.trim() && `Tel. ${clinic.phone.trim()}`];
+  return { kind: 'header', title: clinic.businessName.trim() || 'Kalvora', lines: lines.filter(Boolean) };
+}
+
+/**
+ * The rate a sale was taxed at. A sale keeps its tax, not its rate, and the clinic may have changed
+ * the rate since: the current rate when it gives this sale's tax, otherwise the rate the figures show.
+ */
+export function saleTaxRate(sale: Pick<SaleDetail, 'subtotal' | 'tax'>, currentRate: number): number {
+  if (sale.tax <= 0 || sale.subtotal <= 0) return 0;
+  if (roundMoney((sale.subtotal * currentRate) / 100) === sale.tax) return currentRate;
+  return Math.round((sale.tax / sale.subtotal) * 10000) / 100;
+}
+
+/** The receipt of one sale, for the patient at the counter. */
+export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocument {
+  const rate = saleTaxRate(sale, clinic.taxRate);
+  const totals: PrintRow[] = [{ label: 'Subtotal', value: formatMoney(sale.subtotal) }];
+  if (rate > 0) totals.push({ label: `IVA (${rateFormat.format(rate)}%)`, value: formatMoney(sale.tax) });
+  totals.push({ label: 'Total', value: formatMoney(sale.total), strong: true });
+  const blocks: PrintBlock[] = [
+    clinicHeader(clinic),
+    {
+      kind: 'rows',
+      rows: [
+        { label: 'Ticket', value: `#${sale.id}` },
+        { label: 'Fecha', value: formatDate(sale.createdAt, 'stamp') },
+        { label: 'Paciente', value: sale.patientName || 'Venta mostrador' },
+      ],
+    },
+    {
+      kind: 'lines',
+      lines: sale.items.map((item) => ({
+        description: item.description,
+        detail: `${quantityFormat.format(item.quantity)} × ${formatMoney(item.unitPrice)}`,
+        amount: formatMoney(item.total),
+      })),
+    },
+    { kind: 'rows', rows: totals, totals: true },
+  ];
+  if (sale.payments.length > 0) {
+    blocks.push({
+      kind: 'rows',
+      heading: 'Pagos',
+      rows: sale.payments.map((payment) => ({ label: PAYMENT_METHOD_LABELS[payment.method] ?? payment.method, value: formatMoney(payment.amount) })),
+    });
+  }
+  if (sale.balance > 0) blocks.push({ kind: 'rows', rows: [{ label: 'Saldo pendiente', value: formatMoney(sale.balance), strong: true }], totals: true });
+  if (clinic.ticketFooter.trim()) blocks.push({ kind: 'note', text: clinic.ticketFooter.trim() });
+  return { layout: 'ticket', title: `Ticket ${sale.id}`, blocks };
+}
+
+/** A treatment plan's budget, signed by the patient. */
+export function planBudget(clinic: ClinicSettings, plan: TreatmentPlan, now: Date): PrintDocument {
+  const blocks: PrintBlock[] = [
+    clinicHeader(clinic),
+    { kind: 'title', text: 'Presupuesto' },
+    {
+      kind: 'rows',
+      rows: [
+        { label: 'Paciente', value: plan.patientName },
+        { label: 'Plan', value: plan.title },
+        { label: 'Estado', value: TREATMENT_PLAN_STATUS_LABELS[plan.status] ?? plan.status },
+        { label: 'Fecha', value: formatDate(now.toISOString(), 'shortDate') },
+      ],
+    },
+    {
+      kind: 'table',
+      columns: [{ label: 'Concepto' }, { label: 'Pieza' }, { label: 'Cantidad', numeric: true }, { label: 'Precio unitario', numeric: true }, { label: 'Importe', numeric: true }],
+      rows: plan.items.map((item) => [
+        item.description,
+        item.tooth.trim() || '—',
+        quantityFormat.format(item.quantity),
+        formatMoney(item.unitPrice),
+        formatMoney(item.quantity * item.unitPrice),
+      ]),
+    },
+    {
+      kind: 'rows',
+      totals: true,
+      rows: [
+        { label: 'Total', value: formatMoney(plan.total), strong: true },
+        { label: 'Pagado', value: formatMoney(plan.paidToDate) },
+        { label: 'Saldo', value: formatMoney(plan.balance), strong: true },
+      ],
+    },
+  ];
+  if (plan.notes.trim()) blocks.push({ kind: 'note', text: plan.notes.trim() });
+  blocks.push({ kind: 'signature', label: `Firma del paciente: ${plan.patientName}` });
+  return { layout: 'page', title: `Presupuesto ${plan.id}`, blocks };
+}
+
+/** Who is at the workstation, as a printed close names them. */
+export function operatorName(session: OperatorSession | undefined): string {
+  if (session?.employeeId != null && session.employeeName.trim()) {
+    const role = roleLabel(session.role);
+    return role ? `${session.employeeName.trim()} (${role})` : session.employeeName.trim();
+  }
+  return session?.role === 'bootstrap' ? `Sin operador (${SETUP_ROLE_LABEL})` : 'Sin operador';
+}
+
+/** The day's close on a sheet, with who printed it and when. */
+export function dailyCloseSheet(clinic: ClinicSettings, close: DailyClose, session: OperatorSession | undefined, now: Date): PrintDocument {
+  const money = (label: string, value: number, strong = false): PrintRow => ({ label, value: formatMoney(value), strong });
+  const count = (label: string, value: number): PrintRow => ({ label, value: String(value) });
+  return {
+    layout: 'page',
+    title: `Corte ${close.date}`,
+    blocks: [
+      clinicHeader(clinic),
+      { kind: 'title', text: 'Corte del día' },
+      {
+        kind: 'rows',
+        rows: [
+          { label: 'Fecha del corte', value: formatCalendarDate(close.date) },
+          { label: 'Impreso por', value: operatorName(session) },
+          { label: 'Impreso el', value: formatDate(now.toISOString(), 'stamp') },
+        ],
+      },
+      { kind: 'rows', heading: 'Ventas', totals: true, rows: [money('Ventas', close.grossSales), money('Cobrado', close.collected, true), money('Por cobrar', close.outstanding)] },
+      { kind: 'rows', heading: 'Cobrado por método de pago', totals: true, rows: [money('Efectivo', close.cash), money('Tarjeta', close.card), money('Transferencia', close.transfer)] },
+      { kind: 'rows', heading: 'Citas', rows: [count('Citas completadas', close.appointmentsCompleted), count('Cancelaciones', close.appointmentsCancelled)] },
+      { kind: 'signature', label: 'Firma de quien entrega el corte' },
+    ],
+  };
+}

@@ -239,7 +239,6 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
                   variant="quiet"
                   icon={Printer}
                   className="pat-row__print"
-                  disabled={record.printer.busy}
                   aria-label={`Imprimir presupuesto: ${plan.title}`}
                   onClick={() => record.printPlan(plan)}
                 >

@@ -20,11 +20,10 @@ export interface TicketPaneProps {
   onRegister(): void;
   /** Prints the sale just charged; absent once its success line is gone. */
   onPrint?: () => void;
-  printing?: boolean;
 }
 
 /** The ticket being charged, how it is paid, and "Registrar cobro". */
-export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, success, onRegister, onPrint, printing }: TicketPaneProps) {
+export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, success, onRegister, onPrint }: TicketPaneProps) {
   const amount = { min: 0, step: 0.01, disabled: readOnly };
   return (
     <Panel className="pos-ticket" aria-labelledby="pos-ticket-title">
@@ -73,7 +72,7 @@ export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, s
       </div>
       <MessageLines error={error} success={success} />
       {onPrint && (
-        <Button size="small" icon={Printer} className="pos-ticket__print" busy={printing} busyLabel="Imprimiendo..." onClick={onPrint}>
+        <Button size="small" icon={Printer} className="pos-ticket__print" onClick={onPrint}>
           Imprimir ticket
         </Button>
       )}

@@ -38,9 +38,8 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
         success={pos.charge.success}
         onRegister={() => void pos.register()}
         onPrint={pos.lastSale && pos.charge.success ? () => pos.printTicket(pos.lastSale!.id) : undefined}
-        printing={pos.printer.busy}
       />
-      <RecentSales sales={pos.sales} loaded={pos.loaded} printing={pos.printer.busy} onPrint={pos.printTicket} />
+      <RecentSales sales={pos.sales} loaded={pos.loaded} onPrint={pos.printTicket} />
       {pos.printer.sheet}
     </div>
   );

@@ -31,7 +31,7 @@ export default function ReportsView() {
             />
             <DailyCloseSummary close={rep.close} />
             <div className="rep-outputs">
-              <Button icon={Printer} busy={rep.printer.busy} busyLabel="Imprimiendo..." onClick={rep.printClose}>
+              <Button icon={Printer} onClick={rep.printClose}>
                 Imprimir corte
               </Button>
               <DownloadLink link={rep.closeExport}>Exportar CSV</DownloadLink>

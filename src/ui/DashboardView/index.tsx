@@ -127,7 +127,13 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
   const backups = useQuery(() => api.backups.list(), []);
   return (
     <div className="dashboard" data-loaded={summary ? 'true' : 'false'}>
-      <ScreenHeader className="dashboard__heading" level={1} label="Panel principal" title={`Buen día, ${operatorName}`} />
+      <ScreenHeader
+        className="dashboard__heading"
+        level={1}
+        label="Panel principal"
+        title={`Buen día, ${operatorName}`}
+        actions={backups.data && <BackupNote reminder={backupReminder(backups.data, new Date())} onOpen={() => onNavigate('settings', 'settings-backups')} />}
+      />
 
       <div className="dashboard__layout">
         <div className="dashboard__main">
@@ -171,8 +177,6 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
               </span>
             </button>
           )}
-
-          {backups.data && <BackupNote reminder={backupReminder(backups.data, new Date())} onOpen={() => onNavigate('settings', 'settings-backups')} />}
         </div>
 
         <aside className="agenda-panel" aria-labelledby="dashboard-agenda-heading">
@@ -223,9 +227,7 @@ function BackupNote({ reminder, onOpen }: { reminder: ReturnType<typeof backupRe
       </span>
       <span className="backup-callout__text">
         <strong>{reminder.line}</strong>
-        <span className="backup-callout__line">
-          Haz un respaldo: hace más de {BACKUP_STALE_DAYS} días o nunca se copiaron los datos de la clínica fuera de este equipo.
-        </span>
+        <span className="backup-callout__line">Conviene uno al menos cada {BACKUP_STALE_DAYS} días.</span>
       </span>
       <Button size="small" onClick={onOpen}>
         Ir a respaldos

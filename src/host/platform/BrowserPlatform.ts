@@ -320,12 +320,20 @@ export class BrowserPlatform implements HostPlatform {
     const limit = new Promise((resolve) => setTimeout(resolve, 5_000).unref());
     await Promise.race([Promise.allSettled(pending), limit]);
     await this.#server.close();
-    if (this.#browser && this.#browser.exitCode === null && this.#browser.pid) {
+    const browser = this.#browser;
+    if (browser && browser.exitCode === null && browser.pid) {
+      // The browser writes the page's storage (theme, viewer quality) as it closes: the host, and a
+      // display session that ends with it, wait for that, a few seconds at most.
+      const closed = new Promise((resolve) => {
+        browser.once('exit', resolve);
+        setTimeout(resolve, 5_000).unref();
+      });
       try {
-        this.#browser.kill();
+        browser.kill();
       } catch {
         // Already gone.
       }
+      await closed;
     }
     this.#releaseLock?.();
     (this.#options.exit ?? ((code) => process.exit(code)))(code);

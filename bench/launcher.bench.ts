@@ -9,22 +9,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM, hostBundle } from '../test/e2e/harness';
+import { CHROMIUM, freePort, hostBundle } from '../test/e2e/harness';
 import type { Benchmark } from './types';
 
 const RUNS = 5;
 const INSTALLED = '/usr/bin/kalvora';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function startXvfb(): Promise<{ display: string; stop(): void }> {
   const number = 200 + Math.floor(Math.random() * 500);

@@ -2,35 +2,13 @@
 // host, watched through the browser's debugging port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { THEME_STORAGE_KEY } from '../../src/ui/shell/themes';
-import { CHROMIUM, hostBundle, makeDataDir, projectRoot } from './harness';
+import { browserPids, CHROMIUM, freePort, hostBundle, makeDataDir, projectRoot, until } from './harness';
 
 const hasXvfb = spawnSync('which', ['xvfb-run']).status === 0;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve().then(probe).catch(() => null);
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`Tiempo agotado esperando: ${what}`);
-    await sleep(200);
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -84,16 +62,6 @@ async function startDesktop(dataDir: string): Promise<Desktop> {
   return { host, hostPid, browser, page, stderr: () => stderr };
 }
 
-function browserPids(profileDir: string): number[] {
-  return fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry)).map(Number).filter((pid) => {
-    try {
-      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(`--user-data-dir=${profileDir}`);
-    } catch {
-      return false;
-    }
-  });
-}
-
 describe.runIf(process.platform === 'linux' && hasXvfb)('the desktop window', () => {
   it('fits a 1366 × 768 screen, keeps its origin and theme across a restart, and ends with its host on SIGTERM', async () => {
     const dataDir = makeDataDir();
@@ -113,11 +81,11 @@ describe.runIf(process.platform === 'linux' && hasXvfb)('the desktop window', ()
     await first.page.evaluate((key) => localStorage.setItem(key, 'grafito'), THEME_STORAGE_KEY);
 
     const profile = path.join(dataDir, 'browser-profile');
-    expect(browserPids(profile).length).toBeGreaterThan(0);
+    expect(browserPids(profile, { all: true }).length).toBeGreaterThan(0);
     const exited = new Promise((resolve) => first.host.once('exit', resolve));
     process.kill(first.hostPid, 'SIGTERM');
     await exited;
-    await until('el navegador cerrado', () => (browserPids(profile).length === 0 && !processAlive(first.hostPid) ? true : null), 15_000);
+    await until('el navegador cerrado', () => (browserPids(profile, { all: true }).length === 0 && !processAlive(first.hostPid) ? true : null), 15_000);
 
     const second = await startDesktop(dataDir);
     expect(new URL(second.page.url()).origin).toBe(origin);

@@ -14,7 +14,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -200,4 +200,42 @@ export async function pageValue<T = unknown>(page: Page, op: string, arg?: unkno
   const answer = await pageCall(page, op, arg);
   if (!answer.ok) throw new Error(`${op}: ${answer.message}`);
   return answer.value as T;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `probe` until it gives something other than null (a probe that throws counts as null). */
+export async function until<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await Promise.resolve().then(probe).catch(() => null);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`Tiempo agotado esperando: ${what}`);
+    await sleep(200);
+  }
+}
+
+/** A TCP port free on 127.0.0.1 at the time of asking (for a browser's debugging port). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Processes of the browser the host started, found by their profile folder (Linux /proc); `all` adds its helpers. */
+export function browserPids(profileDir: string, { all = false } = {}): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (cmdline.includes(`--user-data-dir=${profileDir}`) && (all || !cmdline.some((arg) => arg.startsWith('--type=')))) pids.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return pids;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendControl } from '../../src/host/platform/single-instance';
-import { CHROMIUM, hostBundle, makeDataDir, projectRoot, startApp, startHost } from './harness';
+import { browserPids, CHROMIUM, hostBundle, makeDataDir, projectRoot, startApp, startHost, until } from './harness';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -16,31 +16,6 @@ function dataDir(): string {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`Tiempo agotado esperando: ${what}`);
-    await sleep(200);
-  }
-}
-
-/** Processes of the browser the host started, found by their profile folder (Linux /proc). */
-function browserPids(profileDir: string): number[] {
-  const pids: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (cmdline.includes(`--user-data-dir=${profileDir}`) && !cmdline.some((arg) => arg.startsWith('--type='))) pids.push(Number(entry));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return pids;
-}
 
 const hasXvfb = spawnSync('which', ['xvfb-run']).status === 0;
 

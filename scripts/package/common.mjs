@@ -23,6 +23,18 @@ export function stageApp(appDir) {
   fs.cpSync(path.join(root, 'dist', 'ui'), path.join(appDir, 'dist', 'ui'), { recursive: true });
   const manifest = { name: 'kalvora', version: appVersion(), private: true, type: 'module' };
   fs.writeFileSync(path.join(appDir, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
+  // The host bundle leaves npm packages external: the production ones (what the host loads) go beside it.
+  for (const folder of productionPackages()) {
+    fs.cpSync(path.join(root, folder), path.join(appDir, folder), { recursive: true });
+  }
+}
+
+/** node_modules folders of the production dependencies, as package-lock.json records them. */
+export function productionPackages() {
+  const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  return Object.entries(lock.packages)
+    .filter(([key, entry]) => key.startsWith('node_modules/') && !entry.dev && !entry.optional)
+    .map(([key]) => key);
 }
 
 /**

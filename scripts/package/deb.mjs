@@ -76,7 +76,7 @@ export function buildDeb() {
     'Upstream-Name: kalvora',
     '',
     'Files: *',
-    'Copyright: Kalvora',
+    `Copyright: ${new Date().getUTCFullYear()} Kalvora`,
     'License: proprietary',
     ' Todos los derechos reservados.',
     '',

@@ -45,10 +45,15 @@ async function startDesktop(dataDir: string): Promise<Desktop> {
   });
   let stderr = '';
   host.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+  let hostPid = 0;
+  // Killing xvfb-run would leave its Xvfb and the host behind: end the host and its browser, and
+  // xvfb-run stops its server when its child is gone.
   cleanups.push(() => {
-    if (host.exitCode === null) host.kill('SIGKILL');
+    for (const pid of [hostPid, ...browserPids(path.join(dataDir, 'browser-profile'), { all: true })]) {
+      if (pid > 0 && processAlive(pid)) process.kill(pid, 'SIGKILL');
+    }
   });
-  const hostPid = await until('el host', () => {
+  hostPid = await until('el host', () => {
     const lock = JSON.parse(fs.readFileSync(path.join(dataDir, 'kalvora.lock'), 'utf8')) as { pid: number };
     return lock.pid;
   });

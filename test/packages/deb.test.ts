@@ -37,8 +37,11 @@ describe.runIf(deb && canInstall)('the Linux package', () => {
       expect(await clinicNameThroughPage(url)).toBe('Kalvora');
       expect(fs.existsSync(path.join(dataDir, 'local-data', 'kalvora.sqlite'))).toBe(true);
     } finally {
-      host.kill('SIGTERM');
-      await new Promise((resolve) => host.once('exit', resolve));
+      if (host.exitCode === null && host.signalCode === null) {
+        const exited = new Promise((resolve) => host.once('exit', resolve));
+        host.kill('SIGTERM');
+        await exited;
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -2,7 +2,7 @@
 import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchChromium, projectRoot } from '../e2e/harness';
+import { launchChromium, openLaunchUrl, projectRoot } from '../e2e/harness';
 
 export const packagesDir = path.join(projectRoot, 'dist', 'packages');
 
@@ -42,7 +42,7 @@ export async function clinicNameThroughPage(url: string): Promise<string> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.goto(url, { waitUntil: 'load' });
+    await openLaunchUrl(page, url);
     return await page.evaluate(() => window.dentalApi!.settings.getClinic().then((clinic) => clinic.businessName));
   } finally {
     await browser.close();

@@ -86,6 +86,11 @@ describe.runIf(process.platform === 'linux' && hasXvfb)('the desktop window', ()
     await first.page.evaluate((key) => localStorage.setItem(key, 'grafito'), THEME_STORAGE_KEY);
 
     const profile = path.join(dataDir, 'browser-profile');
+    // The browser writes local storage to disk a moment after the page sets it; a quit before that
+    // loses it, as it would for any Chromium window killed at that instant.
+    const storage = path.join(profile, 'Default', 'Local Storage', 'leveldb');
+    await until('el tema escrito en disco', () =>
+      fs.existsSync(storage) && fs.readdirSync(storage).some((name) => fs.readFileSync(path.join(storage, name)).includes('grafito')) ? true : null);
     expect(browserPids(profile, { all: true }).length).toBeGreaterThan(0);
     const exited = new Promise((resolve) => first.host.once('exit', resolve));
     process.kill(first.hostPid, 'SIGTERM');

@@ -363,12 +363,18 @@ describe('window server', () => {
       expect((await request(port, { path: '/', headers: { Host: host, Cookie: cookie } })).status).toBe(200);
     });
 
-    it('fails the calls of a dropped socket with a clear message, never resends them, and reconnects', async () => {
+    /** A page socket whose slow call the host has received and not yet answered. */
+    async function slowCallInFlight() {
       const transport = pageSocket();
       const api = createDentalApi(transport);
       await api.settings.getClinic();
       const pending = api.backups.list().then(() => 'answered', (error: Error) => error.message);
       await expect.poll(() => calls.filter((c) => c.op === 'backups.list').length).toBe(1);
+      return { transport, api, pending };
+    }
+
+    it('fails the calls of a dropped socket with a clear message, never resends them, and reconnects', async () => {
+      const { api, pending } = await slowCallInFlight();
       sockets.at(-1)!.terminate();
       expect(await pending).toBe(CONNECTION_LOST);
       await expect(api.settings.getClinic()).resolves.toEqual({ businessName: 'Clínica Norte' });
@@ -377,11 +383,7 @@ describe('window server', () => {
     });
 
     it('once closed, fails its calls and never reconnects', async () => {
-      const transport = pageSocket();
-      const api = createDentalApi(transport);
-      await api.settings.getClinic();
-      const pending = api.backups.list().then(() => 'answered', (error: Error) => error.message);
-      await expect.poll(() => calls.filter((c) => c.op === 'backups.list').length).toBe(1);
+      const { transport, api, pending } = await slowCallInFlight();
       const opened = sockets.length;
       transport.close();
       expect(await pending).toBe(CONNECTION_LOST);

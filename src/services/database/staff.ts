@@ -7,6 +7,7 @@ import type {
   OperatorSession,
   Permission,
 } from '../../shared/domain';
+import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
 import { personName } from '../../shared/domain/names';
 import { logAudit } from './audit';
 import { clearLoginFailures, lockoutMessage, loginWaitMs, recordLoginFailure } from './login-throttle';
@@ -29,18 +30,7 @@ interface ClinicSettingsRow {
 }
 
 export function defaultClinicSettings(ctx: StoreContext): ClinicSettings {
-  return {
-    businessName: 'Kalvora',
-    address: '',
-    phone: '',
-    email: '',
-    rfc: '',
-    selectedPrinterName: '',
-    ticketFooter: 'Gracias por su visita.',
-    mobileEnabled: false,
-    taxRate: 0,
-    updatedAt: timestamp(ctx),
-  };
+  return { ...DEFAULT_CLINIC_SETTINGS, updatedAt: timestamp(ctx) };
 }
 
 export function getClinicSettings(ctx: StoreContext): ClinicSettings {

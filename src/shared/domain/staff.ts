@@ -27,6 +27,19 @@ export interface ClinicSettings {
 /** Validated clinic settings as the store saves them. */
 export type ClinicSettingsInput = Omit<ClinicSettings, 'updatedAt'>;
 
+/** A new clinic's settings: what the store seeds and what the settings form shows before it loads. */
+export const DEFAULT_CLINIC_SETTINGS: Readonly<ClinicSettingsInput> = Object.freeze({
+  businessName: 'Kalvora',
+  address: '',
+  phone: '',
+  email: '',
+  rfc: '',
+  selectedPrinterName: '',
+  ticketFooter: 'Gracias por su visita.',
+  mobileEnabled: false,
+  taxRate: 0,
+});
+
 export interface Employee {
   id: number;
   firstName: string;

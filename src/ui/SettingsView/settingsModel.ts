@@ -1,5 +1,6 @@
 // The settings screen's own rules, kept out of React so they can be read and tested as tables.
 import type { BackupInfo, ClinicSettings, ClinicSettingsInput, Employee, EmployeeInput, EmployeeRole, MobileStatus, PrinterInfo } from '../../shared/domain';
+import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
 
 /* ---------- Appearance ---------- */
 
@@ -55,17 +56,7 @@ export interface ClinicForm extends Omit<ClinicSettingsInput, 'taxRate'> {
   taxRate: string;
 }
 
-export const DEFAULT_CLINIC_FORM: ClinicForm = {
-  businessName: 'Kalvora',
-  address: '',
-  phone: '',
-  email: '',
-  rfc: '',
-  selectedPrinterName: '',
-  ticketFooter: 'Gracias por su visita.',
-  mobileEnabled: false,
-  taxRate: '0',
-};
+export const DEFAULT_CLINIC_FORM: ClinicForm = clinicFormOf({ ...DEFAULT_CLINIC_SETTINGS, updatedAt: '' });
 
 export const TAX_RANGE_MESSAGE = 'La tasa de impuesto debe estar entre 0 y 100 %.';
 export const TAX_STEP_MESSAGE = 'Usa como máximo dos decimales.';

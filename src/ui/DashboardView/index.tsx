@@ -238,7 +238,7 @@ function BackupNote({ reminder, onOpen }: { reminder: ReturnType<typeof backupRe
 
 function AppointmentRow({ appointment, onOpen }: { appointment: Appointment; onOpen(): void }) {
   return (
-    <button type="button" className="agenda-row" data-appointment={appointment.id} onClick={onOpen}>
+    <button type="button" className="list-row agenda-row" data-appointment={appointment.id} onClick={onOpen}>
       <DateText className="agenda-row__time" value={appointment.startAt} style="time" />
       <span className="agenda-row__main">
         <span className="agenda-row__patient">{appointment.patientName}</span>

@@ -32,7 +32,12 @@ const bench: Benchmark = async () => {
     for (const escapes of [250_000, 1_000_000]) {
       const crafted = readMs(dir, '\\n'.repeat(escapes));
       const plain = readMs(dir, 'QUJD'.repeat(escapes / 2));
-      figures.push({ name: `backup reader, ${escapes} escapes`, value: crafted, unit: 'ms', reference: { name: 'plain base64 of the same length', value: plain } });
+      figures.push({
+        name: `backup reader, ${escapes} escapes`,
+        value: crafted,
+        unit: 'ms',
+        reference: { name: 'plain base64 of the same length', value: plain },
+      });
     }
     return figures;
   } finally {

@@ -39,7 +39,9 @@ function buildStore(appDataDir: string, totalBytes: number): { files: number } {
   let files = 0;
   try {
     const at = new Date().toISOString();
-    const patient = store.db.prepare('INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES (?, ?, ?, ?)');
+    const patient = store.db.prepare(
+      'INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    );
     const photo = store.db.prepare(
       "INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (?, ?, ?, 'image/jpeg', ?, ?)",
     );
@@ -89,8 +91,18 @@ const bench: Benchmark = async () => {
         unit: 'MB/s',
         reference: { name: 'AES-256-GCM decrypt + write', value: mbps(rawDecrypt) },
       },
-      { name: 'backup peak resident memory', value: backup.maxRssMb, unit: 'MB', reference: { name: 'aim', value: MEMORY_AIM_MB } },
-      { name: 'restore peak resident memory', value: restore.maxRssMb, unit: 'MB', reference: { name: 'aim', value: MEMORY_AIM_MB } },
+      {
+        name: 'backup peak resident memory',
+        value: backup.maxRssMb,
+        unit: 'MB',
+        reference: { name: 'aim', value: MEMORY_AIM_MB },
+      },
+      {
+        name: 'restore peak resident memory',
+        value: restore.maxRssMb,
+        unit: 'MB',
+        reference: { name: 'aim', value: MEMORY_AIM_MB },
+      },
       { name: 'idle store process, peak resident memory', value: idle.maxRssMb, unit: 'MB' },
       { name: 'backup file size', value: backup.bytes / MB, unit: 'MB', reference: { name: 'photos', value: photoMb } },
     ];

@@ -45,7 +45,8 @@ if (step === 'idle') {
   const started = performance.now();
   const cipher = crypto.createCipheriv('aes-256-gcm', crypto.randomBytes(32), crypto.randomBytes(12));
   const fd = fs.openSync(file, 'wx');
-  for (let left = size; left > 0; left -= CHUNK) writeAllSync(fd, cipher.update(plain.subarray(0, Math.min(CHUNK, left))));
+  for (let left = size; left > 0; left -= CHUNK)
+    writeAllSync(fd, cipher.update(plain.subarray(0, Math.min(CHUNK, left))));
   cipher.final();
   writeAllSync(fd, cipher.getAuthTag());
   fs.fsyncSync(fd);

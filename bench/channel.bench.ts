@@ -119,14 +119,15 @@ async function channelTimings(dir: string): Promise<ChannelTimings> {
 async function nodeClientTimings(origin: string, cookie: string): Promise<number[]> {
   const url = new URL(origin);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const request = (options: http.RequestOptions, body?: string) => new Promise<http.IncomingMessage>((resolve, reject) => {
-    const req = http.request({ host: url.hostname, port: url.port, agent, ...options }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res));
+  const request = (options: http.RequestOptions, body?: string) =>
+    new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request({ host: url.hostname, port: url.port, agent, ...options }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res));
+      });
+      req.on('error', reject);
+      req.end(body);
     });
-    req.on('error', reject);
-    req.end(body);
-  });
   try {
     const headers = { Cookie: cookie, Origin: url.origin, 'Content-Type': 'application/json' };
     const call = () => request({ method: 'POST', path: '/__kalvora/command', headers }, '{"op":"settings.getClinic"}');
@@ -161,13 +162,21 @@ async function bareTimings(): Promise<{ post: number[]; socket: number[] }> {
     req.resume();
     req.on('end', () => {
       const body = req.method === 'POST' ? reply : '<!doctype html><title>vacía</title>';
-      res.writeHead(200, { 'Content-Type': req.method === 'POST' ? 'application/json' : 'text/html', 'Content-Length': Buffer.byteLength(body) });
+      res.writeHead(200, {
+        'Content-Type': req.method === 'POST' ? 'application/json' : 'text/html',
+        'Content-Length': Buffer.byteLength(body),
+      });
       res.end(body);
     });
   });
   server.on('upgrade', (req, socket) => {
-    const accept = crypto.createHash('sha1').update(`${req.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
-    socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+    const accept = crypto
+      .createHash('sha1')
+      .update(`${req.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
+      .digest('base64');
+    socket.write(
+      `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
     answerSocketFrames(socket as import('node:net').Socket, Buffer.from(reply));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -194,14 +203,44 @@ const bench: Benchmark = async () => {
     const figure = (name: string, value: number, refName: string, refValue: number) =>
       figures.push({ name, value, unit: 'ms', reference: { name: refName, value: refValue } });
     for (const p of [50, 99]) {
-      figure(`getClinic from the page over its socket p${p}`, percentile(channel.socket, p), `bare WebSocket echo p${p}`, percentile(bare.socket, p));
-      figure(`getClinic from the page by POST p${p}`, percentile(channel.post, p), `over the socket p${p}`, percentile(channel.socket, p));
+      figure(
+        `getClinic from the page over its socket p${p}`,
+        percentile(channel.socket, p),
+        `bare WebSocket echo p${p}`,
+        percentile(bare.socket, p),
+      );
+      figure(
+        `getClinic from the page by POST p${p}`,
+        percentile(channel.post, p),
+        `over the socket p${p}`,
+        percentile(channel.socket, p),
+      );
     }
     figure('getClinic over the socket p50', percentile(channel.socket, 50), 'aim', 0.5);
-    figure('getClinic over the socket p50, over the direct store call', percentile(channel.socket, 50), 'direct store call p50', percentile(direct, 50));
-    figure('browser POST to an empty loopback server p50', percentile(bare.post, 50), 'bare WebSocket echo p50', percentile(bare.socket, 50));
-    figure('getClinic by POST from a Node client p50', percentile(channel.node, 50), 'direct store call p50', percentile(direct, 50));
-    figure(`appointments.list (${APPOINTMENTS} rows) over the socket, median`, percentile(channel.listSocket, 50), 'by POST, median', percentile(channel.listPost, 50));
+    figure(
+      'getClinic over the socket p50, over the direct store call',
+      percentile(channel.socket, 50),
+      'direct store call p50',
+      percentile(direct, 50),
+    );
+    figure(
+      'browser POST to an empty loopback server p50',
+      percentile(bare.post, 50),
+      'bare WebSocket echo p50',
+      percentile(bare.socket, 50),
+    );
+    figure(
+      'getClinic by POST from a Node client p50',
+      percentile(channel.node, 50),
+      'direct store call p50',
+      percentile(direct, 50),
+    );
+    figure(
+      `appointments.list (${APPOINTMENTS} rows) over the socket, median`,
+      percentile(channel.listSocket, 50),
+      'by POST, median',
+      percentile(channel.listPost, 50),
+    );
     return figures;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -18,7 +18,18 @@ const RUNS = 7;
 // A 1×1 PNG; the photos are excluded from the record figure anyway.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-const blank: PatientInput = { firstName: '', lastName: '', phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' };
+const blank: PatientInput = {
+  firstName: '',
+  lastName: '',
+  phone: '',
+  email: '',
+  birthDate: '',
+  allergies: '',
+  diabetes: false,
+  hypertension: false,
+  emergencyContact: '',
+  notes: '',
+};
 
 /** Patients through the store (it keeps what the directory searches), the bulk of the years in plain SQL. */
 export function fillClinic(dataDir: string): number {
@@ -38,27 +49,40 @@ export function fillClinic(dataDir: string): number {
         diabetes: i % 11 === 0,
       });
     }
-    raw.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
+    raw
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
        INSERT INTO appointments (patient_id, doctor_id, chair, title, start_at, end_at, status, notes, created_at, updated_at)
        SELECT (i * 37) % @patients + 1, NULL, 'Sillon ' || (i % 4 + 1), 'Consulta ' || i,
          strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * 50) || ' minutes'),
          strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * 50 + 30) || ' minutes'),
          'completed', '', @first, @first FROM n`,
-    ).run({ count: APPOINTMENTS, patients: PATIENTS, first: new Date(FIRST).toISOString() });
-    raw.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
+      )
+      .run({ count: APPOINTMENTS, patients: PATIENTS, first: new Date(FIRST).toISOString() });
+    raw
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
        INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, notes, created_at)
        SELECT CASE WHEN i % 10 = 0 THEN NULL ELSE (i * 7919) % @patients + 1 END, 500, 0, 500, 500, 0, 'cash', 'paid', '',
          strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || (i * 26) || ' minutes') FROM n`,
-    ).run({ count: SALES, patients: PATIENTS, first: new Date(FIRST).toISOString() });
+      )
+      .run({ count: SALES, patients: PATIENTS, first: new Date(FIRST).toISOString() });
     raw.exec(`INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total)
               SELECT id, NULL, 'Limpieza', 1, 500, 500 FROM sales`);
-    raw.exec(`INSERT INTO sale_payments (sale_id, method, amount, created_at) SELECT id, 'cash', 500, created_at FROM sales`);
+    raw.exec(
+      `INSERT INTO sale_payments (sale_id, method, amount, created_at) SELECT id, 'cash', 500, created_at FROM sales`,
+    );
     raw.exec('COMMIT');
 
-    const heavy = store.savePatient(null, { ...blank, firstName: 'Expediente', lastName: 'Pesado', phone: '55 9999 0000', allergies: 'Látex' }).id;
-    for (let i = 0; i < HEAVY.notes; i++) store.createClinicalNote(heavy, 'Dra. Ruiz', `Nota clínica ${i}: revisión y limpieza, sin dolor.`);
+    const heavy = store.savePatient(null, {
+      ...blank,
+      firstName: 'Expediente',
+      lastName: 'Pesado',
+      phone: '55 9999 0000',
+      allergies: 'Látex',
+    }).id;
+    for (let i = 0; i < HEAVY.notes; i++)
+      store.createClinicalNote(heavy, 'Dra. Ruiz', `Nota clínica ${i}: revisión y limpieza, sin dolor.`);
     for (let i = 0; i < HEAVY.sales; i++) {
       store.createSale({
         patientId: heavy,
@@ -71,12 +95,29 @@ export function fillClinic(dataDir: string): number {
     }
     for (let i = 0; i < HEAVY.exams; i++) {
       const measurements = ['18', '17', '16', '11', '21', '26', '36', '46'].flatMap((tooth) =>
-        (['mv', 'v', 'dv', 'ml', 'l', 'dl'] as const).map((site, k) => ({ tooth, site, depthMm: (i + k) % 6, bleeding: (i + k) % 5 === 0 })),
+        (['mv', 'v', 'dv', 'ml', 'l', 'dl'] as const).map((site, k) => ({
+          tooth,
+          site,
+          depthMm: (i + k) % 6,
+          bleeding: (i + k) % 5 === 0,
+        })),
       );
-      store.savePeriodontalExam(heavy, 'Dra. Ruiz', '', new Date(FIRST + i * 90 * 86_400_000).toISOString(), measurements);
+      store.savePeriodontalExam(
+        heavy,
+        'Dra. Ruiz',
+        '',
+        new Date(FIRST + i * 90 * 86_400_000).toISOString(),
+        measurements,
+      );
     }
     for (let i = 0; i < HEAVY.photos; i++) {
-      store.createClinicalPhoto({ patientId: heavy, fileName: `foto-${i}.png`, mimeType: 'image/png', base64Data: PIXEL, notes: `Foto ${i}` });
+      store.createClinicalPhoto({
+        patientId: heavy,
+        fileName: `foto-${i}.png`,
+        mimeType: 'image/png',
+        base64Data: PIXEL,
+        notes: `Foto ${i}`,
+      });
     }
     return heavy;
   } finally {
@@ -175,12 +216,19 @@ const bench: Benchmark = async () => {
   const figures: BenchFigure[] = [];
   const storeReads: [string, (store: DatabaseService) => unknown][] = [
     ['store listPatients (contract, all rows)', (store) => store.listPatients(false)],
-    ['store listPatientDirectory, first page', (store) => store.listPatientDirectory({ search: '', archived: false, offset: 0, limit: 100 })],
-    ['store listPatientDirectory, rare search', (store) => store.listPatientDirectory({ search: 'paciente4999', archived: false, offset: 0, limit: 100 })],
+    [
+      'store listPatientDirectory, first page',
+      (store) => store.listPatientDirectory({ search: '', archived: false, offset: 0, limit: 100 }),
+    ],
+    [
+      'store listPatientDirectory, rare search',
+      (store) => store.listPatientDirectory({ search: 'paciente4999', archived: false, offset: 0, limit: 100 }),
+    ],
     ['store listAppointments (contract, all rows)', (store) => store.listAppointments()],
     ['store readPatientRecord, heavy record', (store) => store.readPatientRecord(heavy)],
   ];
-  for (const [name, read] of storeReads) figures.push({ name, value: Number(storeTime(dataDir, read).toFixed(1)), unit: 'ms' });
+  for (const [name, read] of storeReads)
+    figures.push({ name, value: Number(storeTime(dataDir, read).toFixed(1)), unit: 'ms' });
   const app = await startApp({ dataDir });
   try {
     const page = app.page;
@@ -194,8 +242,17 @@ const bench: Benchmark = async () => {
       ['patients', 'record', heavy],
     ];
     for (const [ns, op, arg] of pageReads) {
-      const read = (await page.evaluate(`(${TIME_READ})(${JSON.stringify([ns, op, arg])})`)) as { call: number; parse: number; bytes: number };
-      figures.push({ name: `page ${ns}.${op} ${JSON.stringify(arg) ?? ''} (${(read.bytes / 1e6).toFixed(2)} MB JSON)`, value: Number(read.call.toFixed(1)), unit: 'ms', reference: { name: 'its JSON.parse', value: Number(read.parse.toFixed(1)) } });
+      const read = (await page.evaluate(`(${TIME_READ})(${JSON.stringify([ns, op, arg])})`)) as {
+        call: number;
+        parse: number;
+        bytes: number;
+      };
+      figures.push({
+        name: `page ${ns}.${op} ${JSON.stringify(arg) ?? ''} (${(read.bytes / 1e6).toFixed(2)} MB JSON)`,
+        value: Number(read.call.toFixed(1)),
+        unit: 'ms',
+        reference: { name: 'its JSON.parse', value: Number(read.parse.toFixed(1)) },
+      });
     }
 
     const opens: number[] = [];
@@ -203,14 +260,43 @@ const bench: Benchmark = async () => {
       opens.push(await page.evaluate(`(${OPEN_DIRECTORY})()`));
       if (i < RUNS - 1) await closeModal(page);
     }
-    figures.push({ name: `open patients to directory painted (${PATIENTS} patients, median of ${RUNS})`, value: Math.round(median(opens)), unit: 'ms', reference: { name: 'aim', value: 500 } });
+    figures.push({
+      name: `open patients to directory painted (${PATIENTS} patients, median of ${RUNS})`,
+      value: Math.round(median(opens)),
+      unit: 'ms',
+      reference: { name: 'aim', value: 500 },
+    });
 
     const keys: number[] = [];
-    for (const text of ['p', 'pa', 'pac', 'paci', 'pacie', 'pacien', 'pacient', 'paciente', 'paciente4', 'paciente49', 'paciente499', 'paciente4999', 'apellido12', 'zz']) {
+    for (const text of [
+      'p',
+      'pa',
+      'pac',
+      'paci',
+      'pacie',
+      'pacien',
+      'pacient',
+      'paciente',
+      'paciente4',
+      'paciente49',
+      'paciente499',
+      'paciente4999',
+      'apellido12',
+      'zz',
+    ]) {
       keys.push(await page.evaluate(`(${KEYSTROKE})(${JSON.stringify(text)})`));
     }
-    figures.push({ name: `search keystroke to list repainted (median of ${keys.length})`, value: Math.round(median(keys)), unit: 'ms', reference: { name: 'aim', value: 50 } });
-    figures.push({ name: 'search keystroke to list repainted (slowest)', value: Math.round(Math.max(...keys)), unit: 'ms' });
+    figures.push({
+      name: `search keystroke to list repainted (median of ${keys.length})`,
+      value: Math.round(median(keys)),
+      unit: 'ms',
+      reference: { name: 'aim', value: 50 },
+    });
+    figures.push({
+      name: 'search keystroke to list repainted (slowest)',
+      value: Math.round(Math.max(...keys)),
+      unit: 'ms',
+    });
 
     const records: number[] = [];
     for (let i = 0; i < RUNS; i++) {

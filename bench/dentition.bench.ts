@@ -74,30 +74,59 @@ async function mountTimings(page: Page, runs: number): Promise<MountTiming[]> {
 }
 
 const bench: Benchmark = async () => {
-  const figures: BenchFigure[] = [{ name: 'scene build, geometry and materials, in Node (median of 9)', value: round(nodeSceneBuild()), unit: 'ms' }];
+  const figures: BenchFigure[] = [
+    { name: 'scene build, geometry and materials, in Node (median of 9)', value: round(nodeSceneBuild()), unit: 'ms' },
+  ];
 
   const run = await startDentitionPage({ width: 1360, height: 860 });
   try {
     const page = await run.open({ quality: 'alto' });
     const patientId = await createPatient(page, 'Ana', 'Lopez');
-    for (const [tooth, condition] of [['16', 'caries'], ['21', 'resin'], ['36', 'crown'], ['46', 'absent']]) {
+    for (const [tooth, condition] of [
+      ['16', 'caries'],
+      ['21', 'resin'],
+      ['36', 'crown'],
+      ['46', 'absent'],
+    ]) {
       await pageValue(page, 'odontogram.save', { patientId, tooth, surface: 'general', condition, notes: '' });
     }
 
     const [cold, ...warm] = await mountTimings(page, 4);
     const warmDrawn = median(warm.map((t) => t.drawn));
     figures.push(
-      { name: 'viewer environment map (room scene pre-filtered), alto', value: round(median(warm.map((t) => t.environment))), unit: 'ms' },
+      {
+        name: 'viewer environment map (room scene pre-filtered), alto',
+        value: round(median(warm.map((t) => t.environment))),
+        unit: 'ms',
+      },
       { name: 'viewer scene build in the page, alto', value: round(median(warm.map((t) => t.build))), unit: 'ms' },
-      { name: 'viewer mount to first frame drawn, first viewer of the page, alto', value: round(cold.drawn, 0), unit: 'ms', reference: { name: 'software target', value: 1000 } },
-      { name: 'viewer mount to first frame drawn, later viewers (median of 3), alto', value: round(warmDrawn, 0), unit: 'ms', reference: { name: 'target', value: 300 } },
-      { name: 'viewer mount to first frame on screen, later viewers (median of 3), alto', value: round(median(warm.map((t) => t.presented)), 0), unit: 'ms', reference: { name: 'software target', value: 1000 } },
+      {
+        name: 'viewer mount to first frame drawn, first viewer of the page, alto',
+        value: round(cold.drawn, 0),
+        unit: 'ms',
+        reference: { name: 'software target', value: 1000 },
+      },
+      {
+        name: 'viewer mount to first frame drawn, later viewers (median of 3), alto',
+        value: round(warmDrawn, 0),
+        unit: 'ms',
+        reference: { name: 'target', value: 300 },
+      },
+      {
+        name: 'viewer mount to first frame on screen, later viewers (median of 3), alto',
+        value: round(median(warm.map((t) => t.presented)), 0),
+        unit: 'ms',
+        reference: { name: 'software target', value: 1000 },
+      },
     );
 
     const level = page.getByRole('combobox', { name: 'Calidad del render 3D' });
     for (const quality of ['alto', 'medio', 'bajo'] as const) {
       await level.selectOption(quality);
-      await page.waitForFunction((q) => document.querySelector<HTMLElement>('.d3-canvas')?.dataset.quality === q, quality);
+      await page.waitForFunction(
+        (q) => document.querySelector<HTMLElement>('.d3-canvas')?.dataset.quality === q,
+        quality,
+      );
       const redraws: number[] = [];
       for (let i = 0; i < 5; i++) {
         const { ms, drew } = (await page.evaluate(`${REDRAW}()`)) as { ms: number; drew: number };
@@ -107,14 +136,23 @@ const bench: Benchmark = async () => {
       figures.push(
         { name: `draw calls per frame, ${quality}`, value: stats.calls, unit: 'calls' },
         { name: `triangles per frame, ${quality}`, value: stats.triangles, unit: 'triangles' },
-        { name: `redraw on pointing at a tooth, to screen (median of ${redraws.length}), ${quality}`, value: round(median(redraws), 0), unit: 'ms' },
+        {
+          name: `redraw on pointing at a tooth, to screen (median of ${redraws.length}), ${quality}`,
+          value: round(median(redraws), 0),
+          unit: 'ms',
+        },
       );
     }
 
     await page.waitForTimeout(1000);
     const before = (await canvasStats(page)).frames;
     await page.waitForTimeout(2000);
-    figures.push({ name: 'frames drawn over 2 s idle', value: (await canvasStats(page)).frames - before, unit: 'frames', reference: { name: 'budget', value: 0 } });
+    figures.push({
+      name: 'frames drawn over 2 s idle',
+      value: (await canvasStats(page)).frames - before,
+      unit: 'frames',
+      reference: { name: 'budget', value: 0 },
+    });
   } finally {
     await run.stop();
   }

@@ -15,14 +15,29 @@ function salesPerSecond(synchronous: 'FULL' | 'NORMAL'): number {
   try {
     db.db.exec(`PRAGMA synchronous = ${synchronous}`);
     const product = db.saveCatalogItem(null, {
-      type: 'product', name: 'Gasa', category: 'Insumos', price: 5, stock: 1_000_000, minStock: 1, active: true,
+      type: 'product',
+      name: 'Gasa',
+      category: 'Insumos',
+      price: 5,
+      stock: 1_000_000,
+      minStock: 1,
+      active: true,
     });
     const service = db.saveCatalogItem(null, {
-      type: 'service', name: 'Curacion', category: 'Clinica', price: 300, stock: null, minStock: null, active: true,
+      type: 'service',
+      name: 'Curacion',
+      category: 'Clinica',
+      price: 300,
+      stock: null,
+      minStock: null,
+      active: true,
     });
     db.saveProcedureSupplyRules(service.id, [{ productId: product.id, quantity: 2 }]);
     const sale: SaleInput = {
-      patientId: null, appointmentId: null, treatmentPlanId: null, notes: '',
+      patientId: null,
+      appointmentId: null,
+      treatmentPlanId: null,
+      notes: '',
       items: [
         { catalogItemId: service.id, description: 'Curacion', quantity: 1, unitPrice: 300 },
         { catalogItemId: product.id, description: 'Gasa', quantity: 3, unitPrice: 5 },
@@ -43,7 +58,12 @@ const bench: Benchmark = async () => {
   const normal = salesPerSecond('NORMAL');
   const full = salesPerSecond('FULL');
   const figures: BenchFigure[] = [
-    { name: 'createSale with synchronous=FULL', value: full, unit: 'sales/s', reference: { name: 'synchronous=NORMAL', value: normal } },
+    {
+      name: 'createSale with synchronous=FULL',
+      value: full,
+      unit: 'sales/s',
+      reference: { name: 'synchronous=NORMAL', value: normal },
+    },
     { name: 'cost of FULL per sale', value: 1000 / full - 1000 / normal, unit: 'ms' },
   ];
   return figures;

@@ -15,8 +15,9 @@ const FOLLOW_UPS = 20_000;
 function fillCare(db: DatabaseService): void {
   const raw = db.db;
   raw.exec('BEGIN');
-  raw.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+  raw
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
      INSERT INTO treatment_plans (patient_id, title, status, notes, total, accepted_at, created_at, updated_at)
      SELECT (i * 53) % ? + 1, 'Plan ' || i,
        CASE i % 5 WHEN 0 THEN 'draft' WHEN 1 THEN 'accepted' WHEN 2 THEN 'in_progress' WHEN 3 THEN 'completed' ELSE 'cancelled' END,
@@ -24,23 +25,30 @@ function fillCare(db: DatabaseService): void {
        strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || (i * 240) || ' minutes'),
        strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || (i * 240 + 60) || ' minutes')
      FROM n`,
-  ).run(PLANS, PATIENTS);
-  raw.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5)
+    )
+    .run(PLANS, PATIENTS);
+  raw
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5)
      INSERT INTO treatment_plan_items (treatment_plan_id, catalog_item_id, tooth, description, quantity, unit_price, total)
      SELECT t.id, NULL, CAST(10 + n.i AS TEXT), 'Tratamiento ' || n.i, n.i, 450.5, n.i * 450.5
      FROM treatment_plans t JOIN n ON n.i <= t.id % 5 + 1`,
-  ).run();
-  raw.exec('UPDATE treatment_plans SET total = (SELECT TOTAL(total) FROM treatment_plan_items i WHERE i.treatment_plan_id = treatment_plans.id)');
-  raw.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+    )
+    .run();
+  raw.exec(
+    'UPDATE treatment_plans SET total = (SELECT TOTAL(total) FROM treatment_plan_items i WHERE i.treatment_plan_id = treatment_plans.id)',
+  );
+  raw
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
      INSERT INTO follow_ups (patient_id, due_at, reason, channel, status, notes, created_at, updated_at)
      SELECT (i * 31) % ? + 1, date('2025-01-01', '+' || (i / 6) || ' days'), 'Revisión preventiva',
        CASE i % 3 WHEN 0 THEN 'whatsapp' WHEN 1 THEN 'phone' ELSE 'email' END,
        CASE i % 5 WHEN 0 THEN 'pending' WHEN 1 THEN 'contacted' WHEN 2 THEN 'scheduled' WHEN 3 THEN 'completed' ELSE 'dismissed' END,
        '', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'
      FROM n`,
-  ).run(FOLLOW_UPS, PATIENTS);
+    )
+    .run(FOLLOW_UPS, PATIENTS);
   raw.exec('COMMIT');
 }
 
@@ -61,7 +69,11 @@ function timeHere(runs: number, fn: () => unknown): number {
 }
 
 /** One call through the page's dentalApi: round trip, and the page's own parse of an answer that size. */
-async function pageCallTimes(page: Page, op: string, arg?: unknown): Promise<{ roundTrip: number; parse: number; bytes: number }> {
+async function pageCallTimes(
+  page: Page,
+  op: string,
+  arg?: unknown,
+): Promise<{ roundTrip: number; parse: number; bytes: number }> {
   return page.evaluate(
     async ([name, value]) => {
       const [ns, method] = (name as string).split('.');
@@ -102,10 +114,12 @@ async function timeStages(page: Page, action: string, done: string): Promise<{ c
           observer.disconnect();
           const committed = performance.now() - began;
           // Two frames: the one that lays the change out, and the paint after it.
-          requestAnimationFrame(() => requestAnimationFrame(() => {
-            clearTimeout(timer);
-            resolve({ committed, painted: performance.now() - began });
-          }));
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              clearTimeout(timer);
+              resolve({ committed, painted: performance.now() - began });
+            }),
+          );
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
         (new Function(act) as () => void)();
@@ -127,19 +141,42 @@ const bench: Benchmark = async () => {
     fillClinic(db);
     fillCare(db);
     const today = new Date();
-    const range = { from: localDay(today), to: localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 14)) };
+    const range = {
+      from: localDay(today),
+      to: localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 14)),
+    };
     const reads: [op: string, arg: unknown, read: () => unknown][] = [
       ['appointments.list', undefined, () => db.listAppointments()],
       ['patients.list', undefined, () => db.listPatients()],
       ['treatmentPlans.list', undefined, () => db.listTreatmentPlans()],
       ['followUps.list', undefined, () => db.listFollowUps()],
-      ['appointments.page', { ...range, offset: 0, limit: 40 }, () => db.pageAppointments({ ...range, doctorId: null, offset: 0, limit: 40 })],
-      ['appointments.page (doctor)', { ...range, doctorId: 3, offset: 0, limit: 40 }, () => db.pageAppointments({ ...range, doctorId: 3, offset: 0, limit: 40 })],
-      ['patients.directory (search)', { search: 'paciente12', limit: 20 }, () => db.listPatientDirectory({ search: 'paciente12', archived: false, offset: 0, limit: 20 })],
+      [
+        'appointments.page',
+        { ...range, offset: 0, limit: 40 },
+        () => db.pageAppointments({ ...range, doctorId: null, offset: 0, limit: 40 }),
+      ],
+      [
+        'appointments.page (doctor)',
+        { ...range, doctorId: 3, offset: 0, limit: 40 },
+        () => db.pageAppointments({ ...range, doctorId: 3, offset: 0, limit: 40 }),
+      ],
+      [
+        'patients.directory (search)',
+        { search: 'paciente12', limit: 20 },
+        () => db.listPatientDirectory({ search: 'paciente12', archived: false, offset: 0, limit: 20 }),
+      ],
       ['treatmentPlans.page', { offset: 0, limit: 60 }, () => db.pageTreatmentPlans({ offset: 0, limit: 60 })],
-      ['treatmentPlans.page (last block)', { offset: 19_940, limit: 60 }, () => db.pageTreatmentPlans({ offset: 19_940, limit: 60 })],
+      [
+        'treatmentPlans.page (last block)',
+        { offset: 19_940, limit: 60 },
+        () => db.pageTreatmentPlans({ offset: 19_940, limit: 60 }),
+      ],
       ['followUps.page', { offset: 0, limit: 60 }, () => db.pageFollowUps({ offset: 0, limit: 60 })],
-      ['followUps.page (last block)', { offset: 19_940, limit: 60 }, () => db.pageFollowUps({ offset: 19_940, limit: 60 })],
+      [
+        'followUps.page (last block)',
+        { offset: 19_940, limit: 60 },
+        () => db.pageFollowUps({ offset: 19_940, limit: 60 }),
+      ],
     ];
     const store = reads.map(([, , read]) => {
       const result = read();
@@ -170,8 +207,13 @@ const bench: Benchmark = async () => {
       for (let run = 0; run < 7; run++) {
         await timeStages(page, home, dashboard).catch(() => undefined);
         await page.locator('.dashboard[data-loaded="true"]').waitFor();
-        open.push(await timeStages(page, `document.querySelector('[data-tile="agenda"]').click()`,
-          `document.querySelector('.agenda-list[data-loaded="true"] .agenda-card') !== null`));
+        open.push(
+          await timeStages(
+            page,
+            `document.querySelector('[data-tile="agenda"]').click()`,
+            `document.querySelector('.agenda-list[data-loaded="true"] .agenda-card') !== null`,
+          ),
+        );
 
         // A doctor, then everyone again: each answer repaints the cards.
         const doctor = page.locator('.agenda-filters select');
@@ -193,16 +235,29 @@ const bench: Benchmark = async () => {
         await form.getByLabel('Titulo').fill(title);
         await form.getByLabel('Inicio').fill(`${range.from}T00:0${run}`);
         await form.getByLabel('Fin').fill(`${range.from}T00:1${run}`);
-        booking.push(await timeStages(page, `document.querySelector('.agenda-form button[type="submit"]').click()`,
-          `[...document.querySelectorAll('.agenda-card__open')].some((b) => b.textContent === '${title}')`));
+        booking.push(
+          await timeStages(
+            page,
+            `document.querySelector('.agenda-form button[type="submit"]').click()`,
+            `[...document.querySelectorAll('.agenda-card__open')].some((b) => b.textContent === '${title}')`,
+          ),
+        );
 
         await timeStages(page, home, dashboard);
-        care.push(await timeStages(page, `document.querySelector('[data-tile="care"]').click()`,
-          `document.querySelector('.care[data-loaded="true"] .care-row:not(.care-row--pending)') !== null`));
+        care.push(
+          await timeStages(
+            page,
+            `document.querySelector('[data-tile="care"]').click()`,
+            `document.querySelector('.care[data-loaded="true"] .care-row:not(.care-row--pending)') !== null`,
+          ),
+        );
       }
       const report = (name: string, list: Stages[], target: number) => {
         ms(`${name} (median of ${list.length})`, median(list.map((s) => s.painted)), { name: 'target', value: target });
-        ms('  of which until the DOM holds it (loads, React); the rest is layout and paint', median(list.map((s) => s.committed)));
+        ms(
+          '  of which until the DOM holds it (loads, React); the rest is layout and paint',
+          median(list.map((s) => s.committed)),
+        );
       };
       report('agenda: dashboard tile to first page painted', open, 500);
       report('agenda: filter change to page repainted', filter, 100);

@@ -12,7 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bench: Benchmark = async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-install-'));
   try {
-    for (const file of ['package.json', 'package-lock.json']) fs.copyFileSync(path.join(root, file), path.join(dir, file));
+    for (const file of ['package.json', 'package-lock.json'])
+      fs.copyFileSync(path.join(root, file), path.join(dir, file));
     const started = performance.now();
     const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], {
       cwd: dir,
@@ -22,7 +23,9 @@ const bench: Benchmark = async () => {
     });
     const seconds = (performance.now() - started) / 1000;
     if (result.status !== 0) throw new Error(`npm ci falló: ${result.stderr}`);
-    const compilerLines = (result.stdout + result.stderr).split('\n').filter((line) => /node-gyp|gyp info|\b(CC|CXX)\(target\)/.test(line)).length;
+    const compilerLines = (result.stdout + result.stderr)
+      .split('\n')
+      .filter((line) => /node-gyp|gyp info|\b(CC|CXX)\(target\)/.test(line)).length;
     const size = spawnSync('du', ['-sm', path.join(dir, 'node_modules')], { encoding: 'utf8' }).stdout.split('\t')[0];
     return [
       { name: 'npm ci on a fresh clone', value: seconds, unit: 's' },

@@ -20,7 +20,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function startXvfb(): Promise<{ display: string; stop(): void }> {
   const number = 200 + Math.floor(Math.random() * 500);
   const xvfb = spawn('Xvfb', [`:${number}`, '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  for (let i = 0; i < 100 && !fs.existsSync(`/tmp/.X11-unix/X${number}`); i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 100 && !fs.existsSync(`/tmp/.X11-unix/X${number}`); i++)
+    await new Promise((r) => setTimeout(r, 50));
   return { display: `:${number}`, stop: () => xvfb.kill() };
 }
 
@@ -30,7 +31,10 @@ async function pageOn(port: number, wanted: (url: string) => boolean): Promise<P
     try {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       for (let i = 0; i < 400; i++) {
-        const page = browser.contexts().flatMap((context) => context.pages()).find((p) => wanted(p.url()));
+        const page = browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((p) => wanted(p.url()));
         if (page) return page;
         await new Promise((r) => setTimeout(r, 10));
       }
@@ -41,7 +45,10 @@ async function pageOn(port: number, wanted: (url: string) => boolean): Promise<P
   }
 }
 
-const painted = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+const painted = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
@@ -65,7 +72,17 @@ const bench: Benchmark = async () => {
     const bare = async (run: number) => {
       const port = await freePort();
       const started = performance.now();
-      const child = spawn(CHROMIUM, [`--app=${emptyUrl}`, `--user-data-dir=${path.join(work, `bare-${run}`)}`, `--remote-debugging-port=${port}`, '--no-first-run', ...asRoot], { env, stdio: 'ignore' });
+      const child = spawn(
+        CHROMIUM,
+        [
+          `--app=${emptyUrl}`,
+          `--user-data-dir=${path.join(work, `bare-${run}`)}`,
+          `--remote-debugging-port=${port}`,
+          '--no-first-run',
+          ...asRoot,
+        ],
+        { env, stdio: 'ignore' },
+      );
       try {
         const page = await pageOn(port, (url) => url.startsWith(emptyUrl));
         await page.waitForLoadState('load');
@@ -82,7 +99,10 @@ const bench: Benchmark = async () => {
       fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --remote-debugging-port=${port} "$@"\n`, { mode: 0o755 });
       const [file, args] = installed ? [INSTALLED, []] : [process.execPath, [hostBundle]];
       const started = performance.now();
-      const child = spawn(file, [...args, `--data-dir=${dataDir}`], { env: { ...env, KALVORA_BROWSER: wrapper }, stdio: 'ignore' });
+      const child = spawn(file, [...args, `--data-dir=${dataDir}`], {
+        env: { ...env, KALVORA_BROWSER: wrapper },
+        stdio: 'ignore',
+      });
       try {
         const page = await pageOn(port, (url) => url.startsWith('http://127.0.0.1:'));
         await page.waitForSelector('[data-tile]', { state: 'visible', timeout: 60_000 });
@@ -101,12 +121,14 @@ const bench: Benchmark = async () => {
       bareTimes.push(await bare(i));
       kalvoraTimes.push(await kalvora());
     }
-    return [{
-      name: `${installed ? 'installed launcher' : 'built host (no package installed)'} to the dashboard painted`,
-      value: median(kalvoraTimes),
-      unit: 'ms',
-      reference: { name: 'bare Chromium app-mode start, empty page painted', value: median(bareTimes) },
-    }];
+    return [
+      {
+        name: `${installed ? 'installed launcher' : 'built host (no package installed)'} to the dashboard painted`,
+        value: median(kalvoraTimes),
+        unit: 'ms',
+        reference: { name: 'bare Chromium app-mode start, empty page painted', value: median(bareTimes) },
+      },
+    ];
   } finally {
     server.close();
     screen.stop();

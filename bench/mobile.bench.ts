@@ -17,7 +17,10 @@ function uploadBody(bytes: number): Buffer {
 
 function post(agent: http.Agent, port: number, path: string, body: Buffer, token?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { 'Content-Type': 'application/json', 'Content-Length': body.length };
+    const headers: Record<string, string | number> = {
+      'Content-Type': 'application/json',
+      'Content-Length': body.length,
+    };
     if (token) headers.Authorization = `Bearer ${token}`;
     const req = http.request({ host: '127.0.0.1', port, method: 'POST', path, agent, headers }, (res) => {
       res.resume();
@@ -67,11 +70,23 @@ const bench: Benchmark = async () => {
       ['9 MB', 9_000_000, 12],
     ] as const) {
       const body = uploadBody(bytes);
-      const real = await timeUploads(count, () => post(agent, port, `/api/mobile/patients/${patientId}/photos`, body, token));
+      const real = await timeUploads(count, () =>
+        post(agent, port, `/api/mobile/patients/${patientId}/photos`, body, token),
+      );
       const drained = await timeUploads(count, () => post(agent, barePort, '/upload', body));
       figures.push(
-        { name: `upload ${label}: uploads per second`, value: real.perSecond, unit: 'uploads/s', reference: { name: 'bare node:http drain', value: drained.perSecond } },
-        { name: `upload ${label}: time per upload`, value: real.msEach, unit: 'ms', reference: { name: 'bare node:http drain', value: drained.msEach } },
+        {
+          name: `upload ${label}: uploads per second`,
+          value: real.perSecond,
+          unit: 'uploads/s',
+          reference: { name: 'bare node:http drain', value: drained.perSecond },
+        },
+        {
+          name: `upload ${label}: time per upload`,
+          value: real.msEach,
+          unit: 'ms',
+          reference: { name: 'bare node:http drain', value: drained.msEach },
+        },
       );
     }
 

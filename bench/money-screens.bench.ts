@@ -28,53 +28,68 @@ function fillClinic(dir: string): { products: number[]; services: number[] } {
   raw.exec('BEGIN');
   // The starter catalog makes way for this clinic's own.
   raw.exec('DELETE FROM catalog_items');
-  raw.prepare(
-    `${counter(PATIENTS)}
+  raw
+    .prepare(
+      `${counter(PATIENTS)}
      INSERT INTO patients (first_name, last_name, phone, email, allergies, notes, created_at, updated_at, archived_at)
      SELECT 'Paciente' || i, 'Apellido' || (i % 997), '55 1234 ' || printf('%04d', i % 10000), 'p' || i || '@correo.mx', '',
        'Notas del paciente ' || i, @first, strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || i || ' minutes'),
        CASE WHEN i % 20 = 0 THEN @first END
      FROM n`,
-  ).run({ first });
+    )
+    .run({ first });
   const item = raw.prepare(
     `INSERT INTO catalog_items (type, name, category, price, stock, min_stock, active, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
-  for (let i = 1; i <= PRODUCTS; i++) item.run('product', `Producto ${i}`, 'Insumos', 20 + i, 1_000_000_000, 5, first, first);
-  for (let i = 1; i <= SERVICES; i++) item.run(i % 4 === 0 ? 'package' : 'service', `Servicio ${i}`, 'Clinica', 300 + 10 * i, null, null, first, first);
+  for (let i = 1; i <= PRODUCTS; i++)
+    item.run('product', `Producto ${i}`, 'Insumos', 20 + i, 1_000_000_000, 5, first, first);
+  for (let i = 1; i <= SERVICES; i++)
+    item.run(i % 4 === 0 ? 'package' : 'service', `Servicio ${i}`, 'Clinica', 300 + 10 * i, null, null, first, first);
   // Every service consumes two products.
-  raw.prepare(
-    `INSERT INTO procedure_supplies (service_item_id, product_item_id, quantity)
+  raw
+    .prepare(
+      `INSERT INTO procedure_supplies (service_item_id, product_item_id, quantity)
      SELECT s.id, p.id, 0.5 FROM catalog_items s JOIN catalog_items p ON p.type = 'product'
        AND (p.id - 1) % ${PRODUCTS} IN ((s.id - 1) % ${PRODUCTS}, s.id % ${PRODUCTS})
      WHERE s.type <> 'product'`,
-  ).run();
-  raw.prepare(
-    `${counter(SALES)}
+    )
+    .run();
+  raw
+    .prepare(
+      `${counter(SALES)}
      INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, notes, created_at)
      SELECT CASE WHEN i % 5 = 0 THEN NULL ELSE i % ${PATIENTS} + 1 END, 500, 80, 580,
        CASE WHEN i % 10 = 0 THEN 290 ELSE 580 END, CASE WHEN i % 10 = 0 THEN 290 ELSE 0 END, 'mixed',
        CASE WHEN i % 10 = 0 THEN 'partial' ELSE 'paid' END, '',
        strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || CAST(i * ${minutes} AS INTEGER) || ' minutes')
      FROM n`,
-  ).run({ first });
-  raw.prepare(
-    `INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total)
+    )
+    .run({ first });
+  raw
+    .prepare(
+      `INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total)
      SELECT id, NULL, 'Consulta', 1, 300, 300 FROM sales UNION ALL SELECT id, NULL, 'Radiografia', 1, 200, 200 FROM sales`,
-  ).run();
-  raw.prepare(
-    `INSERT INTO sale_payments (sale_id, method, amount, created_at)
+    )
+    .run();
+  raw
+    .prepare(
+      `INSERT INTO sale_payments (sale_id, method, amount, created_at)
      SELECT id, 'cash', paid_amount / 2, created_at FROM sales UNION ALL SELECT id, 'card', paid_amount / 2, created_at FROM sales`,
-  ).run();
-  raw.prepare(
-    `${counter(AUDIT)}
+    )
+    .run();
+  raw
+    .prepare(
+      `${counter(AUDIT)}
      INSERT INTO audit_log (action, entity_type, entity_id, summary, created_at)
      SELECT CASE i % 3 WHEN 0 THEN 'create' WHEN 1 THEN 'update' ELSE 'login' END, CASE i % 3 WHEN 2 THEN 'session' ELSE 'sale' END,
        i, 'Cambio registrado ' || i, strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || CAST(i * ${(minutes * SALES) / AUDIT} AS INTEGER) || ' minutes')
      FROM n`,
-  ).run({ first });
+    )
+    .run({ first });
   raw.exec('COMMIT');
-  const ids = (where: string) => (raw.prepare(`SELECT id FROM catalog_items WHERE ${where} ORDER BY id`).all() as { id: number }[]).map((r) => r.id);
+  const ids = (where: string) =>
+    (raw.prepare(`SELECT id FROM catalog_items WHERE ${where} ORDER BY id`).all() as { id: number }[]).map((r) => r.id);
   const catalog = { products: ids("type = 'product'"), services: ids("type <> 'product'") };
   db.close();
   // Opened once more so the start-up work on new rows (search texts) is done before the host is timed.
@@ -117,7 +132,13 @@ async function openTimes(page: Page, tile: string, ready: string): Promise<numbe
     const home = page.getByRole('button', { name: 'Inicio' });
     if (await home.count()) await home.click();
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
-    times.push(await timeInPage(page, `document.querySelector('[data-tile="${tile}"]').click()`, `document.querySelector('${ready}') !== null`));
+    times.push(
+      await timeInPage(
+        page,
+        `document.querySelector('[data-tile="${tile}"]').click()`,
+        `document.querySelector('${ready}') !== null`,
+      ),
+    );
   }
   // The first visit also fetches the screen's code.
   return times;
@@ -151,7 +172,12 @@ const benchmark: Benchmark = async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-screens-'));
   const figures: BenchFigure[] = [];
   const ms = (name: string, value: number, target?: number) =>
-    figures.push({ name, value: Number(value.toFixed(1)), unit: 'ms', ...(target ? { reference: { name: 'target', value: target } } : {}) });
+    figures.push({
+      name,
+      value: Number(value.toFixed(1)),
+      unit: 'ms',
+      ...(target ? { reference: { name: 'target', value: target } } : {}),
+    });
   try {
     const filling = Date.now();
     const catalog = fillClinic(dataDir);
@@ -214,7 +240,11 @@ const benchmark: Benchmark = async () => {
           ),
         );
       }
-      ms(`"Registrar cobro" of a ${TICKET_LINES}-line ticket with recipes to success line and recent sales (median of 9)`, median(charges), 150);
+      ms(
+        `"Registrar cobro" of a ${TICKET_LINES}-line ticket with recipes to success line and recent sales (median of 9)`,
+        median(charges),
+        150,
+      );
 
       // Reports: a change of sales page to its rows drawn.
       await page.getByRole('button', { name: 'Inicio' }).click();

@@ -50,7 +50,13 @@ function fillClinic(db: DatabaseService): void {
     "INSERT INTO patients (first_name, last_name, phone, email, created_at, updated_at, archived_at) VALUES (?, ?, '', '', ?, ?, ?)",
   );
   for (let i = 1; i <= PATIENTS; i += 1) {
-    patient.run(`Paciente${i}`, `Apellido${i % 997}`, at(FIRST_DAY), at(FIRST_DAY), i % 20 === 0 ? at(NOW.getTime()) : null);
+    patient.run(
+      `Paciente${i}`,
+      `Apellido${i % 997}`,
+      at(FIRST_DAY),
+      at(FIRST_DAY),
+      i % 20 === 0 ? at(NOW.getTime()) : null,
+    );
   }
 
   const plan = raw.prepare(
@@ -68,7 +74,15 @@ function fillClinic(db: DatabaseService): void {
     const prices: number[] = [];
     for (let l = 0; l < LINES_PER_PLAN; l += 1) prices.push(Math.round(rnd() * 300) * 10);
     for (const price of prices) total += price;
-    const result = plan.run((i % PATIENTS) + 1, `Plan ${i}`, statuses[i % 5], total, i % 5 === 1 ? when : null, when, when);
+    const result = plan.run(
+      (i % PATIENTS) + 1,
+      `Plan ${i}`,
+      statuses[i % 5],
+      total,
+      i % 5 === 1 ? when : null,
+      when,
+      when,
+    );
     const planId = Number(result.lastInsertRowid);
     prices.forEach((price, l) => planLine.run(planId, String(11 + l), `Tratamiento ${l}`, 1, price, price));
   }
@@ -89,7 +103,17 @@ function fillClinic(db: DatabaseService): void {
     const paid = i % 10 === 0 ? Math.round(total * 50) / 100 : total;
     const balance = Math.max(total - paid, 0);
     const planId = i % 8 === 0 ? (i % PLANS) + 1 : null;
-    const result = saleRow.run((i % PATIENTS) + 1, planId, subtotal, tax, total, paid, balance, balance > 0.009 ? 'partial' : 'paid', when);
+    const result = saleRow.run(
+      (i % PATIENTS) + 1,
+      planId,
+      subtotal,
+      tax,
+      total,
+      paid,
+      balance,
+      balance > 0.009 ? 'partial' : 'paid',
+      when,
+    );
     const saleId = Number(result.lastInsertRowid);
     const first = Math.round(paid * 60) / 100;
     paymentRow.run(saleId, methods[i % 4], first, when);
@@ -117,18 +141,55 @@ function ticketWithRecipes(db: DatabaseService): SaleInput {
   const items: SaleInput['items'] = [];
   for (let i = 0; i < TICKET_LINES; i += 1) {
     if (i % 2 === 0) {
-      const product = db.saveCatalogItem(null, { type: 'product', name: `Producto ${i}`, category: '', price: 50, stock: 1_000_000, minStock: 5, active: true });
+      const product = db.saveCatalogItem(null, {
+        type: 'product',
+        name: `Producto ${i}`,
+        category: '',
+        price: 50,
+        stock: 1_000_000,
+        minStock: 5,
+        active: true,
+      });
       items.push({ catalogItemId: product.id, description: product.name, quantity: 1, unitPrice: product.price });
     } else {
-      const service = db.saveCatalogItem(null, { type: 'service', name: `Servicio ${i}`, category: '', price: 800, stock: null, minStock: null, active: true });
+      const service = db.saveCatalogItem(null, {
+        type: 'service',
+        name: `Servicio ${i}`,
+        category: '',
+        price: 800,
+        stock: null,
+        minStock: null,
+        active: true,
+      });
       const supplies = [0, 1].map((k) =>
-        db.saveCatalogItem(null, { type: 'product', name: `Insumo ${i}.${k}`, category: '', price: 5, stock: 1_000_000, minStock: 5, active: true }),
+        db.saveCatalogItem(null, {
+          type: 'product',
+          name: `Insumo ${i}.${k}`,
+          category: '',
+          price: 5,
+          stock: 1_000_000,
+          minStock: 5,
+          active: true,
+        }),
       );
-      db.saveProcedureSupplyRules(service.id, supplies.map((s) => ({ productId: s.id, quantity: 0.5 })));
+      db.saveProcedureSupplyRules(
+        service.id,
+        supplies.map((s) => ({ productId: s.id, quantity: 0.5 })),
+      );
       items.push({ catalogItemId: service.id, description: service.name, quantity: 1, unitPrice: service.price });
     }
   }
-  return { patientId: 1, appointmentId: null, treatmentPlanId: null, items, payments: [{ method: 'cash', amount: 1000 }, { method: 'card', amount: 500 }], notes: '' };
+  return {
+    patientId: 1,
+    appointmentId: null,
+    treatmentPlanId: null,
+    items,
+    payments: [
+      { method: 'cash', amount: 1000 },
+      { method: 'card', amount: 500 },
+    ],
+    notes: '',
+  };
 }
 
 /** The same writes as a sale, with prepared statements and no checks or read-back. */
@@ -144,7 +205,9 @@ function bareSale(db: DatabaseService, input: SaleInput): void {
       )
       .run(input.patientId, now).lastInsertRowid,
   );
-  const line = raw.prepare('INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, ?, ?, ?, ?, ?)');
+  const line = raw.prepare(
+    'INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const take = raw.prepare('UPDATE catalog_items SET stock = stock - ?, updated_at = ? WHERE id = ?');
   const rules = raw.prepare('SELECT product_item_id, quantity FROM procedure_supplies WHERE service_item_id = ?');
   for (const item of input.items) {
@@ -209,9 +272,11 @@ const BARE_PATIENT_PLANS = `
 function printPlans(db: DatabaseService, params: Record<string, string>): void {
   const statements: Record<string, string> = {
     'sales of a day': 'SELECT TOTAL(paid_amount) FROM sales WHERE created_at >= @start AND created_at < @end',
-    'payments of a day': "SELECT TOTAL(CASE WHEN method = 'cash' THEN amount END) FROM sale_payments WHERE created_at >= @start AND created_at < @end",
+    'payments of a day':
+      "SELECT TOTAL(CASE WHEN method = 'cash' THEN amount END) FROM sale_payments WHERE created_at >= @start AND created_at < @end",
     'open balances': 'SELECT TOTAL(balance) FROM sales WHERE balance > 0',
-    'overdue appointments': "SELECT COUNT(*) FROM appointments WHERE end_at < @now AND status NOT IN ('completed', 'cancelled')",
+    'overdue appointments':
+      "SELECT COUNT(*) FROM appointments WHERE end_at < @now AND status NOT IN ('completed', 'cancelled')",
     'paid per plan': 'SELECT SUM(paid_amount) FROM sales WHERE treatment_plan_id = 1',
     'lines of one plan': 'SELECT * FROM treatment_plan_items WHERE treatment_plan_id = 1 ORDER BY id',
     'newest sales': 'SELECT id FROM sales ORDER BY created_at DESC, id DESC LIMIT 1000',
@@ -232,13 +297,15 @@ const CANDIDATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sale_payments_created ON sale_payments (created_at)',
   'CREATE INDEX IF NOT EXISTS idx_sales_treatment_plan ON sales (treatment_plan_id)',
   'CREATE INDEX IF NOT EXISTS idx_treatment_plan_items_plan ON treatment_plan_items (treatment_plan_id)',
-  "CREATE INDEX IF NOT EXISTS idx_sales_open_balance ON sales (balance) WHERE balance > 0",
+  'CREATE INDEX IF NOT EXISTS idx_sales_open_balance ON sales (balance) WHERE balance > 0',
   "CREATE INDEX IF NOT EXISTS idx_appointments_open_end ON appointments (end_at) WHERE status NOT IN ('completed', 'cancelled')",
 ];
 
 function missingIndexes(db: DatabaseService): string[] {
   const present = new Set(
-    (db.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]).map((r) => r.name),
+    (db.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
   );
   return CANDIDATE_INDEXES.filter((sql) => !present.has(/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]));
 }
@@ -287,7 +354,10 @@ function measure(db: DatabaseService, ticket: SaleInput, suffix: string): BenchF
     name: `getDailyClose, ${YEARS} busy years${suffix}`,
     value: median(15, () => db.getDailyClose('2026-03-01')),
     unit: 'ms',
-    reference: { name: 'bare SQL of the same figures', value: median(15, () => bareClose.forEach((st) => st.get(closeParams))) },
+    reference: {
+      name: 'bare SQL of the same figures',
+      value: median(15, () => bareClose.forEach((st) => st.get(closeParams))),
+    },
   });
 
   const barePlans = db.db.prepare(BARE_PLANS.replace('@where', ''));

@@ -41,20 +41,32 @@ const benchmark: Benchmark = async () => {
 
     const bareAppointments = raw.prepare(`${SELECT_APPOINTMENTS} ORDER BY a.start_at, a.id`);
     figure(
-      `listAppointments (${APPOINTMENTS} rows)`, median(9, () => db.listAppointments()),
-      'bare joined SELECT', median(9, () => bareAppointments.all()),
+      `listAppointments (${APPOINTMENTS} rows)`,
+      median(9, () => db.listAppointments()),
+      'bare joined SELECT',
+      median(9, () => bareAppointments.all()),
     );
 
-    const barePatients = raw.prepare('SELECT * FROM patients WHERE archived_at IS NULL ORDER BY updated_at DESC, id DESC');
+    const barePatients = raw.prepare(
+      'SELECT * FROM patients WHERE archived_at IS NULL ORDER BY updated_at DESC, id DESC',
+    );
     figure(
-      `listPatients (${PATIENTS} stored)`, median(9, () => db.listPatients()),
-      'bare SELECT', median(9, () => barePatients.all()),
+      `listPatients (${PATIENTS} stored)`,
+      median(9, () => db.listPatients()),
+      'bare SELECT',
+      median(9, () => barePatients.all()),
     );
 
     // The 20-minute gap after the due appointment: every check scans and finds nothing, then the row is written.
     const input: AppointmentInput = {
-      patientId: 1, doctorId: 1, chair: 'Sillon 1', title: 'Urgencia', status: 'scheduled', notes: '',
-      startAt: new Date(DUE_START + 30 * 60_000).toISOString(), endAt: new Date(DUE_START + 50 * 60_000).toISOString(),
+      patientId: 1,
+      doctorId: 1,
+      chair: 'Sillon 1',
+      title: 'Urgencia',
+      status: 'scheduled',
+      notes: '',
+      startAt: new Date(DUE_START + 30 * 60_000).toISOString(),
+      endAt: new Date(DUE_START + 50 * 60_000).toISOString(),
     };
     const resourceCheck = raw.prepare(
       `SELECT 1 FROM appointments WHERE id <> @selfId AND status <> 'cancelled' AND start_at < @endAt AND end_at > @startAt
@@ -65,7 +77,14 @@ const benchmark: Benchmark = async () => {
          AND status IN ('scheduled', 'confirmed', 'waiting_room', 'in_treatment')
          AND start_at < @endAt AND end_at > @startAt LIMIT 1`,
     );
-    const params = { selfId: 0, startAt: input.startAt, endAt: input.endAt, doctorId: 1, chair: 'Sillon 1', patientId: 1 };
+    const params = {
+      selfId: 0,
+      startAt: input.startAt,
+      endAt: input.endAt,
+      doctorId: 1,
+      chair: 'Sillon 1',
+      patientId: 1,
+    };
     const saveTimes: number[] = [];
     for (let i = 0; i < 41; i++) {
       const start = performance.now();
@@ -75,10 +94,15 @@ const benchmark: Benchmark = async () => {
     }
     saveTimes.sort((a, b) => a - b);
     const conflictSql = 'bare conflict SELECTs (doctor/chair, patient)';
-    figure('saveAppointment, new, free slot', saveTimes[20], conflictSql, median(41, () => {
-      resourceCheck.get(params);
-      patientCheck.get(params);
-    }));
+    figure(
+      'saveAppointment, new, free slot',
+      saveTimes[20],
+      conflictSql,
+      median(41, () => {
+        resourceCheck.get(params);
+        patientCheck.get(params);
+      }),
+    );
 
     const windowQuery = raw.prepare(
       `${SELECT_APPOINTMENTS} WHERE a.start_at >= ? AND a.start_at <= ? AND a.status IN ('scheduled', 'confirmed')
@@ -92,12 +116,14 @@ const benchmark: Benchmark = async () => {
       median(41, () => {
         announced = reminderTick(NOW, db.listDueAppointments(from, to), new Set()).length;
       }),
-      'bare SELECT of the due rows', bareDue,
+      'bare SELECT of the due rows',
+      bareDue,
     );
     figure(
       'old reminder tick (whole agenda + filter)',
       median(9, () => reminderTick(NOW, db.listAppointments(), new Set())),
-      'bare SELECT of the due rows', bareDue,
+      'bare SELECT of the due rows',
+      bareDue,
     );
     if (announced === 0) throw new Error('El periodo de recordatorio no encontro citas: revisa los datos.');
     return figures;

@@ -23,13 +23,18 @@ export function renderTable(rows: (BenchFigure & { bench: string })[]): string {
     row.reference && row.reference.value !== 0 ? `${(row.value / row.reference.value).toFixed(2)}x` : '',
   ]);
   const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i].length)));
-  const render = (cells: string[]) => cells.map((cell, i) => (i === 2 || i === 5 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ').trimEnd();
+  const render = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 2 || i === 5 ? cell.padStart(widths[i]) : cell.padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
   return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(render)].join('\n');
 }
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
-  const files = fs.readdirSync(here)
+  const files = fs
+    .readdirSync(here)
     .filter((name) => name.endsWith('.bench.ts'))
     .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
     .sort();
@@ -46,7 +51,7 @@ async function main(): Promise<void> {
       process.stderr.write(`${((Date.now() - started) / 1000).toFixed(1)} s\n`);
     } catch (error) {
       failed = true;
-      process.stderr.write(`falló: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+      process.stderr.write(`falló: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     }
   }
   console.log(renderTable(rows));

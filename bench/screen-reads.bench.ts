@@ -9,7 +9,15 @@ import path from 'node:path';
 import { DatabaseService } from '../src/services/database';
 import { localCalendarDate } from '../src/shared/domain';
 import { launchChromium, startHost } from '../test/e2e/harness';
-import { APPOINTMENTS, FIRST_START, fillClinic, fillRecords, PATIENTS, RECORD_PATIENT, SLOT_MINUTES } from './busy-clinic';
+import {
+  APPOINTMENTS,
+  FIRST_START,
+  fillClinic,
+  fillRecords,
+  PATIENTS,
+  RECORD_PATIENT,
+  SLOT_MINUTES,
+} from './busy-clinic';
 import type { BenchFigure, Benchmark } from './types';
 
 const FAST_RUNS = 40;
@@ -105,7 +113,10 @@ const benchmark: Benchmark = async () => {
     fillRecords(filling);
     for (let i = 0; i < 10; i++) {
       filling.createClinicalPhoto({
-        patientId: RECORD_PATIENT, fileName: `foto-${i}.jpg`, mimeType: 'image/jpeg', notes: '',
+        patientId: RECORD_PATIENT,
+        fileName: `foto-${i}.jpg`,
+        mimeType: 'image/jpeg',
+        notes: '',
         base64Data: crypto.randomBytes(i === 0 ? PHOTO_BYTES : 40_000).toString('base64'),
       });
     }
@@ -125,7 +136,9 @@ const benchmark: Benchmark = async () => {
 
     const bare = {
       directory: timeBare(FAST_RUNS, () => reopened.listPatientDirectory(DIRECTORY)),
-      keystroke: Math.max(...KEYSTROKES.map((search) => timeBare(10, () => reopened.listPatientDirectory({ ...DIRECTORY, search })))),
+      keystroke: Math.max(
+        ...KEYSTROKES.map((search) => timeBare(10, () => reopened.listPatientDirectory({ ...DIRECTORY, search }))),
+      ),
       agenda: timeBare(FAST_RUNS, () => reopened.pageAppointments({ ...AGENDA, doctorId: null, offset: 0, limit: 40 })),
       record: timeBare(FAST_RUNS, () => reopened.readPatientRecord(RECORD_PATIENT)),
       photo: timeBare(FAST_RUNS, () => fs.readFileSync(reopened.findClinicalPhotoFile(bigPhoto.id)!.filePath)),
@@ -137,7 +150,10 @@ const benchmark: Benchmark = async () => {
     reopened.close();
 
     const keystrokeCases: Record<string, PageCase> = Object.fromEntries(
-      KEYSTROKES.map((search): [string, PageCase] => [`key:${search}`, { calls: [['patients.directory', { search }]], runs: 10 }]),
+      KEYSTROKES.map((search): [string, PageCase] => [
+        `key:${search}`,
+        { calls: [['patients.directory', { search }]], runs: 10 },
+      ]),
     );
     const page = await timeInPage(dir, {
       directory: { calls: [['patients.directory', {}]], runs: FAST_RUNS },
@@ -155,19 +171,69 @@ const benchmark: Benchmark = async () => {
 
     const rows = `${record.sales.length} tickets, ${record.appointments.length} visits, ${record.notes.length} notes, ${record.plans.length} plans, ${record.followUps.length} follow-ups, ${record.photos.length} photos`;
     const figures: BenchFigure[] = [
-      { name: `directory first page + total, page (${PATIENTS} patients)`, value: page.directory, unit: 'ms', reference: { name: 'bare store', value: bare.directory } },
-      { name: 'directory search keystroke, slowest of "paciente4321" typed, page', value: keystroke, unit: 'ms', reference: { name: 'bare store', value: bare.keystroke } },
+      {
+        name: `directory first page + total, page (${PATIENTS} patients)`,
+        value: page.directory,
+        unit: 'ms',
+        reference: { name: 'bare store', value: bare.directory },
+      },
+      {
+        name: 'directory search keystroke, slowest of "paciente4321" typed, page',
+        value: keystroke,
+        unit: 'ms',
+        reference: { name: 'bare store', value: bare.keystroke },
+      },
       { name: 'directory search keystroke, median, page', value: keystrokeMedian, unit: 'ms' },
-      { name: `patients.list (contract), page`, value: page.patientsList, unit: 'ms', reference: { name: 'directory page', value: page.directory } },
+      {
+        name: `patients.list (contract), page`,
+        value: page.patientsList,
+        unit: 'ms',
+        reference: { name: 'directory page', value: page.directory },
+      },
       { name: `patients.list (contract), bare store`, value: bare.patientsList, unit: 'ms' },
-      { name: `agenda 15 days, page 1 + total (${agendaPage.total} of ${APPOINTMENTS}), page`, value: page.agenda, unit: 'ms', reference: { name: 'bare store', value: bare.agenda } },
-      { name: 'appointments.list (contract), page', value: page.appointmentsList, unit: 'ms', reference: { name: 'agenda range', value: page.agenda } },
+      {
+        name: `agenda 15 days, page 1 + total (${agendaPage.total} of ${APPOINTMENTS}), page`,
+        value: page.agenda,
+        unit: 'ms',
+        reference: { name: 'bare store', value: bare.agenda },
+      },
+      {
+        name: 'appointments.list (contract), page',
+        value: page.appointmentsList,
+        unit: 'ms',
+        reference: { name: 'agenda range', value: page.agenda },
+      },
       { name: 'appointments.list (contract), bare store', value: bare.appointmentsList, unit: 'ms' },
-      { name: `patients.record (${rows}), page`, value: page.record, unit: 'ms', reference: { name: 'bare store', value: bare.record } },
-      { name: 'record through the contract\'s 7 reads (photos as data URLs), page', value: page.recordContract, unit: 'ms', reference: { name: 'patients.record', value: page.record } },
-      { name: '2 MB photo by URL, page fetch', value: page.photo, unit: 'ms', reference: { name: 'bare lookup + read', value: bare.photo } },
-      { name: 'clinicalPhotos.list (contract, 10 photos as data URLs, one of 2 MB), page', value: page.photosContract, unit: 'ms', reference: { name: 'photo by URL', value: page.photo } },
-      { name: 'first open after the upgrade (fills 50,000 search texts)', value: upgradeOpen, unit: 'ms', reference: { name: 'plain open', value: plainOpen } },
+      {
+        name: `patients.record (${rows}), page`,
+        value: page.record,
+        unit: 'ms',
+        reference: { name: 'bare store', value: bare.record },
+      },
+      {
+        name: "record through the contract's 7 reads (photos as data URLs), page",
+        value: page.recordContract,
+        unit: 'ms',
+        reference: { name: 'patients.record', value: page.record },
+      },
+      {
+        name: '2 MB photo by URL, page fetch',
+        value: page.photo,
+        unit: 'ms',
+        reference: { name: 'bare lookup + read', value: bare.photo },
+      },
+      {
+        name: 'clinicalPhotos.list (contract, 10 photos as data URLs, one of 2 MB), page',
+        value: page.photosContract,
+        unit: 'ms',
+        reference: { name: 'photo by URL', value: page.photo },
+      },
+      {
+        name: 'first open after the upgrade (fills 50,000 search texts)',
+        value: upgradeOpen,
+        unit: 'ms',
+        reference: { name: 'plain open', value: plainOpen },
+      },
     ];
     return figures;
   } finally {

@@ -19,7 +19,8 @@ function initialFiles(): { js: string[]; css: string[] } {
     if (!file.endsWith('.js')) continue;
     const code = fs.readFileSync(path.join(UI_DIR, file), 'utf8');
     // Static imports only; `import("./x.js")` is a lazily loaded screen.
-    for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(`assets/${m[1]}`);
+    for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+\.js)["']/g))
+      queue.push(`assets/${m[1]}`);
   }
   const files = [...seen];
   return { js: files.filter((f) => f.endsWith('.js')), css: files.filter((f) => f.endsWith('.css')) };
@@ -31,9 +32,16 @@ const gzipKb = (files: string[]) =>
 const bench: Benchmark = async () => {
   if (!fs.existsSync(path.join(UI_DIR, 'index.html'))) throw new Error('Falta dist/ui: ejecute "npm run build" antes.');
   const { js, css } = initialFiles();
-  const threeInInitial = js.some((file) => /three\.module|WebGLRenderer/.test(fs.readFileSync(path.join(UI_DIR, file), 'utf8')));
+  const threeInInitial = js.some((file) =>
+    /three\.module|WebGLRenderer/.test(fs.readFileSync(path.join(UI_DIR, file), 'utf8')),
+  );
   const figures: BenchFigure[] = [
-    { name: 'UI initial JavaScript (gzip)', value: Number(gzipKb(js).toFixed(1)), unit: 'KB', reference: { name: 'budget', value: 250 } },
+    {
+      name: 'UI initial JavaScript (gzip)',
+      value: Number(gzipKb(js).toFixed(1)),
+      unit: 'KB',
+      reference: { name: 'budget', value: 250 },
+    },
     { name: 'UI initial CSS (gzip)', value: Number(gzipKb(css).toFixed(1)), unit: 'KB' },
     { name: 'three.js in the initial bundle', value: threeInInitial ? 1 : 0, unit: 'yes=1' },
   ];

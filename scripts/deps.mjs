@@ -31,6 +31,8 @@ export function ensureDependencies() {
 function withoutProjectBin() {
   const key = Object.keys(process.env).find((name) => name.toUpperCase() === 'PATH') ?? 'PATH';
   const projectBin = path.join(root, 'node_modules', '.bin');
-  const entries = (process.env[key] ?? '').split(path.delimiter).filter((entry) => path.resolve(entry || '.') !== projectBin);
+  const entries = (process.env[key] ?? '')
+    .split(path.delimiter)
+    .filter((entry) => path.resolve(entry || '.') !== projectBin);
   return { ...process.env, [key]: entries.join(path.delimiter) };
 }

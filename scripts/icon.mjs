@@ -30,7 +30,8 @@ function inTooth(x, y) {
   const lobe = (cx) => (u - cx) ** 2 / 0.36 + (v + 0.42) ** 2 / 0.3 <= 1;
   const crown = v >= -0.5 && v <= 0.2 && Math.abs(u) <= 0.8 - 0.25 * Math.max(0, v);
   const rootWidth = 0.34 * (1 - (v - 0.15) / 1.15);
-  const roots = v > 0.1 && v <= 1.25 && [-0.42, 0.42].some((cx) => Math.abs(u - cx * (1 - (v - 0.1) * 0.25)) <= rootWidth);
+  const roots =
+    v > 0.1 && v <= 1.25 && [-0.42, 0.42].some((cx) => Math.abs(u - cx * (1 - (v - 0.1) * 0.25)) <= rootWidth);
   const notch = u ** 2 + (v + 0.86) ** 2 < 0.05;
   return (lobe(-0.38) || lobe(0.38) || crown || roots) && !notch;
 }
@@ -130,7 +131,11 @@ export function iconIco(sizes = [16, 24, 32, 48, 64, 256]) {
 
 /** Apple icon file with PNG entries (ic07 128, ic08 256, ic09 512). */
 export function iconIcns() {
-  const entries = [['ic07', 128], ['ic08', 256], ['ic09', 512]].map(([type, size]) => {
+  const entries = [
+    ['ic07', 128],
+    ['ic08', 256],
+    ['ic09', 512],
+  ].map(([type, size]) => {
     const png = iconPng(size);
     const head = Buffer.alloc(8);
     head.write(type, 0, 'ascii');

@@ -22,7 +22,8 @@ try {
   await buildAll();
   for (const kind of wanted.length > 0 ? wanted : Object.keys(KINDS)) {
     const started = Date.now();
-    for (const file of KINDS[kind]()) console.log(`${file} (${sizeMb(file)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    for (const file of KINDS[kind]())
+      console.log(`${file} (${sizeMb(file)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   }
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));

@@ -5,9 +5,16 @@ import { describe, expect, it } from 'vitest';
 import { RUNTIME_PACKAGES } from '../scripts/runtime.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const manifest: { dependencies?: Record<string, string>; optionalDependencies: Record<string, string>; allowScripts?: Record<string, boolean> } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+const manifest: {
+  dependencies?: Record<string, string>;
+  optionalDependencies: Record<string, string>;
+  allowScripts?: Record<string, boolean>;
+} = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
-const locked = lock.packages as Record<string, { version: string; os?: string; cpu?: string; optional?: boolean; hasInstallScript?: boolean; dev?: boolean }>;
+const locked = lock.packages as Record<
+  string,
+  { version: string; os?: string; cpu?: string; optional?: boolean; hasInstallScript?: boolean; dev?: boolean }
+>;
 
 describe('dependencies', () => {
   it('pin one exact runtime version for every platform, each package only for its own', () => {
@@ -22,9 +29,15 @@ describe('dependencies', () => {
   });
 
   it('run no install script but the allowed ones, so nothing is compiled on install', () => {
-    const scripted = Object.entries(locked).filter(([, entry]) => entry.hasInstallScript).map(([key]) => key.replace(/^.*node_modules\//, ''));
+    const scripted = Object.entries(locked)
+      .filter(([, entry]) => entry.hasInstallScript)
+      .map(([key]) => key.replace(/^.*node_modules\//, ''));
     expect(scripted.filter((name) => manifest.allowScripts?.[name] !== true)).toEqual([]);
-    expect(Object.keys(locked).filter((key) => /node_modules\/(node-gyp|prebuild-install|node-addon-api|bindings)$/.test(key))).toEqual([]);
+    expect(
+      Object.keys(locked).filter((key) =>
+        /node_modules\/(node-gyp|prebuild-install|node-addon-api|bindings)$/.test(key),
+      ),
+    ).toEqual([]);
   });
 
   it('leave what Vite bundles into the page out of a production install', () => {

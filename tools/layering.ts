@@ -56,7 +56,8 @@ function uiProblem(from: UiArea, to: UiArea): string | null {
   if (to.kind === 'api') return null;
   if (to.kind === 'screen' && (to.name === from.name || EMBEDS[from.name]?.includes(to.name))) return null;
   // The props the shell hands each screen, and the stand-in of a screen not written yet.
-  if (to.kind === 'shell' && to.rest.length === 1 && /^(screenProps|ScreenPlaceholder)(\.tsx?)?$/.test(to.rest[0])) return null;
+  if (to.kind === 'shell' && to.rest.length === 1 && /^(screenProps|ScreenPlaceholder)(\.tsx?)?$/.test(to.rest[0]))
+    return null;
   return `pantalla ${from.name} → ${to.kind === 'screen' ? `pantalla ${to.name}` : to.name}`;
 }
 

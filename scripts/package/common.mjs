@@ -77,7 +77,8 @@ export function hasTool(command) {
 
 export function run(file, args, options = {}) {
   const result = spawnSync(file, args, { encoding: 'utf8', ...options });
-  if (result.status !== 0) throw new Error(`${file} ${args.join(' ')} falló (código ${result.status}):\n${result.stdout}${result.stderr}`);
+  if (result.status !== 0)
+    throw new Error(`${file} ${args.join(' ')} falló (código ${result.status}):\n${result.stdout}${result.stderr}`);
   return result.stdout;
 }
 

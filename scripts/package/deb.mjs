@@ -68,26 +68,36 @@ export function buildDeb() {
   };
   write('usr/bin/kalvora', LAUNCHER, 0o755);
   write('usr/share/applications/kalvora.desktop', DESKTOP_ENTRY);
-  for (const size of [48, 64, 128, 256]) write(`usr/share/icons/hicolor/${size}x${size}/apps/kalvora.png`, iconPng(size));
+  for (const size of [48, 64, 128, 256])
+    write(`usr/share/icons/hicolor/${size}x${size}/apps/kalvora.png`, iconPng(size));
   // Node's own licence (MIT, with the licences of what it bundles) stays beside the runtime.
   fs.copyFileSync(nodeLicense(runtime), path.join(opt, 'LICENSE.node'));
-  write('usr/share/doc/kalvora/copyright', [
-    'Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/',
-    'Upstream-Name: kalvora',
-    '',
-    'Files: *',
-    `Copyright: ${new Date().getUTCFullYear()} Kalvora`,
-    'License: proprietary',
-    ' Todos los derechos reservados.',
-    '',
-    'Files: opt/kalvora/bin/node',
-    'Copyright: Node.js contributors and others',
-    'License: Expat',
-    ' The full text, with the licences of the libraries Node.js bundles, is in',
-    ' /opt/kalvora/LICENSE.node.',
-    '',
-  ].join('\n'));
-  write('usr/share/doc/kalvora/changelog.gz', zlib.gzipSync(`kalvora (${version}) stable; urgency=medium\n\n  * Versión ${version}.\n\n -- Kalvora <soporte@kalvora.mx>  ${new Date().toUTCString().replace('GMT', '+0000')}\n`, { level: 9 }));
+  write(
+    'usr/share/doc/kalvora/copyright',
+    [
+      'Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/',
+      'Upstream-Name: kalvora',
+      '',
+      'Files: *',
+      `Copyright: ${new Date().getUTCFullYear()} Kalvora`,
+      'License: proprietary',
+      ' Todos los derechos reservados.',
+      '',
+      'Files: opt/kalvora/bin/node',
+      'Copyright: Node.js contributors and others',
+      'License: Expat',
+      ' The full text, with the licences of the libraries Node.js bundles, is in',
+      ' /opt/kalvora/LICENSE.node.',
+      '',
+    ].join('\n'),
+  );
+  write(
+    'usr/share/doc/kalvora/changelog.gz',
+    zlib.gzipSync(
+      `kalvora (${version}) stable; urgency=medium\n\n  * Versión ${version}.\n\n -- Kalvora <soporte@kalvora.mx>  ${new Date().toUTCString().replace('GMT', '+0000')}\n`,
+      { level: 9 },
+    ),
+  );
 
   const depends = sharedLibraryDepends(work, path.join(opt, 'bin', 'node'));
   const control = [
@@ -122,7 +132,17 @@ function checkDeb(deb, desktopFile) {
   else console.log('desktop-file-validate no está instalado (desktop-file-utils): no se validó la entrada del menú.');
   if (hasTool('lintian')) {
     // Tags that follow from shipping a prebuilt runtime in /opt rather than from a fault of the package.
-    const suppressed = ['dir-or-file-in-opt', 'embedded-library', 'no-manual-page', 'unstripped-binary-or-object', 'statically-linked-binary', 'hardening-no-fortify-functions', 'spelling-error-in-copyright', 'initial-upload-closes-no-bugs', 'hardening-no-pie'];
+    const suppressed = [
+      'dir-or-file-in-opt',
+      'embedded-library',
+      'no-manual-page',
+      'unstripped-binary-or-object',
+      'statically-linked-binary',
+      'hardening-no-fortify-functions',
+      'spelling-error-in-copyright',
+      'initial-upload-closes-no-bugs',
+      'hardening-no-pie',
+    ];
     const out = run('lintian', ['--fail-on', 'error', '--suppress-tags', suppressed.join(','), deb]);
     if (out.trim()) console.log(out.trim());
   } else {

@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   let noWindow = args.noWindow;
   if (!noWindow && !displayAvailable(process.platform, env)) {
     writeErr('No hay pantalla disponible (DISPLAY y WAYLAND_DISPLAY vacías): Kalvora sigue sin ventana.');
-    writeErr('Abra la dirección KALVORA_UI_URL de la línea siguiente en un navegador Chromium, Chrome o Edge de este equipo.');
+    writeErr(
+      'Abra la dirección KALVORA_UI_URL de la línea siguiente en un navegador Chromium, Chrome o Edge de este equipo.',
+    );
     noWindow = true;
   }
 
@@ -60,7 +62,10 @@ async function main(): Promise<void> {
     writeErr,
   });
 
-  const state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null } = { host: null, updateSchedule: null };
+  const state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null } = {
+    host: null,
+    updateSchedule: null,
+  };
   installLifecycle(platform, state);
   process.once('SIGINT', () => platform.quit());
   process.once('SIGTERM', () => platform.quit());

@@ -12,9 +12,20 @@ const at = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISO
 let nextId = 1;
 function appt(startAt: string, overrides: Partial<Appointment> = {}): Appointment {
   return {
-    id: nextId++, patientId: 1, patientName: 'Lucia Ramos', doctorId: null, doctorName: 'Sin doctor asignado',
-    chair: 'Sillon 1', title: 'Limpieza', startAt, endAt: startAt, status: 'scheduled', notes: '',
-    createdAt: '', updatedAt: '', ...overrides,
+    id: nextId++,
+    patientId: 1,
+    patientName: 'Lucia Ramos',
+    doctorId: null,
+    doctorName: 'Sin doctor asignado',
+    chair: 'Sillon 1',
+    title: 'Limpieza',
+    startAt,
+    endAt: startAt,
+    status: 'scheduled',
+    notes: '',
+    createdAt: '',
+    updatedAt: '',
+    ...overrides,
   };
 }
 
@@ -70,8 +81,14 @@ describe('scheduleAppointmentNotifications', () => {
   function storeWithOneAppointment(): DatabaseService {
     const db = emptyStore();
     db.saveAppointment(null, {
-      patientId: null, doctorId: null, chair: 'Sillon 1', title: 'Limpieza', startAt: at(10), endAt: at(40),
-      status: 'scheduled', notes: '',
+      patientId: null,
+      doctorId: null,
+      chair: 'Sillon 1',
+      title: 'Limpieza',
+      startAt: at(10),
+      endAt: at(40),
+      status: 'scheduled',
+      notes: '',
     });
     return db;
   }
@@ -81,7 +98,10 @@ describe('scheduleAppointmentNotifications', () => {
     const db = storeWithOneAppointment();
     const shown: string[][] = [];
     let supported = false;
-    const platform = { notificationsSupported: () => supported, notify: (t: string, b: string) => void shown.push([t, b]) };
+    const platform = {
+      notificationsSupported: () => supported,
+      notify: (t: string, b: string) => void shown.push([t, b]),
+    };
     const timer = scheduleAppointmentNotifications(db, platform, () => NOW);
 
     vi.advanceTimersByTime(60_000);
@@ -104,15 +124,27 @@ describe('scheduleAppointmentNotifications', () => {
     const db = emptyStore();
     const book = (startMs: number, status: AppointmentStatus, chair: string) =>
       db.saveAppointment(null, {
-        patientId: null, doctorId: null, chair, title: `${status} ${chair}`,
+        patientId: null,
+        doctorId: null,
+        chair,
+        title: `${status} ${chair}`,
         startAt: new Date(NOW.getTime() + startMs).toISOString(),
-        endAt: new Date(NOW.getTime() + startMs + 30 * 60_000).toISOString(), status, notes: '',
+        endAt: new Date(NOW.getTime() + startMs + 30 * 60_000).toISOString(),
+        status,
+        notes: '',
       });
     // One chair each, so none of them clash.
     const cases: [number, AppointmentStatus][] = [
-      [-1, 'scheduled'], [0, 'scheduled'], [7 * 60_000, 'confirmed'], [15 * 60_000, 'scheduled'],
-      [15 * 60_000 + 1, 'confirmed'], [5 * 60_000, 'cancelled'], [5 * 60_000, 'completed'],
-      [5 * 60_000, 'waiting_room'], [5 * 60_000, 'in_treatment'], [-60 * 60_000, 'confirmed'],
+      [-1, 'scheduled'],
+      [0, 'scheduled'],
+      [7 * 60_000, 'confirmed'],
+      [15 * 60_000, 'scheduled'],
+      [15 * 60_000 + 1, 'confirmed'],
+      [5 * 60_000, 'cancelled'],
+      [5 * 60_000, 'completed'],
+      [5 * 60_000, 'waiting_room'],
+      [5 * 60_000, 'in_treatment'],
+      [-60 * 60_000, 'confirmed'],
     ];
     cases.forEach(([offset, status], i) => book(offset, status, `Sillon ${i}`));
     const expected = reminderTick(NOW, db.listAppointments(), new Set());

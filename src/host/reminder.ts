@@ -30,7 +30,11 @@ export function reminderTick(now: Date, appointments: readonly Appointment[], no
     if (Number.isNaN(start) || start < from || start > to) continue;
     if (notified.has(appointment.id) || !REMINDED_STATUSES.includes(appointment.status)) continue;
     notified.add(appointment.id);
-    due.push({ title: 'Cita proxima', body: `${appointment.patientName} - ${appointment.title}`, appointmentId: appointment.id });
+    due.push({
+      title: 'Cita proxima',
+      body: `${appointment.patientName} - ${appointment.title}`,
+      appointmentId: appointment.id,
+    });
   }
   return due;
 }

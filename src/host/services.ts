@@ -9,21 +9,22 @@ import type { HostServices } from './startup';
 export function realServices(env: NodeJS.ProcessEnv, reportError: (message: string) => void): HostServices {
   return {
     openStore: (appDataDir) => new DatabaseService(appDataDir),
-    createUpdateService: (platform) => new UpdateService({
-      baseUrl: resolveUpdateBaseUrl(env),
-      currentVersion: platform.appVersion(),
-      platform: platform.platform(),
-      arch: platform.arch(),
-      packaged: platform.isPackaged(),
-      allowKeyOverride: !platform.isPackaged(),
-      downloadDir: path.join(platform.appDataDir(), 'updates'),
-      env,
-      launcher: {
-        spawnDetached: (file, args) => platform.spawnDetached(file, args),
-        openPath: (file) => platform.openPath(file),
-        quit: () => platform.quit(),
-      },
-    }),
+    createUpdateService: (platform) =>
+      new UpdateService({
+        baseUrl: resolveUpdateBaseUrl(env),
+        currentVersion: platform.appVersion(),
+        platform: platform.platform(),
+        arch: platform.arch(),
+        packaged: platform.isPackaged(),
+        allowKeyOverride: !platform.isPackaged(),
+        downloadDir: path.join(platform.appDataDir(), 'updates'),
+        env,
+        launcher: {
+          spawnDetached: (file, args) => platform.spawnDetached(file, args),
+          openPath: (file) => platform.openPath(file),
+          quit: () => platform.quit(),
+        },
+      }),
     createMobileServer: (db) => new MobileServerService(db),
     registerHandlers: (deps) => registerIpcHandlers(deps),
     startReminder: (db, platform) => {

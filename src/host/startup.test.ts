@@ -20,11 +20,21 @@ function tempDir(): string {
 }
 
 /** Records what happens, in order, across the platform and the services. */
-function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnabled?: boolean; mobileFails?: boolean }) {
+function fixture(options: {
+  appDataDir: string;
+  os?: NodeJS.Platform;
+  mobileEnabled?: boolean;
+  mobileFails?: boolean;
+}) {
   const log: string[] = [];
   const listeners = new Map<LifecycleEvent, (() => unknown)[]>();
   const open: PlatformWindow[] = [];
-  const window = (id: number): PlatformWindow => ({ id, isFocused: () => false, focus: () => log.push(`focus ${id}`), close: () => undefined });
+  const window = (id: number): PlatformWindow => ({
+    id,
+    isFocused: () => false,
+    focus: () => log.push(`focus ${id}`),
+    close: () => undefined,
+  });
   const platform = {
     headless: false,
     appDataDir: () => options.appDataDir,
@@ -45,7 +55,8 @@ function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnab
     },
     windows: () => [...open],
     focusedWindow: () => null,
-    on: (event: LifecycleEvent, listener: () => unknown) => listeners.set(event, [...(listeners.get(event) ?? []), listener]),
+    on: (event: LifecycleEvent, listener: () => unknown) =>
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]),
     quit: () => log.push('quit'),
     exitWith: (code: number) => log.push(`exit ${code}`),
     notificationsSupported: () => false,
@@ -70,7 +81,12 @@ function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnab
     getStatus: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
     rotatePairingCode: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
   };
-  const updates = { getState: () => ({}), check: async () => ({}), download: async () => ({}), install: () => undefined } as unknown as UpdateServicePort;
+  const updates = {
+    getState: () => ({}),
+    check: async () => ({}),
+    download: async () => ({}),
+    install: () => undefined,
+  } as unknown as UpdateServicePort;
   let db: DatabaseService | null = null;
   const services: HostServices = {
     openStore: (dir) => {
@@ -98,7 +114,10 @@ function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnab
     },
     reportError: (message) => log.push(`error: ${message}`),
   };
-  const state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null } = { host: null, updateSchedule: null };
+  const state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null } = {
+    host: null,
+    updateSchedule: null,
+  };
   const emit = async (event: LifecycleEvent) => {
     await Promise.all((listeners.get(event) ?? []).map((listener) => listener()));
   };
@@ -107,8 +126,37 @@ function fixture(options: { appDataDir: string; os?: NodeJS.Platform; mobileEnab
 
 describe('start-up sequence', () => {
   it.each([
-    [false, ['store', 'updates', 'mobile', 'register true', 'commands served', 'photos served', 'exports served', 'reminder', 'window', 'update schedule']],
-    [true, ['store', 'updates', 'mobile', 'mobile started', 'register true', 'commands served', 'photos served', 'exports served', 'reminder', 'window', 'update schedule']],
+    [
+      false,
+      [
+        'store',
+        'updates',
+        'mobile',
+        'register true',
+        'commands served',
+        'photos served',
+        'exports served',
+        'reminder',
+        'window',
+        'update schedule',
+      ],
+    ],
+    [
+      true,
+      [
+        'store',
+        'updates',
+        'mobile',
+        'mobile started',
+        'register true',
+        'commands served',
+        'photos served',
+        'exports served',
+        'reminder',
+        'window',
+        'update schedule',
+      ],
+    ],
   ])('runs in order with the mobile option %s', async (mobileEnabled, expected) => {
     const f = fixture({ appDataDir: tempDir(), mobileEnabled });
     installLifecycle(f.platform, f.state);

@@ -29,7 +29,10 @@ export interface RunningHost {
  * application except on macOS; before quitting, the update timer goes, then the mobile server, then
  * the store.
  */
-export function installLifecycle(platform: HostPlatform, state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null }): void {
+export function installLifecycle(
+  platform: HostPlatform,
+  state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null },
+): void {
   platform.on('window-all-closed', () => {
     if (platform.platform() !== 'darwin') platform.quit();
   });
@@ -71,7 +74,9 @@ export async function startHost(
       await mobile.start();
     } catch (error) {
       // The clinic can work without phones; the settings screen can try again.
-      services.reportError(`No se pudo iniciar el servidor móvil: ${error instanceof Error ? error.message : String(error)}`);
+      services.reportError(
+        `No se pudo iniciar el servidor móvil: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -92,7 +97,9 @@ export async function startHost(
       open[0].focus();
       return;
     }
-    platform.createWindow().catch((error: unknown) => services.reportError(error instanceof Error ? error.message : String(error)));
+    platform
+      .createWindow()
+      .catch((error: unknown) => services.reportError(error instanceof Error ? error.message : String(error)));
   });
   return host;
 }

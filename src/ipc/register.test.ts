@@ -7,13 +7,32 @@ import { registerIpcHandlers, type HandlerFactories } from './register';
 import { openTestSurface, type TestSurface } from './test-deps';
 
 const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
-const ALL: Permission[] = ['patients', 'clinical', 'appointments', 'inventory', 'sales', 'treatment_plans', 'followups', 'reports', 'admin'];
+const ALL: Permission[] = [
+  'patients',
+  'clinical',
+  'appointments',
+  'inventory',
+  'sales',
+  'treatment_plans',
+  'followups',
+  'reports',
+  'admin',
+];
 
 let surface: TestSurface;
 afterEach(() => surface?.close());
 
 function person(overrides: Partial<EmployeeInput> = {}): EmployeeInput {
-  return { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', phone: '', email: '', pin: '', active: true, ...overrides };
+  return {
+    firstName: 'Ana',
+    lastName: 'Ruiz',
+    role: 'reception',
+    phone: '',
+    email: '',
+    pin: '',
+    active: true,
+    ...overrides,
+  };
 }
 
 const clinic = { businessName: 'Clínica Sonrisa', taxRate: 16 };
@@ -36,10 +55,12 @@ describe('permission gate', () => {
     await expect(surface.call('settings.saveClinic', {})).rejects.toThrow(DENIED);
     await expect(surface.call('settings.removeEmployee', 'x')).rejects.toThrow(DENIED);
     // Employee saves validate first.
-    await expect(surface.call('settings.saveEmployee', { employee: { lastName: 'Ruiz', role: 'admin' } })).rejects.toThrow(
-      'Campo requerido: firstName.',
-    );
-    await expect(surface.call('settings.saveEmployee', { employee: { firstName: 'A', lastName: 'B', role: 'admin' } })).rejects.toThrow(DENIED);
+    await expect(
+      surface.call('settings.saveEmployee', { employee: { lastName: 'Ruiz', role: 'admin' } }),
+    ).rejects.toThrow('Campo requerido: firstName.');
+    await expect(
+      surface.call('settings.saveEmployee', { employee: { firstName: 'A', lastName: 'B', role: 'admin' } }),
+    ).rejects.toThrow(DENIED);
     expect(surface.db.listEmployees()).toHaveLength(1);
   });
 
@@ -64,7 +85,13 @@ describe('permission gate', () => {
     const valid: Record<string, unknown> = {
       'patients.save': { patient: { firstName: 'Ana', lastName: 'Ruiz' } },
       'appointments.save': {
-        appointment: { title: 'Control', chair: 'Sillon 1', status: 'scheduled', startAt: '2030-01-01T15:00:00.000Z', endAt: '2030-01-01T16:00:00.000Z' },
+        appointment: {
+          title: 'Control',
+          chair: 'Sillon 1',
+          status: 'scheduled',
+          startAt: '2030-01-01T15:00:00.000Z',
+          endAt: '2030-01-01T16:00:00.000Z',
+        },
       },
       'catalog.save': { item: { type: 'product', name: 'Cepillo', price: 45 } },
       'settings.saveEmployee': { employee: { firstName: 'Luis', lastName: 'Paz', role: 'admin' } },
@@ -77,7 +104,10 @@ describe('permission gate', () => {
     const gated: string[] = [];
     for (const name of operationNames()) {
       asked.length = 0;
-      const outcome = await surface.call(name, valid[name]).then(() => 'done', (error: Error) => error.message);
+      const outcome = await surface.call(name, valid[name]).then(
+        () => 'done',
+        (error: Error) => error.message,
+      );
       const gate = gateOf(name);
       if (gate === null) {
         expect(asked, name).toEqual([]);
@@ -98,13 +128,19 @@ describe('permission gate', () => {
     await expect(surface.call('settings.saveClinic', clinic)).rejects.toThrow(DENIED);
 
     surface.db.saveEmployee(desk.id, person({ role: 'admin' }));
-    await expect(surface.call('settings.saveClinic', clinic)).resolves.toMatchObject({ businessName: 'Clínica Sonrisa' });
+    await expect(surface.call('settings.saveClinic', clinic)).resolves.toMatchObject({
+      businessName: 'Clínica Sonrisa',
+    });
   });
 });
 
 describe('handler registry', () => {
   it.each([
-    ['an operation the table lacks', { settings: (deps) => ({ ...settingsHandlers(deps), purge: () => undefined }) }, 'settings.purge'],
+    [
+      'an operation the table lacks',
+      { settings: (deps) => ({ ...settingsHandlers(deps), purge: () => undefined }) },
+      'settings.purge',
+    ],
     ['a namespace the table lacks', { billing: () => ({ list: () => [] }) }, 'billing.list'],
   ] as [string, HandlerFactories, string][])('refuses %s', (_label, factories, name) => {
     surface = openTestSurface();

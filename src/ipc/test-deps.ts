@@ -21,29 +21,57 @@ export class FakePlatform implements DesktopPlatform {
   constructor(private readonly dataDir: string) {}
 
   addWindow(focused = false): FakeWindow {
-    const window: FakeWindow = { id: this.openWindows.length + 1, focused, isFocused: () => window.focused, focus: () => {}, close: () => {} };
+    const window: FakeWindow = {
+      id: this.openWindows.length + 1,
+      focused,
+      isFocused: () => window.focused,
+      focus: () => {},
+      close: () => {},
+    };
     this.openWindows.push(window);
     return window;
   }
 
-  appDataDir(): string { return this.dataDir; }
-  tempDir(): string { return os.tmpdir(); }
-  appVersion(): string { return '0.1.0'; }
-  isPackaged(): boolean { return false; }
-  platform(): NodeJS.Platform { return process.platform; }
-  arch(): string { return process.arch; }
-  async createWindow(): Promise<PlatformWindow> { return this.addWindow(true); }
-  windows(): PlatformWindow[] { return [...this.openWindows]; }
-  focusedWindow(): PlatformWindow | null { return this.openWindows.find((w) => w.focused) ?? null; }
+  appDataDir(): string {
+    return this.dataDir;
+  }
+  tempDir(): string {
+    return os.tmpdir();
+  }
+  appVersion(): string {
+    return '0.1.0';
+  }
+  isPackaged(): boolean {
+    return false;
+  }
+  platform(): NodeJS.Platform {
+    return process.platform;
+  }
+  arch(): string {
+    return process.arch;
+  }
+  async createWindow(): Promise<PlatformWindow> {
+    return this.addWindow(true);
+  }
+  windows(): PlatformWindow[] {
+    return [...this.openWindows];
+  }
+  focusedWindow(): PlatformWindow | null {
+    return this.openWindows.find((w) => w.focused) ?? null;
+  }
   on(): void {}
   quit(): void {}
-  notificationsSupported(): boolean { return false; }
+  notificationsSupported(): boolean {
+    return false;
+  }
   notify(): void {}
   async listPrinters(window: PlatformWindow): Promise<PrinterInfo[]> {
     this.printerRequests.push(window.id);
     return this.printers.get(window.id) ?? [];
   }
-  async openExternal(...args: unknown[]): Promise<void> { this.opened.push(args); }
+  async openExternal(...args: unknown[]): Promise<void> {
+    this.opened.push(args);
+  }
   async openPath(): Promise<void> {}
   spawnDetached(): void {}
 }
@@ -57,7 +85,9 @@ export class FakeMobileServer implements MobileServerPort {
   /** While set, a start stays under way until this settles, as a real listen does. */
   startDelay: Promise<void> | null = null;
 
-  isRunning(): boolean { return this.running; }
+  isRunning(): boolean {
+    return this.running;
+  }
   async start(): Promise<unknown> {
     this.starts += 1;
     if (this.startDelay) await this.startDelay;
@@ -65,20 +95,37 @@ export class FakeMobileServer implements MobileServerPort {
     this.running = true;
     return this.getStatus();
   }
-  async stop(): Promise<void> { this.stops += 1; this.running = false; }
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.running = false;
+  }
   getStatus(): MobileStatus {
     return { running: this.running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' };
   }
-  rotatePairingCode(): MobileStatus { return this.getStatus(); }
+  rotatePairingCode(): MobileStatus {
+    return this.getStatus();
+  }
 }
 
 class IdleUpdates implements UpdateServicePort {
   private readonly state: UpdateState = {
-    status: 'idle', currentVersion: '0.1.0', releaseNotes: '', mandatory: false, downloadProgress: 0, error: '', canInstall: false,
+    status: 'idle',
+    currentVersion: '0.1.0',
+    releaseNotes: '',
+    mandatory: false,
+    downloadProgress: 0,
+    error: '',
+    canInstall: false,
   };
-  getState(): UpdateState { return this.state; }
-  async check(): Promise<UpdateState> { return this.state; }
-  async download(): Promise<UpdateState> { return this.state; }
+  getState(): UpdateState {
+    return this.state;
+  }
+  async check(): Promise<UpdateState> {
+    return this.state;
+  }
+  async download(): Promise<UpdateState> {
+    return this.state;
+  }
   install(): void {}
 }
 

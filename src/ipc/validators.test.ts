@@ -37,12 +37,28 @@ function refusal(run: () => unknown): string {
 }
 
 const patient = (over: Record<string, unknown> = {}) => ({ firstName: 'Ana', lastName: 'Ruiz', ...over });
-const appointment = { title: 'Limpieza', startAt: '2030-01-01T15:00:00.000Z', endAt: '2030-01-01T16:00:00.000Z', status: 'scheduled' };
+const appointment = {
+  title: 'Limpieza',
+  startAt: '2030-01-01T15:00:00.000Z',
+  endAt: '2030-01-01T16:00:00.000Z',
+  status: 'scheduled',
+};
 const catalogItem = (over: Record<string, unknown> = {}) => ({ type: 'product', name: 'Cepillo', price: 45, ...over });
 const plan = { patientId: 3, title: 'Ortodoncia', status: 'draft' };
 const followUp = { patientId: 3, dueAt: '2030-02-01', reason: 'Control', channel: 'phone', status: 'pending' };
-const employee = (over: Record<string, unknown> = {}) => ({ firstName: 'Luis', lastName: 'Paz', role: 'dentist', ...over });
-const measurement = (over: Record<string, unknown> = {}) => ({ tooth: '16', site: 'mv', depthMm: 3, bleeding: false, ...over });
+const employee = (over: Record<string, unknown> = {}) => ({
+  firstName: 'Luis',
+  lastName: 'Paz',
+  role: 'dentist',
+  ...over,
+});
+const measurement = (over: Record<string, unknown> = {}) => ({
+  tooth: '16',
+  site: 'mv',
+  depthMm: 3,
+  bleeding: false,
+  ...over,
+});
 const exam = (measurements: unknown, over: Record<string, unknown> = {}) => ({
   patientId: 1,
   doctorName: 'Dra. Luna',
@@ -90,13 +106,17 @@ describe('ids', () => {
     [undefined, null],
     ['8', 8],
   ])('an optional patient id %j reads as %j on appointments and sales', (value, expected) => {
-    expect(parseAppointmentPayload({ appointment: { ...appointment, patientId: value } }).appointment.patientId).toBe(expected);
+    expect(parseAppointmentPayload({ appointment: { ...appointment, patientId: value } }).appointment.patientId).toBe(
+      expected,
+    );
     expect(parseSale({ patientId: value }).patientId).toBe(expected);
   });
 
   it('refuses an optional id that is present but not an id', () => {
     expect(refusal(() => parseSale({ appointmentId: 'x' }))).toBe(ID_MSG);
-    expect(refusal(() => parseSale({ items: [{ catalogItemId: 0, description: 'a', quantity: 1, unitPrice: 1 }] }))).toBe(ID_MSG);
+    expect(
+      refusal(() => parseSale({ items: [{ catalogItemId: 0, description: 'a', quantity: 1, unitPrice: 1 }] })),
+    ).toBe(ID_MSG);
   });
 });
 
@@ -118,17 +138,30 @@ describe('reading conventions', () => {
   });
 
   it('trims white space, line breaks and non-breaking spaces, and a blank required text is missing', () => {
-    const { patient: p } = parsePatientPayload({ patient: patient({ firstName: '\u00a0 Ana\n', notes: '\tnota\u00a0' }) });
+    const { patient: p } = parsePatientPayload({
+      patient: patient({ firstName: '\u00a0 Ana\n', notes: '\tnota\u00a0' }),
+    });
     expect(p.firstName).toBe('Ana');
     expect(p.notes).toBe('nota');
-    expect(refusal(() => parsePatientPayload({ patient: patient({ lastName: '\u00a0\n ' }) }))).toBe('Campo requerido: lastName.');
+    expect(refusal(() => parsePatientPayload({ patient: patient({ lastName: '\u00a0\n ' }) }))).toBe(
+      'Campo requerido: lastName.',
+    );
   });
 
   it('drops fields the parser does not name and reads nothing inherited', () => {
     const { patient: p } = parsePatientPayload({ patient: { ...patient(), id: 99, archived: true, diabetes: 'yes' } });
-    expect(Object.keys(p).sort()).toEqual(
-      ['allergies', 'birthDate', 'diabetes', 'email', 'emergencyContact', 'firstName', 'hypertension', 'lastName', 'notes', 'phone'],
-    );
+    expect(Object.keys(p).sort()).toEqual([
+      'allergies',
+      'birthDate',
+      'diabetes',
+      'email',
+      'emergencyContact',
+      'firstName',
+      'hypertension',
+      'lastName',
+      'notes',
+      'phone',
+    ]);
     expect(p.diabetes).toBe(false);
     const inherited = Object.create({ firstName: 'Ana', lastName: 'Ruiz' });
     expect(refusal(() => parsePatientPayload({ patient: inherited }))).toBe('Campo requerido: firstName.');
@@ -143,15 +176,23 @@ describe('reading conventions', () => {
     // patient before id, fields in order
     expect(refusal(() => parsePatientPayload({ id: null }))).toBe('Payload invalido.');
     expect(refusal(() => parsePatientPayload({ id: null, patient: {} }))).toBe(ID_MSG);
-    expect(refusal(() => parsePatientPayload({ patient: { phone: 'x', email: 'x' } }))).toBe('Campo requerido: firstName.');
+    expect(refusal(() => parsePatientPayload({ patient: { phone: 'x', email: 'x' } }))).toBe(
+      'Campo requerido: firstName.',
+    );
     expect(refusal(() => parsePatientPayload({ patient: patient({ phone: 'x', email: 'x' }) }))).toBe(PHONE_MSG);
     // catalog reads type before the id
     expect(refusal(() => parseCatalogPayload({ id: null, item: { type: 'kit' } }))).toBe('Valor invalido: type.');
     // plan reads its lines before the id
-    expect(refusal(() => parseTreatmentPlanPayload({ id: null, plan: { items: [{}] } }))).toBe('Campo requerido: description.');
+    expect(refusal(() => parseTreatmentPlanPayload({ id: null, plan: { items: [{}] } }))).toBe(
+      'Campo requerido: description.',
+    );
     // sale reads lines, then payments, then references
-    expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }], items: [3] }))).toBe('Payload invalido.');
-    expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }] }))).toBe('Valor invalido: method.');
+    expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }], items: [3] }))).toBe(
+      'Payload invalido.',
+    );
+    expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }] }))).toBe(
+      'Valor invalido: method.',
+    );
     // odontogram reads tooth and surface before the patient
     expect(refusal(() => parseOdontogramEntry({ tooth: '11', surface: 'x' }))).toBe('Superficie dental invalida.');
     // exam reads measurements before the date and the patient
@@ -162,7 +203,9 @@ describe('reading conventions', () => {
   });
 
   it('compares vocabularies exactly, untrimmed', () => {
-    expect(parseSale({ payments: [{ method: 'mixed', amount: '10.5' }] }).payments).toEqual([{ method: 'mixed', amount: 10.5 }]);
+    expect(parseSale({ payments: [{ method: 'mixed', amount: '10.5' }] }).payments).toEqual([
+      { method: 'mixed', amount: 10.5 },
+    ]);
     for (const method of [' cash', 'Cash', 3, null]) {
       expect(refusal(() => parseSale({ payments: [{ method, amount: 1 }] }))).toBe('Valor invalido: method.');
     }
@@ -204,7 +247,8 @@ describe('patients', () => {
   describe('birth dates', () => {
     // 23:30 local on 15 June 2024: today is 2024-06-15 even though UTC already is the 16th.
     const now = new Date(2024, 5, 15, 23, 30);
-    const withBirth = (birthDate: unknown) => () => parsePatientPayload({ patient: patient({ birthDate }) }, now).patient.birthDate;
+    const withBirth = (birthDate: unknown) => () =>
+      parsePatientPayload({ patient: patient({ birthDate }) }, now).patient.birthDate;
 
     it.each([
       ['2024-06-15', '2024-06-15'],
@@ -274,7 +318,11 @@ describe('clinical records', () => {
   });
 
   it('refuses a clinical note without text', () => {
-    expect(parseClinicalNote({ patientId: '4', doctorName: ' Dr. Sol ', note: 'ok' })).toEqual({ patientId: 4, doctorName: 'Dr. Sol', note: 'ok' });
+    expect(parseClinicalNote({ patientId: '4', doctorName: ' Dr. Sol ', note: 'ok' })).toEqual({
+      patientId: 4,
+      doctorName: 'Dr. Sol',
+      note: 'ok',
+    });
     expect(refusal(() => parseClinicalNote({ patientId: 4, doctorName: 'Dr. Sol' }))).toBe('Campo requerido: note.');
   });
 
@@ -302,7 +350,9 @@ describe('clinical records', () => {
     });
 
     it('counts only the boolean true as bleeding', () => {
-      const parsed = parsePeriodontalExam(exam([measurement({ bleeding: 1 }), measurement({ site: 'v', bleeding: true })]));
+      const parsed = parsePeriodontalExam(
+        exam([measurement({ bleeding: 1 }), measurement({ site: 'v', bleeding: true })]),
+      );
       expect(parsed.measurements.map((m) => m.bleeding)).toEqual([false, true]);
     });
 
@@ -320,19 +370,30 @@ describe('clinical records', () => {
       expect(parsePeriodontalExam(exam([measurement(), measurement({ tooth: '17' })])).measurements).toHaveLength(2);
     });
 
-    it.each(['2025-03-01', '2025-03-01T10:00', '2025-03-01T10:00:00Z', '2025-03-01T10:00:00.123-06:00', ' 2024-02-29T23:59:59+0530 '])(
-      'accepts examination date %j as its trimmed text',
-      (examinedAt) => {
-        expect(parsePeriodontalExam(exam([measurement()], { examinedAt })).examinedAt).toBe(examinedAt.trim());
-      },
-    );
+    it.each([
+      '2025-03-01',
+      '2025-03-01T10:00',
+      '2025-03-01T10:00:00Z',
+      '2025-03-01T10:00:00.123-06:00',
+      ' 2024-02-29T23:59:59+0530 ',
+    ])('accepts examination date %j as its trimmed text', (examinedAt) => {
+      expect(parsePeriodontalExam(exam([measurement()], { examinedAt })).examinedAt).toBe(examinedAt.trim());
+    });
 
-    it.each(['ayer', '2025-02-30', '2025-13-01', '2025-03-01T24:00', '2025-03-01T10:60', '01/03/2025', '2025-03-01 10:00', '1741000000000'])(
-      'refuses examination date %j',
-      (examinedAt) => {
-        expect(refusal(() => parsePeriodontalExam(exam([measurement()], { examinedAt })))).toBe('Fecha de evaluacion invalida.');
-      },
-    );
+    it.each([
+      'ayer',
+      '2025-02-30',
+      '2025-13-01',
+      '2025-03-01T24:00',
+      '2025-03-01T10:60',
+      '01/03/2025',
+      '2025-03-01 10:00',
+      '1741000000000',
+    ])('refuses examination date %j', (examinedAt) => {
+      expect(refusal(() => parsePeriodontalExam(exam([measurement()], { examinedAt })))).toBe(
+        'Fecha de evaluacion invalida.',
+      );
+    });
   });
 });
 
@@ -342,7 +403,10 @@ describe('catalog items', () => {
     expect([service.stock, service.minStock]).toEqual([null, null]);
     const product = parseCatalogPayload({ item: catalogItem() }).item;
     expect([product.stock, product.minStock, product.active]).toEqual([0, 0, true]);
-    expect(parseCatalogPayload({ item: catalogItem({ stock: ' 12 ', minStock: null }) }).item).toMatchObject({ stock: 12, minStock: 0 });
+    expect(parseCatalogPayload({ item: catalogItem({ stock: ' 12 ', minStock: null }) }).item).toMatchObject({
+      stock: 12,
+      minStock: 0,
+    });
   });
 
   it.each([
@@ -369,7 +433,14 @@ describe('catalog items', () => {
 
 describe('sales and plans', () => {
   it('reads lines and payments, and treats a missing list as empty', () => {
-    expect(parseSale({})).toEqual({ items: [], payments: [], patientId: null, appointmentId: null, treatmentPlanId: null, notes: '' });
+    expect(parseSale({})).toEqual({
+      items: [],
+      payments: [],
+      patientId: null,
+      appointmentId: null,
+      treatmentPlanId: null,
+      notes: '',
+    });
     const sale = parseSale({
       items: [{ catalogItemId: '2', description: ' Limpieza ', quantity: '1.5', unitPrice: 0 }],
       payments: { method: 'cash', amount: 5 },
@@ -390,18 +461,28 @@ describe('sales and plans', () => {
   });
 
   it('refuses a payment of 0', () => {
-    expect(refusal(() => parseSale({ payments: [{ method: 'card', amount: 0 }] }))).toBe('Numero positivo requerido: amount.');
+    expect(refusal(() => parseSale({ payments: [{ method: 'card', amount: 0 }] }))).toBe(
+      'Numero positivo requerido: amount.',
+    );
   });
 
   it('keeps the tooth of a plan line as free text', () => {
-    const { plan: parsed } = parseTreatmentPlanPayload({ plan: { ...plan, items: [{ tooth: ' 36 ', description: 'Corona', quantity: 1, unitPrice: 3500 }] } });
-    expect(parsed.items).toEqual([{ catalogItemId: null, tooth: '36', description: 'Corona', quantity: 1, unitPrice: 3500 }]);
-    expect(refusal(() => parseTreatmentPlanPayload({ plan: { ...plan, status: 'done' } }))).toBe('Valor invalido: status.');
+    const { plan: parsed } = parseTreatmentPlanPayload({
+      plan: { ...plan, items: [{ tooth: ' 36 ', description: 'Corona', quantity: 1, unitPrice: 3500 }] },
+    });
+    expect(parsed.items).toEqual([
+      { catalogItemId: null, tooth: '36', description: 'Corona', quantity: 1, unitPrice: 3500 },
+    ]);
+    expect(refusal(() => parseTreatmentPlanPayload({ plan: { ...plan, status: 'done' } }))).toBe(
+      'Valor invalido: status.',
+    );
   });
 
   it('refuses a follow-up without its required fields', () => {
     expect(refusal(() => parseFollowUpPayload({ followUp: { ...followUp, patientId: '' } }))).toBe(ID_MSG);
-    expect(refusal(() => parseFollowUpPayload({ followUp: { ...followUp, channel: 'sms' } }))).toBe('Valor invalido: channel.');
+    expect(refusal(() => parseFollowUpPayload({ followUp: { ...followUp, channel: 'sms' } }))).toBe(
+      'Valor invalido: channel.',
+    );
   });
 });
 
@@ -451,12 +532,16 @@ describe('settings and staff', () => {
   });
 
   it('trims the PIN, keeps free phone and e-mail, and checks the role', () => {
-    expect(parseEmployeePayload({ employee: employee({ pin: ' 1234 ', phone: 'x', email: 'y' }) }).employee).toMatchObject({
+    expect(
+      parseEmployeePayload({ employee: employee({ pin: ' 1234 ', phone: 'x', email: 'y' }) }).employee,
+    ).toMatchObject({
       pin: '1234',
       phone: 'x',
       email: 'y',
     });
-    expect(refusal(() => parseEmployeePayload({ employee: employee({ role: 'owner' }) }))).toBe('Valor invalido: role.');
+    expect(refusal(() => parseEmployeePayload({ employee: employee({ role: 'owner' }) }))).toBe(
+      'Valor invalido: role.',
+    );
   });
 });
 
@@ -464,11 +549,18 @@ describe('screen reads', () => {
   it('reads directory and agenda requests with their defaults', () => {
     expect(parseDirectoryQuery(undefined)).toEqual({ search: '', archived: false, offset: 0, limit: 100 });
     expect(parseDirectoryQuery({ search: '  Ána ', archived: 'true', offset: '20', limit: 50 })).toEqual({
-      search: 'Ána', archived: false, offset: 20, limit: 50,
+      search: 'Ána',
+      archived: false,
+      offset: 20,
+      limit: 50,
     });
     expect(parseAppointmentRange(undefined)).toEqual({ from: null, to: null, doctorId: null, offset: 0, limit: 40 });
     expect(parseAppointmentRange({ from: '2024-02-29', to: '', doctorId: '3', offset: 40 })).toEqual({
-      from: '2024-02-29', to: null, doctorId: 3, offset: 40, limit: 40,
+      from: '2024-02-29',
+      to: null,
+      doctorId: 3,
+      offset: 40,
+      limit: 40,
     });
   });
 
@@ -487,8 +579,19 @@ describe('screen reads', () => {
   });
 
   it('reads a clash question and a list window', () => {
-    expect(parseOverlapQuery({ startAt: '2026-03-09T10:00:00.000Z', endAt: '2026-03-09T10:45:00.000Z', chair: ' Sillón 1 ', doctorId: 2 })).toEqual({
-      startAt: '2026-03-09T10:00:00.000Z', endAt: '2026-03-09T10:45:00.000Z', doctorId: 2, chair: 'Sillón 1', patientId: null,
+    expect(
+      parseOverlapQuery({
+        startAt: '2026-03-09T10:00:00.000Z',
+        endAt: '2026-03-09T10:45:00.000Z',
+        chair: ' Sillón 1 ',
+        doctorId: 2,
+      }),
+    ).toEqual({
+      startAt: '2026-03-09T10:00:00.000Z',
+      endAt: '2026-03-09T10:45:00.000Z',
+      doctorId: 2,
+      chair: 'Sillón 1',
+      patientId: null,
     });
     expect(refusal(() => parseOverlapQuery({ endAt: '2026-03-09T10:45:00.000Z' }))).toBe('Campo requerido: startAt.');
     expect(refusal(() => parseOverlapQuery({ startAt: 'a', endAt: 'b', patientId: -4 }))).toBe(ID_MSG);

@@ -28,7 +28,9 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** Waits for finite animations (dialog and screen fades) so contrast is measured on the settled page. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
@@ -68,16 +70,24 @@ async function audit(page: Page, options: A11yOptions): Promise<Result[]> {
   await settle(page);
   // Evaluated through the debugging protocol, which the page's content policy does not block.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const list = (value: string | string[] | undefined) => (value === undefined ? undefined : Array.isArray(value) ? value : [value]);
+  const list = (value: string | string[] | undefined) =>
+    value === undefined ? undefined : Array.isArray(value) ? value : [value];
   const results = await page.evaluate(
     async ({ include, exclude, tags, disabled }) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }).axe;
-      const context = include ? { include: include.map((s) => [s]), exclude: (exclude ?? []).map((s) => [s]) } : { exclude: (exclude ?? []).map((s) => [s]) };
+      const context = include
+        ? { include: include.map((s) => [s]), exclude: (exclude ?? []).map((s) => [s]) }
+        : { exclude: (exclude ?? []).map((s) => [s]) };
       const rules: Record<string, { enabled: boolean }> = { 'label-content-name-mismatch': { enabled: true } };
       for (const id of disabled) rules[id] = { enabled: false };
       return axe.run(context, { runOnly: { type: 'tag', values: tags }, rules, resultTypes: ['violations'] });
     },
-    { include: list(options.include), exclude: list(options.exclude), tags: TAGS, disabled: options.disableRules ?? [] },
+    {
+      include: list(options.include),
+      exclude: list(options.exclude),
+      tags: TAGS,
+      disabled: options.disableRules ?? [],
+    },
   );
   return results.violations;
 }
@@ -86,7 +96,10 @@ async function audit(page: Page, options: A11yOptions): Promise<Result[]> {
 export function describeViolations(violations: Result[]): string {
   return violations
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} (${violation.impact ?? 'n/a'}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? violation.help}`),
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact ?? 'n/a'}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? violation.help}`,
+      ),
     )
     .join('\n');
 }
@@ -94,5 +107,6 @@ export function describeViolations(violations: Result[]): string {
 /** Fails with every violation listed, so one run shows all there is to mend. */
 export async function expectNoA11yViolations(page: Page, options: A11yOptions = {}): Promise<void> {
   const violations = await a11yViolations(page, options);
-  if (violations.length > 0) throw new Error(`Accesibilidad: ${violations.length} regla(s) incumplida(s)\n${describeViolations(violations)}`);
+  if (violations.length > 0)
+    throw new Error(`Accesibilidad: ${violations.length} regla(s) incumplida(s)\n${describeViolations(violations)}`);
 }

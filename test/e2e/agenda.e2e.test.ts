@@ -23,18 +23,39 @@ const at = (days: number, time: string) => new Date(`${day(days)}T${time}`).toIS
 
 const patient = (firstName: string, lastName: string, extra: { phone?: string; email?: string } = {}) =>
   pageValue<{ id: number }>(page, 'patients.save', {
-    patient: { firstName, lastName, phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '', ...extra },
+    patient: {
+      firstName,
+      lastName,
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
+      ...extra,
+    },
   });
 
 const book = (fields: Partial<Appointment> & { startAt: string; endAt: string }) =>
   pageValue<Appointment>(page, 'appointments.save', {
-    appointment: { patientId: null, doctorId: null, chair: '', title: 'Consulta dental', status: 'scheduled', notes: '', ...fields },
+    appointment: {
+      patientId: null,
+      doctorId: null,
+      chair: '',
+      title: 'Consulta dental',
+      status: 'scheduled',
+      notes: '',
+      ...fields,
+    },
   });
 
 const form = () => page.locator('.agenda-form');
 const errorLine = () => form().getByRole('alert');
 const successLine = () => form().getByRole('status');
-const card = (title: string) => page.locator('.agenda-card', { has: page.getByRole('button', { name: title, exact: true }) });
+const card = (title: string) =>
+  page.locator('.agenda-card', { has: page.getByRole('button', { name: title, exact: true }) });
 
 async function openAgenda(): Promise<void> {
   // Through the dashboard, so the screen is made afresh and loads everything again.
@@ -53,9 +74,19 @@ beforeAll(async () => {
   page = app.page;
   await page.setViewportSize({ width: 1360, height: 860 });
   // The first employee is always the administrator; the dentists come after.
-  const admin = await pageValue<{ id: number }>(page, 'settings.saveEmployee', { employee: { firstName: 'Ana', lastName: 'Admin', role: 'admin', pin: '2468' } });
-  dentist = (await pageValue<{ id: number }>(page, 'settings.saveEmployee', { employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '' } })).id;
-  otherDentist = (await pageValue<{ id: number }>(page, 'settings.saveEmployee', { employee: { firstName: 'Bruno', lastName: 'Diaz', role: 'dentist', pin: '' } })).id;
+  const admin = await pageValue<{ id: number }>(page, 'settings.saveEmployee', {
+    employee: { firstName: 'Ana', lastName: 'Admin', role: 'admin', pin: '2468' },
+  });
+  dentist = (
+    await pageValue<{ id: number }>(page, 'settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '' },
+    })
+  ).id;
+  otherDentist = (
+    await pageValue<{ id: number }>(page, 'settings.saveEmployee', {
+      employee: { firstName: 'Bruno', lastName: 'Diaz', role: 'dentist', pin: '' },
+    })
+  ).id;
   await pageValue(page, 'session.login', { employeeId: admin.id, pin: '2468' });
 });
 
@@ -67,18 +98,81 @@ afterAll(async () => {
 describe('agenda', () => {
   it('checks a booking against what can clash with it before saving', async () => {
     const lucia = await patient('Lucía', 'Ramos');
-    await book({ title: 'Limpieza', doctorId: otherDentist, chair: 'Sillón 1', startAt: at(1, '09:00'), endAt: at(1, '10:00') });
-    await book({ title: 'Anulada', doctorId: dentist, chair: 'Sillón 2', startAt: at(1, '10:00'), endAt: at(1, '11:00'), status: 'cancelled' });
-    await book({ title: 'Hecha', doctorId: otherDentist, chair: 'Sillón 4', patientId: lucia.id, startAt: at(1, '11:00'), endAt: at(1, '12:00'), status: 'completed' });
-    const edited = await book({ title: 'Revisión', doctorId: dentist, chair: 'Sillón 3', startAt: at(1, '13:00'), endAt: at(1, '14:00') });
+    await book({
+      title: 'Limpieza',
+      doctorId: otherDentist,
+      chair: 'Sillón 1',
+      startAt: at(1, '09:00'),
+      endAt: at(1, '10:00'),
+    });
+    await book({
+      title: 'Anulada',
+      doctorId: dentist,
+      chair: 'Sillón 2',
+      startAt: at(1, '10:00'),
+      endAt: at(1, '11:00'),
+      status: 'cancelled',
+    });
+    await book({
+      title: 'Hecha',
+      doctorId: otherDentist,
+      chair: 'Sillón 4',
+      patientId: lucia.id,
+      startAt: at(1, '11:00'),
+      endAt: at(1, '12:00'),
+      status: 'completed',
+    });
+    const edited = await book({
+      title: 'Revisión',
+      doctorId: dentist,
+      chair: 'Sillón 3',
+      startAt: at(1, '13:00'),
+      endAt: at(1, '14:00'),
+    });
     await openAgenda();
 
     const cases: { name: string; doctor: string; chair: string; start: string; end: string; expected: RegExp }[] = [
-      { name: 'touching the end of another', doctor: 'Bruno Diaz', chair: 'Sillón 1', start: '10:00', end: '10:30', expected: /^Cita guardada/ },
-      { name: 'a chair differing only by case', doctor: 'Sin asignar', chair: 'sillón 1', start: '09:15', end: '09:45', expected: /^Cita guardada/ },
-      { name: 'a chair differing only by spaces', doctor: 'Sin asignar', chair: '  Sillón 1 ', start: '09:30', end: '09:50', expected: /^El doctor o sillón ya está ocupado: “Limpieza” \(09:00.*–10:00.*\)\. Ajusta el horario antes de guardar\.$/ },
-      { name: 'over a cancelled one', doctor: 'Elena Ortega', chair: 'Sillón 2', start: '10:15', end: '10:45', expected: /^Cita guardada/ },
-      { name: 'the doctor of a completed one', doctor: 'Bruno Diaz', chair: 'Sillón 5', start: '11:30', end: '11:45', expected: /^El doctor o sillón ya está ocupado: “Hecha”/ },
+      {
+        name: 'touching the end of another',
+        doctor: 'Bruno Diaz',
+        chair: 'Sillón 1',
+        start: '10:00',
+        end: '10:30',
+        expected: /^Cita guardada/,
+      },
+      {
+        name: 'a chair differing only by case',
+        doctor: 'Sin asignar',
+        chair: 'sillón 1',
+        start: '09:15',
+        end: '09:45',
+        expected: /^Cita guardada/,
+      },
+      {
+        name: 'a chair differing only by spaces',
+        doctor: 'Sin asignar',
+        chair: '  Sillón 1 ',
+        start: '09:30',
+        end: '09:50',
+        expected:
+          /^El doctor o sillón ya está ocupado: “Limpieza” \(09:00.*–10:00.*\)\. Ajusta el horario antes de guardar\.$/,
+      },
+      {
+        name: 'over a cancelled one',
+        doctor: 'Elena Ortega',
+        chair: 'Sillón 2',
+        start: '10:15',
+        end: '10:45',
+        expected: /^Cita guardada/,
+      },
+      {
+        name: 'the doctor of a completed one',
+        doctor: 'Bruno Diaz',
+        chair: 'Sillón 5',
+        start: '11:30',
+        end: '11:45',
+        expected: /^El doctor o sillón ya está ocupado: “Hecha”/,
+      },
     ];
     const outcomes: [string, string][] = [];
     for (const row of cases) {
@@ -92,7 +186,8 @@ describe('agenda', () => {
       await line.waitFor();
       outcomes.push([row.name, (await line.textContent()) ?? '']);
     }
-    for (const [index, [name, text]] of outcomes.entries()) expect({ name, text }).toEqual({ name, text: expect.stringMatching(cases[index].expected) });
+    for (const [index, [name, text]] of outcomes.entries())
+      expect({ name, text }).toEqual({ name, text: expect.stringMatching(cases[index].expected) });
 
     // A completed appointment leaves its patient free; the patient choice searches the directory.
     await page.getByRole('button', { name: 'Nueva cita' }).click();
@@ -103,7 +198,9 @@ describe('agenda', () => {
     await fill('Inicio', `${day(1)}T11:15`);
     await fill('Fin', `${day(1)}T11:45`);
     await form().getByRole('button', { name: 'Guardar cita' }).click();
-    await expect.poll(() => successLine().textContent()).toBe('Cita guardada. Puedes capturar otra cita o cerrar el formulario.');
+    await expect
+      .poll(() => successLine().textContent())
+      .toBe('Cita guardada. Puedes capturar otra cita o cerrar el formulario.');
 
     // An edited appointment never clashes with itself.
     await card('Revisión').click();
@@ -118,7 +215,12 @@ describe('agenda', () => {
   it('pages forty cards under day headings and goes back to page 1 when the filters narrow', async () => {
     for (let i = 0; i < 41; i++) {
       const start = `${pad(8 + Math.floor(i / 4))}:${pad((i % 4) * 15)}`;
-      await book({ title: `Bloque ${i}`, chair: `Sala ${i}`, startAt: at(3 + (i % 2) * 2, start), endAt: at(3 + (i % 2) * 2, `${start.slice(0, 3)}${pad((i % 4) * 15 + 10)}`) });
+      await book({
+        title: `Bloque ${i}`,
+        chair: `Sala ${i}`,
+        startAt: at(3 + (i % 2) * 2, start),
+        endAt: at(3 + (i % 2) * 2, `${start.slice(0, 3)}${pad((i % 4) * 15 + 10)}`),
+      });
     }
     await openAgenda();
     await page.getByRole('button', { name: 'Siguiente' }).click();
@@ -129,28 +231,57 @@ describe('agenda', () => {
     expect(await page.getByText(/^Página/).count()).toBe(0);
     expect(await page.locator('.agenda-day__heading').count()).toBe(1);
 
-    const past = await book({ title: 'Del mes pasado', chair: 'Sala 0', startAt: at(-30, '09:00'), endAt: at(-30, '09:30') });
+    const past = await book({
+      title: 'Del mes pasado',
+      chair: 'Sala 0',
+      startAt: at(-30, '09:00'),
+      endAt: at(-30, '09:30'),
+    });
     const stored = (await pageValue<Appointment[]>(page, 'appointments.list')).length;
     await page.getByRole('button', { name: 'Todas las fechas' }).click();
-    await expect.poll(() => page.locator('.screen-header__count').first().textContent()).toBe(`${stored} de ${stored} citas`);
+    await expect
+      .poll(() => page.locator('.screen-header__count').first().textContent())
+      .toBe(`${stored} de ${stored} citas`);
     expect(await card(past.title).count()).toBe(1);
     expect(await page.getByLabel('Desde', { exact: true }).inputValue()).toBe('');
   });
 
   it('sends the appointment by WhatsApp and mail with the number rule, and asks for a phone when there is none', async () => {
-    const phones = [['Diez', '55 1234-5678'], ['Doce', '+52 55 1234 5678'], ['Ceros', '00 52 55 1234 5678'], ['Siete', '123 4567']];
+    const phones = [
+      ['Diez', '55 1234-5678'],
+      ['Doce', '+52 55 1234 5678'],
+      ['Ceros', '00 52 55 1234 5678'],
+      ['Siete', '123 4567'],
+    ];
     for (const [name, phone] of phones) {
       const p = await patient(name, 'Prueba', { phone, email: `${name.toLowerCase()}@correo.mx` });
-      await book({ title: `Cita ${name}`, patientId: p.id, chair: `Sillón ${name}`, startAt: at(2, '16:00'), endAt: at(2, '16:30') });
+      await book({
+        title: `Cita ${name}`,
+        patientId: p.id,
+        chair: `Sillón ${name}`,
+        startAt: at(2, '16:00'),
+        endAt: at(2, '16:30'),
+      });
     }
-    await book({ title: 'Sin paciente', chair: 'Sillón 9', startAt: at(2, '17:00'), endAt: at(2, '17:30'), notes: 'Traer radiografía' });
+    await book({
+      title: 'Sin paciente',
+      chair: 'Sillón 9',
+      startAt: at(2, '17:00'),
+      endAt: at(2, '17:30'),
+      notes: 'Traer radiografía',
+    });
     await pageValue(page, 'settings.saveClinic', { businessName: '  Clínica Sonrisa ', phone: ' 55 0000 1111 ' });
     await openAgenda();
     links.clear();
 
     for (const [name] of phones) await card(`Cita ${name}`).getByRole('button', { name: 'WhatsApp' }).click();
     await expect.poll(() => links.read().length).toBe(4);
-    expect(links.read().map((link) => linkParts(link).target)).toEqual(['525512345678', '525512345678', '525512345678', '1234567']);
+    expect(links.read().map((link) => linkParts(link).target)).toEqual([
+      '525512345678',
+      '525512345678',
+      '525512345678',
+      '1234567',
+    ]);
     const message = linkParts(links.read()[0]).text.split('\n');
     expect(message).toEqual([
       'Hola Diez Prueba.',
@@ -165,14 +296,19 @@ describe('agenda', () => {
     ]);
 
     await card('Sin paciente').getByRole('button', { name: 'WhatsApp' }).click();
-    await expect.poll(() => errorLine().textContent()).toBe('El paciente no tiene telefono. Capturalo en el campo Telefono y presiona Enviar WhatsApp.');
+    await expect
+      .poll(() => errorLine().textContent())
+      .toBe('El paciente no tiene telefono. Capturalo en el campo Telefono y presiona Enviar WhatsApp.');
     expect(await form().getByRole('heading').textContent()).toBe('Editar cita');
     await fill('Telefono (WhatsApp)', '5599887766');
     await form().getByRole('button', { name: 'Enviar WhatsApp' }).click();
     await expect.poll(() => successLine().textContent()).toBe('WhatsApp se abrio con el mensaje de la cita.');
     const noPatient = linkParts(links.read()[4]);
     expect(noPatient.target).toBe('525599887766');
-    expect(noPatient.text.split('\n').slice(0, 2)).toEqual(['Hola paciente.', 'Te recordamos tu cita en Clínica Sonrisa.']);
+    expect(noPatient.text.split('\n').slice(0, 2)).toEqual([
+      'Hola paciente.',
+      'Te recordamos tu cita en Clínica Sonrisa.',
+    ]);
     expect(noPatient.text).toContain('\nNotas: Traer radiografía\nTelefono de la clinica: 55 0000 1111\n\n');
 
     await card('Sin paciente').getByRole('button', { name: 'Correo' }).click();
@@ -180,7 +316,11 @@ describe('agenda', () => {
     await card('Cita Siete').getByRole('button', { name: 'Correo' }).click();
     await expect.poll(() => successLine().textContent()).toBe('Correo se abrio con el mensaje de la cita.');
     const mail = linkParts(links.read()[5]);
-    expect([mail.target, mail.subject, mail.body.split('\n')[0]]).toEqual(['siete@correo.mx', 'Confirmacion de cita - Clínica Sonrisa', 'Hola Siete Prueba.']);
+    expect([mail.target, mail.subject, mail.body.split('\n')[0]]).toEqual([
+      'siete@correo.mx',
+      'Confirmacion de cita - Clínica Sonrisa',
+      'Hola Siete Prueba.',
+    ]);
 
     // Without notes and without a clinic phone both empty lines stay.
     await pageValue(page, 'settings.saveClinic', { businessName: 'Clínica Sonrisa', phone: '' });
@@ -188,7 +328,13 @@ describe('agenda', () => {
     await card('Cita Doce').getByRole('button', { name: 'WhatsApp' }).click();
     await expect.poll(() => links.read().length).toBe(7);
     const bare = linkParts(links.read()[6]).text.split('\n');
-    expect([bare.length, bare[2], bare[5], bare[6], bare[7]]).toEqual([8, '', expect.stringMatching(/^Hora:/), '', 'Por favor confirma tu asistencia. Gracias.']);
+    expect([bare.length, bare[2], bare[5], bare[6], bare[7]]).toEqual([
+      8,
+      '',
+      expect.stringMatching(/^Hora:/),
+      '',
+      'Por favor confirma tu asistencia. Gracias.',
+    ]);
   });
 
   it('adds a patient from the form, stores a changed phone, advances and deletes', async () => {
@@ -199,7 +345,9 @@ describe('agenda', () => {
     const dialog = page.getByRole('dialog', { name: 'Agregar paciente' });
     expect(await dialog.getByLabel('Teléfono').inputValue()).toBe('55 4444 3333');
     await dialog.getByRole('button', { name: 'Agregar y seleccionar' }).click();
-    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('Captura el nombre y el apellido del paciente.');
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('Captura el nombre y el apellido del paciente.');
     await fill('Nombre', ' Marta ', dialog);
     await fill('Apellido', 'Gil', dialog);
     await dialog.getByRole('button', { name: 'Agregar y seleccionar' }).click();
@@ -212,8 +360,14 @@ describe('agenda', () => {
     await fill('Inicio', `${day(0)}T00:05`);
     await fill('Fin', `${day(0)}T00:45`);
     await form().getByRole('button', { name: 'Guardar cita' }).click();
-    await expect.poll(() => successLine().textContent()).toBe('Cita guardada. Puedes capturar otra cita o cerrar el formulario.');
-    const marta = (await pageValue<{ rows: { firstName: string; phone: string }[] }>(page, 'patients.directory', { search: 'marta gil' })).rows[0];
+    await expect
+      .poll(() => successLine().textContent())
+      .toBe('Cita guardada. Puedes capturar otra cita o cerrar el formulario.');
+    const marta = (
+      await pageValue<{ rows: { firstName: string; phone: string }[] }>(page, 'patients.directory', {
+        search: 'marta gil',
+      })
+    ).rows[0];
     expect(marta.phone).toBe('55 4444 0000');
 
     await card('Primera visita').getByRole('button', { name: 'Confirmada' }).click();
@@ -225,23 +379,32 @@ describe('agenda', () => {
     expect(await form().getByRole('heading').textContent()).toBe('Nueva cita');
   });
 
-  it.each(['opticas', 'glow'])('passes the accessibility audit in the %s theme, with the form, the patient list and the dialog open', async (theme) => {
-    const audited = await patient('Auditoría', theme);
-    await book({ title: `Auditoría ${theme}`, patientId: audited.id, chair: `Sillón ${theme}`, startAt: at(0, '00:01'), endAt: at(0, '00:02') });
-    await page.evaluate((id) => localStorage.setItem('kalvora-theme', id), theme);
-    await page.reload();
-    await openAgenda();
-    await expectNoA11yViolations(page);
-    await page.locator('.agenda-card__open').first().click();
-    await form().getByRole('combobox', { name: 'Paciente' }).click();
-    await page.getByRole('listbox').getByRole('option').nth(1).waitFor();
-    await expectNoA11yViolations(page);
-    await page.keyboard.press('Escape');
-    await form().getByRole('button', { name: '+ Agregar paciente' }).click();
-    await page.getByRole('dialog', { name: 'Agregar paciente' }).waitFor();
-    await expectNoA11yViolations(page);
-    await page.keyboard.press('Escape');
-  });
+  it.each(['opticas', 'glow'])(
+    'passes the accessibility audit in the %s theme, with the form, the patient list and the dialog open',
+    async (theme) => {
+      const audited = await patient('Auditoría', theme);
+      await book({
+        title: `Auditoría ${theme}`,
+        patientId: audited.id,
+        chair: `Sillón ${theme}`,
+        startAt: at(0, '00:01'),
+        endAt: at(0, '00:02'),
+      });
+      await page.evaluate((id) => localStorage.setItem('kalvora-theme', id), theme);
+      await page.reload();
+      await openAgenda();
+      await expectNoA11yViolations(page);
+      await page.locator('.agenda-card__open').first().click();
+      await form().getByRole('combobox', { name: 'Paciente' }).click();
+      await page.getByRole('listbox').getByRole('option').nth(1).waitFor();
+      await expectNoA11yViolations(page);
+      await page.keyboard.press('Escape');
+      await form().getByRole('button', { name: '+ Agregar paciente' }).click();
+      await page.getByRole('dialog', { name: 'Agregar paciente' }).waitFor();
+      await expectNoA11yViolations(page);
+      await page.keyboard.press('Escape');
+    },
+  );
 
   it('lets an operator without the agenda permission read, filter and send, but write nothing', async () => {
     await pageValue(page, 'session.logout');
@@ -252,12 +415,23 @@ describe('agenda', () => {
     expect(await first.getByRole('button', { name: 'WhatsApp' }).isEnabled()).toBe(true);
     expect(await first.locator('.button--primary').isDisabled()).toBe(true);
     await first.locator('.agenda-card__open').click();
-    for (const field of ['Titulo', 'Inicio', 'Fin', 'Sillón', 'Telefono (WhatsApp)']) expect(await form().getByLabel(field, { exact: true }).isDisabled()).toBe(true);
+    for (const field of ['Titulo', 'Inicio', 'Fin', 'Sillón', 'Telefono (WhatsApp)'])
+      expect(await form().getByLabel(field, { exact: true }).isDisabled()).toBe(true);
     expect(await form().getByRole('combobox', { name: 'Paciente' }).isDisabled()).toBe(true);
     const buttons = Object.fromEntries(
-      await Promise.all(['Guardar cita', 'Eliminar', '+ Agregar paciente', 'Enviar WhatsApp', 'Enviar correo'].map(async (name) => [name, await form().getByRole('button', { name }).isEnabled()] as const)),
+      await Promise.all(
+        ['Guardar cita', 'Eliminar', '+ Agregar paciente', 'Enviar WhatsApp', 'Enviar correo'].map(
+          async (name) => [name, await form().getByRole('button', { name }).isEnabled()] as const,
+        ),
+      ),
     );
-    expect(buttons).toEqual({ 'Guardar cita': false, Eliminar: false, '+ Agregar paciente': false, 'Enviar WhatsApp': true, 'Enviar correo': true });
+    expect(buttons).toEqual({
+      'Guardar cita': false,
+      Eliminar: false,
+      '+ Agregar paciente': false,
+      'Enviar WhatsApp': true,
+      'Enviar correo': true,
+    });
     await page.getByLabel('Desde', { exact: true }).fill('');
     await expect.poll(() => page.locator('.agenda-card').count()).toBeGreaterThan(0);
   });

@@ -18,7 +18,10 @@ describe('backups through dentalApi in the real page', () => {
     const { updatedAt: _u, ...input } = settings;
     await api('settings.saveClinic', { ...input, businessName: 'Antes del respaldo' });
     const created = await api('backups.create', 'clave-segura-1');
-    expect(created).toMatchObject({ ok: true, value: { verified: true, fileName: expect.stringMatching(/\.klvbak$/) } });
+    expect(created).toMatchObject({
+      ok: true,
+      value: { verified: true, fileName: expect.stringMatching(/\.klvbak$/) },
+    });
     const { fileName } = created.value as { fileName: string };
     expect((await api('backups.list')).value).toEqual([created.value]);
 
@@ -30,6 +33,9 @@ describe('backups through dentalApi in the real page', () => {
     expect((await api('settings.getClinic')).value).toMatchObject({ businessName: 'Después del respaldo' });
     expect(await api('backups.restore', { fileName, passphrase: 'clave-segura-1' })).toEqual({ ok: true });
     expect((await api('settings.getClinic')).value).toMatchObject({ businessName: 'Antes del respaldo' });
-    expect(await api('backups.create', 'corta')).toEqual({ ok: false, message: 'La contraseña debe tener entre 8 y 200 caracteres.' });
+    expect(await api('backups.create', 'corta')).toEqual({
+      ok: false,
+      message: 'La contraseña debe tener entre 8 y 200 caracteres.',
+    });
   });
 });

@@ -15,7 +15,18 @@ let lucia: number;
 
 const patient = (firstName: string, lastName: string, phone = '') =>
   pageValue<{ id: number }>(page, 'patients.save', {
-    patient: { firstName, lastName, phone, email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' },
+    patient: {
+      firstName,
+      lastName,
+      phone,
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
+    },
   });
 
 // The lines are hidden while empty, so they are found by their place rather than by role.
@@ -54,7 +65,9 @@ describe('care screen', () => {
     await page.getByRole('button', { name: 'Guardar plan' }).click();
     await expect.poll(() => errorLine().textContent()).toBe('Agrega al menos un tratamiento completo al plan.');
     await page.getByRole('button', { name: 'Agregar otro tratamiento' }).click();
-    await expect.poll(() => errorLine().textContent()).toBe('Completa la descripción, cantidad y precio del concepto actual antes de agregar otro.');
+    await expect
+      .poll(() => errorLine().textContent())
+      .toBe('Completa la descripción, cantidad y precio del concepto actual antes de agregar otro.');
 
     await line(1).getByLabel('Cantidad').fill('3');
     await line(1).getByLabel('Catálogo').selectOption({ label: 'Resina estetica' });
@@ -67,20 +80,29 @@ describe('care screen', () => {
     await expect.poll(() => line(2).count()).toBe(1);
     expect(await errorLine().textContent()).toBe('');
     await page.getByRole('button', { name: 'Guardar plan' }).click();
-    await expect.poll(() => successLine().textContent()).toBe('Plan guardado y agregado a la línea clínica del paciente.');
+    await expect
+      .poll(() => successLine().textContent())
+      .toBe('Plan guardado y agregado a la línea clínica del paciente.');
     const [saved] = await pageValue<TreatmentPlan[]>(page, 'treatmentPlans.list', lucia);
-    expect(saved.items).toEqual([{ catalogItemId: expect.any(Number), tooth: '', description: 'Resina estetica', quantity: 3, unitPrice: 1200 }]);
+    expect(saved.items).toEqual([
+      { catalogItemId: expect.any(Number), tooth: '', description: 'Resina estetica', quantity: 3, unitPrice: 1200 },
+    ]);
     expect(await page.getByRole('heading', { name: 'Editar plan' }).count()).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: /Plan de tratamiento · 1 conceptos/ }).count()).toBe(1);
 
     // A catalog line whose description was erased is not blank: it is refused, not dropped.
     await line(1).getByLabel('Descripción').fill('');
     await page.getByRole('button', { name: 'Guardar plan' }).click();
-    await expect.poll(() => errorLine().textContent()).toBe('Revisa la descripción, cantidad y precio de todos los tratamientos.');
+    await expect
+      .poll(() => errorLine().textContent())
+      .toBe('Revisa la descripción, cantidad y precio de todos los tratamientos.');
 
     await line(1).getByRole('button', { name: 'Quitar' }).click();
     expect(await page.getByRole('listitem', { name: /^Concepto/ }).count()).toBe(1);
-    expect([await line(1).getByLabel('Descripción').inputValue(), await line(1).getByLabel('Cantidad').inputValue()]).toEqual(['', '1']);
+    expect([
+      await line(1).getByLabel('Descripción').inputValue(),
+      await line(1).getByLabel('Cantidad').inputValue(),
+    ]).toEqual(['', '1']);
     expect(await page.getByText(/^Total /).textContent()).toBe('Total $0.00');
   });
 
@@ -101,7 +123,9 @@ describe('care screen', () => {
       ['2027-05-01', 'completed', 'whatsapp', mario.id],
       ['2027-06-01', 'pending', 'phone', mario.id],
     ] as const) {
-      await pageValue(page, 'followUps.save', { followUp: { patientId: who, dueAt, reason: 'Revisión preventiva', channel, status, notes: '' } });
+      await pageValue(page, 'followUps.save', {
+        followUp: { patientId: who, dueAt, reason: 'Revisión preventiva', channel, status, notes: '' },
+      });
     }
     await openCare();
     await page.getByRole('tab', { name: /^Seguimientos/ }).click();
@@ -117,12 +141,19 @@ describe('care screen', () => {
 
     links.clear();
     await rows.first().getByRole('button', { name: 'WhatsApp' }).click();
-    await expect.poll(() => successLine().textContent()).toBe('WhatsApp abierto y seguimiento marcado como contactado.');
+    await expect
+      .poll(() => successLine().textContent())
+      .toBe('WhatsApp abierto y seguimiento marcado como contactado.');
     const [link] = links.read();
-    expect(linkParts(link)).toMatchObject({ target: '525512345678', text: 'Hola Lucía Ramos. Te contactamos de la clínica para dar seguimiento a: Revisión preventiva.' });
+    expect(linkParts(link)).toMatchObject({
+      target: '525512345678',
+      text: 'Hola Lucía Ramos. Te contactamos de la clínica para dar seguimiento a: Revisión preventiva.',
+    });
     const stored = await pageValue<FollowUp[]>(page, 'followUps.list');
     expect(stored.map((f) => f.status)).toEqual(['contacted', 'completed', 'pending']);
-    await expect.poll(() => rows.first().locator('.care-row__line').textContent()).toBe('01/04/2027 · Revisión preventiva · contacted');
+    await expect
+      .poll(() => rows.first().locator('.care-row__line').textContent())
+      .toBe('01/04/2027 · Revisión preventiva · contacted');
 
     // A follow-up saved from the form keeps the date field's text.
     await page.getByRole('button', { name: /^Mario Gómez.*pending/ }).click();
@@ -130,7 +161,11 @@ describe('care screen', () => {
     await page.getByLabel('Fecha objetivo').fill('2027-07-01');
     await page.getByRole('button', { name: 'Guardar seguimiento' }).click();
     await expect.poll(() => successLine().textContent()).toBe('Seguimiento guardado.');
-    expect((await pageValue<FollowUp[]>(page, 'followUps.list')).map((f) => f.dueAt)).toEqual(['2027-04-01', '2027-05-01', '2027-07-01']);
+    expect((await pageValue<FollowUp[]>(page, 'followUps.list')).map((f) => f.dueAt)).toEqual([
+      '2027-04-01',
+      '2027-05-01',
+      '2027-07-01',
+    ]);
   });
 
   it.each(['opticas', 'glow'])('passes the accessibility audit on both tabs in the %s theme', async (theme) => {

@@ -3,7 +3,16 @@
 import { DatabaseService } from '../../src/services/database';
 import type { PeriodontalMeasurementInput } from '../../src/shared/domain';
 
-const blank = { phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' };
+const blank = {
+  phone: '',
+  email: '',
+  birthDate: '',
+  allergies: '',
+  diabetes: false,
+  hypertension: false,
+  emergencyContact: '',
+  notes: '',
+};
 const T = '2026-02-10T16:00:00.000Z';
 // A 1×1 PNG.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -22,7 +31,8 @@ export function seedClinic(dataDir: string): SeededClinic {
   let clock = Date.parse('2026-01-05T15:00:00.000Z');
   const store = new DatabaseService(dataDir, { now: () => new Date((clock += 60_000)) });
   try {
-    const patient = (firstName: string, lastName: string, extra = {}) => store.savePatient(null, { ...blank, firstName, lastName, ...extra }).id;
+    const patient = (firstName: string, lastName: string, extra = {}) =>
+      store.savePatient(null, { ...blank, firstName, lastName, ...extra }).id;
     const ana = patient('Ana', 'Lopez', { phone: '55-1234 5678', birthDate: '1990-05-20' });
     const anaGarcia = patient('Ana', 'Lopez Garcia', { phone: '55 7777 8888' });
     const carla = patient('Carla', 'Mena', { phone: '00 52 55 1234 5678' });
@@ -40,12 +50,34 @@ export function seedClinic(dataDir: string): SeededClinic {
     const anaSale = sale(ana, 400, 'Primera visita');
     sale(null, 150);
     const book = (patientId: number, title: string, startAt: string) =>
-      store.saveAppointment(null, { patientId, doctorId: null, chair: '', title, startAt, endAt: new Date(Date.parse(startAt) + 1_800_000).toISOString(), status: 'completed', notes: '' });
+      store.saveAppointment(null, {
+        patientId,
+        doctorId: null,
+        chair: '',
+        title,
+        startAt,
+        endAt: new Date(Date.parse(startAt) + 1_800_000).toISOString(),
+        status: 'completed',
+        notes: '',
+      });
     book(anaGarcia, 'Cita de Ana Lopez Garcia', '2026-01-20T16:00:00.000Z');
     book(ana, 'Revisión', T);
-    store.saveFollowUp(null, { patientId: ana, dueAt: T, reason: 'Llamar para control', channel: 'phone', status: 'pending', notes: '' });
+    store.saveFollowUp(null, {
+      patientId: ana,
+      dueAt: T,
+      reason: 'Llamar para control',
+      channel: 'phone',
+      status: 'pending',
+      notes: '',
+    });
     store.createClinicalNote(ana, 'Dra. Ruiz', 'Primera nota');
-    store.createClinicalPhoto({ patientId: ana, fileName: 'frontal.png', mimeType: 'image/png', base64Data: PIXEL, notes: 'Sonrisa frontal' });
+    store.createClinicalPhoto({
+      patientId: ana,
+      fileName: 'frontal.png',
+      mimeType: 'image/png',
+      base64Data: PIXEL,
+      notes: 'Sonrisa frontal',
+    });
     store.saveOdontogramEntry(ana, '16', 'oclusal', 'caries', 'Profunda');
     store.saveOdontogramEntry(ana, '11', 'general', 'healthy', '');
     // Seven exams a month apart; in the two newest, 16 MV goes 5 mm bleeding → 3 mm dry and 11 V 3 mm dry → 2 mm bleeding.
@@ -56,7 +88,13 @@ export function seedClinic(dataDir: string): SeededClinic {
         { tooth: '11', site: 'v', depthMm: newest ? 2 : 3, bleeding: newest },
         { tooth: '46', site: 'dl', depthMm: 0, bleeding: false },
       ];
-      store.savePeriodontalExam(ana, `Dra. Mes ${month}`, newest ? 'Control de encías' : '', `2025-0${month}-15T18:00:00.000Z`, measurements);
+      store.savePeriodontalExam(
+        ana,
+        `Dra. Mes ${month}`,
+        newest ? 'Control de encías' : '',
+        `2025-0${month}-15T18:00:00.000Z`,
+        measurements,
+      );
     }
     return { ana, anaGarcia, carla, beto, anaSale, garciaSales };
   } finally {

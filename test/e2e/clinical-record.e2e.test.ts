@@ -15,7 +15,10 @@ describe('clinical record against a seeded clinic', () => {
   async function openRecord(name: string): Promise<void> {
     if (!(await page.locator('.pat-flow').isVisible())) await page.locator('[data-tile="patients"]').click();
     await page.getByRole('searchbox', { name: 'Buscar paciente' }).fill(name);
-    await page.locator('.pat-entry').filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) }).click();
+    await page
+      .locator('.pat-entry')
+      .filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) })
+      .click();
     await page.getByRole('heading', { name, exact: true }).waitFor();
     await page.locator('.pat-record:not([data-loading])').waitFor();
   }
@@ -27,7 +30,9 @@ describe('clinical record against a seeded clinic', () => {
     const bin = path.join(dataDir, 'bin');
     openedLinks = path.join(dataDir, 'opened.txt');
     fs.mkdirSync(bin);
-    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLinks}'\n`, { mode: 0o755 });
+    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLinks}'\n`, {
+      mode: 0o755,
+    });
     app = await startApp({ dataDir, env: { PATH: `${bin}:${process.env.PATH}` } });
     page = app.page;
     await page.setViewportSize({ width: 1360, height: 860 });
@@ -49,7 +54,9 @@ describe('clinical record against a seeded clinic', () => {
     expect(await card('visitas').innerText()).toMatch(/1\s+citas vinculadas/);
     expect(await card('tratamientos').innerText()).toMatch(/1\s+0 planes · 1 hallazgos/);
     await page.getByRole('tab', { name: 'Compras' }).click();
-    expect(await page.locator('[data-sale]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-sale'))))).toEqual([seeded.anaSale]);
+    expect(
+      await page.locator('[data-sale]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-sale')))),
+    ).toEqual([seeded.anaSale]);
     expect(await page.locator('[data-sale]').innerText()).toContain('Primera visita');
     await page.getByRole('tab', { name: 'Visitas' }).click();
     expect(await page.locator('[data-visit]').allInnerTexts()).toEqual([expect.stringContaining('Revisión')]);
@@ -58,7 +65,9 @@ describe('clinical record against a seeded clinic', () => {
 
     await openRecord('Ana Lopez Garcia');
     await page.getByRole('tab', { name: 'Compras' }).click();
-    const garcia = await page.locator('[data-sale]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-sale'))));
+    const garcia = await page
+      .locator('[data-sale]')
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-sale'))));
     expect(garcia).toEqual([...seeded.garciaSales].reverse());
     await openRecord('Ana Lopez');
   });
@@ -74,7 +83,9 @@ describe('clinical record against a seeded clinic', () => {
     expect(await add.isDisabled()).toBe(true);
     await note.fill('Control sin dolor');
     await add.click();
-    await expect.poll(async () => (await page.locator('.pat-event__detail').first().innerText())).toBe('Control sin dolor');
+    await expect
+      .poll(async () => await page.locator('.pat-event__detail').first().innerText())
+      .toBe('Control sin dolor');
     expect(await note.inputValue()).toBe('');
     expect(await page.locator('[data-card="historial"] .pat-card__value').innerText()).toBe('2');
     const notes = await pageValue<{ note: string; doctorName: string }[]>(page, 'clinicalNotes.list', seeded.ana);
@@ -90,11 +101,16 @@ describe('clinical record against a seeded clinic', () => {
     await page.getByRole('status').getByText('WhatsApp abierto para Carla Mena.').waitFor();
     await openRecord('Beto Cruz');
     await page.getByRole('button', { name: 'WhatsApp' }).click();
-    await page.getByRole('alert').getByText('El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.').waitFor();
-    await expect.poll(() => fs.readFileSync(openedLinks, 'utf8').trim().split('\n')).toEqual([
-      expected,
-      `https://wa.me/525512345678?text=${encodeURIComponent('Hola Carla Mena. Te contactamos de la clinica dental.')}`,
-    ]);
+    await page
+      .getByRole('alert')
+      .getByText('El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.')
+      .waitFor();
+    await expect
+      .poll(() => fs.readFileSync(openedLinks, 'utf8').trim().split('\n'))
+      .toEqual([
+        expected,
+        `https://wa.me/525512345678?text=${encodeURIComponent('Hola Carla Mena. Te contactamos de la clinica dental.')}`,
+      ]);
     await openRecord('Ana Lopez');
   });
 

@@ -36,18 +36,57 @@ describe('dashboard against a clinic with a busy day', () => {
     });
     const patient = (firstName: string, lastName: string) =>
       call<{ id: number }>(page, 'patients.save', {
-        patient: { firstName, lastName, phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' },
+        patient: {
+          firstName,
+          lastName,
+          phone: '',
+          email: '',
+          birthDate: '',
+          allergies: '',
+          diabetes: false,
+          hypertension: false,
+          emergencyContact: '',
+          notes: '',
+        },
       });
     const lucia = await patient('Lucía', 'Ramos');
     const mario = await patient('Mario', 'Gil');
     const book = (patientId: number, title: string, chair: string, start: number, status: string) =>
       call<{ id: number }>(page, 'appointments.save', {
-        appointment: { patientId, doctorId: doctor.id, chair, title, startAt: at(start), endAt: at(start + 0.5), status, notes: '' },
+        appointment: {
+          patientId,
+          doctorId: doctor.id,
+          chair,
+          title,
+          startAt: at(start),
+          endAt: at(start + 0.5),
+          status,
+          notes: '',
+        },
       });
-    overdueIds = [(await book(lucia.id, 'Revisión', 'Sillón 1', -30, 'scheduled')).id, (await book(mario.id, 'Resina', 'Sillón 2', -28, 'confirmed')).id];
-    const statuses = ['scheduled', 'confirmed', 'waiting_room', 'in_treatment', 'scheduled', 'confirmed', 'scheduled', 'confirmed', 'scheduled'];
+    overdueIds = [
+      (await book(lucia.id, 'Revisión', 'Sillón 1', -30, 'scheduled')).id,
+      (await book(mario.id, 'Resina', 'Sillón 2', -28, 'confirmed')).id,
+    ];
+    const statuses = [
+      'scheduled',
+      'confirmed',
+      'waiting_room',
+      'in_treatment',
+      'scheduled',
+      'confirmed',
+      'scheduled',
+      'confirmed',
+      'scheduled',
+    ];
     for (const [i, status] of statuses.entries()) {
-      await book(i % 2 ? mario.id : lucia.id, i === 0 ? 'Limpieza dental' : `Consulta ${i}`, i === 0 ? '' : `Sillón ${(i % 3) + 1}`, 1 + i, status);
+      await book(
+        i % 2 ? mario.id : lucia.id,
+        i === 0 ? 'Limpieza dental' : `Consulta ${i}`,
+        i === 0 ? '' : `Sillón ${(i % 3) + 1}`,
+        1 + i,
+        status,
+      );
     }
     // The shell reads the session at start; the first employee signed in behind its back.
     await page.reload();
@@ -89,14 +128,23 @@ describe('dashboard against a clinic with a busy day', () => {
       await page.setViewportSize({ width, height });
       const fit = await page.evaluate(() => {
         const area = document.querySelector('.workspace-scroll')!;
-        const overflowing = [...document.querySelectorAll('.tile, .agenda-row')].filter((el) => el.scrollWidth > el.clientWidth + 1);
+        const overflowing = [...document.querySelectorAll('.tile, .agenda-row')].filter(
+          (el) => el.scrollWidth > el.clientWidth + 1,
+        );
         return {
-          pageScrolls: document.documentElement.scrollHeight > window.innerHeight || document.documentElement.scrollWidth > window.innerWidth,
+          pageScrolls:
+            document.documentElement.scrollHeight > window.innerHeight ||
+            document.documentElement.scrollWidth > window.innerWidth,
           workspaceScrolls: area.scrollHeight > area.clientHeight,
           overflowing: overflowing.length,
         };
       });
-      expect({ width, ...fit }).toEqual({ width, pageScrolls: false, workspaceScrolls: width === 1024 ? fit.workspaceScrolls : false, overflowing: 0 });
+      expect({ width, ...fit }).toEqual({
+        width,
+        pageScrolls: false,
+        workspaceScrolls: width === 1024 ? fit.workspaceScrolls : false,
+        overflowing: 0,
+      });
       if (width === 1024) await page.screenshot({ path: path.join(SHOTS, 'dashboard-1024.png') });
     }
     await page.setViewportSize({ width: 1360, height: 860 });
@@ -105,7 +153,17 @@ describe('dashboard against a clinic with a busy day', () => {
   it('passes the accessibility audit in every theme, and with the operator dialog open in a light and a dark one', async () => {
     const select = page.getByRole('combobox', { name: 'Tema de la aplicación' });
     // Pills, the overdue callout and the main tile change colour with the theme.
-    for (const theme of ['opticas', 'clinica', 'menta', 'grafito', 'light', 'glow', 'clinical-precision', 'warm-atelier', 'midnight-surgical']) {
+    for (const theme of [
+      'opticas',
+      'clinica',
+      'menta',
+      'grafito',
+      'light',
+      'glow',
+      'clinical-precision',
+      'warm-atelier',
+      'midnight-surgical',
+    ]) {
       await select.selectOption(theme);
       await expectNoA11yViolations(page);
       if (theme === 'light' || theme === 'midnight-surgical') {
@@ -130,7 +188,16 @@ describe('dashboard against a clinic with a busy day', () => {
       const a = list.find((item) => item.id === id)!;
       await call(page, 'appointments.save', {
         id,
-        appointment: { patientId: a.patientId, doctorId: a.doctorId, chair: a.chair, title: a.title, startAt: a.startAt, endAt: a.endAt, status: 'completed', notes: '' },
+        appointment: {
+          patientId: a.patientId,
+          doctorId: a.doctorId,
+          chair: a.chair,
+          title: a.title,
+          startAt: a.startAt,
+          endAt: a.endAt,
+          status: 'completed',
+          notes: '',
+        },
       });
     };
     await complete(overdueIds[0]);
@@ -147,7 +214,16 @@ describe('dashboard against a clinic with a busy day', () => {
 
   it('looks right in the dark and showcase themes', async () => {
     const select = page.getByRole('combobox', { name: 'Tema de la aplicación' });
-    for (const theme of ['glow', 'grafito', 'clinical-precision', 'warm-atelier', 'midnight-surgical', 'menta', 'clinica', 'light']) {
+    for (const theme of [
+      'glow',
+      'grafito',
+      'clinical-precision',
+      'warm-atelier',
+      'midnight-surgical',
+      'menta',
+      'clinica',
+      'light',
+    ]) {
       await select.selectOption(theme);
       await page.waitForTimeout(200);
       await page.screenshot({ path: path.join(SHOTS, `dashboard-${theme}.png`) });

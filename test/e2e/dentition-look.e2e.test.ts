@@ -30,7 +30,8 @@ describe('3D viewer look and accessibility', () => {
     run = await startDentitionPage({ width: 1360, height: 860 });
     const page = await run.open();
     const patientId = await createPatient(page, 'Ana', 'Lopez');
-    for (const [tooth, condition] of FINDINGS) await pageValue(page, 'odontogram.save', { patientId, tooth, surface: 'general', condition, notes: '' });
+    for (const [tooth, condition] of FINDINGS)
+      await pageValue(page, 'odontogram.save', { patientId, tooth, surface: 'general', condition, notes: '' });
     await page.close();
   });
   afterAll(async () => {
@@ -45,30 +46,40 @@ describe('3D viewer look and accessibility', () => {
       seen = frames;
       frames = (await page.locator('.d3-canvas').getAttribute('data-frames')) ?? '';
     }
-    await page.locator('.pat-dentition').screenshot({ path: path.join(SHOTS, `dentition-${name}.png`), animations: 'disabled' });
+    await page
+      .locator('.pat-dentition')
+      .screenshot({ path: path.join(SHOTS, `dentition-${name}.png`), animations: 'disabled' });
   };
 
   const THEMES = ['opticas', 'grafito'] as const;
   const LEVELS = ['alto', 'medio', 'bajo'] as const;
 
-  it.each(THEMES.flatMap((theme) => LEVELS.map((quality) => [theme, quality] as const)))('shows the model in the %s theme at quality %s', async (theme, quality) => {
-    const page = await run.open({ theme, quality });
-    await openRecord(page, 'Ana Lopez');
-    await shoot(page, `${theme}-${quality}`);
-    await page.close();
-  }, 120_000);
+  it.each(THEMES.flatMap((theme) => LEVELS.map((quality) => [theme, quality] as const)))(
+    'shows the model in the %s theme at quality %s',
+    async (theme, quality) => {
+      const page = await run.open({ theme, quality });
+      await openRecord(page, 'Ana Lopez');
+      await shoot(page, `${theme}-${quality}`);
+      await page.close();
+    },
+    120_000,
+  );
 
-  it.each(THEMES)('opens the editor over the model in the %s theme, with no audit findings', async (theme) => {
-    const page = await run.open({ theme, quality: 'alto' });
-    await openRecord(page, 'Ana Lopez');
-    const canvas = (await page.locator('.d3-canvas').boundingBox())!;
-    await page.mouse.click(canvas.x + canvas.width * 0.47, canvas.y + canvas.height * 0.45);
-    await page.getByRole('complementary', { name: /Editar pieza/ }).waitFor();
-    await expectNoA11yViolations(page, { include: '.pat-dentition' });
-    await shoot(page, `${theme}-editor`);
-    await page.setViewportSize({ width: 1024, height: 860 });
-    await shoot(page, `${theme}-editor-1024`);
-    await closeRecord(page);
-    await page.close();
-  }, 240_000);
+  it.each(THEMES)(
+    'opens the editor over the model in the %s theme, with no audit findings',
+    async (theme) => {
+      const page = await run.open({ theme, quality: 'alto' });
+      await openRecord(page, 'Ana Lopez');
+      const canvas = (await page.locator('.d3-canvas').boundingBox())!;
+      await page.mouse.click(canvas.x + canvas.width * 0.47, canvas.y + canvas.height * 0.45);
+      await page.getByRole('complementary', { name: /Editar pieza/ }).waitFor();
+      await expectNoA11yViolations(page, { include: '.pat-dentition' });
+      await shoot(page, `${theme}-editor`);
+      await page.setViewportSize({ width: 1024, height: 860 });
+      await shoot(page, `${theme}-editor-1024`);
+      await closeRecord(page);
+      await page.close();
+    },
+    240_000,
+  );
 });

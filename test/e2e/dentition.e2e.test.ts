@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { Vector3 } from 'three';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDentitionScene } from '../../src/ui/PhotorealDentition3D/dentitionScene';
-import { canvasStats, closeRecord, createPatient, openRecord, recordScroller, startDentitionPage, type DentitionRun } from './dentitionPage';
+import {
+  canvasStats,
+  closeRecord,
+  createPatient,
+  openRecord,
+  recordScroller,
+  startDentitionPage,
+  type DentitionRun,
+} from './dentitionPage';
 import { pageValue } from './harness';
 
 type Point = { x: number; y: number };
@@ -38,7 +46,10 @@ async function toothPoints(page: Page, tooth: string): Promise<{ face: Point; ma
 
 /** The colour on screen at a page point, read back from a screenshot. */
 async function colourAt(page: Page, point: Point): Promise<[number, number, number]> {
-  const png = await page.screenshot({ clip: { x: Math.round(point.x) - 1, y: Math.round(point.y) - 1, width: 3, height: 3 }, scale: 'css' });
+  const png = await page.screenshot({
+    clip: { x: Math.round(point.x) - 1, y: Math.round(point.y) - 1, width: 3, height: 3 },
+    scale: 'css',
+  });
   return page.evaluate(async (b64) => {
     const image = new Image();
     image.src = `data:image/png;base64,${b64}`;
@@ -107,7 +118,11 @@ describe('3D dentition viewer in the clinical record', () => {
 
     await editor.getByRole('button', { name: 'Guardar cambios' }).click();
     await editor.getByRole('status').getByText('Pieza 21 actualizada correctamente.').waitFor();
-    const stored = await pageValue<{ tooth: string; surface: string; condition: string; notes: string }[]>(page, 'odontogram.list', patientId);
+    const stored = await pageValue<{ tooth: string; surface: string; condition: string; notes: string }[]>(
+      page,
+      'odontogram.list',
+      patientId,
+    );
     expect(stored.map(({ tooth: t, surface, condition, notes }) => ({ t, surface, condition, notes }))).toEqual([
       { t: '21', surface: 'general', condition: 'caries', notes: '' },
     ]);
@@ -144,7 +159,10 @@ describe('3D dentition viewer in the clinical record', () => {
     await page.keyboard.down('Control');
     // Large steps, one frame each: a step zooms by a factor of about 0.6 (in) or 1.7 (out).
     const distance = async () => (await canvasStats(page)).distance;
-    for (const [deltaY, limit] of [[-1000, 10], [1000, 26]]) {
+    for (const [deltaY, limit] of [
+      [-1000, 10],
+      [1000, 26],
+    ]) {
       for (let i = 0; i < 6 && (await distance()) !== limit; i++) {
         const before = await distance();
         await page.mouse.wheel(0, deltaY);
@@ -187,7 +205,10 @@ describe('3D dentition viewer in the clinical record', () => {
     expect(await surface()).toEqual({ ratio: 1, antialias: false, shadows: 'off' });
 
     const level = page.getByRole('combobox', { name: 'Calidad del render 3D' });
-    for (const [value, ratio] of [['alto', 2], ['medio', 1.5]] as const) {
+    for (const [value, ratio] of [
+      ['alto', 2],
+      ['medio', 1.5],
+    ] as const) {
       await level.selectOption(value);
       await settles(surface).toEqual({ ratio, antialias: false, shadows: 'on' });
       expect(await page.evaluate(() => localStorage.getItem('kalvora-odontogram-quality'))).toBe(value);
@@ -196,14 +217,20 @@ describe('3D dentition viewer in the clinical record', () => {
   });
 
   it('frees its drawing surface when the record closes', async () => {
-    const gl = await page.locator('.d3-canvas').evaluateHandle((canvas: HTMLCanvasElement) => ({ canvas, gl: canvas.getContext('webgl2')! }));
+    const gl = await page
+      .locator('.d3-canvas')
+      .evaluateHandle((canvas: HTMLCanvasElement) => ({ canvas, gl: canvas.getContext('webgl2')! }));
     await closeRecord(page);
-    expect(await gl.evaluate(({ canvas, gl: context }) => ({ lost: context.isContextLost(), attached: canvas.isConnected }))).toEqual({ lost: true, attached: false });
+    expect(
+      await gl.evaluate(({ canvas, gl: context }) => ({ lost: context.isContextLost(), attached: canvas.isConnected })),
+    ).toEqual({ lost: true, attached: false });
   });
 
   it('keeps the editor usable but never saves while read-only', async () => {
     // Once the clinic has staff, nobody signed in means read-only.
-    await pageValue(page, 'settings.saveEmployee', { employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' } });
+    await pageValue(page, 'settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' },
+    });
     await pageValue(page, 'session.logout');
     await page.reload();
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
@@ -214,6 +241,8 @@ describe('3D dentition viewer in the clinical record', () => {
     await editor.getByLabel('Estado o tratamiento').selectOption('resin');
     await editor.getByLabel('Observaciones').fill('Sellado');
     expect(await editor.getByRole('button', { name: 'Guardar cambios' }).isDisabled()).toBe(true);
-    expect((await pageValue<{ tooth: string }[]>(page, 'odontogram.list', patientId)).map((e) => e.tooth)).toEqual(['21']);
+    expect((await pageValue<{ tooth: string }[]>(page, 'odontogram.list', patientId)).map((e) => e.tooth)).toEqual([
+      '21',
+    ]);
   });
 });

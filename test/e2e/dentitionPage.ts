@@ -30,7 +30,12 @@ export interface DentitionRun {
 }
 
 export async function startDentitionPage(
-  contextOptions: { deviceScaleFactor?: number; width?: number; height?: number; reducedMotion?: 'reduce' | 'no-preference' } = {},
+  contextOptions: {
+    deviceScaleFactor?: number;
+    width?: number;
+    height?: number;
+    reducedMotion?: 'reduce' | 'no-preference';
+  } = {},
 ): Promise<DentitionRun> {
   const dataDir = makeDataDir();
   const host = await startHost(dataDir);
@@ -79,7 +84,10 @@ export async function createPatient(page: Page, firstName: string, lastName: str
 /** From wherever the page is: the patient directory, the patient's record, and its viewer's first frame, in view. */
 export async function openRecord(page: Page, name: string): Promise<void> {
   if (!(await page.locator('.pat-flow').isVisible())) await page.locator('[data-tile="patients"]').click();
-  await page.locator('.pat-entry').filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) }).click();
+  await page
+    .locator('.pat-entry')
+    .filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) })
+    .click();
   await page.locator('.pat-record:not([data-loading])').waitFor();
   await page.locator('.d3-canvas[data-frames]').waitFor();
   await page.locator('.d3-viewer').scrollIntoViewIfNeeded();
@@ -95,7 +103,17 @@ export async function closeRecord(page: Page): Promise<void> {
 export const recordScroller = (page: Page) => page.locator('.pat-main');
 
 /** Figures the viewer writes on its canvas after each drawn frame. */
-export async function canvasStats(page: Page): Promise<{ frames: number; calls: number; triangles: number; distance: number; quality: string; shadows: string; pixelRatio: number }> {
+export async function canvasStats(
+  page: Page,
+): Promise<{
+  frames: number;
+  calls: number;
+  triangles: number;
+  distance: number;
+  quality: string;
+  shadows: string;
+  pixelRatio: number;
+}> {
   return page.locator('.d3-canvas').evaluate((canvas: HTMLCanvasElement) => ({
     frames: Number(canvas.dataset.frames ?? 0),
     calls: Number(canvas.dataset.calls ?? 0),

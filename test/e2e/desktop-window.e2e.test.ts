@@ -35,14 +35,20 @@ afterEach(() => {
 async function startDesktop(dataDir: string): Promise<Desktop> {
   const debugPort = await freePort();
   const wrapper = path.join(dataDir, 'browser.sh');
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --disable-gpu --remote-debugging-port=${debugPort} "$@"\n`, { mode: 0o755 });
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --disable-gpu --remote-debugging-port=${debugPort} "$@"\n`, {
+    mode: 0o755,
+  });
   // -a alone races with other xvfb-run calls of a parallel test file for the same display number.
   const display = String(100 + Math.floor(Math.random() * 800));
-  const host = spawn('xvfb-run', ['-a', '-n', display, '-s', '-screen 0 1366x768x24', process.execPath, hostBundle, `--data-dir=${dataDir}`], {
-    cwd: projectRoot,
-    env: { ...process.env, KALVORA_BROWSER: wrapper },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const host = spawn(
+    'xvfb-run',
+    ['-a', '-n', display, '-s', '-screen 0 1366x768x24', process.execPath, hostBundle, `--data-dir=${dataDir}`],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, KALVORA_BROWSER: wrapper },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let stderr = '';
   host.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
   let hostPid = 0;
@@ -57,10 +63,15 @@ async function startDesktop(dataDir: string): Promise<Desktop> {
     const lock = JSON.parse(fs.readFileSync(path.join(dataDir, 'kalvora.lock'), 'utf8')) as { pid: number };
     return lock.pid;
   });
-  const browser = await until('el puerto de depuración', () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`));
+  const browser = await until('el puerto de depuración', () =>
+    chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`),
+  );
   cleanups.push(() => void browser.close().catch(() => undefined));
   const page = await until('la página de Kalvora', () => {
-    const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith('http://127.0.0.1:'));
+    const found = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((p) => p.url().startsWith('http://127.0.0.1:'));
     return found ?? null;
   });
   await page.waitForFunction(() => sessionStorage.getItem('kalvora-window-fitted') === '1');
@@ -74,8 +85,13 @@ describe.runIf(process.platform === 'linux' && hasXvfb)('the desktop window', ()
     const first = await startDesktop(dataDir);
     const geometry = await until('la ventana ajustada', async () => {
       const g = await first.page.evaluate(() => ({
-        width: outerWidth, height: outerHeight, left: screenX, top: screenY, lang: document.documentElement.lang,
-        screenWidth: screen.availWidth, screenHeight: screen.availHeight,
+        width: outerWidth,
+        height: outerHeight,
+        left: screenX,
+        top: screenY,
+        lang: document.documentElement.lang,
+        screenWidth: screen.availWidth,
+        screenHeight: screen.availHeight,
       }));
       return g.width <= 1366 && g.height <= 768 ? g : null;
     });
@@ -90,12 +106,20 @@ describe.runIf(process.platform === 'linux' && hasXvfb)('the desktop window', ()
     // loses it, as it would for any Chromium window killed at that instant.
     const storage = path.join(profile, 'Default', 'Local Storage', 'leveldb');
     await until('el tema escrito en disco', () =>
-      fs.existsSync(storage) && fs.readdirSync(storage).some((name) => fs.readFileSync(path.join(storage, name)).includes('grafito')) ? true : null);
+      fs.existsSync(storage) &&
+      fs.readdirSync(storage).some((name) => fs.readFileSync(path.join(storage, name)).includes('grafito'))
+        ? true
+        : null,
+    );
     expect(browserPids(profile, { all: true }).length).toBeGreaterThan(0);
     const exited = new Promise((resolve) => first.host.once('exit', resolve));
     process.kill(first.hostPid, 'SIGTERM');
     await exited;
-    await until('el navegador cerrado', () => (browserPids(profile, { all: true }).length === 0 && !processAlive(first.hostPid) ? true : null), 15_000);
+    await until(
+      'el navegador cerrado',
+      () => (browserPids(profile, { all: true }).length === 0 && !processAlive(first.hostPid) ? true : null),
+      15_000,
+    );
 
     const second = await startDesktop(dataDir);
     expect(new URL(second.page.url()).origin).toBe(origin);

@@ -62,7 +62,9 @@ describe('development run', () => {
   it('forwards the page to the UI server while the host keeps the origin and the channel', async () => {
     await app.page.getByText('Kalvora', { exact: true }).first().waitFor();
     expect(new URL(app.page.url()).origin).toBe(new URL(app.url).origin);
-    expect(await app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName))).toBe('Kalvora');
+    expect(await app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName))).toBe(
+      'Kalvora',
+    );
     // The forwarded page gets the development policy (inline styles for hot reload), so it did go through the UI server.
     const reloaded = await app.page.reload();
     expect(reloaded?.headers()['content-security-policy']).toContain("style-src 'self' 'unsafe-inline'");

@@ -24,7 +24,13 @@ import { staticUi } from '../../src/host/platform/ui-source';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const hostBundle = path.join(projectRoot, 'dist', 'host', 'main.js');
 export const CHROMIUM = process.env.KALVORA_TEST_CHROMIUM || '/usr/bin/chromium';
-export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export interface AppOptions {
   /** Data folder to use; a fresh temporary one when absent (and then removed by stop()). */
@@ -61,8 +67,13 @@ export interface HostProcess {
 }
 
 /** Starts the host with --no-window and waits for its KALVORA_UI_URL line. */
-export function startHost(dataDir: string, env: NodeJS.ProcessEnv = {}, extraArgs: string[] = []): Promise<HostProcess> {
-  if (!fs.existsSync(hostBundle)) throw new Error(`Falta ${hostBundle}: ejecute "npm run build" antes de las pruebas de navegador.`);
+export function startHost(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = {},
+  extraArgs: string[] = [],
+): Promise<HostProcess> {
+  if (!fs.existsSync(hostBundle))
+    throw new Error(`Falta ${hostBundle}: ejecute "npm run build" antes de las pruebas de navegador.`);
   const child = spawn(process.execPath, [hostBundle, `--data-dir=${dataDir}`, '--no-window', ...extraArgs], {
     cwd: projectRoot,
     env: { ...process.env, ...env },
@@ -106,14 +117,17 @@ export function launchChromium(): Promise<Browser> {
 /** Serves dist/ui on 127.0.0.1 the way the Vite dev server would serve the page to a development run. */
 export async function serveBuiltUi(): Promise<{ url: string; close(): Promise<void> }> {
   const ui = staticUi(path.join(projectRoot, 'dist', 'ui'));
-  const server = http.createServer((req, res) => ui.serve(req, res, new URL(req.url ?? '/', 'http://127.0.0.1').pathname));
+  const server = http.createServer((req, res) =>
+    ui.serve(req, res, new URL(req.url ?? '/', 'http://127.0.0.1').pathname),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -133,11 +147,10 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     await devUi?.close();
   };
   try {
-    host = await startHost(
-      dataDir,
-      devUi ? { ...options.env, KALVORA_DEV_SERVER_URL: devUi.url } : options.env,
-      [...(devUi ? ['--dev'] : []), ...(options.args ?? [])],
-    );
+    host = await startHost(dataDir, devUi ? { ...options.env, KALVORA_DEV_SERVER_URL: devUi.url } : options.env, [
+      ...(devUi ? ['--dev'] : []),
+      ...(options.args ?? []),
+    ]);
     browser = await launchChromium();
     const page = await browser.newPage();
     // Actions wait for stable frames, which a software-drawn 3D view on a loaded machine delays.
@@ -175,7 +188,11 @@ export interface ApiAnswer {
 
 /** One `dentalApi` call made by the page itself ("settings.getClinic"); a refusal comes back as its message. */
 /** Opens a launch URL and waits for the app page it moves on to by itself, cleaned of its code. */
-export async function openLaunchUrl(page: Page, launchUrl: string, waitUntil: 'load' | 'domcontentloaded' = 'load'): Promise<void> {
+export async function openLaunchUrl(
+  page: Page,
+  launchUrl: string,
+  waitUntil: 'load' | 'domcontentloaded' = 'load',
+): Promise<void> {
   await page.goto(launchUrl);
   await page.waitForURL((url) => !url.searchParams.has('launch'), { waitUntil });
 }
@@ -205,10 +222,16 @@ export async function pageValue<T = unknown>(page: Page, op: string, arg?: unkno
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls `probe` until it gives something other than null (a probe that throws counts as null). */
-export async function until<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs = 30_000): Promise<T> {
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | null> | T | null,
+  timeoutMs = 30_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = await Promise.resolve().then(probe).catch(() => null);
+    const value = await Promise.resolve()
+      .then(probe)
+      .catch(() => null);
     if (value !== null) return value;
     if (Date.now() > deadline) throw new Error(`Tiempo agotado esperando: ${what}`);
     await sleep(200);
@@ -232,7 +255,11 @@ export function browserPids(profileDir: string, { all = false } = {}): number[] 
     if (!/^\d+$/.test(entry)) continue;
     try {
       const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (cmdline.includes(`--user-data-dir=${profileDir}`) && (all || !cmdline.some((arg) => arg.startsWith('--type=')))) pids.push(Number(entry));
+      if (
+        cmdline.includes(`--user-data-dir=${profileDir}`) &&
+        (all || !cmdline.some((arg) => arg.startsWith('--type=')))
+      )
+        pids.push(Number(entry));
     } catch {
       // Gone meanwhile.
     }

@@ -22,7 +22,8 @@ describe('inventory against the real host', () => {
   let page: Page;
   const call = <T = unknown>(op: string, arg?: unknown) => pageValue<T>(page, op, arg);
   const items = () => call<Item[]>('catalog.list');
-  const rulesOf = async (serviceId: number) => (await call<Rule[]>('catalog.listSupplyRules')).filter((r) => r.serviceId === serviceId);
+  const rulesOf = async (serviceId: number) =>
+    (await call<Rule[]>('catalog.listSupplyRules')).filter((r) => r.serviceId === serviceId);
   const row = (name: string) => page.getByRole('row').filter({ has: page.getByText(name, { exact: true }) });
   const form = () => page.locator('.inv-form');
   const lines = () => form().locator('.message-lines');
@@ -34,9 +35,15 @@ describe('inventory against the real host', () => {
     // The starter catalog is set aside, so the lists below hold only this test's items.
     app = await startOnDashboard({ ownCatalog: true });
     page = app.page;
-    await call('catalog.save', { item: { type: 'product', name: 'Guantes', category: 'Insumos', price: 120, stock: 5, minStock: 5 } });
-    await call('catalog.save', { item: { type: 'product', name: 'Anestesia', category: 'Insumos', price: 90, stock: 6, minStock: 5 } });
-    cleaning = await call<Item>('catalog.save', { item: { type: 'service', name: 'Limpieza', category: '', price: 650 } });
+    await call('catalog.save', {
+      item: { type: 'product', name: 'Guantes', category: 'Insumos', price: 120, stock: 5, minStock: 5 },
+    });
+    await call('catalog.save', {
+      item: { type: 'product', name: 'Anestesia', category: 'Insumos', price: 90, stock: 6, minStock: 5 },
+    });
+    cleaning = await call<Item>('catalog.save', {
+      item: { type: 'service', name: 'Limpieza', category: '', price: 650 },
+    });
     await openInventory();
   });
   afterAll(async () => {
@@ -58,7 +65,9 @@ describe('inventory against the real host', () => {
     await form().getByLabel('Precio').fill('35.5');
     expect(await form().getByLabel('Existencias').inputValue()).toBe('');
     await save().click();
-    await expect.poll(() => lines().innerText()).toBe('Cepillo fue creado. El formulario está listo para otro artículo.');
+    await expect
+      .poll(() => lines().innerText())
+      .toBe('Cepillo fue creado. El formulario está listo para otro artículo.');
     expect((await items()).find((i) => i.name === 'Cepillo')).toMatchObject({ stock: 0, minStock: 0 });
     expect(await row('Cepillo').locator('.pill').innerText()).toBe('0 / min 0');
     expect(await page.locator('.inv-table .screen-header__count').innerText()).toBe('2 stock bajo');
@@ -85,7 +94,11 @@ describe('inventory against the real host', () => {
     expect(await form().getByLabel('Existencias').count()).toBe(0);
     await save().click();
     await expect.poll(() => lines().innerText()).toBe('Artículo actualizado.');
-    expect((await items()).find((i) => i.name === 'Anestesia')).toMatchObject({ type: 'service', stock: null, minStock: null });
+    expect((await items()).find((i) => i.name === 'Anestesia')).toMatchObject({
+      type: 'service',
+      stock: null,
+      minStock: null,
+    });
     expect(await row('Anestesia').innerText()).toContain('No aplica');
     // Back to a product with 10 on the shelf, for the recipes below.
     await form().getByLabel('Tipo').selectOption({ label: 'Producto fisico' });
@@ -101,7 +114,12 @@ describe('inventory against the real host', () => {
     await service.selectOption({ label: 'Limpieza' });
     expect(await page.getByLabel('Producto del insumo 1').inputValue()).toBe('');
     expect(await page.getByLabel('Cantidad del insumo 1').inputValue()).toBe('1');
-    expect(await page.getByLabel('Producto del insumo 1').locator('option').allInnerTexts()).toEqual(['Producto', 'Anestesia · stock 10', 'Cepillo · stock 0', 'Guantes · stock 5']);
+    expect(await page.getByLabel('Producto del insumo 1').locator('option').allInnerTexts()).toEqual([
+      'Producto',
+      'Anestesia · stock 10',
+      'Cepillo · stock 0',
+      'Guantes · stock 5',
+    ]);
 
     await page.getByLabel('Producto del insumo 1').selectOption({ label: 'Guantes · stock 5' });
     await page.getByLabel('Cantidad del insumo 1').fill('0.25');
@@ -111,7 +129,9 @@ describe('inventory against the real host', () => {
     await page.getByRole('button', { name: 'Agregar insumo' }).click();
     await page.getByRole('button', { name: 'Guardar receta' }).click();
     const recipeLine = page.locator('.inv-recipe .message-lines');
-    await expect.poll(() => recipeLine.innerText()).toBe('Receta guardada. Los insumos se descontarán automáticamente al cobrar el procedimiento.');
+    await expect
+      .poll(() => recipeLine.innerText())
+      .toBe('Receta guardada. Los insumos se descontarán automáticamente al cobrar el procedimiento.');
     expect(await rulesOf(cleaning.id)).toMatchObject([{ quantity: 0.25 }]);
     expect(await page.locator('.inv-recipe__rows > li').count()).toBe(1);
 
@@ -138,7 +158,9 @@ describe('inventory against the real host', () => {
     expect(await form().getByLabel('Nombre').inputValue()).toBe('');
     expect(await lines().innerText()).toBe('');
     await page.getByLabel('Servicio o paquete').selectOption({ label: 'Limpieza' });
-    expect(await page.getByLabel('Producto del insumo 1').locator('option').allInnerTexts()).not.toContain('Guantes · stock 5');
+    expect(await page.getByLabel('Producto del insumo 1').locator('option').allInnerTexts()).not.toContain(
+      'Guantes · stock 5',
+    );
     expect((await call<Item[]>('catalog.list')).some((i) => i.name === 'Guantes')).toBe(false);
 
     await openScreen(page, 'cash', '.pos[data-loaded="true"]');
@@ -147,7 +169,9 @@ describe('inventory against the real host', () => {
   });
 
   it('read-only disables every field and button that writes, and still lets the user browse', async () => {
-    await call('settings.saveEmployee', { employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' } });
+    await call('settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' },
+    });
     await call('session.logout');
     await page.reload();
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
@@ -155,9 +179,17 @@ describe('inventory against the real host', () => {
     await row('Anestesia').click();
     expect(await form().getByLabel('Nombre').inputValue()).toBe('Anestesia');
     const writers = [
-      form().getByLabel('Tipo'), form().getByLabel('Nombre'), form().getByLabel('Precio'), form().getByLabel('Existencias'), save(),
-      page.getByRole('button', { name: 'Desactivar' }), page.getByLabel('Servicio o paquete'), page.getByLabel('Producto del insumo 1'),
-      page.getByLabel('Cantidad del insumo 1'), page.getByRole('button', { name: 'Agregar insumo' }), page.getByRole('button', { name: 'Guardar receta' }),
+      form().getByLabel('Tipo'),
+      form().getByLabel('Nombre'),
+      form().getByLabel('Precio'),
+      form().getByLabel('Existencias'),
+      save(),
+      page.getByRole('button', { name: 'Desactivar' }),
+      page.getByLabel('Servicio o paquete'),
+      page.getByLabel('Producto del insumo 1'),
+      page.getByLabel('Cantidad del insumo 1'),
+      page.getByRole('button', { name: 'Agregar insumo' }),
+      page.getByRole('button', { name: 'Guardar receta' }),
     ];
     for (const control of writers) expect(await control.isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Nuevo artículo' }).isDisabled()).toBe(false);

@@ -90,12 +90,18 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
     const dir = dataDir();
     const app = await startApp({ dataDir: dir });
     try {
-      const second = spawnSync(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], { cwd: projectRoot, encoding: 'utf8', timeout: 30_000 });
+      const second = spawnSync(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], {
+        cwd: projectRoot,
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
       expect(second.status).toBe(0);
       expect(second.stdout).toBe('');
       expect(second.stderr).toContain('Kalvora ya está abierto');
       expect(app.host.exitCode).toBeNull();
-      await expect(app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName))).resolves.toBe('Kalvora');
+      await expect(
+        app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName)),
+      ).resolves.toBe('Kalvora');
     } finally {
       await app.stop();
     }
@@ -108,7 +114,10 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
     try {
       // Stopped, the host still accepts connections but answers nothing: busy, as with a long backup.
       process.kill(app.host.pid!, 'SIGSTOP');
-      const second = spawn(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+      const second = spawn(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], {
+        cwd: projectRoot,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let out = '';
       second.stdout!.setEncoding('utf8').on('data', (text: string) => (out += text));
       second.stderr!.setEncoding('utf8').on('data', (text: string) => (out += text));
@@ -120,7 +129,9 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
       expect(await ended).toBe(0);
       expect(out).toContain('Kalvora ya está abierto');
       expect(out).not.toContain('KALVORA_UI_URL');
-      await expect(app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName))).resolves.toBe('Kalvora');
+      await expect(
+        app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName)),
+      ).resolves.toBe('Kalvora');
 
       process.kill(app.host.pid!, 'SIGKILL');
       const next = await startHost(dir);

@@ -160,12 +160,18 @@ describe('phone app against the photo server', () => {
       'Notas sillon.jpg',
     ]);
     await expect
-      .poll(() => page.locator('#photo-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
+      .poll(() =>
+        page.locator('#photo-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      )
       .toEqual([1200, 1600]);
   });
 
   it('shows the refusal of a file it cannot decode and keeps it for another try', async () => {
-    await page.setInputFiles('#photo-input', { name: 'nota.gif', mimeType: 'image/gif', buffer: Buffer.from('no es imagen') });
+    await page.setInputFiles('#photo-input', {
+      name: 'nota.gif',
+      mimeType: 'image/gif',
+      buffer: Buffer.from('no es imagen'),
+    });
     await expect.poll(() => status().textContent()).toBe('Foto lista para subir.');
     await page.click('#upload-button');
     await expect.poll(() => status().textContent()).toBe('Formato de imagen invalido.');

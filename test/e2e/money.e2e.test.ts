@@ -18,17 +18,34 @@ describe('catalog, sales, plans, follow-ups and the close through dentalApi in t
     const { updatedAt: _u, ...clinic } = settings;
     await api('settings.saveClinic', { ...clinic, taxRate: 16 });
 
-    const patient = (await api('patients.save', { patient: { firstName: 'Ana', lastName: 'Lopez' } })).value as { id: number };
-    const brush = (await api('catalog.save', { item: { type: 'product', name: 'Cepillo', price: 100, stock: 3, minStock: 1 } })).value as { id: number };
-    const cleaning = (await api('catalog.save', { item: { type: 'service', name: 'Limpieza', price: 100 } })).value as { id: number };
-    expect(await api('catalog.saveSupplyRules', { serviceId: cleaning.id, rules: [{ productId: brush.id, quantity: 0.5 }] })).toMatchObject({
+    const patient = (await api('patients.save', { patient: { firstName: 'Ana', lastName: 'Lopez' } })).value as {
+      id: number;
+    };
+    const brush = (
+      await api('catalog.save', { item: { type: 'product', name: 'Cepillo', price: 100, stock: 3, minStock: 1 } })
+    ).value as { id: number };
+    const cleaning = (await api('catalog.save', { item: { type: 'service', name: 'Limpieza', price: 100 } })).value as {
+      id: number;
+    };
+    expect(
+      await api('catalog.saveSupplyRules', { serviceId: cleaning.id, rules: [{ productId: brush.id, quantity: 0.5 }] }),
+    ).toMatchObject({
       ok: true,
-      value: expect.arrayContaining([expect.objectContaining({ serviceName: 'Limpieza', productName: 'Cepillo', quantity: 0.5 })]),
+      value: expect.arrayContaining([
+        expect.objectContaining({ serviceName: 'Limpieza', productName: 'Cepillo', quantity: 0.5 }),
+      ]),
     });
 
-    const plan = (await api('treatmentPlans.save', {
-      plan: { patientId: patient.id, title: 'Limpieza anual', status: 'accepted', items: [{ description: 'Limpieza', quantity: 1, unitPrice: 1000 }] },
-    })).value as { id: number; acceptedAt: string };
+    const plan = (
+      await api('treatmentPlans.save', {
+        plan: {
+          patientId: patient.id,
+          title: 'Limpieza anual',
+          status: 'accepted',
+          items: [{ description: 'Limpieza', quantity: 1, unitPrice: 1000 }],
+        },
+      })
+    ).value as { id: number; acceptedAt: string };
     expect(plan.acceptedAt).toEqual(expect.any(String));
 
     expect(
@@ -45,20 +62,46 @@ describe('catalog, sales, plans, follow-ups and the close through dentalApi in t
         { catalogItemId: brush.id, description: 'Cepillo', quantity: 1, unitPrice: 100 },
         { catalogItemId: cleaning.id, description: 'Limpieza', quantity: 2, unitPrice: 50 },
       ],
-      payments: [{ method: 'cash', amount: 100 }, { method: 'card', amount: 50 }],
+      payments: [
+        { method: 'cash', amount: 100 },
+        { method: 'card', amount: 50 },
+      ],
     });
     expect(created).toMatchObject({
       ok: true,
-      value: { patientId: patient.id, patientName: 'Ana Lopez', subtotal: 200, tax: 32, total: 232, paidAmount: 150, balance: 82, status: 'partial', paymentMethod: 'mixed' },
+      value: {
+        patientId: patient.id,
+        patientName: 'Ana Lopez',
+        subtotal: 200,
+        tax: 32,
+        total: 232,
+        paidAmount: 150,
+        balance: 82,
+        status: 'partial',
+        paymentMethod: 'mixed',
+      },
     });
     const items = (await api('catalog.list')).value as { id: number; stock: number | null }[];
     expect(items.find((i) => i.id === brush.id)?.stock).toBe(1);
 
-    const plans = (await api('treatmentPlans.list', patient.id)).value as { status: string; paidToDate: number; balance: number }[];
+    const plans = (await api('treatmentPlans.list', patient.id)).value as {
+      status: string;
+      paidToDate: number;
+      balance: number;
+    }[];
     expect(plans).toMatchObject([{ status: 'in_progress', paidToDate: 150, balance: 850 }]);
 
     expect(
-      await api('followUps.save', { id: 999, followUp: { patientId: patient.id, dueAt: '2026-05-01', reason: 'Control', channel: 'phone', status: 'pending' } }),
+      await api('followUps.save', {
+        id: 999,
+        followUp: {
+          patientId: patient.id,
+          dueAt: '2026-05-01',
+          reason: 'Control',
+          channel: 'phone',
+          status: 'pending',
+        },
+      }),
     ).toEqual({ ok: false, message: 'Seguimiento no encontrado.' });
 
     const close = (await api('operations.dailyClose')).value as Record<string, number>;

@@ -17,7 +17,10 @@ describe('patient screen look and accessibility', () => {
   async function openRecord(name: string): Promise<void> {
     if (!(await page.locator('.pat-flow').isVisible())) await page.locator('[data-tile="patients"]').click();
     await page.getByRole('searchbox', { name: 'Buscar paciente' }).fill('');
-    await page.locator('.pat-entry').filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) }).click();
+    await page
+      .locator('.pat-entry')
+      .filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) })
+      .click();
     await page.locator('.pat-record:not([data-loading])').waitFor();
   }
 
@@ -73,7 +76,10 @@ describe('patient screen look and accessibility', () => {
       await page.getByRole('button', { name: 'Archivar' }).click();
       await page.getByRole('alertdialog').waitFor();
       await expectNoA11yViolations(page);
-      await page.screenshot({ path: path.join(SHOTS, `patients-archive-question-${theme}.png`), animations: 'disabled' });
+      await page.screenshot({
+        path: path.join(SHOTS, `patients-archive-question-${theme}.png`),
+        animations: 'disabled',
+      });
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
 
       await page.getByRole('button', { name: 'Editar expediente' }).click();
@@ -93,7 +99,9 @@ describe('patient screen look and accessibility', () => {
     await openRecord('Ana Lopez');
     await page.screenshot({ path: path.join(SHOTS, 'patients-record-1024.png'), animations: 'disabled' });
     await shot('record-full-1024', page.locator('.pat-record'));
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
     if (overflow > 0) throw new Error(`La página se desborda ${overflow} px a 1024 px de ancho.`);
     await page.setViewportSize({ width: 1360, height: 860 });
   });

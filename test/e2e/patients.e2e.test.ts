@@ -3,11 +3,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Patient } from '../../src/shared/domain';
 import { pageValue, startApp, type RunningApp } from './harness';
 
-const blank = { phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' };
+const blank = {
+  phone: '',
+  email: '',
+  birthDate: '',
+  allergies: '',
+  diabetes: false,
+  hypertension: false,
+  emergencyContact: '',
+  notes: '',
+};
 
 const entries = (page: Page) => page.locator('.pat-entry');
 const entryNames = (page: Page) => page.locator('.pat-entry__name').allInnerTexts();
-const entry = (page: Page, name: string) => entries(page).filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) });
+const entry = (page: Page, name: string) =>
+  entries(page).filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) });
 const count = (page: Page) => page.locator('.pat-count').getAttribute('data-count');
 const listPatients = (page: Page, archived = false) => pageValue<Patient[]>(page, 'patients.list', archived);
 
@@ -46,9 +56,19 @@ describe('patient directory and form', () => {
   });
 
   it('lists newest first with the alert tag as the clinical rule says, and phone or "Sin telefono"', async () => {
-    expect(await entryNames(page)).toEqual(['Ana Lopez Garcia', 'Ana Lopez', 'Iris Luna', 'Rosa Vela', 'Pedro Soto', 'Lucía Ramos', 'Mario Gil']);
+    expect(await entryNames(page)).toEqual([
+      'Ana Lopez Garcia',
+      'Ana Lopez',
+      'Iris Luna',
+      'Rosa Vela',
+      'Pedro Soto',
+      'Lucía Ramos',
+      'Mario Gil',
+    ]);
     const tagged = await entries(page).evaluateAll((all) =>
-      all.filter((el) => [...el.querySelectorAll('.pat-entry__tag')].some((tag) => tag.textContent === 'Alerta')).map((el) => el.querySelector('.pat-entry__name')!.textContent),
+      all
+        .filter((el) => [...el.querySelectorAll('.pat-entry__tag')].some((tag) => tag.textContent === 'Alerta'))
+        .map((el) => el.querySelector('.pat-entry__name')!.textContent),
     );
     expect(tagged).toEqual(['Iris Luna', 'Pedro Soto', 'Lucía Ramos']);
     expect(await entry(page, 'Ana Lopez').locator('.pat-entry__phone').innerText()).toBe('55 1234 5678');
@@ -95,7 +115,13 @@ describe('patient directory and form', () => {
     expect(await entries(page).first().getAttribute('aria-current')).toBe('true');
     expect(await page.locator('.pat-record__contact').innerText()).toBe('Sin telefono / elena@correo.mx / Sin fecha');
     const stored = (await listPatients(page))[0];
-    expect(stored).toMatchObject({ firstName: 'Elena', lastName: 'Ortega', email: 'elena@correo.mx', diabetes: true, allergies: 'Penicilina' });
+    expect(stored).toMatchObject({
+      firstName: 'Elena',
+      lastName: 'Ortega',
+      email: 'elena@correo.mx',
+      diabetes: true,
+      allergies: 'Penicilina',
+    });
   });
 
   it('editing moves the patient to the top; cancelling drops the edits and returns to the record', async () => {
@@ -122,7 +148,11 @@ describe('patient directory and form', () => {
     await entry(page, 'Rosa Vela').click();
     await page.getByRole('button', { name: 'Archivar' }).click();
     const question = page.getByRole('alertdialog');
-    await question.getByText('¿Archivar este paciente? El expediente, fotos, citas y odontograma se conservarán y podrá restaurarse después.').waitFor();
+    await question
+      .getByText(
+        '¿Archivar este paciente? El expediente, fotos, citas y odontograma se conservarán y podrá restaurarse después.',
+      )
+      .waitFor();
     await question.getByRole('button', { name: 'Cancelar' }).click();
     await question.waitFor({ state: 'detached' });
     expect((await listPatients(page)).some((p) => p.firstName === 'Rosa')).toBe(true);
@@ -144,7 +174,9 @@ describe('patient directory and form', () => {
     await page.getByRole('button', { name: 'Archivar' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: 'Selecciona un paciente o crea un expediente nuevo' }).waitFor();
-    await expect.poll(() => entry(page, 'Pedro Soto').locator('.pat-entry__tag').allInnerTexts()).toEqual(['Archivado', 'Alerta']);
+    await expect
+      .poll(() => entry(page, 'Pedro Soto').locator('.pat-entry__tag').allInnerTexts())
+      .toEqual(['Archivado', 'Alerta']);
 
     await entry(page, 'Rosa Vela').click();
     expect(await page.getByRole('button', { name: 'Editar expediente' }).count()).toBe(0);
@@ -157,7 +189,9 @@ describe('patient directory and form', () => {
   });
 
   it('read-only disables exactly the writing controls, and follows a login at once', async () => {
-    await pageValue(page, 'settings.saveEmployee', { employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' } });
+    await pageValue(page, 'settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' },
+    });
     // The first employee is signed in as the set-up ends; signed out, nobody may write.
     await pageValue(page, 'session.logout');
     await page.reload();

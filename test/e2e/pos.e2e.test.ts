@@ -28,9 +28,13 @@ describe('point of sale against the real host', () => {
   const register = () => page.getByRole('button', { name: 'Registrar cobro' });
   const amountPaid = () => page.getByLabel('Monto pagado / abono');
   const balance = () => page.getByTestId('pos-balance');
-  const figure = (label: string) => ticket().locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }).locator('xpath=following-sibling::dd');
+  const figure = (label: string) =>
+    ticket()
+      .locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
+      .locator('xpath=following-sibling::dd');
   const sales = () => call<Sale[]>('sales.list');
-  const stockOf = async (name: string) => (await call<Item[]>('catalog.list')).find((item) => item.name === name)?.stock;
+  const stockOf = async (name: string) =>
+    (await call<Item[]>('catalog.list')).find((item) => item.name === name)?.stock;
 
   async function setTaxRate(taxRate: number): Promise<void> {
     const { updatedAt: _updated, ...clinic } = await call<Record<string, unknown>>('settings.getClinic');
@@ -91,7 +95,14 @@ describe('point of sale against the real host', () => {
     const [sale] = await sales();
     expect(success).toBe(`Venta #${sale.id} registrada.`);
     expect((await sales()).length).toBe(before + 1);
-    expect(sale).toMatchObject({ patientName: 'Venta mostrador', total: 116, paidAmount: 116, balance: 0, status: 'paid', paymentMethod: 'cash' });
+    expect(sale).toMatchObject({
+      patientName: 'Venta mostrador',
+      total: 116,
+      paidAmount: 116,
+      balance: 0,
+      status: 'paid',
+      paymentMethod: 'cash',
+    });
     const row = page.locator('.pos-recent__row').first();
     expect(await row.innerText()).toContain(`Venta #${sale.id}`);
     expect(await row.locator('.pill').innerText()).toBe('Pagada');
@@ -104,7 +115,9 @@ describe('point of sale against the real host', () => {
   it('two clicks make one line of 2; 50 paid on it leaves the balance and reads "Parcial"', async () => {
     await button('Cepillo').click();
     await button('Cepillo').click();
-    expect(await ticket().locator('.pos-ticket__line').allInnerTexts()).toEqual([expect.stringMatching(/^Cepillo\s+2 x \$100\.00\s+Quitar$/)]);
+    expect(await ticket().locator('.pos-ticket__line').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Cepillo\s+2 x \$100\.00\s+Quitar$/),
+    ]);
     expect(await amountPaid().inputValue()).toBe('232');
     await amountPaid().fill('50');
     expect(await balance().innerText()).toBe('Saldo: $182.00');
@@ -135,7 +148,12 @@ describe('point of sale against the real host', () => {
     await openPos();
     const description = page.getByPlaceholder('Descripcion');
     const price = page.getByLabel('Precio del concepto');
-    for (const [text, amount] of [['', '50'], ['   ', '50'], ['Radiografía', '0'], ['Radiografía', '']]) {
+    for (const [text, amount] of [
+      ['', '50'],
+      ['   ', '50'],
+      ['Radiografía', '0'],
+      ['Radiografía', ''],
+    ]) {
       await description.fill(text);
       await price.fill(amount);
       await page.getByRole('button', { name: '+', exact: true }).click();
@@ -145,7 +163,11 @@ describe('point of sale against the real host', () => {
     await price.fill('350');
     await page.getByRole('button', { name: '+', exact: true }).click();
     expect(await ticket().locator('.pos-ticket__line').innerText()).toMatch(/^Radiografía\s+1 x \$350\.00/);
-    expect([await description.inputValue(), await price.inputValue(), await amountPaid().inputValue()]).toEqual(['', '0', '406']);
+    expect([await description.inputValue(), await price.inputValue(), await amountPaid().inputValue()]).toEqual([
+      '',
+      '0',
+      '406',
+    ]);
     await page.getByRole('button', { name: 'Quitar Radiografía' }).click();
   });
 
@@ -174,7 +196,9 @@ describe('point of sale against the real host', () => {
     expect(await patient.inputValue()).toBe('Lucía Ramos');
 
     await page.getByLabel('Metodo').selectOption({ label: 'Mixto' });
-    expect((await charge()).error).toBe('Captura al menos un pago en el desglose mixto (efectivo, tarjeta o transferencia).');
+    expect((await charge()).error).toBe(
+      'Captura al menos un pago en el desglose mixto (efectivo, tarjeta o transferencia).',
+    );
     await page.getByLabel('Efectivo').fill('100');
     await page.getByLabel('Tarjeta').fill('60');
     expect(await ticket().locator('.pos-ticket__figure').innerText()).toMatch(/Pagado \(mixto\)\s+\$160\.00/);
@@ -183,8 +207,16 @@ describe('point of sale against the real host', () => {
     const before = await call<{ cash: number; card: number; transfer: number }>('operations.dailyClose');
     await charge();
     const after = await call<{ cash: number; card: number; transfer: number }>('operations.dailyClose');
-    expect([after.cash - before.cash, after.card - before.card, after.transfer - before.transfer]).toEqual([100, 60, 0]);
-    expect((await sales())[0]).toMatchObject({ patientName: 'Lucía Ramos', total: 160, paidAmount: 160, status: 'paid', paymentMethod: 'mixed' });
+    expect([after.cash - before.cash, after.card - before.card, after.transfer - before.transfer]).toEqual([
+      100, 60, 0,
+    ]);
+    expect((await sales())[0]).toMatchObject({
+      patientName: 'Lucía Ramos',
+      total: 160,
+      paidAmount: 160,
+      status: 'paid',
+      paymentMethod: 'mixed',
+    });
     // Ready for the next ticket of the same patient and method.
     expect(await patient.inputValue()).toBe('Lucía Ramos');
     expect(await page.getByLabel('Metodo').inputValue()).toBe('mixed');
@@ -206,14 +238,23 @@ describe('point of sale against the real host', () => {
 
   it('read-only keeps the patient choice but disables every control that writes', async () => {
     // The first employee is signed in at once; signed out, nobody holds "sales".
-    await call('settings.saveEmployee', { employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' } });
+    await call('settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ortega', role: 'dentist', pin: '2468' },
+    });
     await call('session.logout');
     await page.reload();
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
     await openPos();
     await expect.poll(() => page.locator('.screen[data-view="pos"]').getAttribute('data-read-only')).toBe('true');
     expect(await page.getByRole('combobox', { name: 'Paciente' }).isDisabled()).toBe(false);
-    for (const control of [button('Cepillo'), page.getByPlaceholder('Descripcion'), page.getByLabel('Metodo'), amountPaid(), page.getByPlaceholder('Notas de caja'), register()]) {
+    for (const control of [
+      button('Cepillo'),
+      page.getByPlaceholder('Descripcion'),
+      page.getByLabel('Metodo'),
+      amountPaid(),
+      page.getByPlaceholder('Notas de caja'),
+      register(),
+    ]) {
       expect(await control.isDisabled()).toBe(true);
     }
   });

@@ -44,7 +44,10 @@ describe('printed documents, CSV exports and the backup reminder', () => {
   }
 
   /** Prints the page as the dialog would, keeps the PDF and a PNG of its pages, then closes the dialog. */
-  async function printed(name: string, size: { width: string; height: string } | { format: 'Letter' }): Promise<string[]> {
+  async function printed(
+    name: string,
+    size: { width: string; height: string } | { format: 'Letter' },
+  ): Promise<string[]> {
     await page.locator('.print-sheet').waitFor({ state: 'attached' });
     expect(await page.evaluate(() => (window as unknown as { prints: number }).prints)).toBeGreaterThan(0);
     fs.mkdirSync(SHOTS, { recursive: true });
@@ -78,11 +81,21 @@ describe('printed documents, CSV exports and the backup reminder', () => {
     await page.setViewportSize({ width: 1360, height: 860 });
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
     await stubDialog();
-    await setClinic({ businessName: 'Clínica Dental Peña', rfc: 'CDP010101AB1', address: 'Av. Juárez 12, Puebla', phone: '222 555 0101', ticketFooter: 'Gracias por su visita.', taxRate: 16 });
+    await setClinic({
+      businessName: 'Clínica Dental Peña',
+      rfc: 'CDP010101AB1',
+      address: 'Av. Juárez 12, Puebla',
+      phone: '222 555 0101',
+      ticketFooter: 'Gracias por su visita.',
+      taxRate: 16,
+    });
     patientId = (await call<{ id: number }>('patients.save', { patient: { firstName: 'José', lastName: 'Ñúñez' } })).id;
     const plan = await call<{ id: number }>('treatmentPlans.save', {
       plan: {
-        patientId, title: 'Rehabilitación superior', status: 'accepted', notes: '',
+        patientId,
+        title: 'Rehabilitación superior',
+        status: 'accepted',
+        notes: '',
         items: [
           { catalogItemId: null, tooth: '16', description: 'Resina compuesta', quantity: 2, unitPrice: 450 },
           { catalogItemId: null, tooth: '', description: 'Guarda nocturna', quantity: 1, unitPrice: 300 },
@@ -91,12 +104,17 @@ describe('printed documents, CSV exports and the backup reminder', () => {
     });
     // 1,200 at 16 %: 1,392 charged, 600 cash and 400 card paid, 392 left; it pays towards the plan.
     partial = await call<Sale>('sales.create', {
-      patientId, treatmentPlanId: plan.id, notes: '',
+      patientId,
+      treatmentPlanId: plan.id,
+      notes: '',
       items: [
         { description: 'Resina compuesta', quantity: 2, unitPrice: 450 },
         { description: 'Guarda nocturna', quantity: 1, unitPrice: 300 },
       ],
-      payments: [{ method: 'cash', amount: 600 }, { method: 'card', amount: 400 }],
+      payments: [
+        { method: 'cash', amount: 600 },
+        { method: 'card', amount: 400 },
+      ],
     });
   });
 
@@ -223,11 +241,18 @@ describe('printed documents, CSV exports and the backup reminder', () => {
 
     await page.getByRole('button', { name: 'Inicio' }).click();
     await page.locator('[data-tile="patients"]').click();
-    await page.getByRole('button', { name: /José Ñúñez/ }).first().click();
+    await page
+      .getByRole('button', { name: /José Ñúñez/ })
+      .first()
+      .click();
     await page.getByRole('tab', { name: 'Tratamientos' }).click();
     await page.getByRole('button', { name: 'Imprimir presupuesto: Rehabilitación superior' }).click();
     expect(await printed('presupuesto-expediente', { format: 'Letter' })).toEqual(lines);
-    await page.getByRole('dialog', { name: 'Paciente', exact: true }).getByRole('button', { name: 'Cerrar', exact: true }).first().click();
+    await page
+      .getByRole('dialog', { name: 'Paciente', exact: true })
+      .getByRole('button', { name: 'Cerrar', exact: true })
+      .first()
+      .click();
     await page.locator('.pat-flow').waitFor({ state: 'detached' });
   });
 
@@ -235,7 +260,10 @@ describe('printed documents, CSV exports and the backup reminder', () => {
     await openScreen(page, 'reports', '.rep[data-loaded="true"]');
     await page.getByRole('button', { name: 'Imprimir corte' }).click();
     const lines = await printed('corte', { format: 'Letter' });
-    expect(lines.slice(4, 6)).toEqual(['Corte del día', expect.stringMatching(/^Fecha del corte \d{2}\/\d{2}\/\d{4}$/)]);
+    expect(lines.slice(4, 6)).toEqual([
+      'Corte del día',
+      expect.stringMatching(/^Fecha del corte \d{2}\/\d{2}\/\d{4}$/),
+    ]);
     expect(lines.slice(6)).toEqual([
       'Impreso por Sin operador (Acceso total)',
       expect.stringMatching(/^Impreso el \d{2} [a-z]{3}\.? \d{4}, \d{2}:\d{2} [ap]\. ?m\.$/),
@@ -255,7 +283,10 @@ describe('printed documents, CSV exports and the backup reminder', () => {
   });
 
   /** Clicks the export link and reads the saved file back as rows of a spreadsheet. */
-  async function exported(link: ReturnType<Page['getByRole']>, fileName: string): Promise<{ raw: Buffer; rows: string[][] }> {
+  async function exported(
+    link: ReturnType<Page['getByRole']>,
+    fileName: string,
+  ): Promise<{ raw: Buffer; rows: string[][] }> {
     const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
     expect(download.suggestedFilename()).toBe(fileName);
     const raw = fs.readFileSync(await download.path());
@@ -269,7 +300,18 @@ describe('printed documents, CSV exports and the backup reminder', () => {
     const close = await exported(page.getByRole('link', { name: 'Exportar CSV' }), `corte-${day}.csv`);
     expect([...close.raw.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(close.rows).toEqual([
-      ['Fecha', 'Ventas brutas', 'Cobrado', 'Pendiente', 'Efectivo', 'Tarjeta', 'Transferencia', 'Citas completadas', 'Citas canceladas', 'Pacientes en espera'],
+      [
+        'Fecha',
+        'Ventas brutas',
+        'Cobrado',
+        'Pendiente',
+        'Efectivo',
+        'Tarjeta',
+        'Transferencia',
+        'Citas completadas',
+        'Citas canceladas',
+        'Pacientes en espera',
+      ],
       [day, '1477.50', '1085.50', '392.00', '685.50', '400.00', '0.00', '0', '0', '0'],
     ]);
     await expectNoA11yViolations(page);
@@ -280,9 +322,33 @@ describe('printed documents, CSV exports and the backup reminder', () => {
     const to = await page.getByLabel('Hasta').inputValue();
     expect([from.slice(0, 7), to.slice(0, 7), from.slice(8)]).toEqual([month, month, '01']);
     const sales = await exported(page.getByRole('link', { name: 'Exportar CSV' }), `ventas-${from}-a-${to}.csv`);
-    expect(sales.rows[0]).toEqual(['Ticket', 'Fecha', 'Paciente', 'Subtotal', 'IVA', 'Total', 'Pagado', 'Saldo', 'Estado', 'Efectivo', 'Tarjeta', 'Transferencia']);
+    expect(sales.rows[0]).toEqual([
+      'Ticket',
+      'Fecha',
+      'Paciente',
+      'Subtotal',
+      'IVA',
+      'Total',
+      'Pagado',
+      'Saldo',
+      'Estado',
+      'Efectivo',
+      'Tarjeta',
+      'Transferencia',
+    ]);
     const row = sales.rows.find((cells) => cells[0] === String(partial.id))!;
-    expect(row.slice(2)).toEqual(['José Ñúñez', '1200.00', '192.00', '1392.00', '1000.00', '392.00', 'Parcial', '600.00', '400.00', '0.00']);
+    expect(row.slice(2)).toEqual([
+      'José Ñúñez',
+      '1200.00',
+      '192.00',
+      '1392.00',
+      '1000.00',
+      '392.00',
+      'Parcial',
+      '600.00',
+      '400.00',
+      '0.00',
+    ]);
     expect(row[1]).toMatch(new RegExp(`^${day}T\\d{2}:\\d{2}:\\d{2}`));
     expect(sales.rows).toHaveLength(3);
 

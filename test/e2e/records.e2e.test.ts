@@ -24,14 +24,34 @@ describe('patients, clinical records and the agenda through dentalApi in the rea
       patient: { firstName: 'Ana', lastName: 'Lopez', phone: '55 1234 5678', birthDate: '1990-04-12', diabetes: true },
     });
     expect(ana.archivedAt).toBeNull();
-    expect(await api('patients.save', { patient: { lastName: 'Sin nombre' } })).toEqual({ ok: false, message: 'Campo requerido: firstName.' });
+    expect(await api('patients.save', { patient: { lastName: 'Sin nombre' } })).toEqual({
+      ok: false,
+      message: 'Campo requerido: firstName.',
+    });
 
-    const note = await value<{ patientId: number; note: string }>('clinicalNotes.create', { patientId: ana.id, doctorName: 'Dra. Ruiz', note: 'Sensibilidad en 16.' });
+    const note = await value<{ patientId: number; note: string }>('clinicalNotes.create', {
+      patientId: ana.id,
+      doctorName: 'Dra. Ruiz',
+      note: 'Sensibilidad en 16.',
+    });
     expect(note).toMatchObject({ patientId: ana.id, note: 'Sensibilidad en 16.' });
-    expect(await api('clinicalNotes.create', { patientId: 999, doctorName: 'Dra. Ruiz', note: 'x' })).toEqual({ ok: false, message: 'Paciente no encontrado.' });
+    expect(await api('clinicalNotes.create', { patientId: 999, doctorName: 'Dra. Ruiz', note: 'x' })).toEqual({
+      ok: false,
+      message: 'Paciente no encontrado.',
+    });
 
-    const first = await value<{ id: number }>('odontogram.save', { patientId: ana.id, tooth: '16', surface: 'oclusal', condition: 'caries' });
-    const again = await value<{ id: number; condition: string }>('odontogram.save', { patientId: ana.id, tooth: '16', surface: 'oclusal', condition: 'resin' });
+    const first = await value<{ id: number }>('odontogram.save', {
+      patientId: ana.id,
+      tooth: '16',
+      surface: 'oclusal',
+      condition: 'caries',
+    });
+    const again = await value<{ id: number; condition: string }>('odontogram.save', {
+      patientId: ana.id,
+      tooth: '16',
+      surface: 'oclusal',
+      condition: 'resin',
+    });
     expect(again).toMatchObject({ id: first.id, condition: 'resin' });
     expect(await value<unknown[]>('odontogram.list', ana.id)).toHaveLength(1);
 
@@ -51,24 +71,53 @@ describe('patients, clinical records and the agenda through dentalApi in the rea
     expect(await value<{ id: number }[]>('patients.list', true)).toEqual([expect.objectContaining({ id: ana.id })]);
     expect(await value<unknown[]>('clinicalNotes.list', ana.id)).toHaveLength(1);
     await value('patients.restore', ana.id);
-    expect(await value<{ id: number }[]>('patients.list')).toEqual([expect.objectContaining({ id: ana.id, archivedAt: null })]);
+    expect(await value<{ id: number }[]>('patients.list')).toEqual([
+      expect.objectContaining({ id: ana.id, archivedAt: null }),
+    ]);
     expect(await value<unknown[]>('clinicalPhotos.list', ana.id)).toEqual([]);
   });
 
   it('books the agenda with its conflict checks, in canonical times, and removes appointments', async () => {
     const luis = await value<{ id: number }>('patients.save', { patient: { firstName: 'Luis', lastName: 'Mora' } });
-    const booked = await value<{ id: number; startAt: string; patientName: string; doctorName: string }>('appointments.save', {
-      appointment: { patientId: luis.id, chair: 'Sillon 1', title: 'Limpieza', startAt: '2026-05-04T16:00:00Z', endAt: '2026-05-04T17:00:00+00:00', status: 'confirmed' },
+    const booked = await value<{ id: number; startAt: string; patientName: string; doctorName: string }>(
+      'appointments.save',
+      {
+        appointment: {
+          patientId: luis.id,
+          chair: 'Sillon 1',
+          title: 'Limpieza',
+          startAt: '2026-05-04T16:00:00Z',
+          endAt: '2026-05-04T17:00:00+00:00',
+          status: 'confirmed',
+        },
+      },
+    );
+    expect(booked).toMatchObject({
+      startAt: '2026-05-04T16:00:00.000Z',
+      patientName: 'Luis Mora',
+      doctorName: 'Sin doctor asignado',
     });
-    expect(booked).toMatchObject({ startAt: '2026-05-04T16:00:00.000Z', patientName: 'Luis Mora', doctorName: 'Sin doctor asignado' });
 
-    const clash = { chair: 'Sillon 1', title: 'Resina', startAt: '2026-05-04T16:30:00.000Z', endAt: '2026-05-04T17:30:00.000Z', status: 'scheduled' };
-    expect(await api('appointments.save', { appointment: clash })).toEqual({ ok: false, message: 'El doctor o sillon ya tiene una cita en ese horario.' });
-    expect(await api('appointments.save', { appointment: { ...clash, chair: 'Sillon 2', patientId: luis.id } })).toEqual({
+    const clash = {
+      chair: 'Sillon 1',
+      title: 'Resina',
+      startAt: '2026-05-04T16:30:00.000Z',
+      endAt: '2026-05-04T17:30:00.000Z',
+      status: 'scheduled',
+    };
+    expect(await api('appointments.save', { appointment: clash })).toEqual({
+      ok: false,
+      message: 'El doctor o sillon ya tiene una cita en ese horario.',
+    });
+    expect(
+      await api('appointments.save', { appointment: { ...clash, chair: 'Sillon 2', patientId: luis.id } }),
+    ).toEqual({
       ok: false,
       message: 'El paciente ya tiene otra cita en ese horario.',
     });
-    const backToBack = await value<{ id: number }>('appointments.save', { appointment: { ...clash, startAt: '2026-05-04T17:00:00.000Z', endAt: '2026-05-04T18:00:00.000Z' } });
+    const backToBack = await value<{ id: number }>('appointments.save', {
+      appointment: { ...clash, startAt: '2026-05-04T17:00:00.000Z', endAt: '2026-05-04T18:00:00.000Z' },
+    });
 
     expect((await value<{ id: number }[]>('appointments.list')).map((a) => a.id)).toEqual([booked.id, backToBack.id]);
     await value('appointments.remove', booked.id);
@@ -76,16 +125,38 @@ describe('patients, clinical records and the agenda through dentalApi in the rea
   });
 
   it('refuses clinical writes to a receptionist while letting them book', async () => {
-    await value('settings.saveEmployee', { employee: { firstName: 'Eva', lastName: 'Admin', role: 'admin', pin: '1234' } });
-    const reception = await value<{ id: number }>('settings.saveEmployee', { employee: { firstName: 'Raul', lastName: 'Recepcion', role: 'reception', pin: '5678' } });
+    await value('settings.saveEmployee', {
+      employee: { firstName: 'Eva', lastName: 'Admin', role: 'admin', pin: '1234' },
+    });
+    const reception = await value<{ id: number }>('settings.saveEmployee', {
+      employee: { firstName: 'Raul', lastName: 'Recepcion', role: 'reception', pin: '5678' },
+    });
     await value('session.login', { employeeId: reception.id, pin: '5678' });
     const patients = await value<{ id: number }[]>('patients.list');
     const denied = 'El operador actual no tiene permiso para realizar esta acción.';
-    expect(await api('clinicalNotes.create', { patientId: patients[0].id, doctorName: 'x', note: 'x' })).toEqual({ ok: false, message: denied });
-    expect(await api('odontogram.save', { patientId: patients[0].id, tooth: '11', surface: 'general', condition: 'healthy' })).toEqual({ ok: false, message: denied });
-    expect(await api('appointments.save', {
-      appointment: { patientId: patients[0].id, title: 'Revision', startAt: '2026-06-01T15:00:00.000Z', endAt: '2026-06-01T15:30:00.000Z', status: 'scheduled' },
-    })).toMatchObject({ ok: true });
+    expect(await api('clinicalNotes.create', { patientId: patients[0].id, doctorName: 'x', note: 'x' })).toEqual({
+      ok: false,
+      message: denied,
+    });
+    expect(
+      await api('odontogram.save', {
+        patientId: patients[0].id,
+        tooth: '11',
+        surface: 'general',
+        condition: 'healthy',
+      }),
+    ).toEqual({ ok: false, message: denied });
+    expect(
+      await api('appointments.save', {
+        appointment: {
+          patientId: patients[0].id,
+          title: 'Revision',
+          startAt: '2026-06-01T15:00:00.000Z',
+          endAt: '2026-06-01T15:30:00.000Z',
+          status: 'scheduled',
+        },
+      }),
+    ).toMatchObject({ ok: true });
     await value('session.logout');
   });
 });

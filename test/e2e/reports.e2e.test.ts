@@ -7,7 +7,10 @@ describe('reports against the real host', () => {
   let app: RunningApp;
   let page: Page;
   const call = <T = unknown>(op: string, arg?: unknown) => pageValue<T>(page, op, arg);
-  const figure = (label: string) => page.locator('.rep-close__figure', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
+  const figure = (label: string) =>
+    page
+      .locator('.rep-close__figure', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
+      .locator('dd');
   const tab = (name: string) => page.getByRole('tab', { name });
   const bodyRows = () => page.locator('.data-table [role="rowgroup"]').last().getByRole('row');
 
@@ -37,8 +40,18 @@ describe('reports against the real host', () => {
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
     expect(await date.inputValue()).toBe(today);
-    const todays = { Ventas: '$2,600.00', Cobrado: '$2,550.00', 'Por cobrar': '$50.00', Efectivo: '$2,400.00', Tarjeta: '$50.00', Transferencia: '$100.00', 'Citas completadas': '0', Cancelaciones: '0' };
-    for (const [label, value] of Object.entries(todays)) await expect.poll(() => figure(label).innerText(), { message: label }).toBe(value);
+    const todays = {
+      Ventas: '$2,600.00',
+      Cobrado: '$2,550.00',
+      'Por cobrar': '$50.00',
+      Efectivo: '$2,400.00',
+      Tarjeta: '$50.00',
+      Transferencia: '$100.00',
+      'Citas completadas': '0',
+      Cancelaciones: '0',
+    };
+    for (const [label, value] of Object.entries(todays))
+      await expect.poll(() => figure(label).innerText(), { message: label }).toBe(value);
 
     await date.fill('2020-01-15');
     await expect.poll(() => figure('Ventas').innerText()).toBe('$0.00');
@@ -71,7 +84,11 @@ describe('reports against the real host', () => {
   });
 
   it('looks right in both themes and at 1024 px on each tab', async () => {
-    for (const [name, shot] of [['Cierre diario', 'reports-close'], ['Ventas', 'reports-sales'], ['Auditoría', 'reports-audit']]) {
+    for (const [name, shot] of [
+      ['Cierre diario', 'reports-close'],
+      ['Ventas', 'reports-sales'],
+      ['Auditoría', 'reports-audit'],
+    ]) {
       await tab(name).click();
       const previous = page.getByRole('button', { name: 'Anterior' });
       if ((await previous.count()) && (await previous.isEnabled())) await previous.click();

@@ -9,13 +9,19 @@ const PNG_1PX = Buffer.from(
   'base64',
 );
 
-function rawGet(port: number, path: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+function rawGet(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port, path, headers }, (res) => {
-      let body = '';
-      res.setEncoding('latin1').on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    }).on('error', reject);
+    http
+      .get({ host: '127.0.0.1', port, path, headers }, (res) => {
+        let body = '';
+        res.setEncoding('latin1').on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -30,11 +36,24 @@ describe('screen reads through dentalApi and photos by URL', () => {
     // A photo arrives only from a phone; the store writes it as the mobile server would.
     dataDir = makeDataDir();
     const store = new DatabaseService(dataDir);
-    const base = { phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' };
+    const base = {
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
+    };
     patientId = store.savePatient(null, { ...base, firstName: 'Érika', lastName: 'Núñez', phone: '55 1234 5678' }).id;
     store.savePatient(null, { ...base, firstName: 'Erika', lastName: 'Ruiz' });
     photoId = store.createClinicalPhoto({
-      patientId, fileName: 'frente.png', mimeType: 'image/png', base64Data: PNG_1PX.toString('base64'), notes: 'Frente',
+      patientId,
+      fileName: 'frente.png',
+      mimeType: 'image/png',
+      base64Data: PNG_1PX.toString('base64'),
+      notes: 'Frente',
     }).id;
     store.close();
     app = await startApp({ dataDir });
@@ -49,26 +68,47 @@ describe('screen reads through dentalApi and photos by URL', () => {
 
   it('answers the directory, the agenda range and the record', async () => {
     type Directory = { total: number; rows: { id: number; firstName: string }[] };
-    expect(await value<Directory>('patients.directory', { search: 'ÉRIKA' })).toMatchObject({ total: 1, rows: [{ id: patientId }] });
-    expect((await value<Directory>('patients.directory', { search: 'erika' })).rows.map((r) => r.firstName)).toEqual(['Erika']);
+    expect(await value<Directory>('patients.directory', { search: 'ÉRIKA' })).toMatchObject({
+      total: 1,
+      rows: [{ id: patientId }],
+    });
+    expect((await value<Directory>('patients.directory', { search: 'erika' })).rows.map((r) => r.firstName)).toEqual([
+      'Erika',
+    ]);
     expect((await value<Directory>('patients.directory')).total).toBe(2);
-    expect(await pageCall(app.page, 'patients.directory', { limit: 0 })).toEqual({ ok: false, message: 'Numero invalido: limit.' });
+    expect(await pageCall(app.page, 'patients.directory', { limit: 0 })).toEqual({
+      ok: false,
+      message: 'Numero invalido: limit.',
+    });
 
     const booked = await value<{ id: number }>('appointments.save', {
       appointment: {
-        patientId, doctorId: null, chair: 'Sillon 1', title: 'Control', status: 'scheduled', notes: '',
-        startAt: '2030-05-06T16:00:00.000Z', endAt: '2030-05-06T16:45:00.000Z',
+        patientId,
+        doctorId: null,
+        chair: 'Sillon 1',
+        title: 'Control',
+        status: 'scheduled',
+        notes: '',
+        startAt: '2030-05-06T16:00:00.000Z',
+        endAt: '2030-05-06T16:45:00.000Z',
       },
     });
     const agenda = await value<{ total: number; unfiltered: number; rows: { id: number; patientName: string }[] }>(
-      'appointments.page', { from: '2030-05-01', to: '2030-05-15' },
+      'appointments.page',
+      { from: '2030-05-01', to: '2030-05-15' },
     );
-    expect(agenda).toEqual({ total: 1, unfiltered: 1, rows: [expect.objectContaining({ id: booked.id, patientName: 'Érika Núñez' })] });
+    expect(agenda).toEqual({
+      total: 1,
+      unfiltered: 1,
+      rows: [expect.objectContaining({ id: booked.id, patientName: 'Érika Núñez' })],
+    });
     expect((await value<{ total: number }>('appointments.page', { from: '2030-05-07' })).total).toBe(0);
 
-    const record = await value<{ patient: { id: number }; photos: { id: number; url: string }[]; appointments: { id: number }[] }>(
-      'patients.record', patientId,
-    );
+    const record = await value<{
+      patient: { id: number };
+      photos: { id: number; url: string }[];
+      appointments: { id: number }[];
+    }>('patients.record', patientId);
     expect(record.patient.id).toBe(patientId);
     expect(record.appointments.map((a) => a.id)).toEqual([booked.id]);
     expect(record.photos).toEqual([expect.objectContaining({ id: photoId, url: `/__kalvora/photos/${photoId}` })]);
@@ -83,9 +123,21 @@ describe('screen reads through dentalApi and photos by URL', () => {
       const image = new Image();
       image.src = src;
       await image.decode();
-      return { status: reply.status, type: reply.headers.get('content-type'), cache: reply.headers.get('cache-control'), size: bytes.length, width: image.naturalWidth };
+      return {
+        status: reply.status,
+        type: reply.headers.get('content-type'),
+        cache: reply.headers.get('cache-control'),
+        size: bytes.length,
+        width: image.naturalWidth,
+      };
     }, url);
-    expect(loaded).toEqual({ status: 200, type: 'image/png', cache: 'private, no-cache', size: PNG_1PX.length, width: 1 });
+    expect(loaded).toEqual({
+      status: 200,
+      type: 'image/png',
+      cache: 'private, no-cache',
+      size: PNG_1PX.length,
+      width: 1,
+    });
   });
 
   it('refuses the photo URL to anyone but the window, and to anything but a stored id', async () => {
@@ -98,14 +150,25 @@ describe('screen reads through dentalApi and photos by URL', () => {
     expect((await rawGet(port, url, { ...withCookie, Host: `localhost:${port}` })).status).toBe(403);
     expect((await rawGet(port, url, { ...withCookie, Origin: 'http://evil.example' })).status).toBe(403);
 
-    const statuses = await app.page.evaluate(async (paths) => {
-      const out: Record<string, number> = {};
-      for (const p of paths) out[p] = (await fetch(p)).status;
-      return out;
-    }, ['/__kalvora/photos/abc', '/__kalvora/photos/999', '/__kalvora/photos/..%2flocal-data%2fkalvora.sqlite', '/__kalvora/photos/1%00']);
+    const statuses = await app.page.evaluate(
+      async (paths) => {
+        const out: Record<string, number> = {};
+        for (const p of paths) out[p] = (await fetch(p)).status;
+        return out;
+      },
+      [
+        '/__kalvora/photos/abc',
+        '/__kalvora/photos/999',
+        '/__kalvora/photos/..%2flocal-data%2fkalvora.sqlite',
+        '/__kalvora/photos/1%00',
+      ],
+    );
     expect(Object.values(statuses)).toEqual([404, 404, 404, 404]);
     // Raw climbs out of the route never reach the data folder.
-    for (const climb of ['/__kalvora/photos/../../local-data/kalvora.sqlite', '/__kalvora/photos/%2e%2e/%2e%2e/local-data/kalvora.sqlite']) {
+    for (const climb of [
+      '/__kalvora/photos/../../local-data/kalvora.sqlite',
+      '/__kalvora/photos/%2e%2e/%2e%2e/local-data/kalvora.sqlite',
+    ]) {
       expect((await rawGet(port, climb, withCookie)).body).not.toContain('SQLite format 3');
     }
   });

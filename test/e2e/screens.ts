@@ -14,7 +14,8 @@ export async function startOnDashboard(options: { ownCatalog?: boolean } = {}): 
   await app.page.setViewportSize({ width: 1360, height: 860 });
   await app.page.locator('.dashboard[data-loaded="true"]').waitFor();
   if (options.ownCatalog) {
-    for (const seeded of await pageValue<{ id: number }[]>(app.page, 'catalog.list')) await pageValue(app.page, 'catalog.remove', seeded.id);
+    for (const seeded of await pageValue<{ id: number }[]>(app.page, 'catalog.list'))
+      await pageValue(app.page, 'catalog.remove', seeded.id);
   }
   return app;
 }

@@ -16,21 +16,39 @@ describe('operator session in the real page', () => {
 
   it('sets up the first administrator, then logs operators in and out with their permissions', async () => {
     await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
-    expect((await api('session.state')).value).toMatchObject({ role: 'bootstrap', employeeName: 'Configuración inicial' });
+    expect((await api('session.state')).value).toMatchObject({
+      role: 'bootstrap',
+      employeeName: 'Configuración inicial',
+    });
 
-    const ana = await api('settings.saveEmployee', { employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', pin: '4821' } });
+    const ana = await api('settings.saveEmployee', {
+      employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', pin: '4821' },
+    });
     expect(ana.value).toMatchObject({ role: 'admin', requiresPin: true });
     const anaId = (ana.value as { id: number }).id;
     expect((await api('session.state')).value).toMatchObject({ employeeId: anaId, role: 'admin' });
-    const beto = await api('settings.saveEmployee', { employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception' } });
+    const beto = await api('settings.saveEmployee', {
+      employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception' },
+    });
     const betoId = (beto.value as { id: number }).id;
 
     expect((await api('session.logout')).value).toMatchObject({ employeeName: 'Sin operador', authenticated: false });
-    expect(await api('settings.saveClinic', { businessName: 'Clínica Sonrisa' })).toEqual({ ok: false, message: DENIED });
+    expect(await api('settings.saveClinic', { businessName: 'Clínica Sonrisa' })).toEqual({
+      ok: false,
+      message: DENIED,
+    });
 
-    expect(await api('session.login', { employeeId: anaId, pin: ' 4821 ' })).toEqual({ ok: false, message: 'Operador o PIN incorrecto.' });
-    expect((await api('session.login', { employeeId: anaId, pin: '4821' })).value).toMatchObject({ employeeName: 'Ana Ruiz', permissions: ['*'] });
-    expect((await api('settings.saveClinic', { businessName: 'Clínica Sonrisa' })).value).toMatchObject({ businessName: 'Clínica Sonrisa' });
+    expect(await api('session.login', { employeeId: anaId, pin: ' 4821 ' })).toEqual({
+      ok: false,
+      message: 'Operador o PIN incorrecto.',
+    });
+    expect((await api('session.login', { employeeId: anaId, pin: '4821' })).value).toMatchObject({
+      employeeName: 'Ana Ruiz',
+      permissions: ['*'],
+    });
+    expect((await api('settings.saveClinic', { businessName: 'Clínica Sonrisa' })).value).toMatchObject({
+      businessName: 'Clínica Sonrisa',
+    });
 
     expect((await api('session.login', { employeeId: betoId, pin: '' })).value).toMatchObject({ role: 'reception' });
     expect(await api('settings.removeEmployee', anaId)).toEqual({ ok: false, message: DENIED });
@@ -45,7 +63,10 @@ describe('operator session in the real page', () => {
     const anaId = employees.find((e) => e.firstName === 'Ana')!.id;
     await api('session.logout');
     for (let i = 0; i < 5; i++) {
-      expect(await api('session.login', { employeeId: anaId, pin: '0000' })).toEqual({ ok: false, message: 'Operador o PIN incorrecto.' });
+      expect(await api('session.login', { employeeId: anaId, pin: '0000' })).toEqual({
+        ok: false,
+        message: 'Operador o PIN incorrecto.',
+      });
     }
     await app.page.reload();
     await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');

@@ -48,7 +48,8 @@ async function shootSections(page: Page, prefix: string): Promise<void> {
   }
 }
 
-const team = (screen: Locator) => screen.locator('form').filter({ has: screen.page().getByRole('heading', { name: /empleado$/ }) });
+const team = (screen: Locator) =>
+  screen.locator('form').filter({ has: screen.page().getByRole('heading', { name: /empleado$/ }) });
 const backups = (screen: Locator) => screen.locator('#settings-backups');
 const mobileBox = (screen: Locator) => screen.locator('#settings-mobile');
 
@@ -59,7 +60,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
   let firstBackup: BackupInfo;
   const problems: string[] = [];
 
-  const value = <T,>(op: string, arg?: unknown) => pageValue<T>(page, op, arg);
+  const value = <T>(op: string, arg?: unknown) => pageValue<T>(page, op, arg);
 
   beforeAll(async () => {
     app = await startApp({ env: { KALVORA_MOBILE_PORT: String(randomBasePort()) } });
@@ -81,7 +82,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
     const form = team(screen);
     await expect.poll(() => form.getByText('Este es el primer usuario: se registrará como').count()).toBe(1);
     await expect.poll(() => screen.getByText('Todavia no hay empleados registrados.').count()).toBe(1);
-    await screen.getByRole('navigation', { name: 'Secciones de configuración' }).getByRole('button', { name: 'Equipo y roles' }).click();
+    await screen
+      .getByRole('navigation', { name: 'Secciones de configuración' })
+      .getByRole('button', { name: 'Equipo y roles' })
+      .click();
     await shot(page, 'settings-first-user');
 
     await form.getByLabel('Nombre', { exact: true }).fill('Marta');
@@ -140,7 +144,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
     expect(ivan).toMatchObject({ role: 'dentist', phone: '55 2000 1000', requiresPin: true });
     await expect.poll(() => screen.getByText('55 2000 1000 / ivan@clinica.mx').count()).toBe(1);
     // The kept PIN is the old one: it logs in, a wrong one does not.
-    expect(await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '0000' })).toEqual({ ok: false, message: 'Operador o PIN incorrecto.' });
+    expect(await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '0000' })).toEqual({
+      ok: false,
+      message: 'Operador o PIN incorrecto.',
+    });
     expect((await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '975310' })).ok).toBe(true);
     const marta = (await value<Employee[]>('settings.listEmployees')).find((e) => e.firstName === 'Marta')!;
     expect((await pageCall(page, 'session.login', { employeeId: marta.id, pin: '2468' })).ok).toBe(true);
@@ -196,14 +203,20 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.getByRole('button', { name: 'Copiar enlace' }).click();
     await box.getByText('Enlace copiado para abrirlo en el telefono.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(running.urls[0]);
-    await page.evaluate(() => Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new DOMException('denied')) }));
+    await page.evaluate(() =>
+      Object.defineProperty(navigator.clipboard, 'writeText', {
+        value: () => Promise.reject(new DOMException('denied')),
+      }),
+    );
     await box.getByRole('button', { name: 'Copiar enlace' }).click();
     await box.getByText('No se pudo copiar el enlace. Seleccionalo manualmente.').waitFor();
 
     await box.getByRole('button', { name: 'Regenerar codigo' }).click();
     await expect.poll(() => box.locator('.settings-mobile__code-value').innerText()).not.toBe(running.pairingCode);
     expect(await box.getByText('Enlace copiado para abrirlo en el telefono.').count()).toBe(0);
-    expect(await box.locator('.settings-mobile__code-value').innerText()).toBe((await value<MobileStatus>('mobile.status')).pairingCode);
+    expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(
+      (await value<MobileStatus>('mobile.status')).pairingCode,
+    );
   });
 
   it('keeps both backup buttons disabled below 8 characters and makes one backup per click', async () => {
@@ -224,7 +237,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await create.dblclick();
     await box.getByRole('progressbar', { name: 'Creando respaldo cifrado…' }).waitFor();
     // Also in sight from anywhere on the page, in the sticky section bar.
-    await screen.getByRole('navigation', { name: 'Secciones de configuración' }).getByRole('button', { name: /^Creando respaldo cifrado… \d+:\d\d$/ }).waitFor();
+    await screen
+      .getByRole('navigation', { name: 'Secciones de configuración' })
+      .getByRole('button', { name: /^Creando respaldo cifrado… \d+:\d\d$/ })
+      .waitFor();
     expect(await box.getByRole('button', { name: 'Creando respaldo...' }).isDisabled()).toBe(true);
     expect(await password.isDisabled()).toBe(true);
     expect(await box.getByLabel('Respaldo disponible').isDisabled()).toBe(true);
@@ -263,7 +279,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
     const box = backups(screen);
     await box.getByLabel('Contraseña del respaldo').fill(PASSWORD);
     for (const theme of ['clinical-precision', 'midnight-surgical']) {
-      await screen.locator('.settings-theme').filter({ hasText: theme === 'clinical-precision' ? 'Clinical Precision' : 'Midnight Surgical' }).click();
+      await screen
+        .locator('.settings-theme')
+        .filter({ hasText: theme === 'clinical-precision' ? 'Clinical Precision' : 'Midnight Surgical' })
+        .click();
       await expect.poll(() => page.evaluate(() => localStorage.getItem('kalvora-theme'))).toBe(theme);
       await expectNoA11yViolations(page);
       await shootSections(page, `settings-${theme}`);
@@ -286,12 +305,18 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.getByLabel('Contraseña del respaldo').fill(PASSWORD);
     await box.getByRole('button', { name: 'Restaurar seleccionado' }).click();
     const question = page.getByRole('alertdialog');
-    await question.getByText('¿Restaurar este respaldo? Se conservará una copia de seguridad del estado actual.').waitFor();
+    await question
+      .getByText('¿Restaurar este respaldo? Se conservará una copia de seguridad del estado actual.')
+      .waitFor();
     await page.keyboard.press('Enter'); // the focus starts on "Cancelar"
     await question.waitFor({ state: 'detached' });
-    const restores = (await value<{ action: string }[]>('operations.auditList')).filter((line) => line.action === 'restore');
+    const restores = (await value<{ action: string }[]>('operations.auditList')).filter(
+      (line) => line.action === 'restore',
+    );
     expect(restores).toEqual([]);
-    expect(await value<ClinicSettings>('settings.getClinic')).toMatchObject({ businessName: 'Nombre posterior al respaldo' });
+    expect(await value<ClinicSettings>('settings.getClinic')).toMatchObject({
+      businessName: 'Nombre posterior al respaldo',
+    });
     expect(await box.getByLabel('Contraseña del respaldo').inputValue()).toBe(PASSWORD);
     expect(await box.locator('.success-line').innerText()).toBe('');
   });
@@ -324,7 +349,9 @@ describe('settings screen, from a new clinic to a restored one', () => {
     expect(await screen.getByLabel('IVA / Impuesto (%)').inputValue()).toBe('16');
     await screen.getByText('2 activos').waitFor();
     // Staff exists and nobody has logged in since the restart: the screen is read-only, themes still apply.
-    await page.getByText('Inicia sesión como operador para registrar cambios. La consulta permanece disponible.').waitFor();
+    await page
+      .getByText('Inicia sesión como operador para registrar cambios. La consulta permanece disponible.')
+      .waitFor();
     expect(await screen.getByRole('button', { name: 'Guardar configuracion' }).isDisabled()).toBe(true);
     expect(await backups(screen).getByLabel('Contraseña del respaldo').isDisabled()).toBe(true);
     await screen.locator('.settings-theme').filter({ hasText: 'Warm Dental Atelier' }).click();

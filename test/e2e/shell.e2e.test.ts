@@ -23,7 +23,8 @@ async function dashboardReady(page: Page): Promise<void> {
 const workspaceBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación del módulo' });
 const screen = (page: Page, view: string) => page.locator(`.screen[data-view="${view}"]`);
 const operatorButton = (page: Page) => page.locator('.operator-button');
-const banner = (page: Page) => page.getByText('Inicia sesión como operador para registrar cambios. La consulta permanece disponible.');
+const banner = (page: Page) =>
+  page.getByText('Inicia sesión como operador para registrar cambios. La consulta permanece disponible.');
 
 /** Browser-side problems: CSP refusals, uncaught errors, console errors. */
 function watchProblems(page: Page): string[] {
@@ -83,7 +84,9 @@ describe('shell in the set-up state', () => {
     await operatorButton(page).click();
     const dialog = page.getByRole('dialog', { name: 'Operador actual' });
     await dialog
-      .getByText('Crea el primer administrador en Configuración. El primer empleado siempre se registra como administrador.')
+      .getByText(
+        'Crea el primer administrador en Configuración. El primer empleado siempre se registra como administrador.',
+      )
       .waitFor();
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Cerrar']);
     await shot(page, 'dialog-operator-setup');
@@ -135,7 +138,9 @@ describe('shell in the set-up state', () => {
     const modal = page.getByRole('dialog', { name: 'Paciente' });
     await modal.getByText('Modulo clinico').waitFor();
     await modal.getByRole('searchbox', { name: 'Buscar paciente' }).waitFor();
-    expect(await modal.getByRole('heading', { name: 'Selecciona un paciente o crea un expediente nuevo' }).count()).toBe(1);
+    expect(
+      await modal.getByRole('heading', { name: 'Selecciona un paciente o crea un expediente nuevo' }).count(),
+    ).toBe(1);
     expect(await workspaceBar(page).count()).toBe(0);
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await modal.waitFor({ state: 'hidden' });
@@ -168,29 +173,32 @@ describe('shell in the set-up state', () => {
     expect(await select.inputValue()).toBe('opticas');
   });
 
-  it.each(['opticas', 'grafito'])('passes the accessibility audit in %s, with the operator and update dialogs open', async (theme) => {
-    const { page } = app;
-    await page.getByRole('combobox', { name: 'Tema de la aplicación' }).selectOption(theme);
-    await expectNoA11yViolations(page);
-    await operatorButton(page).click();
-    const operator = page.getByRole('dialog', { name: 'Operador actual' });
-    await operator.waitFor();
-    await expectNoA11yViolations(page);
-    await operator.getByRole('button', { name: 'Cerrar' }).click();
-    await operator.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Actualizaciones' }).click();
-    const updates = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
-    await updates.getByRole('button', { name: 'Buscar de nuevo' }).waitFor();
-    await expectNoA11yViolations(page);
-    await updates.getByRole('button', { name: 'Cerrar' }).click();
-    await updates.waitFor({ state: 'hidden' });
-    await page.locator('[data-tile="patients"]').click();
-    const clinical = page.getByRole('dialog', { name: 'Paciente' });
-    await clinical.getByText('Modulo clinico').waitFor();
-    await expectNoA11yViolations(page);
-    await clinical.getByRole('button', { name: 'Cerrar' }).click();
-    await clinical.waitFor({ state: 'hidden' });
-  });
+  it.each(['opticas', 'grafito'])(
+    'passes the accessibility audit in %s, with the operator and update dialogs open',
+    async (theme) => {
+      const { page } = app;
+      await page.getByRole('combobox', { name: 'Tema de la aplicación' }).selectOption(theme);
+      await expectNoA11yViolations(page);
+      await operatorButton(page).click();
+      const operator = page.getByRole('dialog', { name: 'Operador actual' });
+      await operator.waitFor();
+      await expectNoA11yViolations(page);
+      await operator.getByRole('button', { name: 'Cerrar' }).click();
+      await operator.waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Actualizaciones' }).click();
+      const updates = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
+      await updates.getByRole('button', { name: 'Buscar de nuevo' }).waitFor();
+      await expectNoA11yViolations(page);
+      await updates.getByRole('button', { name: 'Cerrar' }).click();
+      await updates.waitFor({ state: 'hidden' });
+      await page.locator('[data-tile="patients"]').click();
+      const clinical = page.getByRole('dialog', { name: 'Paciente' });
+      await clinical.getByText('Modulo clinico').waitFor();
+      await expectNoA11yViolations(page);
+      await clinical.getByRole('button', { name: 'Cerrar' }).click();
+      await clinical.waitFor({ state: 'hidden' });
+    },
+  );
 
   it('ran under the strict content policy without a single browser error', () => {
     expect(problems).toEqual([]);
@@ -205,8 +213,14 @@ describe('shell with employees and nobody logged in', () => {
     const { page } = app;
     await page.setViewportSize({ width: 1360, height: 860 });
     await dashboardReady(page);
-    anaId = (await call<{ id: number }>(page, 'settings.saveEmployee', { employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'admin', pin: '4821' } })).id;
-    await call(page, 'settings.saveEmployee', { employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception', pin: '1357' } });
+    anaId = (
+      await call<{ id: number }>(page, 'settings.saveEmployee', {
+        employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'admin', pin: '4821' },
+      })
+    ).id;
+    await call(page, 'settings.saveEmployee', {
+      employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception', pin: '1357' },
+    });
     await call(page, 'session.logout');
     await page.reload();
     await dashboardReady(page);
@@ -241,7 +255,10 @@ describe('shell with employees and nobody logged in', () => {
     const dialog = page.getByRole('dialog', { name: 'Operador actual' });
     const employee = dialog.getByRole('combobox', { name: 'Empleado' });
     await employee.waitFor();
-    expect(await employee.locator('option').allInnerTexts()).toEqual(['Beto Arce · Recepcion', 'Ana Ruiz · Administrador']);
+    expect(await employee.locator('option').allInnerTexts()).toEqual([
+      'Beto Arce · Recepcion',
+      'Ana Ruiz · Administrador',
+    ]);
     await employee.selectOption(String(anaId));
     const pin = dialog.getByLabel('PIN');
     expect([await pin.getAttribute('type'), await pin.getAttribute('inputmode')]).toEqual(['password', 'numeric']);
@@ -251,7 +268,9 @@ describe('shell with employees and nobody logged in', () => {
       for (let i = 0; i < 2; i++) input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     });
     await dialog.getByRole('alert').getByText('Operador o PIN incorrecto.').waitFor();
-    const refusals = (await call<Array<{ action: string }>>(page, 'operations.auditList')).filter((line) => line.action === 'login_failed');
+    const refusals = (await call<Array<{ action: string }>>(page, 'operations.auditList')).filter(
+      (line) => line.action === 'login_failed',
+    );
     expect(refusals).toHaveLength(1);
     expect(await pin.inputValue()).toBe('4822');
     expect(await dialog.isVisible()).toBe(true);
@@ -259,7 +278,18 @@ describe('shell with employees and nobody logged in', () => {
 
     // Tab and Shift+Tab cycle inside the dialog and never reach the page behind it.
     const inDialog = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
-    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    for (const key of [
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+    ]) {
       await page.keyboard.press(key);
       expect(await inDialog(), key).toBe(true);
     }
@@ -306,8 +336,16 @@ describe('update dialog against a local update service', () => {
   let page: Page;
 
   beforeAll(async () => {
-    updates = await startUpdateServer({ version: '9.0.0', mandatory: true, corruptDigest: true, releaseNotes: 'Agenda más rápida.\nCorrecciones de impresión.' });
-    app = await startApp({ dev: true, env: { KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem } });
+    updates = await startUpdateServer({
+      version: '9.0.0',
+      mandatory: true,
+      corruptDigest: true,
+      releaseNotes: 'Agenda más rápida.\nCorrecciones de impresión.',
+    });
+    app = await startApp({
+      dev: true,
+      env: { KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem },
+    });
     page = app.page;
     await page.setViewportSize({ width: 1360, height: 860 });
   });
@@ -319,9 +357,13 @@ describe('update dialog against a local update service', () => {
   it('opens by itself for a mandatory update found at start', async () => {
     const dialog = page.getByRole('dialog', { name: 'Actualizaciones de Kalvora' });
     await dialog.getByText('Obligatoria').waitFor();
-    expect(await dialog.locator('.update-facts').innerText()).toMatch(/Versión instalada\s+0\.1\.0\s+Versión disponible\s+9\.0\.0\s*Obligatoria/);
+    expect(await dialog.locator('.update-facts').innerText()).toMatch(
+      /Versión instalada\s+0\.1\.0\s+Versión disponible\s+9\.0\.0\s*Obligatoria/,
+    );
     expect(await dialog.locator('.release-notes').innerText()).toBe('Agenda más rápida.\nCorrecciones de impresión.');
-    expect(await page.getByRole('button', { name: 'Actualizaciones' }).getAttribute('title')).toBe('Actualizar a 9.0.0');
+    expect(await page.getByRole('button', { name: 'Actualizaciones' }).getAttribute('title')).toBe(
+      'Actualizar a 9.0.0',
+    );
     await shot(page, 'dialog-update-mandatory');
   });
 

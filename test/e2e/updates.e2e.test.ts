@@ -11,7 +11,10 @@ describe('signed updates through dentalApi in a development run', () => {
 
   beforeAll(async () => {
     updates = await startUpdateServer({ version: '0.2.0', releaseNotes: 'Mejoras de agenda.' });
-    app = await startApp({ dev: true, env: { KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem } });
+    app = await startApp({
+      dev: true,
+      env: { KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem },
+    });
     await app.page.waitForFunction(() => typeof window.dentalApi?.updates?.check === 'function');
   });
   afterAll(async () => {
@@ -21,7 +24,13 @@ describe('signed updates through dentalApi in a development run', () => {
 
   it('finds, downloads and verifies the installer, and refuses to install it unpackaged', async () => {
     const checked = await pageValue<UpdateState>(app.page, 'updates.check');
-    expect(checked).toMatchObject({ status: 'available', currentVersion: '0.1.0', availableVersion: '0.2.0', releaseNotes: 'Mejoras de agenda.', error: '' });
+    expect(checked).toMatchObject({
+      status: 'available',
+      currentVersion: '0.1.0',
+      availableVersion: '0.2.0',
+      releaseNotes: 'Mejoras de agenda.',
+      error: '',
+    });
 
     const downloaded = await pageValue<UpdateState>(app.page, 'updates.download');
     expect(downloaded).toMatchObject({ status: 'downloaded', downloadProgress: 100, error: '', canInstall: false });

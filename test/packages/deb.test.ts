@@ -7,7 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { builtPackage, clinicNameThroughPage, launchUrl } from './installed';
 
 const deb = builtPackage(/^kalvora_.*_amd64\.deb$/);
-const canInstall = process.platform === 'linux' && process.getuid?.() === 0 && spawnSync('dpkg', ['--version']).status === 0;
+const canInstall =
+  process.platform === 'linux' && process.getuid?.() === 0 && spawnSync('dpkg', ['--version']).status === 0;
 const USER = 'kalvora-prueba';
 
 describe.runIf(deb && canInstall)('the Linux package', () => {
@@ -21,7 +22,12 @@ describe.runIf(deb && canInstall)('the Linux package', () => {
     const fields = spawnSync('dpkg-query', ['-W', '-f', '${Depends}', 'kalvora'], { encoding: 'utf8' }).stdout;
     expect(fields).toMatch(/libc6 \(>= [\d.]+\)/);
     expect(fields).toContain('chromium | google-chrome-stable | microsoft-edge-stable');
-    for (const file of ['/usr/bin/kalvora', '/opt/kalvora/bin/node', '/usr/share/applications/kalvora.desktop', '/usr/share/icons/hicolor/256x256/apps/kalvora.png']) {
+    for (const file of [
+      '/usr/bin/kalvora',
+      '/opt/kalvora/bin/node',
+      '/usr/share/applications/kalvora.desktop',
+      '/usr/share/icons/hicolor/256x256/apps/kalvora.png',
+    ]) {
       expect(fs.existsSync(file), file).toBe(true);
     }
 

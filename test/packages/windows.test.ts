@@ -35,27 +35,60 @@ describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
     wine(['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f']);
     const install = wine([installer!, '/S']);
     expect(install.status, install.stderr).toBe(0);
-    for (const file of ['node.exe', 'Kalvora.exe', 'Desinstalar.exe', 'app/dist/host/main.js', 'app/dist/ui/index.html']) {
+    for (const file of [
+      'node.exe',
+      'Kalvora.exe',
+      'Desinstalar.exe',
+      'app/dist/host/main.js',
+      'app/dist/ui/index.html',
+    ]) {
       expect(fs.existsSync(path.join(installDir, file)), file).toBe(true);
     }
-    const startMenu = path.join(prefix, 'drive_c', 'users', user, 'AppData', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Kalvora.lnk');
+    const startMenu = path.join(
+      prefix,
+      'drive_c',
+      'users',
+      user,
+      'AppData',
+      'Roaming',
+      'Microsoft',
+      'Windows',
+      'Start Menu',
+      'Programs',
+      'Kalvora.lnk',
+    );
     expect(fs.existsSync(startMenu)).toBe(true);
     expect(fs.existsSync(path.join(prefix, 'drive_c', 'users', user, 'Desktop', 'Kalvora.lnk'))).toBe(true);
     const entry = wine(['reg', 'query', UNINSTALL_KEY]).stdout;
     expect(entry).toMatch(/DisplayName\s+REG_SZ\s+Kalvora/);
     expect(entry).toMatch(/QuietUninstallString\s+REG_SZ\s+".*Desinstalar\.exe" \/S/);
 
-    const probe = spawnSync('wine', [path.join(installDir, 'node.exe'), '-e', "console.log(typeof require('node:sqlite').DatabaseSync)"], { env, encoding: 'utf8', timeout: 60_000 });
+    const probe = spawnSync(
+      'wine',
+      [path.join(installDir, 'node.exe'), '-e', "console.log(typeof require('node:sqlite').DatabaseSync)"],
+      { env, encoding: 'utf8', timeout: 60_000 },
+    );
     const runs = probe.stdout.trim() === 'function';
     if (!runs) {
       const output = probe.stdout + probe.stderr;
       expect(output).toMatch(V8_RESERVATION);
-      console.log('wine no ejecuta node.exe: le faltan las reservas de memoria MEM_RESERVE_PLACEHOLDER que V8 usa (SegmentedTable::InitializeTable).');
+      console.log(
+        'wine no ejecuta node.exe: le faltan las reservas de memoria MEM_RESERVE_PLACEHOLDER que V8 usa (SegmentedTable::InitializeTable).',
+      );
     } else {
-      const host = spawn('wine', [path.join(installDir, 'node.exe'), path.join(installDir, 'app', 'dist', 'host', 'main.js'), '--no-window', '--data-dir=C:\\kalvora-datos'], {
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const host = spawn(
+        'wine',
+        [
+          path.join(installDir, 'node.exe'),
+          path.join(installDir, 'app', 'dist', 'host', 'main.js'),
+          '--no-window',
+          '--data-dir=C:\\kalvora-datos',
+        ],
+        {
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       try {
         expect(await clinicNameThroughPage(await launchUrl(host, 120_000))).toBe('Kalvora');
       } finally {
@@ -65,7 +98,8 @@ describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
 
     wine([path.join(installDir, 'Desinstalar.exe'), '/S']);
     // The uninstaller runs from a copy in the temporary folder and returns at once.
-    for (let i = 0; i < 60 && fs.existsSync(path.join(installDir, 'node.exe')); i++) await new Promise((r) => setTimeout(r, 500));
+    for (let i = 0; i < 60 && fs.existsSync(path.join(installDir, 'node.exe')); i++)
+      await new Promise((r) => setTimeout(r, 500));
     expect(fs.existsSync(path.join(installDir, 'node.exe'))).toBe(false);
     expect(wine(['reg', 'query', UNINSTALL_KEY]).status).not.toBe(0);
     if (!runs) context.skip('node.exe no arranca bajo este wine (ver el mensaje anterior)');

@@ -43,9 +43,17 @@ function* offsets(size: number, count: number): Generator<[offset: number, bit: 
 }
 
 it(`refuses ${FLIPS} single-bit flips of a real backup and leaves the live data as it was`, () => {
-  store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Ana', 'López', 'a', 'a')").run();
+  store.db
+    .prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Ana', 'López', 'a', 'a')")
+    .run();
   for (let i = 0; i < 4; i++) {
-    store.createClinicalPhoto({ patientId: 1, fileName: `f${i}.jpg`, mimeType: 'image/jpeg', base64Data: crypto.randomBytes(20_000).toString('base64'), notes: '' });
+    store.createClinicalPhoto({
+      patientId: 1,
+      fileName: `f${i}.jpg`,
+      mimeType: 'image/jpeg',
+      base64Data: crypto.randomBytes(20_000).toString('base64'),
+      notes: '',
+    });
   }
   const good = fs.readFileSync(path.join(store.paths.backupDir, store.createBackup(PASS).fileName));
   const before = fingerprint();
@@ -61,7 +69,10 @@ it(`refuses ${FLIPS} single-bit flips of a real backup and leaves the live data 
     } catch (error) {
       message = (error as Error).message;
     }
-    const expected = offset < 7 ? 'El archivo no es un respaldo válido de Kalvora.' : 'La contraseña es incorrecta o el respaldo fue modificado.';
+    const expected =
+      offset < 7
+        ? 'El archivo no es un respaldo válido de Kalvora.'
+        : 'La contraseña es incorrecta o el respaldo fue modificado.';
     expect({ offset, bit, message }).toEqual({ offset, bit, message: expected });
     outcomes.set(message, (outcomes.get(message) ?? 0) + 1);
   }

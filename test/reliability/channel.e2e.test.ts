@@ -14,12 +14,20 @@ interface Reply {
   body: string;
 }
 
-function send(port: number, method: string, target: string, headers: Record<string, string>, body?: string): Promise<Reply> {
+function send(
+  port: number,
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, setHost: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -39,7 +47,12 @@ async function exchange(launchTarget: string): Promise<Reply> {
 }
 
 async function command(op: string, arg?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  const base: Record<string, string> = { Host: hostHeader, Origin: origin, Cookie: cookie, 'Content-Type': 'application/json' };
+  const base: Record<string, string> = {
+    Host: hostHeader,
+    Origin: origin,
+    Cookie: cookie,
+    'Content-Type': 'application/json',
+  };
   const merged = { ...base, ...headers };
   for (const key of Object.keys(merged)) if (merged[key] === '\0') delete merged[key];
   return send(port, 'POST', COMMAND_PATH, merged, JSON.stringify({ op, arg }));
@@ -65,7 +78,17 @@ afterAll(async () => {
 });
 
 describe('the command channel of the running host', () => {
-  const intrusion = { businessName: 'Intruso', address: '', phone: '', email: '', rfc: '', selectedPrinterName: '', ticketFooter: '', mobileEnabled: true, taxRate: 0 };
+  const intrusion = {
+    businessName: 'Intruso',
+    address: '',
+    phone: '',
+    email: '',
+    rfc: '',
+    selectedPrinterName: '',
+    ticketFooter: '',
+    mobileEnabled: true,
+    taxRate: 0,
+  };
 
   const refusals: [name: string, headers: () => Record<string, string>][] = [
     ['a missing Host', () => ({ Host: '\0' })],
@@ -128,7 +151,11 @@ describe('the command channel of the running host', () => {
   });
 
   it('refuses a replayed launch code and a made-up one, and hands out no new secret', async () => {
-    for (const target of [usedLaunch, '/?launch=0123456789abcdef', `/?launch=${new URL(host.url).searchParams.get('launch')!.slice(0, -1)}`]) {
+    for (const target of [
+      usedLaunch,
+      '/?launch=0123456789abcdef',
+      `/?launch=${new URL(host.url).searchParams.get('launch')!.slice(0, -1)}`,
+    ]) {
       const reply = await exchange(target);
       expect(reply.status, target).toBe(403);
       expect(reply.headers['set-cookie']).toBeUndefined();
@@ -136,11 +163,16 @@ describe('the command channel of the running host', () => {
   });
 
   it('leaves no trace of the refused requests in the store', async () => {
-    const audit = JSON.parse((await command('operations.auditList', 50)).body) as { ok: boolean; value: { action: string; entityType: string }[] };
+    const audit = JSON.parse((await command('operations.auditList', 50)).body) as {
+      ok: boolean;
+      value: { action: string; entityType: string }[];
+    };
     expect(audit.ok).toBe(true);
     // Only the first-start seed line: no refused save reached the settings.
     expect(audit.value.filter((line) => line.entityType === 'settings')).toHaveLength(1);
-    const clinic = JSON.parse((await command('settings.getClinic')).body) as { value: { businessName: string; mobileEnabled: boolean } };
+    const clinic = JSON.parse((await command('settings.getClinic')).body) as {
+      value: { businessName: string; mobileEnabled: boolean };
+    };
     expect(clinic.value).toMatchObject({ businessName: 'Kalvora', mobileEnabled: false });
   });
 
@@ -148,7 +180,9 @@ describe('the command channel of the running host', () => {
     const reply = await command('settings.getClinic');
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ ok: true, value: { businessName: 'Kalvora' } });
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, { headers: { Host: hostHeader, Origin: origin, Cookie: cookie } });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, {
+      headers: { Host: hostHeader, Origin: origin, Cookie: cookie },
+    });
     await new Promise((resolve) => ws.once('open', resolve));
     const answer = new Promise<string>((resolve) => ws.once('message', (data) => resolve(String(data))));
     ws.send(JSON.stringify({ id: 42, op: 'settings.getClinic' }));

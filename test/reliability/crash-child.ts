@@ -6,21 +6,42 @@ const [appDataDir] = process.argv.slice(2);
 const db = new DatabaseService(appDataDir);
 
 function setup(): { patientId: number; productId: number; serviceId: number } {
-  const existing = db.db.prepare("SELECT id FROM catalog_items WHERE name = 'Gasa esteril'").get() as { id: number } | undefined;
+  const existing = db.db.prepare("SELECT id FROM catalog_items WHERE name = 'Gasa esteril'").get() as
+    { id: number } | undefined;
   if (existing) {
     const service = db.db.prepare("SELECT id FROM catalog_items WHERE name = 'Curacion'").get() as { id: number };
     const patient = db.db.prepare('SELECT id FROM patients ORDER BY id LIMIT 1').get() as { id: number };
     return { patientId: patient.id, productId: existing.id, serviceId: service.id };
   }
   const patient = db.savePatient(null, {
-    firstName: 'Ana', lastName: 'Prueba', phone: '', email: '', birthDate: '', allergies: '',
-    diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+    firstName: 'Ana',
+    lastName: 'Prueba',
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
   });
   const product = db.saveCatalogItem(null, {
-    type: 'product', name: 'Gasa esteril', category: 'Insumos', price: 10, stock: 1_000_000, minStock: 1, active: true,
+    type: 'product',
+    name: 'Gasa esteril',
+    category: 'Insumos',
+    price: 10,
+    stock: 1_000_000,
+    minStock: 1,
+    active: true,
   });
   const service = db.saveCatalogItem(null, {
-    type: 'service', name: 'Curacion', category: 'Clinica', price: 300, stock: null, minStock: null, active: true,
+    type: 'service',
+    name: 'Curacion',
+    category: 'Clinica',
+    price: 300,
+    stock: null,
+    minStock: null,
+    active: true,
   });
   db.saveProcedureSupplyRules(service.id, [{ productId: product.id, quantity: 2 }]);
   return { patientId: patient.id, productId: product.id, serviceId: service.id };
@@ -39,7 +60,10 @@ for (let round = 0; ; round++) {
       { catalogItemId: productId, description: 'Gasa esteril', quantity: 1, unitPrice: 10 },
       { catalogItemId: serviceId, description: 'Curacion', quantity: 1, unitPrice: 300 },
     ],
-    payments: [{ method: 'cash', amount: 100 }, { method: 'card', amount: 50 }],
+    payments: [
+      { method: 'cash', amount: 100 },
+      { method: 'card', amount: 50 },
+    ],
     notes: '',
   });
   process.stdout.write(`sale ${sale.id}\n`);

@@ -76,11 +76,26 @@ function checkWhole(databasePath: string, reported: Reported): { sales: number; 
     // No unit is partial: every sale has both lines and both payments, every exam its six sites,
     // every plan its two lines, and stock moved exactly by what the stored sales took.
     expect(count('SELECT COUNT(*) AS n FROM sale_items WHERE sale_id NOT IN (SELECT id FROM sales)')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM sales s WHERE (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) <> 2')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM sales s WHERE (SELECT COUNT(*) FROM sale_payments p WHERE p.sale_id = s.id) <> 2')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM periodontal_exams e WHERE (SELECT COUNT(*) FROM periodontal_measurements m WHERE m.exam_id = e.id) <> 6')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM treatment_plans p WHERE (SELECT COUNT(*) FROM treatment_plan_items i WHERE i.treatment_plan_id = p.id) <> 2')).toBe(0);
-    const stock = db.prepare("SELECT stock FROM catalog_items WHERE name = 'Gasa esteril'").get() as { stock: number } | undefined;
+    expect(
+      count('SELECT COUNT(*) AS n FROM sales s WHERE (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) <> 2'),
+    ).toBe(0);
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM sales s WHERE (SELECT COUNT(*) FROM sale_payments p WHERE p.sale_id = s.id) <> 2',
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM periodontal_exams e WHERE (SELECT COUNT(*) FROM periodontal_measurements m WHERE m.exam_id = e.id) <> 6',
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM treatment_plans p WHERE (SELECT COUNT(*) FROM treatment_plan_items i WHERE i.treatment_plan_id = p.id) <> 2',
+      ),
+    ).toBe(0);
+    const stock = db.prepare("SELECT stock FROM catalog_items WHERE name = 'Gasa esteril'").get() as
+      { stock: number } | undefined;
     if (stock) expect(stock.stock).toBe(INITIAL_STOCK - 3 * sales.size);
     return { sales: sales.size, exams: exams.size, plans: plans.size };
   } finally {

@@ -32,7 +32,13 @@ describe.skipIf(!canMount)('a full disk', () => {
   beforeAll(() => {
     db = new DatabaseService(path.join(mountPoint, 'app'));
     productId = db.saveCatalogItem(null, {
-      type: 'product', name: 'Hilo dental', category: 'Higiene', price: 40, stock: 100, minStock: 1, active: true,
+      type: 'product',
+      name: 'Hilo dental',
+      category: 'Higiene',
+      price: 40,
+      stock: 100,
+      minStock: 1,
+      active: true,
     }).id;
   });
 
@@ -72,8 +78,15 @@ describe.skipIf(!canMount)('a full disk', () => {
 
   it('refuses the sale, keeps everything as it was, and recovers once space is freed', () => {
     const count = (table: string) => (db.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const stock = () => (db.db.prepare('SELECT stock FROM catalog_items WHERE id = ?').get(productId) as { stock: number }).stock;
-    const before = { sales: count('sales'), items: count('sale_items'), payments: count('sale_payments'), audit: count('audit_log'), stock: stock() };
+    const stock = () =>
+      (db.db.prepare('SELECT stock FROM catalog_items WHERE id = ?').get(productId) as { stock: number }).stock;
+    const before = {
+      sales: count('sales'),
+      items: count('sale_items'),
+      payments: count('sale_payments'),
+      audit: count('audit_log'),
+      stock: stock(),
+    };
 
     const filled = fillDisk();
     // Large notes make the sale need new pages, whatever free space the log kept.
@@ -89,7 +102,13 @@ describe.skipIf(!canMount)('a full disk', () => {
     expect(db.db.isTransaction).toBe(false);
 
     fs.rmSync(filler);
-    const after = { sales: count('sales'), items: count('sale_items'), payments: count('sale_payments'), audit: count('audit_log'), stock: stock() };
+    const after = {
+      sales: count('sales'),
+      items: count('sale_items'),
+      payments: count('sale_payments'),
+      audit: count('audit_log'),
+      stock: stock(),
+    };
     expect(after).toEqual(before);
     expect(pragmaValue(db.db, 'integrity_check')).toBe('ok');
 
@@ -103,11 +122,26 @@ describe.skipIf(!canMount)('a full disk', () => {
 
   it('refuses a photo without leaving a file of it, and takes it once space is freed', () => {
     const patient = db.savePatient(null, {
-      firstName: 'Ana', lastName: 'Ruiz', phone: '', email: '', birthDate: '', allergies: '',
-      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      firstName: 'Ana',
+      lastName: 'Ruiz',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
     });
-    const photo = { patientId: patient.id, fileName: 'rx.jpg', mimeType: 'image/jpeg', base64Data: Buffer.alloc(512 * 1024, 7).toString('base64'), notes: '' };
-    const files = () => (fs.readdirSync(db.paths.dataDir, { recursive: true }) as string[]).filter((f) => f.endsWith('.jpg')).length;
+    const photo = {
+      patientId: patient.id,
+      fileName: 'rx.jpg',
+      mimeType: 'image/jpeg',
+      base64Data: Buffer.alloc(512 * 1024, 7).toString('base64'),
+      notes: '',
+    };
+    const files = () =>
+      (fs.readdirSync(db.paths.dataDir, { recursive: true }) as string[]).filter((f) => f.endsWith('.jpg')).length;
     fillDisk();
     expect(() => db.createClinicalPhoto(photo)).toThrow(/ENOSPC/);
     fs.rmSync(filler);
@@ -116,4 +150,3 @@ describe.skipIf(!canMount)('a full disk', () => {
     expect([files(), db.listClinicalPhotos(patient.id).length]).toEqual([1, 1]);
   });
 });
-

@@ -34,7 +34,8 @@ const TOLERANCE = 0.009;
 const cents = (value: number) => Math.floor((value + 2 ** -52) * 100 + 0.5) / 100;
 const clampRate = (rate: number) => (!Number.isFinite(rate) || rate <= 0 ? 0 : rate > 100 ? 100 : rate);
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const localDate = (instant: Date) => `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+const localDate = (instant: Date) =>
+  `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
 function localMidnight(date: string, dayOffset = 0): Date {
   const [y, m, d] = date.split('-').map(Number);
   return new Date(y, m - 1, d + dayOffset);
@@ -115,10 +116,10 @@ const saleOp = fc.record({
   patient: fc.option(fc.nat(), { nil: null, freq: 3 }),
   appointment: fc.option(fc.nat(), { nil: null, freq: 2 }),
   plan: fc.option(fc.nat(), { nil: null, freq: 2 }),
-  lines: fc.array(
-    fc.record({ item: fc.option(fc.nat(), { nil: null, freq: 4 }), qty: lineQty, price }),
-    { minLength: 1, maxLength: 4 },
-  ),
+  lines: fc.array(fc.record({ item: fc.option(fc.nat(), { nil: null, freq: 4 }), qty: lineQty, price }), {
+    minLength: 1,
+    maxLength: 4,
+  }),
   pay: fc.record({
     kind: fc.constantFrom('none', 'exact', 'exact', 'exact', 'partial', 'partial', 'overTiny', 'thirds'),
     parts: fc.integer({ min: 1, max: 3 }),
@@ -134,18 +135,43 @@ const saleOp = fc.record({
     {
       weight: 3,
       arbitrary: fc.constantFrom(
-        'noLines', 'missingPatient', 'missingAppointment', 'missingPlan', 'missingItem',
-        'zeroQty', 'negPrice', 'overCent', 'over', 'zeroPayment',
+        'noLines',
+        'missingPatient',
+        'missingAppointment',
+        'missingPlan',
+        'missingItem',
+        'zeroQty',
+        'negPrice',
+        'overCent',
+        'over',
+        'zeroPayment',
       ),
     },
   ),
 });
 const op = fc.oneof(
   { weight: 8, arbitrary: saleOp },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('advance' as const), minutes: fc.integer({ min: 0, max: 600 }) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('product' as const), stock: stockFigure, minStock: fc.integer({ min: 0, max: 3 }) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ kind: fc.constant('advance' as const), minutes: fc.integer({ min: 0, max: 600 }) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('product' as const),
+      stock: stockFigure,
+      minStock: fc.integer({ min: 0, max: 3 }),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('restock' as const), item: fc.nat(), stock: stockFigure }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('retype' as const), item: fc.nat(), type: fc.constantFrom<CatalogType>('product', 'service', 'package') }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('retype' as const),
+      item: fc.nat(),
+      type: fc.constantFrom<CatalogType>('product', 'service', 'package'),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deactivate' as const), item: fc.nat() }) },
   {
     weight: 3,
@@ -167,7 +193,10 @@ const op = fc.oneof(
       flaw: fc.constantFrom(null, null, null, null, null, 'badLine', 'missingPatient'),
     }),
   },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('tax' as const), rate: fc.constantFrom(0, 16, 8, 16.5, 250, -5) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('tax' as const), rate: fc.constantFrom(0, 16, 8, 16.5, 250, -5) }),
+  },
 );
 type Op = typeof op extends fc.Arbitrary<infer T> ? T : never;
 
@@ -175,13 +204,23 @@ const setupArb = fc.record({
   // An ordinary day, the spring-forward weekend and the fall-back weekend in Tijuana.
   start: fc.constantFrom('2026-05-12T16:00:00.000Z', '2026-03-08T20:00:00.000Z', '2026-11-01T20:00:00.000Z'),
   taxRate: fc.constantFrom(0, 16, 16, 8.5),
-  products: fc.array(fc.record({ stock: stockFigure, minStock: fc.integer({ min: 0, max: 3 }) }), { minLength: 1, maxLength: 3 }),
+  products: fc.array(fc.record({ stock: stockFigure, minStock: fc.integer({ min: 0, max: 3 }) }), {
+    minLength: 1,
+    maxLength: 3,
+  }),
   services: fc.array(fc.constantFrom<CatalogType>('service', 'package'), { minLength: 1, maxLength: 3 }),
   appointments: fc.array(
     fc.record({
       patient: fc.option(fc.nat(), { nil: null }),
       offsetMinutes: fc.integer({ min: -3 * 1440, max: 3 * 1440 }),
-      status: fc.constantFrom<AppointmentStatus>('scheduled', 'confirmed', 'waiting_room', 'in_treatment', 'completed', 'cancelled'),
+      status: fc.constantFrom<AppointmentStatus>(
+        'scheduled',
+        'confirmed',
+        'waiting_room',
+        'in_treatment',
+        'completed',
+        'cancelled',
+      ),
     }),
     { maxLength: 10 },
   ),
@@ -189,7 +228,18 @@ const setupArb = fc.record({
 
 // ---- figures measured across all runs ----
 
-const stats = { runs: 0, steps: 0, sales: 0, refusedSales: 0, stockRefusals: 0, driftRefusals: 0, maxDrift: 0, closesMissed: 0, closesDoubled: 0, driftExample: '' };
+const stats = {
+  runs: 0,
+  steps: 0,
+  sales: 0,
+  refusedSales: 0,
+  stockRefusals: 0,
+  driftRefusals: 0,
+  maxDrift: 0,
+  closesMissed: 0,
+  closesDoubled: 0,
+  driftExample: '',
+};
 
 const NAMES = ['Resina', 'algodon', 'Anestesia', 'guantes', 'Zeta', 'Brackets'];
 
@@ -203,10 +253,27 @@ class Run {
     const db = this.fx.db;
     setTaxRate(db, setup.taxRate);
     const items = new Map<number, MItem>();
-    for (const row of db.db.prepare('SELECT id, type, name, price, stock, min_stock, active FROM catalog_items').all() as {
-      id: number; type: CatalogType; name: string; price: number; stock: number | null; min_stock: number | null; active: number;
+    for (const row of db.db
+      .prepare('SELECT id, type, name, price, stock, min_stock, active FROM catalog_items')
+      .all() as {
+      id: number;
+      type: CatalogType;
+      name: string;
+      price: number;
+      stock: number | null;
+      min_stock: number | null;
+      active: number;
     }[]) {
-      items.set(row.id, { id: row.id, type: row.type, name: row.name, price: row.price, stock: row.stock, exact: row.stock === null ? null : row.stock * 1e6, minStock: row.min_stock, active: row.active === 1 });
+      items.set(row.id, {
+        id: row.id,
+        type: row.type,
+        name: row.name,
+        price: row.price,
+        stock: row.stock,
+        exact: row.stock === null ? null : row.stock * 1e6,
+        minStock: row.min_stock,
+        active: row.active === 1,
+      });
     }
     const patients = new Map<number, string>([
       [addPatient(db, 'Ana', 'Lopez'), 'Ana Lopez'],
@@ -222,11 +289,37 @@ class Run {
       const endAt = new Date(startMs + (a.offsetMinutes + 30) * 60_000).toISOString();
       return { id, patientId, startAt, endAt, status: a.status, updatedAt: '2026-01-01T00:00:00.000Z' };
     });
-    this.m = { items, recipes: new Map(), patients, appointments, plans: [], sales: [], taxRate: setup.taxRate, audit: this.count('audit_log') };
+    this.m = {
+      items,
+      recipes: new Map(),
+      patients,
+      appointments,
+      plans: [],
+      sales: [],
+      taxRate: setup.taxRate,
+      audit: this.count('audit_log'),
+    };
     for (const p of setup.products) this.apply({ kind: 'product', ...p });
     for (const type of setup.services) {
-      const saved = db.saveCatalogItem(undefined, { type, name: this.newName(), category: '', price: 500, stock: null, minStock: null, active: true });
-      items.set(saved.id, { id: saved.id, type, name: saved.name, price: 500, stock: null, exact: null, minStock: null, active: true });
+      const saved = db.saveCatalogItem(undefined, {
+        type,
+        name: this.newName(),
+        category: '',
+        price: 500,
+        stock: null,
+        minStock: null,
+        active: true,
+      });
+      items.set(saved.id, {
+        id: saved.id,
+        type,
+        name: saved.name,
+        price: 500,
+        stock: null,
+        exact: null,
+        minStock: null,
+        active: true,
+      });
     }
   }
 
@@ -277,8 +370,25 @@ class Run {
         this.m.taxRate = o.rate;
         return;
       case 'product': {
-        const saved = db.saveCatalogItem(undefined, { type: 'product', name: this.newName(), category: '', price: 95, stock: o.stock, minStock: o.minStock, active: true });
-        this.m.items.set(saved.id, { id: saved.id, type: 'product', name: saved.name, price: 95, stock: o.stock, exact: o.stock * 1e6, minStock: o.minStock, active: true });
+        const saved = db.saveCatalogItem(undefined, {
+          type: 'product',
+          name: this.newName(),
+          category: '',
+          price: 95,
+          stock: o.stock,
+          minStock: o.minStock,
+          active: true,
+        });
+        this.m.items.set(saved.id, {
+          id: saved.id,
+          type: 'product',
+          name: saved.name,
+          price: 95,
+          stock: o.stock,
+          exact: o.stock * 1e6,
+          minStock: o.minStock,
+          active: true,
+        });
         return;
       }
       case 'restock':
@@ -286,7 +396,15 @@ class Run {
         const item = pick(items, o.item)!;
         const type = o.kind === 'retype' ? o.type : item.type;
         const stock = o.kind === 'restock' ? o.stock : null;
-        db.saveCatalogItem(item.id, { type, name: item.name, category: '', price: item.price, stock, minStock: item.minStock, active: item.active });
+        db.saveCatalogItem(item.id, {
+          type,
+          name: item.name,
+          category: '',
+          price: item.price,
+          stock,
+          minStock: item.minStock,
+          active: item.active,
+        });
         item.type = type;
         item.stock = type === 'product' ? (stock ?? 0) : null;
         item.exact = item.stock === null ? null : item.stock * 1e6;
@@ -328,7 +446,8 @@ class Run {
       if (expected) break;
       const product = this.m.items.get(rule.productId);
       if (!product) expected = 'Articulo no encontrado.';
-      else if (product.type !== 'product' || !(rule.quantity > 0)) expected = 'La receta de insumos contiene un producto o cantidad invalida.';
+      else if (product.type !== 'product' || !(rule.quantity > 0))
+        expected = 'La receta de insumos contiene un producto o cantidad invalida.';
       else if (seen.has(rule.productId)) expected = /UNIQUE constraint failed/;
       seen.add(rule.productId);
     }
@@ -342,11 +461,28 @@ class Run {
     const existing = o.existing === null ? undefined : pick(this.m.plans, o.existing);
     const patientIds = [...this.m.patients.keys()];
     const patientId = o.flaw === 'missingPatient' ? MISSING_ID : patientIds[o.patient % patientIds.length];
-    const lines = o.lines.map((l) => ({ catalogItemId: null, tooth: '', description: 'Tratamiento', quantity: l.qty, unitPrice: l.price }));
+    const lines = o.lines.map((l) => ({
+      catalogItemId: null,
+      tooth: '',
+      description: 'Tratamiento',
+      quantity: l.qty,
+      unitPrice: l.price,
+    }));
     if (o.flaw === 'badLine') lines.push({ ...lines[0], description: '  ' });
-    const expected = o.flaw === 'missingPatient' ? 'Paciente no encontrado.' : o.flaw === 'badLine' ? 'Revisa cantidades, precios y descripciones del plan.' : null;
+    const expected =
+      o.flaw === 'missingPatient'
+        ? 'Paciente no encontrado.'
+        : o.flaw === 'badLine'
+          ? 'Revisa cantidades, precios y descripciones del plan.'
+          : null;
     const saved = this.expectOutcome(expected, () =>
-      this.fx.db.saveTreatmentPlan(existing?.id, { patientId, title: 'Plan', status: o.status, notes: '', items: lines }),
+      this.fx.db.saveTreatmentPlan(existing?.id, {
+        patientId,
+        title: 'Plan',
+        status: o.status,
+        notes: '',
+        items: lines,
+      }),
     );
     if (!saved) return;
     const now = this.now();
@@ -358,30 +494,48 @@ class Run {
     plan.updatedAt = now;
     if (o.status === 'accepted' && plan.acceptedAt === null) plan.acceptedAt = now;
     // Saved under any patient id, the plan comes back as its own patient's.
-    expect(saved).toMatchObject({ id: plan.id, patientId: plan.patientId, status: o.status, acceptedAt: plan.acceptedAt });
+    expect(saved).toMatchObject({
+      id: plan.id,
+      patientId: plan.patientId,
+      status: o.status,
+      acceptedAt: plan.acceptedAt,
+    });
     this.m.audit += 1;
   }
 
   private sale(o: Extract<Op, { kind: 'sale' }>, items: MItem[]): void {
     const m = this.m;
-    const resolve = (choice: number | null, list: { id: number }[]) => (choice === null ? null : (pick(list, choice)?.id ?? null));
+    const resolve = (choice: number | null, list: { id: number }[]) =>
+      choice === null ? null : (pick(list, choice)?.id ?? null);
     const input: SaleInput = {
-      patientId: o.flaw === 'missingPatient' ? MISSING_ID : resolve(o.patient, [...m.patients.keys()].map((id) => ({ id }))),
+      patientId:
+        o.flaw === 'missingPatient'
+          ? MISSING_ID
+          : resolve(
+              o.patient,
+              [...m.patients.keys()].map((id) => ({ id })),
+            ),
       appointmentId: o.flaw === 'missingAppointment' ? MISSING_ID : resolve(o.appointment, m.appointments),
       treatmentPlanId: o.flaw === 'missingPlan' ? MISSING_ID : resolve(o.plan, m.plans),
-      items: o.flaw === 'noLines' ? [] : o.lines.map((l) => ({
-        catalogItemId: l.item === null ? null : pick(items, l.item)!.id,
-        description: 'Concepto',
-        quantity: l.qty,
-        unitPrice: l.price,
-      })),
+      items:
+        o.flaw === 'noLines'
+          ? []
+          : o.lines.map((l) => ({
+              catalogItemId: l.item === null ? null : pick(items, l.item)!.id,
+              description: 'Concepto',
+              quantity: l.qty,
+              unitPrice: l.price,
+            })),
       payments: [],
       notes: 'nota',
     };
     const settled = m.plans.find((p) => p.id === input.treatmentPlanId);
-    const remaining = settled ? settled.total - sum(m.sales.filter((s) => s.planId === settled.id).map((s) => s.paidAmount)) : 0;
+    const remaining = settled
+      ? settled.total - sum(m.sales.filter((s) => s.planId === settled.id).map((s) => s.paidAmount))
+      : 0;
     const settleCents = o.settlePlan && !o.flaw ? Math.floor(remaining * 100) : 0;
-    if (settleCents > 0) input.items = [{ catalogItemId: null, description: 'Abono a plan', quantity: 1, unitPrice: settleCents / 100 }];
+    if (settleCents > 0)
+      input.items = [{ catalogItemId: null, description: 'Abono a plan', quantity: 1, unitPrice: settleCents / 100 }];
     const last = input.items[input.items.length - 1];
     if (o.flaw === 'missingItem') last.catalogItemId = MISSING_ID;
     if (o.flaw === 'zeroQty') last.quantity = 0;
@@ -391,9 +545,13 @@ class Run {
     const subtotal = cents(sum(input.items.map((l) => l.quantity * l.unitPrice)));
     const tax = cents((subtotal * clampRate(m.taxRate)) / 100);
     const total = cents(subtotal + tax);
-    input.payments = settleCents > 0
-      ? [{ method: o.pay.methods[0], amount: settleCents / 100 }]
-      : this.payments(o.flaw === 'overCent' || o.flaw === 'over' || o.flaw === 'zeroPayment' ? { ...o.pay, kind: o.flaw } : o.pay, total);
+    input.payments =
+      settleCents > 0
+        ? [{ method: o.pay.methods[0], amount: settleCents / 100 }]
+        : this.payments(
+            o.flaw === 'overCent' || o.flaw === 'over' || o.flaw === 'zeroPayment' ? { ...o.pay, kind: o.flaw } : o.pay,
+            total,
+          );
     const paidAmount = cents(sum(input.payments.map((p) => p.amount)));
     const balance = Math.max(total - paidAmount, 0);
 
@@ -411,7 +569,12 @@ class Run {
       patientId: input.patientId,
       planId: input.treatmentPlanId,
       patientName: (input.patientId === null ? '' : m.patients.get(input.patientId)!) || 'Venta mostrador',
-      subtotal, tax, total, paidAmount, balance, paymentMethod,
+      subtotal,
+      tax,
+      total,
+      paidAmount,
+      balance,
+      paymentMethod,
       status: balance <= TOLERANCE ? 'paid' : 'partial',
       notes: 'nota',
       createdAt: now,
@@ -423,19 +586,36 @@ class Run {
     m.audit += 1;
 
     const all = (sql: string) => this.fx.db.db.prepare(sql).all(created.id);
-    expect(all('SELECT catalog_item_id, quantity, unit_price, total FROM sale_items WHERE sale_id = ? ORDER BY id')).toEqual(
-      input.items.map((l) => ({ catalog_item_id: l.catalogItemId, quantity: l.quantity, unit_price: l.unitPrice, total: l.quantity * l.unitPrice })),
+    expect(
+      all('SELECT catalog_item_id, quantity, unit_price, total FROM sale_items WHERE sale_id = ? ORDER BY id'),
+    ).toEqual(
+      input.items.map((l) => ({
+        catalog_item_id: l.catalogItemId,
+        quantity: l.quantity,
+        unit_price: l.unitPrice,
+        total: l.quantity * l.unitPrice,
+      })),
     );
     expect(all('SELECT method, amount, created_at FROM sale_payments WHERE sale_id = ? ORDER BY id')).toEqual(
       input.payments.map((p) => ({ ...p, created_at: now })),
     );
     const who = input.patientId === null ? 'mostrador' : `paciente ${input.patientId}`;
-    expect(this.fx.db.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1').get()).toEqual({
-      action: 'create', entity_type: 'sale', entity_id: String(created.id), summary: `Venta registrada para ${who}.`,
+    expect(
+      this.fx.db.db
+        .prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1')
+        .get(),
+    ).toEqual({
+      action: 'create',
+      entity_type: 'sale',
+      entity_id: String(created.id),
+      summary: `Venta registrada para ${who}.`,
     });
   }
 
-  private payments(p: Omit<Extract<Op, { kind: 'sale' }>['pay'], 'kind'> & { kind: string }, total: number): SalePaymentInput[] {
+  private payments(
+    p: Omit<Extract<Op, { kind: 'sale' }>['pay'], 'kind'> & { kind: string },
+    total: number,
+  ): SalePaymentInput[] {
     const totalCents = Math.round(total * 100);
     const split = (amountCents: number): SalePaymentInput[] => {
       if (amountCents <= 0) return [];
@@ -447,15 +627,23 @@ class Run {
       }));
     };
     switch (p.kind) {
-      case 'exact': return split(totalCents);
-      case 'partial': return split(Math.floor(totalCents * p.share));
-      case 'overCent': return split(totalCents + 1);
-      case 'over': return split(Math.round(totalCents * (1 + p.share)) + 100);
+      case 'exact':
+        return split(totalCents);
+      case 'partial':
+        return split(Math.floor(totalCents * p.share));
+      case 'overCent':
+        return split(totalCents + 1);
+      case 'over':
+        return split(Math.round(totalCents * (1 + p.share)) + 100);
       // Less than half a cent over rounds back to the total.
-      case 'overTiny': return total > 0 ? [{ method: p.methods[0], amount: total + 0.004 }] : [];
-      case 'thirds': return total > 0 ? [0, 1, 2].map((i) => ({ method: p.methods[i], amount: total / 3 })) : [];
-      case 'zeroPayment': return [...split(Math.floor(totalCents * p.share)), { method: p.methods[1], amount: 0 }];
-      default: return [];
+      case 'overTiny':
+        return total > 0 ? [{ method: p.methods[0], amount: total + 0.004 }] : [];
+      case 'thirds':
+        return total > 0 ? [0, 1, 2].map((i) => ({ method: p.methods[i], amount: total / 3 })) : [];
+      case 'zeroPayment':
+        return [...split(Math.floor(totalCents * p.share)), { method: p.methods[1], amount: 0 }];
+      default:
+        return [];
     }
   }
 
@@ -464,7 +652,11 @@ class Run {
    * changes to commit when there is none. Stock follows the store's own subtraction, and beside it
    * the exact decimal ledger, to measure refusals that only floating point causes.
    */
-  private predictSale(input: SaleInput, total: number, paid: number): { message: string | RegExp | null; commit: (now: string) => void } {
+  private predictSale(
+    input: SaleInput,
+    total: number,
+    paid: number,
+  ): { message: string | RegExp | null; commit: (now: string) => void } {
     const m = this.m;
     const refuse = (message: string | RegExp) => ({ message, commit: () => undefined });
     if (input.items.length === 0) return refuse('La venta necesita al menos un concepto.');
@@ -495,7 +687,8 @@ class Run {
       return null;
     };
     for (const l of input.items) {
-      if (!(l.quantity > 0) || !(l.unitPrice >= 0)) return refuse('Los conceptos de venta deben tener cantidad positiva y precio valido.');
+      if (!(l.quantity > 0) || !(l.unitPrice >= 0))
+        return refuse('Los conceptos de venta deben tener cantidad positiva y precio valido.');
       if (l.catalogItemId === null) continue;
       const item = m.items.get(l.catalogItemId);
       if (!item) return refuse('Uno de los conceptos ya no existe en catalogo.');
@@ -505,17 +698,27 @@ class Run {
         continue;
       }
       const rules = [...(m.recipes.get(item.id) ?? [])].sort(
-        (a, b) => binaryOrder(m.items.get(a.productId)!.name, m.items.get(b.productId)!.name) || a.productId - b.productId,
+        (a, b) =>
+          binaryOrder(m.items.get(a.productId)!.name, m.items.get(b.productId)!.name) || a.productId - b.productId,
       );
       for (const rule of rules) {
         const product = m.items.get(rule.productId)!;
-        const failed = take(product.id, rule.quantity * l.quantity, milli(rule.quantity) * milli(l.quantity),
-          `Stock insuficiente de ${product.name} para realizar ${item.name}.`);
+        const failed = take(
+          product.id,
+          rule.quantity * l.quantity,
+          milli(rule.quantity) * milli(l.quantity),
+          `Stock insuficiente de ${product.name} para realizar ${item.name}.`,
+        );
         if (failed) return refuse(failed);
       }
     }
     if (input.payments.some((p) => !(p.amount > 0))) return refuse('Los pagos deben ser mayores a cero.');
-    if (appointment && appointment.patientId !== null && input.patientId !== null && appointment.patientId !== input.patientId) {
+    if (
+      appointment &&
+      appointment.patientId !== null &&
+      input.patientId !== null &&
+      appointment.patientId !== input.patientId
+    ) {
       return refuse('La cita seleccionada pertenece a otro paciente.');
     }
     return {
@@ -551,11 +754,23 @@ class Run {
 
     // Stock: what was set, less everything stored sales took.
     const rows = db.db.prepare('SELECT id, type, stock, min_stock, active FROM catalog_items ORDER BY id').all() as {
-      id: number; type: string; stock: number | null; min_stock: number | null; active: number;
+      id: number;
+      type: string;
+      stock: number | null;
+      min_stock: number | null;
+      active: number;
     }[];
-    expect(rows).toEqual([...m.items.values()].sort((a, b) => a.id - b.id).map((i) => ({
-      id: i.id, type: i.type, stock: i.stock, min_stock: i.minStock, active: i.active ? 1 : 0,
-    })));
+    expect(rows).toEqual(
+      [...m.items.values()]
+        .sort((a, b) => a.id - b.id)
+        .map((i) => ({
+          id: i.id,
+          type: i.type,
+          stock: i.stock,
+          min_stock: i.minStock,
+          active: i.active ? 1 : 0,
+        })),
+    );
     for (const item of m.items.values()) {
       if (item.stock === null) continue;
       expect(item.stock).toBeGreaterThanOrEqual(0);
@@ -572,8 +787,13 @@ class Run {
     for (const plan of m.plans) {
       const paidToDate = cents(sum(m.sales.filter((s) => s.planId === plan.id).map((s) => s.paidAmount)));
       expect(listed.get(plan.id)).toMatchObject({
-        patientId: plan.patientId, status: plan.status, total: plan.total, paidToDate,
-        balance: cents(Math.max(plan.total - paidToDate, 0)), acceptedAt: plan.acceptedAt, updatedAt: plan.updatedAt,
+        patientId: plan.patientId,
+        status: plan.status,
+        total: plan.total,
+        paidToDate,
+        balance: cents(Math.max(plan.total - paidToDate, 0)),
+        acceptedAt: plan.acceptedAt,
+        updatedAt: plan.updatedAt,
       });
     }
 
@@ -585,12 +805,18 @@ class Run {
     const todays = m.appointments.filter((a) => inDay(a.startAt) && a.status !== 'cancelled');
     const open = (a: MAppointment) => a.status !== 'completed' && a.status !== 'cancelled';
     const summary = db.getDashboardSummary();
-    expect({ ...summary, todayRevenue: 0, outstandingBalance: 0, upcomingAppointments: summary.upcomingAppointments.map((a) => a.id) }).toEqual({
+    expect({
+      ...summary,
+      todayRevenue: 0,
+      outstandingBalance: 0,
+      upcomingAppointments: summary.upcomingAppointments.map((a) => a.id),
+    }).toEqual({
       todayAppointments: todays.length,
       waitingRoom: todays.filter((a) => a.status === 'waiting_room').length,
       activePatients: m.patients.size,
       todayRevenue: 0,
-      lowStockItems: [...m.items.values()].filter((i) => i.active && i.type === 'product' && i.stock! <= i.minStock!).length,
+      lowStockItems: [...m.items.values()].filter((i) => i.active && i.type === 'product' && i.stock! <= i.minStock!)
+        .length,
       pendingConfirmations: todays.filter((a) => a.status === 'scheduled').length,
       overdueAppointments: m.appointments.filter((a) => a.endAt < now && open(a)).length,
       outstandingBalance: 0,
@@ -600,7 +826,10 @@ class Run {
         .slice(0, 8)
         .map((a) => a.id),
     });
-    expect(summary.todayRevenue).toBeCloseTo(sum(m.sales.filter((s) => inDay(s.createdAt)).map((s) => s.paidAmount)), 6);
+    expect(summary.todayRevenue).toBeCloseTo(
+      sum(m.sales.filter((s) => inDay(s.createdAt)).map((s) => s.paidAmount)),
+      6,
+    );
     expect(summary.outstandingBalance).toBeCloseTo(sum(m.sales.filter((s) => s.balance > 0).map((s) => s.balance)), 6);
 
     // Daily close of today and of every day with a sale: local midnight to the next local midnight.
@@ -623,7 +852,8 @@ class Run {
         card: byMethod('card'),
         transfer: byMethod('transfer'),
       };
-      for (const [key, value] of Object.entries(expected)) expect(close[key as keyof typeof expected], `${day} ${key}`).toBeCloseTo(value, 6);
+      for (const [key, value] of Object.entries(expected))
+        expect(close[key as keyof typeof expected], `${day} ${key}`).toBeCloseTo(value, 6);
       expect(close).toMatchObject({
         date: day,
         appointmentsCompleted: visits.filter((a) => a.status === 'completed').length,
@@ -658,24 +888,28 @@ describe('money side under random operation sequences', () => {
     );
   });
 
-  it('keeps tickets, stock, plans, dashboard and daily close consistent after every step', () => {
-    fc.assert(
-      fc.property(setupArb, fc.array(op, { minLength: 5, maxLength: 40 }), (setup, ops) => {
-        stats.runs += 1;
-        const run = new Run(setup);
-        try {
-          run.check();
-          for (const o of ops) {
-            run.apply(o);
-            stats.steps += 1;
+  it(
+    'keeps tickets, stock, plans, dashboard and daily close consistent after every step',
+    () => {
+      fc.assert(
+        fc.property(setupArb, fc.array(op, { minLength: 5, maxLength: 40 }), (setup, ops) => {
+          stats.runs += 1;
+          const run = new Run(setup);
+          try {
             run.check();
+            for (const o of ops) {
+              run.apply(o);
+              stats.steps += 1;
+              run.check();
+            }
+            run.measureCloses();
+          } finally {
+            run.fx.dispose();
           }
-          run.measureCloses();
-        } finally {
-          run.fx.dispose();
-        }
-      }),
-      { numRuns: RUNS },
-    );
-  }, Math.max(120_000, RUNS * 1_500));
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    Math.max(120_000, RUNS * 1_500),
+  );
 });

@@ -28,13 +28,16 @@ function photoTree(photoDir: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const rel of fs.readdirSync(photoDir, { recursive: true }) as string[]) {
     const full = path.join(photoDir, rel);
-    if (fs.statSync(full).isFile()) out[rel.split(path.sep).join('/')] = crypto.createHash('sha256').update(fs.readFileSync(full)).digest('hex');
+    if (fs.statSync(full).isFile())
+      out[rel.split(path.sep).join('/')] = crypto.createHash('sha256').update(fs.readFileSync(full)).digest('hex');
   }
   return out;
 }
 
 function stateOf(db: DatabaseService): State {
-  const patients = (db.db.prepare('SELECT first_name FROM patients ORDER BY id').all() as { first_name: string }[]).map((r) => r.first_name);
+  const patients = (db.db.prepare('SELECT first_name FROM patients ORDER BY id').all() as { first_name: string }[]).map(
+    (r) => r.first_name,
+  );
   // Every photo row names a file that is there.
   for (const row of db.db.prepare('SELECT stored_path FROM clinical_photos').all() as { stored_path: string }[]) {
     expect(fs.existsSync(row.stored_path), row.stored_path).toBe(true);
@@ -44,8 +47,16 @@ function stateOf(db: DatabaseService): State {
 
 function addPatientWithPhoto(db: DatabaseService, name: string): void {
   const patient = db.savePatient(null, {
-    firstName: name, lastName: 'Prueba', phone: '', email: '', birthDate: '', allergies: '',
-    diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+    firstName: name,
+    lastName: 'Prueba',
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
   });
   db.createClinicalPhoto({
     patientId: patient.id,
@@ -76,7 +87,10 @@ afterAll(() => {
 function restoreAndKill(dir: string, point: string, killAfterMs?: number): Promise<'killed' | 'finished'> {
   fs.cpSync(template, dir, { recursive: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [childScript, dir, backupName, PASS, point], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [childScript, dir, backupName, PASS, point], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stderr = '';
     child.stderr.on('data', (chunk) => (stderr += chunk));
     child.stdout.setEncoding('utf8').on('data', (text: string) => {
@@ -96,7 +110,12 @@ function afterRestart(dir: string): 'old' | 'new' {
   try {
     expect(pragmaValue(db.db, 'integrity_check')).toBe('ok');
     const state = stateOf(db);
-    const which = JSON.stringify(state) === JSON.stringify(oldState) ? 'old' : JSON.stringify(state) === JSON.stringify(newState) ? 'new' : null;
+    const which =
+      JSON.stringify(state) === JSON.stringify(oldState)
+        ? 'old'
+        : JSON.stringify(state) === JSON.stringify(newState)
+          ? 'new'
+          : null;
     expect(which, JSON.stringify(state)).not.toBeNull();
     const left = fs.readdirSync(db.paths.dataDir).filter((name) => /\.restore-|journal/.test(name));
     expect(left).toEqual([]);
@@ -107,7 +126,17 @@ function afterRestart(dir: string): 'old' | 'new' {
 }
 
 describe('a restore killed at any point', () => {
-  const points = ['photo:0', 'photo:2', 'before-switch', 'database-aside', 'database-in', 'photos-aside', 'photos-in', 'after-switch', 'none'];
+  const points = [
+    'photo:0',
+    'photo:2',
+    'before-switch',
+    'database-aside',
+    'database-in',
+    'photos-aside',
+    'photos-in',
+    'after-switch',
+    'none',
+  ];
 
   it.each(points)('killed at %s, the next start holds wholly the old or wholly the restored store', async (point) => {
     const dir = path.join(workDir, `at-${point.replace(':', '-')}`);
@@ -125,6 +154,8 @@ describe('a restore killed at any point', () => {
       await restoreAndKill(dir, 'none', Math.floor(Math.random() * 400));
       seen[afterRestart(dir)] += 1;
     }
-    console.log(`restore crash: ${points.length - 1} fixed kill points and ${RANDOM_KILLS} random kills, ${seen.old} old and ${seen.new} restored stores, never a mixture`);
+    console.log(
+      `restore crash: ${points.length - 1} fixed kill points and ${RANDOM_KILLS} random kills, ${seen.old} old and ${seen.new} restored stores, never a mixture`,
+    );
   }, 120_000);
 });

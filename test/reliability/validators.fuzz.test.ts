@@ -33,11 +33,18 @@ const positive: Check = (x) => typeof x === 'number' && Number.isFinite(x) && x 
 const nonNegative: Check = (x) => typeof x === 'number' && Number.isFinite(x) && x >= 0;
 const whole: Check = (x) => typeof x === 'number' && Number.isInteger(x) && x >= 0;
 const bool: Check = (x) => typeof x === 'boolean';
-const oneOf = (values: readonly string[]): Check => (x) => typeof x === 'string' && values.includes(x);
-const matching = (pattern: RegExp, allowEmpty = true): Check => (x) =>
-  trimmedText(x) && ((allowEmpty && x === '') || pattern.test(x as string));
-const listOf = (shape: Shape, minLength = 0): Check => (x) =>
-  Array.isArray(x) && x.length >= minLength && x.every((e) => conforms(e, shape));
+const oneOf =
+  (values: readonly string[]): Check =>
+  (x) =>
+    typeof x === 'string' && values.includes(x);
+const matching =
+  (pattern: RegExp, allowEmpty = true): Check =>
+  (x) =>
+    trimmedText(x) && ((allowEmpty && x === '') || pattern.test(x as string));
+const listOf =
+  (shape: Shape, minLength = 0): Check =>
+  (x) =>
+    Array.isArray(x) && x.length >= minLength && x.every((e) => conforms(e, shape));
 
 function conforms(value: unknown, shape: Shape): boolean {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -54,7 +61,12 @@ function localDay(d: Date): string {
 const birthDate: Check = (x) =>
   x === '' || (typeof x === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(x) && x >= '1900-01-01' && x <= localDay(NOW));
 
-const lineShape: Shape = { catalogItemId: nullableId, description: requiredText, quantity: positive, unitPrice: nonNegative };
+const lineShape: Shape = {
+  catalogItemId: nullableId,
+  description: requiredText,
+  quantity: positive,
+  unitPrice: nonNegative,
+};
 const paymentShape: Shape = { method: oneOf(PAYMENT_METHODS), amount: positive };
 const measurementShape: Shape = {
   tooth: matching(/^[1-4][1-8]$/, false),
@@ -91,7 +103,8 @@ const shapes = {
     examinedAt: requiredText,
     measurements: (x: unknown) =>
       listOf(measurementShape, 1)(x) &&
-      new Set((x as { tooth: string; site: string }[]).map((m) => `${m.tooth}/${m.site}`)).size === (x as unknown[]).length,
+      new Set((x as { tooth: string; site: string }[]).map((m) => `${m.tooth}/${m.site}`)).size ===
+        (x as unknown[]).length,
   },
   appointment: {
     patientId: nullableId,
@@ -172,7 +185,9 @@ function savePayload(key: string, shape: Shape): Check {
 
 const FIXED = new Set<string>(Object.values(v.MESSAGES));
 const KEYED = /^(?:Campo requerido|Numero invalido|Numero positivo requerido|Valor invalido): ([A-Za-z]+)\.$/;
-const KNOWN_KEYS = new Set([...Object.values(shapes), lineShape, paymentShape, measurementShape].flatMap((s) => Object.keys(s)));
+const KNOWN_KEYS = new Set(
+  [...Object.values(shapes), lineShape, paymentShape, measurementShape].flatMap((s) => Object.keys(s)),
+);
 
 function isRefusal(error: unknown): boolean {
   if (!(error instanceof v.ValidationError)) return false;
@@ -186,20 +201,56 @@ function isRefusal(error: unknown): boolean {
 const ABSENT = Symbol('absent');
 const ws = fc.constantFrom('', ' ', '\u00a0', '\n', '\t ');
 const tricky = fc.oneof(
-  fc.constantFrom<unknown>('', ' ', '\u00a0', null, 0, -0, -1, 2.5, 13, 100.5, '12', ' 7 ', 'true', 'false', true, false, [], {}, '1e400', 'NaN', '0x10'),
+  fc.constantFrom<unknown>(
+    '',
+    ' ',
+    '\u00a0',
+    null,
+    0,
+    -0,
+    -1,
+    2.5,
+    13,
+    100.5,
+    '12',
+    ' 7 ',
+    'true',
+    'false',
+    true,
+    false,
+    [],
+    {},
+    '1e400',
+    'NaN',
+    '0x10',
+  ),
   fc.jsonValue({ maxDepth: 2 }),
 );
 /** Usually a valid value; sometimes a hostile one, or the key left out. */
 const near = <T>(valid: fc.Arbitrary<T>) =>
-  fc.oneof({ weight: 10, arbitrary: valid as fc.Arbitrary<unknown> }, { weight: 1, arbitrary: tricky }, { weight: 1, arbitrary: fc.constant(ABSENT) });
-const obj = (model: Record<string, fc.Arbitrary<unknown>>) =>
-  fc.record(Object.fromEntries(Object.entries(model).map(([k, a]) => [k, near(a)]))).map((r) =>
-    Object.fromEntries(Object.entries(r).filter(([, value]) => value !== ABSENT)),
+  fc.oneof(
+    { weight: 10, arbitrary: valid as fc.Arbitrary<unknown> },
+    { weight: 1, arbitrary: tricky },
+    { weight: 1, arbitrary: fc.constant(ABSENT) },
   );
-const maybeText = <T>(a: fc.Arbitrary<T>) => fc.oneof(a as fc.Arbitrary<unknown>, a.map((x) => String(x)));
+const obj = (model: Record<string, fc.Arbitrary<unknown>>) =>
+  fc
+    .record(Object.fromEntries(Object.entries(model).map(([k, a]) => [k, near(a)])))
+    .map((r) => Object.fromEntries(Object.entries(r).filter(([, value]) => value !== ABSENT)));
+const maybeText = <T>(a: fc.Arbitrary<T>) =>
+  fc.oneof(
+    a as fc.Arbitrary<unknown>,
+    a.map((x) => String(x)),
+  );
 
 const text = fc.tuple(ws, fc.string({ maxLength: 12 }), ws).map(([a, b, c]) => a + b + c);
-const filled = fc.tuple(ws, fc.string({ minLength: 1, maxLength: 12 }).filter((s) => s.trim() !== ''), ws).map(([a, b, c]) => a + b + c);
+const filled = fc
+  .tuple(
+    ws,
+    fc.string({ minLength: 1, maxLength: 12 }).filter((s) => s.trim() !== ''),
+    ws,
+  )
+  .map(([a, b, c]) => a + b + c);
 const anId = maybeText(fc.integer({ min: 1, max: 1_000_000 }));
 const optId = fc.oneof(anId, fc.constantFrom(null, ''));
 const price = maybeText(fc.double({ min: 0.01, max: 1e6, noNaN: true }));
@@ -208,18 +259,30 @@ const count = maybeText(fc.nat({ max: 500 }));
 const pick = <T>(values: readonly T[]) => fc.constantFrom(...values);
 const teeth = ['11', '18', '21', '28', '31', '38', '41', '48', '51', '55', '61', '75', '85'];
 const permanentTeeth = teeth.filter((t) => t < '50');
-const day = fc
-  .date({ min: new Date(1900, 0, 1), max: NOW, noInvalidDate: true })
-  .map(localDay);
-const instant = fc.date({ min: new Date(2000, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true }).map((d) => d.toISOString());
+const day = fc.date({ min: new Date(1900, 0, 1), max: NOW, noInvalidDate: true }).map(localDay);
+const instant = fc
+  .date({ min: new Date(2000, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true })
+  .map((d) => d.toISOString());
 
 const line = obj({ catalogItemId: optId, description: filled, quantity: price, unitPrice: amount0 });
 const payment = obj({ method: pick(PAYMENT_METHODS), amount: price });
-const measurement = obj({ tooth: pick(permanentTeeth), site: pick(PERIODONTAL_SITES), depthMm: maybeText(fc.integer({ min: 0, max: 12 })), bleeding: fc.boolean() });
+const measurement = obj({
+  tooth: pick(permanentTeeth),
+  site: pick(PERIODONTAL_SITES),
+  depthMm: maybeText(fc.integer({ min: 0, max: 12 })),
+  bleeding: fc.boolean(),
+});
 const withId = (key: string, record: fc.Arbitrary<unknown>) =>
-  fc.tuple(fc.oneof({ weight: 3, arbitrary: fc.constant(ABSENT) }, { weight: 3, arbitrary: anId }, { weight: 1, arbitrary: tricky }), record).map(
-    ([recordId, r]) => (recordId === ABSENT ? { [key]: r } : { id: recordId, [key]: r }),
-  );
+  fc
+    .tuple(
+      fc.oneof(
+        { weight: 3, arbitrary: fc.constant(ABSENT) },
+        { weight: 3, arbitrary: anId },
+        { weight: 1, arbitrary: tricky },
+      ),
+      record,
+    )
+    .map(([recordId, r]) => (recordId === ABSENT ? { [key]: r } : { id: recordId, [key]: r }));
 
 interface Target {
   name: string;
@@ -276,7 +339,10 @@ const targets: Target[] = [
       patientId: anId,
       doctorName: filled,
       notes: text,
-      examinedAt: fc.oneof(instant, instant.map((s) => s.slice(0, 10))),
+      examinedAt: fc.oneof(
+        instant,
+        instant.map((s) => s.slice(0, 10)),
+      ),
       measurements: fc.array(measurement, { minLength: 1, maxLength: 8 }),
     }),
   },
@@ -304,11 +370,21 @@ const targets: Target[] = [
     shape: (x) => {
       if (!savePayload('item', shapes.catalog)(x)) return false;
       const item = (x as { item: { type: string; stock: unknown; minStock: unknown } }).item;
-      return item.type === 'product' ? item.stock !== null && item.minStock !== null : item.stock === null && item.minStock === null;
+      return item.type === 'product'
+        ? item.stock !== null && item.minStock !== null
+        : item.stock === null && item.minStock === null;
     },
     valid: withId(
       'item',
-      obj({ type: pick(CATALOG_TYPES), name: filled, category: text, price, stock: count, minStock: count, active: fc.boolean() }),
+      obj({
+        type: pick(CATALOG_TYPES),
+        name: filled,
+        category: text,
+        price,
+        stock: count,
+        minStock: count,
+        active: fc.boolean(),
+      }),
     ),
   },
   {
@@ -343,7 +419,10 @@ const targets: Target[] = [
     valid: withId(
       'plan',
       obj({
-        items: fc.array(obj({ catalogItemId: optId, tooth: text, description: filled, quantity: price, unitPrice: amount0 }), { maxLength: 4 }),
+        items: fc.array(
+          obj({ catalogItemId: optId, tooth: text, description: filled, quantity: price, unitPrice: amount0 }),
+          { maxLength: 4 },
+        ),
         patientId: anId,
         title: filled,
         status: pick(TREATMENT_PLAN_STATUSES),
@@ -428,9 +507,15 @@ describe('payload parsers under random input', () => {
   });
 
   it.each(targets)('$name refuses cleanly or returns the declared shape', (target) => {
-    fc.assert(fc.property(randomJson, (value) => probe(target, value)), { numRuns: RUNS });
+    fc.assert(
+      fc.property(randomJson, (value) => probe(target, value)),
+      { numRuns: RUNS },
+    );
     const acceptedBefore = tally.accepted;
-    fc.assert(fc.property(target.valid, (value) => probe(target, value)), { numRuns: RUNS });
+    fc.assert(
+      fc.property(target.valid, (value) => probe(target, value)),
+      { numRuns: RUNS },
+    );
     // The mutated payloads must reach the accepting path often enough to test its shape.
     expect(tally.accepted - acceptedBefore).toBeGreaterThan(RUNS / 20);
   });

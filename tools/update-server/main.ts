@@ -19,20 +19,47 @@ function parse(argv: string[]): UpdateServerOptions {
   for (const arg of argv) {
     const [flag, value = ''] = arg.split(/=(.*)/s, 2);
     switch (flag) {
-      case '--version': options.version = value; break;
-      case '--platform': options.platform = value; break;
-      case '--arch': options.arch = value; break;
-      case '--notes': options.releaseNotes = value; break;
-      case '--mandatory': options.mandatory = true; break;
-      case '--corrupt-digest': options.corruptDigest = true; break;
+      case '--version':
+        options.version = value;
+        break;
+      case '--platform':
+        options.platform = value;
+        break;
+      case '--arch':
+        options.arch = value;
+        break;
+      case '--notes':
+        options.releaseNotes = value;
+        break;
+      case '--mandatory':
+        options.mandatory = true;
+        break;
+      case '--corrupt-digest':
+        options.corruptDigest = true;
+        break;
       // 127.0.0.2 is not one of the development exceptions, so even a development run refuses it.
-      case '--redirect-to-http': options.redirect = 'http'; options.redirectHost = '127.0.0.2'; break;
-      case '--slow': options.slowMs = Number(value); break;
-      case '--compress': options.compress = true; break;
-      case '--declared-size': options.declaredSize = Number(value); break;
-      case '--port': options.port = Number(value); break;
-      case '--help': console.log(USAGE); process.exit(0);
-      default: console.error(`Opcion desconocida: ${arg}\n${USAGE}`); process.exit(2);
+      case '--redirect-to-http':
+        options.redirect = 'http';
+        options.redirectHost = '127.0.0.2';
+        break;
+      case '--slow':
+        options.slowMs = Number(value);
+        break;
+      case '--compress':
+        options.compress = true;
+        break;
+      case '--declared-size':
+        options.declaredSize = Number(value);
+        break;
+      case '--port':
+        options.port = Number(value);
+        break;
+      case '--help':
+        console.log(USAGE);
+        process.exit(0);
+      default:
+        console.error(`Opcion desconocida: ${arg}\n${USAGE}`);
+        process.exit(2);
     }
   }
   return options;

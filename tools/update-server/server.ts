@@ -121,7 +121,10 @@ export async function startUpdateServer(initial: UpdateServerOptions = {}): Prom
 
   const sendJson = (res: ServerResponse, status: number, body: unknown) => {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    });
     res.end(text);
   };
 
@@ -188,7 +191,9 @@ export async function startUpdateServer(initial: UpdateServerOptions = {}): Prom
     sendJson(res, 404, { error: 'No encontrado.' });
   };
 
-  const server = tlsOn ? https.createServer({ key: initial.tls!.key, cert: initial.tls!.cert }, handler) : http.createServer(handler);
+  const server = tlsOn
+    ? https.createServer({ key: initial.tls!.key, cert: initial.tls!.cert }, handler)
+    : http.createServer(handler);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(initial.port ?? 0, '127.0.0.1', () => resolve());

@@ -252,9 +252,11 @@ export class BrowserPlatform implements HostPlatform {
     const env = this.#options.env ?? process.env;
     const browser = this.#headless ? null : findBrowser({ platform: this.platform(), env });
     if (!this.#headless && !browser) {
-      this.#writeErr(env.KALVORA_BROWSER
-        ? `No se encontró el navegador indicado en KALVORA_BROWSER (${env.KALVORA_BROWSER}).`
-        : 'No se encontró un navegador Chromium, Chrome o Edge; Kalvora se abre en el navegador predeterminado.');
+      this.#writeErr(
+        env.KALVORA_BROWSER
+          ? `No se encontró el navegador indicado en KALVORA_BROWSER (${env.KALVORA_BROWSER}).`
+          : 'No se encontró un navegador Chromium, Chrome o Edge; Kalvora se abre en el navegador predeterminado.',
+      );
       return this.#openInDefaultBrowser(url, env);
     }
     if (this.#headless || !browser) {
@@ -270,14 +272,22 @@ export class BrowserPlatform implements HostPlatform {
     const launch = writeLaunchFile(profileDir, url);
     // Loaded or failed, the file has done its work.
     next.page.then(launch.remove, launch.remove);
-    const args = appWindowArgs({ url: launch.url, profileDir, asRoot: process.getuid?.() === 0, platform: this.platform() });
+    const args = appWindowArgs({
+      url: launch.url,
+      profileDir,
+      asRoot: process.getuid?.() === 0,
+      platform: this.platform(),
+    });
     const child = launchBrowser(browser, args);
     this.#browser = child;
-    child.once('error', (error) => next.cancel(new Error(`No se pudo iniciar el navegador (${browser}): ${error.message}`)));
+    child.once('error', (error) =>
+      next.cancel(new Error(`No se pudo iniciar el navegador (${browser}): ${error.message}`)),
+    );
     child.once('exit', (code) => {
       if (this.#browser === child) this.#browser = null;
       // Exit 0 before the page loads is Chromium handing the window to an instance already running.
-      if (code !== 0 && code !== null) next.cancel(new Error(`El navegador terminó antes de abrir la ventana (código ${code}).`));
+      if (code !== 0 && code !== null)
+        next.cancel(new Error(`El navegador terminó antes de abrir la ventana (código ${code}).`));
       this.#browserExited();
     });
     const page = await next.page;

@@ -45,7 +45,11 @@ export function createDentalApi(transport: CommandTransport): DentalApi {
 }
 
 /** A same-origin POST per call; the cookie goes along by itself. */
-export function fetchTransport(endpoint: string, fetchImpl: typeof fetch = fetch, init: RequestInit = {}): CommandTransport {
+export function fetchTransport(
+  endpoint: string,
+  fetchImpl: typeof fetch = fetch,
+  init: RequestInit = {},
+): CommandTransport {
   return async (request) => {
     const response = await fetchImpl(endpoint, {
       ...init,
@@ -96,7 +100,10 @@ const OPEN = 1;
  * are never resent), the page reconnects on its own, and calls made meanwhile go out once it is back.
  */
 export function socketTransport(options: SocketTransportOptions): CommandTransport & { greet(): void; close(): void } {
-  const timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) };
+  const timers = options.timers ?? {
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as number),
+  };
   const retryDelay = options.retryDelayMs ?? ((attempt) => Math.min(100 * 2 ** attempt, 2_000));
   const connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
   type Pending = { resolve(envelope: CommandEnvelope): void; reject(error: Error): void };

@@ -5,13 +5,37 @@ describe('findBrowser', () => {
   const present = (files: string[]) => (file: string) => files.includes(file);
 
   it.each([
-    ['setting wins over PATH', 'linux', { KALVORA_BROWSER: '/opt/b/chrome', PATH: '/usr/bin' }, ['/opt/b/chrome', '/usr/bin/chromium'], '/opt/b/chrome'],
-    ['setting that does not exist is not replaced by a guess', 'linux', { KALVORA_BROWSER: '/nope', PATH: '/usr/bin' }, ['/usr/bin/chromium'], null],
+    [
+      'setting wins over PATH',
+      'linux',
+      { KALVORA_BROWSER: '/opt/b/chrome', PATH: '/usr/bin' },
+      ['/opt/b/chrome', '/usr/bin/chromium'],
+      '/opt/b/chrome',
+    ],
+    [
+      'setting that does not exist is not replaced by a guess',
+      'linux',
+      { KALVORA_BROWSER: '/nope', PATH: '/usr/bin' },
+      ['/usr/bin/chromium'],
+      null,
+    ],
     ['PATH order of candidate names', 'linux', { PATH: '/a:/b' }, ['/b/chromium', '/a/google-chrome'], '/b/chromium'],
     ['second candidate name', 'linux', { PATH: '/a:/b' }, ['/b/chromium-browser'], '/b/chromium-browser'],
     ['nothing installed', 'linux', { PATH: '/a' }, [], null],
-    ['macOS application folder', 'darwin', { PATH: '/usr/bin' }, ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'], '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
-    ['Windows install folder', 'win32', { PATH: 'C:\\Windows', PROGRAMFILES: 'C:\\Program Files' }, ['C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe'], 'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe'],
+    [
+      'macOS application folder',
+      'darwin',
+      { PATH: '/usr/bin' },
+      ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+    ],
+    [
+      'Windows install folder',
+      'win32',
+      { PATH: 'C:\\Windows', PROGRAMFILES: 'C:\\Program Files' },
+      ['C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe'],
+      'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
+    ],
     ['Windows PATH with .exe', 'win32', { PATH: 'C:\\tools' }, ['C:\\tools\\chromium.exe'], 'C:\\tools\\chromium.exe'],
   ] as const)('%s', (_name, platform, env, files, expected) => {
     expect(findBrowser({ platform, env: { ...env }, isExecutable: present([...files]) })).toBe(expected);
@@ -33,8 +57,12 @@ describe('appWindowArgs', () => {
     const base = { url: 'http://127.0.0.1:1/?launch=x', profileDir: '/d/browser-profile' };
     expect(appWindowArgs({ ...base, asRoot: false })).not.toContain('--no-sandbox');
     expect(appWindowArgs({ ...base, asRoot: true })).toContain('--no-sandbox');
-    expect(appWindowArgs({ ...base, asRoot: false })).toEqual(expect.arrayContaining([
-      '--app=http://127.0.0.1:1/?launch=x', '--user-data-dir=/d/browser-profile', '--window-size=1360,860',
-    ]));
+    expect(appWindowArgs({ ...base, asRoot: false })).toEqual(
+      expect.arrayContaining([
+        '--app=http://127.0.0.1:1/?launch=x',
+        '--user-data-dir=/d/browser-profile',
+        '--window-size=1360,860',
+      ]),
+    );
   });
 });

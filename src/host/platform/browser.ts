@@ -32,8 +32,13 @@ function installFolders(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): stri
     ];
   }
   if (platform === 'win32') {
-    const roots = [env.LOCALAPPDATA, env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.ProgramFiles, env['ProgramFiles(x86)']]
-      .filter((root): root is string => Boolean(root));
+    const roots = [
+      env.LOCALAPPDATA,
+      env.PROGRAMFILES,
+      env['PROGRAMFILES(X86)'],
+      env.ProgramFiles,
+      env['ProgramFiles(x86)'],
+    ].filter((root): root is string => Boolean(root));
     const relative = [
       ['Chromium', 'Application', 'chrome.exe'],
       ['Google', 'Chrome', 'Application', 'chrome.exe'],
@@ -73,7 +78,13 @@ export interface AppWindowArgs {
 /** The window's size before the page fits it to the screen's work area (window-fit.ts). */
 export const WINDOW_SIZE = { width: 1360, height: 860 };
 
-export function appWindowArgs({ url, profileDir, asRoot, platform = process.platform, extra = [] }: AppWindowArgs): string[] {
+export function appWindowArgs({
+  url,
+  profileDir,
+  asRoot,
+  platform = process.platform,
+  extra = [],
+}: AppWindowArgs): string[] {
   return [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,

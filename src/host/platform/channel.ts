@@ -140,12 +140,20 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     text = JSON.stringify({ ok: false, message: GENERIC_FAILURE });
   }
   // A known length lets the browser finish the body without waiting for a closing chunk.
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
 /** Handles a POST to the command endpoint whose Host, Origin and cookie were already checked. */
-export async function handleCommandPost(req: IncomingMessage, res: ServerResponse, registry: CommandRegistry | null): Promise<void> {
+export async function handleCommandPost(
+  req: IncomingMessage,
+  res: ServerResponse,
+  registry: CommandRegistry | null,
+): Promise<void> {
   if (!isJsonRequest(req)) return sendJson(res, 415, { ok: false, message: 'Solo se acepta JSON.' });
   let body: Buffer;
   try {

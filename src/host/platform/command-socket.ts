@@ -36,7 +36,12 @@ function encodeReply(id: number, reply: object): string {
  * it. The upgrade itself was checked by the window server (Host, Origin, cookie) before it got here.
  */
 export class CommandSocketServer {
-  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: HARD_LIMIT_BYTES, perMessageDeflate: false, clientTracking: true });
+  readonly #wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: HARD_LIMIT_BYTES,
+    perMessageDeflate: false,
+    clientTracking: true,
+  });
 
   constructor(private readonly options: CommandSocketOptions) {}
 
@@ -75,7 +80,8 @@ export class CommandSocketServer {
         return;
       }
       const { id } = message;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return ws.close(INVALID_PAYLOAD, 'Solicitud inválida.');
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0)
+        return ws.close(INVALID_PAYLOAD, 'Solicitud inválida.');
       void dispatchCommand(this.options.registry(), { op: message.op, arg: message.arg }).then((reply) => {
         if (ws.readyState === WebSocket.OPEN) ws.send(encodeReply(id, reply));
       });

@@ -13,7 +13,11 @@ export const NO_BROWSER_MESSAGE =
  * Hands the URL to the system's default browser (xdg-open, open, the URL handler of Windows).
  * False when the opener is missing or exits with an error.
  */
-export function openInDefaultBrowser(url: string, platform: NodeJS.Platform, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+export function openInDefaultBrowser(
+  url: string,
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean> {
   const [file, args] = openCommand(platform, url);
   return new Promise((resolve) => {
     const child = spawn(file, args, { detached: true, stdio: 'ignore', shell: false, env });

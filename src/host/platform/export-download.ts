@@ -10,7 +10,11 @@ export interface ExportSource {
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.writeHead(status, {
+    ...securityHeaders(contentSecurityPolicy()),
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
   res.end(text);
 }
 
@@ -20,11 +24,18 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * Sends an export as a download, piece by piece: each piece is written when the connection has
  * room for it, and the host takes other work between pieces. A reader that goes away stops it.
  */
-export async function sendExport(req: IncomingMessage, res: ServerResponse, name: string, query: URLSearchParams, source: ExportSource): Promise<void> {
+export async function sendExport(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: string,
+  query: URLSearchParams,
+  source: ExportSource,
+): Promise<void> {
   const param = (key: string) => query.get(key) ?? '';
   let file: { fileName: string; chunks: Iterable<string> };
   try {
-    if (name === 'ventas.csv' && DAY.test(param('desde')) && DAY.test(param('hasta'))) file = source.sales(param('desde'), param('hasta'));
+    if (name === 'ventas.csv' && DAY.test(param('desde')) && DAY.test(param('hasta')))
+      file = source.sales(param('desde'), param('hasta'));
     else if (name === 'corte.csv' && DAY.test(param('fecha'))) file = source.dailyClose(param('fecha'));
     else return plain(res, 404, 'No encontrado.');
   } catch (error) {

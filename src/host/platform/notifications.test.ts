@@ -9,7 +9,10 @@ describe('notificationCommand', () => {
   const body = `Ana "La Güera" O'Neil - Limpieza; $(rm -rf ~)`;
 
   it('passes the texts as separate arguments to notify-send, after --', () => {
-    expect(notificationCommand('linux', title, body)).toEqual(['notify-send', ['--app-name=Kalvora', '--', title, body]]);
+    expect(notificationCommand('linux', title, body)).toEqual([
+      'notify-send',
+      ['--app-name=Kalvora', '--', title, body],
+    ]);
     expect(notificationCommand('linux', '-x', '--help')[1].slice(-2)).toEqual(['-x', '--help']);
   });
 
@@ -45,7 +48,11 @@ function powerShellLiterals(script: string): string[] {
 describe('PowerShell notification texts', () => {
   it.each([
     ['plain quotes', "O'Neil", "it's '' ok"],
-    ['typographic quotes that would end the string', 'Cita de Ana O\u2019Neil', "x\u2019); Start-Process calc; (\u2018\u201A\u201B'"],
+    [
+      'typographic quotes that would end the string',
+      'Cita de Ana O\u2019Neil',
+      "x\u2019); Start-Process calc; (\u2018\u201A\u201B'",
+    ],
   ])('%s stay inside their literals', (_name, title, body) => {
     const script = notificationCommand('win32', title, body)[1].at(-1) ?? '';
     expect(powerShellLiterals(script)).toEqual([title, body]);

@@ -19,7 +19,10 @@ function appleScriptLiteral(text: string): string {
 
 export function notificationCommand(platform: NodeJS.Platform, title: string, body: string): [string, string[]] {
   if (platform === 'darwin') {
-    return ['osascript', ['-e', `display notification ${appleScriptLiteral(body)} with title ${appleScriptLiteral(title)}`]];
+    return [
+      'osascript',
+      ['-e', `display notification ${appleScriptLiteral(body)} with title ${appleScriptLiteral(title)}`],
+    ];
   }
   if (platform === 'win32') {
     const script = [
@@ -36,7 +39,10 @@ export function notificationCommand(platform: NodeJS.Platform, title: string, bo
   return ['notify-send', ['--app-name=Kalvora', '--', title, body]];
 }
 
-export function createNotifier(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): Notifier {
+export function createNotifier(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): Notifier {
   let cached: boolean | undefined;
   return {
     supported() {

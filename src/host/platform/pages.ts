@@ -20,7 +20,10 @@ export class TrackedPage implements PlatformWindow {
   readonly streams = new Set<PageStream>();
   goneTimer: NodeJS.Timeout | null = null;
 
-  constructor(readonly id: number, readonly key: string) {}
+  constructor(
+    readonly id: number,
+    readonly key: string,
+  ) {}
 
   isFocused(): boolean {
     return this.focused;
@@ -49,7 +52,10 @@ export class PageTracker {
   readonly #pages = new Map<string, TrackedPage>();
   #nextId = 1;
 
-  constructor(private readonly events: PageEvents, private readonly graceMs = PAGE_GRACE_MS) {}
+  constructor(
+    private readonly events: PageEvents,
+    private readonly graceMs = PAGE_GRACE_MS,
+  ) {}
 
   open(key: string, stream: PageStream): TrackedPage {
     let page = this.#pages.get(key);

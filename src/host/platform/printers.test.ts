@@ -17,20 +17,28 @@ describe('parseLpstat', () => {
     ]);
   });
 
-  it.each(['', 'lpstat: No destinations added.\nno system default destination'])('gives no printer for %j', (output) => {
-    expect(parseLpstat(output)).toEqual([]);
-  });
+  it.each(['', 'lpstat: No destinations added.\nno system default destination'])(
+    'gives no printer for %j',
+    (output) => {
+      expect(parseLpstat(output)).toEqual([]);
+    },
+  );
 });
 
 describe('parseWindowsPrinters', () => {
   it('accepts a single object and fills empty display name and comment', () => {
-    expect(parseWindowsPrinters('{"Name":"HP","ShareName":"","Comment":null,"PrinterStatus":"Normal","Default":true}'))
-      .toEqual([{ name: 'HP', displayName: 'HP', description: '', status: 'Normal', isDefault: true }]);
+    expect(
+      parseWindowsPrinters('{"Name":"HP","ShareName":"","Comment":null,"PrinterStatus":"Normal","Default":true}'),
+    ).toEqual([{ name: 'HP', displayName: 'HP', description: '', status: 'Normal', isDefault: true }]);
   });
 
   it('keeps the platform order of a list', () => {
-    const list = parseWindowsPrinters('[{"Name":"B","ShareName":"Caja","Comment":"Mostrador","PrinterStatus":"3"},{"Name":"A"}]');
-    expect(list.map((p) => [p.name, p.displayName, p.description, p.status, p.isDefault]))
-      .toEqual([['B', 'Caja', 'Mostrador', '3', false], ['A', 'A', '', '', false]]);
+    const list = parseWindowsPrinters(
+      '[{"Name":"B","ShareName":"Caja","Comment":"Mostrador","PrinterStatus":"3"},{"Name":"A"}]',
+    );
+    expect(list.map((p) => [p.name, p.displayName, p.description, p.status, p.isDefault])).toEqual([
+      ['B', 'Caja', 'Mostrador', '3', false],
+      ['A', 'A', '', '', false],
+    ]);
   });
 });

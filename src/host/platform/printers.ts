@@ -32,19 +32,21 @@ export function parseWindowsPrinters(json: string): PrinterInfo[] {
   if (!json.trim()) return [];
   const parsed = JSON.parse(json) as WindowsPrinter | WindowsPrinter[];
   const list = Array.isArray(parsed) ? parsed : [parsed];
-  return list.filter((p) => typeof p.Name === 'string' && p.Name).map((p) => ({
-    name: p.Name as string,
-    displayName: p.ShareName || (p.Name as string),
-    description: p.Comment ?? '',
-    status: p.PrinterStatus === null || p.PrinterStatus === undefined ? '' : String(p.PrinterStatus),
-    isDefault: p.Default === true,
-  }));
+  return list
+    .filter((p) => typeof p.Name === 'string' && p.Name)
+    .map((p) => ({
+      name: p.Name as string,
+      displayName: p.ShareName || (p.Name as string),
+      description: p.Comment ?? '',
+      status: p.PrinterStatus === null || p.PrinterStatus === undefined ? '' : String(p.PrinterStatus),
+      isDefault: p.Default === true,
+    }));
 }
 
 const WINDOWS_SCRIPT = [
   '$default = (Get-CimInstance -ClassName Win32_Printer | Where-Object { $_.Default }).Name',
-  'Get-Printer | ForEach-Object { [pscustomobject]@{ Name = $_.Name; ShareName = $_.ShareName; Comment = $_.Comment;'
-    + ' PrinterStatus = [string]$_.PrinterStatus; Default = ($_.Name -eq $default) } } | ConvertTo-Json -Compress',
+  'Get-Printer | ForEach-Object { [pscustomobject]@{ Name = $_.Name; ShareName = $_.ShareName; Comment = $_.Comment;' +
+    ' PrinterStatus = [string]$_.PrinterStatus; Default = ($_.Name -eq $default) } } | ConvertTo-Json -Compress',
 ].join('; ');
 
 /** The workstation's printers; a missing or failing tool gives an empty list. */

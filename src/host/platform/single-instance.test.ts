@@ -56,7 +56,9 @@ describe('claimInstance', () => {
     try {
       const lock = JSON.stringify({ pid: process.ppid, port: (busy.address() as net.AddressInfo).port, token: 'busy' });
       fs.writeFileSync(path.join(dir, LOCK_FILE), lock);
-      await expect(claimInstance(dir, 5555, 'token-c', 'activate', { attempts: 3, timeoutMs: 100 })).rejects.toThrow(NOT_ANSWERING);
+      await expect(claimInstance(dir, 5555, 'token-c', 'activate', { attempts: 3, timeoutMs: 100 })).rejects.toThrow(
+        NOT_ANSWERING,
+      );
       expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(lock);
     } finally {
       busy.close();

@@ -11,14 +11,17 @@ interface LockContent {
   token: string;
 }
 
-export type InstanceResult =
-  | { kind: 'primary'; release(): void }
-  | { kind: 'secondary'; answer: unknown };
+export type InstanceResult = { kind: 'primary'; release(): void } | { kind: 'secondary'; answer: unknown };
 
 type ControlAnswer = { ok: boolean; value?: unknown; message?: string };
 
 /** A control request to the host that owns the lock; resolves with its answer, or null when nobody answers. */
-export async function sendControl(port: number, token: string, action: string, timeoutMs = 5_000): Promise<ControlAnswer | null> {
+export async function sendControl(
+  port: number,
+  token: string,
+  action: string,
+  timeoutMs = 5_000,
+): Promise<ControlAnswer | null> {
   const outcome = await askOwner(port, token, action, timeoutMs);
   return typeof outcome === 'object' ? outcome : null;
 }
@@ -28,26 +31,36 @@ export async function sendControl(port: number, token: string, action: string, t
  * lock is stale even if its process id now belongs to another program); 'silent' means something
  * accepted the connection and gave no answer in time: a host busy with long work.
  */
-function askOwner(port: number, token: string, action: string, timeoutMs: number): Promise<ControlAnswer | 'refused' | 'silent'> {
+function askOwner(
+  port: number,
+  token: string,
+  action: string,
+  timeoutMs: number,
+): Promise<ControlAnswer | 'refused' | 'silent'> {
   return new Promise((resolve) => {
-    const req = http.request({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: CONTROL_PREFIX + action,
-      headers: { [CONTROL_HEADER]: token, Host: `127.0.0.1:${port}`, 'Content-Length': '0' },
-      timeout: timeoutMs,
-    }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        try {
-          resolve(res.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as ControlAnswer) : 'silent');
-        } catch {
-          resolve('silent');
-        }
-      });
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: CONTROL_PREFIX + action,
+        headers: { [CONTROL_HEADER]: token, Host: `127.0.0.1:${port}`, 'Content-Length': '0' },
+        timeout: timeoutMs,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            resolve(
+              res.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as ControlAnswer) : 'silent',
+            );
+          } catch {
+            resolve('silent');
+          }
+        });
+      },
+    );
     req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })));
     req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? 'refused' : 'silent'));
     req.end();
@@ -75,7 +88,8 @@ function processAlive(pid: number): boolean {
 function readLock(file: string): LockContent | null {
   try {
     const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<LockContent>;
-    if (typeof parsed.pid === 'number' && typeof parsed.port === 'number' && typeof parsed.token === 'string') return parsed as LockContent;
+    if (typeof parsed.pid === 'number' && typeof parsed.port === 'number' && typeof parsed.token === 'string')
+      return parsed as LockContent;
   } catch {
     // Unreadable or half-written.
   }

@@ -9,13 +9,27 @@ export interface ToolResult {
 }
 
 /** Runs a system tool with an argument list (never a shell); a missing tool gives code null. */
-export function runTool(file: string, args: string[], options: { timeoutMs?: number; env?: NodeJS.ProcessEnv } = {}): Promise<ToolResult> {
+export function runTool(
+  file: string,
+  args: string[],
+  options: { timeoutMs?: number; env?: NodeJS.ProcessEnv } = {},
+): Promise<ToolResult> {
   return new Promise((resolve) => {
-    execFile(file, args, { timeout: options.timeoutMs ?? 10_000, env: options.env, windowsHide: true, maxBuffer: 4 * 1024 * 1024, encoding: 'utf8' },
+    execFile(
+      file,
+      args,
+      {
+        timeout: options.timeoutMs ?? 10_000,
+        env: options.env,
+        windowsHide: true,
+        maxBuffer: 4 * 1024 * 1024,
+        encoding: 'utf8',
+      },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
         resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
-      });
+      },
+    );
   });
 }
 
@@ -24,14 +38,16 @@ export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): bool
   const win = process.platform === 'win32';
   const dirs = (env.PATH ?? env.Path ?? '').split(win ? ';' : ':').filter(Boolean);
   const suffixes = win ? ['.exe', '.cmd', ''] : [''];
-  return dirs.some((dir) => suffixes.some((suffix) => {
-    try {
-      fs.accessSync(path.join(dir, name + suffix), fs.constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  }));
+  return dirs.some((dir) =>
+    suffixes.some((suffix) => {
+      try {
+        fs.accessSync(path.join(dir, name + suffix), fs.constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
 }
 
 /** Starts a program that outlives this call: no shell, no standard streams, not waited for. */

@@ -93,7 +93,10 @@ export function staticUi(root: string): UiSource {
         }
       }
       if (!stat || !stat.isFile()) {
-        res.writeHead(404, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/plain; charset=utf-8' });
+        res.writeHead(404, {
+          ...securityHeaders(contentSecurityPolicy()),
+          'Content-Type': 'text/plain; charset=utf-8',
+        });
         res.end('No encontrado.');
         return;
       }
@@ -135,7 +138,13 @@ export function devServerUi(target: URL): UiSource {
   return {
     serve(req, res, _pathname) {
       const upstream = http.request(
-        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: forwardHeaders(req, target) },
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: req.url,
+          headers: forwardHeaders(req, target),
+        },
         (answer) => {
           const headers = { ...answer.headers };
           delete headers['content-security-policy'];
@@ -146,13 +155,23 @@ export function devServerUi(target: URL): UiSource {
             answer.on('data', (chunk: Buffer) => chunks.push(chunk));
             answer.on('end', () => {
               const html = Buffer.concat(chunks);
-              const policy = contentSecurityPolicy({ scriptHashes: inlineScriptHashes(html.toString('utf8')), inlineStyles: true });
-              res.writeHead(answer.statusCode ?? 502, { ...headers, ...securityHeaders(policy), 'content-length': String(html.length) });
+              const policy = contentSecurityPolicy({
+                scriptHashes: inlineScriptHashes(html.toString('utf8')),
+                inlineStyles: true,
+              });
+              res.writeHead(answer.statusCode ?? 502, {
+                ...headers,
+                ...securityHeaders(policy),
+                'content-length': String(html.length),
+              });
               res.end(html);
             });
             return;
           }
-          res.writeHead(answer.statusCode ?? 502, { ...headers, ...securityHeaders(contentSecurityPolicy({ inlineStyles: true })) });
+          res.writeHead(answer.statusCode ?? 502, {
+            ...headers,
+            ...securityHeaders(contentSecurityPolicy({ inlineStyles: true })),
+          });
           answer.pipe(res);
         },
       );
@@ -167,7 +186,8 @@ export function devServerUi(target: URL): UiSource {
         const headers = forwardHeaders(req, target);
         const lines = [`${req.method} ${req.url} HTTP/1.1`];
         for (const [name, value] of Object.entries(headers)) {
-          for (const item of Array.isArray(value) ? value : [value]) if (item !== undefined) lines.push(`${name}: ${item}`);
+          for (const item of Array.isArray(value) ? value : [value])
+            if (item !== undefined) lines.push(`${name}: ${item}`);
         }
         upstream.write(lines.join('\r\n') + '\r\n\r\n');
         if (head.length) upstream.write(head);

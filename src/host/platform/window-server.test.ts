@@ -5,7 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CONNECTION_LOST, createDentalApi, NOT_CONNECTED, socketTransport, type CommandEnvelope, type CommandTransport } from './bridge';
+import {
+  CONNECTION_LOST,
+  createDentalApi,
+  NOT_CONNECTED,
+  socketTransport,
+  type CommandEnvelope,
+  type CommandTransport,
+} from './bridge';
 import { ChannelSecret, COMMAND_PATH, type CommandHandler } from './channel';
 import { writeLaunchFile } from './launch-file';
 import { SOCKET_PATH } from './command-socket';
@@ -19,13 +26,21 @@ interface Reply {
   body: string;
 }
 
-function request(port: number, options: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer }): Promise<Reply> {
+function request(
+  port: number,
+  options: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer },
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path ?? '/', headers: options.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path ?? '/', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(options.body);
   });
@@ -61,21 +76,37 @@ describe('window server', () => {
     'backups.list': () => new Promise((resolve) => setTimeout(() => resolve(['tarde']), 300)),
     'patients.directory': (arg) => arg,
   };
-  const recording = new Map(Object.entries(handlers).map(([op, fn]) => [op, (arg: unknown) => {
-    calls.push({ op, arg, hasArg: arg !== undefined });
-    return fn(arg);
-  }]));
+  const recording = new Map(
+    Object.entries(handlers).map(([op, fn]) => [
+      op,
+      (arg: unknown) => {
+        calls.push({ op, arg, hasArg: arg !== undefined });
+        return fn(arg);
+      },
+    ]),
+  );
 
   const commandHeaders = (extra: Record<string, string> = {}) => ({
-    Host: host, Origin: origin, Cookie: cookie, 'Content-Type': 'application/json', ...extra,
+    Host: host,
+    Origin: origin,
+    Cookie: cookie,
+    'Content-Type': 'application/json',
+    ...extra,
   });
   const postTransport: CommandTransport = async (call) => {
-    const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers: commandHeaders(), body: JSON.stringify(call) });
+    const reply = await request(port, {
+      method: 'POST',
+      path: COMMAND_PATH,
+      headers: commandHeaders(),
+      body: JSON.stringify(call),
+    });
     return JSON.parse(reply.body) as CommandEnvelope;
   };
   const sockets: WebSocket[] = [];
   const openSocket = (headers: Record<string, string> = {}) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, { headers: { Host: host, Origin: origin, Cookie: cookie, ...headers } });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, {
+      headers: { Host: host, Origin: origin, Cookie: cookie, ...headers },
+    });
     sockets.push(ws);
     return ws;
   };
@@ -94,7 +125,12 @@ describe('window server', () => {
       ui: staticUi(uiDir),
       bridgeScript: 'window.bridge = 1;',
       controlToken: 'control-token-for-tests-0123456789',
-      control: { activate: () => { events.push('activate'); return { windows: 0 }; } },
+      control: {
+        activate: () => {
+          events.push('activate');
+          return { windows: 0 };
+        },
+      },
       pageEvents: {
         loaded: (page: TrackedPage) => events.push(`loaded:${page.key}`),
         gone: (page: TrackedPage) => events.push(`gone:${page.key}`),
@@ -140,8 +176,11 @@ describe('window server', () => {
       ['a POST without Origin', { Origin: '' }, 403],
       ['a form post content type', { 'Content-Type': 'text/plain' }, 415],
     ])('%s', async (_name, override, status) => {
-      const headers = commandHeaders(Object.fromEntries(Object.entries(override).map(([k, v]) => [k, v.replace('PORT', String(port))])));
-      for (const key of Object.keys(headers)) if (headers[key as keyof typeof headers] === '') delete headers[key as keyof typeof headers];
+      const headers = commandHeaders(
+        Object.fromEntries(Object.entries(override).map(([k, v]) => [k, v.replace('PORT', String(port))])),
+      );
+      for (const key of Object.keys(headers))
+        if (headers[key as keyof typeof headers] === '') delete headers[key as keyof typeof headers];
       const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers, body });
       expect(reply.status).toBe(status);
       expect(calls).toEqual([]);
@@ -177,7 +216,9 @@ describe('window server', () => {
         for (let i = 0; i < 20; i++) {
           const socket = net.connect(port, '127.0.0.1');
           await new Promise((resolve) => socket.once('connect', resolve));
-          socket.write(`GET / HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n${'x'.repeat(64 * 1024)}`);
+          socket.write(
+            `GET / HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n${'x'.repeat(64 * 1024)}`,
+          );
           socket.resetAndDestroy();
         }
         await new Promise((resolve) => setTimeout(resolve, 200));
@@ -239,7 +280,10 @@ describe('window server', () => {
       ['a throw that is not an Error', () => api.patients.restore(1), 'No se pudo completar la operación.'],
       ['an operation without handler', () => api.dashboard.summary(), 'Operación desconocida: dashboard.summary'],
     ])('rejects with exactly the message of %s', async (_name, call, message) => {
-      const failure = await call().then(() => null, (error: unknown) => error);
+      const failure = await call().then(
+        () => null,
+        (error: unknown) => error,
+      );
       expect(failure).toBeInstanceOf(Error);
       expect((failure as Error).message).toBe(message);
     });
@@ -264,14 +308,19 @@ describe('window server', () => {
       await sleep(GRACE_MS + 200);
       expect(events).toEqual(['loaded:page-aaaa-1']);
       reload.close();
-      await expect.poll(() => events, { timeout: GRACE_MS + 5_000 }).toEqual(['loaded:page-aaaa-1', 'gone:page-aaaa-1']);
+      await expect
+        .poll(() => events, { timeout: GRACE_MS + 5_000 })
+        .toEqual(['loaded:page-aaaa-1', 'gone:page-aaaa-1']);
       expect(server.pages.pages()).toEqual([]);
     });
 
-    it('sends the host\'s focus request to the page over its socket', async () => {
+    it("sends the host's focus request to the page over its socket", async () => {
       const ws = await namedSocket('page-bbbb-2');
       const received = new Promise((resolve) => ws.once('message', (data) => resolve(String(data))));
-      server.pages.pages().find((p) => p.key === 'page-bbbb-2')!.focus();
+      server.pages
+        .pages()
+        .find((p) => p.key === 'page-bbbb-2')!
+        .focus();
       expect(await received).toBe('{"event":"focus"}');
       ws.close();
       // Its "gone" must not land in a later test's events.
@@ -319,7 +368,9 @@ describe('window server', () => {
     it('refuses an upgrade that only carries a launch code, used or not', async () => {
       const launch = new URL(server.launchUrl());
       expect(await upgradeStatus({ Host: host, Origin: origin }, `${SOCKET_PATH}${launch.search}`)).toBe(403);
-      expect((await request(port, { path: launch.pathname + launch.search, headers: { Host: host } })).status).toBe(200);
+      expect((await request(port, { path: launch.pathname + launch.search, headers: { Host: host } })).status).toBe(
+        200,
+      );
       expect(await upgradeStatus({ Host: host, Origin: origin }, `${SOCKET_PATH}${launch.search}`)).toBe(403);
     });
 
@@ -368,7 +419,10 @@ describe('window server', () => {
       const transport = pageSocket();
       const api = createDentalApi(transport);
       await api.settings.getClinic();
-      const pending = api.backups.list().then(() => 'answered', (error: Error) => error.message);
+      const pending = api.backups.list().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
       await expect.poll(() => calls.filter((c) => c.op === 'backups.list').length).toBe(1);
       return { transport, api, pending };
     }
@@ -394,11 +448,14 @@ describe('window server', () => {
   });
 
   describe('control requests', () => {
-    const control = (headers: Record<string, string>) => request(port, { method: 'POST', path: '/__kalvora/control/activate', headers: { Host: host, ...headers } });
+    const control = (headers: Record<string, string>) =>
+      request(port, { method: 'POST', path: '/__kalvora/control/activate', headers: { Host: host, ...headers } });
 
     it('run with the control secret only, and never for a browser', async () => {
       expect((await control({ [CONTROL_HEADER]: 'wrong' })).status).toBe(403);
-      expect((await control({ [CONTROL_HEADER]: 'control-token-for-tests-0123456789', Origin: origin })).status).toBe(403);
+      expect((await control({ [CONTROL_HEADER]: 'control-token-for-tests-0123456789', Origin: origin })).status).toBe(
+        403,
+      );
       expect(events).toEqual([]);
       const ok = await control({ [CONTROL_HEADER]: 'control-token-for-tests-0123456789' });
       expect(ok.status).toBe(200);
@@ -435,17 +492,28 @@ describe('window server', () => {
       request(port, { path: photoPath, headers: { Host: host, Cookie: cookie, ...headers } });
 
     it('sends the stored file with its type, privately, under the page policy, and revalidates', async () => {
-      const reply = await new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
-        http.get({ host: '127.0.0.1', port, path: '/__kalvora/photos/1', headers: { Host: host, Cookie: cookie } }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
-        }).on('error', reject);
-      });
+      const reply = await new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>(
+        (resolve, reject) => {
+          http
+            .get(
+              { host: '127.0.0.1', port, path: '/__kalvora/photos/1', headers: { Host: host, Cookie: cookie } },
+              (res) => {
+                const chunks: Buffer[] = [];
+                res.on('data', (chunk: Buffer) => chunks.push(chunk));
+                res.on('end', () =>
+                  resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+                );
+              },
+            )
+            .on('error', reject);
+        },
+      );
       expect(reply.status).toBe(200);
       expect(reply.bytes.equals(PNG)).toBe(true);
       expect(reply.headers).toMatchObject({
-        'content-type': 'image/png', 'content-length': String(PNG.length), 'cache-control': 'private, no-cache',
+        'content-type': 'image/png',
+        'content-length': String(PNG.length),
+        'cache-control': 'private, no-cache',
         'x-content-type-options': 'nosniff',
       });
       expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
@@ -470,7 +538,9 @@ describe('window server', () => {
       ['an encoded file name', '/__kalvora/photos/%2e%2e%5ckalvora-outside.txt', {}, 404],
       ['a huge number', '/__kalvora/photos/99999999999999999999', {}, 404],
     ])('refuses %s', async (_name, photoPath, override, status) => {
-      const headers = Object.fromEntries(Object.entries(override).map(([k, v]) => [k, v.replace('PORT', String(port))]));
+      const headers = Object.fromEntries(
+        Object.entries(override).map(([k, v]) => [k, v.replace('PORT', String(port))]),
+      );
       const all: Record<string, string> = { Host: host, Cookie: cookie, ...headers };
       for (const key of Object.keys(all)) if (all[key] === '') delete all[key];
       const reply = await request(port, { path: photoPath, headers: all });
@@ -480,7 +550,10 @@ describe('window server', () => {
     });
 
     it('never reads a path climbed to from the photo route', async () => {
-      for (const climb of ['/__kalvora/photos/../../kalvora-outside.txt', '/__kalvora/photos/%2e%2e/%2e%2e/kalvora-outside.txt']) {
+      for (const climb of [
+        '/__kalvora/photos/../../kalvora-outside.txt',
+        '/__kalvora/photos/%2e%2e/%2e%2e/kalvora-outside.txt',
+      ]) {
         const reply = await get(climb);
         expect(reply.body).not.toContain('secreto');
       }
@@ -511,7 +584,9 @@ describe('launch codes', () => {
       expect(file.protocol).toBe('file:');
       const stat = fs.statSync(file);
       if (process.platform !== 'win32') expect(stat.mode & 0o777).toBe(0o600);
-      expect(fs.readFileSync(file, 'utf8')).toContain('content="0;url=http://127.0.0.1:4000/?launch=abc&amp;x=&quot;1&quot;"');
+      expect(fs.readFileSync(file, 'utf8')).toContain(
+        'content="0;url=http://127.0.0.1:4000/?launch=abc&amp;x=&quot;1&quot;"',
+      );
       launch.remove();
       expect(fs.readdirSync(profile)).toEqual([]);
     } finally {

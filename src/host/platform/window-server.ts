@@ -139,7 +139,8 @@ export class WindowServer {
     if (!hostMatches(req, this.#port)) return refuse(res);
     const url = new URL(req.url ?? '/', this.origin);
 
-    if (url.pathname.startsWith(CONTROL_PREFIX)) return this.#controlRequest(req, res, url.pathname.slice(CONTROL_PREFIX.length));
+    if (url.pathname.startsWith(CONTROL_PREFIX))
+      return this.#controlRequest(req, res, url.pathname.slice(CONTROL_PREFIX.length));
 
     const launch = url.searchParams.get('launch');
     if (launch !== null && req.method === 'GET') {
@@ -177,7 +178,11 @@ export class WindowServer {
       return handleCommandPost(req, res, this.#registry);
     }
     if (url.pathname === BRIDGE_PATH && req.method === 'GET') {
-      res.writeHead(200, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        ...securityHeaders(contentSecurityPolicy()),
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
       res.end(this.options.bridgeScript);
       return;
     }
@@ -225,7 +230,10 @@ export class WindowServer {
       const value = await run();
       sendJson(res, 200, { ok: true, value });
     } catch (error) {
-      sendJson(res, 200, { ok: false, message: error instanceof Error ? error.message : 'No se pudo completar la operación.' });
+      sendJson(res, 200, {
+        ok: false,
+        message: error instanceof Error ? error.message : 'No se pudo completar la operación.',
+      });
     }
   }
 
@@ -269,7 +277,11 @@ export class WindowServer {
   #sendFile(res: ServerResponse, file: string, type: string): void {
     fs.readFile(file, (error, data) => {
       if (error) return refuse(res, 404, 'No encontrado.');
-      res.writeHead(200, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        ...securityHeaders(contentSecurityPolicy()),
+        'Content-Type': type,
+        'Cache-Control': 'no-store',
+      });
       res.end(data);
     });
   }

@@ -13,14 +13,27 @@ function openSurface() {
   return { db, handlers: appointmentsHandlers({ db } as IpcDeps) };
 }
 
-const slot = { chair: 'Sillon 1', title: 'Limpieza', startAt: '2025-03-03T10:00:00Z', endAt: '2025-03-03T11:00:00Z', status: 'scheduled' };
+const slot = {
+  chair: 'Sillon 1',
+  title: 'Limpieza',
+  startAt: '2025-03-03T10:00:00Z',
+  endAt: '2025-03-03T11:00:00Z',
+  status: 'scheduled',
+};
 
 describe('appointment handlers', () => {
   it('save, list and remove in the set-up state; an empty patient id means none', async () => {
     const { handlers } = openSurface();
     const saved = (await handlers.save({ appointment: { ...slot, patientId: '' } })) as Appointment;
-    expect(saved).toMatchObject({ patientId: null, patientName: 'Paciente sin asignar', startAt: '2025-03-03T10:00:00.000Z' });
-    const updated = (await handlers.save({ id: String(saved.id), appointment: { ...slot, status: 'confirmed' } })) as Appointment;
+    expect(saved).toMatchObject({
+      patientId: null,
+      patientName: 'Paciente sin asignar',
+      startAt: '2025-03-03T10:00:00.000Z',
+    });
+    const updated = (await handlers.save({
+      id: String(saved.id),
+      appointment: { ...slot, status: 'confirmed' },
+    })) as Appointment;
     expect(updated).toMatchObject({ id: saved.id, status: 'confirmed' });
     await expect(async () => handlers.save({ id: null, appointment: slot })).rejects.toThrow('Identificador invalido.');
     await handlers.remove(saved.id);

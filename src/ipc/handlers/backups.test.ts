@@ -13,19 +13,41 @@ describe('backups handlers', () => {
     surface = openTestSurface();
     const info = (await surface.call('backups.create', PASS)) as BackupInfo;
     await expect(surface.call('backups.list')).resolves.toEqual([info]);
-    await expect(surface.call('backups.restore', { fileName: info.fileName, passphrase: PASS })).resolves.toBeUndefined();
+    await expect(
+      surface.call('backups.restore', { fileName: info.fileName, passphrase: PASS }),
+    ).resolves.toBeUndefined();
   });
 
   it.each([
     ['7-character passphrase', 'backups.create', '1234567', PASS_RULE],
     ['201-character passphrase', 'backups.create', 'x'.repeat(201), PASS_RULE],
     ['passphrase that is not a text', 'backups.create', 12345678, PASS_RULE],
-    ['restore request that is not an object', 'backups.restore', 'kalvora-x.klvbak', 'Solicitud de restauracion invalida.'],
+    [
+      'restore request that is not an object',
+      'backups.restore',
+      'kalvora-x.klvbak',
+      'Solicitud de restauracion invalida.',
+    ],
     ['restore request of null', 'backups.restore', null, 'Solicitud de restauracion invalida.'],
-    ['241-character file name', 'backups.restore', { fileName: `${'a'.repeat(234)}.klvbak`, passphrase: PASS }, 'Respaldo invalido.'],
+    [
+      '241-character file name',
+      'backups.restore',
+      { fileName: `${'a'.repeat(234)}.klvbak`, passphrase: PASS },
+      'Respaldo invalido.',
+    ],
     ['file name that is not a text', 'backups.restore', { fileName: 3, passphrase: PASS }, 'Respaldo invalido.'],
-    ['restore with a 7-character passphrase', 'backups.restore', { fileName: 'kalvora-x.klvbak', passphrase: '1234567' }, PASS_RULE],
-    ['unknown backup', 'backups.restore', { fileName: 'kalvora-x.klvbak', passphrase: PASS }, 'Respaldo no encontrado.'],
+    [
+      'restore with a 7-character passphrase',
+      'backups.restore',
+      { fileName: 'kalvora-x.klvbak', passphrase: '1234567' },
+      PASS_RULE,
+    ],
+    [
+      'unknown backup',
+      'backups.restore',
+      { fileName: 'kalvora-x.klvbak', passphrase: PASS },
+      'Respaldo no encontrado.',
+    ],
   ])('refuses a %s', async (_label, op, arg, message) => {
     surface = openTestSurface();
     await expect(surface.call(op, arg)).rejects.toThrow(message);
@@ -35,16 +57,20 @@ describe('backups handlers', () => {
     surface = openTestSurface();
     await expect(surface.call('backups.create', ' 234567 ')).resolves.toMatchObject({ verified: true });
     await expect(surface.call('backups.create', 'x'.repeat(200))).resolves.toMatchObject({ verified: true });
-    await expect(surface.call('backups.restore', { fileName: `${'a'.repeat(233)}.klvbak`, passphrase: PASS })).rejects.toThrow(
-      'Respaldo no encontrado.',
-    );
+    await expect(
+      surface.call('backups.restore', { fileName: `${'a'.repeat(233)}.klvbak`, passphrase: PASS }),
+    ).rejects.toThrow('Respaldo no encontrado.');
   });
 
   it('asks for the admin permission before looking at the request; listing needs none', async () => {
     surface = openTestSurface();
-    const admin = (await surface.call('settings.saveEmployee', { employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'admin' } })) as { id: number };
+    const admin = (await surface.call('settings.saveEmployee', {
+      employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'admin' },
+    })) as { id: number };
     await surface.call('session.login', { employeeId: admin.id });
-    const desk = (await surface.call('settings.saveEmployee', { employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception' } })) as { id: number };
+    const desk = (await surface.call('settings.saveEmployee', {
+      employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception' },
+    })) as { id: number };
     await surface.call('session.login', { employeeId: desk.id });
     const denied = 'El operador actual no tiene permiso para realizar esta acción.';
     await expect(surface.call('backups.create', '1234567')).rejects.toThrow(denied);

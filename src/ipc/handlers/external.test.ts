@@ -10,7 +10,10 @@ describe('external links', () => {
     ['mailto:ana@example.com?subject=Cita de control', 'mailto:ana@example.com?subject=Cita%20de%20control'],
     ['  https://wa.me/5215512345678?text=Hola%20Ana  ', 'https://wa.me/5215512345678?text=Hola%20Ana'],
     ['https://WEB.WhatsApp.com/send?phone=5215512345678', 'https://web.whatsapp.com/send?phone=5215512345678'],
-    ['HTTPS://api.whatsapp.com/send?phone=52155&text=Recordatorio de cita', 'https://api.whatsapp.com/send?phone=52155&text=Recordatorio%20de%20cita'],
+    [
+      'HTTPS://api.whatsapp.com/send?phone=52155&text=Recordatorio de cita',
+      'https://api.whatsapp.com/send?phone=52155&text=Recordatorio%20de%20cita',
+    ],
   ])('accepts %j as %j', (link, normalised) => {
     expect(parseExternalUrl(link)).toBe(normalised);
   });

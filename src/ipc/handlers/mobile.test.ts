@@ -10,7 +10,15 @@ afterEach(() => surface?.close());
 describe('mobile commands', () => {
   it('read the status and rotate the code without any operator', async () => {
     surface = openTestSurface();
-    surface.db.saveEmployee(null, { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', phone: '', email: '', pin: '4821', active: true });
+    surface.db.saveEmployee(null, {
+      firstName: 'Ana',
+      lastName: 'Ruiz',
+      role: 'reception',
+      phone: '',
+      email: '',
+      pin: '4821',
+      active: true,
+    });
     surface.db.logoutOperator();
     const mobile = new MobileServerService(surface.db, { basePort: 4100, networkInterfaces: () => ({}) });
     const registry = registerIpcHandlers({ ...surface.deps, mobile });

@@ -10,13 +10,37 @@ beforeEach(() => {
 afterEach(() => surface.close());
 
 function lockOut(): void {
-  surface.db.saveEmployee(null, { firstName: 'Admin', lastName: 'Uno', role: 'admin', phone: '', email: '', pin: '', active: true });
+  surface.db.saveEmployee(null, {
+    firstName: 'Admin',
+    lastName: 'Uno',
+    role: 'admin',
+    phone: '',
+    email: '',
+    pin: '',
+    active: true,
+  });
   surface.db.logoutOperator();
 }
 
 function loginReception(): void {
-  surface.db.saveEmployee(null, { firstName: 'Admin', lastName: 'Uno', role: 'admin', phone: '', email: '', pin: '', active: true });
-  const desk = surface.db.saveEmployee(null, { firstName: 'Rita', lastName: 'Caja', role: 'reception', phone: '', email: '', pin: '', active: true });
+  surface.db.saveEmployee(null, {
+    firstName: 'Admin',
+    lastName: 'Uno',
+    role: 'admin',
+    phone: '',
+    email: '',
+    pin: '',
+    active: true,
+  });
+  const desk = surface.db.saveEmployee(null, {
+    firstName: 'Rita',
+    lastName: 'Caja',
+    role: 'reception',
+    phone: '',
+    email: '',
+    pin: '',
+    active: true,
+  });
   surface.db.loginOperator(desk.id, '');
 }
 
@@ -37,7 +61,16 @@ describe('gate and validation order with nobody logged in', () => {
 
   it('leaves the reads open', async () => {
     lockOut();
-    for (const name of ['dashboard.summary', 'catalog.list', 'catalog.listSupplyRules', 'sales.list', 'treatmentPlans.list', 'followUps.list', 'operations.dailyClose', 'operations.auditList']) {
+    for (const name of [
+      'dashboard.summary',
+      'catalog.list',
+      'catalog.listSupplyRules',
+      'sales.list',
+      'treatmentPlans.list',
+      'followUps.list',
+      'operations.dailyClose',
+      'operations.auditList',
+    ]) {
       await expect(surface.call(name), name).resolves.toBeDefined();
     }
   });
@@ -45,9 +78,20 @@ describe('gate and validation order with nobody logged in', () => {
 
 describe('a ticket read for printing', () => {
   it('is open to anyone and takes only a valid sale id', async () => {
-    const sale = surface.db.createSale({ patientId: null, appointmentId: null, treatmentPlanId: null, items: [{ catalogItemId: null, description: 'Cepillo', quantity: 2, unitPrice: 45 }], payments: [{ method: 'cash', amount: 90 }], notes: '' });
+    const sale = surface.db.createSale({
+      patientId: null,
+      appointmentId: null,
+      treatmentPlanId: null,
+      items: [{ catalogItemId: null, description: 'Cepillo', quantity: 2, unitPrice: 45 }],
+      payments: [{ method: 'cash', amount: 90 }],
+      notes: '',
+    });
     lockOut();
-    await expect(surface.call('sales.detail', String(sale.id))).resolves.toMatchObject({ id: sale.id, items: [{ description: 'Cepillo' }], payments: [{ amount: 90 }] });
+    await expect(surface.call('sales.detail', String(sale.id))).resolves.toMatchObject({
+      id: sale.id,
+      items: [{ description: 'Cepillo' }],
+      payments: [{ amount: 90 }],
+    });
     await expect(surface.call('sales.detail', 'x')).rejects.toThrow('Identificador invalido.');
     await expect(surface.call('sales.detail', sale.id + 1)).rejects.toThrow('Venta no encontrada.');
   });
@@ -57,13 +101,33 @@ describe('a reception operator', () => {
   it('sells and saves follow-ups but changes no catalog or plan', async () => {
     loginReception();
     const patient = surface.db.savePatient(null, {
-      firstName: 'Ana', lastName: 'Lopez', phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      firstName: 'Ana',
+      lastName: 'Lopez',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
     });
     await expect(
-      surface.call('sales.create', { patientId: String(patient.id), items: [{ description: 'Consulta', quantity: 1, unitPrice: 500 }] }),
+      surface.call('sales.create', {
+        patientId: String(patient.id),
+        items: [{ description: 'Consulta', quantity: 1, unitPrice: 500 }],
+      }),
     ).resolves.toMatchObject({ patientId: patient.id, total: 500, status: 'partial' });
     await expect(
-      surface.call('followUps.save', { followUp: { patientId: patient.id, dueAt: '2026-04-01', reason: 'Control', channel: 'phone', status: 'pending' } }),
+      surface.call('followUps.save', {
+        followUp: {
+          patientId: patient.id,
+          dueAt: '2026-04-01',
+          reason: 'Control',
+          channel: 'phone',
+          status: 'pending',
+        },
+      }),
     ).resolves.toMatchObject({ reason: 'Control' });
     await expect(surface.call('treatmentPlans.save', { plan: {} })).rejects.toThrow(DENIED);
     await expect(surface.call('catalog.remove', 1)).rejects.toThrow(DENIED);
@@ -84,7 +148,11 @@ describe('supply-rule requests', () => {
     ['a text', 'receta', 'Receta de insumos invalida.'],
     ['a rule that is a number', { serviceId: 1, rules: [5] }, 'Receta de insumos invalida.'],
     ['a zero quantity', { serviceId: 1, rules: [{ productId: 4, quantity: 0 }] }, 'Cantidad de insumo invalida.'],
-    ['a quantity that is no number', { serviceId: 1, rules: [{ productId: 4, quantity: 'dos' }] }, 'Cantidad de insumo invalida.'],
+    [
+      'a quantity that is no number',
+      { serviceId: 1, rules: [{ productId: 4, quantity: 'dos' }] },
+      'Cantidad de insumo invalida.',
+    ],
     ['a bad product id', { serviceId: 1, rules: [{ productId: 0, quantity: 1 }] }, 'Identificador invalido.'],
     ['a missing service id', { rules: [] }, 'Identificador invalido.'],
   ])('refuses %s', async (_name, arg, message) => {
@@ -94,15 +162,28 @@ describe('supply-rule requests', () => {
 
   it('reads quantities as numbers and clears the recipe when rules is no list', async () => {
     await expect(
-      surface.call('catalog.saveSupplyRules', { serviceId: String(service), rules: [{ productId: product, quantity: ' 0.5 ' }] }),
+      surface.call('catalog.saveSupplyRules', {
+        serviceId: String(service),
+        rules: [{ productId: product, quantity: ' 0.5 ' }],
+      }),
     ).resolves.toMatchObject([{ serviceId: service, productId: product, quantity: 0.5 }]);
-    await expect(surface.call('catalog.saveSupplyRules', { serviceId: service, rules: 'ninguna' })).resolves.toEqual([]);
+    await expect(surface.call('catalog.saveSupplyRules', { serviceId: service, rules: 'ninguna' })).resolves.toEqual(
+      [],
+    );
   });
 });
 
 describe('list arguments', () => {
   it('passes only numbers as limits and trimmed non-blank texts as filters', async () => {
-    for (let i = 0; i < 3; i += 1) surface.db.createSale({ patientId: null, appointmentId: null, treatmentPlanId: null, items: [{ catalogItemId: null, description: 'x', quantity: 1, unitPrice: 1 }], payments: [], notes: '' });
+    for (let i = 0; i < 3; i += 1)
+      surface.db.createSale({
+        patientId: null,
+        appointmentId: null,
+        treatmentPlanId: null,
+        items: [{ catalogItemId: null, description: 'x', quantity: 1, unitPrice: 1 }],
+        payments: [],
+        notes: '',
+      });
     await expect(surface.call('sales.list', 2)).resolves.toHaveLength(2);
     await expect(surface.call('sales.list', '2')).resolves.toHaveLength(3);
     await expect(surface.call('operations.auditList', 1)).resolves.toHaveLength(1);
@@ -113,10 +194,26 @@ describe('list arguments', () => {
     await expect(surface.call('operations.dailyClose', '02/03/2026')).rejects.toThrow('Fecha de cierre invalida.');
 
     const patient = surface.db.savePatient(null, {
-      firstName: 'Ana', lastName: 'Lopez', phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      firstName: 'Ana',
+      lastName: 'Lopez',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
     });
     for (const status of ['pending', 'completed'] as const) {
-      surface.db.saveFollowUp(null, { patientId: patient.id, dueAt: '2026-04-01', reason: status, channel: 'phone', status, notes: '' });
+      surface.db.saveFollowUp(null, {
+        patientId: patient.id,
+        dueAt: '2026-04-01',
+        reason: status,
+        channel: 'phone',
+        status,
+        notes: '',
+      });
     }
     await expect(surface.call('followUps.list', ' pending ')).resolves.toMatchObject([{ status: 'pending' }]);
     await expect(surface.call('followUps.list', '  ')).resolves.toHaveLength(2);

@@ -55,20 +55,38 @@ describe('patient and clinical record handlers in the set-up state', () => {
   it('write and read notes, odontogram and exams, and list photos with their image data', async () => {
     const s = openSurface();
     const { id } = s.db.savePatient(null, {
-      firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
-      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      firstName: 'Lucia',
+      lastName: 'Ramos',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
     });
     await s.notes.create({ patientId: id, doctorName: 'Dra. Vega', note: 'Control' });
     await s.odontogram.save({ patientId: id, tooth: '16', surface: 'Oclusal', condition: 'caries' });
     await s.periodontogram.save({
-      patientId: id, doctorName: 'Dr. Soto', examinedAt: '2025-03-01T10:00:00.000Z',
+      patientId: id,
+      doctorName: 'Dr. Soto',
+      examinedAt: '2025-03-01T10:00:00.000Z',
       measurements: [{ tooth: '11', site: 'v', depthMm: '4', bleeding: true }],
     });
-    s.db.createClinicalPhoto({ patientId: id, fileName: 'a.png', mimeType: 'image/png', base64Data: 'AAEC', notes: '' });
+    s.db.createClinicalPhoto({
+      patientId: id,
+      fileName: 'a.png',
+      mimeType: 'image/png',
+      base64Data: 'AAEC',
+      notes: '',
+    });
 
     expect(await s.notes.list(id)).toMatchObject([{ note: 'Control' }]);
     expect(await s.odontogram.list(id)).toMatchObject([{ tooth: '16', surface: 'oclusal', condition: 'caries' }]);
-    expect(await s.periodontogram.list(id)).toMatchObject([{ measurements: [{ tooth: '11', depthMm: 4, bleeding: true }] }]);
+    expect(await s.periodontogram.list(id)).toMatchObject([
+      { measurements: [{ tooth: '11', depthMm: 4, bleeding: true }] },
+    ]);
     expect(((await s.photos.list(id)) as ClinicalPhoto[])[0].dataUrl).toBe('data:image/png;base64,AAEC');
     await expect(async () => s.photos.list('x')).rejects.toThrow('Identificador invalido.');
   });
@@ -78,7 +96,11 @@ describe('check order with nobody logged in', () => {
   type Surface = ReturnType<typeof openSurface>;
   it.each<[string, (s: Surface) => unknown, string]>([
     ['patients.save valid', (s) => s.patients.save(validPatient), DENIED],
-    ['patients.save without first name', (s) => s.patients.save({ patient: { lastName: 'Ramos' } }), 'Campo requerido: firstName.'],
+    [
+      'patients.save without first name',
+      (s) => s.patients.save({ patient: { lastName: 'Ramos' } }),
+      'Campo requerido: firstName.',
+    ],
     ['patients.remove bad id', (s) => s.patients.remove('x'), DENIED],
     ['patients.archive bad id', (s) => s.patients.archive(0), DENIED],
     ['patients.restore bad id', (s) => s.patients.restore(null), DENIED],

@@ -6,7 +6,15 @@ let surface: TestSurface;
 afterEach(() => surface?.close());
 
 function staffWithPin(): { adminId: number } {
-  const input: EmployeeInput = { firstName: 'Ana', lastName: 'Ruiz', role: 'admin', phone: '', email: '', pin: '4821', active: true };
+  const input: EmployeeInput = {
+    firstName: 'Ana',
+    lastName: 'Ruiz',
+    role: 'admin',
+    phone: '',
+    email: '',
+    pin: '4821',
+    active: true,
+  };
   const admin = surface.db.saveEmployee(null, input);
   surface.db.logoutOperator();
   return { adminId: admin.id };
@@ -26,7 +34,10 @@ describe('session', () => {
     surface = openTestSurface();
     expect(staffWithPin().adminId).toBe(1);
     await expect(surface.call('session.login', arg)).rejects.toThrow(message);
-    await expect(surface.call('session.state')).resolves.toMatchObject({ employeeName: 'Sin operador', authenticated: false });
+    await expect(surface.call('session.state')).resolves.toMatchObject({
+      employeeName: 'Sin operador',
+      authenticated: false,
+    });
   });
 
   it('logs in with the exact PIN and out again', async () => {

@@ -15,7 +15,12 @@ describe('settings.saveClinic', () => {
       ticketFooter: 'Vuelva pronto',
       stray: 'ignored',
     })) as ClinicSettings;
-    expect(saved).toMatchObject({ businessName: 'Clínica Sonrisa', taxRate: 16, mobileEnabled: false, ticketFooter: 'Vuelva pronto' });
+    expect(saved).toMatchObject({
+      businessName: 'Clínica Sonrisa',
+      taxRate: 16,
+      mobileEnabled: false,
+      ticketFooter: 'Vuelva pronto',
+    });
     expect(saved).not.toHaveProperty('stray');
     await expect(surface.call('settings.getClinic')).resolves.toEqual(saved);
     await expect(surface.call('settings.saveClinic', { businessName: 'X', taxRate: 101 })).rejects.toThrow(
@@ -32,7 +37,9 @@ describe('settings.saveClinic', () => {
     surface = openTestSurface();
     surface.mobile.running = runningBefore;
     await surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled });
-    expect({ starts: surface.mobile.starts, stops: surface.mobile.stops, running: surface.mobile.running }).toEqual(expected);
+    expect({ starts: surface.mobile.starts, stops: surface.mobile.stops, running: surface.mobile.running }).toEqual(
+      expected,
+    );
   });
 
   it('ends as the last save says when the option is turned off while a start is under way', async () => {
@@ -53,7 +60,9 @@ describe('settings.saveClinic', () => {
   it('keeps following saves after a failed start', async () => {
     surface = openTestSurface();
     surface.mobile.startFailure = 'puerto ocupado';
-    await expect(surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true })).rejects.toThrow('puerto ocupado');
+    await expect(surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true })).rejects.toThrow(
+      'puerto ocupado',
+    );
     surface.mobile.startFailure = null;
     await surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true });
     expect(surface.mobile.running).toBe(true);
@@ -80,19 +89,30 @@ describe('settings employees', () => {
     const desk = (await surface.call('settings.saveEmployee', {
       employee: { firstName: 'Beto', lastName: 'Arce', role: 'reception' },
     })) as { id: number };
-    await expect(surface.call('settings.listEmployees')).resolves.toMatchObject([{ firstName: 'Beto' }, { firstName: 'Ana' }]);
+    await expect(surface.call('settings.listEmployees')).resolves.toMatchObject([
+      { firstName: 'Beto' },
+      { firstName: 'Ana' },
+    ]);
 
-    await expect(surface.call('settings.saveEmployee', { id: 0, employee: { firstName: 'A', lastName: 'B', role: 'admin' } })).rejects.toThrow(
-      'Identificador invalido.',
+    await expect(
+      surface.call('settings.saveEmployee', { id: 0, employee: { firstName: 'A', lastName: 'B', role: 'admin' } }),
+    ).rejects.toThrow('Identificador invalido.');
+    await expect(surface.call('settings.removeEmployee', first.id)).rejects.toThrow(
+      'Debe quedar al menos un administrador activo.',
     );
-    await expect(surface.call('settings.removeEmployee', first.id)).rejects.toThrow('Debe quedar al menos un administrador activo.');
     await surface.call('settings.removeEmployee', String(desk.id));
     await expect(surface.call('settings.listEmployees')).resolves.toMatchObject([{ id: first.id }]);
   });
 });
 
 describe('settings.listPrinters', () => {
-  const laser: PrinterInfo = { name: 'HP_Laser', displayName: '', description: 'Recepción', status: '3', isDefault: true };
+  const laser: PrinterInfo = {
+    name: 'HP_Laser',
+    displayName: '',
+    description: 'Recepción',
+    status: '3',
+    isDefault: true,
+  };
 
   it('gives the empty list without a window and asks nothing of the platform', async () => {
     surface = openTestSurface();

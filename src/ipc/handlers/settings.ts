@@ -6,30 +6,30 @@ import { parseClinicSettings, parseEmployeePayload, parseId } from '../validator
 
 function toPrinterInfo(printer: PrinterInfo): PrinterInfo {
   return {
-      name: printer.name,
-      displayName: printer.displayName || printer.name,
-      description: printer.description ?? '',
-      status: printer.status == null ? '' : String(printer.status),
-      isDefault: printer.isDefault === true,
-    };
-  }
+    name: printer.name,
+    displayName: printer.displayName || printer.name,
+    description: printer.description ?? '',
+    status: printer.status == null ? '' : String(printer.status),
+    isDefault: printer.isDefault === true,
+  };
+}
 
-  export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mobile }) => {
-    // Follow-ups run one at a time in save order: a save that lands while an earlier start is
-    // still under way checks the server only once that start has settled, so the server ends
-    // as the last saved settings say. Turning the option on while the server runs leaves it
-    // running; a failed start is reported, but the settings stay saved.
-    let pending: Promise<unknown> = Promise.resolve();
-    const followMobileOption = (enabled: boolean): Promise<void> => {
-      const run = pending.then(async () => {
-        if (enabled && !mobile.isRunning()) await mobile.start();
-        else if (!enabled && mobile.isRunning()) await mobile.stop();
-      });
-      pending = run.catch(() => undefined);
-      return run;
-    };
+export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mobile }) => {
+  // Follow-ups run one at a time in save order: a save that lands while an earlier start is
+  // still under way checks the server only once that start has settled, so the server ends
+  // as the last saved settings say. Turning the option on while the server runs leaves it
+  // running; a failed start is reported, but the settings stay saved.
+  let pending: Promise<unknown> = Promise.resolve();
+  const followMobileOption = (enabled: boolean): Promise<void> => {
+    const run = pending.then(async () => {
+      if (enabled && !mobile.isRunning()) await mobile.start();
+      else if (!enabled && mobile.isRunning()) await mobile.stop();
+    });
+    pending = run.catch(() => undefined);
+    return run;
+  };
 
-    return {
+  return {
     getClinic: () => db.getClinicSettings(),
 
     saveClinic: async (arg) => {

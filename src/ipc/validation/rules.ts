@@ -221,8 +221,7 @@ export function isPermanentTooth(text: string): boolean {
   return PERMANENT_TOOTH.test(text);
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
 /** An ISO 8601 calendar date, or date-time with optional seconds, fraction and offset. */
 export function isIsoDateOrDateTime(text: string): boolean {

@@ -9,7 +9,9 @@ const temp = useTempStores('kalvora-agenda-range-');
 function screenFilter(list: Appointment[], from: string | null, to: string | null, doctorId: number | null) {
   return list.filter((a) => {
     const day = localCalendarDate(new Date(a.startAt));
-    return (doctorId === null || a.doctorId === doctorId) && (from === null || day >= from) && (to === null || day <= to);
+    return (
+      (doctorId === null || a.doctorId === doctorId) && (from === null || day >= from) && (to === null || day <= to)
+    );
   });
 }
 
@@ -21,19 +23,38 @@ function openAgenda() {
   );
   const doctors = [Number(insertDoctor.run('Ana').lastInsertRowid), Number(insertDoctor.run('Beto').lastInsertRowid)];
   const patient = store.savePatient(null, {
-    firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
-    diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+    firstName: 'Lucia',
+    lastName: 'Ramos',
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
   });
   // Mexico City is UTC-6: 05:30Z is 23:30 of the day before, 06:00Z is local midnight.
   const starts = [
-    '2025-03-03T05:30:00.000Z', '2025-03-03T06:00:00.000Z', '2025-03-03T16:00:00.000Z', '2025-03-04T05:59:00.000Z',
-    '2025-03-04T06:00:00.000Z', '2025-03-10T18:00:00.000Z', '2025-03-17T17:00:00.000Z', '2024-12-31T20:00:00.000Z',
+    '2025-03-03T05:30:00.000Z',
+    '2025-03-03T06:00:00.000Z',
+    '2025-03-03T16:00:00.000Z',
+    '2025-03-04T05:59:00.000Z',
+    '2025-03-04T06:00:00.000Z',
+    '2025-03-10T18:00:00.000Z',
+    '2025-03-17T17:00:00.000Z',
+    '2024-12-31T20:00:00.000Z',
   ];
   starts.forEach((startAt, i) => {
     store.saveAppointment(null, {
-      patientId: i % 3 === 0 ? patient.id : null, doctorId: i % 4 === 3 ? null : doctors[i % 2], chair: `Sillon ${i}`,
-      title: `Cita ${i}`, startAt, endAt: new Date(Date.parse(startAt) + 30 * 60_000).toISOString(),
-      status: 'scheduled', notes: '',
+      patientId: i % 3 === 0 ? patient.id : null,
+      doctorId: i % 4 === 3 ? null : doctors[i % 2],
+      chair: `Sillon ${i}`,
+      title: `Cita ${i}`,
+      startAt,
+      endAt: new Date(Date.parse(startAt) + 30 * 60_000).toISOString(),
+      status: 'scheduled',
+      notes: '',
     });
   });
   return { store, doctors };
@@ -50,16 +71,19 @@ describe('agenda range', () => {
     [null, '2025-03-03', 1, 1],
     ['2025-03-04', '2025-03-03', null, 0],
     ['0001-01-01', '9999-12-31', null, 8],
-  ] as const)('from %s to %s, doctor %s: the screen rule over the whole list, in its order', (from, to, doctorIndex, passing) => {
-    const { store, doctors } = openAgenda();
-    const doctorId = doctorIndex === null ? null : doctors[doctorIndex];
-    const expected = screenFilter(store.listAppointments(), from, to, doctorId);
-    const page = store.pageAppointments({ from, to, doctorId, offset: 0, limit: 40 });
-    expect(expected).toHaveLength(passing);
-    expect(page.rows).toEqual(expected);
-    expect(page.total).toBe(expected.length);
-    expect(page.unfiltered).toBe(8);
-  });
+  ] as const)(
+    'from %s to %s, doctor %s: the screen rule over the whole list, in its order',
+    (from, to, doctorIndex, passing) => {
+      const { store, doctors } = openAgenda();
+      const doctorId = doctorIndex === null ? null : doctors[doctorIndex];
+      const expected = screenFilter(store.listAppointments(), from, to, doctorId);
+      const page = store.pageAppointments({ from, to, doctorId, offset: 0, limit: 40 });
+      expect(expected).toHaveLength(passing);
+      expect(page.rows).toEqual(expected);
+      expect(page.total).toBe(expected.length);
+      expect(page.unfiltered).toBe(8);
+    },
+  );
 
   it('pages the filtered list and counts all of it', () => {
     const { store } = openAgenda();
@@ -67,6 +91,10 @@ describe('agenda range', () => {
     const second = store.pageAppointments({ from: null, to: null, doctorId: null, offset: 3, limit: 3 });
     expect(second.rows.map((a) => a.id)).toEqual(all.slice(3, 6).map((a) => a.id));
     expect(second.total).toBe(8);
-    expect(store.pageAppointments({ from: null, to: null, doctorId: null, offset: 40, limit: 40 })).toEqual({ total: 8, unfiltered: 8, rows: [] });
+    expect(store.pageAppointments({ from: null, to: null, doctorId: null, offset: 40, limit: 40 })).toEqual({
+      total: 8,
+      unfiltered: 8,
+      rows: [],
+    });
   });
 });

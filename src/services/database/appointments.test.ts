@@ -16,15 +16,27 @@ function openStore(): Fixture {
   const store = temp.open({ now: tickingClock('2025-03-01T15:00:00.000Z') });
   const addPatient = (firstName: string) =>
     store.savePatient(undefined, {
-      firstName, lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
-      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      firstName,
+      lastName: 'Ramos',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
     }).id;
   const insertDoctor = store.db.prepare(
     `INSERT INTO employees (first_name, last_name, role, created_at, updated_at)
      VALUES (?, ?, 'dentist', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
   );
   const addDoctor = (firstName: string) => Number(insertDoctor.run(firstName, 'Soto').lastInsertRowid);
-  return { store, patients: [addPatient('Lucia'), addPatient('Mario')], doctors: [addDoctor('Ana'), addDoctor('Beto')] };
+  return {
+    store,
+    patients: [addPatient('Lucia'), addPatient('Mario')],
+    doctors: [addDoctor('Ana'), addDoctor('Beto')],
+  };
 }
 
 const T10 = '2025-03-03T10:00:00.000Z';
@@ -33,8 +45,15 @@ const T12 = '2025-03-03T12:00:00.000Z';
 
 function appointment(overrides: Partial<AppointmentInput> = {}): AppointmentInput {
   return {
-    patientId: null, doctorId: null, chair: '', title: 'Limpieza', startAt: T10, endAt: T11,
-    status: 'scheduled', notes: '', ...overrides,
+    patientId: null,
+    doctorId: null,
+    chair: '',
+    title: 'Limpieza',
+    startAt: T10,
+    endAt: T11,
+    status: 'scheduled',
+    notes: '',
+    ...overrides,
   };
 }
 
@@ -49,30 +68,127 @@ const DOCTOR_OR_CHAIR = 'El doctor o sillon ya tiene una cita en ese horario.';
 const PATIENT_BUSY = 'El paciente ya tiene otra cita en ese horario.';
 
 describe('saveAppointment conflicts', () => {
-  const cases: Array<[name: string, existing: (r: Refs) => Partial<AppointmentInput>[], candidate: (r: Refs) => Partial<AppointmentInput>, expected: string | null]> = [
+  const cases: Array<
+    [
+      name: string,
+      existing: (r: Refs) => Partial<AppointmentInput>[],
+      candidate: (r: Refs) => Partial<AppointmentInput>,
+      expected: string | null,
+    ]
+  > = [
     ['only a chair', () => [], () => ({ chair: 'Sillon 1' }), null],
     ['only a doctor', () => [], (r) => ({ doctorId: r.doctors[0] }), null],
     ['only a patient', () => [], (r) => ({ patientId: r.patients[0] }), null],
-    ['neither patient, doctor nor chair', () => [], () => ({ chair: '   ' }), 'Asigna al menos un paciente, doctor o sillon a la cita.'],
-    ['same doctor, partly overlapping', (r) => [{ doctorId: r.doctors[0] }], (r) => ({ doctorId: r.doctors[0], startAt: '2025-03-03T10:30:00.000Z', endAt: T12 }), DOCTOR_OR_CHAIR],
-    ['same doctor back to back', (r) => [{ doctorId: r.doctors[0] }], (r) => ({ doctorId: r.doctors[0], startAt: T11, endAt: T12 }), null],
-    ['same chair, different doctors', (r) => [{ doctorId: r.doctors[0], chair: 'Sillon 1' }], (r) => ({ doctorId: r.doctors[1], chair: 'Sillon 1' }), DOCTOR_OR_CHAIR],
+    [
+      'neither patient, doctor nor chair',
+      () => [],
+      () => ({ chair: '   ' }),
+      'Asigna al menos un paciente, doctor o sillon a la cita.',
+    ],
+    [
+      'same doctor, partly overlapping',
+      (r) => [{ doctorId: r.doctors[0] }],
+      (r) => ({ doctorId: r.doctors[0], startAt: '2025-03-03T10:30:00.000Z', endAt: T12 }),
+      DOCTOR_OR_CHAIR,
+    ],
+    [
+      'same doctor back to back',
+      (r) => [{ doctorId: r.doctors[0] }],
+      (r) => ({ doctorId: r.doctors[0], startAt: T11, endAt: T12 }),
+      null,
+    ],
+    [
+      'same chair, different doctors',
+      (r) => [{ doctorId: r.doctors[0], chair: 'Sillon 1' }],
+      (r) => ({ doctorId: r.doctors[1], chair: 'Sillon 1' }),
+      DOCTOR_OR_CHAIR,
+    ],
     ['chair names differing only in case', () => [{ chair: 'Sillon 1' }], () => ({ chair: 'sillon 1' }), null],
-    ['a cancelled doctor booking blocks nothing', (r) => [{ doctorId: r.doctors[0], status: 'cancelled' }], (r) => ({ doctorId: r.doctors[0] }), null],
-    ['a cancelled patient booking blocks nothing', (r) => [{ patientId: r.patients[0], status: 'cancelled' }], (r) => ({ patientId: r.patients[0] }), null],
-    ['a completed booking still holds its doctor', (r) => [{ doctorId: r.doctors[0], status: 'completed' }], (r) => ({ doctorId: r.doctors[0] }), DOCTOR_OR_CHAIR],
-    ['a completed booking still holds its chair', () => [{ chair: 'Sillon 1', status: 'completed' }], () => ({ chair: 'Sillon 1' }), DOCTOR_OR_CHAIR],
-    ['a completed booking frees its patient', (r) => [{ patientId: r.patients[0], status: 'completed' }], (r) => ({ patientId: r.patients[0] }), null],
-    ['an active booking holds its patient', (r) => [{ patientId: r.patients[0], status: 'in_treatment' }], (r) => ({ patientId: r.patients[0], status: 'waiting_room' }), PATIENT_BUSY],
-    ['another patient in the same span', (r) => [{ patientId: r.patients[0] }], (r) => ({ patientId: r.patients[1] }), null],
-    ['a new completed one passes the patient check', (r) => [{ patientId: r.patients[0] }], (r) => ({ patientId: r.patients[0], status: 'completed' }), null],
-    ['a new cancelled one passes the patient check', (r) => [{ patientId: r.patients[0] }], (r) => ({ patientId: r.patients[0], status: 'cancelled' }), null],
-    ['a new cancelled one still fails the doctor check', (r) => [{ doctorId: r.doctors[0] }], (r) => ({ doctorId: r.doctors[0], status: 'cancelled' }), DOCTOR_OR_CHAIR],
-    ['doctor checked before patient', (r) => [{ patientId: r.patients[0], doctorId: r.doctors[0] }], (r) => ({ patientId: r.patients[0], doctorId: r.doctors[0] }), DOCTOR_OR_CHAIR],
+    [
+      'a cancelled doctor booking blocks nothing',
+      (r) => [{ doctorId: r.doctors[0], status: 'cancelled' }],
+      (r) => ({ doctorId: r.doctors[0] }),
+      null,
+    ],
+    [
+      'a cancelled patient booking blocks nothing',
+      (r) => [{ patientId: r.patients[0], status: 'cancelled' }],
+      (r) => ({ patientId: r.patients[0] }),
+      null,
+    ],
+    [
+      'a completed booking still holds its doctor',
+      (r) => [{ doctorId: r.doctors[0], status: 'completed' }],
+      (r) => ({ doctorId: r.doctors[0] }),
+      DOCTOR_OR_CHAIR,
+    ],
+    [
+      'a completed booking still holds its chair',
+      () => [{ chair: 'Sillon 1', status: 'completed' }],
+      () => ({ chair: 'Sillon 1' }),
+      DOCTOR_OR_CHAIR,
+    ],
+    [
+      'a completed booking frees its patient',
+      (r) => [{ patientId: r.patients[0], status: 'completed' }],
+      (r) => ({ patientId: r.patients[0] }),
+      null,
+    ],
+    [
+      'an active booking holds its patient',
+      (r) => [{ patientId: r.patients[0], status: 'in_treatment' }],
+      (r) => ({ patientId: r.patients[0], status: 'waiting_room' }),
+      PATIENT_BUSY,
+    ],
+    [
+      'another patient in the same span',
+      (r) => [{ patientId: r.patients[0] }],
+      (r) => ({ patientId: r.patients[1] }),
+      null,
+    ],
+    [
+      'a new completed one passes the patient check',
+      (r) => [{ patientId: r.patients[0] }],
+      (r) => ({ patientId: r.patients[0], status: 'completed' }),
+      null,
+    ],
+    [
+      'a new cancelled one passes the patient check',
+      (r) => [{ patientId: r.patients[0] }],
+      (r) => ({ patientId: r.patients[0], status: 'cancelled' }),
+      null,
+    ],
+    [
+      'a new cancelled one still fails the doctor check',
+      (r) => [{ doctorId: r.doctors[0] }],
+      (r) => ({ doctorId: r.doctors[0], status: 'cancelled' }),
+      DOCTOR_OR_CHAIR,
+    ],
+    [
+      'doctor checked before patient',
+      (r) => [{ patientId: r.patients[0], doctorId: r.doctors[0] }],
+      (r) => ({ patientId: r.patients[0], doctorId: r.doctors[0] }),
+      DOCTOR_OR_CHAIR,
+    ],
     // Without canonical storage these compare as texts and slip past each other.
-    ['back to back after a Z time without milliseconds', (r) => [{ doctorId: r.doctors[0], startAt: '2025-03-03T10:00:00Z', endAt: '2025-03-03T11:00:00Z' }], (r) => ({ doctorId: r.doctors[0], startAt: T11, endAt: T12 }), null],
-    ['a time with an offset', (r) => [{ doctorId: r.doctors[0] }], (r) => ({ doctorId: r.doctors[0], startAt: '2025-03-03T04:30:00-06:00', endAt: '2025-03-03T05:30:00-06:00' }), DOCTOR_OR_CHAIR],
-    ['an offset time that only touches', (r) => [{ doctorId: r.doctors[0] }], (r) => ({ doctorId: r.doctors[0], startAt: '2025-03-03T05:00:00-06:00', endAt: '2025-03-03T06:00:00-06:00' }), null],
+    [
+      'back to back after a Z time without milliseconds',
+      (r) => [{ doctorId: r.doctors[0], startAt: '2025-03-03T10:00:00Z', endAt: '2025-03-03T11:00:00Z' }],
+      (r) => ({ doctorId: r.doctors[0], startAt: T11, endAt: T12 }),
+      null,
+    ],
+    [
+      'a time with an offset',
+      (r) => [{ doctorId: r.doctors[0] }],
+      (r) => ({ doctorId: r.doctors[0], startAt: '2025-03-03T04:30:00-06:00', endAt: '2025-03-03T05:30:00-06:00' }),
+      DOCTOR_OR_CHAIR,
+    ],
+    [
+      'an offset time that only touches',
+      (r) => [{ doctorId: r.doctors[0] }],
+      (r) => ({ doctorId: r.doctors[0], startAt: '2025-03-03T05:00:00-06:00', endAt: '2025-03-03T06:00:00-06:00' }),
+      null,
+    ],
   ];
 
   it.each(cases)('%s', (_name, existing, candidate, expected) => {
@@ -114,12 +230,20 @@ describe('saveAppointment input checks', () => {
   it.each([
     ['a start that is no date', { startAt: 'manana' }, 'Captura fechas validas para la cita.'],
     ['an end that is no date', { endAt: '2025-02-30T25:00' }, 'Captura fechas validas para la cita.'],
-    ['a year with no four-digit form', { endAt: '+010000-01-01T00:00:00.000Z' }, 'Captura fechas validas para la cita.'],
+    [
+      'a year with no four-digit form',
+      { endAt: '+010000-01-01T00:00:00.000Z' },
+      'Captura fechas validas para la cita.',
+    ],
     ['a day that does not exist', { endAt: '2025-02-30T10:00:00.000Z' }, 'Captura fechas validas para la cita.'],
     ['a text the engine would guess a date from', { endAt: 'manana 5' }, 'Captura fechas validas para la cita.'],
     ['a date written the local way', { endAt: '3/4/2025' }, 'Captura fechas validas para la cita.'],
     ['an end equal to the start', { endAt: T10 }, 'La hora de fin debe ser posterior al inicio.'],
-    ['an end before the start, written with an offset', { endAt: '2025-03-03T03:59:00-06:00' }, 'La hora de fin debe ser posterior al inicio.'],
+    [
+      'an end before the start, written with an offset',
+      { endAt: '2025-03-03T03:59:00-06:00' },
+      'La hora de fin debe ser posterior al inicio.',
+    ],
     ['a missing patient', { patientId: 999 }, 'Paciente no encontrado.'],
   ] as const)('refuses %s', (_name, overrides, message) => {
     const { store } = openStore();
@@ -146,7 +270,8 @@ describe('saveAppointment input checks', () => {
     );
     expect(saved).toMatchObject({ chair: 'Sillon 2', startAt: T10, endAt: '2025-03-03T10:45:00.000Z' });
     expect(store.db.prepare('SELECT start_at, end_at FROM appointments').get()).toEqual({
-      start_at: T10, end_at: '2025-03-03T10:45:00.000Z',
+      start_at: T10,
+      end_at: '2025-03-03T10:45:00.000Z',
     });
   });
 });
@@ -162,7 +287,12 @@ describe('listing and removal', () => {
     const list = store.listAppointments();
     expect(list.map((a) => a.id)).toEqual([early.id, late.id]);
     expect(list[0]).toMatchObject({ patientName: 'Lucia Ramos', doctorName: 'Beto Soto', chair: '' });
-    expect(list[1]).toMatchObject({ patientId: null, patientName: 'Paciente sin asignar', doctorId: null, doctorName: 'Sin doctor asignado' });
+    expect(list[1]).toMatchObject({
+      patientId: null,
+      patientName: 'Paciente sin asignar',
+      doctorId: null,
+      doctorName: 'Sin doctor asignado',
+    });
     expect(store.getAppointmentOrThrow(early.id)).toEqual(list[0]);
     expect(() => store.getAppointmentOrThrow(999)).toThrow('Cita no encontrada.');
   });
@@ -181,7 +311,9 @@ describe('listing and removal', () => {
     store.removeAppointment(a.id);
     store.removeAppointment(a.id);
     expect(store.listAppointments()).toEqual([]);
-    expect(store.db.prepare('SELECT appointment_id FROM sales WHERE id = ?').get(sale)).toEqual({ appointment_id: null });
+    expect(store.db.prepare('SELECT appointment_id FROM sales WHERE id = ?').get(sale)).toEqual({
+      appointment_id: null,
+    });
     expect(appointmentAudit(store)).toEqual(auditBefore);
   });
 });

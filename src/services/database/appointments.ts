@@ -41,7 +41,12 @@ const SELECT_APPOINTMENTS = `
   LEFT JOIN employees e ON e.id = a.doctor_id`;
 
 /** Statuses that hold the patient: a completed or cancelled visit leaves the patient free. */
-const PATIENT_ACTIVE_STATUSES: readonly AppointmentStatus[] = ['scheduled', 'confirmed', 'waiting_room', 'in_treatment'];
+const PATIENT_ACTIVE_STATUSES: readonly AppointmentStatus[] = [
+  'scheduled',
+  'confirmed',
+  'waiting_room',
+  'in_treatment',
+];
 
 /** The joined person's name; the fallback only when no one is joined (a null name). */
 function joinedName(first: string | null, last: string | null, fallback: string): string {
@@ -110,8 +115,12 @@ export function pageAppointments(ctx: StoreContext, range: AppointmentRange): Ap
     where += ' AND a.doctor_id = @doctorId';
     bounds.doctorId = range.doctorId;
   }
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM appointments a ${where}`).get(bounds) as { total: number };
-  const { unfiltered } = ctx.db.prepare('SELECT COUNT(*) AS unfiltered FROM appointments').get() as { unfiltered: number };
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM appointments a ${where}`).get(bounds) as {
+    total: number;
+  };
+  const { unfiltered } = ctx.db.prepare('SELECT COUNT(*) AS unfiltered FROM appointments').get() as {
+    unfiltered: number;
+  };
   const rows = ctx.db
     .prepare(`${SELECT_APPOINTMENTS} ${where} ORDER BY a.start_at, a.id LIMIT @limit OFFSET @offset`)
     .all({ ...bounds, limit: range.limit, offset: range.offset }) as AppointmentRow[];
@@ -181,7 +190,13 @@ export function listOverlappingAppointments(ctx: StoreContext, query: OverlapQue
        AND a.start_at < @endAt AND a.status <> 'cancelled'
        ORDER BY a.start_at, a.id`,
     )
-    .all({ startAt, endAt, doctorId: query.doctorId, chair: query.chair, patientId: query.patientId }) as AppointmentRow[];
+    .all({
+      startAt,
+      endAt,
+      doctorId: query.doctorId,
+      chair: query.chair,
+      patientId: query.patientId,
+    }) as AppointmentRow[];
   return rows.map(toAppointment);
 }
 

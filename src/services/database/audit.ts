@@ -10,8 +10,6 @@ export function logAudit(
   summary: string,
 ): void {
   ctx.db
-    .prepare(
-      'INSERT INTO audit_log (action, entity_type, entity_id, summary, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT INTO audit_log (action, entity_type, entity_id, summary, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(action, entityType, String(entityId), summary.slice(0, SUMMARY_LIMIT), timestamp(ctx));
 }

@@ -12,7 +12,8 @@ import { openDatabase, pragmaValue } from './connection';
 const PASS = 'clave-segura-1';
 const temp = useTempStores('kalvora-bk-');
 const tempDir = (prefix?: string) => temp.dir(prefix);
-const openStore = (now?: () => Date, appDataDir = tempDir()): DatabaseService => temp.open(now ? { now } : {}, appDataDir);
+const openStore = (now?: () => Date, appDataDir = tempDir()): DatabaseService =>
+  temp.open(now ? { now } : {}, appDataDir);
 
 const JPEG = (seed: number, size = 3000): Buffer => {
   const bytes = crypto.createHash('sha256').update(String(seed)).digest();
@@ -35,17 +36,39 @@ function seed(store: DatabaseService): void {
     )
     .run(at);
   store.db
-    .prepare('INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, 1, ?, 1, 850, 850)')
+    .prepare(
+      'INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, 1, ?, 1, 850, 850)',
+    )
     .run(sale.lastInsertRowid, 'Limpieza dental');
-  store.db.prepare("INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, 'cash', 500, ?)").run(sale.lastInsertRowid, at);
-  for (const [patientId, n] of [[1, 1], [1, 2], [2, 3]]) {
-    store.createClinicalPhoto({ patientId, fileName: `foto-${n}.jpg`, mimeType: 'image/jpeg', base64Data: JPEG(n).toString('base64'), notes: '' });
+  store.db
+    .prepare("INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, 'cash', 500, ?)")
+    .run(sale.lastInsertRowid, at);
+  for (const [patientId, n] of [
+    [1, 1],
+    [1, 2],
+    [2, 3],
+  ]) {
+    store.createClinicalPhoto({
+      patientId,
+      fileName: `foto-${n}.jpg`,
+      mimeType: 'image/jpeg',
+      base64Data: JPEG(n).toString('base64'),
+      notes: '',
+    });
   }
   fs.mkdirSync(path.join(store.paths.photoDir, '2', 'escaneos'), { recursive: true });
   fs.writeFileSync(path.join(store.paths.photoDir, '2', 'escaneos', 'modelo.bin'), JPEG(9, 70_000));
 }
 
-const TABLES = ['patients', 'sales', 'sale_items', 'sale_payments', 'clinical_photos', 'catalog_items', 'clinic_settings'];
+const TABLES = [
+  'patients',
+  'sales',
+  'sale_items',
+  'sale_payments',
+  'clinical_photos',
+  'catalog_items',
+  'clinic_settings',
+];
 
 function rows(store: DatabaseService, table: string): unknown[] {
   return store.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
@@ -109,7 +132,10 @@ function snapshotBase64(store: DatabaseService): string {
 }
 
 function photoEntries(photoDir: string): Array<{ path: string; data: string }> {
-  return Object.keys(tree(photoDir)).map((rel) => ({ path: rel, data: fs.readFileSync(path.join(photoDir, rel)).toString('base64') }));
+  return Object.keys(tree(photoDir)).map((rel) => ({
+    path: rel,
+    data: fs.readFileSync(path.join(photoDir, rel)).toString('base64'),
+  }));
 }
 
 /** Writes a backup with the given plaintext (object or raw text) into the store's backup folder. */
@@ -123,7 +149,9 @@ function corruptDatabaseBase64(): string {
   const file = path.join(tempDir(), 'bad.sqlite');
   const db = openDatabase(file);
   db.exec("CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x); INSERT INTO t VALUES ('marker-one'), ('marker-two');");
-  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 't_x'").get() as { rootpage: number };
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 't_x'").get() as {
+    rootpage: number;
+  };
   const pageSize = pragmaValue(db, 'page_size') as number;
   db.close();
   const bytes = fs.readFileSync(file);
@@ -145,7 +173,9 @@ describe('backup and restore round trip', () => {
 
     // Change everything the backup holds.
     store.db.prepare("UPDATE patients SET phone = '0000000'").run();
-    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('X', 'Y', 'a', 'a')").run();
+    store.db
+      .prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('X', 'Y', 'a', 'a')")
+      .run();
     store.db.prepare('DELETE FROM sale_payments').run();
     fs.rmSync(path.join(store.paths.photoDir, '1'), { recursive: true });
     fs.writeFileSync(path.join(store.paths.photoDir, 'extra.jpg'), 'new');
@@ -156,13 +186,24 @@ describe('backup and restore round trip', () => {
     const audit = store.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id').all();
     // The backup holds no line of its own creation; the restore writes its own.
     expect(audit.slice(-1)).toEqual([
-      { action: 'restore', entity_type: 'backup', entity_id: info.fileName, summary: 'Respaldo restaurado; copia previa conservada.' },
+      {
+        action: 'restore',
+        entity_type: 'backup',
+        entity_id: info.fileName,
+        summary: 'Respaldo restaurado; copia previa conservada.',
+      },
     ]);
     expect(audit.filter((a: any) => a.action === 'create' && a.entity_type === 'backup')).toEqual([]);
 
     const copies = fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-'));
-    expect(copies.map((n) => n.replace(/\d+$/, ''))).toEqual(['clinical-photos.pre-restore-', 'kalvora.sqlite.pre-restore-']);
-    const photoCopy = path.join(store.paths.dataDir, copies.find((n) => n.startsWith('clinical-photos'))!);
+    expect(copies.map((n) => n.replace(/\d+$/, ''))).toEqual([
+      'clinical-photos.pre-restore-',
+      'kalvora.sqlite.pre-restore-',
+    ]);
+    const photoCopy = path.join(
+      store.paths.dataDir,
+      copies.find((n) => n.startsWith('clinical-photos'))!,
+    );
     expect(Object.keys(tree(photoCopy))).toContain('extra.jpg');
 
     store.restoreBackup(info.fileName, PASS);
@@ -174,17 +215,27 @@ describe('backup and restore round trip', () => {
     const store = openStore();
     seed(store);
     const info = store.createBackup(PASS);
-    const plaintext = referenceDecrypt(fs.readFileSync(path.join(store.paths.backupDir, info.fileName)), PASS).toString('utf8');
-    const parsed = JSON.parse(plaintext) as { version: number; database: string; photos: Array<{ path: string; data: string }> };
+    const plaintext = referenceDecrypt(fs.readFileSync(path.join(store.paths.backupDir, info.fileName)), PASS).toString(
+      'utf8',
+    );
+    const parsed = JSON.parse(plaintext) as {
+      version: number;
+      database: string;
+      photos: Array<{ path: string; data: string }>;
+    };
     expect(JSON.stringify(parsed)).toBe(plaintext);
     expect(Object.keys(parsed)).toEqual(['version', 'database', 'photos']);
     expect(parsed.version).toBe(1);
     const snapshot = path.join(tempDir(), 'db.sqlite');
     fs.writeFileSync(snapshot, Buffer.from(parsed.database, 'base64'));
     const db = openDatabase(snapshot, { readOnly: true });
-    expect(db.prepare('SELECT first_name FROM patients ORDER BY id').all()).toEqual([{ first_name: 'Ana' }, { first_name: 'Luis' }]);
+    expect(db.prepare('SELECT first_name FROM patients ORDER BY id').all()).toEqual([
+      { first_name: 'Ana' },
+      { first_name: 'Luis' },
+    ]);
     db.close();
-    const sorted = (list: Array<{ path: string; data: string }>) => [...list].sort((a, b) => a.path.localeCompare(b.path));
+    const sorted = (list: Array<{ path: string; data: string }>) =>
+      [...list].sort((a, b) => a.path.localeCompare(b.path));
     expect(sorted(parsed.photos)).toEqual(sorted(photoEntries(store.paths.photoDir)));
     expect(parsed.photos.map((p) => p.path)).toContain(path.join('2', 'escaneos', 'modelo.bin'));
   });
@@ -205,7 +256,9 @@ describe('backup and restore round trip', () => {
     seed(source);
     // A row whose file is not in the backup keeps its path.
     source.db
-      .prepare("INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (2, 'x', ?, 'image/jpeg', 1, 'z')")
+      .prepare(
+        "INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (2, 'x', ?, 'image/jpeg', 1, 'z')",
+      )
       .run('/otra/maquina/clinical-photos/2/perdida.jpg');
     const info = source.createBackup(PASS);
     const expected = [1, 2].map((id) => source.listClinicalPhotos(id, true).filter((p) => p.dataUrl));
@@ -217,7 +270,9 @@ describe('backup and restore round trip', () => {
     const listed = [1, 2].map((id) => target.listClinicalPhotos(id, true).filter((p) => p.dataUrl));
     expect(listed).toEqual(expected);
     expect(listed.flat()).toHaveLength(3);
-    const paths = target.db.prepare('SELECT stored_path FROM clinical_photos ORDER BY id').all() as { stored_path: string }[];
+    const paths = target.db.prepare('SELECT stored_path FROM clinical_photos ORDER BY id').all() as {
+      stored_path: string;
+    }[];
     expect(paths.slice(0, 3).every((r) => r.stored_path.startsWith(target.paths.photoDir + path.sep))).toBe(true);
     expect(paths[3].stored_path).toBe('/otra/maquina/clinical-photos/2/perdida.jpg');
   });
@@ -228,11 +283,19 @@ describe('backup and restore round trip', () => {
     seed(source);
     const rel = path.join('1', 'scan.jpg');
     source.db
-      .prepare("INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (1, 'w', ?, 'image/jpeg', 5, 'z')")
+      .prepare(
+        "INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (1, 'w', ?, 'image/jpeg', 5, 'z')",
+      )
       .run('C:\\Users\\ana\\AppData\\Roaming\\kalvora\\local-data\\clinical-photos\\1\\scan.jpg');
-    craft(target, 'kalvora-win.klvbak', { version: 1, database: snapshotBase64(source), photos: [{ path: rel, data: Buffer.from('jpeg!').toString('base64') }] });
+    craft(target, 'kalvora-win.klvbak', {
+      version: 1,
+      database: snapshotBase64(source),
+      photos: [{ path: rel, data: Buffer.from('jpeg!').toString('base64') }],
+    });
     target.restoreBackup('kalvora-win.klvbak', PASS);
-    const row = target.db.prepare("SELECT stored_path FROM clinical_photos WHERE file_name = 'w'").get() as { stored_path: string };
+    const row = target.db.prepare("SELECT stored_path FROM clinical_photos WHERE file_name = 'w'").get() as {
+      stored_path: string;
+    };
     expect(row.stored_path).toBe(path.join(target.paths.photoDir, rel));
     expect(target.getClinicalPhotoFile(4).filePath).toBe(path.join(target.paths.photoDir, rel));
   });
@@ -252,12 +315,21 @@ describe('backup and restore round trip', () => {
       INSERT INTO clinic_settings (id, business_name, updated_at) VALUES (1, 'Clínica antigua', 'a');`);
     old.close();
     const store = openStore();
-    craft(store, 'kalvora-old.klvbak', { version: 1, database: fs.readFileSync(oldFile).toString('base64'), photos: [] });
+    craft(store, 'kalvora-old.klvbak', {
+      version: 1,
+      database: fs.readFileSync(oldFile).toString('base64'),
+      photos: [],
+    });
     store.restoreBackup('kalvora-old.klvbak', PASS);
-    const columns = (table: string) => (store.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    const columns = (table: string) =>
+      (store.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
     expect(columns('patients')).toContain('archived_at');
     expect(columns('clinic_settings')).toEqual(expect.arrayContaining(['mobile_enabled', 'tax_rate']));
-    expect(store.getClinicSettings()).toMatchObject({ businessName: 'Clínica antigua', taxRate: 0, mobileEnabled: false });
+    expect(store.getClinicSettings()).toMatchObject({
+      businessName: 'Clínica antigua',
+      taxRate: 0,
+      mobileEnabled: false,
+    });
     expect(rows(store, 'patients')).toEqual([expect.objectContaining({ first_name: 'Vieja', archived_at: null })]);
   });
 });
@@ -315,7 +387,12 @@ describe('making backups', () => {
 });
 
 describe('refused restores leave the live data byte-identical', () => {
-  type Case = [label: string, prepare: (store: DatabaseService, good: string) => string, message: string, passphrase?: string];
+  type Case = [
+    label: string,
+    prepare: (store: DatabaseService, good: string) => string,
+    message: string,
+    passphrase?: string,
+  ];
   const flip = (offset: (size: number) => number) => (store: DatabaseService, good: string) => {
     const bytes = fs.readFileSync(path.join(store.paths.backupDir, good));
     bytes[offset(bytes.length)] ^= 0x01;
@@ -345,20 +422,32 @@ describe('refused restores leave the live data byte-identical', () => {
     ['flipped first ciphertext byte', flip(() => 51), altered],
     ['flipped last ciphertext byte', flip((n) => n - 1), altered],
     ['changed magic', flip(() => 0), notBackup],
-    ['file of 51 bytes', (s, good) => {
-      const head = fs.readFileSync(path.join(s.paths.backupDir, good)).subarray(0, 51);
-      fs.writeFileSync(path.join(s.paths.backupDir, 'kalvora-short.klvbak'), head);
-      return 'kalvora-short.klvbak';
-    }, notBackup],
-    ['folder parts naming a file outside the backup folder', (s, good) => {
-      fs.copyFileSync(path.join(s.paths.backupDir, good), path.join(s.paths.dataDir, 'kalvora-fuera.klvbak'));
-      return '../kalvora-fuera.klvbak';
-    }, notFound],
+    [
+      'file of 51 bytes',
+      (s, good) => {
+        const head = fs.readFileSync(path.join(s.paths.backupDir, good)).subarray(0, 51);
+        fs.writeFileSync(path.join(s.paths.backupDir, 'kalvora-short.klvbak'), head);
+        return 'kalvora-short.klvbak';
+      },
+      notBackup,
+    ],
+    [
+      'folder parts naming a file outside the backup folder',
+      (s, good) => {
+        fs.copyFileSync(path.join(s.paths.backupDir, good), path.join(s.paths.dataDir, 'kalvora-fuera.klvbak'));
+        return '../kalvora-fuera.klvbak';
+      },
+      notFound,
+    ],
     ['unknown name', () => 'kalvora-nada.klvbak', notFound],
-    ['name not ending in .klvbak', (s, good) => {
-      fs.copyFileSync(path.join(s.paths.backupDir, good), path.join(s.paths.backupDir, 'kalvora.bak'));
-      return 'kalvora.bak';
-    }, notFound],
+    [
+      'name not ending in .klvbak',
+      (s, good) => {
+        fs.copyFileSync(path.join(s.paths.backupDir, good), path.join(s.paths.backupDir, 'kalvora.bak'));
+        return 'kalvora.bak';
+      },
+      notFound,
+    ],
     ['version 2', plain({ version: 2, database: db, photos: [] }), format],
     ['version as text', plain({ version: '1', database: db, photos: [] }), format],
     ['no version', plain({ database: db, photos: [] }), format],
@@ -367,14 +456,44 @@ describe('refused restores leave the live data byte-identical', () => {
     ['no photo list', plain({ version: 1, database: db }), format],
     ['photos not a list', plain({ version: 1, database: db, photos: { a: 1 } }), format],
     ['not JSON', plain('{"version":1,'), format],
-    ['photo path climbing out', plain({ version: 1, database: sound, photos: [{ path: 'a.jpg', data: 'QQ==' }, { path: path.join('..', 'x.jpg'), data: 'QQ==' }] }), badPath],
-    ['absolute photo path', plain({ version: 1, database: sound, photos: [{ path: path.resolve(os.tmpdir(), 'x.jpg'), data: 'QQ==' }] }), badPath],
+    [
+      'photo path climbing out',
+      plain({
+        version: 1,
+        database: sound,
+        photos: [
+          { path: 'a.jpg', data: 'QQ==' },
+          { path: path.join('..', 'x.jpg'), data: 'QQ==' },
+        ],
+      }),
+      badPath,
+    ],
+    [
+      'absolute photo path',
+      plain({ version: 1, database: sound, photos: [{ path: path.resolve(os.tmpdir(), 'x.jpg'), data: 'QQ==' }] }),
+      badPath,
+    ],
     ['empty photo path', plain({ version: 1, database: sound, photos: [{ path: '', data: 'QQ==' }] }), badPath],
-    ['photo path into a sibling folder', plain({ version: 1, database: sound, photos: [{ path: path.join('..', 'clinical-photos-x', 'a.jpg'), data: 'QQ==' }] }), badPath],
+    [
+      'photo path into a sibling folder',
+      plain({
+        version: 1,
+        database: sound,
+        photos: [{ path: path.join('..', 'clinical-photos-x', 'a.jpg'), data: 'QQ==' }],
+      }),
+      badPath,
+    ],
     ['staged database failing the integrity check', () => '', 'El respaldo no supera la verificación de integridad.'],
-    ['corrupt database beside a climbing photo path (the database decides)', (s) =>
-      craft(s, 'kalvora-both.klvbak', { version: 1, database: corruptDatabaseBase64(), photos: [{ path: path.join('..', 'x.jpg'), data: 'QQ==' }] }),
-    'El respaldo no supera la verificación de integridad.'],
+    [
+      'corrupt database beside a climbing photo path (the database decides)',
+      (s) =>
+        craft(s, 'kalvora-both.klvbak', {
+          version: 1,
+          database: corruptDatabaseBase64(),
+          photos: [{ path: path.join('..', 'x.jpg'), data: 'QQ==' }],
+        }),
+      'El respaldo no supera la verificación de integridad.',
+    ],
     ['name with a NUL byte', () => 'kalvora\0.klvbak', notFound],
   ];
 
@@ -417,7 +536,11 @@ describe('a failure during the restore attempt', () => {
     const store = openStore();
     seed(store);
     const info = store.createBackup(PASS);
-    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Nueva', 'Paciente', 'b', 'b')").run();
+    store.db
+      .prepare(
+        "INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Nueva', 'Paciente', 'b', 'b')",
+      )
+      .run();
     fs.writeFileSync(path.join(store.paths.photoDir, '1', 'nueva.jpg'), 'after the backup');
     const rowsBefore = allRows(store);
     const photosBefore = tree(store.paths.photoDir);
@@ -437,19 +560,44 @@ describe('a failure during the restore attempt', () => {
     expect(rows(store, 'audit_log')).toEqual(auditBefore);
     expect(tree(store.paths.photoDir)).toEqual(photosBefore);
     // Nothing live was touched before the failure, so there is nothing to keep a copy of.
-    expect(fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-') || n.includes('.restore-'))).toEqual([]);
+    expect(
+      fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-') || n.includes('.restore-')),
+    ).toEqual([]);
     expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]);
 
-    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')").run();
+    store.db
+      .prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')")
+      .run();
     expect(rows(store, 'patients')).toHaveLength(4);
     store.restoreBackup(info.fileName, PASS);
     expect(rows(store, 'patients')).toHaveLength(2);
   });
 
   it.each<[label: string, hooks: (failure: Error) => RestoreHooks]>([
-    ['right before the switch', (failure) => ({ beforeSwitch: () => { throw failure; } })],
-    ['on the first photo', (failure) => ({ afterPhotoWritten: (index) => { if (index === 0) throw failure; } })],
-    ['on the last photo', (failure) => ({ afterPhotoWritten: (index, total) => { if (index === total - 1) throw failure; } })],
+    [
+      'right before the switch',
+      (failure) => ({
+        beforeSwitch: () => {
+          throw failure;
+        },
+      }),
+    ],
+    [
+      'on the first photo',
+      (failure) => ({
+        afterPhotoWritten: (index) => {
+          if (index === 0) throw failure;
+        },
+      }),
+    ],
+    [
+      'on the last photo',
+      (failure) => ({
+        afterPhotoWritten: (index, total) => {
+          if (index === total - 1) throw failure;
+        },
+      }),
+    ],
   ])('failing %s leaves the data, the descriptors and the backup folder as they were', (_label, hooks) => {
     const store = openStore();
     seed(store);
@@ -462,11 +610,15 @@ describe('a failure during the restore attempt', () => {
     expect(() => restoreFromBackup(store.ctx, info.fileName, PASS, hooks(failure))).toThrow(failure);
     expect(allRows(store)).toEqual(rowsBefore);
     expect(tree(store.paths.photoDir)).toEqual(photosBefore);
-    expect(fs.readdirSync(store.paths.dataDir).filter((n) => n.startsWith('clinical-photos'))).toEqual(['clinical-photos']);
+    expect(fs.readdirSync(store.paths.dataDir).filter((n) => n.startsWith('clinical-photos'))).toEqual([
+      'clinical-photos',
+    ]);
     expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]);
     expect(openFds()).toBe(fds);
     expect(pragmaValue(store.db, 'journal_mode')).toBe('wal');
-    store.db.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')").run();
+    store.db
+      .prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Otra', 'Más', 'c', 'c')")
+      .run();
   });
 
   it('never replays a leftover write-ahead log of the live database onto the restored one', () => {
@@ -479,7 +631,9 @@ describe('a failure during the restore attempt', () => {
     const g = openDatabase(ghost);
     g.exec('PRAGMA journal_mode = WAL');
     g.exec('PRAGMA wal_autocheckpoint = 0');
-    g.prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Fantasma', 'X', 'g', 'g')").run();
+    g.prepare(
+      "INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Fantasma', 'X', 'g', 'g')",
+    ).run();
     const wal = fs.readFileSync(`${ghost}-wal`);
     g.close();
     restoreFromBackup(store.ctx, info.fileName, PASS, {
@@ -505,17 +659,42 @@ describe('a failure during the restore attempt', () => {
     const crafted = openDatabase(file);
     crafted.exec(sql);
     crafted.close();
-    craft(store, 'kalvora-crafted.klvbak', { version: 1, database: fs.readFileSync(file).toString('base64'), photos: photoEntries(store.paths.photoDir).slice(0, 1) });
-    expect(() => store.restoreBackup('kalvora-crafted.klvbak', PASS)).toThrow('El archivo no es un respaldo válido de Kalvora.');
+    craft(store, 'kalvora-crafted.klvbak', {
+      version: 1,
+      database: fs.readFileSync(file).toString('base64'),
+      photos: photoEntries(store.paths.photoDir).slice(0, 1),
+    });
+    expect(() => store.restoreBackup('kalvora-crafted.klvbak', PASS)).toThrow(
+      'El archivo no es un respaldo válido de Kalvora.',
+    );
     expect(allRows(store)).toEqual(rowsBefore);
     expect(tree(store.paths.photoDir)).toEqual(photosBefore);
-    store.savePatient(null, { firstName: 'Sigue', lastName: 'Igual', phone: '', email: '', birthDate: '', allergies: '', diabetes: false, hypertension: false, emergencyContact: '', notes: '' });
+    store.savePatient(null, {
+      firstName: 'Sigue',
+      lastName: 'Igual',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
+    });
     expect(rows(store, 'patients')).toHaveLength((rowsBefore as { patients: unknown[] }).patients.length + 1);
   });
 });
 
 describe('after a restore', () => {
-  const employee = { firstName: 'Ana', lastName: 'Ruiz', role: 'admin' as const, phone: '', email: '', pin: '4821', active: true };
+  const employee = {
+    firstName: 'Ana',
+    lastName: 'Ruiz',
+    role: 'admin' as const,
+    phone: '',
+    email: '',
+    pin: '4821',
+    active: true,
+  };
 
   it('nobody is logged in, or the set-up state holds when the restored staff is empty', () => {
     const store = openStore();
@@ -537,10 +716,17 @@ describe('after a restore', () => {
     seed(store);
     const info = store.createBackup(PASS);
     for (let i = 0; i < 5; i++) store.restoreBackup(info.fileName, PASS);
-    const copies = fs.readdirSync(store.paths.dataDir).filter((name) => name.includes('.pre-restore-')).sort();
+    const copies = fs
+      .readdirSync(store.paths.dataDir)
+      .filter((name) => name.includes('.pre-restore-'))
+      .sort();
     expect(copies.map((name) => name.replace(/\d+$/, ''))).toEqual([
-      'clinical-photos.pre-restore-', 'clinical-photos.pre-restore-', 'clinical-photos.pre-restore-',
-      'kalvora.sqlite.pre-restore-', 'kalvora.sqlite.pre-restore-', 'kalvora.sqlite.pre-restore-',
+      'clinical-photos.pre-restore-',
+      'clinical-photos.pre-restore-',
+      'clinical-photos.pre-restore-',
+      'kalvora.sqlite.pre-restore-',
+      'kalvora.sqlite.pre-restore-',
+      'kalvora.sqlite.pre-restore-',
     ]);
     expect(rows(store, 'patients')).toHaveLength(2);
   });

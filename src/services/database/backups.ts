@@ -5,7 +5,15 @@ import { logAudit } from './audit';
 import type { StoreContext } from './context';
 import { escapeSqlLiteral, StoreError } from './values';
 import { backupInfo, collectPhotoFiles, findBackupFile, isMissing, type PhotoFile } from './backup/files';
-import { BACKUP_EXTENSION, PARTIAL_BACKUP_SUFFIX, backupFileName, backupStamp, FORMAT_VERSION, MESSAGES, MIN_PASSPHRASE_LENGTH } from './backup/format';
+import {
+  BACKUP_EXTENSION,
+  PARTIAL_BACKUP_SUFFIX,
+  backupFileName,
+  backupStamp,
+  FORMAT_VERSION,
+  MESSAGES,
+  MIN_PASSPHRASE_LENGTH,
+} from './backup/format';
 import { decryptBackupFile } from './backup/reader';
 import { restoreFromBackup } from './backup/restore';
 import { BackupWriter } from './backup/writer';

@@ -25,11 +25,19 @@ const plan = (fields: Partial<TreatmentPlanInput> = {}): TreatmentPlanInput => (
   items: [planLine(350, 2), planLine(0, 1, 'Revision')],
   ...fields,
 });
-const lastAudit = () => fx.db.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1').get();
+const lastAudit = () =>
+  fx.db.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1').get();
 const auditCount = () => (fx.db.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
 
 function paySale(planId: number, amount: number): void {
-  fx.db.createSale(sale({ patientId: patient, treatmentPlanId: planId, items: [line(amount)], payments: [{ method: 'cash', amount }] }));
+  fx.db.createSale(
+    sale({
+      patientId: patient,
+      treatmentPlanId: planId,
+      items: [line(amount)],
+      payments: [{ method: 'cash', amount }],
+    }),
+  );
 }
 
 describe('treatment plans', () => {
@@ -61,7 +69,12 @@ describe('treatment plans', () => {
       updatedAt: '2026-03-02T15:00:00.000Z',
       items: [{ catalogItemId: null, tooth: '11', description: 'Resina', quantity: 1, unitPrice: 1250.5 }],
     });
-    expect(lastAudit()).toEqual({ action: 'create', entity_type: 'treatment_plan', entity_id: String(saved.id), summary: 'Rehabilitacion · 1250.50' });
+    expect(lastAudit()).toEqual({
+      action: 'create',
+      entity_type: 'treatment_plan',
+      entity_id: String(saved.id),
+      summary: 'Rehabilitacion · 1250.50',
+    });
   });
 
   it('stamps acceptance once and keeps it through later saves', () => {
@@ -71,7 +84,9 @@ describe('treatment plans', () => {
     fx.clock.now = new Date('2026-03-04T09:00:00.000Z');
     expect(fx.db.saveTreatmentPlan(saved.id, plan({ status: 'accepted' })).acceptedAt).toBe('2026-03-03T09:00:00.000Z');
     expect(fx.db.saveTreatmentPlan(saved.id, plan({ status: 'draft' })).acceptedAt).toBe('2026-03-03T09:00:00.000Z');
-    expect(fx.db.saveTreatmentPlan(undefined, plan({ status: 'accepted' })).acceptedAt).toBe('2026-03-04T09:00:00.000Z');
+    expect(fx.db.saveTreatmentPlan(undefined, plan({ status: 'accepted' })).acceptedAt).toBe(
+      '2026-03-04T09:00:00.000Z',
+    );
     expect(fx.db.saveTreatmentPlan(undefined, plan({ status: 'in_progress' })).acceptedAt).toBeNull();
   });
 
@@ -80,18 +95,28 @@ describe('treatment plans', () => {
     const updated = fx.db.saveTreatmentPlan(saved.id, plan({ title: 'Corona', items: [planLine(4000, 1, 'Corona')] }));
     expect(updated.items.map((i) => i.description)).toEqual(['Corona']);
     expect(updated.total).toBe(4000);
-    expect(lastAudit()).toEqual({ action: 'update', entity_type: 'treatment_plan', entity_id: String(saved.id), summary: 'Corona · 4000.00' });
+    expect(lastAudit()).toEqual({
+      action: 'update',
+      entity_type: 'treatment_plan',
+      entity_id: String(saved.id),
+      summary: 'Corona · 4000.00',
+    });
   });
 
   it('saves a plan named with another patient under its own patient and returns it', () => {
     const other = addPatient(fx.db, 'Luis', 'Perez');
     const saved = fx.db.saveTreatmentPlan(undefined, plan());
     const updated = fx.db.saveTreatmentPlan(saved.id, plan({ patientId: other, title: 'Nuevo titulo' }));
-    expect(updated).toMatchObject({ id: saved.id, patientId: patient, patientName: 'Ana Lopez', title: 'Nuevo titulo' });
+    expect(updated).toMatchObject({
+      id: saved.id,
+      patientId: patient,
+      patientName: 'Ana Lopez',
+      title: 'Nuevo titulo',
+    });
     expect(fx.db.listTreatmentPlans(other)).toEqual([]);
   });
 
-  it('lists all or one patient\'s plans, the last touched first', () => {
+  it("lists all or one patient's plans, the last touched first", () => {
     const other = addPatient(fx.db, 'Luis', 'Perez');
     const first = fx.db.saveTreatmentPlan(undefined, plan({ title: 'A' }));
     fx.clock.now = new Date('2026-03-03T09:00:00.000Z');
@@ -106,10 +131,22 @@ describe('treatment plans', () => {
   it.each([
     ['no lines', () => plan({ items: [] }), 'El plan necesita paciente y al menos un tratamiento.'],
     ['an unknown patient', () => plan({ patientId: 999 }), 'Paciente no encontrado.'],
-    ['a zero quantity', () => plan({ items: [planLine(10, 0)] }), 'Revisa cantidades, precios y descripciones del plan.'],
+    [
+      'a zero quantity',
+      () => plan({ items: [planLine(10, 0)] }),
+      'Revisa cantidades, precios y descripciones del plan.',
+    ],
     ['a negative price', () => plan({ items: [planLine(-1)] }), 'Revisa cantidades, precios y descripciones del plan.'],
-    ['a blank description', () => plan({ items: [planLine(10, 1, '  ')] }), 'Revisa cantidades, precios y descripciones del plan.'],
-    ['an unknown catalog item', () => plan({ items: [planLine(10), { ...planLine(5), catalogItemId: 999 }] }), /FOREIGN KEY constraint failed/],
+    [
+      'a blank description',
+      () => plan({ items: [planLine(10, 1, '  ')] }),
+      'Revisa cantidades, precios y descripciones del plan.',
+    ],
+    [
+      'an unknown catalog item',
+      () => plan({ items: [planLine(10), { ...planLine(5), catalogItemId: 999 }] }),
+      /FOREIGN KEY constraint failed/,
+    ],
   ])('refuses %s and leaves the plan as it was', (_name, input, message) => {
     const saved = fx.db.saveTreatmentPlan(undefined, plan());
     const before = [fx.db.listTreatmentPlans(), auditCount()];
@@ -153,11 +190,20 @@ describe('follow-ups', () => {
       createdAt: '2026-03-02T15:00:00.000Z',
       updatedAt: '2026-03-02T15:00:00.000Z',
     });
-    expect(lastAudit()).toEqual({ action: 'create', entity_type: 'follow_up', entity_id: String(saved.id), summary: 'Control de resina' });
+    expect(lastAudit()).toEqual({
+      action: 'create',
+      entity_type: 'follow_up',
+      entity_id: String(saved.id),
+      summary: 'Control de resina',
+    });
 
     fx.clock.now = new Date('2026-03-03T09:00:00.000Z');
     const updated = fx.db.saveFollowUp(saved.id, followUp({ status: 'contacted', reason: 'Llamar' }));
-    expect(updated).toMatchObject({ status: 'contacted', createdAt: saved.createdAt, updatedAt: '2026-03-03T09:00:00.000Z' });
+    expect(updated).toMatchObject({
+      status: 'contacted',
+      createdAt: saved.createdAt,
+      updatedAt: '2026-03-03T09:00:00.000Z',
+    });
     expect(lastAudit()).toMatchObject({ action: 'update', summary: 'Llamar' });
   });
 
@@ -170,8 +216,16 @@ describe('follow-ups', () => {
 
   it.each([
     ['a due date that is no date', { dueAt: 'pronto' }, 'El seguimiento necesita paciente, fecha y motivo.'],
-    ['a calendar day that does not exist', { dueAt: '2023-02-29' }, 'El seguimiento necesita paciente, fecha y motivo.'],
-    ['a timestamp on a day that does not exist', { dueAt: '2024-04-31T10:00:00.000Z' }, 'El seguimiento necesita paciente, fecha y motivo.'],
+    [
+      'a calendar day that does not exist',
+      { dueAt: '2023-02-29' },
+      'El seguimiento necesita paciente, fecha y motivo.',
+    ],
+    [
+      'a timestamp on a day that does not exist',
+      { dueAt: '2024-04-31T10:00:00.000Z' },
+      'El seguimiento necesita paciente, fecha y motivo.',
+    ],
     ['a blank reason', { reason: ' ' }, 'El seguimiento necesita paciente, fecha y motivo.'],
     ['an unknown patient', { patientId: 999 }, 'Paciente no encontrado.'],
   ])('refuses %s', (_name, fields, message) => {
@@ -181,7 +235,10 @@ describe('follow-ups', () => {
 
   it('lists by due date text and filters by exact status', () => {
     fx.db.saveFollowUp(undefined, followUp({ dueAt: '2024-05-01', reason: 'mayo' }));
-    fx.db.saveFollowUp(undefined, followUp({ dueAt: '2024-04-30T18:00:00.000Z', reason: 'abril con hora', status: 'completed' }));
+    fx.db.saveFollowUp(
+      undefined,
+      followUp({ dueAt: '2024-04-30T18:00:00.000Z', reason: 'abril con hora', status: 'completed' }),
+    );
     fx.db.saveFollowUp(undefined, followUp({ dueAt: '2024-04-30', reason: 'abril' }));
     expect(fx.db.listFollowUps().map((f) => f.reason)).toEqual(['abril', 'abril con hora', 'mayo']);
     expect(fx.db.listFollowUps('pending').map((f) => f.reason)).toEqual(['abril', 'mayo']);

@@ -26,11 +26,22 @@ function auditCount(): number {
 describe('catalog items', () => {
   it('keeps stock figures only on products', () => {
     const product = fx.db.saveCatalogItem(undefined, item({}));
-    expect(product).toMatchObject({ type: 'product', stock: 0, minStock: 0, active: true, createdAt: product.updatedAt });
+    expect(product).toMatchObject({
+      type: 'product',
+      stock: 0,
+      minStock: 0,
+      active: true,
+      createdAt: product.updatedAt,
+    });
 
     fx.clock.now = new Date('2026-03-03T10:00:00.000Z');
     const asService = fx.db.saveCatalogItem(product.id, item({ type: 'service', stock: 7, minStock: 2 }));
-    expect(asService).toMatchObject({ stock: null, minStock: null, createdAt: product.createdAt, updatedAt: '2026-03-03T10:00:00.000Z' });
+    expect(asService).toMatchObject({
+      stock: null,
+      minStock: null,
+      createdAt: product.createdAt,
+      updatedAt: '2026-03-03T10:00:00.000Z',
+    });
 
     const backToProduct = fx.db.saveCatalogItem(product.id, item({ type: 'product' }));
     expect(backToProduct).toMatchObject({ stock: 0, minStock: 0 });
@@ -70,7 +81,13 @@ describe('catalog items', () => {
     expect(fx.db.listCatalogItems().some((row) => row.id === product)).toBe(false);
     expect(fx.db.getCatalogItemOrThrow(product).active).toBe(false);
     expect(fx.db.listProcedureSupplyRules()).toEqual([
-      { serviceId: service, productId: product, serviceName: 'Profilaxis', productName: 'Pasta profilactica', quantity: 1 },
+      {
+        serviceId: service,
+        productId: product,
+        serviceName: 'Profilaxis',
+        productName: 'Pasta profilactica',
+        quantity: 1,
+      },
     ]);
     expect(() => fx.db.getCatalogItemOrThrow(4242)).toThrow('Articulo no encontrado.');
   });
@@ -99,7 +116,9 @@ describe('supply recipes', () => {
       'Extraccion/Anestesia/1',
       'Extraccion/Gasas/2',
     ]);
-    const last = fx.db.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1').get();
+    const last = fx.db.db
+      .prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1')
+      .get();
     expect(last).toEqual({
       action: 'update',
       entity_type: 'procedure_supplies',
@@ -115,11 +134,37 @@ describe('supply recipes', () => {
   });
 
   it.each([
-    ['the same product twice', () => [{ productId: anesthetic, quantity: 2 }, { productId: anesthetic, quantity: 1 }], /UNIQUE constraint failed/],
-    ['a service as supply', () => [{ productId: addService(fx.db, 'Otro'), quantity: 1 }], 'La receta de insumos contiene un producto o cantidad invalida.'],
-    ['a zero quantity', () => [{ productId: anesthetic, quantity: 0 }], 'La receta de insumos contiene un producto o cantidad invalida.'],
-    ['an infinite quantity', () => [{ productId: anesthetic, quantity: Infinity }], 'La receta de insumos contiene un producto o cantidad invalida.'],
-    ['an unknown product', () => [{ productId: anesthetic, quantity: 1 }, { productId: 999, quantity: 1 }], 'Articulo no encontrado.'],
+    [
+      'the same product twice',
+      () => [
+        { productId: anesthetic, quantity: 2 },
+        { productId: anesthetic, quantity: 1 },
+      ],
+      /UNIQUE constraint failed/,
+    ],
+    [
+      'a service as supply',
+      () => [{ productId: addService(fx.db, 'Otro'), quantity: 1 }],
+      'La receta de insumos contiene un producto o cantidad invalida.',
+    ],
+    [
+      'a zero quantity',
+      () => [{ productId: anesthetic, quantity: 0 }],
+      'La receta de insumos contiene un producto o cantidad invalida.',
+    ],
+    [
+      'an infinite quantity',
+      () => [{ productId: anesthetic, quantity: Infinity }],
+      'La receta de insumos contiene un producto o cantidad invalida.',
+    ],
+    [
+      'an unknown product',
+      () => [
+        { productId: anesthetic, quantity: 1 },
+        { productId: 999, quantity: 1 },
+      ],
+      'Articulo no encontrado.',
+    ],
   ])('refuses %s and keeps the former recipe without an audit line', (_name, rules, message) => {
     const given = rules();
     const before = auditCount();
@@ -137,6 +182,8 @@ describe('supply recipes', () => {
 
   it('accepts a recipe for an inactive package', () => {
     const pack = fx.db.saveCatalogItem(undefined, item({ type: 'package', name: 'Kit', active: false })).id;
-    expect(fx.db.saveProcedureSupplyRules(pack, [{ productId: gauze, quantity: 1 }]).some((r) => r.serviceId === pack)).toBe(true);
+    expect(
+      fx.db.saveProcedureSupplyRules(pack, [{ productId: gauze, quantity: 1 }]).some((r) => r.serviceId === pack),
+    ).toBe(true);
   });
 });

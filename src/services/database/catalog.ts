@@ -1,4 +1,10 @@
-import type { CatalogItem, CatalogItemInput, CatalogType, ProcedureSupplyRule, ProcedureSupplyRuleInput } from '../../shared/domain';
+import type {
+  CatalogItem,
+  CatalogItemInput,
+  CatalogType,
+  ProcedureSupplyRule,
+  ProcedureSupplyRuleInput,
+} from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { withTransaction } from './transaction';

@@ -39,8 +39,7 @@ export function createClinicalNote(
     .prepare('INSERT INTO clinical_notes (patient_id, doctor_name, note, created_at) VALUES (?, ?, ?, ?)')
     .run(patientId, doctorName, note, timestamp(ctx));
   const row = ctx.db.prepare('SELECT * FROM clinical_notes WHERE id = ?').get(result.lastInsertRowid) as
-    | ClinicalNoteRow
-    | undefined;
+    ClinicalNoteRow | undefined;
   return toClinicalNote(sqlRow(row));
 }
 

@@ -14,8 +14,16 @@ const NOW = '2025-03-01T15:04:05.678Z';
 function openStore(): { store: DatabaseService; patientId: number } {
   const store = temp.open({ now: () => new Date(NOW) });
   const p = store.savePatient(undefined, {
-    firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
-    diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+    firstName: 'Lucia',
+    lastName: 'Ramos',
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
   });
   return { store, patientId: p.id };
 }
@@ -24,12 +32,20 @@ function openStore(): { store: DatabaseService; patientId: number } {
 const BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00]);
 
 function upload(patientId: number, overrides: Partial<ClinicalPhotoUpload> = {}): ClinicalPhotoUpload {
-  return { patientId, fileName: 'boca.jpg', mimeType: 'image/jpeg', base64Data: BYTES.toString('base64'), notes: '', ...overrides };
+  return {
+    patientId,
+    fileName: 'boca.jpg',
+    mimeType: 'image/jpeg',
+    base64Data: BYTES.toString('base64'),
+    notes: '',
+    ...overrides,
+  };
 }
 
 function storedPath(store: DatabaseService, photoId: number): string {
-  return (store.db.prepare('SELECT stored_path FROM clinical_photos WHERE id = ?').get(photoId) as { stored_path: string })
-    .stored_path;
+  return (
+    store.db.prepare('SELECT stored_path FROM clinical_photos WHERE id = ?').get(photoId) as { stored_path: string }
+  ).stored_path;
 }
 
 describe('sanitizeFileName', () => {
@@ -56,12 +72,20 @@ describe('clinical photo upload', () => {
     const { store, patientId } = openStore();
     const photo = store.createClinicalPhoto(upload(patientId, { mimeType, notes: 'Frontal' }));
     expect(photo).toEqual({
-      id: photo.id, patientId, fileName: 'boca.jpg', mimeType, sizeBytes: BYTES.length, notes: 'Frontal', createdAt: NOW,
+      id: photo.id,
+      patientId,
+      fileName: 'boca.jpg',
+      mimeType,
+      sizeBytes: BYTES.length,
+      notes: 'Frontal',
+      createdAt: NOW,
     });
     const file = storedPath(store, photo.id);
     expect(path.dirname(file)).toBe(path.join(store.paths.photoDir, String(patientId)));
     expect(path.basename(file)).toMatch(
-      new RegExp(`^2025-03-01T15-04-05-678Z-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.${extension}$`),
+      new RegExp(
+        `^2025-03-01T15-04-05-678Z-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.${extension}$`,
+      ),
     );
     expect(fs.readFileSync(file)).toEqual(BYTES);
   });
@@ -89,15 +113,27 @@ describe('clinical photo upload', () => {
     const dir = temp.dir('kalvora-photos-rel-');
     const store = temp.open({ now: () => new Date(NOW) }, path.relative(process.cwd(), dir));
     const p = store.savePatient(undefined, {
-      firstName: 'Lucia', lastName: 'Ramos', phone: '', email: '', birthDate: '', allergies: '',
-      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      firstName: 'Lucia',
+      lastName: 'Ramos',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
     });
     const photo = store.createClinicalPhoto(upload(p.id));
-    expect(path.dirname(storedPath(store, photo.id))).toBe(path.join(dir, 'local-data', 'clinical-photos', String(p.id)));
+    expect(path.dirname(storedPath(store, photo.id))).toBe(
+      path.join(dir, 'local-data', 'clinical-photos', String(p.id)),
+    );
     const cwd = process.cwd();
     try {
       process.chdir(os.tmpdir());
-      expect(store.listClinicalPhotos(p.id, true)[0].dataUrl).toBe(`data:image/jpeg;base64,${BYTES.toString('base64')}`);
+      expect(store.listClinicalPhotos(p.id, true)[0].dataUrl).toBe(
+        `data:image/jpeg;base64,${BYTES.toString('base64')}`,
+      );
     } finally {
       process.chdir(cwd);
     }
@@ -134,11 +170,17 @@ describe('clinical photo files and listing', () => {
     expect(() => store.getClinicalPhotoFile(gone.id)).toThrow('Archivo de foto clinica no encontrado.');
     expect(store.getClinicalPhotoFile(kept.id)).toEqual({ photo: kept, filePath: storedPath(store, kept.id) });
     expect(store.findClinicalPhotoFile(gone.id)).toBeNull();
-    expect(store.findClinicalPhotoFile(kept.id)).toEqual({ filePath: storedPath(store, kept.id), mimeType: 'image/jpeg' });
+    expect(store.findClinicalPhotoFile(kept.id)).toEqual({
+      filePath: storedPath(store, kept.id),
+      mimeType: 'image/jpeg',
+    });
   });
 
   it.each([
-    ['another data folder', (photoDir: string) => path.join(path.dirname(photoDir), 'otra', 'clinical-photos', '1', 'x.jpg')],
+    [
+      'another data folder',
+      (photoDir: string) => path.join(path.dirname(photoDir), 'otra', 'clinical-photos', '1', 'x.jpg'),
+    ],
     ['a climb out of the folder', (photoDir: string) => path.join(photoDir, '1', '..', '..', 'kalvora.sqlite')],
     ['a sibling folder sharing the prefix', (photoDir: string) => `${photoDir}-old${path.sep}x.jpg`],
     ['the folder itself', (photoDir: string) => photoDir],

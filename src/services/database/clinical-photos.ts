@@ -112,7 +112,10 @@ export function getClinicalPhotoFile(ctx: StoreContext, photoId: number): { phot
 }
 
 /** A photo's file and stored type for the window to load, or null when there is no row or no file inside the photo folder. */
-export function findClinicalPhotoFile(ctx: StoreContext, photoId: number): { filePath: string; mimeType: string } | null {
+export function findClinicalPhotoFile(
+  ctx: StoreContext,
+  photoId: number,
+): { filePath: string; mimeType: string } | null {
   const row = selectPhoto(ctx, photoId);
   if (!row) return null;
   try {
@@ -144,4 +147,9 @@ export function listClinicalPhotos(ctx: StoreContext, patientId: number, include
   });
 }
 
-export const clinicalPhotosStore = { listClinicalPhotos, createClinicalPhoto, getClinicalPhotoFile, findClinicalPhotoFile };
+export const clinicalPhotosStore = {
+  listClinicalPhotos,
+  createClinicalPhoto,
+  getClinicalPhotoFile,
+  findClinicalPhotoFile,
+};

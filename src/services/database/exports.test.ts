@@ -26,19 +26,48 @@ describe('sales export', () => {
     at('2026-12-01T05:59:00.000Z'); // 30 November 23:59 local: outside
     fx.db.createSale(sale({ items: [line(10)], payments: [{ method: 'cash', amount: 11.6 }] }));
     at('2026-12-01T06:00:00.000Z'); // 1 December 00:00 local
-    fx.db.createSale(sale({ patientId: patient, items: [line(100)], payments: [{ method: 'cash', amount: 50 }, { method: 'card', amount: 30.5 }] }));
+    fx.db.createSale(
+      sale({
+        patientId: patient,
+        items: [line(100)],
+        payments: [
+          { method: 'cash', amount: 50 },
+          { method: 'card', amount: 30.5 },
+        ],
+      }),
+    );
     at('2026-12-02T05:59:59.000Z'); // 1 December 23:59:59 local
     fx.db.createSale(sale({ items: [line(250)], payments: [{ method: 'transfer', amount: 290 }] }));
 
     const rows = read([...fx.db.salesCsvChunks('2026-12-01', '2026-12-01')].join(''));
     expect(rows).toEqual([
       {
-        Ticket: '2', Fecha: '2026-12-01T00:00:00-06:00', Paciente: 'José Núñez, "Pepe"', Subtotal: '100.00', IVA: '16.00',
-        Total: '116.00', Pagado: '80.50', Saldo: '35.50', Estado: 'Parcial', Efectivo: '50.00', Tarjeta: '30.50', Transferencia: '0.00',
+        Ticket: '2',
+        Fecha: '2026-12-01T00:00:00-06:00',
+        Paciente: 'José Núñez, "Pepe"',
+        Subtotal: '100.00',
+        IVA: '16.00',
+        Total: '116.00',
+        Pagado: '80.50',
+        Saldo: '35.50',
+        Estado: 'Parcial',
+        Efectivo: '50.00',
+        Tarjeta: '30.50',
+        Transferencia: '0.00',
       },
       {
-        Ticket: '3', Fecha: '2026-12-01T23:59:59-06:00', Paciente: 'Venta mostrador', Subtotal: '250.00', IVA: '40.00',
-        Total: '290.00', Pagado: '290.00', Saldo: '0.00', Estado: 'Pagada', Efectivo: '0.00', Tarjeta: '0.00', Transferencia: '290.00',
+        Ticket: '3',
+        Fecha: '2026-12-01T23:59:59-06:00',
+        Paciente: 'Venta mostrador',
+        Subtotal: '250.00',
+        IVA: '40.00',
+        Total: '290.00',
+        Pagado: '290.00',
+        Saldo: '0.00',
+        Estado: 'Pagada',
+        Efectivo: '0.00',
+        Tarjeta: '0.00',
+        Transferencia: '290.00',
       },
     ]);
   });
@@ -50,7 +79,9 @@ describe('sales export', () => {
     }
     const chunks = [...fx.db.salesCsvChunks('2026-12-01', '2026-12-31')];
     expect(chunks).toHaveLength(3);
-    expect(read(chunks.join('')).map((row) => Number(row.Ticket))).toEqual(Array.from({ length: EXPORT_BATCH + 5 }, (_, i) => i + 1));
+    expect(read(chunks.join('')).map((row) => Number(row.Ticket))).toEqual(
+      Array.from({ length: EXPORT_BATCH + 5 }, (_, i) => i + 1),
+    );
   });
 
   it.each([
@@ -67,8 +98,16 @@ describe('daily close export', () => {
     fx.db.createSale(sale({ items: [line(100)], payments: [{ method: 'card', amount: 40 }] }));
     expect(read(fx.db.dailyCloseCsv('2026-12-01'))).toEqual([
       {
-        Fecha: '2026-12-01', 'Ventas brutas': '100.00', Cobrado: '40.00', Pendiente: '60.00', Efectivo: '0.00', Tarjeta: '40.00',
-        Transferencia: '0.00', 'Citas completadas': '0', 'Citas canceladas': '0', 'Pacientes en espera': '0',
+        Fecha: '2026-12-01',
+        'Ventas brutas': '100.00',
+        Cobrado: '40.00',
+        Pendiente: '60.00',
+        Efectivo: '0.00',
+        Tarjeta: '40.00',
+        Transferencia: '0.00',
+        'Citas completadas': '0',
+        'Citas canceladas': '0',
+        'Pacientes en espera': '0',
       },
     ]);
   });

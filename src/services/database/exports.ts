@@ -50,7 +50,23 @@ export function* salesCsvChunks(ctx: StoreContext, from: string, to: string): Ge
      WHERE s.created_at >= ? AND s.created_at < ? AND (s.created_at, s.id) > (?, ?)
      ORDER BY s.created_at, s.id LIMIT ?`,
   );
-  yield CSV_BOM + csvLine(['Ticket', 'Fecha', 'Paciente', 'Subtotal', 'IVA', 'Total', 'Pagado', 'Saldo', 'Estado', 'Efectivo', 'Tarjeta', 'Transferencia']);
+  yield (
+    CSV_BOM +
+    csvLine([
+      'Ticket',
+      'Fecha',
+      'Paciente',
+      'Subtotal',
+      'IVA',
+      'Total',
+      'Pagado',
+      'Saldo',
+      'Estado',
+      'Efectivo',
+      'Tarjeta',
+      'Transferencia',
+    ])
+  );
   let after: [string, number] = ['', 0];
   for (;;) {
     const rows = batch.all(start, end, after[0], after[1], EXPORT_BATCH) as ExportRow[];
@@ -84,7 +100,18 @@ export function dailyCloseCsv(ctx: StoreContext, date: string): string {
   const close = getDailyClose(ctx, date);
   return (
     CSV_BOM +
-    csvLine(['Fecha', 'Ventas brutas', 'Cobrado', 'Pendiente', 'Efectivo', 'Tarjeta', 'Transferencia', 'Citas completadas', 'Citas canceladas', 'Pacientes en espera']) +
+    csvLine([
+      'Fecha',
+      'Ventas brutas',
+      'Cobrado',
+      'Pendiente',
+      'Efectivo',
+      'Tarjeta',
+      'Transferencia',
+      'Citas completadas',
+      'Citas canceladas',
+      'Pacientes en espera',
+    ]) +
     csvLine([
       close.date,
       close.grossSales,

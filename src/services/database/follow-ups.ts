@@ -1,4 +1,12 @@
-import { isCalendarDay, personName, type FollowUp, type FollowUpChannel, type FollowUpInput, type FollowUpPage, type FollowUpStatus } from '../../shared/domain';
+import {
+  isCalendarDay,
+  personName,
+  type FollowUp,
+  type FollowUpChannel,
+  type FollowUpInput,
+  type FollowUpPage,
+  type FollowUpStatus,
+} from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
@@ -62,7 +70,9 @@ export function listFollowUps(ctx: StoreContext, status?: string | null): Follow
 
 /** One patient's follow-ups by due date. */
 export function listPatientFollowUps(ctx: StoreContext, patientId: number): FollowUp[] {
-  const rows = ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.patient_id = ? ORDER BY f.due_at, f.id`).all(patientId) as FollowUpRow[];
+  const rows = ctx.db
+    .prepare(`${FOLLOW_UP_SELECT} WHERE f.patient_id = ? ORDER BY f.due_at, f.id`)
+    .all(patientId) as FollowUpRow[];
   return rows.map(mapFollowUp);
 }
 
@@ -116,7 +126,9 @@ export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, f
     followUpId = Number(result.lastInsertRowid);
   }
   logAudit(ctx, isUpdate ? 'update' : 'create', 'follow_up', followUpId, followUp.reason);
-  return mapFollowUp(sqlRow(ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.id = ?`).get(followUpId) as FollowUpRow | undefined));
+  return mapFollowUp(
+    sqlRow(ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.id = ?`).get(followUpId) as FollowUpRow | undefined),
+  );
 }
 
 export const followUpsStore = {

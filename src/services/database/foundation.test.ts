@@ -45,7 +45,9 @@ describe('first and later starts', () => {
     expect(store.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log').all()).toEqual([
       { action: 'update', entity_type: 'settings', entity_id: '1', summary: 'Configuración de clínica actualizada.' },
     ]);
-    const catalog = store.db.prepare('SELECT type, name, stock, min_stock, active, created_at, updated_at FROM catalog_items ORDER BY id').all() as Record<string, unknown>[];
+    const catalog = store.db
+      .prepare('SELECT type, name, stock, min_stock, active, created_at, updated_at FROM catalog_items ORDER BY id')
+      .all() as Record<string, unknown>[];
     expect(catalog.map((row) => row.name)).toEqual([
       'Limpieza dental',
       'Resina estetica',
@@ -60,7 +62,9 @@ describe('first and later starts', () => {
     expect(pragmaValue(store.db, 'foreign_keys')).toBe(1);
     expect(pragmaValue(store.db, 'synchronous')).toBe(2);
     // Domain code binds whole input records and reads ids as plain numbers.
-    expect({ ...(store.db.prepare('SELECT @a AS a, 9007199254740991 AS big').get({ a: 1, unused: 2 }) as object) }).toEqual({ a: 1, big: 2 ** 53 - 1 });
+    expect({
+      ...(store.db.prepare('SELECT @a AS a, 9007199254740991 AS big').get({ a: 1, unused: 2 }) as object),
+    }).toEqual({ a: 1, big: 2 ** 53 - 1 });
     store.close();
   });
 
@@ -81,7 +85,10 @@ describe('first and later starts', () => {
 describe('a store written by version 0.1.0', () => {
   // Made by tools/make-store-fixture.ts with the 0.1.0 build, before the store moved to node:sqlite.
   const fixtures = path.resolve(import.meta.dirname, '../../../test/fixtures');
-  const expected = JSON.parse(fs.readFileSync(path.join(fixtures, 'store-0.1.0.rows.json'), 'utf8')) as Record<string, Record<string, unknown>[]>;
+  const expected = JSON.parse(fs.readFileSync(path.join(fixtures, 'store-0.1.0.rows.json'), 'utf8')) as Record<
+    string,
+    Record<string, unknown>[]
+  >;
 
   it('opens with every row and value as it was written, integers as numbers', () => {
     const appDataDir = tempDir();
@@ -94,8 +101,15 @@ describe('a store written by version 0.1.0', () => {
         const stored = store.db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).all();
         expect({ table, rows: stored }).toEqual({ table, rows });
       }
-      expect(store.listSales().map((sale) => [sale.id, sale.total])).toEqual(expected.sales.map((row) => [row.id, row.total]).reverse());
-      expect(store.listPatients().map((p) => p.lastName).sort()).toEqual(['López', 'Ñúñez']);
+      expect(store.listSales().map((sale) => [sale.id, sale.total])).toEqual(
+        expected.sales.map((row) => [row.id, row.total]).reverse(),
+      );
+      expect(
+        store
+          .listPatients()
+          .map((p) => p.lastName)
+          .sort(),
+      ).toEqual(['López', 'Ñúñez']);
     } finally {
       store.close();
     }
@@ -109,7 +123,9 @@ describe('column migrations', () => {
     migrate(db);
     // An older database: rebuild each migrated table without its migrated columns.
     db.exec('PRAGMA foreign_keys = OFF');
-    for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]) {
+    for (const { name } of db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+      .all() as { name: string }[]) {
       db.exec(`DROP INDEX ${name}`);
     }
     const byTable = new Map<string, string[]>();
@@ -129,7 +145,10 @@ describe('column migrations', () => {
       const names = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
       expect(names, `${table}.${column}`).toContain(column);
     }
-    expect(db.prepare('SELECT mobile_enabled, tax_rate FROM clinic_settings').get()).toEqual({ mobile_enabled: 0, tax_rate: 0 });
+    expect(db.prepare('SELECT mobile_enabled, tax_rate FROM clinic_settings').get()).toEqual({
+      mobile_enabled: 0,
+      tax_rate: 0,
+    });
     expect(db.prepare('SELECT pin_hash FROM employees').get()).toEqual({ pin_hash: '' });
 
     const schemaBefore = db.prepare('SELECT sql FROM sqlite_master ORDER BY name').all();
@@ -235,7 +254,12 @@ describe('value conversions', () => {
       encoding: 'utf8',
     });
     expect(result.stderr).toBe('');
-    expect(JSON.parse(result.stdout)).toEqual({ spring: 23, fall: 25, plain: 24, springStart: '2026-03-08T05:00:00.000Z' });
+    expect(JSON.parse(result.stdout)).toEqual({
+      spring: 23,
+      fall: 25,
+      plain: 24,
+      springStart: '2026-03-08T05:00:00.000Z',
+    });
   });
 });
 
@@ -264,14 +288,34 @@ describe.runIf(process.platform !== 'win32')('file permissions', () => {
       fs.mkdirSync(path.join(dataDir, 'clinical-photos'), { recursive: true, mode: 0o755 });
       const store = new DatabaseService(dir);
       const patient = store.savePatient(null, {
-        firstName: 'Ana', lastName: 'Ruiz', phone: '', email: '', birthDate: '', allergies: '',
-        diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+        firstName: 'Ana',
+        lastName: 'Ruiz',
+        phone: '',
+        email: '',
+        birthDate: '',
+        allergies: '',
+        diabetes: false,
+        hypertension: false,
+        emergencyContact: '',
+        notes: '',
       });
-      const photo = store.createClinicalPhoto({ patientId: patient.id, fileName: 'a.png', mimeType: 'image/png', base64Data: 'iVBORw0KGgo=', notes: '' });
+      const photo = store.createClinicalPhoto({
+        patientId: patient.id,
+        fileName: 'a.png',
+        mimeType: 'image/png',
+        base64Data: 'iVBORw0KGgo=',
+        notes: '',
+      });
       const backup = store.createBackup('clave-segura-1');
       const mode = (target: string) => (fs.statSync(target).mode & 0o777).toString(8);
-      const files = ['kalvora.sqlite', 'kalvora.sqlite-wal', path.join('backups', backup.fileName)].map((f) => path.join(dataDir, f));
-      expect([dataDir, 'clinical-photos', 'backups', `clinical-photos/${patient.id}`].map((d) => mode(path.resolve(dataDir, d)))).toEqual(['700', '700', '700', '700']);
+      const files = ['kalvora.sqlite', 'kalvora.sqlite-wal', path.join('backups', backup.fileName)].map((f) =>
+        path.join(dataDir, f),
+      );
+      expect(
+        [dataDir, 'clinical-photos', 'backups', `clinical-photos/${patient.id}`].map((d) =>
+          mode(path.resolve(dataDir, d)),
+        ),
+      ).toEqual(['700', '700', '700', '700']);
       expect([...files, store.getClinicalPhotoFile(photo.id).filePath].map(mode)).toEqual(['600', '600', '600', '600']);
       store.close();
     } finally {

@@ -20,8 +20,7 @@ export function rotateMobilePairingCode(ctx: StoreContext): string {
 /** The stored code; the first read of a fresh installation (or an emptied row) makes one. */
 export function getMobilePairingCode(ctx: StoreContext): string {
   const row = ctx.db.prepare('SELECT pairing_code FROM mobile_access WHERE id = 1').get() as
-    | { pairing_code: string }
-    | undefined;
+    { pairing_code: string } | undefined;
   if (row && row.pairing_code) return row.pairing_code;
   return rotateMobilePairingCode(ctx);
 }

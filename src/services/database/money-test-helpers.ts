@@ -26,7 +26,12 @@ export function openMoneyStore(now = '2026-03-02T15:00:00.000Z'): MoneyFixture {
   };
 }
 
-export function addPatient(db: DatabaseService, firstName = 'Ana', lastName = 'Lopez', extra: { phone?: string; email?: string } = {}): number {
+export function addPatient(
+  db: DatabaseService,
+  firstName = 'Ana',
+  lastName = 'Lopez',
+  extra: { phone?: string; email?: string } = {},
+): number {
   const at = '2026-01-01T00:00:00.000Z';
   const result = db.db
     .prepare(
@@ -48,16 +53,40 @@ export function addAppointment(
       `INSERT INTO appointments (patient_id, chair, title, start_at, end_at, status, created_at, updated_at)
        VALUES (?, '1', ?, ?, ?, ?, ?, ?)`,
     )
-    .run(fields.patientId ?? null, fields.title ?? 'Consulta', start.toISOString(), end, fields.status ?? 'scheduled', at, at);
+    .run(
+      fields.patientId ?? null,
+      fields.title ?? 'Consulta',
+      start.toISOString(),
+      end,
+      fields.status ?? 'scheduled',
+      at,
+      at,
+    );
   return Number(result.lastInsertRowid);
 }
 
 export function addProduct(db: DatabaseService, name: string, stock: number, minStock = 0): number {
-  return db.saveCatalogItem(undefined, { type: 'product', name, category: '', price: 10, stock, minStock, active: true }).id;
+  return db.saveCatalogItem(undefined, {
+    type: 'product',
+    name,
+    category: '',
+    price: 10,
+    stock,
+    minStock,
+    active: true,
+  }).id;
 }
 
 export function addService(db: DatabaseService, name: string, price = 100): number {
-  return db.saveCatalogItem(undefined, { type: 'service', name, category: '', price, stock: null, minStock: null, active: true }).id;
+  return db.saveCatalogItem(undefined, {
+    type: 'service',
+    name,
+    category: '',
+    price,
+    stock: null,
+    minStock: null,
+    active: true,
+  }).id;
 }
 
 export function setTaxRate(db: DatabaseService, rate: number): void {

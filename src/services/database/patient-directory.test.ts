@@ -6,8 +6,17 @@ const temp = useTempStores('kalvora-directory-');
 
 function patient(firstName: string, lastName: string, more: Partial<PatientInput> = {}): PatientInput {
   return {
-    firstName, lastName, phone: '', email: '', birthDate: '', allergies: '', diabetes: false,
-    hypertension: false, emergencyContact: '', notes: '', ...more,
+    firstName,
+    lastName,
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
+    ...more,
   };
 }
 
@@ -53,8 +62,14 @@ describe('patient directory', () => {
   it('lists exactly what the screen rule keeps of the contract list, in its order', () => {
     const { store } = openFilled();
     for (const search of ['a', 'A', 'Ñ', 'ñez', '@correo', ' 55 ', 'z g', 'ß', 'ss']) {
-      const expected = store.listPatients().filter((p) => matchesPatientSearch(p, search)).map((p) => p.id);
-      expect(store.listPatientDirectory(page(search)).rows.map((row) => row.id), search).toEqual(expected);
+      const expected = store
+        .listPatients()
+        .filter((p) => matchesPatientSearch(p, search))
+        .map((p) => p.id);
+      expect(
+        store.listPatientDirectory(page(search)).rows.map((row) => row.id),
+        search,
+      ).toEqual(expected);
     }
   });
 
@@ -65,11 +80,22 @@ describe('patient directory', () => {
     expect(active.total).toBe(4);
     expect(active.rows.map((row) => row.id)).toEqual([saved[2].id, saved[1].id]);
     // Past the end and on a short last page the total is still the whole list's.
-    expect(store.listPatientDirectory({ search: '', archived: false, offset: 9, limit: 2 })).toEqual({ total: 4, rows: [] });
+    expect(store.listPatientDirectory({ search: '', archived: false, offset: 9, limit: 2 })).toEqual({
+      total: 4,
+      rows: [],
+    });
     expect(store.listPatientDirectory({ search: 'a', archived: false, offset: 3, limit: 2 }).total).toBe(4);
     expect(active.rows[1]).toEqual({
-      id: saved[1].id, firstName: 'Ana', lastName: 'Lopez', phone: '33 4444 0000', email: '', allergies: 'Penicilina',
-      diabetes: true, hypertension: false, archivedAt: null, updatedAt: saved[1].updatedAt,
+      id: saved[1].id,
+      firstName: 'Ana',
+      lastName: 'Lopez',
+      phone: '33 4444 0000',
+      email: '',
+      allergies: 'Penicilina',
+      diabetes: true,
+      hypertension: false,
+      archivedAt: null,
+      updatedAt: saved[1].updatedAt,
     });
 
     const all = store.listPatientDirectory({ search: 'o', archived: true, offset: 0, limit: 100 });

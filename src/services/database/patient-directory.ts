@@ -12,7 +12,16 @@ export interface DirectoryFilter {
 
 type DirectoryRow = Pick<
   PatientRow,
-  'id' | 'first_name' | 'last_name' | 'phone' | 'email' | 'allergies' | 'diabetes' | 'hypertension' | 'archived_at' | 'updated_at'
+  | 'id'
+  | 'first_name'
+  | 'last_name'
+  | 'phone'
+  | 'email'
+  | 'allergies'
+  | 'diabetes'
+  | 'hypertension'
+  | 'archived_at'
+  | 'updated_at'
 >;
 
 const COLUMNS = `id, first_name, last_name, phone, email, allergies, diabetes, hypertension, archived_at, updated_at`;

@@ -7,8 +7,16 @@ const temp = useTempStores('kalvora-record-');
 
 function patient(firstName: string, lastName: string): PatientInput {
   return {
-    firstName, lastName, phone: '', email: '', birthDate: '', allergies: '', diabetes: false,
-    hypertension: false, emergencyContact: '', notes: '',
+    firstName,
+    lastName,
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
   };
 }
 
@@ -21,45 +29,95 @@ function openClinic() {
     store.createClinicalNote(p.id, 'Dra. Soto', `Primera nota de ${p.id}`);
     store.createClinicalNote(p.id, 'Dra. Soto', `Segunda nota de ${p.id}`);
     store.saveAppointment(null, {
-      patientId: p.id, doctorId: null, chair: `Sillon ${p.id}`, title: `Tarde ${p.id}`, status: 'scheduled', notes: '',
-      startAt: '2026-03-01T18:00:00.000Z', endAt: '2026-03-01T18:30:00.000Z',
+      patientId: p.id,
+      doctorId: null,
+      chair: `Sillon ${p.id}`,
+      title: `Tarde ${p.id}`,
+      status: 'scheduled',
+      notes: '',
+      startAt: '2026-03-01T18:00:00.000Z',
+      endAt: '2026-03-01T18:30:00.000Z',
     });
     store.saveAppointment(null, {
-      patientId: p.id, doctorId: null, chair: `Sillon ${p.id}`, title: `Temprano ${p.id}`, status: 'completed', notes: '',
-      startAt: '2026-02-01T16:00:00.000Z', endAt: '2026-02-01T16:30:00.000Z',
+      patientId: p.id,
+      doctorId: null,
+      chair: `Sillon ${p.id}`,
+      title: `Temprano ${p.id}`,
+      status: 'completed',
+      notes: '',
+      startAt: '2026-02-01T16:00:00.000Z',
+      endAt: '2026-02-01T16:30:00.000Z',
     });
-    store.saveFollowUp(null, { patientId: p.id, dueAt: '2026-05-01', reason: 'Revision', channel: 'phone', status: 'pending', notes: '' });
-    store.saveFollowUp(null, { patientId: p.id, dueAt: '2026-04-01', reason: 'Llamar', channel: 'whatsapp', status: 'pending', notes: '' });
+    store.saveFollowUp(null, {
+      patientId: p.id,
+      dueAt: '2026-05-01',
+      reason: 'Revision',
+      channel: 'phone',
+      status: 'pending',
+      notes: '',
+    });
+    store.saveFollowUp(null, {
+      patientId: p.id,
+      dueAt: '2026-04-01',
+      reason: 'Llamar',
+      channel: 'whatsapp',
+      status: 'pending',
+      notes: '',
+    });
     store.saveOdontogramEntry(p.id, '21', 'mesial', 'caries', '');
     store.saveOdontogramEntry(p.id, '11', 'general', 'healthy', '');
   }
   const plan = store.saveTreatmentPlan(null, {
-    patientId: ana.id, title: 'Rehabilitacion', status: 'accepted', notes: '',
+    patientId: ana.id,
+    title: 'Rehabilitacion',
+    status: 'accepted',
+    notes: '',
     items: [{ catalogItemId: null, tooth: '21', description: 'Resina', quantity: 2, unitPrice: 300 }],
   });
   const first = store.createSale({
-    patientId: ana.id, appointmentId: null, treatmentPlanId: plan.id, notes: 'Abono',
+    patientId: ana.id,
+    appointmentId: null,
+    treatmentPlanId: plan.id,
+    notes: 'Abono',
     items: [
       { catalogItemId: null, description: 'Resina', quantity: 2, unitPrice: 300 },
       { catalogItemId: null, description: 'Consulta', quantity: 1, unitPrice: 150 },
     ],
-    payments: [{ method: 'cash', amount: 100 }, { method: 'card', amount: 50 }],
+    payments: [
+      { method: 'cash', amount: 100 },
+      { method: 'card', amount: 50 },
+    ],
   });
   const second = store.createSale({
-    patientId: ana.id, appointmentId: null, treatmentPlanId: null, notes: '',
+    patientId: ana.id,
+    appointmentId: null,
+    treatmentPlanId: null,
+    notes: '',
     items: [{ catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: 400 }],
     payments: [{ method: 'transfer', amount: 400 }],
   });
   store.createSale({
-    patientId: other.id, appointmentId: null, treatmentPlanId: null, notes: '',
-    items: [{ catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: 400 }], payments: [],
+    patientId: other.id,
+    appointmentId: null,
+    treatmentPlanId: null,
+    notes: '',
+    items: [{ catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: 400 }],
+    payments: [],
   });
   store.createSale({
-    patientId: null, appointmentId: null, treatmentPlanId: null, notes: '',
-    items: [{ catalogItemId: null, description: 'Cepillo', quantity: 1, unitPrice: 80 }], payments: [],
+    patientId: null,
+    appointmentId: null,
+    treatmentPlanId: null,
+    notes: '',
+    items: [{ catalogItemId: null, description: 'Cepillo', quantity: 1, unitPrice: 80 }],
+    payments: [],
   });
   const photo = store.createClinicalPhoto({
-    patientId: ana.id, fileName: 'frente.png', mimeType: 'image/png', base64Data: Buffer.from('png').toString('base64'), notes: '',
+    patientId: ana.id,
+    fileName: 'frente.png',
+    mimeType: 'image/png',
+    base64Data: Buffer.from('png').toString('base64'),
+    notes: '',
   });
   return { store, ana, other, plan, sales: [first, second], photo };
 }
@@ -69,7 +127,7 @@ function byId<T extends { id: number }>(list: T[]): number[] {
 }
 
 describe('patient record read', () => {
-  it('gathers only the patient\'s own rows, by id, each list in the order of its own contract read', () => {
+  it("gathers only the patient's own rows, by id, each list in the order of its own contract read", () => {
     const { store, ana, plan, sales, photo } = openClinic();
     const record = store.readPatientRecord(ana.id);
     expect(record.patient).toEqual(store.getPatientOrThrow(ana.id));
@@ -90,7 +148,10 @@ describe('patient record read', () => {
       { catalogItemId: null, description: 'Resina', quantity: 2, unitPrice: 300, total: 600 },
       { catalogItemId: null, description: 'Consulta', quantity: 1, unitPrice: 150, total: 150 },
     ]);
-    expect(withLines.payments.map((p) => [p.method, p.amount])).toEqual([['cash', 100], ['card', 50]]);
+    expect(withLines.payments.map((p) => [p.method, p.amount])).toEqual([
+      ['cash', 100],
+      ['card', 50],
+    ]);
     expect(record.sales[0].payments.map((p) => [p.method, p.amount])).toEqual([['transfer', 400]]);
 
     // Photos as addresses, never as bytes.

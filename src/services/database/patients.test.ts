@@ -42,7 +42,13 @@ describe('patient register', () => {
     expect(created.createdAt).toBe(created.updatedAt);
 
     const updated = store.savePatient(created.id, patient({ firstName: 'Lucía', hypertension: true }));
-    expect(updated).toMatchObject({ id: created.id, firstName: 'Lucía', diabetes: false, hypertension: true, allergies: '' });
+    expect(updated).toMatchObject({
+      id: created.id,
+      firstName: 'Lucía',
+      diabetes: false,
+      hypertension: true,
+      allergies: '',
+    });
     expect(updated.createdAt).toBe(created.createdAt);
     expect(updated.updatedAt > created.updatedAt).toBe(true);
     expect(patientAudit(store)).toEqual([]);
@@ -103,9 +109,11 @@ describe('patient register', () => {
     ['remove', (s: DatabaseService) => s.removePatient(99)],
     ['note', (s: DatabaseService) => s.createClinicalNote(99, 'Dr. X', 'Nota')],
     ['odontogram', (s: DatabaseService) => s.saveOdontogramEntry(99, '11', 'general', 'healthy', '')],
-    ['periodontal exam', (s: DatabaseService) => s.savePeriodontalExam(99, 'Dr. X', '', '2025-03-01', [
-      { tooth: '11', site: 'v', depthMm: 2, bleeding: false },
-    ])],
+    [
+      'periodontal exam',
+      (s: DatabaseService) =>
+        s.savePeriodontalExam(99, 'Dr. X', '', '2025-03-01', [{ tooth: '11', site: 'v', depthMm: 2, bleeding: false }]),
+    ],
   ])('%s for a missing patient fails with "Paciente no encontrado." and writes nothing', (_name, act) => {
     const store = openStore();
     const auditBefore = store.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get();
@@ -142,18 +150,29 @@ describe('odontogram', () => {
   it('lists entries by tooth text, then surface', () => {
     const store = openStore();
     const p = store.savePatient(undefined, patient());
-    for (const [tooth, surface] of [['21', 'general'], ['16', 'oclusal'], ['16', 'distal'], ['55', 'mesial']] as const) {
+    for (const [tooth, surface] of [
+      ['21', 'general'],
+      ['16', 'oclusal'],
+      ['16', 'distal'],
+      ['55', 'mesial'],
+    ] as const) {
       store.saveOdontogramEntry(p.id, tooth, surface, 'caries', '');
     }
     expect(store.listOdontogram(p.id).map((e) => `${e.tooth}/${e.surface}`)).toEqual([
-      '16/distal', '16/oclusal', '21/general', '55/mesial',
+      '16/distal',
+      '16/oclusal',
+      '21/general',
+      '55/mesial',
     ]);
   });
 });
 
 describe('periodontal exams', () => {
   const sites: PeriodontalMeasurementInput[] = (['mv', 'v', 'dv', 'ml', 'l', 'dl'] as const).map((site, i) => ({
-    tooth: '16', site, depthMm: i, bleeding: site === 'v',
+    tooth: '16',
+    site,
+    depthMm: i,
+    bleeding: site === 'v',
   }));
 
   it('stores an exam with its audit line and lists measurements by tooth, then site text', () => {
@@ -163,12 +182,26 @@ describe('periodontal exams', () => {
       { tooth: '21', site: 'v', depthMm: 3, bleeding: false },
       ...sites,
     ]);
-    expect(exam).toMatchObject({ patientId: p.id, doctorName: 'Dr. Soto', notes: 'Inicial', examinedAt: '2025-03-01T10:00:00.000Z' });
+    expect(exam).toMatchObject({
+      patientId: p.id,
+      doctorName: 'Dr. Soto',
+      notes: 'Inicial',
+      examinedAt: '2025-03-01T10:00:00.000Z',
+    });
     expect(exam.measurements.map((m) => `${m.tooth}${m.site}`)).toEqual([
-      '16dl', '16dv', '16l', '16ml', '16mv', '16v', '21v',
+      '16dl',
+      '16dv',
+      '16l',
+      '16ml',
+      '16mv',
+      '16v',
+      '21v',
     ]);
     expect(exam.measurements.find((m) => m.tooth === '16' && m.site === 'v')).toEqual({
-      tooth: '16', site: 'v', depthMm: 1, bleeding: true,
+      tooth: '16',
+      site: 'v',
+      depthMm: 1,
+      bleeding: true,
     });
     expect(
       store.db.prepare("SELECT action, entity_id, summary FROM audit_log WHERE entity_type = 'periodontal_exam'").all(),

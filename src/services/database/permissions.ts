@@ -12,7 +12,9 @@ const ROLE_PERMISSIONS: Readonly<Record<EmployeeRole, readonly PermissionGrant[]
 
 /** The permissions a role grants, in table order; an unknown role grants only "reports". */
 export function permissionsForRole(role: string): PermissionGrant[] {
-  const grants = Object.hasOwn(ROLE_PERMISSIONS, role) ? ROLE_PERMISSIONS[role as EmployeeRole] : ROLE_PERMISSIONS.other;
+  const grants = Object.hasOwn(ROLE_PERMISSIONS, role)
+    ? ROLE_PERMISSIONS[role as EmployeeRole]
+    : ROLE_PERMISSIONS.other;
   return [...grants];
 }
 

@@ -7,8 +7,20 @@ import { useTempStores } from './testing';
 // operation runs, ask SQLite for its plan, and refuse a full scan of a growing table: dropping or
 // mistyping an index then fails here instead of slowing the clinic down a year later.
 const GROWING = [
-  'patients', 'clinical_notes', 'clinical_photos', 'odontogram_entries', 'periodontal_exams', 'periodontal_measurements',
-  'appointments', 'sales', 'sale_payments', 'sale_items', 'treatment_plans', 'treatment_plan_items', 'follow_ups', 'audit_log',
+  'patients',
+  'clinical_notes',
+  'clinical_photos',
+  'odontogram_entries',
+  'periodontal_exams',
+  'periodontal_measurements',
+  'appointments',
+  'sales',
+  'sale_payments',
+  'sale_items',
+  'treatment_plans',
+  'treatment_plan_items',
+  'follow_ups',
+  'audit_log',
 ];
 
 const temp = useTempStores('kalvora-plans-');
@@ -48,7 +60,8 @@ function fullScans(db: DatabaseService, statements: Recorded[]): string[] {
     const plan = db.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
     for (const { detail } of plan) {
       const match = /^SCAN (\w+)(?! USING (?:COVERING )?INDEX)/.exec(detail);
-      if (match && GROWING.includes(match[1])) scans.push(`${detail}  ←  ${sql.replace(/\s+/g, ' ').trim().slice(0, 120)}`);
+      if (match && GROWING.includes(match[1]))
+        scans.push(`${detail}  ←  ${sql.replace(/\s+/g, ' ').trim().slice(0, 120)}`);
     }
   }
   return scans;
@@ -58,28 +71,57 @@ describe('query plans of the busy reads', () => {
   it('read growing tables through their indexes', () => {
     const db = temp.open({ now: () => new Date('2026-03-02T18:00:00.000Z') });
     const patient = db.savePatient(null, {
-      firstName: 'Ana', lastName: 'Lopez', phone: '', email: '', birthDate: '', allergies: '',
-      diabetes: false, hypertension: false, emergencyContact: '', notes: '',
+      firstName: 'Ana',
+      lastName: 'Lopez',
+      phone: '',
+      email: '',
+      birthDate: '',
+      allergies: '',
+      diabetes: false,
+      hypertension: false,
+      emergencyContact: '',
+      notes: '',
     });
     const plan = db.saveTreatmentPlan(null, {
-      patientId: patient.id, title: 'Plan', status: 'accepted', notes: '',
+      patientId: patient.id,
+      title: 'Plan',
+      status: 'accepted',
+      notes: '',
       items: [{ catalogItemId: null, tooth: '', description: 'Resina', quantity: 1, unitPrice: 500 }],
     });
     db.createSale({
-      patientId: patient.id, appointmentId: null, treatmentPlanId: plan.id, notes: '',
+      patientId: patient.id,
+      appointmentId: null,
+      treatmentPlanId: plan.id,
+      notes: '',
       items: [{ catalogItemId: null, description: 'Resina', quantity: 1, unitPrice: 500 }],
       payments: [{ method: 'cash', amount: 200 }],
     });
     const booking = {
-      patientId: patient.id, doctorId: null, chair: 'Sillon 1', title: 'Revision', notes: '', status: 'scheduled' as const,
-      startAt: '2026-03-03T16:00:00.000Z', endAt: '2026-03-03T16:30:00.000Z',
+      patientId: patient.id,
+      doctorId: null,
+      chair: 'Sillon 1',
+      title: 'Revision',
+      notes: '',
+      status: 'scheduled' as const,
+      startAt: '2026-03-03T16:00:00.000Z',
+      endAt: '2026-03-03T16:30:00.000Z',
     };
     db.saveAppointment(null, booking);
     db.createClinicalNote(patient.id, 'Dra. Soto', 'Control');
-    db.saveFollowUp(null, { patientId: patient.id, dueAt: '2026-04-01', reason: 'Control', channel: 'phone', status: 'pending', notes: '' });
+    db.saveFollowUp(null, {
+      patientId: patient.id,
+      dueAt: '2026-04-01',
+      reason: 'Control',
+      channel: 'phone',
+      status: 'pending',
+      notes: '',
+    });
     const doctorId = Number(
       db.db
-        .prepare("INSERT INTO employees (first_name, last_name, role, created_at, updated_at) VALUES ('Ana', 'Soto', 'dentist', ?, ?)")
+        .prepare(
+          "INSERT INTO employees (first_name, last_name, role, created_at, updated_at) VALUES ('Ana', 'Soto', 'dentist', ?, ?)",
+        )
         .run('2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z').lastInsertRowid,
     );
 
@@ -89,7 +131,13 @@ describe('query plans of the busy reads', () => {
       db.listAuditEntries(200);
       db.listSales(1000);
       db.listTreatmentPlans(patient.id);
-      db.saveAppointment(null, { ...booking, chair: 'Sillon 2', patientId: null, startAt: '2026-03-03T17:00:00.000Z', endAt: '2026-03-03T17:30:00.000Z' });
+      db.saveAppointment(null, {
+        ...booking,
+        chair: 'Sillon 2',
+        patientId: null,
+        startAt: '2026-03-03T17:00:00.000Z',
+        endAt: '2026-03-03T17:30:00.000Z',
+      });
       for (const archived of [false, true]) {
         for (const search of ['', 'ana lo']) db.listPatientDirectory({ search, archived, offset: 0, limit: 100 });
       }
@@ -98,8 +146,20 @@ describe('query plans of the busy reads', () => {
         db.pageAppointments({ from: null, to: null, doctorId: doctor, offset: 40, limit: 40 });
       }
       db.readPatientRecord(patient.id);
-      db.listOverlappingAppointments({ startAt: booking.startAt, endAt: booking.endAt, doctorId, chair: 'Sillon 1', patientId: patient.id });
-      db.listOverlappingAppointments({ startAt: booking.startAt, endAt: booking.endAt, doctorId: null, chair: '', patientId: null });
+      db.listOverlappingAppointments({
+        startAt: booking.startAt,
+        endAt: booking.endAt,
+        doctorId,
+        chair: 'Sillon 1',
+        patientId: patient.id,
+      });
+      db.listOverlappingAppointments({
+        startAt: booking.startAt,
+        endAt: booking.endAt,
+        doctorId: null,
+        chair: '',
+        patientId: null,
+      });
       db.pageTreatmentPlans({ offset: 0, limit: 100 });
       db.pageFollowUps({ offset: 100, limit: 100 });
     });

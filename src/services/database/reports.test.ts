@@ -2,7 +2,15 @@
 process.env.TZ = 'America/New_York';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAppointment, addPatient, addProduct, line, openMoneyStore, sale, type MoneyFixture } from './money-test-helpers';
+import {
+  addAppointment,
+  addPatient,
+  addProduct,
+  line,
+  openMoneyStore,
+  sale,
+  type MoneyFixture,
+} from './money-test-helpers';
 
 // 2026-03-08 is the spring-forward day in New York: local midnight is 05:00Z, the next one 04:00Z.
 const NOW = '2026-03-08T17:00:00.000Z';
@@ -12,7 +20,11 @@ beforeEach(() => {
 });
 afterEach(() => fx.dispose());
 
-function saleAt(at: string, total: number, payments: { method: 'cash' | 'card' | 'transfer' | 'mixed'; amount: number }[] = []) {
+function saleAt(
+  at: string,
+  total: number,
+  payments: { method: 'cash' | 'card' | 'transfer' | 'mixed'; amount: number }[] = [],
+) {
   fx.clock.now = new Date(at);
   fx.db.createSale(sale({ items: [line(total)], payments }));
   fx.clock.now = new Date(NOW);
@@ -48,11 +60,15 @@ describe('empty store', () => {
 });
 
 describe('dashboard summary', () => {
-  it('counts today\'s appointments by status and open ones from other days', () => {
+  it("counts today's appointments by status and open ones from other days", () => {
     addAppointment(fx.db, { startAt: '2026-03-08T14:00:00.000Z', status: 'scheduled' });
     addAppointment(fx.db, { startAt: '2026-03-08T15:00:00.000Z', status: 'waiting_room' });
     addAppointment(fx.db, { startAt: '2026-03-08T15:30:00.000Z', status: 'cancelled' });
-    addAppointment(fx.db, { startAt: '2026-03-08T15:00:00.000Z', endAt: '2026-03-08T16:00:00.000Z', status: 'completed' });
+    addAppointment(fx.db, {
+      startAt: '2026-03-08T15:00:00.000Z',
+      endAt: '2026-03-08T16:00:00.000Z',
+      status: 'completed',
+    });
     addAppointment(fx.db, { startAt: '2026-03-01T15:00:00.000Z', status: 'confirmed' });
     // 00:30 local on the 9th is outside the 23-hour day.
     addAppointment(fx.db, { startAt: '2026-03-09T04:30:00.000Z', status: 'scheduled' });
@@ -65,9 +81,12 @@ describe('dashboard summary', () => {
     });
   });
 
-  it('adds today\'s collections and every open balance', () => {
+  it("adds today's collections and every open balance", () => {
     saleAt('2026-03-07T20:00:00.000Z', 100);
-    saleAt('2026-03-08T05:00:00.000Z', 232, [{ method: 'cash', amount: 100 }, { method: 'card', amount: 50 }]);
+    saleAt('2026-03-08T05:00:00.000Z', 232, [
+      { method: 'cash', amount: 100 },
+      { method: 'card', amount: 50 },
+    ]);
     saleAt('2026-03-09T04:00:00.000Z', 40, [{ method: 'cash', amount: 40 }]);
     expect(fx.db.getDashboardSummary()).toMatchObject({ todayRevenue: 150, outstandingBalance: 182 });
     expect(fx.db.getDailyClose('2026-03-07').outstanding).toBe(100);
@@ -86,23 +105,46 @@ describe('dashboard summary', () => {
 
   it('lists the 8 next open appointments, skipping closed and begun ones', () => {
     const patient = addPatient(fx.db, 'Ana', 'Lopez');
-    addAppointment(fx.db, { startAt: '2026-03-08T16:59:00.000Z', endAt: '2026-03-08T18:00:00.000Z', status: 'in_treatment' });
+    addAppointment(fx.db, {
+      startAt: '2026-03-08T16:59:00.000Z',
+      endAt: '2026-03-08T18:00:00.000Z',
+      status: 'in_treatment',
+    });
     for (let day = 12; day >= 1; day -= 1) {
-      addAppointment(fx.db, { patientId: patient, startAt: `2026-03-${String(8 + day).padStart(2, '0')}T15:00:00.000Z`, title: `dia ${day}` });
+      addAppointment(fx.db, {
+        patientId: patient,
+        startAt: `2026-03-${String(8 + day).padStart(2, '0')}T15:00:00.000Z`,
+        title: `dia ${day}`,
+      });
     }
     addAppointment(fx.db, { startAt: '2026-03-09T12:00:00.000Z', status: 'completed', title: 'cerrada' });
     addAppointment(fx.db, { startAt: '2026-03-09T13:00:00.000Z', status: 'cancelled', title: 'cancelada' });
     addAppointment(fx.db, { startAt: NOW, status: 'confirmed', title: 'ahora' });
     const upcoming = fx.db.getDashboardSummary().upcomingAppointments;
-    expect(upcoming.map((a) => a.title)).toEqual(['ahora', 'dia 1', 'dia 2', 'dia 3', 'dia 4', 'dia 5', 'dia 6', 'dia 7']);
+    expect(upcoming.map((a) => a.title)).toEqual([
+      'ahora',
+      'dia 1',
+      'dia 2',
+      'dia 3',
+      'dia 4',
+      'dia 5',
+      'dia 6',
+      'dia 7',
+    ]);
     expect(upcoming[1]).toMatchObject({ patientId: patient, patientName: 'Ana Lopez', status: 'scheduled' });
   });
 });
 
 describe('daily close', () => {
-  it('splits a day\'s sales and payments and counts appointment outcomes', () => {
-    saleAt('2026-03-06T14:00:00.000Z', 232, [{ method: 'cash', amount: 100 }, { method: 'card', amount: 50 }]);
-    saleAt('2026-03-06T15:00:00.000Z', 30, [{ method: 'transfer', amount: 10 }, { method: 'mixed', amount: 20 }]);
+  it("splits a day's sales and payments and counts appointment outcomes", () => {
+    saleAt('2026-03-06T14:00:00.000Z', 232, [
+      { method: 'cash', amount: 100 },
+      { method: 'card', amount: 50 },
+    ]);
+    saleAt('2026-03-06T15:00:00.000Z', 30, [
+      { method: 'transfer', amount: 10 },
+      { method: 'mixed', amount: 20 },
+    ]);
     saleAt('2026-03-07T14:00:00.000Z', 999, [{ method: 'cash', amount: 999 }]);
     addAppointment(fx.db, { startAt: '2026-03-06T14:00:00.000Z', status: 'completed' });
     addAppointment(fx.db, { startAt: '2026-03-06T15:00:00.000Z', status: 'cancelled' });
@@ -152,7 +194,9 @@ describe('daily close', () => {
     try {
       saleAt('2018-10-07T03:30:00.000Z', 5, [{ method: 'cash', amount: 5 }]);
       saleAt('2018-10-08T03:30:00.000Z', 10, [{ method: 'cash', amount: 10 }]);
-      expect([fx.db.getDailyClose('2018-10-07').grossSales, fx.db.getDailyClose('2018-10-08').grossSales]).toEqual([5, 10]);
+      expect([fx.db.getDailyClose('2018-10-07').grossSales, fx.db.getDailyClose('2018-10-08').grossSales]).toEqual([
+        5, 10,
+      ]);
     } finally {
       process.env.TZ = 'America/New_York';
     }
@@ -174,10 +218,16 @@ describe('audit listing', () => {
       "INSERT INTO audit_log (action, entity_type, entity_id, summary, created_at) VALUES ('update', 'settings', '1', ?, ?)",
     );
     fx.db.withTransaction(() => {
-      for (let i = 0; i < 1100; i += 1) insert.run(`linea ${i}`, new Date(Date.UTC(2027, 0, 1) + i * 1000).toISOString());
+      for (let i = 0; i < 1100; i += 1)
+        insert.run(`linea ${i}`, new Date(Date.UTC(2027, 0, 1) + i * 1000).toISOString());
     });
     const entries = fx.db.listAuditEntries(limit);
     expect(entries).toHaveLength(expected);
-    expect(entries[0]).toMatchObject({ action: 'update', entityType: 'settings', entityId: '1', summary: 'linea 1099' });
+    expect(entries[0]).toMatchObject({
+      action: 'update',
+      entityType: 'settings',
+      entityId: '1',
+      summary: 'linea 1099',
+    });
   });
 });

@@ -1,4 +1,10 @@
-import { localMidnight, nextLocalMidnight, type AuditEntry, type DailyClose, type DashboardSummary } from '../../shared/domain';
+import {
+  localMidnight,
+  nextLocalMidnight,
+  type AuditEntry,
+  type DailyClose,
+  type DashboardSummary,
+} from '../../shared/domain';
 import { getAppointmentOrThrow } from './appointments';
 import type { StoreContext } from './context';
 import { localCalendarDate, StoreError, todayBounds } from './values';
@@ -26,7 +32,7 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
     )
     .get(window) as { total: number; waiting: number; scheduled: number };
   const { activePatients } = db
-    .prepare('SELECT COUNT(*) AS activePatients FROM patients WHERE archived_at IS NULL OR archived_at = \'\'')
+    .prepare("SELECT COUNT(*) AS activePatients FROM patients WHERE archived_at IS NULL OR archived_at = ''")
     .get() as { activePatients: number };
   const { todayRevenue } = db
     .prepare('SELECT TOTAL(paid_amount) AS todayRevenue FROM sales WHERE created_at >= @start AND created_at < @end')

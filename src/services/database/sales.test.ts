@@ -27,24 +27,63 @@ function count(table: string): number {
 
 describe('sale figures', () => {
   it.each([
-    { name: '2 x 100 at 16 %, paid in cash', rate: 16, items: [line(100, 2)], payments: [pay('cash', 232)],
-      want: { subtotal: 200, tax: 32, total: 232, paidAmount: 232, balance: 0, status: 'paid', paymentMethod: 'cash' } },
-    { name: '1 x 10.01 at 16 % rounds the tax once', rate: 16, items: [line(10.01)], payments: [pay('card', 11.61)],
-      want: { subtotal: 10.01, tax: 1.6, total: 11.61, balance: 0, status: 'paid', paymentMethod: 'card' } },
-    { name: 'cash and card on 232', rate: 16, items: [line(100, 2)], payments: [pay('cash', 100), pay('card', 50)],
-      want: { total: 232, paidAmount: 150, balance: 82, status: 'partial', paymentMethod: 'mixed' } },
-    { name: 'no payments', rate: 16, items: [line(100, 2)], payments: [],
-      want: { total: 232, paidAmount: 0, balance: 232, status: 'partial', paymentMethod: 'mixed' } },
-    { name: 'no payments on a free ticket', rate: 16, items: [line(0)], payments: [],
-      want: { total: 0, balance: 0, status: 'paid', paymentMethod: 'mixed' } },
-    { name: 'one payment recorded as mixed', rate: 0, items: [line(50)], payments: [pay('mixed', 50)],
-      want: { total: 50, status: 'paid', paymentMethod: 'mixed' } },
-    { name: 'unrounded line products summed before rounding', rate: 0, items: [line(0.333, 3), line(0.001, 5)], payments: [],
-      want: { subtotal: 1, total: 1 } },
-    { name: 'a tax rate above 100 counts as 100', rate: 250, items: [line(10)], payments: [],
-      want: { tax: 10, total: 20 } },
-    { name: 'a negative tax rate counts as 0', rate: -5, items: [line(10)], payments: [],
-      want: { tax: 0, total: 10 } },
+    {
+      name: '2 x 100 at 16 %, paid in cash',
+      rate: 16,
+      items: [line(100, 2)],
+      payments: [pay('cash', 232)],
+      want: { subtotal: 200, tax: 32, total: 232, paidAmount: 232, balance: 0, status: 'paid', paymentMethod: 'cash' },
+    },
+    {
+      name: '1 x 10.01 at 16 % rounds the tax once',
+      rate: 16,
+      items: [line(10.01)],
+      payments: [pay('card', 11.61)],
+      want: { subtotal: 10.01, tax: 1.6, total: 11.61, balance: 0, status: 'paid', paymentMethod: 'card' },
+    },
+    {
+      name: 'cash and card on 232',
+      rate: 16,
+      items: [line(100, 2)],
+      payments: [pay('cash', 100), pay('card', 50)],
+      want: { total: 232, paidAmount: 150, balance: 82, status: 'partial', paymentMethod: 'mixed' },
+    },
+    {
+      name: 'no payments',
+      rate: 16,
+      items: [line(100, 2)],
+      payments: [],
+      want: { total: 232, paidAmount: 0, balance: 232, status: 'partial', paymentMethod: 'mixed' },
+    },
+    {
+      name: 'no payments on a free ticket',
+      rate: 16,
+      items: [line(0)],
+      payments: [],
+      want: { total: 0, balance: 0, status: 'paid', paymentMethod: 'mixed' },
+    },
+    {
+      name: 'one payment recorded as mixed',
+      rate: 0,
+      items: [line(50)],
+      payments: [pay('mixed', 50)],
+      want: { total: 50, status: 'paid', paymentMethod: 'mixed' },
+    },
+    {
+      name: 'unrounded line products summed before rounding',
+      rate: 0,
+      items: [line(0.333, 3), line(0.001, 5)],
+      payments: [],
+      want: { subtotal: 1, total: 1 },
+    },
+    {
+      name: 'a tax rate above 100 counts as 100',
+      rate: 250,
+      items: [line(10)],
+      payments: [],
+      want: { tax: 10, total: 20 },
+    },
+    { name: 'a negative tax rate counts as 0', rate: -5, items: [line(10)], payments: [], want: { tax: 0, total: 10 } },
   ])('$name', ({ rate, items, payments, want }) => {
     setTaxRate(fx.db, rate);
     expect(fx.db.createSale(sale({ items, payments }))).toMatchObject(want);
@@ -56,12 +95,16 @@ describe('sale figures', () => {
       'Los pagos no pueden superar el total de la venta.',
     );
     expect(count('sales')).toBe(0);
-    expect(fx.db.createSale(sale({ items: [line(100, 2)], payments: [pay('cash', 200), pay('card', 32)] })).status).toBe('paid');
+    expect(
+      fx.db.createSale(sale({ items: [line(100, 2)], payments: [pay('cash', 200), pay('card', 32)] })).status,
+    ).toBe('paid');
   });
 
   it('stores lines, payments and the patient under one timestamp and audits after', () => {
     const patient = addPatient(fx.db, 'Ana', 'Lopez');
-    const created = fx.db.createSale(sale({ patientId: patient, items: [line(10.01, 3)], payments: [pay('cash', 5)], notes: 'Nota' }));
+    const created = fx.db.createSale(
+      sale({ patientId: patient, items: [line(10.01, 3)], payments: [pay('cash', 5)], notes: 'Nota' }),
+    );
     expect(created).toEqual({
       id: created.id,
       patientId: patient,
@@ -82,7 +125,9 @@ describe('sale figures', () => {
     expect(fx.db.db.prepare('SELECT method, amount, created_at FROM sale_payments').all()).toEqual([
       { method: 'cash', amount: 5, created_at: '2026-03-02T15:00:00.000Z' },
     ]);
-    expect(fx.db.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1').get()).toEqual({
+    expect(
+      fx.db.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1').get(),
+    ).toEqual({
       action: 'create',
       entity_type: 'sale',
       entity_id: String(created.id),
@@ -101,7 +146,12 @@ describe('sale figures', () => {
     const anaGarcia = addPatient(fx.db, 'Ana', 'Lopez Garcia');
     fx.db.createSale(sale({ patientId: anaGarcia, items: [line(10)] }));
     fx.db.createSale(sale({ patientId: ana, items: [line(10)] }));
-    expect(fx.db.listSales().filter((s) => s.patientId === ana).map((s) => s.patientName)).toEqual(['Ana Lopez']);
+    expect(
+      fx.db
+        .listSales()
+        .filter((s) => s.patientId === ana)
+        .map((s) => s.patientName),
+    ).toEqual(['Ana Lopez']);
     const blank = addPatient(fx.db, ' ', ' ');
     expect(fx.db.createSale(sale({ patientId: blank, items: [line(1)] })).patientName).toBe('Venta mostrador');
   });
@@ -115,12 +165,20 @@ describe('sale figures', () => {
   it('reads a counter ticket with its own lines and payments only', () => {
     const patient = addPatient(fx.db, 'Ana', 'Lopez');
     fx.db.createSale(sale({ patientId: patient, items: [line(5)], payments: [pay('card', 5)] }));
-    const counter = fx.db.createSale(sale({ items: [line(100, 2), line(10.5, 3)], payments: [pay('cash', 100), pay('transfer', 31.5)] }));
+    const counter = fx.db.createSale(
+      sale({ items: [line(100, 2), line(10.5, 3)], payments: [pay('cash', 100), pay('transfer', 31.5)] }),
+    );
     fx.db.createSale(sale({ items: [line(7)], payments: [pay('cash', 7)] }));
     const detail = fx.db.getSaleDetail(counter.id);
     expect(detail).toMatchObject({ ...counter, patientName: 'Venta mostrador' });
-    expect(detail.items.map((i) => [i.quantity, i.unitPrice, i.total])).toEqual([[2, 100, 200], [3, 10.5, 31.5]]);
-    expect(detail.payments.map((p) => [p.method, p.amount])).toEqual([['cash', 100], ['transfer', 31.5]]);
+    expect(detail.items.map((i) => [i.quantity, i.unitPrice, i.total])).toEqual([
+      [2, 100, 200],
+      [3, 10.5, 31.5],
+    ]);
+    expect(detail.payments.map((p) => [p.method, p.amount])).toEqual([
+      ['cash', 100],
+      ['transfer', 31.5],
+    ]);
     expect(() => fx.db.getSaleDetail(counter.id + 5)).toThrow('Venta no encontrada.');
   });
 });
@@ -189,10 +247,35 @@ describe('stock movements', () => {
   });
 
   it.each([
-    { name: '0.3, 0.4 and 0.3 of one unit', stock: 1, doses: [[0.3, 1], [0.4, 1], [0.3, 1]], left: 0 },
-    { name: '0.4 then 0.2 sold three times', stock: 1, doses: [[0.4, 1], [0.2, 3]], left: 0 },
+    {
+      name: '0.3, 0.4 and 0.3 of one unit',
+      stock: 1,
+      doses: [
+        [0.3, 1],
+        [0.4, 1],
+        [0.3, 1],
+      ],
+      left: 0,
+    },
+    {
+      name: '0.4 then 0.2 sold three times',
+      stock: 1,
+      doses: [
+        [0.4, 1],
+        [0.2, 3],
+      ],
+      left: 0,
+    },
     { name: 'ten doses of 0.1', stock: 1, doses: Array.from({ length: 10 }, () => [0.1, 1]), left: 0 },
-    { name: '0.7 of 2 sold 1.5 times', stock: 2, doses: [[0.7, 1.5], [0.1, 9]], left: 0.05 },
+    {
+      name: '0.7 of 2 sold 1.5 times',
+      stock: 2,
+      doses: [
+        [0.7, 1.5],
+        [0.1, 9],
+      ],
+      left: 0.05,
+    },
   ])('sells every fraction the shelf holds: $name', ({ stock, doses, left }) => {
     const paste = addProduct(fx.db, 'Pasta', stock);
     doses.forEach(([quantity, times], i) => {
@@ -215,13 +298,24 @@ describe('stock movements', () => {
     const service = addService(fx.db, 'Resina');
     const composite = addProduct(fx.db, 'Composite', 5);
     const bond = addProduct(fx.db, 'Adhesivo', 5);
-    fx.db.saveProcedureSupplyRules(service, [{ productId: composite, quantity: 1 }, { productId: bond, quantity: 1 }]);
+    fx.db.saveProcedureSupplyRules(service, [
+      { productId: composite, quantity: 1 },
+      { productId: bond, quantity: 1 },
+    ]);
 
     fx.db.removeCatalogItem(bond);
     fx.db.createSale(sale({ items: [line(1200, 1, service)] }));
     expect([stockOf(fx.db, composite), stockOf(fx.db, bond)]).toEqual([4, 4]);
 
-    fx.db.saveCatalogItem(composite, { type: 'service', name: 'Composite', category: '', price: 1, stock: null, minStock: null, active: true });
+    fx.db.saveCatalogItem(composite, {
+      type: 'service',
+      name: 'Composite',
+      category: '',
+      price: 1,
+      stock: null,
+      minStock: null,
+      active: true,
+    });
     expect(() => fx.db.createSale(sale({ items: [line(1200, 1, service)] }))).toThrow(
       'Stock insuficiente de Composite para realizar Resina.',
     );
@@ -233,7 +327,10 @@ describe('appointments settled by a sale', () => {
   it('completes the appointment of the same patient or of a counter sale, whatever its status', () => {
     const patient = addPatient(fx.db);
     const own = addAppointment(fx.db, { patientId: patient, startAt: '2026-03-02T14:00:00.000Z', status: 'cancelled' });
-    const someoneElse = addAppointment(fx.db, { patientId: addPatient(fx.db, 'Luis', 'Perez'), startAt: '2026-03-02T16:00:00.000Z' });
+    const someoneElse = addAppointment(fx.db, {
+      patientId: addPatient(fx.db, 'Luis', 'Perez'),
+      startAt: '2026-03-02T16:00:00.000Z',
+    });
     fx.db.createSale(sale({ patientId: patient, appointmentId: own, items: [line(10)] }));
     fx.db.createSale(sale({ appointmentId: someoneElse, items: [line(10)] }));
     const rows = fx.db.db.prepare('SELECT status, updated_at FROM appointments ORDER BY id').all();
@@ -252,8 +349,16 @@ describe('a failed sale leaves nothing behind', () => {
     const cleaning = addService(fx.db, 'Limpieza');
     const paste = addProduct(fx.db, 'Pasta', 1);
     fx.db.saveProcedureSupplyRules(cleaning, [{ productId: paste, quantity: 1 }]);
-    const appointment = addAppointment(fx.db, { patientId: other, startAt: '2026-03-02T14:00:00.000Z', status: 'confirmed' });
-    const ownAppointment = addAppointment(fx.db, { patientId: patient, startAt: '2026-03-02T13:00:00.000Z', status: 'confirmed' });
+    const appointment = addAppointment(fx.db, {
+      patientId: other,
+      startAt: '2026-03-02T14:00:00.000Z',
+      status: 'confirmed',
+    });
+    const ownAppointment = addAppointment(fx.db, {
+      patientId: patient,
+      startAt: '2026-03-02T13:00:00.000Z',
+      status: 'confirmed',
+    });
     const plan = fx.db.saveTreatmentPlan(undefined, {
       patientId: patient,
       title: 'Plan',
@@ -279,13 +384,41 @@ describe('a failed sale leaves nothing behind', () => {
     ['an unknown patient', () => ({ patientId: 999 }), 'Paciente no encontrado.'],
     ['an unknown appointment', () => ({ appointmentId: 999 }), 'La cita indicada no existe.'],
     ['an unknown plan', () => ({ treatmentPlanId: 999 }), /FOREIGN KEY constraint failed/],
-    ['a zero quantity', (w) => ({ items: [line(10, 1, w.brush), line(10, 0)] }), 'Los conceptos de venta deben tener cantidad positiva y precio valido.'],
-    ['a negative price', (w) => ({ items: [line(10, 1, w.brush), line(-1)], payments: [] }), 'Los conceptos de venta deben tener cantidad positiva y precio valido.'],
-    ['an unknown catalog item', (w) => ({ items: [line(10, 1, w.brush), line(10, 1, 999)] }), 'Uno de los conceptos ya no existe en catalogo.'],
-    ['a recipe above stock', (w) => ({ items: [line(10, 1, w.brush), line(10, 2, w.cleaning)] }), 'Stock insuficiente de Pasta para realizar Limpieza.'],
-    ['a zero payment', (w) => ({ items: [line(10, 1, w.brush)], payments: [pay('cash', 1), pay('card', 0)] }), 'Los pagos deben ser mayores a cero.'],
-    ['another patient\'s appointment', (w) => ({ items: [line(10, 1, w.brush)], appointmentId: w.appointment }), 'La cita seleccionada pertenece a otro paciente.'],
-    ['another patient\'s plan', (w) => ({ treatmentPlanId: w.otherPlan }), 'El plan de tratamiento seleccionado pertenece a otro paciente.'],
+    [
+      'a zero quantity',
+      (w) => ({ items: [line(10, 1, w.brush), line(10, 0)] }),
+      'Los conceptos de venta deben tener cantidad positiva y precio valido.',
+    ],
+    [
+      'a negative price',
+      (w) => ({ items: [line(10, 1, w.brush), line(-1)], payments: [] }),
+      'Los conceptos de venta deben tener cantidad positiva y precio valido.',
+    ],
+    [
+      'an unknown catalog item',
+      (w) => ({ items: [line(10, 1, w.brush), line(10, 1, 999)] }),
+      'Uno de los conceptos ya no existe en catalogo.',
+    ],
+    [
+      'a recipe above stock',
+      (w) => ({ items: [line(10, 1, w.brush), line(10, 2, w.cleaning)] }),
+      'Stock insuficiente de Pasta para realizar Limpieza.',
+    ],
+    [
+      'a zero payment',
+      (w) => ({ items: [line(10, 1, w.brush)], payments: [pay('cash', 1), pay('card', 0)] }),
+      'Los pagos deben ser mayores a cero.',
+    ],
+    [
+      "another patient's appointment",
+      (w) => ({ items: [line(10, 1, w.brush)], appointmentId: w.appointment }),
+      'La cita seleccionada pertenece a otro paciente.',
+    ],
+    [
+      "another patient's plan",
+      (w) => ({ treatmentPlanId: w.otherPlan }),
+      'El plan de tratamiento seleccionado pertenece a otro paciente.',
+    ],
   ];
 
   it.each(cases)('%s', (_name, build, message) => {
@@ -322,7 +455,9 @@ describe('plans advanced by a sale', () => {
       notes: '',
       items: [{ catalogItemId: null, tooth: '', description: 'Sesion', quantity: 1, unitPrice: 1000 }],
     });
-    fx.db.createSale(sale({ patientId: null, treatmentPlanId: plan.id, items: [line(100)], payments: [pay('cash', 100)] }));
+    fx.db.createSale(
+      sale({ patientId: null, treatmentPlanId: plan.id, items: [line(100)], payments: [pay('cash', 100)] }),
+    );
     expect(fx.db.listTreatmentPlans(patient)[0].status).toBe('in_progress');
   });
 
@@ -351,7 +486,9 @@ describe('plans advanced by a sale', () => {
         .run(patient, plan.id, before, before, before);
     }
     fx.clock.now = new Date('2026-03-06T10:00:00.000Z');
-    fx.db.createSale(sale({ patientId: patient, treatmentPlanId: plan.id, items: [line(600)], payments: [pay('cash', 600)] }));
+    fx.db.createSale(
+      sale({ patientId: patient, treatmentPlanId: plan.id, items: [line(600)], payments: [pay('cash', 600)] }),
+    );
     const after = fx.db.listTreatmentPlans(patient)[0];
     expect(after.status).toBe(expected);
     expect(after.updatedAt).toBe(status === 'cancelled' ? plan.updatedAt : '2026-03-06T10:00:00.000Z');

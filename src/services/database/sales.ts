@@ -1,4 +1,11 @@
-import { personName, type PaymentMethod, type Sale, type SaleDetail, type SaleInput, type SaleStatus } from '../../shared/domain';
+import {
+  personName,
+  type PaymentMethod,
+  type Sale,
+  type SaleDetail,
+  type SaleInput,
+  type SaleStatus,
+} from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import { logAudit } from './audit';
 import { supplyRulesReader } from './catalog';
@@ -102,7 +109,9 @@ const PAYMENT_SELECT = 'SELECT sale_id, method, amount, created_at FROM sale_pay
 
 /** Sales with their lines and payments attached in recorded order; rows of other sales are ignored. */
 function withLines(sales: SaleRow[], items: SaleItemRow[], payments: SalePaymentRow[]): SaleDetail[] {
-  const details = new Map<number, SaleDetail>(sales.map((row) => [row.id, { ...mapSale(row), items: [], payments: [] }]));
+  const details = new Map<number, SaleDetail>(
+    sales.map((row) => [row.id, { ...mapSale(row), items: [], payments: [] }]),
+  );
   for (const item of items) {
     details.get(item.sale_id)?.items.push({
       catalogItemId: item.catalog_item_id,
@@ -130,7 +139,9 @@ export function listPatientSales(ctx: StoreContext, patientId: number): SaleDeta
   if (sales.length === 0) return [];
   const ofPatient = 'sale_id IN (SELECT id FROM sales WHERE patient_id = ?)';
   const items = ctx.db.prepare(`${ITEM_SELECT} WHERE ${ofPatient} ORDER BY id`).all(patientId) as SaleItemRow[];
-  const payments = ctx.db.prepare(`${PAYMENT_SELECT} WHERE ${ofPatient} ORDER BY id`).all(patientId) as SalePaymentRow[];
+  const payments = ctx.db
+    .prepare(`${PAYMENT_SELECT} WHERE ${ofPatient} ORDER BY id`)
+    .all(patientId) as SalePaymentRow[];
   return withLines(sales, items, payments);
 }
 
@@ -190,14 +201,12 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
     let appointment: { patient_id: number | null } | undefined;
     if (input.appointmentId !== null) {
       appointment = ctx.db.prepare('SELECT patient_id FROM appointments WHERE id = ?').get(input.appointmentId) as
-        | { patient_id: number | null }
-        | undefined;
+        { patient_id: number | null } | undefined;
       if (!appointment) throw new StoreError('La cita indicada no existe.');
     }
     if (input.treatmentPlanId !== null && input.patientId !== null) {
       const plan = ctx.db.prepare('SELECT patient_id FROM treatment_plans WHERE id = ?').get(input.treatmentPlanId) as
-        | { patient_id: number }
-        | undefined;
+        { patient_id: number } | undefined;
       // Paying towards another patient's plan would move that plan's balance and status.
       if (plan && plan.patient_id !== input.patientId) {
         throw new StoreError('El plan de tratamiento seleccionado pertenece a otro paciente.');
@@ -252,10 +261,19 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
           }
         }
       }
-      insertLine.run(id, line.catalogItemId, line.description, line.quantity, line.unitPrice, line.quantity * line.unitPrice);
+      insertLine.run(
+        id,
+        line.catalogItemId,
+        line.description,
+        line.quantity,
+        line.unitPrice,
+        line.quantity * line.unitPrice,
+      );
     }
 
-    const insertPayment = ctx.db.prepare('INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, ?, ?, ?)');
+    const insertPayment = ctx.db.prepare(
+      'INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, ?, ?, ?)',
+    );
     for (const payment of input.payments) {
       if (!(payment.amount > 0)) throw new StoreError('Los pagos deben ser mayores a cero.');
       insertPayment.run(id, payment.method, payment.amount, now);
@@ -265,7 +283,9 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
       if (appointment.patient_id !== null && input.patientId !== null && appointment.patient_id !== input.patientId) {
         throw new StoreError('La cita seleccionada pertenece a otro paciente.');
       }
-      ctx.db.prepare("UPDATE appointments SET status = 'completed', updated_at = ? WHERE id = ?").run(now, input.appointmentId);
+      ctx.db
+        .prepare("UPDATE appointments SET status = 'completed', updated_at = ? WHERE id = ?")
+        .run(now, input.appointmentId);
     }
 
     if (input.treatmentPlanId !== null) advancePlanAfterSale(ctx, input.treatmentPlanId, now);

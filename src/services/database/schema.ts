@@ -293,7 +293,10 @@ function fillPatientSearchText(db: Connection): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const row of missing) {
-      update.run(patientSearchText({ firstName: row.first_name, lastName: row.last_name, phone: row.phone, email: row.email }), row.id);
+      update.run(
+        patientSearchText({ firstName: row.first_name, lastName: row.last_name, phone: row.phone, email: row.email }),
+        row.id,
+      );
     }
     db.exec('COMMIT');
   } catch (error) {

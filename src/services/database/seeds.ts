@@ -9,7 +9,9 @@ export function seedClinicSettings(ctx: StoreContext): void {
   saveClinicSettings(ctx, settings);
 }
 
-const CATALOG_SEED: ReadonlyArray<[type: string, name: string, category: string, price: number, stock: number | null, minStock: number | null]> = [
+const CATALOG_SEED: ReadonlyArray<
+  [type: string, name: string, category: string, price: number, stock: number | null, minStock: number | null]
+> = [
   ['service', 'Limpieza dental', 'Preventiva', 850, null, null],
   ['service', 'Resina estetica', 'Operatoria', 1200, null, null],
   ['service', 'Extraccion simple', 'Cirugia', 1500, null, null],

@@ -10,7 +10,16 @@ function openStore(): DatabaseService {
 }
 
 function employee(overrides: Partial<EmployeeInput> = {}): EmployeeInput {
-  return { firstName: 'Ana', lastName: 'López', role: 'reception', phone: '', email: '', pin: '', active: true, ...overrides };
+  return {
+    firstName: 'Ana',
+    lastName: 'López',
+    role: 'reception',
+    phone: '',
+    email: '',
+    pin: '',
+    active: true,
+    ...overrides,
+  };
 }
 
 function auditLines(store: DatabaseService): { action: string; entity_id: string; summary: string }[] {
@@ -44,7 +53,9 @@ describe('set-up state', () => {
       authenticated: true,
       permissions: ['*'],
     });
-    expect(auditLines(store)).toEqual([{ action: 'create', entity_id: String(first.id), summary: 'Ana López · admin' }]);
+    expect(auditLines(store)).toEqual([
+      { action: 'create', entity_id: String(first.id), summary: 'Ana López · admin' },
+    ]);
 
     const second = store.saveEmployee(null, employee({ firstName: 'Beto', role: 'reception' }));
     expect(second.role).toBe('reception');
@@ -82,8 +93,16 @@ describe('at least one active administrator', () => {
   }
 
   const changes: [string, (s: DatabaseService, id: number) => void, { role: string; active: boolean }][] = [
-    ['demoting', (s, id) => void s.saveEmployee(id, employee({ firstName: 'Admin', role: 'reception' })), { role: 'reception', active: true }],
-    ['deactivating', (s, id) => void s.saveEmployee(id, employee({ firstName: 'Admin', role: 'admin', active: false })), { role: 'admin', active: false }],
+    [
+      'demoting',
+      (s, id) => void s.saveEmployee(id, employee({ firstName: 'Admin', role: 'reception' })),
+      { role: 'reception', active: true },
+    ],
+    [
+      'deactivating',
+      (s, id) => void s.saveEmployee(id, employee({ firstName: 'Admin', role: 'admin', active: false })),
+      { role: 'admin', active: false },
+    ],
     ['removing', (s, id) => s.removeEmployee(id), { role: 'admin', active: false }],
   ];
 
@@ -209,7 +228,8 @@ describe('PINs and login', () => {
   it('keeps the stored PIN when saved with an empty one', () => {
     const store = openStore();
     const admin = store.saveEmployee(null, employee({ pin: '4821' }));
-    const hashOf = () => (store.db.prepare('SELECT pin_hash FROM employees WHERE id = ?').get(admin.id) as { pin_hash: string }).pin_hash;
+    const hashOf = () =>
+      (store.db.prepare('SELECT pin_hash FROM employees WHERE id = ?').get(admin.id) as { pin_hash: string }).pin_hash;
     const before = hashOf();
     store.saveEmployee(admin.id, employee({ role: 'admin', pin: '  ' }));
     expect(hashOf()).toBe(before);
@@ -222,7 +242,9 @@ describe('PINs and login', () => {
     const admin = store.saveEmployee(null, employee({ pin: '4821' }));
     const before = employeeRows(store);
     expect(() => store.saveEmployee(null, employee({ pin }))).toThrow('El PIN debe contener entre 4 y 12 dígitos.');
-    expect(() => store.saveEmployee(admin.id, employee({ role: 'admin', pin }))).toThrow('El PIN debe contener entre 4 y 12 dígitos.');
+    expect(() => store.saveEmployee(admin.id, employee({ role: 'admin', pin }))).toThrow(
+      'El PIN debe contener entre 4 y 12 dígitos.',
+    );
     expect(employeeRows(store)).toEqual(before);
   });
 
@@ -247,7 +269,11 @@ describe('PINs and login', () => {
       store.removeEmployee(id);
     }
     expect(() => store.loginOperator(id, '')).toThrow('Operador o PIN incorrecto.');
-    expect(auditLines(store).at(-1)).toEqual({ action: 'login_failed', entity_id: String(id), summary: 'Intento de acceso rechazado.' });
+    expect(auditLines(store).at(-1)).toEqual({
+      action: 'login_failed',
+      entity_id: String(id),
+      summary: 'Intento de acceso rechazado.',
+    });
   });
 
   it('holds logins back after five wrong PINs in a row, doubling the wait up to 15 minutes', () => {
@@ -295,11 +321,19 @@ describe('PINs and login', () => {
     const store = openStore();
     expect(store.logoutOperator().role).toBe('bootstrap');
     const admin = store.saveEmployee(null, employee());
-    expect(store.logoutOperator()).toMatchObject({ employeeName: 'Sin operador', authenticated: false, permissions: [] });
+    expect(store.logoutOperator()).toMatchObject({
+      employeeName: 'Sin operador',
+      authenticated: false,
+      permissions: [],
+    });
     const lines = auditLines(store).length;
     expect(store.logoutOperator().employeeName).toBe('Sin operador');
     expect(auditLines(store)).toHaveLength(lines);
-    expect(auditLines(store).at(-1)).toEqual({ action: 'logout', entity_id: String(admin.id), summary: 'Sesión cerrada.' });
+    expect(auditLines(store).at(-1)).toEqual({
+      action: 'logout',
+      entity_id: String(admin.id),
+      summary: 'Sesión cerrada.',
+    });
   });
 
   it('reads "Sin operador" once the operator deactivates themselves or is removed', () => {
@@ -317,22 +351,42 @@ describe('PINs and login', () => {
 });
 
 describe('permissions', () => {
-  const all: Permission[] = ['patients', 'clinical', 'appointments', 'inventory', 'sales', 'treatment_plans', 'followups', 'reports', 'admin'];
+  const all: Permission[] = [
+    'patients',
+    'clinical',
+    'appointments',
+    'inventory',
+    'sales',
+    'treatment_plans',
+    'followups',
+    'reports',
+    'admin',
+  ];
   it.each([
     ['admin', all],
-    ['dentist', ['appointments', 'clinical', 'treatment_plans', 'followups', 'patients', 'reports', 'sales', 'inventory']],
+    [
+      'dentist',
+      ['appointments', 'clinical', 'treatment_plans', 'followups', 'patients', 'reports', 'sales', 'inventory'],
+    ],
     ['reception', ['appointments', 'patients', 'sales', 'followups', 'reports']],
     ['assistant', ['appointments', 'clinical', 'patients']],
     ['other', ['reports']],
-  ] as const)('a %s operator holds exactly their permissions, the next request after a role change', (role, granted) => {
-    const store = openStore();
-    const admin = store.saveEmployee(null, employee({ firstName: 'Admin' }));
-    const worker = store.saveEmployee(null, employee({ role: 'other' }));
-    store.loginOperator(worker.id, '');
-    store.saveEmployee(worker.id, employee({ role }));
-    for (const permission of all) expect([permission, store.hasPermission(permission)]).toEqual([permission, (granted as readonly string[]).includes(permission)]);
-    expect(admin.role).toBe('admin');
-  });
+  ] as const)(
+    'a %s operator holds exactly their permissions, the next request after a role change',
+    (role, granted) => {
+      const store = openStore();
+      const admin = store.saveEmployee(null, employee({ firstName: 'Admin' }));
+      const worker = store.saveEmployee(null, employee({ role: 'other' }));
+      store.loginOperator(worker.id, '');
+      store.saveEmployee(worker.id, employee({ role }));
+      for (const permission of all)
+        expect([permission, store.hasPermission(permission)]).toEqual([
+          permission,
+          (granted as readonly string[]).includes(permission),
+        ]);
+      expect(admin.role).toBe('admin');
+    },
+  );
 
   it('grants nothing when employees exist but nobody is logged in', () => {
     const store = openStore();

@@ -261,8 +261,7 @@ export function loginOperator(ctx: StoreContext, employeeId: number, pin: string
     throw new StoreError(lockoutMessage(wait));
   }
   const row = ctx.db.prepare('SELECT * FROM employees WHERE id = ? AND active = 1').get(employeeId) as
-    | EmployeeRow
-    | undefined;
+    EmployeeRow | undefined;
   if (!row || (row.pin_hash !== '' && !verifyPin(pin, row.pin_hash))) {
     recordLoginFailure(ctx, employeeId);
     logAudit(ctx, 'login_failed', 'employee', employeeId, 'Intento de acceso rechazado.');

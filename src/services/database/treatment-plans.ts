@@ -74,9 +74,13 @@ function readPlans(ctx: StoreContext, filter: PlanFilter): TreatmentPlan[] {
   let items: PlanItemRow[];
   if (filter.planId !== undefined) {
     plans = ctx.db.prepare(`${FEW_PLANS_SELECT} WHERE t.id = ?`).all(filter.planId) as PlanRow[];
-    items = ctx.db.prepare(`${ITEM_SELECT} WHERE i.treatment_plan_id = ? ORDER BY i.id`).all(filter.planId) as PlanItemRow[];
+    items = ctx.db
+      .prepare(`${ITEM_SELECT} WHERE i.treatment_plan_id = ? ORDER BY i.id`)
+      .all(filter.planId) as PlanItemRow[];
   } else if (filter.patientId !== undefined) {
-    plans = ctx.db.prepare(`${FEW_PLANS_SELECT} WHERE t.patient_id = ? ${PLAN_ORDER}`).all(filter.patientId) as PlanRow[];
+    plans = ctx.db
+      .prepare(`${FEW_PLANS_SELECT} WHERE t.patient_id = ? ${PLAN_ORDER}`)
+      .all(filter.patientId) as PlanRow[];
     items = ctx.db
       .prepare(
         `${ITEM_SELECT} JOIN treatment_plans t ON t.id = i.treatment_plan_id WHERE t.patient_id = ? ORDER BY i.id`,
@@ -135,7 +139,10 @@ interface PlanSummaryRow {
 }
 
 /** A window of every plan in the order of `listTreatmentPlans`, as light rows, with the whole count. */
-export function pageTreatmentPlans(ctx: StoreContext, window: { offset: number; limit: number }): Page<TreatmentPlanSummary> {
+export function pageTreatmentPlans(
+  ctx: StoreContext,
+  window: { offset: number; limit: number },
+): Page<TreatmentPlanSummary> {
   const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM treatment_plans').get() as { total: number };
   const rows = ctx.db
     .prepare(
@@ -160,7 +167,11 @@ export function pageTreatmentPlans(ctx: StoreContext, window: { offset: number; 
   };
 }
 
-export function saveTreatmentPlan(ctx: StoreContext, id: number | null | undefined, plan: TreatmentPlanInput): TreatmentPlan {
+export function saveTreatmentPlan(
+  ctx: StoreContext,
+  id: number | null | undefined,
+  plan: TreatmentPlanInput,
+): TreatmentPlan {
   if (!plan.patientId || plan.items.length === 0) {
     throw new StoreError('El plan necesita paciente y al menos un tratamiento.');
   }
@@ -193,7 +204,16 @@ export function saveTreatmentPlan(ctx: StoreContext, id: number | null | undefin
           `INSERT INTO treatment_plans (patient_id, title, status, notes, total, accepted_at, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(plan.patientId, plan.title, plan.status, plan.notes, total, plan.status === 'accepted' ? now : null, now, now);
+        .run(
+          plan.patientId,
+          plan.title,
+          plan.status,
+          plan.notes,
+          total,
+          plan.status === 'accepted' ? now : null,
+          now,
+          now,
+        );
       planId = Number(result.lastInsertRowid);
     }
     // An update of an id with no plan fails here on the foreign key, undoing the whole save.
@@ -202,7 +222,15 @@ export function saveTreatmentPlan(ctx: StoreContext, id: number | null | undefin
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const line of plan.items) {
-      insertLine.run(planId, line.catalogItemId, line.tooth, line.description, line.quantity, line.unitPrice, line.quantity * line.unitPrice);
+      insertLine.run(
+        planId,
+        line.catalogItemId,
+        line.tooth,
+        line.description,
+        line.quantity,
+        line.unitPrice,
+        line.quantity * line.unitPrice,
+      );
     }
     return planId;
   });
@@ -218,8 +246,7 @@ export function saveTreatmentPlan(ctx: StoreContext, id: number | null | undefin
  */
 export function advancePlanAfterSale(ctx: StoreContext, planId: number, now: string): void {
   const plan = ctx.db.prepare('SELECT status, total FROM treatment_plans WHERE id = ?').get(planId) as
-    | { status: string; total: number }
-    | undefined;
+    { status: string; total: number } | undefined;
   if (!plan || plan.status === 'cancelled' || plan.status === 'completed') return;
   const { paid } = ctx.db
     .prepare('SELECT COALESCE(SUM(paid_amount), 0) AS paid FROM sales WHERE treatment_plan_id = ?')

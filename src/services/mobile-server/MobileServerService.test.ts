@@ -38,7 +38,8 @@ async function startServer(options: MobileServerOptions = {}): Promise<Harness> 
     host: '127.0.0.1',
     basePort: randomBasePort(),
     now: () => new Date(clock.now),
-    clientAddress: (req: IncomingMessage) => (req.headers['x-test-client'] as string | undefined) ?? req.socket.remoteAddress,
+    clientAddress: (req: IncomingMessage) =>
+      (req.headers['x-test-client'] as string | undefined) ?? req.socket.remoteAddress,
     ...options,
   });
   const status = await server.start();
@@ -198,7 +199,7 @@ describe('public answers', () => {
     const settings = store.db.getClinicSettings();
     const { updatedAt: _u, ...input } = settings;
     store.db.saveClinicSettings({ ...input, businessName: `Dr. "A" & <b>'s</b>` });
-    const escaped = 'Dr. &quot;A&quot; &amp; &lt;b&gt;\'s&lt;/b&gt;';
+    const escaped = "Dr. &quot;A&quot; &amp; &lt;b&gt;'s&lt;/b&gt;";
 
     const landing = await request(port, 'GET', '/mobile', { headers: { Host: 'clinica.local:8080' } });
     expect(landing.text).toContain(escaped);
@@ -329,7 +330,9 @@ describe('sessions', () => {
     expect(rotated.pairingCode).not.toBe(h.code);
     expect(rotated.running).toBe(true);
     expect((await request(h.port, 'GET', '/api/mobile/patients', { token })).status).toBe(200);
-    expect((await request(h.port, 'POST', '/api/mobile/session', { body: JSON.stringify({ code: h.code }) })).status).toBe(401);
+    expect(
+      (await request(h.port, 'POST', '/api/mobile/session', { body: JSON.stringify({ code: h.code }) })).status,
+    ).toBe(401);
     expect(await pairPhone(h.port, rotated.pairingCode)).toBeTruthy();
   });
 
@@ -370,7 +373,9 @@ describe('sessions', () => {
       expectCommonHeaders(answer.headers);
     }
     const token = await pairPhone(h.port, h.code);
-    const lowerScheme = await request(h.port, 'GET', '/api/mobile/patients', { headers: { Authorization: `bearer ${token}` } });
+    const lowerScheme = await request(h.port, 'GET', '/api/mobile/patients', {
+      headers: { Authorization: `bearer ${token}` },
+    });
     expect(lowerScheme.status).toBe(401);
     for (const [method, urlPath] of [
       ['GET', '/api/mobile/nada'],
@@ -381,7 +386,9 @@ describe('sessions', () => {
       const answer = await request(h.port, method, urlPath, { token });
       expect([method, urlPath, answer.status]).toEqual([method, urlPath, 404]);
     }
-    expect((await request(h.port, 'GET', '/api/mobile/nada', { token })).json).toEqual({ error: 'Ruta no encontrada.' });
+    expect((await request(h.port, 'GET', '/api/mobile/nada', { token })).json).toEqual({
+      error: 'Ruta no encontrada.',
+    });
   });
 });
 
@@ -400,8 +407,20 @@ describe('patients and photos', () => {
     const patientId = addPatient(h.store.db, 'Ana', 'Lopez');
     const cases: [string, number | string, unknown, number, string][] = [
       ['gif', patientId, { dataUrl: png('R0lGODlhAQABAAAAACw=', 'image/gif') }, 400, 'Formato de imagen invalido.'],
-      ['upper-case type', patientId, { dataUrl: png(TINY_PNG_BASE64, 'image/PNG') }, 400, 'Formato de imagen invalido.'],
-      ['line break', patientId, { dataUrl: png(`${TINY_PNG_BASE64.slice(0, 10)}\n${TINY_PNG_BASE64.slice(10)}`) }, 400, 'Formato de imagen invalido.'],
+      [
+        'upper-case type',
+        patientId,
+        { dataUrl: png(TINY_PNG_BASE64, 'image/PNG') },
+        400,
+        'Formato de imagen invalido.',
+      ],
+      [
+        'line break',
+        patientId,
+        { dataUrl: png(`${TINY_PNG_BASE64.slice(0, 10)}\n${TINY_PNG_BASE64.slice(10)}`) },
+        400,
+        'Formato de imagen invalido.',
+      ],
       ['url-safe alphabet', patientId, { dataUrl: png('ab-_') }, 400, 'Formato de imagen invalido.'],
       ['missing dataUrl', patientId, { fileName: 'x.png' }, 400, 'Formato de imagen invalido.'],
       ['trailing text', patientId, { dataUrl: `${png()} ` }, 400, 'Formato de imagen invalido.'],
@@ -449,7 +468,9 @@ describe('patients and photos', () => {
 
     const listed = await request(h.port, 'GET', `/api/mobile/patients/${patientId}/photos`, { token });
     const photos = (listed.json as { photos: Record<string, unknown>[] }).photos;
-    expect(photos.map((p) => p.id).sort()).toEqual([photo.id, (unnamed.json as { photo: { id: number } }).photo.id].sort());
+    expect(photos.map((p) => p.id).sort()).toEqual(
+      [photo.id, (unnamed.json as { photo: { id: number } }).photo.id].sort(),
+    );
     expect(photos.every((p) => !('dataUrl' in p) && typeof p.url === 'string')).toBe(true);
 
     const file = await request(h.port, 'GET', String(photo.url), { token });
@@ -496,11 +517,16 @@ describe('request bodies over the cap', () => {
       `Content-Type: application/json\r\n${extra}\r\n`;
 
     // Chunked, cap + 1 bytes sent and the body never finished: the answer must not wait for its end.
-    const chunked = await rawExchange(h.port, (socket) => {
-      socket.write(head('Transfer-Encoding: chunked\r\n'));
-      const piece = Buffer.alloc(1024 * 1024, 0x61);
-      for (let sent = 0; sent <= cap; sent += piece.length) socket.write(`${piece.length.toString(16)}\r\n${piece}\r\n`);
-    }, 5_000);
+    const chunked = await rawExchange(
+      h.port,
+      (socket) => {
+        socket.write(head('Transfer-Encoding: chunked\r\n'));
+        const piece = Buffer.alloc(1024 * 1024, 0x61);
+        for (let sent = 0; sent <= cap; sent += piece.length)
+          socket.write(`${piece.length.toString(16)}\r\n${piece}\r\n`);
+      },
+      5_000,
+    );
     expect(chunked.text.split('\r\n')[0]).toBe('HTTP/1.1 413 Payload Too Large');
     expect(chunked.text).toContain('Connection: close');
     expect(chunked.text).toContain('{"error":"La foto es demasiado grande."}');

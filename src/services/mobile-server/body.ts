@@ -15,7 +15,11 @@ function stopReading(req: IncomingMessage): void {
  * Collects the body up to `limit` bytes and parses it as UTF-8 JSON. Past the limit, reading
  * stops at once (the rest stays unread) and the refusal asks for the connection to be closed.
  */
-export function readJsonBody(req: IncomingMessage, limit = MAX_JSON_BYTES, tooLargeMessage: string = MESSAGES.tooLarge): Promise<unknown> {
+export function readJsonBody(
+  req: IncomingMessage,
+  limit = MAX_JSON_BYTES,
+  tooLargeMessage: string = MESSAGES.tooLarge,
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const tooLarge = () => new HttpError(413, tooLargeMessage, true);
     const declared = Number(req.headers['content-length']);

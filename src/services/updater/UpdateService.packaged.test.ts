@@ -97,7 +97,9 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
 
   it('refuses an http installer address, even on the loopback', async () => {
     const httpUrl = (c: AnswerContext) => String(c.manifest.url).replace('https:', 'http:');
-    server.configure({ answer: (c) => ({ body: { available: true, token: c.token({ ...c.manifest, url: httpUrl(c) }) } }) });
+    server.configure({
+      answer: (c) => ({ body: { available: true, token: c.token({ ...c.manifest, url: httpUrl(c) }) } }),
+    });
     expect((await packagedService().check()).error).toBe('Las actualizaciones requieren una URL HTTPS.');
   });
 
@@ -130,7 +132,12 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
     it('passes on the system error of opening the disk image and does not quit', async () => {
       server.configure({ platform: 'darwin' });
       const clock = manualTimers();
-      const failing = { ...launcher, openPath: async () => { throw new Error('No hay aplicacion para abrirlo.'); } };
+      const failing = {
+        ...launcher,
+        openPath: async () => {
+          throw new Error('No hay aplicacion para abrirlo.');
+        },
+      };
       const service = packagedService({ platform: 'darwin', timers: clock.api, launcher: failing });
       await service.download();
       await expect(service.install()).rejects.toThrow('No hay aplicacion para abrirlo.');
@@ -140,7 +147,12 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
     it('says how to install the Debian package when no package installer opens it, and does not quit', async () => {
       server.configure({ platform: 'linux' });
       const clock = manualTimers();
-      const failing = { ...launcher, openPath: async () => { throw new Error('xdg-open no existe'); } };
+      const failing = {
+        ...launcher,
+        openPath: async () => {
+          throw new Error('xdg-open no existe');
+        },
+      };
       const service = packagedService({ platform: 'linux', timers: clock.api, launcher: failing });
       await service.download();
       await expect(service.install()).rejects.toThrow(
@@ -153,7 +165,9 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
       server.configure({ platform: 'freebsd' });
       const service = packagedService({ platform: 'freebsd' });
       await service.download();
-      await expect(service.install()).rejects.toThrow('La instalacion automatica no esta disponible en esta plataforma.');
+      await expect(service.install()).rejects.toThrow(
+        'La instalacion automatica no esta disponible en esta plataforma.',
+      );
       expect(service.getState().status).toBe('installing');
       expect(calls).toEqual([]);
     });

@@ -58,37 +58,160 @@ describe('check', () => {
   type Row = [name: string, options: UpdateServerOptions, status: UpdateState['status'], error: string];
   const rows: Row[] = [
     ['non-JSON answer with success', { answer: () => ({ body: '<html>hola</html>' }) }, 'up_to_date', ''],
-    ['non-JSON failure answer', { answer: () => ({ status: 502, body: '<html>' }) }, 'error', 'La API de actualizaciones respondio 502.'],
-    ['failure answer with error text', { answer: () => ({ status: 503, body: { error: 'Servicio en mantenimiento.' } }) }, 'error', 'Servicio en mantenimiento.'],
-    ['failure answer with a non-text error', { answer: () => ({ status: 500, body: { error: 42 } }) }, 'error', 'La API de actualizaciones respondio 500.'],
-    ['available "true" as text', { answer: (c) => ({ body: { available: 'true', token: c.token(c.manifest) } }) }, 'up_to_date', ''],
-    ['offer without token', { answer: () => ({ body: { available: true } }) }, 'error', 'La API no devolvio un manifiesto firmado.'],
-    ['offer with a non-text token', { answer: () => ({ body: { available: true, token: 7 } }) }, 'error', 'La API no devolvio un manifiesto firmado.'],
-    ['bad signature', { answer: (c) => ({ body: { available: true, token: `${c.token(c.manifest).split('.')[0]}.${c.signature('otra cosa')}` } }) }, 'error', 'La firma del manifiesto de actualizacion no es valida.'],
-    ['signature over the decoded JSON', { answer: (c) => {
-      const json = JSON.stringify(c.manifest);
-      return { body: { available: true, token: `${Buffer.from(json).toString('base64url')}.${c.signature(json)}` } };
-    } }, 'error', 'La firma del manifiesto de actualizacion no es valida.'],
-    ['token with an empty piece', { answer: (c) => ({ body: { available: true, token: `.${c.signature('')}` } }) }, 'error', 'La firma del manifiesto de actualizacion no es valida.'],
-    ['pieces after the signature ignored', { answer: (c) => ({ body: { available: true, token: `${c.token(c.manifest)}.extra` } }) }, 'available', ''],
-    ['signed manifest that is null', { answer: (c) => ({ body: { available: true, token: c.token(null as never) } }) }, 'error', 'El manifiesto no corresponde a Kalvora.'],
+    [
+      'non-JSON failure answer',
+      { answer: () => ({ status: 502, body: '<html>' }) },
+      'error',
+      'La API de actualizaciones respondio 502.',
+    ],
+    [
+      'failure answer with error text',
+      { answer: () => ({ status: 503, body: { error: 'Servicio en mantenimiento.' } }) },
+      'error',
+      'Servicio en mantenimiento.',
+    ],
+    [
+      'failure answer with a non-text error',
+      { answer: () => ({ status: 500, body: { error: 42 } }) },
+      'error',
+      'La API de actualizaciones respondio 500.',
+    ],
+    [
+      'available "true" as text',
+      { answer: (c) => ({ body: { available: 'true', token: c.token(c.manifest) } }) },
+      'up_to_date',
+      '',
+    ],
+    [
+      'offer without token',
+      { answer: () => ({ body: { available: true } }) },
+      'error',
+      'La API no devolvio un manifiesto firmado.',
+    ],
+    [
+      'offer with a non-text token',
+      { answer: () => ({ body: { available: true, token: 7 } }) },
+      'error',
+      'La API no devolvio un manifiesto firmado.',
+    ],
+    [
+      'bad signature',
+      {
+        answer: (c) => ({
+          body: { available: true, token: `${c.token(c.manifest).split('.')[0]}.${c.signature('otra cosa')}` },
+        }),
+      },
+      'error',
+      'La firma del manifiesto de actualizacion no es valida.',
+    ],
+    [
+      'signature over the decoded JSON',
+      {
+        answer: (c) => {
+          const json = JSON.stringify(c.manifest);
+          return {
+            body: { available: true, token: `${Buffer.from(json).toString('base64url')}.${c.signature(json)}` },
+          };
+        },
+      },
+      'error',
+      'La firma del manifiesto de actualizacion no es valida.',
+    ],
+    [
+      'token with an empty piece',
+      { answer: (c) => ({ body: { available: true, token: `.${c.signature('')}` } }) },
+      'error',
+      'La firma del manifiesto de actualizacion no es valida.',
+    ],
+    [
+      'pieces after the signature ignored',
+      { answer: (c) => ({ body: { available: true, token: `${c.token(c.manifest)}.extra` } }) },
+      'available',
+      '',
+    ],
+    [
+      'signed manifest that is null',
+      { answer: (c) => ({ body: { available: true, token: c.token(null as never) } }) },
+      'error',
+      'El manifiesto no corresponde a Kalvora.',
+    ],
     ['wrong kind', { answer: offerWith({ kind: 'otra-app' }) }, 'error', 'El manifiesto no corresponde a Kalvora.'],
-    ['wrong kind before wrong platform', { answer: offerWith({ kind: 'otra-app', platform: 'darwin' }) }, 'error', 'El manifiesto no corresponde a Kalvora.'],
-    ['other platform', { answer: offerWith({ platform: 'darwin' }) }, 'error', 'La actualizacion no corresponde a este sistema.'],
-    ['other arch', { answer: offerWith({ arch: 'arm64' }) }, 'error', 'La actualizacion no corresponde a este sistema.'],
+    [
+      'wrong kind before wrong platform',
+      { answer: offerWith({ kind: 'otra-app', platform: 'darwin' }) },
+      'error',
+      'El manifiesto no corresponde a Kalvora.',
+    ],
+    [
+      'other platform',
+      { answer: offerWith({ platform: 'darwin' }) },
+      'error',
+      'La actualizacion no corresponde a este sistema.',
+    ],
+    [
+      'other arch',
+      { answer: offerWith({ arch: 'arm64' }) },
+      'error',
+      'La actualizacion no corresponde a este sistema.',
+    ],
     ['arch "any"', { answer: offerWith({ arch: 'any' }) }, 'available', ''],
     ['own arch', { answer: offerWith({ arch: 'x64' }) }, 'available', ''],
     ['bad version', { answer: offerWith({ version: '1.5' }) }, 'error', 'La version publicada no es valida.'],
-    ['bad version before bad digest', { answer: offerWith({ version: 'nueva', sha256: 'abc' }) }, 'error', 'La version publicada no es valida.'],
+    [
+      'bad version before bad digest',
+      { answer: offerWith({ version: 'nueva', sha256: 'abc' }) },
+      'error',
+      'La version publicada no es valida.',
+    ],
     ['bad SHA-256', { answer: offerWith({ sha256: 'abc123' }) }, 'error', 'El SHA-256 publicado no es valido.'],
-    ['upper-case SHA-256', { answer: (c) => offerWith({ sha256: String(c.manifest.sha256).toUpperCase() })(c) }, 'available', ''],
-    ['http url outside the development exception', { answer: offerWith({ url: 'http://updates.example.com/Kalvora.exe' }) }, 'error', 'Las actualizaciones requieren una URL HTTPS.'],
-    ['unparsable url', { answer: offerWith({ url: 'no es una url' }) }, 'error', 'Las actualizaciones requieren una URL HTTPS.'],
-    ['bad publishedAt', { answer: offerWith({ publishedAt: 'ayer' }) }, 'error', 'La fecha de publicacion no es valida.'],
-    ['bad publishedAt before an old version', { answer: offerWith({ publishedAt: '', version: '1.0.0' }) }, 'error', 'La fecha de publicacion no es valida.'],
-    ['same version with a suffix', { answer: offerWith({ version: '1.4.0-rc.1' }) }, 'error', 'La API anuncio una version que no es posterior a la instalada.'],
-    ['older version', { answer: offerWith({ version: '1.3.9' }) }, 'error', 'La API anuncio una version que no es posterior a la instalada.'],
-    ['answer over 1 MiB, even valid JSON', { answer: () => ({ body: `${' '.repeat(1024 * 1024)}{"available":false}` }) }, 'error', 'La respuesta del servicio de actualizaciones es demasiado grande.'],
+    [
+      'upper-case SHA-256',
+      { answer: (c) => offerWith({ sha256: String(c.manifest.sha256).toUpperCase() })(c) },
+      'available',
+      '',
+    ],
+    [
+      'http url outside the development exception',
+      { answer: offerWith({ url: 'http://updates.example.com/Kalvora.exe' }) },
+      'error',
+      'Las actualizaciones requieren una URL HTTPS.',
+    ],
+    [
+      'unparsable url',
+      { answer: offerWith({ url: 'no es una url' }) },
+      'error',
+      'Las actualizaciones requieren una URL HTTPS.',
+    ],
+    [
+      'bad publishedAt',
+      { answer: offerWith({ publishedAt: 'ayer' }) },
+      'error',
+      'La fecha de publicacion no es valida.',
+    ],
+    [
+      'bad publishedAt before an old version',
+      { answer: offerWith({ publishedAt: '', version: '1.0.0' }) },
+      'error',
+      'La fecha de publicacion no es valida.',
+    ],
+    [
+      'same version with a suffix',
+      { answer: offerWith({ version: '1.4.0-rc.1' }) },
+      'error',
+      'La API anuncio una version que no es posterior a la instalada.',
+    ],
+    [
+      'older version',
+      { answer: offerWith({ version: '1.3.9' }) },
+      'error',
+      'La API anuncio una version que no es posterior a la instalada.',
+    ],
+    [
+      'answer over 1 MiB, even valid JSON',
+      { answer: () => ({ body: `${' '.repeat(1024 * 1024)}{"available":false}` }) },
+      'error',
+      'La respuesta del servicio de actualizaciones es demasiado grande.',
+    ],
   ];
 
   it.each(rows)('%s', async (_name, options, status, error) => {
@@ -153,7 +276,10 @@ describe('check', () => {
     expect(limit.ms).toBe(10_000);
     clock.fire(limit);
     const state = await pending;
-    expect([state.status, state.error]).toEqual(['error', 'La operacion de actualizacion excedio el tiempo permitido.']);
+    expect([state.status, state.error]).toEqual([
+      'error',
+      'La operacion de actualizacion excedio el tiempo permitido.',
+    ]);
   });
 
   it.each([
@@ -175,7 +301,10 @@ describe('check', () => {
     expect(limit.ms).toBe(10_000);
     clock.fire(limit);
     const state = await pending;
-    expect([state.status, state.error]).toEqual(['error', 'La operacion de actualizacion excedio el tiempo permitido.']);
+    expect([state.status, state.error]).toEqual([
+      'error',
+      'La operacion de actualizacion excedio el tiempo permitido.',
+    ]);
   });
 
   it('a failed check keeps the remembered offer; an answer without offer forgets it', async () => {
@@ -247,11 +376,19 @@ describe('download', () => {
   });
 
   it.each([
-    ['redirect to plain http', { redirect: 'http', redirectHost: '127.0.0.2' }, 'Las actualizaciones requieren una URL HTTPS.'],
+    [
+      'redirect to plain http',
+      { redirect: 'http', redirectHost: '127.0.0.2' },
+      'Las actualizaciones requieren una URL HTTPS.',
+    ],
     ['digest mismatch', { corruptDigest: true }, 'El instalador descargado no coincide con el SHA-256 publicado.'],
     ['declared size above 1 GiB', { declaredSize: 1024 ** 3 + 1 }, 'El instalador excede el tamano permitido.'],
     ['declared size too big to count exactly', { declaredSize: 10 ** 17 }, 'El instalador excede el tamano permitido.'],
-    ['missing installer', { answer: offerWith({ url: 'http://127.0.0.1:1/x' }) }, 'No se pudo conectar con el servicio de actualizaciones.'],
+    [
+      'missing installer',
+      { answer: offerWith({ url: 'http://127.0.0.1:1/x' }) },
+      'No se pudo conectar con el servicio de actualizaciones.',
+    ],
   ] as [string, UpdateServerOptions, string][])('%s fails and leaves no file', async (_name, options, message) => {
     server.configure(options);
     const service = devService();
@@ -293,7 +430,9 @@ describe('install outside a packaged run', () => {
   it('refuses before anything else', async () => {
     const service = devService();
     await service.download();
-    await expect(service.install()).rejects.toThrow('La instalacion automatica solo esta disponible en la aplicacion empaquetada.');
+    await expect(service.install()).rejects.toThrow(
+      'La instalacion automatica solo esta disponible en la aplicacion empaquetada.',
+    );
     expect(service.getState().status).toBe('downloaded');
   });
 });

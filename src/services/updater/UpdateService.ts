@@ -274,7 +274,9 @@ export class UpdateService {
         const onAbort = () => reject(controller.signal.reason);
         if (controller.signal.aborted) return onAbort();
         controller.signal.addEventListener('abort', onAbort, { once: true });
-        readJsonObject(response!).then(resolve, reject).finally(() => controller.signal.removeEventListener('abort', onAbort));
+        readJsonObject(response!)
+          .then(resolve, reject)
+          .finally(() => controller.signal.removeEventListener('abort', onAbort));
       });
       return { status: response.status, payload };
     } catch (err) {

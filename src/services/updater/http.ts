@@ -39,7 +39,11 @@ function requestOnce(url: URL, options: HttpGetOptions): Promise<IncomingMessage
     const onResponse = (res: IncomingMessage) => resolve(res);
     const req =
       url.protocol === 'https:'
-        ? https.request(url, { method: 'GET', headers, signal: options.signal, ca: options.ca, agent: false }, onResponse)
+        ? https.request(
+            url,
+            { method: 'GET', headers, signal: options.signal, ca: options.ca, agent: false },
+            onResponse,
+          )
         : http.request(url, { method: 'GET', headers, signal: options.signal, agent: false }, onResponse);
     req.on('error', reject);
     req.end();
@@ -47,7 +51,9 @@ function requestOnce(url: URL, options: HttpGetOptions): Promise<IncomingMessage
 }
 
 function decodedBody(res: IncomingMessage): Readable {
-  const encoding = String(res.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const encoding = String(res.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
   const decoder =
     encoding === 'gzip' || encoding === 'x-gzip'
       ? zlib.createGunzip()

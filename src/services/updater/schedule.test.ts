@@ -3,7 +3,12 @@ import { scheduleUpdateChecks } from './schedule';
 import { manualTimers } from './testing/manual-timers';
 
 function countingService() {
-  const service = { checks: 0, check: async () => { service.checks += 1; } };
+  const service = {
+    checks: 0,
+    check: async () => {
+      service.checks += 1;
+    },
+  };
   return service;
 }
 

@@ -5,7 +5,13 @@ describe('toIpcPayload', () => {
   it('reduces a record to what JSON holds', () => {
     const input = {
       id: undefined,
-      patient: { firstName: 'Ana', birth: new Date('2026-03-02T15:00:00.000Z'), notes: undefined, skip: () => 1, big: 10n },
+      patient: {
+        firstName: 'Ana',
+        birth: new Date('2026-03-02T15:00:00.000Z'),
+        notes: undefined,
+        skip: () => 1,
+        big: 10n,
+      },
       items: [1, undefined, Number.NaN],
     };
     expect(toIpcPayload(input)).toStrictEqual({

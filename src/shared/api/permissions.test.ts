@@ -4,9 +4,15 @@ import { gateOf, grantsPermission, writePermissionsOf } from './permissions';
 describe('permissions from the operation table', () => {
   it.each([
     // [namespaces a screen writes through, the permissions that make it writable]
-    [['patients', 'clinicalNotes', 'odontogram', 'periodontogram'], ['patients', 'clinical']],
+    [
+      ['patients', 'clinicalNotes', 'odontogram', 'periodontogram'],
+      ['patients', 'clinical'],
+    ],
     [['appointments'], ['appointments']],
-    [['treatmentPlans', 'followUps'], ['treatment_plans', 'followups']],
+    [
+      ['treatmentPlans', 'followUps'],
+      ['treatment_plans', 'followups'],
+    ],
     [['sales'], ['sales']],
     [['catalog'], ['inventory']],
     [['settings', 'backups'], ['admin']],

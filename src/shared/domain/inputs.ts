@@ -19,7 +19,13 @@ export type CatalogType = (typeof CATALOG_TYPES)[number];
 export const PAYMENT_METHODS = ['cash', 'card', 'transfer', 'mixed'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
-export const EMPLOYEE_ROLES = ['dentist', 'assistant', 'reception', 'admin', 'other'] as const satisfies readonly EmployeeRole[];
+export const EMPLOYEE_ROLES = [
+  'dentist',
+  'assistant',
+  'reception',
+  'admin',
+  'other',
+] as const satisfies readonly EmployeeRole[];
 
 export const TOOTH_CONDITIONS = [
   'healthy',

@@ -1,12 +1,5 @@
 export type UpdateStatus =
-  | 'idle'
-  | 'checking'
-  | 'up_to_date'
-  | 'available'
-  | 'downloading'
-  | 'downloaded'
-  | 'installing'
-  | 'error';
+  'idle' | 'checking' | 'up_to_date' | 'available' | 'downloading' | 'downloaded' | 'installing' | 'error';
 
 /** What the update service knows, replaced as a whole at every change. */
 export interface UpdateState {

@@ -24,8 +24,26 @@ export interface AgendaListProps extends Omit<AppointmentCardProps, 'appointment
   onNew(): void;
 }
 
-export function AgendaList({ rows, passing, loaded, ready, loading, selectedId, dentists, filters, page, pages, onFilters, onPage, onNew, ...card }: AgendaListProps) {
-  const doctors = [{ value: 'all', label: 'Todos' }, ...dentists.map((d) => ({ value: d.id, label: personName(d.firstName, d.lastName) }))];
+export function AgendaList({
+  rows,
+  passing,
+  loaded,
+  ready,
+  loading,
+  selectedId,
+  dentists,
+  filters,
+  page,
+  pages,
+  onFilters,
+  onPage,
+  onNew,
+  ...card
+}: AgendaListProps) {
+  const doctors = [
+    { value: 'all', label: 'Todos' },
+    ...dentists.map((d) => ({ value: d.id, label: personName(d.firstName, d.lastName) })),
+  ];
   return (
     <section className="agenda-list" aria-labelledby="agenda-title" data-loaded={ready} aria-busy={loading}>
       <ScreenHeader
@@ -71,7 +89,14 @@ export function AgendaList({ rows, passing, loaded, ready, loading, selectedId, 
 }
 
 /** The page's cards under their day headings; drawn again only when the page or the selection changes. */
-const DayGroups = memo(function DayGroups({ rows, selectedId, ...card }: Omit<AppointmentCardProps, 'appointment' | 'selected'> & { rows: readonly Appointment[]; selectedId: number | null }) {
+const DayGroups = memo(function DayGroups({
+  rows,
+  selectedId,
+  ...card
+}: Omit<AppointmentCardProps, 'appointment' | 'selected'> & {
+  rows: readonly Appointment[];
+  selectedId: number | null;
+}) {
   return groupByDay(rows).map((group) => {
     const heading = formatDate(group.items[0].startAt, 'dayHeading');
     return (
@@ -79,7 +104,12 @@ const DayGroups = memo(function DayGroups({ rows, selectedId, ...card }: Omit<Ap
         <h3 className="agenda-day__heading">{heading}</h3>
         <ul className="agenda-day__cards">
           {group.items.map((appointment) => (
-            <AppointmentCard key={appointment.id} appointment={appointment} selected={appointment.id === selectedId} {...card} />
+            <AppointmentCard
+              key={appointment.id}
+              appointment={appointment}
+              selected={appointment.id === selectedId}
+              {...card}
+            />
           ))}
         </ul>
       </section>

@@ -18,7 +18,12 @@ export interface AppointmentCardProps {
 }
 
 /** One appointment: a click anywhere but on its buttons opens it in the form. */
-export const AppointmentCard = memo(function AppointmentCard({ appointment: a, selected, readOnly, ...on }: AppointmentCardProps) {
+export const AppointmentCard = memo(function AppointmentCard({
+  appointment: a,
+  selected,
+  readOnly,
+  ...on
+}: AppointmentCardProps) {
   const next = NEXT_STATUS[a.status];
   return (
     <li className={`agenda-card${selected ? ' is-selected' : ''}`} data-status={a.status} onClick={() => on.onOpen(a)}>

@@ -32,7 +32,10 @@ const STATUS_CHOICES = choicesOf(APPOINTMENT_STATUSES, APPOINTMENT_STATUS_LABELS
 
 export function AppointmentForm(props: AppointmentFormProps) {
   const { draft, readOnly, editing } = props;
-  const doctors = [{ value: '', label: 'Sin asignar' }, ...props.dentists.map((d) => ({ value: d.id, label: personName(d.firstName, d.lastName) }))];
+  const doctors = [
+    { value: '', label: 'Sin asignar' },
+    ...props.dentists.map((d) => ({ value: d.id, label: personName(d.firstName, d.lastName) })),
+  ];
   const submit = (event: FormEvent) => {
     event.preventDefault();
     props.onSave();
@@ -76,7 +79,12 @@ export function AppointmentForm(props: AppointmentFormProps) {
             />
           </Field>
           <Field label="Sillón">
-            <TextInput value={draft.chair} placeholder="Sillón 1" disabled={readOnly} onValueChange={(chair) => props.onEdit({ chair })} />
+            <TextInput
+              value={draft.chair}
+              placeholder="Sillón 1"
+              disabled={readOnly}
+              onValueChange={(chair) => props.onEdit({ chair })}
+            />
           </Field>
         </div>
         <Field
@@ -87,17 +95,38 @@ export function AppointmentForm(props: AppointmentFormProps) {
               : 'Se guarda en el expediente del paciente al enviar WhatsApp o guardar la cita.'
           }
         >
-          <TextInput type="tel" value={draft.phone} placeholder={PHONE_PLACEHOLDER} disabled={readOnly} onValueChange={(phone) => props.onEdit({ phone })} />
+          <TextInput
+            type="tel"
+            value={draft.phone}
+            placeholder={PHONE_PLACEHOLDER}
+            disabled={readOnly}
+            onValueChange={(phone) => props.onEdit({ phone })}
+          />
         </Field>
         <Field label="Titulo">
-          <TextInput value={draft.title} required disabled={readOnly} onValueChange={(title) => props.onEdit({ title })} />
+          <TextInput
+            value={draft.title}
+            required
+            disabled={readOnly}
+            onValueChange={(title) => props.onEdit({ title })}
+          />
         </Field>
         <div className="agenda-form__pair agenda-form__times">
           <Field label="Inicio">
-            <DateTimeInput value={draft.startAt} required disabled={readOnly} onValueChange={(startAt) => props.onEdit({ startAt })} />
+            <DateTimeInput
+              value={draft.startAt}
+              required
+              disabled={readOnly}
+              onValueChange={(startAt) => props.onEdit({ startAt })}
+            />
           </Field>
           <Field label="Fin">
-            <DateTimeInput value={draft.endAt} required disabled={readOnly} onValueChange={(endAt) => props.onEdit({ endAt })} />
+            <DateTimeInput
+              value={draft.endAt}
+              required
+              disabled={readOnly}
+              onValueChange={(endAt) => props.onEdit({ endAt })}
+            />
           </Field>
         </div>
         <Field label="Estado">

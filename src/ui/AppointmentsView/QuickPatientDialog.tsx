@@ -14,28 +14,59 @@ export interface QuickPatientDialogProps {
   onClose(): void;
 }
 
-export function QuickPatientDialog({ open, saving, error, fields, readOnly, onEdit, onSave, onClose }: QuickPatientDialogProps) {
+export function QuickPatientDialog({
+  open,
+  saving,
+  error,
+  fields,
+  readOnly,
+  onEdit,
+  onSave,
+  onClose,
+}: QuickPatientDialogProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
   };
   return (
-    <Dialog open={open} eyebrow="Expediente rápido" title="Agregar paciente" onClose={onClose} closeDisabled={saving} closeOnBackdrop>
+    <Dialog
+      open={open}
+      eyebrow="Expediente rápido"
+      title="Agregar paciente"
+      onClose={onClose}
+      closeDisabled={saving}
+      closeOnBackdrop
+    >
       <form className="form-stack" onSubmit={submit}>
         <p className="text-muted">Se guardará el expediente y quedará seleccionado en esta cita.</p>
         <div className="agenda-form__pair">
           <Field label="Nombre">
-            <TextInput value={fields.firstName} disabled={readOnly} onValueChange={(firstName) => onEdit({ firstName })} />
+            <TextInput
+              value={fields.firstName}
+              disabled={readOnly}
+              onValueChange={(firstName) => onEdit({ firstName })}
+            />
           </Field>
           <Field label="Apellido">
             <TextInput value={fields.lastName} disabled={readOnly} onValueChange={(lastName) => onEdit({ lastName })} />
           </Field>
         </div>
         <Field label="Teléfono">
-          <TextInput type="tel" value={fields.phone} placeholder={PHONE_PLACEHOLDER} disabled={readOnly} onValueChange={(phone) => onEdit({ phone })} />
+          <TextInput
+            type="tel"
+            value={fields.phone}
+            placeholder={PHONE_PLACEHOLDER}
+            disabled={readOnly}
+            onValueChange={(phone) => onEdit({ phone })}
+          />
         </Field>
         <Field label="Correo">
-          <TextInput type="email" value={fields.email} disabled={readOnly} onValueChange={(email) => onEdit({ email })} />
+          <TextInput
+            type="email"
+            value={fields.email}
+            disabled={readOnly}
+            onValueChange={(email) => onEdit({ email })}
+          />
         </Field>
         {error && (
           <p className="error-line" role="alert">

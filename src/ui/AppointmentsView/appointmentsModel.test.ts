@@ -18,7 +18,17 @@ const at = (time: string) => fromDateTimeField(`2026-03-09T${time}`)!;
 
 function other(overrides: Partial<Neighbour> & { from: string; to: string }): Neighbour {
   const { from, to, ...rest } = overrides;
-  return { id: 7, patientId: 3, doctorId: 1, chair: 'Sillón 1', title: 'Limpieza', status: 'scheduled', startAt: at(from), endAt: at(to), ...rest };
+  return {
+    id: 7,
+    patientId: 3,
+    doctorId: 1,
+    chair: 'Sillón 1',
+    title: 'Limpieza',
+    status: 'scheduled',
+    startAt: at(from),
+    endAt: at(to),
+    ...rest,
+  };
 }
 
 function draft(overrides: Partial<AppointmentDraft> = {}): AppointmentDraft {
@@ -40,24 +50,107 @@ const RESOURCE = 'El doctor o sillón ya está ocupado: “Limpieza”';
 const PATIENT = 'El paciente ya tiene otra cita activa: “Limpieza”';
 
 describe('checks before an appointment is saved', () => {
-  const cases: { name: string; form?: Partial<AppointmentDraft>; others: Neighbour[]; selected?: number; expected: string | null }[] = [
-    { name: 'an unreadable start', form: { startAt: '2026-03-09' }, others: [], expected: 'Captura fechas válidas para la cita.' },
-    { name: 'a day that does not exist', form: { endAt: '2026-02-30T10:00' }, others: [], expected: 'Captura fechas válidas para la cita.' },
-    { name: 'an end equal to the start', form: { endAt: '2026-03-09T10:00' }, others: [], expected: 'La hora de fin debe ser posterior al inicio.' },
-    { name: 'one ending as the form starts (touching)', others: [other({ from: '09:00', to: '10:00' })], expected: null },
-    { name: 'one starting as the form ends (touching)', others: [other({ from: '10:45', to: '11:30' })], expected: null },
-    { name: 'the same doctor, other chair and patient', others: [other({ from: '10:30', to: '11:00', chair: 'Sillón 2', patientId: 9 })], expected: RESOURCE },
-    { name: 'a chair differing only by case', others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: 'sillón 1', patientId: 9 })], expected: null },
-    { name: 'a chair differing only by surrounding spaces', form: { chair: ' Sillón 1 ' }, others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: 'Sillón 1  ', patientId: 9 })], expected: RESOURCE },
-    { name: 'an empty chair matches no chair', form: { chair: '  ', doctorId: null }, others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: '', patientId: 9 })], expected: null },
-    { name: 'no doctor on the form matches no doctor', form: { doctorId: null, chair: 'Sillón 3' }, others: [other({ from: '10:30', to: '11:00', doctorId: null, chair: '', patientId: 9 })], expected: null },
-    { name: 'a cancelled one blocks nothing', others: [other({ from: '10:00', to: '10:45', status: 'cancelled' })], expected: null },
-    { name: 'a completed one blocks its doctor', others: [other({ from: '10:00', to: '10:45', status: 'completed', chair: 'Sillón 2' })], expected: RESOURCE },
-    { name: 'a completed one leaves its patient free', others: [other({ from: '10:00', to: '10:45', status: 'completed', doctorId: 2, chair: 'Sillón 2' })], expected: null },
-    { name: 'the same patient elsewhere', others: [other({ from: '10:00', to: '10:45', doctorId: 2, chair: 'Sillón 2' })], expected: PATIENT },
-    { name: 'a cancelled form skips the patient check', form: { status: 'cancelled' }, others: [other({ from: '10:00', to: '10:45', doctorId: 2, chair: 'Sillón 2' })], expected: null },
-    { name: 'a completed form skips the patient check', form: { status: 'completed' }, others: [other({ from: '10:00', to: '10:45', doctorId: 2, chair: 'Sillón 2' })], expected: null },
-    { name: 'the appointment being edited', selected: 7, others: [other({ from: '10:00', to: '10:45' })], expected: null },
+  const cases: {
+    name: string;
+    form?: Partial<AppointmentDraft>;
+    others: Neighbour[];
+    selected?: number;
+    expected: string | null;
+  }[] = [
+    {
+      name: 'an unreadable start',
+      form: { startAt: '2026-03-09' },
+      others: [],
+      expected: 'Captura fechas válidas para la cita.',
+    },
+    {
+      name: 'a day that does not exist',
+      form: { endAt: '2026-02-30T10:00' },
+      others: [],
+      expected: 'Captura fechas válidas para la cita.',
+    },
+    {
+      name: 'an end equal to the start',
+      form: { endAt: '2026-03-09T10:00' },
+      others: [],
+      expected: 'La hora de fin debe ser posterior al inicio.',
+    },
+    {
+      name: 'one ending as the form starts (touching)',
+      others: [other({ from: '09:00', to: '10:00' })],
+      expected: null,
+    },
+    {
+      name: 'one starting as the form ends (touching)',
+      others: [other({ from: '10:45', to: '11:30' })],
+      expected: null,
+    },
+    {
+      name: 'the same doctor, other chair and patient',
+      others: [other({ from: '10:30', to: '11:00', chair: 'Sillón 2', patientId: 9 })],
+      expected: RESOURCE,
+    },
+    {
+      name: 'a chair differing only by case',
+      others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: 'sillón 1', patientId: 9 })],
+      expected: null,
+    },
+    {
+      name: 'a chair differing only by surrounding spaces',
+      form: { chair: ' Sillón 1 ' },
+      others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: 'Sillón 1  ', patientId: 9 })],
+      expected: RESOURCE,
+    },
+    {
+      name: 'an empty chair matches no chair',
+      form: { chair: '  ', doctorId: null },
+      others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: '', patientId: 9 })],
+      expected: null,
+    },
+    {
+      name: 'no doctor on the form matches no doctor',
+      form: { doctorId: null, chair: 'Sillón 3' },
+      others: [other({ from: '10:30', to: '11:00', doctorId: null, chair: '', patientId: 9 })],
+      expected: null,
+    },
+    {
+      name: 'a cancelled one blocks nothing',
+      others: [other({ from: '10:00', to: '10:45', status: 'cancelled' })],
+      expected: null,
+    },
+    {
+      name: 'a completed one blocks its doctor',
+      others: [other({ from: '10:00', to: '10:45', status: 'completed', chair: 'Sillón 2' })],
+      expected: RESOURCE,
+    },
+    {
+      name: 'a completed one leaves its patient free',
+      others: [other({ from: '10:00', to: '10:45', status: 'completed', doctorId: 2, chair: 'Sillón 2' })],
+      expected: null,
+    },
+    {
+      name: 'the same patient elsewhere',
+      others: [other({ from: '10:00', to: '10:45', doctorId: 2, chair: 'Sillón 2' })],
+      expected: PATIENT,
+    },
+    {
+      name: 'a cancelled form skips the patient check',
+      form: { status: 'cancelled' },
+      others: [other({ from: '10:00', to: '10:45', doctorId: 2, chair: 'Sillón 2' })],
+      expected: null,
+    },
+    {
+      name: 'a completed form skips the patient check',
+      form: { status: 'completed' },
+      others: [other({ from: '10:00', to: '10:45', doctorId: 2, chair: 'Sillón 2' })],
+      expected: null,
+    },
+    {
+      name: 'the appointment being edited',
+      selected: 7,
+      others: [other({ from: '10:00', to: '10:45' })],
+      expected: null,
+    },
     {
       name: 'the first clash in list order, resource before patient',
       others: [
@@ -77,7 +170,9 @@ describe('checks before an appointment is saved', () => {
     const message = checkDraft(draft(), null, [other({ from: '10:30', to: '11:15' })]);
     const [start, end] = [formatTime(at('10:30')), formatTime(at('11:15'))];
     expect(start).toMatch(/^10:30/);
-    expect(message).toBe(`El doctor o sillón ya está ocupado: “Limpieza” (${start}–${end}). Ajusta el horario antes de guardar.`);
+    expect(message).toBe(
+      `El doctor o sillón ya está ocupado: “Limpieza” (${start}–${end}). Ajusta el horario antes de guardar.`,
+    );
   });
 });
 
@@ -109,7 +204,14 @@ describe('pages and day headings', () => {
 describe('a new appointment', () => {
   it('starts now without seconds, lasts 45 minutes, in "Sillón 1" with the first dentist', () => {
     const form = newDraft(new Date(2026, 2, 9, 23, 40, 31), [{ id: 4 }, { id: 2 }]);
-    expect(form).toMatchObject({ startAt: '2026-03-09T23:40', endAt: '2026-03-10T00:25', chair: 'Sillón 1', doctorId: 4, title: 'Consulta dental', status: 'scheduled' });
+    expect(form).toMatchObject({
+      startAt: '2026-03-09T23:40',
+      endAt: '2026-03-10T00:25',
+      chair: 'Sillón 1',
+      doctorId: 4,
+      title: 'Consulta dental',
+      status: 'scheduled',
+    });
     expect(newDraft(new Date(2026, 2, 9), []).doctorId).toBeNull();
   });
 
@@ -120,8 +222,17 @@ describe('a new appointment', () => {
 
 describe('phone write-back', () => {
   const ana: PatientRecord = {
-    id: 3, firstName: 'Ana', lastName: 'Ruiz', phone: '5512345678', email: 'ana@correo.mx', birthDate: '1990-01-02',
-    allergies: 'Penicilina', diabetes: true, hypertension: false, emergencyContact: 'Luis', notes: 'Nota',
+    id: 3,
+    firstName: 'Ana',
+    lastName: 'Ruiz',
+    phone: '5512345678',
+    email: 'ana@correo.mx',
+    birthDate: '1990-01-02',
+    allergies: 'Penicilina',
+    diabetes: true,
+    hypertension: false,
+    emergencyContact: 'Luis',
+    notes: 'Nota',
   };
   it.each([
     ['no patient on the form', { patientId: null, phone: '5599999999' }, ana, false],
@@ -135,6 +246,9 @@ describe('phone write-back', () => {
 
   it('repeats the loaded record with the trimmed new phone', () => {
     const { id: _id, ...rest } = ana;
-    expect(phoneWriteBack({ patientId: 3, phone: ' 55 9999 9999 ' }, ana, false)).toEqual({ id: 3, patient: { ...rest, phone: '55 9999 9999' } });
+    expect(phoneWriteBack({ patientId: 3, phone: ' 55 9999 9999 ' }, ana, false)).toEqual({
+      id: 3,
+      patient: { ...rest, phone: '55 9999 9999' },
+    });
   });
 });

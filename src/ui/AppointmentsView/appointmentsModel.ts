@@ -1,7 +1,14 @@
 // The agenda's own rules, kept free of React and of the host: the form's defaults, the checks it
 // runs before a save, the status flow, paging and day grouping, and when the phone goes back to
 // the patient's record.
-import type { Appointment, AppointmentInput, AppointmentStatus, Employee, Patient, PatientInput } from '../../shared/domain';
+import type {
+  Appointment,
+  AppointmentInput,
+  AppointmentStatus,
+  Employee,
+  Patient,
+  PatientInput,
+} from '../../shared/domain';
 import { localCalendarDate } from '../../shared/domain';
 import { formatTime, fromDateTimeField, toDateTimeField } from '../lib/format';
 
@@ -114,7 +121,10 @@ export function advanceInput(appointment: Appointment, status: AppointmentStatus
   return { patientId, doctorId, chair, title, startAt, endAt, status, notes };
 }
 
-export type Neighbour = Pick<Appointment, 'id' | 'patientId' | 'doctorId' | 'chair' | 'title' | 'startAt' | 'endAt' | 'status'>;
+export type Neighbour = Pick<
+  Appointment,
+  'id' | 'patientId' | 'doctorId' | 'chair' | 'title' | 'startAt' | 'endAt' | 'status'
+>;
 
 export function conflictMessage(reason: string, other: Pick<Appointment, 'title' | 'startAt' | 'endAt'>): string {
   return `${reason}: “${other.title}” (${formatTime(other.startAt)}–${formatTime(other.endAt)}). Ajusta el horario antes de guardar.`;
@@ -124,7 +134,11 @@ export function conflictMessage(reason: string, other: Pick<Appointment, 'title'
  * The form's checks before a save, in order; the first failure's message, or null. `others` are
  * the appointments as last loaded, in list order; only those that can overlap the draft matter.
  */
-export function checkDraft(draft: AppointmentDraft, selectedId: number | null, others: readonly Neighbour[]): string | null {
+export function checkDraft(
+  draft: AppointmentDraft,
+  selectedId: number | null,
+  others: readonly Neighbour[],
+): string | null {
   const startAt = fromDateTimeField(draft.startAt);
   const endAt = fromDateTimeField(draft.endAt);
   if (startAt === null || endAt === null) return 'Captura fechas válidas para la cita.';
@@ -132,11 +146,13 @@ export function checkDraft(draft: AppointmentDraft, selectedId: number | null, o
 
   // Stored times are the one 24-character UTC form, so text order is time order.
   const overlapping = others.filter(
-    (other) => other.id !== selectedId && other.status !== 'cancelled' && other.startAt < endAt && other.endAt > startAt,
+    (other) =>
+      other.id !== selectedId && other.status !== 'cancelled' && other.startAt < endAt && other.endAt > startAt,
   );
   const chair = draft.chair.trim();
   const resource = overlapping.find(
-    (other) => (draft.doctorId !== null && other.doctorId === draft.doctorId) || (chair !== '' && other.chair.trim() === chair),
+    (other) =>
+      (draft.doctorId !== null && other.doctorId === draft.doctorId) || (chair !== '' && other.chair.trim() === chair),
   );
   if (resource) return conflictMessage('El doctor o sillón ya está ocupado', resource);
 
@@ -164,12 +180,28 @@ export function phoneWriteBack(
   const { firstName, lastName, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes } = patient;
   return {
     id: patient.id,
-    patient: { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes },
+    patient: {
+      firstName,
+      lastName,
+      phone,
+      email,
+      birthDate,
+      allergies,
+      diabetes,
+      hypertension,
+      emergencyContact,
+      notes,
+    },
   };
 }
 
 /** The quick dialog's new patient: names, phone and e-mail trimmed, the rest empty. */
-export function quickPatient(fields: { firstName: string; lastName: string; phone: string; email: string }): PatientInput | null {
+export function quickPatient(fields: {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+}): PatientInput | null {
   const firstName = fields.firstName.trim();
   const lastName = fields.lastName.trim();
   if (!firstName || !lastName) return null;

@@ -5,7 +5,14 @@ import { api } from '../api';
 import type { SearchOption } from '../components/SearchSelect';
 import { failureMessage, fromDateTimeField } from '../lib/format';
 import { APPOINTMENT_STATUS_LABELS } from '../lib/labels';
-import { appointmentMailSubject, appointmentMessage, isEmailAddress, mailLink, whatsappLink, whatsappNumber } from '../lib/links';
+import {
+  appointmentMailSubject,
+  appointmentMessage,
+  isEmailAddress,
+  mailLink,
+  whatsappLink,
+  whatsappNumber,
+} from '../lib/links';
 import { useMutation } from '../lib/mutation';
 import { clampPage, pageCount } from '../lib/paging';
 import { useQuery } from '../lib/query';
@@ -50,7 +57,8 @@ function useStableCallbacks<T extends Record<string, (...args: never[]) => unkno
   const ref = useRef(latest);
   ref.current = latest;
   const [stable] = useState(
-    () => Object.fromEntries(Object.keys(latest).map((key) => [key, (...args: never[]) => ref.current[key](...args)])) as T,
+    () =>
+      Object.fromEntries(Object.keys(latest).map((key) => [key, (...args: never[]) => ref.current[key](...args)])) as T,
   );
   return stable;
 }
@@ -97,7 +105,8 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
     if (agenda.data && page > pages) show({ filters, page: clampPage(page, passing, PAGE_SIZE) });
   });
 
-  const changeFilters = (patch: Partial<Filters>) => show({ filters: { ...wanted.current.filters, ...patch }, page: 1 });
+  const changeFilters = (patch: Partial<Filters>) =>
+    show({ filters: { ...wanted.current.filters, ...patch }, page: 1 });
   const changePage = (next: number) => show({ filters: wanted.current.filters, page: next });
 
   // Patients as the host has them now; archived ones count as not loaded, like the directory.
@@ -196,7 +205,13 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
         // Only the appointments that share the doctor, the chair or the patient and overlap can clash.
         const neighbours =
           startAt && endAt && endAt > startAt
-            ? await api.appointments.overlapping({ startAt, endAt, doctorId: form.doctorId, chair: form.chair.trim(), patientId: form.patientId })
+            ? await api.appointments.overlapping({
+                startAt,
+                endAt,
+                doctorId: form.doctorId,
+                chair: form.chair.trim(),
+                patientId: form.patientId,
+              })
             : [];
         const problem = checkDraft(form, editing?.id ?? null, neighbours);
         if (problem) throw new Error(problem);
@@ -206,7 +221,9 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
       {
         fallback: 'No se pudo guardar la cita.',
         reload: agenda.reload,
-        success: editing ? 'Cita actualizada. Agenda refrescada.' : 'Cita guardada. Puedes capturar otra cita o cerrar el formulario.',
+        success: editing
+          ? 'Cita actualizada. Agenda refrescada.'
+          : 'Cita guardada. Puedes capturar otra cita o cerrar el formulario.',
       },
     );
     setSaving(false);
@@ -219,11 +236,14 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
   const advance = async (appointment: Appointment) => {
     const next = NEXT_STATUS[appointment.status];
     if (readOnly || !next) return;
-    const result = await lines.run(() => api.appointments.save({ id: appointment.id, appointment: advanceInput(appointment, next) }), {
-      fallback: 'No se pudo actualizar la cita.',
-      reload: agenda.reload,
-      success: `Cita actualizada a ${APPOINTMENT_STATUS_LABELS[next]}.`,
-    });
+    const result = await lines.run(
+      () => api.appointments.save({ id: appointment.id, appointment: advanceInput(appointment, next) }),
+      {
+        fallback: 'No se pudo actualizar la cita.',
+        reload: agenda.reload,
+        success: `Cita actualizada a ${APPOINTMENT_STATUS_LABELS[next]}.`,
+      },
+    );
     if (result.ok) onChanged();
   };
 
@@ -235,7 +255,11 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
         await api.appointments.remove(id);
         startNew();
       },
-      { fallback: 'No se pudo eliminar la cita.', reload: agenda.reload, success: 'Cita eliminada. Agenda refrescada.' },
+      {
+        fallback: 'No se pudo eliminar la cita.',
+        reload: agenda.reload,
+        success: 'Cita eliminada. Agenda refrescada.',
+      },
     );
     if (result.ok) onChanged();
   };
@@ -258,7 +282,10 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
       lines.showError('El paciente no tiene telefono. Capturalo en el campo Telefono y presiona Enviar WhatsApp.');
       return;
     }
-    await open(whatsappLink(number, appointmentMessage(appointment, clinic)), 'WhatsApp se abrio con el mensaje de la cita.');
+    await open(
+      whatsappLink(number, appointmentMessage(appointment, clinic)),
+      'WhatsApp se abrio con el mensaje de la cita.',
+    );
   };
 
   const whatsAppFromForm = async () => {
@@ -278,7 +305,9 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
     }
     await open(
       whatsappLink(number, appointmentMessage(selected, clinic)),
-      stored ? 'Telefono guardado en el expediente y WhatsApp abierto.' : 'WhatsApp se abrio con el mensaje de la cita.',
+      stored
+        ? 'Telefono guardado en el expediente y WhatsApp abierto.'
+        : 'WhatsApp se abrio con el mensaje de la cita.',
     );
   };
 
@@ -289,7 +318,10 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
       lines.showError('El paciente no tiene correo valido en su expediente.');
       return;
     }
-    await open(mailLink(address, appointmentMailSubject(clinic), appointmentMessage(appointment, clinic)), 'Correo se abrio con el mensaje de la cita.');
+    await open(
+      mailLink(address, appointmentMailSubject(clinic), appointmentMessage(appointment, clinic)),
+      'Correo se abrio con el mensaje de la cita.',
+    );
   };
 
   const [quick, setQuick] = useState({ open: false, saving: false, error: '', fields: NO_QUICK_PATIENT });
@@ -301,7 +333,8 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
   const closeQuick = () => {
     if (!quickBusy.current) setQuick((current) => ({ ...current, open: false, error: '' }));
   };
-  const editQuick = (patch: Partial<QuickPatientFields>) => setQuick((current) => ({ ...current, fields: { ...current.fields, ...patch } }));
+  const editQuick = (patch: Partial<QuickPatientFields>) =>
+    setQuick((current) => ({ ...current, fields: { ...current.fields, ...patch } }));
   const saveQuick = async () => {
     if (readOnly || quickBusy.current) return;
     const patient = quickPatient(quick.fields);
@@ -323,7 +356,11 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
       onChanged();
     } catch (failure) {
       quickBusy.current = false;
-      setQuick((current) => ({ ...current, saving: false, error: failureMessage(failure, 'No se pudo agregar el paciente.') }));
+      setQuick((current) => ({
+        ...current,
+        saving: false,
+        error: failureMessage(failure, 'No se pudo agregar el paciente.'),
+      }));
     }
   };
 
@@ -345,7 +382,13 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
     page,
     pages,
     setPage: changePage,
-    agenda: { rows: agenda.data?.rows ?? [], passing, loaded: agenda.data?.unfiltered ?? 0, ready: agenda.data !== undefined, loading: agenda.loading },
+    agenda: {
+      rows: agenda.data?.rows ?? [],
+      passing,
+      loaded: agenda.data?.unfiltered ?? 0,
+      ready: agenda.data !== undefined,
+      loading: agenda.loading,
+    },
     lines,
     form: {
       open: formOpen,

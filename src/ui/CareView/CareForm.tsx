@@ -3,7 +3,19 @@ import type { FormEvent, ReactNode } from 'react';
 import { Button } from '../components';
 
 /** The frame both care forms share: the title, "Nuevo", and a submit that stays on the page. */
-export function CareForm({ id, title, onNew, onSubmit, children }: { id: string; title: string; onNew(): void; onSubmit(): void; children: ReactNode }) {
+export function CareForm({
+  id,
+  title,
+  onNew,
+  onSubmit,
+  children,
+}: {
+  id: string;
+  title: string;
+  onNew(): void;
+  onSubmit(): void;
+  children: ReactNode;
+}) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();

@@ -31,7 +31,15 @@ function LongList<T>({ list, label, render }: { list: BlockList<T>; label: strin
   );
 }
 
-export function PlanList({ list, selected, onOpen }: { list: BlockList<TreatmentPlanSummary>; selected: number | null; onOpen(row: TreatmentPlanSummary): void }) {
+export function PlanList({
+  list,
+  selected,
+  onOpen,
+}: {
+  list: BlockList<TreatmentPlanSummary>;
+  selected: number | null;
+  onOpen(row: TreatmentPlanSummary): void;
+}) {
   return (
     <section className="care-panel care-panel--list" aria-labelledby="care-plans-title">
       <ScreenHeader id="care-plans-title" label="Presupuestos" title="Planes registrados" level={3} />
@@ -42,7 +50,12 @@ export function PlanList({ list, selected, onOpen }: { list: BlockList<Treatment
           list={list}
           label="Planes registrados"
           render={(row) => (
-            <button type="button" className="list-row care-row" aria-current={row.id === selected} onClick={() => onOpen(row)}>
+            <button
+              type="button"
+              className="list-row care-row"
+              aria-current={row.id === selected}
+              onClick={() => onOpen(row)}
+            >
               <span className="care-row__main">
                 <span className="care-row__name">{row.patientName}</span>
                 <span className="care-row__line">
@@ -61,7 +74,12 @@ export function PlanList({ list, selected, onOpen }: { list: BlockList<Treatment
   );
 }
 
-export function FollowUpList({ list, selected, onOpen, onWhatsApp }: {
+export function FollowUpList({
+  list,
+  selected,
+  onOpen,
+  onWhatsApp,
+}: {
   list: BlockList<FollowUp>;
   selected: number | null;
   onOpen(row: FollowUp): void;

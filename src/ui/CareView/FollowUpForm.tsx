@@ -9,7 +9,12 @@ import type { CareScreen } from './useCare';
 const CHANNEL_CHOICES = choicesOf(['whatsapp', 'phone', 'email'] as const, FOLLOW_UP_CHANNEL_LABELS);
 const STATUS_CHOICES = choicesOf(FOLLOW_UP_STATUSES, FOLLOW_UP_STATUS_LABELS);
 
-export function FollowUpForm({ followUp, readOnly, busy, searchPatients }: {
+export function FollowUpForm({
+  followUp,
+  readOnly,
+  busy,
+  searchPatients,
+}: {
   followUp: CareScreen['followUp'];
   readOnly: boolean;
   busy: boolean;
@@ -17,13 +22,29 @@ export function FollowUpForm({ followUp, readOnly, busy, searchPatients }: {
 }) {
   const { draft } = followUp;
   return (
-    <CareForm id="care-follow-up-title" title={followUp.selected === null ? 'Nuevo seguimiento' : 'Editar seguimiento'} onNew={followUp.start} onSubmit={() => void followUp.save()}>
+    <CareForm
+      id="care-follow-up-title"
+      title={followUp.selected === null ? 'Nuevo seguimiento' : 'Editar seguimiento'}
+      onNew={followUp.start}
+      onSubmit={() => void followUp.save()}
+    >
       <Field label="Paciente">
-        <SearchSelect value={followUp.patient} noneLabel="Seleccionar" search={searchPatients} disabled={readOnly} onChange={followUp.choosePatient} />
+        <SearchSelect
+          value={followUp.patient}
+          noneLabel="Seleccionar"
+          search={searchPatients}
+          disabled={readOnly}
+          onChange={followUp.choosePatient}
+        />
       </Field>
       <div className="care-form__pair">
         <Field label="Fecha objetivo">
-          <DateInput value={draft.dueAt} required disabled={readOnly} onValueChange={(dueAt) => followUp.edit({ dueAt })} />
+          <DateInput
+            value={draft.dueAt}
+            required
+            disabled={readOnly}
+            onValueChange={(dueAt) => followUp.edit({ dueAt })}
+          />
         </Field>
         <Field label="Canal">
           <Select
@@ -35,7 +56,12 @@ export function FollowUpForm({ followUp, readOnly, busy, searchPatients }: {
         </Field>
       </div>
       <Field label="Motivo">
-        <TextInput value={draft.reason} required disabled={readOnly} onValueChange={(reason) => followUp.edit({ reason })} />
+        <TextInput
+          value={draft.reason}
+          required
+          disabled={readOnly}
+          onValueChange={(reason) => followUp.edit({ reason })}
+        />
       </Field>
       <Field label="Estado">
         <Select
@@ -49,7 +75,14 @@ export function FollowUpForm({ followUp, readOnly, busy, searchPatients }: {
         <TextArea value={draft.notes} disabled={readOnly} onValueChange={(notes) => followUp.edit({ notes })} />
       </Field>
       <div className="care-form__actions">
-        <Button type="submit" variant="primary" icon={Save} busy={busy} busyLabel="Guardando..." disabled={readOnly || draft.patientId === null}>
+        <Button
+          type="submit"
+          variant="primary"
+          icon={Save}
+          busy={busy}
+          busyLabel="Guardando..."
+          disabled={readOnly || draft.patientId === null}
+        >
           Guardar seguimiento
         </Button>
       </div>

@@ -11,7 +11,13 @@ import type { CareScreen } from './useCare';
 
 const STATUS_CHOICES = choicesOf(TREATMENT_PLAN_STATUSES, TREATMENT_PLAN_STATUS_LABELS);
 
-export function PlanForm({ plan, catalog, readOnly, busy, searchPatients }: {
+export function PlanForm({
+  plan,
+  catalog,
+  readOnly,
+  busy,
+  searchPatients,
+}: {
   plan: CareScreen['plan'];
   catalog: readonly CatalogItem[];
   readOnly: boolean;
@@ -19,12 +25,26 @@ export function PlanForm({ plan, catalog, readOnly, busy, searchPatients }: {
   searchPatients: CareScreen['searchPatients'];
 }) {
   const { draft } = plan;
-  const items = [{ value: '', label: 'Concepto libre' }, ...catalog.map((item) => ({ value: item.id, label: item.name }))];
+  const items = [
+    { value: '', label: 'Concepto libre' },
+    ...catalog.map((item) => ({ value: item.id, label: item.name })),
+  ];
   return (
-    <CareForm id="care-plan-title" title={plan.selected === null ? 'Nuevo plan' : 'Editar plan'} onNew={plan.start} onSubmit={() => void plan.save()}>
+    <CareForm
+      id="care-plan-title"
+      title={plan.selected === null ? 'Nuevo plan' : 'Editar plan'}
+      onNew={plan.start}
+      onSubmit={() => void plan.save()}
+    >
       <div className="care-form__pair">
         <Field label="Paciente">
-          <SearchSelect value={plan.patient} noneLabel="Seleccionar" search={searchPatients} disabled={readOnly} onChange={plan.choosePatient} />
+          <SearchSelect
+            value={plan.patient}
+            noneLabel="Seleccionar"
+            search={searchPatients}
+            disabled={readOnly}
+            onChange={plan.choosePatient}
+          />
         </Field>
         <Field label="Estado">
           <Select
@@ -44,7 +64,13 @@ export function PlanForm({ plan, catalog, readOnly, busy, searchPatients }: {
           <li key={index} className="care-line" aria-label={`Concepto ${index + 1}`}>
             <div className="care-line__header">
               <h4 className="care-line__title">Concepto {index + 1}</h4>
-              <Button size="small" variant="quiet" icon={Trash2} disabled={readOnly} onClick={() => plan.removeLine(index)}>
+              <Button
+                size="small"
+                variant="quiet"
+                icon={Trash2}
+                disabled={readOnly}
+                onClick={() => plan.removeLine(index)}
+              >
                 Quitar
               </Button>
             </div>
@@ -58,16 +84,38 @@ export function PlanForm({ plan, catalog, readOnly, busy, searchPatients }: {
                 />
               </Field>
               <Field label="Descripción" className="care-line__description">
-                <TextInput value={line.description} placeholder="Tratamiento" disabled={readOnly} onValueChange={(description) => plan.editLine(index, { description })} />
+                <TextInput
+                  value={line.description}
+                  placeholder="Tratamiento"
+                  disabled={readOnly}
+                  onValueChange={(description) => plan.editLine(index, { description })}
+                />
               </Field>
               <Field label="Cantidad">
-                <NumberField value={line.quantity} step="0.1" min="0.1" disabled={readOnly} onNumber={(quantity) => plan.editLine(index, { quantity })} />
+                <NumberField
+                  value={line.quantity}
+                  step="0.1"
+                  min="0.1"
+                  disabled={readOnly}
+                  onNumber={(quantity) => plan.editLine(index, { quantity })}
+                />
               </Field>
               <Field label="Precio unitario">
-                <NumberField value={line.unitPrice} step="0.01" min="0" disabled={readOnly} onNumber={(unitPrice) => plan.editLine(index, { unitPrice })} />
+                <NumberField
+                  value={line.unitPrice}
+                  step="0.01"
+                  min="0"
+                  disabled={readOnly}
+                  onNumber={(unitPrice) => plan.editLine(index, { unitPrice })}
+                />
               </Field>
               <Field label="Pieza" className="care-line__tooth">
-                <TextInput value={line.tooth} placeholder="Pieza dental (opcional)" disabled={readOnly} onValueChange={(tooth) => plan.editLine(index, { tooth })} />
+                <TextInput
+                  value={line.tooth}
+                  placeholder="Pieza dental (opcional)"
+                  disabled={readOnly}
+                  onValueChange={(tooth) => plan.editLine(index, { tooth })}
+                />
               </Field>
             </div>
           </li>

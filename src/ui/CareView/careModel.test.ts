@@ -42,26 +42,46 @@ describe('plan lines', () => {
 
   it('adds a line only after a complete one, and never leaves the list empty', () => {
     expect(addLine([emptyLine()])).toEqual({ error: LINE_INCOMPLETE });
-    expect(addLine([line({ description: 'Resina' })])).toEqual({ lines: [line({ description: 'Resina' }), emptyLine()] });
+    expect(addLine([line({ description: 'Resina' })])).toEqual({
+      lines: [line({ description: 'Resina' }), emptyLine()],
+    });
     expect(removeLine([line({ description: 'Resina' })], 0)).toEqual([emptyLine()]);
-    expect(removeLine([line({ description: 'A' }), line({ description: 'B' })], 0)).toEqual([line({ description: 'B' })]);
+    expect(removeLine([line({ description: 'A' }), line({ description: 'B' })], 0)).toEqual([
+      line({ description: 'B' }),
+    ]);
   });
 });
 
 describe('checks before a plan is saved', () => {
   const plan = (overrides: Partial<PlanDraft>): PlanDraft => ({ ...newPlan(), patientId: 3, ...overrides });
   it.each<[string, Partial<PlanDraft>, string]>([
-    ['no patient, even with nothing else', { patientId: null, title: '', lines: [emptyLine()] }, 'Selecciona el paciente del plan.'],
+    [
+      'no patient, even with nothing else',
+      { patientId: null, title: '', lines: [emptyLine()] },
+      'Selecciona el paciente del plan.',
+    ],
     ['a name of spaces', { title: '  ' }, 'Captura el nombre del plan.'],
     ['only an empty line', {}, 'Agrega al menos un tratamiento completo al plan.'],
-    ['a catalog line with its description erased', { lines: [line({ catalogItemId: 5, unitPrice: 850 })] }, 'Revisa la descripción, cantidad y precio de todos los tratamientos.'],
-    ['a tooth without a description', { lines: [line({ description: 'Resina' }), line({ tooth: '11' })] }, 'Revisa la descripción, cantidad y precio de todos los tratamientos.'],
+    [
+      'a catalog line with its description erased',
+      { lines: [line({ catalogItemId: 5, unitPrice: 850 })] },
+      'Revisa la descripción, cantidad y precio de todos los tratamientos.',
+    ],
+    [
+      'a tooth without a description',
+      { lines: [line({ description: 'Resina' }), line({ tooth: '11' })] },
+      'Revisa la descripción, cantidad y precio de todos los tratamientos.',
+    ],
   ])('refuses %s', (_name, overrides, error) => {
     expect(planToSave(plan(overrides))).toEqual({ error });
   });
 
   it('drops blank lines, keeps the order and trims the name', () => {
-    const lines = [line({ description: 'Resina', quantity: 3, unitPrice: 850 }), emptyLine(), line({ description: 'Revisión' })];
+    const lines = [
+      line({ description: 'Resina', quantity: 3, unitPrice: 850 }),
+      emptyLine(),
+      line({ description: 'Revisión' }),
+    ];
     expect(planToSave(plan({ title: ' Plan A ', lines }))).toEqual({
       plan: { patientId: 3, title: 'Plan A', status: 'draft', notes: '', items: [lines[0], lines[2]] },
     });

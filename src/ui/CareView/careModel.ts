@@ -30,9 +30,21 @@ export interface FollowUpDraft {
   notes: string;
 }
 
-export const emptyLine = (): PlanLine => ({ catalogItemId: null, tooth: '', description: '', quantity: 1, unitPrice: 0 });
+export const emptyLine = (): PlanLine => ({
+  catalogItemId: null,
+  tooth: '',
+  description: '',
+  quantity: 1,
+  unitPrice: 0,
+});
 
-export const newPlan = (): PlanDraft => ({ patientId: null, title: 'Plan de tratamiento', status: 'draft', notes: '', lines: [emptyLine()] });
+export const newPlan = (): PlanDraft => ({
+  patientId: null,
+  title: 'Plan de tratamiento',
+  status: 'draft',
+  notes: '',
+  lines: [emptyLine()],
+});
 
 export function planDraftOf(plan: TreatmentPlan): PlanDraft {
   return {
@@ -56,7 +68,8 @@ export const planTotal = (lines: readonly PlanLine[]): number =>
   lines.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0);
 
 /** Services and packages, which a plan line can name; products are sold, not planned. */
-export const plannableItems = (catalog: readonly CatalogItem[]): CatalogItem[] => catalog.filter((item) => item.type !== 'product');
+export const plannableItems = (catalog: readonly CatalogItem[]): CatalogItem[] =>
+  catalog.filter((item) => item.type !== 'product');
 
 /** A catalog choice copies the item's name and price; "Concepto libre" (null) changes nothing else. */
 export function chooseItem(line: PlanLine, item: Pick<CatalogItem, 'id' | 'name' | 'price'> | null): PlanLine {
@@ -86,7 +99,15 @@ export function planToSave(draft: PlanDraft): { error: string } | { plan: Treatm
   if (!title) return { error: 'Captura el nombre del plan.' };
   if (items.length === 0) return { error: 'Agrega al menos un tratamiento completo al plan.' };
   if (!items.every(isComplete)) return { error: 'Revisa la descripción, cantidad y precio de todos los tratamientos.' };
-  return { plan: { patientId: draft.patientId, title, status: draft.status, notes: draft.notes, items: items.map((line) => ({ ...line })) } };
+  return {
+    plan: {
+      patientId: draft.patientId,
+      title,
+      status: draft.status,
+      notes: draft.notes,
+      items: items.map((line) => ({ ...line })),
+    },
+  };
 }
 
 /** The UTC calendar date of `now` six calendar months on; a day the month lacks runs over into the next. */

@@ -19,13 +19,29 @@ export default function CareView(props: ReadOnlyScreenProps) {
       <MessageLines error={s.lines.error || s.printer.error} success={s.lines.success} />
       {s.tab === 'plans' ? (
         <div className="care-layout" {...tabPanelProps('care', 'plans')}>
-          <PlanForm plan={s.plan} catalog={s.catalog} readOnly={s.readOnly} busy={s.lines.busy} searchPatients={s.searchPatients} />
+          <PlanForm
+            plan={s.plan}
+            catalog={s.catalog}
+            readOnly={s.readOnly}
+            busy={s.lines.busy}
+            searchPatients={s.searchPatients}
+          />
           <PlanList list={s.plans} selected={s.plan.selected} onOpen={s.plan.open} />
         </div>
       ) : (
         <div className="care-layout" {...tabPanelProps('care', 'followups')}>
-          <FollowUpForm followUp={s.followUp} readOnly={s.readOnly} busy={s.lines.busy} searchPatients={s.searchPatients} />
-          <FollowUpList list={s.followUps} selected={s.followUp.selected} onOpen={s.followUp.open} onWhatsApp={s.followUp.whatsApp} />
+          <FollowUpForm
+            followUp={s.followUp}
+            readOnly={s.readOnly}
+            busy={s.lines.busy}
+            searchPatients={s.searchPatients}
+          />
+          <FollowUpList
+            list={s.followUps}
+            selected={s.followUp.selected}
+            onOpen={s.followUp.open}
+            onWhatsApp={s.followUp.whatsApp}
+          />
         </div>
       )}
       {s.printer.sheet}

@@ -49,13 +49,20 @@ export function useBlocks<T, P extends Page<T> = Page<T>>(read: (offset: number,
     readRef.current(block * BLOCK, BLOCK).then(
       (page) => {
         if (current !== generation.current) return;
-        setState((previous) => ({ ...previous, total: page.total, rows: new Map(previous.rows).set(block, page.rows) }));
+        setState((previous) => ({
+          ...previous,
+          total: page.total,
+          rows: new Map(previous.rows).set(block, page.rows),
+        }));
       },
       () => asked.current.delete(block),
     );
   }, []);
 
-  const rowAt = useCallback((index: number): T | undefined => state.rows.get(Math.floor(index / BLOCK))?.[index % BLOCK], [state.rows]);
+  const rowAt = useCallback(
+    (index: number): T | undefined => state.rows.get(Math.floor(index / BLOCK))?.[index % BLOCK],
+    [state.rows],
+  );
 
   return { total: state.total, head: state.head, ready: state.head !== undefined, rowAt, need, reload };
 }

@@ -1,5 +1,11 @@
 import { useCallback, useState } from 'react';
-import { personName, type FollowUp, type FollowUpPage, type TreatmentPlan, type TreatmentPlanSummary } from '../../shared/domain';
+import {
+  personName,
+  type FollowUp,
+  type FollowUpPage,
+  type TreatmentPlan,
+  type TreatmentPlanSummary,
+} from '../../shared/domain';
 import { api } from '../api';
 import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
@@ -40,7 +46,11 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
 
   const searchPatients = useCallback(async (text: string): Promise<SearchOption[]> => {
     const found = await api.patients.directory({ search: text, limit: SEARCH_LIMIT });
-    return found.rows.map((row) => ({ value: row.id, label: personName(row.firstName, row.lastName), detail: row.phone || undefined }));
+    return found.rows.map((row) => ({
+      value: row.id,
+      label: personName(row.firstName, row.lastName),
+      detail: row.phone || undefined,
+    }));
   }, []);
 
   // ---------- Plans ----------
@@ -61,10 +71,16 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
 
   const editPlan = (patch: Partial<PlanDraft>) => setPlan((current) => ({ ...current, ...patch }));
   const editLine = (index: number, patch: Partial<PlanLine>) =>
-    setPlan((current) => ({ ...current, lines: current.lines.map((line, i) => (i === index ? { ...line, ...patch } : line)) }));
+    setPlan((current) => ({
+      ...current,
+      lines: current.lines.map((line, i) => (i === index ? { ...line, ...patch } : line)),
+    }));
   const pickItem = (index: number, itemId: number | null) => {
     const item = itemId === null ? null : (catalog.data?.find((entry) => entry.id === itemId) ?? null);
-    setPlan((current) => ({ ...current, lines: current.lines.map((line, i) => (i === index ? chooseItem(line, item) : line)) }));
+    setPlan((current) => ({
+      ...current,
+      lines: current.lines.map((line, i) => (i === index ? chooseItem(line, item) : line)),
+    }));
   };
   const clearError = () => lines.showSuccess(lines.success);
   const addPlanLine = () => {
@@ -141,12 +157,15 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
     const draft = followUp;
     const id = selectedFollowUp;
     if (draft.patientId === null || !draft.dueAt || !draft.reason) return;
-    return lines.run(() => api.followUps.save({ ...(id === null ? {} : { id }), followUp: { ...draft, patientId: draft.patientId! } }), {
-      fallback: 'No se pudo guardar el seguimiento.',
-      reload: reloadAll,
-      onSuccess: loadFollowUp,
-      success: 'Seguimiento guardado.',
-    });
+    return lines.run(
+      () => api.followUps.save({ ...(id === null ? {} : { id }), followUp: { ...draft, patientId: draft.patientId! } }),
+      {
+        fallback: 'No se pudo guardar el seguimiento.',
+        reload: reloadAll,
+        onSuccess: loadFollowUp,
+        success: 'Seguimiento guardado.',
+      },
+    );
   };
   const whatsApp = (row: FollowUp) => {
     const number = whatsappNumber(row.patientPhone, 'followUp');
@@ -156,7 +175,11 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
         await api.external.open(whatsappLink(number, followUpMessage(row.patientName, row.reason)));
         await api.followUps.save({ id: row.id, followUp: contactedInput(row) });
       },
-      { fallback: 'No se pudo marcar el seguimiento como contactado.', reload: reloadAll, success: 'WhatsApp abierto y seguimiento marcado como contactado.' },
+      {
+        fallback: 'No se pudo marcar el seguimiento como contactado.',
+        reload: reloadAll,
+        success: 'WhatsApp abierto y seguimiento marcado como contactado.',
+      },
     );
   };
 

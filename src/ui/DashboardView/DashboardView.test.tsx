@@ -45,7 +45,9 @@ function summary(patch: Partial<DashboardSummary>): DashboardSummary {
 
 /** Visible text of the rendered markup, one space between elements. */
 function textOf(summaryValue: DashboardSummary | undefined, operatorName = 'Administrador'): string {
-  const html = renderToStaticMarkup(<DashboardView summary={summaryValue} operatorName={operatorName} onNavigate={noop} />);
+  const html = renderToStaticMarkup(
+    <DashboardView summary={summaryValue} operatorName={operatorName} onNavigate={noop} />,
+  );
   return html
     .replace(/<[^>]+>/g, ' ')
     .replace(/&#x27;/g, "'")
@@ -75,7 +77,15 @@ describe('DashboardView', () => {
 
   it('shows the figures and money of a summary in the es-MX peso format', () => {
     const text = textOf(
-      summary({ todayAppointments: 12, pendingConfirmations: 3, activePatients: 1480, waitingRoom: 2, todayRevenue: 15230.5, lowStockItems: 4, outstandingBalance: 1234567.891 }),
+      summary({
+        todayAppointments: 12,
+        pendingConfirmations: 3,
+        activePatients: 1480,
+        waitingRoom: 2,
+        todayRevenue: 15230.5,
+        lowStockItems: 4,
+        outstandingBalance: 1234567.891,
+      }),
       'Ana Torres',
     );
     expect(text).toContain('Buen día, Ana Torres');
@@ -96,7 +106,9 @@ describe('DashboardView', () => {
     if (expected === null) {
       expect(text).not.toContain('Revisar en Agenda');
     } else {
-      expect(text).toContain(`${expected} La hora ya pasó y todavía necesitan marcarse como completadas o canceladas. Revisar en Agenda`);
+      expect(text).toContain(
+        `${expected} La hora ya pasó y todavía necesitan marcarse como completadas o canceladas. Revisar en Agenda`,
+      );
       expect(text).not.toContain(overdue === 1 ? 'citas atrasadas' : 'cita atrasada ');
     }
   });
@@ -106,7 +118,14 @@ describe('DashboardView', () => {
       summary({
         upcomingAppointments: [
           appointment({ id: 1, chair: '', status: 'scheduled' }),
-          appointment({ id: 2, patientName: 'Mario Gil', title: 'Endodoncia', chair: 'Sillón 2', status: 'in_treatment', startAt: '2026-03-10T22:30:00.000Z' }),
+          appointment({
+            id: 2,
+            patientName: 'Mario Gil',
+            title: 'Endodoncia',
+            chair: 'Sillón 2',
+            status: 'in_treatment',
+            startAt: '2026-03-10T22:30:00.000Z',
+          }),
         ],
       }),
     );
@@ -125,15 +144,29 @@ describe('DashboardView', () => {
     ['cancelled', 'Cancelada', 'red'],
   ] as const)('marks %s as "%s" in %s', (status, label, tone) => {
     const html = renderToStaticMarkup(
-      <DashboardView summary={summary({ upcomingAppointments: [appointment({ status })] })} operatorName="A" onNavigate={noop} />,
+      <DashboardView
+        summary={summary({ upcomingAppointments: [appointment({ status })] })}
+        operatorName="A"
+        onNavigate={noop}
+      />,
     );
     expect(html).toContain(`<span class="pill pill--${tone}">${label}</span>`);
   });
 
   it('offers the eight tiles in order inside "Accesos principales"', () => {
     const html = renderToStaticMarkup(<DashboardView summary={undefined} operatorName="A" onNavigate={noop} />);
-    const group = /<section class="tile-grid" aria-label="Accesos principales">([\s\S]*?)<\/section>/.exec(html)?.[1] ?? '';
+    const group =
+      /<section class="tile-grid" aria-label="Accesos principales">([\s\S]*?)<\/section>/.exec(html)?.[1] ?? '';
     const titles = [...group.matchAll(/<span class="tile__title">([^<]+)<\/span>/g)].map((m) => m[1]);
-    expect(titles).toEqual(['Nueva cita', 'Pacientes', 'Agenda', 'Caja', 'Tratamientos', 'Inventario', 'Reportes', 'Configuración']);
+    expect(titles).toEqual([
+      'Nueva cita',
+      'Pacientes',
+      'Agenda',
+      'Caja',
+      'Tratamientos',
+      'Inventario',
+      'Reportes',
+      'Configuración',
+    ]);
   });
 });

@@ -132,7 +132,14 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
         level={1}
         label="Panel principal"
         title={`Buen día, ${operatorName}`}
-        actions={backups.data && <BackupNote reminder={backupReminder(backups.data, new Date())} onOpen={() => onNavigate('settings', 'settings-backups')} />}
+        actions={
+          backups.data && (
+            <BackupNote
+              reminder={backupReminder(backups.data, new Date())}
+              onOpen={() => onNavigate('settings', 'settings-backups')}
+            />
+          )
+        }
       />
 
       <div className="dashboard__layout">

@@ -19,8 +19,22 @@ export interface ItemFormPanelProps {
   lines: ReactNode;
 }
 
-export function ItemFormPanel({ form, errors, editing, readOnly, busy, onChange, onNew, onSave, onDeactivate, lines }: ItemFormPanelProps) {
-  const set = <K extends keyof ItemForm>(key: K) => (value: ItemForm[K]) => onChange({ ...form, [key]: value });
+export function ItemFormPanel({
+  form,
+  errors,
+  editing,
+  readOnly,
+  busy,
+  onChange,
+  onNew,
+  onSave,
+  onDeactivate,
+  lines,
+}: ItemFormPanelProps) {
+  const set =
+    <K extends keyof ItemForm>(key: K) =>
+    (value: ItemForm[K]) =>
+      onChange({ ...form, [key]: value });
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
@@ -53,15 +67,36 @@ export function ItemFormPanel({ form, errors, editing, readOnly, busy, onChange,
           <TextInput value={form.category} disabled={readOnly} onValueChange={set('category')} />
         </Field>
         <Field label="Precio" error={errors.price}>
-          <NumberInput value={form.price} min={0} step={0.01} required disabled={readOnly} onValueChange={set('price')} />
+          <NumberInput
+            value={form.price}
+            min={0}
+            step={0.01}
+            required
+            disabled={readOnly}
+            onValueChange={set('price')}
+          />
         </Field>
         {showsStockFields(form.type) && (
           <div className="inv-form__stock">
             <Field label="Existencias" error={errors.stock}>
-              <NumberInput value={form.stock} min={0} step={1} inputMode="numeric" disabled={readOnly} onValueChange={set('stock')} />
+              <NumberInput
+                value={form.stock}
+                min={0}
+                step={1}
+                inputMode="numeric"
+                disabled={readOnly}
+                onValueChange={set('stock')}
+              />
             </Field>
             <Field label="Stock minimo" error={errors.minStock}>
-              <NumberInput value={form.minStock} min={0} step={1} inputMode="numeric" disabled={readOnly} onValueChange={set('minStock')} />
+              <NumberInput
+                value={form.minStock}
+                min={0}
+                step={1}
+                inputMode="numeric"
+                disabled={readOnly}
+                onValueChange={set('minStock')}
+              />
             </Field>
           </div>
         )}

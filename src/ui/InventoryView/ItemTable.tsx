@@ -24,7 +24,11 @@ const COLUMNS: Column<CatalogItem>[] = [
     width: '140px',
     cell: (item) => {
       const cell = stockCell(item);
-      return cell.tone ? <StatusPill tone={cell.tone === 'low' ? 'red' : 'green'}>{cell.text}</StatusPill> : <span className="text-muted">{cell.text}</span>;
+      return cell.tone ? (
+        <StatusPill tone={cell.tone === 'low' ? 'red' : 'green'}>{cell.text}</StatusPill>
+      ) : (
+        <span className="text-muted">{cell.text}</span>
+      );
     },
   },
 ];
@@ -43,7 +47,9 @@ export function ItemTable({ items, loaded, selectedId, onSelect }: ItemTableProp
         id="inv-table-title"
         label="Productos, servicios y paquetes"
         title="Inventario"
-        count={<StatusPill tone={lowStockCount(items) > 0 ? 'red' : 'neutral'}>{lowStockCount(items)} stock bajo</StatusPill>}
+        count={
+          <StatusPill tone={lowStockCount(items) > 0 ? 'red' : 'neutral'}>{lowStockCount(items)} stock bajo</StatusPill>
+        }
       />
       {loaded && items.length === 0 ? (
         <EmptyState icon={PackageOpen}>Todavía no hay artículos activos en el catálogo.</EmptyState>

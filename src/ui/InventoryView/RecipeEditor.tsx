@@ -16,13 +16,26 @@ export interface RecipeEditorProps {
 }
 
 /** Which products one unit of a service or package consumes, saved as a whole. */
-export function RecipeEditor({ services, products, serviceId, rows, readOnly, busy, success, onService, onRows, onSave }: RecipeEditorProps) {
-  const change = (key: number, patch: Partial<RecipeRow>) => onRows(rows.map((row) => (row.key === key ? { ...row, ...patch } : row)));
+export function RecipeEditor({
+  services,
+  products,
+  serviceId,
+  rows,
+  readOnly,
+  busy,
+  success,
+  onService,
+  onRows,
+  onSave,
+}: RecipeEditorProps) {
+  const change = (key: number, patch: Partial<RecipeRow>) =>
+    onRows(rows.map((row) => (row.key === key ? { ...row, ...patch } : row)));
   return (
     <Panel className="inv-recipe" aria-labelledby="inv-recipe-title">
       <ScreenHeader id="inv-recipe-title" label="Consumo por procedimiento" title="Recetas de insumos" />
       <p className="text-muted">
-        Relaciona cada servicio con los productos que consume. El stock se descuenta dentro de la misma transacción del cobro.
+        Relaciona cada servicio con los productos que consume. El stock se descuenta dentro de la misma transacción del
+        cobro.
       </p>
       <Field label="Servicio o paquete" className="inv-recipe__service">
         <Select
@@ -84,7 +97,14 @@ export function RecipeEditor({ services, products, serviceId, rows, readOnly, bu
         <Button icon={Plus} disabled={readOnly} onClick={() => onRows([...rows, blankRow()])}>
           Agregar insumo
         </Button>
-        <Button variant="primary" icon={Save} busy={busy} busyLabel="Guardando..." disabled={readOnly || serviceId === null} onClick={onSave}>
+        <Button
+          variant="primary"
+          icon={Save}
+          busy={busy}
+          busyLabel="Guardando..."
+          disabled={readOnly || serviceId === null}
+          onClick={onSave}
+        >
           Guardar receta
         </Button>
       </div>

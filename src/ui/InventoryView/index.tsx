@@ -10,7 +10,10 @@ import './inventory.css';
 
 export default function InventoryView({ readOnly }: ReadOnlyScreenProps) {
   const inv = useInventory();
-  const products = useMemo(() => recipeProductChoices(inv.items, inv.rules, inv.rows), [inv.items, inv.rules, inv.rows]);
+  const products = useMemo(
+    () => recipeProductChoices(inv.items, inv.rules, inv.rows),
+    [inv.items, inv.rules, inv.rows],
+  );
   return (
     <div className="inv" data-loaded={inv.loaded}>
       <ItemFormPanel

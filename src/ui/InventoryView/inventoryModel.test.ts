@@ -31,7 +31,12 @@ const item = (patch: Partial<CatalogItem>): CatalogItem => ({
   ...patch,
 });
 
-const rule = (serviceId: number, productId: number, quantity: number, productName = `P${productId}`): ProcedureSupplyRule => ({
+const rule = (
+  serviceId: number,
+  productId: number,
+  quantity: number,
+  productName = `P${productId}`,
+): ProcedureSupplyRule => ({
   serviceId,
   productId,
   serviceName: `S${serviceId}`,
@@ -56,7 +61,12 @@ describe('low stock', () => {
   });
 
   it('counts only the low products', () => {
-    const items = [item({ id: 1 }), item({ id: 2, stock: 6 }), item({ id: 3, stock: 0, minStock: 1 }), item({ id: 4, type: 'service', stock: null, minStock: null })];
+    const items = [
+      item({ id: 1 }),
+      item({ id: 2, stock: 6 }),
+      item({ id: 3, stock: 0, minStock: 1 }),
+      item({ id: 4, type: 'service', stock: null, minStock: null }),
+    ];
     expect(lowStockCount(items)).toBe(2);
   });
 });
@@ -70,27 +80,64 @@ describe('item form', () => {
     ['no name', form({ name: '  ' }), { name: 'Escribe el nombre del artículo.' }],
     ['no price', form({ price: '' }), { price: 'Captura un precio de 0 o más, con centavos como máximo.' }],
     ['a negative price', form({ price: '-1' }), { price: 'Captura un precio de 0 o más, con centavos como máximo.' }],
-    ['a price below cents', form({ price: '1.005' }), { price: 'Captura un precio de 0 o más, con centavos como máximo.' }],
+    [
+      'a price below cents',
+      form({ price: '1.005' }),
+      { price: 'Captura un precio de 0 o más, con centavos como máximo.' },
+    ],
     ['a price in cents', form({ price: '19.99' }), {}],
     ['a product with empty stock fields', form({ type: 'product', price: '5' }), {}],
-    ['a fractional stock', form({ type: 'product', price: '5', stock: '1.5' }), { stock: 'Captura un número entero de 0 o más.' }],
-    ['a negative minimum', form({ type: 'product', price: '5', minStock: '-2' }), { minStock: 'Captura un número entero de 0 o más.' }],
+    [
+      'a fractional stock',
+      form({ type: 'product', price: '5', stock: '1.5' }),
+      { stock: 'Captura un número entero de 0 o más.' },
+    ],
+    [
+      'a negative minimum',
+      form({ type: 'product', price: '5', minStock: '-2' }),
+      { minStock: 'Captura un número entero de 0 o más.' },
+    ],
     ['stock text of a service is not checked', form({ type: 'service', price: '5', stock: '1.5' }), {}],
   ])('%s', (_name, itemForm, errors) => {
     expect(itemFormErrors(itemForm)).toEqual(errors);
   });
 
   it.each([
-    ['a product with empty stock fields sends none', form({ type: 'product', price: '5' }), { stock: null, minStock: null }],
-    ['a product sends its figures', form({ type: 'product', price: '5', stock: '6', minStock: '2' }), { stock: 6, minStock: 2 }],
-    ['a product made a service drops them', form({ type: 'service', price: '5', stock: '6', minStock: '2' }), { stock: null, minStock: null }],
+    [
+      'a product with empty stock fields sends none',
+      form({ type: 'product', price: '5' }),
+      { stock: null, minStock: null },
+    ],
+    [
+      'a product sends its figures',
+      form({ type: 'product', price: '5', stock: '6', minStock: '2' }),
+      { stock: 6, minStock: 2 },
+    ],
+    [
+      'a product made a service drops them',
+      form({ type: 'service', price: '5', stock: '6', minStock: '2' }),
+      { stock: null, minStock: null },
+    ],
   ])('%s', (_name, itemForm, stock) => {
-    expect(itemInput(itemForm)).toEqual({ type: itemForm.type, name: 'Guantes', category: '', price: 5, active: true, ...stock });
+    expect(itemInput(itemForm)).toEqual({
+      type: itemForm.type,
+      name: 'Guantes',
+      category: '',
+      price: 5,
+      active: true,
+      ...stock,
+    });
   });
 
   it('loads an item back as typed text', () => {
     expect(formOf(item({ type: 'service', stock: null, minStock: null, price: 350.5, category: 'Limpieza' }))).toEqual({
-      type: 'service', name: 'Guantes', category: 'Limpieza', price: '350.5', stock: '', minStock: '', active: true,
+      type: 'service',
+      name: 'Guantes',
+      category: 'Limpieza',
+      price: '350.5',
+      stock: '',
+      minStock: '',
+      active: true,
     });
   });
 });
@@ -99,19 +146,32 @@ describe('supply recipes', () => {
   const rules = [rule(10, 2, 0.5), rule(11, 3, 1), rule(10, 4, 2)];
 
   it('loads a service’s rules in their order, or one empty row', () => {
-    expect(recipeRows(rules, 10).map(({ productId, quantity }) => [productId, quantity])).toEqual([[2, '0.5'], [4, '2']]);
+    expect(recipeRows(rules, 10).map(({ productId, quantity }) => [productId, quantity])).toEqual([
+      [2, '0.5'],
+      [4, '2'],
+    ]);
     expect(recipeRows(rules, 12).map(({ productId, quantity }) => [productId, quantity])).toEqual([[null, '1']]);
   });
 
   it('saves only rows with a product and a quantity above 0, in order', () => {
     const rows = [row(2, '0.25'), row(null, '3'), row(4, '0'), row(5, ''), row(6, '-1'), row(7, '2')];
-    expect(recipeToSave(rows)).toEqual([{ productId: 2, quantity: 0.25 }, { productId: 7, quantity: 2 }]);
+    expect(recipeToSave(rows)).toEqual([
+      { productId: 2, quantity: 0.25 },
+      { productId: 7, quantity: 2 },
+    ]);
     expect(recipeToSave([row(null, '1')])).toEqual([]);
   });
 
   it('offers services and packages as recipes, and products with their stock as supplies', () => {
-    const items = [item({ id: 1, type: 'package', name: 'Paquete' }), item({ id: 2, name: 'Guantes', stock: 4 }), item({ id: 3, type: 'service', name: 'Limpieza' })];
-    expect(recipeServiceChoices(items)).toEqual([{ value: 1, label: 'Paquete' }, { value: 3, label: 'Limpieza' }]);
+    const items = [
+      item({ id: 1, type: 'package', name: 'Paquete' }),
+      item({ id: 2, name: 'Guantes', stock: 4 }),
+      item({ id: 3, type: 'service', name: 'Limpieza' }),
+    ];
+    expect(recipeServiceChoices(items)).toEqual([
+      { value: 1, label: 'Paquete' },
+      { value: 3, label: 'Limpieza' },
+    ]);
     expect(recipeProductChoices(items, [], [])).toEqual([{ value: 2, label: 'Guantes · stock 4' }]);
   });
 

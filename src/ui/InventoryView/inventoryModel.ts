@@ -1,4 +1,10 @@
-import type { CatalogItem, CatalogItemInput, CatalogType, ProcedureSupplyRule, ProcedureSupplyRuleInput } from '../../shared/domain';
+import type {
+  CatalogItem,
+  CatalogItemInput,
+  CatalogType,
+  ProcedureSupplyRule,
+  ProcedureSupplyRuleInput,
+} from '../../shared/domain';
 
 /** The item form as typed; numbers stay text so an empty stock field can mean "none given". */
 export interface ItemForm {
@@ -11,7 +17,15 @@ export interface ItemForm {
   active: boolean;
 }
 
-export const NEW_ITEM: ItemForm = { type: 'service', name: '', category: '', price: '0', stock: '', minStock: '', active: true };
+export const NEW_ITEM: ItemForm = {
+  type: 'service',
+  name: '',
+  category: '',
+  price: '0',
+  stock: '',
+  minStock: '',
+  active: true,
+};
 
 export function formOf(item: CatalogItem): ItemForm {
   return {
@@ -34,7 +48,9 @@ const isWholeOrEmpty = (text: string) => {
 /** Cents at most, checked on the cent figure so that 0.1 + 0.2 style fractions pass. */
 const isPrice = (text: string) => {
   const value = number(text);
-  return value !== null && Number.isFinite(value) && value >= 0 && Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
+  return (
+    value !== null && Number.isFinite(value) && value >= 0 && Math.abs(value * 100 - Math.round(value * 100)) < 1e-6
+  );
 };
 
 export type ItemFormErrors = Partial<Record<'name' | 'price' | 'stock' | 'minStock', string>>;
@@ -124,9 +140,16 @@ export function recipeServiceChoices(items: readonly CatalogItem[]): Choice[] {
  * (deactivated, or saved as another type since); it keeps an entry under its rule's name, so that
  * saving the recipe does not quietly drop it.
  */
-export function recipeProductChoices(items: readonly CatalogItem[], rules: readonly ProcedureSupplyRule[], rows: readonly RecipeRow[]): Choice[] {
+export function recipeProductChoices(
+  items: readonly CatalogItem[],
+  rules: readonly ProcedureSupplyRule[],
+  rows: readonly RecipeRow[],
+): Choice[] {
   const products = items.filter((item) => item.type === 'product');
-  const choices: Choice[] = products.map((item) => ({ value: item.id, label: `${item.name} · stock ${item.stock ?? 0}` }));
+  const choices: Choice[] = products.map((item) => ({
+    value: item.id,
+    label: `${item.name} · stock ${item.stock ?? 0}`,
+  }));
   const listed = new Set(products.map((item) => item.id));
   for (const row of rows) {
     if (row.productId === null || listed.has(row.productId)) continue;

@@ -59,16 +59,22 @@ export function useInventory() {
     if (Object.keys(itemFormErrors(form)).length > 0) return;
     clearError(recipeLines);
     const id = selected?.id;
-    await itemLines.run(() => api.catalog.save(id === undefined ? { item: itemInput(form) } : { id, item: itemInput(form) }), {
-      fallback: 'No se pudo guardar el articulo.',
-      onSuccess: (saved) => {
-        if (id === undefined) return startNew();
-        setSelected(saved);
-        setForm(formOf(saved));
+    await itemLines.run(
+      () => api.catalog.save(id === undefined ? { item: itemInput(form) } : { id, item: itemInput(form) }),
+      {
+        fallback: 'No se pudo guardar el articulo.',
+        onSuccess: (saved) => {
+          if (id === undefined) return startNew();
+          setSelected(saved);
+          setForm(formOf(saved));
+        },
+        reload: items.reload,
+        success: (saved) =>
+          id === undefined
+            ? `${saved.name} fue creado. El formulario está listo para otro artículo.`
+            : 'Artículo actualizado.',
       },
-      reload: items.reload,
-      success: (saved) => (id === undefined ? `${saved.name} fue creado. El formulario está listo para otro artículo.` : 'Artículo actualizado.'),
-    });
+    );
   }, [form, selected, itemLines, recipeLines, items.reload, startNew]);
 
   const deactivate = useCallback(async () => {

@@ -1,4 +1,13 @@
-import { Archive, CircleCheck, HeartPulse, MessageCircle, Pencil, PhoneCall, RotateCcw, ShieldAlert } from 'lucide-react';
+import {
+  Archive,
+  CircleCheck,
+  HeartPulse,
+  MessageCircle,
+  Pencil,
+  PhoneCall,
+  RotateCcw,
+  ShieldAlert,
+} from 'lucide-react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { Patient } from '../../shared/domain';
 import { Button } from '../components/Button';
@@ -12,12 +21,29 @@ import type { ListedPatient, PatientFlow } from './usePatientModalFlow';
 // three.js comes with the viewer's own chunk, fetched when a record opens, never with the first page.
 const PhotorealDentition3D = lazy(() => import('../PhotorealDentition3D'));
 
-export function ClinicalRecord({ flow, patient, onClose }: { flow: PatientFlow; patient: ListedPatient; onClose(): void }) {
+export function ClinicalRecord({
+  flow,
+  patient,
+  onClose,
+}: {
+  flow: PatientFlow;
+  patient: ListedPatient;
+  onClose(): void;
+}) {
   const { record, readOnly, writes, full } = flow;
   const archived = patient.archivedAt !== null;
   return (
-    <article className="pat-record" aria-labelledby="pat-record-name" data-loading={record.loading || undefined} data-patient={patient.id}>
-      <MessageLines error={writes.error || record.printer.error} success={writes.success} className="pat-record__lines" />
+    <article
+      className="pat-record"
+      aria-labelledby="pat-record-name"
+      data-loading={record.loading || undefined}
+      data-patient={patient.id}
+    >
+      <MessageLines
+        error={writes.error || record.printer.error}
+        success={writes.success}
+        className="pat-record__lines"
+      />
       {record.printer.sheet}
       <header className="pat-record__head">
         <div className="pat-record__who">
@@ -119,7 +145,17 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
   );
 }
 
-function InfoPanel({ icon: Icon, title, alert, children }: { icon: typeof PhoneCall; title: string; alert?: boolean; children: ReactNode }) {
+function InfoPanel({
+  icon: Icon,
+  title,
+  alert,
+  children,
+}: {
+  icon: typeof PhoneCall;
+  title: string;
+  alert?: boolean;
+  children: ReactNode;
+}) {
   return (
     <section className={`pat-info${alert ? ' is-alert' : ''}`} aria-label={title}>
       <h3 className="pat-info__title">

@@ -12,8 +12,8 @@ export function DirectoryPlaceholder({ readOnly, onAdd }: { readOnly: boolean; o
         Selecciona un paciente o crea un expediente nuevo
       </h2>
       <p className="pat-placeholder__text">
-        Al seleccionar un paciente se abre su historial, compras, tratamientos, visitas y odontograma. Al agregar uno nuevo, se guardan sus
-        datos y pasas directo al odontograma 3D interactivo.
+        Al seleccionar un paciente se abre su historial, compras, tratamientos, visitas y odontograma. Al agregar uno
+        nuevo, se guardan sus datos y pasas directo al odontograma 3D interactivo.
       </p>
       <Button variant="primary" icon={UserPlus} disabled={readOnly} onClick={onAdd}>
         Agregar paciente

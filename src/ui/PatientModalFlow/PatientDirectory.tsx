@@ -70,7 +70,15 @@ function PendingEntry({ index, need, version }: { index: number; need(index: num
   return <span className="pat-entry pat-entry--pending" aria-hidden="true" />;
 }
 
-function DirectoryEntry({ patient, selected, onOpen }: { patient: ListedPatient; selected: boolean; onOpen(patient: ListedPatient): void }) {
+function DirectoryEntry({
+  patient,
+  selected,
+  onOpen,
+}: {
+  patient: ListedPatient;
+  selected: boolean;
+  onOpen(patient: ListedPatient): void;
+}) {
   return (
     <button
       type="button"

@@ -9,8 +9,13 @@ type TextKey = { [K in keyof PatientForm]: PatientForm[K] extends string ? K : n
 
 export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
   const { form, readOnly, writes } = flow;
-  const set = <K extends keyof PatientForm>(key: K, value: PatientForm[K]) => flow.setForm((current) => ({ ...current, [key]: value }));
-  const line = (key: TextKey, label: string, extra: { type?: 'text' | 'email' | 'tel'; required?: boolean; placeholder?: string; autoFocus?: boolean } = {}) => (
+  const set = <K extends keyof PatientForm>(key: K, value: PatientForm[K]) =>
+    flow.setForm((current) => ({ ...current, [key]: value }));
+  const line = (
+    key: TextKey,
+    label: string,
+    extra: { type?: 'text' | 'email' | 'tel'; required?: boolean; placeholder?: string; autoFocus?: boolean } = {},
+  ) => (
     <Field label={label} className={`pat-form__${key}`}>
       <TextInput
         type={extra.type ?? 'text'}
@@ -53,8 +58,18 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
           </Field>
           {line('emergencyContact', 'Contacto emergencia')}
           <div className="pat-form__checks">
-            <Checkbox label="Diabetes" checked={form.diabetes} disabled={readOnly} onCheckedChange={(checked) => set('diabetes', checked)} />
-            <Checkbox label="Hipertension" checked={form.hypertension} disabled={readOnly} onCheckedChange={(checked) => set('hypertension', checked)} />
+            <Checkbox
+              label="Diabetes"
+              checked={form.diabetes}
+              disabled={readOnly}
+              onCheckedChange={(checked) => set('diabetes', checked)}
+            />
+            <Checkbox
+              label="Hipertension"
+              checked={form.hypertension}
+              disabled={readOnly}
+              onCheckedChange={(checked) => set('hypertension', checked)}
+            />
           </div>
           {line('allergies', 'Alergias', { placeholder: 'Penicilina, latex...' })}
           <Field label="Notas generales" className="pat-form__notes">
@@ -63,7 +78,14 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
         </div>
         <MessageLines error={writes.error} />
         <div className="pat-form__actions">
-          <Button type="submit" variant="primary" icon={Save} busy={writes.busy} busyLabel="Guardando..." disabled={readOnly}>
+          <Button
+            type="submit"
+            variant="primary"
+            icon={Save}
+            busy={writes.busy}
+            busyLabel="Guardando..."
+            disabled={readOnly}
+          >
             Guardar expediente y continuar
           </Button>
         </div>

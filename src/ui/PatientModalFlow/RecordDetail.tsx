@@ -1,4 +1,15 @@
-import { Camera, ClipboardList, History, ImageOff, NotebookPen, Plus, Printer, RefreshCw, Stethoscope, Wallet } from 'lucide-react';
+import {
+  Camera,
+  ClipboardList,
+  History,
+  ImageOff,
+  NotebookPen,
+  Plus,
+  Printer,
+  RefreshCw,
+  Stethoscope,
+  Wallet,
+} from 'lucide-react';
 import { useState } from 'react';
 import type { ClinicalPhotoRef } from '../../shared/domain';
 import { Button } from '../components/Button';
@@ -70,7 +81,9 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
           Historia completa del paciente
         </h4>
         {timeline.length === 0 ? (
-          <EmptyState icon={History}>El historial aparecerá aquí conforme se registren citas, notas, planes y cobros.</EmptyState>
+          <EmptyState icon={History}>
+            El historial aparecerá aquí conforme se registren citas, notas, planes y cobros.
+          </EmptyState>
         ) : (
           <ol className="pat-timeline__list">
             {timeline.map((event) => (
@@ -150,7 +163,9 @@ function PhotosTab({ record, busy }: { record: ClinicalRecordState; busy: boolea
         </Button>
       </div>
       {photos.length === 0 ? (
-        <EmptyState icon={Camera}>Aun no hay fotos clinicas. Abre la PWA movil desde Configuracion y asigna una foto a este paciente.</EmptyState>
+        <EmptyState icon={Camera}>
+          Aun no hay fotos clinicas. Abre la PWA movil desde Configuracion y asigna una foto a este paciente.
+        </EmptyState>
       ) : (
         <ul className="pat-gallery__grid">
           {photos.map((photo) => (
@@ -170,7 +185,13 @@ function PhotoCard({ photo }: { photo: ClinicalPhotoRef }) {
     <li className="pat-photo">
       <div className="pat-photo__frame">
         {source && !failed ? (
-          <img src={source} alt={photo.notes || photo.fileName} loading="lazy" decoding="async" onError={() => setFailed(true)} />
+          <img
+            src={source}
+            alt={photo.notes || photo.fileName}
+            loading="lazy"
+            decoding="async"
+            onError={() => setFailed(true)}
+          />
         ) : (
           <span className="pat-photo__missing">
             <ImageOff aria-hidden="true" size={20} />
@@ -214,7 +235,11 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
   const { plans } = record.data;
   const found = record.findings;
   if (plans.length === 0 && found.length === 0) {
-    return <EmptyState icon={ClipboardList}>Aun no hay planes de tratamiento ni hallazgos registrados en el odontograma.</EmptyState>;
+    return (
+      <EmptyState icon={ClipboardList}>
+        Aun no hay planes de tratamiento ni hallazgos registrados en el odontograma.
+      </EmptyState>
+    );
   }
   return (
     <div className="pat-care">

@@ -23,7 +23,8 @@ export function emptyForm(): PatientForm {
 }
 
 export function formFromPatient(patient: PatientInput): PatientForm {
-  const { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes } = patient;
+  const { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes } =
+    patient;
   return { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes };
 }
 

@@ -66,9 +66,10 @@ describe('directory pages', () => {
   });
 
   it('narrows a complete list at once when the search only grows, and still takes the host answer', async () => {
-    const rows = [{ id: 1, firstName: 'Ana', lastName: 'Lopez' }, { id: 2, firstName: 'Ana', lastName: 'Ruiz' }].map(
-      (r) => ({ ...r, phone: '', email: '' }) as PatientDirectoryRow,
-    );
+    const rows = [
+      { id: 1, firstName: 'Ana', lastName: 'Lopez' },
+      { id: 2, firstName: 'Ana', lastName: 'Ruiz' },
+    ].map((r) => ({ ...r, phone: '', email: '' }) as PatientDirectoryRow);
     const answers: ((page: Page<PatientDirectoryRow>) => void)[] = [];
     const pages = new DirectoryPages(() => new Promise((resolve) => answers.push(resolve)));
     const first = pages.show({ search: 'ana', archived: false });

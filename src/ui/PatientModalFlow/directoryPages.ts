@@ -8,7 +8,11 @@ export interface DirectoryQuery {
   archived: boolean;
 }
 
-export type LoadDirectory = (query: DirectoryQuery, offset: number, limit: number) => Promise<Page<PatientDirectoryRow>>;
+export type LoadDirectory = (
+  query: DirectoryQuery,
+  offset: number,
+  limit: number,
+) => Promise<Page<PatientDirectoryRow>>;
 
 export interface DirectorySnapshot {
   /** Patients listed for `listedFor`; rows arrive a page at a time as they scroll into view. */
@@ -55,7 +59,8 @@ export class DirectoryPages {
       this.pending = new Set();
       this.set({ total: page.total, listedFor: query.search, error: '' });
     } catch (failure) {
-      if (generation === this.generation) this.set({ error: failureMessage(failure, 'No se pudo cargar el directorio de pacientes.') });
+      if (generation === this.generation)
+        this.set({ error: failureMessage(failure, 'No se pudo cargar el directorio de pacientes.') });
     }
   }
 
@@ -65,8 +70,14 @@ export class DirectoryPages {
    */
   private narrow(previous: DirectoryQuery, next: DirectoryQuery): void {
     const listed = this.pages.get(0);
-    const complete = listed !== undefined && this.snapshot.listedFor === previous.search && listed.length === this.snapshot.total;
-    if (!complete || previous.archived !== next.archived || !searchNeedle(next.search).includes(searchNeedle(previous.search))) return;
+    const complete =
+      listed !== undefined && this.snapshot.listedFor === previous.search && listed.length === this.snapshot.total;
+    if (
+      !complete ||
+      previous.archived !== next.archived ||
+      !searchNeedle(next.search).includes(searchNeedle(previous.search))
+    )
+      return;
     const rows = listed.filter((row) => matchesPatientSearch(row, next.search));
     this.pages = new Map([[0, rows]]);
     this.pending = new Set();
@@ -94,7 +105,8 @@ export class DirectoryPages {
       },
       (failure) => {
         pending.delete(pageIndex);
-        if (generation === this.generation) this.set({ error: failureMessage(failure, 'No se pudo cargar el directorio de pacientes.') });
+        if (generation === this.generation)
+          this.set({ error: failureMessage(failure, 'No se pudo cargar el directorio de pacientes.') });
       },
     );
   };

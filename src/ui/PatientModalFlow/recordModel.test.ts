@@ -1,17 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import type { Appointment, ClinicalNote, FollowUp, Sale, TreatmentPlan } from '../../shared/domain';
-import { ageText, emptyRecord, findings, linkedToPatient, photoSize, summaryCards, timeline, timeValue, type RecordData } from './recordModel';
+import {
+  ageText,
+  emptyRecord,
+  findings,
+  linkedToPatient,
+  photoSize,
+  summaryCards,
+  timeline,
+  timeValue,
+  type RecordData,
+} from './recordModel';
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 const T = '2026-04-10T15:00:00.000Z';
 
-const note = (id: number, createdAt: string, patientId = 1) => ({ id, patientId, doctorName: `Dr ${id}`, note: `nota ${id}`, createdAt }) as ClinicalNote;
+const note = (id: number, createdAt: string, patientId = 1) =>
+  ({ id, patientId, doctorName: `Dr ${id}`, note: `nota ${id}`, createdAt }) as ClinicalNote;
 const visit = (id: number, startAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>
   ({ id, patientId, patientName, title: `Cita ${id}`, status: 'completed', startAt, endAt: startAt }) as Appointment;
 const sale = (id: number, createdAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>
   ({ id, patientId, patientName, total: 100 * id, paidAmount: 50, balance: 100 * id - 50, createdAt }) as Sale;
-const plan = (id: number, updatedAt: string) => ({ id, patientId: 1, title: `Plan ${id}`, status: 'draft', total: 10, updatedAt }) as TreatmentPlan;
-const followUp = (id: number, dueAt: string) => ({ id, patientId: 1, reason: `Llamar ${id}`, status: 'pending', dueAt }) as FollowUp;
+const plan = (id: number, updatedAt: string) =>
+  ({ id, patientId: 1, title: `Plan ${id}`, status: 'draft', total: 10, updatedAt }) as TreatmentPlan;
+const followUp = (id: number, dueAt: string) =>
+  ({ id, patientId: 1, reason: `Llamar ${id}`, status: 'pending', dueAt }) as FollowUp;
 
 describe('timeline', () => {
   it('puts the newest first; equal times keep notes, visits, sales, plans, follow-ups and each list order', () => {
@@ -27,7 +40,14 @@ describe('timeline', () => {
   });
 
   it('shows each source with its type, title and detail', () => {
-    const data: RecordData = { ...emptyRecord(), notes: [note(1, T)], sales: [sale(2, T)], plans: [plan(3, T)], appointments: [visit(4, T)], followUps: [followUp(5, T)] };
+    const data: RecordData = {
+      ...emptyRecord(),
+      notes: [note(1, T)],
+      sales: [sale(2, T)],
+      plans: [plan(3, T)],
+      appointments: [visit(4, T)],
+      followUps: [followUp(5, T)],
+    };
     expect(timeline(data, money).map(({ type, title, detail }) => [type, title, detail])).toEqual([
       ['Nota clínica', 'Dr 1', 'nota 1'],
       ['Cita', 'Cita 4', 'completed'],
@@ -48,7 +68,12 @@ describe('linking to the patient', () => {
   it('keeps only rows of the patient id: a longer name containing hers, a counter sale and a rename change nothing', () => {
     const data: RecordData = {
       ...emptyRecord(),
-      sales: [sale(1, T, 1, 'Ana Lopez'), sale(2, T, 2, 'Ana Lopez Garcia'), sale(3, T, null, 'Venta mostrador'), sale(4, T, 1, 'Ana María Lopez')],
+      sales: [
+        sale(1, T, 1, 'Ana Lopez'),
+        sale(2, T, 2, 'Ana Lopez Garcia'),
+        sale(3, T, null, 'Venta mostrador'),
+        sale(4, T, 1, 'Ana María Lopez'),
+      ],
       appointments: [visit(5, T, 2, 'Ana Lopez Garcia'), visit(6, T, 1, 'Ana Lopez'), visit(7, T, null, 'Ana Lopez')],
     };
     const own = linkedToPatient(data, 1);
@@ -61,7 +86,15 @@ describe('summary and formats', () => {
   it('sums the patient sales and counts plans with findings', () => {
     const entries = [
       { id: 1, patientId: 1, tooth: '11', surface: 'general', condition: 'healthy', notes: '', updatedAt: T },
-      { id: 2, patientId: 1, tooth: '12', surface: 'mesial', condition: 'caries', notes: '', updatedAt: '2026-01-01T00:00:00.000Z' },
+      {
+        id: 2,
+        patientId: 1,
+        tooth: '12',
+        surface: 'mesial',
+        condition: 'caries',
+        notes: '',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+      },
       { id: 3, patientId: 1, tooth: '13', surface: 'distal', condition: 'crown', notes: '', updatedAt: T },
     ] as const;
     const found = findings([...entries]);

@@ -93,8 +93,22 @@ export interface MoneyFormat {
  */
 export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] {
   const events: TimelineEvent[] = [
-    ...data.notes.map((n): TimelineEvent => ({ key: `n${n.id}`, kind: 'note', at: n.createdAt, type: 'Nota clínica', title: n.doctorName, detail: n.note })),
-    ...data.appointments.map((a): TimelineEvent => ({ key: `a${a.id}`, kind: 'appointment', at: a.startAt, type: 'Cita', title: a.title, detail: a.status })),
+    ...data.notes.map((n): TimelineEvent => ({
+      key: `n${n.id}`,
+      kind: 'note',
+      at: n.createdAt,
+      type: 'Nota clínica',
+      title: n.doctorName,
+      detail: n.note,
+    })),
+    ...data.appointments.map((a): TimelineEvent => ({
+      key: `a${a.id}`,
+      kind: 'appointment',
+      at: a.startAt,
+      type: 'Cita',
+      title: a.title,
+      detail: a.status,
+    })),
     ...data.sales.map((s): TimelineEvent => ({
       key: `s${s.id}`,
       kind: 'sale',
@@ -103,8 +117,22 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       title: `Ticket #${s.id}`,
       detail: `${money(s.paidAmount)} pagado · ${money(s.balance)} pendiente`,
     })),
-    ...data.plans.map((p): TimelineEvent => ({ key: `p${p.id}`, kind: 'plan', at: p.updatedAt, type: 'Plan', title: p.title, detail: `${p.status} · ${money(p.total)}` })),
-    ...data.followUps.map((f): TimelineEvent => ({ key: `f${f.id}`, kind: 'followUp', at: f.dueAt, type: 'Seguimiento', title: f.reason, detail: f.status })),
+    ...data.plans.map((p): TimelineEvent => ({
+      key: `p${p.id}`,
+      kind: 'plan',
+      at: p.updatedAt,
+      type: 'Plan',
+      title: p.title,
+      detail: `${p.status} · ${money(p.total)}`,
+    })),
+    ...data.followUps.map((f): TimelineEvent => ({
+      key: `f${f.id}`,
+      kind: 'followUp',
+      at: f.dueAt,
+      type: 'Seguimiento',
+      title: f.reason,
+      detail: f.status,
+    })),
   ];
   const times = new Map(events.map((event) => [event, sortableTime(event.at)]));
   return events.sort((a, b) => times.get(b)! - times.get(a)!);
@@ -158,7 +186,9 @@ export function photoSize(sizeBytes: number): string {
 }
 
 export function medicalRisks(patient: Pick<Patient, 'diabetes' | 'hypertension'>): string[] {
-  return [patient.diabetes && 'Diabetes', patient.hypertension && 'Hipertension'].filter((risk): risk is string => !!risk);
+  return [patient.diabetes && 'Diabetes', patient.hypertension && 'Hipertension'].filter(
+    (risk): risk is string => !!risk,
+  );
 }
 
 /** A note that is only spaces cannot be added. */

@@ -6,9 +6,19 @@ import { failureMessage, formatMoney } from '../lib/format';
 import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import type { Mutation } from '../lib/mutation';
 import { planBudget } from '../lib/print';
-import { emptyRecord, findings, fullName, linkedToPatient, summaryCards, timeline, type RecordData, type RecordTab } from './recordModel';
+import {
+  emptyRecord,
+  findings,
+  fullName,
+  linkedToPatient,
+  summaryCards,
+  timeline,
+  type RecordData,
+  type RecordTab,
+} from './recordModel';
 
-export const NO_PHONE_MESSAGE = 'El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.';
+export const NO_PHONE_MESSAGE =
+  'El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.';
 
 function recordData(record: PatientRecord): RecordData {
   const { notes, photos, sales, appointments, odontogram, plans, followUps } = record;
@@ -46,7 +56,8 @@ export function useClinicalRecord(writes: Mutation) {
         setPatient(loaded.patient);
         onPatient?.(loaded.patient);
       } catch (failure) {
-        if (mine === request.current) writes.showError(failureMessage(failure, 'No se pudo cargar el historial del paciente.'));
+        if (mine === request.current)
+          writes.showError(failureMessage(failure, 'No se pudo cargar el historial del paciente.'));
       } finally {
         if (mine === request.current) setLoading(false);
       }
@@ -80,7 +91,9 @@ export function useClinicalRecord(writes: Mutation) {
     if (patientId === undefined) return;
     const id = patientId;
     // The record read lists photos by address; the contract's photo list would carry every image's bytes.
-    const result = await writes.run(() => api.patients.record(id), { fallback: 'No se pudo actualizar la galeria clinica.' });
+    const result = await writes.run(() => api.patients.record(id), {
+      fallback: 'No se pudo actualizar la galeria clinica.',
+    });
     if (result.ok && id === shownId.current) setData((current) => ({ ...current, photos: result.value.photos }));
   };
 
@@ -100,7 +113,11 @@ export function useClinicalRecord(writes: Mutation) {
 
   const derived = useMemo(() => {
     const found = findings(data.odontogram);
-    return { findings: found, timeline: timeline(data, formatMoney), cards: summaryCards(data, found.length, formatMoney) };
+    return {
+      findings: found,
+      timeline: timeline(data, formatMoney),
+      cards: summaryCards(data, found.length, formatMoney),
+    };
   }, [data]);
 
   const printer = usePrint();

@@ -31,10 +31,16 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
 
   // The host searches and pages the directory; 50,000 patients never cross the channel at once.
   const [pages] = useState(
-    () => new DirectoryPages(({ search: text, archived }, offset, limit) => api.patients.directory({ search: text, archived, offset, limit })),
+    () =>
+      new DirectoryPages(({ search: text, archived }, offset, limit) =>
+        api.patients.directory({ search: text, archived, offset, limit }),
+      ),
   );
   const directory = useSyncExternalStore(pages.subscribe, pages.getSnapshot, pages.getSnapshot);
-  const reloadDirectory = useCallback(() => pages.show({ search, archived: showArchived }), [pages, search, showArchived]);
+  const reloadDirectory = useCallback(
+    () => pages.show({ search, archived: showArchived }),
+    [pages, search, showArchived],
+  );
   useEffect(() => {
     void reloadDirectory();
   }, [reloadDirectory]);
@@ -85,9 +91,12 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     if (readOnly) return;
     const editing = selected?.id;
     const patient = { ...form };
-    const result = await writes.run(() => api.patients.save(editing === undefined ? { patient } : { id: editing, patient }), {
-      fallback: 'No se pudo guardar el expediente.',
-    });
+    const result = await writes.run(
+      () => api.patients.save(editing === undefined ? { patient } : { id: editing, patient }),
+      {
+        fallback: 'No se pudo guardar el expediente.',
+      },
+    );
     if (!result.ok) return;
     await reloadDirectory();
     openRecord(result.value);
@@ -104,7 +113,9 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     if (!patient || readOnly) return;
     writes.clear();
     if (!(await confirm(ARCHIVE_QUESTION))) return;
-    const result = await writes.run(() => api.patients.archive(patient.id), { fallback: 'No se pudo archivar el paciente.' });
+    const result = await writes.run(() => api.patients.archive(patient.id), {
+      fallback: 'No se pudo archivar el paciente.',
+    });
     if (!result.ok) return;
     leaveToDirectory();
     setForm(emptyForm());
@@ -116,7 +127,9 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   const restore = async () => {
     const patient = selected;
     if (!patient || patient.archivedAt === null || readOnly) return;
-    const result = await writes.run(() => api.patients.restore(patient.id), { fallback: 'No se pudo restaurar el paciente.' });
+    const result = await writes.run(() => api.patients.restore(patient.id), {
+      fallback: 'No se pudo restaurar el paciente.',
+    });
     if (!result.ok) return;
     leaveToDirectory();
     // Turning the filter off lists the directory afresh; with it already off, list it here.

@@ -26,7 +26,14 @@ export function ExamFields({ perio }: { perio: PeriodontogramState }) {
         <Button variant="secondary" icon={X} onClick={perio.cancel}>
           Cancelar
         </Button>
-        <Button variant="primary" icon={Save} busy={lines.busy} busyLabel="Guardando…" disabled={readOnly} onClick={() => void perio.save()}>
+        <Button
+          variant="primary"
+          icon={Save}
+          busy={lines.busy}
+          busyLabel="Guardando…"
+          disabled={readOnly}
+          onClick={() => void perio.save()}
+        >
           Guardar evaluación
         </Button>
       </div>

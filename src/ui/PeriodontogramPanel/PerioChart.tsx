@@ -1,7 +1,18 @@
 import { memo, useRef, type KeyboardEvent } from 'react';
 import { tabPanelProps, Tabs } from '../components/Tabs';
 import type { PeriodontalSite } from '../../shared/domain';
-import { ARCH_TEETH, isAlert, MAX_DEPTH_MM, siteKey, SITES, toothFigures, typeDigit, alertsText, type Arch, type SiteValue } from './periodontogramModel';
+import {
+  ARCH_TEETH,
+  isAlert,
+  MAX_DEPTH_MM,
+  siteKey,
+  SITES,
+  toothFigures,
+  typeDigit,
+  alertsText,
+  type Arch,
+  type SiteValue,
+} from './periodontogramModel';
 import type { PeriodontogramState } from './usePeriodontogramPanel';
 
 const ARCHES: { id: Arch; label: string }[] = [
@@ -49,7 +60,11 @@ interface ToothProps {
 }
 
 const sameTooth = (a: ToothProps, b: ToothProps) =>
-  a.tooth === b.tooth && a.editing === b.editing && a.readOnly === b.readOnly && a.onChange === b.onChange && a.values.every((v, i) => v === b.values[i]);
+  a.tooth === b.tooth &&
+  a.editing === b.editing &&
+  a.readOnly === b.readOnly &&
+  a.onChange === b.onChange &&
+  a.values.every((v, i) => v === b.values[i]);
 
 /** One tooth: its figures and its six sites. Re-drawn only when one of its own sites changes. */
 const ToothCard = memo(function ToothCard({ tooth, values, editing, readOnly, onChange }: ToothProps) {
@@ -64,7 +79,15 @@ const ToothCard = memo(function ToothCard({ tooth, values, editing, readOnly, on
       </header>
       <ul className="perio-sites">
         {SITES.map((info, i) => (
-          <Site key={info.site} tooth={tooth} info={info} value={values[i]} editing={editing} readOnly={readOnly} onChange={onChange} />
+          <Site
+            key={info.site}
+            tooth={tooth}
+            info={info}
+            value={values[i]}
+            editing={editing}
+            readOnly={readOnly}
+            onChange={onChange}
+          />
         ))}
       </ul>
     </section>
@@ -144,7 +167,10 @@ function Site({
             {value.depth === '' ? '—' : value.depth}
             <span className="perio-site__unit"> mm</span>
           </span>
-          <span className={`perio-site__dot${value.bleeding ? ' is-on' : ''}`} title={value.bleeding ? 'Con sangrado' : 'Sin sangrado'}>
+          <span
+            className={`perio-site__dot${value.bleeding ? ' is-on' : ''}`}
+            title={value.bleeding ? 'Con sangrado' : 'Sin sangrado'}
+          >
             <span className="perio-site__dot-mark" aria-hidden="true" />
             <span className="perio-site__dot-label">Sangrado</span>
             <span className="visually-hidden">{value.bleeding ? ': sí' : ': no'}</span>

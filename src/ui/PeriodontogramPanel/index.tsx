@@ -22,7 +22,9 @@ export default function PeriodontogramPanel(props: PanelInputs) {
           <h3 id="perio-title" className="perio__title">
             Evaluación de encías
           </h3>
-          <p className="perio__lead">Registra la profundidad de las bolsas y el sangrado en seis sitios de cada pieza.</p>
+          <p className="perio__lead">
+            Registra la profundidad de las bolsas y el sangrado en seis sitios de cada pieza.
+          </p>
         </div>
         <div className="perio__head-actions">
           <span className={`pill ${alarm ? 'pill--red' : 'pill--green'} perio__alerts`} data-alerts={figures.alerts}>
@@ -45,7 +47,9 @@ export default function PeriodontogramPanel(props: PanelInputs) {
           {perio.exams.length === 0 && !editing && (
             <div className="perio__empty">
               <p className="perio__empty-title">Sin evaluaciones periodontales</p>
-              <p className="text-muted">Los campos de sondaje se cargarán únicamente al iniciar una nueva evaluación.</p>
+              <p className="text-muted">
+                Los campos de sondaje se cargarán únicamente al iniciar una nueva evaluación.
+              </p>
             </div>
           )}
           {perio.exams.length > 0 && <ExamHistory perio={perio} />}
@@ -59,7 +63,11 @@ export default function PeriodontogramPanel(props: PanelInputs) {
                     : `${formatDate(onView!.examinedAt, 'shortDate', 'Sin fecha')} · ${onView!.doctorName}`}
                 </span>
               </div>
-              {editing && <p className="perio__hint text-muted">Tab pasa al siguiente sitio · Espacio marca o quita el sangrado</p>}
+              {editing && (
+                <p className="perio__hint text-muted">
+                  Tab pasa al siguiente sitio · Espacio marca o quita el sangrado
+                </p>
+              )}
               <PerioChart perio={perio} />
             </>
           )}

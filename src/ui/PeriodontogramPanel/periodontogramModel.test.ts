@@ -22,7 +22,12 @@ const exam = (id: number, measurements: PeriodontalMeasurement[]): PeriodontalEx
   createdAt: '2026-03-01T18:00:00.000Z',
   measurements,
 });
-const m = (depthMm: number, bleeding: boolean, tooth = '16', site: PeriodontalMeasurement['site'] = 'mv'): PeriodontalMeasurement => ({
+const m = (
+  depthMm: number,
+  bleeding: boolean,
+  tooth = '16',
+  site: PeriodontalMeasurement['site'] = 'mv',
+): PeriodontalMeasurement => ({
   tooth,
   site,
   depthMm,
@@ -80,7 +85,15 @@ describe('chart', () => {
     chart['21:ml'] = { depth: ' 4 ', bleeding: false };
     const sent = measurementsOf(chart);
     expect(sent).toHaveLength(192);
-    expect(sent.slice(0, 7).map((x) => `${x.tooth}:${x.site}`)).toEqual(['18:mv', '18:v', '18:dv', '18:ml', '18:l', '18:dl', '17:mv']);
+    expect(sent.slice(0, 7).map((x) => `${x.tooth}:${x.site}`)).toEqual([
+      '18:mv',
+      '18:v',
+      '18:dv',
+      '18:ml',
+      '18:l',
+      '18:dl',
+      '17:mv',
+    ]);
     expect(sent[96]).toMatchObject({ tooth: '48', site: 'mv' });
     expect(sent[0].depthMm).toBe(12);
     expect(sent[1]).toMatchObject({ depthMm: 0, bleeding: true });

@@ -1,9 +1,48 @@
-import type { OperatorSession, PeriodontalExam, PeriodontalMeasurementInput, PeriodontalSite } from '../../shared/domain';
+import type {
+  OperatorSession,
+  PeriodontalExam,
+  PeriodontalMeasurementInput,
+  PeriodontalSite,
+} from '../../shared/domain';
 import { localMidnight, PERIODONTAL_SITES } from '../../shared/domain';
 import { PERIODONTAL_SITE_LABELS } from '../lib/labels';
 
-export const UPPER_TEETH = ['18', '17', '16', '15', '14', '13', '12', '11', '21', '22', '23', '24', '25', '26', '27', '28'] as const;
-export const LOWER_TEETH = ['48', '47', '46', '45', '44', '43', '42', '41', '31', '32', '33', '34', '35', '36', '37', '38'] as const;
+export const UPPER_TEETH = [
+  '18',
+  '17',
+  '16',
+  '15',
+  '14',
+  '13',
+  '12',
+  '11',
+  '21',
+  '22',
+  '23',
+  '24',
+  '25',
+  '26',
+  '27',
+  '28',
+] as const;
+export const LOWER_TEETH = [
+  '48',
+  '47',
+  '46',
+  '45',
+  '44',
+  '43',
+  '42',
+  '41',
+  '31',
+  '32',
+  '33',
+  '34',
+  '35',
+  '36',
+  '37',
+  '38',
+] as const;
 export type Arch = 'upper' | 'lower';
 export const ARCH_TEETH: Record<Arch, readonly string[]> = { upper: UPPER_TEETH, lower: LOWER_TEETH };
 
@@ -14,7 +53,11 @@ export interface SiteInfo {
 }
 
 /** The six sites of a tooth in the order they are shown and entered. */
-export const SITES: readonly SiteInfo[] = PERIODONTAL_SITES.map((site) => ({ site, code: PERIODONTAL_SITE_LABELS[site].short, label: PERIODONTAL_SITE_LABELS[site].label }));
+export const SITES: readonly SiteInfo[] = PERIODONTAL_SITES.map((site) => ({
+  site,
+  code: PERIODONTAL_SITE_LABELS[site].short,
+  label: PERIODONTAL_SITE_LABELS[site].label,
+}));
 
 export const MAX_DEPTH_MM = 12;
 export const HISTORY_SIZE = 6;
@@ -31,9 +74,10 @@ export type Chart = Record<string, SiteValue>;
 export const siteKey = (tooth: string, site: PeriodontalSite) => `${tooth}:${site}`;
 
 /** All 192 site keys, upper arch then lower, each tooth's sites in the order shown. */
-export const SITE_KEYS: readonly { tooth: string; site: PeriodontalSite; key: string }[] = [...UPPER_TEETH, ...LOWER_TEETH].flatMap((tooth) =>
-  SITES.map(({ site }) => ({ tooth, site, key: siteKey(tooth, site) })),
-);
+export const SITE_KEYS: readonly { tooth: string; site: PeriodontalSite; key: string }[] = [
+  ...UPPER_TEETH,
+  ...LOWER_TEETH,
+].flatMap((tooth) => SITES.map(({ site }) => ({ tooth, site, key: siteKey(tooth, site) })));
 
 export function emptyChart(): Chart {
   const chart: Chart = {};
@@ -122,7 +166,12 @@ export function latestComparison(exams: PeriodontalExam[]): Comparison | null {
 
 /** Always 192 measurements, depth-0 sites included, in the order shown. */
 export function measurementsOf(chart: Chart): PeriodontalMeasurementInput[] {
-  return SITE_KEYS.map(({ tooth, site, key }) => ({ tooth, site, depthMm: depthValue(chart[key].depth), bleeding: chart[key].bleeding }));
+  return SITE_KEYS.map(({ tooth, site, key }) => ({
+    tooth,
+    site,
+    depthMm: depthValue(chart[key].depth),
+    bleeding: chart[key].bleeding,
+  }));
 }
 
 /** The exam date at 12:00 local time as a UTC timestamp: midday keeps the calendar date in every zone. */
@@ -132,7 +181,6 @@ export function examinedAtOf(date: string): string | null {
   noon.setHours(12, 0, 0, 0);
   return noon.toISOString();
 }
-
 
 export const FALLBACK_DOCTOR = 'Doctor responsable';
 

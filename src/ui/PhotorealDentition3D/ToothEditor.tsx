@@ -31,7 +31,13 @@ export function ToothEditor(props: ToothEditorProps) {
   const open = props.tooth !== null;
   const tooth = props.shownTooth ?? '';
   return (
-    <aside ref={props.ref} className={`d3-editor${open ? ' is-open' : ''}`} aria-label={`Editar pieza ${tooth}`} aria-hidden={!open || undefined} inert={!open}>
+    <aside
+      ref={props.ref}
+      className={`d3-editor${open ? ' is-open' : ''}`}
+      aria-label={`Editar pieza ${tooth}`}
+      aria-hidden={!open || undefined}
+      inert={!open}
+    >
       <header className="d3-editor__header">
         <div>
           <p className="eyebrow">Pieza seleccionada</p>
@@ -50,10 +56,18 @@ export function ToothEditor(props: ToothEditorProps) {
         }}
       >
         <Field label="Superficie">
-          <Select value={props.surface} options={SURFACE_OPTIONS} onValueChange={(value) => props.onSurface(value as OdontogramSurface)} />
+          <Select
+            value={props.surface}
+            options={SURFACE_OPTIONS}
+            onValueChange={(value) => props.onSurface(value as OdontogramSurface)}
+          />
         </Field>
         <Field label="Estado o tratamiento">
-          <Select value={props.condition} options={CONDITIONS} onValueChange={(value) => props.onCondition(value as ToothCondition)} />
+          <Select
+            value={props.condition}
+            options={CONDITIONS}
+            onValueChange={(value) => props.onCondition(value as ToothCondition)}
+          />
         </Field>
         <Field
           label={
@@ -62,7 +76,11 @@ export function ToothEditor(props: ToothEditorProps) {
             </>
           }
         >
-          <TextArea value={props.notes} placeholder="Agrega algún detalle clínico importante" onValueChange={props.onNotes} />
+          <TextArea
+            value={props.notes}
+            placeholder="Agrega algún detalle clínico importante"
+            onValueChange={props.onNotes}
+          />
         </Field>
         <MessageLines error={props.error} success={props.success} />
         <Button type="submit" variant="primary" disabled={!props.canSave} busy={props.busy}>

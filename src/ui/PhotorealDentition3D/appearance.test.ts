@@ -4,7 +4,15 @@ import { COLORS, mix, rgb, toothAppearance, toothCondition, type Rgb } from './a
 
 let nextId = 1;
 const entry = (tooth: string, surface: string, condition: string): OdontogramEntry =>
-  ({ id: nextId++, patientId: 1, tooth, surface, condition, notes: '', updatedAt: '2026-01-01T00:00:00.000Z' }) as OdontogramEntry;
+  ({
+    id: nextId++,
+    patientId: 1,
+    tooth,
+    surface,
+    condition,
+    notes: '',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  }) as OdontogramEntry;
 
 const enamel = rgb(COLORS.enamel);
 const root = rgb(COLORS.root);
@@ -26,7 +34,13 @@ interface Case {
 
 const red = rgb(COLORS.marker);
 const CASES: Case[] = [
-  { name: 'without entries: enamel, no marker', entries: [], crown: enamel, crownGlow: [0x0c1014, 0.02], marker: { visible: false, scale: 1, color: red } },
+  {
+    name: 'without entries: enamel, no marker',
+    entries: [],
+    crown: enamel,
+    crownGlow: [0x0c1014, 0.02],
+    marker: { visible: false, scale: 1, color: red },
+  },
   {
     name: 'only a healthy entry: enamel colour, but the marker shows',
     entries: [entry('11', 'general', 'healthy')],
@@ -110,7 +124,10 @@ describe('appearance rules', () => {
   it.each(CASES)('$name', (c) => {
     const look = toothAppearance(c.entries, '11', c.hovered ?? null, c.selected ?? null);
     expect(hex(look.crown.color)).toBe(hex(c.crown));
-    expect([hex(look.crown.emissive.color), look.crown.emissive.intensity]).toEqual([hex(rgb(c.crownGlow[0])), c.crownGlow[1]]);
+    expect([hex(look.crown.emissive.color), look.crown.emissive.intensity]).toEqual([
+      hex(rgb(c.crownGlow[0])),
+      c.crownGlow[1],
+    ]);
     expect(hex(look.root.color)).toBe(hex(c.rootColor ?? root));
     expect([look.crown.opacity, look.root.opacity]).toEqual(c.opacity ?? [1, 1]);
     expect({ ...look.marker, color: hex(look.marker.color) }).toEqual({ ...c.marker, color: hex(c.marker.color) });
@@ -118,17 +135,29 @@ describe('appearance rules', () => {
 
   it('gives implants metal crowns and roots in the implant colour, hovered or not, and glows endodontic roots', () => {
     const implant = toothAppearance([entry('36', 'general', 'implant')], '36', '36', null);
-    expect([implant.crown.metalness, implant.root.metalness, hex(implant.root.color)]).toEqual([0.68, 0.72, hex(rgb(0xb8c1c9))]);
+    expect([implant.crown.metalness, implant.root.metalness, hex(implant.root.color)]).toEqual([
+      0.68,
+      0.72,
+      hex(rgb(0xb8c1c9)),
+    ]);
     const crowned = toothAppearance([entry('36', 'general', 'crown')], '36', null, null);
     expect([crowned.crown.metalness, crowned.root.metalness]).toEqual([0.28, 0]);
     const endo = toothAppearance([entry('36', 'general', 'root_canal')], '36', null, null);
     expect([hex(endo.root.emissive.color), endo.root.emissive.intensity]).toEqual([hex(rgb(0x3b153b)), 0.08]);
     const plain = toothAppearance([], '36', null, null);
-    expect([hex(plain.root.emissive.color), plain.root.emissive.intensity, plain.root.metalness]).toEqual([hex(rgb(0x080706)), 0.01, 0]);
+    expect([hex(plain.root.emissive.color), plain.root.emissive.intensity, plain.root.metalness]).toEqual([
+      hex(rgb(0x080706)),
+      0.01,
+      0,
+    ]);
   });
 
   it('takes the first entry of the tooth in list order, whatever its surface', () => {
-    const entries = [entry('21', 'distal', 'fracture'), entry('11', 'mesial', 'resin'), entry('11', 'distal', 'caries')];
+    const entries = [
+      entry('21', 'distal', 'fracture'),
+      entry('11', 'mesial', 'resin'),
+      entry('11', 'distal', 'caries'),
+    ];
     expect(toothCondition(entries, '11')).toBe('resin');
     expect(toothCondition(entries, '21')).toBe('fracture');
     expect(toothCondition(entries, '31')).toBe('healthy');

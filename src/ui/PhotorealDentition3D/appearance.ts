@@ -9,7 +9,11 @@ export function rgb(hex: number): Rgb {
 }
 
 export function mix(from: Rgb, to: Rgb, amount: number): Rgb {
-  return [from[0] + (to[0] - from[0]) * amount, from[1] + (to[1] - from[1]) * amount, from[2] + (to[2] - from[2]) * amount];
+  return [
+    from[0] + (to[0] - from[0]) * amount,
+    from[1] + (to[1] - from[1]) * amount,
+    from[2] + (to[2] - from[2]) * amount,
+  ];
 }
 
 export interface ConditionInfo {
@@ -64,7 +68,12 @@ export function toothCondition(entries: readonly OdontogramEntry[], tooth: strin
   return (first && conditionInfo(first.condition)?.value) || 'healthy';
 }
 
-export function toothAppearance(entries: readonly OdontogramEntry[], tooth: string, hovered: string | null, selected: string | null): ToothAppearance {
+export function toothAppearance(
+  entries: readonly OdontogramEntry[],
+  tooth: string,
+  hovered: string | null,
+  selected: string | null,
+): ToothAppearance {
   const condition = toothCondition(entries, tooth);
   const info = conditionInfo(condition)!;
   const diseased = condition !== 'healthy';
@@ -85,7 +94,11 @@ export function toothAppearance(entries: readonly OdontogramEntry[], tooth: stri
         : { color: rgb(0x0c1014), intensity: 0.02 };
 
   const implant = condition === 'implant';
-  const rootColor = implant ? rgb(COLORS.implantRoot) : isHovered || isSelected ? mix(rgb(COLORS.root), rgb(COLORS.hover), 0.12) : rgb(COLORS.root);
+  const rootColor = implant
+    ? rgb(COLORS.implantRoot)
+    : isHovered || isSelected
+      ? mix(rgb(COLORS.root), rgb(COLORS.hover), 0.12)
+      : rgb(COLORS.root);
   const translucent = condition === 'absent' && !isSelected;
 
   return {
@@ -93,7 +106,10 @@ export function toothAppearance(entries: readonly OdontogramEntry[], tooth: stri
     crown: { color: crownColor, emissive: crownGlow, metalness: info.metalness, opacity: translucent ? 0.28 : 1 },
     root: {
       color: rootColor,
-      emissive: condition === 'root_canal' ? { color: rgb(0x3b153b), intensity: 0.08 } : { color: rgb(0x080706), intensity: 0.01 },
+      emissive:
+        condition === 'root_canal'
+          ? { color: rgb(0x3b153b), intensity: 0.08 }
+          : { color: rgb(0x080706), intensity: 0.01 },
       metalness: implant ? 0.72 : 0,
       opacity: translucent ? 0.18 : 1,
     },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { archLayout, kindAt, markerPlacement, rootPlacements, rootProfile, surfaceLines, toothName, type ToothLayout } from './archLayout';
+import {
+  archLayout,
+  kindAt,
+  markerPlacement,
+  rootPlacements,
+  rootProfile,
+  surfaceLines,
+  toothName,
+  type ToothLayout,
+} from './archLayout';
 
 const layout = archLayout();
 const tooth = (id: string) => layout.find((t) => t.id === id)!;
@@ -14,17 +23,34 @@ describe('arch layout', () => {
     ['38', false, 15, 'third', 'right'],
     ['41', false, 7, 'central', 'left'],
     ['46', false, 2, 'molar', 'left'],
-  ] as const)('tooth %s stands in the %s arch at position %i as a %s, %s of the middle', (id, upper, position, kind, side) => {
-    const t = tooth(id);
-    expect({ upper: t.upper, position: t.position, kind: t.kind }).toEqual({ upper, position, kind });
-    expect(side === 'left' ? t.x < 0 : t.x > 0).toBe(true);
-    expect(t.y).toBe(upper ? 1.4 : -1.4);
-  });
+  ] as const)(
+    'tooth %s stands in the %s arch at position %i as a %s, %s of the middle',
+    (id, upper, position, kind, side) => {
+      const t = tooth(id);
+      expect({ upper: t.upper, position: t.position, kind: t.kind }).toEqual({ upper, position, kind });
+      expect(side === 'left' ? t.x < 0 : t.x > 0).toBe(true);
+      expect(t.y).toBe(upper ? 1.4 : -1.4);
+    },
+  );
 
   it('gives each position its kind, mirrored about the middle', () => {
     expect(Array.from({ length: 16 }, (_, i) => kindAt(i))).toEqual([
-      'third', 'molar', 'molar', 'premolar', 'premolar', 'canine', 'lateral', 'central',
-      'central', 'lateral', 'canine', 'premolar', 'premolar', 'molar', 'molar', 'third',
+      'third',
+      'molar',
+      'molar',
+      'premolar',
+      'premolar',
+      'canine',
+      'lateral',
+      'central',
+      'central',
+      'lateral',
+      'canine',
+      'premolar',
+      'premolar',
+      'molar',
+      'molar',
+      'third',
     ]);
   });
 

@@ -26,8 +26,42 @@ export interface ToothLayout {
   tilt: number;
 }
 
-export const UPPER_ARCH = ['18', '17', '16', '15', '14', '13', '12', '11', '21', '22', '23', '24', '25', '26', '27', '28'] as const;
-export const LOWER_ARCH = ['48', '47', '46', '45', '44', '43', '42', '41', '31', '32', '33', '34', '35', '36', '37', '38'] as const;
+export const UPPER_ARCH = [
+  '18',
+  '17',
+  '16',
+  '15',
+  '14',
+  '13',
+  '12',
+  '11',
+  '21',
+  '22',
+  '23',
+  '24',
+  '25',
+  '26',
+  '27',
+  '28',
+] as const;
+export const LOWER_ARCH = [
+  '48',
+  '47',
+  '46',
+  '45',
+  '44',
+  '43',
+  '42',
+  '41',
+  '31',
+  '32',
+  '33',
+  '34',
+  '35',
+  '36',
+  '37',
+  '38',
+] as const;
 
 const ARCH_SPAN = 2.75;
 const ARCH_HALF_WIDTH = 5.2;
@@ -71,7 +105,18 @@ export function archLayout(): ToothLayout[] {
     ids.map((id, position): ToothLayout => {
       const { theta, x, z } = archPoint(position);
       const kind = kindAt(position);
-      return { id, position, kind, x, y: upper ? TOOTH_HEIGHT : -TOOTH_HEIGHT, z, yaw: theta, upper, ...KIND_DIMENSIONS[kind], tilt: 0 };
+      return {
+        id,
+        position,
+        kind,
+        x,
+        y: upper ? TOOTH_HEIGHT : -TOOTH_HEIGHT,
+        z,
+        yaw: theta,
+        upper,
+        ...KIND_DIMENSIONS[kind],
+        tilt: 0,
+      };
     });
   return [...arch(UPPER_ARCH, true), ...arch(LOWER_ARCH, false)];
 }
@@ -140,7 +185,10 @@ export function crownOutline(tooth: Pick<ToothLayout, 'kind' | 'crownWidth' | 'c
 }
 
 /** Where the crown stands in the tooth frame; a lower crown is turned half a turn so its edge points up. */
-export function crownPlacement(tooth: Pick<ToothLayout, 'upper' | 'crownHeight'>): { position: Vec3; rotationZ: number } {
+export function crownPlacement(tooth: Pick<ToothLayout, 'upper' | 'crownHeight'>): {
+  position: Vec3;
+  rotationZ: number;
+} {
   return tooth.upper
     ? { position: [0, -tooth.crownHeight / 2, 0], rotationZ: 0 }
     : { position: [0, tooth.crownHeight / 2, 0], rotationZ: Math.PI };
@@ -159,7 +207,9 @@ export interface RootPlacement {
 
 const ROOT_OFFSETS: Record<number, readonly number[]> = { 1: [0], 2: [-0.22, 0.22], 3: [-0.32, 0, 0.32] };
 
-export function rootPlacements(tooth: Pick<ToothLayout, 'upper' | 'crownWidth' | 'rootCount' | 'rootLength'>): RootPlacement[] {
+export function rootPlacements(
+  tooth: Pick<ToothLayout, 'upper' | 'crownWidth' | 'rootCount' | 'rootLength'>,
+): RootPlacement[] {
   const W = tooth.crownWidth;
   const s = tooth.upper ? 1 : -1;
   const radius = tooth.rootCount === 1 ? W * 0.22 : W * 0.15;
@@ -198,7 +248,9 @@ export interface SurfaceLine {
 }
 
 /** Thin vertical lines on the crown's front face: 3 on molars, 2 on premolars, 1 on the front teeth. */
-export function surfaceLines(tooth: Pick<ToothLayout, 'kind' | 'upper' | 'crownWidth' | 'crownHeight' | 'crownDepth'>): SurfaceLine[] {
+export function surfaceLines(
+  tooth: Pick<ToothLayout, 'kind' | 'upper' | 'crownWidth' | 'crownHeight' | 'crownDepth'>,
+): SurfaceLine[] {
   const count = tooth.kind === 'molar' || tooth.kind === 'third' ? 3 : tooth.kind === 'premolar' ? 2 : 1;
   const H = tooth.crownHeight;
   return Array.from({ length: count }, (_, n) => {
@@ -213,7 +265,10 @@ export function surfaceLines(tooth: Pick<ToothLayout, 'kind' | 'upper' | 'crownW
 
 export const MARKER_SEGMENTS = 36;
 
-export function markerPlacement(tooth: Pick<ToothLayout, 'upper' | 'crownWidth' | 'crownHeight' | 'crownDepth'>): { position: Vec3; radius: number } {
+export function markerPlacement(tooth: Pick<ToothLayout, 'upper' | 'crownWidth' | 'crownHeight' | 'crownDepth'>): {
+  position: Vec3;
+  radius: number;
+} {
   return {
     position: [0, (tooth.upper ? -0.52 : 0.52) * tooth.crownHeight, 0.58 * tooth.crownDepth + 0.08],
     radius: Math.max(0.12, tooth.crownWidth * 0.15),
@@ -230,7 +285,16 @@ export function gumPoints(upper: boolean): Vec3[] {
   });
 }
 
-const TYPE_NAMES = ['Incisivo central', 'Incisivo lateral', 'Canino', 'Primer premolar', 'Segundo premolar', 'Primer molar', 'Segundo molar', 'Tercer molar'];
+const TYPE_NAMES = [
+  'Incisivo central',
+  'Incisivo lateral',
+  'Canino',
+  'Primer premolar',
+  'Segundo premolar',
+  'Primer molar',
+  'Segundo molar',
+  'Tercer molar',
+];
 const QUADRANT_NAMES = ['superior derecho', 'superior izquierdo', 'inferior izquierdo', 'inferior derecho'];
 
 /** "Primer molar inferior izquierdo" for 36; empty for anything that is not a permanent FDI number. */

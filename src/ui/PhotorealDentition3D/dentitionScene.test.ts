@@ -1,11 +1,28 @@
-import { Box3, Color, Mesh, MeshBasicMaterial, SRGBColorSpace, Vector3, type Material, type BufferGeometry } from 'three';
+import {
+  Box3,
+  Color,
+  Mesh,
+  MeshBasicMaterial,
+  SRGBColorSpace,
+  Vector3,
+  type Material,
+  type BufferGeometry,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import type { OdontogramEntry } from '../../shared/domain';
 import { applyAppearance, applyEnvironmentIntensity, buildDentitionScene, pickTooth } from './dentitionScene';
 
 const build = () => buildDentitionScene({ aspect: 1.8, quality: 'medio', environment: null });
 const entry = (tooth: string, condition: string) =>
-  ({ id: 1, patientId: 1, tooth, surface: 'general', condition, notes: '', updatedAt: '2026-01-01T00:00:00.000Z' }) as OdontogramEntry;
+  ({
+    id: 1,
+    patientId: 1,
+    tooth,
+    surface: 'general',
+    condition,
+    notes: '',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  }) as OdontogramEntry;
 
 /** Where a point of the scene lands on the surface, in the picking coordinates. */
 function screenPoint(built: ReturnType<typeof build>, world: Vector3): [number, number] {
@@ -26,7 +43,11 @@ describe('dentition scene', () => {
     // Per arch: 6 front teeth with 1 root, 4 premolars and 2 third molars with 2, 4 molars with 3.
     expect(built.pickables).toHaveLength(32 + 2 * (6 + 12 + 12));
     expect(new Set(built.pickables.map((m) => m.material)).size).toBe(built.pickables.length);
-    expect([...built.teeth.values()].every((t) => t.crown.castShadow && t.crown.receiveShadow && t.roots.every((r) => r.castShadow))).toBe(true);
+    expect(
+      [...built.teeth.values()].every(
+        (t) => t.crown.castShadow && t.crown.receiveShadow && t.roots.every((r) => r.castShadow),
+      ),
+    ).toBe(true);
   });
 
   it('hangs a hidden marker dot in front of each crown, drawn over everything', () => {
@@ -71,19 +92,28 @@ describe('dentition scene', () => {
     const built = build();
     applyAppearance(built, [entry('46', 'absent'), entry('47', 'implant')], '11', '47');
     const absent = built.teeth.get('46')!;
-    expect([absent.crown.material.opacity, absent.crown.material.transparent, absent.roots[0].material.opacity]).toEqual([0.28, true, 0.18]);
+    expect([
+      absent.crown.material.opacity,
+      absent.crown.material.transparent,
+      absent.roots[0].material.opacity,
+    ]).toEqual([0.28, true, 0.18]);
     expect(absent.marker.visible).toBe(true);
     const implant = built.teeth.get('47')!;
     expect(implant.roots[0].material.metalness).toBe(0.72);
     expect(implant.marker.scale.x).toBe(1.28);
-    expect(implant.dot.material.color.getHexString(SRGBColorSpace)).toBe(new Color(0x0d9488).getHexString(SRGBColorSpace));
+    expect(implant.dot.material.color.getHexString(SRGBColorSpace)).toBe(
+      new Color(0x0d9488).getHexString(SRGBColorSpace),
+    );
     expect(built.teeth.get('11')!.marker.scale.x).toBe(1.18);
 
     applyAppearance(built, [entry('46', 'absent')], null, '46');
     expect([absent.crown.material.opacity, absent.crown.material.transparent]).toEqual([1, false]);
 
     applyEnvironmentIntensity(built, 'alto');
-    expect([implant.crown.material.envMapIntensity, implant.roots[0].material.envMapIntensity]).toEqual([1.15, 1.15 * 0.6]);
+    expect([implant.crown.material.envMapIntensity, implant.roots[0].material.envMapIntensity]).toEqual([
+      1.15,
+      1.15 * 0.6,
+    ]);
     expect(built.gums[0].material.envMapIntensity).toBe(1.0 * 0.7);
   });
 

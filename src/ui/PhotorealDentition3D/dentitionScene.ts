@@ -106,7 +106,10 @@ const CROWN_DOME = 1.1;
  * The enamel's roughness picture: a dark fill, a vertical gradient and 1500 faint grains. Without a 2D
  * canvas (or when it cannot be drawn) a single white texel stands in, which leaves the base roughness.
  */
-export function createRoughnessTexture(doc: Document | undefined = globalThis.document, random: () => number = Math.random): Texture {
+export function createRoughnessTexture(
+  doc: Document | undefined = globalThis.document,
+  random: () => number = Math.random,
+): Texture {
   let texture: Texture | null = null;
   try {
     const canvas = doc?.createElement('canvas');
@@ -263,7 +266,13 @@ function shadowed<T extends Mesh>(mesh: T): T {
   return mesh;
 }
 
-function buildTooth(layout: ToothLayout, parts: KindParts, lineMaterial: MeshBasicMaterial, makeEnamel: () => MeshPhysicalMaterial, makeRoot: () => MeshPhysicalMaterial): BuiltTooth {
+function buildTooth(
+  layout: ToothLayout,
+  parts: KindParts,
+  lineMaterial: MeshBasicMaterial,
+  makeEnamel: () => MeshPhysicalMaterial,
+  makeRoot: () => MeshPhysicalMaterial,
+): BuiltTooth {
   const tag = (tissue?: Tissue): ToothTag => (tissue ? { tooth: layout.id, tissue } : { tooth: layout.id });
   const group = new Group();
   group.name = layout.id;
@@ -302,7 +311,15 @@ function buildTooth(layout: ToothLayout, parts: KindParts, lineMaterial: MeshBas
   marker.visible = false;
   const dot = new Mesh(
     parts.dot,
-    new MeshBasicMaterial({ color: 0xff1744, transparent: true, opacity: 0.9, side: DoubleSide, depthTest: false, depthWrite: false, toneMapped: false }),
+    new MeshBasicMaterial({
+      color: 0xff1744,
+      transparent: true,
+      opacity: 0.9,
+      side: DoubleSide,
+      depthTest: false,
+      depthWrite: false,
+      toneMapped: false,
+    }),
   );
   dot.name = `${layout.id}-diagnosis-dot`;
   dot.renderOrder = 10;
@@ -358,7 +375,13 @@ export function buildDentitionScene({ aspect, quality, environment, document }: 
   scene.add(keyLight, fill, back);
 
   const roughnessTexture = createRoughnessTexture(document);
-  const lineMaterial = new MeshBasicMaterial({ color: 0xb7aa94, transparent: true, opacity: 0.18, depthWrite: false, toneMapped: false });
+  const lineMaterial = new MeshBasicMaterial({
+    color: 0xb7aa94,
+    transparent: true,
+    opacity: 0.18,
+    depthWrite: false,
+    toneMapped: false,
+  });
 
   const gums = [true, false].map((upper) => {
     const curve = new CatmullRomCurve3(
@@ -367,7 +390,12 @@ export function buildDentitionScene({ aspect, quality, environment, document }: 
       'catmullrom',
       GUM_TUBE.tension,
     );
-    const gum = shadowed(new Mesh(new TubeGeometry(curve, GUM_TUBE.tubularSegments, GUM_TUBE.radius, GUM_TUBE.radialSegments, false), gumMaterial(environment, quality)));
+    const gum = shadowed(
+      new Mesh(
+        new TubeGeometry(curve, GUM_TUBE.tubularSegments, GUM_TUBE.radius, GUM_TUBE.radialSegments, false),
+        gumMaterial(environment, quality),
+      ),
+    );
     gum.name = upper ? 'upper-gum' : 'lower-gum';
     scene.add(gum);
     return gum;
@@ -432,7 +460,12 @@ function setOpacity(material: Material, opacity: number): void {
 }
 
 /** Runs the appearance rules on every tooth. */
-export function applyAppearance(built: DentitionScene, entries: readonly OdontogramEntry[], hovered: string | null, selected: string | null): void {
+export function applyAppearance(
+  built: DentitionScene,
+  entries: readonly OdontogramEntry[],
+  hovered: string | null,
+  selected: string | null,
+): void {
   for (const [id, tooth] of built.teeth) {
     const look = toothAppearance(entries, id, hovered, selected);
     const crown = tooth.crown.material;
@@ -467,7 +500,12 @@ export function applyEnvironmentIntensity(built: DentitionScene, quality: Qualit
  * The tooth under a point of the surface, in coordinates from -1 to 1 across and from 1 to -1 downward:
  * the nearest crown or root on the camera's ray through it, or null.
  */
-export function pickTooth(built: DentitionScene, x: number, y: number, raycaster: Raycaster = new Raycaster()): string | null {
+export function pickTooth(
+  built: DentitionScene,
+  x: number,
+  y: number,
+  raycaster: Raycaster = new Raycaster(),
+): string | null {
   raycaster.setFromCamera(new Vector2(x, y), built.camera);
   const hit = raycaster.intersectObjects(built.pickables, false)[0];
   return hit ? (hit.object.userData as ToothTag).tooth : null;

@@ -5,7 +5,13 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import type { OdontogramEntry } from '../../shared/domain';
 import { prefersReducedMotion } from '../lib/motion';
-import { applyAppearance, applyEnvironmentIntensity, buildDentitionScene, pickTooth, SCENE_SETTINGS } from './dentitionScene';
+import {
+  applyAppearance,
+  applyEnvironmentIntensity,
+  buildDentitionScene,
+  pickTooth,
+  SCENE_SETTINGS,
+} from './dentitionScene';
 import { pixelRatioFor, QUALITY_PRESETS, type Quality } from './quality';
 
 export interface ViewerOptions {
@@ -28,7 +34,11 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
   let quality = startQuality;
   const preset = QUALITY_PRESETS[quality];
   // Antialiasing is a property of the context: decided here once, a later level keeps it.
-  const renderer = new WebGLRenderer({ antialias: preset.antialias, alpha: false, powerPreference: 'high-performance' });
+  const renderer = new WebGLRenderer({
+    antialias: preset.antialias,
+    alpha: false,
+    powerPreference: 'high-performance',
+  });
   const canvas = renderer.domElement;
   canvas.className = 'd3-canvas';
   renderer.setPixelRatio(pixelRatioFor(quality, window.devicePixelRatio));
@@ -133,7 +143,12 @@ export function createDentitionViewer({ container, quality: startQuality, onSele
   function toothAt(event: PointerEvent): string | null {
     const rect = canvas.getBoundingClientRect();
     if (!rect.width || !rect.height) return null;
-    return pickTooth(built, ((event.clientX - rect.left) / rect.width) * 2 - 1, -((event.clientY - rect.top) / rect.height) * 2 + 1, raycaster);
+    return pickTooth(
+      built,
+      ((event.clientX - rect.left) / rect.width) * 2 - 1,
+      -((event.clientY - rect.top) / rect.height) * 2 + 1,
+      raycaster,
+    );
   }
 
   const onPointerDown = (event: PointerEvent) => {

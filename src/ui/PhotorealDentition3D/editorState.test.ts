@@ -5,7 +5,15 @@ import { canSave, editorReducer, initialEditorState, type EditorAction, type Edi
 
 let nextId = 1;
 const stored = (tooth: string, surface: string, condition: string, notes = '', patientId = 7): OdontogramEntry =>
-  ({ id: nextId++, patientId, tooth, surface, condition, notes, updatedAt: '2026-01-01T00:00:00.000Z' }) as OdontogramEntry;
+  ({
+    id: nextId++,
+    patientId,
+    tooth,
+    surface,
+    condition,
+    notes,
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  }) as OdontogramEntry;
 
 const run = (state: EditorState, ...actions: EditorAction[]) => actions.reduce(editorReducer, state);
 const loaded = (entries: OdontogramEntry[]) => run(initialEditorState(7), { type: 'loaded', patientId: 7, entries });
@@ -18,7 +26,10 @@ describe('tooth editor', () => {
   });
 
   it('fills the fields from the stored entry of the selected tooth and surface, and starts afresh on another', () => {
-    let state = run(loaded([stored('16', 'general', 'resin', 'Sellada'), stored('16', 'distal', 'fracture')]), { type: 'select', tooth: '16' });
+    let state = run(loaded([stored('16', 'general', 'resin', 'Sellada'), stored('16', 'distal', 'fracture')]), {
+      type: 'select',
+      tooth: '16',
+    });
     expect([state.condition, state.notes]).toEqual(['resin', 'Sellada']);
     state = run(state, { type: 'surface', surface: 'distal' });
     expect([state.condition, state.notes]).toEqual(['fracture', '']);
@@ -32,10 +43,19 @@ describe('tooth editor', () => {
   it('puts a saved entry at the end in place of the one it replaces, so the first entry keeps deciding the tint', () => {
     let state = loaded([stored('11', 'distal', 'caries'), stored('11', 'general', 'healthy')]);
     expect(toothCondition(state.entries, '11')).toBe('caries');
-    state = run(state, { type: 'select', tooth: '11' }, { type: 'saving' }, { type: 'saved', entry: stored('11', 'general', 'healthy', 'Revisada') });
+    state = run(
+      state,
+      { type: 'select', tooth: '11' },
+      { type: 'saving' },
+      { type: 'saved', entry: stored('11', 'general', 'healthy', 'Revisada') },
+    );
     expect(state.entries.map((e) => `${e.surface}:${e.condition}`)).toEqual(['distal:caries', 'general:healthy']);
     expect(toothCondition(state.entries, '11')).toBe('caries');
-    expect(state).toMatchObject({ success: 'Pieza 11 actualizada correctamente.', condition: 'healthy', notes: 'Revisada' });
+    expect(state).toMatchObject({
+      success: 'Pieza 11 actualizada correctamente.',
+      condition: 'healthy',
+      notes: 'Revisada',
+    });
   });
 
   it.each<[string, EditorAction]>([
@@ -44,14 +64,20 @@ describe('tooth editor', () => {
     ['another condition', { type: 'condition', condition: 'resin' }],
     ['typed observations', { type: 'notes', notes: 'x' }],
   ])('clears the success line on %s', (_, action) => {
-    const saved = run(loaded([]), { type: 'select', tooth: '11' }, { type: 'saved', entry: stored('11', 'general', 'caries') });
+    const saved = run(
+      loaded([]),
+      { type: 'select', tooth: '11' },
+      { type: 'saved', entry: stored('11', 'general', 'caries') },
+    );
     expect(saved.success).not.toBe('');
     expect(editorReducer(saved, action).success).toBe('');
   });
 
   it('shows a save refusal as raised, a fallback when it has none, and clears the error when the selection closes', () => {
     const selected = run(loaded([]), { type: 'select', tooth: '11' });
-    expect(run(selected, { type: 'saveFailed', message: 'Pieza dental invalida.' }).error).toBe('Pieza dental invalida.');
+    expect(run(selected, { type: 'saveFailed', message: 'Pieza dental invalida.' }).error).toBe(
+      'Pieza dental invalida.',
+    );
     const failed = run(selected, { type: 'saveFailed', message: '' });
     expect(failed.error).toBe('No se pudo guardar la pieza.');
     expect(run(failed, { type: 'saving' }).error).toBe('');
@@ -69,7 +95,11 @@ describe('tooth editor', () => {
       { type: 'loadFailed', patientId: 7, message: 'x' },
     );
     expect(late).toEqual(second);
-    expect(run(second, { type: 'loadFailed', patientId: 8, message: '' })).toMatchObject({ entries: [], loading: false, error: 'No se pudo cargar el odontograma.' });
+    expect(run(second, { type: 'loadFailed', patientId: 8, message: '' })).toMatchObject({
+      entries: [],
+      loading: false,
+      error: 'No se pudo cargar el odontograma.',
+    });
   });
 
   it.each([

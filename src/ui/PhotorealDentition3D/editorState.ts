@@ -46,7 +46,10 @@ export function initialEditorState(patientId: number | undefined): EditorState {
 
 /** The editor's fields follow the stored entry of the selected tooth and surface, or start afresh. */
 function refill(state: EditorState): EditorState {
-  const entry = state.selected === null ? undefined : state.entries.find((e) => e.tooth === state.selected && e.surface === state.surface);
+  const entry =
+    state.selected === null
+      ? undefined
+      : state.entries.find((e) => e.tooth === state.selected && e.surface === state.surface);
   return {
     ...state,
     condition: entry?.condition ?? 'caries',

@@ -26,7 +26,9 @@ function preferences(): Storage | undefined {
 export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealDentition3DProps) {
   const editor = useDentitionEditor(patientId, readOnly);
   const { state, select } = editor;
-  const [quality, setQuality] = useState<Quality>(() => initialQuality({ storage: preferences(), navigator: navigator as Navigator & { deviceMemory?: number } }));
+  const [quality, setQuality] = useState<Quality>(() =>
+    initialQuality({ storage: preferences(), navigator: navigator as Navigator & { deviceMemory?: number } }),
+  );
   const [failure, setFailure] = useState('');
   const [shownTooth, setShownTooth] = useState<string | null>(null);
   if (state.selected !== null && state.selected !== shownTooth) setShownTooth(state.selected);
@@ -101,7 +103,12 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
       </div>
       <label className="d3-quality">
         <span className="d3-quality__label">Calidad visual</span>
-        <Select aria-label="Calidad del render 3D" value={quality} options={QUALITY_OPTIONS} onValueChange={chooseQuality} />
+        <Select
+          aria-label="Calidad del render 3D"
+          value={quality}
+          options={QUALITY_OPTIONS}
+          onValueChange={chooseQuality}
+        />
       </label>
       <p className="d3-hint">Arrastra para rotar · Ctrl + rueda para hacer zoom</p>
       {state.selected === null && state.error && (

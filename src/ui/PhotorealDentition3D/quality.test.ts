@@ -22,7 +22,11 @@ describe('quality levels', () => {
     expect(initialQuality({ storage: storage('bajo'), navigator: strong })).toBe('bajo');
     expect(initialQuality({ storage: storage('ultra'), navigator: strong })).toBe('alto');
     expect(initialQuality({ storage: storage(null), navigator: { hardwareConcurrency: 2 } })).toBe('bajo');
-    const refusing = { getItem: () => { throw new Error('SecurityError'); } };
+    const refusing = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
     expect(initialQuality({ storage: refusing, navigator: strong })).toBe('alto');
   });
 

@@ -3,7 +3,15 @@ import type { Sale } from '../../shared/domain';
 import { Button, DateText, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill, VirtualList } from '../components';
 
 /** What was charged, newest first; up to the store's thousand, drawn as they scroll into view. */
-export function RecentSales({ sales, loaded, onPrint }: { sales: readonly Sale[]; loaded: boolean; onPrint(saleId: number): void }) {
+export function RecentSales({
+  sales,
+  loaded,
+  onPrint,
+}: {
+  sales: readonly Sale[];
+  loaded: boolean;
+  onPrint(saleId: number): void;
+}) {
   return (
     <Panel className="pos-recent" aria-labelledby="pos-recent-title">
       <ScreenHeader id="pos-recent-title" label="Caja" title="Ventas recientes" level={3} />
@@ -23,7 +31,14 @@ export function RecentSales({ sales, loaded, onPrint }: { sales: readonly Sale[]
               <StatusPill kind="sale" status={sale.status} />
               <DateText className="pos-recent__date" value={sale.createdAt} style="stamp" />
               <MoneyText className="pos-recent__amount" amount={sale.paidAmount} />
-              <Button size="small" variant="quiet" icon={Printer} className="pos-recent__print" aria-label={`Imprimir ticket #${sale.id}`} onClick={() => onPrint(sale.id)}>
+              <Button
+                size="small"
+                variant="quiet"
+                icon={Printer}
+                className="pos-recent__print"
+                aria-label={`Imprimir ticket #${sale.id}`}
+                onClick={() => onPrint(sale.id)}
+              >
                 Imprimir ticket
               </Button>
             </div>

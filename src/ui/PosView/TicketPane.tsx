@@ -3,7 +3,14 @@ import type { Dispatch } from 'react';
 import { Button, Field, MessageLines, NumberInput, Panel, ScreenHeader, Select, TextArea } from '../components';
 import { formatMoney } from '../lib/format';
 import { PAYMENT_METHOD_LABELS } from '../lib/labels';
-import { SPLIT_METHODS, type PosMethod, type SplitMethod, type Ticket, type TicketAction, type TicketFigures } from './posModel';
+import {
+  SPLIT_METHODS,
+  type PosMethod,
+  type SplitMethod,
+  type Ticket,
+  type TicketAction,
+  type TicketFigures,
+} from './posModel';
 import { TicketLines, TicketTotals } from './Ticket';
 
 const METHODS: PosMethod[] = ['cash', 'card', 'transfer', 'mixed'];
@@ -23,12 +30,26 @@ export interface TicketPaneProps {
 }
 
 /** The ticket being charged, how it is paid, and "Registrar cobro". */
-export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, success, onRegister, onPrint }: TicketPaneProps) {
+export function TicketPane({
+  ticket,
+  figures,
+  dispatch,
+  readOnly,
+  busy,
+  error,
+  success,
+  onRegister,
+  onPrint,
+}: TicketPaneProps) {
   const amount = { min: 0, step: 0.01, disabled: readOnly };
   return (
     <Panel className="pos-ticket" aria-labelledby="pos-ticket-title">
       <ScreenHeader id="pos-ticket-title" title="Ticket" level={3} />
-      <TicketLines lines={ticket.cart} readOnly={readOnly} onRemove={(index) => dispatch({ type: 'removeLine', index })} />
+      <TicketLines
+        lines={ticket.cart}
+        readOnly={readOnly}
+        onRemove={(index) => dispatch({ type: 'removeLine', index })}
+      />
       <TicketTotals figures={figures} taxRate={ticket.taxRate} />
       <div className="pos-ticket__payment">
         <Field label="Metodo">
@@ -44,7 +65,11 @@ export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, s
             <div className="pos-ticket__split">
               {SPLIT_METHODS.map((method) => (
                 <Field key={method} label={SPLIT_LABELS[method]}>
-                  <NumberInput {...amount} value={ticket.split[method]} onValueChange={(text) => dispatch({ type: 'split', method, text })} />
+                  <NumberInput
+                    {...amount}
+                    value={ticket.split[method]}
+                    onValueChange={(text) => dispatch({ type: 'split', method, text })}
+                  />
                 </Field>
               ))}
             </div>
@@ -55,7 +80,11 @@ export function TicketPane({ ticket, figures, dispatch, readOnly, busy, error, s
           </>
         ) : (
           <Field label="Monto pagado / abono">
-            <NumberInput {...amount} value={ticket.amountPaid} onValueChange={(text) => dispatch({ type: 'amountPaid', text })} />
+            <NumberInput
+              {...amount}
+              value={ticket.amountPaid}
+              onValueChange={(text) => dispatch({ type: 'amountPaid', text })}
+            />
           </Field>
         )}
         <p className="pos-ticket__balance figure-text" data-testid="pos-balance">

@@ -14,11 +14,26 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
   return (
     <div className="pos" data-loaded={pos.loaded}>
       <Panel className="pos-counter" aria-labelledby="pos-title">
-        <ScreenHeader id="pos-title" label="Punto de venta" title="Cobro rapido" count={`${ticket.cart.length} conceptos`} />
+        <ScreenHeader
+          id="pos-title"
+          label="Punto de venta"
+          title="Cobro rapido"
+          count={`${ticket.cart.length} conceptos`}
+        />
         <Field label="Paciente" className="pos-patient">
-          <SearchSelect noneLabel="Venta mostrador" value={pos.patient} search={pos.searchPatients} onChange={pos.choosePatient} />
+          <SearchSelect
+            noneLabel="Venta mostrador"
+            value={pos.patient}
+            search={pos.searchPatients}
+            onChange={pos.choosePatient}
+          />
         </Field>
-        <CatalogGrid items={pos.catalog} readOnly={readOnly} loaded={pos.loaded} onAdd={(item) => dispatch({ type: 'addItem', item })} />
+        <CatalogGrid
+          items={pos.catalog}
+          readOnly={readOnly}
+          loaded={pos.loaded}
+          onAdd={(item) => dispatch({ type: 'addItem', item })}
+        />
         <ManualConcept
           description={ticket.manualDescription}
           price={ticket.manualPrice}

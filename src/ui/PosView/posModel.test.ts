@@ -42,7 +42,12 @@ describe('ticket figures', () => {
     ['no tax', [line(1, 100)], 0, { subtotal: 100, tax: 0, total: 100 }],
     ['16 % on 100', [line(1, 100)], 16, { subtotal: 100, tax: 16, total: 116 }],
     ['tax of 1.6016 rounds to 1.60', [line(1, 10.01)], 16, { subtotal: 10.01, tax: 1.6, total: 11.61 }],
-    ['the sum is rounded once, halves up', [line(1, 1.001), line(1, 0.004)], 0, { subtotal: 1.01, tax: 0, total: 1.01 }],
+    [
+      'the sum is rounded once, halves up',
+      [line(1, 1.001), line(1, 0.004)],
+      0,
+      { subtotal: 1.01, tax: 0, total: 1.01 },
+    ],
     ['2.675 rounds up like the store', [line(1, 2.675)], 0, { subtotal: 2.68, tax: 0, total: 2.68 }],
     ['three tenths', [line(3, 0.1)], 16, { subtotal: 0.3, tax: 0.05, total: 0.35 }],
     ['empty cart', [], 16, { subtotal: 0, tax: 0, total: 0 }],
@@ -56,9 +61,21 @@ describe('ticket figures', () => {
     ['50 leaves 66', { amountPaid: '50' }, { paid: 50, balance: 66 }],
     ['more than the total leaves no balance', { amountPaid: '200' }, { paid: 200, balance: 0 }],
     ['the balance is rounded', { amountPaid: '115.999' }, { paid: 115.999, balance: 0 }],
-    ['mixed 100 + 16', { method: 'mixed', split: { cash: '100', card: '16', transfer: '0' } }, { mixedPaid: 116, paid: 116, balance: 0 }],
-    ['mixed ignores the single amount', { method: 'mixed', amountPaid: '116', split: { cash: '', card: '50', transfer: '' } }, { paid: 50, balance: 66 }],
-    ['mixed with nothing typed pays nothing', { method: 'mixed', split: { cash: '0', card: '0', transfer: '0' } }, { paid: 0, balance: 116 }],
+    [
+      'mixed 100 + 16',
+      { method: 'mixed', split: { cash: '100', card: '16', transfer: '0' } },
+      { mixedPaid: 116, paid: 116, balance: 0 },
+    ],
+    [
+      'mixed ignores the single amount',
+      { method: 'mixed', amountPaid: '116', split: { cash: '', card: '50', transfer: '' } },
+      { paid: 50, balance: 66 },
+    ],
+    [
+      'mixed with nothing typed pays nothing',
+      { method: 'mixed', split: { cash: '0', card: '0', transfer: '0' } },
+      { paid: 0, balance: 116 },
+    ],
   ] as const)('%s', (_name, patch, expected) => {
     expect(ticketFigures(ticket({ cart: [line(1, 100)], taxRate: 16, ...patch }))).toMatchObject(expected);
   });
@@ -69,12 +86,19 @@ describe('payments of a charge', () => {
   it.each([
     ['amount 0 sends the total', { amountPaid: '0' }, [{ method: 'cash', amount: 160 }]],
     ['empty sends the total', { method: 'card', amountPaid: '' }, [{ method: 'card', amount: 160 }]],
-    ['a typed amount is rounded', { method: 'transfer', amountPaid: '50.555' }, [{ method: 'transfer', amount: 50.56 }]],
+    [
+      'a typed amount is rounded',
+      { method: 'transfer', amountPaid: '50.555' },
+      [{ method: 'transfer', amount: 50.56 }],
+    ],
     ['an amount above the total goes as typed', { amountPaid: '170' }, [{ method: 'cash', amount: 170 }]],
     [
       'mixed sends the amounts above 0, cash, card, transfer',
       { method: 'mixed', split: { cash: '100', card: '0', transfer: '60' } },
-      [{ method: 'cash', amount: 100 }, { method: 'transfer', amount: 60 }],
+      [
+        { method: 'cash', amount: 100 },
+        { method: 'transfer', amount: 60 },
+      ],
     ],
     [
       'mixed amounts are rounded first',
@@ -97,7 +121,12 @@ describe('filling the ticket', () => {
   const cleaning = item({ id: 9, type: 'service', name: 'Limpieza', price: 50, stock: null, minStock: null });
 
   it('a second click on an item grows its line, and the amount paid follows the total', () => {
-    const next = run(ticket({ taxRate: 16 }), { type: 'addItem', item: brush }, { type: 'addItem', item: cleaning }, { type: 'addItem', item: brush });
+    const next = run(
+      ticket({ taxRate: 16 }),
+      { type: 'addItem', item: brush },
+      { type: 'addItem', item: cleaning },
+      { type: 'addItem', item: brush },
+    );
     expect(next.cart).toEqual([
       { catalogItemId: 7, description: 'Cepillo', quantity: 2, unitPrice: 100 },
       { catalogItemId: 9, description: 'Limpieza', quantity: 1, unitPrice: 50 },
@@ -106,12 +135,23 @@ describe('filling the ticket', () => {
   });
 
   it('a partial amount typed before the last line is replaced by the total', () => {
-    const next = run(ticket({}), { type: 'addItem', item: brush }, { type: 'amountPaid', text: '30' }, { type: 'addItem', item: cleaning });
+    const next = run(
+      ticket({}),
+      { type: 'addItem', item: brush },
+      { type: 'amountPaid', text: '30' },
+      { type: 'addItem', item: cleaning },
+    );
     expect(next.amountPaid).toBe('150');
   });
 
   it('removing a line puts the new total into the amount paid', () => {
-    const next = run(ticket({}), { type: 'addItem', item: brush }, { type: 'addItem', item: cleaning }, { type: 'amountPaid', text: '10' }, { type: 'removeLine', index: 0 });
+    const next = run(
+      ticket({}),
+      { type: 'addItem', item: brush },
+      { type: 'addItem', item: cleaning },
+      { type: 'amountPaid', text: '10' },
+      { type: 'removeLine', index: 0 },
+    );
     expect(next.cart.map((l) => l.description)).toEqual(['Limpieza']);
     expect(next.amountPaid).toBe('50');
   });
@@ -128,7 +168,12 @@ describe('filling the ticket', () => {
   });
 
   it('a manual concept goes in as typed with quantity 1, and its fields start over', () => {
-    const next = run(ticket({ taxRate: 16 }), { type: 'manualDescription', text: ' Radiografia ' }, { type: 'manualPrice', text: '80.5' }, { type: 'addManual' });
+    const next = run(
+      ticket({ taxRate: 16 }),
+      { type: 'manualDescription', text: ' Radiografia ' },
+      { type: 'manualPrice', text: '80.5' },
+      { type: 'addManual' },
+    );
     expect(next.cart).toEqual([{ catalogItemId: null, description: ' Radiografia ', quantity: 1, unitPrice: 80.5 }]);
     expect([next.manualDescription, next.manualPrice, next.amountPaid]).toEqual(['', '0', '93.38']);
   });
@@ -143,8 +188,21 @@ describe('filling the ticket', () => {
   });
 
   it('after a charge the ticket starts over for the same patient and method', () => {
-    const start = ticket({ patientId: 4, method: 'mixed', cart: [line(1, 100)], amountPaid: '5', split: { cash: '60', card: '40', transfer: '' }, notes: 'Caja 1', taxRate: 16 });
-    expect(ticketReducer(start, { type: 'charged' })).toEqual({ ...EMPTY_TICKET, patientId: 4, method: 'mixed', taxRate: 16 });
+    const start = ticket({
+      patientId: 4,
+      method: 'mixed',
+      cart: [line(1, 100)],
+      amountPaid: '5',
+      split: { cash: '60', card: '40', transfer: '' },
+      notes: 'Caja 1',
+      taxRate: 16,
+    });
+    expect(ticketReducer(start, { type: 'charged' })).toEqual({
+      ...EMPTY_TICKET,
+      patientId: 4,
+      method: 'mixed',
+      taxRate: 16,
+    });
   });
 });
 

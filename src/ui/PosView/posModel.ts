@@ -37,7 +37,8 @@ export const EMPTY_TICKET: Ticket = {
   taxRate: 0,
 };
 
-export const MIXED_WITHOUT_AMOUNTS = 'Captura al menos un pago en el desglose mixto (efectivo, tarjeta o transferencia).';
+export const MIXED_WITHOUT_AMOUNTS =
+  'Captura al menos un pago en el desglose mixto (efectivo, tarjeta o transferencia).';
 
 /** A typed amount as a number; empty or unreadable text counts as 0. */
 export function amountOf(text: string): number {
@@ -68,13 +69,16 @@ export function ticketFigures(ticket: Ticket): TicketFigures {
 /** The payments a charge sends, or the message that stops it on screen. */
 export function ticketPayments(ticket: Ticket): { payments: SalePaymentInput[] } | { error: string } {
   if (ticket.method === 'mixed') {
-    const payments = SPLIT_METHODS.map((method) => ({ method, amount: roundMoney(amountOf(ticket.split[method])) })).filter(
-      (payment) => payment.amount > 0,
-    );
+    const payments = SPLIT_METHODS.map((method) => ({
+      method,
+      amount: roundMoney(amountOf(ticket.split[method])),
+    })).filter((payment) => payment.amount > 0);
     return payments.length > 0 ? { payments } : { error: MIXED_WITHOUT_AMOUNTS };
   }
   const typed = amountOf(ticket.amountPaid);
-  return { payments: [{ method: ticket.method, amount: typed === 0 ? ticketFigures(ticket).total : roundMoney(typed) }] };
+  return {
+    payments: [{ method: ticket.method, amount: typed === 0 ? ticketFigures(ticket).total : roundMoney(typed) }],
+  };
 }
 
 /** A catalog button can be pressed unless writing is off or a product's shelf is exactly empty. */
@@ -124,11 +128,19 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
     case 'addManual': {
       const price = amountOf(ticket.manualPrice);
       if (ticket.manualDescription.trim() === '' || !(price > 0)) return ticket;
-      const line: CartLine = { catalogItemId: null, description: ticket.manualDescription, quantity: 1, unitPrice: price };
+      const line: CartLine = {
+        catalogItemId: null,
+        description: ticket.manualDescription,
+        quantity: 1,
+        unitPrice: price,
+      };
       return withCart({ ...ticket, manualDescription: '', manualPrice: '0' }, [...ticket.cart, line]);
     }
     case 'removeLine':
-      return withCart(ticket, ticket.cart.filter((_, i) => i !== action.index));
+      return withCart(
+        ticket,
+        ticket.cart.filter((_, i) => i !== action.index),
+      );
     case 'method':
       return { ...ticket, method: action.method };
     case 'amountPaid':

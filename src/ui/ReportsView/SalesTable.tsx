@@ -8,15 +8,34 @@ const COLUMNS: Column<Sale>[] = [
   { key: 'total', header: 'Total', align: 'end', cell: (sale) => <MoneyText amount={sale.total} /> },
   { key: 'paid', header: 'Pagado', align: 'end', cell: (sale) => <MoneyText amount={sale.paidAmount} /> },
   { key: 'balance', header: 'Saldo', align: 'end', cell: (sale) => <MoneyText amount={sale.balance} /> },
-  { key: 'date', header: 'Fecha', width: 'minmax(150px, 1.2fr)', cell: (sale) => <DateText value={sale.createdAt} style="stamp" /> },
+  {
+    key: 'date',
+    header: 'Fecha',
+    width: 'minmax(150px, 1.2fr)',
+    cell: (sale) => <DateText value={sale.createdAt} style="stamp" />,
+  },
 ];
 
-export function SalesTable({ sales, page, onPage }: { sales: readonly Sale[]; page: number; onPage(page: number): void }) {
+export function SalesTable({
+  sales,
+  page,
+  onPage,
+}: {
+  sales: readonly Sale[];
+  page: number;
+  onPage(page: number): void;
+}) {
   // Rows keyed by their place on the page: a page change then rewrites 25 rows' text instead of
   // unmounting and building 25 new ones, a third of the time to the next frame.
   return (
     <>
-      <DataTable label="Ventas y abonos recientes" columns={COLUMNS} rows={salesPage(sales, page)} rowKey={(_sale, index) => index} virtual={false} />
+      <DataTable
+        label="Ventas y abonos recientes"
+        columns={COLUMNS}
+        rows={salesPage(sales, page)}
+        rowKey={(_sale, index) => index}
+        virtual={false}
+      />
       <Pager page={page} pages={salesPageCount(sales.length)} onPage={onPage} label="Páginas de ventas" />
     </>
   );

@@ -1,5 +1,15 @@
 import { Printer } from 'lucide-react';
-import { Button, DateInput, DownloadLink, Field, MessageLines, Panel, ScreenHeader, tabPanelProps, Tabs } from '../components';
+import {
+  Button,
+  DateInput,
+  DownloadLink,
+  Field,
+  MessageLines,
+  Panel,
+  ScreenHeader,
+  tabPanelProps,
+  Tabs,
+} from '../components';
 import { AuditTrail } from './AuditTrail';
 import { DailyCloseSummary } from './DailyCloseSummary';
 import { SalesTable } from './SalesTable';
@@ -41,11 +51,19 @@ export default function ReportsView() {
         )}
         {rep.tab === 'sales' && (
           <>
-            <ScreenHeader label="Finanzas locales" title="Ventas y abonos recientes" level={3} count={`${rep.sales.length} ventas cargadas`} />
+            <ScreenHeader
+              label="Finanzas locales"
+              title="Ventas y abonos recientes"
+              level={3}
+              count={`${rep.sales.length} ventas cargadas`}
+            />
             <SalesTable sales={rep.sales} page={rep.page} onPage={rep.setPage} />
             <div className="rep-outputs">
               <Field label="Desde">
-                <DateInput value={rep.range.from} onValueChange={(from) => rep.setRange((range) => ({ ...range, from }))} />
+                <DateInput
+                  value={rep.range.from}
+                  onValueChange={(from) => rep.setRange((range) => ({ ...range, from }))}
+                />
               </Field>
               <Field label="Hasta">
                 <DateInput value={rep.range.to} onValueChange={(to) => rep.setRange((range) => ({ ...range, to }))} />

@@ -46,8 +46,16 @@ describe('daily close', () => {
 
   it('takes each figure from its field and leaves the waiting room out', () => {
     const close: DailyClose = {
-      date: '2026-03-02', grossSales: 232, collected: 150, outstanding: 82, cash: 100, card: 50, transfer: 0,
-      appointmentsCompleted: 3, appointmentsCancelled: 1, patientsWaiting: 9,
+      date: '2026-03-02',
+      grossSales: 232,
+      collected: 150,
+      outstanding: 82,
+      cash: 100,
+      card: 50,
+      transfer: 0,
+      appointmentsCompleted: 3,
+      appointmentsCancelled: 1,
+      patientsWaiting: 9,
     };
     expect(closeFigures(close).map((f) => f.value)).toEqual([232, 150, 82, 3, 100, 50, 0, 1]);
   });

@@ -35,8 +35,16 @@ export interface CloseFigure {
 
 /** The eight figures of the close, 0 while none is loaded; the waiting room is not one of them. */
 export function closeFigures(close: DailyClose | undefined): CloseFigure[] {
-  const money = (label: string, value: number | undefined): CloseFigure => ({ label, value: value ?? 0, kind: 'money' });
-  const count = (label: string, value: number | undefined): CloseFigure => ({ label, value: value ?? 0, kind: 'count' });
+  const money = (label: string, value: number | undefined): CloseFigure => ({
+    label,
+    value: value ?? 0,
+    kind: 'money',
+  });
+  const count = (label: string, value: number | undefined): CloseFigure => ({
+    label,
+    value: value ?? 0,
+    kind: 'count',
+  });
   return [
     money('Ventas', close?.grossSales),
     money('Cobrado', close?.collected),

@@ -31,7 +31,11 @@ export function useReports() {
   // Read afresh at the click: the close on paper is the one of that moment, with who printed it.
   const printClose = () =>
     void printer.print(async () => {
-      const [clinic, figures, session] = await Promise.all([api.settings.getClinic(), api.operations.dailyClose(date), api.session.state()]);
+      const [clinic, figures, session] = await Promise.all([
+        api.settings.getClinic(),
+        api.operations.dailyClose(date),
+        api.session.state(),
+      ]);
       return dailyCloseSheet(clinic, figures, session, new Date());
     });
   return {

@@ -1,6 +1,13 @@
 import { DatabaseBackup, History, TriangleAlert } from 'lucide-react';
 import { Button, Field, MessageLines, Select, TextInput } from '../components';
-import { backupControls, backupLabel, backupWorkTitle, elapsedText, passwordHint, type BackupWork } from './settingsModel';
+import {
+  backupControls,
+  backupLabel,
+  backupWorkTitle,
+  elapsedText,
+  passwordHint,
+  type BackupWork,
+} from './settingsModel';
 import { useElapsed, type SettingsState } from './useSettings';
 
 const STEPS = [
@@ -14,7 +21,12 @@ function BackupProgress({ work }: { work: BackupWork }) {
   const title = backupWorkTitle(work);
   return (
     <div className="settings-progress">
-      <div className="settings-progress__bar" role="progressbar" aria-label={title} aria-valuetext={`${title} ${elapsed}`}>
+      <div
+        className="settings-progress__bar"
+        role="progressbar"
+        aria-label={title}
+        aria-valuetext={`${title} ${elapsed}`}
+      >
         <span />
       </div>
       <p className="settings-progress__title">
@@ -22,24 +34,40 @@ function BackupProgress({ work }: { work: BackupWork }) {
         <span className="figure-text">Tiempo transcurrido {elapsed}</span>
       </p>
       <p className="text-muted">
-        Con muchas fotografías puede tardar varios minutos. Kalvora atiende las demás acciones cuando termine; no cierres la aplicación.
+        Con muchas fotografías puede tardar varios minutos. Kalvora atiende las demás acciones cuando termine; no
+        cierres la aplicación.
       </p>
     </div>
   );
 }
 
 export function BackupBox({ backups, readOnly }: { backups: SettingsState['backups']; readOnly: boolean }) {
-  const controls = backupControls({ readOnly, busy: backups.busy, password: backups.password, selected: backups.selected });
-  const options = [{ value: '', label: 'Sin respaldos' }, ...backups.list.map((b) => ({ value: b.fileName, label: backupLabel(b) }))];
+  const controls = backupControls({
+    readOnly,
+    busy: backups.busy,
+    password: backups.password,
+    selected: backups.selected,
+  });
+  const options = [
+    { value: '', label: 'Sin respaldos' },
+    ...backups.list.map((b) => ({ value: b.fileName, label: backupLabel(b) })),
+  ];
   return (
-    <section id="settings-backups" className="settings-card settings-section" tabIndex={-1} aria-labelledby="settings-backups-title">
+    <section
+      id="settings-backups"
+      className="settings-card settings-section"
+      tabIndex={-1}
+      aria-labelledby="settings-backups-title"
+    >
       <header className="settings-card__header">
         <div>
           <p className="eyebrow">Continuidad y recuperación</p>
           <h2 id="settings-backups-title" className="settings-card__title">
             Respaldos cifrados
           </h2>
-          <p className="text-muted">Incluyen la base clínica y las fotografías. La contraseña no se almacena y es necesaria para restaurar.</p>
+          <p className="text-muted">
+            Incluyen la base clínica y las fotografías. La contraseña no se almacena y es necesaria para restaurar.
+          </p>
         </div>
       </header>
       <ol className="settings-steps">
@@ -53,7 +81,8 @@ export function BackupBox({ backups, readOnly }: { backups: SettingsState['backu
       <p className="settings-notice settings-notice--warning">
         <TriangleAlert aria-hidden="true" size={16} />
         <span>
-          Importante: el respaldo queda en este equipo. Copia periódicamente el archivo a una USB o almacenamiento seguro para protegerte si el disco falla.
+          Importante: el respaldo queda en este equipo. Copia periódicamente el archivo a una USB o almacenamiento
+          seguro para protegerte si el disco falla.
         </span>
       </p>
       <div className="settings-grid settings-grid--backups">
@@ -78,7 +107,12 @@ export function BackupBox({ backups, readOnly }: { backups: SettingsState['backu
           Crear respaldo
         </Button>
         <Field label="Respaldo disponible">
-          <Select value={backups.selected} options={options} disabled={controls.choiceDisabled} onValueChange={backups.choose} />
+          <Select
+            value={backups.selected}
+            options={options}
+            disabled={controls.choiceDisabled}
+            onValueChange={backups.choose}
+          />
         </Field>
         <Button
           variant="danger"

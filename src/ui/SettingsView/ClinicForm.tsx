@@ -24,7 +24,12 @@ export function ClinicForm({ state }: { state: SettingsState }) {
   };
 
   return (
-    <section id="settings-clinic" className="settings-card settings-section" tabIndex={-1} aria-labelledby="settings-clinic-title">
+    <section
+      id="settings-clinic"
+      className="settings-card settings-section"
+      tabIndex={-1}
+      aria-labelledby="settings-clinic-title"
+    >
       <form ref={formRef} noValidate onSubmit={(event) => void submit(event)} className="settings-form">
         <header className="settings-card__header">
           <div>
@@ -40,16 +45,31 @@ export function ClinicForm({ state }: { state: SettingsState }) {
         {state.restored && <StaleNotice />}
         <div className="settings-grid settings-grid--clinic">
           <Field label="Nombre del negocio" error={errors.businessName} className="settings-span-2">
-            <TextInput required value={form.businessName} disabled={formsLocked} onValueChange={(businessName) => edit({ businessName })} />
+            <TextInput
+              required
+              value={form.businessName}
+              disabled={formsLocked}
+              onValueChange={(businessName) => edit({ businessName })}
+            />
           </Field>
           <Field label="Telefono">
-            <TextInput type="tel" value={form.phone} disabled={formsLocked} onValueChange={(phone) => edit({ phone })} />
+            <TextInput
+              type="tel"
+              value={form.phone}
+              disabled={formsLocked}
+              onValueChange={(phone) => edit({ phone })}
+            />
           </Field>
           <Field label="Direccion" className="settings-span-2">
             <TextInput value={form.address} disabled={formsLocked} onValueChange={(address) => edit({ address })} />
           </Field>
           <Field label="Correo" error={errors.email}>
-            <TextInput type="email" value={form.email} disabled={formsLocked} onValueChange={(email) => edit({ email })} />
+            <TextInput
+              type="email"
+              value={form.email}
+              disabled={formsLocked}
+              onValueChange={(email) => edit({ email })}
+            />
           </Field>
           <Field label="RFC / Identificacion fiscal">
             <TextInput value={form.rfc} disabled={formsLocked} onValueChange={(rfc) => edit({ rfc })} />
@@ -81,7 +101,12 @@ export function ClinicForm({ state }: { state: SettingsState }) {
               onChange={(selectedPrinterName) => edit({ selectedPrinterName })}
             />
             <Field label="Pie del ticket">
-              <TextArea rows={3} value={form.ticketFooter} disabled={formsLocked} onValueChange={(ticketFooter) => edit({ ticketFooter })} />
+              <TextArea
+                rows={3}
+                value={form.ticketFooter}
+                disabled={formsLocked}
+                onValueChange={(ticketFooter) => edit({ ticketFooter })}
+              />
             </Field>
           </div>
           <MobileBox
@@ -94,7 +119,14 @@ export function ClinicForm({ state }: { state: SettingsState }) {
         </div>
         <footer className="settings-card__footer">
           <MessageLines error={clinic.lines.error || clinic.loadError} success={clinic.lines.success} />
-          <Button type="submit" variant="primary" icon={Save} disabled={formsLocked || !clinic.loaded} busy={clinic.lines.busy} busyLabel="Guardando...">
+          <Button
+            type="submit"
+            variant="primary"
+            icon={Save}
+            disabled={formsLocked || !clinic.loaded}
+            busy={clinic.lines.busy}
+            busyLabel="Guardando..."
+          >
             Guardar configuracion
           </Button>
         </footer>

@@ -20,7 +20,13 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
   };
 
   return (
-    <form ref={formRef} noValidate onSubmit={(event) => void submit(event)} className="settings-card settings-form" aria-labelledby="settings-employee-title">
+    <form
+      ref={formRef}
+      noValidate
+      onSubmit={(event) => void submit(event)}
+      className="settings-card settings-form"
+      aria-labelledby="settings-employee-title"
+    >
       <header className="settings-card__header">
         <div>
           <p className="eyebrow">Equipo</p>
@@ -36,25 +42,46 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
       {team.loaded && isFirstUser(team.employees) && (
         <p className="settings-notice">
           <span>
-            Este es el primer usuario: se registrará como <strong>Administrador</strong> e iniciará sesión automáticamente.
+            Este es el primer usuario: se registrará como <strong>Administrador</strong> e iniciará sesión
+            automáticamente.
           </span>
         </p>
       )}
       <div className="settings-grid">
         <Field label="Nombre" error={errors.firstName}>
-          <TextInput required value={form.firstName} disabled={formsLocked} onValueChange={(firstName) => edit({ firstName })} />
+          <TextInput
+            required
+            value={form.firstName}
+            disabled={formsLocked}
+            onValueChange={(firstName) => edit({ firstName })}
+          />
         </Field>
         <Field label="Apellido" error={errors.lastName}>
-          <TextInput required value={form.lastName} disabled={formsLocked} onValueChange={(lastName) => edit({ lastName })} />
+          <TextInput
+            required
+            value={form.lastName}
+            disabled={formsLocked}
+            onValueChange={(lastName) => edit({ lastName })}
+          />
         </Field>
         <Field label="Rol">
-          <Select value={form.role} options={ROLE_CHOICES} disabled={formsLocked} onValueChange={(role) => edit({ role: role as EmployeeRole })} />
+          <Select
+            value={form.role}
+            options={ROLE_CHOICES}
+            disabled={formsLocked}
+            onValueChange={(role) => edit({ role: role as EmployeeRole })}
+          />
         </Field>
         <Field label="Telefono">
           <TextInput type="tel" value={form.phone} disabled={formsLocked} onValueChange={(phone) => edit({ phone })} />
         </Field>
         <Field label="Correo" error={errors.email}>
-          <TextInput type="email" value={form.email} disabled={formsLocked} onValueChange={(email) => edit({ email })} />
+          <TextInput
+            type="email"
+            value={form.email}
+            disabled={formsLocked}
+            onValueChange={(email) => edit({ email })}
+          />
         </Field>
         <Field label={pinLabel(selected)} error={errors.pin}>
           <TextInput
@@ -69,16 +96,33 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
           />
         </Field>
       </div>
-      <Checkbox label="Empleado activo" checked={form.active} disabled={formsLocked} onCheckedChange={(active) => edit({ active })} />
+      <Checkbox
+        label="Empleado activo"
+        checked={form.active}
+        disabled={formsLocked}
+        onCheckedChange={(active) => edit({ active })}
+      />
       <footer className="settings-card__footer">
         <MessageLines error={team.lines.error || (team.loaded ? '' : team.loadError)} success={team.lines.success} />
         <div className="settings-actions">
           {selected && (
-            <Button variant="danger" icon={UserMinus} disabled={formsLocked || team.lines.busy} onClick={() => void team.remove()}>
+            <Button
+              variant="danger"
+              icon={UserMinus}
+              disabled={formsLocked || team.lines.busy}
+              onClick={() => void team.remove()}
+            >
               Desactivar
             </Button>
           )}
-          <Button type="submit" variant="primary" icon={Save} disabled={formsLocked} busy={team.lines.busy} busyLabel="Guardando...">
+          <Button
+            type="submit"
+            variant="primary"
+            icon={Save}
+            disabled={formsLocked}
+            busy={team.lines.busy}
+            busyLabel="Guardando..."
+          >
             Guardar empleado
           </Button>
         </div>

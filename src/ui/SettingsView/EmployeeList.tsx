@@ -4,10 +4,23 @@ import { EmptyState, ScreenHeader } from '../components';
 import { roleLabel } from '../lib/labels';
 import { employeeContact } from './settingsModel';
 
-export function EmployeeList({ employees, selected, onSelect }: { employees: readonly Employee[]; selected: Employee | null; onSelect(employee: Employee): void }) {
+export function EmployeeList({
+  employees,
+  selected,
+  onSelect,
+}: {
+  employees: readonly Employee[];
+  selected: Employee | null;
+  onSelect(employee: Employee): void;
+}) {
   return (
     <section className="settings-card" aria-labelledby="settings-staff-title">
-      <ScreenHeader id="settings-staff-title" label="Empleados registrados" title="Equipo clinico" count={`${employees.length} activos`} />
+      <ScreenHeader
+        id="settings-staff-title"
+        label="Empleados registrados"
+        title="Equipo clinico"
+        count={`${employees.length} activos`}
+      />
       {employees.length === 0 ? (
         <EmptyState icon={Users}>Todavia no hay empleados registrados.</EmptyState>
       ) : (
@@ -24,7 +37,9 @@ export function EmployeeList({ employees, selected, onSelect }: { employees: rea
                 >
                   <span className="settings-staff__name">
                     {personName(employee.firstName, employee.lastName)}
-                    {employee.requiresPin && <KeyRound aria-label="Con PIN" size={13} className="settings-staff__pin" />}
+                    {employee.requiresPin && (
+                      <KeyRound aria-label="Con PIN" size={13} className="settings-staff__pin" />
+                    )}
                   </span>
                   <span className="settings-staff__role">{roleLabel(employee.role)}</span>
                   <span className="settings-staff__contact">{employeeContact(employee)}</span>

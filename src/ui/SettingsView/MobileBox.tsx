@@ -3,7 +3,13 @@ import { Button, Checkbox, MessageLines, StatusPill } from '../components';
 import { canRotateCode, mobileLink, mobileTag, pairingCodeText } from './settingsModel';
 import type { SettingsState } from './useSettings';
 
-export function MobileBox({ mobile, enabled, disabled, readOnly, onEnabledChange }: {
+export function MobileBox({
+  mobile,
+  enabled,
+  disabled,
+  readOnly,
+  onEnabledChange,
+}: {
   mobile: SettingsState['mobile'];
   enabled: boolean;
   disabled: boolean;
@@ -24,7 +30,9 @@ export function MobileBox({ mobile, enabled, disabled, readOnly, onEnabledChange
           {tag}
         </StatusPill>
       </header>
-      <p className="text-muted">Abre este enlace en iPhone o Android para instalar/usar la app movil y subir fotos al expediente del paciente.</p>
+      <p className="text-muted">
+        Abre este enlace en iPhone o Android para instalar/usar la app movil y subir fotos al expediente del paciente.
+      </p>
       <Checkbox
         label="Permitir acceso móvil en esta red"
         hint="El servidor local solo se abre cuando esta opción está activada y guardada."
@@ -72,7 +80,8 @@ export function MobileBox({ mobile, enabled, disabled, readOnly, onEnabledChange
       </div>
       <MessageLines error={mobile.lines.error} success={mobile.lines.success} />
       <p className="text-muted">
-        Para tener Kalvora a la mano, abre el enlace en tu teléfono y elige “Agregar a inicio” en iPhone o “Instalar aplicación” en Android. Desde ahí podrás tomar y guardar fotos de tus pacientes.
+        Para tener Kalvora a la mano, abre el enlace en tu teléfono y elige “Agregar a inicio” en iPhone o “Instalar
+        aplicación” en Android. Desde ahí podrás tomar y guardar fotos de tus pacientes.
       </p>
     </div>
   );

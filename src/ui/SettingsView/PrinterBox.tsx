@@ -3,7 +3,12 @@ import { Button, MessageLines, Select, TextInput } from '../components';
 import { printerBoxView } from './settingsModel';
 import type { SettingsState } from './useSettings';
 
-export function PrinterBox({ printers, value, disabled, onChange }: {
+export function PrinterBox({
+  printers,
+  value,
+  disabled,
+  onChange,
+}: {
   printers: SettingsState['printers'];
   value: string;
   disabled: boolean;
@@ -24,7 +29,13 @@ export function PrinterBox({ printers, value, disabled, onChange }: {
         </Button>
       </header>
       {view.listed ? (
-        <Select aria-labelledby="settings-printer-title" value={value} options={view.options} disabled={disabled} onValueChange={onChange} />
+        <Select
+          aria-labelledby="settings-printer-title"
+          value={value}
+          options={view.options}
+          disabled={disabled}
+          onValueChange={onChange}
+        />
       ) : (
         <TextInput
           aria-labelledby="settings-printer-title"
@@ -43,7 +54,8 @@ export function PrinterBox({ printers, value, disabled, onChange }: {
       {view.noneDetected && (
         <p className="settings-notice">
           <span>
-            <strong>No se detectaron impresoras.</strong> Puedes escribir el nombre manualmente y volver a actualizar despues.
+            <strong>No se detectaron impresoras.</strong> Puedes escribir el nombre manualmente y volver a actualizar
+            despues.
           </span>
         </p>
       )}

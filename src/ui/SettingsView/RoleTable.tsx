@@ -5,7 +5,9 @@ export function RoleTable() {
   return (
     <section className="settings-card settings-roles" aria-labelledby="settings-roles-title">
       <ScreenHeader id="settings-roles-title" label="Permisos por rol" title="Matriz operativa" />
-      <p className="text-muted">Los roles controlan permisos reales por operador y cada cambio relevante queda registrado en la bitácora.</p>
+      <p className="text-muted">
+        Los roles controlan permisos reales por operador y cada cambio relevante queda registrado en la bitácora.
+      </p>
       <div className="settings-roles__scroll">
         <table className="settings-roles__table">
           <thead>
@@ -22,7 +24,10 @@ export function RoleTable() {
               <tr key={role}>
                 <th scope="row">{role}</th>
                 {cells.map((cell, index) => (
-                  <td key={ROLE_TABLE_HEADINGS[index + 1]} className={cell === 'Sin acceso' ? 'is-none' : cell === 'Total' ? 'is-full' : undefined}>
+                  <td
+                    key={ROLE_TABLE_HEADINGS[index + 1]}
+                    className={cell === 'Sin acceso' ? 'is-none' : cell === 'Total' ? 'is-full' : undefined}
+                  >
                     {cell}
                   </td>
                 ))}

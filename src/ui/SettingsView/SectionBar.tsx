@@ -49,7 +49,12 @@ export function SectionBar({ work }: { work: BackupWork | null }) {
   return (
     <nav className="settings-sections" aria-label="Secciones de configuración">
       {SECTIONS.map((section) => (
-        <button key={section.id} type="button" className="button button--quiet button--small" onClick={() => goTo(section.id)}>
+        <button
+          key={section.id}
+          type="button"
+          className="button button--quiet button--small"
+          onClick={() => goTo(section.id)}
+        >
           {section.label}
         </button>
       ))}

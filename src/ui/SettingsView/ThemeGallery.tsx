@@ -11,10 +11,19 @@ function previewClasses(theme: Theme | undefined): string {
   return [theme.base, theme.neon ? 'neon-app' : '', theme.skin ?? ''].filter(Boolean).join(' ');
 }
 
-export function ThemeGallery({ theme, themes, onSetTheme }: Pick<SettingsViewProps, 'theme' | 'themes' | 'onSetTheme'>) {
+export function ThemeGallery({
+  theme,
+  themes,
+  onSetTheme,
+}: Pick<SettingsViewProps, 'theme' | 'themes' | 'onSetTheme'>) {
   const cards = galleryCards(themes, theme);
   return (
-    <section id="settings-appearance" className="settings-card settings-section" tabIndex={-1} aria-labelledby="settings-appearance-title">
+    <section
+      id="settings-appearance"
+      className="settings-card settings-section"
+      tabIndex={-1}
+      aria-labelledby="settings-appearance-title"
+    >
       <header className="settings-card__header">
         <div>
           <p className="eyebrow">Apariencia</p>
@@ -36,7 +45,10 @@ export function ThemeGallery({ theme, themes, onSetTheme }: Pick<SettingsViewPro
             aria-pressed={card.active}
             onClick={() => onSetTheme(card.id)}
           >
-            <span className={`settings-theme__preview ${previewClasses(themes.find((t) => t.id === card.id))}`} aria-hidden="true">
+            <span
+              className={`settings-theme__preview ${previewClasses(themes.find((t) => t.id === card.id))}`}
+              aria-hidden="true"
+            >
               <span className="settings-theme__bar" />
               <span className="settings-theme__surface">
                 <span className="settings-theme__line" />

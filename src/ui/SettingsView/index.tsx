@@ -11,7 +11,14 @@ import { ThemeGallery } from './ThemeGallery';
 import { useSettings } from './useSettings';
 import './settings.css';
 
-export default function SettingsView({ readOnly, theme, themes, onSetTheme, onSessionChanged, section }: SettingsViewProps) {
+export default function SettingsView({
+  readOnly,
+  theme,
+  themes,
+  onSetTheme,
+  onSessionChanged,
+  section,
+}: SettingsViewProps) {
   const state = useSettings({ readOnly, onSessionChanged });
   // Arriving for one box (the dashboard's backup reminder) brings it into sight with the focus.
   useEffect(() => {
@@ -24,7 +31,13 @@ export default function SettingsView({ readOnly, theme, themes, onSetTheme, onSe
       <ThemeGallery theme={theme} themes={themes} onSetTheme={onSetTheme} />
       <ClinicForm state={state} />
       <BackupBox backups={backups} readOnly={readOnly} />
-      <div id="settings-team" className="settings-team settings-section" tabIndex={-1} role="group" aria-label="Equipo y roles">
+      <div
+        id="settings-team"
+        className="settings-team settings-section"
+        tabIndex={-1}
+        role="group"
+        aria-label="Equipo y roles"
+      >
         <EmployeeForm state={state} />
         <EmployeeList employees={team.employees} selected={team.selected} onSelect={team.load} />
         <RoleTable />

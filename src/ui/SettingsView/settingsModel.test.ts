@@ -107,7 +107,9 @@ describe('clinic form rules', () => {
   });
 
   it('refuses a tax field whose text is no number, though it reads as empty', () => {
-    expect(clinicProblems({ ...DEFAULT_CLINIC_FORM, taxRate: '' }, true)).toEqual({ taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.' });
+    expect(clinicProblems({ ...DEFAULT_CLINIC_FORM, taxRate: '' }, true)).toEqual({
+      taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.',
+    });
   });
 
   it('sends the tax rate as a number, an empty field as no tax', () => {
@@ -122,7 +124,14 @@ describe('printer box', () => {
 
   it.each([
     ['no printer listed: free text and the notice, never "Seleccionada"', [], 'EPSON_TM', false, '', true],
-    ['listed and kept, with its status', [thermal, office], 'EPSON_TM', true, 'Seleccionada: Epson TM-T20 / estado idle', false],
+    [
+      'listed and kept, with its status',
+      [thermal, office],
+      'EPSON_TM',
+      true,
+      'Seleccionada: Epson TM-T20 / estado idle',
+      false,
+    ],
     ['listed and kept, without a status', [thermal, office], 'HP_Office', true, 'Seleccionada: HP Oficina', false],
     ['listed, nothing kept', [thermal, office], '', true, '', false],
   ])('%s', (_case, printers, kept, listed, selectedLine, noneDetected) => {
@@ -144,9 +153,30 @@ describe('printer box', () => {
 
 describe('mobile box', () => {
   it.each([
-    ['running with network addresses', status(), 'Activo', 'A1B2C3D4E5F60718', 'http://192.168.1.20:3131/mobile/app', true],
-    ['running on loopback only', status({ urls: [] }), 'Activo', 'A1B2C3D4E5F60718', 'http://127.0.0.1:3131/mobile/app', true],
-    ['stopped', status({ running: false }), 'Detenido', 'A1B2C3D4E5F60718', 'http://192.168.1.20:3131/mobile/app', false],
+    [
+      'running with network addresses',
+      status(),
+      'Activo',
+      'A1B2C3D4E5F60718',
+      'http://192.168.1.20:3131/mobile/app',
+      true,
+    ],
+    [
+      'running on loopback only',
+      status({ urls: [] }),
+      'Activo',
+      'A1B2C3D4E5F60718',
+      'http://127.0.0.1:3131/mobile/app',
+      true,
+    ],
+    [
+      'stopped',
+      status({ running: false }),
+      'Detenido',
+      'A1B2C3D4E5F60718',
+      'http://192.168.1.20:3131/mobile/app',
+      false,
+    ],
     ['no status after a failure', null, 'Detenido', 'Pendiente', '', false],
   ])('%s', (_case, value, tag, code, link, rotatable) => {
     expect([mobileTag(value), pairingCodeText(value), mobileLink(value)]).toEqual([tag, code, link]);
@@ -165,11 +195,31 @@ describe('backups', () => {
   });
 
   it.each([
-    ['7 characters', { password: '1234567' }, { passwordDisabled: false, createDisabled: true, choiceDisabled: false, restoreDisabled: true }],
-    ['8 characters', { password: '12345678' }, { passwordDisabled: false, createDisabled: false, choiceDisabled: false, restoreDisabled: false }],
-    ['8 characters, no backup chosen', { password: '12345678', selected: '' }, { createDisabled: false, restoreDisabled: true }],
-    ['busy', { password: '12345678', busy: true }, { passwordDisabled: true, createDisabled: true, choiceDisabled: true, restoreDisabled: true }],
-    ['read-only: the choice stays open', { password: '12345678', readOnly: true }, { passwordDisabled: true, createDisabled: true, choiceDisabled: false, restoreDisabled: true }],
+    [
+      '7 characters',
+      { password: '1234567' },
+      { passwordDisabled: false, createDisabled: true, choiceDisabled: false, restoreDisabled: true },
+    ],
+    [
+      '8 characters',
+      { password: '12345678' },
+      { passwordDisabled: false, createDisabled: false, choiceDisabled: false, restoreDisabled: false },
+    ],
+    [
+      '8 characters, no backup chosen',
+      { password: '12345678', selected: '' },
+      { createDisabled: false, restoreDisabled: true },
+    ],
+    [
+      'busy',
+      { password: '12345678', busy: true },
+      { passwordDisabled: true, createDisabled: true, choiceDisabled: true, restoreDisabled: true },
+    ],
+    [
+      'read-only: the choice stays open',
+      { password: '12345678', readOnly: true },
+      { passwordDisabled: true, createDisabled: true, choiceDisabled: false, restoreDisabled: true },
+    ],
   ])('%s', (_case, patch, expected) => {
     const state = { readOnly: false, busy: false, selected: 'kalvora-a.klvbak', ...patch };
     expect(backupControls(state)).toMatchObject(expected);
@@ -207,7 +257,12 @@ describe('backups', () => {
     ['a chosen file that is gone gives the newest', ['b', 'a'], 'x', 'b'],
     ['no backups', [], 'x', ''],
   ])('%s', (_case, names, wanted, expected) => {
-    expect(pickBackup(names.map((name) => backup(name)), wanted)).toBe(expected);
+    expect(
+      pickBackup(
+        names.map((name) => backup(name)),
+        wanted,
+      ),
+    ).toBe(expected);
   });
 
   it.each([

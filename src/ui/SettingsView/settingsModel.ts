@@ -1,5 +1,14 @@
 // The settings screen's own rules, kept out of React so they can be read and tested as tables.
-import type { BackupInfo, ClinicSettings, ClinicSettingsInput, Employee, EmployeeInput, EmployeeRole, MobileStatus, PrinterInfo } from '../../shared/domain';
+import type {
+  BackupInfo,
+  ClinicSettings,
+  ClinicSettingsInput,
+  Employee,
+  EmployeeInput,
+  EmployeeRole,
+  MobileStatus,
+  PrinterInfo,
+} from '../../shared/domain';
 import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
 
 /* ---------- Appearance ---------- */
@@ -185,7 +194,12 @@ export interface BackupControls {
 }
 
 /** One backup runs at a time; the screen only enforces the password's minimum, the host the rest. */
-export function backupControls(state: { readOnly: boolean; busy: boolean; password: string; selected: string }): BackupControls {
+export function backupControls(state: {
+  readOnly: boolean;
+  busy: boolean;
+  password: string;
+  selected: string;
+}): BackupControls {
   const locked = state.readOnly || state.busy;
   const shortPassword = state.password.length < PASSWORD_MIN_LENGTH;
   return {
@@ -199,7 +213,8 @@ export function backupControls(state: { readOnly: boolean; busy: boolean; passwo
 /** The password's rule under its field, saying what is missing while the buttons stay disabled. */
 export function passwordHint(password: string): string {
   const missing = PASSWORD_MIN_LENGTH - password.length;
-  if (password.length === 0) return `De ${PASSWORD_MIN_LENGTH} a ${PASSWORD_MAX_LENGTH} caracteres. Sin ella no se puede restaurar.`;
+  if (password.length === 0)
+    return `De ${PASSWORD_MIN_LENGTH} a ${PASSWORD_MAX_LENGTH} caracteres. Sin ella no se puede restaurar.`;
   if (missing === 1) return 'Falta 1 carácter para llegar al mínimo de 8.';
   if (missing > 0) return `Faltan ${missing} caracteres para llegar al mínimo de 8.`;
   if (password.length > PASSWORD_MAX_LENGTH) return `Máximo ${PASSWORD_MAX_LENGTH} caracteres.`;
@@ -299,7 +314,10 @@ export function employeeProblems(form: EmployeeForm): Problems<EmployeeForm> {
 }
 
 /** A new employee's request has no `id` key at all. */
-export function employeePayload(selected: Employee | null, form: EmployeeForm): { id?: number; employee: EmployeeInput } {
+export function employeePayload(
+  selected: Employee | null,
+  form: EmployeeForm,
+): { id?: number; employee: EmployeeInput } {
   const employee: EmployeeInput = { ...form };
   return selected ? { id: selected.id, employee } : { employee };
 }

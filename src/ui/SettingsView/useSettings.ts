@@ -127,14 +127,17 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   const restoreBackup = useCallback(async () => {
     setRestoreAsked(false);
     if (!selectedBackup || !startWork('restore')) return;
-    const result = await backupLines.run(() => api.backups.restore({ fileName: selectedBackup, passphrase: password }), {
-      fallback: 'No se pudo restaurar el respaldo.',
-      success: 'Respaldo restaurado. Reinicia Kalvora para refrescar todas las pantallas.',
-      onSuccess: () => {
-        setPassword('');
-        setRestored(true);
+    const result = await backupLines.run(
+      () => api.backups.restore({ fileName: selectedBackup, passphrase: password }),
+      {
+        fallback: 'No se pudo restaurar el respaldo.',
+        success: 'Respaldo restaurado. Reinicia Kalvora para refrescar todas las pantallas.',
+        onSuccess: () => {
+          setPassword('');
+          setRestored(true);
+        },
       },
-    });
+    );
     startWork(null);
     // The restored staff may no longer hold the operator the shell shows.
     if (result.ok) onSessionChanged?.();
@@ -166,19 +169,23 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   }, []);
 
   /** False when a field is wrong; the view then focuses it. */
-  const saveClinic = useCallback(async (taxUnreadable = false): Promise<boolean> => {
-    const problems = clinicProblems(clinic, taxUnreadable);
-    setClinicErrors(problems);
-    if (Object.keys(problems).length > 0 || formsLocked || !clinicLoad.data) return Object.keys(problems).length === 0;
-    await clinicLines.run(() => api.settings.saveClinic(clinicPayload(clinic)), {
-      fallback: 'No se pudo guardar la configuracion.',
-      success: 'Configuracion guardada.',
-      onSuccess: (saved) => setClinic(clinicFormOf(saved)),
-    });
-    // The save starts or stops the phone server, or failed to start it: show where it stands.
-    await loadMobile();
-    return true;
-  }, [clinic, clinicLines.run, clinicLoad.data, formsLocked, loadMobile]);
+  const saveClinic = useCallback(
+    async (taxUnreadable = false): Promise<boolean> => {
+      const problems = clinicProblems(clinic, taxUnreadable);
+      setClinicErrors(problems);
+      if (Object.keys(problems).length > 0 || formsLocked || !clinicLoad.data)
+        return Object.keys(problems).length === 0;
+      await clinicLines.run(() => api.settings.saveClinic(clinicPayload(clinic)), {
+        fallback: 'No se pudo guardar la configuracion.',
+        success: 'Configuracion guardada.',
+        onSuccess: (saved) => setClinic(clinicFormOf(saved)),
+      });
+      // The save starts or stops the phone server, or failed to start it: show where it stands.
+      await loadMobile();
+      return true;
+    },
+    [clinic, clinicLines.run, clinicLoad.data, formsLocked, loadMobile],
+  );
 
   /* ---------- Mobile box ---------- */
   const rotateCode = useCallback(async () => {
@@ -234,15 +241,18 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
     const problems = employeeProblems(employee);
     setEmployeeErrors(problems);
     if (Object.keys(problems).length > 0 || formsLocked) return Object.keys(problems).length === 0;
-    const result = await employeeLines.run(() => api.settings.saveEmployee(employeePayload(selectedEmployee, employee)), {
-      fallback: 'No se pudo guardar el empleado.',
-      success: 'Empleado guardado.',
-      onSuccess: (saved) => {
-        setSelectedEmployee(saved);
-        setEmployee(employeeFormOf(saved));
+    const result = await employeeLines.run(
+      () => api.settings.saveEmployee(employeePayload(selectedEmployee, employee)),
+      {
+        fallback: 'No se pudo guardar el empleado.',
+        success: 'Empleado guardado.',
+        onSuccess: (saved) => {
+          setSelectedEmployee(saved);
+          setEmployee(employeeFormOf(saved));
+        },
+        reload: employeesLoad.reload,
       },
-      reload: employeesLoad.reload,
-    });
+    );
     // The first employee is logged in at once; any save may change the operator's own role.
     if (result.ok) onSessionChanged?.();
     return true;
@@ -277,7 +287,14 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
       save: saveClinic,
     },
     printers: { list: printers, error: printerError, reload: loadPrinters },
-    mobile: { status: mobileStatus, lines: mobileLines, rotating: mobileLines.busy, refresh: refreshMobile, rotate: rotateCode, copy: copyLink },
+    mobile: {
+      status: mobileStatus,
+      lines: mobileLines,
+      rotating: mobileLines.busy,
+      refresh: refreshMobile,
+      rotate: rotateCode,
+      copy: copyLink,
+    },
     backups: {
       list: backups,
       selected: selectedBackup,

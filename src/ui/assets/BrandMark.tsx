@@ -15,7 +15,11 @@ export function BrandMark({ size = 36 }: { size?: number }) {
     >
       <rect className="kalvora-brand-mark__tile" x="0.5" y="0.5" width="31" height="31" rx="9" />
       <path className="kalvora-brand-mark__tooth" d={TOOTH_PATH} transform="translate(3.2 3) scale(0.8)" />
-      <path className="kalvora-brand-mark__shine" d="M9.3 9.2c.4-1.6 1.6-2.5 3.2-2.6" transform="translate(3.2 3) scale(0.8)" />
+      <path
+        className="kalvora-brand-mark__shine"
+        d="M9.3 9.2c.4-1.6 1.6-2.5 3.2-2.6"
+        transform="translate(3.2 3) scale(0.8)"
+      />
     </svg>
   );
 }

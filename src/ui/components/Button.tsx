@@ -23,7 +23,9 @@ export function Button({
   type = 'button',
   ...props
 }: ButtonProps) {
-  const classes = ['button', `button--${variant}`, size === 'small' ? 'button--small' : '', className ?? ''].filter(Boolean).join(' ');
+  const classes = ['button', `button--${variant}`, size === 'small' ? 'button--small' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <button {...props} type={type} className={classes} disabled={disabled || busy} aria-busy={busy || undefined}>
       {Icon && <Icon aria-hidden="true" size={16} />}

@@ -87,7 +87,9 @@ export function Dialog({
     returnFocus.current = document.activeElement;
     const frame = frameRef.current;
     const first = modal
-      ? frame?.querySelector<HTMLElement>('[data-autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), .dialog-body button:not([disabled])')
+      ? frame?.querySelector<HTMLElement>(
+          '[data-autofocus], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), .dialog-body button:not([disabled])',
+        )
       : null;
     (first ?? frame)?.focus({ preventScroll: true });
     return () => {

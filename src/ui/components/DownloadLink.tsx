@@ -6,7 +6,15 @@ import type { ExportLink } from '../lib/exports';
  * The user's own click starts it, so the browser saves it like any download; with no link (bad
  * dates) the reason shows instead.
  */
-export function DownloadLink({ link, children, className }: { link: ExportLink | { error: string }; children: string; className?: string }) {
+export function DownloadLink({
+  link,
+  children,
+  className,
+}: {
+  link: ExportLink | { error: string };
+  children: string;
+  className?: string;
+}) {
   return (
     <div className={className ? `download-link ${className}` : 'download-link'}>
       {'href' in link ? (

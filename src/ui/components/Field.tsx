@@ -86,7 +86,10 @@ function Input({ type, onValueChange, onChange, className, ...props }: InputProp
 }
 
 /** One line of text; `type` covers the e-mail, phone, password and search variants. */
-export function TextInput({ type = 'text', ...props }: InputProps & { type?: 'text' | 'email' | 'tel' | 'password' | 'search' }) {
+export function TextInput({
+  type = 'text',
+  ...props
+}: InputProps & { type?: 'text' | 'email' | 'tel' | 'password' | 'search' }) {
   return <Input type={type} {...props} />;
 }
 

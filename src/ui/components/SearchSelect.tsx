@@ -28,7 +28,15 @@ export interface SearchSelectProps {
  * asks for the entries matching what is typed. The latest answer wins; Escape or leaving the field
  * puts the chosen entry back.
  */
-export function SearchSelect({ value, noneLabel, search, onChange, disabled, placeholder = 'Buscar por nombre, teléfono o correo', ...props }: SearchSelectProps) {
+export function SearchSelect({
+  value,
+  noneLabel,
+  search,
+  onChange,
+  disabled,
+  placeholder = 'Buscar por nombre, teléfono o correo',
+  ...props
+}: SearchSelectProps) {
   const wiring = useFieldWiring(props);
   const listId = useId();
   const [open, setOpen] = useState(false);

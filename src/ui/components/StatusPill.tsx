@@ -61,14 +61,23 @@ export const PILLS = {
   stock: (low: boolean): StatusTone => (low ? 'red' : 'green'),
 } as const;
 
-function known<Code extends string>(labels: Record<Code, string>, tones: Record<Code, StatusTone>, status: string): Pill {
+function known<Code extends string>(
+  labels: Record<Code, string>,
+  tones: Record<Code, StatusTone>,
+  status: string,
+): Pill {
   return Object.prototype.hasOwnProperty.call(labels, status)
     ? { label: labels[status as Code], tone: tones[status as Code] }
     : { label: status, tone: 'neutral' };
 }
 
 export type StatusPillProps =
-  | { kind: 'appointment' | 'dashboardAppointment' | 'sale' | 'plan' | 'followUp'; status: string; icon?: LucideIcon; className?: string }
+  | {
+      kind: 'appointment' | 'dashboardAppointment' | 'sale' | 'plan' | 'followUp';
+      status: string;
+      icon?: LucideIcon;
+      className?: string;
+    }
   | { tone: StatusTone; children: ReactNode; icon?: LucideIcon; className?: string };
 
 /**
@@ -76,7 +85,8 @@ export type StatusPillProps =
  * own text: `<StatusPill tone={PILLS.stock(low)}>5 / min 5</StatusPill>`.
  */
 export function StatusPill(props: StatusPillProps) {
-  const { label, tone } = 'kind' in props ? PILLS[props.kind](props.status) : { label: props.children, tone: props.tone };
+  const { label, tone } =
+    'kind' in props ? PILLS[props.kind](props.status) : { label: props.children, tone: props.tone };
   const Icon = props.icon;
   return (
     <span className={`pill pill--${tone}${props.className ? ` ${props.className}` : ''}`}>

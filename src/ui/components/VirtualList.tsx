@@ -18,7 +18,15 @@ export interface VirtualListProps<T> {
  * A long list that draws only the rows in view (and a few around them). The rows are list items,
  * so a screen reader still hears "n of m".
  */
-export function VirtualList<T>({ items, itemKey, renderItem, estimateSize = 44, label, className, style }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize = 44,
+  label,
+  className,
+  style,
+}: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -91,13 +99,25 @@ export function DataTable<T>(props: DataTableProps<T>) {
       <div role="rowgroup" className="data-table__head">
         <div role="row" aria-rowindex={1} className="data-table__row">
           {columns.map((column) => (
-            <div key={column.key} role="columnheader" className={`data-table__cell${column.align === 'end' ? ' is-end' : ''}`}>
+            <div
+              key={column.key}
+              role="columnheader"
+              className={`data-table__cell${column.align === 'end' ? ' is-end' : ''}`}
+            >
               {column.header}
             </div>
           ))}
         </div>
       </div>
-      {virtual ? <VirtualRows {...props} /> : <div role="rowgroup">{rows.map((row, index) => <TableRow key={props.rowKey(row, index)} {...props} row={row} index={index} />)}</div>}
+      {virtual ? (
+        <VirtualRows {...props} />
+      ) : (
+        <div role="rowgroup">
+          {rows.map((row, index) => (
+            <TableRow key={props.rowKey(row, index)} {...props} row={row} index={index} />
+          ))}
+        </div>
+      )}
     </div>
   );
 }

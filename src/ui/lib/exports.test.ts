@@ -11,17 +11,39 @@ describe('export links', () => {
   });
 
   it.each([
-    ['a range', '2026-12-01', '2026-12-31', { href: '/__kalvora/exports/ventas.csv?desde=2026-12-01&hasta=2026-12-31', fileName: 'ventas-2026-12-01-a-2026-12-31.csv' }],
+    [
+      'a range',
+      '2026-12-01',
+      '2026-12-31',
+      {
+        href: '/__kalvora/exports/ventas.csv?desde=2026-12-01&hasta=2026-12-31',
+        fileName: 'ventas-2026-12-01-a-2026-12-31.csv',
+      },
+    ],
     ['one day', '2026-12-05', '2026-12-05', { fileName: 'ventas-2026-12-05-a-2026-12-05.csv' }],
-    ['a range the wrong way round', '2026-12-31', '2026-12-01', { error: 'La fecha final debe ser igual o posterior a la inicial.' }],
+    [
+      'a range the wrong way round',
+      '2026-12-31',
+      '2026-12-01',
+      { error: 'La fecha final debe ser igual o posterior a la inicial.' },
+    ],
     ['a missing end', '2026-12-01', '', { error: 'Elige las dos fechas del rango para exportar.' }],
-    ['a day that does not exist', '2026-02-30', '2026-03-01', { error: 'Elige las dos fechas del rango para exportar.' }],
+    [
+      'a day that does not exist',
+      '2026-02-30',
+      '2026-03-01',
+      { error: 'Elige las dos fechas del rango para exportar.' },
+    ],
   ])('sales: %s', (_name, from, to, want) => {
     expect(salesExport(from, to)).toMatchObject(want);
   });
 
   it.each([
-    ['a chosen day', '2026-12-05', { href: '/__kalvora/exports/corte.csv?fecha=2026-12-05', fileName: 'corte-2026-12-05.csv' }],
+    [
+      'a chosen day',
+      '2026-12-05',
+      { href: '/__kalvora/exports/corte.csv?fecha=2026-12-05', fileName: 'corte-2026-12-05.csv' },
+    ],
     ['an empty day, which is today', '', { fileName: 'corte-2026-12-30.csv' }],
     ['no day', '2026-13-01', { error: 'Elige una fecha válida para exportar.' }],
   ])('daily close: %s', (_name, date, want) => {

@@ -1,5 +1,10 @@
 // The reports screen's spreadsheet downloads: which address and file name a chosen day or range gives.
-import { dailyCloseExportFileName, dailyCloseExportUrl, salesExportFileName, salesExportUrl } from '../../shared/api/exports';
+import {
+  dailyCloseExportFileName,
+  dailyCloseExportUrl,
+  salesExportFileName,
+  salesExportUrl,
+} from '../../shared/api/exports';
 import { localCalendarDate, parseCalendarDate } from '../../shared/domain';
 
 export interface ExportLink {
@@ -24,7 +29,8 @@ export function dailyCloseExport(date: string, now: Date): ExportLink | { error:
 
 /** Every sale of the days `from` to `to`; the host would refuse a range the wrong way round. */
 export function salesExport(from: string, to: string): ExportLink | { error: string } {
-  if (!parseCalendarDate(from) || !parseCalendarDate(to)) return { error: 'Elige las dos fechas del rango para exportar.' };
+  if (!parseCalendarDate(from) || !parseCalendarDate(to))
+    return { error: 'Elige las dos fechas del rango para exportar.' };
   if (to < from) return { error: 'La fecha final debe ser igual o posterior a la inicial.' };
   return { href: salesExportUrl(from, to), fileName: salesExportFileName(from, to) };
 }

@@ -35,6 +35,7 @@ describe('format', () => {
     expect(fromDateTimeField('2026-01-05T09:05')).toBe('2026-01-05T15:05:00.000Z');
     expect(toDateTimeField('2026-01-05T15:05:59.000Z')).toBe('2026-01-05T09:05');
     expect(fromDateTimeField(toDateTimeField('2026-07-20T23:30:00.000Z'))).toBe('2026-07-20T23:30:00.000Z');
-    for (const text of ['', '2026-02-30T10:00', '2026-01-05 09:05', '2026-01-05T25:00']) expect(fromDateTimeField(text)).toBeNull();
+    for (const text of ['', '2026-02-30T10:00', '2026-01-05 09:05', '2026-01-05T25:00'])
+      expect(fromDateTimeField(text)).toBeNull();
   });
 });

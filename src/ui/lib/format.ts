@@ -47,7 +47,12 @@ export function formatTime(timestamp: string): string {
   return formatDate(timestamp, 'time');
 }
 
-const calendarFormat = new Intl.DateTimeFormat('es-MX', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
+const calendarFormat = new Intl.DateTimeFormat('es-MX', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
 
 /** A stored calendar date (YYYY-MM-DD, or a timestamp that starts with one) as 05/01/2026, without any time-zone shift; empty when unreadable. */
 export function formatCalendarDate(text: string): string {
@@ -71,7 +76,14 @@ export function fromDateTimeField(text: string): string | null {
   const [year, month, day, hour, minute] = match.slice(1).map(Number);
   const date = new Date(year, month - 1, day, hour, minute);
   // A day that does not exist rolls over, and an hour skipped by a clock change moves: neither is what was typed.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || date.getHours() !== hour || date.getMinutes() !== minute) return null;
+  if (
+    date.getFullYear() !== year ||
+    date.getMonth() !== month - 1 ||
+    date.getDate() !== day ||
+    date.getHours() !== hour ||
+    date.getMinutes() !== minute
+  )
+    return null;
   return date.toISOString();
 }
 

@@ -43,18 +43,27 @@ describe('labels', () => {
     ['tooth conditions', TOOTH_CONDITIONS, TOOTH_CONDITION_LABELS],
     ['odontogram surfaces', ODONTOGRAM_SURFACES, ODONTOGRAM_SURFACE_LABELS],
     ['periodontal sites', PERIODONTAL_SITES, PERIODONTAL_SITE_LABELS],
-  ] as const)('names every one of the %s, and nothing else, with a text that is not the code', (_name, codes, labels) => {
-    expect(Object.keys(labels).sort()).toEqual([...codes].sort());
-    for (const code of codes) {
-      const value = (labels as Record<string, string | { label: string }>)[code];
-      const text = typeof value === 'string' ? value : value.label;
-      expect(text.trim()).not.toBe('');
-      expect(text).not.toBe(code);
-    }
-  });
+  ] as const)(
+    'names every one of the %s, and nothing else, with a text that is not the code',
+    (_name, codes, labels) => {
+      expect(Object.keys(labels).sort()).toEqual([...codes].sort());
+      for (const code of codes) {
+        const value = (labels as Record<string, string | { label: string }>)[code];
+        const text = typeof value === 'string' ? value : value.label;
+        expect(text.trim()).not.toBe('');
+        expect(text).not.toBe(code);
+      }
+    },
+  );
 
   it('offers a vocabulary as select choices in the order given', () => {
-    expect(choicesOf(EMPLOYEE_ROLES, ROLE_LABELS).map((choice) => choice.label)).toEqual(['Odontologo', 'Asistente', 'Recepcion', 'Administrador', 'Otro']);
+    expect(choicesOf(EMPLOYEE_ROLES, ROLE_LABELS).map((choice) => choice.label)).toEqual([
+      'Odontologo',
+      'Asistente',
+      'Recepcion',
+      'Administrador',
+      'Otro',
+    ]);
     expect(choicesOf(['whatsapp', 'phone', 'email'] as const, FOLLOW_UP_CHANNEL_LABELS)).toEqual([
       { value: 'whatsapp', label: 'WhatsApp' },
       { value: 'phone', label: 'Teléfono' },

@@ -123,7 +123,14 @@ export const ODONTOGRAM_SURFACE_LABELS: Record<OdontogramSurface, string> = {
 };
 
 /** The surfaces the 3D editor offers; the store accepts the others too. */
-export const EDITOR_SURFACES: readonly OdontogramSurface[] = ['general', 'oclusal', 'mesial', 'distal', 'vestibular', 'lingual'];
+export const EDITOR_SURFACES: readonly OdontogramSurface[] = [
+  'general',
+  'oclusal',
+  'mesial',
+  'distal',
+  'vestibular',
+  'lingual',
+];
 
 /** Short code shown on the chart and the name given as its tooltip. */
 export const PERIODONTAL_SITE_LABELS: Record<PeriodontalSite, { short: string; label: string }> = {

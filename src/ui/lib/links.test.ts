@@ -43,7 +43,8 @@ describe('links', () => {
       'https://wa.me/525512345678?text=Hola%20Ana%20L%C3%B3pez.%20Te%20contactamos%20de%20la%20clinica%20dental.',
     );
     expect(whatsappLink('52', followUpMessage('Ana', 'Limpieza & revisión'))).toBe(
-      'https://wa.me/52?text=' + encodeURIComponent('Hola Ana. Te contactamos de la clínica para dar seguimiento a: Limpieza & revisión.'),
+      'https://wa.me/52?text=' +
+        encodeURIComponent('Hola Ana. Te contactamos de la clínica para dar seguimiento a: Limpieza & revisión.'),
     );
   });
 
@@ -90,10 +91,13 @@ describe('appointment message', () => {
   });
 
   it('greets "paciente" without a patient, names "Kalvora" without settings, and adds notes and the clinic phone', () => {
-    const lines = appointmentMessage({ ...appointment, patientId: null, patientName: 'Paciente sin asignar', notes: ' Traer estudios ' }, {
-      businessName: '',
-      phone: '55 1111 2222',
-    }).split('\n');
+    const lines = appointmentMessage(
+      { ...appointment, patientId: null, patientName: 'Paciente sin asignar', notes: ' Traer estudios ' },
+      {
+        businessName: '',
+        phone: '55 1111 2222',
+      },
+    ).split('\n');
     expect(lines[0]).toBe('Hola paciente.');
     expect(lines[1]).toBe('Te recordamos tu cita en Kalvora.');
     expect(lines.slice(6, 8)).toEqual(['Notas: Traer estudios', 'Telefono de la clinica: 55 1111 2222']);

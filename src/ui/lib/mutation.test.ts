@@ -42,14 +42,21 @@ describe('MutationRunner', () => {
   });
 
   it.each([
-    [new Error('Los pagos no pueden superar el total de la venta.'), 'Los pagos no pueden superar el total de la venta.'],
+    [
+      new Error('Los pagos no pueden superar el total de la venta.'),
+      'Los pagos no pueden superar el total de la venta.',
+    ],
     [new Error('   '), 'No se pudo guardar la venta.'],
     [undefined, 'No se pudo guardar la venta.'],
   ])('shows a refusal %s as "%s" and reloads nothing', async (failure, line) => {
     const runner = new MutationRunner();
     runner.showSuccess('Venta #3 registrada.');
     const reload = vi.fn();
-    const result = await runner.run(() => Promise.reject(failure), { fallback: 'No se pudo guardar la venta.', reload, success: 'no' });
+    const result = await runner.run(() => Promise.reject(failure), {
+      fallback: 'No se pudo guardar la venta.',
+      reload,
+      success: 'no',
+    });
     expect(result).toEqual({ ok: false });
     expect(reload).not.toHaveBeenCalled();
     expect(runner.getSnapshot()).toEqual({ busy: false, error: line, success: '' });

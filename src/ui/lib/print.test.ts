@@ -41,8 +41,21 @@ const CLINIC: ClinicSettings = {
 
 function sale(patch: Partial<SaleDetail>): SaleDetail {
   return {
-    id: 7, patientId: null, patientName: 'Venta mostrador', subtotal: 0, tax: 0, total: 0, paidAmount: 0, balance: 0,
-    paymentMethod: 'cash', status: 'paid', notes: '', createdAt: '2026-12-05T16:30:00.000Z', items: [], payments: [], ...patch,
+    id: 7,
+    patientId: null,
+    patientName: 'Venta mostrador',
+    subtotal: 0,
+    tax: 0,
+    total: 0,
+    paidAmount: 0,
+    balance: 0,
+    paymentMethod: 'cash',
+    status: 'paid',
+    notes: '',
+    createdAt: '2026-12-05T16:30:00.000Z',
+    items: [],
+    payments: [],
+    ...patch,
   };
 }
 
@@ -52,19 +65,44 @@ describe('sale ticket', () => {
       name: 'a patient sale with IVA, a mixed payment and a balance',
       clinic: CLINIC,
       sale: sale({
-        id: 41, patientId: 3, patientName: 'José Ñúñez', subtotal: 1200, tax: 192, total: 1392, paidAmount: 1000, balance: 392, paymentMethod: 'mixed', status: 'partial',
+        id: 41,
+        patientId: 3,
+        patientName: 'José Ñúñez',
+        subtotal: 1200,
+        tax: 192,
+        total: 1392,
+        paidAmount: 1000,
+        balance: 392,
+        paymentMethod: 'mixed',
+        status: 'partial',
         items: [
           { catalogItemId: 1, description: 'Limpieza dental', quantity: 2, unitPrice: 450, total: 900 },
           { catalogItemId: null, description: 'Guarda nocturna', quantity: 0.5, unitPrice: 600, total: 300 },
         ],
-        payments: [{ method: 'cash', amount: 600, createdAt: '' }, { method: 'card', amount: 400, createdAt: '' }],
+        payments: [
+          { method: 'cash', amount: 600, createdAt: '' },
+          { method: 'card', amount: 400, createdAt: '' },
+        ],
       }),
       want: [
-        'Clínica Dental Peña', 'RFC: CDP010101AB1', 'Av. Juárez 12, Puebla', 'Tel. 222 555 0101',
-        'Ticket #41', 'Fecha 05 dic 2026, 10:30 a.m.', 'Paciente José Ñúñez',
-        'Limpieza dental', '2 × $450.00 $900.00', 'Guarda nocturna', '0.5 × $600.00 $300.00',
-        'Subtotal $1,200.00', 'IVA (16%) $192.00', 'Total $1,392.00',
-        'Pagos', 'Efectivo $600.00', 'Tarjeta $400.00', 'Saldo pendiente $392.00',
+        'Clínica Dental Peña',
+        'RFC: CDP010101AB1',
+        'Av. Juárez 12, Puebla',
+        'Tel. 222 555 0101',
+        'Ticket #41',
+        'Fecha 05 dic 2026, 10:30 a.m.',
+        'Paciente José Ñúñez',
+        'Limpieza dental',
+        '2 × $450.00 $900.00',
+        'Guarda nocturna',
+        '0.5 × $600.00 $300.00',
+        'Subtotal $1,200.00',
+        'IVA (16%) $192.00',
+        'Total $1,392.00',
+        'Pagos',
+        'Efectivo $600.00',
+        'Tarjeta $400.00',
+        'Saldo pendiente $392.00',
         'Gracias por su visita.',
       ],
     },
@@ -72,13 +110,23 @@ describe('sale ticket', () => {
       name: 'a counter sale without IVA, paid in full, of a clinic with no RFC, phone or footer',
       clinic: { ...CLINIC, rfc: ' ', phone: '', address: '', ticketFooter: '', taxRate: 0 },
       sale: sale({
-        subtotal: 90, total: 90, paidAmount: 90,
+        subtotal: 90,
+        total: 90,
+        paidAmount: 90,
         items: [{ catalogItemId: 5, description: 'Cepillo', quantity: 2, unitPrice: 45, total: 90 }],
         payments: [{ method: 'transfer', amount: 90, createdAt: '' }],
       }),
       want: [
-        'Clínica Dental Peña', 'Ticket #7', 'Fecha 05 dic 2026, 10:30 a.m.', 'Paciente Venta mostrador',
-        'Cepillo', '2 × $45.00 $90.00', 'Subtotal $90.00', 'Total $90.00', 'Pagos', 'Transferencia $90.00',
+        'Clínica Dental Peña',
+        'Ticket #7',
+        'Fecha 05 dic 2026, 10:30 a.m.',
+        'Paciente Venta mostrador',
+        'Cepillo',
+        '2 × $45.00 $90.00',
+        'Subtotal $90.00',
+        'Total $90.00',
+        'Pagos',
+        'Transferencia $90.00',
       ],
     },
   ])('prints $name', ({ clinic, sale: detail, want }) => {
@@ -100,8 +148,18 @@ describe('sale ticket', () => {
 
 describe('plan budget', () => {
   const plan: TreatmentPlan = {
-    id: 9, patientId: 3, patientName: 'María López', title: 'Rehabilitación superior', status: 'in_progress', notes: 'Incluye dos revisiones.',
-    total: 3350, paidToDate: 1000, balance: 2350, acceptedAt: null, createdAt: '', updatedAt: '',
+    id: 9,
+    patientId: 3,
+    patientName: 'María López',
+    title: 'Rehabilitación superior',
+    status: 'in_progress',
+    notes: 'Incluye dos revisiones.',
+    total: 3350,
+    paidToDate: 1000,
+    balance: 2350,
+    acceptedAt: null,
+    createdAt: '',
+    updatedAt: '',
     items: [
       { catalogItemId: 1, tooth: '16', description: 'Resina', quantity: 2, unitPrice: 800 },
       { catalogItemId: null, tooth: ' ', description: 'Guarda', quantity: 1, unitPrice: 1750 },
@@ -113,11 +171,16 @@ describe('plan budget', () => {
     expect(budget.layout).toBe('page');
     expect(lines(budget).slice(4)).toEqual([
       'Presupuesto',
-      'Paciente María López', 'Plan Rehabilitación superior', 'Estado En curso', 'Fecha 06 dic 2026',
+      'Paciente María López',
+      'Plan Rehabilitación superior',
+      'Estado En curso',
+      'Fecha 06 dic 2026',
       'Concepto | Pieza | Cantidad | Precio unitario | Importe',
       'Resina | 16 | 2 | $800.00 | $1,600.00',
       'Guarda | — | 1 | $1,750.00 | $1,750.00',
-      'Total $3,350.00', 'Pagado $1,000.00', 'Saldo $2,350.00',
+      'Total $3,350.00',
+      'Pagado $1,000.00',
+      'Saldo $2,350.00',
       'Incluye dos revisiones.',
       'Firma del paciente: María López',
     ]);
@@ -126,25 +189,59 @@ describe('plan budget', () => {
 
 describe('daily close', () => {
   const close: DailyClose = {
-    date: '2026-12-05', grossSales: 1482, collected: 1090, outstanding: 392, cash: 600, card: 400, transfer: 90,
-    appointmentsCompleted: 4, appointmentsCancelled: 1, patientsWaiting: 2,
+    date: '2026-12-05',
+    grossSales: 1482,
+    collected: 1090,
+    outstanding: 392,
+    cash: 600,
+    card: 400,
+    transfer: 90,
+    appointmentsCompleted: 4,
+    appointmentsCancelled: 1,
+    patientsWaiting: 2,
   };
-  const session = (patch: Partial<OperatorSession>): OperatorSession => ({ employeeId: null, employeeName: '', role: null, authenticated: false, permissions: [], ...patch });
+  const session = (patch: Partial<OperatorSession>): OperatorSession => ({
+    employeeId: null,
+    employeeName: '',
+    role: null,
+    authenticated: false,
+    permissions: [],
+    ...patch,
+  });
 
   it('prints the figures by method, the counts and who printed it', () => {
-    const sheet = dailyCloseSheet(CLINIC, close, session({ employeeId: 2, employeeName: 'Rita Caja', role: 'reception', authenticated: true }), new Date('2026-12-06T02:15:00.000Z'));
+    const sheet = dailyCloseSheet(
+      CLINIC,
+      close,
+      session({ employeeId: 2, employeeName: 'Rita Caja', role: 'reception', authenticated: true }),
+      new Date('2026-12-06T02:15:00.000Z'),
+    );
     expect(lines(sheet).slice(4)).toEqual([
       'Corte del día',
-      'Fecha del corte 05/12/2026', 'Impreso por Rita Caja (Recepcion)', 'Impreso el 05 dic 2026, 08:15 p.m.',
-      'Ventas', 'Ventas $1,482.00', 'Cobrado $1,090.00', 'Por cobrar $392.00',
-      'Cobrado por método de pago', 'Efectivo $600.00', 'Tarjeta $400.00', 'Transferencia $90.00',
-      'Citas', 'Citas completadas 4', 'Cancelaciones 1',
+      'Fecha del corte 05/12/2026',
+      'Impreso por Rita Caja (Recepcion)',
+      'Impreso el 05 dic 2026, 08:15 p.m.',
+      'Ventas',
+      'Ventas $1,482.00',
+      'Cobrado $1,090.00',
+      'Por cobrar $392.00',
+      'Cobrado por método de pago',
+      'Efectivo $600.00',
+      'Tarjeta $400.00',
+      'Transferencia $90.00',
+      'Citas',
+      'Citas completadas 4',
+      'Cancelaciones 1',
       'Firma de quien entrega el corte',
     ]);
   });
 
   it.each([
-    ['an operator with a role', session({ employeeId: 1, employeeName: ' Ana Ruiz ', role: 'admin', authenticated: true }), 'Ana Ruiz (Administrador)'],
+    [
+      'an operator with a role',
+      session({ employeeId: 1, employeeName: ' Ana Ruiz ', role: 'admin', authenticated: true }),
+      'Ana Ruiz (Administrador)',
+    ],
     ['the open set-up state', session({ role: 'bootstrap' }), 'Sin operador (Acceso total)'],
     ['nobody logged in', session({}), 'Sin operador'],
     ['no session read', undefined, 'Sin operador'],

@@ -39,7 +39,11 @@ const quantityFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3
 const rateFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
 
 function clinicHeader(clinic: ClinicSettings): PrintBlock {
-  const lines = [clinic.rfc.trim() && `RFC: ${clinic.rfc.trim()}`, clinic.address.trim(), clinic.phone.trim() && `Tel. ${clinic.phone.trim()}`];
+  const lines = [
+    clinic.rfc.trim() && `RFC: ${clinic.rfc.trim()}`,
+    clinic.address.trim(),
+    clinic.phone.trim() && `Tel. ${clinic.phone.trim()}`,
+  ];
   return { kind: 'header', title: clinic.businessName.trim() || 'Kalvora', lines: lines.filter(Boolean) };
 }
 
@@ -83,10 +87,18 @@ export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocum
     blocks.push({
       kind: 'rows',
       heading: 'Pagos',
-      rows: sale.payments.map((payment) => ({ label: PAYMENT_METHOD_LABELS[payment.method] ?? payment.method, value: formatMoney(payment.amount) })),
+      rows: sale.payments.map((payment) => ({
+        label: PAYMENT_METHOD_LABELS[payment.method] ?? payment.method,
+        value: formatMoney(payment.amount),
+      })),
     });
   }
-  if (sale.balance > 0) blocks.push({ kind: 'rows', rows: [{ label: 'Saldo pendiente', value: formatMoney(sale.balance), strong: true }], totals: true });
+  if (sale.balance > 0)
+    blocks.push({
+      kind: 'rows',
+      rows: [{ label: 'Saldo pendiente', value: formatMoney(sale.balance), strong: true }],
+      totals: true,
+    });
   if (clinic.ticketFooter.trim()) blocks.push({ kind: 'note', text: clinic.ticketFooter.trim() });
   return { layout: 'ticket', title: `Ticket ${sale.id}`, blocks };
 }
@@ -107,7 +119,13 @@ export function planBudget(clinic: ClinicSettings, plan: TreatmentPlan, now: Dat
     },
     {
       kind: 'table',
-      columns: [{ label: 'Concepto' }, { label: 'Pieza' }, { label: 'Cantidad', numeric: true }, { label: 'Precio unitario', numeric: true }, { label: 'Importe', numeric: true }],
+      columns: [
+        { label: 'Concepto' },
+        { label: 'Pieza' },
+        { label: 'Cantidad', numeric: true },
+        { label: 'Precio unitario', numeric: true },
+        { label: 'Importe', numeric: true },
+      ],
       rows: plan.items.map((item) => [
         item.description,
         item.tooth.trim() || '—',
@@ -141,8 +159,17 @@ export function operatorName(session: OperatorSession | undefined): string {
 }
 
 /** The day's close on a sheet, with who printed it and when. */
-export function dailyCloseSheet(clinic: ClinicSettings, close: DailyClose, session: OperatorSession | undefined, now: Date): PrintDocument {
-  const money = (label: string, value: number, strong = false): PrintRow => ({ label, value: formatMoney(value), strong });
+export function dailyCloseSheet(
+  clinic: ClinicSettings,
+  close: DailyClose,
+  session: OperatorSession | undefined,
+  now: Date,
+): PrintDocument {
+  const money = (label: string, value: number, strong = false): PrintRow => ({
+    label,
+    value: formatMoney(value),
+    strong,
+  });
   const count = (label: string, value: number): PrintRow => ({ label, value: String(value) });
   return {
     layout: 'page',
@@ -158,9 +185,30 @@ export function dailyCloseSheet(clinic: ClinicSettings, close: DailyClose, sessi
           { label: 'Impreso el', value: formatDate(now.toISOString(), 'stamp') },
         ],
       },
-      { kind: 'rows', heading: 'Ventas', totals: true, rows: [money('Ventas', close.grossSales), money('Cobrado', close.collected, true), money('Por cobrar', close.outstanding)] },
-      { kind: 'rows', heading: 'Cobrado por método de pago', totals: true, rows: [money('Efectivo', close.cash), money('Tarjeta', close.card), money('Transferencia', close.transfer)] },
-      { kind: 'rows', heading: 'Citas', rows: [count('Citas completadas', close.appointmentsCompleted), count('Cancelaciones', close.appointmentsCancelled)] },
+      {
+        kind: 'rows',
+        heading: 'Ventas',
+        totals: true,
+        rows: [
+          money('Ventas', close.grossSales),
+          money('Cobrado', close.collected, true),
+          money('Por cobrar', close.outstanding),
+        ],
+      },
+      {
+        kind: 'rows',
+        heading: 'Cobrado por método de pago',
+        totals: true,
+        rows: [money('Efectivo', close.cash), money('Tarjeta', close.card), money('Transferencia', close.transfer)],
+      },
+      {
+        kind: 'rows',
+        heading: 'Citas',
+        rows: [
+          count('Citas completadas', close.appointmentsCompleted),
+          count('Cancelaciones', close.appointmentsCancelled),
+        ],
+      },
       { kind: 'signature', label: 'Firma de quien entrega el corte' },
     ],
   };

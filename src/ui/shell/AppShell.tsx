@@ -3,7 +3,13 @@ import type { DentalApi } from '../../shared/api';
 import type { DashboardSummary, Employee, OperatorSession } from '../../shared/domain';
 import { failureMessage } from '../lib/format';
 import { ClinicalModal } from './ClinicalModal';
-import { initialNavigation, navigationReducer, reloadsSummary, type NavigationAction, type NavigationTarget } from './navigation';
+import {
+  initialNavigation,
+  navigationReducer,
+  reloadsSummary,
+  type NavigationAction,
+  type NavigationTarget,
+} from './navigation';
 import { OperatorBanner } from './OperatorBanner';
 import { OperatorDialog } from './OperatorDialog';
 import { greetingName, isReadOnly, PATIENT_FLOW_PERMISSIONS } from './permissions';
@@ -61,7 +67,10 @@ export function AppShell({ api }: { api: ShellApi }) {
   }, []);
 
   const loadOperator = useCallback(async () => {
-    const [sessionResult, employeesResult] = await Promise.allSettled([api.session.state(), api.settings.listEmployees()]);
+    const [sessionResult, employeesResult] = await Promise.allSettled([
+      api.session.state(),
+      api.settings.listEmployees(),
+    ]);
     if (sessionResult.status === 'fulfilled') setSession(sessionResult.value);
     if (employeesResult.status === 'fulfilled') {
       const active = employeesResult.value.filter((employee) => employee.active !== false);
@@ -95,7 +104,10 @@ export function AppShell({ api }: { api: ShellApi }) {
     [loadSummary],
   );
 
-  const navigate = useCallback((target: NavigationTarget, section?: string) => dispatch({ type: 'navigate', target, section }), [dispatch]);
+  const navigate = useCallback(
+    (target: NavigationTarget, section?: string) => dispatch({ type: 'navigate', target, section }),
+    [dispatch],
+  );
   const back = useCallback(() => dispatch({ type: 'back' }), [dispatch]);
   const home = useCallback(() => dispatch({ type: 'home' }), [dispatch]);
   const closeClinical = useCallback(() => dispatch({ type: 'closeClinical' }), [dispatch]);

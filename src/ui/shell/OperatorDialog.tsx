@@ -45,7 +45,10 @@ export function OperatorDialog(props: OperatorDialogProps) {
           <Select
             value={chosenEmployeeId === undefined ? '' : String(chosenEmployeeId)}
             onValueChange={(value) => props.onChooseEmployee(Number(value))}
-            options={employees.map((employee) => ({ value: employee.id, label: `${personName(employee.firstName, employee.lastName)} · ${roleLabel(employee.role)}` }))}
+            options={employees.map((employee) => ({
+              value: employee.id,
+              label: `${personName(employee.firstName, employee.lastName)} · ${roleLabel(employee.role)}`,
+            }))}
           />
         </Field>
         <Field label="PIN">

@@ -2,7 +2,15 @@ import { Construction, Eye } from 'lucide-react';
 import { StatusPill } from '../components';
 
 /** Stands in for a screen whose code has not been written yet. It offers no controls. */
-export function ScreenPlaceholder({ title, readOnly, message }: { title: string; readOnly?: boolean; message?: string }) {
+export function ScreenPlaceholder({
+  title,
+  readOnly,
+  message,
+}: {
+  title: string;
+  readOnly?: boolean;
+  message?: string;
+}) {
   return (
     <section className="screen-placeholder" aria-label={title}>
       <span className="screen-placeholder__icon" aria-hidden="true">

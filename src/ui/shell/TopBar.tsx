@@ -15,7 +15,16 @@ export interface TopBarProps {
   onOpenUpdates(): void;
 }
 
-export function TopBar({ theme, themes, session, updates, onHome, onSetTheme, onOpenSession, onOpenUpdates }: TopBarProps) {
+export function TopBar({
+  theme,
+  themes,
+  session,
+  updates,
+  onHome,
+  onSetTheme,
+  onOpenSession,
+  onOpenUpdates,
+}: TopBarProps) {
   const authenticated = session?.authenticated === true;
   const name = authenticated ? session.employeeName : 'Administrador';
   const role = authenticated ? roleLabel(session.role) : 'Sesión local';
@@ -25,7 +34,12 @@ export function TopBar({ theme, themes, session, updates, onHome, onSetTheme, on
 
   return (
     <header className="topbar">
-      <button type="button" className="topbar-brand" aria-label="Kalvora Gestión clínica: ir al panel principal" onClick={onHome}>
+      <button
+        type="button"
+        className="topbar-brand"
+        aria-label="Kalvora Gestión clínica: ir al panel principal"
+        onClick={onHome}
+      >
         <BrandMark size={36} />
         <span className="topbar-brand__text">
           <span className="topbar-brand__name">Kalvora</span>{' '}

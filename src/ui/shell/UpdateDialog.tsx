@@ -41,7 +41,9 @@ export function UpdateDialog({ open, state, busy, onCheck, onDownload, onInstall
       </dl>
 
       {state?.availableVersion && state.releaseNotes && <p className="release-notes">{state.releaseNotes}</p>}
-      {!state?.availableVersion && status === 'up_to_date' && <p className="update-note">Ya tienes la versión más reciente.</p>}
+      {!state?.availableVersion && status === 'up_to_date' && (
+        <p className="update-note">Ya tienes la versión más reciente.</p>
+      )}
       {!state?.availableVersion && status === 'checking' && <p className="update-note">Consultando la API…</p>}
 
       {status === 'downloading' && (
@@ -63,7 +65,9 @@ export function UpdateDialog({ open, state, busy, onCheck, onDownload, onInstall
       <MessageLines error={state?.error} />
 
       {status === 'downloaded' && !state?.canInstall && (
-        <p className="update-note">La descarga fue verificada. La instalación automática se habilita en el ejecutable empaquetado.</p>
+        <p className="update-note">
+          La descarga fue verificada. La instalación automática se habilita en el ejecutable empaquetado.
+        </p>
       )}
 
       <div className="dialog-actions">

@@ -7,7 +7,16 @@ import { motionMs } from '../lib/motion';
 import type { NavigationTarget, ViewId } from './navigation';
 import { isReadOnly } from './permissions';
 import type { Theme, ThemeId } from './themes';
-import { AppointmentsView, CareView, InventoryView, PosView, prefetchScreen, ReportsView, SettingsView, VIEWS } from './views';
+import {
+  AppointmentsView,
+  CareView,
+  InventoryView,
+  PosView,
+  prefetchScreen,
+  ReportsView,
+  SettingsView,
+  VIEWS,
+} from './views';
 
 export interface WorkspaceProps {
   current: ViewId;
@@ -110,7 +119,16 @@ function renderScreen(view: ViewId, readOnly: boolean, props: WorkspaceProps): R
     case 'inventory':
       return <InventoryView readOnly={readOnly} />;
     case 'settings':
-      return <SettingsView readOnly={readOnly} theme={props.theme} themes={props.themes} onSetTheme={props.onSetTheme} onSessionChanged={props.onSessionChanged} section={props.section} />;
+      return (
+        <SettingsView
+          readOnly={readOnly}
+          theme={props.theme}
+          themes={props.themes}
+          onSetTheme={props.onSetTheme}
+          onSessionChanged={props.onSessionChanged}
+          section={props.section}
+        />
+      );
     case 'reports':
       return <ReportsView />;
   }

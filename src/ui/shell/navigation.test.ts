@@ -33,7 +33,12 @@ describe('navigation', () => {
   it('closes the clinical modal first, then walks the history back to the dashboard', () => {
     const steps = [go('appointments'), go('pos'), go('patients')];
     const opened = run(steps).state;
-    expect(opened).toMatchObject({ current: 'pos', history: ['dashboard', 'appointments'], clinicalOpen: true, clinicalVisit: 1 });
+    expect(opened).toMatchObject({
+      current: 'pos',
+      history: ['dashboard', 'appointments'],
+      clinicalOpen: true,
+      clinicalVisit: 1,
+    });
 
     const walked: NavigationState[] = [];
     for (let state = opened, i = 0; i < 3; i++) walked.push((state = navigationReducer(state, back)));
@@ -60,7 +65,13 @@ describe('navigation', () => {
 
   it('opens the modal over the current view without touching the history, afresh on each opening', () => {
     const { state, reloads } = run([go('inventory'), go('patients'), { type: 'closeClinical' }, go('patients')]);
-    expect(state).toMatchObject({ current: 'inventory', history: ['dashboard'], clinicalOpen: true, clinicalVisit: 2, visit: 1 });
+    expect(state).toMatchObject({
+      current: 'inventory',
+      history: ['dashboard'],
+      clinicalOpen: true,
+      clinicalVisit: 2,
+      visit: 1,
+    });
     expect(reloads).toEqual([true, true, true, true]);
   });
 
@@ -68,6 +79,9 @@ describe('navigation', () => {
     const toBackups: NavigationAction = { type: 'navigate', target: 'settings', section: 'settings-backups' };
     expect(run([toBackups]).state).toMatchObject({ current: 'settings', section: 'settings-backups' });
     expect(run([toBackups, go('reports'), back]).state).toMatchObject({ current: 'settings', section: null });
-    expect(run([toBackups, { type: 'home' }, go('settings')]).state).toMatchObject({ current: 'settings', section: null });
+    expect(run([toBackups, { type: 'home' }, go('settings')]).state).toMatchObject({
+      current: 'settings',
+      section: null,
+    });
   });
 });

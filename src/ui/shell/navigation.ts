@@ -33,10 +33,20 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
   switch (action.type) {
     case 'navigate':
       if (action.target === 'patients') {
-        return { ...state, clinicalOpen: true, clinicalVisit: state.clinicalOpen ? state.clinicalVisit : state.clinicalVisit + 1 };
+        return {
+          ...state,
+          clinicalOpen: true,
+          clinicalVisit: state.clinicalOpen ? state.clinicalVisit : state.clinicalVisit + 1,
+        };
       }
       if (action.target === state.current) return state;
-      return { ...state, history: [...state.history, state.current], current: action.target, visit: state.visit + 1, section: action.section ?? null };
+      return {
+        ...state,
+        history: [...state.history, state.current],
+        current: action.target,
+        visit: state.visit + 1,
+        section: action.section ?? null,
+      };
     case 'back':
       if (state.clinicalOpen) return { ...state, clinicalOpen: false };
       if (state.history.length === 0) return state;

@@ -25,9 +25,21 @@ export const THEMES: readonly Theme[] = [
   { id: 'grafito', label: 'Grafito', base: 'theme-glow', neon: true, skin: 'skin-grafito' },
   { id: 'light', label: 'Claro', base: 'theme-light', neon: false, skin: null },
   { id: 'glow', label: 'Glow neon', base: 'theme-glow', neon: true, skin: null },
-  { id: 'clinical-precision', label: 'Clinical Precision', base: 'theme-light', neon: false, skin: 'skin-clinical-precision' },
+  {
+    id: 'clinical-precision',
+    label: 'Clinical Precision',
+    base: 'theme-light',
+    neon: false,
+    skin: 'skin-clinical-precision',
+  },
   { id: 'warm-atelier', label: 'Warm Dental Atelier', base: 'theme-light', neon: false, skin: 'skin-warm-atelier' },
-  { id: 'midnight-surgical', label: 'Midnight Surgical', base: 'theme-glow', neon: false, skin: 'skin-midnight-surgical' },
+  {
+    id: 'midnight-surgical',
+    label: 'Midnight Surgical',
+    base: 'theme-glow',
+    neon: false,
+    skin: 'skin-midnight-surgical',
+  },
 ];
 
 export const DEFAULT_THEME: ThemeId = 'opticas';

@@ -62,7 +62,11 @@ describe('update check', () => {
     const flow = new UpdateFlow(fakeApi({ check }));
     await flow.check(true);
     await flow.check(true);
-    expect(flow.snapshot.state).toMatchObject({ status: 'error', availableVersion: '0.2.0', error: 'Sin conexión con el servicio.' });
+    expect(flow.snapshot.state).toMatchObject({
+      status: 'error',
+      availableVersion: '0.2.0',
+      error: 'Sin conexión con el servicio.',
+    });
     await flow.check(true);
     expect(flow.snapshot.state?.error).toBe('No se pudo buscar actualizaciones.');
     expect(flow.snapshot.dialogOpen).toBe(true);
@@ -144,6 +148,9 @@ describe('install', () => {
   ])('shows the failure and frees the buttons (%s)', async (failure, message) => {
     const flow = new UpdateFlow(fakeApi({ install: () => Promise.reject(failure) }));
     await flow.install();
-    expect(flow.snapshot).toMatchObject({ busy: false, state: { status: 'error', error: message, currentVersion: '0.1.0' } });
+    expect(flow.snapshot).toMatchObject({
+      busy: false,
+      state: { status: 'error', error: message, currentVersion: '0.1.0' },
+    });
   });
 });

@@ -5,9 +5,18 @@ import { photoTarget } from './files';
 describe('photo paths of a backup on Windows', () => {
   const photoDir = path.resolve('fotos');
   it.each([
-    ['CON', false], ['1/nul.jpg', false], ['1/Com1.txt', false], ['lpt9', false], ['1/AUX. ', false], ['1/conout$', false],
-    ['1/foto.jpg:oculto', false], ['1/foto.jpg::$DATA', false],
-    ['1/console.jpg', true], ['1/com10.jpg', true], ['1/nulo.png', true], ['1/foto.jpg', true],
+    ['CON', false],
+    ['1/nul.jpg', false],
+    ['1/Com1.txt', false],
+    ['lpt9', false],
+    ['1/AUX. ', false],
+    ['1/conout$', false],
+    ['1/foto.jpg:oculto', false],
+    ['1/foto.jpg::$DATA', false],
+    ['1/console.jpg', true],
+    ['1/com10.jpg', true],
+    ['1/nulo.png', true],
+    ['1/foto.jpg', true],
   ])('%j is accepted: %s', (entry, accepted) => {
     const take = () => photoTarget(photoDir, entry, 'win32');
     if (accepted) expect(take()).toBe(path.resolve(photoDir, entry));

@@ -81,7 +81,11 @@ function namesWindowsSpecial(entryPath: string): boolean {
 }
 
 /** Where a photo entry of a backup goes: strictly inside the photo folder, or refused. */
-export function photoTarget(photoDir: string, entryPath: string | null, platform: NodeJS.Platform = process.platform): string {
+export function photoTarget(
+  photoDir: string,
+  entryPath: string | null,
+  platform: NodeJS.Platform = process.platform,
+): string {
   if (entryPath === null || entryPath.includes('\0')) throw new StoreError(MESSAGES.badPhotoPath);
   if (platform === 'win32' && namesWindowsSpecial(entryPath)) throw new StoreError(MESSAGES.badPhotoPath);
   const root = path.resolve(photoDir);
@@ -104,7 +108,8 @@ export function freeName(base: string, ms: number): string {
 
 // Work files of a backup or restore that a crash can leave behind: the decrypted plaintext (patient
 // data in the clear), the staged database, the snapshot and a backup cut off while written.
-const WORK_FILE = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.restore\.(?:json|sqlite)|\d{4}-\d{2}-\d{2}T[\w.-]+\.sqlite\.tmp|[\w.-]+\.klvbak\.partial)$/;
+const WORK_FILE =
+  /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.restore\.(?:json|sqlite)|\d{4}-\d{2}-\d{2}T[\w.-]+\.sqlite\.tmp|[\w.-]+\.klvbak\.partial)$/;
 
 /** Removes leftover work files; run when the store opens, before any backup or restore can start. */
 export function sweepWorkFiles(backupDir: string): string[] {

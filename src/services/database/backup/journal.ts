@@ -69,7 +69,8 @@ export type SwitchStep = (step: 'database-aside' | 'database-in' | 'photos-aside
 export function completeSwitch(paths: StorePaths, journal: RestoreJournal, step: SwitchStep = () => {}): void {
   const { databasePath, photoDir, dataDir } = paths;
   if (fs.existsSync(journal.stagedDatabase)) {
-    if (fs.existsSync(databasePath) && !fs.existsSync(journal.databaseCopy)) fs.renameSync(databasePath, journal.databaseCopy);
+    if (fs.existsSync(databasePath) && !fs.existsSync(journal.databaseCopy))
+      fs.renameSync(databasePath, journal.databaseCopy);
     step('database-aside');
     // A log left by the old database must never be replayed onto the restored one.
     removeSidecars(databasePath);
@@ -100,7 +101,8 @@ function undoSwitch(paths: StorePaths, journal: RestoreJournal): void {
     fs.renameSync(journal.photoCopy, photoDir);
   }
   if (fs.existsSync(journal.databaseCopy)) {
-    if (!fs.existsSync(journal.stagedDatabase) && fs.existsSync(databasePath)) fs.renameSync(databasePath, journal.stagedDatabase);
+    if (!fs.existsSync(journal.stagedDatabase) && fs.existsSync(databasePath))
+      fs.renameSync(databasePath, journal.stagedDatabase);
     removeSidecars(databasePath);
     if (!fs.existsSync(databasePath)) fs.renameSync(journal.databaseCopy, databasePath);
   }
@@ -113,7 +115,12 @@ function undoSwitch(paths: StorePaths, journal: RestoreJournal): void {
  * Writes the journal, switches, and removes the journal: after this the restored data is the store.
  * A failure midway puts the old data back when it can.
  */
-export function switchToStaged(paths: StorePaths, journal: RestoreJournal, beforeSwitch?: () => void, step?: SwitchStep): void {
+export function switchToStaged(
+  paths: StorePaths,
+  journal: RestoreJournal,
+  beforeSwitch?: () => void,
+  step?: SwitchStep,
+): void {
   writeDurably(journalPath(paths), JSON.stringify(journal));
   try {
     beforeSwitch?.();

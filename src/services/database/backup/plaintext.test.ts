@@ -90,7 +90,9 @@ function serialize(value: unknown, rnd: () => number): string {
     if (typeof v === 'string') return text(v);
     if (Array.isArray(v)) return `[${ws()}${v.map((e) => walk(e)).join(`${ws()},${ws()}`)}${ws()}]`;
     if (v !== null && typeof v === 'object') {
-      const members = Object.entries(v).filter(([, e]) => e !== undefined).map(([k, e]) => `${text(k)}${ws()}:${ws()}${walk(e)}`);
+      const members = Object.entries(v)
+        .filter(([, e]) => e !== undefined)
+        .map(([k, e]) => `${text(k)}${ws()}:${ws()}${walk(e)}`);
       return `{${ws()}${members.join(`${ws()},${ws()}`)}${ws()}}`;
     }
     return JSON.stringify(v);
@@ -101,7 +103,11 @@ function serialize(value: unknown, rnd: () => number): string {
 const base64Text = fc.uint8Array({ maxLength: 40 }).map((b) => Buffer.from(b).toString('base64'));
 const photo = fc.record(
   {
-    path: fc.oneof(fc.string({ unit: 'binary', maxLength: 12 }), fc.constantFrom('1/a.jpg', '12/x/y.png'), fc.constant(7)),
+    path: fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 12 }),
+      fc.constantFrom('1/a.jpg', '12/x/y.png'),
+      fc.constant(7),
+    ),
     data: fc.oneof({ weight: 8, arbitrary: base64Text }, { weight: 1, arbitrary: fc.constant(null) }),
     extra: fc.jsonValue({ maxDepth: 2 }),
   },
@@ -109,9 +115,18 @@ const photo = fc.record(
 );
 const plaintext = fc.record(
   {
-    version: fc.oneof({ weight: 8, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.constantFrom(2, '1', null, undefined) }),
-    database: fc.oneof({ weight: 8, arbitrary: base64Text.filter((s) => s !== '') }, { weight: 1, arbitrary: fc.constantFrom('', 3, undefined) }),
-    photos: fc.oneof({ weight: 8, arbitrary: fc.array(photo, { maxLength: 4 }) }, { weight: 1, arbitrary: fc.constant({}) }),
+    version: fc.oneof(
+      { weight: 8, arbitrary: fc.constant(1) },
+      { weight: 1, arbitrary: fc.constantFrom(2, '1', null, undefined) },
+    ),
+    database: fc.oneof(
+      { weight: 8, arbitrary: base64Text.filter((s) => s !== '') },
+      { weight: 1, arbitrary: fc.constantFrom('', 3, undefined) },
+    ),
+    photos: fc.oneof(
+      { weight: 8, arbitrary: fc.array(photo, { maxLength: 4 }) },
+      { weight: 1, arbitrary: fc.constant({}) },
+    ),
     note: fc.jsonValue({ maxDepth: 3 }),
   },
   { requiredKeys: ['version', 'database', 'photos'] },
@@ -120,13 +135,19 @@ const plaintext = fc.record(
 describe('streaming plaintext reader', () => {
   it('reads exactly what a whole-text JSON reader reads, whatever the layout', () => {
     fc.assert(
-      fc.property(plaintext, fc.integer({ min: 1, max: 40 }), fc.nat(), fc.boolean(), (value, chunkSize, seed, reorder) => {
-        let state = seed || 1;
-        const rnd = (): number => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-        const ordered = reorder ? Object.fromEntries(Object.entries(value).reverse()) : value;
-        const text = serialize(ordered, rnd);
-        expect(streamRead(text, chunkSize)).toEqual(oneShotRead(text));
-      }),
+      fc.property(
+        plaintext,
+        fc.integer({ min: 1, max: 40 }),
+        fc.nat(),
+        fc.boolean(),
+        (value, chunkSize, seed, reorder) => {
+          let state = seed || 1;
+          const rnd = (): number => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+          const ordered = reorder ? Object.fromEntries(Object.entries(value).reverse()) : value;
+          const text = serialize(ordered, rnd);
+          expect(streamRead(text, chunkSize)).toEqual(oneShotRead(text));
+        },
+      ),
       { numRuns: 400 },
     );
   });
@@ -152,7 +173,8 @@ describe('streaming plaintext reader', () => {
   });
 
   it('keeps the last of repeated members, as a JSON reader does', () => {
-    const text = '{"version":2,"database":"","photos":null,"version":1,"database":"QUJD","photos":[{"path":"a","data":"QQ=="}]}';
+    const text =
+      '{"version":2,"database":"","photos":null,"version":1,"database":"QUJD","photos":[{"path":"a","data":"QQ=="}]}';
     expect(streamRead(text, 3)).toEqual(oneShotRead(text));
     expect(streamRead(text, 3)).not.toBe('format');
   });

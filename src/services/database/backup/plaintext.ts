@@ -44,8 +44,12 @@ class PlaintextScanner {
   constructor(private readonly cursor: FileCursor) {}
 
   scan(): PlaintextLayout {
-    const found: { version?: number; databaseOffset: number | null; databaseEmpty: boolean; photos: PhotoEntry[] | null } =
-      { databaseOffset: null, databaseEmpty: true, photos: null };
+    const found: {
+      version?: number;
+      databaseOffset: number | null;
+      databaseEmpty: boolean;
+      photos: PhotoEntry[] | null;
+    } = { databaseOffset: null, databaseEmpty: true, photos: null };
     this.whitespace();
     this.expect(0x7b); // {
     this.members(0x7d, (key) => {
@@ -245,7 +249,16 @@ class PlaintextScanner {
       }
       return 5;
     }
-    if (c === QUOTE || c === BACKSLASH || c === 0x2f || c === 0x62 || c === 0x66 || c === 0x6e || c === 0x72 || c === 0x74) {
+    if (
+      c === QUOTE ||
+      c === BACKSLASH ||
+      c === 0x2f ||
+      c === 0x62 ||
+      c === 0x66 ||
+      c === 0x6e ||
+      c === 0x72 ||
+      c === 0x74
+    ) {
       return 1;
     }
     throw new FormatError();

@@ -17,7 +17,6 @@ import {
 } from './format';
 import { writeAll } from './writer';
 
-
 const CHUNK = 1024 * 1024;
 
 function readExactly(fd: number, length: number, position: number): Buffer {

@@ -12,7 +12,14 @@ import { MESSAGES } from './format';
 import { decodeBase64TextAt, scanPlaintext, type PlaintextLayout } from './plaintext';
 import { decryptBackupFile } from './reader';
 import { repointRestoredPhotos } from './repoint';
-import { journalPath, prunePreRestoreCopies, stagedPhotoDir, switchToStaged, syncPath, type SwitchStep } from './journal';
+import {
+  journalPath,
+  prunePreRestoreCopies,
+  stagedPhotoDir,
+  switchToStaged,
+  syncPath,
+  type SwitchStep,
+} from './journal';
 import { assertKalvoraSchema } from './schema-check';
 
 /** Points inside a restore where tests inject failures; production passes none. */
@@ -31,7 +38,12 @@ export interface RestoreHooks {
  * switch to it by renames under a journal, so that a crash at any point leaves wholly the old or
  * wholly the restored data. Afterwards nobody is logged in: the staff may be other people now.
  */
-export function restoreFromBackup(ctx: StoreContext, fileName: string, passphrase: string, hooks: RestoreHooks = {}): void {
+export function restoreFromBackup(
+  ctx: StoreContext,
+  fileName: string,
+  passphrase: string,
+  hooks: RestoreHooks = {},
+): void {
   const { backupDir, photoDir, databasePath } = ctx.paths;
   const backup = findBackupFile(backupDir, fileName);
   const id = crypto.randomUUID();
@@ -148,7 +160,12 @@ function stagePhotos(
  * Brings the staged database up to this version's schema, points its photo rows at their files
  * and writes the restore's audit line, all before the switch, then flushes it.
  */
-function prepareStagedStore(ctx: StoreContext, stagedPath: string, restored: ReadonlyMap<string, string>, backupName: string): void {
+function prepareStagedStore(
+  ctx: StoreContext,
+  stagedPath: string,
+  restored: ReadonlyMap<string, string>,
+  backupName: string,
+): void {
   const staged = openStoreConnection(stagedPath);
   try {
     const stagedCtx: StoreContext = { ...ctx, db: staged };
@@ -174,5 +191,8 @@ function closeLive(ctx: StoreContext): void {
 
 /** A restored file's path below the photo folder, components joined by "/". */
 function relativeKey(photoDir: string, target: string): string {
-  return path.relative(path.resolve(photoDir), target).split(/[\\/]+/).join('/');
+  return path
+    .relative(path.resolve(photoDir), target)
+    .split(/[\\/]+/)
+    .join('/');
 }

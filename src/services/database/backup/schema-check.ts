@@ -12,7 +12,9 @@ interface Shape {
 let known: Shape | null = null;
 
 function shapeOf(db: Connection): { tables: Map<string, string[]>; indexes: string[]; others: string[] } {
-  const entries = db.prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as {
+  const entries = db
+    .prepare("SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .all() as {
     type: string;
     name: string;
   }[];
@@ -22,7 +24,10 @@ function shapeOf(db: Connection): { tables: Map<string, string[]>; indexes: stri
   for (const entry of entries) {
     if (entry.type === 'table') {
       const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all(entry.name) as { name: string }[];
-      tables.set(entry.name, columns.map((c) => c.name));
+      tables.set(
+        entry.name,
+        columns.map((c) => c.name),
+      );
     } else if (entry.type === 'index') indexes.push(entry.name);
     else others.push(`${entry.type} ${entry.name}`);
   }

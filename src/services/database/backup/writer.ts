@@ -1,6 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { CIPHER, deriveKey, HEADER_LENGTH, MAGIC, NONCE_LENGTH, NONCE_OFFSET, SALT_LENGTH, SALT_OFFSET, TAG_OFFSET } from './format';
+import {
+  CIPHER,
+  deriveKey,
+  HEADER_LENGTH,
+  MAGIC,
+  NONCE_LENGTH,
+  NONCE_OFFSET,
+  SALT_LENGTH,
+  SALT_OFFSET,
+  TAG_OFFSET,
+} from './format';
 
 /**
  * Raw bytes read per step: a multiple of 3, so that chunked base64 equals the whole file's base64,

@@ -13,8 +13,14 @@ export function manualTimers() {
   const timers: ManualTimer[] = [];
   const make = (fn: () => void, ms: number, repeat: boolean) => {
     const timer: ManualTimer & { unref(): void } = {
-      fn, ms, repeat, unrefed: false, cleared: false,
-      unref() { timer.unrefed = true; },
+      fn,
+      ms,
+      repeat,
+      unrefed: false,
+      cleared: false,
+      unref() {
+        timer.unrefed = true;
+      },
     };
     timers.push(timer);
     return timer;

@@ -59,5 +59,10 @@ export function usePrint(): Printer {
     }
   }, []);
 
-  return { sheet: document ? <PrintSheet document={document} /> : null, print, busy: loading || document !== null, error };
+  return {
+    sheet: document ? <PrintSheet document={document} /> : null,
+    print,
+    busy: loading || document !== null,
+    error,
+  };
 }

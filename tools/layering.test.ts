@@ -26,7 +26,7 @@ describe('import layering', () => {
       true,
     ],
     ['services/x.ts', "// import { y } from '../ipc/register';\n/* import '../host/main'; */", true],
-    // Inside ui: a screen reaches the kit, the accessor, the shell's screen props and its own folder.
+    // Inside ui: a screen reaches the kit (its props too), the accessor and its own folder.
     [
       'ui/PosView/index.tsx',
       "import { Button } from '../components';\nimport { useQuery } from '../lib/query';\nimport { api } from '../api';",
@@ -37,7 +37,10 @@ describe('import layering', () => {
       "import type { Sale } from '../../shared/domain';\nimport { ticketFigures } from './posModel';\nimport './pos.css';",
       true,
     ],
-    ['ui/PosView/index.tsx', "import type { ReadOnlyScreenProps } from '../shell/screenProps';", true],
+    ['ui/PosView/index.tsx', "import type { ReadOnlyScreenProps } from '../lib/screen';", true],
+    // Not even a type or the placeholder from the shell: a screen never depends on the shell it lives in.
+    ['ui/PosView/index.tsx', "import type { ReadOnlyScreenProps } from '../shell/screenProps';", false],
+    ['ui/PosView/index.tsx', "import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';", false],
     ['ui/PosView/index.tsx', "import { isReadOnly } from '../shell/permissions';", false],
     ['ui/PosView/index.tsx', "import { STATUS } from '../AppointmentsView/agendaModel';", false],
     ['ui/CareView/index.tsx', "const Panel = lazy(() => import('../PeriodontogramPanel'));", false],

@@ -1,7 +1,7 @@
 // `npx tsx tools/layering.ts` fails when a module imports across the layers: shared ← ui; shared ← services ← ipc ← host;
 // host/platform is reached only from host and ipc. Inside ui, a screen folder reaches only the kit (components, lib,
-// styles, assets), the api accessor, the shell's screen props and its own files; only the shell and the entry files
-// (App.tsx, main.tsx) put screens together.
+// styles, assets; the props it receives are in lib/screen.ts), the api accessor and its own files, never the shell;
+// only the shell and the entry files (App.tsx, main.tsx) put screens together.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -55,9 +55,6 @@ function uiProblem(from: UiArea, to: UiArea): string | null {
   if (from.kind === 'kit' || from.kind === 'api') return `${from.name} → ${to.name}`;
   if (to.kind === 'api') return null;
   if (to.kind === 'screen' && (to.name === from.name || EMBEDS[from.name]?.includes(to.name))) return null;
-  // The props the shell hands each screen, and the stand-in of a screen not written yet.
-  if (to.kind === 'shell' && to.rest.length === 1 && /^(screenProps|ScreenPlaceholder)(\.tsx?)?$/.test(to.rest[0]))
-    return null;
   return `pantalla ${from.name} → ${to.kind === 'screen' ? `pantalla ${to.name}` : to.name}`;
 }
 

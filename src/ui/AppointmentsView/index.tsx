@@ -1,4 +1,4 @@
-import type { AppointmentsViewProps } from '../shell/screenProps';
+import type { AppointmentsViewProps } from '../lib/screen';
 import { AgendaList } from './AgendaList';
 import { AppointmentForm } from './AppointmentForm';
 import { QuickPatientDialog } from './QuickPatientDialog';

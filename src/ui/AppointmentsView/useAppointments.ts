@@ -16,7 +16,7 @@ import {
 import { useMutation } from '../lib/mutation';
 import { clampPage, pageCount } from '../lib/paging';
 import { useQuery } from '../lib/query';
-import type { AppointmentsViewProps } from '../shell/screenProps';
+import type { AppointmentsViewProps } from '../lib/screen';
 import {
   advanceInput,
   checkDraft,

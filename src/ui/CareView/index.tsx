@@ -1,5 +1,5 @@
 import { MessageLines, ScreenHeader, tabPanelProps, Tabs } from '../components';
-import type { ReadOnlyScreenProps } from '../shell/screenProps';
+import type { ReadOnlyScreenProps } from '../lib/screen';
 import { FollowUpList, PlanList } from './CareLists';
 import { FollowUpForm } from './FollowUpForm';
 import { PlanForm } from './PlanForm';

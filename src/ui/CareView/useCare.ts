@@ -14,7 +14,7 @@ import { followUpMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import { useMutation } from '../lib/mutation';
 import { planBudget } from '../lib/print';
 import { useQuery } from '../lib/query';
-import type { ReadOnlyScreenProps } from '../shell/screenProps';
+import type { ReadOnlyScreenProps } from '../lib/screen';
 import {
   addLine,
   chooseItem,

@@ -20,7 +20,7 @@ import { Button, DateText, EmptyState, ScreenHeader, StatusPill } from '../compo
 import { formatMoney } from '../lib/format';
 import { useQuery } from '../lib/query';
 import { BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
-import type { DashboardViewProps } from '../shell/screenProps';
+import type { DashboardViewProps } from '../lib/screen';
 import './dashboard.css';
 
 type Target = Parameters<DashboardViewProps['onNavigate']>[0];

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { MessageLines } from '../components';
-import type { ReadOnlyScreenProps } from '../shell/screenProps';
+import type { ReadOnlyScreenProps } from '../lib/screen';
 import { recipeProductChoices } from './inventoryModel';
 import { ItemFormPanel } from './ItemFormPanel';
 import { ItemTable } from './ItemTable';

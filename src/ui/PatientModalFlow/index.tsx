@@ -1,4 +1,4 @@
-import type { PatientModalFlowProps } from '../shell/screenProps';
+import type { PatientModalFlowProps } from '../lib/screen';
 import { ClinicalRecord } from './ClinicalRecord';
 import { DirectoryPlaceholder } from './DirectoryPlaceholder';
 import { PatientDirectory } from './PatientDirectory';

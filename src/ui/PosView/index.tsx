@@ -1,6 +1,6 @@
 import { Field, Panel, ScreenHeader } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
-import type { ReadOnlyScreenProps } from '../shell/screenProps';
+import type { ReadOnlyScreenProps } from '../lib/screen';
 import { CatalogGrid } from './CatalogGrid';
 import { ManualConcept } from './ManualConcept';
 import { RecentSales } from './RecentSales';

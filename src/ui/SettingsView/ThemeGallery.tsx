@@ -1,6 +1,6 @@
 import { Check, Palette } from 'lucide-react';
 import { StatusPill } from '../components';
-import type { SettingsViewProps } from '../shell/screenProps';
+import type { SettingsViewProps } from '../lib/screen';
 import { galleryCards } from './settingsModel';
 
 type Theme = SettingsViewProps['themes'][number];

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ConfirmDialog } from '../components';
-import type { SettingsViewProps } from '../shell/screenProps';
+import type { SettingsViewProps } from '../lib/screen';
 import { BackupBox } from './BackupBox';
 import { ClinicForm } from './ClinicForm';
 import { EmployeeForm } from './EmployeeForm';

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { Dialog } from '../components';
-import type { PatientModalFlowProps } from './screenProps';
+import type { PatientModalFlowProps } from '../lib/screen';
 import { LazyPatientModalFlow } from './views';
 
 export interface ClinicalModalProps extends PatientModalFlowProps {

@@ -1,5 +1,6 @@
-export type ViewId = 'dashboard' | 'appointments' | 'care' | 'pos' | 'inventory' | 'settings' | 'reports';
-export type NavigationTarget = ViewId | 'patients';
+import type { NavigationTarget, ViewId } from '../lib/screen';
+
+export type { NavigationTarget, ViewId };
 
 export interface NavigationState {
   current: ViewId;

@@ -1,21 +1,6 @@
-export type ThemeId =
-  | 'opticas'
-  | 'clinica'
-  | 'menta'
-  | 'grafito'
-  | 'light'
-  | 'glow'
-  | 'clinical-precision'
-  | 'warm-atelier'
-  | 'midnight-surgical';
+import type { Theme, ThemeId } from '../lib/screen';
 
-export interface Theme {
-  id: ThemeId;
-  label: string;
-  base: 'theme-light' | 'theme-glow';
-  neon: boolean;
-  skin: string | null;
-}
+export type { Theme, ThemeId };
 
 /** In the order the theme selector offers them. */
 export const THEMES: readonly Theme[] = [

@@ -1,8 +1,32 @@
 import type { DashboardSummary } from '../../shared/domain';
-import type { NavigationTarget } from './navigation';
-import type { Theme, ThemeId } from './themes';
 
-/** What the shell hands each screen. Screens default-export their component from their folder's index. */
+/**
+ * What the shell hands each screen, and the words a screen uses to ask the shell for something. Screens depend on
+ * this contract, never on the shell itself; the shell builds on the same types. Screens default-export their
+ * component from their folder's index.
+ */
+export type ViewId = 'dashboard' | 'appointments' | 'care' | 'pos' | 'inventory' | 'settings' | 'reports';
+export type NavigationTarget = ViewId | 'patients';
+
+export type ThemeId =
+  | 'opticas'
+  | 'clinica'
+  | 'menta'
+  | 'grafito'
+  | 'light'
+  | 'glow'
+  | 'clinical-precision'
+  | 'warm-atelier'
+  | 'midnight-surgical';
+
+export interface Theme {
+  id: ThemeId;
+  label: string;
+  base: 'theme-light' | 'theme-glow';
+  neon: boolean;
+  skin: string | null;
+}
+
 export interface ReadOnlyScreenProps {
   readOnly: boolean;
 }

@@ -1,6 +1,7 @@
 // Field rules shared by every payload parser: how a raw JSON value is read, and the one
 // Spanish message each rule refuses with. Parsers are built only from these.
 import { isCalendarDay, localMidnight, parseCalendarDate } from '../../shared/domain/calendar';
+import { isEmailAddress } from '../../shared/email';
 
 export class ValidationError extends Error {
   constructor(message: string) {
@@ -168,12 +169,11 @@ export function enumValue<const T extends readonly string[]>(record: Json, key: 
   return value as T[number];
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^[0-9\s()+.-]{7,20}$/;
 
 export function optionalEmail(record: Json, key: string): string {
   const text = optionalString(record, key);
-  if (text !== '' && !EMAIL.test(text)) fail(MESSAGES.email);
+  if (text !== '' && !isEmailAddress(text)) fail(MESSAGES.email);
   return text;
 }
 

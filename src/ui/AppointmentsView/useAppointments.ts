@@ -1,18 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { personName } from '../../shared/domain';
 import type { Appointment, ClinicSettings, Employee, Patient } from '../../shared/domain';
+import { isEmailAddress } from '../../shared/email';
 import { api } from '../api';
 import type { SearchOption } from '../components/SearchSelect';
 import { failureMessage, fromDateTimeField } from '../lib/format';
 import { APPOINTMENT_STATUS_LABELS } from '../lib/labels';
-import {
-  appointmentMailSubject,
-  appointmentMessage,
-  isEmailAddress,
-  mailLink,
-  whatsappLink,
-  whatsappNumber,
-} from '../lib/links';
+import { appointmentMailSubject, appointmentMessage, mailLink, whatsappLink, whatsappNumber } from '../lib/links';
 import { useMutation } from '../lib/mutation';
 import { clampPage, pageCount } from '../lib/paging';
 import { useQuery } from '../lib/query';

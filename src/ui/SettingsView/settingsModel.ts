@@ -10,6 +10,7 @@ import type {
   PrinterInfo,
 } from '../../shared/domain';
 import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
+import { isEmailAddress } from '../../shared/email';
 
 /* ---------- Appearance ---------- */
 
@@ -36,15 +37,13 @@ export function galleryCards(themes: readonly { id: string; label: string }[], c
 
 /* ---------- Shared field rules ---------- */
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export const REQUIRED_MESSAGE = 'Este campo es obligatorio.';
 export const EMAIL_MESSAGE = 'Correo electronico invalido.';
 
-/** An e-mail address when not empty; the host applies the same pattern to the clinic's. */
+/** An e-mail address when not empty; the host applies the same rule to the clinic's. */
 export function emailProblem(text: string): string | undefined {
   const value = text.trim();
-  return value !== '' && !EMAIL.test(value) ? EMAIL_MESSAGE : undefined;
+  return value !== '' && !isEmailAddress(value) ? EMAIL_MESSAGE : undefined;
 }
 
 function requiredProblem(text: string): string | undefined {

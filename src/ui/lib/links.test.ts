@@ -3,7 +3,6 @@ import {
   appointmentMailSubject,
   appointmentMessage,
   followUpMessage,
-  isEmailAddress,
   mailLink,
   recordMessage,
   whatsappLink,
@@ -52,18 +51,6 @@ describe('links', () => {
     expect(mailLink('ana+citas@example.com', 'Confirmacion de cita - Sonrisa & Co', 'Hola\nGracias')).toBe(
       'mailto:ana%2Bcitas%40example.com?subject=Confirmacion%20de%20cita%20-%20Sonrisa%20%26%20Co&body=Hola%0AGracias',
     );
-  });
-
-  it.each([
-    ['ana@example.com', true],
-    ['a@b.c', true],
-    ['ana@example', false],
-    ['ana @example.com', false],
-    ['ana@@example.com', false],
-    ['@example.com', false],
-    ['', false],
-  ])('takes %j as an e-mail address: %s', (text, expected) => {
-    expect(isEmailAddress(text)).toBe(expected);
   });
 });
 

@@ -36,11 +36,6 @@ export function mailLink(address: string, subject: string, body: string): string
   return `mailto:${encodeURIComponent(address)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
-/** Characters other than white space and "@", an "@", more of them, a ".", and more of them. */
-export function isEmailAddress(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
-}
-
 /** The record's greeting to the patient. */
 export function recordMessage(fullName: string): string {
   return `Hola ${fullName}. Te contactamos de la clinica dental.`;

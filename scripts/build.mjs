@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { distDir, root, stampFile } from './paths.mjs';
+import { runtimeLine } from './runtime.mjs';
 
 function version() {
   return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
@@ -16,7 +17,7 @@ export async function buildHost() {
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node26',
+    target: `node${runtimeLine()}`,
     packages: 'external',
     sourcemap: true,
     define: { __KALVORA_VERSION__: JSON.stringify(version()) },

@@ -18,10 +18,29 @@ export function runtimePackage(platform = process.platform, arch = process.arch)
   return RUNTIME_PACKAGES[`${platform}-${arch}`] ?? null;
 }
 
-/** The version package.json pins (one for every platform). */
-export function pinnedVersion() {
-  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-  return manifest.optionalDependencies[RUNTIME_PACKAGES['linux-x64']];
+function optionalDependencies() {
+  return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).optionalDependencies;
+}
+
+/**
+ * The exact version package.json pins for runtime package `name` (this machine's by default). The
+ * platforms' packages are published at different paces, so each is pinned at its own newest release.
+ */
+export function pinnedVersion(name = runtimePackage()) {
+  const version = optionalDependencies()[name];
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version))
+    throw new Error(`package.json no fija una versión exacta de ${name}.`);
+  return version;
+}
+
+/** The major version (the LTS line) all platforms' runtimes share; it fails when the pins leave the line. */
+export function runtimeLine() {
+  const majors = new Set(Object.values(RUNTIME_PACKAGES).map((name) => Number(pinnedVersion(name).split('.')[0])));
+  if (majors.size !== 1)
+    throw new Error(
+      `Los Node de Kalvora deben ser de una sola versión mayor; package.json fija ${[...majors].join(', ')}.`,
+    );
+  return [...majors][0];
 }
 
 /** Path of the pinned node binary of this machine, or null when it is not installed at the pinned version. */

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RUNTIME_PACKAGES } from '../scripts/runtime.mjs';
+import { pinnedVersion, RUNTIME_PACKAGES, runtimeLine } from '../scripts/runtime.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const manifest: {
@@ -17,15 +17,17 @@ const locked = lock.packages as Record<
 >;
 
 describe('dependencies', () => {
-  it('pin one exact runtime version for every platform, each package only for its own', () => {
-    const versions = Object.values(RUNTIME_PACKAGES).map((name) => manifest.optionalDependencies[name]);
-    expect(new Set(versions).size).toBe(1);
-    expect(versions[0]).toMatch(/^\d+\.\d+\.\d+$/);
+  it("pin each platform's runtime exactly, all on one major line, each package only for its own", () => {
+    const line = runtimeLine();
     for (const [target, name] of Object.entries(RUNTIME_PACKAGES)) {
       const [os, cpu] = target.split('-');
-      expect(locked[`node_modules/${name}`]).toMatchObject({ version: versions[0], os, cpu, optional: true });
+      const version = manifest.optionalDependencies[name];
+      expect(version, name).toMatch(new RegExp(`^${line}\\.\\d+\\.\\d+$`));
+      expect(locked[`node_modules/${name}`]).toMatchObject({ version, os, cpu, optional: true });
     }
-    expect(process.version).toBe(`v${versions[0]}`);
+    // Even majors are the long-term-support lines.
+    expect(line % 2).toBe(0);
+    expect(process.version).toBe(`v${pinnedVersion()}`);
   });
 
   it('run no install script but the allowed ones, so nothing is compiled on install', () => {

@@ -42,7 +42,7 @@ export function productionPackages() {
  * `npm pack` and checked against the integrity recorded in package-lock.json.
  */
 export function runtimeFolder(name) {
-  const version = pinnedVersion();
+  const version = pinnedVersion(name);
   const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
   const integrity = lock.packages[`node_modules/${name}`]?.integrity;
   if (!integrity?.startsWith('sha512-')) throw new Error(`package-lock.json no registra la integridad de ${name}.`);

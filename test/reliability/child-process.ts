@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
+import { runtimeLine } from '../../scripts/runtime.mjs';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -17,7 +18,7 @@ export function prepareChild(prefix: string, entry: string): { workDir: string; 
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node26',
+    target: `node${runtimeLine()}`,
     outfile: childScript,
     logLevel: 'silent',
   });

@@ -3,6 +3,7 @@ import type net from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { dispatchCommand, GENERIC_FAILURE, MAX_BODY_BYTES, TOO_LARGE, type CommandRegistry } from './channel';
 import type { PageStream } from './pages';
+import { SOCKET_LIMITS, SocketFlow, type SocketLimits } from './socket-flow';
 
 export const SOCKET_PATH = '/__kalvora/socket';
 
@@ -20,6 +21,7 @@ export interface CommandSocketOptions {
   registry(): CommandRegistry | null;
   /** A page has said which window it is (after its load event). */
   onPage(key: string, stream: PageStream): void;
+  limits?: Partial<SocketLimits>;
 }
 
 function encodeReply(id: number, reply: object): string {
@@ -58,13 +60,11 @@ export class CommandSocketServer {
     // A peer that breaks the connection must not become an uncaught error of the host.
     ws.on('error', () => ws.terminate());
     let paged = false;
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary) return ws.close(UNSUPPORTED_DATA, 'Solo se acepta texto.');
-      const text = data.toString();
+    const run = (text: string): void => {
       if (Buffer.byteLength(text) > MAX_BODY_BYTES) {
         const id = LEADING_ID.exec(text.slice(0, 64))?.[1];
         if (id === undefined) return ws.close(INVALID_PAYLOAD, 'Solicitud inválida.');
-        return ws.send(encodeReply(Number(id), { ok: false, message: TOO_LARGE }));
+        return flow.send(encodeReply(Number(id), { ok: false, message: TOO_LARGE }));
       }
       let message: { id?: unknown; op?: unknown; arg?: unknown; page?: unknown };
       try {
@@ -82,9 +82,16 @@ export class CommandSocketServer {
       const { id } = message;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0)
         return ws.close(INVALID_PAYLOAD, 'Solicitud inválida.');
-      void dispatchCommand(this.options.registry(), { op: message.op, arg: message.arg }).then((reply) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(encodeReply(id, reply));
-      });
+      flow.track(
+        dispatchCommand(this.options.registry(), { op: message.op, arg: message.arg }).then((reply) =>
+          encodeReply(id, reply),
+        ),
+      );
+    };
+    const flow = new SocketFlow(ws, { ...SOCKET_LIMITS, ...this.options.limits }, run);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return ws.close(UNSUPPORTED_DATA, 'Solo se acepta texto.');
+      flow.receive(data.toString());
     });
   }
 }

@@ -18,6 +18,7 @@ import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
 import { sendExport, type ExportSource } from './export-download';
 import { CommandSocketServer, SOCKET_PATH } from './command-socket';
 import { PageTracker, type PageEvents } from './pages';
+import type { SocketLimits } from './socket-flow';
 import { contentSecurityPolicy, securityHeaders, type UiSource } from './ui-source';
 
 export const BRIDGE_PATH = '/__kalvora/bridge.js';
@@ -43,6 +44,8 @@ export interface WindowServerOptions {
   control: Record<string, () => unknown>;
   pageEvents: PageEvents;
   pageGraceMs?: number;
+  /** Bounds of each page socket (tests shorten them). */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 function refuse(res: ServerResponse, status = 403, text = 'Acceso denegado.'): void {
@@ -70,6 +73,7 @@ export class WindowServer {
     this.#sockets = new CommandSocketServer({
       registry: () => this.#registry,
       onPage: (key, stream) => this.pages.open(key, stream),
+      limits: options.socketLimits,
     });
     this.#server = http.createServer((req, res) => {
       this.#route(req, res).catch(() => {

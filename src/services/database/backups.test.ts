@@ -413,7 +413,7 @@ describe('refused restores leave the live data byte-identical', () => {
   const notBackup = 'El archivo no es un respaldo válido de Kalvora.';
   const notFound = 'Respaldo no encontrado.';
   const format = 'Formato de respaldo no compatible.';
-  const badPath = 'El respaldo contiene una ruta de archivo invalida.';
+  const badPath = 'El respaldo contiene una ruta de archivo inválida.';
   const cases: Case[] = [
     ['wrong passphrase', (_s, good) => good, altered, 'otra-clave-9'],
     ['flipped salt byte', flip(() => 7), altered],
@@ -528,6 +528,94 @@ describe('refused restores leave the live data byte-identical', () => {
       store.restoreBackup(name, PASS);
     }
     expect(rows(store, 'patients')).toHaveLength(2);
+  });
+});
+
+describe('photo entries crafted to write outside the photo folder', () => {
+  /** A store inside a home-like folder whose whole tree is watched. */
+  function sandboxed(): { store: DatabaseService; home: string } {
+    const home = tempDir('kalvora-home-');
+    const store = openStore(undefined, path.join(home, '.config', 'kalvora'));
+    seed(store);
+    fs.mkdirSync(path.join(home, '.config', 'autostart'));
+    return { store, home };
+  }
+
+  /** The staged photo folder sits at .config/kalvora/local-data/clinical-photos.restore-<id>. */
+  const toAutostart = ['..', '..', '..', 'autostart', 'kalvora-pwned.desktop'];
+  it.each([
+    ['backslashes', toAutostart.join('\\')],
+    ['mixed separators', `1/${['..', ...toAutostart].join('\\')}`],
+    ['slashes after a folder', `1/${['..', ...toAutostart].join('/')}`],
+    ['an absolute path', '/tmp/kalvora-pwned.desktop'],
+    ['a drive letter', 'C:\\Users\\Public\\kalvora-pwned.desktop'],
+    ['a network share', '\\\\servidor\\c$\\kalvora-pwned.desktop'],
+    ['a device name', '1\\NUL.jpg'],
+    ['a NUL byte', '1/foto.jpg\0/../../../autostart/x'],
+    ['a trailing dot', '1\\foto.jpg.'],
+  ])('refuses %s, leaving the data folder and everything around it as they were', (_label, entry) => {
+    const { store, home } = sandboxed();
+    const around = tree(home);
+    const rowsBefore = allRows(store);
+    craft(store, 'kalvora-crafted.klvbak', {
+      version: 1,
+      database: snapshotBase64(store),
+      photos: [
+        { path: '1/bien.jpg', data: 'QQ==' },
+        { path: entry, data: Buffer.from('[Desktop Entry]\nExec=sh -c x\n').toString('base64') },
+      ],
+    });
+    const withBackup = tree(home);
+    expect(() => store.restoreBackup('kalvora-crafted.klvbak', PASS)).toThrow(
+      'El respaldo contiene una ruta de archivo inválida.',
+    );
+    expect(tree(home)).toEqual(withBackup);
+    expect(Object.keys(withBackup).filter((rel) => !(rel in around))).toEqual([
+      path.join('.config', 'kalvora', 'local-data', 'backups', 'kalvora-crafted.klvbak'),
+    ]);
+    expect(allRows(store)).toEqual(rowsBefore);
+  });
+
+  it('keeps encoded names as the plain names they are, inside the folder', () => {
+    const { store, home } = sandboxed();
+    const plaintext = JSON.stringify({
+      version: 1,
+      database: snapshotBase64(store),
+      photos: [
+        { path: '%2e%2e%2f%2e%2e%2fpct.jpg', data: 'QQ==' },
+        { path: 'OVERLONG/x.jpg', data: 'Qg==' },
+      ],
+    });
+    // "\xC0\xAE" is an overlong encoding of ".": a decoder must not read it as one.
+    const bytes = Buffer.from(plaintext, 'utf8');
+    const at = bytes.indexOf('OVERLONG');
+    const raw = Buffer.concat([bytes.subarray(0, at), Buffer.from([0xc0, 0xae, 0xc0, 0xae]), bytes.subarray(at + 8)]);
+    fs.writeFileSync(path.join(store.paths.backupDir, 'kalvora-encoded.klvbak'), referenceEncrypt(raw, PASS));
+    const outside = Object.keys(tree(home)).filter((rel) => !rel.startsWith(path.join('.config', 'kalvora')));
+    store.restoreBackup('kalvora-encoded.klvbak', PASS);
+    expect(Object.keys(tree(store.paths.photoDir)).sort()).toEqual(
+      ['%2e%2e%2f%2e%2e%2fpct.jpg', path.join('\uFFFD\uFFFD\uFFFD\uFFFD', 'x.jpg')].sort(),
+    );
+    expect(Object.keys(tree(home)).filter((rel) => !rel.startsWith(path.join('.config', 'kalvora')))).toEqual(outside);
+  });
+
+  it("checks each file's real folder right before writing it", () => {
+    const { store, home } = sandboxed();
+    const info = store.createBackup(PASS);
+    const around = tree(path.join(home, '.config', 'autostart'));
+    expect(() =>
+      restoreFromBackup(store.ctx, info.fileName, PASS, {
+        afterPhotoWritten(index) {
+          if (index !== 0) return;
+          // Something swaps a staged patient folder for a link to elsewhere between two writes.
+          const staged = fs.readdirSync(store.paths.dataDir).find((n) => n.startsWith('clinical-photos.restore-'))!;
+          const folder = path.join(store.paths.dataDir, staged, '1');
+          fs.rmSync(folder, { recursive: true });
+          fs.symlinkSync(path.join(home, '.config', 'autostart'), folder);
+        },
+      }),
+    ).toThrow('El respaldo contiene una ruta de archivo inválida.');
+    expect(tree(path.join(home, '.config', 'autostart'))).toEqual(around);
   });
 });
 

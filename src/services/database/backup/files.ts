@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupInfo } from '../../../shared/domain';
 import { StoreError } from '../values';
+import { photoKey, type PhotoKey } from '../photo-paths';
 import { BACKUP_EXTENSION, hasMagic, MAGIC, MESSAGES } from './format';
 
 export interface PhotoFile {
@@ -71,27 +72,27 @@ export function findBackupFile(backupDir: string, requested: string): { name: st
   return { name, filePath };
 }
 
-// Names Windows opens as devices in any folder, with or without an extension (and with trailing dots
-// or spaces, which it drops).
-const WINDOWS_DEVICE = /^(?:CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³]|CONIN\$|CONOUT\$)(?:\..*)?[. ]*$/i;
-
-/** On Windows a path component can name a device, and a colon an alternate stream of a file. */
-function namesWindowsSpecial(entryPath: string): boolean {
-  return entryPath.includes(':') || entryPath.split(/[\\/]/).some((part) => WINDOWS_DEVICE.test(part));
-}
-
-/** Where a photo entry of a backup goes: strictly inside the photo folder, or refused. */
-export function photoTarget(
-  photoDir: string,
-  entryPath: string | null,
-  platform: NodeJS.Platform = process.platform,
-): string {
-  if (entryPath === null || entryPath.includes('\0')) throw new StoreError(MESSAGES.badPhotoPath);
-  if (platform === 'win32' && namesWindowsSpecial(entryPath)) throw new StoreError(MESSAGES.badPhotoPath);
-  const root = path.resolve(photoDir);
-  const target = path.resolve(root, entryPath);
-  if (!target.startsWith(root + path.sep)) throw new StoreError(MESSAGES.badPhotoPath);
-  return target;
+/**
+ * The key of every photo entry of a backup, in order; refused as a whole when any entry is not a
+ * plain path below the photo folder on every system, or two entries would land on one file (names
+ * differing only in case are one file on Windows and macOS) or a file where a folder must be.
+ */
+export function photoEntryKeys(entries: ReadonlyArray<string | null>): PhotoKey[] {
+  const files = new Set<string>();
+  const folders = new Set<string>();
+  return entries.map((entry) => {
+    const key = entry === null ? null : photoKey(entry);
+    if (key === null) throw new StoreError(MESSAGES.badPhotoPath);
+    const folded = key.toLowerCase();
+    const parts = folded.split('/');
+    const parents = parts.slice(0, -1).map((_, i) => parts.slice(0, i + 1).join('/'));
+    if (files.has(folded) || folders.has(folded) || parents.some((parent) => files.has(parent))) {
+      throw new StoreError(MESSAGES.badPhotoPath);
+    }
+    files.add(folded);
+    for (const parent of parents) folders.add(parent);
+    return key;
+  });
 }
 
 /** Removes a database's write-ahead log and shared-memory files, so none can be replayed onto another file. */

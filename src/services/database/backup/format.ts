@@ -31,7 +31,7 @@ export const MESSAGES = {
   badPassphraseOrAltered: 'La contraseña es incorrecta o el respaldo fue modificado.',
   unsupportedFormat: 'Formato de respaldo no compatible.',
   integrity: 'El respaldo no supera la verificación de integridad.',
-  badPhotoPath: 'El respaldo contiene una ruta de archivo invalida.',
+  badPhotoPath: 'El respaldo contiene una ruta de archivo inválida.',
 } as const;
 
 export const MIN_PASSPHRASE_LENGTH = 8;

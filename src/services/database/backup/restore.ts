@@ -7,7 +7,8 @@ import type { StoreContext } from '../context';
 import { StoreError } from '../values';
 import { Base64Sink } from './base64';
 import { FileCursor } from './cursor';
-import { findBackupFile, freeName, photoTarget, removeSidecars } from './files';
+import { isStrictlyInside, photoKeyPath, type PhotoKey } from '../photo-paths';
+import { findBackupFile, freeName, photoEntryKeys, removeSidecars } from './files';
 import { MESSAGES } from './format';
 import { decodeBase64TextAt, scanPlaintext, type PlaintextLayout } from './plaintext';
 import { decryptBackupFile } from './reader';
@@ -63,8 +64,9 @@ export function restoreFromBackup(
       assertKalvoraSchema(stagedPath);
       // Every photo path is checked before anything is written (after the database's own checks,
       // which decide the message when both fail).
-      const targets = layout.photos.map((photo) => photoTarget(photoDir, photo.path));
-      const restored = stagePhotos(cursor, layout, targets, photoDir, stagedPhotos, hooks);
+      const keys = photoEntryKeys(layout.photos.map((photo) => photo.path));
+      stagePhotos(cursor, layout, keys, stagedPhotos, hooks);
+      const restored = new Map(keys.map((key) => [key, path.join(photoDir, ...key.split('/'))]));
       prepareStagedStore(ctx, stagedPath, restored, backup.name);
     } finally {
       fs.closeSync(fd);
@@ -128,32 +130,32 @@ function checkIntegrity(stagedPath: string): void {
 function stagePhotos(
   cursor: FileCursor,
   layout: PlaintextLayout,
-  /** The checked final path of each photo entry, in order. */
-  targets: string[],
-  photoDir: string,
+  /** The checked key of each photo entry, in order. */
+  keys: PhotoKey[],
   stagedPhotos: string,
   hooks: RestoreHooks,
-): Map<string, string> {
+): void {
   fs.mkdirSync(stagedPhotos, { recursive: true, mode: 0o700 });
-  const folders = new Set<string>([stagedPhotos]);
-  const restored = new Map<string, string>();
+  const root = fs.realpathSync(stagedPhotos);
+  const folders = new Set<string>([root]);
   layout.photos.forEach((photo, index) => {
-    const key = relativeKey(photoDir, targets[index]);
-    const staged = path.join(stagedPhotos, ...key.split('/'));
+    const staged = photoKeyPath(root, keys[index]);
+    if (staged === null) throw new StoreError(MESSAGES.badPhotoPath);
     fs.mkdirSync(path.dirname(staged), { recursive: true, mode: 0o700 });
     folders.add(path.dirname(staged));
-    const fd = fs.openSync(staged, 'wx', 0o600);
+    // Checked again as the file system resolves it, links included, right before the write.
+    const resolved = path.join(fs.realpathSync(path.dirname(staged)), path.basename(staged));
+    if (!isStrictlyInside(root, resolved)) throw new StoreError(MESSAGES.badPhotoPath);
+    const fd = fs.openSync(resolved, 'wx', 0o600);
     try {
       decodeBase64TextAt(cursor, photo.dataOffset, new Base64Sink(fd));
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
     }
-    restored.set(key, targets[index]);
-    hooks.afterPhotoWritten?.(index, targets.length);
+    hooks.afterPhotoWritten?.(index, keys.length);
   });
   for (const folder of folders) syncPath(folder);
-  return restored;
 }
 
 /**
@@ -187,12 +189,4 @@ function closeLive(ctx: StoreContext): void {
     throw new StoreError('La base de datos está ocupada; no se restauró el respaldo.');
   }
   ctx.db.close();
-}
-
-/** A restored file's path below the photo folder, components joined by "/". */
-function relativeKey(photoDir: string, target: string): string {
-  return path
-    .relative(path.resolve(photoDir), target)
-    .split(/[\\/]+/)
-    .join('/');
 }

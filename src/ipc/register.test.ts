@@ -117,7 +117,7 @@ describe('permission gate', () => {
       expect(asked, name).toEqual([gate]);
       expect(outcome, name).toBe(DENIED);
     }
-    expect(gated).toHaveLength(20);
+    expect(gated).toHaveLength(21);
   });
 
   it('applies a role change at the next request', async () => {

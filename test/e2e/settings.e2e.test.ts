@@ -153,6 +153,30 @@ describe('settings screen, from a new clinic to a restored one', () => {
     expect((await pageCall(page, 'session.login', { employeeId: marta.id, pin: '2468' })).ok).toBe(true);
   });
 
+  it('shows an employee held back by wrong PINs, and the administrator lifts the hold', async () => {
+    const ivan = (await value<Employee[]>('settings.listEmployees')).find((e) => e.firstName === 'Iván')!;
+    for (let i = 0; i < 5; i++) await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '0000' });
+    expect((await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '975310' })).ok).toBe(false);
+    const marta = (await value<Employee[]>('settings.listEmployees')).find((e) => e.firstName === 'Marta')!;
+    expect((await pageCall(page, 'session.login', { employeeId: marta.id, pin: '2468' })).ok).toBe(true);
+
+    screen = await reopenSettings(page);
+    const row = screen.getByRole('button', { name: /Iván Durán/ });
+    await row.getByLabel('Acceso bloqueado').waitFor();
+    await row.click();
+    const form = team(screen);
+    await form.getByText('El acceso de este empleado está bloqueado temporalmente').waitFor();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await form.scrollIntoViewIfNeeded();
+    await shot(page, 'settings-1024-login-held');
+    await page.setViewportSize({ width: 1360, height: 860 });
+    await form.getByRole('button', { name: 'Desbloquear acceso' }).click();
+    await form.getByText('Acceso desbloqueado.').waitFor();
+    expect(await row.getByLabel('Acceso bloqueado').count()).toBe(0);
+    expect((await pageCall(page, 'session.login', { employeeId: ivan.id, pin: '975310' })).ok).toBe(true);
+    expect((await pageCall(page, 'session.login', { employeeId: marta.id, pin: '2468' })).ok).toBe(true);
+  });
+
   it('types the printer as free text when none is detected, without a "Seleccionada" line', async () => {
     const box = screen.locator('.settings-box').filter({ hasText: 'Seleccion para tickets' });
     await box.getByText('No se detectaron impresoras.').waitFor();

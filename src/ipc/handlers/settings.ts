@@ -53,6 +53,11 @@ export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mob
       return undefined;
     },
 
+    clearLoginHold: (arg) => {
+      ensureGate(db, 'settings', 'clearLoginHold');
+      return db.clearLoginHold(parseId(arg));
+    },
+
     listPrinters: async () => {
       const window: PlatformWindow | undefined = platform.focusedWindow() ?? platform.windows()[0];
       if (!window) return [];

@@ -261,6 +261,9 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['clinic_settings', 'tax_rate', 'REAL NOT NULL DEFAULT 0'],
   // The directory's search text; null until filled in (see fillPatientSearchText).
   ['patients', 'search_text', 'TEXT'],
+  // Wrong PINs in a row and the hold they caused (epoch milliseconds), kept across restarts.
+  ['employees', 'login_failures', 'INTEGER NOT NULL DEFAULT 0'],
+  ['employees', 'login_held_until', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

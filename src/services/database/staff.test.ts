@@ -276,45 +276,119 @@ describe('PINs and login', () => {
     });
   });
 
-  it('holds logins back after five wrong PINs in a row, doubling the wait up to 15 minutes', () => {
-    let clock = Date.parse('2026-03-02T15:00:00.000Z');
-    const store = temp.open({ now: () => new Date(clock) });
-    const admin = store.saveEmployee(null, employee({ pin: '4821' }));
-    const other = store.saveEmployee(null, employee({ firstName: 'Beto', pin: '1357' }));
-    store.logoutOperator();
-    const attempt = (pin: string, id = admin.id) => {
-      try {
-        store.loginOperator(id, pin);
-        store.logoutOperator();
-        return 'ok';
-      } catch (error) {
-        return (error as Error).message;
-      }
-    };
+  describe('wrong PINs', () => {
     const wrong = 'Operador o PIN incorrecto.';
     const wait = (n: number) => `Demasiados intentos fallidos. Espere ${n} segundos e intente de nuevo.`;
-    const failedLines = () => auditLines(store).filter((line) => line.action === 'login_failed').length;
 
-    expect([1, 2, 3, 4, 5].map(() => attempt('0000'))).toEqual([wrong, wrong, wrong, wrong, wrong]);
-    // Held back: the right PIN is refused without being checked, the seconds left are rounded up.
-    expect(attempt('4821')).toBe(wait(30));
-    clock += 29_001;
-    expect(attempt('4821')).toBe(wait(1));
-    // Another employee is not held back by someone else's guesses.
-    expect(attempt('1357', other.id)).toBe('ok');
-    expect(failedLines()).toBe(7);
-
-    const expectedWaits = [60, 120, 240, 480, 900, 900];
-    for (const seconds of expectedWaits) {
-      clock += 999_999_000;
-      expect(attempt('0000')).toBe(wrong);
-      expect(attempt('4821')).toBe(wait(seconds));
+    function clinic(appDataDir = temp.dir()) {
+      const at = { clock: Date.parse('2026-03-02T15:00:00.000Z') };
+      const open = () => temp.open({ now: () => new Date(at.clock) }, appDataDir);
+      let store = open();
+      if (store.listEmployees().length === 0) {
+        store.saveEmployee(null, employee({ pin: '4821' }));
+        store.saveEmployee(null, employee({ firstName: 'Beto', pin: '1357' }));
+        store.logoutOperator();
+      }
+      const [admin, desk] = [...store.listEmployees()].sort((a, b) => a.id - b.id);
+      const attempt = (id: number, pin: string) => {
+        try {
+          store.loginOperator(id, pin);
+          store.logoutOperator();
+          return 'ok';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      };
+      const restart = () => {
+        store.close();
+        store = open();
+      };
+      return { at, admin, desk, attempt, restart, store: () => store };
     }
-    clock += 900_000;
-    expect(attempt('4821')).toBe('ok');
-    // A success starts the count again.
-    expect([1, 2, 3, 4].map(() => attempt('0000'))).toEqual([wrong, wrong, wrong, wrong]);
-    expect(attempt('4821')).toBe('ok');
+
+    it('holds logins back after five in a row, doubling the wait up to 15 minutes', () => {
+      const { at, admin, desk, attempt, store } = clinic();
+      const failedLines = () => auditLines(store()).filter((line) => line.action === 'login_failed').length;
+
+      expect([1, 2, 3, 4, 5].map(() => attempt(desk.id, '0000'))).toEqual([wrong, wrong, wrong, wrong, wrong]);
+      // Held back: the right PIN is refused without being checked, the seconds left are rounded up.
+      expect(attempt(desk.id, '1357')).toBe(wait(30));
+      at.clock += 29_001;
+      expect(attempt(desk.id, '1357')).toBe(wait(1));
+      // Another employee is not held back by someone else's guesses.
+      expect(attempt(admin.id, '4821')).toBe('ok');
+      expect(failedLines()).toBe(7);
+
+      for (const seconds of [60, 120, 240, 480, 900, 900]) {
+        at.clock += 999_999_000;
+        expect(attempt(desk.id, '0000')).toBe(wrong);
+        expect(attempt(desk.id, '1357')).toBe(wait(seconds));
+      }
+      at.clock += 900_000;
+      expect(attempt(desk.id, '1357')).toBe('ok');
+      // A success starts the count again.
+      expect([1, 2, 3, 4].map(() => attempt(desk.id, '0000'))).toEqual([wrong, wrong, wrong, wrong]);
+      expect(attempt(desk.id, '1357')).toBe('ok');
+    });
+
+    it('holds the last active administrator back 5 minutes at most, so the clinic gets its settings back', () => {
+      const { at, admin, attempt, store } = clinic();
+      for (let i = 0; i < 5; i++) attempt(admin.id, '0000');
+      expect(attempt(admin.id, '4821')).toBe(wait(30));
+      for (const seconds of [60, 120, 240, 300, 300]) {
+        at.clock += 999_999_000;
+        expect(attempt(admin.id, '0000')).toBe(wrong);
+        expect(attempt(admin.id, '4821')).toBe(wait(seconds));
+      }
+
+      // With a second administrator the usual longest wait applies again.
+      store().saveEmployee(null, employee({ firstName: 'Carla', role: 'admin' }));
+      at.clock += 999_999_000;
+      attempt(admin.id, '0000');
+      expect(attempt(admin.id, '4821')).toBe(wait(900));
+    });
+
+    it('keeps the count and the hold across a restart of the host, until a login succeeds', () => {
+      const { at, desk, attempt, restart, store } = clinic();
+      for (let i = 0; i < 4; i++) attempt(desk.id, '0000');
+      restart();
+      expect(attempt(desk.id, '0000')).toBe(wrong);
+      restart();
+      expect(attempt(desk.id, '1357')).toBe(wait(30));
+      expect(
+        store()
+          .listEmployees()
+          .find((e) => e.id === desk.id)?.loginHeld,
+      ).toBe(true);
+
+      at.clock += 30_000;
+      expect(attempt(desk.id, '1357')).toBe('ok');
+      restart();
+      expect([1, 2, 3, 4].map(() => attempt(desk.id, '0000'))).toEqual([wrong, wrong, wrong, wrong]);
+      expect(
+        store()
+          .listEmployees()
+          .find((e) => e.id === desk.id)?.loginHeld,
+      ).toBe(false);
+    });
+
+    it('lets an administrator lift a hold at once, with an audit line', () => {
+      const { admin, desk, attempt, store } = clinic();
+      for (let i = 0; i < 5; i++) attempt(desk.id, '0000');
+      expect(store().getEmployeeOrThrow(desk.id).loginHeld).toBe(true);
+      store().loginOperator(admin.id, '4821');
+      expect(store().clearLoginHold(desk.id).loginHeld).toBe(false);
+      expect(auditLines(store()).at(-1)).toEqual({
+        action: 'update',
+        entity_id: String(desk.id),
+        summary: 'Bloqueo de acceso retirado.',
+      });
+      // The count starts again: four more wrong PINs hold nothing back.
+      store().logoutOperator();
+      expect([1, 2, 3, 4].map(() => attempt(desk.id, '0000'))).toEqual([wrong, wrong, wrong, wrong]);
+      expect(attempt(desk.id, '1357')).toBe('ok');
+      expect(() => store().clearLoginHold(999)).toThrow('Empleado no encontrado.');
+    });
   });
 
   it('writes no logout line without an operator', () => {

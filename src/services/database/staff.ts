@@ -87,13 +87,14 @@ interface EmployeeRow {
   email: string;
   pin_hash: string;
   active: number;
+  login_held_until: number;
   created_at: string;
   updated_at: string;
 }
 
 export const LAST_ADMIN_MESSAGE = 'Debe quedar al menos un administrador activo.';
 
-function toEmployee(row: EmployeeRow): Employee {
+function toEmployee(ctx: StoreContext, row: EmployeeRow): Employee {
   return {
     id: row.id,
     firstName: row.first_name,
@@ -103,6 +104,7 @@ function toEmployee(row: EmployeeRow): Employee {
     email: row.email,
     active: intToBool(row.active),
     requiresPin: row.pin_hash !== '',
+    loginHeld: row.login_held_until > ctx.now().getTime(),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -149,13 +151,13 @@ export function listEmployees(ctx: StoreContext): Employee[] {
   const rows = ctx.db
     .prepare('SELECT * FROM employees WHERE active = 1 ORDER BY last_name, first_name, id')
     .all() as EmployeeRow[];
-  return rows.map(toEmployee);
+  return rows.map((row) => toEmployee(ctx, row));
 }
 
 export function getEmployeeOrThrow(ctx: StoreContext, id: number): Employee {
   const row = findEmployeeRow(ctx, id);
   if (!row) throw new StoreError('Empleado no encontrado.');
-  return toEmployee(row);
+  return toEmployee(ctx, row);
 }
 
 /**
@@ -213,6 +215,15 @@ export function removeEmployee(ctx: StoreContext, id: number): void {
   if (!current) return;
   ensureAnAdminRemains(ctx, current, { role: current.role, active: false });
   ctx.db.prepare('UPDATE employees SET active = 0, updated_at = ? WHERE id = ?').run(timestamp(ctx), id);
+}
+
+/** An administrator lets an employee held back by wrong PINs try again at once. */
+export function clearLoginHold(ctx: StoreContext, id: number): Employee {
+  const current = getEmployeeOrThrow(ctx, id);
+  if (!current.loginHeld) return current;
+  clearLoginFailures(ctx, id);
+  logAudit(ctx, 'update', 'employee', id, 'Bloqueo de acceso retirado.');
+  return getEmployeeOrThrow(ctx, id);
 }
 
 const SET_UP_SESSION: OperatorSession = {
@@ -292,6 +303,7 @@ export const staffStore = {
   listEmployees,
   saveEmployee,
   removeEmployee,
+  clearLoginHold,
   getEmployeeOrThrow,
   getOperatorSession,
   loginOperator,

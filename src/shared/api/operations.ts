@@ -155,6 +155,7 @@ export const operations = {
     listEmployees: op<undefined, Employee[]>(),
     saveEmployee: write<WithId<'employee', EmployeeInput>, Employee>('admin', true),
     removeEmployee: write<number>('admin'),
+    clearLoginHold: write<number, Employee>('admin'),
     listPrinters: op<undefined, PrinterInfo[]>(),
   },
   session: {

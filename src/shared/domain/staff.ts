@@ -49,6 +49,8 @@ export interface Employee {
   email: string;
   active: boolean;
   requiresPin: boolean;
+  /** Logins are held back after wrong PINs; an administrator can lift the hold. */
+  loginHeld: boolean;
   createdAt: string;
   updatedAt: string;
 }

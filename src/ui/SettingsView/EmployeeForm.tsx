@@ -1,4 +1,4 @@
-import { Save, UserMinus, UserPlus } from 'lucide-react';
+import { LockOpen, Save, UserMinus, UserPlus } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
 import type { EmployeeRole } from '../../shared/domain';
 import { Button, Checkbox, Field, MessageLines, Select, TextInput } from '../components';
@@ -39,6 +39,19 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
         </Button>
       </header>
       {state.restored && <StaleNotice />}
+      {selected?.loginHeld && (
+        <div className="settings-notice settings-notice--warning settings-notice--action">
+          <span>El acceso de este empleado está bloqueado temporalmente por intentos fallidos de PIN.</span>
+          <Button
+            size="small"
+            icon={LockOpen}
+            disabled={formsLocked || team.lines.busy}
+            onClick={() => void team.clearHold()}
+          >
+            Desbloquear acceso
+          </Button>
+        </div>
+      )}
       {team.loaded && isFirstUser(team.employees) && (
         <p className="settings-notice">
           <span>

@@ -1,4 +1,4 @@
-import { KeyRound, Users } from 'lucide-react';
+import { KeyRound, Lock, Users } from 'lucide-react';
 import { personName, type Employee } from '../../shared/domain';
 import { EmptyState, ScreenHeader } from '../components';
 import { roleLabel } from '../lib/labels';
@@ -39,6 +39,9 @@ export function EmployeeList({
                     {personName(employee.firstName, employee.lastName)}
                     {employee.requiresPin && (
                       <KeyRound aria-label="Con PIN" size={13} className="settings-staff__pin" />
+                    )}
+                    {employee.loginHeld && (
+                      <Lock aria-label="Acceso bloqueado" size={13} className="settings-staff__held" />
                     )}
                   </span>
                   <span className="settings-staff__role">{roleLabel(employee.role)}</span>

@@ -35,6 +35,7 @@ const employee = (patch: Partial<Employee> = {}): Employee => ({
   email: '',
   active: true,
   requiresPin: false,
+  loginHeld: false,
   createdAt: '2026-01-01T00:00:00.000Z',
   updatedAt: '2026-01-01T00:00:00.000Z',
   ...patch,

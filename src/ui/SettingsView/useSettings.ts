@@ -272,6 +272,16 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
     if (result.ok) onSessionChanged?.();
   }, [employeeLines.run, employeesLoad.reload, formsLocked, onSessionChanged, selectedEmployee]);
 
+  const clearHold = useCallback(async () => {
+    if (!selectedEmployee || formsLocked) return;
+    await employeeLines.run(() => api.settings.clearLoginHold(selectedEmployee.id), {
+      fallback: 'No se pudo desbloquear el acceso.',
+      success: 'Acceso desbloqueado.',
+      onSuccess: (saved) => setSelectedEmployee(saved),
+      reload: employeesLoad.reload,
+    });
+  }, [employeeLines.run, employeesLoad.reload, formsLocked, selectedEmployee]);
+
   return {
     readOnly,
     formsLocked,
@@ -323,6 +333,7 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
       load: loadEmployee,
       save: saveEmployee,
       remove: removeEmployee,
+      clearHold,
     },
   };
 }

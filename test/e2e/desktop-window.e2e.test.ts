@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { THEME_STORAGE_KEY } from '../../src/ui/shell/themes';
-import { browserPids, CHROMIUM, freePort, hostBundle, makeDataDir, projectRoot, until } from './harness';
+import { browserPids, CHROMIUM, freePort, hostBundle, hostPids, makeDataDir, projectRoot, until } from './harness';
 
 const hasXvfb = spawnSync('which', ['xvfb-run']).status === 0;
 function processAlive(pid: number): boolean {
@@ -60,8 +60,8 @@ async function startDesktop(dataDir: string): Promise<Desktop> {
     }
   });
   hostPid = await until('el host', () => {
-    const lock = JSON.parse(fs.readFileSync(path.join(dataDir, 'kalvora.lock'), 'utf8')) as { pid: number };
-    return lock.pid;
+    const pids = hostPids(dataDir);
+    return pids.length === 1 && fs.existsSync(path.join(dataDir, 'kalvora.lock')) ? pids[0] : null;
   });
   const browser = await until('el puerto de depuración', () =>
     chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`),

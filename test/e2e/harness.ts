@@ -248,21 +248,32 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Processes of the browser the host started, found by their profile folder (Linux /proc); `all` adds its helpers. */
-export function browserPids(profileDir: string, { all = false } = {}): number[] {
+/** Processes whose command line passes `test` (Linux /proc). */
+function pidsWhere(test: (cmdline: string[]) => boolean): number[] {
   const pids: number[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (
-        cmdline.includes(`--user-data-dir=${profileDir}`) &&
-        (all || !cmdline.some((arg) => arg.startsWith('--type=')))
-      )
-        pids.push(Number(entry));
+      if (test(fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0'))) pids.push(Number(entry));
     } catch {
       // Gone meanwhile.
     }
   }
   return pids;
+}
+
+/** Processes of the browser the host started, found by their profile folder (Linux /proc); `all` adds its helpers. */
+export function browserPids(profileDir: string, { all = false } = {}): number[] {
+  return pidsWhere(
+    (cmdline) =>
+      cmdline.includes(`--user-data-dir=${profileDir}`) && (all || !cmdline.some((arg) => arg.startsWith('--type='))),
+  );
+}
+
+/** The host processes running on a data folder (Linux /proc); not a wrapper (xvfb-run) that names it. */
+export function hostPids(dataDir: string): number[] {
+  return pidsWhere(
+    (cmdline) =>
+      cmdline[0] === process.execPath && cmdline.includes(hostBundle) && cmdline.includes(`--data-dir=${dataDir}`),
+  );
 }

@@ -1,9 +1,23 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sendControl } from '../../src/host/platform/single-instance';
-import { browserPids, CHROMIUM, hostBundle, makeDataDir, projectRoot, startApp, startHost, until } from './harness';
+import { NOT_ANSWERING, sendControl } from '../../src/host/platform/single-instance';
+import {
+  browserPids,
+  CHROMIUM,
+  freePort,
+  hostBundle,
+  hostPids,
+  launchChromium,
+  makeDataDir,
+  openLaunchUrl,
+  pageValue,
+  projectRoot,
+  startApp,
+  startHost,
+  until,
+} from './harness';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -18,6 +32,26 @@ function dataDir(): string {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const hasXvfb = spawnSync('which', ['xvfb-run']).status === 0;
+
+type StartOutcome = { kind: 'host' } | { kind: 'ended'; code: number | null };
+
+/** A start without a window; `ended` says whether it became the host (printed its URL) or ended. */
+function spawnStart(dir: string): { child: ChildProcess; ended: Promise<StartOutcome>; output(): string } {
+  const child = spawn(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.setEncoding('utf8').on('data', (text: string) => (out += text));
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => (out += text));
+  const ended = new Promise<StartOutcome>((resolve) => {
+    child.stdout!.on('data', () => {
+      if (out.includes('KALVORA_UI_URL=')) resolve({ kind: 'host' });
+    });
+    child.once('exit', (code) => resolve({ kind: 'ended', code }));
+  });
+  return { child, ended, output: () => out };
+}
 
 describe.runIf(process.platform === 'linux')('lifecycle', () => {
   it(`closing the app window ends the host (${hasXvfb ? 'Xvfb' : 'headless browser'})`, async () => {
@@ -107,35 +141,30 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
     }
   });
 
-  it('a second start waits for a busy host instead of joining it; a killed host is taken over', async () => {
+  it('a stopped host is never joined: the second start waits, then refuses; once it runs again it is asked', async () => {
     const dir = dataDir();
     const app = await startApp({ dataDir: dir });
     const lock = fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8');
     try {
-      // Stopped, the host still accepts connections but answers nothing: busy, as with a long backup.
+      // Stopped, the host still holds its lock and accepts connections but answers nothing: busy,
+      // as with a long backup.
       process.kill(app.host.pid!, 'SIGSTOP');
-      const second = spawn(process.execPath, [hostBundle, `--data-dir=${dir}`, '--no-window'], {
-        cwd: projectRoot,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      second.stdout!.setEncoding('utf8').on('data', (text: string) => (out += text));
-      second.stderr!.setEncoding('utf8').on('data', (text: string) => (out += text));
-      const ended = new Promise<number | null>((resolve) => second.once('exit', (code) => resolve(code)));
+      const second = spawnStart(dir);
       await sleep(10_000);
-      expect(second.exitCode).toBeNull();
+      expect(second.child.exitCode).toBeNull();
+      const refused = await second.ended;
+      expect(refused.kind === 'ended' && refused.code).toBe(1);
+      expect(second.output()).toContain(NOT_ANSWERING);
+      expect(second.output()).not.toContain('KALVORA_UI_URL');
       expect(fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8')).toBe(lock);
+
       process.kill(app.host.pid!, 'SIGCONT');
-      expect(await ended).toBe(0);
-      expect(out).toContain('Kalvora ya está abierto');
-      expect(out).not.toContain('KALVORA_UI_URL');
+      const third = spawnStart(dir);
+      expect(await third.ended).toEqual({ kind: 'ended', code: 0 });
+      expect(third.output()).toContain('Kalvora ya está abierto');
       await expect(
         app.page.evaluate(() => window.dentalApi!.settings.getClinic().then((c) => c.businessName)),
       ).resolves.toBe('Kalvora');
-
-      process.kill(app.host.pid!, 'SIGKILL');
-      const next = await startHost(dir);
-      await next.stop();
     } finally {
       try {
         process.kill(app.host.pid!, 'SIGCONT');
@@ -144,7 +173,61 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
       }
       await app.stop();
     }
-  }, 60_000);
+  }, 90_000);
+
+  it('after each of 50 kills, a start made at once becomes the host with the data intact', async () => {
+    const dir = dataDir();
+    const browser = await launchChromium();
+    let host = await startHost(dir);
+    try {
+      for (let round = 1; round <= 50; round++) {
+        const page = await browser.newPage();
+        await openLaunchUrl(page, host.url, 'domcontentloaded');
+        const clinic = await pageValue<{ businessName: string; updatedAt: string }>(page, 'settings.getClinic');
+        expect(clinic.businessName).toBe(round === 1 ? 'Kalvora' : `Clínica ronda ${round - 1}`);
+        const { updatedAt: _updatedAt, ...input } = clinic;
+        await pageValue(page, 'settings.saveClinic', { ...input, businessName: `Clínica ronda ${round}` });
+        await page.close();
+        host.child.kill('SIGKILL');
+        host = await startHost(dir);
+      }
+    } finally {
+      await browser.close();
+      await host.stop();
+    }
+  }, 300_000);
+
+  it('a lock file left naming a live unrelated process and the remembered port does not stop the start', async () => {
+    const dir = dataDir();
+    const port = await freePort();
+    fs.writeFileSync(path.join(dir, 'window-port'), `${port}\n`);
+    fs.writeFileSync(path.join(dir, 'kalvora.lock'), JSON.stringify({ pid: process.pid, port, token: 'old' }));
+    const host = await startHost(dir);
+    try {
+      expect(new URL(host.url).port).toBe(String(port));
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('of two starts at the same moment, on a fresh folder or over a dead host lock, exactly one becomes the host', async () => {
+    for (let round = 0; round < 6; round++) {
+      const dir = dataDir();
+      if (round % 2 === 1)
+        fs.writeFileSync(path.join(dir, 'kalvora.lock'), JSON.stringify({ pid: 2 ** 22 + 12345, port: 1, token: 'x' }));
+      const starts = [spawnStart(dir), spawnStart(dir)];
+      const outcomes = await Promise.all(starts.map((start) => start.ended));
+      try {
+        expect(outcomes.filter((outcome) => outcome.kind === 'host')).toHaveLength(1);
+        const other = starts[outcomes.findIndex((outcome) => outcome.kind !== 'host')];
+        expect(await other.ended).toEqual({ kind: 'ended', code: 0 });
+        expect(other.output()).toContain('Kalvora ya está abierto');
+        expect(hostPids(dir)).toHaveLength(1);
+      } finally {
+        for (const start of starts) start.child.kill('SIGKILL');
+      }
+    }
+  });
 
   it('a store that cannot be opened ends the start with a clear message and code 1', async () => {
     const dir = dataDir();

@@ -21,7 +21,7 @@ import { WindowServer, type PhotoLookup } from './window-server';
 
 /** What the host needs beyond the desktop interface: bringing the platform up and wiring the channel. */
 export interface HostPlatform extends DesktopPlatform {
-  /** Listens and takes the single-instance lock; 'secondary' means another host was asked for a window. */
+  /** Takes the single-instance lock and listens; 'secondary' means another host was asked for a window. */
   start(): Promise<'primary' | 'secondary'>;
   serveCommands(registry: CommandRegistry): void;
   /** Lets the window load clinical photos by URL. */
@@ -93,24 +93,30 @@ export class BrowserPlatform implements HostPlatform {
   }
 
   async start(): Promise<'primary' | 'secondary'> {
-    const port = await this.#server.listen(lastWindowPort(this.#options.appDataDir));
     let claim: Awaited<ReturnType<typeof claimInstance>>;
     try {
-      claim = await claimInstance(this.#options.appDataDir, port, this.#controlToken);
+      // The lock before listening: listening first could make the remembered port this start's
+      // own, and a start must never take its own answer for another host's.
+      claim = await claimInstance(this.#options.appDataDir, this.#controlToken);
     } catch (error) {
-      await this.#server.close();
       // Started from a menu there is no terminal to read the message on.
       if (error instanceof InstanceNotAnsweringError && this.notificationsSupported()) {
         await Promise.resolve(this.notify('Kalvora', error.message)).catch(() => undefined);
       }
       throw error;
     }
-    if (claim.kind === 'secondary') {
-      await this.#server.close();
-      return 'secondary';
-    }
+    if (claim.kind === 'secondary') return 'secondary';
     this.#releaseLock = claim.release;
-    rememberWindowPort(this.#options.appDataDir, port);
+    try {
+      const port = await this.#server.listen(lastWindowPort(this.#options.appDataDir));
+      claim.publish(port);
+      rememberWindowPort(this.#options.appDataDir, port);
+    } catch (error) {
+      await this.#server.close();
+      claim.release();
+      this.#releaseLock = null;
+      throw error;
+    }
     return 'primary';
   }
 

@@ -1,12 +1,17 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimInstance, LOCK_FILE, NOT_ANSWERING } from './single-instance';
+import { claimInstance, LIVENESS_FILE, LOCK_FILE, NOT_ANSWERING } from './single-instance';
+import { CONTROL_HEADER } from './window-server';
 
 const dirs: string[] = [];
+const cleanups: (() => void)[] = [];
 afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -16,52 +21,137 @@ function tempDir(): string {
   return dir;
 }
 
+const quick = { patienceMs: 600, timeoutMs: 100 };
+
+async function listen(server: net.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => server.close());
+  return (server.address() as net.AddressInfo).port;
+}
+
+/** A stand-in host's control endpoint: answers requests that carry its secret. */
+function controlServer(token: string): Promise<number> {
+  return listen(
+    http.createServer((req, res) => {
+      if (req.headers[CONTROL_HEADER] !== token) {
+        res.writeHead(403).end();
+        return;
+      }
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ ok: true, value: { windows: 1 } }));
+    }),
+  );
+}
+
+/** Another process holding the liveness lock, as a running host does; resolves once it holds it. */
+async function holderProcess(dir: string): Promise<{ kill(): Promise<void> }> {
+  const script = `
+    const { DatabaseSync } = require('node:sqlite');
+    const db = new DatabaseSync(process.argv[1], { timeout: 0 });
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    process.stdout.write('held\\n');
+    setInterval(() => {}, 1000);`;
+  const child = spawn(process.execPath, ['-e', script, path.join(dir, LIVENESS_FILE)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(() => child.kill('SIGKILL'));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`holder ended (${code})`)));
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
 describe('claimInstance', () => {
-  it('takes a free folder with a lock only its user can read, and gives it back', async () => {
+  it('takes a free folder, publishes only port and secret to its user, and gives the folder back', async () => {
     const dir = tempDir();
-    const claim = await claimInstance(dir, 4321, 'token-a');
+    const claim = await claimInstance(dir, 'token-a');
     expect(claim.kind).toBe('primary');
+    if (claim.kind !== 'primary') return;
+    claim.publish(4321);
     const file = path.join(dir, LOCK_FILE);
-    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ pid: process.pid, port: 4321, token: 'token-a' });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ port: 4321, token: 'token-a' });
     if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o077).toBe(0);
-    if (claim.kind === 'primary') claim.release();
+    claim.release();
     expect(fs.existsSync(file)).toBe(false);
+    const next = await claimInstance(dir, 'token-b');
+    expect(next.kind).toBe('primary');
+    if (next.kind === 'primary') next.release();
+  });
+
+  it('asks the live host for a window through what it published, and stays out', async () => {
+    const dir = tempDir();
+    const host = await claimInstance(dir, 'host');
+    if (host.kind !== 'primary') throw new Error('expected the first claim to be the host');
+    cleanups.push(() => host.release());
+    host.publish(await controlServer('host'));
+    await expect(claimInstance(dir, 'second', 'activate', quick)).resolves.toEqual({
+      kind: 'secondary',
+      answer: { ok: true, value: { windows: 1 } },
+    });
   });
 
   it.each([
-    ['a host that is gone', () => JSON.stringify({ pid: 2 ** 22 + 12345, port: 1, token: 'old' })],
-    ['a live process that does not answer', () => JSON.stringify({ pid: process.ppid, port: 1, token: 'old' })],
-    ['a damaged file', () => '{"pid":'],
-  ])('takes over the lock of %s', async (_name, content) => {
+    ['a live unrelated process and a port that refuses the secret', async () => controlServer('someone else')],
+    ['a process that is gone', async () => 1],
+  ])('becomes the host over a lock file left by a dead host naming %s', async (_name, port) => {
     const dir = tempDir();
-    fs.writeFileSync(path.join(dir, LOCK_FILE), content());
-    const claim = await claimInstance(dir, 5555, 'token-b');
+    fs.writeFileSync(
+      path.join(dir, LOCK_FILE),
+      JSON.stringify({ pid: process.ppid, port: await port(), token: 'old' }),
+    );
+    const claim = await claimInstance(dir, 'new', 'activate', quick);
     expect(claim.kind).toBe('primary');
-    expect(JSON.parse(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).token).toBe('token-b');
+    if (claim.kind === 'primary') claim.release();
   });
 
-  it('does not remove a lock that another host took meanwhile', async () => {
+  it('becomes the host as soon as a killed host is gone, whatever its lock file says', async () => {
     const dir = tempDir();
-    const claim = await claimInstance(dir, 1, 'mine');
-    fs.writeFileSync(path.join(dir, LOCK_FILE), JSON.stringify({ pid: 1, port: 2, token: 'theirs' }));
+    const holder = await holderProcess(dir);
+    fs.writeFileSync(path.join(dir, LOCK_FILE), JSON.stringify({ port: 1, token: 'killed' }));
+    await expect(claimInstance(dir, 'new', 'activate', quick)).rejects.toThrow(NOT_ANSWERING);
+    await holder.kill();
+    const claim = await claimInstance(dir, 'new', 'activate', quick);
+    expect(claim.kind).toBe('primary');
+    if (claim.kind === 'primary') claim.release();
+  });
+
+  it('never takes over a live host that is too busy to answer, and says so', async () => {
+    const dir = tempDir();
+    const holder = await holderProcess(dir);
+    cleanups.push(() => void holder.kill());
+    // Accepts connections and answers nothing, as a host in the middle of long work does.
+    const busy = await listen(net.createServer(() => undefined));
+    const lock = JSON.stringify({ port: busy, token: 'busy' });
+    fs.writeFileSync(path.join(dir, LOCK_FILE), lock);
+    await expect(claimInstance(dir, 'token-c', 'activate', quick)).rejects.toThrow(NOT_ANSWERING);
+    expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(lock);
+  });
+
+  it('waits for a host that holds the lock but has not published yet', async () => {
+    const dir = tempDir();
+    const host = await claimInstance(dir, 'host');
+    if (host.kind !== 'primary') throw new Error('expected the first claim to be the host');
+    cleanups.push(() => host.release());
+    const port = await controlServer('host');
+    setTimeout(() => host.publish(port), 300);
+    const second = await claimInstance(dir, 'second', 'activate', { patienceMs: 5_000, timeoutMs: 100 });
+    expect(second.kind).toBe('secondary');
+  });
+
+  it('does not remove a lock file that another host wrote meanwhile', async () => {
+    const dir = tempDir();
+    const claim = await claimInstance(dir, 'mine');
+    fs.writeFileSync(path.join(dir, LOCK_FILE), JSON.stringify({ port: 2, token: 'theirs' }));
     if (claim.kind === 'primary') claim.release();
     expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(true);
-  });
-
-  it('never takes the lock of a live host that is too busy to answer, and says so', async () => {
-    const dir = tempDir();
-    // Accepts connections and answers nothing, as a host in the middle of long work does.
-    const busy = net.createServer(() => undefined);
-    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
-    try {
-      const lock = JSON.stringify({ pid: process.ppid, port: (busy.address() as net.AddressInfo).port, token: 'busy' });
-      fs.writeFileSync(path.join(dir, LOCK_FILE), lock);
-      await expect(claimInstance(dir, 5555, 'token-c', 'activate', { attempts: 3, timeoutMs: 100 })).rejects.toThrow(
-        NOT_ANSWERING,
-      );
-      expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(lock);
-    } finally {
-      busy.close();
-    }
   });
 });

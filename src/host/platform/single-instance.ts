@@ -1,42 +1,47 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { CONTROL_HEADER, CONTROL_PREFIX } from './window-server';
 
+/** Where the running host says how to reach it: its port and control secret, nothing else. */
 export const LOCK_FILE = 'kalvora.lock';
+/**
+ * A small SQLite file whose exclusive lock the running host holds for its whole life. The operating
+ * system keeps and releases that lock (fcntl on Linux and macOS, LockFileEx on Windows), so a host
+ * that died in any way, even killed or by a power cut, never holds it, and a live one always does.
+ * The file is never removed: a start that opened it before the removal would lock a file nobody
+ * else sees.
+ */
+export const LIVENESS_FILE = 'kalvora.instance';
 
 interface LockContent {
-  pid: number;
   port: number;
   token: string;
 }
 
-export type InstanceResult = { kind: 'primary'; release(): void } | { kind: 'secondary'; answer: unknown };
+export type InstanceResult =
+  | {
+      kind: 'primary';
+      /** Tells later starts how to reach this host, once it listens. */
+      publish(port: number): void;
+      release(): void;
+    }
+  | { kind: 'secondary'; answer: unknown };
 
 type ControlAnswer = { ok: boolean; value?: unknown; message?: string };
 
-/** A control request to the host that owns the lock; resolves with its answer, or null when nobody answers. */
+/** A control request to the running host; resolves with its answer, or null when nobody answers. */
 export async function sendControl(
   port: number,
   token: string,
   action: string,
   timeoutMs = 5_000,
 ): Promise<ControlAnswer | null> {
-  const outcome = await askOwner(port, token, action, timeoutMs);
-  return typeof outcome === 'object' ? outcome : null;
+  return askOwner(port, token, action, timeoutMs);
 }
 
-/**
- * Asks the lock's owner. 'refused' means nothing listens on its port (a host always does, so the
- * lock is stale even if its process id now belongs to another program); 'silent' means something
- * accepted the connection and gave no answer in time: a host busy with long work.
- */
-function askOwner(
-  port: number,
-  token: string,
-  action: string,
-  timeoutMs: number,
-): Promise<ControlAnswer | 'refused' | 'silent'> {
+function askOwner(port: number, token: string, action: string, timeoutMs: number): Promise<ControlAnswer | null> {
   return new Promise((resolve) => {
     const req = http.request(
       {
@@ -53,16 +58,16 @@ function askOwner(
         res.on('end', () => {
           try {
             resolve(
-              res.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as ControlAnswer) : 'silent',
+              res.statusCode === 200 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as ControlAnswer) : null,
             );
           } catch {
-            resolve('silent');
+            resolve(null);
           }
         });
       },
     );
     req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })));
-    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? 'refused' : 'silent'));
+    req.on('error', () => resolve(null));
     req.end();
   });
 }
@@ -76,22 +81,30 @@ export class InstanceNotAnsweringError extends Error {
   }
 }
 
-function processAlive(pid: number): boolean {
+// SQLITE_BUSY and SQLITE_LOCKED: another connection holds the lock.
+const HELD = new Set([5, 6]);
+
+/** The open connection that holds the liveness lock, or null when a live host holds it. */
+function takeLiveness(file: string): DatabaseSync | null {
+  const db = new DatabaseSync(file, { timeout: 0 });
   try {
-    process.kill(pid, 0);
-    return true;
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    // Never committed: the exclusive lock lasts as long as the connection, that is the process.
+    db.exec('BEGIN EXCLUSIVE');
+    return db;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    db.close();
+    if (HELD.has((error as { errcode?: number }).errcode ?? 0)) return null;
+    throw error;
   }
 }
 
 function readLock(file: string): LockContent | null {
   try {
     const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<LockContent>;
-    if (typeof parsed.pid === 'number' && typeof parsed.port === 'number' && typeof parsed.token === 'string')
-      return parsed as LockContent;
+    if (typeof parsed.port === 'number' && typeof parsed.token === 'string') return parsed as LockContent;
   } catch {
-    // Unreadable or half-written.
+    // Missing, unreadable or from an older version.
   }
   return null;
 }
@@ -99,53 +112,52 @@ function readLock(file: string): LockContent | null {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * One host per application-data folder. The first takes the lock file (readable by its user only)
- * naming its port and a control secret; a later start asks that host to open a window and stops.
- * A lock is taken over only when its host is gone: its process has ended, or nothing listens on its
- * port. A host that is alive but busy (a long backup) is asked again for a while; if it stays silent
- * the start gives up with a message and never touches the data: two hosts on one store lose writes.
+ * One host per application-data folder. The start that gets the liveness lock is the host; any
+ * other start asks that host, by the port and secret it published, to open a window and stops. A
+ * live host that gives no answer (busy with long work, or still starting) is asked again until
+ * `patienceMs` runs out, and then the start gives up with a message and never touches the data:
+ * two hosts on one store lose writes.
  */
 export async function claimInstance(
   appDataDir: string,
-  port: number,
   token: string,
   action = 'activate',
-  patience: { attempts: number; timeoutMs: number } = { attempts: 6, timeoutMs: 5_000 },
+  patience: { patienceMs: number; timeoutMs: number } = { patienceMs: 30_000, timeoutMs: 5_000 },
 ): Promise<InstanceResult> {
   fs.mkdirSync(appDataDir, { recursive: true });
   const file = path.join(appDataDir, LOCK_FILE);
-  const content = JSON.stringify({ pid: process.pid, port, token } satisfies LockContent);
-  let silences = 0;
-  for (let attempt = 0; attempt < 20 + patience.attempts; attempt++) {
-    try {
-      const fd = fs.openSync(file, 'wx', 0o600);
-      fs.writeSync(fd, content);
-      fs.closeSync(fd);
-      return {
-        kind: 'primary',
-        release() {
-          if (readLock(file)?.token === token) fs.rmSync(file, { force: true });
-        },
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
+  const deadline = Date.now() + patience.patienceMs;
+  for (;;) {
+    const held = takeLiveness(path.join(appDataDir, LIVENESS_FILE));
+    if (held) return primary(file, token, held);
     const other = readLock(file);
-    if (!other) {
-      // Another start may be writing it right now.
-      await sleep(100);
-      if (readLock(file)) continue;
-      if (attempt < 5) continue;
-    } else if (other.pid !== process.pid && processAlive(other.pid)) {
-      const answer = await askOwner(other.port, other.token, action, patience.timeoutMs);
-      if (typeof answer === 'object') return { kind: 'secondary', answer };
-      if (answer === 'silent') {
-        silences += 1;
-        if (silences >= patience.attempts) throw new InstanceNotAnsweringError();
-        continue;
-      }
+    if (other && other.token !== token) {
+      const answer = await askOwner(
+        other.port,
+        other.token,
+        action,
+        Math.max(100, Math.min(patience.timeoutMs, deadline - Date.now())),
+      );
+      if (answer) return { kind: 'secondary', answer };
     }
-    fs.rmSync(file, { force: true });
+    if (Date.now() >= deadline) throw new InstanceNotAnsweringError();
+    // The host may be starting and not yet listening, or ending.
+    await sleep(100);
   }
-  throw new Error(`No se pudo tomar el bloqueo de ${file}.`);
+}
+
+function primary(file: string, token: string, held: DatabaseSync): InstanceResult {
+  return {
+    kind: 'primary',
+    publish(port) {
+      // Whole or not at all: a start reading it meanwhile never sees half a file.
+      const partial = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(partial, JSON.stringify({ port, token } satisfies LockContent), { mode: 0o600 });
+      fs.renameSync(partial, file);
+    },
+    release() {
+      if (readLock(file)?.token === token) fs.rmSync(file, { force: true });
+      held.close();
+    },
+  };
 }

@@ -4,6 +4,7 @@ import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MobileServerService, type MobileServerOptions } from '../../src/services/mobile-server';
+import { MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS } from '../../src/services/mobile-server/constants';
 import {
   addPatient,
   openTempStore,
@@ -27,6 +28,8 @@ async function startServer(options: MobileServerOptions = {}) {
     host: '127.0.0.1',
     basePort: randomBasePort(),
     now: () => new Date(clock.now),
+    // Every client here is this machine's one address; only the cap test spreads over several.
+    maxConnectionsPerAddress: MAX_CONNECTIONS,
     ...options,
   });
   const status = await server.start();
@@ -260,9 +263,9 @@ describe('phone server under hostile traffic', () => {
   );
 
   it.runIf(process.platform === 'linux')(
-    'holds at most its connection cap open under 2,000 idle sockets, and serves again once they go',
+    'holds at most its connection cap open under 2,000 idle sockets from 200 addresses, and serves again once they go',
     async () => {
-      const h = await startServer({ maxConnections: 256 });
+      const h = await startServer({ maxConnections: 256, maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS });
       // Sockets the server accepted and still holds, read from the kernel's table (local port = the server's).
       const held = () => {
         const hex = h.port.toString(16).toUpperCase().padStart(4, '0');
@@ -277,7 +280,8 @@ describe('phone server under hostile traffic', () => {
       const idle: net.Socket[] = [];
       cleanups.push(() => idle.forEach((s) => s.destroy()));
       for (let i = 0; i < 2000; i += 1) {
-        const socket = net.connect(h.port, '127.0.0.1');
+        const localAddress = `127.0.${1 + Math.floor((i % 200) / 100)}.${1 + (i % 100)}`;
+        const socket = net.connect({ port: h.port, host: '127.0.0.1', localAddress });
         socket.on('error', () => undefined);
         idle.push(socket);
         if (i % 200 === 199) await new Promise((r) => setTimeout(r, 20));

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -301,8 +302,31 @@ describe('pairing', () => {
     expect((await offer(h, h.code)).status).toBe(429);
   });
 
+  it('cuts a pairing request at its time limit however slowly its bytes keep coming', async () => {
+    const h = await startServer({ timeouts: { pairing: 1_000 } });
+    const head = `POST /api/mobile/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`;
+    const body = JSON.stringify({ code: h.code }).padEnd(100, ' ');
+    const whole = `${head}Content-Length: ${body.length}\r\n\r\n${body}`;
+    let sent = 0;
+    // Half the head at once, then a byte every 40 ms: the idle limit never fires, the whole would take 6 s.
+    const answer = await rawExchange(
+      h.port,
+      (socket) => {
+        socket.write(whole.slice(0, (sent = head.length / 2)));
+        const drip = setInterval(() => {
+          if (socket.destroyed || sent >= whole.length) return clearInterval(drip);
+          socket.write(whole[sent++]);
+        }, 40);
+      },
+      8_000,
+    );
+    expect(answer).toEqual({ text: '', closed: true });
+    expect(sent).toBeLessThan(whole.length);
+  });
+
   it('counts attempts whose bodies arrive side by side', async () => {
-    const h = await startServer({ clientAddress: () => '10.0.0.9' });
+    // Twenty connections from this machine's one address.
+    const h = await startServer({ clientAddress: () => '10.0.0.9', maxConnectionsPerAddress: 32 });
     const body = JSON.stringify({ code: 'WRONG' });
     // Every head reaches the server before any body, so all twenty pass the first throttle check.
     const answers = await Promise.all(
@@ -319,6 +343,34 @@ describe('pairing', () => {
     const statuses = answers.map((a) => a.text.split('\r\n')[0]);
     expect(statuses.filter((s) => s.startsWith('HTTP/1.1 401'))).toHaveLength(5);
     expect(statuses.filter((s) => s.startsWith('HTTP/1.1 429'))).toHaveLength(15);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('connections per address', () => {
+  it('keeps one address to its share of connections while the others are served', async () => {
+    const h = await startServer({ maxConnectionsPerAddress: 4 });
+    const held: net.Socket[] = [];
+    cleanups.push(() => held.forEach((s) => s.destroy()));
+    const closed = await Promise.all(
+      Array.from({ length: 10 }, () => {
+        const socket = net.connect({ port: h.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        socket.on('error', () => undefined);
+        held.push(socket);
+        // Closed by the server within the moment, or still open after it.
+        return new Promise<boolean>((resolve) => {
+          socket.once('close', () => resolve(true));
+          setTimeout(() => resolve(false), 1_000);
+        });
+      }),
+    );
+    expect(closed.filter(Boolean)).toHaveLength(6);
+    await expect(request(h.port, 'GET', '/api/mobile/health', { localAddress: '127.0.0.2' })).rejects.toThrow();
+    expect((await request(h.port, 'GET', '/api/mobile/health', { localAddress: '127.0.0.3' })).status).toBe(200);
+
+    // Its share comes back as its connections close.
+    held.forEach((s) => s.destroy());
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await request(h.port, 'GET', '/api/mobile/health', { localAddress: '127.0.0.2' })).status).toBe(200);
   });
 });
 

@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { DatabaseService } from '../database';
 import type { MobileStatus } from '../../shared/domain';
-import { DEFAULT_PORT, MAX_CONNECTIONS, MESSAGES, PORT_ATTEMPTS } from './constants';
+import { DEFAULT_PORT, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, MESSAGES, PORT_ATTEMPTS } from './constants';
 import { lanAddresses, type InterfaceLister } from './network';
 import { PairingThrottle } from './pairing';
 import { COMMON_HEADERS } from './responses';
@@ -22,6 +22,8 @@ export interface MobileServerOptions {
   timeouts?: Partial<MobileServerTimeouts>;
   /** Open connections at once (tests lower it). */
   maxConnections?: number;
+  /** Open connections at once from one address. */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface MobileServerTimeouts {
@@ -33,9 +35,17 @@ export interface MobileServerTimeouts {
   keepAlive: number;
   /** Silence on a socket in either direction, answers included. */
   idle: number;
+  /** A whole pairing request, head and body, however it trickles in: anyone on the network may send one. */
+  pairing: number;
 }
 
-const DEFAULT_TIMEOUTS: MobileServerTimeouts = { headers: 10_000, request: 120_000, keepAlive: 5_000, idle: 60_000 };
+const DEFAULT_TIMEOUTS: MobileServerTimeouts = {
+  headers: 10_000,
+  request: 120_000,
+  keepAlive: 5_000,
+  idle: 60_000,
+  pairing: 10_000,
+};
 
 /** The port from KALVORA_MOBILE_PORT when it is set and not empty, else the default. */
 export function configuredPort(env: NodeJS.ProcessEnv = process.env): number {
@@ -88,6 +98,7 @@ export class MobileServerService {
   private readonly listInterfaces: InterfaceLister | undefined;
   private readonly timeouts: MobileServerTimeouts;
   private readonly maxConnections: number;
+  private readonly maxConnectionsPerAddress: number;
 
   constructor(
     private readonly db: DatabaseService,
@@ -104,6 +115,7 @@ export class MobileServerService {
     this.listInterfaces = options.networkInterfaces;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
   }
 
   isRunning(): boolean {
@@ -179,6 +191,8 @@ export class MobileServerService {
   }
 
   private createServer(): Server {
+    // When each connection's current request began, at the latest: its opening, or the previous answer.
+    const waitingSince = new WeakMap<Socket, number>();
     const server = http.createServer(
       {
         headersTimeout: this.timeouts.headers,
@@ -188,6 +202,7 @@ export class MobileServerService {
         connectionsCheckingInterval: Math.min(1_000, this.timeouts.headers),
       },
       (req, res) => {
+        res.once('finish', () => waitingSince.set(req.socket, Date.now()));
         void handleMobileRequest(
           {
             db: this.db,
@@ -195,6 +210,8 @@ export class MobileServerService {
             throttle: this.throttle,
             port: () => this.port,
             clientAddress: this.clientAddress,
+            pairingTimeLeft: (request) =>
+              this.timeouts.pairing - (Date.now() - (waitingSince.get(request.socket) ?? Date.now())),
           },
           req,
           res,
@@ -204,9 +221,30 @@ export class MobileServerService {
     server.timeout = this.timeouts.idle;
     // Beyond this, new connections are closed as they arrive.
     server.maxConnections = this.maxConnections;
+    capPerAddress(server, this.maxConnectionsPerAddress);
+    server.on('connection', (socket: Socket) => waitingSince.set(socket, Date.now()));
     server.on('clientError', answerClientError);
     return server;
   }
+}
+
+/** Closes a new connection at once when its address already holds `cap` open ones. */
+function capPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/i, '');
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 function listen(server: Server, host: string, port: number): Promise<void> {

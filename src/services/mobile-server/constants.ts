@@ -5,13 +5,13 @@ export const PORT_ATTEMPTS = 20;
 export const MAX_JSON_BYTES = 9 * 1024 * 1024;
 /** A pairing body only carries the code: anyone on the network may send one, so it stays small. */
 export const MAX_PAIRING_BYTES = 4 * 1024;
-/** How long an unauthenticated pairing body may take to arrive. */
-export const PAIRING_BODY_TIMEOUT_MS = 10_000;
 /**
  * Open connections at once. Each holds a file descriptor of the host process, which also serves the
  * desktop window: a few thousand sockets from the clinic network must not exhaust them.
  */
 export const MAX_CONNECTIONS = 256;
+/** Open connections from one address: a phone needs a few, and one machine must not take them all. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 16;
 export const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const SESSION_LIFETIME_MS = 30 * 60 * 1000;
 export const PAIRING_MAX_FAILURES = 5;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseService } from '../database';
 import { readJsonBody } from './body';
-import { MAX_PAIRING_BYTES, MESSAGES, PAIRING_BODY_TIMEOUT_MS } from './constants';
+import { MAX_PAIRING_BYTES, MESSAGES } from './constants';
 import { PATIENT_NOT_FOUND } from '../database/patient-lookup';
 import { HttpError } from './http-error';
 import {
@@ -27,6 +27,8 @@ export interface MobileRouteContext {
   /** The port being served, for answers to requests without a Host header. */
   port(): number;
   clientAddress(req: IncomingMessage): string;
+  /** Milliseconds a pairing request has left of its limit, counted from the start of the request. */
+  pairingTimeLeft(req: IncomingMessage): number;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -80,9 +82,15 @@ async function pair(ctx: MobileRouteContext, req: IncomingMessage, res: ServerRe
   const address = ctx.clientAddress(req);
   if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
   // Anyone on the network may start a pairing; a body of a few bytes dribbled in does not get the
-  // minutes a paired phone's upload may take.
-  req.setTimeout(PAIRING_BODY_TIMEOUT_MS, () => req.socket.destroy());
-  const body = await readJsonBody(req, MAX_PAIRING_BYTES, MESSAGES.requestTooLarge);
+  // minutes a paired phone's upload may take. One deadline for the whole request: each byte that
+  // arrives must not put it off again.
+  const deadline = setTimeout(() => req.socket.destroy(), Math.max(0, ctx.pairingTimeLeft(req)));
+  let body: unknown;
+  try {
+    body = await readJsonBody(req, MAX_PAIRING_BYTES, MESSAGES.requestTooLarge);
+  } finally {
+    clearTimeout(deadline);
+  }
   // Again after the wait: attempts sent side by side all pass the first check.
   if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
   if (!codesMatch(offeredCode(body), ctx.db.getMobilePairingCode())) {

@@ -81,13 +81,14 @@ export function request(
   port: number,
   method: string,
   urlPath: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer; token?: string } = {},
+  options: { headers?: Record<string, string>; body?: string | Buffer; token?: string; localAddress?: string } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     if (options.body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
-    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers, agent: false }, (res) => {
+    const target = { host: '127.0.0.1', port, method, path: urlPath, headers, agent: false as const };
+    const req = http.request({ ...target, localAddress: options.localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

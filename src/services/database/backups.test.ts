@@ -300,6 +300,28 @@ describe('backup and restore round trip', () => {
     expect(target.getClinicalPhotoFile(4).filePath).toBe(path.join(target.paths.photoDir, rel));
   });
 
+  it('restores a backup holding a store written by version 0.1.0 with every row as it was', () => {
+    const fixtures = path.resolve(import.meta.dirname, '../../../test/fixtures');
+    const expected = JSON.parse(fs.readFileSync(path.join(fixtures, 'store-0.1.0.rows.json'), 'utf8')) as Record<
+      string,
+      Record<string, unknown>[]
+    >;
+    const store = openStore();
+    craft(store, 'kalvora-0.1.0.klvbak', {
+      version: 1,
+      database: fs.readFileSync(path.join(fixtures, 'store-0.1.0.sqlite')).toString('base64'),
+      photos: [],
+    });
+    store.restoreBackup('kalvora-0.1.0.klvbak', PASS);
+    for (const [table, tableRows] of Object.entries(expected)) {
+      const columns = Object.keys(tableRows[0] ?? { rowid: 0 });
+      const stored = store.db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).all();
+      // The restore adds its own audit line after the restored ones.
+      expect({ table, rows: stored.slice(0, tableRows.length) }).toEqual({ table, rows: tableRows });
+    }
+    expect(store.listPatients().map((p) => p.lastName)).toEqual(expect.arrayContaining(['López', 'Ñúñez']));
+  });
+
   it('brings a backup of an older schema up to the current one', () => {
     const oldFile = path.join(tempDir(), 'old.sqlite');
     const old = openDatabase(oldFile);
@@ -731,32 +753,79 @@ describe('a failure during the restore attempt', () => {
     expect(pragmaValue(store.db, 'integrity_check')).toBe('ok');
   });
 
+  /** A copy of the store's database changed by `sql`, with SQLite's guard against schema edits off. */
+  function craftedDatabase(store: DatabaseService, sql: string): string {
+    const file = path.join(tempDir(), 'crafted.sqlite');
+    store.db.exec(`VACUUM INTO '${file}'`);
+    const crafted = new DatabaseSync(file, { defensive: false });
+    crafted.exec(sql);
+    crafted.close();
+    return fs.readFileSync(file).toString('base64');
+  }
+
+  /** Plants a schema entry the way a hand-edited file holds it, past SQLite's own refusals. */
+  const planted = (type: string, name: string, table: string, sql: string) =>
+    `PRAGMA writable_schema = ON;
+     INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('${type}', '${name}', '${table}', 0, '${sql}');
+     PRAGMA writable_schema = OFF;`;
+  const withoutConstraints = `PRAGMA foreign_keys = OFF;
+    CREATE TABLE loose (id INTEGER PRIMARY KEY AUTOINCREMENT, patient_id INTEGER, doctor_name TEXT, note TEXT, created_at TEXT);
+    INSERT INTO loose SELECT * FROM clinical_notes; DROP TABLE clinical_notes; ALTER TABLE loose RENAME TO clinical_notes;`;
+
   it.each([
     ['a trigger', 'CREATE TRIGGER planted AFTER INSERT ON audit_log BEGIN DELETE FROM patients; END;'],
     ['a view', 'DROP TABLE patients; CREATE VIEW patients AS SELECT 1 AS id;'],
     ['a table of its own', 'CREATE TABLE extra (x);'],
     ['a column of its own', 'ALTER TABLE patients ADD COLUMN extra TEXT;'],
     ['an index of its own', 'CREATE INDEX planted ON patients (first_name);'],
+    [
+      'a trigger under SQLite’s reserved prefix',
+      planted(
+        'trigger',
+        'sqlite_pay',
+        'sale_payments',
+        'CREATE TRIGGER sqlite_pay AFTER INSERT ON sale_payments BEGIN UPDATE sale_payments SET amount = 0 WHERE id = new.id; DELETE FROM audit_log; END',
+      ),
+    ],
+    [
+      'a view under the reserved prefix',
+      planted('view', 'sqlite_stat9', 'sqlite_stat9', 'CREATE VIEW sqlite_stat9 AS SELECT 1'),
+    ],
+    [
+      'a table renamed into the reserved prefix',
+      `CREATE TABLE extra (x); PRAGMA writable_schema = ON;
+       UPDATE sqlite_master SET name = 'sqlite_extra', tbl_name = 'sqlite_extra', sql = 'CREATE TABLE sqlite_extra (x)' WHERE name = 'extra';
+       PRAGMA writable_schema = OFF;`,
+    ],
+    [
+      'a row this version’s NOT NULL refuses',
+      `${withoutConstraints} INSERT INTO clinical_notes (patient_id, doctor_name, note, created_at) VALUES (1, 'Dra. Ruiz', NULL, 'x');`,
+    ],
+    [
+      'a note of no patient, past a dropped foreign key',
+      `${withoutConstraints} INSERT INTO clinical_notes (patient_id, doctor_name, note, created_at) VALUES (999, 'Dra. Ruiz', 'huérfana', 'x');`,
+    ],
+    [
+      'an AUTOINCREMENT counter that is no number',
+      "UPDATE sqlite_sequence SET seq = 'muchos' WHERE name = 'patients';",
+    ],
   ])('refuses a backup whose database holds %s, before anything live is touched', (_label, sql) => {
     const store = openStore();
     seed(store);
+    const before = liveState(store);
     const rowsBefore = allRows(store);
-    const photosBefore = tree(store.paths.photoDir);
-    const file = path.join(tempDir(), 'crafted.sqlite');
-    store.db.exec(`VACUUM INTO '${file}'`);
-    const crafted = openDatabase(file);
-    crafted.exec(sql);
-    crafted.close();
     craft(store, 'kalvora-crafted.klvbak', {
       version: 1,
-      database: fs.readFileSync(file).toString('base64'),
+      database: craftedDatabase(store, sql),
       photos: photoEntries(store.paths.photoDir).slice(0, 1),
     });
+    const withBackup = liveState(store);
     expect(() => store.restoreBackup('kalvora-crafted.klvbak', PASS)).toThrow(
       'El archivo no es un respaldo válido de Kalvora.',
     );
+    expect(liveState(store)).toEqual(withBackup);
+    expect({ ...(withBackup as object), backupDir: [] }).toEqual({ ...(before as object), backupDir: [] });
     expect(allRows(store)).toEqual(rowsBefore);
-    expect(tree(store.paths.photoDir)).toEqual(photosBefore);
     store.savePatient(null, {
       firstName: 'Sigue',
       lastName: 'Igual',
@@ -770,6 +839,53 @@ describe('a failure during the restore attempt', () => {
       notes: '',
     });
     expect(rows(store, 'patients')).toHaveLength((rowsBefore as { patients: unknown[] }).patients.length + 1);
+  });
+
+  const definitions = (store: DatabaseService) =>
+    store.db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all();
+
+  it('installs only its own definitions when a backup changes a CHECK, an index, NOT NULL or a foreign key', () => {
+    const store = openStore();
+    seed(store);
+    const expected = allRows(store);
+    const sql = `${withoutConstraints}
+      DROP INDEX idx_sales_patient; CREATE UNIQUE INDEX idx_sales_patient ON sales (patient_id);
+      PRAGMA writable_schema = ON;
+      UPDATE sqlite_master SET sql = replace(sql, 'total REAL NOT NULL,', 'total REAL NOT NULL CHECK (total < 0),') WHERE name = 'sales';
+      PRAGMA writable_schema = OFF;`;
+    craft(store, 'kalvora-redefined.klvbak', { version: 1, database: craftedDatabase(store, sql), photos: [] });
+    store.restoreBackup('kalvora-redefined.klvbak', PASS);
+    expect(definitions(store)).toEqual(definitions(openStore()));
+    if (process.platform !== 'win32') expect(fs.statSync(store.paths.databasePath).mode & 0o777).toBe(0o600);
+    expect(allRows(store)).toEqual(expected);
+    // A second sale of the same patient, with a positive total, as the clinic makes every day.
+    const sale = store.db.prepare(
+      `INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, created_at)
+       VALUES (1, 500, 0, 500, 500, 0, 'cash', 'paid', 'x')`,
+    );
+    expect(() => sale.run()).not.toThrow();
+    expect(() =>
+      store.db
+        .prepare("INSERT INTO clinical_notes (patient_id, doctor_name, note, created_at) VALUES (999, 'x', 'x', 'x')")
+        .run(),
+    ).toThrow(/FOREIGN KEY/);
+  });
+
+  it('keeps row ids and AUTOINCREMENT counters, so ids of deleted rows are never handed out again', () => {
+    const store = openStore();
+    seed(store);
+    store.db.prepare('DELETE FROM patients WHERE id = 2').run();
+    store.db.exec(
+      'INSERT INTO procedure_supplies VALUES (1, 2, 1), (1, 3, 0.5), (4, 2, 2); DELETE FROM procedure_supplies WHERE rowid = 1;',
+    );
+    const supplies = store.db.prepare('SELECT rowid, * FROM procedure_supplies ORDER BY rowid').all();
+    const info = store.createBackup(PASS);
+    store.restoreBackup(info.fileName, PASS);
+    expect(store.db.prepare('SELECT rowid, * FROM procedure_supplies ORDER BY rowid').all()).toEqual(supplies);
+    const next = store.db
+      .prepare("INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('N', 'N', 'a', 'a')")
+      .run();
+    expect(Number(next.lastInsertRowid)).toBe(3);
   });
 });
 

@@ -271,6 +271,7 @@ describe('leftovers of an interrupted backup or restore', () => {
     const leftovers = [
       '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b.restore.json',
       '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b.restore.sqlite',
+      '0f8e2c1a-3b4d-4e5f-8a9b-0c1d2e3f4a5b.restore.source.sqlite',
       '2026-03-02T15-00-00-000Z.sqlite.tmp',
     ];
     const kept = ['kalvora-2026-03-02T15-00-00-000Z.klvbak', 'notas.json', 'copia.sqlite'];

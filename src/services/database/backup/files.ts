@@ -108,9 +108,9 @@ export function freeName(base: string, ms: number): string {
 }
 
 // Work files of a backup or restore that a crash can leave behind: the decrypted plaintext (patient
-// data in the clear), the staged database, the snapshot and a backup cut off while written.
+// data in the clear), the backup's database and the one rebuilt from it, the snapshot and a backup cut off while written.
 const WORK_FILE =
-  /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.restore\.(?:json|sqlite)|\d{4}-\d{2}-\d{2}T[\w.-]+\.sqlite\.tmp|[\w.-]+\.klvbak\.partial)$/;
+  /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.restore\.(?:json|sqlite|source\.sqlite)|\d{4}-\d{2}-\d{2}T[\w.-]+\.sqlite\.tmp|[\w.-]+\.klvbak\.partial)$/;
 
 /** Removes leftover work files; run when the store opens, before any backup or restore can start. */
 export function sweepWorkFiles(backupDir: string): string[] {

@@ -21,7 +21,7 @@ import {
   syncPath,
   type SwitchStep,
 } from './journal';
-import { assertKalvoraSchema } from './schema-check';
+import { rebuildFromBackup } from './rebuild';
 
 /** Points inside a restore where tests inject failures; production passes none. */
 export interface RestoreHooks {
@@ -34,10 +34,10 @@ export interface RestoreHooks {
 
 /**
  * Restores a backup of the backup folder: decrypt to a temporary plaintext file, verify the tag,
- * check the whole plaintext and stage its database, check the staged database, stage the photos
- * beside the live folder, bring the staged store up to date, flush everything, and only then
- * switch to it by renames under a journal, so that a crash at any point leaves wholly the old or
- * wholly the restored data. Afterwards nobody is logged in: the staff may be other people now.
+ * check the whole plaintext, write out its database and rebuild that into a new file of this
+ * version's own schema, stage the photos beside the live folder, bring the staged store up to
+ * date, flush everything, and only then switch to it by renames under a journal, so that a crash
+ * at any point leaves wholly the old or wholly the restored data. Afterwards nobody is logged in: the staff may be other people now.
  */
 export function restoreFromBackup(
   ctx: StoreContext,
@@ -49,6 +49,8 @@ export function restoreFromBackup(
   const backup = findBackupFile(backupDir, fileName);
   const id = crypto.randomUUID();
   const plaintextPath = path.join(backupDir, `${id}.restore.json`);
+  // The backup's database as it comes, then the one rebuilt from it that the restore installs.
+  const sourcePath = path.join(backupDir, `${id}.restore.source.sqlite`);
   const stagedPath = path.join(backupDir, `${id}.restore.sqlite`);
   const stagedPhotos = stagedPhotoDir(ctx.paths, id);
   let switched = false;
@@ -59,9 +61,10 @@ export function restoreFromBackup(
     try {
       const cursor = new FileCursor(fd);
       const layout = scanPlaintext(cursor);
-      stageDatabase(cursor, layout, stagedPath);
-      checkIntegrity(stagedPath);
-      assertKalvoraSchema(stagedPath);
+      stageDatabase(cursor, layout, sourcePath);
+      checkIntegrity(sourcePath);
+      rebuildFromBackup(sourcePath, stagedPath);
+      removeDatabase(sourcePath);
       // Every photo path is checked before anything is written (after the database's own checks,
       // which decide the message when both fail).
       const keys = photoEntryKeys(layout.photos.map((photo) => photo.path));
@@ -95,12 +98,17 @@ export function restoreFromBackup(
     prunePreRestoreCopies(ctx.paths);
   } finally {
     fs.rmSync(plaintextPath, { force: true });
+    removeDatabase(sourcePath);
     if (!switched && !kept) {
-      fs.rmSync(stagedPath, { force: true });
-      removeSidecars(stagedPath);
+      removeDatabase(stagedPath);
       fs.rmSync(stagedPhotos, { recursive: true, force: true });
     }
   }
+}
+
+function removeDatabase(databasePath: string): void {
+  fs.rmSync(databasePath, { force: true });
+  removeSidecars(databasePath);
 }
 
 function stageDatabase(cursor: FileCursor, layout: PlaintextLayout, stagedPath: string): void {

@@ -65,13 +65,18 @@ export function runtimeEnv(extra = {}) {
   return { ...process.env, [key]: [binDir, process.env[key] ?? ''].join(path.delimiter), ...extra };
 }
 
+const REEXEC_MARK = 'KALVORA_PINNED_REEXEC';
+
 /**
  * Continues this script on the pinned runtime: returns at once when already on it, else runs the
  * same script and arguments there and exits with its code. Signals reach the child.
  */
 export async function onPinnedRuntime() {
   const node = pinnedNode();
-  if (node && path.resolve(process.execPath) === path.resolve(node)) return;
+  // The OS reports execPath with links resolved; node_modules may be a link (a copied checkout).
+  if (node && fs.realpathSync(process.execPath) === fs.realpathSync(node)) return;
+  // Once is enough: a check that still fails on the pinned binary must not start it again and again.
+  if (process.env[REEXEC_MARK] === String(process.ppid)) return;
   if (!node) {
     const name = runtimePackage();
     console.error(
@@ -81,7 +86,10 @@ export async function onPinnedRuntime() {
     );
     process.exit(1);
   }
-  const child = spawn(node, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env: runtimeEnv() });
+  const child = spawn(node, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...runtimeEnv(), [REEXEC_MARK]: String(process.pid) },
+  });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   const code = await new Promise((resolve) => {
     child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));

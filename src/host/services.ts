@@ -8,7 +8,7 @@ import type { HostServices } from './startup';
 
 export function realServices(env: NodeJS.ProcessEnv, reportError: (message: string) => void): HostServices {
   return {
-    openStore: (appDataDir) => new DatabaseService(appDataDir),
+    openStore: (appDataDir, appVersion) => new DatabaseService(appDataDir, { appVersion }),
     createUpdateService: (platform) =>
       new UpdateService({
         baseUrl: resolveUpdateBaseUrl(env),

@@ -1,12 +1,12 @@
 import type { DatabaseService } from '../services/database';
-import { dailyCloseExportFileName, salesExportFileName } from '../services/database';
+import { dailyCloseExportFileName, NewerStoreError, salesExportFileName } from '../services/database';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import type { HandlerRegistry } from '../ipc/register';
 import type { HostPlatform } from './platform/BrowserPlatform';
 
 /** How the host builds each service; main.ts passes the real ones, tests pass small stand-ins. */
 export interface HostServices {
-  openStore(appDataDir: string): DatabaseService;
+  openStore(appDataDir: string, appVersion: string): DatabaseService;
   createUpdateService(platform: HostPlatform): UpdateServicePort;
   createMobileServer(db: DatabaseService): MobileServerPort;
   registerHandlers(deps: IpcDeps): HandlerRegistry;
@@ -58,8 +58,10 @@ export async function startHost(
   // A browser app window has no application menu to remove.
   let db: DatabaseService;
   try {
-    db = services.openStore(platform.appDataDir());
+    db = services.openStore(platform.appDataDir(), platform.appVersion());
   } catch (error) {
+    // Its own words already say what to do.
+    if (error instanceof NewerStoreError) throw new StoreOpenError(error.message);
     throw new StoreOpenError(
       `No se pudo abrir la base de datos de Kalvora en ${platform.appDataDir()}: ${error instanceof Error ? error.message : String(error)}`,
     );

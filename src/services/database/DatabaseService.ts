@@ -61,6 +61,8 @@ type Bound<T> = {
 export interface DatabaseServiceOptions {
   /** The clock; tests fix "now" with it. */
   now?: () => Date;
+  /** The running Kalvora's version, recorded in the store. */
+  appVersion?: string;
 }
 
 // Declaration merging gives the class the bound domain operations as typed methods.
@@ -83,8 +85,13 @@ export class DatabaseService {
     for (const suffix of ['', '-wal', '-shm']) {
       if (fs.existsSync(paths.databasePath + suffix)) restrictToOwner(paths.databasePath + suffix);
     }
-    const db = openStoreConnection(paths.databasePath);
-    this.ctx = { db, paths, now: options.now ?? (() => new Date()), operatorId: null };
+    const now = options.now ?? (() => new Date());
+    const db = openStoreConnection(paths.databasePath, {
+      appVersion: options.appVersion,
+      keepPreMigrationCopy: true,
+      now,
+    });
+    this.ctx = { db, paths, now, operatorId: null, appVersion: options.appVersion };
     for (const [name, fn] of Object.entries(domainOperations)) {
       const operation = fn as (ctx: StoreContext, ...args: unknown[]) => unknown;
       (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => operation(this.ctx, ...args);

@@ -8,6 +8,7 @@ import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
 import { restoreFromBackup, type RestoreHooks } from './backup/restore';
 import { openDatabase, pragmaValue } from './connection';
+import { SCHEMA_VERSION } from './schema';
 
 const PASS = 'clave-segura-1';
 const temp = useTempStores('kalvora-bk-');
@@ -143,6 +144,17 @@ function craft(store: DatabaseService, name: string, plaintext: unknown, passphr
   const text = typeof plaintext === 'string' ? plaintext : JSON.stringify(plaintext);
   fs.writeFileSync(path.join(store.paths.backupDir, name), referenceEncrypt(Buffer.from(text, 'utf8'), passphrase));
   return name;
+}
+
+/** This store's database as the next schema would leave it: a new table, a higher stamp, its version. */
+function newerDatabaseBase64(store: DatabaseService): string {
+  const file = path.join(tempDir(), 'newer.sqlite');
+  store.db.exec(`VACUUM INTO '${file.replace(/'/g, "''")}'`);
+  const db = openDatabase(file);
+  db.exec(`CREATE TABLE invoices (id INTEGER PRIMARY KEY); PRAGMA user_version = ${SCHEMA_VERSION + 1};`);
+  db.exec("INSERT INTO store_meta (key, value) VALUES ('app_version', '9.1.0')");
+  db.close();
+  return fs.readFileSync(file).toString('base64');
 }
 
 function corruptDatabaseBase64(): string {
@@ -353,6 +365,7 @@ describe('backup and restore round trip', () => {
       mobileEnabled: false,
     });
     expect(rows(store, 'patients')).toEqual([expect.objectContaining({ first_name: 'Vieja', archived_at: null })]);
+    expect(pragmaValue(store.db, 'user_version')).toBe(SCHEMA_VERSION);
   });
 });
 
@@ -517,6 +530,11 @@ describe('refused restores leave the live data byte-identical', () => {
       'El respaldo no supera la verificación de integridad.',
     ],
     ['name with a NUL byte', () => 'kalvora\0.klvbak', notFound],
+    [
+      'database of a newer Kalvora',
+      (s) => craft(s, 'kalvora-newer.klvbak', { version: 1, database: newerDatabaseBase64(s), photos: [] }),
+      'Este respaldo es de una versión más reciente de Kalvora (9.1.0). Instala esa versión o una posterior para restaurarlo.',
+    ],
   ];
 
   it.each(cases)('%s', (label, prepare, message, passphrase = PASS) => {

@@ -1,5 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 import { configureJournalMode, migrate } from './schema';
+import { assertStoreNotNewer, keepPreMigrationCopy, needsMigration, recordWriter } from './store-version';
 
 /** A prepared statement as the store uses it; rows are cast to each module's own row type. */
 export interface Statement {
@@ -32,12 +33,28 @@ export function openDatabase(databasePath: string, options: { readOnly?: boolean
   }) as Connection;
 }
 
-/** Opens a connection with the store's settings and brings its schema up to date. */
-export function openStoreConnection(databasePath: string): Connection {
+export interface StoreOpenOptions {
+  /** The Kalvora version opening the store, recorded for the message an older version gives. */
+  appVersion?: string;
+  /** Take a copy of the store before migrating an older one (the live store; not a staged restore). */
+  keepPreMigrationCopy?: boolean;
+  now?: () => Date;
+}
+
+/**
+ * Opens a connection with the store's settings and brings its schema up to date. A store of a newer
+ * Kalvora is refused before anything touches it.
+ */
+export function openStoreConnection(databasePath: string, options: StoreOpenOptions = {}): Connection {
   const db = openDatabase(databasePath);
   try {
+    assertStoreNotNewer(db);
     applyConnectionSettings(db);
+    if (options.keepPreMigrationCopy && needsMigration(db)) {
+      keepPreMigrationCopy(db, databasePath, (options.now ?? (() => new Date()))().getTime());
+    }
     migrate(db);
+    if (options.appVersion) recordWriter(db, options.appVersion);
   } catch (error) {
     db.close();
     throw error;

@@ -19,6 +19,8 @@ export interface StoreContext {
   now(): Date;
   /** Employee id of the operator at the workstation; memory only, none at every start. */
   operatorId: number | null;
+  /** The running Kalvora's version, stamped on every store it opens (the live one and a restored one). */
+  readonly appVersion?: string;
 }
 
 /** The current instant as a stored timestamp. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from './DatabaseService';
-import { COLUMN_MIGRATIONS, migrate } from './schema';
+import { COLUMN_MIGRATIONS, migrate, SCHEMA_VERSION } from './schema';
 import { withTransaction } from './transaction';
 import { clampTaxRate, intToBool, localCalendarDate, sqlRow } from './values';
 import { roundMoney } from '../../shared/money';
@@ -83,6 +83,13 @@ describe('first and later starts', () => {
 });
 
 describe('a store written by version 0.1.0', () => {
+  const copyFixture = (): string => {
+    const appDataDir = tempDir();
+    fs.mkdirSync(path.join(appDataDir, 'local-data'));
+    fs.copyFileSync(path.join(fixtures, 'store-0.1.0.sqlite'), path.join(appDataDir, 'local-data', 'kalvora.sqlite'));
+    return appDataDir;
+  };
+
   // Made by tools/make-store-fixture.ts with the 0.1.0 build, before the store moved to node:sqlite.
   const fixtures = path.resolve(import.meta.dirname, '../../../test/fixtures');
   const expected = JSON.parse(fs.readFileSync(path.join(fixtures, 'store-0.1.0.rows.json'), 'utf8')) as Record<
@@ -91,10 +98,7 @@ describe('a store written by version 0.1.0', () => {
   >;
 
   it('opens with every row and value as it was written, integers as numbers', () => {
-    const appDataDir = tempDir();
-    fs.mkdirSync(path.join(appDataDir, 'local-data'));
-    fs.copyFileSync(path.join(fixtures, 'store-0.1.0.sqlite'), path.join(appDataDir, 'local-data', 'kalvora.sqlite'));
-    const store = new DatabaseService(appDataDir);
+    const store = new DatabaseService(copyFixture());
     try {
       for (const [table, rows] of Object.entries(expected)) {
         const columns = Object.keys(rows[0] ?? { rowid: 0 });
@@ -113,6 +117,55 @@ describe('a store written by version 0.1.0', () => {
     } finally {
       store.close();
     }
+  });
+
+  it('is stamped with the schema and the version that opened it, after a copy of it as it was', () => {
+    const appDataDir = copyFixture();
+    const dataDir = path.join(appDataDir, 'local-data');
+    const copies = () => fs.readdirSync(dataDir).filter((name) => name.startsWith('kalvora.sqlite.pre-migration-'));
+    const store = new DatabaseService(appDataDir, { appVersion: '0.2.0', now: fixed });
+    expect(pragmaValue(store.db, 'user_version')).toBe(SCHEMA_VERSION);
+    expect(store.db.prepare("SELECT value FROM store_meta WHERE key = 'app_version'").get()).toEqual({
+      value: '0.2.0',
+    });
+    store.close();
+    expect(copies()).toEqual([`kalvora.sqlite.pre-migration-${fixed().getTime()}`]);
+    const copy = openDatabase(path.join(dataDir, copies()[0]), { readOnly: true });
+    try {
+      expect(pragmaValue(copy, 'user_version')).toBe(0);
+      expect(copy.prepare('SELECT last_name FROM patients ORDER BY rowid').all()).toEqual(
+        expected.patients.map((row) => ({ last_name: row.last_name })),
+      );
+    } finally {
+      copy.close();
+    }
+    // Up to date now: a later start takes no other copy.
+    new DatabaseService(appDataDir, { appVersion: '0.2.0' }).close();
+    expect(copies()).toHaveLength(1);
+  });
+});
+
+describe('a store written by a newer Kalvora', () => {
+  function newerStore(writtenBy: string | null): string {
+    const appDataDir = tempDir();
+    const store = new DatabaseService(appDataDir);
+    store.db.exec(`CREATE TABLE invoices (id INTEGER PRIMARY KEY); PRAGMA user_version = ${SCHEMA_VERSION + 1};`);
+    if (writtenBy) store.db.prepare("INSERT INTO store_meta (key, value) VALUES ('app_version', ?)").run(writtenBy);
+    store.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    store.close();
+    return appDataDir;
+  }
+
+  it.each([
+    ['9.1.0', 'Estos datos son de una versión más reciente de Kalvora (9.1.0). Instala esa versión o una posterior.'],
+    [null, 'Estos datos son de una versión más reciente de Kalvora. Instala esa versión o una posterior.'],
+  ])('is refused untouched (written by %s)', (writtenBy, message) => {
+    const appDataDir = newerStore(writtenBy);
+    const file = path.join(appDataDir, 'local-data', 'kalvora.sqlite');
+    const before = fs.readFileSync(file);
+    expect(() => new DatabaseService(appDataDir, { appVersion: '0.2.0' })).toThrow(message);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(path.dirname(file)).filter((name) => name.includes('pre-migration'))).toEqual([]);
   });
 });
 

@@ -1,5 +1,13 @@
 import { patientSearchText } from '../../shared/domain/patient-search';
 import type { Connection } from './connection';
+import { inTransaction } from './transaction';
+
+/**
+ * The schema this version writes, stamped in `PRAGMA user_version`. Raise it in any release whose
+ * schema differs from the previous release's: a Kalvora refuses a store or backup stamped above its
+ * own, which would otherwise look damaged to it (or, worse, look fine). 0 is the first release's.
+ */
+export const SCHEMA_VERSION = 1;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS patients (
@@ -207,6 +215,12 @@ CREATE TABLE IF NOT EXISTS audit_log (
   created_at TEXT NOT NULL
 );
 
+-- Facts about the store itself, such as the Kalvora version that last opened it ('app_version').
+CREATE TABLE IF NOT EXISTS store_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS procedure_supplies (
   service_item_id INTEGER NOT NULL REFERENCES catalog_items(id) ON DELETE CASCADE,
   product_item_id INTEGER NOT NULL REFERENCES catalog_items(id) ON DELETE CASCADE,
@@ -274,12 +288,19 @@ export function ensureColumn(db: Connection, table: string, column: string, defi
   return true;
 }
 
-/** The schema script and the column migrations; idempotent, run at every open. */
+/**
+ * The schema script and the column migrations, in one transaction, then the stamp of the schema
+ * this version writes. Idempotent: run at every open, so a store of any older stamp (0: before the
+ * stamp) comes up to date.
+ */
 export function migrate(db: Connection): void {
-  db.exec(SCHEMA);
-  for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
-  db.exec(INDEXES_AFTER_MIGRATIONS);
-  fillPatientSearchText(db);
+  inTransaction(db, () => {
+    db.exec(SCHEMA);
+    for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
+    db.exec(INDEXES_AFTER_MIGRATIONS);
+    fillPatientSearchText(db);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
 }
 
 /**
@@ -291,24 +312,12 @@ function fillPatientSearchText(db: Connection): void {
   const missing = db
     .prepare('SELECT id, first_name, last_name, phone, email FROM patients WHERE search_text IS NULL')
     .all() as { id: number; first_name: string; last_name: string; phone: string; email: string }[];
-  if (missing.length === 0) return;
   const update = db.prepare('UPDATE patients SET search_text = ? WHERE id = ?');
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    for (const row of missing) {
-      update.run(
-        patientSearchText({ firstName: row.first_name, lastName: row.last_name, phone: row.phone, email: row.email }),
-        row.id,
-      );
-    }
-    db.exec('COMMIT');
-  } catch (error) {
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // A failed COMMIT may have ended the transaction already.
-    }
-    throw error;
+  for (const row of missing) {
+    update.run(
+      patientSearchText({ firstName: row.first_name, lastName: row.last_name, phone: row.phone, email: row.email }),
+      row.id,
+    );
   }
 }
 

@@ -1,8 +1,8 @@
+import type { Connection } from './connection';
 import type { StoreContext } from './context';
 
 /** Runs work under BEGIN IMMEDIATE; any error rolls everything back and is rethrown unchanged. */
-export function withTransaction<T>(ctx: StoreContext, work: () => T): T {
-  const db = ctx.db;
+export function inTransaction<T>(db: Connection, work: () => T): T {
   db.exec('BEGIN IMMEDIATE');
   try {
     const result = work();
@@ -13,4 +13,8 @@ export function withTransaction<T>(ctx: StoreContext, work: () => T): T {
     if (db.isTransaction) db.exec('ROLLBACK');
     throw error;
   }
+}
+
+export function withTransaction<T>(ctx: StoreContext, work: () => T): T {
+  return inTransaction(ctx.db, work);
 }

@@ -22,6 +22,7 @@ import {
   type SwitchStep,
 } from './journal';
 import { rebuildFromBackup } from './rebuild';
+import { assertStoreNotNewer, newerBackupMessage } from '../store-version';
 
 /** Points inside a restore where tests inject failures; production passes none. */
 export interface RestoreHooks {
@@ -92,7 +93,7 @@ export function restoreFromBackup(
       throw error;
     } finally {
       // Open again either way: the restored store, or the untouched old one when the switch never began.
-      ctx.db = openStoreConnection(databasePath);
+      ctx.db = openStoreConnection(databasePath, { appVersion: ctx.appVersion });
     }
     ctx.operatorId = null;
     prunePreRestoreCopies(ctx.paths);
@@ -129,6 +130,8 @@ function checkIntegrity(stagedPath: string): void {
   const staged = openDatabase(stagedPath, { readOnly: true });
   try {
     if (pragmaValue(staged, 'integrity_check') !== 'ok') throw new StoreError(MESSAGES.integrity);
+    // Before the schema check, which would call a newer backup's tables foreign.
+    assertStoreNotNewer(staged, newerBackupMessage);
   } finally {
     staged.close();
   }
@@ -176,7 +179,7 @@ function prepareStagedStore(
   restored: ReadonlyMap<string, string>,
   backupName: string,
 ): void {
-  const staged = openStoreConnection(stagedPath);
+  const staged = openStoreConnection(stagedPath, { appVersion: ctx.appVersion });
   try {
     const stagedCtx: StoreContext = { ...ctx, db: staged };
     repointRestoredPhotos(stagedCtx, restored);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { displayAvailable, parseHostArgs } from './args';
+import { displayAvailable, HELP_TEXT, parseHostArgs } from './args';
 import { BrowserPlatform } from './platform/BrowserPlatform';
 import { defaultAppDataDir } from './platform/paths';
 import { devServerUi, staticUi } from './platform/ui-source';
@@ -26,8 +26,12 @@ function appVersion(root: string): string {
 async function main(): Promise<void> {
   const env = process.env;
   const args = parseHostArgs(process.argv.slice(2));
-  for (const unknown of args.unknown) writeErr(`Argumento desconocido ignorado: ${unknown}`);
   const root = projectRoot();
+  if (args.help || args.version) {
+    writeOut(args.help ? HELP_TEXT : `Kalvora ${appVersion(root)}`);
+    return;
+  }
+  for (const unknown of args.unknown) writeErr(`Argumento desconocido ignorado: ${unknown}`);
   const appDataDir = path.resolve(args.dataDir ?? defaultAppDataDir());
 
   let noWindow = args.noWindow;

@@ -18,7 +18,7 @@ export function writeLaunchFile(profileDir: string, launchUrl: string): { url: s
   fs.mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   const file = path.join(profileDir, `${PREFIX}${crypto.randomBytes(12).toString('hex')}.html`);
   const html =
-    '<!doctype html><html lang="es-MX"><meta charset="utf-8"><meta name="referrer" content="no-referrer">' +
+    '<!doctype html><html lang="es-MX" translate="no"><meta charset="utf-8"><meta name="google" content="notranslate"><meta name="referrer" content="no-referrer">' +
     `<meta http-equiv="refresh" content="0;url=${attribute(launchUrl)}"><title>Kalvora</title></html>\n`;
   const fd = fs.openSync(file, 'wx', 0o600);
   try {

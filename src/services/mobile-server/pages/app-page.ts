@@ -17,9 +17,10 @@ export const APP_CSP = [
 
 export function renderAppPage(businessName: string): string {
   return `<!doctype html>
-<html lang="es-MX">
+<html lang="es-MX" translate="no">
 <head>
 <meta charset="utf-8">
+<meta name="google" content="notranslate">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#06b6d4">
 <meta name="apple-mobile-web-app-capable" content="yes">

@@ -20,9 +20,10 @@ export const LANDING_CSP = [
 export function renderLandingPage(businessName: string, origin: string): string {
   const o = escapeHtml(origin);
   return `<!doctype html>
-<html lang="es-MX">
+<html lang="es-MX" translate="no">
 <head>
 <meta charset="utf-8">
+<meta name="google" content="notranslate">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#06b6d4">
 <title>Kalvora Movil</title>

@@ -8,11 +8,15 @@ export type CsvValue = string | number | null;
  * One field: amounts with a dot and two decimals; text quoted when it holds a separator, a quote or
  * a line break. Text that a spreadsheet would take for a formula (=, +, -, @, a tab or a carriage
  * return first) gets a leading apostrophe: names come from anyone at the desk or on a paired phone.
+ * The first character is read as a spreadsheet may read it: full-width forms folded, and invisible
+ * format characters before it skipped.
  */
+const FORMULA_START = /^\p{Cf}*[=+\-@\t\r]/u;
+
 export function csvField(value: CsvValue): string {
   if (value === null) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? value.toFixed(2) : '';
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  const text = FORMULA_START.test(value.normalize('NFKC')) ? `'${value}` : value;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -124,7 +124,7 @@ export async function claimInstance(
   action = 'activate',
   patience: { patienceMs: number; timeoutMs: number } = { patienceMs: 30_000, timeoutMs: 5_000 },
 ): Promise<InstanceResult> {
-  fs.mkdirSync(appDataDir, { recursive: true });
+  fs.mkdirSync(appDataDir, { recursive: true, mode: 0o700 });
   const file = path.join(appDataDir, LOCK_FILE);
   const deadline = Date.now() + patience.patienceMs;
   for (;;) {

@@ -17,7 +17,7 @@ export function lastWindowPort(appDataDir: string): number {
 
 export function rememberWindowPort(appDataDir: string, port: number): void {
   try {
-    fs.mkdirSync(appDataDir, { recursive: true });
+    fs.mkdirSync(appDataDir, { recursive: true, mode: 0o700 });
     fs.writeFileSync(path.join(appDataDir, PORT_FILE), `${port}\n`);
   } catch {
     // Only the next start's origin depends on it.

@@ -114,12 +114,16 @@ describe('daily close export', () => {
 });
 
 describe('CSV fields', () => {
-  it.each([
+  it.each<[string, string | number | null, string]>([
     ['plain', 'Ana', 'Ana'],
     ['quote and comma', 'a "b", c', '"a ""b"", c"'],
     ['line break', 'a\nb', '"a\nb"'],
     ['a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
     ['a leading plus', '+52 55', "'+52 55"],
+    ...['＝1+1', '＋52', '－1', '＠SUM(A1)', '\u200B=1+1', '\uFEFF\u2060@x', '\u200D－1'].map(
+      (text): [string, string, string] => [`a formula in disguise (${JSON.stringify(text)})`, text, `'${text}`],
+    ),
+    ['a dash inside', 'Ana-María', 'Ana-María'],
     ['an amount', 12.5, '12.50'],
     ['nothing', null, ''],
   ])('%s', (_name, value, expected) => {

@@ -312,7 +312,7 @@ export class UpdateService {
         }
         const declared = declaredLength(response);
         if (declared > MAX_UPDATE_BYTES) throw new UpdateError(UPDATE_MESSAGES.tooLarge);
-        await mkdir(this.options.downloadDir, { recursive: true });
+        await mkdir(this.options.downloadDir, { recursive: true, mode: 0o700 });
         target = path.join(this.options.downloadDir, installerFileName(manifest.version, this.options.platform));
         await writeBody(response, target, (received) => {
           this.update({ downloadProgress: progressPercent(received, declared) });

@@ -9,7 +9,7 @@ import { APPOINTMENT_STATUS_LABELS } from '../lib/labels';
 import { appointmentMailSubject, appointmentMessage, mailLink, whatsappLink, whatsappNumber } from '../lib/links';
 import { useMutation } from '../lib/mutation';
 import { clampPage, pageCount } from '../lib/paging';
-import { useQuery } from '../lib/query';
+import { useLatestRequest, useQuery } from '../lib/query';
 import type { AppointmentsViewProps } from '../lib/screen';
 import {
   advanceInput,
@@ -135,14 +135,14 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
   const [patientLabel, setPatientLabel] = useState('');
   const [saving, setSaving] = useState(false);
   // Answers about a card opened earlier must not fill the form of the one opened since.
-  const opened = useRef(0);
+  const opened = useLatestRequest();
 
   const startNew = useCallback(() => {
-    opened.current++;
+    opened.drop();
     setSelected(null);
     setDraft(newDraft(new Date(), dentists));
     setPatientLabel('');
-  }, [dentists]);
+  }, [dentists, opened]);
 
   const openNew = () => {
     lines.clear();
@@ -151,13 +151,13 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
   };
 
   const load = (appointment: Appointment) => {
-    const visit = ++opened.current;
+    const isLatest = opened.start();
     setSelected(appointment);
     setDraft(draftOf(appointment, ''));
     setPatientLabel(appointment.patientId === null ? '' : appointment.patientName);
     setFormOpen(true);
     void patientOf(appointment.patientId).then((patient) => {
-      if (visit !== opened.current || !patient) return;
+      if (!isLatest() || !patient) return;
       setDraft((current) => (current.patientId === patient.id ? { ...current, phone: patient.phone } : current));
     });
   };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Page } from '../../shared/domain';
+import { useLatestRequest } from '../lib/query';
 
 const BLOCK = 60;
 
@@ -16,48 +17,49 @@ interface Blocks<T, P> {
  */
 export function useBlocks<T, P extends Page<T> = Page<T>>(read: (offset: number, limit: number) => Promise<P>) {
   const [state, setState] = useState<Blocks<T, P>>({ total: 0, rows: new Map(), head: undefined });
-  const generation = useRef(0);
+  const generation = useLatestRequest();
   const asked = useRef(new Set<number>());
   const readRef = useRef(read);
   readRef.current = read;
 
   const reload = useCallback(async () => {
-    const current = ++generation.current;
+    const isLatest = generation.start();
     asked.current = new Set([0]);
     try {
       const head = await readRef.current(0, BLOCK);
-      if (current !== generation.current) return;
+      if (!isLatest()) return;
       setState({ total: head.total, rows: new Map([[0, head.rows]]), head });
     } catch {
       // A failed load leaves the list as it was.
-      if (current === generation.current) asked.current.delete(0);
+      if (isLatest()) asked.current.delete(0);
     }
-  }, []);
+  }, [generation]);
 
   useEffect(() => {
     void reload();
-    return () => {
-      generation.current++;
-    };
-  }, [reload]);
+    return () => generation.drop();
+  }, [reload, generation]);
 
-  const need = useCallback((index: number) => {
-    const block = Math.floor(index / BLOCK);
-    if (asked.current.has(block)) return;
-    asked.current.add(block);
-    const current = generation.current;
-    readRef.current(block * BLOCK, BLOCK).then(
-      (page) => {
-        if (current !== generation.current) return;
-        setState((previous) => ({
-          ...previous,
-          total: page.total,
-          rows: new Map(previous.rows).set(block, page.rows),
-        }));
-      },
-      () => asked.current.delete(block),
-    );
-  }, []);
+  const need = useCallback(
+    (index: number) => {
+      const block = Math.floor(index / BLOCK);
+      if (asked.current.has(block)) return;
+      asked.current.add(block);
+      const isLatest = generation.current();
+      readRef.current(block * BLOCK, BLOCK).then(
+        (page) => {
+          if (!isLatest()) return;
+          setState((previous) => ({
+            ...previous,
+            total: page.total,
+            rows: new Map(previous.rows).set(block, page.rows),
+          }));
+        },
+        () => asked.current.delete(block),
+      );
+    },
+    [generation],
+  );
 
   const rowAt = useCallback(
     (index: number): T | undefined => state.rows.get(Math.floor(index / BLOCK))?.[index % BLOCK],

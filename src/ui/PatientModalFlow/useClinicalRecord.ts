@@ -3,6 +3,7 @@ import type { Patient, PatientRecord, TreatmentPlan } from '../../shared/domain'
 import { api } from '../api';
 import { usePrint } from '../components/print/usePrint';
 import { failureMessage, formatMoney } from '../lib/format';
+import { useLatestRequest } from '../lib/query';
 import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import type { Mutation } from '../lib/mutation';
 import { planBudget } from '../lib/print';
@@ -37,13 +38,13 @@ export function useClinicalRecord(writes: Mutation) {
   const [doctorName, setDoctorName] = useState('Doctor tratante');
   const [noteText, setNoteText] = useState('');
   const [loading, setLoading] = useState(false);
-  const request = useRef(0);
+  const request = useLatestRequest();
   // The record shown now, read after an await to drop an answer meant for a record since left.
   const shownId = useRef<number | undefined>(undefined);
 
   const open = useCallback(
     async (id: number, onPatient?: (patient: Patient) => void) => {
-      const mine = ++request.current;
+      const isLatest = request.start();
       shownId.current = id;
       setPatientId(id);
       setTab('historial');
@@ -51,29 +52,28 @@ export function useClinicalRecord(writes: Mutation) {
       try {
         // One read brings the whole record, so its lists change together, all of them by patient id.
         const loaded = await api.patients.record(id);
-        if (mine !== request.current) return;
+        if (!isLatest()) return;
         setData(recordData(loaded));
         setPatient(loaded.patient);
         onPatient?.(loaded.patient);
       } catch (failure) {
-        if (mine === request.current)
-          writes.showError(failureMessage(failure, 'No se pudo cargar el historial del paciente.'));
+        if (isLatest()) writes.showError(failureMessage(failure, 'No se pudo cargar el historial del paciente.'));
       } finally {
-        if (mine === request.current) setLoading(false);
+        if (isLatest()) setLoading(false);
       }
     },
-    [writes],
+    [request, writes],
   );
 
   const clear = useCallback(() => {
-    request.current++;
+    request.drop();
     shownId.current = undefined;
     setPatientId(undefined);
     setPatient(undefined);
     setData(emptyRecord());
     setNoteText('');
     setLoading(false);
-  }, []);
+  }, [request]);
 
   const addNote = async (readOnly: boolean) => {
     const note = noteText;

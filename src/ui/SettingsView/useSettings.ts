@@ -3,7 +3,7 @@ import type { Employee, MobileStatus, PrinterInfo } from '../../shared/domain';
 import { api } from '../api';
 import { failureMessage } from '../lib/format';
 import { useMutation } from '../lib/mutation';
-import { useQuery } from '../lib/query';
+import { useLatestRequest, useQuery } from '../lib/query';
 import {
   clinicFormOf,
   clinicPayload,
@@ -45,46 +45,46 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   const [printers, setPrinters] = useState<PrinterInfo[]>([]);
   const [printerError, setPrinterError] = useState('');
   const [mobileStatus, setMobileStatus] = useState<MobileStatus | null>(null);
-  const mobileRequest = useRef(0);
-  const printerRequest = useRef(0);
+  const mobileRequest = useLatestRequest();
+  const printerRequest = useLatestRequest();
 
   const mobileLines = useMutation();
 
   const loadPrinters = useCallback(async () => {
-    const request = ++printerRequest.current;
+    const isLatest = printerRequest.start();
     setPrinterError('');
     try {
       const listed = await api.settings.listPrinters();
-      if (request === printerRequest.current) setPrinters(listed);
+      if (isLatest()) setPrinters(listed);
     } catch (failure) {
-      if (request !== printerRequest.current) return;
+      if (!isLatest()) return;
       setPrinters([]);
       setPrinterError(failureMessage(failure, 'No se pudieron leer las impresoras.'));
     }
-  }, []);
+  }, [printerRequest]);
 
   /** A failure clears the status, so the box no longer shows a server that may be gone. */
   const loadMobile = useCallback(async () => {
-    const request = ++mobileRequest.current;
+    const isLatest = mobileRequest.start();
     try {
       const status = await api.mobile.status();
-      if (request === mobileRequest.current) setMobileStatus(status);
+      if (isLatest()) setMobileStatus(status);
     } catch (failure) {
-      if (request !== mobileRequest.current) return;
+      if (!isLatest()) return;
       setMobileStatus(null);
       mobileLines.showError(failureMessage(failure, 'No se pudo leer el acceso movil.'));
     }
-  }, [mobileLines.showError]);
+  }, [mobileLines.showError, mobileRequest]);
 
   useEffect(() => {
     void loadPrinters();
     void loadMobile();
     return () => {
       // Answers that arrive after the screen is left are dropped.
-      printerRequest.current++;
-      mobileRequest.current++;
+      printerRequest.drop();
+      mobileRequest.drop();
     };
-  }, [loadPrinters, loadMobile]);
+  }, [loadPrinters, loadMobile, printerRequest, mobileRequest]);
 
   /* ---------- Backups ---------- */
   const backupLines = useMutation();

@@ -1,5 +1,6 @@
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useLatestRequest } from '../lib/query';
 import { useFieldWiring } from './Field';
 import './search-select.css';
 
@@ -43,21 +44,21 @@ export function SearchSelect({
   const [text, setText] = useState('');
   const [options, setOptions] = useState<SearchOption[]>([]);
   const [active, setActive] = useState(0);
-  const asked = useRef(0);
+  const asked = useLatestRequest();
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (!open) return;
-    const request = ++asked.current;
+    const isLatest = asked.start();
     search(text.trim()).then(
       (found) => {
-        if (request !== asked.current) return;
+        if (!isLatest()) return;
         setOptions(found);
         setActive(0);
       },
-      () => request === asked.current && setOptions([]),
+      () => isLatest() && setOptions([]),
     );
-  }, [open, text, search]);
+  }, [open, text, search, asked]);
 
   // The "none" entry comes first, then the matches.
   const entries: (SearchOption | null)[] = [null, ...options];
@@ -67,7 +68,7 @@ export function SearchSelect({
     onChange(option);
   };
   const close = () => {
-    asked.current++;
+    asked.drop();
     setOpen(false);
     setText('');
   };

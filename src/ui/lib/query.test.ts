@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QueryRunner } from './query';
+import { LatestRequest, QueryRunner } from './query';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -10,6 +10,19 @@ function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+describe('LatestRequest', () => {
+  it('holds only the request started last, its further work, and nothing after a drop', () => {
+    const latest = new LatestRequest();
+    const first = latest.start();
+    const second = latest.start();
+    const secondMore = latest.current();
+    expect([first(), second(), secondMore()]).toEqual([false, true, true]);
+    latest.drop();
+    expect([second(), secondMore(), latest.current()()]).toEqual([false, false, true]);
+    expect(latest.start()()).toBe(true);
+  });
+});
 
 describe('QueryRunner', () => {
   it('drops an answer that arrives after a newer request, whichever order they settle in', async () => {

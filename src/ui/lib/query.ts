@@ -10,12 +10,44 @@ export interface QueryState<T> {
 }
 
 /**
+ * Numbers a sequence of requests so that only the newest one's answer is applied: `start()` begins
+ * a request and returns its check, true while no newer request has started and none was dropped.
+ */
+export class LatestRequest {
+  private count = 0;
+
+  start(): () => boolean {
+    return this.check(++this.count);
+  }
+
+  /** The check of the request started last, for work that belongs to it (a further page of it). */
+  current(): () => boolean {
+    return this.check(this.count);
+  }
+
+  /** Drops every request in flight: none of their answers is applied. */
+  drop(): void {
+    this.count++;
+  }
+
+  private check(request: number): () => boolean {
+    return () => request === this.count;
+  }
+}
+
+/** A `LatestRequest` that lives as long as the component. */
+export function useLatestRequest(): LatestRequest {
+  const [latest] = useState(() => new LatestRequest());
+  return latest;
+}
+
+/**
  * One screen load. Each run is numbered, and an answer that arrives after a newer run started is
  * dropped, so a slow early reply never overwrites a later one.
  */
 export class QueryRunner<T> {
   private state: QueryState<T> = { data: undefined, error: '', loading: false };
-  private request = 0;
+  private readonly latest = new LatestRequest();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly fallback = 'No se pudo cargar la información.') {}
@@ -29,19 +61,19 @@ export class QueryRunner<T> {
 
   /** Resolves once this run's answer is applied or dropped; it never rejects. */
   async run(load: () => Promise<T>): Promise<void> {
-    const request = ++this.request;
+    const isLatest = this.latest.start();
     this.set({ loading: true });
     try {
       const data = await load();
-      if (request === this.request) this.set({ data, error: '', loading: false });
+      if (isLatest()) this.set({ data, error: '', loading: false });
     } catch (failure) {
-      if (request === this.request) this.set({ error: failureMessage(failure, this.fallback), loading: false });
+      if (isLatest()) this.set({ error: failureMessage(failure, this.fallback), loading: false });
     }
   }
 
   /** Forgets any run in flight, so its answer is dropped. */
   cancel(): void {
-    this.request++;
+    this.latest.drop();
     if (this.state.loading) this.set({ loading: false });
   }
 

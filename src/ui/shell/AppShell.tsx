@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { DentalApi } from '../../shared/api';
 import type { DashboardSummary, Employee, OperatorSession } from '../../shared/domain';
 import { failureMessage } from '../lib/format';
+import { useLatestRequest } from '../lib/query';
 import { ClinicalModal } from './ClinicalModal';
 import {
   initialNavigation,
@@ -33,7 +34,7 @@ export function AppShell({ api }: { api: ShellApi }) {
   const navRef = useRef(nav);
 
   const [summary, setSummary] = useState<DashboardSummary | undefined>(undefined);
-  const summaryRequest = useRef(0);
+  const summaryRequest = useLatestRequest();
 
   const [session, setSession] = useState<OperatorSession | undefined>(undefined);
   const [employees, setEmployees] = useState<Employee[]>([]);
@@ -50,16 +51,16 @@ export function AppShell({ api }: { api: ShellApi }) {
   const updates = useSyncExternalStore(updateFlow.subscribe, updateFlow.getSnapshot);
 
   const loadSummary = useCallback(() => {
-    const request = ++summaryRequest.current;
+    const isLatest = summaryRequest.start();
     api.dashboard.summary().then(
       (value) => {
-        if (request === summaryRequest.current) setSummary(value);
+        if (isLatest()) setSummary(value);
       },
       () => {
         // The figures already shown stay; the next navigation asks again.
       },
     );
-  }, [api]);
+  }, [api, summaryRequest]);
 
   const chooseEmployee = useCallback((id: number | undefined) => {
     chosenRef.current = id;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { DatabaseService } from '../src/services/database';
-import type { PatientInput } from '../src/shared/domain';
+import { blankPatient } from '../src/shared/domain';
 import { makeDataDir, startApp } from '../test/e2e/harness';
 import type { BenchFigure, Benchmark } from './types';
 
@@ -18,18 +18,7 @@ const RUNS = 7;
 // A 1×1 PNG; the photos are excluded from the record figure anyway.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-const blank: PatientInput = {
-  firstName: '',
-  lastName: '',
-  phone: '',
-  email: '',
-  birthDate: '',
-  allergies: '',
-  diabetes: false,
-  hypertension: false,
-  emergencyContact: '',
-  notes: '',
-};
+const blank = blankPatient();
 
 /** Patients through the store (it keeps what the directory searches), the bulk of the years in plain SQL. */
 export function fillClinic(dataDir: string): number {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseService } from '../src/services/database';
+import { blankPatient } from '../src/shared/domain';
 
 const out = path.resolve(import.meta.dirname, '../test/fixtures');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-fixture-'));
@@ -15,20 +16,7 @@ const patient = (
   firstName: string,
   lastName: string,
   extra: Partial<Parameters<DatabaseService['savePatient']>[1]> = {},
-) =>
-  store.savePatient(undefined, {
-    firstName,
-    lastName,
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-    ...extra,
-  }).id;
+) => store.savePatient(undefined, blankPatient({ firstName, lastName, ...extra })).id;
 const ana = patient('Ana', 'López', {
   phone: '555 123 4567',
   email: 'ana@example.com',

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Appointment } from '../../src/shared/domain';
+import { blankPatient, type Appointment } from '../../src/shared/domain';
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, startApp, type RunningApp } from './harness';
 import { linkParts, openedLinks } from './opened-links';
@@ -23,19 +23,7 @@ const at = (days: number, time: string) => new Date(`${day(days)}T${time}`).toIS
 
 const patient = (firstName: string, lastName: string, extra: { phone?: string; email?: string } = {}) =>
   pageValue<{ id: number }>(page, 'patients.save', {
-    patient: {
-      firstName,
-      lastName,
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-      ...extra,
-    },
+    patient: blankPatient({ firstName, lastName, ...extra }),
   });
 
 const book = (fields: Partial<Appointment> & { startAt: string; endAt: string }) =>

@@ -3,7 +3,7 @@
 process.env.TZ = 'America/Mexico_City';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FollowUp, TreatmentPlan } from '../../src/shared/domain';
+import { blankPatient, type FollowUp, type TreatmentPlan } from '../../src/shared/domain';
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, startApp, type RunningApp } from './harness';
 import { linkParts, openedLinks } from './opened-links';
@@ -15,18 +15,7 @@ let lucia: number;
 
 const patient = (firstName: string, lastName: string, phone = '') =>
   pageValue<{ id: number }>(page, 'patients.save', {
-    patient: {
-      firstName,
-      lastName,
-      phone,
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    },
+    patient: blankPatient({ firstName, lastName, phone }),
   });
 
 // The lines are hidden while empty, so they are found by their place rather than by role.

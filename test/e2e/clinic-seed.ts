@@ -1,18 +1,9 @@
 // A small clinic written through the store before the host starts: two patients whose names contain
 // one another, phones for each WhatsApp rule, a photo, findings and seven periodontal exams.
 import { DatabaseService } from '../../src/services/database';
-import type { PeriodontalMeasurementInput } from '../../src/shared/domain';
+import { blankPatient, type PeriodontalMeasurementInput } from '../../src/shared/domain';
 
-const blank = {
-  phone: '',
-  email: '',
-  birthDate: '',
-  allergies: '',
-  diabetes: false,
-  hypertension: false,
-  emergencyContact: '',
-  notes: '',
-};
+const blank = blankPatient();
 const T = '2026-02-10T16:00:00.000Z';
 // A 1×1 PNG.
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoA11yViolations } from './a11y';
 import { projectRoot, startApp, type RunningApp, pageValue } from './harness';
+import { blankPatient } from '../../src/shared/domain';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -36,18 +37,7 @@ describe('dashboard against a clinic with a busy day', () => {
     });
     const patient = (firstName: string, lastName: string) =>
       call<{ id: number }>(page, 'patients.save', {
-        patient: {
-          firstName,
-          lastName,
-          phone: '',
-          email: '',
-          birthDate: '',
-          allergies: '',
-          diabetes: false,
-          hypertension: false,
-          emergencyContact: '',
-          notes: '',
-        },
+        patient: blankPatient({ firstName, lastName }),
       });
     const lucia = await patient('Lucía', 'Ramos');
     const mario = await patient('Mario', 'Gil');

@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Patient } from '../../src/shared/domain';
+import { blankPatient, type Patient } from '../../src/shared/domain';
 import { pageValue, startApp, type RunningApp } from './harness';
 
-const blank = {
-  phone: '',
-  email: '',
-  birthDate: '',
-  allergies: '',
-  diabetes: false,
-  hypertension: false,
-  emergencyContact: '',
-  notes: '',
-};
+const blank = blankPatient();
 
 const entries = (page: Page) => page.locator('.pat-entry');
 const entryNames = (page: Page) => page.locator('.pat-entry__name').allInnerTexts();

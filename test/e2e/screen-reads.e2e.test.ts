@@ -3,6 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../../src/services/database';
 import { makeDataDir, pageCall, pageValue, startApp, type RunningApp } from './harness';
+import { blankPatient } from '../../src/shared/domain';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -36,16 +37,7 @@ describe('screen reads through dentalApi and photos by URL', () => {
     // A photo arrives only from a phone; the store writes it as the mobile server would.
     dataDir = makeDataDir();
     const store = new DatabaseService(dataDir);
-    const base = {
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    };
+    const base = blankPatient();
     patientId = store.savePatient(null, { ...base, firstName: 'Érika', lastName: 'Núñez', phone: '55 1234 5678' }).id;
     store.savePatient(null, { ...base, firstName: 'Erika', lastName: 'Ruiz' });
     photoId = store.createClinicalPhoto({

@@ -1,6 +1,7 @@
 // Worker for the crash-safety scenario: commits sales, periodontal exams and treatment plans in a
 // loop and reports each unit on stdout (pipes are written synchronously on POSIX) after it committed.
 import { DatabaseService } from '../../src/services/database';
+import { blankPatient } from '../../src/shared/domain';
 
 const [appDataDir] = process.argv.slice(2);
 const db = new DatabaseService(appDataDir);
@@ -13,18 +14,7 @@ function setup(): { patientId: number; productId: number; serviceId: number } {
     const patient = db.db.prepare('SELECT id FROM patients ORDER BY id LIMIT 1').get() as { id: number };
     return { patientId: patient.id, productId: existing.id, serviceId: service.id };
   }
-  const patient = db.savePatient(null, {
-    firstName: 'Ana',
-    lastName: 'Prueba',
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  });
+  const patient = db.savePatient(null, blankPatient({ firstName: 'Ana', lastName: 'Prueba' }));
   const product = db.saveCatalogItem(null, {
     type: 'product',
     name: 'Gasa esteril',

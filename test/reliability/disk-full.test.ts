@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../../src/services/database';
-import type { SaleInput } from '../../src/shared/domain';
+import { blankPatient, type SaleInput } from '../../src/shared/domain';
 import { pragmaValue } from '../../src/services/database/connection';
 
 // The store on a small file system that fills up: a sale must fail cleanly, leave nothing behind,
@@ -121,18 +121,7 @@ describe.skipIf(!canMount)('a full disk', () => {
   });
 
   it('refuses a photo without leaving a file of it, and takes it once space is freed', () => {
-    const patient = db.savePatient(null, {
-      firstName: 'Ana',
-      lastName: 'Ruiz',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    });
+    const patient = db.savePatient(null, blankPatient({ firstName: 'Ana', lastName: 'Ruiz' }));
     const photo = {
       patientId: patient.id,
       fileName: 'rx.jpg',

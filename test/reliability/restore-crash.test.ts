@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareChild } from './child-process';
 import { DatabaseService } from '../../src/services/database';
 import { pragmaValue } from '../../src/services/database/connection';
+import { blankPatient } from '../../src/shared/domain';
 
 // A restore killed with SIGKILL at every step of its way, and at random moments: the next start
 // must find wholly the old store or wholly the restored one, photos included, never a mixture.
@@ -46,18 +47,7 @@ function stateOf(db: DatabaseService): State {
 }
 
 function addPatientWithPhoto(db: DatabaseService, name: string): void {
-  const patient = db.savePatient(null, {
-    firstName: name,
-    lastName: 'Prueba',
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  });
+  const patient = db.savePatient(null, blankPatient({ firstName: name, lastName: 'Prueba' }));
   db.createClinicalPhoto({
     patientId: patient.id,
     fileName: `${name}.png`,

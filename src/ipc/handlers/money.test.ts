@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestSurface, type TestSurface } from '../test-deps';
+import { blankPatient } from '../../shared/domain';
 
 const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
 
@@ -100,18 +101,7 @@ describe('a ticket read for printing', () => {
 describe('a reception operator', () => {
   it('sells and saves follow-ups but changes no catalog or plan', async () => {
     loginReception();
-    const patient = surface.db.savePatient(null, {
-      firstName: 'Ana',
-      lastName: 'Lopez',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    });
+    const patient = surface.db.savePatient(null, blankPatient({ firstName: 'Ana', lastName: 'Lopez' }));
     await expect(
       surface.call('sales.create', {
         patientId: String(patient.id),
@@ -193,18 +183,7 @@ describe('list arguments', () => {
     await expect(surface.call('operations.dailyClose', '   ')).resolves.toHaveProperty('date');
     await expect(surface.call('operations.dailyClose', '02/03/2026')).rejects.toThrow('Fecha de cierre invalida.');
 
-    const patient = surface.db.savePatient(null, {
-      firstName: 'Ana',
-      lastName: 'Lopez',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    });
+    const patient = surface.db.savePatient(null, blankPatient({ firstName: 'Ana', lastName: 'Lopez' }));
     for (const status of ['pending', 'completed'] as const) {
       surface.db.saveFollowUp(null, {
         patientId: patient.id,

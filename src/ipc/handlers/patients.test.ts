@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseService } from '../../services/database';
 import { useTempStores } from '../../services/database/testing';
-import type { ClinicalPhoto, Patient } from '../../shared/domain';
+import { blankPatient, type ClinicalPhoto, type Patient } from '../../shared/domain';
 import type { IpcDeps } from '../deps';
 import { clinicalNotesHandlers } from './clinicalNotes';
 import { clinicalPhotosHandlers } from './clinicalPhotos';
@@ -54,18 +54,7 @@ describe('patient and clinical record handlers in the set-up state', () => {
 
   it('write and read notes, odontogram and exams, and list photos with their image data', async () => {
     const s = openSurface();
-    const { id } = s.db.savePatient(null, {
-      firstName: 'Lucia',
-      lastName: 'Ramos',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    });
+    const { id } = s.db.savePatient(null, blankPatient({ firstName: 'Lucia', lastName: 'Ramos' }));
     await s.notes.create({ patientId: id, doctorName: 'Dra. Vega', note: 'Control' });
     await s.odontogram.save({ patientId: id, tooth: '16', surface: 'Oclusal', condition: 'caries' });
     await s.periodontogram.save({

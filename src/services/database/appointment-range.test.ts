@@ -1,6 +1,6 @@
 process.env.TZ = 'America/Mexico_City';
 import { describe, expect, it } from 'vitest';
-import { localCalendarDate, type Appointment } from '../../shared/domain';
+import { blankPatient, localCalendarDate, type Appointment } from '../../shared/domain';
 import { tickingClock, useTempStores } from './testing';
 
 const temp = useTempStores('kalvora-agenda-range-');
@@ -22,18 +22,7 @@ function openAgenda() {
      VALUES (?, 'Soto', 'dentist', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
   );
   const doctors = [Number(insertDoctor.run('Ana').lastInsertRowid), Number(insertDoctor.run('Beto').lastInsertRowid)];
-  const patient = store.savePatient(null, {
-    firstName: 'Lucia',
-    lastName: 'Ramos',
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  });
+  const patient = store.savePatient(null, blankPatient({ firstName: 'Lucia', lastName: 'Ramos' }));
   // Mexico City is UTC-6: 05:30Z is 23:30 of the day before, 06:00Z is local midnight.
   const starts = [
     '2025-03-03T05:30:00.000Z',

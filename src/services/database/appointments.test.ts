@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppointmentInput } from '../../shared/domain';
+import { blankPatient, type AppointmentInput } from '../../shared/domain';
 import type { DatabaseService } from './DatabaseService';
 import { tickingClock, useTempStores } from './testing';
 
@@ -15,18 +15,7 @@ interface Fixture {
 function openStore(): Fixture {
   const store = temp.open({ now: tickingClock('2025-03-01T15:00:00.000Z') });
   const addPatient = (firstName: string) =>
-    store.savePatient(undefined, {
-      firstName,
-      lastName: 'Ramos',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    }).id;
+    store.savePatient(undefined, blankPatient({ firstName, lastName: 'Ramos' })).id;
   const insertDoctor = store.db.prepare(
     `INSERT INTO employees (first_name, last_name, role, created_at, updated_at)
      VALUES (?, ?, 'dentist', '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,

@@ -9,6 +9,7 @@ import { useTempStores } from './testing';
 import { restoreFromBackup, type RestoreHooks } from './backup/restore';
 import { openDatabase, pragmaValue } from './connection';
 import { SCHEMA_VERSION } from './schema';
+import { blankPatient } from '../../shared/domain';
 
 const PASS = 'clave-segura-1';
 const temp = useTempStores('kalvora-bk-');
@@ -844,18 +845,7 @@ describe('a failure during the restore attempt', () => {
     expect(liveState(store)).toEqual(withBackup);
     expect({ ...(withBackup as object), backupDir: [] }).toEqual({ ...(before as object), backupDir: [] });
     expect(allRows(store)).toEqual(rowsBefore);
-    store.savePatient(null, {
-      firstName: 'Sigue',
-      lastName: 'Igual',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    });
+    store.savePatient(null, blankPatient({ firstName: 'Sigue', lastName: 'Igual' }));
     expect(rows(store, 'patients')).toHaveLength((rowsBefore as { patients: unknown[] }).patients.length + 1);
   });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ClinicalPhotoUpload } from '../../shared/domain';
+import { blankPatient, type ClinicalPhotoUpload } from '../../shared/domain';
 import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
 import { sanitizeFileName } from './clinical-photos';
@@ -13,18 +13,7 @@ const NOW = '2025-03-01T15:04:05.678Z';
 
 function openStore(): { store: DatabaseService; patientId: number } {
   const store = temp.open({ now: () => new Date(NOW) });
-  const p = store.savePatient(undefined, {
-    firstName: 'Lucia',
-    lastName: 'Ramos',
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  });
+  const p = store.savePatient(undefined, blankPatient({ firstName: 'Lucia', lastName: 'Ramos' }));
   return { store, patientId: p.id };
 }
 
@@ -112,18 +101,7 @@ describe('clinical photo upload', () => {
   it('a store opened over a relative folder stores absolute photo paths that survive a change of directory', () => {
     const dir = temp.dir('kalvora-photos-rel-');
     const store = temp.open({ now: () => new Date(NOW) }, path.relative(process.cwd(), dir));
-    const p = store.savePatient(undefined, {
-      firstName: 'Lucia',
-      lastName: 'Ramos',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    });
+    const p = store.savePatient(undefined, blankPatient({ firstName: 'Lucia', lastName: 'Ramos' }));
     const photo = store.createClinicalPhoto(upload(p.id));
     expect(path.dirname(storedPath(store, photo.id))).toBe(
       path.join(dir, 'local-data', 'clinical-photos', String(p.id)),

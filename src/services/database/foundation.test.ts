@@ -9,6 +9,7 @@ import { withTransaction } from './transaction';
 import { clampTaxRate, intToBool, localCalendarDate, sqlRow } from './values';
 import { roundMoney } from '../../shared/money';
 import { openDatabase, pragmaValue } from './connection';
+import { blankPatient } from '../../shared/domain';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -341,18 +342,7 @@ describe.runIf(process.platform !== 'win32')('file permissions', () => {
       const dataDir = path.join(dir, 'local-data');
       fs.mkdirSync(path.join(dataDir, 'clinical-photos'), { recursive: true, mode: 0o755 });
       const store = new DatabaseService(dir);
-      const patient = store.savePatient(null, {
-        firstName: 'Ana',
-        lastName: 'Ruiz',
-        phone: '',
-        email: '',
-        birthDate: '',
-        allergies: '',
-        diabetes: false,
-        hypertension: false,
-        emergencyContact: '',
-        notes: '',
-      });
+      const patient = store.savePatient(null, blankPatient({ firstName: 'Ana', lastName: 'Ruiz' }));
       const photo = store.createClinicalPhoto({
         patientId: patient.id,
         fileName: 'a.png',

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { matchesPatientSearch, type PatientInput } from '../../shared/domain';
+import { blankPatient, matchesPatientSearch, type PatientInput } from '../../shared/domain';
 import { tickingClock, useTempStores } from './testing';
 
 const temp = useTempStores('kalvora-directory-');
 
 function patient(firstName: string, lastName: string, more: Partial<PatientInput> = {}): PatientInput {
-  return {
-    firstName,
-    lastName,
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-    ...more,
-  };
+  return blankPatient({ firstName, lastName, ...more });
 }
 
 const PEOPLE = [

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { PatientInput } from '../../shared/domain';
+import { blankPatient, type PatientInput } from '../../shared/domain';
 import type { DatabaseService } from './DatabaseService';
 import { tickingClock, useTempStores } from './testing';
 
 const temp = useTempStores('kalvora-record-');
 
 function patient(firstName: string, lastName: string): PatientInput {
-  return {
-    firstName,
-    lastName,
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  };
+  return blankPatient({ firstName, lastName });
 }
 
 /** Two patients whose names contain one another, each with a little of everything. */

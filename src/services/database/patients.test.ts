@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PatientInput, PeriodontalMeasurementInput } from '../../shared/domain';
+import { blankPatient, type PatientInput, type PeriodontalMeasurementInput } from '../../shared/domain';
 import type { DatabaseService } from './DatabaseService';
 import { tickingClock, useTempStores } from './testing';
 
@@ -11,19 +11,7 @@ function openStore(): DatabaseService {
 }
 
 function patient(overrides: Partial<PatientInput> = {}): PatientInput {
-  return {
-    firstName: 'Lucia',
-    lastName: 'Ramos',
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-    ...overrides,
-  };
+  return blankPatient({ firstName: 'Lucia', lastName: 'Ramos', ...overrides });
 }
 
 function patientAudit(store: DatabaseService) {

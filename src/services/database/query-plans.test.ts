@@ -2,6 +2,7 @@ import type { Connection } from './connection';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
+import { blankPatient } from '../../shared/domain';
 
 // The screens that open all day read tables that grow for years. Record every statement an
 // operation runs, ask SQLite for its plan, and refuse a full scan of a growing table: dropping or
@@ -70,18 +71,7 @@ function fullScans(db: DatabaseService, statements: Recorded[]): string[] {
 describe('query plans of the busy reads', () => {
   it('read growing tables through their indexes', () => {
     const db = temp.open({ now: () => new Date('2026-03-02T18:00:00.000Z') });
-    const patient = db.savePatient(null, {
-      firstName: 'Ana',
-      lastName: 'Lopez',
-      phone: '',
-      email: '',
-      birthDate: '',
-      allergies: '',
-      diabetes: false,
-      hypertension: false,
-      emergencyContact: '',
-      notes: '',
-    });
+    const patient = db.savePatient(null, blankPatient({ firstName: 'Ana', lastName: 'Lopez' }));
     const plan = db.saveTreatmentPlan(null, {
       patientId: patient.id,
       title: 'Plan',

@@ -11,6 +11,7 @@ import {
   sale,
   type MoneyFixture,
 } from './money-test-helpers';
+import { EMPTY_DASHBOARD_SUMMARY } from '../../shared/domain';
 
 // 2026-03-08 is the spring-forward day in New York: local midnight is 05:00Z, the next one 04:00Z.
 const NOW = '2026-03-08T17:00:00.000Z';
@@ -45,17 +46,7 @@ const ZERO_CLOSE = {
 describe('empty store', () => {
   it('gives zero figures', () => {
     expect(fx.db.getDailyClose()).toEqual({ date: '2026-03-08', ...ZERO_CLOSE });
-    expect(fx.db.getDashboardSummary()).toEqual({
-      todayAppointments: 0,
-      waitingRoom: 0,
-      activePatients: 0,
-      todayRevenue: 0,
-      lowStockItems: 0,
-      pendingConfirmations: 0,
-      overdueAppointments: 0,
-      outstandingBalance: 0,
-      upcomingAppointments: [],
-    });
+    expect(fx.db.getDashboardSummary()).toEqual(EMPTY_DASHBOARD_SUMMARY);
   });
 });
 

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AppointmentStatus } from '../../shared/domain';
+import { blankPatient, type AppointmentStatus } from '../../shared/domain';
 import { tickingClock, useTempStores } from './testing';
 
 const temp = useTempStores('kalvora-screen-lists-');
 
-const patientInput = (firstName: string) => ({
-  firstName,
-  lastName: 'Ramos',
-  phone: '',
-  email: '',
-  birthDate: '',
-  allergies: '',
-  diabetes: false,
-  hypertension: false,
-  emergencyContact: '',
-  notes: '',
-});
+const patientInput = (firstName: string) => blankPatient({ firstName, lastName: 'Ramos' });
 
 describe('appointments that can clash with a booking', () => {
   function agenda() {

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseService } from '../database';
+import { blankPatient } from '../../shared/domain';
 
 export interface TempStore {
   db: DatabaseService;
@@ -149,16 +150,5 @@ export const TINY_PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
 export function addPatient(db: DatabaseService, firstName: string, lastName: string, phone = '', email = ''): number {
-  return db.savePatient(null, {
-    firstName,
-    lastName,
-    phone,
-    email,
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  }).id;
+  return db.savePatient(null, blankPatient({ firstName, lastName, phone, email })).id;
 }

@@ -82,6 +82,23 @@ export interface PatientInput {
   notes: string;
 }
 
+/** A patient with nothing filled in but `fields`: the new-patient form and the quick dialog start from it. */
+export function blankPatient(fields: Partial<PatientInput> = {}): PatientInput {
+  return {
+    firstName: '',
+    lastName: '',
+    phone: '',
+    email: '',
+    birthDate: '',
+    allergies: '',
+    diabetes: false,
+    hypertension: false,
+    emergencyContact: '',
+    notes: '',
+    ...fields,
+  };
+}
+
 export interface ClinicalNoteInput {
   patientId: number;
   doctorName: string;

@@ -13,6 +13,19 @@ export interface DashboardSummary {
   upcomingAppointments: Appointment[];
 }
 
+/** The figures of a clinic with nothing in it, and what the dashboard shows before its first answer. */
+export const EMPTY_DASHBOARD_SUMMARY: DashboardSummary = {
+  todayAppointments: 0,
+  waitingRoom: 0,
+  activePatients: 0,
+  todayRevenue: 0,
+  lowStockItems: 0,
+  pendingConfirmations: 0,
+  overdueAppointments: 0,
+  outstandingBalance: 0,
+  upcomingAppointments: [],
+};
+
 export interface DailyClose {
   /** YYYY-MM-DD as asked for. */
   date: string;

@@ -9,7 +9,7 @@ import type {
   Patient,
   PatientInput,
 } from '../../shared/domain';
-import { localCalendarDate } from '../../shared/domain';
+import { blankPatient, localCalendarDate } from '../../shared/domain';
 import { formatTime, fromDateTimeField, toDateTimeField } from '../lib/format';
 
 export const PAGE_SIZE = 40;
@@ -205,16 +205,5 @@ export function quickPatient(fields: {
   const firstName = fields.firstName.trim();
   const lastName = fields.lastName.trim();
   if (!firstName || !lastName) return null;
-  return {
-    firstName,
-    lastName,
-    phone: fields.phone.trim(),
-    email: fields.email.trim(),
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  };
+  return blankPatient({ firstName, lastName, phone: fields.phone.trim(), email: fields.email.trim() });
 }

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Appointment, DashboardSummary } from '../../shared/domain';
+import { EMPTY_DASHBOARD_SUMMARY, type Appointment, type DashboardSummary } from '../../shared/domain';
 import DashboardView from '.';
 
 beforeAll(() => {
@@ -29,18 +29,7 @@ function appointment(patch: Partial<Appointment>): Appointment {
 }
 
 function summary(patch: Partial<DashboardSummary>): DashboardSummary {
-  return {
-    todayAppointments: 0,
-    waitingRoom: 0,
-    activePatients: 0,
-    todayRevenue: 0,
-    lowStockItems: 0,
-    pendingConfirmations: 0,
-    overdueAppointments: 0,
-    outstandingBalance: 0,
-    upcomingAppointments: [],
-    ...patch,
-  };
+  return { ...EMPTY_DASHBOARD_SUMMARY, ...patch };
 }
 
 /** Visible text of the rendered markup, one space between elements. */

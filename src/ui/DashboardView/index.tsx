@@ -14,7 +14,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { Appointment, DashboardSummary } from '../../shared/domain';
+import { EMPTY_DASHBOARD_SUMMARY, type Appointment, type DashboardSummary } from '../../shared/domain';
 import { api } from '../api';
 import { Button, DateText, EmptyState, ScreenHeader, StatusPill } from '../components';
 import { formatMoney } from '../lib/format';
@@ -24,18 +24,6 @@ import type { DashboardViewProps } from '../lib/screen';
 import './dashboard.css';
 
 type Target = Parameters<DashboardViewProps['onNavigate']>[0];
-
-const EMPTY: DashboardSummary = {
-  todayAppointments: 0,
-  waitingRoom: 0,
-  activePatients: 0,
-  todayRevenue: 0,
-  lowStockItems: 0,
-  pendingConfirmations: 0,
-  overdueAppointments: 0,
-  outstandingBalance: 0,
-  upcomingAppointments: [],
-};
 
 interface TileSpec {
   key: string;
@@ -122,7 +110,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
 }
 
 export default function DashboardView({ summary, operatorName, onNavigate }: DashboardViewProps) {
-  const s = summary ?? EMPTY;
+  const s = summary ?? EMPTY_DASHBOARD_SUMMARY;
   const overdue = s.overdueAppointments;
   const backups = useQuery(() => api.backups.list(), []);
   return (

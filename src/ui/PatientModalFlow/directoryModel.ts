@@ -1,4 +1,4 @@
-import type { Patient, PatientInput } from '../../shared/domain';
+import { blankPatient, type Patient, type PatientInput } from '../../shared/domain';
 
 // The search rule lives with the host's directory read (shared/domain/patient-search), which applies it.
 
@@ -8,18 +8,7 @@ export type PatientForm = PatientInput;
 export type FlowMode = 'directory' | 'new' | 'clinical';
 
 export function emptyForm(): PatientForm {
-  return {
-    firstName: '',
-    lastName: '',
-    phone: '',
-    email: '',
-    birthDate: '',
-    allergies: '',
-    diabetes: false,
-    hypertension: false,
-    emergencyContact: '',
-    notes: '',
-  };
+  return blankPatient();
 }
 
 export function formFromPatient(patient: PatientInput): PatientForm {

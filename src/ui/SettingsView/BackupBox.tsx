@@ -8,7 +8,8 @@ import {
   passwordHint,
   type BackupWork,
 } from './settingsModel';
-import { useElapsed, type SettingsState } from './useSettings';
+import { useElapsed } from './useBackupBox';
+import type { SettingsState } from './useSettings';
 
 const STEPS = [
   ['1. Crear', 'Genera un archivo .klvbak con pacientes, agenda, cobros, configuración y fotografías.'],

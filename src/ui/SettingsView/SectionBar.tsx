@@ -1,7 +1,7 @@
 import { LoaderCircle } from 'lucide-react';
 import { prefersReducedMotion } from '../lib/motion';
 import { backupWorkTitle, elapsedText, type BackupWork } from './settingsModel';
-import { useElapsed } from './useSettings';
+import { useElapsed } from './useBackupBox';
 
 const SECTIONS = [
   { id: 'settings-appearance', label: 'Apariencia' },

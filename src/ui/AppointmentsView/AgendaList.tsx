@@ -5,7 +5,7 @@ import { Button, DateInput, EmptyState, Field, Pager, ScreenHeader, Select } fro
 import { formatDate } from '../lib/format';
 import { groupByDay } from './appointmentsModel';
 import { AppointmentCard, type AppointmentCardProps } from './AppointmentCard';
-import type { Filters } from './useAppointments';
+import type { Filters } from './useAgendaList';
 
 export interface AgendaListProps extends Omit<AppointmentCardProps, 'appointment' | 'selected'> {
   rows: readonly Appointment[];

@@ -1,7 +1,7 @@
 import type { FormEvent } from 'react';
 import { Button, Dialog, Field, TextInput } from '../components';
 import { PHONE_PLACEHOLDER } from './AppointmentForm';
-import type { QuickPatientFields } from './useAppointments';
+import type { QuickPatientFields } from './useQuickPatient';
 
 export interface QuickPatientDialogProps {
   open: boolean;

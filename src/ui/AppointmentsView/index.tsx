@@ -6,52 +6,52 @@ import { useAppointments } from './useAppointments';
 import './appointments.css';
 
 export default function AppointmentsView(props: AppointmentsViewProps) {
-  const s = useAppointments(props);
+  const { readOnly, dentists, list, lines, form, quick, cards, searchPatients } = useAppointments(props);
   return (
-    <div className={`agenda${s.form.open ? ' agenda--with-form' : ''}`}>
+    <div className={`agenda${form.open ? ' agenda--with-form' : ''}`}>
       <AgendaList
-        {...s.agenda}
-        selectedId={s.form.selected?.id ?? null}
-        dentists={s.dentists}
-        filters={s.filters}
-        page={s.page}
-        pages={s.pages}
-        readOnly={s.readOnly}
-        onFilters={s.changeFilters}
-        onPage={s.setPage}
-        onNew={s.openNew}
-        {...s.cardActions}
+        {...list.agenda}
+        selectedId={form.selected?.id ?? null}
+        dentists={dentists}
+        filters={list.filters}
+        page={list.page}
+        pages={list.pages}
+        readOnly={readOnly}
+        onFilters={list.changeFilters}
+        onPage={list.setPage}
+        onNew={form.openNew}
+        {...cards.callbacks}
       />
-      {s.form.open && (
+      {form.open && (
         <AppointmentForm
-          editing={s.form.selected !== null}
-          draft={s.form.draft}
-          patient={s.form.patient}
-          dentists={s.dentists}
-          readOnly={s.readOnly}
-          saving={s.form.saving}
-          error={s.lines.error}
-          success={s.lines.success}
-          searchPatients={s.searchPatients}
-          onEdit={s.edit}
-          onPatient={s.choosePatient}
-          onAddPatient={s.quick.openQuick}
-          onSave={s.save}
-          onWhatsApp={s.whatsAppFromForm}
-          onMail={() => s.form.selected && s.mail(s.form.selected)}
-          onRemove={s.remove}
-          onClose={s.closeForm}
+          editing={form.selected !== null}
+          draft={form.draft}
+          patient={form.patient}
+          dentists={dentists}
+          readOnly={readOnly}
+          saving={form.saving}
+          error={lines.error}
+          success={lines.success}
+          searchPatients={searchPatients}
+          onEdit={form.edit}
+          onPatient={form.choosePatient}
+          onAddPatient={quick.openQuick}
+          onSave={form.save}
+          onWhatsApp={form.whatsApp}
+          onMail={() => form.selected && cards.mail(form.selected)}
+          onRemove={form.remove}
+          onClose={form.close}
         />
       )}
       <QuickPatientDialog
-        open={s.quick.open}
-        saving={s.quick.saving}
-        error={s.quick.error}
-        fields={s.quick.fields}
-        readOnly={s.readOnly}
-        onEdit={s.quick.editQuick}
-        onSave={s.quick.saveQuick}
-        onClose={s.quick.closeQuick}
+        open={quick.open}
+        saving={quick.saving}
+        error={quick.error}
+        fields={quick.fields}
+        readOnly={readOnly}
+        onEdit={quick.editQuick}
+        onSave={quick.saveQuick}
+        onClose={quick.closeQuick}
       />
     </div>
   );

@@ -1,0 +1,192 @@
+import { useCallback, useState } from 'react';
+import { personName, type Appointment, type ClinicSettings, type Employee, type Patient } from '../../shared/domain';
+import { api } from '../api';
+import type { SearchOption } from '../components/SearchSelect';
+import { failureMessage, fromDateTimeField } from '../lib/format';
+import { appointmentMessage, whatsappLink, whatsappNumber } from '../lib/links';
+import type { Mutation } from '../lib/mutation';
+import { useLatestRequest } from '../lib/query';
+import { openLink } from './agendaLinks';
+import { checkDraft, draftOf, inputOf, newDraft, phoneWriteBack, type AppointmentDraft } from './appointmentsModel';
+import type { PatientLookup } from './usePatientLookup';
+
+export interface AppointmentFormInputs {
+  readOnly: boolean;
+  onChanged(): void;
+  lines: Mutation;
+  lookup: PatientLookup;
+  dentists: Employee[];
+  clinic: ClinicSettings | undefined;
+  /** Reads the agenda's page again after a write. */
+  reload(): Promise<void>;
+}
+
+/** The side form: a new or opened appointment's draft, its patient and phone, and its writes. */
+export function useAppointmentForm({
+  readOnly,
+  onChanged,
+  lines,
+  lookup,
+  dentists,
+  clinic,
+  reload,
+}: AppointmentFormInputs) {
+  const [open, setOpen] = useState(false);
+  const [selected, setSelected] = useState<Appointment | null>(null);
+  const [draft, setDraft] = useState<AppointmentDraft>(() => newDraft(new Date(), []));
+  const [patientLabel, setPatientLabel] = useState('');
+  const [saving, setSaving] = useState(false);
+  // Answers about a card opened earlier must not fill the form of the one opened since.
+  const opened = useLatestRequest();
+  const { patientOf } = lookup;
+
+  const startNew = useCallback(() => {
+    opened.drop();
+    setSelected(null);
+    setDraft(newDraft(new Date(), dentists));
+    setPatientLabel('');
+  }, [dentists, opened]);
+
+  const openNew = () => {
+    lines.clear();
+    startNew();
+    setOpen(true);
+  };
+
+  /** Shows an appointment in the form, with its patient's phone as the record has it. */
+  const load = (appointment: Appointment) => {
+    const isLatest = opened.start();
+    setSelected(appointment);
+    setDraft(draftOf(appointment, ''));
+    setPatientLabel(appointment.patientId === null ? '' : appointment.patientName);
+    setOpen(true);
+    void patientOf(appointment.patientId).then((patient) => {
+      if (!isLatest() || !patient) return;
+      setDraft((current) => (current.patientId === patient.id ? { ...current, phone: patient.phone } : current));
+    });
+  };
+
+  const edit = (patch: Partial<AppointmentDraft>) => setDraft((current) => ({ ...current, ...patch }));
+
+  const choosePatient = (option: SearchOption | null) => {
+    setPatientLabel(option?.label ?? '');
+    edit({ patientId: option?.value ?? null, phone: option ? (lookup.listedPhone(option.value) ?? '') : '' });
+    if (option && lookup.listedPhone(option.value) === undefined) {
+      void patientOf(option.value).then((patient) => patient && edit({ phone: patient.phone }));
+    }
+  };
+
+  /** Puts a patient just created in the form. */
+  const takePatient = (patient: Patient) => {
+    setPatientLabel(personName(patient.firstName, patient.lastName));
+    edit({ patientId: patient.id, phone: patient.phone });
+  };
+
+  /** Stores the form's phone in the patient's record when it changed; true when it did. */
+  const writeBackPhone = async (form: AppointmentDraft): Promise<boolean> => {
+    if (form.patientId === null || readOnly) return false;
+    const request = phoneWriteBack(form, (await patientOf(form.patientId)) ?? undefined, readOnly);
+    if (!request) return false;
+    await api.patients.save(request);
+    lookup.forget(request.id);
+    return true;
+  };
+
+  const save = async () => {
+    if (readOnly || !draft.title || !draft.startAt || !draft.endAt) return;
+    const form = draft;
+    const editing = selected;
+    setSaving(true);
+    const result = await lines.run(
+      async () => {
+        const startAt = fromDateTimeField(form.startAt);
+        const endAt = fromDateTimeField(form.endAt);
+        // Only the appointments that share the doctor, the chair or the patient and overlap can clash.
+        const neighbours =
+          startAt && endAt && endAt > startAt
+            ? await api.appointments.overlapping({
+                startAt,
+                endAt,
+                doctorId: form.doctorId,
+                chair: form.chair.trim(),
+                patientId: form.patientId,
+              })
+            : [];
+        const problem = checkDraft(form, editing?.id ?? null, neighbours);
+        if (problem) throw new Error(problem);
+        await writeBackPhone(form);
+        return api.appointments.save({ ...(editing ? { id: editing.id } : {}), appointment: inputOf(form) });
+      },
+      {
+        fallback: 'No se pudo guardar la cita.',
+        reload,
+        success: editing
+          ? 'Cita actualizada. Agenda refrescada.'
+          : 'Cita guardada. Puedes capturar otra cita o cerrar el formulario.',
+      },
+    );
+    setSaving(false);
+    if (!result.ok) return;
+    if (editing) load(result.value);
+    else startNew();
+    onChanged();
+  };
+
+  const remove = async () => {
+    if (readOnly || !selected) return;
+    const id = selected.id;
+    const result = await lines.run(
+      async () => {
+        await api.appointments.remove(id);
+        startNew();
+      },
+      {
+        fallback: 'No se pudo eliminar la cita.',
+        reload,
+        success: 'Cita eliminada. Agenda refrescada.',
+      },
+    );
+    if (result.ok) onChanged();
+  };
+
+  const whatsApp = async () => {
+    if (!selected) return;
+    lines.clear();
+    const number = whatsappNumber(draft.phone, 'agenda');
+    if (!number) {
+      lines.showError('Captura un telefono valido (10 digitos) para enviar WhatsApp.');
+      return;
+    }
+    let stored: boolean;
+    try {
+      stored = await writeBackPhone(draft);
+    } catch (failure) {
+      lines.showError(failureMessage(failure, 'No se pudo guardar el telefono en el expediente.'));
+      return;
+    }
+    await openLink(
+      lines,
+      whatsappLink(number, appointmentMessage(selected, clinic)),
+      stored
+        ? 'Telefono guardado en el expediente y WhatsApp abierto.'
+        : 'WhatsApp se abrio con el mensaje de la cita.',
+    );
+  };
+
+  return {
+    open,
+    selected,
+    draft,
+    patient: draft.patientId === null ? null : { value: draft.patientId, label: patientLabel },
+    saving,
+    openNew,
+    load,
+    close: () => setOpen(false),
+    edit,
+    choosePatient,
+    takePatient,
+    save,
+    remove,
+    whatsApp,
+  };
+}

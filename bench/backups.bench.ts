@@ -56,7 +56,7 @@ function buildStore(appDataDir: string, totalBytes: number): { files: number } {
       fs.mkdirSync(folder, { recursive: true });
       const file = path.join(folder, `${at.replace(/[:.]/g, '-')}-${crypto.randomUUID()}.jpg`);
       fs.writeFileSync(file, buffer.subarray(0, size), { flag: 'wx' });
-      photo.run(patientId, `foto-${files}.jpg`, file, size, at);
+      photo.run(patientId, `foto-${files}.jpg`, `${patientId}/${path.basename(file)}`, size, at);
       written += size;
       files += 1;
     }

@@ -41,7 +41,7 @@ function stateOf(db: DatabaseService): State {
   );
   // Every photo row names a file that is there.
   for (const row of db.db.prepare('SELECT stored_path FROM clinical_photos').all() as { stored_path: string }[]) {
-    expect(fs.existsSync(row.stored_path), row.stored_path).toBe(true);
+    expect(fs.existsSync(path.join(db.paths.photoDir, ...row.stored_path.split('/'))), row.stored_path).toBe(true);
   }
   return { patients, photos: photoTree(db.paths.photoDir) };
 }

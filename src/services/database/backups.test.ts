@@ -249,8 +249,13 @@ describe('backup and restore round trip', () => {
     db.close();
     const sorted = (list: Array<{ path: string; data: string }>) =>
       [...list].sort((a, b) => a.path.localeCompare(b.path));
-    expect(sorted(parsed.photos)).toEqual(sorted(photoEntries(store.paths.photoDir)));
-    expect(parsed.photos.map((p) => p.path)).toContain(path.join('2', 'escaneos', 'modelo.bin'));
+    expect(sorted(parsed.photos)).toEqual(
+      sorted(
+        photoEntries(store.paths.photoDir).map((entry) => ({ ...entry, path: entry.path.split(path.sep).join('/') })),
+      ),
+    );
+    // "/" between components whatever system writes it, so that any other restores it.
+    expect(parsed.photos.map((p) => p.path)).toContain('2/escaneos/modelo.bin');
   });
 
   it('restores a backup made by a one-shot writer', () => {
@@ -267,12 +272,12 @@ describe('backup and restore round trip', () => {
   it('keeps photos reachable when restored into a data folder elsewhere', () => {
     const source = openStore();
     seed(source);
-    // A row whose file is not in the backup keeps its path.
+    // A row whose file is not in the backup: it keeps naming that file, which reads as missing.
     source.db
       .prepare(
-        "INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (2, 'x', ?, 'image/jpeg', 1, 'z')",
+        "INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (2, 'x', '2/perdida.jpg', 'image/jpeg', 1, 'z')",
       )
-      .run('/otra/maquina/clinical-photos/2/perdida.jpg');
+      .run();
     const info = source.createBackup(PASS);
     const expected = [1, 2].map((id) => source.listClinicalPhotos(id, true).filter((p) => p.dataUrl));
 
@@ -283,34 +288,32 @@ describe('backup and restore round trip', () => {
     const listed = [1, 2].map((id) => target.listClinicalPhotos(id, true).filter((p) => p.dataUrl));
     expect(listed).toEqual(expected);
     expect(listed.flat()).toHaveLength(3);
-    const paths = target.db.prepare('SELECT stored_path FROM clinical_photos ORDER BY id').all() as {
-      stored_path: string;
-    }[];
-    expect(paths.slice(0, 3).every((r) => r.stored_path.startsWith(target.paths.photoDir + path.sep))).toBe(true);
-    expect(paths[3].stored_path).toBe('/otra/maquina/clinical-photos/2/perdida.jpg');
+    expect(rows(target, 'clinical_photos')).toEqual(rows(source, 'clinical_photos'));
   });
 
-  it('repoints photo rows written on another operating system', () => {
-    const target = openStore();
+  // Earlier versions stored each photo's absolute path and wrote entries with the system's separator.
+  it.each([
+    ['Windows', 'C:\\Users\\Recepción\\AppData\\Roaming\\kalvora\\local-data\\clinical-photos', '\\'],
+    ['macOS', '/Users/recepcion/Library/Application Support/kalvora/local-data/clinical-photos', '/'],
+    ['another Linux machine', '/home/recepcion/.config/kalvora/local-data/clinical-photos', '/'],
+  ])('brings back every photo of a backup written on %s by an earlier version', (_system, photoDir, sep) => {
     const source = openStore();
     seed(source);
-    const rel = path.join('1', 'scan.jpg');
+    const expected = [1, 2].map((id) => source.listClinicalPhotos(id, true));
     source.db
-      .prepare(
-        "INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (1, 'w', ?, 'image/jpeg', 5, 'z')",
-      )
-      .run('C:\\Users\\ana\\AppData\\Roaming\\kalvora\\local-data\\clinical-photos\\1\\scan.jpg');
-    craft(target, 'kalvora-win.klvbak', {
-      version: 1,
-      database: snapshotBase64(source),
-      photos: [{ path: rel, data: Buffer.from('jpeg!').toString('base64') }],
-    });
-    target.restoreBackup('kalvora-win.klvbak', PASS);
-    const row = target.db.prepare("SELECT stored_path FROM clinical_photos WHERE file_name = 'w'").get() as {
-      stored_path: string;
-    };
-    expect(row.stored_path).toBe(path.join(target.paths.photoDir, rel));
-    expect(target.getClinicalPhotoFile(4).filePath).toBe(path.join(target.paths.photoDir, rel));
+      .prepare(`UPDATE clinical_photos SET stored_path = ? || ? || replace(stored_path, '/', ?)`)
+      .run(photoDir, sep, sep);
+    const photos = photoEntries(source.paths.photoDir).map((entry) => ({
+      ...entry,
+      path: entry.path.split(path.sep).join(sep),
+    }));
+    const target = openStore();
+    craft(target, 'kalvora-earlier.klvbak', { version: 1, database: snapshotBase64(source), photos });
+    target.restoreBackup('kalvora-earlier.klvbak', PASS);
+    const listed = [1, 2].map((id) => target.listClinicalPhotos(id, true));
+    expect(listed).toEqual(expected);
+    expect(listed.flat().filter((photo) => photo.dataUrl?.startsWith('data:image/jpeg;base64,'))).toHaveLength(3);
+    expect(tree(target.paths.photoDir)).toEqual(tree(source.paths.photoDir));
   });
 
   it('restores a backup holding a store written by version 0.1.0 with every row as it was', () => {

@@ -61,7 +61,7 @@ function writeBackupFile(outputPath: string, passphrase: string, snapshotPath: s
     writer.base64OfFile(snapshotPath);
     writer.text('","photos":[');
     photos.forEach((photo, index) => {
-      writer.text(`${index > 0 ? ',' : ''}{"path":${JSON.stringify(photo.relative)},"data":"`);
+      writer.text(`${index > 0 ? ',' : ''}{"path":${JSON.stringify(photo.key)},"data":"`);
       writer.base64OfFile(photo.absolute);
       writer.text('"}');
     });

@@ -6,6 +6,7 @@ import { blankPatient, type ClinicalPhotoUpload } from '../../shared/domain';
 import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
 import { sanitizeFileName } from './clinical-photos';
+import { openDatabase } from './connection';
 
 const temp = useTempStores('kalvora-photos-');
 
@@ -31,10 +32,15 @@ function upload(patientId: number, overrides: Partial<ClinicalPhotoUpload> = {})
   };
 }
 
-function storedPath(store: DatabaseService, photoId: number): string {
+function storedKey(store: DatabaseService, photoId: number): string {
   return (
     store.db.prepare('SELECT stored_path FROM clinical_photos WHERE id = ?').get(photoId) as { stored_path: string }
   ).stored_path;
+}
+
+/** The file a photo row names below the store's photo folder. */
+function storedPath(store: DatabaseService, photoId: number): string {
+  return path.join(store.paths.photoDir, ...storedKey(store, photoId).split('/'));
 }
 
 describe('sanitizeFileName', () => {
@@ -69,13 +75,13 @@ describe('clinical photo upload', () => {
       notes: 'Frontal',
       createdAt: NOW,
     });
-    const file = storedPath(store, photo.id);
-    expect(path.dirname(file)).toBe(path.join(store.paths.photoDir, String(patientId)));
-    expect(path.basename(file)).toMatch(
+    // The row names the file below the photo folder, the same on every system.
+    expect(storedKey(store, photo.id)).toMatch(
       new RegExp(
-        `^2025-03-01T15-04-05-678Z-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.${extension}$`,
+        `^${patientId}/2025-03-01T15-04-05-678Z-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.${extension}$`,
       ),
     );
+    const file = storedPath(store, photo.id);
     expect(fs.readFileSync(file)).toEqual(BYTES);
   });
 
@@ -98,13 +104,13 @@ describe('clinical photo upload', () => {
     expect(fs.readdirSync(path.join(store.paths.photoDir, String(patientId)))).toHaveLength(2);
   });
 
-  it('a store opened over a relative folder stores absolute photo paths that survive a change of directory', () => {
+  it('a store opened over a relative folder finds its photos after a change of directory', () => {
     const dir = temp.dir('kalvora-photos-rel-');
     const store = temp.open({ now: () => new Date(NOW) }, path.relative(process.cwd(), dir));
     const p = store.savePatient(undefined, blankPatient({ firstName: 'Lucia', lastName: 'Ramos' }));
     const photo = store.createClinicalPhoto(upload(p.id));
-    expect(path.dirname(storedPath(store, photo.id))).toBe(
-      path.join(dir, 'local-data', 'clinical-photos', String(p.id)),
+    expect(store.getClinicalPhotoFile(photo.id).filePath).toBe(
+      path.join(dir, 'local-data', 'clinical-photos', String(p.id), path.basename(storedKey(store, photo.id))),
     );
     const cwd = process.cwd();
     try {
@@ -162,12 +168,16 @@ describe('clinical photo files and listing', () => {
     ['a climb out of the folder', (photoDir: string) => path.join(photoDir, '1', '..', '..', 'kalvora.sqlite')],
     ['a sibling folder sharing the prefix', (photoDir: string) => `${photoDir}-old${path.sep}x.jpg`],
     ['the folder itself', (photoDir: string) => photoDir],
+    ['a climb of a key', () => '1/../../kalvora.sqlite'],
+    ['a key with a drive letter', () => 'C:/1/x.jpg'],
   ])('a stored path in %s is refused as invalid, also in the listing', (_name, makePath) => {
     const { store, patientId } = openStore();
     const photo = store.createClinicalPhoto(upload(patientId));
     const outside = makePath(store.paths.photoDir);
-    fs.mkdirSync(path.dirname(outside), { recursive: true });
-    if (!fs.existsSync(outside)) fs.writeFileSync(outside, BYTES);
+    if (path.isAbsolute(outside)) {
+      fs.mkdirSync(path.dirname(outside), { recursive: true });
+      if (!fs.existsSync(outside)) fs.writeFileSync(outside, BYTES);
+    }
     store.db.prepare('UPDATE clinical_photos SET stored_path = ? WHERE id = ?').run(outside, photo.id);
 
     expect(() => store.getClinicalPhotoFile(photo.id)).toThrow('Ruta de foto clinica invalida.');
@@ -179,5 +189,57 @@ describe('clinical photo files and listing', () => {
     const { store } = openStore();
     expect(() => store.getClinicalPhotoFile(7)).toThrow('Foto clinica no encontrada.');
     expect(store.findClinicalPhotoFile(7)).toBeNull();
+  });
+});
+
+describe('photos of a data folder that moved', () => {
+  const dataUrls = (store: DatabaseService, patientId: number) =>
+    store.listClinicalPhotos(patientId, true).map((photo) => photo.dataUrl);
+
+  it('are all found after the folder is moved elsewhere', () => {
+    const { store, patientId } = openStore();
+    store.createClinicalPhoto(upload(patientId));
+    store.createClinicalPhoto(upload(patientId, { mimeType: 'image/png' }));
+    const before = dataUrls(store, patientId);
+    store.close();
+    const moved = path.join(temp.dir('kalvora-moved-'), 'datos de la clínica');
+    fs.renameSync(store.paths.appDataDir, moved);
+    const reopened = temp.open({}, moved);
+    expect(dataUrls(reopened, patientId)).toEqual(before);
+    expect(before.every((url) => url?.startsWith('data:image/'))).toBe(true);
+  });
+
+  it('of a store written by version 0.1.0, which kept absolute paths of any system, are found by their keys', () => {
+    const fixture = path.resolve(import.meta.dirname, '../../../test/fixtures/store-0.1.0.sqlite');
+    const appDataDir = temp.dir('kalvora-photos-old-');
+    const database = path.join(appDataDir, 'local-data', 'kalvora.sqlite');
+    fs.mkdirSync(path.dirname(database));
+    fs.copyFileSync(fixture, database);
+    const old = openDatabase(database);
+    const insert = old.prepare(
+      "INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at) VALUES (?, 'f.jpg', ?, 'image/jpeg', 10, ?)",
+    );
+    const rows: Array<[patientId: number, stored: string, key: string]> = [
+      [1, '/home/recepcion/.config/kalvora/local-data/clinical-photos/1/a.jpg', '1/a.jpg'],
+      [1, 'C:\\Users\\Recepción\\AppData\\Roaming\\kalvora\\local-data\\clinical-photos\\1\\b.jpg', '1/b.jpg'],
+      [2, '\\\\servidor\\kalvora\\local-data\\clinical-photos\\2\\c.jpg', '2/c.jpg'],
+      [2, 'D:/kalvora/clinical-photos/2/d.jpg', '2/d.jpg'],
+      // Nothing of it names a file below the photo folder: kept as it was, and reads as missing.
+      [2, '/huérfana.jpg', '/huérfana.jpg'],
+    ];
+    rows.forEach(([patientId, stored], i) => insert.run(patientId, stored, `2026-03-02T16:00:0${i}.000Z`));
+    old.close();
+    for (const [, , key] of rows.slice(0, 4)) {
+      const file = path.join(appDataDir, 'local-data', 'clinical-photos', ...key.split('/'));
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, BYTES);
+    }
+
+    const store = temp.open({}, appDataDir);
+    const keys = store.db.prepare('SELECT stored_path FROM clinical_photos ORDER BY id').all();
+    expect(keys).toEqual(rows.map(([, , key]) => ({ stored_path: key })));
+    const found = [1, 2].flatMap((id) => store.listClinicalPhotos(id, true)).filter((photo) => photo.dataUrl);
+    expect(found).toHaveLength(4);
+    expect(() => store.getClinicalPhotoFile(5)).toThrow('Ruta de foto clinica invalida.');
   });
 });

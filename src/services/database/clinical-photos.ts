@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ClinicalPhoto, ClinicalPhotoUpload } from '../../shared/domain';
 import { timestamp, type StoreContext, type StorePaths } from './context';
 import { ensurePatientExists } from './patient-lookup';
+import { photoKey, photoKeyPath } from './photo-paths';
 import { sqlRow, StoreError } from './values';
 
 interface ClinicalPhotoRow {
@@ -64,12 +65,13 @@ export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUplo
   const folder = path.join(ctx.paths.photoDir, String(upload.patientId));
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const bytes = Buffer.from(upload.base64Data, 'base64');
-  const filePath = path.join(folder, storedFileName(ctx.now(), extension));
+  const fileName = storedFileName(ctx.now(), extension);
+  const filePath = path.join(folder, fileName);
   // Written under a temporary name and renamed once whole: a full disk leaves no empty photo that
   // later backups would carry (the start-up sweep removes the temporary). 'wx' refuses to replace a file.
   const uploads = uploadsInProgressDir(ctx.paths);
   fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
-  const partial = path.join(uploads, path.basename(filePath));
+  const partial = path.join(uploads, fileName);
   try {
     fs.writeFileSync(partial, bytes, { flag: 'wx', mode: 0o600 });
     // A link fails on a taken name, where a rename would replace the file.
@@ -82,7 +84,17 @@ export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUplo
       `INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, notes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(upload.patientId, displayName, filePath, upload.mimeType, bytes.length, upload.notes, timestamp(ctx));
+    // Stored below the photo folder, not as an absolute path: the data folder can move, and a
+    // backup can be restored on another system.
+    .run(
+      upload.patientId,
+      displayName,
+      `${upload.patientId}/${fileName}`,
+      upload.mimeType,
+      bytes.length,
+      upload.notes,
+      timestamp(ctx),
+    );
   return toPhoto(sqlRow(selectPhoto(ctx, Number(result.lastInsertRowid))));
 }
 
@@ -90,12 +102,12 @@ function selectPhoto(ctx: StoreContext, photoId: number): ClinicalPhotoRow | und
   return ctx.db.prepare('SELECT * FROM clinical_photos WHERE id = ?').get(photoId) as ClinicalPhotoRow | undefined;
 }
 
-/** Resolves a row's file, refusing any stored path that leaves the photo folder. */
+/** Resolves a row's file below the photo folder, refusing any stored path that is no key of it. */
 function resolvePhotoFile(ctx: StoreContext, row: ClinicalPhotoRow): string {
-  const filePath = path.resolve(row.stored_path);
-  const root = path.resolve(ctx.paths.photoDir);
-  if (!filePath.startsWith(root + path.sep)) throw new StoreError('Ruta de foto clinica invalida.');
-  let isFile = false;
+  const key = photoKey(row.stored_path);
+  const filePath = key === null ? null : photoKeyPath(ctx.paths.photoDir, key);
+  if (filePath === null) throw new StoreError('Ruta de foto clinica invalida.');
+  let isFile: boolean;
   try {
     isFile = fs.statSync(filePath).isFile();
   } catch {

@@ -4,8 +4,7 @@ import type { StorePaths } from './context';
 
 /** The store's folders inside the application-data folder, created (with parents) at every start. */
 export function prepareStorePaths(givenDir: string): StorePaths {
-  // Fixed as absolute paths: photo rows store their file's full path, which must not depend on
-  // the working directory of a later run.
+  // Fixed as absolute paths, so that no file the store opens depends on the working directory.
   const appDataDir = path.resolve(givenDir);
   const dataDir = path.join(appDataDir, 'local-data');
   const photoDir = path.join(dataDir, 'clinical-photos');

@@ -50,3 +50,19 @@ export function isStrictlyInside(base: string, target: string, rules: PathRules 
   const relative = rules.relative(base, target);
   return relative !== '' && !rules.isAbsolute(relative) && relative.split(rules.sep)[0] !== '..';
 }
+
+/**
+ * The key of a photo row's stored path. Rows of earlier versions hold the file's absolute path on
+ * the machine that wrote them (either system's form); Kalvora keeps every photo at
+ * "<patient>/<file>" below the photo folder, so those two last components are its key wherever
+ * the folder was. Null when no key can be read from it.
+ */
+export function storedPhotoKey(stored: string): PhotoKey | null {
+  if (!isAbsoluteAnywhere(stored)) return photoKey(stored);
+  const parts = stored.split(/[\\/]/).filter((part) => part !== '');
+  return parts.length < 2 ? null : photoKey(parts.slice(-2).join('/'));
+}
+
+function isAbsoluteAnywhere(stored: string): boolean {
+  return path.posix.isAbsolute(stored) || path.win32.isAbsolute(stored) || /^[a-z]:/i.test(stored);
+}

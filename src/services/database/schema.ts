@@ -1,5 +1,6 @@
 import { patientSearchText } from '../../shared/domain/patient-search';
 import type { Connection } from './connection';
+import { storedPhotoKey } from './photo-paths';
 import { inTransaction } from './transaction';
 
 /**
@@ -299,6 +300,7 @@ export function migrate(db: Connection): void {
     for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
     db.exec(INDEXES_AFTER_MIGRATIONS);
     fillPatientSearchText(db);
+    relativePhotoPaths(db);
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
 }
@@ -318,6 +320,25 @@ function fillPatientSearchText(db: Connection): void {
       patientSearchText({ firstName: row.first_name, lastName: row.last_name, phone: row.phone, email: row.email }),
       row.id,
     );
+  }
+}
+
+/**
+ * Photo rows of earlier versions hold their file's absolute path, which breaks when the data
+ * folder moves or a backup is restored on another machine: each becomes its key below the photo
+ * folder. Keys hold neither a backslash nor a colon nor a leading slash, so only such rows are read.
+ */
+function relativePhotoPaths(db: Connection): void {
+  const absolute = db
+    .prepare(
+      "SELECT id, stored_path FROM clinical_photos WHERE stored_path LIKE '/%' OR instr(stored_path, '\\') > 0 OR instr(stored_path, ':') > 0",
+    )
+    .all() as { id: number; stored_path: string }[];
+  const update = db.prepare('UPDATE clinical_photos SET stored_path = ? WHERE id = ?');
+  // A path no key can be read from stays as it is; its photo reads as missing.
+  for (const row of absolute) {
+    const key = storedPhotoKey(row.stored_path);
+    if (key !== null) update.run(key, row.id);
   }
 }
 

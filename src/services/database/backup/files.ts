@@ -6,8 +6,8 @@ import { photoKey, type PhotoKey } from '../photo-paths';
 import { BACKUP_EXTENSION, hasMagic, MAGIC, MESSAGES } from './format';
 
 export interface PhotoFile {
-  /** Path relative to the photo folder, with the workstation's separator. */
-  relative: string;
+  /** The file's key below the photo folder ("/" between components on every system). */
+  key: PhotoKey;
   absolute: string;
 }
 
@@ -17,7 +17,7 @@ export function collectPhotoFiles(photoDir: string): PhotoFile[] {
   const walk = (dir: string): void => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const absolute = path.join(dir, entry.name);
-      if (entry.isFile()) files.push({ relative: path.relative(photoDir, absolute), absolute });
+      if (entry.isFile()) files.push({ key: path.relative(photoDir, absolute).split(path.sep).join('/'), absolute });
       else if (entry.isDirectory()) walk(absolute);
     }
   };

@@ -12,7 +12,6 @@ import { findBackupFile, freeName, photoEntryKeys, removeSidecars } from './file
 import { MESSAGES } from './format';
 import { decodeBase64TextAt, scanPlaintext, type PlaintextLayout } from './plaintext';
 import { decryptBackupFile } from './reader';
-import { repointRestoredPhotos } from './repoint';
 import {
   journalPath,
   prunePreRestoreCopies,
@@ -70,8 +69,7 @@ export function restoreFromBackup(
       // which decide the message when both fail).
       const keys = photoEntryKeys(layout.photos.map((photo) => photo.path));
       stagePhotos(cursor, layout, keys, stagedPhotos, hooks);
-      const restored = new Map(keys.map((key) => [key, path.join(photoDir, ...key.split('/'))]));
-      prepareStagedStore(ctx, stagedPath, restored, backup.name);
+      prepareStagedStore(ctx, stagedPath, backup.name);
     } finally {
       fs.closeSync(fd);
     }
@@ -170,20 +168,14 @@ function stagePhotos(
 }
 
 /**
- * Brings the staged database up to this version's schema, points its photo rows at their files
- * and writes the restore's audit line, all before the switch, then flushes it.
+ * Brings the staged database up to this version's schema (photo rows of older backups then name
+ * their files below the photo folder, wherever the backup was made) and writes the restore's audit
+ * line, all before the switch, then flushes it.
  */
-function prepareStagedStore(
-  ctx: StoreContext,
-  stagedPath: string,
-  restored: ReadonlyMap<string, string>,
-  backupName: string,
-): void {
+function prepareStagedStore(ctx: StoreContext, stagedPath: string, backupName: string): void {
   const staged = openStoreConnection(stagedPath, { appVersion: ctx.appVersion });
   try {
-    const stagedCtx: StoreContext = { ...ctx, db: staged };
-    repointRestoredPhotos(stagedCtx, restored);
-    logAudit(stagedCtx, 'restore', 'backup', backupName, 'Respaldo restaurado; copia previa conservada.');
+    logAudit({ ...ctx, db: staged }, 'restore', 'backup', backupName, 'Respaldo restaurado; copia previa conservada.');
     // Folded into the file itself, so the renamed file needs no log beside it.
     staged.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   } finally {

@@ -129,9 +129,12 @@ export function iconIco(sizes = [16, 24, 32, 48, 64, 256]) {
   return Buffer.concat([directory, ...images]);
 }
 
-/** Apple icon file with PNG entries (ic07 128, ic08 256, ic09 512). */
+/** Apple icon file with PNG entries from 16 to 512 pixels (icp4 16, icp5 32, icp6 64, ic07 128, ic08 256, ic09 512). */
 export function iconIcns() {
   const entries = [
+    ['icp4', 16],
+    ['icp5', 32],
+    ['icp6', 64],
     ['ic07', 128],
     ['ic08', 256],
     ['ic09', 512],
@@ -147,4 +150,41 @@ export function iconIcns() {
   head.write('icns', 0, 'ascii');
   head.writeUInt32BE(body.length + 8, 4);
   return Buffer.concat([head, body]);
+}
+
+const hex = (rgb) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+const at = (u, v) => `${+(128 + 80 * u).toFixed(2)},${+(118 + 80 * v).toFixed(2)}`;
+
+/** The same icon as a scalable image, from the outlines `inTooth` and `inTile` test point by point. */
+export function iconSvg() {
+  const lobes = [-0.38, 0.38]
+    .map(
+      (cx) =>
+        `<ellipse cx="${+(128 + 80 * cx).toFixed(2)}" cy="${+(118 - 80 * 0.42).toFixed(2)}" rx="${+(80 * 0.6).toFixed(2)}" ry="${+(80 * Math.sqrt(0.3)).toFixed(2)}"/>`,
+    )
+    .join('');
+  const crown = `<polygon points="${[at(-0.8, -0.5), at(0.8, -0.5), at(0.8, 0), at(0.75, 0.2), at(-0.75, 0.2), at(-0.8, 0)].join(' ')}"/>`;
+  // Each root narrows and leans in linearly from v = 0.1 to its tip at v = 1.25.
+  const width = (v) => 0.34 * (1 - (v - 0.15) / 1.15);
+  const roots = [-0.42, 0.42]
+    .map((cx) => {
+      const centre = (v) => cx * (1 - (v - 0.1) * 0.25);
+      const points = [
+        at(centre(0.1) - width(0.1), 0.1),
+        at(centre(0.1) + width(0.1), 0.1),
+        at(centre(1.25) + width(1.25), 1.25),
+        at(centre(1.25) - width(1.25), 1.25),
+      ];
+      return `<polygon points="${points.join(' ')}"/>`;
+    })
+    .join('');
+  const notch = `<circle cx="128" cy="${+(118 - 80 * 0.86).toFixed(2)}" r="${+(80 * Math.sqrt(0.05)).toFixed(2)}" fill="#000"/>`;
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">',
+    `<mask id="tooth"><rect width="256" height="256" fill="#fff"/>${notch}</mask>`,
+    `<rect width="256" height="256" rx="48" fill="${hex(TILE)}"/>`,
+    `<g fill="${hex(CYAN)}" mask="url(#tooth)">${lobes}${crown}${roots}</g>`,
+    '</svg>',
+    '',
+  ].join('\n');
 }

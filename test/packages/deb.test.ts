@@ -26,9 +26,31 @@ describe.runIf(deb && canInstall)('the Linux package', () => {
       '/usr/bin/kalvora',
       '/opt/kalvora/bin/node',
       '/usr/share/applications/kalvora.desktop',
+      '/usr/share/icons/hicolor/16x16/apps/kalvora.png',
+      '/usr/share/icons/hicolor/24x24/apps/kalvora.png',
+      '/usr/share/icons/hicolor/32x32/apps/kalvora.png',
       '/usr/share/icons/hicolor/256x256/apps/kalvora.png',
+      '/usr/share/icons/hicolor/scalable/apps/kalvora.svg',
+      '/usr/share/metainfo/mx.kalvora.app.metainfo.xml',
     ]) {
       expect(fs.existsSync(file), file).toBe(true);
+    }
+    expect(fs.readFileSync('/usr/share/applications/kalvora.desktop', 'utf8')).toContain(
+      'Categories=Office;MedicalSoftware;',
+    );
+    const manual = spawnSync('man', ['-P', 'cat', 'kalvora'], {
+      encoding: 'utf8',
+      env: { ...process.env, MANWIDTH: '100' },
+    });
+    if (manual.error === undefined) expect(manual.stdout).toContain('--data-dir');
+    else expect(fs.existsSync('/usr/share/man/man1/kalvora.1.gz')).toBe(true);
+    expect(spawnSync('file', ['-L', '/opt/kalvora/bin/node'], { encoding: 'utf8' }).stdout).toMatch(/, stripped/);
+    for (const [flag, answer] of [
+      ['--version', /^Kalvora \d+\.\d+\.\d+/],
+      ['--help', /^Uso: kalvora/],
+    ] as const) {
+      const run = spawnSync('kalvora', [flag], { encoding: 'utf8', env: { PATH: '/usr/bin:/bin', LANG: 'C.UTF-8' } });
+      expect({ status: run.status, stdout: run.stdout }).toEqual({ status: 0, stdout: expect.stringMatching(answer) });
     }
 
     if (spawnSync('id', [USER]).status !== 0) spawnSync('useradd', ['--create-home', USER]);

@@ -57,7 +57,18 @@ const offerWith = (changes: Record<string, unknown>) => (ctx: AnswerContext) => 
 describe('check', () => {
   type Row = [name: string, options: UpdateServerOptions, status: UpdateState['status'], error: string];
   const rows: Row[] = [
-    ['non-JSON answer with success', { answer: () => ({ body: '<html>hola</html>' }) }, 'up_to_date', ''],
+    ...(
+      [
+        ['a page answering with success', '<html>hola</html>'],
+        ['JSON that is no object', [{ available: false }]],
+        ['an object without "available"', { version: '1.5.0' }],
+      ] as const
+    ).map(([name, body]): Row => [
+      name,
+      { answer: () => ({ body }) },
+      'error',
+      'El servicio de actualizaciones no respondió como se esperaba.',
+    ]),
     [
       'non-JSON failure answer',
       { answer: () => ({ status: 502, body: '<html>' }) },
@@ -79,8 +90,8 @@ describe('check', () => {
     [
       'available "true" as text',
       { answer: (c) => ({ body: { available: 'true', token: c.token(c.manifest) } }) },
-      'up_to_date',
-      '',
+      'error',
+      'El servicio de actualizaciones no respondió como se esperaba.',
     ],
     [
       'offer without token',
@@ -409,6 +420,37 @@ describe('download', () => {
     const state = await devService().download();
     expect(state.error).toBe('No se pudo descargar el instalador (404).');
     expect(files()).toEqual([]);
+  });
+
+  it('fails after 30 seconds without a byte, and a check asked meanwhile does not wait for it', async () => {
+    const clock = manualTimers();
+    server.configure({ declaredSize: 1000 });
+    const service = devService({ timers: clock.api });
+    await service.check();
+    const pending = service.download();
+    await expect.poll(() => files().length).toBe(1);
+    const requests = server.requests.length;
+    expect(await service.check()).toMatchObject({ status: 'downloading' });
+    expect(server.requests.length).toBe(requests);
+
+    const stalls = () => clock.pending().filter((t) => t.ms === 30_000);
+    expect(stalls()).toHaveLength(1);
+    clock.fire(stalls()[0]);
+    const state = await pending;
+    expect(state.error).toBe('La descarga de la actualización se detuvo: no llegaron datos en 30 segundos.');
+    expect(files()).toEqual([]);
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it('keeps a download going while its bytes arrive, however long it takes', async () => {
+    const clock = manualTimers();
+    const service = devService({ timers: clock.api });
+    await service.check();
+    expect((await service.download()).status).toBe('downloaded');
+    // Every chunk started the stall timer again, and each earlier one was cleared.
+    const stalls = clock.timers.filter((t) => t.ms === 30_000);
+    expect(stalls.length).toBeGreaterThan(2);
+    expect(stalls.every((t) => t.cleared)).toBe(true);
   });
 
   it('removes the partial file when the 10-minute limit passes', async () => {

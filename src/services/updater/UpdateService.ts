@@ -9,6 +9,7 @@ import { nodeHttpGet, type HttpGet, type HttpGetOptions, type HttpResponse } fro
 import { validateManifest, type UpdateManifest } from './manifest';
 import {
   CHECK_TIMEOUT_MS,
+  DOWNLOAD_STALL_MS,
   DOWNLOAD_TIMEOUT_MS,
   INSTALL_QUIT_DELAY_MS,
   MAX_CHECK_ANSWER_BYTES,
@@ -16,7 +17,7 @@ import {
   UPDATE_MESSAGES,
   UpdateError,
 } from './messages';
-import { systemTimers, type TimerApi } from './timers';
+import { systemTimers, type TimerApi, type TimerHandle } from './timers';
 import { normalizePublicKeyPem, verifyUpdateToken } from './token';
 import { compareVersions } from './versions';
 
@@ -57,8 +58,8 @@ export interface UpdateServiceOptions {
 }
 
 class TimeoutError extends UpdateError {
-  constructor() {
-    super(UPDATE_MESSAGES.timeout);
+  constructor(message: string = UPDATE_MESSAGES.timeout) {
+    super(message);
   }
 }
 
@@ -92,8 +93,10 @@ export class UpdateService {
   private state: Readonly<UpdateState>;
   private manifest: UpdateManifest | null = null;
   private installerPath: string | null = null;
-  /** The one check or download in progress; a second call shares its result. */
-  private running: Promise<UpdateState> | null = null;
+  /** The check in progress; a second check, or a download asked meanwhile, shares its result. */
+  private checking: Promise<UpdateState> | null = null;
+  /** The download in progress; a second download shares it, a check does not wait for it. */
+  private downloading: Promise<UpdateState> | null = null;
 
   constructor(private readonly options: UpdateServiceOptions) {
     this.endpoint = normalizeEndpoint(options.baseUrl);
@@ -123,11 +126,24 @@ export class UpdateService {
   }
 
   check(): Promise<UpdateState> {
-    return this.exclusive(() => this.checkInternal());
+    if (this.checking) return this.checking;
+    // Asking again would replace the offer under the download: the answer is how it is going.
+    if (this.downloading) return Promise.resolve(this.getState());
+    const run = this.checkInternal().finally(() => {
+      if (this.checking === run) this.checking = null;
+    });
+    this.checking = run;
+    return run;
   }
 
   download(): Promise<UpdateState> {
-    return this.exclusive(() => this.downloadInternal());
+    if (this.checking) return this.checking;
+    if (this.downloading) return this.downloading;
+    const run = this.downloadInternal().finally(() => {
+      if (this.downloading === run) this.downloading = null;
+    });
+    this.downloading = run;
+    return run;
   }
 
   async install(): Promise<void> {
@@ -159,15 +175,6 @@ export class UpdateService {
         throw new UpdateError(UPDATE_MESSAGES.installUnsupported);
     }
     this.timers.setTimeout(() => launcher.quit(), INSTALL_QUIT_DELAY_MS);
-  }
-
-  private exclusive(work: () => Promise<UpdateState>): Promise<UpdateState> {
-    if (this.running) return this.running;
-    const run = work().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
   }
 
   /** Replaces the state as a whole; an absent field is left out, not kept as undefined. */
@@ -210,9 +217,11 @@ export class UpdateService {
       });
       const { status, payload } = await this.fetchCheckAnswer(`${this.endpoint}/api/update/check?${query}`);
       if (!isSuccess(status)) {
-        throw new Error(typeof payload.error === 'string' ? payload.error : UPDATE_MESSAGES.apiStatus(status));
+        throw new Error(typeof payload?.error === 'string' ? payload.error : UPDATE_MESSAGES.apiStatus(status));
       }
-      if (payload.available !== true) {
+      // A captive portal or a misconfigured proxy answers with a page: that is no "up to date".
+      if (!payload || typeof payload.available !== 'boolean') throw new UpdateError(UPDATE_MESSAGES.badAnswer);
+      if (!payload.available) {
         this.manifest = null;
         this.installerPath = null;
         this.update({
@@ -258,7 +267,7 @@ export class UpdateService {
    * The check request and its whole answer, within one time limit: a service that stalls after its
    * headers cannot hold the check. An installed run follows redirects only to HTTPS addresses.
    */
-  private async fetchCheckAnswer(url: string): Promise<{ status: number; payload: Record<string, unknown> }> {
+  private async fetchCheckAnswer(url: string): Promise<{ status: number; payload: Record<string, unknown> | null }> {
     const { packaged } = this.options;
     const controller = new AbortController();
     const timer = this.timers.setTimeout(() => controller.abort(new TimeoutError()), CHECK_TIMEOUT_MS);
@@ -270,7 +279,7 @@ export class UpdateService {
         checkRedirect: (next) => assertEndpointSecurity(next, packaged),
       });
       assertEndpointSecurity(response.url, packaged);
-      const payload = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const payload = await new Promise<Record<string, unknown> | null>((resolve, reject) => {
         const onAbort = () => reject(controller.signal.reason);
         if (controller.signal.aborted) return onAbort();
         controller.signal.addEventListener('abort', onAbort, { once: true });
@@ -297,6 +306,16 @@ export class UpdateService {
     const { packaged } = this.options;
     const controller = new AbortController();
     const timer = this.timers.setTimeout(() => controller.abort(new TimeoutError()), DOWNLOAD_TIMEOUT_MS);
+    // Started again at every chunk: a server that stops sending is given up long before the limit.
+    let stall: TimerHandle | null = null;
+    const watchStall = () => {
+      if (stall !== null) this.timers.clearTimeout(stall);
+      stall = this.timers.setTimeout(
+        () => controller.abort(new TimeoutError(UPDATE_MESSAGES.stalled)),
+        DOWNLOAD_STALL_MS,
+      );
+    };
+    watchStall();
     let target: string | null = null;
     try {
       assertEndpointSecurity(manifest.url, packaged);
@@ -314,7 +333,9 @@ export class UpdateService {
         if (declared > MAX_UPDATE_BYTES) throw new UpdateError(UPDATE_MESSAGES.tooLarge);
         await mkdir(this.options.downloadDir, { recursive: true, mode: 0o700 });
         target = path.join(this.options.downloadDir, installerFileName(manifest.version, this.options.platform));
+        watchStall();
         await writeBody(response, target, (received) => {
+          watchStall();
           this.update({ downloadProgress: progressPercent(received, declared) });
         });
       } finally {
@@ -331,11 +352,13 @@ export class UpdateService {
       return this.fail(controller.signal.aborted ? controller.signal.reason : err, UPDATE_MESSAGES.downloadFailed);
     } finally {
       this.timers.clearTimeout(timer);
+      if (stall !== null) this.timers.clearTimeout(stall);
     }
   }
 }
 
-async function readJsonObject(response: HttpResponse): Promise<Record<string, unknown>> {
+/** The answer as a JSON object; null when it is anything else. */
+async function readJsonObject(response: HttpResponse): Promise<Record<string, unknown> | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of response.body) {
@@ -347,8 +370,8 @@ async function readJsonObject(response: HttpResponse): Promise<Record<string, un
     const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>)
-      : {};
+      : null;
   } catch {
-    return {};
+    return null;
   }
 }

@@ -25,10 +25,14 @@ export const UPDATE_MESSAGES = {
   badRedirect: 'El servicio de actualizaciones redirigio a una direccion no valida.',
   answerTooLarge: 'La respuesta del servicio de actualizaciones es demasiado grande.',
   unreachable: 'No se pudo conectar con el servicio de actualizaciones.',
+  badAnswer: 'El servicio de actualizaciones no respondió como se esperaba.',
+  stalled: 'La descarga de la actualización se detuvo: no llegaron datos en 30 segundos.',
 } as const;
 
 export const CHECK_TIMEOUT_MS = 10_000;
 export const DOWNLOAD_TIMEOUT_MS = 10 * 60 * 1000;
+/** A download that receives no byte for this long has stalled. */
+export const DOWNLOAD_STALL_MS = 30_000;
 export const MAX_UPDATE_BYTES = 1024 * 1024 * 1024;
 /** The check answer is a small JSON object; a server that sends more is not read into memory. */
 export const MAX_CHECK_ANSWER_BYTES = 1024 * 1024;

@@ -9,6 +9,7 @@ import {
   type AppointmentStatus,
 } from '../../shared/domain';
 import { logAudit } from './audit';
+import { transactional } from './transaction';
 import { timestamp, type StoreContext } from './context';
 import { patientExists, PATIENT_NOT_FOUND } from './patient-lookup';
 import { parseDateValue, StoreError } from './values';
@@ -307,6 +308,6 @@ export const appointmentsStore = {
   listPatientAppointments,
   listDueAppointments,
   getAppointmentOrThrow,
-  saveAppointment,
+  saveAppointment: transactional(saveAppointment),
   removeAppointment,
 };

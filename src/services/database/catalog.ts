@@ -7,7 +7,7 @@ import type {
 } from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
-import { withTransaction } from './transaction';
+import { transactional, withTransaction } from './transaction';
 import { boolToInt, intToBool, StoreError } from './values';
 
 export interface CatalogItemRow {
@@ -156,5 +156,5 @@ export const catalogStore = {
   saveCatalogItem,
   removeCatalogItem,
   listProcedureSupplyRules,
-  saveProcedureSupplyRules,
+  saveProcedureSupplyRules: transactional(saveProcedureSupplyRules),
 };

@@ -8,6 +8,7 @@ import {
   type FollowUpStatus,
 } from '../../shared/domain';
 import { logAudit } from './audit';
+import { transactional } from './transaction';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
 import { parseDateValue, sqlRow, StoreError } from './values';
@@ -135,5 +136,5 @@ export const followUpsStore = {
   listFollowUps,
   pageFollowUps,
   listPatientFollowUps,
-  saveFollowUp,
+  saveFollowUp: transactional(saveFollowUp),
 };

@@ -1,5 +1,6 @@
 import { patientSearchText, type Patient, type PatientInput } from '../../shared/domain';
 import { logAudit } from './audit';
+import { transactional } from './transaction';
 import { timestamp, type StoreContext } from './context';
 import { PATIENT_NOT_FOUND } from './patient-lookup';
 import { boolToInt, intToBool, StoreError } from './values';
@@ -118,7 +119,7 @@ export const patientsStore = {
   listPatients,
   getPatientOrThrow,
   savePatient,
-  archivePatient,
-  restorePatient,
-  removePatient,
+  archivePatient: transactional(archivePatient),
+  restorePatient: transactional(restorePatient),
+  removePatient: transactional(removePatient),
 };

@@ -2,7 +2,7 @@ import type { PeriodontalExam, PeriodontalMeasurementInput, PeriodontalSite } fr
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
-import { withTransaction } from './transaction';
+import { transactional, withTransaction } from './transaction';
 import { boolToInt, intToBool, StoreError } from './values';
 
 interface ExamRow {
@@ -73,4 +73,4 @@ export function savePeriodontalExam(
   return saved;
 }
 
-export const periodontalStore = { listPeriodontalExams, savePeriodontalExam };
+export const periodontalStore = { listPeriodontalExams, savePeriodontalExam: transactional(savePeriodontalExam) };

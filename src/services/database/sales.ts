@@ -13,7 +13,7 @@ import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
 import { getClinicSettings } from './staff';
 import { advancePlanAfterSale } from './treatment-plans';
-import { withTransaction } from './transaction';
+import { transactional, withTransaction } from './transaction';
 import { clampTaxRate, StoreError } from './values';
 
 interface SaleRow {
@@ -298,7 +298,7 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
 }
 
 export const salesStore = {
-  createSale,
+  createSale: transactional(createSale),
   getSaleOrThrow,
   listSales,
   listPatientSales,

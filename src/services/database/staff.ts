@@ -10,6 +10,7 @@ import type {
 import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
 import { personName } from '../../shared/domain/names';
 import { logAudit } from './audit';
+import { transactional, withTransaction } from './transaction';
 import { clearLoginFailures, lockoutMessage, loginWaitMs, recordLoginFailure } from './login-throttle';
 import { timestamp, type StoreContext } from './context';
 import { grantsPermission, permissionsForRole } from './permissions';
@@ -274,13 +275,17 @@ export function loginOperator(ctx: StoreContext, employeeId: number, pin: string
   const row = ctx.db.prepare('SELECT * FROM employees WHERE id = ? AND active = 1').get(employeeId) as
     EmployeeRow | undefined;
   if (!row || (row.pin_hash !== '' && !verifyPin(pin, row.pin_hash))) {
-    recordLoginFailure(ctx, employeeId);
-    logAudit(ctx, 'login_failed', 'employee', employeeId, 'Intento de acceso rechazado.');
+    withTransaction(ctx, () => {
+      recordLoginFailure(ctx, employeeId);
+      logAudit(ctx, 'login_failed', 'employee', employeeId, 'Intento de acceso rechazado.');
+    });
     throw new StoreError('Operador o PIN incorrecto.');
   }
-  clearLoginFailures(ctx, employeeId);
+  withTransaction(ctx, () => {
+    clearLoginFailures(ctx, employeeId);
+    logAudit(ctx, 'login', 'employee', row.id, `${row.first_name} ${row.last_name}`);
+  });
   ctx.operatorId = row.id;
-  logAudit(ctx, 'login', 'employee', row.id, `${row.first_name} ${row.last_name}`);
   return getOperatorSession(ctx);
 }
 
@@ -299,14 +304,14 @@ export function hasPermission(ctx: StoreContext, permission: Permission): boolea
 
 export const staffStore = {
   getClinicSettings,
-  saveClinicSettings,
+  saveClinicSettings: transactional(saveClinicSettings),
   listEmployees,
-  saveEmployee,
+  saveEmployee: transactional(saveEmployee),
   removeEmployee,
-  clearLoginHold,
+  clearLoginHold: transactional(clearLoginHold),
   getEmployeeOrThrow,
   getOperatorSession,
   loginOperator,
-  logoutOperator,
+  logoutOperator: transactional(logoutOperator),
   hasPermission,
 };

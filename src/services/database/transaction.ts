@@ -15,6 +15,17 @@ export function inTransaction<T>(db: Connection, work: () => T): T {
   }
 }
 
+/** As inTransaction; inside a transaction already, the work simply joins it. */
 export function withTransaction<T>(ctx: StoreContext, work: () => T): T {
-  return inTransaction(ctx.db, work);
+  return ctx.db.isTransaction ? work() : inTransaction(ctx.db, work);
+}
+
+/**
+ * A store operation that commits as one: the change and the audit line that records it, so a crash
+ * can never keep the one without the other.
+ */
+export function transactional<A extends unknown[], R>(
+  operation: (ctx: StoreContext, ...args: A) => R,
+): (ctx: StoreContext, ...args: A) => R {
+  return (ctx, ...args) => withTransaction(ctx, () => operation(ctx, ...args));
 }

@@ -11,7 +11,7 @@ import { roundMoney } from '../../shared/money';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
-import { withTransaction } from './transaction';
+import { transactional, withTransaction } from './transaction';
 import { sqlRow, StoreError } from './values';
 
 interface PlanRow {
@@ -260,5 +260,5 @@ export function advancePlanAfterSale(ctx: StoreContext, planId: number, now: str
 export const treatmentPlansStore = {
   listTreatmentPlans,
   pageTreatmentPlans,
-  saveTreatmentPlan,
+  saveTreatmentPlan: transactional(saveTreatmentPlan),
 };

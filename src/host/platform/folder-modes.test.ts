@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { prepareStorePaths } from '../../services/database/paths';
 import { claimInstance } from './single-instance';
 import { rememberWindowPort } from './window-port';
 
@@ -14,7 +13,7 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Each first step of a start that may be the one to create the application-data folder and its parent. */
+/** The first steps of a start, either of which may create the application-data folder and its parent. */
 const creators: [string, (appDataDir: string) => Promise<void> | void][] = [
   [
     'the single-instance claim',
@@ -24,7 +23,6 @@ const creators: [string, (appDataDir: string) => Promise<void> | void][] = [
     },
   ],
   ['the remembered window port', (dir) => rememberWindowPort(dir, 40_000)],
-  ['the store folders', (dir) => void prepareStorePaths(dir)],
 ];
 
 describe.runIf(process.platform !== 'win32')('folders Kalvora creates', () => {

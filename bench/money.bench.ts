@@ -10,7 +10,6 @@ import type { BenchFigure, Benchmark } from './types';
 const YEARS = 10;
 const PATIENTS = 20_000;
 const SALES = 200_000;
-const PAYMENTS_PER_SALE = 2;
 const APPOINTMENTS = 100_000;
 const PLANS = 20_000;
 const LINES_PER_PLAN = 3;

@@ -490,7 +490,8 @@ function probe(target: Target, value: unknown): void {
   try {
     result = target.parse(value);
   } catch (error) {
-    if (!isRefusal(error)) throw new Error(`${target.name} raised ${String(error)} for ${JSON.stringify(value)}`);
+    if (!isRefusal(error))
+      throw new Error(`${target.name} raised ${String(error)} for ${JSON.stringify(value)}`, { cause: error });
     return;
   }
   tally.accepted += 1;

@@ -56,7 +56,7 @@ function parse(argv: string[]): UpdateServerOptions {
         break;
       case '--help':
         console.log(USAGE);
-        process.exit(0);
+        return process.exit(0);
       default:
         console.error(`Opcion desconocida: ${arg}\n${USAGE}`);
         process.exit(2);

@@ -178,7 +178,7 @@ export class BrowserPlatform implements HostPlatform {
     return this.#server.pages.pages().find((page) => page.isFocused()) ?? null;
   }
 
-  on(event: LifecycleEvent, listener: () => void): void {
+  on(event: LifecycleEvent, listener: () => void | Promise<void>): void {
     const list = this.#listeners.get(event) ?? [];
     list.push(listener);
     this.#listeners.set(event, list);

@@ -30,7 +30,8 @@ export interface DesktopPlatform {
   windows(): PlatformWindow[];
   focusedWindow(): PlatformWindow | null;
 
-  on(event: LifecycleEvent, listener: () => void): void;
+  /** A before-quit listener may return a promise: quitting waits for it, a few seconds at most. */
+  on(event: LifecycleEvent, listener: () => void | Promise<void>): void;
   quit(): void;
 
   notificationsSupported(): boolean;

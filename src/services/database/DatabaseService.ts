@@ -66,7 +66,7 @@ export interface DatabaseServiceOptions {
 }
 
 // Declaration merging gives the class the bound domain operations as typed methods.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface DatabaseService extends Bound<DomainOperations> {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

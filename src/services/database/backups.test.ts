@@ -196,7 +196,9 @@ describe('backup and restore round trip', () => {
     store.restoreBackup(info.fileName, PASS);
     expect(allRows(store)).toEqual(before);
     expect(tree(store.paths.photoDir)).toEqual(photosBefore);
-    const audit = store.db.prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id').all();
+    const audit = store.db
+      .prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id')
+      .all() as { action: string; entity_type: string }[];
     // The backup holds no line of its own creation; the restore writes its own.
     expect(audit.slice(-1)).toEqual([
       {
@@ -206,7 +208,7 @@ describe('backup and restore round trip', () => {
         summary: 'Respaldo restaurado; copia previa conservada.',
       },
     ]);
-    expect(audit.filter((a: any) => a.action === 'create' && a.entity_type === 'backup')).toEqual([]);
+    expect(audit.filter((a) => a.action === 'create' && a.entity_type === 'backup')).toEqual([]);
 
     const copies = fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-'));
     expect(copies.map((n) => n.replace(/\d+$/, ''))).toEqual([

@@ -160,7 +160,7 @@ export class UpdateService {
         try {
           await launcher.openPath(installer);
         } catch (err) {
-          throw new Error(messageOf(err));
+          throw new Error(messageOf(err), { cause: err });
         }
         break;
       case 'linux':

@@ -14,7 +14,7 @@ import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
 import PeriodontogramPanel from '../PeriodontogramPanel';
 import { statesAllergy } from './directoryModel';
-import { ageText, fullName, medicalRisks } from './recordModel';
+import { ageText, medicalRisks } from './recordModel';
 import { RecordDetail } from './RecordDetail';
 import type { ListedPatient, PatientFlow } from './usePatientModalFlow';
 

@@ -66,7 +66,7 @@ function safeStorage(): Preferences | null {
 
 /** The stored theme, or the default when the stored id is unknown; the result is written back. */
 export function loadStoredTheme(storage: Preferences | null = safeStorage()): Theme {
-  let stored: string | null = null;
+  let stored: string | null;
   try {
     stored = storage?.getItem(THEME_STORAGE_KEY) ?? null;
   } catch {

@@ -40,7 +40,7 @@ export function backupInfo(filePath: string): BackupInfo {
   const created = stat.birthtimeMs > 0 ? stat.birthtime : stat.mtime;
   const head = Buffer.alloc(MAGIC.length);
   const fd = fs.openSync(filePath, 'r');
-  let read = 0;
+  let read: number;
   try {
     read = fs.readSync(fd, head, 0, head.length, 0);
   } finally {

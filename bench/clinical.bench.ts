@@ -237,7 +237,7 @@ const bench: Benchmark = async () => {
         bytes: number;
       };
       figures.push({
-        name: `page ${ns}.${op} ${JSON.stringify(arg) ?? ''} (${(read.bytes / 1e6).toFixed(2)} MB JSON)`,
+        name: `page ${ns}.${op} ${JSON.stringify(arg)} (${(read.bytes / 1e6).toFixed(2)} MB JSON)`,
         value: Number(read.call.toFixed(1)),
         unit: 'ms',
         reference: { name: 'its JSON.parse', value: Number(read.parse.toFixed(1)) },

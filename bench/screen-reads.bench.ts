@@ -79,7 +79,7 @@ async function timeInPage(dir: string, cases: Record<string, PageCase>): Promise
   try {
     const page = await browser.newPage();
     await page.goto(host.url);
-    await page.waitForFunction(() => typeof window.dentalApi?.patients?.directory === 'function');
+    await page.waitForFunction(() => typeof window.dentalApi?.patients.directory === 'function');
     const out: Record<string, number> = {};
     for (const [name, run] of Object.entries(cases)) {
       out[name] = (await page.evaluate(`(${TIME_IN_PAGE})(${JSON.stringify(run)})`)) as number;

@@ -32,7 +32,7 @@ export function layerOf(file: string): Layer | null {
 /** Folders of ui that every screen may use. */
 const KIT = new Set(['components', 'lib', 'styles', 'assets']);
 /** Screens drawn inside another screen, by design. */
-const EMBEDS: Record<string, readonly string[]> = {
+const EMBEDS: Partial<Record<string, readonly string[]>> = {
   PatientModalFlow: ['PeriodontogramPanel', 'PhotorealDentition3D'],
 };
 

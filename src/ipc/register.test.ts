@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gateOf, operationNames } from '../shared/api';
 import type { EmployeeInput, Permission } from '../shared/domain';
 import { ensurePermission } from './gate';
@@ -20,7 +20,10 @@ const ALL: Permission[] = [
 ];
 
 let surface: TestSurface;
-afterEach(() => surface?.close());
+beforeEach(() => {
+  surface = openTestSurface();
+});
+afterEach(() => surface.close());
 
 function person(overrides: Partial<EmployeeInput> = {}): EmployeeInput {
   return {
@@ -39,14 +42,12 @@ const clinic = { businessName: 'Clínica Sonrisa', taxRate: 16 };
 
 describe('permission gate', () => {
   it('allows every permission and every gated request in set-up', async () => {
-    surface = openTestSurface();
     for (const permission of ALL) expect(() => ensurePermission(surface.db, permission)).not.toThrow();
     await expect(surface.call('settings.saveClinic', clinic)).resolves.toMatchObject({ taxRate: 16 });
     await surface.call('settings.removeEmployee', 5);
   });
 
   it('refuses gated requests when employees exist but nobody is logged in, after or before validation as each needs', async () => {
-    surface = openTestSurface();
     surface.db.saveEmployee(null, person());
     await surface.call('session.logout');
 
@@ -65,7 +66,6 @@ describe('permission gate', () => {
   });
 
   it('follows the role table for a reception operator', () => {
-    surface = openTestSurface();
     surface.db.saveEmployee(null, person({ firstName: 'Admin' }));
     const desk = surface.db.saveEmployee(null, person());
     surface.db.loginOperator(desk.id, '');
@@ -78,7 +78,6 @@ describe('permission gate', () => {
   });
 
   it('asks, for each operation, exactly the permission the operation table declares, and none for the open ones', async () => {
-    surface = openTestSurface();
     surface.db.saveEmployee(null, person());
     await surface.call('session.logout');
     // The operations that validate first get a valid payload, so that they reach their gate.
@@ -121,7 +120,6 @@ describe('permission gate', () => {
   });
 
   it('applies a role change at the next request', async () => {
-    surface = openTestSurface();
     surface.db.saveEmployee(null, person({ firstName: 'Admin' }));
     const desk = surface.db.saveEmployee(null, person());
     await surface.call('session.login', { employeeId: desk.id, pin: '' });
@@ -143,7 +141,6 @@ describe('handler registry', () => {
     ],
     ['a namespace the table lacks', { billing: () => ({ list: () => [] }) }, 'billing.list'],
   ] as [string, HandlerFactories, string][])('refuses %s', (_label, factories, name) => {
-    surface = openTestSurface();
     expect(() => registerIpcHandlers(surface.deps, factories)).toThrow(`Operación desconocida: ${name}`);
   });
 });

@@ -4,6 +4,7 @@ import { blankPatient, type Appointment } from '../../src/shared/domain';
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, startApp, type RunningApp } from './harness';
 import { linkParts, openedLinks } from './opened-links';
+import { ifSetUp } from '../set-up';
 
 const links = openedLinks();
 let app: RunningApp;
@@ -79,7 +80,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app?.stop();
+  await ifSetUp(app)?.stop();
   links.remove();
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageCall, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 describe('backups through dentalApi in the real page', () => {
   let app: RunningApp;
@@ -7,13 +8,13 @@ describe('backups through dentalApi in the real page', () => {
     app = await startApp();
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   const api = (op: string, arg?: unknown) => pageCall(app.page, op, arg);
 
   it('creates, lists and restores a backup, refusing a wrong passphrase', async () => {
-    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.backups?.create)).toBe('function');
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.backups.create)).toBe('function');
     const settings = (await api('settings.getClinic')).value as Record<string, unknown>;
     const { updatedAt: _u, ...input } = settings;
     await api('settings.saveClinic', { ...input, businessName: 'Antes del respaldo' });

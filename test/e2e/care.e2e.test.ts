@@ -7,6 +7,7 @@ import { blankPatient, type FollowUp, type TreatmentPlan } from '../../src/share
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, startApp, type RunningApp } from './harness';
 import { linkParts, openedLinks } from './opened-links';
+import { ifSetUp } from '../set-up';
 
 const links = openedLinks();
 let app: RunningApp;
@@ -43,7 +44,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app?.stop();
+  await ifSetUp(app)?.stop();
   links.remove();
 });
 

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageValue, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 describe('the page socket in the real browser', () => {
   let app: RunningApp;
@@ -18,14 +19,14 @@ describe('the page socket in the real browser', () => {
     otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
-    other?.close();
-    await app?.stop();
+    ifSetUp(other)?.close();
+    await ifSetUp(app)?.stop();
   });
 
   it('keeps working across a reload of the page', async () => {
     await app.page.getByText('Kalvora').first().waitFor();
     await app.page.reload();
-    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.settings?.getClinic)).toBe('function');
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.settings.getClinic)).toBe('function');
     expect(await pageValue(app.page, 'settings.getClinic')).toMatchObject({ businessName: expect.any(String) });
   });
 
@@ -47,7 +48,7 @@ describe('the page socket in the real browser', () => {
     );
     expect(outcome).toBe('refused');
     await app.page.goto(`${appOrigin}/`);
-    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session.state)).toBe('function');
     // The app's own page is untouched.
     expect(await pageValue(app.page, 'session.state')).toMatchObject({ role: 'bootstrap' });
   });

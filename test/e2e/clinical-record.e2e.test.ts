@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PeriodontalExam } from '../../src/shared/domain';
 import { seedClinic, type SeededClinic } from './clinic-seed';
 import { makeDataDir, pageValue, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 describe('clinical record against a seeded clinic', () => {
   let app: RunningApp;
@@ -43,9 +44,9 @@ describe('clinical record against a seeded clinic', () => {
     await openRecord('Ana Lopez');
   });
   afterAll(async () => {
-    const dir = app?.dataDir;
-    await app?.stop();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    const started = ifSetUp(app);
+    await started?.stop();
+    if (started) fs.rmSync(started.dataDir, { recursive: true, force: true });
   });
 
   it('shows the purchases and visits of the patient id only, never those of a longer name containing hers', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoA11yViolations } from './a11y';
 import { projectRoot, startApp, type RunningApp, pageValue } from './harness';
 import { blankPatient } from '../../src/shared/domain';
+import { ifSetUp } from '../set-up';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -83,7 +84,7 @@ describe('dashboard against a clinic with a busy day', () => {
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('greets the operator and lists the next eight appointments, earliest first', async () => {

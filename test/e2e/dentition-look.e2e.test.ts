@@ -9,6 +9,7 @@ import { expectNoA11yViolations } from './a11y';
 import { closeRecord, createPatient, openRecord, startDentitionPage, type DentitionRun } from './dentitionPage';
 import { pageValue } from './harness';
 import { SHOTS } from './screens';
+import { ifSetUp } from '../set-up';
 
 const FINDINGS = [
   ['16', 'caries'],
@@ -35,7 +36,7 @@ describe('3D viewer look and accessibility', () => {
     await page.close();
   });
   afterAll(async () => {
-    await run?.stop();
+    await ifSetUp(run)?.stop();
   });
 
   const shoot = async (page: Page, name: string) => {

@@ -12,6 +12,7 @@ import {
   type DentitionRun,
 } from './dentitionPage';
 import { pageValue } from './harness';
+import { ifSetUp } from '../set-up';
 
 type Point = { x: number; y: number };
 
@@ -92,7 +93,7 @@ describe('3D dentition viewer in the clinical record', () => {
     await createPatient(page, 'Beto', 'Cruz');
   });
   afterAll(async () => {
-    await run?.stop();
+    await ifSetUp(run)?.stop();
   });
 
   const editorCount = () => page.getByRole('complementary', { name: /Editar pieza/ }).count();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 describe('first page', () => {
   let app: RunningApp;
@@ -7,7 +8,7 @@ describe('first page', () => {
     app = await startApp();
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('shows Kalvora and reaches the store through dentalApi, under the launch URL cleaned of its code', async () => {
@@ -31,7 +32,7 @@ describe('first page', () => {
       }
       return {
         inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true,
-        replaced: replaced && typeof window.dentalApi?.settings?.getClinic !== 'function',
+        replaced: replaced && typeof window.dentalApi?.settings.getClinic !== 'function',
       };
     });
     expect(result).toEqual({ inlineRan: false, replaced: false });
@@ -56,7 +57,7 @@ describe('development run', () => {
     });
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('forwards the page to the UI server while the host keeps the origin and the channel', async () => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageValue, type RunningApp } from './harness';
 import { lookAt, openScreen, startOnDashboard } from './screens';
+import { ifSetUp } from '../set-up';
 
 interface Item {
   id: number;
@@ -47,7 +48,7 @@ describe('inventory against the real host', () => {
     await openInventory();
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('marks stock 5 of minimum 5 low in red and 6 in green, and counts it', async () => {

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { MobileServerService } from '../../src/services/mobile-server';
 import { addPatient, openTempStore, randomBasePort, type TempStore } from '../../src/services/mobile-server/testing';
 import { launchChromium } from './harness';
+import { ifSetUp } from '../set-up';
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -59,9 +60,9 @@ describe('phone app against the photo server', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    store?.dispose();
+    await ifSetUp(browser)?.close();
+    await ifSetUp(server)?.stop();
+    ifSetUp(store)?.dispose();
   });
 
   const status = () => page.locator('#status');

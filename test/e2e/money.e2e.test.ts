@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageCall, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 describe('catalog, sales, plans, follow-ups and the close through dentalApi in the real page', () => {
   let app: RunningApp;
@@ -7,13 +8,13 @@ describe('catalog, sales, plans, follow-ups and the close through dentalApi in t
     app = await startApp();
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   const api = (op: string, arg?: unknown) => pageCall(app.page, op, arg);
 
   it('sells a product and a service with a recipe, advances a plan and adds up the day', async () => {
-    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.sales?.create)).toBe('function');
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.sales.create)).toBe('function');
     const settings = (await api('settings.getClinic')).value as Record<string, unknown>;
     const { updatedAt: _u, ...clinic } = settings;
     await api('settings.saveClinic', { ...clinic, taxRate: 16 });

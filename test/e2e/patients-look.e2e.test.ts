@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { expectNoA11yViolations } from './a11y';
 import { seedClinic } from './clinic-seed';
 import { makeDataDir, projectRoot, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 
@@ -43,9 +44,9 @@ describe('patient screen look and accessibility', () => {
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
   });
   afterAll(async () => {
-    const dir = app?.dataDir;
-    await app?.stop();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    const started = ifSetUp(app);
+    await started?.stop();
+    if (started) fs.rmSync(started.dataDir, { recursive: true, force: true });
   });
 
   for (const theme of ['opticas', 'glow'] as const) {

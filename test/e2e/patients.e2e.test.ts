@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPatient, type Patient } from '../../src/shared/domain';
 import { pageValue, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 const blank = blankPatient();
 
@@ -43,7 +44,7 @@ describe('patient directory and form', () => {
     await openDirectory();
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('lists newest first with the alert tag as the clinical rule says, and phone or "Sin telefono"', async () => {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageValue, type RunningApp } from './harness';
 import { lookAt, openScreen, startOnDashboard } from './screens';
+import { ifSetUp } from '../set-up';
 
 interface Sale {
   id: number;
@@ -69,7 +70,7 @@ describe('point of sale against the real host', () => {
     }
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('prices 100.00 at 16 % as 116.00 with the amount paid in step, and an amount of 0 pays it all', async () => {

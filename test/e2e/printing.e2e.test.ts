@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, startApp, type RunningApp } from './harness';
 import { lookAt, openScreen, SHOTS } from './screens';
+import { ifSetUp } from '../set-up';
 
 interface Sale {
   id: number;
@@ -119,7 +120,7 @@ describe('printed documents, CSV exports and the backup reminder', () => {
   });
 
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('reminds of a missing backup, then of one of 6 days without a callout and of one of 8 days with one that leads to the backups box', async () => {

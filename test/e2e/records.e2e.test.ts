@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageCall, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 // Patients, their clinical record and the agenda, driven from the real page through dentalApi.
 describe('patients, clinical records and the agenda through dentalApi in the real page', () => {
   let app: RunningApp;
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction(() => typeof window.dentalApi?.patients?.save === 'function');
+    await app.page.waitForFunction(() => typeof window.dentalApi?.patients.save === 'function');
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   const api = (op: string, arg?: unknown) => pageCall(app.page, op, arg);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageValue, type RunningApp } from './harness';
 import { lookAt, openScreen, startOnDashboard } from './screens';
+import { ifSetUp } from '../set-up';
 
 describe('reports against the real host', () => {
   let app: RunningApp;
@@ -29,7 +30,7 @@ describe('reports against the real host', () => {
     await openScreen(page, 'reports', '.rep[data-loaded="true"]');
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('opens on today’s close; another day shows its own figures and an emptied date shows today', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../../src/services/database';
 import { makeDataDir, pageCall, pageValue, startApp, type RunningApp } from './harness';
 import { blankPatient } from '../../src/shared/domain';
+import { ifSetUp } from '../set-up';
 
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -49,10 +50,10 @@ describe('screen reads through dentalApi and photos by URL', () => {
     }).id;
     store.close();
     app = await startApp({ dataDir });
-    await app.page.waitForFunction(() => typeof window.dentalApi?.patients?.directory === 'function');
+    await app.page.waitForFunction(() => typeof window.dentalApi?.patients.directory === 'function');
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageCall, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
 
@@ -9,13 +10,13 @@ describe('operator session in the real page', () => {
     app = await startApp();
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   const api = (op: string, arg?: unknown) => pageCall(app.page, op, arg);
 
   it('sets up the first administrator, then logs operators in and out with their permissions', async () => {
-    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session.state)).toBe('function');
     expect((await api('session.state')).value).toMatchObject({
       role: 'bootstrap',
       employeeName: 'Configuración inicial',
@@ -69,7 +70,7 @@ describe('operator session in the real page', () => {
       });
     }
     await app.page.reload();
-    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session.state)).toBe('function');
     const refused = await api('session.login', { employeeId: anaId, pin: '4821' });
     expect(refused.ok).toBe(false);
     expect(refused.message).toMatch(/^Demasiados intentos fallidos\. Espere (30|29) segundos e intente de nuevo\.$/);
@@ -78,7 +79,7 @@ describe('operator session in the real page', () => {
 
   it('forgets the operator when the application restarts', async () => {
     app = await app.restart();
-    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session?.state)).toBe('function');
+    await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session.state)).toBe('function');
     expect((await api('session.state')).value).toMatchObject({ employeeId: null, employeeName: 'Sin operador' });
     expect((await api('settings.listEmployees')).value).toHaveLength(2);
   });

@@ -6,6 +6,7 @@ import type { BackupInfo, ClinicSettings, Employee, MobileStatus, OperatorSessio
 import { randomBasePort } from '../../src/services/mobile-server/testing';
 import { expectNoA11yViolations } from './a11y';
 import { pageCall, pageValue, projectRoot, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -75,7 +76,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     screen = await openSettings(page);
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('registers the first employee as an administrator whatever role was chosen, and logs them in', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, type RunningUpdateServer } from '../../tools/update-server/server';
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, projectRoot, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
 
 const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -46,7 +47,7 @@ describe('shell in the set-up state', () => {
     await dashboardReady(app.page);
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('reads the clinic through dentalApi and shows the frame with the set-up session', async () => {
@@ -67,7 +68,6 @@ describe('shell in the set-up state', () => {
         if (document.querySelector('.screen-loading')) seen.blankFrames++;
       }).observe(document.body, { subtree: true, childList: true });
     });
-    const placeholder = 'Esta pantalla todavía no está disponible.';
     for (const [tile, view, shown] of [
       ['cash', 'pos', 'Cobro rapido'],
       ['inventory', 'inventory', 'Nuevo articulo'],
@@ -226,7 +226,7 @@ describe('shell with employees and nobody logged in', () => {
     await dashboardReady(page);
   });
   afterAll(async () => {
-    await app?.stop();
+    await ifSetUp(app)?.stop();
   });
 
   it('shows the banner and "Administrador" / "Sesión local", and every guarded screen read-only', async () => {
@@ -350,8 +350,8 @@ describe('update dialog against a local update service', () => {
     await page.setViewportSize({ width: 1360, height: 860 });
   });
   afterAll(async () => {
-    await app?.stop();
-    await updates?.close();
+    await ifSetUp(app)?.stop();
+    await ifSetUp(updates)?.close();
   });
 
   it('opens by itself for a mandatory update found at start', async () => {

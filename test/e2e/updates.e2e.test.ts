@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, type RunningUpdateServer } from '../../tools/update-server/server';
 import { pageCall, pageValue, startApp, type RunningApp } from './harness';
 import type { UpdateState } from '../../src/shared/domain';
+import { ifSetUp } from '../set-up';
 
 // A development run pointed at the local update server: the page finds, downloads and verifies a
 // signed update through dentalApi, and nothing is installed from an unpackaged run.
@@ -15,11 +16,11 @@ describe('signed updates through dentalApi in a development run', () => {
       dev: true,
       env: { KALVORA_UPDATE_API_URL: updates.url, KALVORA_UPDATE_PUBLIC_KEY: updates.publicKeyPem },
     });
-    await app.page.waitForFunction(() => typeof window.dentalApi?.updates?.check === 'function');
+    await app.page.waitForFunction(() => typeof window.dentalApi?.updates.check === 'function');
   });
   afterAll(async () => {
-    await app?.stop();
-    await updates?.close();
+    await ifSetUp(app)?.stop();
+    await ifSetUp(updates)?.close();
   });
 
   it('finds, downloads and verifies the installer, and refuses to install it unpackaged', async () => {

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { COMMAND_PATH, COOKIE_NAME } from '../../src/host/platform/channel';
 import { SOCKET_PATH } from '../../src/host/platform/command-socket';
 import { makeDataDir, startHost, type HostProcess } from '../e2e/harness';
+import { ifSetUp } from '../set-up';
 
 // The real host, driven with raw HTTP: every request that does not come from the window the host
 // opened is refused before any handler runs, and none of them changes anything.
@@ -73,7 +74,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await host?.stop();
+  await ifSetUp(host)?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareChild } from './child-process';
@@ -49,7 +48,7 @@ function runAndKill(appDataDir: string, lifeMs: number, reported: Reported): Pro
           continue;
         }
         const [kind, id] = line.split(' ');
-        reported[kind as keyof Reported]?.add(Number(id));
+        if (Object.hasOwn(reported, kind)) reported[kind as keyof Reported].add(Number(id));
       }
     });
     child.stderr.on('data', (chunk) => (stderr += chunk));

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../../src/services/database';
 import { blankPatient, type SaleInput } from '../../src/shared/domain';
 import { pragmaValue } from '../../src/services/database/connection';
+import { ifSetUp } from '../set-up';
 
 // The store on a small file system that fills up: a sale must fail cleanly, leave nothing behind,
 // and work again once space is freed. Needs a tmpfs mount, so it runs only where root may mount.
@@ -42,7 +43,7 @@ describe.skipIf(!canMount)('a full disk', () => {
     }).id;
   });
 
-  afterAll(() => db?.close());
+  afterAll(() => ifSetUp(db)?.close());
 
   const sale = (notes: string): SaleInput => ({
     patientId: null,

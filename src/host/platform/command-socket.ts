@@ -66,7 +66,7 @@ export class CommandSocketServer {
         if (id === undefined) return ws.close(INVALID_PAYLOAD, 'Solicitud inválida.');
         return flow.send(encodeReply(Number(id), { ok: false, message: TOO_LARGE }));
       }
-      let message: { id?: unknown; op?: unknown; arg?: unknown; page?: unknown };
+      let message: { id?: unknown; op?: unknown; arg?: unknown; page?: unknown } | null;
       try {
         message = JSON.parse(text) as typeof message;
       } catch {

@@ -54,10 +54,10 @@ export async function sendExport(
     'Content-Disposition': `attachment; filename="${file.fileName}"`,
     'Cache-Control': 'no-store',
   });
-  let closed = false;
-  req.on('close', () => (closed = true));
+  const gone = new AbortController();
+  req.on('close', () => gone.abort());
   try {
-    for (let piece = first; !piece.done && !closed; piece = pieces.next()) {
+    for (let piece = first; !piece.done && !gone.signal.aborted; piece = pieces.next()) {
       if (!res.write(piece.value)) await new Promise((resolve) => res.once('drain', resolve));
       await nextTurn();
     }

@@ -27,7 +27,7 @@ export function runTool(
       },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
-        resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
+        resolve({ code, stdout, stderr });
       },
     );
   });

@@ -1,16 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackupInfo } from '../../shared/domain';
 import { openTestSurface, type TestSurface } from '../test-deps';
 
 let surface: TestSurface;
-afterEach(() => surface?.close());
+beforeEach(() => {
+  surface = openTestSurface();
+});
+afterEach(() => surface.close());
 
 const PASS = 'clave-segura-1';
 const PASS_RULE = 'La contraseña debe tener entre 8 y 200 caracteres.';
 
 describe('backups handlers', () => {
   it('creates, lists and restores a backup', async () => {
-    surface = openTestSurface();
     const info = (await surface.call('backups.create', PASS)) as BackupInfo;
     await expect(surface.call('backups.list')).resolves.toEqual([info]);
     await expect(
@@ -49,12 +51,10 @@ describe('backups handlers', () => {
       'Respaldo no encontrado.',
     ],
   ])('refuses a %s', async (_label, op, arg, message) => {
-    surface = openTestSurface();
     await expect(surface.call(op, arg)).rejects.toThrow(message);
   });
 
   it('accepts the passphrase bounds untrimmed and a 240-character name', async () => {
-    surface = openTestSurface();
     await expect(surface.call('backups.create', ' 234567 ')).resolves.toMatchObject({ verified: true });
     await expect(surface.call('backups.create', 'x'.repeat(200))).resolves.toMatchObject({ verified: true });
     await expect(
@@ -63,7 +63,6 @@ describe('backups handlers', () => {
   });
 
   it('asks for the admin permission before looking at the request; listing needs none', async () => {
-    surface = openTestSurface();
     const admin = (await surface.call('settings.saveEmployee', {
       employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'admin' },
     })) as { id: number };

@@ -1,15 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MobileStatus } from '../../shared/domain';
 import { MobileServerService } from '../../services/mobile-server';
 import { registerIpcHandlers } from '../register';
 import { openTestSurface, type TestSurface } from '../test-deps';
 
 let surface: TestSurface;
-afterEach(() => surface?.close());
+beforeEach(() => {
+  surface = openTestSurface();
+});
+afterEach(() => surface.close());
 
 describe('mobile commands', () => {
   it('read the status and rotate the code without any operator', async () => {
-    surface = openTestSurface();
     surface.db.saveEmployee(null, {
       firstName: 'Ana',
       lastName: 'Ruiz',

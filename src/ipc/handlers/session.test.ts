@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EmployeeInput } from '../../shared/domain';
 import { openTestSurface, type TestSurface } from '../test-deps';
 
 let surface: TestSurface;
-afterEach(() => surface?.close());
+beforeEach(() => {
+  surface = openTestSurface();
+});
+afterEach(() => surface.close());
 
 function staffWithPin(): { adminId: number } {
   const input: EmployeeInput = {
@@ -31,7 +34,6 @@ describe('session', () => {
     ['a PIN that is not a text', { employeeId: 1, pin: 4821 }, 'Operador o PIN incorrecto.'],
     ['the PIN with spaces', { employeeId: 1, pin: ' 4821 ' }, 'Operador o PIN incorrecto.'],
   ])('refuses a login with %s', async (_label, arg, message) => {
-    surface = openTestSurface();
     expect(staffWithPin().adminId).toBe(1);
     await expect(surface.call('session.login', arg)).rejects.toThrow(message);
     await expect(surface.call('session.state')).resolves.toMatchObject({
@@ -41,7 +43,6 @@ describe('session', () => {
   });
 
   it('logs in with the exact PIN and out again', async () => {
-    surface = openTestSurface();
     await expect(surface.call('session.state')).resolves.toMatchObject({ role: 'bootstrap', permissions: ['*'] });
     const { adminId } = staffWithPin();
     await expect(surface.call('session.login', { employeeId: String(adminId), pin: '4821' })).resolves.toEqual({

@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ClinicSettings, PrinterInfo } from '../../shared/domain';
 import { openTestSurface, type TestSurface } from '../test-deps';
 
 let surface: TestSurface;
-afterEach(() => surface?.close());
+beforeEach(() => {
+  surface = openTestSurface();
+});
+afterEach(() => surface.close());
 
 describe('settings.saveClinic', () => {
   it('saves what the validator gives and reads it back', async () => {
-    surface = openTestSurface();
     const saved = (await surface.call('settings.saveClinic', {
       businessName: '  Clínica Sonrisa ',
       taxRate: '16',
@@ -34,7 +36,6 @@ describe('settings.saveClinic', () => {
     ['turning off a running server stops it', false, true, { starts: 0, stops: 1, running: false }],
     ['turning off a stopped server leaves it', false, false, { starts: 0, stops: 0, running: false }],
   ])('%s', async (_label, mobileEnabled, runningBefore, expected) => {
-    surface = openTestSurface();
     surface.mobile.running = runningBefore;
     await surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled });
     expect({ starts: surface.mobile.starts, stops: surface.mobile.stops, running: surface.mobile.running }).toEqual(
@@ -43,7 +44,6 @@ describe('settings.saveClinic', () => {
   });
 
   it('ends as the last save says when the option is turned off while a start is under way', async () => {
-    surface = openTestSurface();
     let finishStart = () => {};
     surface.mobile.startDelay = new Promise<void>((resolve) => (finishStart = resolve));
     const turnOn = surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true });
@@ -58,7 +58,6 @@ describe('settings.saveClinic', () => {
   });
 
   it('keeps following saves after a failed start', async () => {
-    surface = openTestSurface();
     surface.mobile.startFailure = 'puerto ocupado';
     await expect(surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true })).rejects.toThrow(
       'puerto ocupado',
@@ -69,7 +68,6 @@ describe('settings.saveClinic', () => {
   });
 
   it('rejects with the start failure while the settings stay saved', async () => {
-    surface = openTestSurface();
     surface.mobile.startFailure = 'No se pudo iniciar el servidor movil: puerto ocupado.';
     await expect(surface.call('settings.saveClinic', { businessName: 'Kalvora', mobileEnabled: true })).rejects.toThrow(
       'No se pudo iniciar el servidor movil: puerto ocupado.',
@@ -80,7 +78,6 @@ describe('settings.saveClinic', () => {
 
 describe('settings employees', () => {
   it('creates the first employee as admin, lists and removes employees', async () => {
-    surface = openTestSurface();
     const first = (await surface.call('settings.saveEmployee', {
       employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'reception', pin: ' 4821 ' },
     })) as { id: number; role: string; requiresPin: boolean };
@@ -115,7 +112,6 @@ describe('settings.listPrinters', () => {
   };
 
   it('gives the empty list without a window and asks nothing of the platform', async () => {
-    surface = openTestSurface();
     await expect(surface.call('settings.listPrinters')).resolves.toEqual([]);
     expect(surface.platform.printerRequests).toEqual([]);
   });
@@ -124,7 +120,6 @@ describe('settings.listPrinters', () => {
     ['the focused window', [false, true], 2],
     ['the first window when none has the focus', [false, false], 1],
   ])('asks for the printers of %s', async (_label, focus, expectedWindow) => {
-    surface = openTestSurface();
     for (const focused of focus) surface.platform.addWindow(focused);
     surface.platform.printers.set(expectedWindow, [laser]);
     await expect(surface.call('settings.listPrinters')).resolves.toEqual([

@@ -1,4 +1,3 @@
-import type { PlatformWindow } from '../../host/platform/DesktopPlatform';
 import type { PrinterInfo } from '../../shared/domain';
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
@@ -8,9 +7,9 @@ function toPrinterInfo(printer: PrinterInfo): PrinterInfo {
   return {
     name: printer.name,
     displayName: printer.displayName || printer.name,
-    description: printer.description ?? '',
-    status: printer.status == null ? '' : String(printer.status),
-    isDefault: printer.isDefault === true,
+    description: printer.description,
+    status: printer.status,
+    isDefault: printer.isDefault,
   };
 }
 
@@ -59,7 +58,7 @@ export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mob
     },
 
     listPrinters: async () => {
-      const window: PlatformWindow | undefined = platform.focusedWindow() ?? platform.windows()[0];
+      const window = platform.focusedWindow() ?? platform.windows().at(0);
       if (!window) return [];
       const printers = await platform.listPrinters(window);
       return printers.map(toPrinterInfo);

@@ -225,7 +225,8 @@ const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:
 
 /** An ISO 8601 calendar date, or date-time with optional seconds, fraction and offset. */
 export function isIsoDateOrDateTime(text: string): boolean {
-  const m = ISO_DATE_TIME.exec(text);
+  // Groups that did not take part are undefined.
+  const m: (string | undefined)[] | null = ISO_DATE_TIME.exec(text);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (!isCalendarDay(year, month, day)) return false;

@@ -211,9 +211,9 @@ export function saveAppointment(
   if (startAt === null || endAt === null) throw new StoreError('Captura fechas validas para la cita.');
   if (endAt <= startAt) throw new StoreError('La hora de fin debe ser posterior al inicio.');
 
-  const patientId = input.patientId ?? null;
-  const doctorId = input.doctorId ?? null;
-  const chair = (input.chair ?? '').trim();
+  const patientId = input.patientId;
+  const doctorId = input.doctorId;
+  const chair = input.chair.trim();
   if (patientId === null && doctorId === null && chair === '') {
     throw new StoreError('Asigna al menos un paciente, doctor o sillon a la cita.');
   }

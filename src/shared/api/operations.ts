@@ -207,6 +207,6 @@ export function operationNames(): string[] {
 
 export function isPlainPayloadOperation(wireName: string): boolean {
   const [ns, name] = wireName.split('.');
-  const table = operations as Record<string, Record<string, Operation<unknown, unknown>>>;
+  const table = operations as Partial<Record<string, Partial<Record<string, Operation<unknown, unknown>>>>>;
   return table[ns]?.[name]?.plain === true;
 }

@@ -5,8 +5,9 @@
  */
 export function toIpcPayload<T>(value: T): T {
   if (value === undefined) return value;
-  // JSON has no big integers either: they are dropped like the rest instead of throwing.
-  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? undefined : v));
-  // Functions and symbols have no JSON form at all: they travel as no argument.
+  // Functions and symbols have no JSON form: they travel as no argument (stringify then gives
+  // undefined, which its declared type leaves out). Big integers are dropped like them instead of throwing.
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? undefined : v)) as
+    string | undefined;
   return (text === undefined ? undefined : JSON.parse(text)) as T;
 }

@@ -80,7 +80,7 @@ export function chooseItem(line: PlanLine, item: Pick<CatalogItem, 'id' | 'name'
 export const LINE_INCOMPLETE = 'Completa la descripción, cantidad y precio del concepto actual antes de agregar otro.';
 
 export function addLine(lines: readonly PlanLine[]): { lines: PlanLine[] } | { error: string } {
-  const last = lines[lines.length - 1];
+  const last = lines.at(-1);
   if (last && !isComplete(last)) return { error: LINE_INCOMPLETE };
   return { lines: [...lines, emptyLine()] };
 }

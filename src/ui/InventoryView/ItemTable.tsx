@@ -16,7 +16,7 @@ const COLUMNS: Column<CatalogItem>[] = [
       </span>
     ),
   },
-  { key: 'type', header: 'Tipo', width: '110px', cell: (item) => CATALOG_TYPE_SHORT_LABELS[item.type] ?? item.type },
+  { key: 'type', header: 'Tipo', width: '110px', cell: (item) => CATALOG_TYPE_SHORT_LABELS[item.type] },
   { key: 'price', header: 'Precio', width: '120px', align: 'end', cell: (item) => <MoneyText amount={item.price} /> },
   {
     key: 'stock',

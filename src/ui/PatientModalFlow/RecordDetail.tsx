@@ -287,7 +287,7 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
                   <strong>
                     Pieza {entry.tooth} / {entry.surface}
                   </strong>
-                  <span className="pill pill--amber">{TOOTH_CONDITION_LABELS[entry.condition] ?? entry.condition}</span>
+                  <span className="pill pill--amber">{TOOTH_CONDITION_LABELS[entry.condition]}</span>
                 </div>
                 <p className="pat-row__line figure-text">Actualizado {recordTime(entry.updatedAt)}</p>
                 {entry.notes && <p className="pat-row__notes">{entry.notes}</p>}

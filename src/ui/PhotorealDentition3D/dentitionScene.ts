@@ -107,7 +107,7 @@ const CROWN_DOME = 1.1;
  * canvas (or when it cannot be drawn) a single white texel stands in, which leaves the base roughness.
  */
 export function createRoughnessTexture(
-  doc: Document | undefined = globalThis.document,
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   random: () => number = Math.random,
 ): Texture {
   let texture: Texture | null = null;
@@ -507,6 +507,6 @@ export function pickTooth(
   raycaster: Raycaster = new Raycaster(),
 ): string | null {
   raycaster.setFromCamera(new Vector2(x, y), built.camera);
-  const hit = raycaster.intersectObjects(built.pickables, false)[0];
+  const hit = raycaster.intersectObjects(built.pickables, false).at(0);
   return hit ? (hit.object.userData as ToothTag).tooth : null;
 }

@@ -33,7 +33,7 @@ const FOCUSABLE =
 
 /** True when the key event belongs to this dialog rather than to one opened inside it. */
 function ownEvent(event: KeyboardEvent<HTMLElement>): boolean {
-  return (event.target as Element).closest?.('[role="dialog"], [role="alertdialog"]') === event.currentTarget;
+  return (event.target as Element).closest('[role="dialog"], [role="alertdialog"]') === event.currentTarget;
 }
 
 /** Keeps Tab and Shift+Tab inside the dialog, as a modal dialog promises. */

@@ -50,7 +50,7 @@ export const SETUP_ROLE_LABEL = 'Acceso total';
 export function roleLabel(role: EmployeeRole | 'bootstrap' | null | undefined): string {
   if (!role) return '';
   if (role === 'bootstrap') return SETUP_ROLE_LABEL;
-  return ROLE_LABELS[role] ?? role;
+  return ROLE_LABELS[role];
 }
 
 export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {

@@ -88,7 +88,7 @@ export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocum
       kind: 'rows',
       heading: 'Pagos',
       rows: sale.payments.map((payment) => ({
-        label: PAYMENT_METHOD_LABELS[payment.method] ?? payment.method,
+        label: PAYMENT_METHOD_LABELS[payment.method],
         value: formatMoney(payment.amount),
       })),
     });
@@ -113,7 +113,7 @@ export function planBudget(clinic: ClinicSettings, plan: TreatmentPlan, now: Dat
       rows: [
         { label: 'Paciente', value: plan.patientName },
         { label: 'Plan', value: plan.title },
-        { label: 'Estado', value: TREATMENT_PLAN_STATUS_LABELS[plan.status] ?? plan.status },
+        { label: 'Estado', value: TREATMENT_PLAN_STATUS_LABELS[plan.status] },
         { label: 'Fecha', value: formatDate(now.toISOString(), 'shortDate') },
       ],
     },

@@ -53,14 +53,14 @@ function streamRead(text: string, chunkSize: number): Read | 'format' {
 function oneShotRead(written: string): Read | 'format' {
   // As it comes back from a UTF-8 file.
   const text = Buffer.from(written, 'utf8').toString('utf8');
-  let parsed: Record<string, unknown>;
+  let parsed: unknown;
   try {
-    parsed = JSON.parse(text) as Record<string, unknown>;
+    parsed = JSON.parse(text);
   } catch {
     return 'format';
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return 'format';
-  const { version, database, photos } = parsed;
+  const { version, database, photos } = parsed as Record<string, unknown>;
   if (version !== 1 || typeof database !== 'string' || database === '' || !Array.isArray(photos)) return 'format';
   const read: Read = { database: Buffer.from(database, 'base64'), photos: [] };
   for (const photo of photos as unknown[]) {

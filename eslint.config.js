@@ -32,7 +32,14 @@ export default tseslint.config(
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { ...reactHooks.configs.recommended.rules },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // useQuery(load, deps) runs `load` in an effect on `deps`: its callers' lists are checked like useEffect's.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useQuery$' }],
+      // The page is not built with React Compiler: a hook the compiler cannot memoise (TanStack's
+      // useVirtualizer) costs nothing here.
+      'react-hooks/incompatible-library': 'off',
+    },
   },
   {
     // Plain scripts are outside the TypeScript project: no type information to lint with.

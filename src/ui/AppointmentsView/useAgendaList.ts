@@ -38,9 +38,13 @@ export function useAgendaList() {
     setPage(next.page);
     void agenda.reload();
   };
+  // A shorter list than the page shown (a delete, another doctor's move) shows its last page: the
+  // page moves in this render, and the effect then reads the page it moved to.
+  if (agenda.data && page > pages) setPage(clampPage(page, passing, PAGE_SIZE));
   useEffect(() => {
-    // A shorter list than the page shown (a delete, another doctor's move) shows its last page.
-    if (agenda.data && page > pages) show({ filters, page: clampPage(page, passing, PAGE_SIZE) });
+    if (wanted.current.page === page) return;
+    wanted.current = { filters, page };
+    void agenda.reload();
   });
 
   return {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { NumberInput } from '../components';
 
 /**
@@ -17,9 +17,13 @@ export function NumberField({
   disabled?: boolean;
 }) {
   const [text, setText] = useState(String(value));
-  useEffect(() => {
-    setText((current) => (Number(current) === value ? current : String(value)));
-  }, [value]);
+  // A new value from outside replaces the text during this render, unless the text already says it.
+  const [seen, setSeen] = useState(value);
+  // Object.is, so a NaN while typing ("-") counts as seen and as said.
+  if (!Object.is(value, seen)) {
+    setSeen(value);
+    if (!Object.is(Number(text), value)) setText(String(value));
+  }
   return (
     <NumberInput
       {...props}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Page } from '../../shared/domain';
 import { useLatestRequest } from '../lib/query';
 
@@ -20,7 +20,10 @@ export function useBlocks<T, P extends Page<T> = Page<T>>(read: (offset: number,
   const generation = useLatestRequest();
   const asked = useRef(new Set<number>());
   const readRef = useRef(read);
-  readRef.current = read;
+  // The latest read, for the next block asked for; set once a render commits.
+  useLayoutEffect(() => {
+    readRef.current = read;
+  });
 
   const reload = useCallback(async () => {
     const isLatest = generation.start();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { CatalogItem, ProcedureSupplyRule } from '../../shared/domain';
 import { api } from '../api';
 import { useMutation, type Mutation } from '../lib/mutation';
@@ -24,8 +24,8 @@ export function useInventory() {
   const loadedRules = useQuery(() => api.catalog.listSupplyRules(), []);
   // The rules are read once; afterwards the answer of each recipe save replaces them.
   const [savedRules, setSavedRules] = useState<ProcedureSupplyRule[] | null>(null);
-  const rules = savedRules ?? loadedRules.data ?? [];
-  const list = items.data ?? [];
+  const rules = useMemo(() => savedRules ?? loadedRules.data ?? [], [savedRules, loadedRules.data]);
+  const list = useMemo(() => items.data ?? [], [items.data]);
 
   const [selected, setSelected] = useState<CatalogItem | null>(null);
   const [form, setForm] = useState<ItemForm>(NEW_ITEM);
@@ -97,13 +97,11 @@ export function useInventory() {
     [rules],
   );
 
-  // A recipe whose service was just deactivated has nothing left to edit.
-  useEffect(() => {
-    if (recipeService !== null && items.data && !serviceChoices.some((choice) => choice.value === recipeService)) {
-      setRecipeService(null);
-      setRows([blankRow()]);
-    }
-  }, [items.data, serviceChoices, recipeService]);
+  // A recipe whose service was just deactivated has nothing left to edit: it closes in this render.
+  if (recipeService !== null && items.data && !serviceChoices.some((choice) => choice.value === recipeService)) {
+    setRecipeService(null);
+    setRows([blankRow()]);
+  }
 
   const saveRecipe = useCallback(async () => {
     if (recipeService === null) return;

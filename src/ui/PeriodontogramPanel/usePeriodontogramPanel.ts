@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { localCalendarDate, type PeriodontalExam, type PeriodontalSite } from '../../shared/domain';
 import { api } from '../api';
 import { failureMessage } from '../lib/format';
@@ -32,10 +32,15 @@ export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
   const [doctorName, setDoctorName] = useState(FALLBACK_DOCTOR);
   const [examDate, setExamDate] = useState(() => localCalendarDate());
   const [notes, setNotes] = useState('');
-  const [loading, setLoading] = useState(false);
+  // The patient whose exams have been read (or failed to); loading while it is not this one.
+  const [readFor, setReadFor] = useState<number | null>(null);
+  const loading = readFor !== patientId;
   const lines = useMutation();
+  const { clear: clearLines, showError } = lines;
   const patientRef = useRef(patientId);
-  patientRef.current = patientId;
+  useLayoutEffect(() => {
+    patientRef.current = patientId;
+  });
 
   useEffect(() => {
     let live = true;
@@ -50,8 +55,7 @@ export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
 
   useEffect(() => {
     let live = true;
-    setLoading(true);
-    lines.clear();
+    clearLines();
     api.periodontogram
       .list(patientId)
       .then((loaded) => {
@@ -60,15 +64,14 @@ export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
         setSelectedId(loaded[0]?.id);
         setEditing(false);
       })
-      .catch((failure) => live && lines.showError(failureMessage(failure, 'No se pudo cargar el periodontograma.')))
-      .finally(() => live && setLoading(false));
+      .catch((failure) => live && showError(failureMessage(failure, 'No se pudo cargar el periodontograma.')))
+      .finally(() => live && setReadFor(patientId));
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lines' handles are stable
-  }, [patientId]);
+  }, [patientId, clearLines, showError]);
 
-  const onView = exams.find((exam) => exam.id === selectedId) ?? exams[0];
+  const onView = exams.find((exam) => exam.id === selectedId) ?? exams.at(0);
   const viewChart = useMemo(() => chartOfExam(onView), [onView]);
   const chart = editing ? entry : viewChart;
   const figures = useMemo(() => chartFigures(chart), [chart]);

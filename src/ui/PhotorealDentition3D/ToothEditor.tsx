@@ -27,12 +27,12 @@ export interface ToothEditorProps {
   onSave(): void;
 }
 
-export function ToothEditor(props: ToothEditorProps) {
+export function ToothEditor({ ref, ...props }: ToothEditorProps) {
   const open = props.tooth !== null;
   const tooth = props.shownTooth ?? '';
   return (
     <aside
-      ref={props.ref}
+      ref={ref}
       className={`d3-editor${open ? ' is-open' : ''}`}
       aria-label={`Editar pieza ${tooth}`}
       aria-hidden={!open || undefined}

@@ -28,6 +28,7 @@ export function usePos() {
   const charge = useMutation();
   const [lastSale, setLastSale] = useState<Sale | null>(null);
   const printer = usePrint();
+  const { print } = printer;
 
   const taxRate = clinic.data?.taxRate;
   useEffect(() => {
@@ -75,11 +76,11 @@ export function usePos() {
   // The ticket is read back from the store, so a reprint shows exactly what was recorded.
   const printTicket = useCallback(
     (saleId: number) =>
-      void printer.print(async () => {
+      void print(async () => {
         const [settings, sale] = await Promise.all([api.settings.getClinic(), api.sales.detail(saleId)]);
         return saleTicket(settings, sale);
       }),
-    [printer.print],
+    [print],
   );
 
   return {

@@ -104,7 +104,10 @@ export function useQuery<T>(load: () => Promise<T>, deps: DependencyList, fallba
   useEffect(() => {
     void runner.run(() => loadRef.current());
     return () => runner.cancel();
-  }, deps); // The caller names what its load depends on.
+    // The caller's list, which the lint checks at each call (useQuery is one of its additional hooks);
+    // the runner never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
 
   const reload = useCallback(() => runner.run(() => loadRef.current()), [runner]);
   return { ...state, reload };

@@ -47,23 +47,22 @@ const SCREEN_OUT_MS = 150;
 export function Workspace(props: WorkspaceProps) {
   const { current, visit } = props;
   const [shown, setShown] = useState({ view: current, visit });
-  const [leaving, setLeaving] = useState(false);
+  // The old screen fades out from the moment a new visit is asked for until the new one is shown.
+  const leaving = shown.visit !== visit;
   const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (shown.visit === visit) return;
-    setLeaving(true);
+    if (!leaving) return;
     prefetchScreen(current);
     const timer = setTimeout(() => {
       // As a transition the faded-out screen stays until the new one can show, instead of a blank
       // loading frame that React would hold back for a while before revealing the screen.
       startTransition(() => {
         setShown({ view: current, visit });
-        setLeaving(false);
       });
     }, motionMs(SCREEN_OUT_MS));
     return () => clearTimeout(timer);
-  }, [current, visit, shown.visit]);
+  }, [current, visit, leaving]);
 
   useLayoutEffect(() => {
     const area = scrollRef.current;

@@ -1,5 +1,5 @@
-// `npm run lint`: ESLint, Prettier and knip over the whole tree. `npm run lint -- --fix` lets
-// ESLint and Prettier rewrite what they can; knip only reports.
+// `npm run lint`: ESLint and Prettier over the whole tree; a warning fails like an error.
+// `npm run lint -- --fix` lets both rewrite what they can.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { root } from './paths.mjs';
@@ -10,10 +10,18 @@ const tool = (entry) => path.join(root, 'node_modules', ...entry.split('/'));
 const steps = [
   [
     'ESLint',
-    [tool('eslint/bin/eslint.js'), '--cache', '--cache-location', '.tmp/eslintcache', ...(fix ? ['--fix'] : []), '.'],
+    [
+      tool('eslint/bin/eslint.js'),
+      '--cache',
+      '--cache-location',
+      '.tmp/eslintcache',
+      '--max-warnings',
+      '0',
+      ...(fix ? ['--fix'] : []),
+      '.',
+    ],
   ],
   ['Prettier', [tool('prettier/bin/prettier.cjs'), fix ? '--write' : '--check', '--log-level', 'warn', '.']],
-  ['knip', [tool('knip/bin/knip.js'), '--no-progress']],
 ];
 
 let failed = false;

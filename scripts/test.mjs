@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, then type check, layering, unit/integration and browser tests,
-// all on Kalvora's Node.
+// `npm test`: installs what is missing, then type check, layering, lint, unit/integration and browser
+// tests, all on Kalvora's Node.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -67,6 +67,7 @@ const vitest = tool('vitest/vitest.mjs');
 console.log(`Node ${process.version} (${node})`);
 step('Tipos (tsc --noEmit)', node, [tool('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'], env);
 step('Capas de importación', node, [tool('tsx/dist/cli.mjs'), 'tools/layering.ts'], env);
+step('Lint y formato (npm run lint -- --fix corrige lo que puede)', node, ['scripts/lint.mjs'], env);
 step('Pruebas unitarias y de integración', node, [vitest, 'run'], env);
 if (buildIsStale()) step('Construcción', node, ['scripts/build.mjs'], env);
 step('Pruebas de navegador', node, [vitest, 'run', '--config', 'vitest.e2e.config.ts'], env);

@@ -103,9 +103,7 @@ export async function closeRecord(page: Page): Promise<void> {
 export const recordScroller = (page: Page) => page.locator('.pat-main');
 
 /** Figures the viewer writes on its canvas after each drawn frame. */
-export async function canvasStats(
-  page: Page,
-): Promise<{
+export async function canvasStats(page: Page): Promise<{
   frames: number;
   calls: number;
   triangles: number;

@@ -307,15 +307,12 @@ export class UpdateService {
     const controller = new AbortController();
     const timer = this.timers.setTimeout(() => controller.abort(new TimeoutError()), DOWNLOAD_TIMEOUT_MS);
     // Started again at every chunk: a server that stops sending is given up long before the limit.
-    let stall: TimerHandle | null = null;
+    const stalled = () => controller.abort(new TimeoutError(UPDATE_MESSAGES.stalled));
+    let stall: TimerHandle = this.timers.setTimeout(stalled, DOWNLOAD_STALL_MS);
     const watchStall = () => {
-      if (stall !== null) this.timers.clearTimeout(stall);
-      stall = this.timers.setTimeout(
-        () => controller.abort(new TimeoutError(UPDATE_MESSAGES.stalled)),
-        DOWNLOAD_STALL_MS,
-      );
+      this.timers.clearTimeout(stall);
+      stall = this.timers.setTimeout(stalled, DOWNLOAD_STALL_MS);
     };
-    watchStall();
     let target: string | null = null;
     try {
       assertEndpointSecurity(manifest.url, packaged);
@@ -352,7 +349,7 @@ export class UpdateService {
       return this.fail(controller.signal.aborted ? controller.signal.reason : err, UPDATE_MESSAGES.downloadFailed);
     } finally {
       this.timers.clearTimeout(timer);
-      if (stall !== null) this.timers.clearTimeout(stall);
+      this.timers.clearTimeout(stall);
     }
   }
 }

@@ -51,8 +51,8 @@ describe('reminderTick', () => {
     const first = appt(at(3), { title: 'Resina' });
     const second = appt(at(9), { patientName: 'Paciente sin asignar', title: 'Revision' });
     expect(reminderTick(NOW, [first, second], new Set())).toEqual([
-      { title: 'Cita proxima', body: 'Lucia Ramos - Resina', appointmentId: first.id },
-      { title: 'Cita proxima', body: 'Paciente sin asignar - Revision', appointmentId: second.id },
+      { title: 'Cita próxima', body: 'Lucia Ramos - Resina', appointmentId: first.id },
+      { title: 'Cita próxima', body: 'Paciente sin asignar - Revision', appointmentId: second.id },
     ]);
   });
 
@@ -111,7 +111,7 @@ describe('scheduleAppointmentNotifications', () => {
     expect(shown).toEqual([]);
     vi.advanceTimersByTime(1);
     vi.advanceTimersByTime(60_000);
-    expect(shown).toEqual([['Cita proxima', 'Paciente sin asignar - Limpieza']]);
+    expect(shown).toEqual([['Cita próxima', 'Paciente sin asignar - Limpieza']]);
 
     // A closed store makes the tick fail; the timer survives it.
     db.close();

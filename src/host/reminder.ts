@@ -31,7 +31,7 @@ export function reminderTick(now: Date, appointments: readonly Appointment[], no
     if (notified.has(appointment.id) || !REMINDED_STATUSES.includes(appointment.status)) continue;
     notified.add(appointment.id);
     due.push({
-      title: 'Cita proxima',
+      title: 'Cita próxima',
       body: `${appointment.patientName} - ${appointment.title}`,
       appointmentId: appointment.id,
     });

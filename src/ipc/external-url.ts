@@ -1,4 +1,4 @@
-const INVALID_LINK = 'El enlace externo no es valido.';
+const INVALID_LINK = 'El enlace externo no es válido.';
 const NOT_ALLOWED = 'Solo se permiten enlaces de WhatsApp o correo desde Kalvora.';
 const MAX_LENGTH = 2048;
 

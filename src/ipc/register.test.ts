@@ -58,7 +58,7 @@ describe('permission gate', () => {
     // Employee saves validate first.
     await expect(
       surface.call('settings.saveEmployee', { employee: { lastName: 'Ruiz', role: 'admin' } }),
-    ).rejects.toThrow('Campo requerido: firstName.');
+    ).rejects.toThrow('Campo requerido: Nombre.');
     await expect(
       surface.call('settings.saveEmployee', { employee: { firstName: 'A', lastName: 'B', role: 'admin' } }),
     ).rejects.toThrow(DENIED);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { numericReading } from './validation/rules';
+import { hasFieldName } from './validation/field-names';
 import {
   ValidationError,
   parseAppointmentPayload,
@@ -23,8 +24,8 @@ import {
 // Birth dates are local calendar days; pin a zone with a real offset.
 process.env.TZ = 'America/Mexico_City';
 
-const PHONE_MSG = 'Telefono invalido (usa 7 a 20 digitos, espacios o + - ( ) . ).';
-const ID_MSG = 'Identificador invalido.';
+const PHONE_MSG = 'Teléfono inválido (usa de 7 a 20 dígitos, espacios o + - ( ) . ).';
+const ID_MSG = 'Identificador inválido.';
 
 function refusal(run: () => unknown): string {
   try {
@@ -144,7 +145,7 @@ describe('reading conventions', () => {
     expect(p.firstName).toBe('Ana');
     expect(p.notes).toBe('nota');
     expect(refusal(() => parsePatientPayload({ patient: patient({ lastName: '\u00a0\n ' }) }))).toBe(
-      'Campo requerido: lastName.',
+      'Campo requerido: Apellido.',
     );
   });
 
@@ -164,41 +165,41 @@ describe('reading conventions', () => {
     ]);
     expect(p.diabetes).toBe(false);
     const inherited = Object.create({ firstName: 'Ana', lastName: 'Ruiz' });
-    expect(refusal(() => parsePatientPayload({ patient: inherited }))).toBe('Campo requerido: firstName.');
+    expect(refusal(() => parsePatientPayload({ patient: inherited }))).toBe('Campo requerido: Nombre.');
   });
 
   it.each([null, 'x', 3, [], [{ firstName: 'Ana' }]])('refuses a payload or nested record %j', (value) => {
-    expect(refusal(() => parsePatientPayload(value))).toBe('Payload invalido.');
-    expect(refusal(() => parsePatientPayload({ patient: value }))).toBe('Payload invalido.');
+    expect(refusal(() => parsePatientPayload(value))).toBe('Datos inválidos.');
+    expect(refusal(() => parsePatientPayload({ patient: value }))).toBe('Datos inválidos.');
   });
 
   it('lets the first failing field decide the message', () => {
     // patient before id, fields in order
-    expect(refusal(() => parsePatientPayload({ id: null }))).toBe('Payload invalido.');
+    expect(refusal(() => parsePatientPayload({ id: null }))).toBe('Datos inválidos.');
     expect(refusal(() => parsePatientPayload({ id: null, patient: {} }))).toBe(ID_MSG);
     expect(refusal(() => parsePatientPayload({ patient: { phone: 'x', email: 'x' } }))).toBe(
-      'Campo requerido: firstName.',
+      'Campo requerido: Nombre.',
     );
     expect(refusal(() => parsePatientPayload({ patient: patient({ phone: 'x', email: 'x' }) }))).toBe(PHONE_MSG);
     // catalog reads type before the id
-    expect(refusal(() => parseCatalogPayload({ id: null, item: { type: 'kit' } }))).toBe('Valor invalido: type.');
+    expect(refusal(() => parseCatalogPayload({ id: null, item: { type: 'kit' } }))).toBe('Valor inválido: Tipo.');
     // plan reads its lines before the id
     expect(refusal(() => parseTreatmentPlanPayload({ id: null, plan: { items: [{}] } }))).toBe(
-      'Campo requerido: description.',
+      'Campo requerido: Descripción.',
     );
     // sale reads lines, then payments, then references
     expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }], items: [3] }))).toBe(
-      'Payload invalido.',
+      'Datos inválidos.',
     );
     expect(refusal(() => parseSale({ patientId: 0, payments: [{ method: 'cheque' }] }))).toBe(
-      'Valor invalido: method.',
+      'Valor inválido: Método de pago.',
     );
     // odontogram reads tooth and surface before the patient
-    expect(refusal(() => parseOdontogramEntry({ tooth: '11', surface: 'x' }))).toBe('Superficie dental invalida.');
+    expect(refusal(() => parseOdontogramEntry({ tooth: '11', surface: 'x' }))).toBe('Superficie dental inválida.');
     // exam reads measurements before the date and the patient
-    expect(refusal(() => parsePeriodontalExam({ examinedAt: 'x' }))).toBe('Captura al menos una medicion periodontal.');
+    expect(refusal(() => parsePeriodontalExam({ examinedAt: 'x' }))).toBe('Captura al menos una medición periodontal.');
     expect(refusal(() => parsePeriodontalExam(exam([measurement()], { examinedAt: 'x', patientId: 0 })))).toBe(
-      'Fecha de evaluacion invalida.',
+      'Fecha de evaluación inválida.',
     );
   });
 
@@ -207,7 +208,7 @@ describe('reading conventions', () => {
       { method: 'mixed', amount: 10.5 },
     ]);
     for (const method of [' cash', 'Cash', 3, null]) {
-      expect(refusal(() => parseSale({ payments: [{ method, amount: 1 }] }))).toBe('Valor invalido: method.');
+      expect(refusal(() => parseSale({ payments: [{ method, amount: 1 }] }))).toBe('Valor inválido: Método de pago.');
     }
   });
 });
@@ -241,7 +242,7 @@ describe('patients', () => {
   ])('e-mail %j accepted: %s', (email, ok) => {
     const run = () => parsePatientPayload({ patient: patient({ email }) });
     if (ok) expect(run().patient.email).toBe(email);
-    else expect(refusal(run)).toBe('Correo electronico invalido.');
+    else expect(refusal(run)).toBe('Correo electrónico inválido.');
   });
 
   describe('birth dates', () => {
@@ -262,15 +263,15 @@ describe('patients', () => {
 
     it.each([
       ['2024-06-16', 'La fecha de nacimiento no puede ser futura.'],
-      ['1899-12-31', 'Fecha de nacimiento invalida.'],
-      ['0050-01-01', 'Fecha de nacimiento invalida.'],
-      ['2023-02-29', 'Fecha de nacimiento invalida.'],
-      ['2000-13-01', 'Fecha de nacimiento invalida.'],
-      ['2000-04-31', 'Fecha de nacimiento invalida.'],
-      ['2000-00-10', 'Fecha de nacimiento invalida.'],
-      ['15/06/2000', 'Fecha de nacimiento invalida (formato AAAA-MM-DD).'],
-      ['2000-6-15', 'Fecha de nacimiento invalida (formato AAAA-MM-DD).'],
-      ['2000-06-15T00:00', 'Fecha de nacimiento invalida (formato AAAA-MM-DD).'],
+      ['1899-12-31', 'Fecha de nacimiento inválida.'],
+      ['0050-01-01', 'Fecha de nacimiento inválida.'],
+      ['2023-02-29', 'Fecha de nacimiento inválida.'],
+      ['2000-13-01', 'Fecha de nacimiento inválida.'],
+      ['2000-04-31', 'Fecha de nacimiento inválida.'],
+      ['2000-00-10', 'Fecha de nacimiento inválida.'],
+      ['15/06/2000', 'Fecha de nacimiento inválida (formato AAAA-MM-DD).'],
+      ['2000-6-15', 'Fecha de nacimiento inválida (formato AAAA-MM-DD).'],
+      ['2000-06-15T00:00', 'Fecha de nacimiento inválida (formato AAAA-MM-DD).'],
     ])('refuses %j', (value, message) => {
       expect(refusal(withBirth(value))).toBe(message);
     });
@@ -306,15 +307,17 @@ describe('clinical records', () => {
 
   it.each(['19', '09', '86', '49', '56', '1', '111', '１１'])('odontogram refuses tooth %j', (tooth) => {
     expect(refusal(() => parseOdontogramEntry({ tooth, surface: 'general', patientId: 1, condition: 'caries' }))).toBe(
-      'Pieza dental invalida (usa notacion FDI, p. ej. 11-48).',
+      'Pieza dental inválida (usa la notación FDI, p. ej. 11-48).',
     );
   });
 
   it('refuses an unknown surface and condition', () => {
     const base = { tooth: '11', surface: 'general', patientId: 1, condition: 'caries' };
-    expect(refusal(() => parseOdontogramEntry({ ...base, surface: 'top' }))).toBe('Superficie dental invalida.');
-    expect(refusal(() => parseOdontogramEntry({ ...base, surface: '  ' }))).toBe('Campo requerido: surface.');
-    expect(refusal(() => parseOdontogramEntry({ ...base, condition: 'Caries' }))).toBe('Valor invalido: condition.');
+    expect(refusal(() => parseOdontogramEntry({ ...base, surface: 'top' }))).toBe('Superficie dental inválida.');
+    expect(refusal(() => parseOdontogramEntry({ ...base, surface: '  ' }))).toBe('Campo requerido: Superficie.');
+    expect(refusal(() => parseOdontogramEntry({ ...base, condition: 'Caries' }))).toBe(
+      'Valor inválido: Estado o tratamiento.',
+    );
   });
 
   it('refuses a clinical note without text', () => {
@@ -323,7 +326,7 @@ describe('clinical records', () => {
       doctorName: 'Dr. Sol',
       note: 'ok',
     });
-    expect(refusal(() => parseClinicalNote({ patientId: 4, doctorName: 'Dr. Sol' }))).toBe('Campo requerido: note.');
+    expect(refusal(() => parseClinicalNote({ patientId: 4, doctorName: 'Dr. Sol' }))).toBe('Campo requerido: Nota.');
   });
 
   describe('periodontal exams', () => {
@@ -342,9 +345,9 @@ describe('clinical records', () => {
     });
 
     it.each([
-      ['55', 'Pieza periodontal invalida.'],
-      ['19', 'Pieza periodontal invalida.'],
-      ['', 'Campo requerido: tooth.'],
+      ['55', 'Pieza periodontal inválida.'],
+      ['19', 'Pieza periodontal inválida.'],
+      ['', 'Campo requerido: Pieza.'],
     ])('refuses tooth %j', (tooth, message) => {
       expect(refusal(() => parsePeriodontalExam(exam([measurement({ tooth })])))).toBe(message);
     });
@@ -357,11 +360,11 @@ describe('clinical records', () => {
     });
 
     it.each([
-      [[], 'Captura al menos una medicion periodontal.'],
-      [{ 0: measurement() }, 'Captura al menos una medicion periodontal.'],
+      [[], 'Captura al menos una medición periodontal.'],
+      [{ 0: measurement() }, 'Captura al menos una medición periodontal.'],
       [[measurement(), measurement({ depthMm: 5 })], 'Hay mediciones periodontales duplicadas.'],
-      [[measurement(), 'x'], 'Payload invalido.'],
-      [[measurement({ site: 'MV' })], 'Valor invalido: site.'],
+      [[measurement(), 'x'], 'Datos inválidos.'],
+      [[measurement({ site: 'MV' })], 'Valor inválido: Sitio de medición.'],
     ])('refuses measurements %j', (measurements, message) => {
       expect(refusal(() => parsePeriodontalExam(exam(measurements)))).toBe(message);
     });
@@ -391,7 +394,7 @@ describe('clinical records', () => {
       '1741000000000',
     ])('refuses examination date %j', (examinedAt) => {
       expect(refusal(() => parsePeriodontalExam(exam([measurement()], { examinedAt })))).toBe(
-        'Fecha de evaluacion invalida.',
+        'Fecha de evaluación inválida.',
       );
     });
   });
@@ -410,13 +413,13 @@ describe('catalog items', () => {
   });
 
   it.each([
-    [{ stock: 2.5 }, 'Numero invalido: stock.'],
-    [{ stock: -1 }, 'Numero invalido: stock.'],
-    [{ minStock: 'diez' }, 'Numero invalido: minStock.'],
-    [{ price: 0 }, 'Numero positivo requerido: price.'],
-    [{ price: '' }, 'Numero positivo requerido: price.'],
-    [{ price: undefined }, 'Numero positivo requerido: price.'],
-    [{ name: ' ' }, 'Campo requerido: name.'],
+    [{ stock: 2.5 }, 'Número inválido: Existencias.'],
+    [{ stock: -1 }, 'Número inválido: Existencias.'],
+    [{ minStock: 'diez' }, 'Número inválido: Stock mínimo.'],
+    [{ price: 0 }, 'Se requiere un número mayor que cero: Precio.'],
+    [{ price: '' }, 'Se requiere un número mayor que cero: Precio.'],
+    [{ price: undefined }, 'Se requiere un número mayor que cero: Precio.'],
+    [{ name: ' ' }, 'Campo requerido: Nombre.'],
   ])('refuses %j', (over, message) => {
     expect(refusal(() => parseCatalogPayload({ item: catalogItem(over) }))).toBe(message);
   });
@@ -450,10 +453,10 @@ describe('sales and plans', () => {
   });
 
   it.each([
-    [{ quantity: 0 }, 'Numero positivo requerido: quantity.'],
-    [{ unitPrice: -0.01 }, 'Numero invalido: unitPrice.'],
-    [{ unitPrice: undefined }, 'Numero invalido: unitPrice.'],
-    [{ description: undefined }, 'Campo requerido: description.'],
+    [{ quantity: 0 }, 'Se requiere un número mayor que cero: Cantidad.'],
+    [{ unitPrice: -0.01 }, 'Número inválido: Precio unitario.'],
+    [{ unitPrice: undefined }, 'Número inválido: Precio unitario.'],
+    [{ description: undefined }, 'Campo requerido: Descripción.'],
   ])('refuses a sale or plan line with %j', (over, message) => {
     const line = { description: 'Resina', quantity: 1, unitPrice: 800, ...over };
     expect(refusal(() => parseSale({ items: [line] }))).toBe(message);
@@ -462,7 +465,7 @@ describe('sales and plans', () => {
 
   it('refuses a payment of 0', () => {
     expect(refusal(() => parseSale({ payments: [{ method: 'card', amount: 0 }] }))).toBe(
-      'Numero positivo requerido: amount.',
+      'Se requiere un número mayor que cero: Monto.',
     );
   });
 
@@ -474,14 +477,14 @@ describe('sales and plans', () => {
       { catalogItemId: null, tooth: '36', description: 'Corona', quantity: 1, unitPrice: 3500 },
     ]);
     expect(refusal(() => parseTreatmentPlanPayload({ plan: { ...plan, status: 'done' } }))).toBe(
-      'Valor invalido: status.',
+      'Valor inválido: Estado.',
     );
   });
 
   it('refuses a follow-up without its required fields', () => {
     expect(refusal(() => parseFollowUpPayload({ followUp: { ...followUp, patientId: '' } }))).toBe(ID_MSG);
     expect(refusal(() => parseFollowUpPayload({ followUp: { ...followUp, channel: 'sms' } }))).toBe(
-      'Valor invalido: channel.',
+      'Valor inválido: Canal.',
     );
   });
 });
@@ -519,7 +522,7 @@ describe('settings and staff', () => {
 
   it('imposes no format on the clinic phone and e-mail', () => {
     expect(settings({ phone: 'ext. 12', email: 'recepcion' })).toMatchObject({ phone: 'ext. 12', email: 'recepcion' });
-    expect(refusal(() => parseClinicSettings({}))).toBe('Campo requerido: businessName.');
+    expect(refusal(() => parseClinicSettings({}))).toBe('Campo requerido: Nombre del negocio.');
   });
 
   it.each([
@@ -539,9 +542,7 @@ describe('settings and staff', () => {
       phone: 'x',
       email: 'y',
     });
-    expect(refusal(() => parseEmployeePayload({ employee: employee({ role: 'owner' }) }))).toBe(
-      'Valor invalido: role.',
-    );
+    expect(refusal(() => parseEmployeePayload({ employee: employee({ role: 'owner' }) }))).toBe('Valor inválido: Rol.');
   });
 });
 
@@ -565,14 +566,14 @@ describe('screen reads', () => {
   });
 
   it.each([
-    [() => parseDirectoryQuery('ana'), 'Payload invalido.'],
-    [() => parseDirectoryQuery({ offset: -1 }), 'Numero invalido: offset.'],
-    [() => parseDirectoryQuery({ offset: 1.5 }), 'Numero invalido: offset.'],
-    [() => parseDirectoryQuery({ limit: 0 }), 'Numero invalido: limit.'],
-    [() => parseDirectoryQuery({ limit: 1001 }), 'Numero invalido: limit.'],
-    [() => parseAppointmentRange({ from: '2025-02-29' }), 'Fecha invalida (formato AAAA-MM-DD): from.'],
-    [() => parseAppointmentRange({ to: '2025-3-1' }), 'Fecha invalida (formato AAAA-MM-DD): to.'],
-    [() => parseAppointmentRange({ to: 20250301 }), 'Fecha invalida (formato AAAA-MM-DD): to.'],
+    [() => parseDirectoryQuery('ana'), 'Datos inválidos.'],
+    [() => parseDirectoryQuery({ offset: -1 }), 'Número inválido: Posición en la lista.'],
+    [() => parseDirectoryQuery({ offset: 1.5 }), 'Número inválido: Posición en la lista.'],
+    [() => parseDirectoryQuery({ limit: 0 }), 'Número inválido: Tamaño de página.'],
+    [() => parseDirectoryQuery({ limit: 1001 }), 'Número inválido: Tamaño de página.'],
+    [() => parseAppointmentRange({ from: '2025-02-29' }), 'Fecha inválida (formato AAAA-MM-DD): Desde.'],
+    [() => parseAppointmentRange({ to: '2025-3-1' }), 'Fecha inválida (formato AAAA-MM-DD): Hasta.'],
+    [() => parseAppointmentRange({ to: 20250301 }), 'Fecha inválida (formato AAAA-MM-DD): Hasta.'],
     [() => parseAppointmentRange({ doctorId: 0 }), ID_MSG],
   ])('refuses a bad request (%#)', (run, message) => {
     expect(refusal(run)).toBe(message);
@@ -593,9 +594,25 @@ describe('screen reads', () => {
       chair: 'Sillón 1',
       patientId: null,
     });
-    expect(refusal(() => parseOverlapQuery({ endAt: '2026-03-09T10:45:00.000Z' }))).toBe('Campo requerido: startAt.');
+    expect(refusal(() => parseOverlapQuery({ endAt: '2026-03-09T10:45:00.000Z' }))).toBe('Campo requerido: Inicio.');
     expect(refusal(() => parseOverlapQuery({ startAt: 'a', endAt: 'b', patientId: -4 }))).toBe(ID_MSG);
     expect(parseListWindow(undefined)).toEqual({ offset: 0, limit: 100 });
-    expect(refusal(() => parseListWindow({ limit: 5000 }))).toBe('Numero invalido: limit.');
+    expect(refusal(() => parseListWindow({ limit: 5000 }))).toBe('Número inválido: Tamaño de página.');
+  });
+});
+
+describe('field names in refusals', () => {
+  // Every key a parser reads by name has a Spanish name, so no refusal shows a JSON key.
+  it('names every field the parsers read', async () => {
+    const { readFileSync, readdirSync } = await import('node:fs');
+    const dir = new URL('./', import.meta.url);
+    const sources = ['validators.ts', ...readdirSync(new URL('handlers/', dir)).map((f) => `handlers/${f}`)]
+      .filter((f) => !f.endsWith('.test.ts'))
+      .map((f) => readFileSync(new URL(f, dir), 'utf8'));
+    const reader =
+      /\b(?:requiredString|wholeNumber|positiveNumber|nonNegativeNumber|enumValue|optionalCalendarDate|KEYED_MESSAGES\.\w+)\((?:\w+, )?'(\w+)'/g;
+    const keys = new Set(sources.flatMap((text) => [...text.matchAll(reader)].map((m) => m[1])));
+    expect(keys.size).toBeGreaterThan(20);
+    expect([...keys].filter((key) => !hasFieldName(key))).toEqual([]);
   });
 });

@@ -60,9 +60,9 @@ describe('care screen', () => {
       .toBe('Completa la descripción, cantidad y precio del concepto actual antes de agregar otro.');
 
     await line(1).getByLabel('Cantidad').fill('3');
-    await line(1).getByLabel('Catálogo').selectOption({ label: 'Resina estetica' });
+    await line(1).getByLabel('Catálogo').selectOption({ label: 'Resina estética' });
     expect(await line(1).getByLabel('Cantidad').inputValue()).toBe('3');
-    expect(await line(1).getByLabel('Descripción').inputValue()).toBe('Resina estetica');
+    expect(await line(1).getByLabel('Descripción').inputValue()).toBe('Resina estética');
     expect(await page.getByText(/^Total /).textContent()).toBe('Total $3,600.00');
     expect(await page.getByRole('option', { name: 'Cepillo dental suave' }).count()).toBe(0);
 
@@ -75,7 +75,7 @@ describe('care screen', () => {
       .toBe('Plan guardado y agregado a la línea clínica del paciente.');
     const [saved] = await pageValue<TreatmentPlan[]>(page, 'treatmentPlans.list', lucia);
     expect(saved.items).toEqual([
-      { catalogItemId: expect.any(Number), tooth: '', description: 'Resina estetica', quantity: 3, unitPrice: 1200 },
+      { catalogItemId: expect.any(Number), tooth: '', description: 'Resina estética', quantity: 3, unitPrice: 1200 },
     ]);
     expect(await page.getByRole('heading', { name: 'Editar plan' }).count()).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: /Plan de tratamiento · 1 conceptos/ }).count()).toBe(1);

@@ -83,7 +83,9 @@ describe('inventory against the real host', () => {
     expect(await lines().locator('.error-line').innerText()).toBe('');
     await form().getByLabel('Nombre').fill('Revisión');
     await save().click();
-    await expect.poll(() => lines().locator('.error-line').innerText()).toBe('Numero positivo requerido: price.');
+    await expect
+      .poll(() => lines().locator('.error-line').innerText())
+      .toBe('Se requiere un número mayor que cero: Precio.');
     expect((await items()).some((i) => i.name === 'Revisión')).toBe(false);
   });
 

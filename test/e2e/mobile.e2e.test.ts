@@ -175,7 +175,7 @@ describe('phone app against the photo server', () => {
     });
     await expect.poll(() => status().textContent()).toBe('Foto lista para subir.');
     await page.click('#upload-button');
-    await expect.poll(() => status().textContent()).toBe('Formato de imagen invalido.');
+    await expect.poll(() => status().textContent()).toBe('Formato de imagen inválido.');
     expect(await status().getAttribute('class')).toContain('error');
     expect(await page.isDisabled('#upload-button')).toBe(false);
     expect(store.db.listClinicalPhotos(ana)).toHaveLength(2);

@@ -27,7 +27,7 @@ describe('patients, clinical records and the agenda through dentalApi in the rea
     expect(ana.archivedAt).toBeNull();
     expect(await api('patients.save', { patient: { lastName: 'Sin nombre' } })).toEqual({
       ok: false,
-      message: 'Campo requerido: firstName.',
+      message: 'Campo requerido: Nombre.',
     });
 
     const note = await value<{ patientId: number; note: string }>('clinicalNotes.create', {
@@ -108,7 +108,7 @@ describe('patients, clinical records and the agenda through dentalApi in the rea
     };
     expect(await api('appointments.save', { appointment: clash })).toEqual({
       ok: false,
-      message: 'El doctor o sillon ya tiene una cita en ese horario.',
+      message: 'El doctor o sillón ya tiene una cita en ese horario.',
     });
     expect(
       await api('appointments.save', { appointment: { ...clash, chair: 'Sillon 2', patientId: luis.id } }),

@@ -71,7 +71,7 @@ describe('screen reads through dentalApi and photos by URL', () => {
     expect((await value<Directory>('patients.directory')).total).toBe(2);
     expect(await pageCall(app.page, 'patients.directory', { limit: 0 })).toEqual({
       ok: false,
-      message: 'Numero invalido: limit.',
+      message: 'Número inválido: Tamaño de página.',
     });
 
     const booked = await value<{ id: number }>('appointments.save', {

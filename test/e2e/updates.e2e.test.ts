@@ -39,7 +39,7 @@ describe('signed updates through dentalApi in a development run', () => {
 
     expect(await pageCall(app.page, 'updates.install')).toEqual({
       ok: false,
-      message: 'La instalacion automatica solo esta disponible en la aplicacion empaquetada.',
+      message: 'La instalación automática solo está disponible en la aplicación instalada.',
     });
     expect(app.host.exitCode).toBeNull();
   });

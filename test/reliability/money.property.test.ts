@@ -445,9 +445,9 @@ class Run {
     for (const rule of rules) {
       if (expected) break;
       const product = this.m.items.get(rule.productId);
-      if (!product) expected = 'Articulo no encontrado.';
+      if (!product) expected = 'Artículo no encontrado.';
       else if (product.type !== 'product' || !(rule.quantity > 0))
-        expected = 'La receta de insumos contiene un producto o cantidad invalida.';
+        expected = 'La receta de insumos contiene un producto o una cantidad inválida.';
       else if (seen.has(rule.productId)) expected = /UNIQUE constraint failed/;
       seen.add(rule.productId);
     }
@@ -688,10 +688,10 @@ class Run {
     };
     for (const l of input.items) {
       if (!(l.quantity > 0) || !(l.unitPrice >= 0))
-        return refuse('Los conceptos de venta deben tener cantidad positiva y precio valido.');
+        return refuse('Los conceptos de venta deben tener cantidad positiva y precio válido.');
       if (l.catalogItemId === null) continue;
       const item = m.items.get(l.catalogItemId);
-      if (!item) return refuse('Uno de los conceptos ya no existe en catalogo.');
+      if (!item) return refuse('Uno de los conceptos ya no existe en el catálogo.');
       if (item.type === 'product') {
         const failed = take(item.id, l.quantity, milli(l.quantity) * 1000, `Stock insuficiente para ${item.name}.`);
         if (failed) return refuse(failed);

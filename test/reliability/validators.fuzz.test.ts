@@ -15,6 +15,7 @@ import {
   TREATMENT_PLAN_STATUSES,
 } from '../../src/shared/domain';
 import * as v from '../../src/ipc/validators';
+import { fieldName, hasFieldName } from '../../src/ipc/validation/field-names';
 
 process.env.TZ = 'America/Mexico_City';
 const NOW = new Date();
@@ -184,16 +185,19 @@ function savePayload(key: string, shape: Shape): Check {
 // ---- the refusals a parser may raise ----
 
 const FIXED = new Set<string>(Object.values(v.MESSAGES));
-const KEYED = /^(?:Campo requerido|Numero invalido|Numero positivo requerido|Valor invalido): ([A-Za-z]+)\.$/;
-const KNOWN_KEYS = new Set(
-  [...Object.values(shapes), lineShape, paymentShape, measurementShape].flatMap((s) => Object.keys(s)),
+const KEYED = /^(?:Campo requerido|Número inválido|Se requiere un número mayor que cero|Valor inválido): (.+)\.$/;
+const KNOWN_NAMES = new Set(
+  [...Object.values(shapes), lineShape, paymentShape, measurementShape]
+    .flatMap((s) => Object.keys(s))
+    .filter(hasFieldName)
+    .map(fieldName),
 );
 
 function isRefusal(error: unknown): boolean {
   if (!(error instanceof v.ValidationError)) return false;
   if (FIXED.has(error.message)) return true;
   const m = KEYED.exec(error.message);
-  return m !== null && KNOWN_KEYS.has(m[1]);
+  return m !== null && KNOWN_NAMES.has(m[1]);
 }
 
 // ---- generators of near-valid payloads ----

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createNotifier, notificationCommand } from './notifications';
 
 describe('notificationCommand', () => {
-  const title = 'Cita proxima';
+  const title = 'Cita próxima';
   const body = `Ana "La Güera" O'Neil - Limpieza; $(rm -rf ~)`;
 
   it('passes the texts as separate arguments to notify-send, after --', () => {

@@ -35,15 +35,15 @@ describe('appointment handlers', () => {
       appointment: { ...slot, status: 'confirmed' },
     })) as Appointment;
     expect(updated).toMatchObject({ id: saved.id, status: 'confirmed' });
-    await expect(async () => handlers.save({ id: null, appointment: slot })).rejects.toThrow('Identificador invalido.');
+    await expect(async () => handlers.save({ id: null, appointment: slot })).rejects.toThrow('Identificador inválido.');
     await handlers.remove(saved.id);
     expect(await handlers.list(undefined)).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([
     ['a valid save', { appointment: slot }, DENIED],
-    ['a save without title', { appointment: { ...slot, title: ' ' } }, 'Campo requerido: title.'],
-    ['a save with an unknown status', { appointment: { ...slot, status: 'done' } }, 'Valor invalido: status.'],
+    ['a save without title', { appointment: { ...slot, title: ' ' } }, 'Campo requerido: Título.'],
+    ['a save with an unknown status', { appointment: { ...slot, status: 'done' } }, 'Valor inválido: Estado.'],
   ])('with nobody logged in, %s is refused with its message', async (_name, arg, message) => {
     const { db, handlers } = openSurface();
     db.db

@@ -21,10 +21,10 @@ export function parsePassphrase(value: unknown): string {
 }
 
 function parseRestoreRequest(value: unknown): { fileName: string; passphrase: string } {
-  if (typeof value !== 'object' || value === null) throw new RequestError('Solicitud de restauracion invalida.');
+  if (typeof value !== 'object' || value === null) throw new RequestError('Solicitud de restauración inválida.');
   const { fileName, passphrase } = value as Record<string, unknown>;
   // Passed on untrimmed: the store reduces it to a bare name inside its backup folder.
-  if (typeof fileName !== 'string' || fileName.length > FILE_NAME_MAX) throw new RequestError('Respaldo invalido.');
+  if (typeof fileName !== 'string' || fileName.length > FILE_NAME_MAX) throw new RequestError('Respaldo inválido.');
   return { fileName, passphrase: parsePassphrase(passphrase) };
 }
 

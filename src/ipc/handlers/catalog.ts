@@ -3,7 +3,7 @@ import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 import { numericReading, parseCatalogPayload, parseId, ValidationError } from '../validators';
 
-const INVALID_RECIPE = 'Receta de insumos invalida.';
+const INVALID_RECIPE = 'Receta de insumos inválida.';
 
 function isObjectOrList(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -22,7 +22,7 @@ export function parseSupplyRulesRequest(arg: unknown): { serviceId: number; rule
     for (const element of given) {
       if (!isObjectOrList(element)) throw new ValidationError(INVALID_RECIPE);
       const quantity = numericReading(own(element, 'quantity'));
-      if (!Number.isFinite(quantity) || quantity <= 0) throw new ValidationError('Cantidad de insumo invalida.');
+      if (!Number.isFinite(quantity) || quantity <= 0) throw new ValidationError('Cantidad de insumo inválida.');
       rules.push({ productId: parseId(own(element, 'productId')), quantity });
     }
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseExternalUrl } from '../external-url';
 import { openTestSurface, type TestSurface } from '../test-deps';
 
-const INVALID = 'El enlace externo no es valido.';
+const INVALID = 'El enlace externo no es válido.';
 const NOT_ALLOWED = 'Solo se permiten enlaces de WhatsApp o correo desde Kalvora.';
 
 describe('external links', () => {

@@ -34,7 +34,7 @@ describe('mobile commands', () => {
       pairingCode: surface.db.getMobilePairingCode(),
       localUrl: 'http://127.0.0.1:4100/mobile/app',
       urls: ['http://127.0.0.1:4100/mobile/app'],
-      message: 'Servidor movil detenido.',
+      message: 'Servidor móvil detenido.',
     });
     expect(before.pairingCode).toMatch(/^[0-9A-F]{16}$/);
 

@@ -48,7 +48,7 @@ function loginReception(): void {
 describe('gate and validation order with nobody logged in', () => {
   it.each([
     // The catalog save validates first; every other write meets the gate first.
-    ['catalog.save', { item: { type: 'product', price: 5 } }, 'Campo requerido: name.'],
+    ['catalog.save', { item: { type: 'product', price: 5 } }, 'Campo requerido: Nombre.'],
     ['catalog.save', { item: { type: 'product', name: 'Hilo', price: 5 } }, DENIED],
     ['catalog.remove', 'x', DENIED],
     ['catalog.saveSupplyRules', 'x', DENIED],
@@ -93,7 +93,7 @@ describe('a ticket read for printing', () => {
       items: [{ description: 'Cepillo' }],
       payments: [{ amount: 90 }],
     });
-    await expect(surface.call('sales.detail', 'x')).rejects.toThrow('Identificador invalido.');
+    await expect(surface.call('sales.detail', 'x')).rejects.toThrow('Identificador inválido.');
     await expect(surface.call('sales.detail', sale.id + 1)).rejects.toThrow('Venta no encontrada.');
   });
 });
@@ -135,16 +135,16 @@ describe('supply-rule requests', () => {
   });
 
   it.each([
-    ['a text', 'receta', 'Receta de insumos invalida.'],
-    ['a rule that is a number', { serviceId: 1, rules: [5] }, 'Receta de insumos invalida.'],
-    ['a zero quantity', { serviceId: 1, rules: [{ productId: 4, quantity: 0 }] }, 'Cantidad de insumo invalida.'],
+    ['a text', 'receta', 'Receta de insumos inválida.'],
+    ['a rule that is a number', { serviceId: 1, rules: [5] }, 'Receta de insumos inválida.'],
+    ['a zero quantity', { serviceId: 1, rules: [{ productId: 4, quantity: 0 }] }, 'Cantidad de insumo inválida.'],
     [
       'a quantity that is no number',
       { serviceId: 1, rules: [{ productId: 4, quantity: 'dos' }] },
-      'Cantidad de insumo invalida.',
+      'Cantidad de insumo inválida.',
     ],
-    ['a bad product id', { serviceId: 1, rules: [{ productId: 0, quantity: 1 }] }, 'Identificador invalido.'],
-    ['a missing service id', { rules: [] }, 'Identificador invalido.'],
+    ['a bad product id', { serviceId: 1, rules: [{ productId: 0, quantity: 1 }] }, 'Identificador inválido.'],
+    ['a missing service id', { rules: [] }, 'Identificador inválido.'],
   ])('refuses %s', async (_name, arg, message) => {
     await expect(surface.call('catalog.saveSupplyRules', arg)).rejects.toThrow(message);
     expect(surface.db.listProcedureSupplyRules()).toHaveLength(1);
@@ -181,7 +181,7 @@ describe('list arguments', () => {
 
     await expect(surface.call('operations.dailyClose', ' 2026-03-02 ')).resolves.toMatchObject({ date: '2026-03-02' });
     await expect(surface.call('operations.dailyClose', '   ')).resolves.toHaveProperty('date');
-    await expect(surface.call('operations.dailyClose', '02/03/2026')).rejects.toThrow('Fecha de cierre invalida.');
+    await expect(surface.call('operations.dailyClose', '02/03/2026')).rejects.toThrow('Fecha de cierre inválida.');
 
     const patient = surface.db.savePatient(null, blankPatient({ firstName: 'Ana', lastName: 'Lopez' }));
     for (const status of ['pending', 'completed'] as const) {
@@ -196,7 +196,7 @@ describe('list arguments', () => {
     }
     await expect(surface.call('followUps.list', ' pending ')).resolves.toMatchObject([{ status: 'pending' }]);
     await expect(surface.call('followUps.list', '  ')).resolves.toHaveLength(2);
-    await expect(surface.call('treatmentPlans.list', 0)).rejects.toThrow('Identificador invalido.');
+    await expect(surface.call('treatmentPlans.list', 0)).rejects.toThrow('Identificador inválido.');
     await expect(surface.call('treatmentPlans.list')).resolves.toEqual([]);
   });
 });

@@ -49,7 +49,7 @@ describe('patient and clinical record handlers in the set-up state', () => {
     expect(await s.patients.list(true)).toHaveLength(1);
     await s.patients.restore(saved.id);
     expect(await s.patients.list(undefined)).toHaveLength(1);
-    await expect(async () => s.patients.remove(0)).rejects.toThrow('Identificador invalido.');
+    await expect(async () => s.patients.remove(0)).rejects.toThrow('Identificador inválido.');
   });
 
   it('write and read notes, odontogram and exams, and list photos with their image data', async () => {
@@ -77,7 +77,7 @@ describe('patient and clinical record handlers in the set-up state', () => {
       { measurements: [{ tooth: '11', depthMm: 4, bleeding: true }] },
     ]);
     expect(((await s.photos.list(id)) as ClinicalPhoto[])[0].dataUrl).toBe('data:image/png;base64,AAEC');
-    await expect(async () => s.photos.list('x')).rejects.toThrow('Identificador invalido.');
+    await expect(async () => s.photos.list('x')).rejects.toThrow('Identificador inválido.');
   });
 });
 
@@ -88,7 +88,7 @@ describe('check order with nobody logged in', () => {
     [
       'patients.save without first name',
       (s) => s.patients.save({ patient: { lastName: 'Ramos' } }),
-      'Campo requerido: firstName.',
+      'Campo requerido: Nombre.',
     ],
     ['patients.remove bad id', (s) => s.patients.remove('x'), DENIED],
     ['patients.archive bad id', (s) => s.patients.archive(0), DENIED],

@@ -25,12 +25,12 @@ function staffWithPin(): { adminId: number } {
 
 describe('session', () => {
   it.each([
-    ['a text', 'x', 'Acceso invalido.'],
-    ['nothing', undefined, 'Acceso invalido.'],
-    ['null', null, 'Acceso invalido.'],
-    ['a number', 7, 'Acceso invalido.'],
-    ['a list, which has no employee id', [], 'Identificador invalido.'],
-    ['an id of 0', { employeeId: 0, pin: '4821' }, 'Identificador invalido.'],
+    ['a text', 'x', 'Acceso inválido.'],
+    ['nothing', undefined, 'Acceso inválido.'],
+    ['null', null, 'Acceso inválido.'],
+    ['a number', 7, 'Acceso inválido.'],
+    ['a list, which has no employee id', [], 'Identificador inválido.'],
+    ['an id of 0', { employeeId: 0, pin: '4821' }, 'Identificador inválido.'],
     ['a PIN that is not a text', { employeeId: 1, pin: 4821 }, 'Operador o PIN incorrecto.'],
     ['the PIN with spaces', { employeeId: 1, pin: ' 4821 ' }, 'Operador o PIN incorrecto.'],
   ])('refuses a login with %s', async (_label, arg, message) => {

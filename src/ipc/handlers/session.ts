@@ -5,7 +5,7 @@ export const sessionHandlers: HandlerFactory<'session'> = ({ db }) => ({
   state: () => db.getOperatorSession(),
 
   login: (arg) => {
-    if (typeof arg !== 'object' || arg === null) throw new Error('Acceso invalido.');
+    if (typeof arg !== 'object' || arg === null) throw new Error('Acceso inválido.');
     const own = (key: string): unknown => (Object.hasOwn(arg, key) ? (arg as Record<string, unknown>)[key] : undefined);
     const employeeId = parseId(own('employeeId'));
     // Not trimmed: only the exact PIN opens the session.

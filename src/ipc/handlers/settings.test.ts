@@ -93,7 +93,7 @@ describe('settings employees', () => {
 
     await expect(
       surface.call('settings.saveEmployee', { id: 0, employee: { firstName: 'A', lastName: 'B', role: 'admin' } }),
-    ).rejects.toThrow('Identificador invalido.');
+    ).rejects.toThrow('Identificador inválido.');
     await expect(surface.call('settings.removeEmployee', first.id)).rejects.toThrow(
       'Debe quedar al menos un administrador activo.',
     );

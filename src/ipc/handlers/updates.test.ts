@@ -37,6 +37,6 @@ it('updates.* reach the service without any operator and pass refusals on as mes
   expect(await handlers.check(undefined)).toMatchObject({ status: 'available', availableVersion: '0.2.0' });
   expect(await handlers.download(undefined)).toMatchObject({ status: 'downloaded', downloadProgress: 100 });
   await expect(handlers.install(undefined)).rejects.toThrow(
-    'La instalacion automatica solo esta disponible en la aplicacion empaquetada.',
+    'La instalación automática solo está disponible en la aplicación instalada.',
   );
 });

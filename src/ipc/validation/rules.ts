@@ -2,6 +2,7 @@
 // Spanish message each rule refuses with. Parsers are built only from these.
 import { isCalendarDay, localMidnight, parseCalendarDate } from '../../shared/domain/calendar';
 import { isEmailAddress } from '../../shared/email';
+import { fieldName } from './field-names';
 
 export class ValidationError extends Error {
   constructor(message: string) {
@@ -12,30 +13,30 @@ export class ValidationError extends Error {
 
 /** Refusals that name no field. */
 export const MESSAGES = {
-  payload: 'Payload invalido.',
-  id: 'Identificador invalido.',
-  email: 'Correo electronico invalido.',
-  phone: 'Telefono invalido (usa 7 a 20 digitos, espacios o + - ( ) . ).',
-  birthDateFormat: 'Fecha de nacimiento invalida (formato AAAA-MM-DD).',
-  birthDate: 'Fecha de nacimiento invalida.',
+  payload: 'Datos inválidos.',
+  id: 'Identificador inválido.',
+  email: 'Correo electrónico inválido.',
+  phone: 'Teléfono inválido (usa de 7 a 20 dígitos, espacios o + - ( ) . ).',
+  birthDateFormat: 'Fecha de nacimiento inválida (formato AAAA-MM-DD).',
+  birthDate: 'Fecha de nacimiento inválida.',
   birthDateFuture: 'La fecha de nacimiento no puede ser futura.',
-  tooth: 'Pieza dental invalida (usa notacion FDI, p. ej. 11-48).',
-  surface: 'Superficie dental invalida.',
-  periodontalTooth: 'Pieza periodontal invalida.',
+  tooth: 'Pieza dental inválida (usa la notación FDI, p. ej. 11-48).',
+  surface: 'Superficie dental inválida.',
+  periodontalTooth: 'Pieza periodontal inválida.',
   periodontalDepth: 'La profundidad periodontal debe estar entre 0 y 12 mm.',
-  noMeasurements: 'Captura al menos una medicion periodontal.',
+  noMeasurements: 'Captura al menos una medición periodontal.',
   duplicateMeasurements: 'Hay mediciones periodontales duplicadas.',
-  examinedAt: 'Fecha de evaluacion invalida.',
+  examinedAt: 'Fecha de evaluación inválida.',
   taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.',
 } as const;
 
-/** Refusals that name the JSON key being read. */
+/** Refusals that name the field being read, by its Spanish name. */
 export const KEYED_MESSAGES = {
-  required: (key: string) => `Campo requerido: ${key}.`,
-  number: (key: string) => `Numero invalido: ${key}.`,
-  positive: (key: string) => `Numero positivo requerido: ${key}.`,
-  value: (key: string) => `Valor invalido: ${key}.`,
-  date: (key: string) => `Fecha invalida (formato AAAA-MM-DD): ${key}.`,
+  required: (key: string) => `Campo requerido: ${fieldName(key)}.`,
+  number: (key: string) => `Número inválido: ${fieldName(key)}.`,
+  positive: (key: string) => `Se requiere un número mayor que cero: ${fieldName(key)}.`,
+  value: (key: string) => `Valor inválido: ${fieldName(key)}.`,
+  date: (key: string) => `Fecha inválida (formato AAAA-MM-DD): ${fieldName(key)}.`,
 } as const;
 
 export type Json = Record<string, unknown>;

@@ -53,7 +53,7 @@ function appointmentAudit(store: DatabaseService) {
 }
 
 type Refs = Pick<Fixture, 'patients' | 'doctors'>;
-const DOCTOR_OR_CHAIR = 'El doctor o sillon ya tiene una cita en ese horario.';
+const DOCTOR_OR_CHAIR = 'El doctor o sillón ya tiene una cita en ese horario.';
 const PATIENT_BUSY = 'El paciente ya tiene otra cita en ese horario.';
 
 describe('saveAppointment conflicts', () => {
@@ -72,7 +72,7 @@ describe('saveAppointment conflicts', () => {
       'neither patient, doctor nor chair',
       () => [],
       () => ({ chair: '   ' }),
-      'Asigna al menos un paciente, doctor o sillon a la cita.',
+      'Asigna al menos un paciente, doctor o sillón a la cita.',
     ],
     [
       'same doctor, partly overlapping',
@@ -217,16 +217,16 @@ describe('saveAppointment conflicts', () => {
 
 describe('saveAppointment input checks', () => {
   it.each([
-    ['a start that is no date', { startAt: 'manana' }, 'Captura fechas validas para la cita.'],
-    ['an end that is no date', { endAt: '2025-02-30T25:00' }, 'Captura fechas validas para la cita.'],
+    ['a start that is no date', { startAt: 'manana' }, 'Captura fechas válidas para la cita.'],
+    ['an end that is no date', { endAt: '2025-02-30T25:00' }, 'Captura fechas válidas para la cita.'],
     [
       'a year with no four-digit form',
       { endAt: '+010000-01-01T00:00:00.000Z' },
-      'Captura fechas validas para la cita.',
+      'Captura fechas válidas para la cita.',
     ],
-    ['a day that does not exist', { endAt: '2025-02-30T10:00:00.000Z' }, 'Captura fechas validas para la cita.'],
-    ['a text the engine would guess a date from', { endAt: 'manana 5' }, 'Captura fechas validas para la cita.'],
-    ['a date written the local way', { endAt: '3/4/2025' }, 'Captura fechas validas para la cita.'],
+    ['a day that does not exist', { endAt: '2025-02-30T10:00:00.000Z' }, 'Captura fechas válidas para la cita.'],
+    ['a text the engine would guess a date from', { endAt: 'manana 5' }, 'Captura fechas válidas para la cita.'],
+    ['a date written the local way', { endAt: '3/4/2025' }, 'Captura fechas válidas para la cita.'],
     ['an end equal to the start', { endAt: T10 }, 'La hora de fin debe ser posterior al inicio.'],
     [
       'an end before the start, written with an offset',

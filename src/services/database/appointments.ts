@@ -93,7 +93,7 @@ export interface AppointmentRange {
 function boundOf(day: string | null, edge: (day: string) => Date | null): string | null {
   if (day === null) return null;
   const instant = edge(day);
-  if (instant === null) throw new StoreError('Fecha invalida.');
+  if (instant === null) throw new StoreError('Fecha inválida.');
   const text = instant.toISOString();
   return text.startsWith('+') ? null : text;
 }
@@ -179,7 +179,7 @@ export interface OverlapQuery {
 export function listOverlappingAppointments(ctx: StoreContext, query: OverlapQuery): Appointment[] {
   const startAt = canonicalInstant(query.startAt);
   const endAt = canonicalInstant(query.endAt);
-  if (startAt === null || endAt === null) throw new StoreError('Captura fechas validas para la cita.');
+  if (startAt === null || endAt === null) throw new StoreError('Captura fechas válidas para la cita.');
   const rows = ctx.db
     .prepare(
       `${SELECT_APPOINTMENTS}
@@ -208,14 +208,14 @@ export function saveAppointment(
 ): Appointment {
   const startAt = canonicalInstant(input.startAt);
   const endAt = canonicalInstant(input.endAt);
-  if (startAt === null || endAt === null) throw new StoreError('Captura fechas validas para la cita.');
+  if (startAt === null || endAt === null) throw new StoreError('Captura fechas válidas para la cita.');
   if (endAt <= startAt) throw new StoreError('La hora de fin debe ser posterior al inicio.');
 
   const patientId = input.patientId;
   const doctorId = input.doctorId;
   const chair = input.chair.trim();
   if (patientId === null && doctorId === null && chair === '') {
-    throw new StoreError('Asigna al menos un paciente, doctor o sillon a la cita.');
+    throw new StoreError('Asigna al menos un paciente, doctor o sillón a la cita.');
   }
   if (patientId !== null && !patientExists(ctx, patientId)) throw new StoreError(PATIENT_NOT_FOUND);
 
@@ -229,7 +229,7 @@ export function saveAppointment(
        LIMIT 1`,
     )
     .get({ selfId, startAt, endAt, doctorId, chair });
-  if (resourceClash) throw new StoreError('El doctor o sillon ya tiene una cita en ese horario.');
+  if (resourceClash) throw new StoreError('El doctor o sillón ya tiene una cita en ese horario.');
 
   if (patientId !== null && PATIENT_ACTIVE_STATUSES.includes(input.status)) {
     const patientClash = ctx.db

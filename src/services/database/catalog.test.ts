@@ -50,7 +50,7 @@ describe('catalog items', () => {
 
   it('refuses an update of an unknown id and creates nothing', () => {
     const before = fx.db.db.prepare('SELECT COUNT(*) AS n FROM catalog_items').get();
-    expect(() => fx.db.saveCatalogItem(999, item({}))).toThrow('Articulo no encontrado.');
+    expect(() => fx.db.saveCatalogItem(999, item({}))).toThrow('Artículo no encontrado.');
     expect(fx.db.db.prepare('SELECT COUNT(*) AS n FROM catalog_items').get()).toEqual(before);
   });
 
@@ -89,7 +89,7 @@ describe('catalog items', () => {
         quantity: 1,
       },
     ]);
-    expect(() => fx.db.getCatalogItemOrThrow(4242)).toThrow('Articulo no encontrado.');
+    expect(() => fx.db.getCatalogItemOrThrow(4242)).toThrow('Artículo no encontrado.');
   });
 });
 
@@ -145,17 +145,17 @@ describe('supply recipes', () => {
     [
       'a service as supply',
       () => [{ productId: addService(fx.db, 'Otro'), quantity: 1 }],
-      'La receta de insumos contiene un producto o cantidad invalida.',
+      'La receta de insumos contiene un producto o una cantidad inválida.',
     ],
     [
       'a zero quantity',
       () => [{ productId: anesthetic, quantity: 0 }],
-      'La receta de insumos contiene un producto o cantidad invalida.',
+      'La receta de insumos contiene un producto o una cantidad inválida.',
     ],
     [
       'an infinite quantity',
       () => [{ productId: anesthetic, quantity: Infinity }],
-      'La receta de insumos contiene un producto o cantidad invalida.',
+      'La receta de insumos contiene un producto o una cantidad inválida.',
     ],
     [
       'an unknown product',
@@ -163,7 +163,7 @@ describe('supply recipes', () => {
         { productId: anesthetic, quantity: 1 },
         { productId: 999, quantity: 1 },
       ],
-      'Articulo no encontrado.',
+      'Artículo no encontrado.',
     ],
   ])('refuses %s and keeps the former recipe without an audit line', (_name, rules, message) => {
     const given = rules();
@@ -175,7 +175,7 @@ describe('supply recipes', () => {
 
   it.each([
     ['a product', () => gauze, 'Selecciona un servicio o paquete.'],
-    ['an unknown item', () => 999, 'Articulo no encontrado.'],
+    ['an unknown item', () => 999, 'Artículo no encontrado.'],
   ])('refuses a recipe for %s', (_name, id, message) => {
     expect(() => fx.db.saveProcedureSupplyRules(id(), [])).toThrow(message);
   });

@@ -66,7 +66,7 @@ export function listCatalogItems(ctx: StoreContext): CatalogItem[] {
 
 export function getCatalogItemOrThrow(ctx: StoreContext, id: number): CatalogItem {
   const row = ctx.db.prepare('SELECT * FROM catalog_items WHERE id = ?').get(id) as CatalogItemRow | undefined;
-  if (!row) throw new StoreError('Articulo no encontrado.');
+  if (!row) throw new StoreError('Artículo no encontrado.');
   return mapCatalogItem(row);
 }
 
@@ -141,7 +141,7 @@ export function saveProcedureSupplyRules(
     for (const rule of rules) {
       const product = getCatalogItemOrThrow(ctx, rule.productId);
       if (product.type !== 'product' || !Number.isFinite(rule.quantity) || rule.quantity <= 0) {
-        throw new StoreError('La receta de insumos contiene un producto o cantidad invalida.');
+        throw new StoreError('La receta de insumos contiene un producto o una cantidad inválida.');
       }
       insert.run(serviceId, rule.productId, rule.quantity);
     }

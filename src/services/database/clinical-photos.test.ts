@@ -151,7 +151,7 @@ describe('clinical photo files and listing', () => {
     const listed = store.listClinicalPhotos(patientId, true);
     expect(listed.find((p) => p.id === gone.id)).not.toHaveProperty('dataUrl');
     expect(listed.find((p) => p.id === kept.id)?.dataUrl).toMatch(/^data:image\/jpeg;base64,/);
-    expect(() => store.getClinicalPhotoFile(gone.id)).toThrow('Archivo de foto clinica no encontrado.');
+    expect(() => store.getClinicalPhotoFile(gone.id)).toThrow('Archivo de foto clínica no encontrado.');
     expect(store.getClinicalPhotoFile(kept.id)).toEqual({ photo: kept, filePath: storedPath(store, kept.id) });
     expect(store.findClinicalPhotoFile(gone.id)).toBeNull();
     expect(store.findClinicalPhotoFile(kept.id)).toEqual({
@@ -180,14 +180,14 @@ describe('clinical photo files and listing', () => {
     }
     store.db.prepare('UPDATE clinical_photos SET stored_path = ? WHERE id = ?').run(outside, photo.id);
 
-    expect(() => store.getClinicalPhotoFile(photo.id)).toThrow('Ruta de foto clinica invalida.');
+    expect(() => store.getClinicalPhotoFile(photo.id)).toThrow('Ruta de foto clínica inválida.');
     expect(store.findClinicalPhotoFile(photo.id)).toBeNull();
     expect(store.listClinicalPhotos(patientId, true)[0]).not.toHaveProperty('dataUrl');
   });
 
-  it('an unknown photo id fails with "Foto clinica no encontrada."', () => {
+  it('an unknown photo id fails with "Foto clínica no encontrada."', () => {
     const { store } = openStore();
-    expect(() => store.getClinicalPhotoFile(7)).toThrow('Foto clinica no encontrada.');
+    expect(() => store.getClinicalPhotoFile(7)).toThrow('Foto clínica no encontrada.');
     expect(store.findClinicalPhotoFile(7)).toBeNull();
   });
 });

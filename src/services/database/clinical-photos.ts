@@ -106,20 +106,20 @@ function selectPhoto(ctx: StoreContext, photoId: number): ClinicalPhotoRow | und
 function resolvePhotoFile(ctx: StoreContext, row: ClinicalPhotoRow): string {
   const key = photoKey(row.stored_path);
   const filePath = key === null ? null : photoKeyPath(ctx.paths.photoDir, key);
-  if (filePath === null) throw new StoreError('Ruta de foto clinica invalida.');
+  if (filePath === null) throw new StoreError('Ruta de foto clínica inválida.');
   let isFile: boolean;
   try {
     isFile = fs.statSync(filePath).isFile();
   } catch {
     isFile = false;
   }
-  if (!isFile) throw new StoreError('Archivo de foto clinica no encontrado.');
+  if (!isFile) throw new StoreError('Archivo de foto clínica no encontrado.');
   return filePath;
 }
 
 export function getClinicalPhotoFile(ctx: StoreContext, photoId: number): { photo: ClinicalPhoto; filePath: string } {
   const row = selectPhoto(ctx, photoId);
-  if (!row) throw new StoreError('Foto clinica no encontrada.');
+  if (!row) throw new StoreError('Foto clínica no encontrada.');
   return { photo: toPhoto(row), filePath: resolvePhotoFile(ctx, row) };
 }
 

@@ -85,7 +85,7 @@ describe('sales export', () => {
   });
 
   it.each([
-    ['2026-02-30', '2026-03-01', 'Rango de fechas invalido.'],
+    ['2026-02-30', '2026-03-01', 'Rango de fechas inválido.'],
     ['2026-12-31', '2026-12-01', 'La fecha final debe ser igual o posterior a la inicial.'],
   ])('refuses %s to %s', (from, to, message) => {
     expect(() => [...fx.db.salesCsvChunks(from, to)]).toThrow(message);

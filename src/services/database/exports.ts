@@ -29,7 +29,7 @@ interface ExportRow {
 function dayBounds(from: string, to: string): { start: string; end: string } {
   const start = localMidnight(from);
   const end = nextLocalMidnight(to);
-  if (!start || !end) throw new StoreError('Rango de fechas invalido.');
+  if (!start || !end) throw new StoreError('Rango de fechas inválido.');
   if (end <= start) throw new StoreError('La fecha final debe ser igual o posterior a la inicial.');
   return { start: start.toISOString(), end: end.toISOString() };
 }

@@ -51,8 +51,8 @@ describe('first and later starts', () => {
       .all() as Record<string, unknown>[];
     expect(catalog.map((row) => row.name)).toEqual([
       'Limpieza dental',
-      'Resina estetica',
-      'Extraccion simple',
+      'Resina estética',
+      'Extracción simple',
       'Cepillo dental suave',
       'Pasta dental especializada',
       'Paquete ortodoncia inicial',
@@ -290,7 +290,7 @@ describe('value conversions', () => {
 
   it('reads only the integer 1 as true and fails on a missing row', () => {
     expect([1, 0, 2, null, '1', true].map(intToBool)).toEqual([true, false, false, false, false, false]);
-    expect(() => sqlRow(undefined)).toThrow('No se encontro el registro solicitado.');
+    expect(() => sqlRow(undefined)).toThrow('No se encontró el registro solicitado.');
     expect(localCalendarDate(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
   });
 

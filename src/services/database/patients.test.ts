@@ -193,7 +193,7 @@ describe('periodontal exams', () => {
     });
     expect(
       store.db.prepare("SELECT action, entity_id, summary FROM audit_log WHERE entity_type = 'periodontal_exam'").all(),
-    ).toEqual([{ action: 'create', entity_id: String(exam.id), summary: 'Evaluacion periodontal · Dr. Soto' }]);
+    ).toEqual([{ action: 'create', entity_id: String(exam.id), summary: 'Evaluación periodontal · Dr. Soto' }]);
   });
 
   it('lists newest examined first and, for the same examined-at, the later-saved first', () => {

@@ -194,7 +194,7 @@ describe('daily close', () => {
   });
 
   it.each(['2026-02-30', '2026-13-01', '8/3/2026', '2026-3-8', 'hoy', ''])('refuses %j', (date) => {
-    expect(() => fx.db.getDailyClose(date)).toThrow('Fecha de cierre invalida.');
+    expect(() => fx.db.getDailyClose(date)).toThrow('Fecha de cierre inválida.');
   });
 });
 

@@ -90,7 +90,7 @@ function localDayWindow(date: string): Window | null {
 export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClose {
   const day = date ?? localCalendarDate(ctx.now());
   const window = localDayWindow(day);
-  if (!window) throw new StoreError('Fecha de cierre invalida.');
+  if (!window) throw new StoreError('Fecha de cierre inválida.');
   const db = ctx.db;
 
   const sales = db

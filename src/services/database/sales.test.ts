@@ -387,17 +387,17 @@ describe('a failed sale leaves nothing behind', () => {
     [
       'a zero quantity',
       (w) => ({ items: [line(10, 1, w.brush), line(10, 0)] }),
-      'Los conceptos de venta deben tener cantidad positiva y precio valido.',
+      'Los conceptos de venta deben tener cantidad positiva y precio válido.',
     ],
     [
       'a negative price',
       (w) => ({ items: [line(10, 1, w.brush), line(-1)], payments: [] }),
-      'Los conceptos de venta deben tener cantidad positiva y precio valido.',
+      'Los conceptos de venta deben tener cantidad positiva y precio válido.',
     ],
     [
       'an unknown catalog item',
       (w) => ({ items: [line(10, 1, w.brush), line(10, 1, 999)] }),
-      'Uno de los conceptos ya no existe en catalogo.',
+      'Uno de los conceptos ya no existe en el catálogo.',
     ],
     [
       'a recipe above stock',

@@ -244,11 +244,11 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
     for (const line of input.items) {
       // Negated comparisons so that NaN is refused too.
       if (!(line.quantity > 0) || !(line.unitPrice >= 0)) {
-        throw new StoreError('Los conceptos de venta deben tener cantidad positiva y precio valido.');
+        throw new StoreError('Los conceptos de venta deben tener cantidad positiva y precio válido.');
       }
       if (line.catalogItemId !== null) {
         const item = readItem.get(line.catalogItemId) as StockRow | undefined;
-        if (!item) throw new StoreError('Uno de los conceptos ya no existe en catalogo.');
+        if (!item) throw new StoreError('Uno de los conceptos ya no existe en el catálogo.');
         if (item.type === 'product') {
           takeStock(item.id, line.quantity, () => `Stock insuficiente para ${item.name}.`);
         } else {

@@ -82,7 +82,7 @@ describe('appointments that can clash with a booking', () => {
         chair: '',
         patientId: null,
       }),
-    ).toThrow('Captura fechas validas para la cita.');
+    ).toThrow('Captura fechas válidas para la cita.');
   });
 });
 

@@ -13,8 +13,8 @@ const CATALOG_SEED: ReadonlyArray<
   [type: string, name: string, category: string, price: number, stock: number | null, minStock: number | null]
 > = [
   ['service', 'Limpieza dental', 'Preventiva', 850, null, null],
-  ['service', 'Resina estetica', 'Operatoria', 1200, null, null],
-  ['service', 'Extraccion simple', 'Cirugia', 1500, null, null],
+  ['service', 'Resina estética', 'Operatoria', 1200, null, null],
+  ['service', 'Extracción simple', 'Cirugía', 1500, null, null],
   ['product', 'Cepillo dental suave', 'Higiene', 95, 24, 8],
   ['product', 'Pasta dental especializada', 'Higiene', 140, 18, 6],
   ['package', 'Paquete ortodoncia inicial', 'Paquetes', 2400, null, null],

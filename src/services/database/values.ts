@@ -43,6 +43,6 @@ export function escapeSqlLiteral(value: string): string {
 }
 
 export function sqlRow<T>(row: T | undefined | null): T {
-  if (row === undefined || row === null) throw new StoreError('No se encontro el registro solicitado.');
+  if (row === undefined || row === null) throw new StoreError('No se encontró el registro solicitado.');
   return row;
 }

@@ -69,11 +69,11 @@ describe('starting and status', () => {
 
     await server.stop();
     expect(server.isRunning()).toBe(false);
-    expect(server.getStatus()).toMatchObject({ running: false, port: base + 1, message: 'Servidor movil detenido.' });
+    expect(server.getStatus()).toMatchObject({ running: false, port: base + 1, message: 'Servidor móvil detenido.' });
     await release();
     const again = await server.start();
     expect(again.port).toBe(base + 1);
-    expect(again.message).toBe('Servidor movil listo en la red local.');
+    expect(again.message).toBe('Servidor móvil listo en la red local.');
   });
 
   it('fails with its own message when all 20 ports are taken', async () => {
@@ -82,7 +82,7 @@ describe('starting and status', () => {
     const store = openTempStore();
     cleanups.push(() => store.dispose());
     const server = new MobileServerService(store.db, { host: '127.0.0.1', basePort: base });
-    await expect(server.start()).rejects.toThrow('No se pudo iniciar el servidor movil de Kalvora.');
+    await expect(server.start()).rejects.toThrow('No se pudo iniciar el servidor móvil de Kalvora.');
     expect(server.isRunning()).toBe(false);
   });
 
@@ -108,7 +108,7 @@ describe('starting and status', () => {
 
     process.env.KALVORA_MOBILE_PORT = 'abc';
     await expect(new MobileServerService(store.db, { host: '127.0.0.1' }).start()).rejects.toThrow(
-      'Puerto movil invalido: NaN.',
+      'Puerto móvil inválido: NaN.',
     );
   });
 
@@ -137,7 +137,7 @@ describe('starting and status', () => {
       pairingCode: store.db.getMobilePairingCode(),
       localUrl: 'http://127.0.0.1:4100/mobile/app',
       urls: ['http://192.168.1.20:4100/mobile/app', 'http://10.0.0.7:4100/mobile/app'],
-      message: 'Servidor movil detenido.',
+      message: 'Servidor móvil detenido.',
     });
   });
 });
@@ -181,9 +181,9 @@ describe('public answers', () => {
   it('has exactly the manifest members', async () => {
     const { port } = await startServer();
     expect((await request(port, 'GET', '/mobile/manifest.webmanifest')).json).toEqual({
-      name: 'Kalvora Fotos Clinicas',
+      name: 'Kalvora Fotos Clínicas',
       short_name: 'Kalvora',
-      description: 'Captura fotos clinicas y asignalas al expediente del paciente.',
+      description: 'Captura fotos clínicas y asígnalas al expediente del paciente.',
       lang: 'es-MX',
       start_url: '/mobile/app',
       scope: '/mobile/',
@@ -233,7 +233,7 @@ describe('public answers', () => {
       const { text } = await rawExchange(port, raw);
       expect([raw, text.split('\r\n')[0]]).toEqual([raw, 'HTTP/1.1 400 Bad Request']);
       for (const [name, value] of COMMON_HEADERS) expect(text).toContain(`${name}: ${value}`);
-      expect(text).toMatch(/\{"error":"Solicitud invalida\."\}$/);
+      expect(text).toMatch(/\{"error":"Solicitud inválida\."\}$/);
     }
     expect((await request(port, 'GET', '/mobile')).status).toBe(200);
     // A target that looks like a network path is still a path, not a landing-page request.
@@ -262,7 +262,7 @@ describe('pairing', () => {
     const notObject = await request(h.port, 'POST', '/api/mobile/session', { body: JSON.stringify([h.code]) });
     expect(notObject.status).toBe(401);
     const broken = await request(h.port, 'POST', '/api/mobile/session', { body: '{"code":' });
-    expect([broken.status, broken.json]).toEqual([400, { error: 'JSON invalido.' }]);
+    expect([broken.status, broken.json]).toEqual([400, { error: 'Datos inválidos (JSON mal formado).' }]);
   });
 
   it('reads no more than a small body before a session exists', async () => {
@@ -458,29 +458,29 @@ describe('patients and photos', () => {
     const token = await pairPhone(h.port, h.code);
     const patientId = addPatient(h.store.db, 'Ana', 'Lopez');
     const cases: [string, number | string, unknown, number, string][] = [
-      ['gif', patientId, { dataUrl: png('R0lGODlhAQABAAAAACw=', 'image/gif') }, 400, 'Formato de imagen invalido.'],
+      ['gif', patientId, { dataUrl: png('R0lGODlhAQABAAAAACw=', 'image/gif') }, 400, 'Formato de imagen inválido.'],
       [
         'upper-case type',
         patientId,
         { dataUrl: png(TINY_PNG_BASE64, 'image/PNG') },
         400,
-        'Formato de imagen invalido.',
+        'Formato de imagen inválido.',
       ],
       [
         'line break',
         patientId,
         { dataUrl: png(`${TINY_PNG_BASE64.slice(0, 10)}\n${TINY_PNG_BASE64.slice(10)}`) },
         400,
-        'Formato de imagen invalido.',
+        'Formato de imagen inválido.',
       ],
-      ['url-safe alphabet', patientId, { dataUrl: png('ab-_') }, 400, 'Formato de imagen invalido.'],
-      ['missing dataUrl', patientId, { fileName: 'x.png' }, 400, 'Formato de imagen invalido.'],
-      ['trailing text', patientId, { dataUrl: `${png()} ` }, 400, 'Formato de imagen invalido.'],
-      ['array body', patientId, [png()], 400, 'Payload invalido.'],
-      ['text body', patientId, 'hola', 400, 'Payload invalido.'],
+      ['url-safe alphabet', patientId, { dataUrl: png('ab-_') }, 400, 'Formato de imagen inválido.'],
+      ['missing dataUrl', patientId, { fileName: 'x.png' }, 400, 'Formato de imagen inválido.'],
+      ['trailing text', patientId, { dataUrl: `${png()} ` }, 400, 'Formato de imagen inválido.'],
+      ['array body', patientId, [png()], 400, 'Datos inválidos.'],
+      ['text body', patientId, 'hola', 400, 'Datos inválidos.'],
       ['one base64 char', patientId, { dataUrl: png('A') }, 413, 'La foto es demasiado grande.'],
-      ['patient 0', 0, { dataUrl: png() }, 400, 'Identificador invalido.'],
-      ['patient 000', '000', { dataUrl: png() }, 400, 'Identificador invalido.'],
+      ['patient 0', 0, { dataUrl: png() }, 400, 'Identificador inválido.'],
+      ['patient 000', '000', { dataUrl: png() }, 400, 'Identificador inválido.'],
       ['missing patient', 9999, { dataUrl: png() }, 404, 'Paciente no encontrado.'],
     ];
     for (const [label, id, body, status, error] of cases) {
@@ -488,7 +488,7 @@ describe('patients and photos', () => {
       expect([label, answer.status, answer.json]).toEqual([label, status, { error }]);
     }
     const broken = await request(h.port, 'POST', `/api/mobile/patients/${patientId}/photos`, { token, body: '' });
-    expect([broken.status, broken.json]).toEqual([400, { error: 'JSON invalido.' }]);
+    expect([broken.status, broken.json]).toEqual([400, { error: 'Datos inválidos (JSON mal formado).' }]);
     expect(h.store.db.listClinicalPhotos(patientId)).toEqual([]);
     expect(h.store.db.listClinicalPhotos(9999)).toEqual([]);
     expect(storedFiles(h)).toEqual([]);
@@ -534,10 +534,10 @@ describe('patients and photos', () => {
     expect(file.body.equals(Buffer.from(TINY_PNG_BASE64, 'base64'))).toBe(true);
 
     const missing = await request(h.port, 'GET', '/api/mobile/photos/9999/file', { token });
-    expect([missing.status, missing.json]).toEqual([500, { error: 'Foto clinica no encontrada.' }]);
+    expect([missing.status, missing.json]).toEqual([500, { error: 'Foto clínica no encontrada.' }]);
     fs.rmSync(h.store.db.getClinicalPhotoFile(Number(photo.id)).filePath);
     const gone = await request(h.port, 'GET', String(photo.url), { token });
-    expect([gone.status, gone.json]).toEqual([500, { error: 'Archivo de foto clinica no encontrado.' }]);
+    expect([gone.status, gone.json]).toEqual([500, { error: 'Archivo de foto clínica no encontrado.' }]);
   });
 
   it('hides archived patients from the list but still takes their photos', async () => {
@@ -594,7 +594,7 @@ describe('request bodies over the cap', () => {
       token,
       body: `{"dataUrl":"${'A'.repeat(cap - 14)}"}`,
     });
-    expect([atCap.status, atCap.json]).toEqual([400, { error: 'Formato de imagen invalido.' }]);
+    expect([atCap.status, atCap.json]).toEqual([400, { error: 'Formato de imagen inválido.' }]);
     expect(h.store.db.listClinicalPhotos(patientId)).toEqual([]);
   });
 });

@@ -172,7 +172,7 @@ export class MobileServerService {
 
   private async listenOnFreePort(): Promise<MobileStatus> {
     const base = this.port;
-    if (!isValidPort(base)) throw new Error(`Puerto movil invalido: ${String(base)}.`);
+    if (!isValidPort(base)) throw new Error(`Puerto móvil inválido: ${String(base)}.`);
     for (let offset = 0; offset < PORT_ATTEMPTS; offset += 1) {
       const port = base + offset;
       if (port > 65535) break;

@@ -25,10 +25,10 @@ export const MAX_TRACKED_ADDRESSES = 4096;
 export const MAX_SESSIONS = 10_000;
 
 export const MESSAGES = {
-  invalidJson: 'JSON invalido.',
-  invalidPayload: 'Payload invalido.',
-  invalidImage: 'Formato de imagen invalido.',
-  invalidId: 'Identificador invalido.',
+  invalidJson: 'Datos inválidos (JSON mal formado).',
+  invalidPayload: 'Datos inválidos.',
+  invalidImage: 'Formato de imagen inválido.',
+  invalidId: 'Identificador inválido.',
   wrongCode: 'Código móvil inválido.',
   sessionExpired: 'La sesión móvil expiró. Ingresa nuevamente el código.',
   notFound: 'Ruta no encontrada.',
@@ -36,10 +36,10 @@ export const MESSAGES = {
   requestTooLarge: 'La solicitud es demasiado grande.',
   tooManyAttempts: 'Demasiados intentos. Espera cinco minutos.',
   internal: 'Error interno.',
-  badRequest: 'Solicitud invalida.',
+  badRequest: 'Solicitud inválida.',
   headersTooLarge: 'Encabezados demasiado grandes.',
-  requestTimeout: 'La solicitud tardo demasiado.',
-  noPortFree: 'No se pudo iniciar el servidor movil de Kalvora.',
-  running: 'Servidor movil listo en la red local.',
-  stopped: 'Servidor movil detenido.',
+  requestTimeout: 'La solicitud tardó demasiado.',
+  noPortFree: 'No se pudo iniciar el servidor móvil de Kalvora.',
+  running: 'Servidor móvil listo en la red local.',
+  stopped: 'Servidor móvil detenido.',
 } as const;

@@ -108,7 +108,7 @@ function sendPhotoFile(ctx: MobileRouteContext, req: IncomingMessage, res: Serve
   const stream = fs.createReadStream(filePath);
   stream.on('error', () => {
     if (res.headersSent) res.destroy();
-    else sendError(req, res, new Error('Archivo de foto clinica no encontrado.'));
+    else sendError(req, res, new Error('Archivo de foto clínica no encontrado.'));
   });
   res.on('close', () => stream.destroy());
   res.statusCode = 200;

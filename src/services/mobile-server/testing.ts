@@ -129,7 +129,7 @@ export function rawExchange(
     const finish = () => {
       clearTimeout(timer);
       socket.destroy();
-      resolve({ text: Buffer.concat(chunks).toString('latin1'), closed });
+      resolve({ text: Buffer.concat(chunks).toString('utf8'), closed });
     };
     const timer = setTimeout(finish, waitMs);
     socket.on('data', (c: Buffer) => chunks.push(c));

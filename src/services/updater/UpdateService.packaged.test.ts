@@ -92,7 +92,7 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
   it('ignores a key from the environment even when told to allow it', async () => {
     const env = { KALVORA_UPDATE_PUBLIC_KEY: server.publicKeyPem };
     const state = await packagedService({ publicKeyPem: undefined, allowKeyOverride: true, env }).check();
-    expect(state.error).toBe('La firma del manifiesto de actualizacion no es valida.');
+    expect(state.error).toBe('La firma del manifiesto de actualización no es válida.');
   });
 
   it('refuses an http installer address, even on the loopback', async () => {
@@ -156,7 +156,7 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
       const service = packagedService({ platform: 'linux', timers: clock.api, launcher: failing });
       await service.download();
       await expect(service.install()).rejects.toThrow(
-        `Instale la actualizacion con: sudo apt install ${path.join(tempDir, 'Kalvora-0.2.0.deb')}`,
+        `Instale la actualización con: sudo apt install ${path.join(tempDir, 'Kalvora-0.2.0.deb')}`,
       );
       expect(clock.pending()).toEqual([]);
     });
@@ -165,23 +165,21 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
       server.configure({ platform: 'freebsd' });
       const service = packagedService({ platform: 'freebsd' });
       await service.download();
-      await expect(service.install()).rejects.toThrow(
-        'La instalacion automatica no esta disponible en esta plataforma.',
-      );
+      await expect(service.install()).rejects.toThrow('La instalación automática no está disponible en este sistema.');
       expect(service.getState().status).toBe('installing');
       expect(calls).toEqual([]);
     });
 
     it('needs a verified installer that still exists', async () => {
       const service = packagedService();
-      await expect(service.install()).rejects.toThrow('Primero descarga y verifica la actualizacion.');
+      await expect(service.install()).rejects.toThrow('Primero descarga y verifica la actualización.');
       await service.download();
       rmSync(path.join(tempDir, 'Kalvora-0.2.0.exe'));
-      await expect(service.install()).rejects.toThrow('Primero descarga y verifica la actualizacion.');
+      await expect(service.install()).rejects.toThrow('Primero descarga y verifica la actualización.');
       server.configure({ corruptDigest: true });
       await service.check();
       await service.download();
-      await expect(service.install()).rejects.toThrow('Primero descarga y verifica la actualizacion.');
+      await expect(service.install()).rejects.toThrow('Primero descarga y verifica la actualización.');
       expect(calls).toEqual([]);
     });
   });

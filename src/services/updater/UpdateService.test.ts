@@ -73,7 +73,7 @@ describe('check', () => {
       'non-JSON failure answer',
       { answer: () => ({ status: 502, body: '<html>' }) },
       'error',
-      'La API de actualizaciones respondio 502.',
+      'El servicio de actualizaciones respondió con el código 502.',
     ],
     [
       'failure answer with error text',
@@ -85,7 +85,7 @@ describe('check', () => {
       'failure answer with a non-text error',
       { answer: () => ({ status: 500, body: { error: 42 } }) },
       'error',
-      'La API de actualizaciones respondio 500.',
+      'El servicio de actualizaciones respondió con el código 500.',
     ],
     [
       'available "true" as text',
@@ -97,13 +97,13 @@ describe('check', () => {
       'offer without token',
       { answer: () => ({ body: { available: true } }) },
       'error',
-      'La API no devolvio un manifiesto firmado.',
+      'El servicio de actualizaciones no devolvió un manifiesto firmado.',
     ],
     [
       'offer with a non-text token',
       { answer: () => ({ body: { available: true, token: 7 } }) },
       'error',
-      'La API no devolvio un manifiesto firmado.',
+      'El servicio de actualizaciones no devolvió un manifiesto firmado.',
     ],
     [
       'bad signature',
@@ -113,7 +113,7 @@ describe('check', () => {
         }),
       },
       'error',
-      'La firma del manifiesto de actualizacion no es valida.',
+      'La firma del manifiesto de actualización no es válida.',
     ],
     [
       'signature over the decoded JSON',
@@ -126,13 +126,13 @@ describe('check', () => {
         },
       },
       'error',
-      'La firma del manifiesto de actualizacion no es valida.',
+      'La firma del manifiesto de actualización no es válida.',
     ],
     [
       'token with an empty piece',
       { answer: (c) => ({ body: { available: true, token: `.${c.signature('')}` } }) },
       'error',
-      'La firma del manifiesto de actualizacion no es valida.',
+      'La firma del manifiesto de actualización no es válida.',
     ],
     [
       'pieces after the signature ignored',
@@ -157,24 +157,24 @@ describe('check', () => {
       'other platform',
       { answer: offerWith({ platform: 'darwin' }) },
       'error',
-      'La actualizacion no corresponde a este sistema.',
+      'La actualización no corresponde a este sistema.',
     ],
     [
       'other arch',
       { answer: offerWith({ arch: 'arm64' }) },
       'error',
-      'La actualizacion no corresponde a este sistema.',
+      'La actualización no corresponde a este sistema.',
     ],
     ['arch "any"', { answer: offerWith({ arch: 'any' }) }, 'available', ''],
     ['own arch', { answer: offerWith({ arch: 'x64' }) }, 'available', ''],
-    ['bad version', { answer: offerWith({ version: '1.5' }) }, 'error', 'La version publicada no es valida.'],
+    ['bad version', { answer: offerWith({ version: '1.5' }) }, 'error', 'La versión publicada no es válida.'],
     [
       'bad version before bad digest',
       { answer: offerWith({ version: 'nueva', sha256: 'abc' }) },
       'error',
-      'La version publicada no es valida.',
+      'La versión publicada no es válida.',
     ],
-    ['bad SHA-256', { answer: offerWith({ sha256: 'abc123' }) }, 'error', 'El SHA-256 publicado no es valido.'],
+    ['bad SHA-256', { answer: offerWith({ sha256: 'abc123' }) }, 'error', 'El SHA-256 publicado no es válido.'],
     [
       'upper-case SHA-256',
       { answer: (c) => offerWith({ sha256: String(c.manifest.sha256).toUpperCase() })(c) },
@@ -197,25 +197,25 @@ describe('check', () => {
       'bad publishedAt',
       { answer: offerWith({ publishedAt: 'ayer' }) },
       'error',
-      'La fecha de publicacion no es valida.',
+      'La fecha de publicación no es válida.',
     ],
     [
       'bad publishedAt before an old version',
       { answer: offerWith({ publishedAt: '', version: '1.0.0' }) },
       'error',
-      'La fecha de publicacion no es valida.',
+      'La fecha de publicación no es válida.',
     ],
     [
       'same version with a suffix',
       { answer: offerWith({ version: '1.4.0-rc.1' }) },
       'error',
-      'La API anuncio una version que no es posterior a la instalada.',
+      'El servicio de actualizaciones anunció una versión que no es posterior a la instalada.',
     ],
     [
       'older version',
       { answer: offerWith({ version: '1.3.9' }) },
       'error',
-      'La API anuncio una version que no es posterior a la instalada.',
+      'El servicio de actualizaciones anunció una versión que no es posterior a la instalada.',
     ],
     [
       'answer over 1 MiB, even valid JSON',
@@ -266,7 +266,7 @@ describe('check', () => {
     const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export(spki).toString();
     for (const key of [otherRsa, ec, '', 'no es una clave']) {
       const state = await devService({ env: {}, publicKeyPem: key }).check();
-      expect(state.error).toBe('La firma del manifiesto de actualizacion no es valida.');
+      expect(state.error).toBe('La firma del manifiesto de actualización no es válida.');
     }
   });
 
@@ -289,7 +289,7 @@ describe('check', () => {
     const state = await pending;
     expect([state.status, state.error]).toEqual([
       'error',
-      'La operacion de actualizacion excedio el tiempo permitido.',
+      'La operación de actualización excedió el tiempo permitido.',
     ]);
   });
 
@@ -314,7 +314,7 @@ describe('check', () => {
     const state = await pending;
     expect([state.status, state.error]).toEqual([
       'error',
-      'La operacion de actualizacion excedio el tiempo permitido.',
+      'La operación de actualización excedió el tiempo permitido.',
     ]);
   });
 
@@ -393,8 +393,8 @@ describe('download', () => {
       'Las actualizaciones requieren una URL HTTPS.',
     ],
     ['digest mismatch', { corruptDigest: true }, 'El instalador descargado no coincide con el SHA-256 publicado.'],
-    ['declared size above 1 GiB', { declaredSize: 1024 ** 3 + 1 }, 'El instalador excede el tamano permitido.'],
-    ['declared size too big to count exactly', { declaredSize: 10 ** 17 }, 'El instalador excede el tamano permitido.'],
+    ['declared size above 1 GiB', { declaredSize: 1024 ** 3 + 1 }, 'El instalador excede el tamaño permitido.'],
+    ['declared size too big to count exactly', { declaredSize: 10 ** 17 }, 'El instalador excede el tamaño permitido.'],
     [
       'missing installer',
       { answer: offerWith({ url: 'http://127.0.0.1:1/x' }) },
@@ -463,7 +463,7 @@ describe('download', () => {
     const limit = clock.pending().find((t) => t.ms === 600_000)!;
     clock.fire(limit);
     const state = await pending;
-    expect(state.error).toBe('La operacion de actualizacion excedio el tiempo permitido.');
+    expect(state.error).toBe('La operación de actualización excedió el tiempo permitido.');
     expect(existsSync(path.join(tempDir, 'Kalvora-1.5.0.exe'))).toBe(false);
   });
 });
@@ -473,7 +473,7 @@ describe('install outside a packaged run', () => {
     const service = devService();
     await service.download();
     await expect(service.install()).rejects.toThrow(
-      'La instalacion automatica solo esta disponible en la aplicacion empaquetada.',
+      'La instalación automática solo está disponible en la aplicación instalada.',
     );
     expect(service.getState().status).toBe('downloaded');
   });

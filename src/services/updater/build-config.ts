@@ -13,7 +13,7 @@ export interface UpdateBuildConfig {
 export function readUpdateBuildConfig(raw: unknown = rawConfig): UpdateBuildConfig {
   const value = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   if (typeof value.defaultBaseUrl !== 'string' || value.defaultBaseUrl.trim() === '') {
-    throw new Error('La configuracion de actualizaciones del build no tiene una URL base.');
+    throw new Error('La configuración de actualizaciones de esta compilación no tiene una URL base.');
   }
   return {
     defaultBaseUrl: value.defaultBaseUrl,

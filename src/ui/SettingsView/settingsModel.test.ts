@@ -56,7 +56,7 @@ const status = (patch: Partial<MobileStatus> = {}): MobileStatus => ({
   pairingCode: 'A1B2C3D4E5F60718',
   localUrl: 'http://127.0.0.1:3131/mobile/app',
   urls: ['http://192.168.1.20:3131/mobile/app', 'http://10.0.0.4:3131/mobile/app'],
-  message: 'Servidor movil listo en la red local.',
+  message: 'Servidor móvil listo en la red local.',
   ...patch,
 });
 
@@ -93,7 +93,7 @@ describe('clinic form rules', () => {
     [{}, {}],
     [{ businessName: '  ' }, { businessName: 'Este campo es obligatorio.' }],
     [{ email: 'recepcion@clinica.mx' }, {}],
-    [{ email: 'recepcion@clinica' }, { email: 'Correo electronico invalido.' }],
+    [{ email: 'recepcion@clinica' }, { email: 'Correo electrónico inválido.' }],
     [{ taxRate: '' }, {}],
     [{ taxRate: '16' }, {}],
     [{ taxRate: '100' }, {}],
@@ -295,7 +295,7 @@ describe('employee form rules', () => {
     expect(employeeProblems({ ...NEW_EMPLOYEE_FORM, email: 'ana@' })).toEqual({
       firstName: 'Este campo es obligatorio.',
       lastName: 'Este campo es obligatorio.',
-      email: 'Correo electronico invalido.',
+      email: 'Correo electrónico inválido.',
     });
   });
 

@@ -38,7 +38,7 @@ export function galleryCards(themes: readonly { id: string; label: string }[], c
 /* ---------- Shared field rules ---------- */
 
 export const REQUIRED_MESSAGE = 'Este campo es obligatorio.';
-export const EMAIL_MESSAGE = 'Correo electronico invalido.';
+export const EMAIL_MESSAGE = 'Correo electrónico inválido.';
 
 /** An e-mail address when not empty; the host applies the same rule to the clinic's. */
 export function emailProblem(text: string): string | undefined {

@@ -1,7 +1,7 @@
 export const WEB_APP_MANIFEST = {
-  name: 'Kalvora Fotos Clinicas',
+  name: 'Kalvora Fotos Clínicas',
   short_name: 'Kalvora',
-  description: 'Captura fotos clinicas y asignalas al expediente del paciente.',
+  description: 'Captura fotos clínicas y asígnalas al expediente del paciente.',
   lang: 'es-MX',
   start_url: '/mobile/app',
   scope: '/mobile/',

@@ -58,7 +58,7 @@ describe('sales export', () => {
       {
         Ticket: '3',
         Fecha: '2026-12-01T23:59:59-06:00',
-        Paciente: 'Venta mostrador',
+        Paciente: 'Venta de mostrador',
         Subtotal: '250.00',
         IVA: '40.00',
         Total: '290.00',

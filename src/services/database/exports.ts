@@ -76,7 +76,7 @@ export function* salesCsvChunks(ctx: StoreContext, from: string, to: string): Ge
       text += csvLine([
         csvCount(row.id),
         localIsoTimestamp(row.created_at),
-        personName(row.first_name, row.last_name) || 'Venta mostrador',
+        personName(row.first_name, row.last_name) || 'Venta de mostrador',
         row.subtotal,
         row.tax,
         row.total,

@@ -137,7 +137,7 @@ describe('sale figures', () => {
 
   it('names counter sales and keeps a patient id apart from the name', () => {
     const counter = fx.db.createSale(sale({ items: [line(10)] }));
-    expect(counter).toMatchObject({ patientId: null, patientName: 'Venta mostrador' });
+    expect(counter).toMatchObject({ patientId: null, patientName: 'Venta de mostrador' });
     expect(fx.db.db.prepare('SELECT summary FROM audit_log ORDER BY id DESC LIMIT 1').get()).toEqual({
       summary: 'Venta registrada para mostrador.',
     });
@@ -153,7 +153,7 @@ describe('sale figures', () => {
         .map((s) => s.patientName),
     ).toEqual(['Ana Lopez']);
     const blank = addPatient(fx.db, ' ', ' ');
-    expect(fx.db.createSale(sale({ patientId: blank, items: [line(1)] })).patientName).toBe('Venta mostrador');
+    expect(fx.db.createSale(sale({ patientId: blank, items: [line(1)] })).patientName).toBe('Venta de mostrador');
   });
 
   it('reads a sale back or refuses an unknown id', () => {
@@ -170,7 +170,7 @@ describe('sale figures', () => {
     );
     fx.db.createSale(sale({ items: [line(7)], payments: [pay('cash', 7)] }));
     const detail = fx.db.getSaleDetail(counter.id);
-    expect(detail).toMatchObject({ ...counter, patientName: 'Venta mostrador' });
+    expect(detail).toMatchObject({ ...counter, patientName: 'Venta de mostrador' });
     expect(detail.items.map((i) => [i.quantity, i.unitPrice, i.total])).toEqual([
       [2, 100, 200],
       [3, 10.5, 31.5],

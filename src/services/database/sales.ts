@@ -45,7 +45,7 @@ const SALE_SELECT = `
   FROM sales s
   LEFT JOIN patients p ON p.id = s.patient_id`;
 
-const COUNTER_SALE = 'Venta mostrador';
+const COUNTER_SALE = 'Venta de mostrador';
 /** Below a tenth of a cent a balance counts as settled. */
 const CENT_TOLERANCE = 0.009;
 

@@ -278,7 +278,8 @@ describe('PINs and login', () => {
 
   describe('wrong PINs', () => {
     const wrong = 'Operador o PIN incorrecto.';
-    const wait = (n: number) => `Demasiados intentos fallidos. Espere ${n} segundos e intente de nuevo.`;
+    const wait = (n: number) =>
+      `Demasiados intentos fallidos. Espere ${n} ${n === 1 ? 'segundo' : 'segundos'} e intente de nuevo.`;
 
     function clinic(appDataDir = temp.dir()) {
       const at = { clock: Date.parse('2026-03-02T15:00:00.000Z') };

@@ -205,7 +205,7 @@ describe('public answers', () => {
     const landing = await request(port, 'GET', '/mobile', { headers: { Host: 'clinica.local:8080' } });
     expect(landing.text).toContain(escaped);
     expect(landing.text).toContain('href="http://clinica.local:8080/mobile/app"');
-    expect(landing.text).toContain('URL de esta maquina: http://clinica.local:8080');
+    expect(landing.text).toContain('Dirección de esta computadora: http://clinica.local:8080');
     expect(landing.text).not.toContain('<b>');
 
     const app = await request(port, 'GET', '/mobile/app');
@@ -262,7 +262,7 @@ describe('pairing', () => {
     const notObject = await request(h.port, 'POST', '/api/mobile/session', { body: JSON.stringify([h.code]) });
     expect(notObject.status).toBe(401);
     const broken = await request(h.port, 'POST', '/api/mobile/session', { body: '{"code":' });
-    expect([broken.status, broken.json]).toEqual([400, { error: 'Datos inválidos (JSON mal formado).' }]);
+    expect([broken.status, broken.json]).toEqual([400, { error: 'Datos inválidos (formato incorrecto).' }]);
   });
 
   it('reads no more than a small body before a session exists', async () => {
@@ -488,7 +488,7 @@ describe('patients and photos', () => {
       expect([label, answer.status, answer.json]).toEqual([label, status, { error }]);
     }
     const broken = await request(h.port, 'POST', `/api/mobile/patients/${patientId}/photos`, { token, body: '' });
-    expect([broken.status, broken.json]).toEqual([400, { error: 'Datos inválidos (JSON mal formado).' }]);
+    expect([broken.status, broken.json]).toEqual([400, { error: 'Datos inválidos (formato incorrecto).' }]);
     expect(h.store.db.listClinicalPhotos(patientId)).toEqual([]);
     expect(h.store.db.listClinicalPhotos(9999)).toEqual([]);
     expect(storedFiles(h)).toEqual([]);

@@ -25,7 +25,7 @@ export const MAX_TRACKED_ADDRESSES = 4096;
 export const MAX_SESSIONS = 10_000;
 
 export const MESSAGES = {
-  invalidJson: 'Datos inválidos (JSON mal formado).',
+  invalidJson: 'Datos inválidos (formato incorrecto).',
   invalidPayload: 'Datos inválidos.',
   invalidImage: 'Formato de imagen inválido.',
   invalidId: 'Identificador inválido.',

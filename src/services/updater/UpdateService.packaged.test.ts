@@ -156,7 +156,7 @@ describe.skipIf(!opensslAvailable())('packaged run over HTTPS', () => {
       const service = packagedService({ platform: 'linux', timers: clock.api, launcher: failing });
       await service.download();
       await expect(service.install()).rejects.toThrow(
-        `Instale la actualización con: sudo apt install ${path.join(tempDir, 'Kalvora-0.2.0.deb')}`,
+        `Instala la actualización con: sudo apt install ${path.join(tempDir, 'Kalvora-0.2.0.deb')}`,
       );
       expect(clock.pending()).toEqual([]);
     });

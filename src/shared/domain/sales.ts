@@ -7,7 +7,7 @@ export interface Sale {
   id: number;
   /** The patient charged, or null for a counter sale. */
   patientId: number | null;
-  /** "Venta mostrador" for a counter sale or a patient without a name. */
+  /** "Venta de mostrador" for a counter sale or a patient without a name. */
   patientName: string;
   subtotal: number;
   tax: number;

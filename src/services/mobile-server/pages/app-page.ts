@@ -36,23 +36,23 @@ export function renderAppPage(businessName: string): string {
 </head>
 <body>
 <header class="topbar">
-${brandRow('Fotos clinicas', businessName)}
+${brandRow('Fotos clínicas', businessName)}
 <button type="button" class="secondary" id="refresh-button">Actualizar</button>
 </header>
 <main>
 <section class="panel stack" id="pairing-panel">
-<h2>Conectar telefono</h2>
-<p>Ingresa el codigo movil que aparece en Configuracion de la computadora principal.</p>
+<h2>Conectar teléfono</h2>
+<p>Ingresa el código móvil que aparece en Configuración, en la computadora principal.</p>
 <div>
-<label class="field" for="code-input">Codigo movil</label>
+<label class="field" for="code-input">Código móvil</label>
 <input type="text" id="code-input" name="code" autocomplete="one-time-code" autocapitalize="characters" spellcheck="false">
 </div>
-<button type="button" id="pair-button">Guardar codigo</button>
+<button type="button" id="pair-button">Guardar código</button>
 </section>
 <div class="workspace" id="workspace" hidden>
 <section class="panel" id="patient-panel">
 <label class="field" for="search-input">Buscar paciente</label>
-<input type="search" id="search-input" placeholder="Nombre, telefono o correo" autocomplete="off">
+<input type="search" id="search-input" placeholder="Nombre, teléfono o correo" autocomplete="off">
 <div class="patients" id="patient-list"></div>
 </section>
 <section class="panel stack" id="capture-panel">
@@ -61,7 +61,7 @@ ${brandRow('Fotos clinicas', businessName)}
 <img class="preview" id="preview" alt="Vista previa" hidden>
 <div>
 <label class="field" for="notes-input">Notas de la foto</label>
-<textarea id="notes-input" rows="3" placeholder="Ej. lesion vestibular, antes de limpieza..."></textarea>
+<textarea id="notes-input" rows="3" placeholder="Ej. lesión vestibular, antes de la limpieza…"></textarea>
 </div>
 <button type="button" id="upload-button" disabled>Subir al expediente</button>
 </section>

@@ -104,7 +104,7 @@ export const APP_SCRIPT = String.raw`(function () {
   }
 
   function loadPatients() {
-    setStatus('Cargando pacientes...', false);
+    setStatus('Cargando pacientes…', false);
     return request('/api/mobile/patients').then(function (data) {
       state.patients = Array.isArray(data.patients) ? data.patients : [];
       drawPatients();
@@ -126,7 +126,7 @@ export const APP_SCRIPT = String.raw`(function () {
     });
     ui.list.replaceChildren();
     if (matches.length === 0) {
-      ui.list.appendChild(el('p', 'empty', 'No hay pacientes con esa busqueda.'));
+      ui.list.appendChild(el('p', 'empty', 'No hay pacientes con esa búsqueda.'));
       return;
     }
     matches.forEach(function (p) {
@@ -149,7 +149,7 @@ export const APP_SCRIPT = String.raw`(function () {
 
   function selectPatient(p) {
     state.selected = p;
-    ui.selected.replaceChildren(el('strong', 'name', fullName(p)), el('div', 'sub', contactOf(p, 'Expediente clinico')));
+    ui.selected.replaceChildren(el('strong', 'name', fullName(p)), el('div', 'sub', contactOf(p, 'Expediente clínico')));
     updateUploadButton();
     drawPatients();
     loadPhotos().catch(function () { /* the grid keeps what it had */ });
@@ -191,16 +191,16 @@ export const APP_SCRIPT = String.raw`(function () {
       releaseObjectUrls();
       ui.grid.replaceChildren();
       if (photos.length === 0) {
-        ui.grid.appendChild(el('p', 'empty', 'Aun no hay fotos en este expediente.'));
+        ui.grid.appendChild(el('p', 'empty', 'Aún no hay fotos en este expediente.'));
         return;
       }
       photos.forEach(function (photo) {
         var card = el('figure', 'card');
         var img = el('img');
-        img.alt = text(photo.notes) || text(photo.fileName) || 'Foto clinica';
+        img.alt = text(photo.notes) || text(photo.fileName) || 'Foto clínica';
         img.loading = 'lazy';
         card.appendChild(img);
-        card.appendChild(el('figcaption', 'caption-text', text(photo.notes) || text(photo.fileName) || 'Foto clinica'));
+        card.appendChild(el('figcaption', 'caption-text', text(photo.notes) || text(photo.fileName) || 'Foto clínica'));
         card.appendChild(el('div', 'time', formatTime(photo.createdAt)));
         ui.grid.appendChild(card);
         showPhotoBytes(img, text(photo.url));
@@ -244,7 +244,7 @@ export const APP_SCRIPT = String.raw`(function () {
   function preparePhoto() {
     var file = ui.picker.files && ui.picker.files[0];
     if (!file) return;
-    setStatus('Preparando foto...', false);
+    setStatus('Preparando foto…', false);
     readAsDataUrl(file).then(function (dataUrl) {
       return shrink(dataUrl).then(function (prepared) {
         state.prepared = { fileName: file.name || 'foto-clinica.jpg', dataUrl: prepared };
@@ -262,7 +262,7 @@ export const APP_SCRIPT = String.raw`(function () {
     if (!state.selected || !state.prepared) return;
     var prepared = state.prepared;
     ui.upload.disabled = true;
-    setStatus('Subiendo foto...', false);
+    setStatus('Subiendo foto…', false);
     var patientId = Number(state.selected.id);
     request('/api/mobile/patients/' + encodeURIComponent(String(patientId)) + '/photos', {
       method: 'POST',

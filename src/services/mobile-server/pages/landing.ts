@@ -26,27 +26,27 @@ export function renderLandingPage(businessName: string, origin: string): string 
 <meta name="google" content="notranslate">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#06b6d4">
-<title>Kalvora Movil</title>
+<title>Kalvora Móvil</title>
 <link rel="icon" href="/mobile/icon.svg" type="image/svg+xml">
 <style>${LANDING_CSS}</style>
 </head>
 <body>
 <main>
-${brandRow('Clinica local', businessName)}
+${brandRow('Clínica local', businessName)}
 <section class="panel hero">
-<h1>Fotos clinicas desde el telefono</h1>
-<p>Abre la app movil en iPhone o Android, captura fotos con la camara y asignalas al expediente del paciente.</p>
-<a class="button" href="${o}/mobile/app">Abrir app movil</a>
+<h1>Fotos clínicas desde el teléfono</h1>
+<p>Abre la app móvil en iPhone o Android, toma fotos con la cámara y asígnalas al expediente del paciente.</p>
+<a class="button" href="${o}/mobile/app">Abrir app móvil</a>
 </section>
 <section class="panel">
-<h2>Como conectar</h2>
-<p>En la computadora principal ve a Configuracion &gt; PWA movil, copia el enlace con codigo y abrelo en el telefono.</p>
-<p class="small">URL de esta maquina: ${o}</p>
+<h2>Cómo conectar</h2>
+<p>En la computadora principal ve a Configuración &gt; App móvil, copia el enlace con código y ábrelo en el teléfono.</p>
+<p class="small">Dirección de esta computadora: ${o}</p>
 </section>
 <section class="panel">
-<h2>Instalacion</h2>
-<p>Para dejar un acceso en la pantalla de tu telefono, elige Instalar aplicacion en Android. En iPhone abre el enlace en Safari, toca Compartir y elige Agregar a inicio.</p>
-<p class="small">Si no aparece esa opcion, puedes seguir usando el enlace normalmente y tomar fotos desde ahi.</p>
+<h2>Instalación</h2>
+<p>Para dejar un acceso en la pantalla de tu teléfono, elige «Instalar aplicación» en Android. En iPhone abre el enlace en Safari, toca «Compartir» y elige «Agregar a inicio».</p>
+<p class="small">Si no aparece esa opción, puedes seguir usando el enlace y tomar fotos desde ahí.</p>
 </section>
 </main>
 </body>

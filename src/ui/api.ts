@@ -9,7 +9,7 @@ declare global {
 
 function bridge(): DentalApi {
   const api = typeof window === 'undefined' ? undefined : window.dentalApi;
-  if (!api) throw new Error('La API dental no está disponible fuera del host de escritorio de Kalvora.');
+  if (!api) throw new Error('Esta página solo funciona dentro de la aplicación de escritorio de Kalvora.');
   return api;
 }
 

@@ -273,13 +273,13 @@ describe('agenda', () => {
     ]);
     const message = linkParts(links.read()[0]).text.split('\n');
     expect(message).toEqual([
-      'Hola Diez Prueba.',
+      'Hola, Diez Prueba.',
       'Te recordamos tu cita en Clínica Sonrisa.',
       '',
       'Cita: Cita Diez',
       expect.stringMatching(/^Fecha: \S+, \d{2} de \S+ de \d{4}$/),
       expect.stringMatching(/^Hora: (04|16):00.* - (04|16):30/),
-      'Telefono de la clinica: 55 0000 1111',
+      'Teléfono de la clínica: 55 0000 1111',
       '',
       'Por favor confirma tu asistencia. Gracias.',
     ]);
@@ -287,28 +287,28 @@ describe('agenda', () => {
     await card('Sin paciente').getByRole('button', { name: 'WhatsApp' }).click();
     await expect
       .poll(() => errorLine().textContent())
-      .toBe('El paciente no tiene telefono. Capturalo en el campo Telefono y presiona Enviar WhatsApp.');
+      .toBe('El paciente no tiene teléfono. Captúralo en el campo Teléfono y presiona Enviar WhatsApp.');
     expect(await form().getByRole('heading').textContent()).toBe('Editar cita');
-    await fill('Telefono (WhatsApp)', '5599887766');
+    await fill('Teléfono (WhatsApp)', '5599887766');
     await form().getByRole('button', { name: 'Enviar WhatsApp' }).click();
-    await expect.poll(() => successLine().textContent()).toBe('WhatsApp se abrio con el mensaje de la cita.');
+    await expect.poll(() => successLine().textContent()).toBe('WhatsApp se abrió con el mensaje de la cita.');
     const noPatient = linkParts(links.read()[4]);
     expect(noPatient.target).toBe('525599887766');
     expect(noPatient.text.split('\n').slice(0, 2)).toEqual([
-      'Hola paciente.',
+      'Hola, paciente.',
       'Te recordamos tu cita en Clínica Sonrisa.',
     ]);
-    expect(noPatient.text).toContain('\nNotas: Traer radiografía\nTelefono de la clinica: 55 0000 1111\n\n');
+    expect(noPatient.text).toContain('\nNotas: Traer radiografía\nTeléfono de la clínica: 55 0000 1111\n\n');
 
     await card('Sin paciente').getByRole('button', { name: 'Correo' }).click();
-    await expect.poll(() => errorLine().textContent()).toBe('El paciente no tiene correo valido en su expediente.');
+    await expect.poll(() => errorLine().textContent()).toBe('El paciente no tiene un correo válido en su expediente.');
     await card('Cita Siete').getByRole('button', { name: 'Correo' }).click();
-    await expect.poll(() => successLine().textContent()).toBe('Correo se abrio con el mensaje de la cita.');
+    await expect.poll(() => successLine().textContent()).toBe('El correo se abrió con el mensaje de la cita.');
     const mail = linkParts(links.read()[5]);
     expect([mail.target, mail.subject, mail.body.split('\n')[0]]).toEqual([
       'siete@correo.mx',
-      'Confirmacion de cita - Clínica Sonrisa',
-      'Hola Siete Prueba.',
+      'Confirmación de cita - Clínica Sonrisa',
+      'Hola, Siete Prueba.',
     ]);
 
     // Without notes and without a clinic phone both empty lines stay.
@@ -329,7 +329,7 @@ describe('agenda', () => {
   it('adds a patient from the form, stores a changed phone, advances and deletes', async () => {
     await openAgenda();
     await page.getByRole('button', { name: 'Nueva cita' }).click();
-    await fill('Telefono (WhatsApp)', ' 55 4444 3333 ');
+    await fill('Teléfono (WhatsApp)', ' 55 4444 3333 ');
     await form().getByRole('button', { name: '+ Agregar paciente' }).click();
     const dialog = page.getByRole('dialog', { name: 'Agregar paciente' });
     expect(await dialog.getByLabel('Teléfono').inputValue()).toBe('55 4444 3333');
@@ -343,8 +343,8 @@ describe('agenda', () => {
     await expect.poll(() => successLine().textContent()).toBe('Marta Gil fue agregado y seleccionado en la cita.');
     expect(await form().getByRole('combobox', { name: 'Paciente' }).inputValue()).toBe('Marta Gil');
 
-    await fill('Titulo', 'Primera visita');
-    await fill('Telefono (WhatsApp)', '55 4444 0000');
+    await fill('Título', 'Primera visita');
+    await fill('Teléfono (WhatsApp)', '55 4444 0000');
     // Late today: first in the list, whatever the earlier tests booked.
     await fill('Inicio', `${day(0)}T00:05`);
     await fill('Fin', `${day(0)}T00:45`);
@@ -404,7 +404,7 @@ describe('agenda', () => {
     expect(await first.getByRole('button', { name: 'WhatsApp' }).isEnabled()).toBe(true);
     expect(await first.locator('.button--primary').isDisabled()).toBe(true);
     await first.locator('.agenda-card__open').click();
-    for (const field of ['Titulo', 'Inicio', 'Fin', 'Sillón', 'Telefono (WhatsApp)'])
+    for (const field of ['Título', 'Inicio', 'Fin', 'Sillón', 'Teléfono (WhatsApp)'])
       expect(await form().getByLabel(field, { exact: true }).isDisabled()).toBe(true);
     expect(await form().getByRole('combobox', { name: 'Paciente' }).isDisabled()).toBe(true);
     const buttons = Object.fromEntries(

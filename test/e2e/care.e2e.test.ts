@@ -125,7 +125,7 @@ describe('care screen', () => {
     expect(await rows.locator('.care-row__line').allTextContents()).toEqual([
       '01/04/2027 · Revisión preventiva · scheduled',
       '01/05/2027 · Revisión preventiva · completed',
-      '01/06/2027 · Revisión preventiva · pending',
+      '01/06/2027 · Revisión preventiva · Pendiente',
     ]);
     expect(await rows.getByRole('button', { name: 'WhatsApp' }).count()).toBe(1);
 
@@ -137,13 +137,13 @@ describe('care screen', () => {
     const [link] = links.read();
     expect(linkParts(link)).toMatchObject({
       target: '525512345678',
-      text: 'Hola Lucía Ramos. Te contactamos de la clínica para dar seguimiento a: Revisión preventiva.',
+      text: 'Hola, Lucía Ramos. Te contactamos de la clínica para dar seguimiento a: Revisión preventiva.',
     });
     const stored = await pageValue<FollowUp[]>(page, 'followUps.list');
     expect(stored.map((f) => f.status)).toEqual(['contacted', 'completed', 'pending']);
     await expect
       .poll(() => rows.first().locator('.care-row__line').textContent())
-      .toBe('01/04/2027 · Revisión preventiva · contacted');
+      .toBe('01/04/2027 · Revisión preventiva · Contactado');
 
     // A follow-up saved from the form keeps the date field's text.
     await page.getByRole('button', { name: /^Mario Gómez.*pending/ }).click();

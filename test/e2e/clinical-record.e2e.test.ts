@@ -94,7 +94,7 @@ describe('clinical record against a seeded clinic', () => {
   });
 
   it('opens WhatsApp with 52 and the digits, drops a 00 prefix, and refuses a 7-digit phone', async () => {
-    const expected = `https://wa.me/525512345678?text=${encodeURIComponent('Hola Ana Lopez. Te contactamos de la clinica dental.')}`;
+    const expected = `https://wa.me/525512345678?text=${encodeURIComponent('Hola, Ana Lopez. Te contactamos de la clínica dental.')}`;
     await page.getByRole('button', { name: 'WhatsApp' }).click();
     await page.getByRole('status').getByText('WhatsApp abierto para Ana Lopez.').waitFor();
     await openRecord('Carla Mena');
@@ -104,13 +104,13 @@ describe('clinical record against a seeded clinic', () => {
     await page.getByRole('button', { name: 'WhatsApp' }).click();
     await page
       .getByRole('alert')
-      .getByText('El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.')
+      .getByText('El paciente no tiene un teléfono válido. Edita el expediente y captura al menos 10 dígitos.')
       .waitFor();
     await expect
       .poll(() => fs.readFileSync(openedLinks, 'utf8').trim().split('\n'))
       .toEqual([
         expected,
-        `https://wa.me/525512345678?text=${encodeURIComponent('Hola Carla Mena. Te contactamos de la clinica dental.')}`,
+        `https://wa.me/525512345678?text=${encodeURIComponent('Hola, Carla Mena. Te contactamos de la clínica dental.')}`,
       ]);
     await openRecord('Ana Lopez');
   });

@@ -88,7 +88,9 @@ describe('dashboard against a clinic with a busy day', () => {
   });
 
   it('greets the operator and lists the next eight appointments, earliest first', async () => {
-    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('Buen día, Elena Ortega');
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toMatch(
+      /^Buen(os días|as tardes|as noches), Elena Ortega$/,
+    );
     const rows = page.locator('.agenda-row');
     expect(await rows.count()).toBe(8);
     const first = rows.nth(0);

@@ -205,7 +205,7 @@ describe('3D dentition viewer in the clinical record', () => {
       }));
     expect(await surface()).toEqual({ ratio: 1, antialias: false, shadows: 'off' });
 
-    const level = page.getByRole('combobox', { name: 'Calidad del render 3D' });
+    const level = page.getByRole('combobox', { name: 'Calidad de la imagen 3D' });
     for (const [value, ratio] of [
       ['alto', 2],
       ['medio', 1.5],

@@ -56,12 +56,12 @@ describe('inventory against the real host', () => {
     expect(await low.innerText()).toBe('5 / min 5');
     expect(await low.getAttribute('class')).toContain('pill--red');
     expect(await row('Anestesia').locator('.pill').getAttribute('class')).toContain('pill--green');
-    expect(await row('Limpieza').innerText()).toMatch(/Limpieza\s+Sin categoria\s+Servicio\s+\$650\.00\s+No aplica/);
-    expect(await page.locator('.inv-table .screen-header__count').innerText()).toBe('1 stock bajo');
+    expect(await row('Limpieza').innerText()).toMatch(/Limpieza\s+Sin categoría\s+Servicio\s+\$650\.00\s+No aplica/);
+    expect(await page.locator('.inv-table .screen-header__count').innerText()).toBe('1 artículo con stock bajo');
   });
 
   it('a new product saved with empty stock fields is stored with 0 and 0 and is low', async () => {
-    await form().getByLabel('Tipo').selectOption({ label: 'Producto fisico' });
+    await form().getByLabel('Tipo').selectOption({ label: 'Producto físico' });
     await form().getByLabel('Nombre').fill('Cepillo');
     await form().getByLabel('Precio').fill('35.5');
     expect(await form().getByLabel('Existencias').inputValue()).toBe('');
@@ -71,7 +71,7 @@ describe('inventory against the real host', () => {
       .toBe('Cepillo fue creado. El formulario está listo para otro artículo.');
     expect((await items()).find((i) => i.name === 'Cepillo')).toMatchObject({ stock: 0, minStock: 0 });
     expect(await row('Cepillo').locator('.pill').innerText()).toBe('0 / min 0');
-    expect(await page.locator('.inv-table .screen-header__count').innerText()).toBe('2 stock bajo');
+    expect(await page.locator('.inv-table .screen-header__count').innerText()).toBe('2 artículos con stock bajo');
     // The form is a fresh service again.
     expect(await form().getByLabel('Nombre').inputValue()).toBe('');
     expect(await form().getByLabel('Tipo').inputValue()).toBe('service');
@@ -91,7 +91,7 @@ describe('inventory against the real host', () => {
 
   it('product to service hides the stock fields and saving clears stock and minimum', async () => {
     await row('Anestesia').click();
-    expect(await form().getByRole('heading').first().innerText()).toBe('Editar articulo');
+    expect(await form().getByRole('heading').first().innerText()).toBe('Editar artículo');
     expect(await form().getByLabel('Existencias').inputValue()).toBe('6');
     await form().getByLabel('Tipo').selectOption({ label: 'Servicio suelto' });
     expect(await form().getByLabel('Existencias').count()).toBe(0);
@@ -104,7 +104,7 @@ describe('inventory against the real host', () => {
     });
     expect(await row('Anestesia').innerText()).toContain('No aplica');
     // Back to a product with 10 on the shelf, for the recipes below.
-    await form().getByLabel('Tipo').selectOption({ label: 'Producto fisico' });
+    await form().getByLabel('Tipo').selectOption({ label: 'Producto físico' });
     await form().getByLabel('Existencias').fill('10');
     await save().click();
     await expect.poll(async () => (await items()).find((i) => i.name === 'Anestesia')?.stock).toBe(10);

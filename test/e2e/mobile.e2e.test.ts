@@ -108,7 +108,7 @@ describe('phone app against the photo server', () => {
       ]);
     }
     await page.fill('#search-input', 'nadie');
-    expect(await page.locator('#patient-list').textContent()).toBe('No hay pacientes con esa busqueda.');
+    expect(await page.locator('#patient-list').textContent()).toBe('No hay pacientes con esa búsqueda.');
     await page.fill('#search-input', 'ana');
     expect(await page.locator('#patient-list .patient .sub').allTextContents()).toEqual(['555 987 1234']);
   });
@@ -116,7 +116,7 @@ describe('phone app against the photo server', () => {
   it('uploads a shrunk JPEG that the desktop store lists', async () => {
     await page.locator('#patient-list .patient').first().click();
     expect(await page.locator('#selected-patient').textContent()).toBe('Ana Lopez555 987 1234');
-    await expect.poll(() => page.locator('#photo-grid').textContent()).toBe('Aun no hay fotos en este expediente.');
+    await expect.poll(() => page.locator('#photo-grid').textContent()).toBe('Aún no hay fotos en este expediente.');
     expect(await page.isDisabled('#upload-button')).toBe(true);
 
     const cases: [string, number, number, string, number, number][] = [

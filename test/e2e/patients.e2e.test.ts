@@ -47,7 +47,7 @@ describe('patient directory and form', () => {
     await ifSetUp(app)?.stop();
   });
 
-  it('lists newest first with the alert tag as the clinical rule says, and phone or "Sin telefono"', async () => {
+  it('lists newest first with the alert tag as the clinical rule says, and phone or "Sin teléfono"', async () => {
     expect(await entryNames(page)).toEqual([
       'Ana Lopez Garcia',
       'Ana Lopez',
@@ -64,7 +64,7 @@ describe('patient directory and form', () => {
     );
     expect(tagged).toEqual(['Iris Luna', 'Pedro Soto', 'Lucía Ramos']);
     expect(await entry(page, 'Ana Lopez').locator('.pat-entry__phone').innerText()).toBe('55 1234 5678');
-    expect(await entry(page, 'Mario Gil').locator('.pat-entry__phone').innerText()).toBe('Sin telefono');
+    expect(await entry(page, 'Mario Gil').locator('.pat-entry__phone').innerText()).toBe('Sin teléfono');
     expect(await count(page)).toBe('7');
   });
 
@@ -81,7 +81,7 @@ describe('patient directory and form', () => {
       await search.fill(text);
       await expect.poll(() => count(page)).toBe(String(names.length));
       if (names.length) expect(await entryNames(page)).toEqual(names);
-      else expect(await page.getByText('No hay pacientes con esa busqueda.').isVisible()).toBe(true);
+      else expect(await page.getByText('No hay pacientes con esa búsqueda.').isVisible()).toBe(true);
     }
     await search.fill('');
     await expect.poll(() => count(page)).toBe('7');
@@ -105,7 +105,7 @@ describe('patient directory and form', () => {
     await page.getByRole('heading', { name: 'Elena Ortega' }).waitFor();
     expect((await entryNames(page))[0]).toBe('Elena Ortega');
     expect(await entries(page).first().getAttribute('aria-current')).toBe('true');
-    expect(await page.locator('.pat-record__contact').innerText()).toBe('Sin telefono / elena@correo.mx / Sin fecha');
+    expect(await page.locator('.pat-record__contact').innerText()).toBe('Sin teléfono / elena@correo.mx / Sin fecha');
     const stored = (await listPatients(page))[0];
     expect(stored).toMatchObject({
       firstName: 'Elena',
@@ -121,14 +121,14 @@ describe('patient directory and form', () => {
     await page.getByRole('heading', { name: 'Mario Gil' }).waitFor();
     await page.getByRole('button', { name: 'Editar expediente' }).click();
     await page.getByRole('heading', { name: 'Editar paciente' }).waitFor();
-    await page.getByLabel('Telefono').fill('99 9999 9999');
+    await page.getByLabel('Teléfono').fill('99 9999 9999');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await page.getByRole('heading', { name: 'Mario Gil' }).waitFor();
-    expect(await page.locator('.pat-record__contact').innerText()).toMatch(/^Sin telefono/);
+    expect(await page.locator('.pat-record__contact').innerText()).toMatch(/^Sin teléfono/);
 
     await page.getByRole('button', { name: 'Editar expediente' }).click();
-    expect(await page.getByLabel('Telefono').inputValue()).toBe('');
-    await page.getByLabel('Telefono').fill('33-1111-2222');
+    expect(await page.getByLabel('Teléfono').inputValue()).toBe('');
+    await page.getByLabel('Teléfono').fill('33-1111-2222');
     await page.getByRole('button', { name: 'Guardar expediente y continuar' }).click();
     await page.getByRole('heading', { name: 'Mario Gil' }).waitFor();
     await expect.poll(async () => (await entryNames(page))[0]).toBe('Mario Gil');

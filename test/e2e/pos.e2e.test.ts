@@ -75,7 +75,7 @@ describe('point of sale against the real host', () => {
 
   it('prices 100.00 at 16 % as 116.00 with the amount paid in step, and an amount of 0 pays it all', async () => {
     await openPos();
-    expect(await button('Cepillo').innerText()).toContain('product / Higiene');
+    expect(await button('Cepillo').innerText()).toContain('Producto / Higiene');
     expect(await button('Cepillo').innerText()).toContain('Stock: 20');
     expect(await button('Limpieza').innerText()).not.toContain('Stock');
     await expect.poll(() => button('Enjuague').isDisabled()).toBe(true);
@@ -87,7 +87,7 @@ describe('point of sale against the real host', () => {
     expect(await figure('IVA (16%)').innerText()).toBe('$16.00');
     expect(await figure('Total').innerText()).toBe('$116.00');
     expect(await amountPaid().inputValue()).toBe('116');
-    expect(await page.locator('.screen-header__count').first().innerText()).toBe('1 conceptos');
+    expect(await page.locator('.screen-header__count').first().innerText()).toBe('1 concepto');
 
     await amountPaid().fill('0');
     expect(await balance().innerText()).toBe('Saldo: $0.00');
@@ -97,7 +97,7 @@ describe('point of sale against the real host', () => {
     expect(success).toBe(`Venta #${sale.id} registrada.`);
     expect((await sales()).length).toBe(before + 1);
     expect(sale).toMatchObject({
-      patientName: 'Venta mostrador',
+      patientName: 'Venta de mostrador',
       total: 116,
       paidAmount: 116,
       balance: 0,
@@ -147,7 +147,7 @@ describe('point of sale against the real host', () => {
 
   it('a manual concept without a description or without a price adds nothing and says nothing', async () => {
     await openPos();
-    const description = page.getByPlaceholder('Descripcion');
+    const description = page.getByPlaceholder('Descripción');
     const price = page.getByLabel('Precio del concepto');
     for (const [text, amount] of [
       ['', '50'],
@@ -184,19 +184,19 @@ describe('point of sale against the real host', () => {
   it('without tax there is no IVA line; a mixed 100 cash + 60 card on 160 sends two payments for the patient chosen', async () => {
     await setTaxRate(0);
     await openPos();
-    await page.getByPlaceholder('Descripcion').fill('Blanqueamiento');
+    await page.getByPlaceholder('Descripción').fill('Blanqueamiento');
     await page.getByLabel('Precio del concepto').fill('160');
     await page.getByRole('button', { name: '+', exact: true }).click();
     expect(await ticket().innerText()).not.toContain('IVA');
     expect(await figure('Total').innerText()).toBe('$160.00');
 
     const patient = page.getByRole('combobox', { name: 'Paciente' });
-    expect(await patient.inputValue()).toBe('Venta mostrador');
+    expect(await patient.inputValue()).toBe('Venta de mostrador');
     await patient.fill('luc');
     await page.getByRole('option', { name: 'Lucía Ramos' }).click();
     expect(await patient.inputValue()).toBe('Lucía Ramos');
 
-    await page.getByLabel('Metodo').selectOption({ label: 'Mixto' });
+    await page.getByLabel('Método de pago').selectOption({ label: 'Mixto' });
     expect((await charge()).error).toBe(
       'Captura al menos un pago en el desglose mixto (efectivo, tarjeta o transferencia).',
     );
@@ -220,7 +220,7 @@ describe('point of sale against the real host', () => {
     });
     // Ready for the next ticket of the same patient and method.
     expect(await patient.inputValue()).toBe('Lucía Ramos');
-    expect(await page.getByLabel('Metodo').inputValue()).toBe('mixed');
+    expect(await page.getByLabel('Método de pago').inputValue()).toBe('mixed');
     expect(await page.getByLabel('Efectivo').inputValue()).toBe('0');
     await setTaxRate(16);
   });
@@ -250,8 +250,8 @@ describe('point of sale against the real host', () => {
     expect(await page.getByRole('combobox', { name: 'Paciente' }).isDisabled()).toBe(false);
     for (const control of [
       button('Cepillo'),
-      page.getByPlaceholder('Descripcion'),
-      page.getByLabel('Metodo'),
+      page.getByPlaceholder('Descripción'),
+      page.getByLabel('Método de pago'),
       amountPaid(),
       page.getByPlaceholder('Notas de caja'),
       register(),

@@ -182,7 +182,7 @@ describe('printed documents, CSV exports and the backup reminder', () => {
   it('prints the ticket of a counter sale without IVA from beside the success line after the charge', async () => {
     await setClinic({ taxRate: 0 });
     await openScreen(page, 'cash', '.pos[data-loaded="true"]');
-    await page.getByPlaceholder('Descripcion').fill('Cepillo interdental');
+    await page.getByPlaceholder('Descripción').fill('Cepillo interdental');
     await page.getByLabel('Precio del concepto').fill('85.5');
     await page.getByRole('button', { name: '+', exact: true }).click();
     await page.getByLabel('Monto pagado / abono').fill('85.5');
@@ -199,7 +199,7 @@ describe('printed documents, CSV exports and the backup reminder', () => {
       'Av. Juárez 12, Puebla',
       'Tel. 222 555 0101',
       `Ticket #${id}`,
-      'Paciente Venta mostrador',
+      'Paciente Venta de mostrador',
       'Cepillo interdental',
       '1 × $85.50 $85.50',
       'Subtotal $85.50',

@@ -130,7 +130,7 @@ describe('patients, clinical records and the agenda through dentalApi in the rea
       employee: { firstName: 'Eva', lastName: 'Admin', role: 'admin', pin: '1234' },
     });
     const reception = await value<{ id: number }>('settings.saveEmployee', {
-      employee: { firstName: 'Raul', lastName: 'Recepcion', role: 'reception', pin: '5678' },
+      employee: { firstName: 'Raul', lastName: 'Recepción', role: 'reception', pin: '5678' },
     });
     await value('session.login', { employeeId: reception.id, pin: '5678' });
     const patients = await value<{ id: number }[]>('patients.list');

@@ -68,19 +68,19 @@ describe('reports against the real host', () => {
     expect(await page.getByText('Página 1 de 2').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Anterior' }).isDisabled()).toBe(true);
     expect(await bodyRows().first().innerText()).toMatch(/^#26\s+Ana Lopez\s+\$100\.00\s+\$100\.00\s+\$0\.00/);
-    expect(await bodyRows().nth(1).innerText()).toMatch(/^#25\s+Venta mostrador\s+\$100\.00\s+\$50\.00\s+\$50\.00/);
+    expect(await bodyRows().nth(1).innerText()).toMatch(/^#25\s+Venta de mostrador\s+\$100\.00\s+\$50\.00\s+\$50\.00/);
 
     await page.getByRole('button', { name: 'Siguiente' }).click();
     expect(await page.getByText('Página 2 de 2').count()).toBe(1);
     expect(await bodyRows().count()).toBe(1);
-    expect(await bodyRows().first().innerText()).toMatch(/^#1\s+Venta mostrador/);
+    expect(await bodyRows().first().innerText()).toMatch(/^#1\s+Venta de mostrador/);
     expect(await page.getByRole('button', { name: 'Siguiente' }).isDisabled()).toBe(true);
   });
 
   it('the audit trail shows action and entity as stored, newest first', async () => {
     await tab('Auditoría').click();
     const first = page.locator('.rep-audit__entry').first();
-    expect(await first.locator('.rep-audit__what').innerText()).toBe('create · sale');
+    expect(await first.locator('.rep-audit__what').innerText()).toBe('Alta · Venta');
     expect(await first.locator('.rep-audit__summary').innerText()).toMatch(/^Venta registrada para paciente \d+\.$/);
   });
 

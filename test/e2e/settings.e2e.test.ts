@@ -82,7 +82,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
   it('registers the first employee as an administrator whatever role was chosen, and logs them in', async () => {
     const form = team(screen);
     await expect.poll(() => form.getByText('Este es el primer usuario: se registrará como').count()).toBe(1);
-    await expect.poll(() => screen.getByText('Todavia no hay empleados registrados.').count()).toBe(1);
+    await expect.poll(() => screen.getByText('Todavía no hay empleados registrados.').count()).toBe(1);
     await screen
       .getByRole('navigation', { name: 'Secciones de configuración' })
       .getByRole('button', { name: 'Equipo y roles' })
@@ -91,7 +91,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
 
     await form.getByLabel('Nombre', { exact: true }).fill('Marta');
     await form.getByLabel('Apellido').fill('Salinas');
-    await form.getByLabel('Rol').selectOption({ label: 'Recepcion' });
+    await form.getByLabel('Rol').selectOption({ label: 'Recepción' });
     await form.getByLabel('PIN de acceso').fill('123');
     await form.getByRole('button', { name: 'Guardar empleado' }).click();
     // The field's own rule stops the form: nothing reaches the host.
@@ -117,7 +117,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await form.getByRole('button', { name: 'Nuevo' }).click();
     await form.getByLabel('Nombre', { exact: true }).fill('Iván');
     await form.getByLabel('Apellido').fill('Durán');
-    await form.getByLabel('Rol').selectOption({ label: 'Odontologo' });
+    await form.getByLabel('Rol').selectOption({ label: 'Odontólogo' });
     await form.getByLabel('Correo').fill('ivan@clinica.mx');
     await form.getByLabel('PIN de acceso').fill('975310');
     await form.getByRole('button', { name: 'Guardar empleado' }).click();
@@ -127,7 +127,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await screen.getByRole('button', { name: /Iván Durán/ }).click();
     const pin = form.getByLabel('PIN de acceso (dejar vacío para conservar)');
     expect(await pin.inputValue()).toBe('');
-    await form.getByLabel('Telefono').fill('55 2000 1000');
+    await form.getByLabel('Teléfono').fill('55 2000 1000');
     await form.getByRole('button', { name: 'Guardar empleado' }).click();
     await form.getByText('Empleado guardado.').waitFor();
 
@@ -179,10 +179,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
   });
 
   it('types the printer as free text when none is detected, without a "Seleccionada" line', async () => {
-    const box = screen.locator('.settings-box').filter({ hasText: 'Seleccion para tickets' });
+    const box = screen.locator('.settings-box').filter({ hasText: 'Selección para tickets' });
     await box.getByText('No se detectaron impresoras.').waitFor();
-    const field = box.getByRole('textbox', { name: 'Seleccion para tickets' });
-    expect(await field.getAttribute('placeholder')).toBe('Nombre exacto de impresora termica');
+    const field = box.getByRole('textbox', { name: 'Selección para tickets' });
+    expect(await field.getAttribute('placeholder')).toBe('Nombre exacto de la impresora térmica');
     await field.fill('TM-T20 Recepcion');
     await box.getByRole('button', { name: 'Actualizar impresoras' }).click();
     expect(await box.getByText(/Seleccionada/).count()).toBe(0);
@@ -192,13 +192,13 @@ describe('settings screen, from a new clinic to a restored one', () => {
   it('shows a stopped phone server, then starts it when the clinic is saved with the option on', async () => {
     const box = mobileBox(screen);
     await box.getByText('Detenido').waitFor();
-    expect(await box.getByRole('button', { name: 'Regenerar codigo' }).isDisabled()).toBe(true);
+    expect(await box.getByRole('button', { name: 'Regenerar código' }).isDisabled()).toBe(true);
     const stopped = await value<MobileStatus>('mobile.status');
     expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(stopped.pairingCode);
 
     await screen.getByLabel('Nombre del negocio').fill('Clínica Dental Arcos');
     await screen.getByLabel('IVA / Impuesto (%)').fill('101');
-    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
+    await screen.getByRole('button', { name: 'Guardar configuración' }).click();
     await screen.getByText('La tasa de impuesto debe estar entre 0 y 100 %.').waitFor();
     const stored = await value<ClinicSettings>('settings.getClinic');
     expect(stored).toMatchObject({ businessName: 'Kalvora', taxRate: 0 });
@@ -206,14 +206,14 @@ describe('settings screen, from a new clinic to a restored one', () => {
     // Text the number field cannot read looks empty to the page; it is refused, not saved as no tax.
     await screen.getByLabel('IVA / Impuesto (%)').fill('');
     await screen.getByLabel('IVA / Impuesto (%)').pressSequentially('1e');
-    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
+    await screen.getByRole('button', { name: 'Guardar configuración' }).click();
     await screen.getByText('La tasa de impuesto debe estar entre 0 y 100 %.').waitFor();
     expect(await value<ClinicSettings>('settings.getClinic')).toEqual(stored);
 
     await screen.getByLabel('IVA / Impuesto (%)').fill('16');
     await box.getByLabel('Permitir acceso móvil en esta red').check();
-    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
-    await screen.getByText('Configuracion guardada.').waitFor();
+    await screen.getByRole('button', { name: 'Guardar configuración' }).click();
+    await screen.getByText('Configuración guardada.').waitFor();
     await box.getByText('Activo', { exact: true }).waitFor();
     expect(await value<ClinicSettings>('settings.getClinic')).toMatchObject({
       businessName: 'Clínica Dental Arcos',
@@ -226,7 +226,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     for (const url of running.urls) await box.getByText(url, { exact: true }).waitFor();
 
     await box.getByRole('button', { name: 'Copiar enlace' }).click();
-    await box.getByText('Enlace copiado para abrirlo en el telefono.').waitFor();
+    await box.getByText('Enlace copiado para abrirlo en el teléfono.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(running.urls[0]);
     await page.evaluate(() =>
       Object.defineProperty(navigator.clipboard, 'writeText', {
@@ -234,11 +234,11 @@ describe('settings screen, from a new clinic to a restored one', () => {
       }),
     );
     await box.getByRole('button', { name: 'Copiar enlace' }).click();
-    await box.getByText('No se pudo copiar el enlace. Seleccionalo manualmente.').waitFor();
+    await box.getByText('No se pudo copiar el enlace. Selecciónalo y cópialo a mano.').waitFor();
 
-    await box.getByRole('button', { name: 'Regenerar codigo' }).click();
+    await box.getByRole('button', { name: 'Regenerar código' }).click();
     await expect.poll(() => box.locator('.settings-mobile__code-value').innerText()).not.toBe(running.pairingCode);
-    expect(await box.getByText('Enlace copiado para abrirlo en el telefono.').count()).toBe(0);
+    expect(await box.getByText('Enlace copiado para abrirlo en el teléfono.').count()).toBe(0);
     expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(
       (await value<MobileStatus>('mobile.status')).pairingCode,
     );
@@ -266,10 +266,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
       .getByRole('navigation', { name: 'Secciones de configuración' })
       .getByRole('button', { name: /^Creando respaldo cifrado… \d+:\d\d$/ })
       .waitFor();
-    expect(await box.getByRole('button', { name: 'Creando respaldo...' }).isDisabled()).toBe(true);
+    expect(await box.getByRole('button', { name: 'Creando respaldo…' }).isDisabled()).toBe(true);
     expect(await password.isDisabled()).toBe(true);
     expect(await box.getByLabel('Respaldo disponible').isDisabled()).toBe(true);
-    expect(await screen.getByRole('button', { name: 'Guardar configuracion' }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Guardar configuración' }).isDisabled()).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, 'settings-backup-running.png') });
     await box.getByText('Respaldo cifrado creado y verificado.').waitFor();
     expect(await box.getByRole('progressbar').count()).toBe(0);
@@ -306,7 +306,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     for (const theme of ['clinical-precision', 'midnight-surgical']) {
       await screen
         .locator('.settings-theme')
-        .filter({ hasText: theme === 'clinical-precision' ? 'Clinical Precision' : 'Midnight Surgical' })
+        .filter({ hasText: theme === 'clinical-precision' ? 'Precisión clínica' : 'Quirófano de medianoche' })
         .click();
       await expect.poll(() => page.evaluate(() => localStorage.getItem('kalvora-theme'))).toBe(theme);
       await expectNoA11yViolations(page);
@@ -318,7 +318,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     }
-    await screen.locator('.settings-theme').filter({ hasText: 'Clinical Precision' }).click();
+    await screen.locator('.settings-theme').filter({ hasText: 'Precisión clínica' }).click();
     await page.setViewportSize({ width: 1024, height: 768 });
     await shootSections(page, 'settings-1024');
     await page.setViewportSize({ width: 1360, height: 860 });
@@ -362,7 +362,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.getByText('Respaldo restaurado. Reinicia Kalvora para refrescar todas las pantallas.').waitFor();
     expect(await box.getByLabel('Contraseña del respaldo').inputValue()).toBe('');
     // What the forms show predates the restore: saving it would write the old data back.
-    expect(await screen.getByRole('button', { name: 'Guardar configuracion' }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Guardar configuración' }).isDisabled()).toBe(true);
     expect(await screen.getByRole('button', { name: 'Guardar empleado' }).isDisabled()).toBe(true);
     await shot(page, 'settings-restored');
 
@@ -377,10 +377,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await page
       .getByText('Inicia sesión como operador para registrar cambios. La consulta permanece disponible.')
       .waitFor();
-    expect(await screen.getByRole('button', { name: 'Guardar configuracion' }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Guardar configuración' }).isDisabled()).toBe(true);
     expect(await backups(screen).getByLabel('Contraseña del respaldo').isDisabled()).toBe(true);
-    await screen.locator('.settings-theme').filter({ hasText: 'Warm Dental Atelier' }).click();
-    await screen.locator('.settings-theme[aria-pressed="true"]').filter({ hasText: 'Warm Dental Atelier' }).waitFor();
+    await screen.locator('.settings-theme').filter({ hasText: 'Atelier dental cálido' }).click();
+    await screen.locator('.settings-theme[aria-pressed="true"]').filter({ hasText: 'Atelier dental cálido' }).waitFor();
     expect(problems).toEqual([]);
   });
 

@@ -56,7 +56,9 @@ describe('shell in the set-up state', () => {
     await page.getByRole('button', { name: 'Ir al panel principal' }).waitFor();
     await expect.poll(() => operatorButton(page).innerText()).toBe('C\nConfiguración inicial\nAcceso total');
     expect(await banner(page).count()).toBe(0);
-    expect(await page.getByRole('heading', { name: 'Buen día, Administrador' }).count()).toBe(1);
+    expect(
+      await page.getByRole('heading', { name: /^Buen(os días|as tardes|as noches), Administrador$/ }).count(),
+    ).toBe(1);
   });
 
   it('keeps every screen writable, with no blank loading frame on a first visit, and shows only the first-administrator hint', async () => {
@@ -69,8 +71,8 @@ describe('shell in the set-up state', () => {
       }).observe(document.body, { subtree: true, childList: true });
     });
     for (const [tile, view, shown] of [
-      ['cash', 'pos', 'Cobro rapido'],
-      ['inventory', 'inventory', 'Nuevo articulo'],
+      ['cash', 'pos', 'Cobro rápido'],
+      ['inventory', 'inventory', 'Nuevo artículo'],
       ['settings', 'settings', 'Datos del negocio'],
       ['care', 'care', 'Tratamientos y seguimiento'],
     ]) {
@@ -136,7 +138,7 @@ describe('shell in the set-up state', () => {
     const { page } = app;
     await page.locator('[data-tile="patients"]').click();
     const modal = page.getByRole('dialog', { name: 'Paciente' });
-    await modal.getByText('Modulo clinico').waitFor();
+    await modal.getByText('Módulo clínico').waitFor();
     await modal.getByRole('searchbox', { name: 'Buscar paciente' }).waitFor();
     expect(
       await modal.getByRole('heading', { name: 'Selecciona un paciente o crea un expediente nuevo' }).count(),
@@ -193,7 +195,7 @@ describe('shell in the set-up state', () => {
       await updates.waitFor({ state: 'hidden' });
       await page.locator('[data-tile="patients"]').click();
       const clinical = page.getByRole('dialog', { name: 'Paciente' });
-      await clinical.getByText('Modulo clinico').waitFor();
+      await clinical.getByText('Módulo clínico').waitFor();
       await expectNoA11yViolations(page);
       await clinical.getByRole('button', { name: 'Cerrar' }).click();
       await clinical.waitFor({ state: 'hidden' });

@@ -568,7 +568,7 @@ class Run {
       id: created.id,
       patientId: input.patientId,
       planId: input.treatmentPlanId,
-      patientName: (input.patientId === null ? '' : m.patients.get(input.patientId)!) || 'Venta mostrador',
+      patientName: (input.patientId === null ? '' : m.patients.get(input.patientId)!) || 'Venta de mostrador',
       subtotal,
       tax,
       total,

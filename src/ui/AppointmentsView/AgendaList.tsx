@@ -1,3 +1,4 @@
+import { countOf } from '../../shared/plural';
 import { CalendarPlus, CalendarX2 } from 'lucide-react';
 import { memo } from 'react';
 import { personName, type Appointment, type Employee } from '../../shared/domain';
@@ -50,7 +51,7 @@ export function AgendaList({
         id="agenda-title"
         label="Calendario visual"
         title="Agenda"
-        count={`${passing} de ${loaded} citas`}
+        count={`${passing} de ${countOf(loaded, 'cita', 'citas')}`}
         actions={
           <Button variant="primary" icon={CalendarPlus} disabled={card.readOnly} onClick={onNew}>
             Nueva cita
@@ -78,7 +79,7 @@ export function AgendaList({
 
       {ready && rows.length === 0 ? (
         <EmptyState icon={CalendarX2}>
-          {loaded === 0 ? 'Aun no hay citas programadas.' : 'No hay citas dentro de los filtros seleccionados.'}
+          {loaded === 0 ? 'Aún no hay citas programadas.' : 'No hay citas dentro de los filtros seleccionados.'}
         </EmptyState>
       ) : (
         <DayGroups rows={rows} selectedId={selectedId} {...card} />

@@ -44,7 +44,7 @@ export function AppointmentForm(props: AppointmentFormProps) {
     <section className="agenda-form" aria-labelledby="agenda-form-title">
       <header className="agenda-form__header">
         <div>
-          <p className="eyebrow">Programacion</p>
+          <p className="eyebrow">Programación</p>
           <h2 id="agenda-form-title" className="agenda-form__title">
             {editing ? 'Editar cita' : 'Nueva cita'}
           </h2>
@@ -88,10 +88,10 @@ export function AppointmentForm(props: AppointmentFormProps) {
           </Field>
         </div>
         <Field
-          label="Telefono (WhatsApp)"
+          label="Teléfono (WhatsApp)"
           hint={
             draft.patientId === null
-              ? 'Asigna un paciente para guardar el telefono en su expediente.'
+              ? 'Asigna un paciente para guardar el teléfono en su expediente.'
               : 'Se guarda en el expediente del paciente al enviar WhatsApp o guardar la cita.'
           }
         >
@@ -103,7 +103,7 @@ export function AppointmentForm(props: AppointmentFormProps) {
             onValueChange={(phone) => props.onEdit({ phone })}
           />
         </Field>
-        <Field label="Titulo">
+        <Field label="Título">
           <TextInput
             value={draft.title}
             required

@@ -154,22 +154,22 @@ export function useAppointmentForm({
     lines.clear();
     const number = whatsappNumber(draft.phone, 'agenda');
     if (!number) {
-      lines.showError('Captura un telefono valido (10 digitos) para enviar WhatsApp.');
+      lines.showError('Captura un teléfono válido (10 dígitos) para enviar WhatsApp.');
       return;
     }
     let stored: boolean;
     try {
       stored = await writeBackPhone(draft);
     } catch (failure) {
-      lines.showError(failureMessage(failure, 'No se pudo guardar el telefono en el expediente.'));
+      lines.showError(failureMessage(failure, 'No se pudo guardar el teléfono en el expediente.'));
       return;
     }
     await openLink(
       lines,
       whatsappLink(number, appointmentMessage(selected, clinic)),
       stored
-        ? 'Telefono guardado en el expediente y WhatsApp abierto.'
-        : 'WhatsApp se abrio con el mensaje de la cita.',
+        ? 'Teléfono guardado en el expediente y WhatsApp abierto.'
+        : 'WhatsApp se abrió con el mensaje de la cita.',
     );
   };
 

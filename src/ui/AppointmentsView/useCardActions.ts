@@ -75,13 +75,13 @@ export function useCardActions({
     const number = whatsappNumber(patient?.phone ?? '', 'agenda');
     if (!number) {
       openForm(appointment);
-      lines.showError('El paciente no tiene telefono. Capturalo en el campo Telefono y presiona Enviar WhatsApp.');
+      lines.showError('El paciente no tiene teléfono. Captúralo en el campo Teléfono y presiona Enviar WhatsApp.');
       return;
     }
     await openLink(
       lines,
       whatsappLink(number, appointmentMessage(appointment, clinic)),
-      'WhatsApp se abrio con el mensaje de la cita.',
+      'WhatsApp se abrió con el mensaje de la cita.',
     );
   };
 
@@ -89,13 +89,13 @@ export function useCardActions({
     lines.clear();
     const address = (await lookup.patientOf(appointment.patientId))?.email.trim() ?? '';
     if (!isEmailAddress(address)) {
-      lines.showError('El paciente no tiene correo valido en su expediente.');
+      lines.showError('El paciente no tiene un correo válido en su expediente.');
       return;
     }
     await openLink(
       lines,
       mailLink(address, appointmentMailSubject(clinic), appointmentMessage(appointment, clinic)),
-      'Correo se abrio con el mensaje de la cita.',
+      'El correo se abrió con el mensaje de la cita.',
     );
   };
 

@@ -1,8 +1,10 @@
+import { countOf } from '../../shared/plural';
 import { ClipboardList, MessageCircle, PhoneCall } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
 import type { FollowUp, TreatmentPlanSummary } from '../../shared/domain';
 import { Button, EmptyState, MoneyText, ScreenHeader, StatusPill, VirtualList } from '../components';
 import { formatCalendarDate } from '../lib/format';
+import { FOLLOW_UP_STATUS_LABELS, labelOf } from '../lib/labels';
 import { offersWhatsApp } from './careModel';
 import type { useBlocks } from './useBlocks';
 
@@ -59,7 +61,7 @@ export function PlanList({
               <span className="care-row__main">
                 <span className="care-row__name">{row.patientName}</span>
                 <span className="care-row__line">
-                  {row.title} · {row.itemCount} conceptos
+                  {row.title} · {countOf(row.itemCount, 'concepto', 'conceptos')}
                 </span>
               </span>
               <span className="care-row__side">
@@ -87,7 +89,7 @@ export function FollowUpList({
 }) {
   return (
     <section className="care-panel care-panel--list" aria-labelledby="care-follow-ups-title">
-      <ScreenHeader id="care-follow-ups-title" label="Recall" title="Contactos pendientes" level={3} />
+      <ScreenHeader id="care-follow-ups-title" label="Recordatorios" title="Contactos pendientes" level={3} />
       {list.ready && list.total === 0 ? (
         <EmptyState icon={PhoneCall}>No hay seguimientos programados.</EmptyState>
       ) : (
@@ -99,7 +101,8 @@ export function FollowUpList({
               <button type="button" className="care-row__open" onClick={() => onOpen(row)}>
                 <span className="care-row__name">{row.patientName}</span>
                 <span className="care-row__line">
-                  {formatCalendarDate(row.dueAt)} · {row.reason} · {row.status}
+                  {formatCalendarDate(row.dueAt)} · {row.reason} ·{' '}
+                  {labelOf(FOLLOW_UP_STATUS_LABELS, row.status, row.status)}
                 </span>
               </button>
               {offersWhatsApp(row) && (

@@ -1,10 +1,14 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EMPTY_DASHBOARD_SUMMARY, type Appointment, type DashboardSummary } from '../../shared/domain';
 import DashboardView from '.';
 
 beforeAll(() => {
   process.env.TZ = 'America/Mexico_City';
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 10, 9, 0) });
+});
+afterAll(() => {
+  vi.useRealTimers();
 });
 
 const noop = () => {};
@@ -49,7 +53,7 @@ describe('DashboardView', () => {
   it('reads every figure as 0 and shows the empty agenda before the summary arrives', () => {
     const text = textOf(undefined);
     for (const line of [
-      'Buen día, Administrador',
+      'Buenos días, Administrador',
       '0 citas hoy · 0 por confirmar',
       '0 expedientes activos',
       '0 pacientes esperando',
@@ -77,9 +81,9 @@ describe('DashboardView', () => {
       }),
       'Ana Torres',
     );
-    expect(text).toContain('Buen día, Ana Torres');
+    expect(text).toContain('Buenos días, Ana Torres');
     expect(text).toContain('12 citas hoy · 3 por confirmar');
-    expect(text).toContain('1480 expedientes activos');
+    expect(text).toContain('1,480 expedientes activos');
     expect(text).toContain('$15,230.50');
     expect(text).toContain('4 alertas de stock');
     expect(text).toContain('$1,234,567.89 por cobrar');
@@ -87,19 +91,30 @@ describe('DashboardView', () => {
 
   it.each([
     [0, null],
-    [1, '1 cita atrasada'],
-    [2, '2 citas atrasadas'],
-    [11, '11 citas atrasadas'],
+    [1, '1 cita atrasada La hora ya pasó y todavía necesita marcarse como completada o cancelada.'],
+    [2, '2 citas atrasadas La hora ya pasó y todavía necesitan marcarse como completadas o canceladas.'],
+    [11, '11 citas atrasadas La hora ya pasó y todavía necesitan marcarse como completadas o canceladas.'],
   ])('with %i overdue appointments the callout reads %s', (overdue, expected) => {
     const text = textOf(summary({ overdueAppointments: overdue }));
     if (expected === null) {
       expect(text).not.toContain('Revisar en Agenda');
     } else {
-      expect(text).toContain(
-        `${expected} La hora ya pasó y todavía necesitan marcarse como completadas o canceladas. Revisar en Agenda`,
-      );
-      expect(text).not.toContain(overdue === 1 ? 'citas atrasadas' : 'cita atrasada ');
+      expect(text).toContain(`${expected} Revisar en Agenda`);
     }
+  });
+
+  it.each([
+    [1, 1, 1, 1, '1 cita hoy', '1 expediente activo', '1 paciente esperando', '1 alerta de stock'],
+    [2, 2, 2, 2, '2 citas hoy', '2 expedientes activos', '2 pacientes esperando', '2 alertas de stock'],
+  ])('counts of %i read in the singular or plural', (today, patients, waiting, low, ...lines) => {
+    const text = textOf(
+      summary({ todayAppointments: today, activePatients: patients, waitingRoom: waiting, lowStockItems: low }),
+    );
+    for (const line of lines) expect(text).toContain(line);
+  });
+
+  it('greets nobody by name while no one is logged in', () => {
+    expect(textOf(undefined, '')).toMatch(/^Panel principal Buenos días [^,]/);
   });
 
   it('lists the upcoming appointments with time, title and chair, doctor and status pill', () => {

@@ -17,7 +17,8 @@ import type { ReactNode } from 'react';
 import { EMPTY_DASHBOARD_SUMMARY, type Appointment, type DashboardSummary } from '../../shared/domain';
 import { api } from '../api';
 import { Button, DateText, EmptyState, ScreenHeader, StatusPill } from '../components';
-import { formatMoney } from '../lib/format';
+import { countOf, pluralOf } from '../../shared/plural';
+import { formatMoney, greeting } from '../lib/format';
 import { useQuery } from '../lib/query';
 import { BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
 import type { DashboardViewProps } from '../lib/screen';
@@ -36,7 +37,12 @@ interface TileSpec {
   alert?: boolean;
 }
 
-const count = (n: number) => <strong className="tile__figure">{n}</strong>;
+/** A figure in bold with its noun, "1 cita" or "3 citas". */
+const counted = (n: number, one: string, other: string) => (
+  <>
+    <strong className="tile__figure">{n.toLocaleString('es-MX')}</strong> {pluralOf(n, one, other)}
+  </>
+);
 
 function tiles(s: DashboardSummary): TileSpec[] {
   return [
@@ -51,7 +57,8 @@ function tiles(s: DashboardSummary): TileSpec[] {
         <>
           <span className="tile__lead">Agenda al paciente y prepara el flujo de atención.</span>
           <span className="tile__line">
-            {count(s.todayAppointments)} citas hoy · {count(s.pendingConfirmations)} por confirmar
+            {counted(s.todayAppointments, 'cita', 'citas')} hoy ·{' '}
+            <strong className="tile__figure">{s.pendingConfirmations}</strong> por confirmar
           </span>
         </>
       ),
@@ -62,7 +69,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
       small: 'Expediente y seguimiento',
       title: 'Pacientes',
       target: 'patients',
-      body: <span className="tile__line">{count(s.activePatients)} expedientes activos</span>,
+      body: <span className="tile__line">{counted(s.activePatients, 'expediente activo', 'expedientes activos')}</span>,
     },
     {
       key: 'agenda',
@@ -70,7 +77,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
       small: 'En sala ahora',
       title: 'Agenda',
       target: 'appointments',
-      body: <span className="tile__line">{count(s.waitingRoom)} pacientes esperando</span>,
+      body: <span className="tile__line">{counted(s.waitingRoom, 'paciente esperando', 'pacientes esperando')}</span>,
     },
     {
       key: 'cash',
@@ -88,7 +95,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
     {
       key: 'inventory',
       icon: Package,
-      small: <>{s.lowStockItems} alertas de stock</>,
+      small: countOf(s.lowStockItems, 'alerta de stock', 'alertas de stock'),
       title: 'Inventario',
       target: 'inventory',
       alert: s.lowStockItems > 0,
@@ -119,7 +126,7 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
         className="dashboard__heading"
         level={1}
         label="Panel principal"
-        title={`Buen día, ${operatorName}`}
+        title={greeting(new Date(), operatorName)}
         actions={
           backups.data && (
             <BackupNote
@@ -160,10 +167,12 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
               </span>
               <span className="overdue-callout__text">
                 <strong className="overdue-callout__count">
-                  {overdue} {overdue === 1 ? 'cita atrasada' : 'citas atrasadas'}
+                  {countOf(overdue, 'cita atrasada', 'citas atrasadas')}
                 </strong>
                 <span className="overdue-callout__line">
-                  La hora ya pasó y todavía necesitan marcarse como completadas o canceladas.
+                  {overdue === 1
+                    ? 'La hora ya pasó y todavía necesita marcarse como completada o cancelada.'
+                    : 'La hora ya pasó y todavía necesitan marcarse como completadas o canceladas.'}
                 </span>
               </span>
               <span className="overdue-callout__action">

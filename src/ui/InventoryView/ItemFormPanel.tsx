@@ -43,8 +43,8 @@ export function ItemFormPanel({
     <Panel className="inv-form" aria-labelledby="inv-form-title">
       <ScreenHeader
         id="inv-form-title"
-        label="Catalogo"
-        title={editing ? 'Editar articulo' : 'Nuevo articulo'}
+        label="Catálogo"
+        title={editing ? 'Editar artículo' : 'Nuevo artículo'}
         actions={
           <Button size="small" icon={Plus} onClick={onNew}>
             Nuevo artículo
@@ -63,7 +63,7 @@ export function ItemFormPanel({
         <Field label="Nombre" error={errors.name}>
           <TextInput value={form.name} required disabled={readOnly} onValueChange={set('name')} />
         </Field>
-        <Field label="Categoria">
+        <Field label="Categoría">
           <TextInput value={form.category} disabled={readOnly} onValueChange={set('category')} />
         </Field>
         <Field label="Precio" error={errors.price}>
@@ -88,7 +88,7 @@ export function ItemFormPanel({
                 onValueChange={set('stock')}
               />
             </Field>
-            <Field label="Stock minimo" error={errors.minStock}>
+            <Field label="Stock mínimo" error={errors.minStock}>
               <NumberInput
                 value={form.minStock}
                 min={0}

@@ -1,3 +1,4 @@
+import { countOf } from '../../shared/plural';
 import type { CatalogItem } from '../../shared/domain';
 import { type Column, DataTable, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill } from '../components';
 import { CATALOG_TYPE_SHORT_LABELS } from '../lib/labels';
@@ -7,12 +8,12 @@ import { lowStockCount, stockCell } from './inventoryModel';
 const COLUMNS: Column<CatalogItem>[] = [
   {
     key: 'name',
-    header: 'Articulo',
+    header: 'Artículo',
     width: 'minmax(0, 2fr)',
     cell: (item) => (
       <span className="inv-table__name">
         <span>{item.name}</span>
-        <span className="text-muted">{item.category || 'Sin categoria'}</span>
+        <span className="text-muted">{item.category || 'Sin categoría'}</span>
       </span>
     ),
   },
@@ -48,7 +49,9 @@ export function ItemTable({ items, loaded, selectedId, onSelect }: ItemTableProp
         label="Productos, servicios y paquetes"
         title="Inventario"
         count={
-          <StatusPill tone={lowStockCount(items) > 0 ? 'red' : 'neutral'}>{lowStockCount(items)} stock bajo</StatusPill>
+          <StatusPill tone={lowStockCount(items) > 0 ? 'red' : 'neutral'}>
+            {countOf(lowStockCount(items), 'artículo con stock bajo', 'artículos con stock bajo')}
+          </StatusPill>
         }
       />
       {loaded && items.length === 0 ? (

@@ -62,7 +62,7 @@ export function useInventory() {
     await itemLines.run(
       () => api.catalog.save(id === undefined ? { item: itemInput(form) } : { id, item: itemInput(form) }),
       {
-        fallback: 'No se pudo guardar el articulo.',
+        fallback: 'No se pudo guardar el artículo.',
         onSuccess: (saved) => {
           if (id === undefined) return startNew();
           setSelected(saved);
@@ -81,7 +81,7 @@ export function useInventory() {
     if (!selected) return;
     clearError(recipeLines);
     await itemLines.run(() => api.catalog.remove(selected.id), {
-      fallback: 'No se pudo desactivar el articulo.',
+      fallback: 'No se pudo desactivar el artículo.',
       onSuccess: startNew,
       reload: items.reload,
     });

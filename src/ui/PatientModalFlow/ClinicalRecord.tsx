@@ -53,7 +53,7 @@ export function ClinicalRecord({
             {archived && <span className="pill pill--neutral">Archivado</span>}
           </h2>
           <p className="pat-record__contact figure-text">
-            {patient.phone || 'Sin telefono'} / {patient.email || 'Sin correo'}
+            {patient.phone || 'Sin teléfono'} / {patient.email || 'Sin correo'}
             {full && ` / ${ageText(full.birthDate, new Date())}`}
           </p>
         </div>
@@ -117,10 +117,10 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
       </div>
 
       <div className="pat-panels">
-        <InfoPanel icon={PhoneCall} title="Contacto emergencia">
+        <InfoPanel icon={PhoneCall} title="Contacto de emergencia">
           {patient.emergencyContact || 'No registrado'}
         </InfoPanel>
-        <InfoPanel icon={HeartPulse} title="Riesgos medicos" alert={risks.length > 0}>
+        <InfoPanel icon={HeartPulse} title="Riesgos médicos" alert={risks.length > 0}>
           {risks.length ? risks.join(' · ') : 'Sin alertas'}
         </InfoPanel>
         <InfoPanel icon={ShieldAlert} title="Alergias" alert={statesAllergy(patient.allergies)}>

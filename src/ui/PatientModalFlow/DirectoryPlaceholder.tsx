@@ -7,7 +7,7 @@ export function DirectoryPlaceholder({ readOnly, onAdd }: { readOnly: boolean; o
       <span className="pat-placeholder__icon" aria-hidden="true">
         <UsersRound size={24} />
       </span>
-      <p className="eyebrow">Directorio clinico</p>
+      <p className="eyebrow">Directorio clínico</p>
       <h2 id="pat-placeholder-title" className="pat-placeholder__title">
         Selecciona un paciente o crea un expediente nuevo
       </h2>

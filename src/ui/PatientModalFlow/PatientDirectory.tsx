@@ -1,5 +1,6 @@
 import { Search, UserPlus } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
+import { countOf } from '../../shared/plural';
 import { Button } from '../components/Button';
 import { VirtualList } from '../components/VirtualList';
 import { hasClinicalAlert } from './directoryModel';
@@ -33,7 +34,7 @@ export function PatientDirectory({ flow }: { flow: PatientFlow }) {
           {flow.showArchived ? 'Ocultar archivados' : 'Ver archivados'}
         </button>
         <span className="pat-count figure-text" data-count={total}>
-          {total} {total === 1 ? 'paciente' : 'pacientes'}
+          {countOf(total, 'paciente', 'pacientes')}
         </span>
       </div>
       {directory.error && (
@@ -42,7 +43,7 @@ export function PatientDirectory({ flow }: { flow: PatientFlow }) {
         </p>
       )}
       {total === 0 ? (
-        directory.listedFor !== undefined && <p className="pat-directory__empty">No hay pacientes con esa busqueda.</p>
+        directory.listedFor !== undefined && <p className="pat-directory__empty">No hay pacientes con esa búsqueda.</p>
       ) : (
         <VirtualList
           className="pat-list"
@@ -93,7 +94,7 @@ function DirectoryEntry({
         {patient.archivedAt !== null && <span className="pill pill--neutral pat-entry__tag">Archivado</span>}
         {hasClinicalAlert(patient) && <span className="pill pill--red pat-entry__tag">Alerta</span>}
       </span>
-      <span className="pat-entry__phone figure-text">{patient.phone || 'Sin telefono'}</span>
+      <span className="pat-entry__phone figure-text">{patient.phone || 'Sin teléfono'}</span>
     </button>
   );
 }

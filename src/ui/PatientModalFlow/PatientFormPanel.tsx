@@ -32,7 +32,7 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
     <section className="pat-form-panel" aria-labelledby="pat-form-title">
       <header className="pat-panel-head">
         <div>
-          <p className="eyebrow">Expediente clinico</p>
+          <p className="eyebrow">Expediente clínico</p>
           <h2 id="pat-form-title" className="pat-panel-head__title">
             {flow.selected ? 'Editar paciente' : 'Agregar paciente'}
           </h2>
@@ -51,12 +51,12 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
         <div className="pat-form__grid">
           {line('firstName', 'Nombre', { required: true, autoFocus: true })}
           {line('lastName', 'Apellido', { required: true })}
-          {line('phone', 'Telefono', { type: 'tel' })}
+          {line('phone', 'Teléfono', { type: 'tel' })}
           {line('email', 'Correo', { type: 'email' })}
-          <Field label="Fecha nacimiento">
+          <Field label="Fecha de nacimiento">
             <DateInput value={form.birthDate} disabled={readOnly} onValueChange={(value) => set('birthDate', value)} />
           </Field>
-          {line('emergencyContact', 'Contacto emergencia')}
+          {line('emergencyContact', 'Contacto de emergencia')}
           <div className="pat-form__checks">
             <Checkbox
               label="Diabetes"
@@ -65,7 +65,7 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
               onCheckedChange={(checked) => set('diabetes', checked)}
             />
             <Checkbox
-              label="Hipertension"
+              label="Hipertensión"
               checked={form.hypertension}
               disabled={readOnly}
               onCheckedChange={(checked) => set('hypertension', checked)}

@@ -14,10 +14,12 @@ import { useState } from 'react';
 import type { ClinicalPhotoRef } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
+import { StatusPill } from '../components/StatusPill';
 import { Field, TextArea, TextInput } from '../components/Field';
 import { tabPanelProps, Tabs } from '../components/Tabs';
 import { formatDate, formatMoney } from '../lib/format';
-import { TOOTH_CONDITION_LABELS } from '../lib/labels';
+import { ODONTOGRAM_SURFACE_LABELS, TOOTH_CONDITION_LABELS } from '../lib/labels';
+import { countOf } from '../../shared/plural';
 import { canAddNote, isBareDate, photoSize, RECORD_TABS, timeValue, type RecordTab } from './recordModel';
 import type { ClinicalRecordState } from './useClinicalRecord';
 
@@ -49,7 +51,7 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
         <div>
           <p className="eyebrow">Detalle del expediente</p>
           <h3 id="pat-detail-title" className="pat-section__title">
-            {record.tab}
+            {TAB_LABELS[record.tab]}
           </h3>
         </div>
         <Tabs<RecordTab>
@@ -90,7 +92,7 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
               <li key={event.key} className={`pat-event pat-event--${event.kind}`}>
                 <span className="pat-event__dot" aria-hidden="true" />
                 <div className="pat-event__main">
-                  <span className="pat-event__type">{event.type}</span>
+                  <span className="pat-event__type">{event.what}</span>
                   <span className="pat-event__title">{event.title}</span>
                   <span className="pat-event__detail">{event.detail}</span>
                 </div>
@@ -102,7 +104,7 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
       </section>
       <section className="pat-notes" aria-labelledby="pat-notes-title">
         <h4 id="pat-notes-title" className="pat-subtitle">
-          <NotebookPen aria-hidden="true" size={16} /> Notas clinicas
+          <NotebookPen aria-hidden="true" size={16} /> Notas clínicas
         </h4>
         <form
           className="pat-composer"
@@ -114,7 +116,7 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
           <Field label="Doctor">
             <TextInput value={record.doctorName} disabled={readOnly} onValueChange={record.setDoctorName} />
           </Field>
-          <Field label="Nota clinica">
+          <Field label="Nota clínica">
             <TextArea
               value={record.noteText}
               rows={3}
@@ -128,7 +130,7 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
           </Button>
         </form>
         {data.notes.length === 0 ? (
-          <p className="pat-empty-line">Sin notas clinicas todavia.</p>
+          <p className="pat-empty-line">Todavía no hay notas clínicas.</p>
         ) : (
           <ul className="pat-note-list">
             {data.notes.map((note) => (
@@ -154,9 +156,9 @@ function PhotosTab({ record, busy }: { record: ClinicalRecordState; busy: boolea
       <div className="pat-gallery__head">
         <div>
           <h4 className="pat-subtitle">
-            <Camera aria-hidden="true" size={16} /> Galeria clinica del paciente
+            <Camera aria-hidden="true" size={16} /> Galería clínica del paciente
           </h4>
-          <p className="text-muted">Las fotos tomadas desde la PWA movil se guardan aqui automaticamente.</p>
+          <p className="text-muted">Las fotos tomadas desde la app móvil se guardan aquí automáticamente.</p>
         </div>
         <Button variant="secondary" icon={RefreshCw} disabled={busy} onClick={() => void record.refreshPhotos()}>
           Actualizar fotos
@@ -164,7 +166,7 @@ function PhotosTab({ record, busy }: { record: ClinicalRecordState; busy: boolea
       </div>
       {photos.length === 0 ? (
         <EmptyState icon={Camera}>
-          Aun no hay fotos clinicas. Abre la PWA movil desde Configuracion y asigna una foto a este paciente.
+          Aún no hay fotos clínicas. Abre la app móvil desde Configuración y asigna una foto a este paciente.
         </EmptyState>
       ) : (
         <ul className="pat-gallery__grid">
@@ -212,7 +214,7 @@ function PhotoCard({ photo }: { photo: ClinicalPhotoRef }) {
 
 function PurchasesTab({ record }: { record: ClinicalRecordState }) {
   const sales = record.data.sales;
-  if (sales.length === 0) return <EmptyState icon={Wallet}>Aun no hay compras vinculadas a este paciente.</EmptyState>;
+  if (sales.length === 0) return <EmptyState icon={Wallet}>Aún no hay compras vinculadas a este paciente.</EmptyState>;
   return (
     <ul className="pat-rows">
       {sales.map((sale) => (
@@ -237,7 +239,7 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
   if (plans.length === 0 && found.length === 0) {
     return (
       <EmptyState icon={ClipboardList}>
-        Aun no hay planes de tratamiento ni hallazgos registrados en el odontograma.
+        Aún no hay planes de tratamiento ni hallazgos registrados en el odontograma.
       </EmptyState>
     );
   }
@@ -254,10 +256,11 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
               <li key={plan.id} className="pat-row">
                 <div className="pat-row__top">
                   <strong>{plan.title}</strong>
-                  <span className="pill pill--neutral">{plan.status}</span>
+                  <StatusPill kind="plan" status={plan.status} />
                 </div>
                 <p className="pat-row__line figure-text">
-                  {plan.items.length} conceptos · {formatMoney(plan.total)} · saldo {formatMoney(plan.balance)}
+                  {countOf(plan.items.length, 'concepto', 'conceptos')} · {formatMoney(plan.total)} · saldo{' '}
+                  {formatMoney(plan.balance)}
                 </p>
                 <Button
                   size="small"
@@ -285,7 +288,7 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
               <li key={entry.id} className="pat-row">
                 <div className="pat-row__top">
                   <strong>
-                    Pieza {entry.tooth} / {entry.surface}
+                    Pieza {entry.tooth} / {ODONTOGRAM_SURFACE_LABELS[entry.surface]}
                   </strong>
                   <span className="pill pill--amber">{TOOTH_CONDITION_LABELS[entry.condition]}</span>
                 </div>
@@ -302,14 +305,14 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
 
 function VisitsTab({ record }: { record: ClinicalRecordState }) {
   const visits = record.data.appointments;
-  if (visits.length === 0) return <EmptyState icon={History}>Aun no hay visitas o citas vinculadas.</EmptyState>;
+  if (visits.length === 0) return <EmptyState icon={History}>Aún no hay visitas ni citas vinculadas.</EmptyState>;
   return (
     <ul className="pat-rows">
       {visits.map((visit) => (
         <li key={visit.id} className="pat-row" data-visit={visit.id}>
           <div className="pat-row__top">
             <strong>{visit.title}</strong>
-            <span className="pill pill--neutral">{visit.status}</span>
+            <StatusPill kind="appointment" status={visit.status} />
           </div>
           <p className="pat-row__line figure-text">
             {recordTime(visit.startAt)} - {recordTime(visit.endAt)}

@@ -48,12 +48,12 @@ describe('timeline', () => {
       appointments: [visit(4, T)],
       followUps: [followUp(5, T)],
     };
-    expect(timeline(data, money).map(({ type, title, detail }) => [type, title, detail])).toEqual([
+    expect(timeline(data, money).map(({ what, title, detail }) => [what, title, detail])).toEqual([
       ['Nota clínica', 'Dr 1', 'nota 1'],
-      ['Cita', 'Cita 4', 'completed'],
+      ['Cita', 'Cita 4', 'Completada'],
       ['Cobro', 'Ticket #2', '$50.00 pagado · $150.00 pendiente'],
-      ['Plan', 'Plan 3', 'draft · $10.00'],
-      ['Seguimiento', 'Llamar 5', 'pending'],
+      ['Plan', 'Plan 3', 'Borrador · $10.00'],
+      ['Seguimiento', 'Llamar 5', 'Pendiente'],
     ]);
   });
 
@@ -71,7 +71,7 @@ describe('linking to the patient', () => {
       sales: [
         sale(1, T, 1, 'Ana Lopez'),
         sale(2, T, 2, 'Ana Lopez Garcia'),
-        sale(3, T, null, 'Venta mostrador'),
+        sale(3, T, null, 'Venta de mostrador'),
         sale(4, T, 1, 'Ana María Lopez'),
       ],
       appointments: [visit(5, T, 2, 'Ana Lopez Garcia'), visit(6, T, 1, 'Ana Lopez'), visit(7, T, null, 'Ana Lopez')],
@@ -101,19 +101,29 @@ describe('summary and formats', () => {
     expect(found.map((f) => f.id)).toEqual([3, 2]);
     const data: RecordData = { ...emptyRecord(), sales: [sale(1, T), sale(2, T)], plans: [plan(1, T)] };
     expect(summaryCards(data, found.length, money).map((c) => [c.label, c.value, c.caption])).toEqual([
-      ['Historial', '0', 'notas clinicas'],
-      ['Fotos', '0', 'imagenes clinicas'],
+      ['Historial', '0', 'notas clínicas'],
+      ['Fotos', '0', 'imágenes clínicas'],
       ['Compras', '$300.00', '2 tickets'],
-      ['Tratamientos', '3', '1 planes · 2 hallazgos'],
+      ['Tratamientos', '3', '1 plan · 2 hallazgos'],
       ['Visitas', '0', 'citas vinculadas'],
+    ]);
+    const one: RecordData = { ...emptyRecord(), sales: [sale(1, T)], notes: [note(1, T)] };
+    expect(summaryCards(one, 1, money).map((c) => c.caption)).toEqual([
+      'nota clínica',
+      'imágenes clínicas',
+      '1 ticket',
+      '0 planes · 1 hallazgo',
+      'citas vinculadas',
     ]);
   });
 
   it.each([
-    ['1990-06-15', '40 anos'],
+    ['1990-06-15', '40 años'],
     // Birthday not reached yet: tomorrow's day and month.
-    ['1990-06-16', '39 anos'],
-    ['1990-06-14', '40 anos'],
+    ['1990-06-16', '39 años'],
+    ['1990-06-14', '40 años'],
+    ['2029-06-15', '1 año'],
+    ['2030-01-01', '0 años'],
     ['', 'Sin fecha'],
     ['15/06/1990', 'Sin fecha'],
     ['1990-02-30', 'Sin fecha'],

@@ -9,6 +9,13 @@ import type {
   TreatmentPlan,
 } from '../../shared/domain';
 import { localMidnight, parseCalendarDate, personName } from '../../shared/domain';
+import { countOf, pluralOf } from '../../shared/plural';
+import {
+  APPOINTMENT_STATUS_LABELS,
+  FOLLOW_UP_STATUS_LABELS,
+  labelOf,
+  TREATMENT_PLAN_STATUS_LABELS,
+} from '../lib/labels';
 
 export const RECORD_TABS = ['historial', 'fotos', 'compras', 'tratamientos', 'visitas'] as const;
 export type RecordTab = (typeof RECORD_TABS)[number];
@@ -78,7 +85,8 @@ export interface TimelineEvent {
   kind: TimelineKind;
   /** The source's own time text, formatted for display. */
   at: string;
-  type: string;
+  /** What kind of event, by its Spanish name: "Cita", "Cobro". */
+  what: string;
   title: string;
   detail: string;
 }
@@ -97,7 +105,7 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       key: `n${n.id}`,
       kind: 'note',
       at: n.createdAt,
-      type: 'Nota clínica',
+      what: 'Nota clínica',
       title: n.doctorName,
       detail: n.note,
     })),
@@ -105,15 +113,15 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       key: `a${a.id}`,
       kind: 'appointment',
       at: a.startAt,
-      type: 'Cita',
+      what: 'Cita',
       title: a.title,
-      detail: a.status,
+      detail: labelOf(APPOINTMENT_STATUS_LABELS, a.status, a.status),
     })),
     ...data.sales.map((s): TimelineEvent => ({
       key: `s${s.id}`,
       kind: 'sale',
       at: s.createdAt,
-      type: 'Cobro',
+      what: 'Cobro',
       title: `Ticket #${s.id}`,
       detail: `${money(s.paidAmount)} pagado · ${money(s.balance)} pendiente`,
     })),
@@ -121,17 +129,17 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       key: `p${p.id}`,
       kind: 'plan',
       at: p.updatedAt,
-      type: 'Plan',
+      what: 'Plan',
       title: p.title,
-      detail: `${p.status} · ${money(p.total)}`,
+      detail: `${labelOf(TREATMENT_PLAN_STATUS_LABELS, p.status, p.status)} · ${money(p.total)}`,
     })),
     ...data.followUps.map((f): TimelineEvent => ({
       key: `f${f.id}`,
       kind: 'followUp',
       at: f.dueAt,
-      type: 'Seguimiento',
+      what: 'Seguimiento',
       title: f.reason,
-      detail: f.status,
+      detail: labelOf(FOLLOW_UP_STATUS_LABELS, f.status, f.status),
     })),
   ];
   const times = new Map(events.map((event) => [event, sortableTime(event.at)]));
@@ -153,16 +161,36 @@ export interface SummaryCard {
 export function summaryCards(data: RecordData, findingCount: number, money: MoneyFormat): SummaryCard[] {
   const salesTotal = data.sales.reduce((sum, sale) => sum + sale.total, 0);
   return [
-    { tab: 'historial', label: 'Historial', value: String(data.notes.length), caption: 'notas clinicas' },
-    { tab: 'fotos', label: 'Fotos', value: String(data.photos.length), caption: 'imagenes clinicas' },
-    { tab: 'compras', label: 'Compras', value: money(salesTotal), caption: `${data.sales.length} tickets` },
+    {
+      tab: 'historial',
+      label: 'Historial',
+      value: String(data.notes.length),
+      caption: pluralOf(data.notes.length, 'nota clínica', 'notas clínicas'),
+    },
+    {
+      tab: 'fotos',
+      label: 'Fotos',
+      value: String(data.photos.length),
+      caption: pluralOf(data.photos.length, 'imagen clínica', 'imágenes clínicas'),
+    },
+    {
+      tab: 'compras',
+      label: 'Compras',
+      value: money(salesTotal),
+      caption: countOf(data.sales.length, 'ticket', 'tickets'),
+    },
     {
       tab: 'tratamientos',
       label: 'Tratamientos',
       value: String(data.plans.length + findingCount),
-      caption: `${data.plans.length} planes · ${findingCount} hallazgos`,
+      caption: `${countOf(data.plans.length, 'plan', 'planes')} · ${countOf(findingCount, 'hallazgo', 'hallazgos')}`,
     },
-    { tab: 'visitas', label: 'Visitas', value: String(data.appointments.length), caption: 'citas vinculadas' },
+    {
+      tab: 'visitas',
+      label: 'Visitas',
+      value: String(data.appointments.length),
+      caption: pluralOf(data.appointments.length, 'cita vinculada', 'citas vinculadas'),
+    },
   ];
 }
 
@@ -177,7 +205,7 @@ export function ageInYears(birthDate: string, today: Date): number | null {
 
 export function ageText(birthDate: string, today: Date): string {
   const years = ageInYears(birthDate, today);
-  return years === null ? 'Sin fecha' : `${years} anos`;
+  return years === null ? 'Sin fecha' : countOf(years, 'año', 'años');
 }
 
 /** "{size} KB": bytes over 1024 to the nearest whole number, at least 1. */
@@ -186,7 +214,7 @@ export function photoSize(sizeBytes: number): string {
 }
 
 export function medicalRisks(patient: Pick<Patient, 'diabetes' | 'hypertension'>): string[] {
-  return [patient.diabetes && 'Diabetes', patient.hypertension && 'Hipertension'].filter(
+  return [patient.diabetes && 'Diabetes', patient.hypertension && 'Hipertensión'].filter(
     (risk): risk is string => !!risk,
   );
 }

@@ -19,7 +19,7 @@ import {
 } from './recordModel';
 
 export const NO_PHONE_MESSAGE =
-  'El paciente no tiene un telefono valido. Edita el expediente y captura al menos 10 digitos.';
+  'El paciente no tiene un teléfono válido. Edita el expediente y captura al menos 10 dígitos.';
 
 function recordData(record: PatientRecord): RecordData {
   const { notes, photos, sales, appointments, odontogram, plans, followUps } = record;
@@ -80,7 +80,7 @@ export function useClinicalRecord(writes: Mutation) {
     if (patientId === undefined || note.trim() === '' || readOnly) return;
     const id = patientId;
     const result = await writes.run(() => api.clinicalNotes.create({ patientId: id, doctorName, note }), {
-      fallback: 'No se pudo guardar la nota clinica.',
+      fallback: 'No se pudo guardar la nota clínica.',
     });
     if (!result.ok || id !== shownId.current) return;
     setData((current) => ({ ...current, notes: [result.value, ...current.notes] }));
@@ -92,7 +92,7 @@ export function useClinicalRecord(writes: Mutation) {
     const id = patientId;
     // The record read lists photos by address; the contract's photo list would carry every image's bytes.
     const result = await writes.run(() => api.patients.record(id), {
-      fallback: 'No se pudo actualizar la galeria clinica.',
+      fallback: 'No se pudo actualizar la galería clínica.',
     });
     if (result.ok && id === shownId.current) setData((current) => ({ ...current, photos: result.value.photos }));
   };

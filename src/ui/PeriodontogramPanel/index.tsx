@@ -1,3 +1,4 @@
+import { countOf } from '../../shared/plural';
 import { CircleCheck, Plus, TriangleAlert } from 'lucide-react';
 import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
@@ -56,7 +57,9 @@ export default function PeriodontogramPanel(props: PanelInputs) {
           {(editing || onView) && (
             <>
               <div className="perio__toolbar">
-                <span className="figure-text perio__measured">{figures.measured} sitios medidos</span>
+                <span className="figure-text perio__measured">
+                  {countOf(figures.measured, 'sitio medido', 'sitios medidos')}
+                </span>
                 <span className="perio__context">
                   {editing
                     ? 'Nueva evaluación · Los valores anteriores se copiaron como punto de partida'

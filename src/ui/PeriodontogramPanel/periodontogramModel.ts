@@ -5,6 +5,7 @@ import type {
   PeriodontalSite,
 } from '../../shared/domain';
 import { localMidnight, PERIODONTAL_SITES } from '../../shared/domain';
+import { countOf } from '../../shared/plural';
 import { PERIODONTAL_SITE_LABELS } from '../lib/labels';
 
 export const UPPER_TEETH = [
@@ -189,7 +190,7 @@ export function defaultDoctor(session: Pick<OperatorSession, 'employeeName'> | u
   return name === '' || name === 'Sin operador' ? FALLBACK_DOCTOR : name;
 }
 
-export const alertsText = (n: number) => `${n} ${n === 1 ? 'alerta' : 'alertas'}`;
+export const alertsText = (n: number) => countOf(n, 'alerta', 'alertas');
 
 /**
  * The depth after a digit is typed into a site: a fresh field takes the digit; otherwise the digit is

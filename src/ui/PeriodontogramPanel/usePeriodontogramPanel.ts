@@ -110,7 +110,7 @@ export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
     }
     const examinedAt = examinedAtOf(examDate);
     if (!examinedAt) {
-      lines.showError('Captura una fecha valida para la evaluacion (AAAA-MM-DD).');
+      lines.showError('Captura una fecha válida para la evaluación (AAAA-MM-DD).');
       return;
     }
     const forPatient = patientId;

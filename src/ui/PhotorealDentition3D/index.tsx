@@ -99,12 +99,12 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
       {failure && <p className="d3-failure">{failure}</p>}
       <div className="d3-badge">
         <span className="d3-badge__dot" aria-hidden="true" />
-        Diagnostico guardado
+        Diagnóstico guardado
       </div>
       <label className="d3-quality">
         <span className="d3-quality__label">Calidad visual</span>
         <Select
-          aria-label="Calidad del render 3D"
+          aria-label="Calidad de la imagen 3D"
           value={quality}
           options={QUALITY_OPTIONS}
           onValueChange={chooseQuality}

@@ -1,6 +1,7 @@
 import type { CatalogItem } from '../../shared/domain';
 import { EmptyState } from '../components';
 import { formatMoney } from '../lib/format';
+import { CATALOG_TYPE_SHORT_LABELS } from '../lib/labels';
 import { PackageOpen } from 'lucide-react';
 import { catalogButtonDisabled } from './posModel';
 
@@ -30,7 +31,7 @@ export function CatalogGrid({ items, readOnly, loaded, onAdd }: CatalogGridProps
             <span className="pos-catalog__name">{item.name}</span>
             <span className="pos-catalog__price figure-text">{formatMoney(item.price)}</span>
             <span className="pos-catalog__meta">
-              {item.type} / {item.category}
+              {CATALOG_TYPE_SHORT_LABELS[item.type]} / {item.category || 'Sin categoría'}
             </span>
             {item.type === 'product' && <span className="pos-catalog__stock figure-text">Stock: {item.stock}</span>}
           </button>

@@ -15,8 +15,8 @@ export function ManualConcept({ description, price, readOnly, onDescription, onP
     <fieldset className="pos-manual">
       <legend className="pos-manual__legend">Concepto manual</legend>
       <TextInput
-        aria-label="Descripcion"
-        placeholder="Descripcion"
+        aria-label="Descripción"
+        placeholder="Descripción"
         value={description}
         disabled={readOnly}
         onValueChange={onDescription}

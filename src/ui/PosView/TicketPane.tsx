@@ -52,7 +52,7 @@ export function TicketPane({
       />
       <TicketTotals figures={figures} taxRate={ticket.taxRate} />
       <div className="pos-ticket__payment">
-        <Field label="Metodo">
+        <Field label="Método de pago">
           <Select
             value={ticket.method}
             disabled={readOnly}

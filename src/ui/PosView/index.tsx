@@ -1,3 +1,4 @@
+import { countOf } from '../../shared/plural';
 import { Field, Panel, ScreenHeader } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
 import type { ReadOnlyScreenProps } from '../lib/screen';
@@ -17,12 +18,12 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
         <ScreenHeader
           id="pos-title"
           label="Punto de venta"
-          title="Cobro rapido"
-          count={`${ticket.cart.length} conceptos`}
+          title="Cobro rápido"
+          count={countOf(ticket.cart.length, 'concepto', 'conceptos')}
         />
         <Field label="Paciente" className="pos-patient">
           <SearchSelect
-            noneLabel="Venta mostrador"
+            noneLabel="Venta de mostrador"
             value={pos.patient}
             search={pos.searchPatients}
             onChange={pos.choosePatient}

@@ -1,3 +1,4 @@
+import { countOf } from '../../shared/plural';
 import { Printer } from 'lucide-react';
 import {
   Button,
@@ -55,7 +56,7 @@ export default function ReportsView() {
               label="Finanzas locales"
               title="Ventas y abonos recientes"
               level={3}
-              count={`${rep.sales.length} ventas cargadas`}
+              count={countOf(rep.sales.length, 'venta cargada', 'ventas cargadas')}
             />
             <SalesTable sales={rep.sales} page={rep.page} onPage={rep.setPage} />
             <div className="rep-outputs">

@@ -80,6 +80,12 @@ describe('daily close', () => {
   });
 });
 
-it('the audit trail shows action and entity as stored', () => {
-  expect(auditHeading({ action: 'create', entityType: 'appointment' })).toBe('create · appointment');
+it.each([
+  ['create', 'appointment', 'Alta · Cita'],
+  ['login_failed', 'employee', 'Acceso rechazado · Empleado'],
+  ['restore', 'backup', 'Restauración · Respaldo'],
+  // A code this version does not know still reads as Spanish, never as the code.
+  ['purge', 'widget', 'Cambio · Registro'],
+])('the audit trail names %s · %s in Spanish', (action, entityType, heading) => {
+  expect(auditHeading({ action, entityType })).toBe(heading);
 });

@@ -1,5 +1,6 @@
 import type { AuditEntry, DailyClose } from '../../shared/domain';
 import { clampPage, pageCount, pageOf } from '../lib/paging';
+import { AUDIT_ACTION_LABELS, AUDIT_ENTITY_LABELS, labelOf } from '../lib/labels';
 
 export type ReportsTab = 'close' | 'sales' | 'audit';
 
@@ -57,7 +58,7 @@ export function closeFigures(close: DailyClose | undefined): CloseFigure[] {
   ];
 }
 
-/** The audit trail names what happened with the codes as stored. */
+/** What happened and to what, in Spanish: "Alta · Venta". */
 export function auditHeading(entry: Pick<AuditEntry, 'action' | 'entityType'>): string {
-  return `${entry.action} · ${entry.entityType}`;
+  return `${labelOf(AUDIT_ACTION_LABELS, entry.action, 'Cambio')} · ${labelOf(AUDIT_ENTITY_LABELS, entry.entityType, 'Registro')}`;
 }

@@ -14,7 +14,10 @@ import type { SettingsState } from './useSettings';
 const STEPS = [
   ['1. Crear', 'Genera un archivo .klvbak con pacientes, agenda, cobros, configuración y fotografías.'],
   ['2. Proteger', 'Se cifra con tu contraseña. Kalvora no la guarda ni puede recuperarla.'],
-  ['3. Restaurar', 'Valida contraseña e integridad y conserva una copia del estado anterior antes de reemplazarlo.'],
+  [
+    '3. Restaurar',
+    'Valida la contraseña y la integridad, y conserva una copia del estado anterior antes de reemplazarlo.',
+  ],
 ] as const;
 
 function BackupProgress({ work }: { work: BackupWork }) {
@@ -102,7 +105,7 @@ export function BackupBox({ backups, readOnly }: { backups: SettingsState['backu
           className="settings-grid__action"
           disabled={controls.createDisabled}
           busy={backups.work === 'create'}
-          busyLabel="Creando respaldo..."
+          busyLabel="Creando respaldo…"
           onClick={() => void backups.create()}
         >
           Crear respaldo

@@ -33,7 +33,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
       <form ref={formRef} noValidate onSubmit={(event) => void submit(event)} className="settings-form">
         <header className="settings-card__header">
           <div>
-            <p className="eyebrow">Configuracion general</p>
+            <p className="eyebrow">Configuración general</p>
             <h2 id="settings-clinic-title" className="settings-card__title">
               Datos del negocio
             </h2>
@@ -52,7 +52,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
               onValueChange={(businessName) => edit({ businessName })}
             />
           </Field>
-          <Field label="Telefono">
+          <Field label="Teléfono">
             <TextInput
               type="tel"
               value={form.phone}
@@ -60,7 +60,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
               onValueChange={(phone) => edit({ phone })}
             />
           </Field>
-          <Field label="Direccion" className="settings-span-2">
+          <Field label="Dirección" className="settings-span-2">
             <TextInput value={form.address} disabled={formsLocked} onValueChange={(address) => edit({ address })} />
           </Field>
           <Field label="Correo" error={errors.email}>
@@ -71,7 +71,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
               onValueChange={(email) => edit({ email })}
             />
           </Field>
-          <Field label="RFC / Identificacion fiscal">
+          <Field label="RFC / Identificación fiscal">
             <TextInput value={form.rfc} disabled={formsLocked} onValueChange={(rfc) => edit({ rfc })} />
           </Field>
           <Field
@@ -127,7 +127,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
             busy={clinic.lines.busy}
             busyLabel="Guardando..."
           >
-            Guardar configuracion
+            Guardar configuración
           </Button>
         </footer>
       </form>

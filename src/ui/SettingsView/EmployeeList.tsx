@@ -1,3 +1,4 @@
+import { countOf } from '../../shared/plural';
 import { KeyRound, Lock, Users } from 'lucide-react';
 import { personName, type Employee } from '../../shared/domain';
 import { EmptyState, ScreenHeader } from '../components';
@@ -18,11 +19,11 @@ export function EmployeeList({
       <ScreenHeader
         id="settings-staff-title"
         label="Empleados registrados"
-        title="Equipo clinico"
-        count={`${employees.length} activos`}
+        title="Equipo clínico"
+        count={countOf(employees.length, 'activo', 'activos')}
       />
       {employees.length === 0 ? (
-        <EmptyState icon={Users}>Todavia no hay empleados registrados.</EmptyState>
+        <EmptyState icon={Users}>Todavía no hay empleados registrados.</EmptyState>
       ) : (
         <ul className="settings-staff">
           {employees.map((employee) => {

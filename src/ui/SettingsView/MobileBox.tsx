@@ -23,15 +23,15 @@ export function MobileBox({
     <div id="settings-mobile" className="settings-box settings-mobile settings-section" tabIndex={-1}>
       <header className="settings-box__header">
         <div>
-          <p className="eyebrow">PWA movil</p>
-          <h3 className="settings-box__title">Fotos clinicas desde telefono</h3>
+          <p className="eyebrow">App móvil</p>
+          <h3 className="settings-box__title">Fotos clínicas desde el teléfono</h3>
         </div>
         <StatusPill tone={tag === 'Activo' ? 'green' : 'neutral'} icon={Smartphone}>
           {tag}
         </StatusPill>
       </header>
       <p className="text-muted">
-        Abre este enlace en iPhone o Android para instalar/usar la app movil y subir fotos al expediente del paciente.
+        Abre este enlace en iPhone o Android para instalar o usar la app móvil y subir fotos al expediente del paciente.
       </p>
       <Checkbox
         label="Permitir acceso móvil en esta red"
@@ -42,7 +42,7 @@ export function MobileBox({
       />
       <div className="settings-mobile__code">
         <span className="field__label" id="settings-mobile-code">
-          Codigo movil
+          Código móvil
         </span>
         <output className="settings-mobile__code-value figure-text" aria-labelledby="settings-mobile-code">
           {pairingCodeText(status)}
@@ -75,7 +75,7 @@ export function MobileBox({
           busyLabel="Regenerando..."
           onClick={() => void mobile.rotate()}
         >
-          Regenerar codigo
+          Regenerar código
         </Button>
       </div>
       <MessageLines error={mobile.lines.error} success={mobile.lines.success} />

@@ -21,7 +21,7 @@ export function PrinterBox({
         <div>
           <p className="eyebrow">Impresora</p>
           <h3 id="settings-printer-title" className="settings-box__title">
-            Seleccion para tickets
+            Selección para tickets
           </h3>
         </div>
         <Button size="small" icon={RefreshCw} onClick={() => void printers.reload()}>
@@ -39,7 +39,7 @@ export function PrinterBox({
       ) : (
         <TextInput
           aria-labelledby="settings-printer-title"
-          placeholder="Nombre exacto de impresora termica"
+          placeholder="Nombre exacto de la impresora térmica"
           value={value}
           disabled={disabled}
           onValueChange={onChange}
@@ -55,7 +55,7 @@ export function PrinterBox({
         <p className="settings-notice">
           <span>
             <strong>No se detectaron impresoras.</strong> Puedes escribir el nombre manualmente y volver a actualizar
-            despues.
+            después.
           </span>
         </p>
       )}

@@ -70,10 +70,10 @@ const backup = (fileName: string, patch: Partial<BackupInfo> = {}): BackupInfo =
 
 describe('theme gallery', () => {
   const themes = [
-    { id: 'opticas', label: 'Optica' },
-    { id: 'midnight-surgical', label: 'Midnight Surgical' },
-    { id: 'clinical-precision', label: 'Clinical Precision' },
-    { id: 'glow', label: 'Glow neon' },
+    { id: 'opticas', label: 'Óptica' },
+    { id: 'midnight-surgical', label: 'Quirófano de medianoche' },
+    { id: 'clinical-precision', label: 'Precisión clínica' },
+    { id: 'glow', label: 'Brillo neón' },
   ];
 
   it('shows only the described themes, in the shell order, marking the one in force', () => {
@@ -130,7 +130,7 @@ describe('printer box', () => {
       [thermal, office],
       'EPSON_TM',
       true,
-      'Seleccionada: Epson TM-T20 / estado idle',
+      'Seleccionada: Epson TM-T20 / estado lista',
       false,
     ],
     ['listed and kept, without a status', [thermal, office], 'HP_Office', true, 'Seleccionada: HP Oficina', false],
@@ -314,8 +314,8 @@ describe('employee form rules', () => {
 
   it.each([
     [{ phone: '55 1234 5678', email: 'lucia@clinica.mx' }, '55 1234 5678 / lucia@clinica.mx'],
-    [{}, 'Sin telefono / Sin correo'],
-    [{ email: 'lucia@clinica.mx' }, 'Sin telefono / lucia@clinica.mx'],
+    [{}, 'Sin teléfono / Sin correo'],
+    [{ email: 'lucia@clinica.mx' }, 'Sin teléfono / lucia@clinica.mx'],
   ])('contact line of %o', (patch, line) => {
     expect(employeeContact(employee(patch))).toBe(line);
   });

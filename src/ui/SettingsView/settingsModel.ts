@@ -11,14 +11,21 @@ import type {
 } from '../../shared/domain';
 import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
 import { isEmailAddress } from '../../shared/email';
+import { labelOf, PRINTER_STATUS_LABELS } from '../lib/labels';
+
+/** " / estado lista", or nothing for a state the system reports in a way this list does not know. */
+function printerState(status: string): string {
+  const label = labelOf(PRINTER_STATUS_LABELS, status, '');
+  return label ? ` / estado ${label}` : '';
+}
 
 /* ---------- Appearance ---------- */
 
 /** The showcase themes; the gallery shows only these, in the order the shell lists its themes. */
 export const THEME_DESCRIPTIONS: Readonly<Record<string, string>> = {
-  'clinical-precision': 'Claro, preciso y operativo. Azul marino, teal y superficies limpias.',
+  'clinical-precision': 'Claro, preciso y operativo. Azul marino, verde azulado y superficies limpias.',
   'warm-atelier': 'Cálido y humano. Porcelana, salvia y terracota para una clínica boutique.',
-  'midnight-surgical': 'Oscuro y concentrado. Grafito, cyan y estados de alto contraste.',
+  'midnight-surgical': 'Oscuro y concentrado. Grafito, cian y estados de alto contraste.',
 };
 
 export interface GalleryCard {
@@ -146,7 +153,7 @@ export function printerBoxView(printers: readonly PrinterInfo[], keptName: strin
   return {
     listed: printers.length > 0,
     options,
-    selectedLine: kept ? `Seleccionada: ${kept.displayName}${kept.status ? ` / estado ${kept.status}` : ''}` : '',
+    selectedLine: kept ? `Seleccionada: ${kept.displayName}${printerState(kept.status)}` : '',
     noneDetected: printers.length === 0,
   };
 }
@@ -327,7 +334,7 @@ export function isFirstUser(employees: readonly Employee[]): boolean {
 }
 
 export function employeeContact(employee: Employee): string {
-  return `${employee.phone || 'Sin telefono'} / ${employee.email || 'Sin correo'}`;
+  return `${employee.phone || 'Sin teléfono'} / ${employee.email || 'Sin correo'}`;
 }
 
 /* ---------- Role reference ---------- */

@@ -10,7 +10,7 @@ import { useFieldForm } from './useFieldForm';
  * whether the host took it or not.
  */
 export function useClinicBox({ locked, afterSave }: { locked: boolean; afterSave(): Promise<void> }) {
-  const load = useQuery(() => api.settings.getClinic(), [], 'No se pudo leer la configuracion.');
+  const load = useQuery(() => api.settings.getClinic(), [], 'No se pudo leer la configuración.');
   const lines = useMutation();
   const { run } = lines;
   const { form, setForm, errors, setErrors, edit } = useFieldForm(DEFAULT_CLINIC_FORM);
@@ -30,8 +30,8 @@ export function useClinicBox({ locked, afterSave }: { locked: boolean; afterSave
       setErrors(problems);
       if (Object.keys(problems).length > 0 || locked || !load.data) return Object.keys(problems).length === 0;
       await run(() => api.settings.saveClinic(clinicPayload(form)), {
-        fallback: 'No se pudo guardar la configuracion.',
-        success: 'Configuracion guardada.',
+        fallback: 'No se pudo guardar la configuración.',
+        success: 'Configuración guardada.',
         onSuccess: (saved) => setForm(clinicFormOf(saved)),
       });
       await afterSave();

@@ -23,7 +23,7 @@ export function useMobileBox() {
       (failure: unknown) => {
         if (!isLatest()) return;
         setStatus(null);
-        showError(failureMessage(failure, 'No se pudo leer el acceso movil.'));
+        showError(failureMessage(failure, 'No se pudo leer el acceso móvil.'));
       },
     );
   }, [request, showError]);
@@ -36,7 +36,7 @@ export function useMobileBox() {
 
   const rotate = useCallback(async () => {
     await run(() => api.mobile.rotatePairingCode(), {
-      fallback: 'No se pudo regenerar el codigo movil.',
+      fallback: 'No se pudo regenerar el código móvil.',
       onSuccess: setStatus,
     });
   }, [run]);
@@ -51,9 +51,9 @@ export function useMobileBox() {
     if (!link) return;
     try {
       await navigator.clipboard.writeText(link);
-      showSuccess('Enlace copiado para abrirlo en el telefono.');
+      showSuccess('Enlace copiado para abrirlo en el teléfono.');
     } catch {
-      showError('No se pudo copiar el enlace. Seleccionalo manualmente.');
+      showError('No se pudo copiar el enlace. Selecciónalo y cópialo a mano.');
     }
   }, [showError, showSuccess, status]);
 

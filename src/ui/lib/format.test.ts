@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { formatCalendarDate, formatDate, formatMoney, fromDateTimeField, toDateTimeField } from './format';
+import { formatCalendarDate, formatDate, formatMoney, fromDateTimeField, greeting, toDateTimeField } from './format';
 
 beforeAll(() => {
   process.env.TZ = 'America/Mexico_City';
@@ -37,5 +37,24 @@ describe('format', () => {
     expect(fromDateTimeField(toDateTimeField('2026-07-20T23:30:00.000Z'))).toBe('2026-07-20T23:30:00.000Z');
     for (const text of ['', '2026-02-30T10:00', '2026-01-05 09:05', '2026-01-05T25:00'])
       expect(fromDateTimeField(text)).toBeNull();
+  });
+});
+
+describe('greeting', () => {
+  it.each([
+    [0, 'Buenas noches'],
+    [4, 'Buenas noches'],
+    [5, 'Buenos días'],
+    [11, 'Buenos días'],
+    [12, 'Buenas tardes'],
+    [18, 'Buenas tardes'],
+    [19, 'Buenas noches'],
+    [23, 'Buenas noches'],
+  ])('at %i:59 says "%s"', (hour, words) => {
+    expect(greeting(new Date(2026, 0, 5, hour, 59), 'Ana Torres')).toBe(`${words}, Ana Torres`);
+  });
+
+  it.each(['', '   '])('names nobody when the name is %j', (name) => {
+    expect(greeting(new Date(2026, 0, 5, 9, 0), name)).toBe('Buenos días');
   });
 });

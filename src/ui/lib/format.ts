@@ -93,3 +93,10 @@ export function failureMessage(failure: unknown, fallback: string): string {
   if (typeof failure === 'string' && failure.trim()) return failure;
   return fallback;
 }
+
+/** The greeting of the hour, local time: "Buenos días" until noon, "Buenas tardes" until 7 p. m., then "Buenas noches". */
+export function greeting(now: Date, name = ''): string {
+  const hour = now.getHours();
+  const words = hour >= 5 && hour < 12 ? 'Buenos días' : hour >= 12 && hour < 19 ? 'Buenas tardes' : 'Buenas noches';
+  return name.trim() ? `${words}, ${name.trim()}` : words;
+}

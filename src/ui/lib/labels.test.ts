@@ -13,6 +13,8 @@ import {
 } from '../../shared/domain';
 import {
   APPOINTMENT_STATUS_LABELS,
+  AUDIT_ACTION_LABELS,
+  AUDIT_ENTITY_LABELS,
   CATALOG_TYPE_LABELS,
   CATALOG_TYPE_SHORT_LABELS,
   choicesOf,
@@ -56,11 +58,26 @@ describe('labels', () => {
     },
   );
 
+  it('names every action and entity the store writes to the audit trail', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const dir = new URL('../../services/database/', import.meta.url);
+    const calls = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+      .flatMap((file) => [
+        ...readFileSync(new URL(file, dir), 'utf8').matchAll(/logAudit\(\s*\w+,\s*([^,]+),\s*'(\w+)'/g),
+      ]);
+    const actions = new Set(calls.flatMap((call) => [...call[1].matchAll(/'(\w+)'/g)].map((m) => m[1])));
+    const entities = new Set(calls.map((call) => call[2]));
+    expect(entities.size).toBeGreaterThan(5);
+    expect([...actions].filter((code) => !Object.hasOwn(AUDIT_ACTION_LABELS, code))).toEqual([]);
+    expect([...entities].filter((code) => !Object.hasOwn(AUDIT_ENTITY_LABELS, code))).toEqual([]);
+  });
+
   it('offers a vocabulary as select choices in the order given', () => {
     expect(choicesOf(EMPLOYEE_ROLES, ROLE_LABELS).map((choice) => choice.label)).toEqual([
-      'Odontologo',
+      'Odontólogo',
       'Asistente',
-      'Recepcion',
+      'Recepción',
       'Administrador',
       'Otro',
     ]);
@@ -72,8 +89,8 @@ describe('labels', () => {
   });
 
   it.each([
-    ['dentist', 'Odontologo'],
-    ['reception', 'Recepcion'],
+    ['dentist', 'Odontólogo'],
+    ['reception', 'Recepción'],
     ['admin', 'Administrador'],
     ['bootstrap', 'Acceso total'],
     [null, ''],

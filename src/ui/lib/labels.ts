@@ -1,5 +1,4 @@
-// The Spanish name of every code the UI shows. Screens show these, never the stored code, except
-// where a screen lists the stored value on purpose (the audit trail, a follow-up's status line).
+// The Spanish name of every code the UI shows. Screens show these, never the stored code.
 import type {
   AppointmentStatus,
   CatalogType,
@@ -36,9 +35,9 @@ export const DASHBOARD_APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, stri
 
 /** The settings screen's role choice, in its order. */
 export const ROLE_LABELS: Record<EmployeeRole, string> = {
-  dentist: 'Odontologo',
+  dentist: 'Odontólogo',
   assistant: 'Asistente',
-  reception: 'Recepcion',
+  reception: 'Recepción',
   admin: 'Administrador',
   other: 'Otro',
 };
@@ -63,8 +62,8 @@ export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
 /** The inventory form's names of the catalog types. */
 export const CATALOG_TYPE_LABELS: Record<CatalogType, string> = {
   service: 'Servicio suelto',
-  product: 'Producto fisico',
-  package: 'Paquete clinico',
+  product: 'Producto físico',
+  package: 'Paquete clínico',
 };
 
 /** The same types as the inventory table names them. */
@@ -104,7 +103,7 @@ export const TOOTH_CONDITION_LABELS: Record<ToothCondition, string> = {
   absent: 'Ausente',
   resin: 'Resina',
   crown: 'Corona',
-  extraction: 'Extraccion',
+  extraction: 'Extracción',
   implant: 'Implante',
   root_canal: 'Endodoncia',
 };
@@ -145,6 +144,48 @@ export const PERIODONTAL_SITE_LABELS: Record<PeriodontalSite, { short: string; l
 /** A sale is "Pagada" only when paid; any other status reads as partial. */
 export function saleStatusLabel(status: SaleStatus | string): string {
   return status === 'paid' ? 'Pagada' : 'Parcial';
+}
+
+/** What an audit line did, by its stored action. */
+export const AUDIT_ACTION_LABELS: Record<string, string> = {
+  create: 'Alta',
+  update: 'Cambio',
+  archive: 'Archivo',
+  restore: 'Restauración',
+  login: 'Inicio de sesión',
+  logout: 'Cierre de sesión',
+  login_failed: 'Acceso rechazado',
+};
+
+/** What an audit line is about, by its stored entity type. */
+export const AUDIT_ENTITY_LABELS: Record<string, string> = {
+  appointment: 'Cita',
+  backup: 'Respaldo',
+  employee: 'Empleado',
+  follow_up: 'Seguimiento',
+  patient: 'Paciente',
+  periodontal_exam: 'Evaluación periodontal',
+  procedure_supplies: 'Receta de insumos',
+  sale: 'Venta',
+  settings: 'Configuración',
+  treatment_plan: 'Plan de tratamiento',
+};
+
+/** A printer's state as the system reports it: a CUPS word or a Windows status number. */
+export const PRINTER_STATUS_LABELS: Record<string, string> = {
+  idle: 'lista',
+  printing: 'imprimiendo',
+  disabled: 'desactivada',
+  '3': 'lista',
+  '4': 'imprimiendo',
+  '5': 'calentando',
+  '6': 'detenida',
+  '7': 'sin conexión',
+};
+
+/** A label by code; a code this version does not know (an older or newer store's) reads as `fallback`. */
+export function labelOf(labels: Record<string, string>, code: string, fallback: string): string {
+  return Object.hasOwn(labels, code) ? labels[code] : fallback;
 }
 
 /** The choices of a select over a vocabulary, in the vocabulary's order. */

@@ -39,17 +39,17 @@ describe('WhatsApp number rules', () => {
 describe('links', () => {
   it('puts the number in the path and the text, encoded as a URI component, in "text"', () => {
     expect(whatsappLink('525512345678', recordMessage('Ana López'))).toBe(
-      'https://wa.me/525512345678?text=Hola%20Ana%20L%C3%B3pez.%20Te%20contactamos%20de%20la%20clinica%20dental.',
+      'https://wa.me/525512345678?text=Hola%2C%20Ana%20L%C3%B3pez.%20Te%20contactamos%20de%20la%20cl%C3%ADnica%20dental.',
     );
     expect(whatsappLink('52', followUpMessage('Ana', 'Limpieza & revisión'))).toBe(
       'https://wa.me/52?text=' +
-        encodeURIComponent('Hola Ana. Te contactamos de la clínica para dar seguimiento a: Limpieza & revisión.'),
+        encodeURIComponent('Hola, Ana. Te contactamos de la clínica para dar seguimiento a: Limpieza & revisión.'),
     );
   });
 
   it('encodes the address, subject and body of a mail link each as a URI component', () => {
-    expect(mailLink('ana+citas@example.com', 'Confirmacion de cita - Sonrisa & Co', 'Hola\nGracias')).toBe(
-      'mailto:ana%2Bcitas%40example.com?subject=Confirmacion%20de%20cita%20-%20Sonrisa%20%26%20Co&body=Hola%0AGracias',
+    expect(mailLink('ana+citas@example.com', 'Confirmación de cita - Sonrisa & Co', 'Hola\nGracias')).toBe(
+      'mailto:ana%2Bcitas%40example.com?subject=Confirmaci%C3%B3n%20de%20cita%20-%20Sonrisa%20%26%20Co&body=Hola%0AGracias',
     );
   });
 });
@@ -66,7 +66,7 @@ describe('appointment message', () => {
 
   it('leaves out empty notes and clinic phone but keeps both empty lines', () => {
     expect(appointmentMessage(appointment, { businessName: ' Sonrisa ', phone: ' ' }).split('\n')).toEqual([
-      'Hola Lucía Ramos.',
+      'Hola, Lucía Ramos.',
       'Te recordamos tu cita en Sonrisa.',
       '',
       'Cita: Limpieza',
@@ -85,10 +85,10 @@ describe('appointment message', () => {
         phone: '55 1111 2222',
       },
     ).split('\n');
-    expect(lines[0]).toBe('Hola paciente.');
+    expect(lines[0]).toBe('Hola, paciente.');
     expect(lines[1]).toBe('Te recordamos tu cita en Kalvora.');
-    expect(lines.slice(6, 8)).toEqual(['Notas: Traer estudios', 'Telefono de la clinica: 55 1111 2222']);
+    expect(lines.slice(6, 8)).toEqual(['Notas: Traer estudios', 'Teléfono de la clínica: 55 1111 2222']);
     expect(appointmentMessage(appointment, undefined).split('\n')[1]).toBe('Te recordamos tu cita en Kalvora.');
-    expect(appointmentMailSubject(undefined)).toBe('Confirmacion de cita - Kalvora');
+    expect(appointmentMailSubject(undefined)).toBe('Confirmación de cita - Kalvora');
   });
 });

@@ -38,12 +38,12 @@ export function mailLink(address: string, subject: string, body: string): string
 
 /** The record's greeting to the patient. */
 export function recordMessage(fullName: string): string {
-  return `Hola ${fullName}. Te contactamos de la clinica dental.`;
+  return `Hola, ${fullName}. Te contactamos de la clínica dental.`;
 }
 
 /** A follow-up's message: the patient's name and the reason as stored. */
 export function followUpMessage(patientName: string, reason: string): string {
-  return `Hola ${patientName}. Te contactamos de la clínica para dar seguimiento a: ${reason}.`;
+  return `Hola, ${patientName}. Te contactamos de la clínica para dar seguimiento a: ${reason}.`;
 }
 
 type ClinicContact = Pick<ClinicSettings, 'businessName' | 'phone'>;
@@ -62,14 +62,14 @@ export function appointmentMessage(
   const notes = appointment.notes.trim();
   const phone = clinic?.phone.trim() ?? '';
   return [
-    `Hola ${patient}.`,
+    `Hola, ${patient}.`,
     `Te recordamos tu cita en ${businessName(clinic)}.`,
     '',
     `Cita: ${appointment.title}`,
     `Fecha: ${formatDate(appointment.startAt, 'longDate')}`,
     `Hora: ${formatDate(appointment.startAt, 'time')} - ${formatDate(appointment.endAt, 'time')}`,
     ...(notes ? [`Notas: ${notes}`] : []),
-    ...(phone ? [`Telefono de la clinica: ${phone}`] : []),
+    ...(phone ? [`Teléfono de la clínica: ${phone}`] : []),
     '',
     'Por favor confirma tu asistencia. Gracias.',
   ].join('\n');
@@ -77,5 +77,5 @@ export function appointmentMessage(
 
 /** The subject of the appointment's mail link. */
 export function appointmentMailSubject(clinic: ClinicContact | undefined): string {
-  return `Confirmacion de cita - ${businessName(clinic)}`;
+  return `Confirmación de cita - ${businessName(clinic)}`;
 }

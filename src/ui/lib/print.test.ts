@@ -43,7 +43,7 @@ function sale(patch: Partial<SaleDetail>): SaleDetail {
   return {
     id: 7,
     patientId: null,
-    patientName: 'Venta mostrador',
+    patientName: 'Venta de mostrador',
     subtotal: 0,
     tax: 0,
     total: 0,
@@ -120,7 +120,7 @@ describe('sale ticket', () => {
         'Clínica Dental Peña',
         'Ticket #7',
         'Fecha 05 dic 2026, 10:30 a.m.',
-        'Paciente Venta mostrador',
+        'Paciente Venta de mostrador',
         'Cepillo',
         '2 × $45.00 $90.00',
         'Subtotal $90.00',
@@ -219,7 +219,7 @@ describe('daily close', () => {
     expect(lines(sheet).slice(4)).toEqual([
       'Corte del día',
       'Fecha del corte 05/12/2026',
-      'Impreso por Rita Caja (Recepcion)',
+      'Impreso por Rita Caja (Recepción)',
       'Impreso el 05 dic 2026, 08:15 p.m.',
       'Ventas',
       'Ventas $1,482.00',

@@ -70,7 +70,7 @@ export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocum
       rows: [
         { label: 'Ticket', value: `#${sale.id}` },
         { label: 'Fecha', value: formatDate(sale.createdAt, 'stamp') },
-        { label: 'Paciente', value: sale.patientName || 'Venta mostrador' },
+        { label: 'Paciente', value: sale.patientName || 'Venta de mostrador' },
       ],
     },
     {

@@ -15,7 +15,7 @@ export interface ClinicalModalProps extends PatientModalFlowProps {
  */
 export function ClinicalModal({ open, visit, readOnly, onChanged, onClose }: ClinicalModalProps) {
   return (
-    <Dialog open={open} layout="overlay" eyebrow="Modulo clinico" title="Paciente" onClose={onClose}>
+    <Dialog open={open} layout="overlay" eyebrow="Módulo clínico" title="Paciente" onClose={onClose}>
       <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
         <LazyPatientModalFlow key={visit} readOnly={readOnly} onChanged={onChanged} onClose={onClose} />
       </Suspense>

@@ -44,7 +44,7 @@ export function UpdateDialog({ open, state, busy, onCheck, onDownload, onInstall
       {!state?.availableVersion && status === 'up_to_date' && (
         <p className="update-note">Ya tienes la versión más reciente.</p>
       )}
-      {!state?.availableVersion && status === 'checking' && <p className="update-note">Consultando la API…</p>}
+      {!state?.availableVersion && status === 'checking' && <p className="update-note">Buscando actualizaciones…</p>}
 
       {status === 'downloading' && (
         <div className="update-progress">
@@ -66,7 +66,7 @@ export function UpdateDialog({ open, state, busy, onCheck, onDownload, onInstall
 
       {status === 'downloaded' && !state?.canInstall && (
         <p className="update-note">
-          La descarga fue verificada. La instalación automática se habilita en el ejecutable empaquetado.
+          La descarga fue verificada. La instalación automática solo está disponible en la aplicación instalada.
         </p>
       )}
 

@@ -14,8 +14,9 @@ export function isReadOnly(session: OperatorSession | undefined, anyOf: readonly
 /** The patient screen writes patients and their clinical record. */
 export const PATIENT_FLOW_PERMISSIONS = writePermissionsOf('patients', 'clinicalNotes', 'odontogram', 'periodontogram');
 
-/** The name the dashboard greets. */
+/** The name the dashboard greets; empty while nobody is logged in, so the greeting names no one. */
 export function greetingName(session: OperatorSession | undefined): string {
   if (!session || session.role === 'bootstrap') return 'Administrador';
-  return session.employeeName.trim() || 'Administrador';
+  if (!session.authenticated || session.employeeId === null) return '';
+  return session.employeeName.trim();
 }

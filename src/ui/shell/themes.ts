@@ -4,23 +4,23 @@ export type { Theme, ThemeId };
 
 /** In the order the theme selector offers them. */
 export const THEMES: readonly Theme[] = [
-  { id: 'opticas', label: 'Optica', base: 'theme-light', neon: false, skin: 'skin-opticas' },
-  { id: 'clinica', label: 'Clinica', base: 'theme-light', neon: false, skin: 'skin-clinica' },
+  { id: 'opticas', label: 'Óptica', base: 'theme-light', neon: false, skin: 'skin-opticas' },
+  { id: 'clinica', label: 'Clínica', base: 'theme-light', neon: false, skin: 'skin-clinica' },
   { id: 'menta', label: 'Menta fresca', base: 'theme-light', neon: false, skin: 'skin-menta' },
   { id: 'grafito', label: 'Grafito', base: 'theme-glow', neon: true, skin: 'skin-grafito' },
   { id: 'light', label: 'Claro', base: 'theme-light', neon: false, skin: null },
-  { id: 'glow', label: 'Glow neon', base: 'theme-glow', neon: true, skin: null },
+  { id: 'glow', label: 'Brillo neón', base: 'theme-glow', neon: true, skin: null },
   {
     id: 'clinical-precision',
-    label: 'Clinical Precision',
+    label: 'Precisión clínica',
     base: 'theme-light',
     neon: false,
     skin: 'skin-clinical-precision',
   },
-  { id: 'warm-atelier', label: 'Warm Dental Atelier', base: 'theme-light', neon: false, skin: 'skin-warm-atelier' },
+  { id: 'warm-atelier', label: 'Atelier dental cálido', base: 'theme-light', neon: false, skin: 'skin-warm-atelier' },
   {
     id: 'midnight-surgical',
-    label: 'Midnight Surgical',
+    label: 'Quirófano de medianoche',
     base: 'theme-glow',
     neon: false,
     skin: 'skin-midnight-surgical',

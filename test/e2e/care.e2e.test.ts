@@ -78,7 +78,7 @@ describe('care screen', () => {
       { catalogItemId: expect.any(Number), tooth: '', description: 'Resina estética', quantity: 3, unitPrice: 1200 },
     ]);
     expect(await page.getByRole('heading', { name: 'Editar plan' }).count()).toBe(1);
-    await expect.poll(() => page.getByRole('button', { name: /Plan de tratamiento · 1 conceptos/ }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: /Plan de tratamiento · 1 concepto/ }).count()).toBe(1);
 
     // A catalog line whose description was erased is not blank: it is refused, not dropped.
     await line(1).getByLabel('Descripción').fill('');
@@ -123,8 +123,8 @@ describe('care screen', () => {
     const rows = page.locator('.care-row--split');
     await expect.poll(() => rows.count()).toBe(3);
     expect(await rows.locator('.care-row__line').allTextContents()).toEqual([
-      '01/04/2027 · Revisión preventiva · scheduled',
-      '01/05/2027 · Revisión preventiva · completed',
+      '01/04/2027 · Revisión preventiva · Cita creada',
+      '01/05/2027 · Revisión preventiva · Completado',
       '01/06/2027 · Revisión preventiva · Pendiente',
     ]);
     expect(await rows.getByRole('button', { name: 'WhatsApp' }).count()).toBe(1);

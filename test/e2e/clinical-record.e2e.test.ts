@@ -51,9 +51,9 @@ describe('clinical record against a seeded clinic', () => {
 
   it('shows the purchases and visits of the patient id only, never those of a longer name containing hers', async () => {
     const card = (tab: string) => page.locator(`[data-card="${tab}"]`);
-    expect(await card('compras').innerText()).toMatch(/COMPRAS\s+\$400\.00\s+1 tickets/i);
-    expect(await card('visitas').innerText()).toMatch(/1\s+citas vinculadas/);
-    expect(await card('tratamientos').innerText()).toMatch(/1\s+0 planes · 1 hallazgos/);
+    expect(await card('compras').innerText()).toMatch(/COMPRAS\s+\$400\.00\s+1 ticket(?!s)/i);
+    expect(await card('visitas').innerText()).toMatch(/1\s+cita vinculada(?!s)/);
+    expect(await card('tratamientos').innerText()).toMatch(/1\s+0 planes · 1 hallazgo(?!s)/);
     await page.getByRole('tab', { name: 'Compras' }).click();
     expect(
       await page.locator('[data-sale]').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-sale')))),

@@ -72,7 +72,7 @@ describe('shell in the set-up state', () => {
     });
     for (const [tile, view, shown] of [
       ['cash', 'pos', 'Cobro rápido'],
-      ['inventory', 'inventory', 'Nuevo artículo'],
+      ['inventory', 'inventory', 'Productos, servicios y paquetes'],
       ['settings', 'settings', 'Datos del negocio'],
       ['care', 'care', 'Tratamientos y seguimiento'],
     ]) {
@@ -258,7 +258,7 @@ describe('shell with employees and nobody logged in', () => {
     const employee = dialog.getByRole('combobox', { name: 'Empleado' });
     await employee.waitFor();
     expect(await employee.locator('option').allInnerTexts()).toEqual([
-      'Beto Arce · Recepcion',
+      'Beto Arce · Recepción',
       'Ana Ruiz · Administrador',
     ]);
     await employee.selectOption(String(anaId));

@@ -146,7 +146,7 @@ describe('care screen', () => {
       .toBe('01/04/2027 · Revisión preventiva · Contactado');
 
     // A follow-up saved from the form keeps the date field's text.
-    await page.getByRole('button', { name: /^Mario Gómez.*pending/ }).click();
+    await page.getByRole('button', { name: /^Mario Gómez.*Pendiente/ }).click();
     expect(await page.getByRole('heading', { name: 'Editar seguimiento' }).count()).toBe(1);
     await page.getByLabel('Fecha objetivo').fill('2027-07-01');
     await page.getByRole('button', { name: 'Guardar seguimiento' }).click();

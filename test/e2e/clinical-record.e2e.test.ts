@@ -62,7 +62,7 @@ describe('clinical record against a seeded clinic', () => {
     await page.getByRole('tab', { name: 'Visitas' }).click();
     expect(await page.locator('[data-visit]').allInnerTexts()).toEqual([expect.stringContaining('Revisión')]);
     await page.getByRole('tab', { name: 'Tratamientos' }).click();
-    expect(await page.locator('.pat-detail__body').innerText()).toMatch(/Pieza 16 \/ oclusal\s+Caries/);
+    expect(await page.locator('.pat-detail__body').innerText()).toMatch(/Pieza 16 \/ Oclusal\s+Caries/);
 
     await openRecord('Ana Lopez Garcia');
     await page.getByRole('tab', { name: 'Compras' }).click();

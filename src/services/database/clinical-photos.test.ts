@@ -240,6 +240,6 @@ describe('photos of a data folder that moved', () => {
     expect(keys).toEqual(rows.map(([, , key]) => ({ stored_path: key })));
     const found = [1, 2].flatMap((id) => store.listClinicalPhotos(id, true)).filter((photo) => photo.dataUrl);
     expect(found).toHaveLength(4);
-    expect(() => store.getClinicalPhotoFile(5)).toThrow('Ruta de foto clinica invalida.');
+    expect(() => store.getClinicalPhotoFile(5)).toThrow('Ruta de foto clínica inválida.');
   });
 });

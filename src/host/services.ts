@@ -3,6 +3,7 @@ import { DatabaseService } from '../services/database';
 import { UpdateService, resolveUpdateBaseUrl, scheduleUpdateChecks } from '../services/updater';
 import { registerIpcHandlers } from '../ipc/register';
 import { MobileServerService } from '../services/mobile-server';
+import { openInstaller } from './platform/open';
 import { scheduleAppointmentNotifications } from './reminder';
 import type { HostServices } from './startup';
 
@@ -21,7 +22,7 @@ export function realServices(env: NodeJS.ProcessEnv, reportError: (message: stri
         env,
         launcher: {
           spawnDetached: (file, args) => platform.spawnDetached(file, args),
-          openPath: (file) => platform.openPath(file),
+          openPath: (file) => openInstaller(file, platform.platform()),
           quit: () => platform.quit(),
         },
       }),

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -351,6 +351,8 @@ describe('download', () => {
   const files = () => readdirSync(tempDir);
 
   it('downloads and verifies the offered installer, running the check first when needed', async () => {
+    // Installers of earlier updates go once a newer one is verified.
+    writeFileSync(path.join(tempDir, 'Kalvora-1.4.0.exe'), 'antes');
     const service = devService();
     const state = await service.download();
     expect(state).toMatchObject({ status: 'downloaded', downloadProgress: 100, canInstall: false, error: '' });

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { UpdateState } from '../../shared/domain/updates';
 import { resolveUpdatePublicKey } from './build-config';
@@ -342,6 +342,7 @@ export class UpdateService {
         throw new UpdateError(UPDATE_MESSAGES.digestMismatch);
       }
       this.installerPath = target;
+      await removeOtherInstallers(this.options.downloadDir, target);
       this.update({ status: 'downloaded', downloadProgress: 100, canInstall: packaged });
       return this.getState();
     } catch (err) {
@@ -352,6 +353,16 @@ export class UpdateService {
       this.timers.clearTimeout(stall);
     }
   }
+}
+
+/** Earlier installers are of no use once a newer one is verified; the folder keeps one. */
+async function removeOtherInstallers(downloadDir: string, keep: string): Promise<void> {
+  const names = await readdir(downloadDir).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((name) => name !== path.basename(keep))
+      .map((name) => rm(path.join(downloadDir, name), { recursive: true, force: true }).catch(() => undefined)),
+  );
 }
 
 /** The answer as a JSON object; null when it is anything else. */

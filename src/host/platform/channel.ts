@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { systemErrorMessage } from '../../shared/system-errors';
 
 export const COMMAND_PATH = '/__kalvora/command';
 export const COOKIE_NAME = 'kalvora_session';
@@ -128,7 +129,12 @@ export async function dispatchCommand(registry: CommandRegistry | null, request:
     const value = await handler(arg);
     return value === undefined ? { ok: true } : { ok: true, value };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : GENERIC_FAILURE };
+    const systemMessage = systemErrorMessage(error);
+    if (systemMessage === null) return { ok: false, message: error instanceof Error ? error.message : GENERIC_FAILURE };
+    process.stderr.write(
+      `Kalvora: ${op}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+    return { ok: false, message: systemMessage };
   }
 }
 

@@ -148,7 +148,8 @@ export function optionalCalendarDate(record: Json, key: string): string | null {
 export function wholeNumber(record: Json, key: string): number {
   const value = field(record, key);
   const n = value === undefined ? 0 : numericReading(value);
-  if (!Number.isInteger(n) || n < 0) fail(KEYED_MESSAGES.number(key));
+  // Whole and exactly representable: SQLite refuses a bound 1e300 with its own English words.
+  if (!Number.isSafeInteger(n) || n < 0) fail(KEYED_MESSAGES.number(key));
   return n;
 }
 

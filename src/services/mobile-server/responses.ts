@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { systemErrorMessage } from '../../shared/system-errors';
 import { MESSAGES } from './constants';
 import { HttpError } from './http-error';
 
@@ -59,7 +60,11 @@ function closeAfterLinger(socket: Socket): void {
 /** Answers a failure as {error}: its own status, else 500; its message, else "Error interno.". */
 export function sendError(req: IncomingMessage, res: ServerResponse, error: unknown): void {
   const status = error instanceof HttpError ? error.status : 500;
-  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const systemMessage = systemErrorMessage(error);
+  if (systemMessage !== null) {
+    process.stderr.write(`Kalvora: servidor móvil: ${(error as Error).stack ?? String(error)}\n`);
+  }
+  const raw = systemMessage ?? (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
   const message = raw.trim() ? raw : MESSAGES.internal;
   if (res.headersSent) {
     res.destroy();

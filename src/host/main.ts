@@ -83,6 +83,8 @@ async function main(): Promise<void> {
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     writeErr(error instanceof StoreOpenError ? message : `Kalvora no pudo iniciar: ${message}`);
+    // Started from a menu (or on Windows, always) nobody reads stderr.
+    await platform.notifyBeforeExit('Kalvora no pudo iniciar', message);
     platform.exitWith(1);
   }
 }

@@ -59,8 +59,8 @@ function fixture(options: {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]),
     quit: () => log.push('quit'),
     exitWith: (code: number) => log.push(`exit ${code}`),
-    notificationsSupported: () => false,
-    notify: () => undefined,
+    notificationsSupported: () => true,
+    notify: (title: string, body: string) => void log.push(`notice: ${body}`),
     listPrinters: async () => [],
     openExternal: async () => undefined,
     openPath: async () => undefined,
@@ -89,8 +89,8 @@ function fixture(options: {
   } as unknown as UpdateServicePort;
   let db: DatabaseService | null = null;
   const services: HostServices = {
-    openStore: (dir) => {
-      db = new DatabaseService(dir);
+    openStore: (dir, appVersion) => {
+      db = new DatabaseService(dir, { appVersion });
       if (options.mobileEnabled) db.saveClinicSettings({ ...db.getClinicSettings(), mobileEnabled: true });
       log.push('store');
       return db;
@@ -181,6 +181,32 @@ describe('start-up sequence', () => {
     expect(failure).toBeInstanceOf(StoreOpenError);
     expect((failure as Error).message).toMatch(/^No se pudo abrir la base de datos de Kalvora en /);
     expect(f.log).not.toContain('window');
+  });
+
+  it.each([
+    ['a new store', null, []],
+    ['a store last opened by an earlier version', '0.0.9', ['notice: Kalvora se actualizó a 0.1.0.']],
+    ['a store last opened by this version', '0.1.0', []],
+    ['a store last opened by a later version of the same schema', '0.1.1', []],
+  ])('after the window, says the update happened for %s', async (_label, before, notices) => {
+    const dir = tempDir();
+    if (before) new DatabaseService(dir, { appVersion: before }).close();
+    const f = fixture({ appDataDir: dir });
+    await startHost(f.platform, f.services, f.state);
+    expect(f.log.filter((line) => line.startsWith('notice'))).toEqual(notices);
+    f.state.host?.db.close();
+  });
+
+  it('refuses a store of a newer Kalvora with its own words', async () => {
+    const dir = tempDir();
+    const newer = new DatabaseService(dir, { appVersion: '9.0.0' });
+    newer.db.exec('PRAGMA user_version = 999');
+    newer.close();
+    const f = fixture({ appDataDir: dir });
+    const failure = await startHost(f.platform, f.services, f.state).catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(
+      'Estos datos son de una versión más reciente de Kalvora (9.0.0). Instala esa versión o una posterior.',
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import type { DatabaseService } from '../services/database';
 import { dailyCloseExportFileName, NewerStoreError, salesExportFileName } from '../services/database';
+import { compareVersions } from '../services/updater';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import type { HandlerRegistry } from '../ipc/register';
 import type { HostPlatform } from './platform/BrowserPlatform';
@@ -92,6 +93,10 @@ export async function startHost(
 
   await platform.createWindow();
   state.updateSchedule = services.scheduleUpdateChecks(updates);
+  const previous = db.previousAppVersion;
+  if (previous && compareVersions(previous, platform.appVersion()) < 0 && platform.notificationsSupported()) {
+    platform.notify('Kalvora', `Kalvora se actualizó a ${platform.appVersion()}.`);
+  }
 
   platform.on('activate', () => {
     const open = platform.windows();

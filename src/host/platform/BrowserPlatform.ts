@@ -101,7 +101,7 @@ export class BrowserPlatform implements HostPlatform {
     } catch (error) {
       // Started from a menu there is no terminal to read the message on.
       if (error instanceof InstanceNotAnsweringError && this.notificationsSupported()) {
-        await Promise.resolve(this.notify('Kalvora', error.message)).catch(() => undefined);
+        await this.notifyBeforeExit('Kalvora', error.message);
       }
       throw error;
     }
@@ -203,7 +203,12 @@ export class BrowserPlatform implements HostPlatform {
   }
 
   notify(title: string, body: string): void {
-    this.#notifier.notify(title, body);
+    void this.#notifier.notify(title, body);
+  }
+
+  /** A notification that must be shown before the process ends (a start that failed). */
+  async notifyBeforeExit(title: string, body: string): Promise<void> {
+    if (this.#notifier.supported()) await this.#notifier.notify(title, body);
   }
 
   listPrinters(_window: PlatformWindow): Promise<PrinterInfo[]> {
@@ -313,7 +318,7 @@ export class BrowserPlatform implements HostPlatform {
       this.#hadBrowserWindow = true;
       return page;
     } catch (error) {
-      if (this.#notifier.supported()) this.#notifier.notify(NO_BROWSER_TITLE, NO_BROWSER_MESSAGE);
+      if (this.#notifier.supported()) void this.#notifier.notify(NO_BROWSER_TITLE, NO_BROWSER_MESSAGE);
       throw error;
     }
   }

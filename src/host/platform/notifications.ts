@@ -2,7 +2,8 @@ import { onPath, runTool } from './tools';
 
 export interface Notifier {
   supported(): boolean;
-  notify(title: string, body: string): void;
+  /** Resolves once the system's notification tool has finished (or failed). */
+  notify(title: string, body: string): Promise<void>;
 }
 
 /**
@@ -54,9 +55,9 @@ export function createNotifier(
       }
       return cached;
     },
-    notify(title, body) {
+    async notify(title, body) {
       const [file, args] = notificationCommand(platform, title, body);
-      void runTool(file, args);
+      await runTool(file, args);
     },
   };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Connection } from './connection';
 import { logAudit } from './audit';
 import { openStoreConnection } from './connection';
+import { recordWriter } from './store-version';
 import type { StoreContext, StorePaths } from './context';
 import { prepareStorePaths, restrictToOwner } from './paths';
 import { uploadsInProgressDir } from './clinical-photos';
@@ -72,6 +73,8 @@ export interface DatabaseService extends Bound<DomainOperations> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DatabaseService {
   readonly ctx: StoreContext;
+  /** The Kalvora version that opened the store before this one, when it recorded one. */
+  readonly previousAppVersion: string | null;
 
   constructor(appDataDir: string, options: DatabaseServiceOptions = {}) {
     const paths = prepareStorePaths(appDataDir);
@@ -86,11 +89,8 @@ export class DatabaseService {
       if (fs.existsSync(paths.databasePath + suffix)) restrictToOwner(paths.databasePath + suffix);
     }
     const now = options.now ?? (() => new Date());
-    const db = openStoreConnection(paths.databasePath, {
-      appVersion: options.appVersion,
-      keepPreMigrationCopy: true,
-      now,
-    });
+    const db = openStoreConnection(paths.databasePath, { keepPreMigrationCopy: true, now });
+    this.previousAppVersion = options.appVersion ? recordWriter(db, options.appVersion) : null;
     this.ctx = { db, paths, now, operatorId: null, appVersion: options.appVersion };
     for (const [name, fn] of Object.entries(domainOperations)) {
       const operation = fn as (ctx: StoreContext, ...args: unknown[]) => unknown;

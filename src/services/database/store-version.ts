@@ -71,9 +71,16 @@ export function keepPreMigrationCopy(db: Connection, databasePath: string, now: 
   return target;
 }
 
-/** Records the Kalvora version that opened the store, for the message an older version gives. */
-export function recordWriter(db: Connection, appVersion: string): void {
-  db.prepare(
-    "INSERT INTO store_meta (key, value) VALUES ('app_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE value <> excluded.value",
-  ).run(appVersion);
+/**
+ * Records the Kalvora version that opened the store, for the message an older version gives;
+ * returns the one recorded before (null on a new store or one from before the record).
+ */
+export function recordWriter(db: Connection, appVersion: string): string | null {
+  const previous = lastWrittenBy(db);
+  if (previous !== appVersion) {
+    db.prepare(
+      "INSERT INTO store_meta (key, value) VALUES ('app_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(appVersion);
+  }
+  return previous;
 }

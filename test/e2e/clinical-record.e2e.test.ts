@@ -134,7 +134,7 @@ describe('clinical record against a seeded clinic', () => {
       expect(await history.first().innerText()).toMatch(/15 jul 2025\s+Dra\. Mes 7/);
       expect(await history.first().getAttribute('aria-pressed')).toBe('true');
       const compare = page.getByRole('group', { name: 'Cambios contra la evaluación anterior' });
-      expect(await compare.innerText()).toMatch(/2 mejoraron\s+1 empeoraron/);
+      expect(await compare.innerText()).toMatch(/2 mejoraron\s+1 empeoró/);
       expect(await page.locator('.perio__alerts').innerText()).toBe('1 alerta');
       expect(await page.locator('.perio__notes').innerText()).toBe('Notas: Control de encías');
       // An older exam on view changes the chart, never the comparison.
@@ -142,7 +142,7 @@ describe('clinical record against a seeded clinic', () => {
       expect(await page.locator('.perio__alerts').innerText()).toBe('1 alerta');
       expect(await page.locator('.perio__toolbar').innerText()).toMatch(/2 sitios medidos\s+15 jun 2025 · Dra\. Mes 6/);
       expect(await page.locator('[data-tooth="16"]').innerText()).toMatch(/Pieza 16\s+Máx\. 5 mm\s+1 alerta/);
-      expect(await compare.innerText()).toMatch(/2 mejoraron\s+1 empeoraron/);
+      expect(await compare.innerText()).toMatch(/2 mejoraron\s+1 empeoró/);
       await history.first().click();
     });
 

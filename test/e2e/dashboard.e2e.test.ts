@@ -98,7 +98,10 @@ describe('dashboard against a clinic with a busy day', () => {
     expect(await first.locator('.agenda-row__detail').innerText()).toBe('Limpieza dental');
     expect(await first.locator('.agenda-row__doctor').innerText()).toBe('Elena Ortega');
     expect(await first.locator('.pill').innerText()).toBe('Por confirmar');
-    expect(await first.locator('.agenda-row__time').innerText()).toMatch(/^\d{2}:\d{2}\s?[ap]\.\s?m\.$/);
+    // The time alone today; "Mañana …" or "jue 2 ene …" when the hours ahead cross midnight.
+    expect(await first.locator('.agenda-row__time').innerText()).toMatch(
+      /^(Mañana |\p{L}{3} \d{1,2} \p{L}{3} )?\d{2}:\d{2}\s?[ap]\.\s?m\.$/u,
+    );
     expect(await rows.nth(1).locator('.agenda-row__detail').innerText()).toBe('Consulta 1 · Sillón 2');
     expect(await rows.locator('.pill').allInnerTexts()).toEqual([
       'Por confirmar',

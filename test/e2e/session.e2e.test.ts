@@ -73,7 +73,7 @@ describe('operator session in the real page', () => {
     await expect.poll(() => app.page.evaluate(() => typeof window.dentalApi?.session.state)).toBe('function');
     const refused = await api('session.login', { employeeId: anaId, pin: '4821' });
     expect(refused.ok).toBe(false);
-    expect(refused.message).toMatch(/^Demasiados intentos fallidos\. Espere (30|29) segundos e intente de nuevo\.$/);
+    expect(refused.message).toMatch(/^Demasiados intentos fallidos\. Espera (30|29) segundos e intenta de nuevo\.$/);
     expect((await api('session.state')).value).toMatchObject({ employeeId: null });
   });
 

@@ -19,8 +19,8 @@ export type CommandTransport = (request: CommandRequest) => Promise<CommandEnvel
 
 const GENERIC_FAILURE = 'No se pudo completar la operación.';
 export const CONNECTION_LOST =
-  'Se perdió la conexión con Kalvora. Revise si la operación se completó antes de repetirla.';
-export const NOT_CONNECTED = 'No hay conexión con Kalvora. Intente de nuevo en unos segundos.';
+  'Se perdió la conexión con Kalvora. Revisa si la operación se completó antes de repetirla.';
+export const NOT_CONNECTED = 'No hay conexión con Kalvora. Intenta de nuevo en unos segundos.';
 
 /** One call over the channel: `{op, arg}` out, `{ok, value}` or `{ok:false, message}` back. */
 export async function callOperation(transport: CommandTransport, op: string, arg: unknown): Promise<unknown> {

@@ -12,7 +12,7 @@ const LAST_ADMIN_LONGEST_WAIT_MS = 5 * 60_000;
 // Ids of no employee get none: they are refused whatever the PIN, and the login screen lists the staff.
 
 export function lockoutMessage(waitMs: number): string {
-  return `Demasiados intentos fallidos. Espere ${countOf(Math.ceil(waitMs / 1000), 'segundo', 'segundos')} e intente de nuevo.`;
+  return `Demasiados intentos fallidos. Espera ${countOf(Math.ceil(waitMs / 1000), 'segundo', 'segundos')} e intenta de nuevo.`;
 }
 
 /** Epoch milliseconds until which this employee's PIN is not checked; 0 when it may be. */

@@ -279,7 +279,7 @@ describe('PINs and login', () => {
   describe('wrong PINs', () => {
     const wrong = 'Operador o PIN incorrecto.';
     const wait = (n: number) =>
-      `Demasiados intentos fallidos. Espere ${n} ${n === 1 ? 'segundo' : 'segundos'} e intente de nuevo.`;
+      `Demasiados intentos fallidos. Espera ${n} ${n === 1 ? 'segundo' : 'segundos'} e intenta de nuevo.`;
 
     function clinic(appDataDir = temp.dir()) {
       const at = { clock: Date.parse('2026-03-02T15:00:00.000Z') };

@@ -16,9 +16,9 @@ import {
 import type { ReactNode } from 'react';
 import { EMPTY_DASHBOARD_SUMMARY, type Appointment, type DashboardSummary } from '../../shared/domain';
 import { api } from '../api';
-import { Button, DateText, EmptyState, ScreenHeader, StatusPill } from '../components';
+import { Button, EmptyState, ScreenHeader, StatusPill } from '../components';
 import { countOf, pluralOf } from '../../shared/plural';
-import { formatMoney, greeting } from '../lib/format';
+import { formatMoney, formatUpcoming, greeting } from '../lib/format';
 import { useQuery } from '../lib/query';
 import { BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
 import type { DashboardViewProps } from '../lib/screen';
@@ -243,7 +243,9 @@ function BackupNote({ reminder, onOpen }: { reminder: ReturnType<typeof backupRe
 function AppointmentRow({ appointment, onOpen }: { appointment: Appointment; onOpen(): void }) {
   return (
     <button type="button" className="list-row agenda-row" data-appointment={appointment.id} onClick={onOpen}>
-      <DateText className="agenda-row__time" value={appointment.startAt} style="time" />
+      <time className="agenda-row__time figure-text" dateTime={appointment.startAt}>
+        {formatUpcoming(appointment.startAt, new Date())}
+      </time>
       <span className="agenda-row__main">
         <span className="agenda-row__patient">{appointment.patientName}</span>
         <span className="agenda-row__detail">

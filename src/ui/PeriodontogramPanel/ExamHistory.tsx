@@ -1,4 +1,5 @@
 import { TrendingDown, TrendingUp } from 'lucide-react';
+import { countOf } from '../../shared/plural';
 import { formatDate } from '../lib/format';
 import { HISTORY_SIZE } from './periodontogramModel';
 import type { PeriodontogramState } from './usePeriodontogramPanel';
@@ -30,11 +31,11 @@ export function ExamHistory({ perio }: { perio: PeriodontogramState }) {
         <div className="perio-history__compare" role="group" aria-label="Cambios contra la evaluación anterior">
           <span className="perio-trend perio-trend--better">
             <TrendingDown aria-hidden="true" size={16} />
-            {comparison.improved} mejoraron
+            {countOf(comparison.improved, 'mejoró', 'mejoraron')}
           </span>
           <span className="perio-trend perio-trend--worse">
             <TrendingUp aria-hidden="true" size={16} />
-            {comparison.worsened} empeoraron
+            {countOf(comparison.worsened, 'empeoró', 'empeoraron')}
           </span>
         </div>
       )}

@@ -1,5 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { formatCalendarDate, formatDate, formatMoney, fromDateTimeField, greeting, toDateTimeField } from './format';
+import {
+  formatCalendarDate,
+  formatDate,
+  formatMoney,
+  fromDateTimeField,
+  formatUpcoming,
+  greeting,
+  toDateTimeField,
+} from './format';
 
 beforeAll(() => {
   process.env.TZ = 'America/Mexico_City';
@@ -56,5 +64,24 @@ describe('greeting', () => {
 
   it.each(['', '   '])('names nobody when the name is %j', (name) => {
     expect(greeting(new Date(2026, 0, 5, 9, 0), name)).toBe('Buenos días');
+  });
+});
+
+describe('formatUpcoming', () => {
+  // Local times, made inside each test so they follow the zone set above.
+  const now = () => new Date(2026, 0, 1, 18, 0);
+  it.each([
+    [[2026, 0, 1, 19, 30], '07:30 p.m.'],
+    [[2026, 0, 2, 9, 0], 'Mañana 09:00 a.m.'],
+    [[2026, 0, 3, 10, 30], 'sáb 3 ene 10:30 a.m.'],
+    [[2026, 1, 2, 0, 0], 'lun 2 feb 12:00 a.m.'],
+    [[2025, 11, 31, 10, 0], 'mié 31 dic 10:00 a.m.'],
+  ] as const)('%j reads "%s"', ([year, month, day, hour, minute], text) => {
+    const start = new Date(year, month, day, hour, minute).toISOString();
+    expect(formatUpcoming(start, now()).replace(/\s/g, ' ')).toBe(text);
+  });
+
+  it('reads an unreadable start as nothing', () => {
+    expect(formatUpcoming('mañana', now())).toBe('');
   });
 });

@@ -100,3 +100,25 @@ export function greeting(now: Date, name = ''): string {
   const words = hour >= 5 && hour < 12 ? 'Buenos días' : hour >= 12 && hour < 19 ? 'Buenas tardes' : 'Buenas noches';
   return name.trim() ? `${words}, ${name.trim()}` : words;
 }
+
+const dayParts = new Map<string, Intl.DateTimeFormat>();
+function part(options: Intl.DateTimeFormatOptions, date: Date): string {
+  const key = JSON.stringify(options);
+  let format = dayParts.get(key);
+  if (!format) dayParts.set(key, (format = new Intl.DateTimeFormat('es-MX', options)));
+  return format.format(date);
+}
+
+/** An appointment's start as a list of coming ones shows it: the time alone today, "Mañana 09:05 a.m.",
+ * or "jue 2 ene 10:30 a.m." on any other day; empty when the text is no date. */
+export function formatUpcoming(timestamp: string, now: Date): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  const time = formatDate(timestamp, 'time');
+  const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (dayOf(date) === dayOf(now)) return time;
+  if (dayOf(date) === dayOf(tomorrow)) return `Mañana ${time}`;
+  const weekday = part({ weekday: 'short' }, date);
+  return `${weekday} ${date.getDate()} ${part({ month: 'short' }, date)} ${time}`;
+}

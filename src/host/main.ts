@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { displayAvailable, HELP_TEXT, parseHostArgs } from './args';
 import { BrowserPlatform } from './platform/BrowserPlatform';
-import { defaultAppDataDir } from './platform/paths';
+import { defaultAppDataDir, restrictAppDataDir } from './platform/paths';
 import { devServerUi, staticUi } from './platform/ui-source';
 import { realServices } from './services';
 import { installLifecycle, startHost, StoreOpenError, type RunningHost } from './startup';
@@ -74,6 +74,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => platform.quit());
   process.once('SIGTERM', () => platform.quit());
 
+  if (fs.existsSync(appDataDir)) restrictAppDataDir(appDataDir);
   if ((await platform.start()) === 'secondary') {
     writeErr('Kalvora ya está abierto con estos datos; se pidió su ventana a la instancia en curso.');
     return;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { claimInstance } from './single-instance';
+import { restrictAppDataDir } from './paths';
 import { rememberWindowPort } from './window-port';
 
 const dirs: string[] = [];
@@ -35,5 +36,28 @@ describe.runIf(process.platform !== 'win32')('folders Kalvora creates', () => {
     for (const dir of [path.dirname(appDataDir), appDataDir]) {
       expect((fs.statSync(dir).mode & 0o777).toString(8), dir).toBe('700');
     }
+  });
+});
+
+describe.runIf(process.platform !== 'win32')('an application-data folder of an earlier version', () => {
+  it("becomes the user's only, its top files and downloaded installers too", () => {
+    const appDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-modes-'));
+    dirs.push(appDataDir);
+    const files = ['window-port', 'instance.lock', path.join('updates', 'Kalvora-1.0.0.deb')];
+    fs.mkdirSync(path.join(appDataDir, 'updates'), { mode: 0o755 });
+    for (const file of files) fs.writeFileSync(path.join(appDataDir, file), 'x', { mode: 0o644 });
+    fs.mkdirSync(path.join(appDataDir, 'browser-profile'), { mode: 0o755 });
+    fs.chmodSync(appDataDir, 0o755);
+    restrictAppDataDir(appDataDir);
+    const mode = (relative: string) => (fs.statSync(path.join(appDataDir, relative)).mode & 0o777).toString(8);
+    expect(Object.fromEntries(['', 'updates', ...files, 'browser-profile'].map((f) => [f, mode(f)]))).toEqual({
+      '': '700',
+      updates: '700',
+      'window-port': '600',
+      'instance.lock': '600',
+      [path.join('updates', 'Kalvora-1.0.0.deb')]: '600',
+      // The browser keeps its own profile's modes; the folder above already shuts others out.
+      'browser-profile': '755',
+    });
   });
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,4 +25,28 @@ export function defaultAppDataDir({ platform, env, home }: PathEnv = currentPath
 
 export function currentPathEnv(): PathEnv {
   return { platform: process.platform, env: process.env, home: os.homedir() };
+}
+
+/**
+ * Makes an existing application-data folder the user's only: the folder, the files at its top
+ * (the instance lock, the remembered port) and the downloaded installers. Folders made by earlier
+ * versions were left readable by everyone; new ones are created owner-only. The store sees to
+ * its own folder, the browser to its profile.
+ */
+export function restrictAppDataDir(appDataDir: string): void {
+  if (process.platform === 'win32') return;
+  const restrict = (target: string, mode: number) => {
+    const stat = fs.lstatSync(target, { throwIfNoEntry: false });
+    if (!stat || stat.isSymbolicLink() || (stat.mode & 0o777) === mode) return;
+    fs.chmodSync(target, mode);
+  };
+  restrict(appDataDir, 0o700);
+  for (const folder of [appDataDir, path.join(appDataDir, 'updates')]) {
+    if (!fs.existsSync(folder)) continue;
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const target = path.join(folder, entry.name);
+      if (entry.isFile()) restrict(target, 0o600);
+      else if (entry.isDirectory() && entry.name === 'updates') restrict(target, 0o700);
+    }
+  }
 }

@@ -168,8 +168,15 @@ describe('settings screen, from a new clinic to a restored one', () => {
     const form = team(screen);
     await form.getByText('El acceso de este empleado está bloqueado temporalmente').waitFor();
     await page.setViewportSize({ width: 1024, height: 768 });
-    await form.scrollIntoViewIfNeeded();
-    await shot(page, 'settings-1024-login-held');
+    for (const [theme, label] of [
+      ['midnight-surgical', 'Quirófano de medianoche'],
+      ['clinical-precision', 'Precisión clínica'],
+    ]) {
+      await screen.locator('.settings-theme').filter({ hasText: label }).click();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('kalvora-theme'))).toBe(theme);
+      await form.scrollIntoViewIfNeeded();
+      await shot(page, `settings-1024-${theme}-login-held`);
+    }
     await page.setViewportSize({ width: 1360, height: 860 });
     await form.getByRole('button', { name: 'Desbloquear acceso' }).click();
     await form.getByText('Acceso desbloqueado.').waitFor();

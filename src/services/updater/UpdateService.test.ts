@@ -424,13 +424,19 @@ describe('download', () => {
     expect(files()).toEqual([]);
   });
 
-  it('fails after 30 seconds without a byte, and a check asked meanwhile does not wait for it', async () => {
+  /** A download under way whose server declared 1,000 bytes and sends none, on timers the test fires. */
+  async function stalledDownload() {
     const clock = manualTimers();
     server.configure({ declaredSize: 1000 });
     const service = devService({ timers: clock.api });
     await service.check();
     const pending = service.download();
     await expect.poll(() => files().length).toBe(1);
+    return { clock, service, pending };
+  }
+
+  it('fails after 30 seconds without a byte, and a check asked meanwhile does not wait for it', async () => {
+    const { clock, service, pending } = await stalledDownload();
     const requests = server.requests.length;
     expect(await service.check()).toMatchObject({ status: 'downloading' });
     expect(server.requests.length).toBe(requests);
@@ -456,12 +462,7 @@ describe('download', () => {
   });
 
   it('removes the partial file when the 10-minute limit passes', async () => {
-    const clock = manualTimers();
-    server.configure({ declaredSize: 1000 });
-    const service = devService({ timers: clock.api });
-    await service.check();
-    const pending = service.download();
-    await expect.poll(() => files().length).toBe(1);
+    const { clock, pending } = await stalledDownload();
     const limit = clock.pending().find((t) => t.ms === 600_000)!;
     clock.fire(limit);
     const state = await pending;

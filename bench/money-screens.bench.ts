@@ -147,6 +147,7 @@ async function openTimes(page: Page, tile: string, ready: string): Promise<numbe
 const CALLS: Record<string, string> = {
   'catalog.list': 'api.catalog.list()',
   'sales.list (1000)': 'api.sales.list()',
+  'sales.page (first 50)': 'api.sales.page({ limit: 50 })',
   'settings.getClinic': 'api.settings.getClinic()',
   'patients.directory (30)': "api.patients.directory({ search: '', limit: 30 })",
   'catalog.listSupplyRules': 'api.catalog.listSupplyRules()',

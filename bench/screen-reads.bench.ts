@@ -142,6 +142,8 @@ const benchmark: Benchmark = async () => {
       agenda: timeBare(FAST_RUNS, () => reopened.pageAppointments({ ...AGENDA, doctorId: null, offset: 0, limit: 40 })),
       record: timeBare(FAST_RUNS, () => reopened.readPatientRecord(RECORD_PATIENT)),
       photo: timeBare(FAST_RUNS, () => fs.readFileSync(reopened.findClinicalPhotoFile(bigPhoto.id)!.filePath)),
+      salesPage: timeBare(FAST_RUNS, () => reopened.pageSales({ offset: 0, limit: 50 })),
+      salesList: timeBare(FAST_RUNS, () => reopened.listSales(1000)),
       patientsList: timeBare(SLOW_RUNS, () => reopened.listPatients()),
       appointmentsList: timeBare(SLOW_RUNS, () => reopened.listAppointments()),
     };
@@ -160,6 +162,8 @@ const benchmark: Benchmark = async () => {
       ...keystrokeCases,
       agenda: { calls: [['appointments.page', AGENDA]], runs: FAST_RUNS },
       record: { calls: [['patients.record', RECORD_PATIENT]], runs: FAST_RUNS },
+      salesPage: { calls: [['sales.page', { limit: 50 }]], runs: FAST_RUNS },
+      salesList: { calls: [['sales.list', undefined]], runs: FAST_RUNS },
       photo: { fetch: record.photos.find((p) => p.id === bigPhoto.id)!.url, runs: FAST_RUNS },
       photosContract: { calls: [['clinicalPhotos.list', RECORD_PATIENT]], runs: SLOW_RUNS },
       patientsList: { calls: [['patients.list', undefined]], runs: SLOW_RUNS },
@@ -204,6 +208,19 @@ const benchmark: Benchmark = async () => {
         reference: { name: 'agenda range', value: page.agenda },
       },
       { name: 'appointments.list (contract), bare store', value: bare.appointmentsList, unit: 'ms' },
+      {
+        name: 'point of sale recent sales, first 50 + total, page',
+        value: page.salesPage,
+        unit: 'ms',
+        reference: { name: 'bare store', value: bare.salesPage },
+      },
+      {
+        name: 'sales.list (the 1000 most recent), page',
+        value: page.salesList,
+        unit: 'ms',
+        reference: { name: 'first 50', value: page.salesPage },
+      },
+      { name: 'sales.list (the 1000 most recent), bare store', value: bare.salesList, unit: 'ms' },
       {
         name: `patients.record (${rows}), page`,
         value: page.record,

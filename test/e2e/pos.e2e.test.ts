@@ -225,6 +225,35 @@ describe('point of sale against the real host', () => {
     await setTaxRate(16);
   });
 
+  it('reads recent sales a page at a time and the older ones as the list is scrolled to its end', async () => {
+    const before = (await call<{ total: number }>('sales.page', { limit: 1 })).total;
+    for (let i = before; i < 75; i += 1) {
+      await call('sales.create', {
+        patientId: null,
+        appointmentId: null,
+        treatmentPlanId: null,
+        items: [{ catalogItemId: null, description: `Concepto ${i}`, quantity: 1, unitPrice: 10 }],
+        payments: [],
+        notes: '',
+      });
+    }
+    const [oldest] = (await call<{ rows: Sale[] }>('sales.page', { offset: 74, limit: 1 })).rows;
+    await openPos();
+    const list = page.locator('.pos-recent__list');
+    const rows = list.locator('.virtual-list__row');
+    // The first page and one waiting row past it: the list knows where it ends.
+    expect(await rows.first().getAttribute('aria-setsize')).toBe('51');
+    const last = page.getByRole('button', { name: `Imprimir ticket #${oldest.id}`, exact: true });
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+        return last.isVisible();
+      })
+      .toBe(true);
+    expect(await rows.first().getAttribute('aria-setsize')).toBe('75');
+    expect(await page.locator('.pos-recent__more').count()).toBe(0);
+  });
+
   it('looks right in both themes and at 1024 px, with a ticket on it', async () => {
     await openPos();
     await button('Cepillo').click();

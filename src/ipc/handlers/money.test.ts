@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestSurface, type TestSurface } from '../test-deps';
 import { blankPatient } from '../../shared/domain';
+import { KEYED_MESSAGES } from '../validators';
 
 const DENIED = 'El operador actual no tiene permiso para realizar esta acción.';
 
@@ -176,6 +177,19 @@ describe('list arguments', () => {
       });
     await expect(surface.call('sales.list', 2)).resolves.toHaveLength(2);
     await expect(surface.call('sales.list', '2')).resolves.toHaveLength(3);
+    await expect(surface.call('sales.page', { offset: 1, limit: 1 })).resolves.toMatchObject({ total: 3 });
+    await expect(surface.call('sales.page')).resolves.toMatchObject({ total: 3, rows: { length: 3 } });
+    for (const [window, key] of [
+      [{ limit: 0 }, 'limit'],
+      [{ limit: 1001 }, 'limit'],
+      [{ offset: -1 }, 'offset'],
+      [{ offset: '2x' }, 'offset'],
+    ] as const) {
+      await expect(surface.call('sales.page', window), JSON.stringify(window)).rejects.toThrow(
+        KEYED_MESSAGES.number(key),
+      );
+    }
+    await expect(surface.call('sales.page', 'todas')).rejects.toThrow();
     await expect(surface.call('operations.auditList', 1)).resolves.toHaveLength(1);
     await expect(surface.call('operations.auditList', '1')).resolves.not.toHaveLength(1);
 

@@ -1,10 +1,12 @@
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseId, parseSale } from '../validators';
+import { parseId, parseListWindow, parseSale } from '../validators';
 
 export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
   // Only a number is a limit; anything else (the text "50" included) leaves the default.
   list: (arg) => db.listSales(typeof arg === 'number' ? arg : undefined),
+
+  page: (arg) => db.pageSales(parseListWindow(arg)),
 
   create: (arg) => {
     ensureGate(db, 'sales', 'create');

@@ -120,6 +120,7 @@ describe('query plans of the busy reads', () => {
       db.getDailyClose('2026-03-02');
       db.listAuditEntries(200);
       db.listSales(1000);
+      db.pageSales({ offset: 50, limit: 50 });
       db.listTreatmentPlans(patient.id);
       db.saveAppointment(null, {
         ...booking,

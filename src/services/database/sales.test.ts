@@ -200,6 +200,20 @@ describe('listing sales', () => {
     expect(listed[0].total).toBe(7);
   });
 
+  it('pages every sale newest first, with the count of all of them', () => {
+    for (let i = 0; i < 7; i += 1) {
+      fx.clock.now = new Date(Date.UTC(2026, 2, 2, 9, i));
+      fx.db.createSale(sale({ items: [line(i + 1)] }));
+    }
+    const totals = (offset: number, limit: number) => {
+      const page = fx.db.pageSales({ offset, limit });
+      return [page.total, page.rows.map((row) => row.total)];
+    };
+    expect(totals(0, 3)).toEqual([7, [7, 6, 5]]);
+    expect(totals(5, 3)).toEqual([7, [2, 1]]);
+    expect(totals(7, 3)).toEqual([7, []]);
+  });
+
   it('holds a large limit at 5000 sales', () => {
     const insert = fx.db.db.prepare(
       `INSERT INTO sales (subtotal, tax, total, paid_amount, balance, payment_method, status, created_at)

@@ -1,5 +1,6 @@
 import {
   personName,
+  type Page,
   type PaymentMethod,
   type Sale,
   type SaleDetail,
@@ -86,6 +87,15 @@ export function listSales(ctx: StoreContext, limit?: number): Sale[] {
     .prepare(`${SALE_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT ?`)
     .all(effectiveSalesLimit(limit)) as SaleRow[];
   return rows.map(mapSale);
+}
+
+/** A window of every sale, newest first, with how many there are. */
+export function pageSales(ctx: StoreContext, window: { offset: number; limit: number }): Page<Sale> {
+  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM sales').get() as { total: number };
+  const rows = ctx.db
+    .prepare(`${SALE_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`)
+    .all(window) as SaleRow[];
+  return { total, rows: rows.map(mapSale) };
 }
 
 interface SaleItemRow {
@@ -301,6 +311,7 @@ export const salesStore = {
   createSale: transactional(createSale),
   getSaleOrThrow,
   listSales,
+  pageSales,
   listPatientSales,
   getSaleDetail,
 };

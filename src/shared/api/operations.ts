@@ -124,6 +124,8 @@ export const operations = {
   },
   sales: {
     list: op<number | undefined, Sale[]>(),
+    /** The point of sale's recent sales: a window of every sale, newest first, with the count. */
+    page: op<PageQuery | undefined, Page<Sale>>(true),
     create: write<SaleInput, Sale>('sales', true),
     /** One ticket with its lines and payments, to print it again. */
     detail: op<number, SaleDetail>(),

@@ -55,7 +55,13 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
         onRegister={() => void pos.register()}
         onPrint={pos.lastSale && pos.charge.success ? () => pos.printTicket(pos.lastSale!.id) : undefined}
       />
-      <RecentSales sales={pos.sales} loaded={pos.loaded} onPrint={pos.printTicket} />
+      <RecentSales
+        sales={pos.sales}
+        total={pos.salesTotal}
+        loaded={pos.loaded}
+        onMore={pos.moreSales}
+        onPrint={pos.printTicket}
+      />
       {pos.printer.sheet}
     </div>
   );

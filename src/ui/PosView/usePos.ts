@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { personName, type CatalogItem, type Sale } from '../../shared/domain';
+import { personName, type CatalogItem, type Page, type Sale } from '../../shared/domain';
 import { api } from '../api';
 import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
@@ -7,21 +7,23 @@ import { useMutation } from '../lib/mutation';
 import { saleTicket } from '../lib/print';
 import { useQuery } from '../lib/query';
 import { EMPTY_TICKET, ticketFigures, ticketPayments, ticketReducer } from './posModel';
+import { firstSalesPage, useRecentSales } from './useRecentSales';
 
 /** How many patients the choice lists for one search; typing narrows the rest. */
 const PATIENT_MATCHES = 30;
 
 interface Lists {
   catalog: CatalogItem[];
-  sales: Sale[];
+  sales: Page<Sale>;
 }
 
 export function usePos() {
   // The lists come back after every charge (new stock, new sale); the tax rate is read once.
   const lists = useQuery<Lists>(async () => {
-    const [catalog, sales] = await Promise.all([api.catalog.list(), api.sales.list()]);
+    const [catalog, sales] = await Promise.all([api.catalog.list(), firstSalesPage()]);
     return { catalog, sales };
   }, []);
+  const recent = useRecentSales(lists.data?.sales);
   const clinic = useQuery(() => api.settings.getClinic(), []);
   const [ticket, dispatch] = useReducer(ticketReducer, EMPTY_TICKET);
   const [patient, setPatient] = useState<SearchOption | null>(null);
@@ -85,9 +87,11 @@ export function usePos() {
 
   return {
     catalog: lists.data?.catalog ?? [],
-    sales: lists.data?.sales ?? [],
+    sales: recent.sales,
+    salesTotal: recent.total,
+    moreSales: recent.more,
     loaded: lists.data !== undefined,
-    loadError: lists.error || clinic.error,
+    loadError: lists.error || clinic.error || recent.error,
     ticket,
     dispatch,
     figures,

@@ -21,7 +21,7 @@ export function AppShell({ api }: { api: ShellApi }) {
   const operator = useOperator(api);
   const { flow, snapshot: updates } = useUpdates(api);
   const { summary, reload: loadSummary } = useSummary(api);
-  const { nav, navigate, back, home, closeClinical } = useShellNavigation(loadSummary);
+  const { nav, navigate, back, home, closeClinical, dataChanged } = useShellNavigation(loadSummary);
   const { session } = operator;
   const openOperator = () => void operator.openDialog();
 
@@ -51,7 +51,7 @@ export function AppShell({ api }: { api: ShellApi }) {
         onNavigate={navigate}
         onBack={back}
         onHome={home}
-        onChanged={loadSummary}
+        onChanged={dataChanged}
         onSetTheme={setTheme}
         onSessionChanged={() => void operator.reload()}
         overlay={
@@ -59,7 +59,7 @@ export function AppShell({ api }: { api: ShellApi }) {
             open={nav.clinicalOpen}
             visit={nav.clinicalVisit}
             readOnly={isReadOnly(session, PATIENT_FLOW_PERMISSIONS)}
-            onChanged={loadSummary}
+            onChanged={dataChanged}
             onClose={closeClinical}
           />
         }

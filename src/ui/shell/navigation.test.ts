@@ -14,7 +14,7 @@ function run(actions: NavigationAction[], from: NavigationState = initialNavigat
   const reloads: boolean[] = [];
   for (const action of actions) {
     const next = navigationReducer(state, action);
-    reloads.push(reloadsSummary(state, action, next));
+    reloads.push(reloadsSummary(state, next));
     state = next;
   }
   return { state, reloads };
@@ -24,11 +24,32 @@ const go = (target: NavigationTarget): NavigationAction => ({ type: 'navigate', 
 const back: NavigationAction = { type: 'back' };
 
 describe('navigation', () => {
-  it('ignores a navigation to the current view: no history entry, no new screen, no reload', () => {
-    const { state, reloads } = run([go('appointments'), go('appointments')]);
+  it('ignores a navigation to the current view: no history entry, no new screen', () => {
+    const { state } = run([go('appointments'), go('appointments')]);
     expect(state).toMatchObject({ current: 'appointments', history: ['dashboard'], visit: 1 });
-    expect(reloads).toEqual([true, false]);
   });
+
+  it.each([
+    ['leaving the dashboard and moving between screens', [go('appointments'), go('pos'), back], [false, false, false]],
+    [
+      'coming back to it by back, home or a tile',
+      [go('pos'), back, go('reports'), { type: 'home' }],
+      [false, true, false, true],
+    ],
+    ['home while on it', [{ type: 'home' }], [false]],
+    ['opening the clinical modal over it, then closing it', [go('patients'), { type: 'closeClinical' }], [false, true]],
+    ['back closing the modal over it', [go('patients'), back], [false, true]],
+    [
+      'the modal over another screen, closed',
+      [go('inventory'), go('patients'), { type: 'closeClinical' }],
+      [false, false, false],
+    ],
+  ] as [string, NavigationAction[], boolean[]][])(
+    'reloads the summary only when it comes back into sight: %s',
+    (_case, actions, expected) => {
+      expect(run(actions).reloads).toEqual(expected);
+    },
+  );
 
   it('closes the clinical modal first, then walks the history back to the dashboard', () => {
     const steps = [go('appointments'), go('pos'), go('patients')];
@@ -47,15 +68,12 @@ describe('navigation', () => {
       ['appointments', false, 1],
       ['dashboard', false, 0],
     ]);
-    const { state, reloads } = run([...steps, back, back, back, back]);
-    expect(state.current).toBe('dashboard');
-    expect(reloads.slice(3)).toEqual([true, true, true, false]);
+    expect(run([...steps, back, back, back, back]).state.current).toBe('dashboard');
   });
 
   it('empties the history and closes the modal on home from any depth', () => {
-    const { state, reloads } = run([go('appointments'), go('pos'), go('reports'), go('patients'), { type: 'home' }]);
+    const { state } = run([go('appointments'), go('pos'), go('reports'), go('patients'), { type: 'home' }]);
     expect(state).toMatchObject({ current: 'dashboard', history: [], clinicalOpen: false });
-    expect(reloads.at(-1)).toBe(true);
   });
 
   it('recreates a screen on every visit, including a return to a view seen before', () => {
@@ -64,7 +82,7 @@ describe('navigation', () => {
   });
 
   it('opens the modal over the current view without touching the history, afresh on each opening', () => {
-    const { state, reloads } = run([go('inventory'), go('patients'), { type: 'closeClinical' }, go('patients')]);
+    const { state } = run([go('inventory'), go('patients'), { type: 'closeClinical' }, go('patients')]);
     expect(state).toMatchObject({
       current: 'inventory',
       history: ['dashboard'],
@@ -72,7 +90,6 @@ describe('navigation', () => {
       clinicalVisit: 2,
       visit: 1,
     });
-    expect(reloads).toEqual([true, true, true, true]);
   });
 
   it('carries a section only to the view it was asked for', () => {

@@ -72,18 +72,15 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
   }
 }
 
+/** Whether the dashboard is what the user sees: its view, with no clinical modal over it. */
+export function showsDashboard(state: NavigationState): boolean {
+  return state.current === 'dashboard' && !state.clinicalOpen;
+}
+
 /**
- * Whether an action asks for a fresh dashboard summary: every navigation except one to the
- * current view, every back step that did something, home, and closing the clinical modal.
+ * Whether a change of view asks for a fresh dashboard summary: only when the dashboard comes back into
+ * sight, so the summary never competes with the loads of the screen being opened.
  */
-export function reloadsSummary(before: NavigationState, action: NavigationAction, after: NavigationState): boolean {
-  switch (action.type) {
-    case 'navigate':
-      return action.target === 'patients' || before !== after;
-    case 'back':
-      return before !== after;
-    case 'home':
-    case 'closeClinical':
-      return true;
-  }
+export function reloadsSummary(before: NavigationState, after: NavigationState): boolean {
+  return showsDashboard(after) && !showsDashboard(before);
 }

@@ -3,11 +3,15 @@ import {
   initialNavigation,
   navigationReducer,
   reloadsSummary,
+  showsDashboard,
   type NavigationAction,
   type NavigationTarget,
 } from './navigation';
 
-/** Where the user is, with the way back; `onSummaryStale` runs when a move calls for fresh figures. */
+/**
+ * Where the user is, with the way back; `onSummaryStale` runs when the dashboard comes back into sight,
+ * or when `dataChanged` is called while it is in sight (out of sight, its return reloads it).
+ */
 export function useShellNavigation(onSummaryStale: () => void) {
   const [nav, setNav] = useState(initialNavigation);
   const navRef = useRef(nav);
@@ -18,10 +22,13 @@ export function useShellNavigation(onSummaryStale: () => void) {
       const after = navigationReducer(before, action);
       navRef.current = after;
       setNav(after);
-      if (reloadsSummary(before, action, after)) onSummaryStale();
+      if (reloadsSummary(before, after)) onSummaryStale();
     },
     [onSummaryStale],
   );
+  const dataChanged = useCallback(() => {
+    if (showsDashboard(navRef.current)) onSummaryStale();
+  }, [onSummaryStale]);
 
   const navigate = useCallback(
     (target: NavigationTarget, section?: string) => dispatch({ type: 'navigate', target, section }),
@@ -31,5 +38,5 @@ export function useShellNavigation(onSummaryStale: () => void) {
   const home = useCallback(() => dispatch({ type: 'home' }), [dispatch]);
   const closeClinical = useCallback(() => dispatch({ type: 'closeClinical' }), [dispatch]);
 
-  return { nav, navigate, back, home, closeClinical };
+  return { nav, navigate, back, home, closeClinical, dataChanged };
 }

@@ -15,7 +15,7 @@ export function useSummary(api: ShellApi) {
         if (isLatest()) setSummary(value);
       },
       () => {
-        // The figures already shown stay; the next navigation asks again.
+        // The figures already shown stay; the next return to the dashboard asks again.
       },
     );
   }, [api, request]);

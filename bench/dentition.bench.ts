@@ -61,6 +61,121 @@ const REDRAW = `(async () => {
   return { ms: performance.now() - started, drew: Number(canvas.dataset.frames) - frames };
 })`;
 
+// Main-thread tasks over 50 ms, as the browser reports them, from the moment this runs.
+const WATCH_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  window.__longTaskObserver?.disconnect();
+  window.__longTaskObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  });
+  window.__longTaskObserver.observe({ type: 'longtask' });
+})()`;
+const LONGEST_TASK = `Math.max(0, ...window.__longTasks)`;
+
+/** Until no frame has been drawn for a moment: the model has come to rest. */
+async function framesRest(page: Page): Promise<void> {
+  let last = '';
+  for (let seen = '-'; seen !== last; await page.waitForTimeout(700)) {
+    seen = last;
+    last = (await page.locator('.d3-canvas').getAttribute('data-frames')) ?? '';
+  }
+}
+
+/** Runs `phase` and gives the longest main-thread task seen until the model rests again. */
+async function longestTask(page: Page, phase: () => Promise<void>): Promise<number> {
+  await page.evaluate(WATCH_LONG_TASKS);
+  await phase();
+  await framesRest(page);
+  return (await page.evaluate(LONGEST_TASK)) as number;
+}
+
+// A click on a patient of the directory to that record's own content painted (header, cards, panels).
+const SWITCH_TO = `(async (name) => {
+  const entry = [...document.querySelectorAll('.pat-entry')].find((e) => e.querySelector('.pat-entry__name')?.textContent === name);
+  const started = performance.now();
+  entry.click();
+  await new Promise((resolve) => {
+    const check = () => {
+      const record = document.querySelector('.pat-record:not([data-loading])');
+      if (!record || record.querySelector('#pat-record-name')?.textContent !== name || !record.querySelector('.pat-cards')) return false;
+      observer.disconnect();
+      resolve();
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    check();
+  });
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return performance.now() - started;
+})`;
+
+/** Drags across the model as a user turns it, a step per display frame. */
+async function turnModel(page: Page): Promise<void> {
+  const box = (await page.locator('.d3-canvas').boundingBox())!;
+  const y = box.y + box.height * 0.8;
+  await page.mouse.move(box.x + box.width * 0.3, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(box.x + box.width * (0.3 + i * 0.02), y);
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
+  }
+  await page.mouse.up();
+}
+
+/** Per level, in a fresh page: the longest task while a record opens, switches patient and is turned. */
+async function levelFigures(run: Awaited<ReturnType<typeof startDentitionPage>>): Promise<BenchFigure[]> {
+  const figures: BenchFigure[] = [];
+  const budget = { name: 'budget', value: 100 };
+  for (const quality of ['alto', 'medio', 'bajo'] as const) {
+    const page = await run.open({ quality });
+    const opening = await longestTask(page, () => openRecord(page, 'Ana Lopez'));
+    const switches: number[] = [];
+    let switching = 0;
+    for (const name of ['Beto Cruz', 'Ana Lopez', 'Beto Cruz', 'Ana Lopez', 'Beto Cruz']) {
+      switching = Math.max(
+        switching,
+        await longestTask(page, async () => {
+          switches.push((await page.evaluate(`${SWITCH_TO}(${JSON.stringify(name)})`)) as number);
+          await page.locator('.d3-canvas[data-frames]').waitFor();
+        }),
+      );
+    }
+    const turning = await longestTask(page, () => turnModel(page));
+    await closeRecord(page);
+    const reopening = await longestTask(page, () => openRecord(page, 'Ana Lopez'));
+    await page.close();
+    figures.push(
+      {
+        name: `longest task, first record of the page opening, ${quality}`,
+        value: round(opening, 0),
+        unit: 'ms',
+        reference: budget,
+      },
+      {
+        name: `longest task, record opening again, ${quality}`,
+        value: round(reopening, 0),
+        unit: 'ms',
+        reference: budget,
+      },
+      {
+        name: `longest task, record switching patient (5 switches), ${quality}`,
+        value: round(switching, 0),
+        unit: 'ms',
+        reference: budget,
+      },
+      { name: `longest task, model turned, ${quality}`, value: round(turning, 0), unit: 'ms', reference: budget },
+      {
+        name: `record switch to its content painted, viewer open (median of 5), ${quality}`,
+        value: round(median(switches), 0),
+        unit: 'ms',
+        reference: { name: 'target', value: 300 },
+      },
+    );
+  }
+  return figures;
+}
+
 /** Opens the record `runs` times, each a new viewer, timing each from its mount. */
 async function mountTimings(page: Page, runs: number): Promise<MountTiming[]> {
   const timings: MountTiming[] = [];
@@ -82,6 +197,14 @@ const bench: Benchmark = async () => {
   try {
     const page = await run.open({ quality: 'alto' });
     const patientId = await createPatient(page, 'Ana', 'Lopez');
+    const otherId = await createPatient(page, 'Beto', 'Cruz');
+    await pageValue(page, 'odontogram.save', {
+      patientId: otherId,
+      tooth: '11',
+      surface: 'general',
+      condition: 'absent',
+      notes: '',
+    });
     for (const [tooth, condition] of [
       ['16', 'caries'],
       ['21', 'resin'],
@@ -95,11 +218,15 @@ const bench: Benchmark = async () => {
     const warmDrawn = median(warm.map((t) => t.drawn));
     figures.push(
       {
-        name: 'viewer environment map (room scene pre-filtered), alto',
-        value: round(median(warm.map((t) => t.environment))),
+        name: 'viewer environment map (room scene pre-filtered), once a page, alto',
+        value: round(cold.environment),
         unit: 'ms',
       },
-      { name: 'viewer scene build in the page, alto', value: round(median(warm.map((t) => t.build))), unit: 'ms' },
+      {
+        name: 'viewer scene build in the page, once a page in short slices (wall time), alto',
+        value: round(cold.build),
+        unit: 'ms',
+      },
       {
         name: 'viewer mount to first frame drawn, first viewer of the page, alto',
         value: round(cold.drawn, 0),
@@ -120,7 +247,7 @@ const bench: Benchmark = async () => {
       },
     );
 
-    const level = page.getByRole('combobox', { name: 'Calidad del render 3D' });
+    const level = page.getByRole('combobox', { name: 'Calidad de la imagen 3D' });
     for (const quality of ['alto', 'medio', 'bajo'] as const) {
       await level.selectOption(quality);
       await page.waitForFunction(
@@ -153,6 +280,8 @@ const bench: Benchmark = async () => {
       unit: 'frames',
       reference: { name: 'budget', value: 0 },
     });
+    await page.close();
+    figures.push(...(await levelFigures(run)));
   } finally {
     await run.stop();
   }

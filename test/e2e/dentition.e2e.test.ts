@@ -217,14 +217,40 @@ describe('3D dentition viewer in the clinical record', () => {
     await level.selectOption('bajo');
   });
 
-  it('frees its drawing surface when the record closes', async () => {
-    const gl = await page
+  it('keeps one drawing surface for the page: a closed record gives it back, the next record draws on it', async () => {
+    const surface = await page
       .locator('.d3-canvas')
       .evaluateHandle((canvas: HTMLCanvasElement) => ({ canvas, gl: canvas.getContext('webgl2')! }));
     await closeRecord(page);
-    expect(
-      await gl.evaluate(({ canvas, gl: context }) => ({ lost: context.isContextLost(), attached: canvas.isConnected })),
-    ).toEqual({ lost: true, attached: false });
+    const state = () =>
+      surface.evaluate(({ canvas, gl }) => ({
+        lost: gl.isContextLost(),
+        attached: canvas.isConnected,
+        frames: canvas.dataset.frames,
+      }));
+    const closed = await state();
+    expect(closed).toMatchObject({ lost: false, attached: false });
+    await page.waitForTimeout(500);
+    expect(await state()).toEqual(closed);
+
+    await openRecord(page, 'Beto Cruz');
+    expect(await surface.evaluate(({ canvas }) => canvas === document.querySelector('.d3-canvas'))).toBe(true);
+    expect(await page.locator('.d3-canvas').count()).toBe(1);
+    await settles(async () => (await canvasStats(page)).frames).toBeGreaterThan(0);
+  });
+
+  it('starts at "bajo" on this software renderer when no level is stored; a stored level wins', async () => {
+    for (const [stored, shown] of [
+      ['', 'bajo'],
+      ['alto', 'alto'],
+    ]) {
+      const other = await run.open({ quality: stored });
+      await openRecord(other, 'Ana Lopez');
+      expect(await other.getByRole('combobox', { name: 'Calidad de la imagen 3D' }).inputValue()).toBe(shown);
+      expect((await canvasStats(other)).quality).toBe(shown);
+      expect(await other.evaluate(() => localStorage.getItem('kalvora-odontogram-quality'))).toBe(stored || null);
+      await other.close();
+    }
   });
 
   it('keeps the editor usable but never saves while read-only', async () => {

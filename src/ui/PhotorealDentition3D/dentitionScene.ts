@@ -347,7 +347,22 @@ export interface SceneOptions {
   document?: Document;
 }
 
-export function buildDentitionScene({ aspect, quality, environment, document }: SceneOptions): DentitionScene {
+/** The whole graph in one go: for tests, benchmarks and anything that may block. */
+export function buildDentitionScene(options: SceneOptions): DentitionScene {
+  const steps = dentitionSceneSteps(options);
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/**
+ * The graph built a piece at a time: each `next()` does a few milliseconds of work (the lights and
+ * gums, one tooth kind's shapes, a tooth), so a caller can hand the main thread back between pieces.
+ */
+export function* dentitionSceneSteps({
+  aspect,
+  quality,
+  environment,
+  document,
+}: SceneOptions): Generator<void, DentitionScene> {
   const s = SCENE_SETTINGS;
   const scene = new Scene();
   scene.background = new Color(s.background);
@@ -400,13 +415,17 @@ export function buildDentitionScene({ aspect, quality, environment, document }: 
     scene.add(gum);
     return gum;
   });
+  yield;
 
   const parts = new Map<ToothKind, KindParts>();
   const teeth = new Map<string, BuiltTooth>();
   const pickables: Mesh[] = [];
   for (const layout of archLayout()) {
     let shared = parts.get(layout.kind);
-    if (!shared) parts.set(layout.kind, (shared = kindParts(layout)));
+    if (!shared) {
+      parts.set(layout.kind, (shared = kindParts(layout)));
+      yield;
+    }
     const tooth = buildTooth(
       layout,
       shared,
@@ -417,6 +436,7 @@ export function buildDentitionScene({ aspect, quality, environment, document }: 
     scene.add(tooth.group);
     teeth.set(layout.id, tooth);
     pickables.push(tooth.crown, ...tooth.roots);
+    yield;
   }
 
   return {

@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Select } from '../components';
 import type { DentitionViewer } from './dentitionViewer';
-import { initialQuality, isQuality, QUALITY_KEY, QUALITY_OPTIONS, type Quality } from './quality';
+import {
+  initialQuality,
+  isQuality,
+  probeRenderer,
+  QUALITY_KEY,
+  QUALITY_OPTIONS,
+  type Quality,
+  type RendererProbe,
+} from './quality';
 import { ToothEditor } from './ToothEditor';
 import { useDentitionEditor } from './useDentitionEditor';
 import './dentition.css';
@@ -22,13 +30,15 @@ function preferences(): Storage | undefined {
   }
 }
 
+// The machine does not change while the page lives: asked once, with a throwaway context.
+let probed: RendererProbe | undefined;
+const probeOnce = () => (probed ??= probeRenderer(document));
+
 /** The interactive 3D odontogram: the scene library is fetched only once the viewer is on screen. */
 export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealDentition3DProps) {
   const editor = useDentitionEditor(patientId, readOnly);
   const { state, select } = editor;
-  const [quality, setQuality] = useState<Quality>(() =>
-    initialQuality({ storage: preferences(), navigator: navigator as Navigator & { deviceMemory?: number } }),
-  );
+  const [quality, setQuality] = useState<Quality>(() => initialQuality({ storage: preferences(), probe: probeOnce }));
   const [failure, setFailure] = useState('');
   const [shownTooth, setShownTooth] = useState<string | null>(null);
   if (state.selected !== null && state.selected !== shownTooth) setShownTooth(state.selected);
@@ -39,25 +49,39 @@ export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealD
 
   useEffect(() => {
     const stage = stageRef.current!;
+    const left = new AbortController();
+    const { signal } = left;
     let viewer: DentitionViewer | null = null;
-    let cancelled = false;
-    import('./dentitionViewer').then(
-      ({ createDentitionViewer }) => {
-        if (cancelled) return;
-        try {
-          viewer = createDentitionViewer({ container: stage, quality: latest.current.quality, onSelect: select });
-        } catch {
-          setFailure('No se pudo iniciar el modelo 3D en este equipo.');
-          return;
-        }
-        viewer.setModel(latest.current.entries, latest.current.selected);
-        viewer.setInset(latest.current.inset);
+    const start = async () => {
+      let module: typeof import('./dentitionViewer');
+      try {
+        module = await import('./dentitionViewer');
+      } catch {
+        if (!signal.aborted) setFailure('No se pudo cargar el modelo 3D.');
+        return;
+      }
+      try {
+        const made = await module.createDentitionViewer({
+          container: stage,
+          quality: latest.current.quality,
+          onSelect: select,
+          signal,
+        });
+        if (signal.aborted) return made.dispose();
+        viewer = made;
+        // Whatever changed while the model was being made.
+        const { quality: level, entries, selected, inset } = latest.current;
+        viewer.setQuality(level);
+        viewer.setModel(entries, selected);
+        viewer.setInset(inset);
         viewerRef.current = viewer;
-      },
-      () => !cancelled && setFailure('No se pudo cargar el modelo 3D.'),
-    );
+      } catch {
+        if (!signal.aborted) setFailure('No se pudo iniciar el modelo 3D en este equipo.');
+      }
+    };
+    void start();
     return () => {
-      cancelled = true;
+      left.abort();
       viewer?.dispose();
       viewerRef.current = null;
     };

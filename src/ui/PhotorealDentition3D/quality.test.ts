@@ -1,33 +1,41 @@
-import { describe, expect, it } from 'vitest';
-import { detectQuality, initialQuality, pixelRatioFor, QUALITY_KEY } from './quality';
+import { describe, expect, it, vi } from 'vitest';
+import { detectQuality, initialQuality, pixelRatioFor, QUALITY_KEY, type RendererProbe } from './quality';
+
+const on = (renderer: string): RendererProbe => ({ refused: false, renderer });
 
 describe('quality levels', () => {
   it.each([
-    [8, 8, 'alto'],
-    [16, 32, 'alto'],
-    [8, 4, 'medio'],
-    [4, 8, 'medio'],
-    [undefined, undefined, 'medio'],
-    [12, undefined, 'medio'],
-    [2, 16, 'bajo'],
-    [16, 2, 'bajo'],
-    [8, 0.5, 'bajo'],
-  ] as const)('detects %s processors and %s GB as %s', (processors, memory, level) => {
-    expect(detectQuality(processors, memory)).toBe(level);
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)', 'bajo'],
+    ['Google SwiftShader', 'bajo'],
+    ['llvmpipe (LLVM 15.0.6, 256 bits)', 'bajo'],
+    ['softpipe', 'bajo'],
+    ['ANGLE (Microsoft, Microsoft Basic Render Driver Direct3D11 vs_5_0 ps_5_0, D3D11)', 'bajo'],
+    ['ANGLE (Intel, Intel(R) UHD Graphics 620 Direct3D11 vs_5_0 ps_5_0, D3D11)', 'alto'],
+    ['Mesa Intel(R) Xe Graphics (TGL GT2)', 'alto'],
+    ['Apple M1', 'alto'],
+    ['', 'alto'],
+  ] as const)('detects a machine drawing with "%s" as %s', (renderer, level) => {
+    expect(detectQuality(on(renderer))).toBe(level);
   });
 
-  it('starts from a stored level when it is a known one, else from detection', () => {
+  it('detects "bajo" where a context without a major performance caveat is refused', () => {
+    expect(detectQuality({ refused: true })).toBe('bajo');
+  });
+
+  it('starts from a stored level when it is a known one, else from detection, which it only then asks', () => {
     const storage = (value: string | null) => ({ getItem: (key: string) => (key === QUALITY_KEY ? value : null) });
-    const strong = { hardwareConcurrency: 16, deviceMemory: 16 };
-    expect(initialQuality({ storage: storage('bajo'), navigator: strong })).toBe('bajo');
-    expect(initialQuality({ storage: storage('ultra'), navigator: strong })).toBe('alto');
-    expect(initialQuality({ storage: storage(null), navigator: { hardwareConcurrency: 2 } })).toBe('bajo');
+    const hardware = vi.fn(() => on('Apple M1'));
+    expect(initialQuality({ storage: storage('bajo'), probe: hardware })).toBe('bajo');
+    expect(initialQuality({ storage: storage('alto'), probe: () => ({ refused: true }) })).toBe('alto');
+    expect(hardware).not.toHaveBeenCalled();
+    expect(initialQuality({ storage: storage('ultra'), probe: hardware })).toBe('alto');
+    expect(initialQuality({ storage: storage(null), probe: () => on('llvmpipe') })).toBe('bajo');
     const refusing = {
       getItem: () => {
         throw new Error('SecurityError');
       },
     };
-    expect(initialQuality({ storage: refusing, navigator: strong })).toBe('alto');
+    expect(initialQuality({ storage: refusing, probe: () => ({ refused: true }) })).toBe('bajo');
   });
 
   it.each([

@@ -33,27 +33,52 @@ export function pixelRatioFor(quality: Quality, screenRatio: number): number {
   return max === null ? 1 : Math.min(screenRatio || 1, max);
 }
 
-/** From the processor count and the memory in GB; an unreported figure counts as 4. */
-export function detectQuality(processors: number | undefined, memoryGb: number | undefined): Quality {
-  const p = processors || 4;
-  const m = memoryGb || 4;
-  if (p >= 8 && m >= 8) return 'alto';
-  if (p <= 2 || m <= 2) return 'bajo';
-  return 'medio';
+/** Renderers that draw on the processor: the model at "alto" would take seconds a frame there. */
+const SOFTWARE_RENDERERS = /swiftshader|llvmpipe|softpipe|microsoft basic render driver/i;
+
+export function isSoftwareRenderer(renderer: string): boolean {
+  return SOFTWARE_RENDERERS.test(renderer);
+}
+
+/** What a machine's WebGL says of itself: refused means no context without a major performance caveat. */
+export type RendererProbe = { refused: true } | { refused: false; renderer: string };
+
+/** "bajo" where WebGL is drawn in software (or only so), "alto" elsewhere. */
+export function detectQuality(probe: RendererProbe): Quality {
+  return probe.refused || isSoftwareRenderer(probe.renderer) ? 'bajo' : 'alto';
+}
+
+/**
+ * Asks a throwaway context for a hardware drawing surface and its renderer's name, then frees it.
+ * No WebGL at all counts as refused: the viewer will say it cannot start anyway.
+ */
+export function probeRenderer(doc: Document): RendererProbe {
+  const canvas = doc.createElement('canvas');
+  const context = (canvas.getContext('webgl2', { failIfMajorPerformanceCaveat: true }) ??
+    canvas.getContext('webgl', { failIfMajorPerformanceCaveat: true })) as WebGLRenderingContext | null;
+  if (!context) return { refused: true };
+  try {
+    const info = context.getExtension('WEBGL_debug_renderer_info');
+    const renderer = info ? context.getParameter(info.UNMASKED_RENDERER_WEBGL) : context.getParameter(context.RENDERER);
+    return { refused: false, renderer: String(renderer ?? '') };
+  } finally {
+    context.getExtension('WEBGL_lose_context')?.loseContext();
+  }
 }
 
 interface QualityEnvironment {
   storage?: Pick<Storage, 'getItem'>;
-  navigator?: { hardwareConcurrency?: number; deviceMemory?: number };
+  /** Asked only when nothing usable is stored. */
+  probe(): RendererProbe;
 }
 
-/** The stored level when it is a known one, else the detected level (which is not stored). */
-export function initialQuality({ storage, navigator }: QualityEnvironment): Quality {
+/** The stored level when it is a known one, else the level detected from the machine (which is not stored). */
+export function initialQuality({ storage, probe }: QualityEnvironment): Quality {
   let stored: string | null = null;
   try {
     stored = storage?.getItem(QUALITY_KEY) ?? null;
   } catch {
     // Storage can be refused (a locked profile); detection still gives a level.
   }
-  return isQuality(stored) ? stored : detectQuality(navigator?.hardwareConcurrency, navigator?.deviceMemory);
+  return isQuality(stored) ? stored : detectQuality(probe());
 }

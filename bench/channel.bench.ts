@@ -1,11 +1,14 @@
-// Round trip of `getClinic` of `settings` from a page through the real channel (the page's socket, and a POST per
-// call), against a bare WebSocket echo and the same store call made directly; and a 100,000-row list over both.
+// Round trip of `getClinic` of `settings` from a page through the real channel (the page's socket), against a bare
+// WebSocket echo, a Node client on the same socket and the same store call made directly; and a 100,000-row list.
+// The POST figures are of a server of this benchmark's own: the host takes commands only over the socket.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { WebSocket } from 'ws';
+import { SOCKET_PATH } from '../src/host/platform/command-socket';
 import { DatabaseService } from '../src/services/database';
 import { launchChromium, openLaunchUrl, startHost } from '../test/e2e/harness';
 import { APPOINTMENTS, fillClinic } from './busy-clinic';
@@ -45,7 +48,6 @@ const TIME_CALLS = `async ({ calls, warmup, mode, op }) => {
   const [ns, name] = op.split('.');
   const call = {
     channel: () => window.dentalApi[ns][name](),
-    channelPost: () => fetch('/__kalvora/command', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then((r) => r.json()),
     post: () => fetch('/', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then((r) => r.json()),
     socket: () => new Promise((resolve) => {
       socket.onmessage = (event) => resolve(JSON.parse(event.data));
@@ -62,7 +64,7 @@ const TIME_CALLS = `async ({ calls, warmup, mode, op }) => {
   return out;
 }`;
 
-type PageMode = 'channel' | 'channelPost' | 'post' | 'socket';
+type PageMode = 'channel' | 'post' | 'socket';
 interface PageRun {
   mode: PageMode;
   op?: string;
@@ -91,57 +93,62 @@ async function pageTimings(url: string, runs: PageRun[]): Promise<{ timings: num
 
 interface ChannelTimings {
   socket: number[];
-  post: number[];
   node: number[];
   listSocket: number[];
-  listPost: number[];
+  listNode: number[];
 }
 
 async function channelTimings(dir: string): Promise<ChannelTimings> {
   const host = await startHost(dir);
   try {
     const list = { op: 'appointments.list', calls: 5, warmup: 1 };
-    const page = await pageTimings(host.url, [
-      { mode: 'channel' },
-      { mode: 'channelPost' },
-      { mode: 'channel', ...list },
-      { mode: 'channelPost', ...list },
-    ]);
-    const node = await nodeClientTimings(new URL(host.url).origin, page.cookie);
-    const [socket, post, listSocket, listPost] = page.timings;
-    return { socket, post, node, listSocket, listPost };
+    const page = await pageTimings(host.url, [{ mode: 'channel' }, { mode: 'channel', ...list }]);
+    const origin = new URL(host.url).origin;
+    const node = await nodeClientTimings(origin, page.cookie, {
+      op: 'settings.getClinic',
+      calls: CALLS,
+      warmup: WARMUP,
+    });
+    const listNode = await nodeClientTimings(origin, page.cookie, list);
+    const [socket, listSocket] = page.timings;
+    return { socket, node, listSocket, listNode };
   } finally {
     await host.stop();
   }
 }
 
-/** The same call from a Node client on a kept-alive connection: what the host side costs, without the browser. */
-async function nodeClientTimings(origin: string, cookie: string): Promise<number[]> {
-  const url = new URL(origin);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const request = (options: http.RequestOptions, body?: string) =>
-    new Promise<http.IncomingMessage>((resolve, reject) => {
-      const req = http.request({ host: url.hostname, port: url.port, agent, ...options }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res));
+/** The same call from a Node client on the page socket: what the host side costs, without the browser. */
+async function nodeClientTimings(
+  origin: string,
+  cookie: string,
+  { op, calls, warmup }: { op: string; calls: number; warmup: number },
+): Promise<number[]> {
+  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}${SOCKET_PATH}`, {
+    headers: { Cookie: cookie, Origin: origin },
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let id = 0;
+  const call = () =>
+    new Promise<void>((resolve, reject) => {
+      const sent = ++id;
+      ws.once('message', (data) => {
+        const reply = JSON.parse(String(data)) as { id: number; ok: boolean };
+        if (reply.id === sent && reply.ok) resolve();
+        else reject(new Error(`El canal respondió ${String(data).slice(0, 80)}.`));
       });
-      req.on('error', reject);
-      req.end(body);
+      ws.send(JSON.stringify({ id: sent, op }));
     });
   try {
-    const headers = { Cookie: cookie, Origin: url.origin, 'Content-Type': 'application/json' };
-    const call = () => request({ method: 'POST', path: '/__kalvora/command', headers }, '{"op":"settings.getClinic"}');
-    for (let i = 0; i < WARMUP; i++) await call();
+    for (let i = 0; i < warmup; i++) await call();
     const out: number[] = [];
-    for (let i = 0; i < CALLS; i++) {
+    for (let i = 0; i < calls; i++) {
       const start = performance.now();
-      const res = await call();
+      await call();
       out.push(performance.now() - start);
-      if (res.statusCode !== 200) throw new Error(`El canal respondió ${res.statusCode}.`);
     }
     return out.sort((a, b) => a - b);
   } finally {
-    agent.destroy();
+    ws.close();
   }
 }
 
@@ -209,12 +216,6 @@ const bench: Benchmark = async () => {
         `bare WebSocket echo p${p}`,
         percentile(bare.socket, p),
       );
-      figure(
-        `getClinic from the page by POST p${p}`,
-        percentile(channel.post, p),
-        `over the socket p${p}`,
-        percentile(channel.socket, p),
-      );
     }
     figure('getClinic over the socket p50', percentile(channel.socket, 50), 'aim', 0.5);
     figure(
@@ -230,16 +231,16 @@ const bench: Benchmark = async () => {
       percentile(bare.socket, 50),
     );
     figure(
-      'getClinic by POST from a Node client p50',
+      'getClinic over the socket from a Node client p50',
       percentile(channel.node, 50),
       'direct store call p50',
       percentile(direct, 50),
     );
     figure(
-      `appointments.list (${APPOINTMENTS} rows) over the socket, median`,
+      `appointments.list (${APPOINTMENTS} rows) over the socket from the page, median`,
       percentile(channel.listSocket, 50),
-      'by POST, median',
-      percentile(channel.listPost, 50),
+      'from a Node client, median',
+      percentile(channel.listNode, 50),
     );
     return figures;
   } finally {

@@ -40,7 +40,7 @@ describe('import layering', () => {
     ['ui/PosView/index.tsx', "import type { ReadOnlyScreenProps } from '../lib/screen';", true],
     // Not even a type or the placeholder from the shell: a screen never depends on the shell it lives in.
     ['ui/PosView/index.tsx', "import type { ReadOnlyScreenProps } from '../shell/screenProps';", false],
-    ['ui/PosView/index.tsx', "import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';", false],
+    ['ui/PosView/index.tsx', "import { VIEWS } from '../shell/views';", false],
     ['ui/PosView/index.tsx', "import { isReadOnly } from '../shell/permissions';", false],
     ['ui/PosView/index.tsx', "import { STATUS } from '../AppointmentsView/agendaModel';", false],
     ['ui/CareView/index.tsx', "const Panel = lazy(() => import('../PeriodontogramPanel'));", false],

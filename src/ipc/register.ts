@@ -25,8 +25,3 @@ export function registerIpcHandlers(deps: IpcDeps, factories: HandlerFactories =
   }
   return registry;
 }
-
-/** Operations of the table that have no handler yet. */
-export function missingHandlers(registry: HandlerRegistry): string[] {
-  return operationNames().filter((name) => !registry.has(name));
-}

@@ -2,7 +2,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { COMMAND_PATH, COOKIE_NAME } from '../../src/host/platform/channel';
+import { COOKIE_NAME } from '../../src/host/platform/channel';
 import { SOCKET_PATH } from '../../src/host/platform/command-socket';
 import { makeDataDir, startHost, type HostProcess } from '../e2e/harness';
 import { ifSetUp } from '../set-up';
@@ -47,7 +47,11 @@ async function exchange(launchTarget: string): Promise<Reply> {
   return send(port, 'GET', launchTarget, { Host: hostHeader });
 }
 
-async function command(op: string, arg?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+/** Where the commands used to be taken by POST; the host now answers them only over the page socket. */
+const OLD_COMMAND_PATH = '/__kalvora/command';
+
+/** A command POST with the window's headers, each override applied ('\0' drops the header). */
+async function commandPost(op: string, arg?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
   const base: Record<string, string> = {
     Host: hostHeader,
     Origin: origin,
@@ -56,7 +60,22 @@ async function command(op: string, arg?: unknown, headers: Record<string, string
   };
   const merged = { ...base, ...headers };
   for (const key of Object.keys(merged)) if (merged[key] === '\0') delete merged[key];
-  return send(port, 'POST', COMMAND_PATH, merged, JSON.stringify({ op, arg }));
+  return send(port, 'POST', OLD_COMMAND_PATH, merged, JSON.stringify({ op, arg }));
+}
+
+/** One call over the page socket, as the window makes it: the reply envelope. */
+async function command(op: string, arg?: unknown): Promise<{ ok: boolean; value?: unknown; message?: string }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, {
+    headers: { Host: hostHeader, Origin: origin, Cookie: cookie },
+  });
+  try {
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const answer = new Promise<string>((resolve) => ws.once('message', (data) => resolve(String(data))));
+    ws.send(JSON.stringify({ id: 1, op, arg }));
+    return JSON.parse(await answer) as { ok: boolean; value?: unknown; message?: string };
+  } finally {
+    ws.close();
+  }
 }
 
 beforeAll(async () => {
@@ -107,15 +126,17 @@ describe('the command channel of the running host', () => {
     ['the secret with a character appended', () => ({ Cookie: `${cookie}x` })],
   ];
 
-  it.each(refusals)('refuses %s without running anything', async (_name, headers) => {
-    const before = await command('settings.getClinic');
-    const reply = await command('settings.saveClinic', intrusion, headers());
-    expect(reply.status).toBeGreaterThanOrEqual(400);
-    expect(reply.status).toBeLessThan(500);
-    expect(reply.body).not.toContain('Intruso');
-    const after = await command('settings.getClinic');
-    expect(JSON.parse(after.body)).toEqual(JSON.parse(before.body));
-  });
+  it.each([...refusals, ["all of the window's own headers", () => ({})]] as typeof refusals)(
+    'refuses a command POST with %s without running anything',
+    async (_name, headers) => {
+      const before = await command('settings.getClinic');
+      const reply = await commandPost('settings.saveClinic', intrusion, headers());
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.status).toBeLessThan(500);
+      expect(reply.body).not.toContain('Intruso');
+      expect(await command('settings.getClinic')).toEqual(before);
+    },
+  );
 
   /** Opens the page socket with these headers and, if it opens, tries the intruding save over it. */
   function overSocket(headers: Record<string, string>, target = SOCKET_PATH): Promise<string> {
@@ -164,30 +185,18 @@ describe('the command channel of the running host', () => {
   });
 
   it('leaves no trace of the refused requests in the store', async () => {
-    const audit = JSON.parse((await command('operations.auditList', 50)).body) as {
-      ok: boolean;
-      value: { action: string; entityType: string }[];
-    };
+    const audit = await command('operations.auditList', 50);
     expect(audit.ok).toBe(true);
     // Only the first-start seed line: no refused save reached the settings.
-    expect(audit.value.filter((line) => line.entityType === 'settings')).toHaveLength(1);
-    const clinic = JSON.parse((await command('settings.getClinic')).body) as {
-      value: { businessName: string; mobileEnabled: boolean };
-    };
-    expect(clinic.value).toMatchObject({ businessName: 'Kalvora', mobileEnabled: false });
+    const lines = audit.value as { action: string; entityType: string }[];
+    expect(lines.filter((line) => line.entityType === 'settings')).toHaveLength(1);
+    expect((await command('settings.getClinic')).value).toMatchObject({
+      businessName: 'Kalvora',
+      mobileEnabled: false,
+    });
   });
 
-  it('still answers the window, by POST and over its socket', async () => {
-    const reply = await command('settings.getClinic');
-    expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toMatchObject({ ok: true, value: { businessName: 'Kalvora' } });
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, {
-      headers: { Host: hostHeader, Origin: origin, Cookie: cookie },
-    });
-    await new Promise((resolve) => ws.once('open', resolve));
-    const answer = new Promise<string>((resolve) => ws.once('message', (data) => resolve(String(data))));
-    ws.send(JSON.stringify({ id: 42, op: 'settings.getClinic' }));
-    expect(JSON.parse(await answer)).toMatchObject({ id: 42, ok: true, value: { businessName: 'Kalvora' } });
-    ws.close();
+  it('answers the window over its socket, each call by its id', async () => {
+    expect(await command('settings.getClinic')).toMatchObject({ id: 1, ok: true, value: { businessName: 'Kalvora' } });
   });
 });

@@ -44,29 +44,6 @@ export function createDentalApi(transport: CommandTransport): DentalApi {
   return Object.freeze(api) as unknown as DentalApi;
 }
 
-/** A same-origin POST per call; the cookie goes along by itself. */
-export function fetchTransport(
-  endpoint: string,
-  fetchImpl: typeof fetch = fetch,
-  init: RequestInit = {},
-): CommandTransport {
-  return async (request) => {
-    const response = await fetchImpl(endpoint, {
-      ...init,
-      method: 'POST',
-      headers: { ...(init.headers as Record<string, string> | undefined), 'Content-Type': 'application/json' },
-      body: JSON.stringify(request),
-      credentials: 'same-origin',
-    });
-    const text = await response.text();
-    try {
-      return JSON.parse(text) as CommandEnvelope;
-    } catch {
-      throw new Error(response.status === 403 ? 'Acceso denegado.' : GENERIC_FAILURE);
-    }
-  };
-}
-
 /** The part of the browser's WebSocket the socket transport uses; tests pass their own. */
 export interface SocketLike {
   readonly readyState: number;

@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { systemErrorMessage } from '../../shared/system-errors';
 
-export const COMMAND_PATH = '/__kalvora/command';
 export const COOKIE_NAME = 'kalvora_session';
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const GENERIC_FAILURE = 'No se pudo completar la operación.';
@@ -87,13 +86,11 @@ export function isJsonRequest(req: IncomingMessage): boolean {
   return type.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-export class BodyTooLargeError extends Error {}
-
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new BodyTooLargeError());
+      reject(new Error(TOO_LARGE));
       req.resume();
       return;
     }
@@ -105,7 +102,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new BodyTooLargeError());
+        reject(new Error(TOO_LARGE));
         return;
       }
       chunks.push(chunk);
@@ -152,28 +149,4 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
-}
-
-/** Handles a POST to the command endpoint whose Host, Origin and cookie were already checked. */
-export async function handleCommandPost(
-  req: IncomingMessage,
-  res: ServerResponse,
-  registry: CommandRegistry | null,
-): Promise<void> {
-  if (!isJsonRequest(req)) return sendJson(res, 415, { ok: false, message: 'Solo se acepta JSON.' });
-  let body: Buffer;
-  try {
-    body = await readBody(req);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) return sendJson(res, 413, { ok: false, message: TOO_LARGE });
-    throw error;
-  }
-  let request: unknown;
-  try {
-    request = JSON.parse(body.toString('utf8'));
-  } catch {
-    return sendJson(res, 400, { ok: false, message: 'Solicitud inválida.' });
-  }
-  const reply = await dispatchCommand(registry, request);
-  sendJson(res, 200, reply);
 }

@@ -5,15 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import {
-  CONNECTION_LOST,
-  createDentalApi,
-  NOT_CONNECTED,
-  socketTransport,
-  type CommandEnvelope,
-  type CommandTransport,
-} from './bridge';
-import { ChannelSecret, COMMAND_PATH, type CommandHandler } from './channel';
+import { CONNECTION_LOST, createDentalApi, NOT_CONNECTED, socketTransport } from './bridge';
+import { ChannelSecret, type CommandHandler } from './channel';
 import { writeLaunchFile } from './launch-file';
 import { SOCKET_PATH } from './command-socket';
 import type { TrackedPage } from './pages';
@@ -93,15 +86,6 @@ describe('window server', () => {
     'Content-Type': 'application/json',
     ...extra,
   });
-  const postTransport: CommandTransport = async (call) => {
-    const reply = await request(port, {
-      method: 'POST',
-      path: COMMAND_PATH,
-      headers: commandHeaders(),
-      body: JSON.stringify(call),
-    });
-    return JSON.parse(reply.body) as CommandEnvelope;
-  };
   const sockets: WebSocket[] = [];
   const openSocket = (headers: Record<string, string> = {}) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}${SOCKET_PATH}`, {
@@ -166,6 +150,7 @@ describe('window server', () => {
 
   describe('refuses every request that is not from the window', () => {
     const body = JSON.stringify({ op: 'settings.getClinic' });
+    // Commands go over the page socket only: a POST of one is refused even from the window itself.
     it.each([
       ['no cookie', { Cookie: '' }, 403],
       ['a wrong cookie', { Cookie: 'kalvora_session=guess' }, 403],
@@ -174,22 +159,18 @@ describe('window server', () => {
       ['a cross-origin POST', { Origin: 'http://evil.example' }, 403],
       ['a POST from an opaque origin', { Origin: 'null' }, 403],
       ['a POST without Origin', { Origin: '' }, 403],
-      ['a form post content type', { 'Content-Type': 'text/plain' }, 415],
+      ['a form post content type', { 'Content-Type': 'text/plain' }, 405],
+      ['a command POST from the window, to the old command path', {}, 405],
     ])('%s', async (_name, override, status) => {
       const headers = commandHeaders(
         Object.fromEntries(Object.entries(override).map(([k, v]) => [k, v.replace('PORT', String(port))])),
       );
       for (const key of Object.keys(headers))
         if (headers[key as keyof typeof headers] === '') delete headers[key as keyof typeof headers];
-      const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers, body });
-      expect(reply.status).toBe(status);
-      expect(calls).toEqual([]);
-    });
-
-    it('a body over the cap', async () => {
-      const big = JSON.stringify({ op: 'patients.save', arg: 'x'.repeat(11 * 1024 * 1024) });
-      const reply = await request(port, { method: 'POST', path: COMMAND_PATH, headers: commandHeaders(), body: big });
-      expect(reply.status).toBe(413);
+      for (const target of ['/__kalvora/command', '/']) {
+        const reply = await request(port, { method: 'POST', path: target, headers, body });
+        expect(reply.status, target).toBe(status);
+      }
       expect(calls).toEqual([]);
     });
 
@@ -248,13 +229,10 @@ describe('window server', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  describe.each([
-    ['a POST per call', () => postTransport],
-    ['the page socket', () => pageSocket()],
-  ])('through the bridge over %s', (_name, makeTransport) => {
+  describe('through the bridge over the page socket', () => {
     let api: ReturnType<typeof createDentalApi>;
     beforeAll(() => {
-      api = createDentalApi(makeTransport());
+      api = createDentalApi(pageSocket());
     });
 
     it('returns values, and keeps an absent argument and an absent result absent', async () => {

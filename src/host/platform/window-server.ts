@@ -2,9 +2,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type net from 'node:net';
 import {
-  COMMAND_PATH,
   ChannelSecret,
-  handleCommandPost,
   hostMatches,
   isJsonRequest,
   originMatches,
@@ -54,9 +52,9 @@ function refuse(res: ServerResponse, status = 403, text = 'Acceso denegado.'): v
 }
 
 /**
- * The HTTP server on 127.0.0.1 behind the window: the page, its bridge script, the command socket
- * (which also tells the host the page is open) and the command endpoint. Only the window the host
- * opened gets in.
+ * The HTTP server on 127.0.0.1 behind the window: the page, its bridge script and the command
+ * socket, the page's only way to the commands (it also tells the host the page is open). Only the
+ * window the host opened gets in.
  */
 export class WindowServer {
   readonly secret = new ChannelSecret();
@@ -177,10 +175,6 @@ export class WindowServer {
     if (!this.secret.hasCookie(req)) return refuse(res);
     if (req.method === 'POST' && !originMatches(req, this.#port)) return refuse(res);
 
-    if (url.pathname === COMMAND_PATH) {
-      if (req.method !== 'POST') return refuse(res, 405, 'Método no permitido.');
-      return handleCommandPost(req, res, this.#registry);
-    }
     if (url.pathname === BRIDGE_PATH && req.method === 'GET') {
       res.writeHead(200, {
         ...securityHeaders(contentSecurityPolicy()),
@@ -207,6 +201,8 @@ export class WindowServer {
     if (url.pathname === '/icon.png' && req.method === 'GET' && this.options.iconPath) {
       return this.#sendFile(res, this.options.iconPath, 'image/png');
     }
+    // Commands travel only over the page socket: nothing else here answers a write.
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método no permitido.');
     this.options.ui.serve(req, res, url.pathname);
   }
 

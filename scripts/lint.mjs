@@ -1,5 +1,6 @@
-// `npm run lint`: ESLint and Prettier over the whole tree; a warning fails like an error.
-// `npm run lint -- --fix` lets both rewrite what they can.
+// `npm run lint`: ESLint and Prettier over the whole tree (a warning fails like an error), then knip
+// for unused files, exports and dependencies. `npm run lint -- --fix` lets ESLint and Prettier
+// rewrite what they can; knip only reports.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { root } from './paths.mjs';
@@ -22,6 +23,7 @@ const steps = [
     ],
   ],
   ['Prettier', [tool('prettier/bin/prettier.cjs'), fix ? '--write' : '--check', '--log-level', 'warn', '.']],
+  ['knip', [tool('knip/bin/knip.js'), '--no-progress']],
 ];
 
 let failed = false;

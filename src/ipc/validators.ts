@@ -60,7 +60,7 @@ import {
   type Json,
 } from './validation/rules';
 
-export { KEYED_MESSAGES, MESSAGES, ValidationError, numericReading, parseId, truthy } from './validation/rules';
+export { KEYED_MESSAGES, MESSAGES, ValidationError, numericReading, parseId } from './validation/rules';
 
 /** Each element of the field through `parse` when it is a list; no elements otherwise. */
 function listOf<T>(record: Json, key: string, parse: (element: unknown) => T): T[] {

@@ -1,4 +1,3 @@
-export { DatabaseService, type DatabaseServiceOptions } from './DatabaseService';
-export type { StoreContext, StorePaths } from './context';
+export { DatabaseService } from './DatabaseService';
 export { dailyCloseExportFileName, salesExportFileName } from '../../shared/api/exports';
 export { NewerStoreError } from './store-version';

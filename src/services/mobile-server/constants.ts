@@ -12,7 +12,6 @@ export const MAX_PAIRING_BYTES = 4 * 1024;
 export const MAX_CONNECTIONS = 256;
 /** Open connections from one address: a phone needs a few, and one machine must not take them all. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 16;
-export const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const SESSION_LIFETIME_MS = 30 * 60 * 1000;
 export const PAIRING_MAX_FAILURES = 5;
 export const PAIRING_WINDOW_MS = 5 * 60 * 1000;

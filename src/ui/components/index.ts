@@ -1,30 +1,16 @@
 // The kit every screen builds on. Its stylesheet (kit.css) is loaded once with the app's styles.
-export { Button, type ButtonProps } from './Button';
-export { ConfirmDialog, useConfirm, type ConfirmDialogProps } from './ConfirmDialog';
-export { Dialog, DIALOG_CLOSE_MS, type DialogProps } from './Dialog';
-export { EmptyState, type EmptyStateProps } from './EmptyState';
-export {
-  Checkbox,
-  DateInput,
-  DateTimeInput,
-  Field,
-  NumberInput,
-  Select,
-  TextArea,
-  TextInput,
-  type CheckboxProps,
-  type FieldProps,
-  type SelectProps,
-  type TextAreaProps,
-} from './Field';
+export { Button } from './Button';
+export { ConfirmDialog } from './ConfirmDialog';
+export { Dialog } from './Dialog';
+export { EmptyState } from './EmptyState';
+export { Checkbox, DateInput, DateTimeInput, Field, NumberInput, Select, TextArea, TextInput } from './Field';
 export { MessageLines } from './MessageLines';
-export { Pager, type PagerProps } from './Pager';
+export { Pager } from './Pager';
 export { Panel } from './Panel';
-export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
-export { PILLS, StatusPill, type StatusPillProps, type StatusTone } from './StatusPill';
-export { tabPanelProps, Tabs, type TabsProps } from './Tabs';
+export { ScreenHeader } from './ScreenHeader';
+export { StatusPill } from './StatusPill';
+export { tabPanelProps, Tabs } from './Tabs';
 export { DateText, MoneyText } from './Text';
-export { DataTable, VirtualList, type Column, type DataTableProps, type VirtualListProps } from './VirtualList';
-export { PrintSheet } from './print/PrintSheet';
-export { usePrint, type Printer } from './print/usePrint';
+export { DataTable, VirtualList, type Column } from './VirtualList';
+export { usePrint } from './print/usePrint';
 export { DownloadLink } from './DownloadLink';

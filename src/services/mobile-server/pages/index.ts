@@ -4,4 +4,3 @@ export { APP_SCRIPT } from './app-script';
 export { WEB_APP_MANIFEST } from './manifest';
 export { SERVICE_WORKER_SCRIPT } from './service-worker';
 export { ICON_SVG } from './icon';
-export { escapeHtml } from './escape';

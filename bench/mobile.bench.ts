@@ -1,10 +1,12 @@
 // Photo uploads through the phone server against a bare node:http handler that only drains the
-// same bodies, and 20 phones pairing and uploading at once.
+// same bodies, 20 phones pairing and uploading at once, and (on Linux, which answers on every
+// 127.x address) a phone beside one machine that opens 768 connections.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { MobileServerService } from '../src/services/mobile-server';
-import { addPatient, openTempStore, pairPhone, randomBasePort } from '../src/services/mobile-server/testing';
+import { MAX_CONNECTIONS } from '../src/services/mobile-server/constants';
+import { addPatient, openTempStore, pairPhone, randomBasePort, request } from '../src/services/mobile-server/testing';
 import type { BenchFigure, Benchmark } from './types';
 
 /** A JSON upload body of about `bytes` bytes carrying a JPEG-typed data URL of random data. */
@@ -50,7 +52,12 @@ const bench: Benchmark = async () => {
   const figures: BenchFigure[] = [];
   const store = openTempStore();
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
-  const server = new MobileServerService(store.db, { host: '127.0.0.1', basePort: randomBasePort() });
+  // The 20 phones here all come from this machine's one address.
+  const server = new MobileServerService(store.db, {
+    host: '127.0.0.1',
+    basePort: randomBasePort(),
+    maxConnectionsPerAddress: MAX_CONNECTIONS,
+  });
   const bare = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
@@ -128,7 +135,44 @@ const bench: Benchmark = async () => {
     await new Promise<void>((resolve) => bare.close(() => resolve()));
     store.dispose();
   }
+  if (process.platform === 'linux') figures.push(await crowdedByOneMachine());
   return figures;
 };
+
+/** 768 idle connections from 127.0.0.2, then 5 s of a phone's requests from 127.0.0.3. */
+async function crowdedByOneMachine(): Promise<BenchFigure> {
+  const store = openTempStore();
+  const server = new MobileServerService(store.db, { host: '127.0.0.1', basePort: randomBasePort() });
+  const flood: net.Socket[] = [];
+  try {
+    const { port } = await server.start();
+    for (let i = 0; i < 768; i += 1) {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      socket.on('error', () => undefined);
+      flood.push(socket);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    let answered = 0;
+    let failed = 0;
+    const end = performance.now() + 5_000;
+    while (performance.now() < end) {
+      const status = await request(port, 'GET', '/api/mobile/health', { localAddress: '127.0.0.3' }).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      if (status === 200) answered += 1;
+      else failed += 1;
+    }
+    return {
+      name: "phone requests failed beside one machine's 768 connections",
+      value: (100 * failed) / (answered + failed),
+      unit: '%',
+    };
+  } finally {
+    flood.forEach((socket) => socket.destroy());
+    await server.stop();
+    store.dispose();
+  }
+}
 
 export default bench;

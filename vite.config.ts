@@ -14,6 +14,7 @@ export default defineConfig({
     // Everything comes from the host's own origin; no inline data URLs for scripts.
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,
+    license: { fileName: '.vite/licenses.json' },
   },
   server: {
     host: devServer.hostname,

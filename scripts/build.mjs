@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { distDir, root, stampFile } from './paths.mjs';
-import { runtimeLine } from './runtime.mjs';
+import { nodeNotice, packageNotice, takeUiNotices, writeNotices } from './licenses.mjs';
+import { productionPackages } from './package/common.mjs';
+import { runtimeLine, runtimePackage } from './runtime.mjs';
 
 function version() {
   return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
@@ -41,10 +43,25 @@ export async function buildUi() {
   fs.copyFileSync(path.join(root, 'build/icon.png'), path.join(distDir, 'ui/icon.png'));
 }
 
+/**
+ * dist/licenses.json: the notices of what the page bundle holds (as Vite collected them), of the
+ * host's production packages and of this machine's Node; each package swaps in its own Node.
+ */
+export function buildNotices() {
+  const runtime = runtimePackage();
+  const notices = [
+    ...takeUiNotices(path.join(distDir, 'ui')),
+    ...productionPackages().map((folder) => packageNotice(path.join(root, folder), 'host')),
+    ...(runtime ? [nodeNotice(path.join(root, 'node_modules', runtime))] : []),
+  ];
+  writeNotices(path.join(distDir, 'licenses.json'), notices);
+}
+
 export async function buildAll() {
   const started = Date.now();
   await buildHost();
   await buildUi();
+  buildNotices();
   fs.writeFileSync(stampFile, new Date().toISOString() + '\n');
   console.log(`Kalvora construido en ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

@@ -7,7 +7,7 @@ export const distDir = path.join(root, 'dist');
 export const hostBundle = path.join(distDir, 'host', 'main.js');
 export const stampFile = path.join(distDir, '.build-stamp');
 
-const SOURCES = ['src', 'package.json', 'vite.config.ts', 'build', 'scripts/build.mjs'];
+const SOURCES = ['src', 'package.json', 'vite.config.ts', 'build', 'scripts/build.mjs', 'scripts/licenses.mjs'];
 
 function newestMtime(entry) {
   let stat;

@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { nodeNotice, readNotices, withRuntime, writeNotices } from '../licenses.mjs';
 import { root } from '../paths.mjs';
 import { pinnedVersion } from '../runtime.mjs';
 
@@ -13,14 +14,23 @@ export function appVersion() {
   return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 }
 
-/** Copies the built host and page (dist/host, dist/ui) into `appDir` with a package.json that makes main.js a module. */
-export function stageApp(appDir) {
+/** The build's third-party notices with the Node of the package's `runtime` folder. */
+export function packageNotices(runtime) {
+  return withRuntime(readNotices(path.join(root, 'dist', 'licenses.json')), nodeNotice(runtime, nodeLicense(runtime)));
+}
+
+/**
+ * Copies the built host and page (dist/host, dist/ui) into `appDir` with a package.json that makes
+ * main.js a module, and the package's notices (`packageNotices`) where "Acerca de Kalvora" reads them.
+ */
+export function stageApp(appDir, notices) {
   fs.rmSync(appDir, { recursive: true, force: true });
   fs.mkdirSync(path.join(appDir, 'dist', 'host'), { recursive: true });
   for (const file of ['main.js', 'bridge.js']) {
     fs.copyFileSync(path.join(root, 'dist', 'host', file), path.join(appDir, 'dist', 'host', file));
   }
   fs.cpSync(path.join(root, 'dist', 'ui'), path.join(appDir, 'dist', 'ui'), { recursive: true });
+  writeNotices(path.join(appDir, 'dist', 'licenses.json'), notices);
   const manifest = { name: 'kalvora', version: appVersion(), private: true, type: 'module' };
   fs.writeFileSync(path.join(appDir, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
   // The host bundle leaves npm packages external: the production ones (what the host loads) go beside it.

@@ -4,7 +4,18 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { iconPng, iconSvg } from '../icon.mjs';
 import { root } from '../paths.mjs';
-import { appVersion, nodeLicense, hasTool, packagesDir, requireTool, run, runtimeFolder, stageApp } from './common.mjs';
+import { debianCopyright } from '../licenses.mjs';
+import {
+  appVersion,
+  hasTool,
+  nodeLicense,
+  packageNotices,
+  packagesDir,
+  requireTool,
+  run,
+  runtimeFolder,
+  stageApp,
+} from './common.mjs';
 
 export const DESKTOP_ENTRY = `[Desktop Entry]
 Type=Application
@@ -136,7 +147,8 @@ export function buildDeb() {
   fs.chmodSync(path.join(opt, 'bin', 'node'), 0o755);
   // The symbol tables only serve a debugger; without them the runtime is about a third smaller.
   run('strip', ['--strip-unneeded', path.join(opt, 'bin', 'node')]);
-  stageApp(path.join(opt, 'app'));
+  const notices = packageNotices(runtime);
+  stageApp(path.join(opt, 'app'), notices);
 
   const write = (relative, content, mode = 0o644) => {
     const file = path.join(tree, relative);
@@ -155,22 +167,15 @@ export function buildDeb() {
   fs.copyFileSync(nodeLicense(runtime), path.join(opt, 'LICENSE.node'));
   write(
     'usr/share/doc/kalvora/copyright',
-    [
-      'Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/',
-      'Upstream-Name: kalvora',
-      '',
-      'Files: *',
-      `Copyright: ${new Date().getUTCFullYear()} Kalvora`,
-      'License: proprietary',
-      ' Todos los derechos reservados.',
-      '',
-      'Files: opt/kalvora/bin/node',
-      'Copyright: Node.js contributors and others',
-      'License: Expat',
-      ' The full text, with the licences of the libraries Node.js bundles, is in',
-      ' /opt/kalvora/LICENSE.node.',
-      '',
-    ].join('\n'),
+    debianCopyright(notices, {
+      year: new Date().getUTCFullYear(),
+      files: {
+        page: 'opt/kalvora/app/dist/ui/assets/*',
+        host: 'opt/kalvora/app/node_modules/*',
+        runtime: 'opt/kalvora/bin/node opt/kalvora/LICENSE.node',
+      },
+      fullTextIn: { runtime: '/opt/kalvora/LICENSE.node' },
+    }),
   );
   write(
     'usr/share/doc/kalvora/changelog.gz',

@@ -5,7 +5,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { iconIco } from '../icon.mjs';
 import { root } from '../paths.mjs';
-import { appVersion, nodeLicense, packagesDir, requireTool, run, runtimeFolder, stageApp } from './common.mjs';
+import { licensesText } from '../licenses.mjs';
+import {
+  appVersion,
+  nodeLicense,
+  packageNotices,
+  packagesDir,
+  requireTool,
+  run,
+  runtimeFolder,
+  stageApp,
+} from './common.mjs';
 
 const UNINSTALL_KEY = 'Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\Kalvora';
 
@@ -83,6 +93,7 @@ Section "Kalvora"
   File "Kalvora.exe"
   File "kalvora.ico"
   File "LICENSE.node"
+  File "LICENSES"
   File /r "app"
   WriteUninstaller "$INSTDIR\\Desinstalar.exe"
   CreateShortcut "$SMPROGRAMS\\Kalvora.lnk" "$INSTDIR\\Kalvora.exe" "" "$INSTDIR\\kalvora.ico"
@@ -112,6 +123,7 @@ Section "Uninstall"
   Delete "$INSTDIR\\Kalvora.exe"
   Delete "$INSTDIR\\kalvora.ico"
   Delete "$INSTDIR\\LICENSE.node"
+  Delete "$INSTDIR\\LICENSES"
   Delete "$INSTDIR\\Desinstalar.exe"
   RMDir "$INSTDIR"
   DeleteRegKey HKCU "${UNINSTALL_KEY}"
@@ -129,7 +141,10 @@ export function buildWindowsInstaller() {
   fs.copyFileSync(path.join(runtime, 'bin', 'node.exe'), path.join(work, 'node.exe'));
   fs.copyFileSync(nodeLicense(runtime), path.join(work, 'LICENSE.node'));
   fs.writeFileSync(path.join(work, 'kalvora.ico'), iconIco());
-  stageApp(path.join(work, 'app'));
+  const notices = packageNotices(runtime);
+  // The third-party notices beside the program, with Windows line ends so Notepad shows them right.
+  fs.writeFileSync(path.join(work, 'LICENSES'), licensesText(notices, version).replaceAll('\n', '\r\n'));
+  stageApp(path.join(work, 'app'), notices);
   fs.writeFileSync(path.join(work, 'launcher.nsi'), LAUNCHER_NSI);
   run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', 'launcher.nsi'], { cwd: work });
   fs.mkdirSync(packagesDir, { recursive: true });

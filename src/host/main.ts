@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     ui: args.dev ? devServerUi(new URL(devServerUrl)) : staticUi(uiDir),
     bridgeScript,
     iconPath: args.dev ? path.join(root, 'build', 'icon.png') : path.join(uiDir, 'icon.png'),
+    noticesFile: path.join(root, 'dist', 'licenses.json'),
     env,
     writeOut,
     writeErr,

@@ -40,6 +40,7 @@ function fixture(options: {
     appDataDir: () => options.appDataDir,
     tempDir: () => os.tmpdir(),
     appVersion: () => '0.1.0',
+    licenseNotices: () => [],
     isPackaged: () => true,
     platform: () => options.os ?? 'linux',
     arch: () => 'x64',

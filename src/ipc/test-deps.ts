@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DesktopPlatform, PlatformWindow } from '../host/platform/DesktopPlatform';
 import { DatabaseService } from '../services/database';
-import type { MobileStatus, PrinterInfo, UpdateState } from '../shared/domain';
+import type { LicenseNotice, MobileStatus, PrinterInfo, UpdateState } from '../shared/domain';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from './deps';
 import { registerIpcHandlers, type HandlerRegistry } from './register';
 
@@ -40,6 +40,9 @@ export class FakePlatform implements DesktopPlatform {
   }
   appVersion(): string {
     return '0.1.0';
+  }
+  licenseNotices(): LicenseNotice[] {
+    return [{ name: 'ws', version: '8.0.0', license: 'MIT', part: 'host', text: 'MIT License' }];
   }
   isPackaged(): boolean {
     return false;

@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import type { PrinterInfo } from '../../shared/domain';
+import type { LicenseNotice, PrinterInfo } from '../../shared/domain';
 import { appWindowArgs, findBrowser, launchBrowser } from './browser';
 import { NO_BROWSER_MESSAGE, NO_BROWSER_TITLE, openInDefaultBrowser } from './default-browser';
 import type { CommandRegistry } from './channel';
@@ -11,6 +11,7 @@ import { removeLaunchFiles, writeLaunchFile } from './launch-file';
 import { createNotifier, type Notifier } from './notifications';
 import { openWithDefault } from './open';
 import { PAGE_GRACE_MS, type TrackedPage } from './pages';
+import { readLicenseNotices } from './license-notices';
 import { listPrinters } from './printers';
 import { claimInstance, InstanceNotAnsweringError } from './single-instance';
 import { spawnDetached } from './tools';
@@ -43,6 +44,8 @@ export interface BrowserPlatformOptions {
   ui: UiSource;
   bridgeScript: string;
   iconPath: string | null;
+  /** dist/licenses.json of the build. */
+  noticesFile?: string;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   /** How long a window may take from launch to its load event. */
@@ -147,6 +150,10 @@ export class BrowserPlatform implements HostPlatform {
 
   appVersion(): string {
     return this.#options.version;
+  }
+
+  licenseNotices(): LicenseNotice[] {
+    return this.#options.noticesFile ? readLicenseNotices(this.#options.noticesFile) : [];
   }
 
   isPackaged(): boolean {

@@ -1,4 +1,4 @@
-import type { PrinterInfo } from '../../shared/domain';
+import type { LicenseNotice, PrinterInfo } from '../../shared/domain';
 
 export type LifecycleEvent = 'window-all-closed' | 'activate' | 'before-quit';
 
@@ -19,6 +19,8 @@ export interface DesktopPlatform {
   appDataDir(): string;
   tempDir(): string;
   appVersion(): string;
+  /** The third-party notices the build wrote beside the app; none when it wrote none (a dev run). */
+  licenseNotices(): LicenseNotice[];
   isPackaged(): boolean;
   /** `process.platform` of the running system. */
   platform(): NodeJS.Platform;

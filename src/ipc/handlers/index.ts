@@ -18,6 +18,7 @@ import { sessionHandlers } from './session';
 import { updatesHandlers } from './updates';
 import { mobileHandlers } from './mobile';
 import { externalHandlers } from './external';
+import { appHandlers } from './app';
 
 /** One factory per namespace; each namespace's handlers live in their own module. */
 export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
@@ -39,4 +40,5 @@ export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   updates: updatesHandlers,
   mobile: mobileHandlers,
   external: externalHandlers,
+  app: appHandlers,
 };

@@ -1,4 +1,5 @@
 import type {
+  AboutInfo,
   Appointment,
   AppointmentInput,
   AuditEntry,
@@ -177,6 +178,10 @@ export const operations = {
   },
   external: {
     open: op<string>(),
+  },
+  app: {
+    /** The version, the data folder and the third-party notices, for "Acerca de Kalvora". */
+    about: op<undefined, AboutInfo>(),
   },
 } as const;
 

@@ -13,3 +13,4 @@ export * from './paging';
 export * from './names';
 export * from './calendar';
 export * from './patient-search';
+export * from './about';

@@ -5,6 +5,7 @@ import type {
   EmployeeRole,
   FollowUpChannel,
   FollowUpStatus,
+  LicenseNotice,
   OdontogramSurface,
   PaymentMethod,
   PeriodontalSite,
@@ -195,3 +196,10 @@ export function choicesOf<Code extends string>(
 ): { value: Code; label: string }[] {
   return codes.map((value) => ({ value, label: labels[value] }));
 }
+
+/** Where a third-party package of "Acerca de Kalvora" runs. */
+export const LICENSE_PART_LABELS: Record<LicenseNotice['part'], string> = {
+  page: 'Interfaz',
+  host: 'Servidor local',
+  runtime: 'Entorno de ejecución',
+};

@@ -1,4 +1,5 @@
 import type { DentalApi } from '../../shared/api';
+import { AboutDialog } from './AboutDialog';
 import { ClinicalModal } from './ClinicalModal';
 import { OperatorBanner } from './OperatorBanner';
 import { OperatorDialog } from './OperatorDialog';
@@ -6,6 +7,7 @@ import { greetingName, isReadOnly, PATIENT_FLOW_PERMISSIONS } from './permission
 import { THEMES } from './themes';
 import { TopBar } from './TopBar';
 import { UpdateDialog } from './UpdateDialog';
+import { useAbout } from './useAbout';
 import { useOperator } from './useOperator';
 import { useShellNavigation } from './useShellNavigation';
 import { useSummary } from './useSummary';
@@ -13,15 +15,16 @@ import { useTheme } from './useTheme';
 import { useUpdates } from './useUpdates';
 import { Workspace } from './Workspace';
 
-export type ShellApi = Pick<DentalApi, 'dashboard' | 'session' | 'settings' | 'updates'>;
+export type ShellApi = Pick<DentalApi, 'app' | 'dashboard' | 'session' | 'settings' | 'updates'>;
 
-/** The frame around every screen: it wires the theme, operator, updates, summary and navigation hooks to the views. */
+/** The frame around every screen: it wires the theme, operator, updates, about, summary and navigation hooks to the views. */
 export function AppShell({ api }: { api: ShellApi }) {
   const { theme, setTheme } = useTheme();
   const operator = useOperator(api);
   const { flow, snapshot: updates } = useUpdates(api);
   const { summary, reload: loadSummary } = useSummary(api);
   const { nav, navigate, back, home, closeClinical, dataChanged } = useShellNavigation(loadSummary);
+  const about = useAbout(api);
   const { session } = operator;
   const openOperator = () => void operator.openDialog();
 
@@ -36,6 +39,7 @@ export function AppShell({ api }: { api: ShellApi }) {
         onSetTheme={setTheme}
         onOpenSession={openOperator}
         onOpenUpdates={() => flow.openDialog()}
+        onOpenAbout={about.openDialog}
       />
       {session !== undefined && !session.authenticated && <OperatorBanner onLogin={openOperator} />}
       <Workspace
@@ -73,6 +77,13 @@ export function AppShell({ api }: { api: ShellApi }) {
         onDownload={() => void flow.download()}
         onInstall={() => void flow.install()}
         onClose={() => flow.closeDialog()}
+      />
+      <AboutDialog
+        open={about.open}
+        info={about.info}
+        error={about.error}
+        loading={about.loading}
+        onClose={about.close}
       />
     </div>
   );

@@ -3,6 +3,7 @@ import type { OperatorSession, UpdateState } from '../../shared/domain';
 import { BrandMark } from '../assets/BrandMark';
 import { roleLabel } from '../lib/labels';
 import type { Theme, ThemeId } from './themes';
+import { TopBarMenu } from './TopBarMenu';
 
 export interface TopBarProps {
   theme: ThemeId;
@@ -13,6 +14,7 @@ export interface TopBarProps {
   onSetTheme(id: string): void;
   onOpenSession(): void;
   onOpenUpdates(): void;
+  onOpenAbout(): void;
 }
 
 export function TopBar({
@@ -24,6 +26,7 @@ export function TopBar({
   onSetTheme,
   onOpenSession,
   onOpenUpdates,
+  onOpenAbout,
 }: TopBarProps) {
   const authenticated = session?.authenticated === true;
   const name = authenticated ? session.employeeName : 'Administrador';
@@ -80,6 +83,8 @@ export function TopBar({
           <RefreshCw aria-hidden="true" size={18} />
           {attention && <span className="update-button__dot" aria-hidden="true" />}
         </button>
+
+        <TopBarMenu onAbout={onOpenAbout} />
       </div>
     </header>
   );

@@ -54,8 +54,8 @@ function spawnStart(dir: string): { child: ChildProcess; ended: Promise<StartOut
 }
 
 describe.runIf(process.platform === 'linux')('lifecycle', () => {
-  it(`closing the app window ends the host (${hasXvfb ? 'Xvfb' : 'headless browser'})`, async () => {
-    const dir = dataDir();
+  /** A start that opens its window: under Xvfb when there is one, else the same app-mode launch rendered headless. */
+  function windowStart(dir: string) {
     const env: NodeJS.ProcessEnv = { ...process.env };
     let command = process.execPath;
     let args = [hostBundle, `--data-dir=${dir}`];
@@ -63,28 +63,40 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
       args = ['-a', command, ...args];
       command = 'xvfb-run';
     } else {
-      // No display server: the same app-mode launch, rendered headless.
       const wrapper = path.join(dir, 'headless-browser.sh');
       fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --headless=new --disable-gpu "$@"\n`, { mode: 0o755 });
       env.KALVORA_BROWSER = wrapper;
       env.DISPLAY = env.DISPLAY || ':0';
     }
-    const host = spawn(command, args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
-    host.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-    const exited = new Promise<number | null>((resolve) => host.once('exit', (code) => resolve(code)));
+    child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    return { child, exited, stderr: () => stderr };
+  }
+
+  const readLock = (dir: string) => {
     try {
-      const lock = await until('el archivo de bloqueo', () => {
-        try {
-          return JSON.parse(fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8')) as { port: number; token: string };
-        } catch {
-          return null;
-        }
-      });
-      await until('la ventana cargada', async () => {
-        const answer = await sendControl(lock.port, lock.token, 'activate');
-        return (answer?.value as { windows?: number } | undefined)?.windows === 1 ? true : null;
-      });
+      return JSON.parse(fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8')) as { port: number; token: string };
+    } catch {
+      return null;
+    }
+  };
+
+  /** Resolves once the host of `dir` (whichever process it is) shows one loaded window. */
+  const windowShown = (dir: string) =>
+    until('la ventana cargada', async () => {
+      const lock = readLock(dir);
+      if (!lock) return null;
+      const answer = await sendControl(lock.port, lock.token, 'windows');
+      return (answer?.value as { windows?: number } | undefined)?.windows === 1 ? true : null;
+    });
+
+  it(`closing the app window ends the host (${hasXvfb ? 'Xvfb' : 'headless browser'})`, async () => {
+    const dir = dataDir();
+    const host = windowStart(dir);
+    try {
+      await windowShown(dir);
       const profile = path.join(dir, 'browser-profile');
       const [browser] = browserPids(profile);
       expect(browser).toBeGreaterThan(0);
@@ -92,11 +104,29 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
       expect(fs.readFileSync(`/proc/${browser}/cmdline`, 'utf8')).not.toMatch(/launch=/);
       expect(fs.readdirSync(profile).filter((name) => name.startsWith('kalvora-launch-'))).toEqual([]);
       process.kill(browser, 'SIGTERM');
-      const code = await Promise.race([exited, sleep(20_000).then(() => 'still running')]);
-      expect(code, stderr).toBe(0);
+      const code = await Promise.race([host.exited, sleep(20_000).then(() => 'still running')]);
+      expect(code, host.stderr()).toBe(0);
       expect(fs.existsSync(path.join(dir, 'kalvora.lock'))).toBe(false);
     } finally {
-      if (host.exitCode === null) host.kill('SIGKILL');
+      if (host.child.exitCode === null) host.child.kill('SIGKILL');
+      for (const pid of browserPids(path.join(dir, 'browser-profile'))) process.kill(pid, 'SIGKILL');
+    }
+  });
+
+  it('a start moments after the window was closed gets a window', async () => {
+    const dir = dataDir();
+    const first = windowStart(dir);
+    let second: ReturnType<typeof windowStart> | null = null;
+    try {
+      await windowShown(dir);
+      for (const pid of browserPids(path.join(dir, 'browser-profile'))) process.kill(pid, 'SIGTERM');
+      await sleep(500);
+      second = windowStart(dir);
+      // Either the closing host opens a window again, or it ends and the new start takes over.
+      await windowShown(dir);
+      expect(browserPids(path.join(dir, 'browser-profile')).length).toBeGreaterThan(0);
+    } finally {
+      for (const start of [first, second]) if (start && start.child.exitCode === null) start.child.kill('SIGKILL');
       for (const pid of browserPids(path.join(dir, 'browser-profile'))) process.kill(pid, 'SIGKILL');
     }
   });

@@ -84,9 +84,13 @@ export class BrowserPlatform implements HostPlatform {
       pageGraceMs: options.pageGraceMs,
       control: {
         activate: () => {
+          // A host on its way out opens nothing: the asking start waits and takes over instead.
+          if (this.#quitting) return { windows: 0, closing: true };
           this.#emit('activate');
           return { windows: this.windows().length };
         },
+        // How many windows are open, without showing any (for tools and tests).
+        windows: () => ({ windows: this.windows().length, closing: this.#quitting }),
       },
       pageEvents: {
         loaded: (page) => this.#waiting.shift()?.(page),
@@ -177,8 +181,9 @@ export class BrowserPlatform implements HostPlatform {
     return this.#pendingWindow;
   }
 
+  /** Pages with a live socket: one closed moments ago (in its grace period) is no window to show. */
   windows(): PlatformWindow[] {
-    return this.#server.pages.pages();
+    return this.#server.pages.pages().filter((page) => page.streams.size > 0);
   }
 
   focusedWindow(): PlatformWindow | null {

@@ -43,9 +43,10 @@ describe.runIf(process.platform !== 'win32')('an application-data folder of an e
   it("becomes the user's only, its top files and downloaded installers too", () => {
     const appDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-modes-'));
     dirs.push(appDataDir);
-    const files = ['window-port', 'instance.lock', path.join('updates', 'Kalvora-1.0.0.deb')];
+    const files = ['window-port', 'instance.lock', path.join('updates', 'Kalvora-1.0.0.deb'), 'run.sh'];
     fs.mkdirSync(path.join(appDataDir, 'updates'), { mode: 0o755 });
     for (const file of files) fs.writeFileSync(path.join(appDataDir, file), 'x', { mode: 0o644 });
+    fs.chmodSync(path.join(appDataDir, 'run.sh'), 0o755);
     fs.mkdirSync(path.join(appDataDir, 'browser-profile'), { mode: 0o755 });
     fs.chmodSync(appDataDir, 0o755);
     restrictAppDataDir(appDataDir);
@@ -56,6 +57,8 @@ describe.runIf(process.platform !== 'win32')('an application-data folder of an e
       'window-port': '600',
       'instance.lock': '600',
       [path.join('updates', 'Kalvora-1.0.0.deb')]: '600',
+      // What the owner may do stays: a script someone keeps there still runs.
+      'run.sh': '700',
       // The browser keeps its own profile's modes; the folder above already shuts others out.
       'browser-profile': '755',
     });

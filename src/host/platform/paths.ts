@@ -35,18 +35,17 @@ export function currentPathEnv(): PathEnv {
  */
 export function restrictAppDataDir(appDataDir: string): void {
   if (process.platform === 'win32') return;
-  const restrict = (target: string, mode: number) => {
+  // Takes away what others may do and keeps the owner's bits as they are.
+  const restrict = (target: string) => {
     const stat = fs.lstatSync(target, { throwIfNoEntry: false });
-    if (!stat || stat.isSymbolicLink() || (stat.mode & 0o777) === mode) return;
-    fs.chmodSync(target, mode);
+    if (!stat || stat.isSymbolicLink() || (stat.mode & 0o077) === 0) return;
+    fs.chmodSync(target, stat.mode & 0o700);
   };
-  restrict(appDataDir, 0o700);
+  restrict(appDataDir);
   for (const folder of [appDataDir, path.join(appDataDir, 'updates')]) {
     if (!fs.existsSync(folder)) continue;
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const target = path.join(folder, entry.name);
-      if (entry.isFile()) restrict(target, 0o600);
-      else if (entry.isDirectory() && entry.name === 'updates') restrict(target, 0o700);
+      if (entry.isFile() || (entry.isDirectory() && entry.name === 'updates')) restrict(path.join(folder, entry.name));
     }
   }
 }

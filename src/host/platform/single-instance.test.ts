@@ -30,16 +30,14 @@ async function listen(server: net.Server): Promise<number> {
 }
 
 /** A stand-in host's control endpoint: answers requests that carry its secret. */
-function controlServer(token: string): Promise<number> {
+function controlServer(token: string, value: unknown = { windows: 1 }): Promise<number> {
   return listen(
     http.createServer((req, res) => {
       if (req.headers[CONTROL_HEADER] !== token) {
         res.writeHead(403).end();
         return;
       }
-      res
-        .writeHead(200, { 'Content-Type': 'application/json' })
-        .end(JSON.stringify({ ok: true, value: { windows: 1 } }));
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: true, value }));
     }),
   );
 }
@@ -134,6 +132,17 @@ describe('claimInstance', () => {
     fs.writeFileSync(path.join(dir, LOCK_FILE), lock);
     await expect(claimInstance(dir, 'token-c', 'activate', quick)).rejects.toThrow(NOT_ANSWERING);
     expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(lock);
+  });
+
+  it('takes over from a host that answers it is closing, once its lock is gone', async () => {
+    const dir = tempDir();
+    const host = await claimInstance(dir, 'host');
+    if (host.kind !== 'primary') throw new Error('expected the first claim to be the host');
+    host.publish(await controlServer('host', { windows: 0, closing: true }));
+    setTimeout(() => host.release(), 300);
+    const second = await claimInstance(dir, 'second', 'activate', { patienceMs: 5_000, timeoutMs: 100 });
+    expect(second.kind).toBe('primary');
+    if (second.kind === 'primary') second.release();
   });
 
   it('waits for a host that holds the lock but has not published yet', async () => {

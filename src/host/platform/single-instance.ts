@@ -111,6 +111,9 @@ function readLock(file: string): LockContent | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const isClosing = (answer: ControlAnswer): boolean =>
+  typeof answer.value === 'object' && answer.value !== null && (answer.value as { closing?: unknown }).closing === true;
+
 /**
  * One host per application-data folder. The start that gets the liveness lock is the host; any
  * other start asks that host, by the port and secret it published, to open a window and stops. A
@@ -138,7 +141,8 @@ export async function claimInstance(
         action,
         Math.max(100, Math.min(patience.timeoutMs, deadline - Date.now())),
       );
-      if (answer) return { kind: 'secondary', answer };
+      // A host that is closing hands over: its lock goes within seconds, then this start is the host.
+      if (answer && !isClosing(answer)) return { kind: 'secondary', answer };
     }
     if (Date.now() >= deadline) throw new InstanceNotAnsweringError();
     // The host may be starting and not yet listening, or ending.

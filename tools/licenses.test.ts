@@ -72,6 +72,24 @@ describe('third-party notices', () => {
     expect(text).toContain('\n .\n Permission is hereby granted');
   });
 
+  it("keep a bundled runtime's own licence inline and point to the file with the libraries' ones", () => {
+    const node = {
+      ...NOTICES[3],
+      text: `${MIT('Node.js contributors')}\n\nThe externally maintained libraries used by Node.js are:\n\n- ICU, Apache License 2.0`,
+    };
+    const text = debianCopyright([node], {
+      year: 2026,
+      files: { runtime: 'bin/node' },
+      fullTextIn: { runtime: '/opt/LICENSE.node' },
+    });
+    const [, , runtime] = paragraphs(text);
+    expect(runtime.License).toContain(' Copyright (c) 2020 Node.js contributors');
+    expect(runtime.License).toContain(
+      ' The full text, with the licences of the libraries it bundles, is in /opt/LICENSE.node.',
+    );
+    expect(runtime.License).not.toContain('ICU');
+  });
+
   it('refuse a package the copyright file cannot place, and one without a licence text', () => {
     expect(() => debianCopyright(NOTICES, { year: 2026, files: { page: 'a', host: 'b' } })).toThrow(
       'No se sabe dónde queda Node.js en el paquete.',

@@ -412,8 +412,16 @@ describe('catalog items', () => {
     });
   });
 
+  it('takes stock to the millionth, as recipes leave it', () => {
+    expect(parseCatalogPayload({ item: catalogItem({ stock: 3.75, minStock: '0.000001' }) }).item).toMatchObject({
+      stock: 3.75,
+      minStock: 0.000001,
+    });
+  });
+
   it.each([
-    [{ stock: 2.5 }, 'Número inválido: Existencias.'],
+    [{ stock: 1.0000005 }, 'Número inválido: Existencias.'],
+    [{ minStock: 'Infinity' }, 'Número inválido: Stock mínimo.'],
     [{ stock: -1 }, 'Número inválido: Existencias.'],
     [{ minStock: 'diez' }, 'Número inválido: Stock mínimo.'],
     [{ price: 0 }, 'Se requiere un número mayor que cero: Precio.'],

@@ -54,6 +54,7 @@ import {
   refuseUnless,
   requiredString,
   saveId,
+  stockFigure,
   taxRatePercent,
   truthy,
   wholeNumber,
@@ -234,8 +235,8 @@ export function parseCatalogPayload(value: unknown): WithId<'item', CatalogItemI
     name,
     category,
     price,
-    stock: isProduct ? wholeNumber(c, 'stock') : null,
-    minStock: isProduct ? wholeNumber(c, 'minStock') : null,
+    stock: isProduct ? stockFigure(c, 'stock') : null,
+    minStock: isProduct ? stockFigure(c, 'minStock') : null,
     active: activeFlag(c, 'active'),
   };
   return { ...id, item };

@@ -147,6 +147,22 @@ describe('inventory against the real host', () => {
     await expect.poll(async () => (await rulesOf(cleaning.id)).length).toBe(0);
   });
 
+  it('saves a price change of a product a recipe left at 3.75, keeping the fraction', async () => {
+    await call('catalog.save', {
+      item: { type: 'product', name: 'Jeringa', category: 'Insumos', price: 40, stock: 3.75, minStock: 0.5 },
+    });
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await openInventory();
+    await row('Jeringa').click();
+    expect(await form().getByLabel('Existencias').inputValue()).toBe('3.75');
+    await form().getByLabel('Precio').fill('45');
+    await save().click();
+    await expect.poll(() => lines().innerText()).toBe('Artículo actualizado.');
+    expect((await items()).find((i) => i.name === 'Jeringa')).toMatchObject({ stock: 3.75, minStock: 0.5 });
+    await page.getByRole('button', { name: 'Nuevo artículo' }).click();
+  });
+
   it('looks right in both themes and at 1024 px, with an item and a recipe open', async () => {
     await row('Guantes').click();
     await page.getByLabel('Servicio o paquete').selectOption({ label: 'Limpieza' });

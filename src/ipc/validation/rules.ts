@@ -3,6 +3,7 @@
 import { isCalendarDay, localMidnight, parseCalendarDate } from '../../shared/domain/calendar';
 import { isEmailAddress } from '../../shared/email';
 import { fieldName } from './field-names';
+import { isStockFigure } from '../../shared/domain/catalog';
 
 export class ValidationError extends Error {
   constructor(message: string) {
@@ -150,6 +151,14 @@ export function wholeNumber(record: Json, key: string): number {
   const n = value === undefined ? 0 : numericReading(value);
   // Whole and exactly representable: SQLite refuses a bound 1e300 with its own English words.
   if (!Number.isSafeInteger(n) || n < 0) fail(KEYED_MESSAGES.number(key));
+  return n;
+}
+
+/** A stock figure: absent is 0, otherwise 0 or more to the millionth, as the store keeps stock. */
+export function stockFigure(record: Json, key: string): number {
+  const value = field(record, key);
+  const n = value === undefined ? 0 : numericReading(value);
+  if (!isStockFigure(n)) fail(KEYED_MESSAGES.number(key));
   return n;
 }
 

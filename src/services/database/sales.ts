@@ -6,6 +6,7 @@ import {
   type SaleDetail,
   type SaleInput,
   type SaleStatus,
+  stockUnits,
 } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import { logAudit } from './audit';
@@ -179,14 +180,6 @@ export function saleFigures(input: Pick<SaleInput, 'items' | 'payments'>, taxRat
 }
 
 /** Takes stock out of products, reading each afresh so that checks add up across a ticket. */
-/**
- * Stock moves in fractions through recipes, and binary floating point would leave 1 - 0.3 - 0.4 at
- * 0.2999…, refusing the 0.3 still on the shelf. Stock is kept to millionths of a unit.
- */
-function stockUnits(value: number): number {
-  return Math.round(value * 1e6) / 1e6;
-}
-
 function stockTaker(ctx: StoreContext, now: string) {
   const read = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?');
   const write = ctx.db.prepare('UPDATE catalog_items SET stock = ?, updated_at = ? WHERE id = ?');

@@ -32,3 +32,19 @@ export interface ProcedureSupplyRuleInput {
   productId: number;
   quantity: number;
 }
+
+/** Stock moves in fractions through recipes and is kept to millionths of a unit. */
+const STOCK_STEPS_PER_UNIT = 1e6;
+
+/** The figure on the millionth grid, so that 1 - 0.3 - 0.4 leaves the 0.3 still on the shelf. */
+export function stockUnits(value: number): number {
+  return Math.round(value * STOCK_STEPS_PER_UNIT) / STOCK_STEPS_PER_UNIT;
+}
+
+/**
+ * 0 or more, to the millionth at most: what the store can hold as a stock figure. A decimal text of
+ * up to six places reads as the same double that the millionth grid gives, so equality is exact.
+ */
+export function isStockFigure(value: number): boolean {
+  return Number.isFinite(value) && value >= 0 && stockUnits(value) === value;
+}

@@ -151,9 +151,9 @@ export interface CatalogItemInput {
   category: string;
   /** Greater than 0. */
   price: number;
-  /** Whole number for products; null for services and packages. */
+  /** 0 or more to the millionth for products; null for services and packages. */
   stock: number | null;
-  /** Whole number for products; null for services and packages. */
+  /** 0 or more to the millionth for products; null for services and packages. */
   minStock: number | null;
   active: boolean;
 }

@@ -79,21 +79,13 @@ export function ItemFormPanel({
         {showsStockFields(form.type) && (
           <div className="inv-form__stock">
             <Field label="Existencias" error={errors.stock}>
-              <NumberInput
-                value={form.stock}
-                min={0}
-                step={1}
-                inputMode="numeric"
-                disabled={readOnly}
-                onValueChange={set('stock')}
-              />
+              <NumberInput value={form.stock} min={0} step="any" disabled={readOnly} onValueChange={set('stock')} />
             </Field>
             <Field label="Stock mínimo" error={errors.minStock}>
               <NumberInput
                 value={form.minStock}
                 min={0}
-                step={1}
-                inputMode="numeric"
+                step="any"
                 disabled={readOnly}
                 onValueChange={set('minStock')}
               />

@@ -87,15 +87,22 @@ describe('item form', () => {
     ],
     ['a price in cents', form({ price: '19.99' }), {}],
     ['a product with empty stock fields', form({ type: 'product', price: '5' }), {}],
+    ['a stock a recipe left fractional', form({ type: 'product', price: '5', stock: '3.75', minStock: '0.5' }), {}],
+    ['a stock to the millionth', form({ type: 'product', price: '5', stock: '0.000001' }), {}],
     [
-      'a fractional stock',
-      form({ type: 'product', price: '5', stock: '1.5' }),
-      { stock: 'Captura un número entero de 0 o más.' },
+      'a stock below the millionth',
+      form({ type: 'product', price: '5', stock: '1.0000005' }),
+      { stock: 'Captura una cantidad de 0 o más, con seis decimales como máximo.' },
     ],
     [
       'a negative minimum',
       form({ type: 'product', price: '5', minStock: '-2' }),
-      { minStock: 'Captura un número entero de 0 o más.' },
+      { minStock: 'Captura una cantidad de 0 o más, con seis decimales como máximo.' },
+    ],
+    [
+      'a stock that is no number',
+      form({ type: 'product', price: '5', stock: 'tres' }),
+      { stock: 'Captura una cantidad de 0 o más, con seis decimales como máximo.' },
     ],
     ['stock text of a service is not checked', form({ type: 'service', price: '5', stock: '1.5' }), {}],
   ])('%s', (_name, itemForm, errors) => {
@@ -110,8 +117,8 @@ describe('item form', () => {
     ],
     [
       'a product sends its figures',
-      form({ type: 'product', price: '5', stock: '6', minStock: '2' }),
-      { stock: 6, minStock: 2 },
+      form({ type: 'product', price: '5', stock: '3.75', minStock: '2' }),
+      { stock: 3.75, minStock: 2 },
     ],
     [
       'a product made a service drops them',
@@ -139,6 +146,12 @@ describe('item form', () => {
       minStock: '',
       active: true,
     });
+  });
+
+  it('loads a stock an older store left off the millionth grid as a figure the form accepts', () => {
+    const loaded = formOf(item({ type: 'product', stock: 1 - 0.3 - 0.4, minStock: 0.5 }));
+    expect(loaded).toMatchObject({ stock: '0.3', minStock: '0.5' });
+    expect(itemFormErrors(loaded)).toEqual({});
   });
 });
 

@@ -5,6 +5,7 @@ import type {
   ProcedureSupplyRule,
   ProcedureSupplyRuleInput,
 } from '../../shared/domain';
+import { isStockFigure, stockUnits } from '../../shared/domain';
 
 /** The item form as typed; numbers stay text so an empty stock field can mean "none given". */
 export interface ItemForm {
@@ -27,23 +28,27 @@ export const NEW_ITEM: ItemForm = {
   active: true,
 };
 
+/** On the millionth grid, so a figure an older store left as 0.29999999999999993 reads and saves as 0.3. */
+const stockText = (value: number | null) => (value === null ? '' : String(stockUnits(value)));
+
 export function formOf(item: CatalogItem): ItemForm {
   return {
     type: item.type,
     name: item.name,
     category: item.category,
     price: String(item.price),
-    stock: item.stock === null ? '' : String(item.stock),
-    minStock: item.minStock === null ? '' : String(item.minStock),
+    stock: stockText(item.stock),
+    minStock: stockText(item.minStock),
     active: item.active,
   };
 }
 
 const hasStock = (type: CatalogType) => type === 'product';
 const number = (text: string) => (text.trim() === '' ? null : Number(text));
-const isWholeOrEmpty = (text: string) => {
+/** Empty, or a figure the store can hold: recipes leave fractions such as 3.75 on the shelf. */
+const isStockOrEmpty = (text: string) => {
   const value = number(text);
-  return value === null || (Number.isInteger(value) && value >= 0);
+  return value === null || isStockFigure(value);
 };
 /** Cents at most, checked on the cent figure so that 0.1 + 0.2 style fractions pass. */
 const isPrice = (text: string) => {
@@ -53,6 +58,8 @@ const isPrice = (text: string) => {
   );
 };
 
+export const STOCK_MESSAGE = 'Captura una cantidad de 0 o más, con seis decimales como máximo.';
+
 export type ItemFormErrors = Partial<Record<'name' | 'price' | 'stock' | 'minStock', string>>;
 
 /** The form's own constraints; a price of 0 passes here and the host answers it. */
@@ -61,8 +68,8 @@ export function itemFormErrors(form: ItemForm): ItemFormErrors {
   if (form.name.trim() === '') errors.name = 'Escribe el nombre del artículo.';
   if (!isPrice(form.price)) errors.price = 'Captura un precio de 0 o más, con centavos como máximo.';
   if (hasStock(form.type)) {
-    if (!isWholeOrEmpty(form.stock)) errors.stock = 'Captura un número entero de 0 o más.';
-    if (!isWholeOrEmpty(form.minStock)) errors.minStock = 'Captura un número entero de 0 o más.';
+    if (!isStockOrEmpty(form.stock)) errors.stock = STOCK_MESSAGE;
+    if (!isStockOrEmpty(form.minStock)) errors.minStock = STOCK_MESSAGE;
   }
   return errors;
 }
@@ -97,7 +104,10 @@ export function lowStockCount(items: readonly CatalogItem[]): number {
 /** The table's stock cell: a pill for a product, "No aplica" for the rest. */
 export function stockCell(item: CatalogItem): { text: string; tone: 'low' | 'ok' | null } {
   if (item.type !== 'product') return { text: 'No aplica', tone: null };
-  return { text: `${item.stock ?? 0} / min ${item.minStock ?? 0}`, tone: isLowStock(item) ? 'low' : 'ok' };
+  return {
+    text: `${stockUnits(item.stock ?? 0)} / min ${stockUnits(item.minStock ?? 0)}`,
+    tone: isLowStock(item) ? 'low' : 'ok',
+  };
 }
 
 export interface RecipeRow {

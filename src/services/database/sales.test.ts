@@ -397,7 +397,7 @@ describe('a failed sale leaves nothing behind', () => {
     ['no lines', () => ({ items: [] }), 'La venta necesita al menos un concepto.'],
     ['an unknown patient', () => ({ patientId: 999 }), 'Paciente no encontrado.'],
     ['an unknown appointment', () => ({ appointmentId: 999 }), 'La cita indicada no existe.'],
-    ['an unknown plan', () => ({ treatmentPlanId: 999 }), /FOREIGN KEY constraint failed/],
+    ['an unknown plan', () => ({ treatmentPlanId: 999 }), 'El plan de tratamiento indicado no existe.'],
     [
       'a zero quantity',
       (w) => ({ items: [line(10, 1, w.brush), line(10, 0)] }),
@@ -460,7 +460,8 @@ describe('a failed sale leaves nothing behind', () => {
 });
 
 describe('plans advanced by a sale', () => {
-  it('a counter sale may still name any plan and advances it', () => {
+  it("a counter sale naming a plan becomes the plan's patient's sale and advances it", () => {
+    addPatient(fx.db, 'Luis', 'Perez');
     const patient = addPatient(fx.db);
     const plan = fx.db.saveTreatmentPlan(undefined, {
       patientId: patient,
@@ -469,9 +470,11 @@ describe('plans advanced by a sale', () => {
       notes: '',
       items: [{ catalogItemId: null, tooth: '', description: 'Sesion', quantity: 1, unitPrice: 1000 }],
     });
-    fx.db.createSale(
+    const made = fx.db.createSale(
       sale({ patientId: null, treatmentPlanId: plan.id, items: [line(100)], payments: [pay('cash', 100)] }),
     );
+    expect(made.patientId).toBe(patient);
+    expect(fx.db.listPatientSales(patient).map((s) => s.id)).toEqual([made.id]);
     expect(fx.db.listTreatmentPlans(patient)[0].status).toBe('in_progress');
   });
 

@@ -193,7 +193,8 @@ function stockTaker(ctx: StoreContext, now: string) {
   };
 }
 
-export function createSale(ctx: StoreContext, input: SaleInput): Sale {
+export function createSale(ctx: StoreContext, given: SaleInput): Sale {
+  let input = given;
   const saleId = withTransaction(ctx, () => {
     if (input.items.length === 0) throw new StoreError('La venta necesita al menos un concepto.');
     if (input.patientId !== null) ensurePatientExists(ctx, input.patientId);
@@ -207,11 +208,14 @@ export function createSale(ctx: StoreContext, input: SaleInput): Sale {
         { patient_id: number | null } | undefined;
       if (!appointment) throw new StoreError('La cita indicada no existe.');
     }
-    if (input.treatmentPlanId !== null && input.patientId !== null) {
+    if (input.treatmentPlanId !== null) {
       const plan = ctx.db.prepare('SELECT patient_id FROM treatment_plans WHERE id = ?').get(input.treatmentPlanId) as
         { patient_id: number } | undefined;
-      // Paying towards another patient's plan would move that plan's balance and status.
-      if (plan && plan.patient_id !== input.patientId) {
+      if (!plan) throw new StoreError('El plan de tratamiento indicado no existe.');
+      // A payment towards a plan is the plan's patient's, even when it was rung up at the counter;
+      // paying towards another patient's plan would move that plan's balance and status.
+      if (input.patientId === null) input = { ...input, patientId: plan.patient_id };
+      else if (plan.patient_id !== input.patientId) {
         throw new StoreError('El plan de tratamiento seleccionado pertenece a otro paciente.');
       }
     }

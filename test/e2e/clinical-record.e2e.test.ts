@@ -195,7 +195,7 @@ describe('clinical record against a seeded clinic', () => {
       expect(await page.locator('.perio-history__exam').count()).toBe(6);
     });
 
-    it('refuses a chart without depths, and shows the host message for decimals, keeping what was typed', async () => {
+    it('refuses a chart without depths, and a depth it cannot store with its reason before the save, keeping what was typed', async () => {
       await openRecord('Beto Cruz');
       await page.getByText('Sin evaluaciones periodontales').waitFor();
       await page.getByRole('button', { name: 'Nueva evaluación' }).click();
@@ -204,9 +204,18 @@ describe('clinical record against a seeded clinic', () => {
       await page.getByRole('button', { name: 'Guardar evaluación' }).click();
       await page.getByText('Captura al menos una profundidad antes de guardar.').waitFor();
       await site('17', 'Vestibular').fill('2.5');
+      await page.getByRole('tab', { name: 'Arcada inferior' }).click();
+      await site('46', 'Mesiovestibular').fill('15');
+      await expect.poll(() => site('46', 'Mesiovestibular').getAttribute('aria-invalid')).toBe('true');
+      expect(await page.locator('[data-tooth="46"]').innerText()).toMatch(/Máx\. 15 mm[\s\S]*De 0 a 12 mm/);
       await page.getByRole('button', { name: 'Guardar evaluación' }).click();
-      await page.getByText('La profundidad periodontal debe estar entre 0 y 12 mm.').waitFor();
+      await page.getByText('Pieza 17, vestibular: la profundidad va de 0 a 12 mm, en milímetros enteros.').waitFor();
+      expect(await page.getByRole('tab', { name: 'Arcada superior' }).getAttribute('aria-selected')).toBe('true');
       expect(await site('17', 'Vestibular').inputValue()).toBe('2.5');
+      await site('17', 'Vestibular').fill('2');
+      await page.getByRole('button', { name: 'Guardar evaluación' }).click();
+      await page.getByText('Pieza 46, mesiovestibular: la profundidad va de 0 a 12 mm, en milímetros enteros.').waitFor();
+      expect(await site('46', 'Mesiovestibular').inputValue()).toBe('15');
       expect(await pageValue<PeriodontalExam[]>(page, 'periodontogram.list', seeded.beto)).toEqual([]);
     });
   });

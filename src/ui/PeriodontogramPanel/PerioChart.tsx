@@ -1,9 +1,11 @@
-import { memo, useRef, type KeyboardEvent } from 'react';
+import { memo, useId, useRef, type KeyboardEvent } from 'react';
 import { tabPanelProps, Tabs } from '../components/Tabs';
 import type { PeriodontalSite } from '../../shared/domain';
 import {
   ARCH_TEETH,
+  DEPTH_RANGE_TEXT,
   isAlert,
+  isStorableDepth,
   MAX_DEPTH_MM,
   siteKey,
   SITES,
@@ -104,6 +106,8 @@ function Site({
 }: Omit<ToothProps, 'values'> & { info: (typeof SITES)[number]; value: SiteValue }) {
   // Set on focus: the first digit typed then replaces what the field holds.
   const fresh = useRef(false);
+  const errorId = useId();
+  const storable = isStorableDepth(value.depth);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.ctrlKey || event.metaKey || event.altKey) return;
     if (event.key === ' ') {
@@ -133,6 +137,8 @@ function Site({
               step={1}
               inputMode="numeric"
               aria-label={`${tooth} ${info.label} profundidad en milímetros`}
+              aria-invalid={!storable}
+              aria-describedby={storable ? undefined : errorId}
               value={value.depth}
               disabled={readOnly}
               onFocus={(event) => {
@@ -149,6 +155,11 @@ function Site({
               mm
             </span>
           </span>
+          {!storable && (
+            <span id={errorId} className="perio-site__error">
+              {DEPTH_RANGE_TEXT}
+            </span>
+          )}
           <label className="perio-site__bleed">
             <input
               type="checkbox"

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PeriodontalExam, PeriodontalMeasurement } from '../../shared/domain';
 import {
+  archOf,
+  badDepthMessage,
+  badDepthSite,
   chartFigures,
   chartOfExam,
   compareExams,
@@ -8,6 +11,7 @@ import {
   emptyChart,
   examinedAtOf,
   isAlert,
+  isStorableDepth,
   measurementsOf,
   SITE_KEYS,
   toothFigures,
@@ -77,11 +81,10 @@ describe('chart', () => {
     expect(toothFigures(chart, '17')).toEqual({ maxDepth: 0, alerts: 0 });
   });
 
-  it('sends 192 measurements in the order shown, empty and unreadable as 0, kept within 0 to 12', () => {
+  it('sends 192 measurements in the order shown, empty as 0', () => {
     const chart = emptyChart();
-    chart['18:mv'] = { depth: '15', bleeding: false };
-    chart['18:v'] = { depth: '-2', bleeding: true };
-    chart['38:dl'] = { depth: 'abc', bleeding: false };
+    chart['18:mv'] = { depth: '12', bleeding: false };
+    chart['18:v'] = { depth: '', bleeding: true };
     chart['21:ml'] = { depth: ' 4 ', bleeding: false };
     const sent = measurementsOf(chart);
     expect(sent).toHaveLength(192);
@@ -120,5 +123,39 @@ describe('exam time and doctor', () => {
     [{ employeeName: 'Elena Ortega' }, 'Elena Ortega'],
   ])('session %o → %s', (session, name) => {
     expect(defaultDoctor(session)).toBe(name);
+  });
+});
+
+describe('depths the chart cannot store', () => {
+  it.each([
+    ['', true],
+    [' 4 ', true],
+    ['0', true],
+    ['12', true],
+    ['13', false],
+    ['15', false],
+    ['2.5', false],
+    ['-1', false],
+    ['abc', false],
+  ])('%j storable: %s', (depth, storable) => {
+    expect(isStorableDepth(depth)).toBe(storable);
+  });
+
+  it('names the first such site in the order shown, with its reason, instead of clamping it', () => {
+    const chart = emptyChart();
+    chart['16:v'] = { depth: '4', bleeding: false };
+    chart['46:dl'] = { depth: '15', bleeding: false };
+    chart['21:ml'] = { depth: '2.5', bleeding: false };
+    const bad = badDepthSite(chart);
+    expect(bad).toEqual({ tooth: '21', site: 'ml' });
+    expect(badDepthMessage(bad!)).toBe(
+      'Pieza 21, mesiolingual o palatino: la profundidad va de 0 a 12 mm, en milímetros enteros.',
+    );
+    chart['21:ml'].depth = '3';
+    expect(badDepthSite(chart)).toEqual({ tooth: '46', site: 'dl' });
+    expect(toothFigures(chart, '46').maxDepth).toBe(15);
+    expect([archOf('21'), archOf('46')]).toEqual(['upper', 'lower']);
+    chart['46:dl'].depth = '12';
+    expect(badDepthSite(chart)).toBeNull();
   });
 });

@@ -97,12 +97,34 @@ export function chartOfExam(exam: PeriodontalExam | undefined): Chart {
   return chart;
 }
 
-/** The depth sent for a typed value: empty or unreadable is 0, and it is kept within 0 to 12. */
+/** The depth a typed value reads as: empty or unreadable is 0. Sent only once `badDepthSite` finds none. */
 export function depthValue(text: string): number {
   const value = Number(text.trim());
   if (text.trim() === '' || !Number.isFinite(value)) return 0;
-  return Math.min(MAX_DEPTH_MM, Math.max(0, value));
+  return Math.max(0, value);
 }
+
+/** Empty, or whole millimetres from 0 to 12: what an exam can store. */
+export function isStorableDepth(text: string): boolean {
+  const value = Number(text.trim());
+  return text.trim() === '' || (Number.isInteger(value) && value >= 0 && value <= MAX_DEPTH_MM);
+}
+
+/** Shown under a site whose depth cannot be stored. */
+export const DEPTH_RANGE_TEXT = `De 0 a ${MAX_DEPTH_MM} mm`;
+
+/** The first site, in the order shown, holding a depth that cannot be stored. */
+export function badDepthSite(chart: Chart): { tooth: string; site: PeriodontalSite } | null {
+  const bad = SITE_KEYS.find(({ key }) => !isStorableDepth(chart[key].depth));
+  return bad ? { tooth: bad.tooth, site: bad.site } : null;
+}
+
+export function badDepthMessage({ tooth, site }: { tooth: string; site: PeriodontalSite }): string {
+  const where = PERIODONTAL_SITE_LABELS[site].label.toLowerCase();
+  return `Pieza ${tooth}, ${where}: la profundidad va de 0 a ${MAX_DEPTH_MM} mm, en milímetros enteros.`;
+}
+
+export const archOf = (tooth: string): Arch => ((UPPER_TEETH as readonly string[]).includes(tooth) ? 'upper' : 'lower');
 
 /** Deeper than 3 mm, or bleeding. */
 export function isAlert(value: SiteValue): boolean {

@@ -4,6 +4,9 @@ import { api } from '../api';
 import { failureMessage } from '../lib/format';
 import { useMutation } from '../lib/mutation';
 import {
+  archOf,
+  badDepthMessage,
+  badDepthSite,
   chartFigures,
   chartOfExam,
   defaultDoctor,
@@ -103,6 +106,12 @@ export function usePeriodontogramPanel({ patientId, readOnly }: PanelInputs) {
 
   const save = async () => {
     if (readOnly || lines.busy) return;
+    const bad = badDepthSite(entry);
+    if (bad) {
+      setArch(archOf(bad.tooth));
+      lines.showError(badDepthMessage(bad));
+      return;
+    }
     const measurements = measurementsOf(entry);
     if (!measurements.some((m) => m.depthMm > 0)) {
       lines.showError('Captura al menos una profundidad antes de guardar.');

@@ -57,7 +57,6 @@ import {
   stockFigure,
   taxRatePercent,
   truthy,
-  wholeNumber,
   type Json,
 } from './validation/rules';
 

@@ -214,7 +214,9 @@ describe('clinical record against a seeded clinic', () => {
       expect(await site('17', 'Vestibular').inputValue()).toBe('2.5');
       await site('17', 'Vestibular').fill('2');
       await page.getByRole('button', { name: 'Guardar evaluación' }).click();
-      await page.getByText('Pieza 46, mesiovestibular: la profundidad va de 0 a 12 mm, en milímetros enteros.').waitFor();
+      await page
+        .getByText('Pieza 46, mesiovestibular: la profundidad va de 0 a 12 mm, en milímetros enteros.')
+        .waitFor();
       expect(await site('46', 'Mesiovestibular').inputValue()).toBe('15');
       expect(await pageValue<PeriodontalExam[]>(page, 'periodontogram.list', seeded.beto)).toEqual([]);
     });

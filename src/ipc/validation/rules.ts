@@ -146,7 +146,7 @@ export function optionalCalendarDate(record: Json, key: string): string | null {
   return value;
 }
 
-export function wholeNumber(record: Json, key: string): number {
+function wholeNumber(record: Json, key: string): number {
   const value = field(record, key);
   const n = value === undefined ? 0 : numericReading(value);
   // Whole and exactly representable: SQLite refuses a bound 1e300 with its own English words.

@@ -58,7 +58,7 @@ const isPrice = (text: string) => {
   );
 };
 
-export const STOCK_MESSAGE = 'Captura una cantidad de 0 o más, con seis decimales como máximo.';
+const STOCK_MESSAGE = 'Captura una cantidad de 0 o más, con seis decimales como máximo.';
 
 export type ItemFormErrors = Partial<Record<'name' | 'price' | 'stock' | 'minStock', string>>;
 

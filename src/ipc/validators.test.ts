@@ -24,7 +24,9 @@ import {
 // Birth dates are local calendar days; pin a zone with a real offset.
 process.env.TZ = 'America/Mexico_City';
 
-const PHONE_MSG = 'Teléfono inválido (usa de 7 a 20 dígitos, espacios o + - ( ) . ).';
+const PHONE_MSG = 'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.';
+const RFC_MSG =
+  'RFC inválido: usa los 12 caracteres de una persona moral o los 13 de una persona física, como los escribe el SAT (p. ej. ABC680524P76).';
 const ID_MSG = 'Identificador inválido.';
 
 function refusal(run: () => unknown): string {
@@ -218,17 +220,19 @@ describe('patients', () => {
 
   it.each([
     ['+52 (55) 1234-5678', '+52 (55) 1234-5678'],
-    ['  1234567 ', '1234567'],
-    ['55.1234.5678', '55.1234.5678'],
+    ['  5512345678 ', '5512345678'],
     ['', ''],
     [42, ''],
   ])('accepts phone %j', (phone, stored) => {
     expect(withPhone(phone)()).toBe(stored);
   });
 
-  it.each(['123456', '55-1234-567a', '1'.repeat(21), '#12345678'])('refuses phone %j', (phone) => {
-    expect(refusal(withPhone(phone))).toBe(PHONE_MSG);
-  });
+  it.each(['abc', '123456789', '55 1234 567', '55-1234-567a', '55.1234.5678', '#5512345678', '55 1234\n5678'])(
+    'refuses phone %j',
+    (phone) => {
+      expect(refusal(withPhone(phone))).toBe(PHONE_MSG);
+    },
+  );
 
   it.each([
     ['ana@clinica.mx', true],
@@ -477,13 +481,15 @@ describe('sales and plans', () => {
     );
   });
 
-  it('keeps the tooth of a plan line as free text', () => {
-    const { plan: parsed } = parseTreatmentPlanPayload({
-      plan: { ...plan, items: [{ tooth: ' 36 ', description: 'Corona', quantity: 1, unitPrice: 3500 }] },
-    });
-    expect(parsed.items).toEqual([
-      { catalogItemId: null, tooth: '36', description: 'Corona', quantity: 1, unitPrice: 3500 },
-    ]);
+  it('takes the tooth of a plan line in FDI notation or none, and refuses any other', () => {
+    const withTooth = (tooth: unknown) => () =>
+      parseTreatmentPlanPayload({
+        plan: { ...plan, items: [{ tooth, description: 'Corona', quantity: 1, unitPrice: 3500 }] },
+      }).plan.items[0].tooth;
+    expect([' 36 ', '55', '85', '', undefined].map((tooth) => withTooth(tooth)())).toEqual(['36', '55', '85', '', '']);
+    for (const tooth of ['99', '19', '56', '0', '3 6', 'incisivo']) {
+      expect(refusal(withTooth(tooth))).toBe('Pieza dental inválida (usa la notación FDI, p. ej. 11-48).');
+    }
     expect(refusal(() => parseTreatmentPlanPayload({ plan: { ...plan, status: 'done' } }))).toBe(
       'Valor inválido: Estado.',
     );
@@ -528,9 +534,36 @@ describe('settings and staff', () => {
     expect(settings({ mobileEnabled }).mobileEnabled).toBe(expected);
   });
 
-  it('imposes no format on the clinic phone and e-mail', () => {
-    expect(settings({ phone: 'ext. 12', email: 'recepcion' })).toMatchObject({ phone: 'ext. 12', email: 'recepcion' });
+  it('checks the clinic phone and RFC, keeping the RFC in capitals', () => {
+    expect(settings({ phone: ' 55 1234 5678 ', rfc: ' abc680524p76 ' })).toMatchObject({
+      phone: '55 1234 5678',
+      rfc: 'ABC680524P76',
+    });
+    expect(settings({ phone: '', rfc: '' })).toMatchObject({ phone: '', rfc: '' });
+    expect(refusal(() => settings({ phone: 'abc' }))).toBe(PHONE_MSG);
+    expect(refusal(() => settings({ rfc: 'XYZ' }))).toBe(RFC_MSG);
     expect(refusal(() => parseClinicSettings({}))).toBe('Campo requerido: Nombre del negocio.');
+  });
+
+  it.each([
+    ['ABC680524P76', true],
+    ['GODE561231GR8', true],
+    ['ÑAÑ000229AB1', true],
+    ['XAXX010101000', true],
+    ['A&C680524P7A', true],
+    ['XYZ', false],
+    ['ABC6805241P76', false],
+    ['AB1680524P76', false],
+    ['ABC681324P76', false],
+    ['ABC680532P76', false],
+    ['ABC010229P76', false],
+    ['ABC680524P7B', false],
+    ['ABC-680524-P76', false],
+    ['GODE561231GR89', false],
+  ])('RFC %s is accepted: %s', (rfc, accepted) => {
+    const read = () => settings({ rfc }).rfc;
+    if (accepted) expect(read()).toBe(rfc);
+    else expect(refusal(read)).toBe(RFC_MSG);
   });
 
   it.each([
@@ -542,14 +575,15 @@ describe('settings and staff', () => {
     expect(parseEmployeePayload({ employee: employee(over) }).employee.active).toBe(expected);
   });
 
-  it('trims the PIN, keeps free phone and e-mail, and checks the role', () => {
+  it("trims the PIN, checks the phone, keeps a free e-mail, and checks the role", () => {
     expect(
-      parseEmployeePayload({ employee: employee({ pin: ' 1234 ', phone: 'x', email: 'y' }) }).employee,
+      parseEmployeePayload({ employee: employee({ pin: ' 1234 ', phone: '(33) 3615-0000', email: 'y' }) }).employee,
     ).toMatchObject({
       pin: '1234',
-      phone: 'x',
+      phone: '(33) 3615-0000',
       email: 'y',
     });
+    expect(refusal(() => parseEmployeePayload({ employee: employee({ phone: 'x' }) }))).toBe(PHONE_MSG);
     expect(refusal(() => parseEmployeePayload({ employee: employee({ role: 'owner' }) }))).toBe('Valor inválido: Rol.');
   });
 });

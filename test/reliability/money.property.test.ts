@@ -564,11 +564,13 @@ class Run {
     }
     const now = this.now();
     const paymentMethod: PaymentMethod = input.payments.length === 1 ? input.payments[0].method : 'mixed';
+    // A counter sale naming a plan is the plan's patient's.
+    const patientId = input.patientId ?? m.plans.find((p) => p.id === input.treatmentPlanId)?.patientId ?? null;
     const record: MSale = {
       id: created.id,
-      patientId: input.patientId,
+      patientId,
       planId: input.treatmentPlanId,
-      patientName: (input.patientId === null ? '' : m.patients.get(input.patientId)!) || 'Venta de mostrador',
+      patientName: (patientId === null ? '' : m.patients.get(patientId)!) || 'Venta de mostrador',
       subtotal,
       tax,
       total,
@@ -599,7 +601,7 @@ class Run {
     expect(all('SELECT method, amount, created_at FROM sale_payments WHERE sale_id = ? ORDER BY id')).toEqual(
       input.payments.map((p) => ({ ...p, created_at: now })),
     );
-    const who = input.patientId === null ? 'mostrador' : `paciente ${input.patientId}`;
+    const who = patientId === null ? 'mostrador' : `paciente ${patientId}`;
     expect(
       this.fx.db.db
         .prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1')
@@ -665,7 +667,7 @@ class Run {
     const appointment = input.appointmentId === null ? null : m.appointments.find((a) => a.id === input.appointmentId);
     if (appointment === undefined) return refuse('La cita indicada no existe.');
     const plan = input.treatmentPlanId === null ? null : m.plans.find((p) => p.id === input.treatmentPlanId);
-    if (plan === undefined) return refuse(/FOREIGN KEY constraint failed/);
+    if (plan === undefined) return refuse('El plan de tratamiento indicado no existe.');
     if (plan && input.patientId !== null && plan.patientId !== input.patientId) {
       return refuse('El plan de tratamiento seleccionado pertenece a otro paciente.');
     }

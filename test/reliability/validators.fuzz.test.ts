@@ -33,6 +33,8 @@ const nullableId: Check = (x) => x === null || id(x);
 const positive: Check = (x) => typeof x === 'number' && Number.isFinite(x) && x > 0;
 const nonNegative: Check = (x) => typeof x === 'number' && Number.isFinite(x) && x >= 0;
 const whole: Check = (x) => typeof x === 'number' && Number.isInteger(x) && x >= 0;
+/** 0 or more, with six decimals at most. */
+const stockFigure: Check = (x) => nonNegative(x) && Number((x as number).toFixed(6)) === x;
 const bool: Check = (x) => typeof x === 'boolean';
 const oneOf =
   (values: readonly string[]): Check =>
@@ -59,6 +61,11 @@ function localDay(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** Digits, spaces, +, dashes and parentheses, at least 10 of them digits. */
+const phone: Check = (x) =>
+  trimmedText(x) && (x === '' || (/^[0-9 ()+-]+$/.test(x as string) && (x as string).replace(/\D/g, '').length >= 10));
+const fdiTooth = /^(?:[1-4][1-8]|[5-8][1-5])$/;
+
 const birthDate: Check = (x) =>
   x === '' || (typeof x === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(x) && x >= '1900-01-01' && x <= localDay(NOW));
 
@@ -80,7 +87,7 @@ const shapes = {
   patient: {
     firstName: requiredText,
     lastName: requiredText,
-    phone: matching(/^[0-9\s()+.-]{7,20}$/),
+    phone,
     email: matching(/^[^\s@]+@[^\s@]+\.[^\s@]+$/),
     birthDate,
     allergies: trimmedText,
@@ -91,7 +98,7 @@ const shapes = {
   },
   note: { patientId: id, doctorName: requiredText, note: requiredText },
   odontogram: {
-    tooth: matching(/^(?:[1-4][1-8]|[5-8][1-5])$/, false),
+    tooth: matching(fdiTooth, false),
     surface: oneOf(ODONTOGRAM_SURFACES),
     patientId: id,
     condition: oneOf(TOOTH_CONDITIONS),
@@ -122,8 +129,8 @@ const shapes = {
     name: requiredText,
     category: trimmedText,
     price: positive,
-    stock: (x: unknown) => x === null || whole(x),
-    minStock: (x: unknown) => x === null || whole(x),
+    stock: (x: unknown) => x === null || stockFigure(x),
+    minStock: (x: unknown) => x === null || stockFigure(x),
     active: bool,
   },
   sale: {
@@ -135,7 +142,7 @@ const shapes = {
     notes: trimmedText,
   },
   plan: {
-    items: listOf({ ...lineShape, tooth: trimmedText }),
+    items: listOf({ ...lineShape, tooth: matching(fdiTooth) }),
     patientId: id,
     title: requiredText,
     status: oneOf(TREATMENT_PLAN_STATUSES),
@@ -152,9 +159,9 @@ const shapes = {
   clinic: {
     businessName: requiredText,
     address: trimmedText,
-    phone: trimmedText,
+    phone,
     email: trimmedText,
-    rfc: trimmedText,
+    rfc: matching(/^[A-ZÑ&]{3,4}\d{6}[A-Z0-9]{2}[0-9A]$/),
     selectedPrinterName: trimmedText,
     ticketFooter: trimmedText,
     mobileEnabled: bool,
@@ -164,7 +171,7 @@ const shapes = {
     firstName: requiredText,
     lastName: requiredText,
     role: oneOf(EMPLOYEE_ROLES),
-    phone: trimmedText,
+    phone,
     email: trimmedText,
     pin: trimmedText,
     active: bool,
@@ -259,7 +266,13 @@ const anId = maybeText(fc.integer({ min: 1, max: 1_000_000 }));
 const optId = fc.oneof(anId, fc.constantFrom(null, ''));
 const price = maybeText(fc.double({ min: 0.01, max: 1e6, noNaN: true }));
 const amount0 = maybeText(fc.double({ min: 0, max: 1e6, noNaN: true }));
-const count = maybeText(fc.nat({ max: 500 }));
+const aPhone = fc.oneof(fc.constant(''), fc.stringMatching(/^[0-9 ()+-]{8,20}$/));
+const anRfc = fc.oneof(
+  fc.constant(''),
+  fc.stringMatching(/^[A-Za-zÑ&]{3,4}[0-9]{2}(0[1-9]|1[0-2])(0[1-9]|1[0-9]|2[0-8])[A-Z0-9]{2}[0-9A]$/),
+  text,
+);
+const stock = maybeText(fc.oneof(fc.nat({ max: 500 }), fc.nat({ max: 500_000_000 }).map((n) => n / 1e6)));
 const pick = <T>(values: readonly T[]) => fc.constantFrom(...values);
 const teeth = ['11', '18', '21', '28', '31', '38', '41', '48', '51', '55', '61', '75', '85'];
 const permanentTeeth = teeth.filter((t) => t < '50');
@@ -306,7 +319,7 @@ const targets: Target[] = [
       obj({
         firstName: filled,
         lastName: filled,
-        phone: fc.oneof(fc.constant(''), fc.stringMatching(/^[0-9 ()+.-]{7,20}$/)),
+        phone: aPhone,
         email: fc.oneof(fc.constant(''), fc.stringMatching(/^[a-z0-9._]{1,8}@[a-z]{1,8}\.[a-z]{2,3}$/)),
         birthDate: fc.oneof(fc.constant(''), day),
         allergies: text,
@@ -385,8 +398,8 @@ const targets: Target[] = [
         name: filled,
         category: text,
         price,
-        stock: count,
-        minStock: count,
+        stock,
+        minStock: stock,
         active: fc.boolean(),
       }),
     ),
@@ -424,7 +437,13 @@ const targets: Target[] = [
       'plan',
       obj({
         items: fc.array(
-          obj({ catalogItemId: optId, tooth: text, description: filled, quantity: price, unitPrice: amount0 }),
+          obj({
+            catalogItemId: optId,
+            tooth: fc.oneof(fc.constant(''), pick(teeth), text),
+            description: filled,
+            quantity: price,
+            unitPrice: amount0,
+          }),
           { maxLength: 4 },
         ),
         patientId: anId,
@@ -457,9 +476,9 @@ const targets: Target[] = [
     valid: obj({
       businessName: filled,
       address: text,
-      phone: text,
+      phone: aPhone,
       email: text,
-      rfc: text,
+      rfc: anRfc,
       selectedPrinterName: text,
       ticketFooter: text,
       mobileEnabled: fc.jsonValue({ maxDepth: 0 }),
@@ -476,7 +495,7 @@ const targets: Target[] = [
         firstName: filled,
         lastName: filled,
         role: pick(EMPLOYEE_ROLES),
-        phone: text,
+        phone: aPhone,
         email: text,
         pin: text,
         active: fc.oneof(fc.boolean(), tricky),

@@ -1,9 +1,13 @@
 // Field rules shared by every payload parser: how a raw JSON value is read, and the one
 // Spanish message each rule refuses with. Parsers are built only from these.
 import { isCalendarDay, localMidnight, parseCalendarDate } from '../../shared/domain/calendar';
+import { isPhone, isRfc, PHONE_MESSAGE, RFC_MESSAGE, rfcText } from '../../shared/contact';
 import { isEmailAddress } from '../../shared/email';
 import { fieldName } from './field-names';
 import { isStockFigure } from '../../shared/domain/catalog';
+import { isFdiTooth } from '../../shared/domain/teeth';
+
+export { isFdiTooth, isPermanentTooth } from '../../shared/domain/teeth';
 
 export class ValidationError extends Error {
   constructor(message: string) {
@@ -17,7 +21,8 @@ export const MESSAGES = {
   payload: 'Datos inválidos.',
   id: 'Identificador inválido.',
   email: 'Correo electrónico inválido.',
-  phone: 'Teléfono inválido (usa de 7 a 20 dígitos, espacios o + - ( ) . ).',
+  phone: PHONE_MESSAGE,
+  rfc: RFC_MESSAGE,
   birthDateFormat: 'Fecha de nacimiento inválida (formato AAAA-MM-DD).',
   birthDate: 'Fecha de nacimiento inválida.',
   birthDateFuture: 'La fecha de nacimiento no puede ser futura.',
@@ -180,8 +185,6 @@ export function enumValue<const T extends readonly string[]>(record: Json, key: 
   return value as T[number];
 }
 
-const PHONE = /^[0-9\s()+.-]{7,20}$/;
-
 export function optionalEmail(record: Json, key: string): string {
   const text = optionalString(record, key);
   if (text !== '' && !isEmailAddress(text)) fail(MESSAGES.email);
@@ -190,7 +193,14 @@ export function optionalEmail(record: Json, key: string): string {
 
 export function optionalPhone(record: Json, key: string): string {
   const text = optionalString(record, key);
-  if (text !== '' && !PHONE.test(text)) fail(MESSAGES.phone);
+  if (!isPhone(text)) fail(MESSAGES.phone);
+  return text;
+}
+
+/** Empty, or an RFC of 12 or 13 characters, kept in capitals. */
+export function optionalRfc(record: Json, key: string): string {
+  const text = rfcText(optionalString(record, key));
+  if (!isRfc(text)) fail(MESSAGES.rfc);
   return text;
 }
 
@@ -221,16 +231,13 @@ export function refuseUnless(ok: boolean, message: string): void {
   if (!ok) fail(message);
 }
 
-const FDI_TOOTH = /^(?:[1-4][1-8]|[5-8][1-5])$/;
-const PERMANENT_TOOTH = /^[1-4][1-8]$/;
-
-export function isFdiTooth(text: string): boolean {
-  return FDI_TOOTH.test(text);
+/** Empty, or a tooth in FDI notation. */
+export function optionalTooth(record: Json, key: string): string {
+  const text = optionalString(record, key);
+  if (text !== '' && !isFdiTooth(text)) fail(MESSAGES.tooth);
+  return text;
 }
 
-export function isPermanentTooth(text: string): boolean {
-  return PERMANENT_TOOTH.test(text);
-}
 
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
 

@@ -3,7 +3,7 @@ import type { Page } from './paging';
 
 export interface TreatmentPlanItem {
   catalogItemId: number | null;
-  /** Free text, usually an FDI tooth number; may be empty. */
+  /** An FDI tooth number, or empty; older plans may hold other text. */
   tooth: string;
   description: string;
   quantity: number;

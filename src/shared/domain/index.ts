@@ -14,3 +14,4 @@ export * from './names';
 export * from './calendar';
 export * from './patient-search';
 export * from './about';
+export * from './teeth';

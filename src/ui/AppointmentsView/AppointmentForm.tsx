@@ -4,7 +4,7 @@ import { APPOINTMENT_STATUSES, personName, type Employee } from '../../shared/do
 import { Button, DateTimeInput, Field, MessageLines, Select, TextArea, TextInput } from '../components';
 import { SearchSelect, type SearchOption } from '../components/SearchSelect';
 import { APPOINTMENT_STATUS_LABELS, choicesOf } from '../lib/labels';
-import type { AppointmentDraft } from './appointmentsModel';
+import { pastNotice, type AppointmentDraft } from './appointmentsModel';
 
 export const PHONE_PLACEHOLDER = 'Ej. 55 1234 5678';
 
@@ -112,7 +112,7 @@ export function AppointmentForm(props: AppointmentFormProps) {
           />
         </Field>
         <div className="agenda-form__pair agenda-form__times">
-          <Field label="Inicio">
+          <Field label="Inicio" hint={pastNotice(draft, new Date())}>
             <DateTimeInput
               value={draft.startAt}
               required

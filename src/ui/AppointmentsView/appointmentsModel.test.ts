@@ -7,6 +7,8 @@ import {
   groupByDay,
   newDraft,
   PAGE_SIZE,
+  PAST_NOTICE,
+  pastNotice,
   phoneWriteBack,
   type AppointmentDraft,
   type Neighbour,
@@ -250,5 +252,20 @@ describe('phone write-back', () => {
       id: 3,
       patient: { ...rest, phone: '55 9999 9999' },
     });
+  });
+});
+
+describe('a booking whose start has passed', () => {
+  const now = new Date(at('10:00'));
+  it.each<[string, Partial<AppointmentDraft>, string | undefined]>([
+    ['an hour ago, still scheduled', { startAt: '2026-03-09T09:00', status: 'scheduled' }, PAST_NOTICE],
+    ['a minute ago, confirmed', { startAt: '2026-03-09T09:59', status: 'confirmed' }, PAST_NOTICE],
+    ['now', { startAt: '2026-03-09T10:00', status: 'scheduled' }, undefined],
+    ['later today', { startAt: '2026-03-09T11:00', status: 'scheduled' }, undefined],
+    ['already attended', { startAt: '2026-03-09T09:00', status: 'completed' }, undefined],
+    ['under way', { startAt: '2026-03-09T09:00', status: 'in_treatment' }, undefined],
+    ['with no start yet', { startAt: '', status: 'scheduled' }, undefined],
+  ])('%s: %j', (_name, overrides, notice) => {
+    expect(pastNotice(draft(overrides), now)).toBe(notice);
   });
 });

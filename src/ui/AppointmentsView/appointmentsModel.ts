@@ -163,6 +163,15 @@ export function checkDraft(
   return null;
 }
 
+export const PAST_NOTICE = 'Esta cita empieza en una fecha y hora que ya pasaron; puedes guardarla así.';
+
+/** Said under the start of a booking still to be attended whose start has passed; such a save is allowed. */
+export function pastNotice(draft: Pick<AppointmentDraft, 'startAt' | 'status'>, now: Date): string | undefined {
+  const startAt = fromDateTimeField(draft.startAt);
+  const waiting = draft.status === 'scheduled' || draft.status === 'confirmed';
+  return waiting && startAt !== null && startAt < now.toISOString() ? PAST_NOTICE : undefined;
+}
+
 export type PatientRecord = Pick<Patient, 'id'> & PatientInput;
 
 /**

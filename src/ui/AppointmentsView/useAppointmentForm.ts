@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { phoneProblem } from '../../shared/contact';
 import { personName, type Appointment, type ClinicSettings, type Employee, type Patient } from '../../shared/domain';
 import { api } from '../api';
 import type { SearchOption } from '../components/SearchSelect';
@@ -87,6 +88,8 @@ export function useAppointmentForm({
     if (form.patientId === null || readOnly) return false;
     const request = phoneWriteBack(form, (await patientOf(form.patientId)) ?? undefined, readOnly);
     if (!request) return false;
+    const problem = phoneProblem(request.patient.phone);
+    if (problem) throw new Error(problem);
     await api.patients.save(request);
     lookup.forget(request.id);
     return true;

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { phoneProblem } from '../../shared/contact';
 import type { Patient } from '../../shared/domain';
 import { api } from '../api';
 import { failureMessage } from '../lib/format';
@@ -46,6 +47,11 @@ export function useQuickPatient({ readOnly, onChanged, lines, lookup, phone, onA
     const patient = quickPatient(quick.fields);
     if (!patient) {
       setQuick((current) => ({ ...current, error: 'Captura el nombre y el apellido del paciente.' }));
+      return;
+    }
+    const phoneError = phoneProblem(patient.phone);
+    if (phoneError) {
+      setQuick((current) => ({ ...current, error: phoneError }));
       return;
     }
     busy.current = true;

@@ -5,7 +5,7 @@ import { SearchSelect } from '../components/SearchSelect';
 import { formatMoney } from '../lib/format';
 import { choicesOf, TREATMENT_PLAN_STATUS_LABELS } from '../lib/labels';
 import { CareForm } from './CareForm';
-import { planTotal } from './careModel';
+import { planTotal, toothFieldError } from './careModel';
 import { NumberField } from './NumberField';
 import type { CareScreen } from './useCare';
 
@@ -109,7 +109,7 @@ export function PlanForm({
                   onNumber={(unitPrice) => plan.editLine(index, { unitPrice })}
                 />
               </Field>
-              <Field label="Pieza" className="care-line__tooth">
+              <Field label="Pieza" className="care-line__tooth" error={toothFieldError(line.tooth)}>
                 <TextInput
                   value={line.tooth}
                   placeholder="Pieza dental (opcional)"

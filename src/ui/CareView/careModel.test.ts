@@ -11,6 +11,7 @@ import {
   planToSave,
   planTotal,
   removeLine,
+  toothFieldError,
   type PlanDraft,
   type PlanLine,
 } from './careModel';
@@ -72,8 +73,25 @@ describe('checks before a plan is saved', () => {
       { lines: [line({ description: 'Resina' }), line({ tooth: '11' })] },
       'Revisa la descripción, cantidad y precio de todos los tratamientos.',
     ],
+    [
+      'a tooth outside FDI notation',
+      { lines: [line({ description: 'Resina', tooth: '55' }), line({ description: 'Corona', tooth: ' 99 ' })] },
+      'La pieza 99 no es un número FDI: usa de 11 a 48 (permanentes) o de 51 a 85 (temporales), o déjala vacía.',
+    ],
   ])('refuses %s', (_name, overrides, error) => {
     expect(planToSave(plan(overrides))).toEqual({ error });
+  });
+
+  it.each([
+    ['', undefined],
+    ['3', undefined],
+    ['36', undefined],
+    ['85', undefined],
+    ['99', 'Usa la notación FDI: de 11 a 48 o de 51 a 85.'],
+    ['19', 'Usa la notación FDI: de 11 a 48 o de 51 a 85.'],
+    ['361', 'Usa la notación FDI: de 11 a 48 o de 51 a 85.'],
+  ])('tooth field %j says %j', (tooth, error) => {
+    expect(toothFieldError(tooth)).toBe(error);
   });
 
   it('drops blank lines, keeps the order and trims the name', () => {

@@ -10,6 +10,7 @@ import type {
   TreatmentPlanItemInput,
   TreatmentPlanStatus,
 } from '../../shared/domain';
+import { isFdiTooth } from '../../shared/domain';
 
 export type PlanLine = TreatmentPlanItemInput;
 
@@ -91,6 +92,16 @@ export function removeLine(lines: readonly PlanLine[], index: number): PlanLine[
   return rest.length ? rest : [emptyLine()];
 }
 
+/** Empty, or an FDI number: 11-48 for permanent teeth, 51-85 for primary ones. */
+export const isPlanTooth = (tooth: string): boolean => tooth.trim() === '' || isFdiTooth(tooth.trim());
+
+export const toothMessage = (tooth: string): string =>
+  `La pieza ${tooth.trim()} no es un número FDI: usa de 11 a 48 (permanentes) o de 51 a 85 (temporales), o déjala vacía.`;
+
+/** Under the field once two characters are typed, so the first digit of a number is not flagged. */
+export const toothFieldError = (tooth: string): string | undefined =>
+  tooth.trim().length < 2 || isPlanTooth(tooth) ? undefined : 'Usa la notación FDI: de 11 a 48 o de 51 a 85.';
+
 /** The checks before a plan save, in order: the refusal's message, or the plan to send. */
 export function planToSave(draft: PlanDraft): { error: string } | { plan: TreatmentPlanInput } {
   const items = draft.lines.filter((line) => !isBlank(line));
@@ -99,6 +110,8 @@ export function planToSave(draft: PlanDraft): { error: string } | { plan: Treatm
   if (!title) return { error: 'Captura el nombre del plan.' };
   if (items.length === 0) return { error: 'Agrega al menos un tratamiento completo al plan.' };
   if (!items.every(isComplete)) return { error: 'Revisa la descripción, cantidad y precio de todos los tratamientos.' };
+  const badTooth = items.find((line) => !isPlanTooth(line.tooth));
+  if (badTooth) return { error: toothMessage(badTooth.tooth) };
   return {
     plan: {
       patientId: draft.patientId,

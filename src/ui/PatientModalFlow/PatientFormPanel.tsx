@@ -14,9 +14,15 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
   const line = (
     key: TextKey,
     label: string,
-    extra: { type?: 'text' | 'email' | 'tel'; required?: boolean; placeholder?: string; autoFocus?: boolean } = {},
+    extra: {
+      type?: 'text' | 'email' | 'tel';
+      required?: boolean;
+      placeholder?: string;
+      autoFocus?: boolean;
+      error?: string;
+    } = {},
   ) => (
-    <Field label={label} className={`pat-form__${key}`}>
+    <Field label={label} className={`pat-form__${key}`} error={extra.error}>
       <TextInput
         type={extra.type ?? 'text'}
         value={form[key]}
@@ -45,13 +51,16 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
         className="pat-form"
         onSubmit={(event) => {
           event.preventDefault();
-          void flow.save();
+          const form = event.currentTarget;
+          void flow.save().then((ok) => {
+            if (!ok) requestAnimationFrame(() => form.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+          });
         }}
       >
         <div className="pat-form__grid">
           {line('firstName', 'Nombre', { required: true, autoFocus: true })}
           {line('lastName', 'Apellido', { required: true })}
-          {line('phone', 'Teléfono', { type: 'tel' })}
+          {line('phone', 'Teléfono', { type: 'tel', error: flow.phoneError })}
           {line('email', 'Correo', { type: 'email' })}
           <Field label="Fecha de nacimiento">
             <DateInput value={form.birthDate} disabled={readOnly} onValueChange={(value) => set('birthDate', value)} />

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { phoneProblem } from '../../shared/contact';
 import type { Patient, PatientDirectoryRow } from '../../shared/domain';
 import { api } from '../api';
 import { useConfirm } from '../components/ConfirmDialog';
@@ -25,6 +26,9 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   const [selected, setSelected] = useState<ListedPatient | undefined>();
   const [mode, setMode] = useState<FlowMode>('directory');
   const [form, setForm] = useState<PatientForm>(emptyForm);
+  // The phone text the last save refused: its message stays under the field until it is edited.
+  const [refusedPhone, setRefusedPhone] = useState<string | null>(null);
+  const phoneError = refusedPhone === form.phone ? phoneProblem(form.phone) : undefined;
   const writes = useMutation();
   const { confirm, dialog: confirmDialog } = useConfirm();
   const record = useClinicalRecord(writes);
@@ -87,8 +91,14 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     }
   };
 
-  const save = async () => {
-    if (readOnly) return;
+  /** False when a field is wrong, so the form can bring it into view. */
+  const save = async (): Promise<boolean> => {
+    if (readOnly) return true;
+    if (phoneProblem(form.phone)) {
+      setRefusedPhone(form.phone);
+      writes.clear();
+      return false;
+    }
     const editing = selected?.id;
     const patient = { ...form };
     const result = await writes.run(
@@ -97,10 +107,11 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
         fallback: 'No se pudo guardar el expediente.',
       },
     );
-    if (!result.ok) return;
+    if (!result.ok) return true;
     await reloadDirectory();
     openRecord(result.value);
     onChanged();
+    return true;
   };
 
   const leaveToDirectory = () => {
@@ -156,6 +167,7 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     mode,
     form,
     setForm,
+    phoneError,
     writes,
     record,
     confirmDialog,

@@ -52,7 +52,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
               onValueChange={(businessName) => edit({ businessName })}
             />
           </Field>
-          <Field label="Teléfono">
+          <Field label="Teléfono" error={errors.phone}>
             <TextInput
               type="tel"
               value={form.phone}
@@ -71,7 +71,7 @@ export function ClinicForm({ state }: { state: SettingsState }) {
               onValueChange={(email) => edit({ email })}
             />
           </Field>
-          <Field label="RFC / Identificación fiscal">
+          <Field label="RFC / Identificación fiscal" error={errors.rfc}>
             <TextInput value={form.rfc} disabled={formsLocked} onValueChange={(rfc) => edit({ rfc })} />
           </Field>
           <Field

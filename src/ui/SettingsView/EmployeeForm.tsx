@@ -85,7 +85,7 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
             onValueChange={(role) => edit({ role: role as EmployeeRole })}
           />
         </Field>
-        <Field label="Teléfono">
+        <Field label="Teléfono" error={errors.phone}>
           <TextInput type="tel" value={form.phone} disabled={formsLocked} onValueChange={(phone) => edit({ phone })} />
         </Field>
         <Field label="Correo" error={errors.email}>

@@ -103,6 +103,14 @@ describe('clinic form rules', () => {
     [{ taxRate: '-1' }, { taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.' }],
     [{ taxRate: 'dieciseis' }, { taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.' }],
     [{ taxRate: '16.125' }, { taxRate: 'Usa como máximo dos decimales.' }],
+    [{ phone: '+52 (55) 1234-5678', rfc: 'abc680524p76' }, {}],
+    [
+      { phone: 'abc', rfc: 'XYZ' },
+      {
+        phone: 'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.',
+        rfc: 'RFC inválido: usa los 12 caracteres de una persona moral o los 13 de una persona física, como los escribe el SAT (p. ej. ABC680524P76).',
+      },
+    ],
   ])('%o gives %o', (patch, problems) => {
     expect(clinicProblems({ ...DEFAULT_CLINIC_FORM, ...patch })).toEqual(problems);
   });
@@ -291,11 +299,12 @@ describe('employee form rules', () => {
     expect(employeeProblems(form).pin).toBe(problem);
   });
 
-  it('requires both names and a well-formed e-mail when one is given', () => {
-    expect(employeeProblems({ ...NEW_EMPLOYEE_FORM, email: 'ana@' })).toEqual({
+  it('requires both names, and a well-formed e-mail and phone when given', () => {
+    expect(employeeProblems({ ...NEW_EMPLOYEE_FORM, email: 'ana@', phone: '555-1234' })).toEqual({
       firstName: 'Este campo es obligatorio.',
       lastName: 'Este campo es obligatorio.',
       email: 'Correo electrónico inválido.',
+      phone: 'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.',
     });
   });
 

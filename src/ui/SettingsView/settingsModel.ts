@@ -10,6 +10,7 @@ import type {
   PrinterInfo,
 } from '../../shared/domain';
 import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
+import { phoneProblem, rfcProblem } from '../../shared/contact';
 import { isEmailAddress } from '../../shared/email';
 import { labelOf, PRINTER_STATUS_LABELS } from '../lib/labels';
 
@@ -108,7 +109,9 @@ export function taxProblem(text: string): string | undefined {
 export function clinicProblems(form: ClinicForm, taxUnreadable = false): Problems<ClinicForm> {
   return withoutEmpty<ClinicForm>({
     businessName: requiredProblem(form.businessName),
+    phone: phoneProblem(form.phone),
     email: emailProblem(form.email),
+    rfc: rfcProblem(form.rfc),
     taxRate: taxUnreadable ? TAX_RANGE_MESSAGE : taxProblem(form.taxRate),
   });
 }
@@ -314,6 +317,7 @@ export function employeeProblems(form: EmployeeForm): Problems<EmployeeForm> {
   return withoutEmpty<EmployeeForm>({
     firstName: requiredProblem(form.firstName),
     lastName: requiredProblem(form.lastName),
+    phone: phoneProblem(form.phone),
     email: emailProblem(form.email),
     pin: pinProblem(form.pin),
   });

@@ -344,3 +344,8 @@ export function parseEmployeePayload(value: unknown): WithId<'employee', Employe
   };
   return { ...id, employee };
 }
+
+/** An absent argument lists the active employees only. */
+export function parseEmployeeListQuery(value: unknown): { inactive: boolean } {
+  return { inactive: optionalBoolean(optionalRecord(value), 'inactive') };
+}

@@ -99,6 +99,13 @@ describe('settings employees', () => {
     );
     await surface.call('settings.removeEmployee', String(desk.id));
     await expect(surface.call('settings.listEmployees')).resolves.toMatchObject([{ id: first.id }]);
+    await expect(surface.call('settings.listEmployees', { inactive: true })).resolves.toMatchObject([
+      { id: first.id, active: true },
+      { id: desk.id, active: false },
+    ]);
+    await expect(surface.call('settings.reactivateEmployee', desk.id)).resolves.toMatchObject({ active: true });
+    await expect(surface.call('settings.listEmployees')).resolves.toMatchObject([{ id: desk.id }, { id: first.id }]);
+    await expect(surface.call('settings.reactivateEmployee', 999)).rejects.toThrow('Empleado no encontrado.');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { PrinterInfo } from '../../shared/domain';
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseClinicSettings, parseEmployeePayload, parseId } from '../validators';
+import { parseClinicSettings, parseEmployeeListQuery, parseEmployeePayload, parseId } from '../validators';
 
 function toPrinterInfo(printer: PrinterInfo): PrinterInfo {
   return {
@@ -38,7 +38,7 @@ export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mob
       return saved;
     },
 
-    listEmployees: () => db.listEmployees(),
+    listEmployees: (arg) => db.listEmployees(parseEmployeeListQuery(arg).inactive),
 
     saveEmployee: (arg) => {
       const { id, employee } = parseEmployeePayload(arg);
@@ -55,6 +55,11 @@ export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mob
     clearLoginHold: (arg) => {
       ensureGate(db, 'settings', 'clearLoginHold');
       return db.clearLoginHold(parseId(arg));
+    },
+
+    reactivateEmployee: (arg) => {
+      ensureGate(db, 'settings', 'reactivateEmployee');
+      return db.reactivateEmployee(parseId(arg));
     },
 
     listPrinters: async () => {

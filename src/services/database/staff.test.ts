@@ -32,6 +32,31 @@ function employeeRows(store: DatabaseService): unknown[] {
   return store.db.prepare('SELECT * FROM employees ORDER BY id').all();
 }
 
+describe('deactivated employees', () => {
+  it('are listed after the active ones on request, and come back with their role and PIN', () => {
+    const store = openStore();
+    const admin = store.saveEmployee(null, employee({ firstName: 'Zoe' }));
+    const desk = store.saveEmployee(null, employee({ firstName: 'Beto', role: 'dentist', pin: '4821' }));
+    store.removeEmployee(desk.id);
+    expect(store.listEmployees().map((e) => e.id)).toEqual([admin.id]);
+    expect(store.listEmployees(true).map((e) => [e.id, e.active])).toEqual([
+      [admin.id, true],
+      [desk.id, false],
+    ]);
+
+    expect(store.reactivateEmployee(desk.id)).toMatchObject({ active: true, role: 'dentist', requiresPin: true });
+    expect(store.reactivateEmployee(desk.id).active).toBe(true);
+    expect(store.listEmployees().map((e) => e.id)).toEqual([desk.id, admin.id]);
+    expect(auditLines(store).at(-1)).toEqual({
+      action: 'update',
+      entity_id: String(desk.id),
+      summary: 'Empleado reactivado: Beto López.',
+    });
+    expect(auditLines(store).filter((line) => line.summary.startsWith('Empleado reactivado'))).toHaveLength(1);
+    expect(() => store.reactivateEmployee(999)).toThrow('Empleado no encontrado.');
+  });
+});
+
 describe('set-up state', () => {
   it('stores the first employee as administrator, logs them in and audits the stored role', () => {
     const store = openStore();

@@ -148,9 +148,14 @@ function employeeSummary(firstName: string, lastName: string, role: string): str
 }
 
 /** Active employees by last name, then first name, in SQLite's byte order. */
-export function listEmployees(ctx: StoreContext): Employee[] {
+/** Active employees by name; with `inactive`, the deactivated ones follow them. */
+export function listEmployees(ctx: StoreContext, inactive = false): Employee[] {
   const rows = ctx.db
-    .prepare('SELECT * FROM employees WHERE active = 1 ORDER BY last_name, first_name, id')
+    .prepare(
+      inactive
+        ? 'SELECT * FROM employees ORDER BY active DESC, last_name, first_name, id'
+        : 'SELECT * FROM employees WHERE active = 1 ORDER BY last_name, first_name, id',
+    )
     .all() as EmployeeRow[];
   return rows.map((row) => toEmployee(ctx, row));
 }
@@ -224,6 +229,17 @@ export function clearLoginHold(ctx: StoreContext, id: number): Employee {
   if (!current.loginHeld) return current;
   clearLoginFailures(ctx, id);
   logAudit(ctx, 'update', 'employee', id, 'Bloqueo de acceso retirado.');
+  return getEmployeeOrThrow(ctx, id);
+}
+
+/** Makes a deactivated employee active again with the role, PIN and contact they had. */
+export function reactivateEmployee(ctx: StoreContext, id: number): Employee {
+  const current = findEmployeeRow(ctx, id);
+  if (!current) throw new StoreError('Empleado no encontrado.');
+  if (current.active !== 1) {
+    ctx.db.prepare('UPDATE employees SET active = 1, updated_at = ? WHERE id = ?').run(timestamp(ctx), id);
+    logAudit(ctx, 'update', 'employee', id, `Empleado reactivado: ${personName(current.first_name, current.last_name)}.`);
+  }
   return getEmployeeOrThrow(ctx, id);
 }
 
@@ -309,6 +325,7 @@ export const staffStore = {
   saveEmployee: transactional(saveEmployee),
   removeEmployee,
   clearLoginHold: transactional(clearLoginHold),
+  reactivateEmployee: transactional(reactivateEmployee),
   getEmployeeOrThrow,
   getOperatorSession,
   loginOperator,

@@ -155,10 +155,12 @@ export const operations = {
   settings: {
     getClinic: op<undefined, ClinicSettings>(),
     saveClinic: write<ClinicSettingsInput, ClinicSettings>('admin', true),
-    listEmployees: op<undefined, Employee[]>(),
+    /** Active employees; with `inactive`, the deactivated ones too. */
+    listEmployees: op<{ inactive?: boolean } | undefined, Employee[]>(),
     saveEmployee: write<WithId<'employee', EmployeeInput>, Employee>('admin', true),
     removeEmployee: write<number>('admin'),
     clearLoginHold: write<number, Employee>('admin'),
+    reactivateEmployee: write<number, Employee>('admin'),
     listPrinters: op<undefined, PrinterInfo[]>(),
   },
   session: {

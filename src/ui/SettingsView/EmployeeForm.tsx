@@ -1,4 +1,4 @@
-import { LockOpen, Save, UserMinus, UserPlus } from 'lucide-react';
+import { LockOpen, Save, UserCheck, UserMinus, UserPlus } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
 import type { EmployeeRole } from '../../shared/domain';
 import { Button, Checkbox, Field, MessageLines, Select, TextInput } from '../components';
@@ -118,7 +118,12 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
       <footer className="settings-card__footer">
         <MessageLines error={team.lines.error || (team.loaded ? '' : team.loadError)} success={team.lines.success} />
         <div className="settings-actions">
-          {selected && (
+          {selected?.active === false && (
+            <Button icon={UserCheck} disabled={formsLocked || team.lines.busy} onClick={() => void team.reactivate()}>
+              Reactivar
+            </Button>
+          )}
+          {selected?.active && (
             <Button
               variant="danger"
               icon={UserMinus}

@@ -1,32 +1,40 @@
-import { countOf } from '../../shared/plural';
 import { KeyRound, Lock, Users } from 'lucide-react';
 import { personName, type Employee } from '../../shared/domain';
-import { EmptyState, ScreenHeader } from '../components';
+import { Checkbox, EmptyState, ScreenHeader, StatusPill } from '../components';
 import { roleLabel } from '../lib/labels';
-import { employeeContact } from './settingsModel';
+import { employeeContact, staffListView } from './settingsModel';
 
 export function EmployeeList({
   employees,
   selected,
+  showInactive,
+  onShowInactive,
   onSelect,
 }: {
+  /** Every employee, the deactivated ones included. */
   employees: readonly Employee[];
   selected: Employee | null;
+  showInactive: boolean;
+  onShowInactive(show: boolean): void;
   onSelect(employee: Employee): void;
 }) {
+  const { shown, count } = staffListView(employees, showInactive);
   return (
     <section className="settings-card" aria-labelledby="settings-staff-title">
       <ScreenHeader
         id="settings-staff-title"
         label="Empleados registrados"
         title="Equipo clínico"
-        count={countOf(employees.length, 'activo', 'activos')}
+        count={count}
+        actions={
+          <Checkbox label="Mostrar inactivos" checked={showInactive} onCheckedChange={onShowInactive} />
+        }
       />
-      {employees.length === 0 ? (
+      {shown.length === 0 ? (
         <EmptyState icon={Users}>Todavía no hay empleados registrados.</EmptyState>
       ) : (
         <ul className="settings-staff">
-          {employees.map((employee) => {
+          {shown.map((employee) => {
             const current = selected?.id === employee.id;
             return (
               <li key={employee.id}>
@@ -45,7 +53,13 @@ export function EmployeeList({
                       <Lock aria-label="Acceso bloqueado" size={13} className="settings-staff__held" />
                     )}
                   </span>
-                  <span className="settings-staff__role">{roleLabel(employee.role)}</span>
+                  <span className="settings-staff__role">
+                    {employee.active ? (
+                      roleLabel(employee.role)
+                    ) : (
+                      <StatusPill tone="neutral">Inactivo · {roleLabel(employee.role)}</StatusPill>
+                    )}
+                  </span>
                   <span className="settings-staff__contact">{employeeContact(employee)}</span>
                 </button>
               </li>

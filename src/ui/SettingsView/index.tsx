@@ -39,7 +39,13 @@ export default function SettingsView({
         aria-label="Equipo y roles"
       >
         <EmployeeForm state={state} />
-        <EmployeeList employees={team.employees} selected={team.selected} onSelect={team.load} />
+        <EmployeeList
+          employees={team.employees}
+          selected={team.selected}
+          showInactive={team.showInactive}
+          onShowInactive={team.setShowInactive}
+          onSelect={team.load}
+        />
         <RoleTable />
       </div>
       <ConfirmDialog

@@ -13,6 +13,7 @@ import {
   employeeFormOf,
   employeePayload,
   employeeProblems,
+  isFirstUser,
   galleryCards,
   mobileLink,
   mobileTag,
@@ -22,6 +23,7 @@ import {
   pickBackup,
   pinLabel,
   printerBoxView,
+  staffListView,
 } from './settingsModel';
 
 const MiB = 1_048_576;
@@ -327,5 +329,24 @@ describe('employee form rules', () => {
     [{ email: 'lucia@clinica.mx' }, 'Sin teléfono / lucia@clinica.mx'],
   ])('contact line of %o', (patch, line) => {
     expect(employeeContact(employee(patch))).toBe(line);
+  });
+});
+
+describe('staff list', () => {
+  const ana = employee({ id: 1, firstName: 'Ana' });
+  const beto = employee({ id: 2, firstName: 'Beto', active: false });
+  const caro = employee({ id: 3, firstName: 'Caro', active: false });
+
+  it('shows the active employees, and the deactivated ones after them when asked', () => {
+    expect(staffListView([ana, beto, caro], false)).toEqual({ shown: [ana], count: '1 activo' });
+    expect(staffListView([ana, beto, caro], true)).toEqual({
+      shown: [ana, beto, caro],
+      count: '1 activo · 2 inactivos',
+    });
+    expect(staffListView([ana, employee({ id: 4 }), beto], true).count).toBe('2 activos · 1 inactivo');
+  });
+
+  it('treats a clinic whose employees are all deactivated as a first set-up', () => {
+    expect([isFirstUser([]), isFirstUser([beto, caro]), isFirstUser([beto, ana])]).toEqual([true, true, false]);
   });
 });

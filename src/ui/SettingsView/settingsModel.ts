@@ -11,6 +11,7 @@ import type {
 } from '../../shared/domain';
 import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
 import { phoneProblem, rfcProblem } from '../../shared/contact';
+import { countOf } from '../../shared/plural';
 import { isEmailAddress } from '../../shared/email';
 import { labelOf, PRINTER_STATUS_LABELS } from '../lib/labels';
 
@@ -332,9 +333,21 @@ export function employeePayload(
   return selected ? { id: selected.id, employee } : { employee };
 }
 
-/** The store makes the first employee an administrator and logs them in. */
+/** The store makes the first employee an administrator and logs them in: none is active yet. */
 export function isFirstUser(employees: readonly Employee[]): boolean {
-  return employees.length === 0;
+  return !employees.some((employee) => employee.active);
+}
+
+/** The rows the staff list shows and the count beside its title. */
+export function staffListView(
+  employees: readonly Employee[],
+  showInactive: boolean,
+): { shown: readonly Employee[]; count: string } {
+  const active = employees.filter((employee) => employee.active);
+  const inactive = employees.length - active.length;
+  const count = countOf(active.length, 'activo', 'activos');
+  if (!showInactive) return { shown: active, count };
+  return { shown: employees, count: `${count} · ${countOf(inactive, 'inactivo', 'inactivos')}` };
 }
 
 export function employeeContact(employee: Employee): string {

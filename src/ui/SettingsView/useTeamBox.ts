@@ -8,7 +8,13 @@ import { useFieldForm } from './useFieldForm';
 
 /** The staff list and the employee form. Any write may change who the operator is or may do. */
 export function useTeamBox({ locked, onSessionChanged }: { locked: boolean; onSessionChanged?(): void }) {
-  const load = useQuery(() => api.settings.listEmployees(), [], 'No se pudieron leer los empleados.');
+  // Deactivated employees too, for "Mostrar inactivos" and "Reactivar".
+  const load = useQuery(
+    () => api.settings.listEmployees({ inactive: true }),
+    [],
+    'No se pudieron leer los empleados.',
+  );
+  const [showInactive, setShowInactive] = useState(false);
   const lines = useMutation();
   const { run, clear } = lines;
   const [selected, setSelected] = useState<Employee | null>(null);
@@ -66,6 +72,21 @@ export function useTeamBox({ locked, onSessionChanged }: { locked: boolean; onSe
     });
   }, [load.reload, locked, run, selected]);
 
+  const reactivate = useCallback(async () => {
+    if (!selected || locked) return;
+    const result = await run(() => api.settings.reactivateEmployee(selected.id), {
+      fallback: 'No se pudo reactivar el empleado.',
+      success: 'Empleado reactivado.',
+      onSuccess: (saved) => {
+        setSelected(saved);
+        setForm(employeeFormOf(saved));
+        setErrors({});
+      },
+      reload: load.reload,
+    });
+    if (result.ok) onSessionChanged?.();
+  }, [load.reload, locked, onSessionChanged, run, selected, setErrors, setForm]);
+
   return {
     employees: load.data ?? [],
     selected,
@@ -79,5 +100,8 @@ export function useTeamBox({ locked, onSessionChanged }: { locked: boolean; onSe
     save,
     remove,
     clearHold,
+    reactivate,
+    showInactive,
+    setShowInactive,
   };
 }

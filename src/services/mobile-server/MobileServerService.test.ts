@@ -247,15 +247,32 @@ describe('pairing', () => {
   const offer = (h: Harness, code: unknown, address = '10.0.0.1') =>
     request(h.port, 'POST', '/api/mobile/session', { body: JSON.stringify({ code }), headers: from(address) });
 
-  it('accepts the code with surrounding spaces and refuses other forms', async () => {
+  it('accepts the code in any case, grouped or with spaces and dashes, and refuses other forms', async () => {
     const h = await startServer();
     const ok = await offer(h, `  ${h.code}\n`);
     expect(ok.status).toBe(201);
     const { token, expiresAt } = ok.json as { token: string; expiresAt: string };
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(expiresAt).toBe('2026-06-01T12:30:00.000Z');
+    const groups = h.code.match(/.{4}/g)!;
+    for (const typed of [
+      h.code.toLowerCase(),
+      groups.join('-').toLowerCase(),
+      groups.join(' '),
+      ` ${groups.join(' - ')} `,
+    ]) {
+      expect([typed, (await offer(h, typed, '10.0.2.1')).status]).toEqual([typed, 201]);
+    }
 
-    for (const code of [h.code.toLowerCase(), h.code.slice(1), `${h.code}0`, 42, null, '']) {
+    for (const code of [
+      h.code.slice(1),
+      `${h.code}0`,
+      `${h.code.slice(0, 15)}_${h.code.slice(15)}`,
+      42,
+      null,
+      '',
+      ' - ',
+    ]) {
       const refused = await offer(h, code, `10.0.1.${String(code).length}`);
       expect([code, refused.status, refused.json]).toEqual([code, 401, { error: 'Código móvil inválido.' }]);
     }

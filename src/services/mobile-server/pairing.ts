@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { pairingCodeKey } from '../../shared/domain/mobile';
 import { MAX_TRACKED_ADDRESSES, PAIRING_MAX_FAILURES, PAIRING_WINDOW_MS } from './constants';
 
 /** Same UTF-8 length and the same bytes, compared in time independent of where they differ. */
@@ -9,11 +10,14 @@ export function codesMatch(offered: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** The offered code: the body's `code` when it is a text, trimmed; otherwise empty. */
+/**
+ * The offered code: the body's `code` when it is a text, in capitals and without the spaces and
+ * dashes of its grouped form ("347d-9kq2 …" offers "347D9KQ2…"); otherwise empty.
+ */
 export function offeredCode(body: unknown): string {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return '';
   const code = (body as Record<string, unknown>).code;
-  return typeof code === 'string' ? code.trim() : '';
+  return typeof code === 'string' ? pairingCodeKey(code) : '';
 }
 
 interface FailureEntry {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DatabaseService } from '../database';
+import { pairingCodeKey } from '../../shared/domain/mobile';
 import { readJsonBody } from './body';
 import { MAX_PAIRING_BYTES, MESSAGES } from './constants';
 import { PATIENT_NOT_FOUND } from '../database/patient-lookup';
@@ -93,7 +94,7 @@ async function pair(ctx: MobileRouteContext, req: IncomingMessage, res: ServerRe
   }
   // Again after the wait: attempts sent side by side all pass the first check.
   if (ctx.throttle.isBlocked(address)) throw new HttpError(429, MESSAGES.tooManyAttempts);
-  if (!codesMatch(offeredCode(body), ctx.db.getMobilePairingCode())) {
+  if (!codesMatch(offeredCode(body), pairingCodeKey(ctx.db.getMobilePairingCode()))) {
     ctx.throttle.recordFailure(address);
     throw new HttpError(401, MESSAGES.wrongCode);
   }

@@ -10,3 +10,13 @@ export interface MobileStatus {
   urls: string[];
   message: string;
 }
+
+/** A pairing code as compared: capitals, without the spaces and dashes it is shown or typed with. */
+export function pairingCodeKey(text: string): string {
+  return text.replace(/[\s-]+/g, '').toUpperCase();
+}
+
+/** Groups of four for reading and typing it: "347D-9KQ2-…". */
+export function groupedPairingCode(code: string): string {
+  return pairingCodeKey(code).match(/.{1,4}/g)?.join('-') ?? '';
+}

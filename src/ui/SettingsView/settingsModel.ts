@@ -9,7 +9,7 @@ import type {
   MobileStatus,
   PrinterInfo,
 } from '../../shared/domain';
-import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
+import { DEFAULT_CLINIC_SETTINGS, groupedPairingCode } from '../../shared/domain';
 import { phoneProblem, rfcProblem } from '../../shared/contact';
 import { countOf } from '../../shared/plural';
 import { isEmailAddress } from '../../shared/email';
@@ -169,7 +169,7 @@ export function mobileTag(status: MobileStatus | null): 'Activo' | 'Detenido' {
 }
 
 export function pairingCodeText(status: MobileStatus | null): string {
-  return status ? status.pairingCode : 'Pendiente';
+  return status ? groupedPairingCode(status.pairingCode) : 'Pendiente';
 }
 
 /** The link to copy: the first network address, else the local one; empty when there is none. */

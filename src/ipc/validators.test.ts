@@ -575,7 +575,7 @@ describe('settings and staff', () => {
     expect(parseEmployeePayload({ employee: employee(over) }).employee.active).toBe(expected);
   });
 
-  it("trims the PIN, checks the phone, keeps a free e-mail, and checks the role", () => {
+  it('trims the PIN, checks the phone, keeps a free e-mail, and checks the role', () => {
     expect(
       parseEmployeePayload({ employee: employee({ pin: ' 1234 ', phone: '(33) 3615-0000', email: 'y' }) }).employee,
     ).toMatchObject({

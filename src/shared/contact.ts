@@ -2,7 +2,8 @@
 // the host refuses. They apply to what is typed now: stored values are read back as they are.
 import { isCalendarDay } from './domain/calendar';
 
-export const PHONE_MESSAGE = 'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.';
+export const PHONE_MESSAGE =
+  'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.';
 export const RFC_MESSAGE =
   'RFC inválido: usa los 12 caracteres de una persona moral o los 13 de una persona física, como los escribe el SAT (p. ej. ABC680524P76).';
 

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPatient, type Appointment } from '../../src/shared/domain';
+import { PHONE_MESSAGE } from '../../src/shared/contact';
+import { PAST_NOTICE } from '../../src/ui/AppointmentsView/appointmentsModel';
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, startApp, type RunningApp } from './harness';
 import { linkParts, openedLinks } from './opened-links';
@@ -339,15 +341,31 @@ describe('agenda', () => {
       .toBe('Captura el nombre y el apellido del paciente.');
     await fill('Nombre', ' Marta ', dialog);
     await fill('Apellido', 'Gil', dialog);
+    await fill('Teléfono', '4444-3333', dialog);
+    await dialog.getByRole('button', { name: 'Agregar y seleccionar' }).click();
+    await expect.poll(() => dialog.getByRole('alert').textContent()).toBe(PHONE_MESSAGE);
+    await fill('Teléfono', '55 4444 3333', dialog);
     await dialog.getByRole('button', { name: 'Agregar y seleccionar' }).click();
     await expect.poll(() => successLine().textContent()).toBe('Marta Gil fue agregado y seleccionado en la cita.');
     expect(await form().getByRole('combobox', { name: 'Paciente' }).inputValue()).toBe('Marta Gil');
 
     await fill('Título', 'Primera visita');
-    await fill('Teléfono (WhatsApp)', '55 4444 0000');
+    // A start that has passed is allowed, and the form says so.
+    const startField = form()
+      .locator('.field')
+      .filter({ has: page.getByLabel('Inicio') });
+    await fill('Inicio', `${day(-1)}T09:00`);
+    await startField.getByText(PAST_NOTICE).waitFor();
+    await fill('Inicio', `${day(1)}T09:00`);
+    await expect.poll(() => startField.getByText(PAST_NOTICE).count()).toBe(0);
     // Late today: first in the list, whatever the earlier tests booked.
     await fill('Inicio', `${day(0)}T00:05`);
     await fill('Fin', `${day(0)}T00:45`);
+    // A changed phone goes to the record, so it must be one.
+    await fill('Telefono (WhatsApp)', '55 4444');
+    await form().getByRole('button', { name: 'Guardar cita' }).click();
+    await expect.poll(() => errorLine().textContent()).toBe(PHONE_MESSAGE);
+    await fill('Telefono (WhatsApp)', '55 4444 0000');
     await form().getByRole('button', { name: 'Guardar cita' }).click();
     await expect
       .poll(() => successLine().textContent())

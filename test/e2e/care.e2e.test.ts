@@ -80,6 +80,16 @@ describe('care screen', () => {
     expect(await page.getByRole('heading', { name: 'Editar plan' }).count()).toBe(1);
     await expect.poll(() => page.getByRole('button', { name: /Plan de tratamiento · 1 concepto/ }).count()).toBe(1);
 
+    // A tooth is an FDI number: the field says so as it is typed, and the save is refused.
+    await line(1).getByLabel('Pieza').fill('99');
+    await line(1).getByText('Usa la notación FDI: de 11 a 48 o de 51 a 85.').waitFor();
+    await page.getByRole('button', { name: 'Guardar plan' }).click();
+    await expect
+      .poll(() => errorLine().textContent())
+      .toBe('La pieza 99 no es un número FDI: usa de 11 a 48 (permanentes) o de 51 a 85 (temporales), o déjala vacía.');
+    expect((await pageValue<TreatmentPlan[]>(page, 'treatmentPlans.list', lucia))[0].items[0].tooth).toBe('');
+    await line(1).getByLabel('Pieza').fill('');
+
     // A catalog line whose description was erased is not blank: it is refused, not dropped.
     await line(1).getByLabel('Descripción').fill('');
     await page.getByRole('button', { name: 'Guardar plan' }).click();

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackupInfo, ClinicSettings, Employee, MobileStatus, OperatorSession } from '../../src/shared/domain';
 import { randomBasePort } from '../../src/services/mobile-server/testing';
+import { PHONE_MESSAGE, RFC_MESSAGE } from '../../src/shared/contact';
 import { expectNoA11yViolations } from './a11y';
 import { pageCall, pageValue, projectRoot, startApp, type RunningApp } from './harness';
 import { ifSetUp } from '../set-up';
@@ -12,6 +13,8 @@ const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 const PASSWORD = 'clave-clinica-2026';
+/** The code as the box shows it: groups of four. */
+const grouped = (code: string) => code.match(/.{4}/g)!.join('-');
 
 async function openSettings(page: Page): Promise<Locator> {
   await page.locator('.dashboard[data-loaded="true"]').waitFor();
@@ -127,6 +130,9 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await screen.getByRole('button', { name: /Iván Durán/ }).click();
     const pin = form.getByLabel('PIN de acceso (dejar vacío para conservar)');
     expect(await pin.inputValue()).toBe('');
+    await form.getByLabel('Teléfono').fill('555-1234');
+    await form.getByRole('button', { name: 'Guardar empleado' }).click();
+    await form.getByText(PHONE_MESSAGE).waitFor();
     await form.getByLabel('Teléfono').fill('55 2000 1000');
     await form.getByRole('button', { name: 'Guardar empleado' }).click();
     await form.getByText('Empleado guardado.').waitFor();
@@ -140,6 +146,22 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await screen.getByText('2 activos').waitFor();
     await form.getByRole('heading', { name: 'Agregar empleado' }).waitFor();
     expect(await screen.getByRole('button', { name: /Temporal Suplente/ }).count()).toBe(0);
+
+    // Deactivated staff are listed on request and come back with "Reactivar".
+    await screen.getByLabel('Mostrar inactivos').check();
+    await screen.getByText('2 activos · 1 inactivo').waitFor();
+    const temporal = screen.getByRole('button', { name: /Temporal Suplente/ });
+    expect(await temporal.innerText()).toContain('Inactivo');
+    await temporal.click();
+    expect(await form.getByRole('button', { name: 'Desactivar' }).count()).toBe(0);
+    await form.getByRole('button', { name: 'Reactivar' }).click();
+    await form.getByText('Empleado reactivado.').waitFor();
+    await screen.getByText('3 activos · 0 inactivos').waitFor();
+    expect((await value<Employee[]>('settings.listEmployees')).map((e) => e.firstName)).toContain('Temporal');
+    await form.getByRole('button', { name: 'Desactivar' }).click();
+    await screen.getByText('2 activos · 1 inactivo').waitFor();
+    await screen.getByLabel('Mostrar inactivos').uncheck();
+    await screen.getByText('2 activos').waitFor();
 
     const ivan = (await value<Employee[]>('settings.listEmployees')).find((e) => e.firstName === 'Iván')!;
     expect(ivan).toMatchObject({ role: 'dentist', phone: '55 2000 1000', requiresPin: true });
@@ -201,7 +223,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.getByText('Detenido').waitFor();
     expect(await box.getByRole('button', { name: 'Regenerar código' }).isDisabled()).toBe(true);
     const stopped = await value<MobileStatus>('mobile.status');
-    expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(stopped.pairingCode);
+    expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(grouped(stopped.pairingCode));
 
     await screen.getByLabel('Nombre del negocio').fill('Clínica Dental Arcos');
     await screen.getByLabel('IVA / Impuesto (%)').fill('101');
@@ -218,6 +240,16 @@ describe('settings screen, from a new clinic to a restored one', () => {
     expect(await value<ClinicSettings>('settings.getClinic')).toEqual(stored);
 
     await screen.getByLabel('IVA / Impuesto (%)').fill('16');
+    const clinicForm = screen.locator('form').filter({ has: page.getByRole('heading', { name: 'Datos del negocio' }) });
+    await clinicForm.getByLabel('Telefono').fill('abc');
+    await screen.getByLabel('RFC / Identificacion fiscal').fill('XYZ');
+    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
+    await clinicForm.getByText(PHONE_MESSAGE).waitFor();
+    await clinicForm.getByText(RFC_MESSAGE).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('tel');
+    expect(await value<ClinicSettings>('settings.getClinic')).toEqual(stored);
+    await clinicForm.getByLabel('Telefono').fill('(55) 1234-5678');
+    await screen.getByLabel('RFC / Identificacion fiscal').fill('abc680524p76');
     await box.getByLabel('Permitir acceso móvil en esta red').check();
     await screen.getByRole('button', { name: 'Guardar configuración' }).click();
     await screen.getByText('Configuración guardada.').waitFor();
@@ -227,7 +259,10 @@ describe('settings screen, from a new clinic to a restored one', () => {
       taxRate: 16,
       mobileEnabled: true,
       selectedPrinterName: 'TM-T20 Recepcion',
+      phone: '(55) 1234-5678',
+      rfc: 'ABC680524P76',
     });
+    expect(await screen.getByLabel('RFC / Identificacion fiscal').inputValue()).toBe('ABC680524P76');
     const running = await value<MobileStatus>('mobile.status');
     expect(running.running).toBe(true);
     for (const url of running.urls) await box.getByText(url, { exact: true }).waitFor();
@@ -244,10 +279,12 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.getByText('No se pudo copiar el enlace. Selecciónalo y cópialo a mano.').waitFor();
 
     await box.getByRole('button', { name: 'Regenerar código' }).click();
-    await expect.poll(() => box.locator('.settings-mobile__code-value').innerText()).not.toBe(running.pairingCode);
+    await expect
+      .poll(() => box.locator('.settings-mobile__code-value').innerText())
+      .not.toBe(grouped(running.pairingCode));
     expect(await box.getByText('Enlace copiado para abrirlo en el teléfono.').count()).toBe(0);
     expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(
-      (await value<MobileStatus>('mobile.status')).pairingCode,
+      grouped((await value<MobileStatus>('mobile.status')).pairingCode),
     );
   });
 

@@ -272,7 +272,12 @@ const anRfc = fc.oneof(
   fc.stringMatching(/^[A-Za-zÑ&]{3,4}[0-9]{2}(0[1-9]|1[0-2])(0[1-9]|1[0-9]|2[0-8])[A-Z0-9]{2}[0-9A]$/),
   text,
 );
-const stock = maybeText(fc.oneof(fc.nat({ max: 500 }), fc.nat({ max: 500_000_000 }).map((n) => n / 1e6)));
+const stock = maybeText(
+  fc.oneof(
+    fc.nat({ max: 500 }),
+    fc.nat({ max: 500_000_000 }).map((n) => n / 1e6),
+  ),
+);
 const pick = <T>(values: readonly T[]) => fc.constantFrom(...values);
 const teeth = ['11', '18', '21', '28', '31', '38', '41', '48', '51', '55', '61', '75', '85'];
 const permanentTeeth = teeth.filter((t) => t < '50');

@@ -238,7 +238,6 @@ export function optionalTooth(record: Json, key: string): string {
   return text;
 }
 
-
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
 /** An ISO 8601 calendar date, or date-time with optional seconds, fraction and offset. */

@@ -238,7 +238,13 @@ export function reactivateEmployee(ctx: StoreContext, id: number): Employee {
   if (!current) throw new StoreError('Empleado no encontrado.');
   if (current.active !== 1) {
     ctx.db.prepare('UPDATE employees SET active = 1, updated_at = ? WHERE id = ?').run(timestamp(ctx), id);
-    logAudit(ctx, 'update', 'employee', id, `Empleado reactivado: ${personName(current.first_name, current.last_name)}.`);
+    logAudit(
+      ctx,
+      'update',
+      'employee',
+      id,
+      `Empleado reactivado: ${personName(current.first_name, current.last_name)}.`,
+    );
   }
   return getEmployeeOrThrow(ctx, id);
 }

@@ -18,5 +18,9 @@ export function pairingCodeKey(text: string): string {
 
 /** Groups of four for reading and typing it: "347D-9KQ2-…". */
 export function groupedPairingCode(code: string): string {
-  return pairingCodeKey(code).match(/.{1,4}/g)?.join('-') ?? '';
+  return (
+    pairingCodeKey(code)
+      .match(/.{1,4}/g)
+      ?.join('-') ?? ''
+  );
 }

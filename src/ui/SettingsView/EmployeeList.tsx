@@ -26,9 +26,7 @@ export function EmployeeList({
         label="Empleados registrados"
         title="Equipo clínico"
         count={count}
-        actions={
-          <Checkbox label="Mostrar inactivos" checked={showInactive} onCheckedChange={onShowInactive} />
-        }
+        actions={<Checkbox label="Mostrar inactivos" checked={showInactive} onCheckedChange={onShowInactive} />}
       />
       {shown.length === 0 ? (
         <EmptyState icon={Users}>Todavía no hay empleados registrados.</EmptyState>

@@ -25,8 +25,7 @@ import {
 process.env.TZ = 'America/Mexico_City';
 
 const PHONE_MSG = 'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.';
-const RFC_MSG =
-  'RFC inválido: usa los 12 caracteres de una persona moral o los 13 de una persona física, como los escribe el SAT (p. ej. ABC680524P76).';
+const RFC_MSG = 'RFC inválido: usa 12 caracteres (persona moral) o 13 (persona física), p. ej. ABC680524P76.';
 const ID_MSG = 'Identificador inválido.';
 
 function refusal(run: () => unknown): string {

@@ -5,7 +5,7 @@ import { isCalendarDay } from './domain/calendar';
 export const PHONE_MESSAGE =
   'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.';
 export const RFC_MESSAGE =
-  'RFC inválido: usa los 12 caracteres de una persona moral o los 13 de una persona física, como los escribe el SAT (p. ej. ABC680524P76).';
+  'RFC inválido: usa 12 caracteres (persona moral) o 13 (persona física), p. ej. ABC680524P76.';
 
 const PHONE_CHARACTERS = /^[0-9 ()+-]+$/;
 const MIN_PHONE_DIGITS = 10;

@@ -242,7 +242,7 @@ describe('agenda', () => {
       ['Diez', '55 1234-5678'],
       ['Doce', '+52 55 1234 5678'],
       ['Ceros', '00 52 55 1234 5678'],
-      ['Siete', '123 4567'],
+      ['Once', '1 212 555 0100'],
     ];
     for (const [name, phone] of phones) {
       const p = await patient(name, 'Prueba', { phone, email: `${name.toLowerCase()}@correo.mx` });
@@ -271,7 +271,7 @@ describe('agenda', () => {
       '525512345678',
       '525512345678',
       '525512345678',
-      '1234567',
+      '12125550100',
     ]);
     const message = linkParts(links.read()[0]).text.split('\n');
     expect(message).toEqual([
@@ -304,13 +304,13 @@ describe('agenda', () => {
 
     await card('Sin paciente').getByRole('button', { name: 'Correo' }).click();
     await expect.poll(() => errorLine().textContent()).toBe('El paciente no tiene un correo válido en su expediente.');
-    await card('Cita Siete').getByRole('button', { name: 'Correo' }).click();
+    await card('Cita Once').getByRole('button', { name: 'Correo' }).click();
     await expect.poll(() => successLine().textContent()).toBe('El correo se abrió con el mensaje de la cita.');
     const mail = linkParts(links.read()[5]);
     expect([mail.target, mail.subject, mail.body.split('\n')[0]]).toEqual([
-      'siete@correo.mx',
+      'once@correo.mx',
       'Confirmación de cita - Clínica Sonrisa',
-      'Hola, Siete Prueba.',
+      'Hola, Once Prueba.',
     ]);
 
     // Without notes and without a clinic phone both empty lines stay.

@@ -72,12 +72,13 @@ describe('phone app against the photo server', () => {
     await expect.poll(() => page.locator('#pairing-panel').isVisible()).toBe(true);
     expect(await page.locator('#workspace').isVisible()).toBe(false);
 
-    await page.fill('#code-input', code.toLowerCase());
+    await page.fill('#code-input', code.slice(1));
     await page.click('#pair-button');
     await expect.poll(() => status().textContent()).toBe('Código móvil inválido.');
     expect(await status().getAttribute('class')).toContain('error');
 
-    await page.fill('#code-input', `  ${code} `);
+    // Typed as the settings box shows it, in lower case.
+    await page.fill('#code-input', `  ${code.match(/.{4}/g)!.join('-').toLowerCase()} `);
     await page.click('#pair-button');
     await expect.poll(() => status().textContent()).toBe('Listo.');
     expect(await page.locator('#workspace').isVisible()).toBe(true);

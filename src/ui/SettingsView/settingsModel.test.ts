@@ -110,7 +110,7 @@ describe('clinic form rules', () => {
       { phone: 'abc', rfc: 'XYZ' },
       {
         phone: 'Teléfono inválido: usa dígitos, espacios, +, guiones o paréntesis, con al menos 10 dígitos.',
-        rfc: 'RFC inválido: usa los 12 caracteres de una persona moral o los 13 de una persona física, como los escribe el SAT (p. ej. ABC680524P76).',
+        rfc: 'RFC inválido: usa 12 caracteres (persona moral) o 13 (persona física), p. ej. ABC680524P76.',
       },
     ],
   ])('%o gives %o', (patch, problems) => {

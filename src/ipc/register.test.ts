@@ -116,7 +116,7 @@ describe('permission gate', () => {
       expect(asked, name).toEqual([gate]);
       expect(outcome, name).toBe(DENIED);
     }
-    expect(gated).toHaveLength(21);
+    expect(gated).toHaveLength(22);
   });
 
   it('applies a role change at the next request', async () => {

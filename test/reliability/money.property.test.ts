@@ -671,6 +671,8 @@ class Run {
     if (plan && input.patientId !== null && plan.patientId !== input.patientId) {
       return refuse('El plan de tratamiento seleccionado pertenece a otro paciente.');
     }
+    // A counter sale naming a plan is the plan's patient's.
+    const patientId = input.patientId ?? plan?.patientId ?? null;
 
     const stock = new Map([...m.items.values()].map((i) => [i.id, { float: i.stock ?? 0, exact: i.exact ?? 0 }]));
     const take = (productId: number, amount: number, exactAmount: number, message: string) => {
@@ -718,8 +720,8 @@ class Run {
     if (
       appointment &&
       appointment.patientId !== null &&
-      input.patientId !== null &&
-      appointment.patientId !== input.patientId
+      patientId !== null &&
+      appointment.patientId !== patientId
     ) {
       return refuse('La cita seleccionada pertenece a otro paciente.');
     }

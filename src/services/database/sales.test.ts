@@ -433,6 +433,11 @@ describe('a failed sale leaves nothing behind', () => {
       (w) => ({ treatmentPlanId: w.otherPlan }),
       'El plan de tratamiento seleccionado pertenece a otro paciente.',
     ],
+    [
+      "a counter sale naming one patient's plan and another's appointment",
+      (w) => ({ patientId: null, appointmentId: w.appointment }),
+      'La cita seleccionada pertenece a otro paciente.',
+    ],
   ];
 
   it.each(cases)('%s', (_name, build, message) => {

@@ -717,12 +717,7 @@ class Run {
       }
     }
     if (input.payments.some((p) => !(p.amount > 0))) return refuse('Los pagos deben ser mayores a cero.');
-    if (
-      appointment &&
-      appointment.patientId !== null &&
-      patientId !== null &&
-      appointment.patientId !== patientId
-    ) {
+    if (appointment && appointment.patientId !== null && patientId !== null && appointment.patientId !== patientId) {
       return refuse('La cita seleccionada pertenece a otro paciente.');
     }
     return {

@@ -9,11 +9,7 @@ import { useFieldForm } from './useFieldForm';
 /** The staff list and the employee form. Any write may change who the operator is or may do. */
 export function useTeamBox({ locked, onSessionChanged }: { locked: boolean; onSessionChanged?(): void }) {
   // Deactivated employees too, for "Mostrar inactivos" and "Reactivar".
-  const load = useQuery(
-    () => api.settings.listEmployees({ inactive: true }),
-    [],
-    'No se pudieron leer los empleados.',
-  );
+  const load = useQuery(() => api.settings.listEmployees({ inactive: true }), [], 'No se pudieron leer los empleados.');
   const [showInactive, setShowInactive] = useState(false);
   const lines = useMutation();
   const { run, clear } = lines;

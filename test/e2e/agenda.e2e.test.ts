@@ -362,10 +362,10 @@ describe('agenda', () => {
     await fill('Inicio', `${day(0)}T00:05`);
     await fill('Fin', `${day(0)}T00:45`);
     // A changed phone goes to the record, so it must be one.
-    await fill('Telefono (WhatsApp)', '55 4444');
+    await fill('Teléfono (WhatsApp)', '55 4444');
     await form().getByRole('button', { name: 'Guardar cita' }).click();
     await expect.poll(() => errorLine().textContent()).toBe(PHONE_MESSAGE);
-    await fill('Telefono (WhatsApp)', '55 4444 0000');
+    await fill('Teléfono (WhatsApp)', '55 4444 0000');
     await form().getByRole('button', { name: 'Guardar cita' }).click();
     await expect
       .poll(() => successLine().textContent())

@@ -100,12 +100,12 @@ describe('patient directory and form', () => {
     await page.getByLabel('Apellido').press('Enter');
     expect(await listPatients(page)).toHaveLength(7);
     await page.getByLabel('Correo').fill('elena@correo.mx');
-    await page.getByLabel('Telefono').fill('abc');
+    await page.getByLabel('Teléfono').fill('abc');
     await page.getByLabel('Apellido').press('Enter');
     await page.getByText(PHONE_MESSAGE).waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('tel');
     expect(await listPatients(page)).toHaveLength(7);
-    await page.getByLabel('Telefono').fill('');
+    await page.getByLabel('Teléfono').fill('');
     await page.getByLabel('Diabetes').check();
     await page.getByLabel('Alergias').fill('Penicilina');
     await page.getByLabel('Apellido').press('Enter');

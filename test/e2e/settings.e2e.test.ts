@@ -241,15 +241,15 @@ describe('settings screen, from a new clinic to a restored one', () => {
 
     await screen.getByLabel('IVA / Impuesto (%)').fill('16');
     const clinicForm = screen.locator('form').filter({ has: page.getByRole('heading', { name: 'Datos del negocio' }) });
-    await clinicForm.getByLabel('Telefono').fill('abc');
-    await screen.getByLabel('RFC / Identificacion fiscal').fill('XYZ');
-    await screen.getByRole('button', { name: 'Guardar configuracion' }).click();
+    await clinicForm.getByLabel('Teléfono').fill('abc');
+    await screen.getByLabel('RFC / Identificación fiscal').fill('XYZ');
+    await screen.getByRole('button', { name: 'Guardar configuración' }).click();
     await clinicForm.getByText(PHONE_MESSAGE).waitFor();
     await clinicForm.getByText(RFC_MESSAGE).waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('tel');
     expect(await value<ClinicSettings>('settings.getClinic')).toEqual(stored);
-    await clinicForm.getByLabel('Telefono').fill('(55) 1234-5678');
-    await screen.getByLabel('RFC / Identificacion fiscal').fill('abc680524p76');
+    await clinicForm.getByLabel('Teléfono').fill('(55) 1234-5678');
+    await screen.getByLabel('RFC / Identificación fiscal').fill('abc680524p76');
     await box.getByLabel('Permitir acceso móvil en esta red').check();
     await screen.getByRole('button', { name: 'Guardar configuración' }).click();
     await screen.getByText('Configuración guardada.').waitFor();
@@ -262,7 +262,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
       phone: '(55) 1234-5678',
       rfc: 'ABC680524P76',
     });
-    expect(await screen.getByLabel('RFC / Identificacion fiscal').inputValue()).toBe('ABC680524P76');
+    expect(await screen.getByLabel('RFC / Identificación fiscal').inputValue()).toBe('ABC680524P76');
     const running = await value<MobileStatus>('mobile.status');
     expect(running.running).toBe(true);
     for (const url of running.urls) await box.getByText(url, { exact: true }).waitFor();

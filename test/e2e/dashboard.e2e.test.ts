@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoA11yViolations } from './a11y';
-import { projectRoot, startApp, type RunningApp, pageValue } from './harness';
+import { startApp, type RunningApp, pageValue } from './harness';
 import { blankPatient } from '../../src/shared/domain';
 import { ifSetUp } from '../set-up';
-
-const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
-fs.mkdirSync(SHOTS, { recursive: true });
+import { overflow, picture } from './screens';
 
 const call = pageValue;
 
@@ -141,12 +137,12 @@ describe('dashboard against a clinic with a busy day', () => {
         workspaceScrolls: width === 1024 ? fit.workspaceScrolls : false,
         overflowing: 0,
       });
-      if (width === 1024) await page.screenshot({ path: path.join(SHOTS, 'dashboard-1024.png') });
+      if (width === 1024) await picture(page, 'dashboard-1024');
     }
     await page.setViewportSize({ width: 1360, height: 860 });
   });
 
-  it('passes the accessibility audit in every theme, and with the operator dialog open in a light and a dark one', async () => {
+  it('passes the accessibility audit and cuts nothing off in every theme, and with the operator dialog open in a light and a dark one', async () => {
     const select = page.getByRole('combobox', { name: 'Tema de la aplicación' });
     // Pills, the overdue callout and the main tile change colour with the theme.
     for (const theme of [
@@ -162,6 +158,9 @@ describe('dashboard against a clinic with a busy day', () => {
     ]) {
       await select.selectOption(theme);
       await expectNoA11yViolations(page);
+      // Themes change fonts and spacing: no tile or agenda row may lose text to its box.
+      expect(await overflow(page, '.tile, .agenda-row'), theme).toEqual({ cut: [], sideways: 0 });
+      await picture(page, `dashboard-${theme}`);
       if (theme === 'light' || theme === 'midnight-surgical') {
         await page.locator('.operator-button').click();
         const dialog = page.getByRole('dialog', { name: 'Operador actual' });
@@ -177,7 +176,7 @@ describe('dashboard against a clinic with a busy day', () => {
   it('counts overdue appointments in the callout, singular for one, gone for none', async () => {
     const callout = page.locator('.overdue-callout');
     expect(await callout.locator('.overdue-callout__count').innerText()).toBe('2 citas atrasadas');
-    await page.screenshot({ path: path.join(SHOTS, 'dashboard-opticas.png') });
+    await picture(page, 'dashboard-opticas');
 
     const complete = async (id: number) => {
       const list = await call<Array<Record<string, unknown>>>(page, 'appointments.list');
@@ -206,24 +205,5 @@ describe('dashboard against a clinic with a busy day', () => {
     await page.getByRole('button', { name: 'Atrás' }).click();
     await page.locator('.screen[data-view="dashboard"] .dashboard[data-loaded="true"]').waitFor();
     await expect.poll(() => callout.count()).toBe(0);
-  });
-
-  it('looks right in the dark and showcase themes', async () => {
-    const select = page.getByRole('combobox', { name: 'Tema de la aplicación' });
-    for (const theme of [
-      'glow',
-      'grafito',
-      'clinical-precision',
-      'warm-atelier',
-      'midnight-surgical',
-      'menta',
-      'clinica',
-      'light',
-    ]) {
-      await select.selectOption(theme);
-      await page.waitForTimeout(200);
-      await page.screenshot({ path: path.join(SHOTS, `dashboard-${theme}.png`) });
-    }
-    await select.selectOption('opticas');
   });
 });

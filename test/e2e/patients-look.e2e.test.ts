@@ -1,15 +1,13 @@
 // The patient screen as a user sees it: an accessibility audit in a light and a dark theme with its
-// dialogs open, and screenshots (light, dark, 1024 px wide) kept in test/e2e/screenshots.
+// dialogs open, and its layout at 1024 px wide; `npm run screenshots` also keeps pictures of each.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoA11yViolations } from './a11y';
 import { seedClinic } from './clinic-seed';
-import { makeDataDir, projectRoot, startApp, type RunningApp } from './harness';
+import { makeDataDir, startApp, type RunningApp } from './harness';
 import { ifSetUp } from '../set-up';
-
-const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
+import { KEEP_PICTURES, overflow, picture } from './screens';
 
 describe('patient screen look and accessibility', () => {
   let app: RunningApp;
@@ -27,15 +25,15 @@ describe('patient screen look and accessibility', () => {
 
   /** A part of the screen in full: the window is made tall enough that nothing of it scrolls away. */
   const shot = async (name: string, target = page.locator('.pat-main')) => {
+    if (!KEEP_PICTURES) return;
     const size = page.viewportSize()!;
     await page.setViewportSize({ width: size.width, height: 4000 });
     await page.evaluate(() => document.fonts.ready);
-    await target.screenshot({ path: path.join(SHOTS, `patients-${name}.png`), animations: 'disabled' });
+    await picture(target, `patients-${name}`);
     await page.setViewportSize(size);
   };
 
   beforeAll(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true });
     const dataDir = makeDataDir();
     seedClinic(dataDir);
     app = await startApp({ dataDir });
@@ -56,11 +54,11 @@ describe('patient screen look and accessibility', () => {
       await page.locator('.pat-entry').first().waitFor();
       await page.getByRole('heading', { name: 'Selecciona un paciente o crea un expediente nuevo' }).waitFor();
       await expectNoA11yViolations(page);
-      await page.screenshot({ path: path.join(SHOTS, `patients-directory-${theme}.png`), animations: 'disabled' });
+      await picture(page, `patients-directory-${theme}`);
 
       await openRecord('Ana Lopez');
       await expectNoA11yViolations(page);
-      await page.screenshot({ path: path.join(SHOTS, `patients-record-${theme}.png`), animations: 'disabled' });
+      await picture(page, `patients-record-${theme}`);
       await shot(`record-full-${theme}`, page.locator('.pat-record'));
 
       await page.getByRole('button', { name: 'Nueva evaluación' }).click();
@@ -77,10 +75,7 @@ describe('patient screen look and accessibility', () => {
       await page.getByRole('button', { name: 'Archivar' }).click();
       await page.getByRole('alertdialog').waitFor();
       await expectNoA11yViolations(page);
-      await page.screenshot({
-        path: path.join(SHOTS, `patients-archive-question-${theme}.png`),
-        animations: 'disabled',
-      });
+      await picture(page, `patients-archive-question-${theme}`);
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
 
       await page.getByRole('button', { name: 'Editar expediente' }).click();
@@ -94,16 +89,14 @@ describe('patient screen look and accessibility', () => {
     });
   }
 
-  it('holds its layout at 1024 px wide', async () => {
+  it('holds its layout at 1024 px wide: nothing cut off or scrolling sideways, and no audit findings', async () => {
     await page.getByLabel('Tema de la aplicación').selectOption('opticas');
     await page.setViewportSize({ width: 1024, height: 768 });
     await openRecord('Ana Lopez');
-    await page.screenshot({ path: path.join(SHOTS, 'patients-record-1024.png'), animations: 'disabled' });
+    expect(await overflow(page, '.pat-main, .pat-record, .pat-detail')).toEqual({ cut: [], sideways: 0 });
+    await expectNoA11yViolations(page);
+    await picture(page, 'patients-record-1024');
     await shot('record-full-1024', page.locator('.pat-record'));
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    );
-    if (overflow > 0) throw new Error(`La página se desborda ${overflow} px a 1024 px de ancho.`);
     await page.setViewportSize({ width: 1360, height: 860 });
   });
 });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoA11yViolations } from './a11y';
 import { pageValue, startApp, type RunningApp } from './harness';
-import { lookAt, openScreen, SHOTS } from './screens';
+import { KEEP_PICTURES, lookAt, openScreen, SHOTS } from './screens';
 import { ifSetUp } from '../set-up';
 
 interface Sale {
@@ -44,19 +44,23 @@ describe('printed documents, CSV exports and the backup reminder', () => {
     });
   }
 
-  /** Prints the page as the dialog would, keeps the PDF and a PNG of its pages, then closes the dialog. */
+  /**
+   * Prints the page as the dialog would and reads back the PDF's text, then closes the dialog. A
+   * screenshots run keeps the PDF and a PNG of its pages.
+   */
   async function printed(
     name: string,
     size: { width: string; height: string } | { format: 'Letter' },
   ): Promise<string[]> {
     await page.locator('.print-sheet').waitFor({ state: 'attached' });
     expect(await page.evaluate(() => (window as unknown as { prints: number }).prints)).toBeGreaterThan(0);
-    fs.mkdirSync(SHOTS, { recursive: true });
-    const pdf = path.join(SHOTS, `${name}.pdf`);
+    const folder = KEEP_PICTURES ? SHOTS : app.dataDir;
+    fs.mkdirSync(folder, { recursive: true });
+    const pdf = path.join(folder, `${name}.pdf`);
     await page.emulateMedia({ media: 'print' });
     await page.pdf({ path: pdf, ...size });
     await page.emulateMedia({ media: 'screen' });
-    execFileSync('pdftoppm', ['-png', '-r', '110', pdf, path.join(SHOTS, name)]);
+    if (KEEP_PICTURES) execFileSync('pdftoppm', ['-png', '-r', '110', pdf, path.join(SHOTS, name)]);
     const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
     await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
     await page.locator('.print-sheet').waitFor({ state: 'detached' });

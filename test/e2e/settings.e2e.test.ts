@@ -6,11 +6,9 @@ import type { BackupInfo, ClinicSettings, Employee, MobileStatus, OperatorSessio
 import { randomBasePort } from '../../src/services/mobile-server/testing';
 import { PHONE_MESSAGE, RFC_MESSAGE } from '../../src/shared/contact';
 import { expectNoA11yViolations } from './a11y';
-import { pageCall, pageValue, projectRoot, startApp, type RunningApp } from './harness';
+import { pageCall, pageValue, startApp, type RunningApp } from './harness';
 import { ifSetUp } from '../set-up';
-
-const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
-fs.mkdirSync(SHOTS, { recursive: true });
+import { KEEP_PICTURES, overflow, picture } from './screens';
 
 const PASSWORD = 'clave-clinica-2026';
 /** The code as the box shows it: groups of four. */
@@ -31,13 +29,13 @@ async function reopenSettings(page: Page): Promise<Locator> {
   return openSettings(page);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: false });
-}
-
-/** One screenshot per section, each brought up by its button in the section bar. */
-async function shootSections(page: Page, prefix: string): Promise<void> {
+/**
+ * Nothing of the screen cut off or scrolling sideways; in a screenshots run, a picture of each
+ * section, brought up by its button in the section bar.
+ */
+async function lookAtSections(page: Page, prefix: string): Promise<void> {
+  expect(await overflow(page, '.workspace-scroll, .workspace-scroll .panel'), prefix).toEqual({ cut: [], sideways: 0 });
+  if (!KEEP_PICTURES) return;
   const bar = page.getByRole('navigation', { name: 'Secciones de configuración' });
   for (const [section, label] of [
     ['appearance', 'Apariencia'],
@@ -48,7 +46,7 @@ async function shootSections(page: Page, prefix: string): Promise<void> {
   ]) {
     await bar.getByRole('button', { name: label }).click();
     await page.waitForTimeout(600); // the smooth scroll
-    await shot(page, `${prefix}-${section}`);
+    await picture(page, `${prefix}-${section}`);
   }
 }
 
@@ -90,7 +88,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
       .getByRole('navigation', { name: 'Secciones de configuración' })
       .getByRole('button', { name: 'Equipo y roles' })
       .click();
-    await shot(page, 'settings-first-user');
+    await picture(page, 'settings-first-user');
 
     await form.getByLabel('Nombre', { exact: true }).fill('Marta');
     await form.getByLabel('Apellido').fill('Salinas');
@@ -197,7 +195,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
       await screen.locator('.settings-theme').filter({ hasText: label }).click();
       await expect.poll(() => page.evaluate(() => localStorage.getItem('kalvora-theme'))).toBe(theme);
       await form.scrollIntoViewIfNeeded();
-      await shot(page, `settings-1024-${theme}-login-held`);
+      await picture(page, `settings-1024-${theme}-login-held`);
     }
     await page.setViewportSize({ width: 1360, height: 860 });
     await form.getByRole('button', { name: 'Desbloquear acceso' }).click();
@@ -314,7 +312,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     expect(await password.isDisabled()).toBe(true);
     expect(await box.getByLabel('Respaldo disponible').isDisabled()).toBe(true);
     expect(await screen.getByRole('button', { name: 'Guardar configuración' }).isDisabled()).toBe(true);
-    await page.screenshot({ path: path.join(SHOTS, 'settings-backup-running.png') });
+    await picture(page, 'settings-backup-running');
     await box.getByText('Respaldo cifrado creado y verificado.').waitFor();
     expect(await box.getByRole('progressbar').count()).toBe(0);
     const listed = await value<BackupInfo[]>('backups.list');
@@ -344,7 +342,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     expect(await choice.inputValue()).toBe(path.basename(file));
   });
 
-  it('passes the accessibility audit with the restore question open, in a light and a dark theme', async () => {
+  it('passes the accessibility audit with the restore question open in a light and a dark theme, and cuts nothing off at 1024 px', async () => {
     const box = backups(screen);
     await box.getByLabel('Contraseña del respaldo').fill(PASSWORD);
     for (const theme of ['clinical-precision', 'midnight-surgical']) {
@@ -354,17 +352,17 @@ describe('settings screen, from a new clinic to a restored one', () => {
         .click();
       await expect.poll(() => page.evaluate(() => localStorage.getItem('kalvora-theme'))).toBe(theme);
       await expectNoA11yViolations(page);
-      await shootSections(page, `settings-${theme}`);
+      await lookAtSections(page, `settings-${theme}`);
       await box.getByRole('button', { name: 'Restaurar seleccionado' }).click();
       await page.getByRole('alertdialog').waitFor();
       await expectNoA11yViolations(page);
-      await shot(page, `settings-${theme}-restore-question`);
+      await picture(page, `settings-${theme}-restore-question`);
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     }
     await screen.locator('.settings-theme').filter({ hasText: 'Precisión clínica' }).click();
     await page.setViewportSize({ width: 1024, height: 768 });
-    await shootSections(page, 'settings-1024');
+    await lookAtSections(page, 'settings-1024');
     await page.setViewportSize({ width: 1360, height: 860 });
   });
 
@@ -408,7 +406,7 @@ describe('settings screen, from a new clinic to a restored one', () => {
     // What the forms show predates the restore: saving it would write the old data back.
     expect(await screen.getByRole('button', { name: 'Guardar configuración' }).isDisabled()).toBe(true);
     expect(await screen.getByRole('button', { name: 'Guardar empleado' }).isDisabled()).toBe(true);
-    await shot(page, 'settings-restored');
+    await picture(page, 'settings-restored');
 
     app = await app.restart();
     page = app.page;

@@ -1,19 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, type RunningUpdateServer } from '../../tools/update-server/server';
 import { expectNoA11yViolations } from './a11y';
-import { pageValue, projectRoot, startApp, type RunningApp } from './harness';
+import { pageValue, startApp, type RunningApp } from './harness';
 import { ifSetUp } from '../set-up';
-
-const SHOTS = path.join(projectRoot, 'test', 'e2e', 'screenshots');
-fs.mkdirSync(SHOTS, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350); // let dialog and screen transitions settle
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+import { picture } from './screens';
 
 const call = pageValue;
 
@@ -91,7 +82,7 @@ describe('shell in the set-up state', () => {
       )
       .waitFor();
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Cerrar']);
-    await shot(page, 'dialog-operator-setup');
+    await picture(page, 'dialog-operator-setup');
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await dialog.waitFor({ state: 'hidden' });
   });
@@ -276,7 +267,7 @@ describe('shell with employees and nobody logged in', () => {
     expect(refusals).toHaveLength(1);
     expect(await pin.inputValue()).toBe('4822');
     expect(await dialog.isVisible()).toBe(true);
-    await shot(page, 'dialog-operator-wrong-pin');
+    await picture(page, 'dialog-operator-wrong-pin');
 
     // Tab and Shift+Tab cycle inside the dialog and never reach the page behind it.
     const inDialog = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
@@ -324,7 +315,7 @@ describe('shell with employees and nobody logged in', () => {
     await operatorButton(page).click();
     await dialog.getByText('Rol: Administrador').waitFor();
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Cerrar', 'Cerrar sesión']);
-    await shot(page, 'dialog-operator-signed-in');
+    await picture(page, 'dialog-operator-signed-in');
     await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await banner(page).waitFor();
@@ -366,7 +357,7 @@ describe('update dialog against a local update service', () => {
     expect(await page.getByRole('button', { name: 'Actualizaciones' }).getAttribute('title')).toBe(
       'Actualizar a 9.0.0',
     );
-    await shot(page, 'dialog-update-mandatory');
+    await picture(page, 'dialog-update-mandatory');
   });
 
   it('drops the pulse and the dialog and screen motion when the user asks for reduced motion', async () => {
@@ -400,7 +391,7 @@ describe('update dialog against a local update service', () => {
     const retry = dialog.getByRole('button', { name: 'Descargar actualización' });
     await expect.poll(() => retry.isEnabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Instalar y reiniciar' }).count()).toBe(0);
-    await shot(page, 'dialog-update-failed');
+    await picture(page, 'dialog-update-failed');
 
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await dialog.waitFor({ state: 'hidden' });

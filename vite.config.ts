@@ -8,6 +8,8 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react()],
+  // The 3D model's drawing worker is a module, as the page's code is.
+  worker: { format: 'es' },
   build: {
     outDir: '../../dist/ui',
     emptyOutDir: true,

@@ -25,8 +25,8 @@ interface MountTiming {
   drawn: number;
   /** ...to the second display frame after it, once the picture has reached the screen. */
   presented: number;
-  environment: number;
-  build: number;
+  /** The page's one drawing worker, reflections, model and warmed-up shaders, made for its first viewer. */
+  stage: number;
 }
 
 // Plain script text: the page runs it as written, without the TypeScript loader's helpers.
@@ -42,22 +42,33 @@ const WATCH_MOUNT = `(() => {
       observer.disconnect();
       requestAnimationFrame(() => requestAnimationFrame(() => {
         const measure = (name) => performance.getEntriesByName(name)[0]?.duration ?? NaN;
-        resolve({ drawn, presented: performance.now() - mounted, environment: measure('dentition-environment'), build: measure('dentition-scene-build') });
+        resolve({ drawn, presented: performance.now() - mounted, stage: measure('dentition-stage') });
       }));
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-frames'] });
   });
 })()`;
 
-// One redraw, asked for by pointing at a tooth, until it is on screen.
+// One redraw, asked for by pointing at a tooth, until the drawing worker reports it drawn and the page
+// has shown a frame since.
 const REDRAW = `(async () => {
   const canvas = document.querySelector('.d3-canvas');
   const box = canvas.getBoundingClientRect();
   const frames = Number(canvas.dataset.frames);
   const started = performance.now();
   const at = window.__redrawToggle = !window.__redrawToggle;
+  const drawn = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (Number(canvas.dataset.frames) === frames) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(canvas, { attributes: true, attributeFilter: ['data-frames'] });
+    setTimeout(() => { observer.disconnect(); resolve(); }, 10000);
+  });
   canvas.dispatchEvent(new PointerEvent('pointermove', { clientX: box.left + box.width * (at ? 0.47 : 0.02), clientY: box.top + box.height * 0.45, bubbles: true }));
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await drawn;
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   return { ms: performance.now() - started, drew: Number(canvas.dataset.frames) - frames };
 })`;
 
@@ -218,13 +229,8 @@ const bench: Benchmark = async () => {
     const warmDrawn = median(warm.map((t) => t.drawn));
     figures.push(
       {
-        name: 'viewer environment map (room scene pre-filtered), once a page, alto',
-        value: round(cold.environment),
-        unit: 'ms',
-      },
-      {
-        name: 'viewer scene build in the page, once a page in short slices (wall time), alto',
-        value: round(cold.build),
+        name: 'viewer stage (drawing worker, reflections, model, shaders warmed up), once a page, alto',
+        value: round(cold.stage),
         unit: 'ms',
       },
       {

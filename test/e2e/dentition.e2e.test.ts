@@ -198,9 +198,10 @@ describe('3D dentition viewer in the clinical record', () => {
 
   it('draws "bajo" at pixel ratio 1 without shadows; a new level applies at once and is stored, antialiasing stays as set up', async () => {
     const surface = () =>
+      // The drawing buffer lives in the drawing worker, which reports its ratio with each frame.
       page.locator('.d3-canvas').evaluate((canvas: HTMLCanvasElement) => ({
-        ratio: canvas.width / canvas.clientWidth,
-        antialias: canvas.getContext('webgl2')!.getContextAttributes()!.antialias,
+        ratio: Number(canvas.dataset.pixelRatio),
+        antialias: canvas.dataset.antialias === 'true',
         shadows: canvas.dataset.shadows,
       }));
     expect(await surface()).toEqual({ ratio: 1, antialias: false, shadows: 'off' });
@@ -218,18 +219,12 @@ describe('3D dentition viewer in the clinical record', () => {
   });
 
   it('keeps one drawing surface for the page: a closed record gives it back, the next record draws on it', async () => {
-    const surface = await page
-      .locator('.d3-canvas')
-      .evaluateHandle((canvas: HTMLCanvasElement) => ({ canvas, gl: canvas.getContext('webgl2')! }));
+    const surface = await page.locator('.d3-canvas').evaluateHandle((canvas: HTMLCanvasElement) => ({ canvas }));
     await closeRecord(page);
     const state = () =>
-      surface.evaluate(({ canvas, gl }) => ({
-        lost: gl.isContextLost(),
-        attached: canvas.isConnected,
-        frames: canvas.dataset.frames,
-      }));
+      surface.evaluate(({ canvas }) => ({ attached: canvas.isConnected, frames: canvas.dataset.frames }));
     const closed = await state();
-    expect(closed).toMatchObject({ lost: false, attached: false });
+    expect(closed.attached).toBe(false);
     await page.waitForTimeout(500);
     expect(await state()).toEqual(closed);
 

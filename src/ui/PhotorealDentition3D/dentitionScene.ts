@@ -99,6 +99,11 @@ export interface DentitionScene {
 }
 
 const ROUGHNESS_SIZE = 256;
+
+/** Where 2D canvases come from: the page's document, or a worker's stand-in that makes offscreen ones. */
+export interface CanvasMaker {
+  createElement(tag: 'canvas'): HTMLCanvasElement | OffscreenCanvas;
+}
 /** How far the crown's flat faces are shaded as curved: the lean of a normal at the crown's edge. */
 const CROWN_DOME = 1.1;
 
@@ -107,7 +112,7 @@ const CROWN_DOME = 1.1;
  * canvas (or when it cannot be drawn) a single white texel stands in, which leaves the base roughness.
  */
 export function createRoughnessTexture(
-  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+  doc: CanvasMaker | undefined = typeof document === 'undefined' ? undefined : document,
   random: () => number = Math.random,
 ): Texture {
   let texture: Texture | null = null;
@@ -344,7 +349,7 @@ export interface SceneOptions {
   quality: Quality;
   /** The pre-filtered room reflections; null where there is no renderer (tests). */
   environment: Texture | null;
-  document?: Document;
+  document?: CanvasMaker;
 }
 
 /** The whole graph in one go: for tests, benchmarks and anything that may block. */

@@ -1,36 +1,17 @@
-// Owns the drawing surface: renderer, reflections, orbit control, pointer picking, quality levels, size
-// watch and the draw loop. Frames are drawn on demand only: an idle model schedules no frame at all.
+// Owns the drawing surface: the drawing worker, orbit control, pointer picking, quality levels, size
+// watch and the frame requests. Frames are asked for on demand only: an idle model asks for none.
 //
-// The renderer, its reflections and the model are made once for the page and lent to one record at a
-// time: every patient has the same 32 teeth, only their looks differ. Making them is split into short
-// tasks and the shaders compile in the background, so a record's own content never waits for the model.
-import {
-  Group,
-  Mesh,
-  type Material,
-  NeutralToneMapping,
-  PCFShadowMap,
-  PMREMGenerator,
-  Raycaster,
-  SRGBColorSpace,
-  type Texture,
-  Vector3,
-  WebGLRenderer,
-  WebGLRenderTarget,
-} from 'three';
+// One canvas, one worker and one renderer (in the worker) serve the page, lent to one record at a time:
+// every patient has the same 32 teeth, only their looks differ. The worker draws off the main thread,
+// so a record's own content and the pointer never wait for a frame, even where WebGL is drawn in
+// software. The page keeps a copy of the model without WebGL for the camera and picking.
+import { Raycaster, type Vector3 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import type { OdontogramEntry } from '../../shared/domain';
 import { prefersReducedMotion } from '../lib/motion';
-import {
-  applyAppearance,
-  applyEnvironmentIntensity,
-  dentitionSceneSteps,
-  pickTooth,
-  SCENE_SETTINGS,
-  type DentitionScene,
-} from './dentitionScene';
+import { dentitionSceneSteps, pickTooth, SCENE_SETTINGS, type DentitionScene } from './dentitionScene';
 import { pixelRatioFor, QUALITY_PRESETS, type Quality } from './quality';
+import type { FrameState, FromWorker, ToWorker } from './workerMessages';
 
 export interface ViewerOptions {
   /** The viewer's area; the canvas is added to it and follows its size. */
@@ -49,7 +30,7 @@ export interface DentitionViewer {
   dispose(): void;
 }
 
-/** Work between two hand-backs of the main thread while the model is made. */
+/** Work between two hand-backs of the main thread while the page's copy of the model is made. */
 const SLICE_MS = 12;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -57,19 +38,20 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 interface Stage {
-  renderer: WebGLRenderer;
   canvas: HTMLCanvasElement;
+  worker: Worker;
+  /** The model without WebGL: its camera is the one drawn from, its meshes are what the pointer picks. */
   built: DentitionScene;
-  environment: Texture;
   /** The camera's start, restored for each record. */
   home: Vector3;
-  /** Settles when the shaders of the current shadow setting are ready; drawing before would compile them in one long task. */
-  compiled: Promise<void>;
+  antialias: boolean;
   /** The viewer the surface is lent to, which gives it back when another record takes it. */
-  holder: { release(): void } | null;
+  holder: { release(): void; heard(message: FromWorker): void } | null;
 }
 
 let shared: Promise<Stage> | undefined;
+/** Numbers the frames asked for, across records, so a frame drawn for the last record is not counted as this one's. */
+let lastFrameId = 0;
 
 /** The page's one stage, made on first use with `quality`'s antialiasing, which stays for the page. */
 function stage(quality: Quality): Promise<Stage> {
@@ -83,33 +65,23 @@ function stage(quality: Quality): Promise<Stage> {
 async function makeStage(quality: Quality): Promise<Stage> {
   const started = performance.now();
   await afterPaint();
-  const preset = QUALITY_PRESETS[quality];
-  // Antialiasing is a property of the context: decided here once, a later level keeps it.
-  const renderer = new WebGLRenderer({
-    antialias: preset.antialias,
-    alpha: false,
-    powerPreference: 'high-performance',
-  });
-  const canvas = renderer.domElement;
+  const canvas = document.createElement('canvas');
   canvas.className = 'd3-canvas';
-  renderer.shadowMap.enabled = preset.shadows;
-  renderer.shadowMap.type = PCFShadowMap;
-  renderer.outputColorSpace = SRGBColorSpace;
-  renderer.toneMapping = NeutralToneMapping;
-  renderer.toneMappingExposure = SCENE_SETTINGS.exposure;
-  await nextTask();
+  const offscreen = canvas.transferControlToOffscreen();
+  const worker = new Worker(new URL('./dentitionWorker.ts', import.meta.url), { type: 'module' });
+  const ready = new Promise<boolean>((resolve, reject) => {
+    worker.addEventListener('message', function first(event: MessageEvent<FromWorker>) {
+      if (event.data.kind === 'drawn') return;
+      worker.removeEventListener('message', first);
+      if (event.data.kind === 'ready') resolve(event.data.antialias);
+      else reject(new Error('El modelo 3D no pudo iniciar.'));
+    });
+    worker.addEventListener('error', () => reject(new Error('El modelo 3D no pudo cargar.')));
+  });
+  const start: ToWorker = { kind: 'start', canvas: offscreen, quality };
+  worker.postMessage(start, [offscreen]);
 
-  const pmrem = new PMREMGenerator(renderer);
-  const room = new RoomEnvironment();
-  const environment = pmrem.fromScene(room, SCENE_SETTINGS.environmentBlur).texture;
-  room.dispose();
-  pmrem.dispose();
-  // Named timings for the profiler and the benchmark.
-  const builtAt = performance.now();
-  performance.measure('dentition-environment', { start: started, end: builtAt });
-  await nextTask();
-
-  const steps = dentitionSceneSteps({ aspect: 1, quality, environment, document });
+  const steps = dentitionSceneSteps({ aspect: 1, quality, environment: null });
   let step = steps.next();
   while (!step.done) {
     const slice = performance.now();
@@ -117,92 +89,14 @@ async function makeStage(quality: Quality): Promise<Stage> {
     if (!step.done) await nextTask();
   }
   const built = step.value;
-  performance.measure('dentition-scene-build', { start: builtAt });
-
-  const made: Stage = {
-    renderer,
-    canvas,
-    built,
-    environment,
-    home: built.camera.position.clone(),
-    compiled: Promise.resolve(),
-    holder: null,
-  };
-  made.compiled = prepareShaders(made);
+  // Nothing renders this copy, which would place its meshes: picking needs them placed.
+  built.scene.updateMatrixWorld(true);
+  const antialias = await ready;
+  // Named timing for the profiler and the benchmark.
+  performance.measure('dentition-stage', { start: started });
+  const made: Stage = { canvas, worker, built, home: built.camera.position.clone(), antialias, holder: null };
+  worker.addEventListener('message', (event: MessageEvent<FromWorker>) => made.holder?.heard(event.data));
   return made;
-}
-
-/** Teeth drawn together in one warm-up pass: each pass sends their shapes to the graphics memory. */
-const WARM_UP_TEETH = 4;
-
-let standIns: Group | undefined;
-
-/**
- * Readies, without a long task, every shader the model may draw with under the current shadow
- * setting: the visible meshes, plus a see-through crown and root and a diagnosis marker, which a
- * patient's findings show later (the stand-in materials stay alive so their programs do too). The
- * shaders compile in the background; then a few teeth at a time are drawn into a small hidden
- * target, which sends their shapes over and lets a software renderer prepare its drawing routines
- * while the main thread is free, before any frame has to wait for it.
- */
-async function prepareShaders({ renderer, built }: Stage): Promise<void> {
-  if (!standIns) {
-    const tooth = built.teeth.values().next().value!;
-    const seeThrough = (mesh: Mesh) => {
-      const material = (mesh.material as Material).clone();
-      material.transparent = true;
-      material.depthWrite = false;
-      return new Mesh(mesh.geometry, material);
-    };
-    standIns = new Group();
-    standIns.add(seeThrough(tooth.crown), seeThrough(tooth.roots[0]), new Mesh(tooth.dot.geometry, tooth.dot.material));
-  }
-  const { scene, camera } = built;
-  scene.add(standIns);
-  await renderer.compileAsync(scene, camera);
-
-  const target = new WebGLRenderTarget(64, 64);
-  const teeth = [...built.teeth.values()].map((tooth) => tooth.group);
-  const passes = [
-    [],
-    ...Array.from({ length: Math.ceil(teeth.length / WARM_UP_TEETH) }, (_, i) =>
-      teeth.slice(i * WARM_UP_TEETH, (i + 1) * WARM_UP_TEETH),
-    ),
-  ];
-  try {
-    for (const [pass, shown] of passes.entries()) {
-      for (const group of teeth) group.visible = shown.includes(group);
-      standIns.visible = pass === 0;
-      for (const gum of built.gums) gum.visible = pass === 0;
-      renderer.setRenderTarget(target);
-      renderer.render(scene, camera);
-      renderer.setRenderTarget(null);
-      await graphicsDone(renderer);
-    }
-  } finally {
-    for (const group of teeth) group.visible = true;
-    for (const gum of built.gums) gum.visible = true;
-    scene.remove(standIns);
-    target.dispose();
-  }
-}
-
-/** Settles once the graphics work sent so far is done, asked without blocking (a fence where WebGL 2 has one). */
-function graphicsDone(renderer: WebGLRenderer): Promise<void> {
-  const gl = renderer.getContext();
-  if (!(gl instanceof WebGL2RenderingContext)) return nextTask();
-  const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
-  gl.flush();
-  if (!fence) return nextTask();
-  return new Promise((resolve) => {
-    const poll = () => {
-      if (gl.isContextLost() || gl.getSyncParameter(fence, gl.SYNC_STATUS) === gl.SIGNALED) {
-        gl.deleteSync(fence);
-        resolve();
-      } else setTimeout(poll, 8);
-    };
-    setTimeout(poll, 0);
-  });
 }
 
 export async function createDentitionViewer({
@@ -213,23 +107,22 @@ export async function createDentitionViewer({
 }: ViewerOptions): Promise<DentitionViewer> {
   const startedAt = performance.now();
   const lent = await stage(startQuality);
-  await lent.compiled;
-  // The record's own content is painted before the model takes the main thread.
+  // The record's own content is painted before the model is set up.
   await afterPaint();
   signal?.throwIfAborted();
-  const { renderer, canvas, built } = lent;
-  const { scene, camera } = built;
+  const { canvas, worker, built } = lent;
+  const { camera } = built;
   lent.holder?.release();
 
   let quality = startQuality;
   let entries: readonly OdontogramEntry[] = [];
   let selected: string | null = null;
   let hovered: string | null = null;
-  let redrawNeeded = true;
+  let changed = true;
   let frame = 0;
   let frames = 0;
+  const firstFrameId = lastFrameId + 1;
   let disposed = false;
-  let compiling = false;
   let inset = 0;
   let insetShown = 0;
 
@@ -241,8 +134,8 @@ export async function createDentitionViewer({
   camera.aspect = width() / height();
   camera.clearViewOffset();
   camera.updateProjectionMatrix();
-  renderer.setSize(width(), height(), false);
   delete canvas.dataset.frames;
+  canvas.dataset.antialias = String(lent.antialias);
   container.appendChild(canvas);
 
   const controls = new OrbitControls(camera, canvas);
@@ -262,13 +155,33 @@ export async function createDentitionViewer({
     canvas.dataset.inset = insetShown.toFixed(1);
   }
 
-  function draw(): void {
-    renderer.render(scene, camera);
+  /** Asks the worker for a frame of what is to be shown now. */
+  function send(): void {
+    camera.updateMatrixWorld();
+    const state: FrameState = {
+      id: ++lastFrameId,
+      width: width(),
+      height: height(),
+      pixelRatio: pixelRatioFor(quality, window.devicePixelRatio),
+      quality,
+      view: camera.matrixWorld.toArray(),
+      projection: camera.projectionMatrix.toArray(),
+      entries,
+      hovered,
+      selected,
+    };
+    const message: ToWorker = { kind: 'frame', state };
+    worker.postMessage(message);
+  }
+
+  function heard(message: FromWorker): void {
+    if (message.kind !== 'drawn' || message.id < firstFrameId || disposed) return;
     frames += 1;
     // Read by browser tests and the benchmark; attributes cost nothing while no frame is drawn.
     canvas.dataset.frames = String(frames);
-    canvas.dataset.calls = String(renderer.info.render.calls);
-    canvas.dataset.triangles = String(renderer.info.render.triangles);
+    canvas.dataset.calls = String(message.calls);
+    canvas.dataset.triangles = String(message.triangles);
+    canvas.dataset.pixelRatio = String(message.pixelRatio);
     canvas.dataset.distance = controls.getDistance().toFixed(3);
     if (frames === 1) performance.measure('dentition-first-frame', { start: startedAt });
   }
@@ -284,13 +197,8 @@ export async function createDentitionViewer({
       insetShown = prefersReducedMotion() || Math.abs(step) < 0.25 ? inset : insetShown + step;
       applyInset();
     }
-    // While shaders compile the last picture stays; the frame is drawn once they are ready.
-    if (compiling) {
-      redrawNeeded ||= moved || sliding;
-    } else {
-      if (redrawNeeded || moved || sliding) draw();
-      redrawNeeded = false;
-    }
+    if (changed || moved || sliding) send();
+    changed = false;
     if (moved || insetShown !== inset) schedule();
   }
 
@@ -299,38 +207,13 @@ export async function createDentitionViewer({
   }
 
   function redraw(): void {
-    redrawNeeded = true;
+    changed = true;
     schedule();
   }
 
-  function refreshAppearance(): void {
-    applyAppearance(built, entries, hovered, selected);
-    redraw();
-  }
-
-  /** Pixel ratio, shadows and reflections of the level; new shadow shaders are compiled before a frame uses them. */
-  function applyQuality(): void {
-    const preset = QUALITY_PRESETS[quality];
-    renderer.setPixelRatio(pixelRatioFor(quality, window.devicePixelRatio));
-    renderer.setSize(width(), height(), false);
-    applyEnvironmentIntensity(built, quality);
-    if (renderer.shadowMap.enabled !== preset.shadows) {
-      renderer.shadowMap.enabled = preset.shadows;
-      // Shadow sampling is compiled into the shaders.
-      scene.traverse((object) => {
-        const material = (object as { material?: { needsUpdate: boolean } }).material;
-        if (material) material.needsUpdate = true;
-      });
-      compiling = true;
-      lent.compiled = prepareShaders(lent);
-      void lent.compiled.then(() => {
-        compiling = false;
-        if (!disposed) redraw();
-      });
-    }
+  function describeQuality(): void {
     canvas.dataset.quality = quality;
-    canvas.dataset.shadows = renderer.shadowMap.enabled ? 'on' : 'off';
-    canvas.dataset.pixelRatio = String(renderer.getPixelRatio());
+    canvas.dataset.shadows = QUALITY_PRESETS[quality].shadows ? 'on' : 'off';
   }
 
   const raycaster = new Raycaster();
@@ -354,25 +237,23 @@ export async function createDentitionViewer({
     if (tooth === hovered) return;
     hovered = tooth;
     canvas.style.cursor = tooth ? 'pointer' : 'grab';
-    refreshAppearance();
+    redraw();
   };
   const onPointerLeave = () => {
     canvas.style.cursor = 'grab';
     if (hovered === null) return;
     hovered = null;
-    refreshAppearance();
+    redraw();
   };
   // Seen before the control's own wheel handler: a plain wheel stays with the page, which scrolls.
   const onWheel = (event: WheelEvent) => {
     controls.enableZoom = event.ctrlKey || event.metaKey;
   };
-  const onContextRestored = () => redraw();
 
   canvas.style.cursor = 'grab';
   canvas.addEventListener('pointerdown', onPointerDown);
   canvas.addEventListener('pointermove', onPointerMove);
   canvas.addEventListener('pointerleave', onPointerLeave);
-  canvas.addEventListener('webglcontextrestored', onContextRestored);
   container.addEventListener('wheel', onWheel, { capture: true, passive: true });
   controls.addEventListener('change', redraw);
 
@@ -380,12 +261,11 @@ export async function createDentitionViewer({
     camera.aspect = width() / height();
     applyInset();
     camera.updateProjectionMatrix();
-    renderer.setSize(width(), height(), false);
     redraw();
   });
   resizeWatch.observe(container);
 
-  /** Gives the surface back: the model, renderer and reflections stay for the next record. */
+  /** Gives the surface back: the worker and both copies of the model stay for the next record. */
   function release(): void {
     if (disposed) return;
     disposed = true;
@@ -397,23 +277,22 @@ export async function createDentitionViewer({
     canvas.removeEventListener('pointerdown', onPointerDown);
     canvas.removeEventListener('pointermove', onPointerMove);
     canvas.removeEventListener('pointerleave', onPointerLeave);
-    canvas.removeEventListener('webglcontextrestored', onContextRestored);
     container.removeEventListener('wheel', onWheel, { capture: true });
     if (lent.holder === holder) lent.holder = null;
     if (canvas.parentElement === container) canvas.remove();
   }
-  const holder = { release };
+  const holder = { release, heard };
   lent.holder = holder;
 
-  applyQuality();
+  describeQuality();
   applyInset();
-  refreshAppearance();
+  redraw();
 
   return {
     setModel(nextEntries, nextSelected) {
       entries = nextEntries;
       selected = nextSelected;
-      if (!disposed) refreshAppearance();
+      redraw();
     },
     setInset(pixels) {
       if (pixels === inset || disposed) return;
@@ -423,7 +302,7 @@ export async function createDentitionViewer({
     setQuality(next) {
       if (next === quality || disposed) return;
       quality = next;
-      applyQuality();
+      describeQuality();
       redraw();
     },
     dispose: release,

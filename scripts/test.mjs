@@ -7,17 +7,40 @@ import { ensureDependencies } from './deps.mjs';
 import { buildIsStale, projectTmp, root } from './paths.mjs';
 import { onPinnedRuntime, runtimeEnv } from './runtime.mjs';
 
-const CHROMIUM_HINT = [
-  'Las pruebas de navegador necesitan Chromium en /usr/bin/chromium (o KALVORA_TEST_CHROMIUM=<ruta>).',
-  '  Debian/Ubuntu: sudo apt-get install -y chromium',
-  '  Fedora: sudo dnf install chromium   ·   macOS: brew install --cask chromium',
-].join('\n');
-
 function findChromium() {
   const configured = process.env.KALVORA_TEST_CHROMIUM;
   if (configured) return fs.existsSync(configured) ? configured : null;
   return fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
 }
+
+function onPath(command) {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const names = process.platform === 'win32' ? [`${command}.exe`, `${command}.cmd`] : [command];
+  return dirs.some((dir) => names.some((name) => fs.existsSync(path.join(dir, name))));
+}
+
+/** What the tests use from the system, the Debian package that brings it, and how to get it elsewhere. */
+const SYSTEM_TOOLS = [
+  {
+    present: () => findChromium() !== null,
+    // A browser named by hand is not replaced by the packaged one.
+    debian: () => (process.env.KALVORA_TEST_CHROMIUM ? null : 'chromium'),
+    hint: [
+      'Las pruebas de navegador necesitan Chromium en /usr/bin/chromium (o KALVORA_TEST_CHROMIUM=<ruta>).',
+      '  Debian/Ubuntu: sudo apt-get install -y chromium',
+      '  Fedora: sudo dnf install chromium   ·   macOS: brew install --cask chromium',
+    ],
+  },
+  {
+    present: () => onPath('pdftoppm') && onPath('pdftotext'),
+    debian: () => 'poppler-utils',
+    hint: [
+      'Las pruebas de impresión necesitan pdftoppm y pdftotext, del paquete poppler-utils.',
+      '  Debian/Ubuntu: sudo apt-get install -y poppler-utils',
+      '  Fedora: sudo dnf install poppler-utils   ·   macOS: brew install poppler',
+    ],
+  },
+];
 
 function canApt() {
   return (
@@ -27,17 +50,19 @@ function canApt() {
   );
 }
 
-function ensureChromium() {
-  if (findChromium()) return;
-  if (!process.env.KALVORA_TEST_CHROMIUM && canApt()) {
-    console.log('Instalando Chromium desde los paquetes de Debian…');
+/** Installs the missing tools from Debian's packages when this machine can; else names each one and stops. */
+function ensureSystemTools() {
+  let missing = SYSTEM_TOOLS.filter((tool) => !tool.present());
+  const packages = missing.map((tool) => tool.debian()).filter(Boolean);
+  if (packages.length > 0 && canApt()) {
+    console.log(`Instalando desde los paquetes de Debian: ${packages.join(', ')}…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const install =
-      update.status === 0 && spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
-    if (install && install.status === 0 && findChromium()) return;
+    if (spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status === 0)
+      spawnSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env });
+    missing = missing.filter((tool) => !tool.present());
   }
-  console.error(CHROMIUM_HINT);
+  if (missing.length === 0) return;
+  for (const tool of missing) console.error(tool.hint.join('\n'));
   process.exit(1);
 }
 
@@ -57,7 +82,7 @@ function step(title, file, args, env) {
 
 ensureDependencies();
 await onPinnedRuntime();
-ensureChromium();
+ensureSystemTools();
 
 const tmp = projectTmp('test');
 const env = runtimeEnv({ TMPDIR: tmp, TMP: tmp, TEMP: tmp });

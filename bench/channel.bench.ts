@@ -1,13 +1,14 @@
 // Round trip of `getClinic` of `settings` from a page through the real channel (the page's socket), against a bare
-// WebSocket echo, a Node client on the same socket and the same store call made directly; and a 100,000-row list.
-// The POST figures are of a server of this benchmark's own: the host takes commands only over the socket.
-import crypto from 'node:crypto';
+// `ws` echo server answered in the same browser, a Node client on the same socket and the same store call made
+// directly; and a 100,000-row list. The POST figure is of a server of this benchmark's own: the host takes commands
+// only over the socket.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
+import type { Browser, Page } from 'playwright-core';
+import { WebSocket, WebSocketServer } from 'ws';
 import { SOCKET_PATH } from '../src/host/platform/command-socket';
 import { DatabaseService } from '../src/services/database';
 import { launchChromium, openLaunchUrl, startHost } from '../test/e2e/harness';
@@ -16,6 +17,13 @@ import type { BenchFigure, Benchmark } from './types';
 
 const CALLS = 2_000;
 const WARMUP = 200;
+/**
+ * The page's clock counts in steps of 0.1 ms, as long as a whole small round trip: the medians are
+ * of the mean of this many calls in a row, the tails of single calls.
+ */
+const BATCH = 10;
+/** The host's socket and the bare echo take turns, so a busy moment of the machine weighs on both alike. */
+const TURNS = 8;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -38,7 +46,7 @@ function directTimings(dir: string): number[] {
 }
 
 // Written as text: the page runs it as is, without the helpers a TypeScript loader may add.
-const TIME_CALLS = `async ({ calls, warmup, mode, op }) => {
+const TIME_CALLS = `async ({ calls, warmup, batch, mode, op }) => {
   let socket;
   if (mode === 'socket') {
     socket = new WebSocket('ws://' + location.host + '/');
@@ -55,13 +63,21 @@ const TIME_CALLS = `async ({ calls, warmup, mode, op }) => {
     }),
   }[mode];
   for (let i = 0; i < warmup; i++) await call();
-  const out = [];
-  for (let i = 0; i < calls; i++) {
-    const start = performance.now();
-    await call();
-    out.push(performance.now() - start);
+  const single = [];
+  const means = [];
+  for (let i = 0; i < calls; i += batch) {
+    const first = performance.now();
+    let start = first;
+    for (let j = 0; j < batch; j++) {
+      await call();
+      const end = performance.now();
+      single.push(end - start);
+      start = end;
+    }
+    means.push((start - first) / batch);
   }
-  return out;
+  socket?.close();
+  return { single, means };
 }`;
 
 type PageMode = 'channel' | 'post' | 'socket';
@@ -72,46 +88,88 @@ interface PageRun {
   warmup?: number;
 }
 
-/** Timings of calls made by a page, one run per entry; `cookie` is the page's session cookie, as `name=value`. */
-async function pageTimings(url: string, runs: PageRun[]): Promise<{ timings: number[][]; cookie: string }> {
-  const browser = await launchChromium();
+interface PageTiming {
+  /** Each call, sorted. */
+  single: number[];
+  /** The mean call of each batch, sorted. */
+  means: number[];
+}
+
+async function openPage(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage();
+  if (new URL(url).searchParams.has('launch')) await openLaunchUrl(page, url);
+  else await page.goto(url);
+  return page;
+}
+
+async function timeCalls(page: Page, run: PageRun): Promise<PageTiming> {
+  const { mode, op = 'settings.getClinic', calls = CALLS, warmup = WARMUP } = run;
+  const args = JSON.stringify({ calls, warmup, batch: Math.min(BATCH, calls), mode, op });
+  const out = (await page.evaluate(`(${TIME_CALLS})(${args})`)) as PageTiming;
+  return { single: out.single.sort((a, b) => a - b), means: out.means.sort((a, b) => a - b) };
+}
+
+const merge = (runs: PageTiming[]): PageTiming => ({
+  single: runs.flatMap((run) => run.single).sort((a, b) => a - b),
+  means: runs.flatMap((run) => run.means).sort((a, b) => a - b),
+});
+
+/**
+ * `getClinic` over the host's socket and a bare `ws` echo, from two pages of the same browser, in
+ * turns. The echo server does nothing but answer, without compression, as the host's socket.
+ */
+async function socketAgainstEcho(browser: Browser, host: Page): Promise<{ socket: PageTiming; echo: PageTiming }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<!doctype html><title>vacía</title>');
+  });
+  const wss = new WebSocketServer({ server, perMessageDeflate: false });
+  wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const bare = await openPage(browser, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   try {
-    const page = await browser.newPage();
-    if (new URL(url).searchParams.has('launch')) await openLaunchUrl(page, url);
-    else await page.goto(url);
-    const timings: number[][] = [];
-    for (const { mode, op = 'settings.getClinic', calls = CALLS, warmup = WARMUP } of runs) {
-      const out = (await page.evaluate(`(${TIME_CALLS})(${JSON.stringify({ calls, warmup, mode, op })})`)) as number[];
-      timings.push(out.sort((a, b) => a - b));
+    const socket: PageTiming[] = [];
+    const echo: PageTiming[] = [];
+    const calls = CALLS / TURNS;
+    for (let turn = 0; turn < TURNS; turn++) {
+      socket.push(await timeCalls(host, { mode: 'channel', calls }));
+      echo.push(await timeCalls(bare, { mode: 'socket', calls }));
     }
-    const cookie = (await page.context().cookies()).map(({ name, value }) => `${name}=${value}`).join('; ');
-    return { timings, cookie };
+    return { socket: merge(socket), echo: merge(echo) };
   } finally {
-    await browser.close();
+    await bare.close();
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+    server.close();
   }
 }
 
 interface ChannelTimings {
-  socket: number[];
+  socket: PageTiming;
+  echo: PageTiming;
   node: number[];
-  listSocket: number[];
+  listSocket: PageTiming;
   listNode: number[];
 }
 
-async function channelTimings(dir: string): Promise<ChannelTimings> {
+async function channelTimings(browser: Browser, dir: string): Promise<ChannelTimings> {
   const host = await startHost(dir);
   try {
     const list = { op: 'appointments.list', calls: 5, warmup: 1 };
-    const page = await pageTimings(host.url, [{ mode: 'channel' }, { mode: 'channel', ...list }]);
+    // The launch code opens one page only: every run from the host's side uses it.
+    const page = await openPage(browser, host.url);
+    const { socket, echo } = await socketAgainstEcho(browser, page);
+    const listSocket = await timeCalls(page, { mode: 'channel', ...list });
+    const cookie = (await page.context().cookies()).map(({ name, value }) => `${name}=${value}`).join('; ');
+    await page.close();
     const origin = new URL(host.url).origin;
-    const node = await nodeClientTimings(origin, page.cookie, {
+    const node = await nodeClientTimings(origin, cookie, {
       op: 'settings.getClinic',
       calls: CALLS,
       warmup: WARMUP,
     });
-    const listNode = await nodeClientTimings(origin, page.cookie, list);
-    const [socket, listSocket] = page.timings;
-    return { socket, node, listSocket, listNode };
+    const listNode = await nodeClientTimings(origin, cookie, list);
+    return { socket, echo, node, listSocket, listNode };
   } finally {
     await host.stop();
   }
@@ -152,18 +210,8 @@ async function nodeClientTimings(
   }
 }
 
-/** Answers one WebSocket text frame (small, masked, from the page) with one small text frame. */
-function answerSocketFrames(socket: import('node:net').Socket, reply: Buffer): void {
-  socket.setNoDelay(true);
-  socket.on('error', () => socket.destroy());
-  socket.on('data', () => socket.write(Buffer.concat([Buffer.from([0x81, reply.length]), reply])));
-}
-
-/**
- * The browser's own cost of one round trip on loopback against a server that does nothing: a POST,
- * and for comparison a message over a WebSocket kept open.
- */
-async function bareTimings(): Promise<{ post: number[]; socket: number[] }> {
+/** The browser's own cost of one POST on loopback to a server that does nothing. */
+async function barePostTimings(browser: Browser): Promise<PageTiming> {
   const reply = JSON.stringify({ ok: true, value: { businessName: 'Kalvora' } });
   const server = http.createServer((req, res) => {
     req.resume();
@@ -176,22 +224,12 @@ async function bareTimings(): Promise<{ post: number[]; socket: number[] }> {
       res.end(body);
     });
   });
-  server.on('upgrade', (req, socket) => {
-    const accept = crypto
-      .createHash('sha1')
-      .update(`${req.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
-      .digest('base64');
-    socket.write(
-      `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
-    );
-    answerSocketFrames(socket as import('node:net').Socket, Buffer.from(reply));
-  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const page = await openPage(browser, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   try {
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const [post, socket] = (await pageTimings(url, [{ mode: 'post' }, { mode: 'socket' }])).timings;
-    return { post, socket };
+    return await timeCalls(page, { mode: 'post' });
   } finally {
+    await page.close();
     server.closeAllConnections();
     server.close();
   }
@@ -203,33 +241,32 @@ const bench: Benchmark = async () => {
     const store = new DatabaseService(dir);
     fillClinic(store);
     store.close();
-    const channel = await channelTimings(dir);
-    const bare = await bareTimings();
+    const browser = await launchChromium();
+    let channel: ChannelTimings;
+    let barePost: PageTiming;
+    try {
+      channel = await channelTimings(browser, dir);
+      barePost = await barePostTimings(browser);
+    } finally {
+      await browser.close();
+    }
     const direct = directTimings(dir);
     const figures: BenchFigure[] = [];
     const figure = (name: string, value: number, refName: string, refValue: number) =>
       figures.push({ name, value, unit: 'ms', reference: { name: refName, value: refValue } });
-    for (const p of [50, 99]) {
-      figure(
-        `getClinic from the page over its socket p${p}`,
-        percentile(channel.socket, p),
-        `bare WebSocket echo p${p}`,
-        percentile(bare.socket, p),
-      );
-    }
-    figure('getClinic over the socket p50', percentile(channel.socket, 50), 'aim', 0.5);
+    // Medians of the batch means; tails of single calls.
+    const p50 = (timing: PageTiming) => percentile(timing.means, 50);
+    const p99 = (timing: PageTiming) => percentile(timing.single, 99);
+    figure('getClinic from the page over its socket p50', p50(channel.socket), 'bare ws echo p50', p50(channel.echo));
+    figure('getClinic from the page over its socket p99', p99(channel.socket), 'bare ws echo p99', p99(channel.echo));
+    figure('getClinic over the socket p50', p50(channel.socket), 'aim', 0.5);
     figure(
       'getClinic over the socket p50, over the direct store call',
-      percentile(channel.socket, 50),
+      p50(channel.socket),
       'direct store call p50',
       percentile(direct, 50),
     );
-    figure(
-      'browser POST to an empty loopback server p50',
-      percentile(bare.post, 50),
-      'bare WebSocket echo p50',
-      percentile(bare.socket, 50),
-    );
+    figure('browser POST to an empty loopback server p50', p50(barePost), 'bare ws echo p50', p50(channel.echo));
     figure(
       'getClinic over the socket from a Node client p50',
       percentile(channel.node, 50),
@@ -238,7 +275,7 @@ const bench: Benchmark = async () => {
     );
     figure(
       `appointments.list (${APPOINTMENTS} rows) over the socket from the page, median`,
-      percentile(channel.listSocket, 50),
+      percentile(channel.listSocket.single, 50),
       'from a Node client, median',
       percentile(channel.listNode, 50),
     );

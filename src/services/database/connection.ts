@@ -1,13 +1,16 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { configureJournalMode, migrate } from './schema';
 import { assertStoreNotNewer, keepPreMigrationCopy, needsMigration, recordWriter } from './store-version';
 
-/** A prepared statement as the store uses it; rows are cast to each module's own row type. */
+/**
+ * A prepared statement as the store uses it; rows are cast to each module's own row type. Each call
+ * runs to its end and binds all its parameters afresh, so one statement serves every caller of its
+ * text (no iterator: a nested run of the same text would reset it midway).
+ */
 export interface Statement {
   run(...params: unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint };
   get(...params: unknown[]): unknown;
   all(...params: unknown[]): unknown[];
-  iterate(...params: unknown[]): IterableIterator<unknown>;
 }
 
 /** The store's connection over the runtime's built-in SQLite (`node:sqlite`). */
@@ -25,12 +28,60 @@ export interface Connection {
  * parameter object with more fields than it names (domain code passes its input records whole).
  */
 export function openDatabase(databasePath: string, options: { readOnly?: boolean } = {}): Connection {
-  return new DatabaseSync(databasePath, {
-    readOnly: options.readOnly ?? false,
-    timeout: 5000,
-    readBigInts: false,
-    allowUnknownNamedParameters: true,
-  }) as Connection;
+  return new CachingConnection(
+    new DatabaseSync(databasePath, {
+      readOnly: options.readOnly ?? false,
+      timeout: 5000,
+      readBigInts: false,
+      allowUnknownNamedParameters: true,
+    }),
+  );
+}
+
+/** Texts of statements kept prepared; some are built from a screen's filters, so the set is bounded. */
+const CACHED_STATEMENTS = 256;
+
+/**
+ * Keeps each statement prepared after its first use: preparing costs several times what running a
+ * small query does, and most commands run the same few texts again and again.
+ */
+class CachingConnection implements Connection {
+  readonly #db: DatabaseSync;
+  readonly #statements = new Map<string, StatementSync>();
+
+  constructor(db: DatabaseSync) {
+    this.#db = db;
+  }
+
+  prepare(sql: string): Statement {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      // Most recently used last, so the first is the one to drop.
+      this.#statements.delete(sql);
+    } else {
+      statement = this.#db.prepare(sql);
+      if (this.#statements.size >= CACHED_STATEMENTS) this.#statements.delete(this.#statements.keys().next().value!);
+    }
+    this.#statements.set(sql, statement);
+    return statement;
+  }
+
+  exec(sql: string): void {
+    this.#db.exec(sql);
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#db.close();
+  }
+
+  get isOpen(): boolean {
+    return this.#db.isOpen;
+  }
+
+  get isTransaction(): boolean {
+    return this.#db.isTransaction;
+  }
 }
 
 export interface StoreOpenOptions {

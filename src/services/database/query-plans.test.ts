@@ -38,14 +38,14 @@ function record(db: DatabaseService, work: () => void): Recorded[] {
   connection.prepare = ((sql: string) => {
     const statement = original(sql);
     if (!/^\s*(SELECT|WITH)\b/i.test(sql)) return statement;
-    for (const method of ['get', 'all', 'iterate'] as const) {
-      const run = (statement[method] as (...a: unknown[]) => unknown).bind(statement);
-      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+    // The connection keeps its statements for later calls: record through a wrapper, never on them.
+    const recorded =
+      (method: 'get' | 'all') =>
+      (...args: unknown[]) => {
         seen.push({ sql, args });
-        return run(...args);
+        return statement[method](...args);
       };
-    }
-    return statement;
+    return { run: statement.run.bind(statement), get: recorded('get'), all: recorded('all') };
   }) as Connection['prepare'];
   try {
     work();

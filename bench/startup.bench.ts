@@ -1,5 +1,5 @@
-// Start-up from process start to the page's load event (host --no-window + headless Chromium),
-// against a bare Chromium start on an empty local page.
+// Start-up from process start to the page's first answer (host --no-window and headless Chromium
+// started together), against a bare Chromium start and load of an empty local page.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,18 +15,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** As a launcher starts Kalvora: the host and the browser at once, the page opened once the host is ready. */
 async function kalvoraStart(dir: string, hostReady: number[]): Promise<number> {
   const started = performance.now();
-  const host = await startHost(dir);
-  hostReady.push(performance.now() - started);
-  const browser = await launchChromium();
+  const host = startHost(dir).then((running) => {
+    hostReady.push(performance.now() - started);
+    return running;
+  });
+  const browser = launchChromium();
   try {
-    const page = await browser.newPage();
-    await openLaunchUrl(page, host.url);
+    const page = await (await browser).newPage();
+    await openLaunchUrl(page, (await host).url);
+    await page.evaluate(() => window.dentalApi!.settings.getClinic());
     return performance.now() - started;
   } finally {
-    await browser.close();
-    await host.stop();
+    await Promise.allSettled([browser.then((b) => b.close()), host.then((h) => h.stop())]);
   }
 }
 
@@ -63,8 +66,13 @@ const bench: Benchmark = async () => {
     }
     const reference = { name: 'bare Chromium on an empty page', value: median(bare) };
     return [
-      { name: 'process start to the page load event', value: median(kalvora), unit: 'ms', reference },
-      { name: 'process start to KALVORA_UI_URL (host alone)', value: median(hostReady), unit: 'ms', reference },
+      { name: 'process start to the first answer in the page', value: median(kalvora), unit: 'ms', reference },
+      {
+        name: 'process start to KALVORA_UI_URL (host alone)',
+        value: median(hostReady),
+        unit: 'ms',
+        reference: { name: 'aim', value: 300 },
+      },
     ];
   } finally {
     server.close();

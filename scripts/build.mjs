@@ -11,6 +11,26 @@ function version() {
   return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 }
 
+/**
+ * Node's ES-module view of `node:http` reads every export, and with them the lazy ones that load the
+ * whole built-in fetch client: some 80 ms of every start. The bundle takes that module through
+ * `require`, which reads nothing it is not asked for.
+ */
+const httpByRequire = {
+  name: 'http-by-require',
+  setup(build) {
+    build.onResolve({ filter: /^(node:)?http$/ }, (args) =>
+      args.namespace === 'http-by-require'
+        ? { path: 'node:http', external: true }
+        : { path: 'node:http', namespace: 'http-by-require' },
+    );
+    build.onLoad({ filter: /.*/, namespace: 'http-by-require' }, () => ({
+      contents: "module.exports = require('node:http');",
+      loader: 'js',
+    }));
+  },
+};
+
 export async function buildHost() {
   const esbuild = await import('esbuild');
   await esbuild.build({
@@ -23,6 +43,10 @@ export async function buildHost() {
     packages: 'external',
     sourcemap: true,
     define: { __KALVORA_VERSION__: JSON.stringify(version()) },
+    banner: {
+      js: "import { createRequire as __kalvoraRequire } from 'node:module';\nconst require = __kalvoraRequire(import.meta.url);",
+    },
+    plugins: [httpByRequire],
     logLevel: 'warning',
   });
   await esbuild.build({

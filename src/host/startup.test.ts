@@ -25,6 +25,7 @@ function fixture(options: {
   os?: NodeJS.Platform;
   mobileEnabled?: boolean;
   mobileFails?: boolean;
+  headless?: boolean;
 }) {
   const log: string[] = [];
   const listeners = new Map<LifecycleEvent, (() => unknown)[]>();
@@ -36,7 +37,7 @@ function fixture(options: {
     close: () => undefined,
   });
   const platform = {
-    headless: false,
+    headless: options.headless ?? false,
     appDataDir: () => options.appDataDir,
     tempDir: () => os.tmpdir(),
     appVersion: () => '0.1.0',
@@ -130,6 +131,7 @@ describe('start-up sequence', () => {
     [
       false,
       [
+        'window',
         'store',
         'updates',
         'mobile',
@@ -138,13 +140,13 @@ describe('start-up sequence', () => {
         'photos served',
         'exports served',
         'reminder',
-        'window',
         'update schedule',
       ],
     ],
     [
       true,
       [
+        'window',
         'store',
         'updates',
         'mobile',
@@ -154,7 +156,6 @@ describe('start-up sequence', () => {
         'photos served',
         'exports served',
         'reminder',
-        'window',
         'update schedule',
       ],
     ],
@@ -166,11 +167,19 @@ describe('start-up sequence', () => {
     f.state.host?.db.close();
   });
 
+  it('without a window prints its address only once the store is open and commands are served', async () => {
+    const f = fixture({ appDataDir: tempDir(), headless: true });
+    await startHost(f.platform, f.services, f.state);
+    expect(f.log.slice(0, 1)).toEqual(['store']);
+    expect(f.log.slice(-3)).toEqual(['reminder', 'window', 'update schedule']);
+    f.state.host?.db.close();
+  });
+
   it('goes on without the mobile server when it cannot start, and says why', async () => {
     const f = fixture({ appDataDir: tempDir(), mobileEnabled: true, mobileFails: true });
     await startHost(f.platform, f.services, f.state);
     expect(f.log).toContain('error: No se pudo iniciar el servidor móvil: Ningún puerto libre.');
-    expect(f.log.slice(-2)).toEqual(['window', 'update schedule']);
+    expect(f.log.slice(-2)).toEqual(['reminder', 'update schedule']);
     f.state.host?.db.close();
   });
 
@@ -181,7 +190,7 @@ describe('start-up sequence', () => {
     const failure = await startHost(f.platform, f.services, f.state).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StoreOpenError);
     expect((failure as Error).message).toMatch(/^No se pudo abrir la base de datos de Kalvora en /);
-    expect(f.log).not.toContain('window');
+    expect(f.log).not.toContain('commands served');
   });
 
   it.each([

@@ -50,13 +50,20 @@ export function installLifecycle(
   });
 }
 
-/** The start-up sequence; each step completes before the next begins. */
+/**
+ * The start-up sequence. A window starts first, so the browser comes up while the store opens; its
+ * page's commands wait until they are served. Each other step completes before the next begins.
+ */
 export async function startHost(
   platform: HostPlatform,
   services: HostServices,
   state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null },
 ): Promise<RunningHost> {
   // A browser app window has no application menu to remove.
+  // Without a window the printed address is the sign the host is ready, so it waits for the store.
+  const window = platform.headless ? null : platform.createWindow();
+  // A start that fails below ends the host, and the window with it: that failure is the one to report.
+  window?.catch(() => undefined);
   let db: DatabaseService;
   try {
     db = services.openStore(platform.appDataDir(), platform.appVersion());
@@ -91,7 +98,7 @@ export async function startHost(
   });
   services.startReminder(db, platform);
 
-  await platform.createWindow();
+  await (window ?? platform.createWindow());
   state.updateSchedule = services.scheduleUpdateChecks(updates);
   const previous = db.previousAppVersion;
   if (previous && compareVersions(previous, platform.appVersion()) < 0 && platform.notificationsSupported()) {

@@ -114,13 +114,16 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+/** The registry, or the promise of it while the host is still opening its store. */
+export type RegistrySource = CommandRegistry | null | Promise<CommandRegistry>;
+
 /** Runs one call against the registry; a failure crosses as its message, never as a stack. */
-export async function dispatchCommand(registry: CommandRegistry | null, request: unknown): Promise<CommandReply> {
+export async function dispatchCommand(registry: RegistrySource, request: unknown): Promise<CommandReply> {
   if (!request || typeof request !== 'object' || typeof (request as { op?: unknown }).op !== 'string') {
     return { ok: false, message: 'Solicitud inválida.' };
   }
   const { op, arg } = request as { op: string; arg?: unknown };
-  const handler = registry?.get(op);
+  const handler = (registry instanceof Promise ? await registry : registry)?.get(op);
   if (!handler) return { ok: false, message: `Operación desconocida: ${op}` };
   try {
     const value = await handler(arg);

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type net from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { dispatchCommand, GENERIC_FAILURE, MAX_BODY_BYTES, TOO_LARGE, type CommandRegistry } from './channel';
+import { dispatchCommand, GENERIC_FAILURE, MAX_BODY_BYTES, TOO_LARGE, type RegistrySource } from './channel';
 import type { PageStream } from './pages';
 import { SOCKET_LIMITS, SocketFlow, type SocketLimits } from './socket-flow';
 
@@ -18,7 +18,7 @@ const UNSUPPORTED_DATA = 1003;
 const INVALID_PAYLOAD = 1007;
 
 export interface CommandSocketOptions {
-  registry(): CommandRegistry | null;
+  registry(): RegistrySource;
   /** A page has said which window it is (after its load event). */
   onPage(key: string, stream: PageStream): void;
   limits?: Partial<SocketLimits>;

@@ -572,3 +572,49 @@ describe('launch codes', () => {
     }
   });
 });
+
+describe('a window opened while the store opens', () => {
+  it("holds the page's commands until the host serves them, then answers each", async () => {
+    const uiDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-ui-'));
+    fs.writeFileSync(path.join(uiDir, 'index.html'), '<!doctype html><title>Kalvora</title>');
+    const server = new WindowServer({
+      ui: staticUi(uiDir),
+      bridgeScript: '',
+      controlToken: 'control-token-for-tests-0123456789',
+      control: { activate: () => ({ windows: 0 }) },
+      pageEvents: { loaded: () => undefined, gone: () => undefined },
+    });
+    const port = await server.listen();
+    const host = `127.0.0.1:${port}`;
+    const launch = new URL(server.launchUrl());
+    const exchange = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
+    const cookie = (exchange.headers['set-cookie']?.[0] ?? '').split(';')[0];
+    const transport = socketTransport({
+      connect: () =>
+        new WebSocket(`ws://${host}${SOCKET_PATH}`, {
+          headers: { Host: host, Origin: `http://${host}`, Cookie: cookie },
+        }),
+    });
+    try {
+      const api = createDentalApi(transport);
+      const answers: unknown[] = [];
+      const early = [api.settings.getClinic(), api.patients.directory({ search: 'a' } as never)].map((call) =>
+        call.then((value) => answers.push(value)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(answers).toEqual([]);
+      server.setRegistry(
+        new Map<string, CommandHandler>([
+          ['settings.getClinic', () => ({ businessName: 'Clínica Norte' })],
+          ['patients.directory', (arg) => arg],
+        ]),
+      );
+      await Promise.all(early);
+      expect(answers).toEqual([{ businessName: 'Clínica Norte' }, { search: 'a' }]);
+    } finally {
+      transport.close();
+      await server.close();
+      fs.rmSync(uiDir, { recursive: true, force: true });
+    }
+  });
+});

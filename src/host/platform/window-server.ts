@@ -62,6 +62,9 @@ export class WindowServer {
   readonly #server: http.Server;
   readonly #sockets: CommandSocketServer;
   #registry: CommandRegistry | null = null;
+  /** Commands that arrive before the registry (the store still opening) wait for it. */
+  #registryReady!: (registry: CommandRegistry) => void;
+  readonly #registryPending = new Promise<CommandRegistry>((resolve) => (this.#registryReady = resolve));
   #photos: PhotoLookup | null = null;
   #exports: ExportSource | null = null;
   #port = 0;
@@ -69,7 +72,7 @@ export class WindowServer {
   constructor(private readonly options: WindowServerOptions) {
     this.pages = new PageTracker(options.pageEvents, options.pageGraceMs);
     this.#sockets = new CommandSocketServer({
-      registry: () => this.#registry,
+      registry: () => this.#registry ?? this.#registryPending,
       onPage: (key, stream) => this.pages.open(key, stream),
       limits: options.socketLimits,
     });
@@ -113,6 +116,7 @@ export class WindowServer {
 
   setRegistry(registry: CommandRegistry): void {
     this.#registry = registry;
+    this.#registryReady(registry);
   }
 
   setPhotoLookup(lookup: PhotoLookup): void {

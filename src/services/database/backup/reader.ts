@@ -17,7 +17,12 @@ import {
 } from './format';
 import { writeAll } from './writer';
 
-const CHUNK = 1024 * 1024;
+/**
+ * Each piece of plaintext is a new buffer that lives until the next collection. Pieces of a
+ * megabyte are each mapped apart and kept by the allocator once freed (a restore of 440 MB of
+ * photos peaked at over 210 MB); pieces this size are taken from and given back to its heap.
+ */
+const CHUNK = 64 * 1024;
 
 function readExactly(fd: number, length: number, position: number): Buffer {
   const buffer = Buffer.alloc(length);

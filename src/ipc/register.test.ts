@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gateOf, operationNames } from '../shared/api';
-import type { EmployeeInput, Permission } from '../shared/domain';
+import { NOTE_NEEDS_OPERATOR, type EmployeeInput, type Permission } from '../shared/domain';
 import { ensurePermission } from './gate';
 import { settingsHandlers } from './handlers/settings';
 import { registerIpcHandlers, type HandlerFactories } from './register';
@@ -114,7 +114,8 @@ describe('permission gate', () => {
       }
       gated.push(name);
       expect(asked, name).toEqual([gate]);
-      expect(outcome, name).toBe(DENIED);
+      // A note is refused with why: it needs an operator to sign it.
+      expect(outcome, name).toBe(name === 'clinicalNotes.create' ? NOTE_NEEDS_OPERATOR : DENIED);
     }
     expect(gated).toHaveLength(22);
   });

@@ -13,6 +13,7 @@ import {
   TOOTH_CONDITIONS,
   TREATMENT_PLAN_STATUSES,
   type AppointmentInput,
+  type AuditQuery,
   type CatalogItemInput,
   type ClinicSettingsInput,
   type ClinicalNoteInput,
@@ -35,6 +36,8 @@ import {
   asRecord,
   enumValue,
   field,
+  hasField,
+  KEYED_MESSAGES,
   isFdiTooth,
   isIsoDateOrDateTime,
   isPermanentTooth,
@@ -124,6 +127,32 @@ export function parseOverlapQuery(value: unknown): OverlapRequest {
     chair: optionalString(query, 'chair'),
     patientId: nullableId(query, 'patientId'),
   };
+}
+
+const AUDIT_ENTITY = /^[a-z_]{1,40}$/;
+
+/**
+ * The audit trail's filters. An absent operator leaves the author open; null asks for the lines by
+ * no operator. A bare number is a limit, as earlier pages sent it.
+ */
+export function parseAuditQuery(value: unknown): AuditQuery {
+  if (typeof value === 'number') return { limit: value };
+  // Anything else that is no record asks for the newest lines, as it always did.
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const query = value as Record<string, unknown>;
+  const result: AuditQuery = { limit: pageWindow(query, 200, 1000).limit };
+  if (hasField(query, 'operatorId')) result.operatorId = nullableId(query, 'operatorId');
+  const entityType = optionalString(query, 'entityType');
+  if (entityType !== '') {
+    refuseUnless(AUDIT_ENTITY.test(entityType), KEYED_MESSAGES.value('entityType'));
+    result.entityType = entityType;
+  }
+  const from = optionalCalendarDate(query, 'from');
+  const to = optionalCalendarDate(query, 'to');
+  if (from !== null) result.from = from;
+  if (to !== null) result.to = to;
+  refuseUnless(from === null || to === null || from <= to, MESSAGES.auditRange);
+  return result;
 }
 
 /** A window of a care list; an absent argument asks for the first rows. */

@@ -310,6 +310,7 @@ class Run {
         minStock: null,
         active: true,
       });
+      this.m.audit += 1;
       items.set(saved.id, {
         id: saved.id,
         type,
@@ -379,6 +380,7 @@ class Run {
           minStock: o.minStock,
           active: true,
         });
+        this.m.audit += 1;
         this.m.items.set(saved.id, {
           id: saved.id,
           type: 'product',
@@ -405,6 +407,7 @@ class Run {
           minStock: item.minStock,
           active: item.active,
         });
+        this.m.audit += 1;
         item.type = type;
         item.stock = type === 'product' ? (stock ?? 0) : null;
         item.exact = item.stock === null ? null : item.stock * 1e6;
@@ -414,6 +417,7 @@ class Run {
       case 'deactivate': {
         const item = pick(items, o.item)!;
         db.removeCatalogItem(item.id);
+        if (item.active) this.m.audit += 1;
         item.active = false;
         return;
       }
@@ -601,7 +605,8 @@ class Run {
     expect(all('SELECT method, amount, created_at FROM sale_payments WHERE sale_id = ? ORDER BY id')).toEqual(
       input.payments.map((p) => ({ ...p, created_at: now })),
     );
-    const who = patientId === null ? 'mostrador' : `paciente ${patientId}`;
+    const who =
+      patientId === null ? 'mostrador' : this.m.patients.get(patientId) || `paciente ${patientId}`;
     expect(
       this.fx.db.db
         .prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseService } from '../../services/database';
 import { useTempStores } from '../../services/database/testing';
-import { blankPatient, type ClinicalPhoto, type Patient } from '../../shared/domain';
+import { blankPatient, NOTE_NEEDS_OPERATOR, type ClinicalPhoto, type Patient } from '../../shared/domain';
 import type { IpcDeps } from '../deps';
 import { clinicalNotesHandlers } from './clinicalNotes';
 import { clinicalPhotosHandlers } from './clinicalPhotos';
@@ -55,7 +55,11 @@ describe('patient and clinical record handlers in the set-up state', () => {
   it('write and read notes, odontogram and exams, and list photos with their image data', async () => {
     const s = openSurface();
     const { id } = s.db.savePatient(null, blankPatient({ firstName: 'Lucia', lastName: 'Ramos' }));
-    await s.notes.create({ patientId: id, doctorName: 'Dra. Vega', note: 'Control' });
+    // Everything else is open in set-up, but a note needs someone to sign it: the first employee.
+    const note = { patientId: id, doctorName: 'Dra. Vega', note: 'Control' };
+    await expect(async () => s.notes.create(note)).rejects.toThrow(NOTE_NEEDS_OPERATOR);
+    s.db.saveEmployee(null, { firstName: 'Dra.', lastName: 'Vega', role: 'dentist', phone: '', email: '', pin: '', active: true });
+    await s.notes.create(note);
     await s.odontogram.save({ patientId: id, tooth: '16', surface: 'Oclusal', condition: 'caries' });
     await s.periodontogram.save({
       patientId: id,
@@ -93,7 +97,7 @@ describe('check order with nobody logged in', () => {
     ['patients.remove bad id', (s) => s.patients.remove('x'), DENIED],
     ['patients.archive bad id', (s) => s.patients.archive(0), DENIED],
     ['patients.restore bad id', (s) => s.patients.restore(null), DENIED],
-    ['clinicalNotes.create empty', (s) => s.notes.create({}), DENIED],
+    ['clinicalNotes.create empty', (s) => s.notes.create({}), NOTE_NEEDS_OPERATOR],
     ['odontogram.save empty', (s) => s.odontogram.save({}), DENIED],
     ['periodontogram.save empty', (s) => s.periodontogram.save({}), DENIED],
   ])('%s is refused with the right message', async (_name, act, message) => {

@@ -34,6 +34,7 @@ export const MESSAGES = {
   duplicateMeasurements: 'Hay mediciones periodontales duplicadas.',
   examinedAt: 'Fecha de evaluación inválida.',
   taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.',
+  auditRange: 'La fecha «Desde» no puede ser posterior a «Hasta».',
 } as const;
 
 /** Refusals that name the field being read, by its Spanish name. */

@@ -208,9 +208,14 @@ describe('saveAppointment conflicts', () => {
     const created = store.saveAppointment(undefined, input);
     const updated = store.saveAppointment(created.id, { ...input, status: 'confirmed', title: 'Limpieza profunda' });
     expect(updated).toMatchObject({ id: created.id, status: 'confirmed', createdAt: created.createdAt });
+    store.saveAppointment(created.id, { ...input, status: 'confirmed', title: 'Limpieza profunda', chair: 'Sillon 2' });
+    store.saveAppointment(created.id, { ...input, status: 'confirmed', title: 'Limpieza profunda', chair: 'Sillon 2' });
+    const id = String(created.id);
     expect(appointmentAudit(store)).toEqual([
-      { action: 'create', entity_id: String(created.id), summary: 'Cita creada: Limpieza' },
-      { action: 'update', entity_id: String(created.id), summary: 'Cita actualizada: Limpieza profunda' },
+      { action: 'create', entity_id: id, summary: 'Cita creada: Limpieza' },
+      { action: 'status', entity_id: id, summary: 'Limpieza profunda: Programada → Confirmada' },
+      { action: 'move', entity_id: id, summary: 'Cita movida: Limpieza profunda' },
+      { action: 'update', entity_id: id, summary: 'Cita actualizada: Limpieza profunda' },
     ]);
   });
 });
@@ -286,7 +291,7 @@ describe('listing and removal', () => {
     expect(() => store.getAppointmentOrThrow(999)).toThrow('Cita no encontrada.');
   });
 
-  it('removes outright without an audit line; a sale that referred to it loses the reference', () => {
+  it('removes outright with one audit line; a sale that referred to it loses the reference', () => {
     const { store } = openStore();
     const a = store.saveAppointment(undefined, appointment({ chair: 'Sillon 1' }));
     const sale = store.db
@@ -303,6 +308,10 @@ describe('listing and removal', () => {
     expect(store.db.prepare('SELECT appointment_id FROM sales WHERE id = ?').get(sale)).toEqual({
       appointment_id: null,
     });
-    expect(appointmentAudit(store)).toEqual(auditBefore);
+    // One line: removing what is already gone writes nothing.
+    expect(appointmentAudit(store)).toEqual([
+      ...auditBefore,
+      { action: 'delete', entity_id: String(a.id), summary: 'Cita eliminada: Limpieza' },
+    ]);
   });
 });

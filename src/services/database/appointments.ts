@@ -8,6 +8,7 @@ import {
   type AppointmentPage,
   type AppointmentStatus,
 } from '../../shared/domain';
+import { APPOINTMENT_STATUS_LABELS } from '../../shared/domain/labels';
 import { logAudit } from './audit';
 import { transactional } from './transaction';
 import { timestamp, type StoreContext } from './context';
@@ -257,8 +258,12 @@ export function saveAppointment(
     now,
   };
   if (appointmentId !== undefined && appointmentId !== null) {
-    const exists = ctx.db.prepare('SELECT 1 FROM appointments WHERE id = ?').get(appointmentId);
-    if (!exists) throw new StoreError('Cita no encontrada.');
+    const before = ctx.db
+      .prepare('SELECT start_at, end_at, doctor_id, chair, status FROM appointments WHERE id = ?')
+      .get(appointmentId) as
+      | { start_at: string; end_at: string; doctor_id: number | null; chair: string; status: AppointmentStatus }
+      | undefined;
+    if (!before) throw new StoreError('Cita no encontrada.');
     ctx.db
       .prepare(
         `UPDATE appointments SET patient_id = @patientId, doctor_id = @doctorId, chair = @chair, title = @title,
@@ -266,7 +271,20 @@ export function saveAppointment(
          WHERE id = @id`,
       )
       .run({ ...params, id: appointmentId });
-    logAudit(ctx, 'update', 'appointment', appointmentId, `Cita actualizada: ${input.title}`);
+    const moved =
+      before.start_at !== startAt ||
+      before.end_at !== endAt ||
+      before.doctor_id !== doctorId ||
+      before.chair !== chair;
+    const audited = { patientId };
+    if (moved) logAudit(ctx, 'move', 'appointment', appointmentId, `Cita movida: ${input.title}`, audited);
+    if (before.status !== input.status) {
+      const status = `${APPOINTMENT_STATUS_LABELS[before.status] ?? before.status} → ${APPOINTMENT_STATUS_LABELS[input.status]}`;
+      logAudit(ctx, 'status', 'appointment', appointmentId, `${input.title}: ${status}`, audited);
+    }
+    if (!moved && before.status === input.status) {
+      logAudit(ctx, 'update', 'appointment', appointmentId, `Cita actualizada: ${input.title}`, audited);
+    }
     return getAppointmentOrThrow(ctx, appointmentId);
   }
   const result = ctx.db
@@ -277,13 +295,18 @@ export function saveAppointment(
     )
     .run(params);
   const id = Number(result.lastInsertRowid);
-  logAudit(ctx, 'create', 'appointment', id, `Cita creada: ${input.title}`);
+  logAudit(ctx, 'create', 'appointment', id, `Cita creada: ${input.title}`, { patientId });
   return getAppointmentOrThrow(ctx, id);
 }
 
 /** Deleted outright; sales that pointed at it keep their rows without the reference. */
 export function removeAppointment(ctx: StoreContext, appointmentId: number): void {
+  const row = ctx.db.prepare('SELECT title, patient_id FROM appointments WHERE id = ?').get(appointmentId) as
+    | { title: string; patient_id: number | null }
+    | undefined;
+  if (!row) return;
   ctx.db.prepare('DELETE FROM appointments WHERE id = ?').run(appointmentId);
+  logAudit(ctx, 'delete', 'appointment', appointmentId, `Cita eliminada: ${row.title}`, { patientId: row.patient_id });
 }
 
 /**
@@ -309,5 +332,5 @@ export const appointmentsStore = {
   listDueAppointments,
   getAppointmentOrThrow,
   saveAppointment: transactional(saveAppointment),
-  removeAppointment,
+  removeAppointment: transactional(removeAppointment),
 };

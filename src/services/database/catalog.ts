@@ -91,7 +91,9 @@ export function saveCatalogItem(ctx: StoreContext, id: number | null | undefined
          WHERE id = @id`,
       )
       .run({ ...values, id });
-    return getCatalogItemOrThrow(ctx, id);
+    const saved = getCatalogItemOrThrow(ctx, id);
+    logAudit(ctx, 'update', 'catalog_item', id, `Artículo del catálogo actualizado: ${saved.name}.`);
+    return saved;
   }
   const result = ctx.db
     .prepare(
@@ -99,12 +101,17 @@ export function saveCatalogItem(ctx: StoreContext, id: number | null | undefined
        VALUES (@type, @name, @category, @price, @stock, @minStock, @active, @now, @now)`,
     )
     .run(values);
-  return getCatalogItemOrThrow(ctx, Number(result.lastInsertRowid));
+  const newId = Number(result.lastInsertRowid);
+  logAudit(ctx, 'create', 'catalog_item', newId, `Artículo del catálogo creado: ${item.name}.`);
+  return getCatalogItemOrThrow(ctx, newId);
 }
 
 /** Deactivation only: sales, plans and recipes keep their reference to the item. */
 export function removeCatalogItem(ctx: StoreContext, id: number): void {
-  ctx.db.prepare('UPDATE catalog_items SET active = 0, updated_at = ? WHERE id = ?').run(timestamp(ctx), id);
+  const changed = ctx.db
+    .prepare('UPDATE catalog_items SET active = 0, updated_at = ? WHERE id = ? AND active = 1')
+    .run(timestamp(ctx), id);
+  if (Number(changed.changes) > 0) logAudit(ctx, 'deactivate', 'catalog_item', id, 'Artículo del catálogo desactivado.');
 }
 
 const RULES_SELECT = `
@@ -153,8 +160,8 @@ export function saveProcedureSupplyRules(
 export const catalogStore = {
   listCatalogItems,
   getCatalogItemOrThrow,
-  saveCatalogItem,
-  removeCatalogItem,
+  saveCatalogItem: transactional(saveCatalogItem),
+  removeCatalogItem: transactional(removeCatalogItem),
   listProcedureSupplyRules,
   saveProcedureSupplyRules: transactional(saveProcedureSupplyRules),
 };

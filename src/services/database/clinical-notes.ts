@@ -1,6 +1,8 @@
 import type { ClinicalNote } from '../../shared/domain';
+import { currentAuthor, logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
+import { transactional } from './transaction';
 import { sqlRow } from './values';
 
 interface ClinicalNoteRow {
@@ -35,12 +37,18 @@ export function createClinicalNote(
   note: string,
 ): ClinicalNote {
   ensurePatientExists(ctx, patientId);
+  const author = currentAuthor(ctx);
+  const signed = doctorName.trim() || author.name;
   const result = ctx.db
     .prepare('INSERT INTO clinical_notes (patient_id, doctor_name, note, created_at) VALUES (?, ?, ?, ?)')
-    .run(patientId, doctorName, note, timestamp(ctx));
+    .run(patientId, signed, note, timestamp(ctx));
+  logAudit(ctx, 'create', 'clinical_note', Number(result.lastInsertRowid), `Nota firmada por ${signed}.`, {
+    patientId,
+    author,
+  });
   const row = ctx.db.prepare('SELECT * FROM clinical_notes WHERE id = ?').get(result.lastInsertRowid) as
     ClinicalNoteRow | undefined;
   return toClinicalNote(sqlRow(row));
 }
 
-export const clinicalNotesStore = { listClinicalNotes, createClinicalNote };
+export const clinicalNotesStore = { listClinicalNotes, createClinicalNote: transactional(createClinicalNote) };

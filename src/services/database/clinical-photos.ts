@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ClinicalPhoto, ClinicalPhotoUpload } from '../../shared/domain';
+import { MOBILE_AUTHOR, type ClinicalPhoto, type ClinicalPhotoUpload } from '../../shared/domain';
+import { logAudit } from './audit';
 import { timestamp, type StoreContext, type StorePaths } from './context';
 import { ensurePatientExists } from './patient-lookup';
 import { photoKey, photoKeyPath } from './photo-paths';
+import { withTransaction } from './transaction';
 import { sqlRow, StoreError } from './values';
 
 interface ClinicalPhotoRow {
@@ -79,7 +81,7 @@ export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUplo
   } finally {
     fs.rmSync(partial, { force: true });
   }
-  const result = ctx.db
+  const insert = () => ctx.db
     .prepare(
       `INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, notes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -95,7 +97,22 @@ export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUplo
       upload.notes,
       timestamp(ctx),
     );
-  return toPhoto(sqlRow(selectPhoto(ctx, Number(result.lastInsertRowid))));
+  let photoId: number;
+  try {
+    photoId = withTransaction(ctx, () => {
+      const id = Number(insert().lastInsertRowid);
+      logAudit(ctx, 'create', 'clinical_photo', id, `Foto clínica agregada: ${displayName}`, {
+        patientId: upload.patientId,
+        author: MOBILE_AUTHOR,
+      });
+      return id;
+    });
+  } catch (error) {
+    // No row names the file: it would be an orphan no backup or screen reaches.
+    fs.rmSync(filePath, { force: true });
+    throw error;
+  }
+  return toPhoto(sqlRow(selectPhoto(ctx, photoId)));
 }
 
 function selectPhoto(ctx: StoreContext, photoId: number): ClinicalPhotoRow | undefined {

@@ -126,7 +126,9 @@ export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, f
       .run(values);
     followUpId = Number(result.lastInsertRowid);
   }
-  logAudit(ctx, isUpdate ? 'update' : 'create', 'follow_up', followUpId, followUp.reason);
+  logAudit(ctx, isUpdate ? 'update' : 'create', 'follow_up', followUpId, followUp.reason, {
+    patientId: followUp.patientId,
+  });
   return mapFollowUp(
     sqlRow(ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.id = ?`).get(followUpId) as FollowUpRow | undefined),
   );

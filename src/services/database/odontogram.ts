@@ -1,6 +1,8 @@
 import type { OdontogramEntry, OdontogramSurface, ToothCondition } from '../../shared/domain';
+import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
+import { transactional } from './transaction';
 import { sqlRow } from './values';
 
 interface OdontogramRow {
@@ -53,7 +55,9 @@ export function saveOdontogramEntry(
   const row = ctx.db
     .prepare('SELECT * FROM odontogram_entries WHERE patient_id = ? AND tooth = ? AND surface = ?')
     .get(patientId, tooth, surface) as OdontogramRow | undefined;
-  return toEntry(sqlRow(row));
+  const entry = toEntry(sqlRow(row));
+  logAudit(ctx, 'update', 'odontogram_entry', entry.id, `Odontograma: pieza ${tooth}.`, { patientId });
+  return entry;
 }
 
-export const odontogramStore = { listOdontogram, saveOdontogramEntry };
+export const odontogramStore = { listOdontogram, saveOdontogramEntry: transactional(saveOdontogramEntry) };

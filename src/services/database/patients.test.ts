@@ -39,7 +39,15 @@ describe('patient register', () => {
     });
     expect(updated.createdAt).toBe(created.createdAt);
     expect(updated.updatedAt > created.updatedAt).toBe(true);
-    expect(patientAudit(store)).toEqual([]);
+    // Which fields changed, never their values.
+    expect(patientAudit(store)).toEqual([
+      { action: 'create', entity_id: String(created.id), summary: 'Paciente registrado.' },
+      {
+        action: 'update',
+        entity_id: String(created.id),
+        summary: 'Campos cambiados: Nombre, Alergias, Diabetes, Hipertensión.',
+      },
+    ]);
   });
 
   it('moves saved, archived and restored patients to the top and hides archived ones by default', () => {
@@ -75,6 +83,7 @@ describe('patient register', () => {
 
     store.restorePatient(p.id);
     expect(patientAudit(store)).toEqual([
+      { action: 'create', entity_id: String(p.id), summary: 'Paciente registrado.' },
       { action: 'archive', entity_id: String(p.id), summary: 'Paciente archivado; expediente y archivos conservados.' },
       { action: 'restore', entity_id: String(p.id), summary: 'Paciente restaurado.' },
     ]);

@@ -70,11 +70,26 @@ function patientParams(input: PatientInput) {
   };
 }
 
+/** The fields an edit can change, by their Spanish names for the audit trail. */
+const PATIENT_FIELDS: ReadonlyArray<readonly [keyof PatientInput, string]> = [
+  ['firstName', 'Nombre'],
+  ['lastName', 'Apellido'],
+  ['phone', 'Teléfono'],
+  ['email', 'Correo'],
+  ['birthDate', 'Fecha de nacimiento'],
+  ['allergies', 'Alergias'],
+  ['diabetes', 'Diabetes'],
+  ['hypertension', 'Hipertensión'],
+  ['emergencyContact', 'Contacto de emergencia'],
+  ['notes', 'Notas'],
+];
+
 /** Replaces every input field; the archive state and creation time stay as they are. */
 export function savePatient(ctx: StoreContext, patientId: number | null | undefined, input: PatientInput): Patient {
   const now = timestamp(ctx);
   const params = { ...patientParams(input), now };
   if (patientId !== undefined && patientId !== null) {
+    const before = getPatientOrThrow(ctx, patientId);
     ctx.db
       .prepare(
         `UPDATE patients SET first_name = @firstName, last_name = @lastName, phone = @phone, email = @email,
@@ -83,7 +98,12 @@ export function savePatient(ctx: StoreContext, patientId: number | null | undefi
          WHERE id = @id`,
       )
       .run({ ...params, id: patientId });
-    return getPatientOrThrow(ctx, patientId);
+    const after = getPatientOrThrow(ctx, patientId);
+    const changed = PATIENT_FIELDS.filter(([key]) => before[key] !== after[key]).map(([, name]) => name);
+    // Which fields, never their values: the trail is read by more people than the record.
+    const summary = changed.length > 0 ? `Campos cambiados: ${changed.join(', ')}.` : 'Guardado sin cambios.';
+    logAudit(ctx, 'update', 'patient', patientId, summary, { patientId });
+    return after;
   }
   const result = ctx.db
     .prepare(
@@ -93,7 +113,9 @@ export function savePatient(ctx: StoreContext, patientId: number | null | undefi
          @emergencyContact, @notes, @searchText, @now, @now)`,
     )
     .run(params);
-  return getPatientOrThrow(ctx, Number(result.lastInsertRowid));
+  const id = Number(result.lastInsertRowid);
+  logAudit(ctx, 'create', 'patient', id, 'Paciente registrado.', { patientId: id });
+  return getPatientOrThrow(ctx, id);
 }
 
 /** Archiving keeps the whole record; archiving again renews the time. */
@@ -101,13 +123,13 @@ export function archivePatient(ctx: StoreContext, patientId: number): void {
   getPatientOrThrow(ctx, patientId);
   const now = timestamp(ctx);
   ctx.db.prepare('UPDATE patients SET archived_at = ?, updated_at = ? WHERE id = ?').run(now, now, patientId);
-  logAudit(ctx, 'archive', 'patient', patientId, 'Paciente archivado; expediente y archivos conservados.');
+  logAudit(ctx, 'archive', 'patient', patientId, 'Paciente archivado; expediente y archivos conservados.', { patientId });
 }
 
 export function restorePatient(ctx: StoreContext, patientId: number): void {
   getPatientOrThrow(ctx, patientId);
   ctx.db.prepare('UPDATE patients SET archived_at = NULL, updated_at = ? WHERE id = ?').run(timestamp(ctx), patientId);
-  logAudit(ctx, 'restore', 'patient', patientId, 'Paciente restaurado.');
+  logAudit(ctx, 'restore', 'patient', patientId, 'Paciente restaurado.', { patientId });
 }
 
 /** Patients are never deleted: removing one archives it. */
@@ -118,7 +140,7 @@ export function removePatient(ctx: StoreContext, patientId: number): void {
 export const patientsStore = {
   listPatients,
   getPatientOrThrow,
-  savePatient,
+  savePatient: transactional(savePatient),
   archivePatient: transactional(archivePatient),
   restorePatient: transactional(restorePatient),
   removePatient: transactional(removePatient),

@@ -67,7 +67,9 @@ export function savePeriodontalExam(
     for (const m of measurements) insertMeasurement.run(id, m.tooth, m.site, m.depthMm, boolToInt(m.bleeding));
     return id;
   });
-  logAudit(ctx, 'create', 'periodontal_exam', examId, `Evaluación periodontal · ${doctorName}`);
+  logAudit(ctx, 'create', 'periodontal_exam', examId, `Evaluación periodontal · ${doctorName}`, {
+    patientId,
+  });
   const saved = listPeriodontalExams(ctx, patientId).find((exam) => exam.id === examId);
   if (!saved) throw new StoreError('No se pudo recuperar la evaluación periodontal.');
   return saved;

@@ -1,10 +1,14 @@
 import {
   localMidnight,
   nextLocalMidnight,
+  NO_OPERATOR_AUTHOR,
+  type AuditAuthorOption,
   type AuditEntry,
+  type AuditQuery,
   type DailyClose,
   type DashboardSummary,
 } from '../../shared/domain';
+import { personName } from '../../shared/domain/names';
 import { getAppointmentOrThrow } from './appointments';
 import type { StoreContext } from './context';
 import { localCalendarDate, StoreError, todayBounds } from './values';
@@ -140,14 +144,51 @@ interface AuditRow {
   entity_id: string;
   summary: string;
   created_at: string;
+  operator_id: number | null;
+  operator_name: string;
+  patient_id: number | null;
+  first_name: string | null;
+  last_name: string | null;
 }
 
-export function listAuditEntries(ctx: StoreContext, limit?: number): AuditEntry[] {
+/** The patient of a line: the one it names, or the patient it is about (lines from before the column). */
+const LINE_PATIENT = "COALESCE(a.patient_id, CASE WHEN a.entity_type = 'patient' THEN CAST(a.entity_id AS INTEGER) END)";
+
+// Timestamps are one fixed-width UTC form, so '' and '~' bound every stored one.
+const AUDIT_FILTERS = `a.created_at >= COALESCE(@from, '') AND a.created_at < COALESCE(@before, '~')
+  AND (@anyOperator = 1 OR a.operator_id IS @operatorId)
+  AND (@entityType IS NULL OR a.entity_type = @entityType)`;
+
+function dayBound(day: string | undefined, edge: (day: string) => Date | null): string | null {
+  if (day === undefined) return null;
+  const instant = edge(day);
+  if (instant === null) throw new StoreError('Fecha inválida.');
+  const text = instant.toISOString();
+  return text.startsWith('+') ? null : text;
+}
+
+/** The newest lines first, filtered by author, kind of record and days. */
+export function listAuditEntries(ctx: StoreContext, query: AuditQuery | number = {}): AuditEntry[] {
+  const filters = typeof query === 'number' ? { limit: query } : query;
+  const limit = filters.limit;
   const wanted = limit === undefined || Number.isNaN(limit) ? DEFAULT_AUDIT_LIMIT : Math.trunc(limit);
   const effective = Math.min(MAX_AUDIT_LIMIT, Math.max(1, wanted));
   const rows = ctx.db
-    .prepare('SELECT * FROM audit_log ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(effective) as AuditRow[];
+    .prepare(
+      `SELECT a.id, a.action, a.entity_type, a.entity_id, a.summary, a.created_at, a.operator_id,
+         a.operator_name, ${LINE_PATIENT} AS patient_id, p.first_name, p.last_name
+       FROM audit_log a LEFT JOIN patients p ON p.id = ${LINE_PATIENT}
+       WHERE ${AUDIT_FILTERS}
+       ORDER BY a.created_at DESC, a.id DESC LIMIT @limit`,
+    )
+    .all({
+      from: dayBound(filters.from, localMidnight),
+      before: dayBound(filters.to, nextLocalMidnight),
+      anyOperator: filters.operatorId === undefined ? 1 : 0,
+      operatorId: filters.operatorId ?? null,
+      entityType: filters.entityType ?? null,
+      limit: effective,
+    }) as unknown as AuditRow[];
   return rows.map((row) => ({
     id: row.id,
     action: row.action,
@@ -155,6 +196,26 @@ export function listAuditEntries(ctx: StoreContext, limit?: number): AuditEntry[
     entityId: row.entity_id,
     summary: row.summary,
     createdAt: row.created_at,
+    operatorId: row.operator_id,
+    operatorName: row.operator_name,
+    patientId: row.first_name === null ? null : row.patient_id,
+    patientName: personName(row.first_name, row.last_name),
+  }));
+}
+
+/** Everyone who wrote a line, with the name of their latest one; the lines by no operator last. */
+export function listAuditAuthors(ctx: StoreContext): AuditAuthorOption[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT a.operator_id, a.operator_name FROM audit_log a
+       WHERE a.operator_name <> '' AND a.id = (
+         SELECT MAX(b.id) FROM audit_log b WHERE b.operator_id IS a.operator_id AND b.operator_name <> '')
+       ORDER BY a.operator_id IS NULL, a.operator_name`,
+    )
+    .all() as { operator_id: number | null; operator_name: string }[];
+  return rows.map((row) => ({
+    operatorId: row.operator_id,
+    operatorName: row.operator_id === null ? NO_OPERATOR_AUTHOR : row.operator_name,
   }));
 }
 
@@ -162,4 +223,5 @@ export const reportsStore = {
   getDashboardSummary,
   getDailyClose,
   listAuditEntries,
+  listAuditAuthors,
 };

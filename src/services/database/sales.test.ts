@@ -131,7 +131,7 @@ describe('sale figures', () => {
       action: 'create',
       entity_type: 'sale',
       entity_id: String(created.id),
-      summary: `Venta registrada para paciente ${patient}.`,
+      summary: 'Venta registrada para Ana Lopez.',
     });
   });
 

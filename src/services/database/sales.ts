@@ -299,8 +299,18 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     return id;
   });
 
-  const who = input.patientId !== null ? `paciente ${input.patientId}` : 'mostrador';
-  logAudit(ctx, 'create', 'sale', saleId, `Venta registrada para ${who}.`);
+  const patient =
+    input.patientId === null
+      ? undefined
+      : (ctx.db.prepare('SELECT first_name, last_name FROM patients WHERE id = ?').get(input.patientId) as
+          | { first_name: string; last_name: string }
+          | undefined);
+  // A patient without a name is still named, by number.
+  const who =
+    input.patientId === null
+      ? 'mostrador'
+      : personName(patient?.first_name, patient?.last_name) || `paciente ${input.patientId}`;
+  logAudit(ctx, 'create', 'sale', saleId, `Venta registrada para ${who}.`, { patientId: input.patientId });
   return getSaleOrThrow(ctx, saleId);
 }
 

@@ -8,7 +8,7 @@ import { inTransaction } from './transaction';
  * schema differs from the previous release's: a Kalvora refuses a store or backup stamped above its
  * own, which would otherwise look damaged to it (or, worse, look fine). 0 is the first release's.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS patients (
@@ -262,6 +262,7 @@ CREATE INDEX IF NOT EXISTS idx_sales_patient ON sales (patient_id, created_at DE
 CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items (sale_id);
 CREATE INDEX IF NOT EXISTS idx_sale_payments_sale ON sale_payments (sale_id);
 CREATE INDEX IF NOT EXISTS idx_follow_ups_patient ON follow_ups (patient_id, due_at);
+CREATE INDEX IF NOT EXISTS idx_audit_operator ON audit_log (operator_id, created_at DESC);
 `;
 
 /** Columns added after the first release, in the order they were introduced. */
@@ -279,6 +280,10 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   // Wrong PINs in a row and the hold they caused (epoch milliseconds), kept across restarts.
   ['employees', 'login_failures', 'INTEGER NOT NULL DEFAULT 0'],
   ['employees', 'login_held_until', 'INTEGER NOT NULL DEFAULT 0'],
+  // The author of an audit line (the employee and their name then) and the patient it is about.
+  ['audit_log', 'operator_id', 'INTEGER'],
+  ['audit_log', 'operator_name', "TEXT NOT NULL DEFAULT ''"],
+  ['audit_log', 'patient_id', 'INTEGER'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

@@ -79,7 +79,7 @@ describe('set-up state', () => {
       permissions: ['*'],
     });
     expect(auditLines(store)).toEqual([
-      { action: 'create', entity_id: String(first.id), summary: 'Ana López · admin' },
+      { action: 'create', entity_id: String(first.id), summary: 'Ana López · Administrador' },
     ]);
 
     const second = store.saveEmployee(null, employee({ firstName: 'Beto', role: 'reception' }));

@@ -7,7 +7,8 @@ import type {
   OperatorSession,
   Permission,
 } from '../../shared/domain';
-import { DEFAULT_CLINIC_SETTINGS } from '../../shared/domain';
+import { DEFAULT_CLINIC_SETTINGS, SET_UP_AUTHOR } from '../../shared/domain';
+import { ROLE_LABELS } from '../../shared/domain/labels';
 import { personName } from '../../shared/domain/names';
 import { logAudit } from './audit';
 import { transactional, withTransaction } from './transaction';
@@ -143,8 +144,8 @@ function ensureAnAdminRemains(ctx: StoreContext, current: EmployeeRow, next: { r
   throw new StoreError(LAST_ADMIN_MESSAGE);
 }
 
-function employeeSummary(firstName: string, lastName: string, role: string): string {
-  return `${firstName} ${lastName} · ${role}`;
+function employeeSummary(firstName: string, lastName: string, role: EmployeeRole): string {
+  return `${personName(firstName, lastName)} · ${ROLE_LABELS[role] ?? role}`;
 }
 
 /** Active employees by last name, then first name, in SQLite's byte order. */
@@ -198,7 +199,14 @@ export function saveEmployee(ctx: StoreContext, id: number | null | undefined, i
         now,
         id,
       );
-    logAudit(ctx, 'update', 'employee', id, employeeSummary(input.firstName, input.lastName, role));
+    const deactivated = current.active === 1 && !input.active;
+    logAudit(
+      ctx,
+      deactivated ? 'deactivate' : 'update',
+      'employee',
+      id,
+      employeeSummary(input.firstName, input.lastName, role),
+    );
     return getEmployeeOrThrow(ctx, id);
   }
 
@@ -210,8 +218,11 @@ export function saveEmployee(ctx: StoreContext, id: number | null | undefined, i
     )
     .run(input.firstName, input.lastName, role, input.phone, input.email, pinHash, boolToInt(input.active), now, now);
   const newId = Number(result.lastInsertRowid);
+  // The first employee is written in the set-up state, before they become its operator.
+  logAudit(ctx, 'create', 'employee', newId, employeeSummary(input.firstName, input.lastName, role), {
+    author: setUp ? { id: null, name: SET_UP_AUTHOR } : undefined,
+  });
   if (setUp) ctx.operatorId = newId;
-  logAudit(ctx, 'create', 'employee', newId, employeeSummary(input.firstName, input.lastName, role));
   return getEmployeeOrThrow(ctx, newId);
 }
 
@@ -220,6 +231,8 @@ export function removeEmployee(ctx: StoreContext, id: number): void {
   const current = findEmployeeRow(ctx, id);
   if (!current) return;
   ensureAnAdminRemains(ctx, current, { role: current.role, active: false });
+  // Written first: removing the operator themselves would otherwise leave the line without its author.
+  logAudit(ctx, 'deactivate', 'employee', id, personName(current.first_name, current.last_name));
   ctx.db.prepare('UPDATE employees SET active = 0, updated_at = ? WHERE id = ?').run(timestamp(ctx), id);
 }
 
@@ -305,7 +318,8 @@ export function loginOperator(ctx: StoreContext, employeeId: number, pin: string
   }
   withTransaction(ctx, () => {
     clearLoginFailures(ctx, employeeId);
-    logAudit(ctx, 'login', 'employee', row.id, `${row.first_name} ${row.last_name}`);
+    const name = personName(row.first_name, row.last_name);
+    logAudit(ctx, 'login', 'employee', row.id, name, { author: { id: row.id, name } });
   });
   ctx.operatorId = row.id;
   return getOperatorSession(ctx);
@@ -329,7 +343,7 @@ export const staffStore = {
   saveClinicSettings: transactional(saveClinicSettings),
   listEmployees,
   saveEmployee: transactional(saveEmployee),
-  removeEmployee,
+  removeEmployee: transactional(removeEmployee),
   clearLoginHold: transactional(clearLoginHold),
   reactivateEmployee: transactional(reactivateEmployee),
   getEmployeeOrThrow,

@@ -235,9 +235,12 @@ export function saveTreatmentPlan(
     return planId;
   });
 
-  logAudit(ctx, isUpdate ? 'update' : 'create', 'treatment_plan', planId, `${plan.title} · ${total.toFixed(2)}`);
   // Read back by id: the request may name another patient than the plan's own.
-  return sqlRow(readPlans(ctx, { planId })[0]);
+  const saved = sqlRow(readPlans(ctx, { planId })[0]);
+  logAudit(ctx, isUpdate ? 'update' : 'create', 'treatment_plan', planId, `${plan.title} · ${total.toFixed(2)}`, {
+    patientId: saved.patientId,
+  });
+  return saved;
 }
 
 /**

@@ -2,7 +2,9 @@ import type {
   AboutInfo,
   Appointment,
   AppointmentInput,
+  AuditAuthorOption,
   AuditEntry,
+  AuditQuery,
   BackupInfo,
   CatalogItem,
   CatalogItemInput,
@@ -145,7 +147,9 @@ export const operations = {
   },
   operations: {
     dailyClose: op<string | undefined, DailyClose>(),
-    auditList: op<number | undefined, AuditEntry[]>(),
+    auditList: op<AuditQuery | number | undefined, AuditEntry[]>(),
+    /** Everyone who wrote a line, for the trail's author filter. */
+    auditAuthors: op<undefined, AuditAuthorOption[]>(),
   },
   backups: {
     list: op<undefined, BackupInfo[]>(),

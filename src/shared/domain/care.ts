@@ -63,3 +63,6 @@ export interface TreatmentPlanSummary {
 export interface FollowUpPage extends Page<FollowUp> {
   open: number;
 }
+
+/** A clinical note is signed by the operator who writes it, so nobody logged in cannot save one. */
+export const NOTE_NEEDS_OPERATOR = 'Inicia sesión para guardar la nota: cada nota lleva el nombre de quien la escribe.';

@@ -40,6 +40,13 @@ export interface DailyClose {
   patientsWaiting: number;
 }
 
+/** The author of a line written in the set-up state, when nobody is on staff and every door is open. */
+export const SET_UP_AUTHOR = 'Sin operador (Acceso total)';
+/** The author of a line written while nobody was logged in (a refused login). */
+export const NO_OPERATOR_AUTHOR = 'Sin operador';
+/** The author of what a linked phone sends (its photos): not the person at the desktop. */
+export const MOBILE_AUTHOR = { id: null, name: 'Acceso móvil' } as const;
+
 export interface AuditEntry {
   id: number;
   action: string;
@@ -47,4 +54,27 @@ export interface AuditEntry {
   entityId: string;
   summary: string;
   createdAt: string;
+  /** The employee who did it; null in the set-up state, with nobody logged in, or on a line from before authors. */
+  operatorId: number | null;
+  /** Their name at the time; '' on a line from before authors were recorded. */
+  operatorName: string;
+  /** The patient the line is about, with their name today. */
+  patientId: number | null;
+  patientName: string;
+}
+
+/** The trail's filters; absent ones leave it open. Days are local YYYY-MM-DD, both included. */
+export interface AuditQuery {
+  /** An employee's id, or null for the lines by no operator. */
+  operatorId?: number | null;
+  entityType?: string;
+  from?: string;
+  to?: string;
+  limit?: number;
+}
+
+/** An author the trail can be filtered by, with the name of their latest line. */
+export interface AuditAuthorOption {
+  operatorId: number | null;
+  operatorName: string;
 }

@@ -14,15 +14,10 @@ import type {
   TreatmentPlanStatus,
 } from '../../shared/domain';
 
-/** The agenda's names, in the order its status choice offers them. */
-export const APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, string> = {
-  scheduled: 'Programada',
-  confirmed: 'Confirmada',
-  waiting_room: 'En sala de espera',
-  in_treatment: 'En tratamiento',
-  completed: 'Completada',
-  cancelled: 'Cancelada',
-};
+import { ROLE_LABELS } from '../../shared/domain/labels';
+
+// Also written by the store into audit summaries, so they live beside the vocabularies.
+export { APPOINTMENT_STATUS_LABELS, ROLE_LABELS } from '../../shared/domain/labels';
 
 /** The dashboard's shorter names for its list of upcoming appointments. */
 export const DASHBOARD_APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, string> = {
@@ -32,15 +27,6 @@ export const DASHBOARD_APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, stri
   in_treatment: 'En tratamiento',
   completed: 'Completada',
   cancelled: 'Cancelada',
-};
-
-/** The settings screen's role choice, in its order. */
-export const ROLE_LABELS: Record<EmployeeRole, string> = {
-  dentist: 'Odontólogo',
-  assistant: 'Asistente',
-  reception: 'Recepción',
-  admin: 'Administrador',
-  other: 'Otro',
 };
 
 /** The session's role while no active employee exists and everything is allowed. */
@@ -156,14 +142,22 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   login: 'Inicio de sesión',
   logout: 'Cierre de sesión',
   login_failed: 'Acceso rechazado',
+  move: 'Cambio de horario',
+  status: 'Cambio de estado',
+  delete: 'Eliminación',
+  deactivate: 'Baja',
 };
 
 /** What an audit line is about, by its stored entity type. */
 export const AUDIT_ENTITY_LABELS: Record<string, string> = {
   appointment: 'Cita',
   backup: 'Respaldo',
+  catalog_item: 'Artículo del catálogo',
+  clinical_note: 'Nota clínica',
+  clinical_photo: 'Foto clínica',
   employee: 'Empleado',
   follow_up: 'Seguimiento',
+  odontogram_entry: 'Odontograma',
   patient: 'Paciente',
   periodontal_exam: 'Evaluación periodontal',
   procedure_supplies: 'Receta de insumos',

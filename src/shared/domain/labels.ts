@@ -1,0 +1,21 @@
+import type { AppointmentStatus } from './inputs';
+import type { EmployeeRole } from './staff';
+
+/** The agenda's names, in the order its status choice offers them. */
+export const APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, string> = {
+  scheduled: 'Programada',
+  confirmed: 'Confirmada',
+  waiting_room: 'En sala de espera',
+  in_treatment: 'En tratamiento',
+  completed: 'Completada',
+  cancelled: 'Cancelada',
+};
+
+/** The settings screen's role choice, in its order. */
+export const ROLE_LABELS: Record<EmployeeRole, string> = {
+  dentist: 'Odontólogo',
+  assistant: 'Asistente',
+  reception: 'Recepción',
+  admin: 'Administrador',
+  other: 'Otro',
+};

@@ -82,6 +82,18 @@ describe('clinical record against a seeded clinic', () => {
     const add = page.getByRole('button', { name: 'Agregar nota' });
     await note.fill('   \n  ');
     expect(await add.isDisabled()).toBe(true);
+    // In set-up nobody can sign a note; the first employee, logged in on creation, can.
+    await note.fill('Control sin dolor');
+    await add.click();
+    await page
+      .getByText('Inicia sesión para guardar la nota: cada nota lleva el nombre de quien la escribe.')
+      .waitFor();
+    await pageValue(page, 'settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ríos', role: 'dentist', phone: '', email: '', pin: '', active: true },
+    });
+    await openRecord('Ana Lopez');
+    await page.getByRole('tab', { name: 'Historial' }).click();
+    await expect.poll(() => page.getByLabel('Doctor').inputValue()).toBe('Elena Ríos');
     await note.fill('Control sin dolor');
     await add.click();
     await expect
@@ -90,7 +102,7 @@ describe('clinical record against a seeded clinic', () => {
     expect(await note.inputValue()).toBe('');
     expect(await page.locator('[data-card="historial"] .pat-card__value').innerText()).toBe('2');
     const notes = await pageValue<{ note: string; doctorName: string }[]>(page, 'clinicalNotes.list', seeded.ana);
-    expect(notes[0]).toMatchObject({ note: 'Control sin dolor', doctorName: 'Doctor tratante' });
+    expect(notes[0]).toMatchObject({ note: 'Control sin dolor', doctorName: 'Elena Ríos' });
   });
 
   it('opens WhatsApp with 52 and the digits, drops a 00 prefix, and refuses a 7-digit phone', async () => {
@@ -182,7 +194,7 @@ describe('clinical record against a seeded clinic', () => {
         return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
       }, saved.examinedAt);
       expect(local).toEqual([2026, 3, 4, 12, 0]);
-      expect(saved).toMatchObject({ doctorName: 'Configuración inicial', notes: 'Revaloración' });
+      expect(saved).toMatchObject({ doctorName: 'Elena Ríos', notes: 'Revaloración' });
       const at = (tooth: string, s: string) => saved.measurements.find((m) => m.tooth === tooth && m.site === s);
       expect([at('18', 'mv'), at('18', 'v'), at('46', 'dl'), at('16', 'mv'), at('38', 'l')]).toEqual([
         { tooth: '18', site: 'mv', depthMm: 4, bleeding: false },

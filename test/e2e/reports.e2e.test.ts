@@ -77,11 +77,26 @@ describe('reports against the real host', () => {
     expect(await page.getByRole('button', { name: 'Siguiente' }).isDisabled()).toBe(true);
   });
 
-  it('the audit trail shows action and entity as stored, newest first', async () => {
+  it('the audit trail names who did it and the patient, newest first, and filters by kind of record and days', async () => {
     await tab('Auditoría').click();
-    const first = page.locator('.rep-audit__entry').first();
+    const entries = page.locator('.rep-audit-trail[data-loaded="true"] .rep-audit__entry');
+    const first = entries.first();
     expect(await first.locator('.rep-audit__what').innerText()).toBe('Alta · Venta');
-    expect(await first.locator('.rep-audit__summary').innerText()).toMatch(/^Venta registrada para paciente \d+\.$/);
+    expect(await first.locator('.rep-audit__summary').innerText()).toBe(
+      'Venta registrada para Ana Lopez.\nPaciente: Ana Lopez',
+    );
+    expect(await first.locator('.rep-audit__who').innerText()).toBe('Sin operador (Acceso total)');
+
+    await page.getByLabel('Tipo de registro').selectOption({ label: 'Paciente' });
+    await expect.poll(() => entries.count()).toBe(1);
+    expect(await first.locator('.rep-audit__what').innerText()).toBe('Alta · Paciente');
+    await page.getByLabel('Desde').fill('2020-01-01');
+    await page.getByLabel('Hasta').fill('2020-01-31');
+    await expect.poll(() => page.getByText('Ningún cambio coincide con los filtros.').count()).toBe(1);
+    await page.getByLabel('Desde').fill('');
+    await page.getByLabel('Hasta').fill('');
+    await page.getByLabel('Tipo de registro').selectOption({ label: 'Todos' });
+    await expect.poll(() => entries.count()).toBeGreaterThan(26);
   });
 
   it('looks right in both themes and at 1024 px on each tab', async () => {

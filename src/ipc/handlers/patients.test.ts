@@ -58,7 +58,15 @@ describe('patient and clinical record handlers in the set-up state', () => {
     // Everything else is open in set-up, but a note needs someone to sign it: the first employee.
     const note = { patientId: id, doctorName: 'Dra. Vega', note: 'Control' };
     await expect(async () => s.notes.create(note)).rejects.toThrow(NOTE_NEEDS_OPERATOR);
-    s.db.saveEmployee(null, { firstName: 'Dra.', lastName: 'Vega', role: 'dentist', phone: '', email: '', pin: '', active: true });
+    s.db.saveEmployee(null, {
+      firstName: 'Dra.',
+      lastName: 'Vega',
+      role: 'dentist',
+      phone: '',
+      email: '',
+      pin: '',
+      active: true,
+    });
     await s.notes.create(note);
     await s.odontogram.save({ patientId: id, tooth: '16', surface: 'Oclusal', condition: 'caries' });
     await s.periodontogram.save({

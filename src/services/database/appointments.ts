@@ -272,14 +272,11 @@ export function saveAppointment(
       )
       .run({ ...params, id: appointmentId });
     const moved =
-      before.start_at !== startAt ||
-      before.end_at !== endAt ||
-      before.doctor_id !== doctorId ||
-      before.chair !== chair;
+      before.start_at !== startAt || before.end_at !== endAt || before.doctor_id !== doctorId || before.chair !== chair;
     const audited = { patientId };
     if (moved) logAudit(ctx, 'move', 'appointment', appointmentId, `Cita movida: ${input.title}`, audited);
     if (before.status !== input.status) {
-      const status = `${APPOINTMENT_STATUS_LABELS[before.status] ?? before.status} → ${APPOINTMENT_STATUS_LABELS[input.status]}`;
+      const status = `${Object.hasOwn(APPOINTMENT_STATUS_LABELS, before.status) ? APPOINTMENT_STATUS_LABELS[before.status] : before.status} → ${APPOINTMENT_STATUS_LABELS[input.status]}`;
       logAudit(ctx, 'status', 'appointment', appointmentId, `${input.title}: ${status}`, audited);
     }
     if (!moved && before.status === input.status) {
@@ -302,8 +299,7 @@ export function saveAppointment(
 /** Deleted outright; sales that pointed at it keep their rows without the reference. */
 export function removeAppointment(ctx: StoreContext, appointmentId: number): void {
   const row = ctx.db.prepare('SELECT title, patient_id FROM appointments WHERE id = ?').get(appointmentId) as
-    | { title: string; patient_id: number | null }
-    | undefined;
+    { title: string; patient_id: number | null } | undefined;
   if (!row) return;
   ctx.db.prepare('DELETE FROM appointments WHERE id = ?').run(appointmentId);
   logAudit(ctx, 'delete', 'appointment', appointmentId, `Cita eliminada: ${row.title}`, { patientId: row.patient_id });

@@ -16,7 +16,10 @@ function open(): DatabaseService {
 }
 
 const authored = (store: DatabaseService) =>
-  store.listAuditEntries({ limit: 1000 }).map((e) => [e.action, e.entityType, e.operatorName, e.patientName]).reverse();
+  store
+    .listAuditEntries({ limit: 1000 })
+    .map((e) => [e.action, e.entityType, e.operatorName, e.patientName])
+    .reverse();
 
 describe('the author of each audit line', () => {
   it('is the set-up state, then each operator by their name at the time, across a day of changes', () => {
@@ -83,7 +86,8 @@ describe('the author of each audit line', () => {
     const insert = store.db.prepare(
       "INSERT INTO audit_log (action, entity_type, entity_id, summary, created_at) VALUES ('create', 'backup', 'r.klvbak', '', ?)",
     );
-    for (const at of ['2026-03-01T12:00:00.000Z', '2026-03-02T12:00:00.000Z', '2026-03-03T12:00:00.000Z']) insert.run(at);
+    for (const at of ['2026-03-01T12:00:00.000Z', '2026-03-02T12:00:00.000Z', '2026-03-03T12:00:00.000Z'])
+      insert.run(at);
     const days = (query: { from?: string; to?: string }) =>
       store.listAuditEntries({ ...query, entityType: 'backup' }).map((e) => e.createdAt.slice(0, 10));
     expect(days({ from: '2026-03-02', to: '2026-03-02' })).toEqual(['2026-03-02']);

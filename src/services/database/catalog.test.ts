@@ -45,7 +45,9 @@ describe('catalog items', () => {
 
     const backToProduct = fx.db.saveCatalogItem(product.id, item({ type: 'product' }));
     expect(backToProduct).toMatchObject({ stock: 0, minStock: 0 });
-    expect(fx.db.db.prepare('SELECT action, summary FROM audit_log WHERE entity_type = ? ORDER BY id').all('catalog_item')).toEqual([
+    expect(
+      fx.db.db.prepare('SELECT action, summary FROM audit_log WHERE entity_type = ? ORDER BY id').all('catalog_item'),
+    ).toEqual([
       { action: 'create', summary: `Artículo del catálogo creado: ${product.name}.` },
       { action: 'update', summary: `Artículo del catálogo actualizado: ${product.name}.` },
       { action: 'update', summary: `Artículo del catálogo actualizado: ${product.name}.` },

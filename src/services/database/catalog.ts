@@ -111,7 +111,8 @@ export function removeCatalogItem(ctx: StoreContext, id: number): void {
   const changed = ctx.db
     .prepare('UPDATE catalog_items SET active = 0, updated_at = ? WHERE id = ? AND active = 1')
     .run(timestamp(ctx), id);
-  if (Number(changed.changes) > 0) logAudit(ctx, 'deactivate', 'catalog_item', id, 'Artículo del catálogo desactivado.');
+  if (Number(changed.changes) > 0)
+    logAudit(ctx, 'deactivate', 'catalog_item', id, 'Artículo del catálogo desactivado.');
 }
 
 const RULES_SELECT = `

@@ -81,22 +81,23 @@ export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUplo
   } finally {
     fs.rmSync(partial, { force: true });
   }
-  const insert = () => ctx.db
-    .prepare(
-      `INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, notes, created_at)
+  const insert = () =>
+    ctx.db
+      .prepare(
+        `INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, notes, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    // Stored below the photo folder, not as an absolute path: the data folder can move, and a
-    // backup can be restored on another system.
-    .run(
-      upload.patientId,
-      displayName,
-      `${upload.patientId}/${fileName}`,
-      upload.mimeType,
-      bytes.length,
-      upload.notes,
-      timestamp(ctx),
-    );
+      )
+      // Stored below the photo folder, not as an absolute path: the data folder can move, and a
+      // backup can be restored on another system.
+      .run(
+        upload.patientId,
+        displayName,
+        `${upload.patientId}/${fileName}`,
+        upload.mimeType,
+        bytes.length,
+        upload.notes,
+        timestamp(ctx),
+      );
   let photoId: number;
   try {
     photoId = withTransaction(ctx, () => {

@@ -123,7 +123,9 @@ export function archivePatient(ctx: StoreContext, patientId: number): void {
   getPatientOrThrow(ctx, patientId);
   const now = timestamp(ctx);
   ctx.db.prepare('UPDATE patients SET archived_at = ?, updated_at = ? WHERE id = ?').run(now, now, patientId);
-  logAudit(ctx, 'archive', 'patient', patientId, 'Paciente archivado; expediente y archivos conservados.', { patientId });
+  logAudit(ctx, 'archive', 'patient', patientId, 'Paciente archivado; expediente y archivos conservados.', {
+    patientId,
+  });
 }
 
 export function restorePatient(ctx: StoreContext, patientId: number): void {

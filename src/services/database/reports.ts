@@ -152,7 +152,8 @@ interface AuditRow {
 }
 
 /** The patient of a line: the one it names, or the patient it is about (lines from before the column). */
-const LINE_PATIENT = "COALESCE(a.patient_id, CASE WHEN a.entity_type = 'patient' THEN CAST(a.entity_id AS INTEGER) END)";
+const LINE_PATIENT =
+  "COALESCE(a.patient_id, CASE WHEN a.entity_type = 'patient' THEN CAST(a.entity_id AS INTEGER) END)";
 
 // Timestamps are one fixed-width UTC form, so '' and '~' bound every stored one.
 const AUDIT_FILTERS = `a.created_at >= COALESCE(@from, '') AND a.created_at < COALESCE(@before, '~')

@@ -303,8 +303,7 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     input.patientId === null
       ? undefined
       : (ctx.db.prepare('SELECT first_name, last_name FROM patients WHERE id = ?').get(input.patientId) as
-          | { first_name: string; last_name: string }
-          | undefined);
+          { first_name: string; last_name: string } | undefined);
   // A patient without a name is still named, by number.
   const who =
     input.patientId === null

@@ -145,7 +145,7 @@ function ensureAnAdminRemains(ctx: StoreContext, current: EmployeeRow, next: { r
 }
 
 function employeeSummary(firstName: string, lastName: string, role: EmployeeRole): string {
-  return `${personName(firstName, lastName)} · ${ROLE_LABELS[role] ?? role}`;
+  return `${personName(firstName, lastName)} · ${Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role] : role}`;
 }
 
 /** Active employees by last name, then first name, in SQLite's byte order. */

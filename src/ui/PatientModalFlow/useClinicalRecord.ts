@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { Patient, PatientRecord, TreatmentPlan } from '../../shared/domain';
+import { NOTE_NEEDS_OPERATOR, type Patient, type PatientRecord, type TreatmentPlan } from '../../shared/domain';
 import { api } from '../api';
 import { usePrint } from '../components/print/usePrint';
 import { failureMessage, formatMoney } from '../lib/format';
@@ -35,7 +35,21 @@ export function useClinicalRecord(writes: Mutation) {
   const [patient, setPatient] = useState<Patient | undefined>();
   const [patientId, setPatientId] = useState<number | undefined>();
   const [tab, setTab] = useState<RecordTab>('historial');
-  const [doctorName, setDoctorName] = useState('Doctor tratante');
+  // The operator's name until someone edits it; with nobody logged in it stays empty.
+  const [doctorName, setTypedDoctorName] = useState('');
+  const doctorEdited = useRef(false);
+  const setDoctorName = useCallback((name: string) => {
+    doctorEdited.current = true;
+    setTypedDoctorName(name);
+  }, []);
+  /** The operator at the workstation now, and their name as the note's author unless it was edited. */
+  const signer = useCallback(async () => {
+    const session = await api.session.state();
+    const signed = session.authenticated && session.employeeId !== null;
+    if (!doctorEdited.current || !signed) setTypedDoctorName(signed ? session.employeeName : '');
+    if (!signed) doctorEdited.current = false;
+    return signed ? session.employeeName : null;
+  }, []);
   const [noteText, setNoteText] = useState('');
   const [loading, setLoading] = useState(false);
   const request = useLatestRequest();
@@ -49,6 +63,7 @@ export function useClinicalRecord(writes: Mutation) {
       setPatientId(id);
       setTab('historial');
       setLoading(true);
+      void signer().catch(() => undefined);
       try {
         // One read brings the whole record, so its lists change together, all of them by patient id.
         const loaded = await api.patients.record(id);
@@ -62,7 +77,7 @@ export function useClinicalRecord(writes: Mutation) {
         if (isLatest()) setLoading(false);
       }
     },
-    [request, writes],
+    [request, writes, signer],
   );
 
   const clear = useCallback(() => {
@@ -79,7 +94,13 @@ export function useClinicalRecord(writes: Mutation) {
     const note = noteText;
     if (patientId === undefined || note.trim() === '' || readOnly) return;
     const id = patientId;
-    const result = await writes.run(() => api.clinicalNotes.create({ patientId: id, doctorName, note }), {
+    const operator = await signer().catch(() => null);
+    if (operator === null) {
+      writes.showError(NOTE_NEEDS_OPERATOR);
+      return;
+    }
+    const author = doctorEdited.current && doctorName.trim() !== '' ? doctorName : operator;
+    const result = await writes.run(() => api.clinicalNotes.create({ patientId: id, doctorName: author, note }), {
       fallback: 'No se pudo guardar la nota clínica.',
     });
     if (!result.ok || id !== shownId.current) return;

@@ -76,7 +76,7 @@ export default function ReportsView() {
         {rep.tab === 'audit' && (
           <>
             <ScreenHeader label="Trazabilidad" title="Bitácora de cambios" level={3} />
-            <AuditTrail entries={rep.audit} loaded={rep.loaded} />
+            <AuditTrail />
           </>
         )}
       </Panel>

@@ -1,4 +1,4 @@
-import type { AuditEntry, DailyClose } from '../../shared/domain';
+import type { AuditAuthorOption, AuditEntry, AuditQuery, DailyClose } from '../../shared/domain';
 import { clampPage, pageCount, pageOf } from '../lib/paging';
 import { AUDIT_ACTION_LABELS, AUDIT_ENTITY_LABELS, labelOf } from '../lib/labels';
 
@@ -61,4 +61,43 @@ export function closeFigures(close: DailyClose | undefined): CloseFigure[] {
 /** What happened and to what, in Spanish: "Alta · Venta". */
 export function auditHeading(entry: Pick<AuditEntry, 'action' | 'entityType'>): string {
   return `${labelOf(AUDIT_ACTION_LABELS, entry.action, 'Cambio')} · ${labelOf(AUDIT_ENTITY_LABELS, entry.entityType, 'Registro')}`;
+}
+
+/** The trail's filters as the selects and date fields hold them; '' leaves one open. */
+export interface AuditFilters {
+  /** '' any author, 'none' the lines by no operator, else an employee's id. */
+  operator: string;
+  entityType: string;
+  from: string;
+  to: string;
+}
+
+const NO_OPERATOR = 'none';
+
+export function auditQueryOf(filters: AuditFilters, limit: number): AuditQuery {
+  const query: AuditQuery = { limit };
+  if (filters.operator === NO_OPERATOR) query.operatorId = null;
+  else if (filters.operator !== '') query.operatorId = Number(filters.operator);
+  if (filters.entityType !== '') query.entityType = filters.entityType;
+  if (filters.from !== '') query.from = filters.from;
+  if (filters.to !== '') query.to = filters.to;
+  return query;
+}
+
+export function auditAuthorChoices(authors: readonly AuditAuthorOption[]): { value: string; label: string }[] {
+  return [
+    { value: '', label: 'Todos' },
+    ...authors.map((author) => ({
+      value: author.operatorId === null ? NO_OPERATOR : String(author.operatorId),
+      label: author.operatorName,
+    })),
+  ];
+}
+
+/** Every kind of record the trail names, by its Spanish name in alphabetical order. */
+export function auditEntityChoices(): { value: string; label: string }[] {
+  const kinds = Object.entries(AUDIT_ENTITY_LABELS)
+    .map(([value, label]) => ({ value, label }))
+    .sort((a, b) => a.label.localeCompare(b.label, 'es'));
+  return [{ value: '', label: 'Todos' }, ...kinds];
 }

@@ -1,16 +1,11 @@
 import { useState } from 'react';
-import { localCalendarDate, type AuditEntry, type Sale } from '../../shared/domain';
+import { localCalendarDate } from '../../shared/domain';
 import { api } from '../api';
 import { usePrint } from '../components';
 import { currentMonthRange, dailyCloseExport, salesExport } from '../lib/exports';
 import { dailyCloseSheet } from '../lib/print';
 import { useQuery } from '../lib/query';
-import { AUDIT_LIMIT, clampSalesPage, SALES_LIMIT, type ReportsTab } from './reportsModel';
-
-interface Lists {
-  sales: Sale[];
-  audit: AuditEntry[];
-}
+import { clampSalesPage, SALES_LIMIT, type ReportsTab } from './reportsModel';
 
 export function useReports() {
   const [tab, setTab] = useState<ReportsTab>('close');
@@ -20,14 +15,11 @@ export function useReports() {
   const printer = usePrint();
 
   // Read once when the screen opens; only the close follows the date.
-  const lists = useQuery<Lists>(async () => {
-    const [sales, audit] = await Promise.all([api.sales.list(SALES_LIMIT), api.operations.auditList(AUDIT_LIMIT)]);
-    return { sales, audit };
-  }, []);
+  const lists = useQuery(() => api.sales.list(SALES_LIMIT), []);
   // An empty date asks the store for today. A refused date keeps the figures shown before.
   const close = useQuery(() => api.operations.dailyClose(date), [date]);
 
-  const sales = lists.data?.sales ?? [];
+  const sales = lists.data ?? [];
   // Read afresh at the click: the close on paper is the one of that moment, with who printed it.
   const printClose = () =>
     void printer.print(async () => {
@@ -45,7 +37,6 @@ export function useReports() {
     setDate,
     close: close.data,
     sales,
-    audit: lists.data?.audit ?? [],
     loaded: lists.data !== undefined && close.data !== undefined,
     page: clampSalesPage(page, sales.length),
     setPage,

@@ -605,8 +605,7 @@ class Run {
     expect(all('SELECT method, amount, created_at FROM sale_payments WHERE sale_id = ? ORDER BY id')).toEqual(
       input.payments.map((p) => ({ ...p, created_at: now })),
     );
-    const who =
-      patientId === null ? 'mostrador' : this.m.patients.get(patientId) || `paciente ${patientId}`;
+    const who = patientId === null ? 'mostrador' : this.m.patients.get(patientId) || `paciente ${patientId}`;
     expect(
       this.fx.db.db
         .prepare('SELECT action, entity_type, entity_id, summary FROM audit_log ORDER BY id DESC LIMIT 1')

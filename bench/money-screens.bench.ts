@@ -145,6 +145,7 @@ async function openTimes(page: Page, tile: string, ready: string): Promise<numbe
 }
 
 const CALLS: Record<string, string> = {
+  'dashboard.summary': 'api.dashboard.summary()',
   'catalog.list': 'api.catalog.list()',
   'sales.list (1000)': 'api.sales.list()',
   'sales.page (first 50)': 'api.sales.page({ limit: 50 })',

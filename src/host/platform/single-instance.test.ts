@@ -111,6 +111,24 @@ describe('claimInstance', () => {
     if (claim.kind === 'primary') claim.release();
   });
 
+  it('asks a running host of an earlier version, which holds no liveness lock, through its lock file', async () => {
+    const dir = tempDir();
+    // Earlier versions wrote their process id beside the port and secret.
+    fs.writeFileSync(
+      path.join(dir, LOCK_FILE),
+      JSON.stringify({ pid: process.pid, port: await controlServer('earlier'), token: 'earlier' }),
+    );
+    await expect(claimInstance(dir, 'new', 'activate', quick)).resolves.toEqual({
+      kind: 'secondary',
+      answer: { ok: true, value: { windows: 1 } },
+    });
+    // It left the liveness lock free for the next start once that host is gone.
+    fs.rmSync(path.join(dir, LOCK_FILE));
+    const next = await claimInstance(dir, 'next', 'activate', quick);
+    expect(next.kind).toBe('primary');
+    if (next.kind === 'primary') next.release();
+  });
+
   it('becomes the host as soon as a killed host is gone, whatever its lock file says', async () => {
     const dir = tempDir();
     const holder = await holderProcess(dir);

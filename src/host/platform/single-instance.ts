@@ -18,6 +18,8 @@ export const LIVENESS_FILE = 'kalvora.instance';
 interface LockContent {
   port: number;
   token: string;
+  /** Written only by earlier versions, which held no liveness lock. */
+  pid?: number;
 }
 
 export type InstanceResult =
@@ -104,9 +106,18 @@ function readLock(file: string): LockContent | null {
     const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<LockContent>;
     if (typeof parsed.port === 'number' && typeof parsed.token === 'string') return parsed as LockContent;
   } catch {
-    // Missing, unreadable or from an older version.
+    // Missing or unreadable.
   }
   return null;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -132,7 +143,19 @@ export async function claimInstance(
   const deadline = Date.now() + patience.patienceMs;
   for (;;) {
     const held = takeLiveness(path.join(appDataDir, LIVENESS_FILE));
-    if (held) return primary(file, token, held);
+    if (held) {
+      // A host of an earlier version (still open while this one was installed) shows itself only by
+      // its lock file: it is the host if it answers there, never if it does not.
+      const earlier = readLock(file);
+      if (earlier?.pid !== undefined && processAlive(earlier.pid)) {
+        const answer = await askOwner(earlier.port, earlier.token, action, patience.timeoutMs);
+        if (answer) {
+          held.close();
+          return { kind: 'secondary', answer };
+        }
+      }
+      return primary(file, token, held);
+    }
     const other = readLock(file);
     if (other && other.token !== token) {
       const answer = await askOwner(

@@ -1,14 +1,7 @@
-import type { EmployeeRole, Permission } from '../../shared/domain';
+import type { EmployeeRole } from '../../shared/domain';
+import { ROLE_PERMISSIONS, type PermissionGrant } from '../../shared/domain/roles';
 
-export type PermissionGrant = Permission | '*';
-
-const ROLE_PERMISSIONS: Readonly<Record<EmployeeRole, readonly PermissionGrant[]>> = {
-  admin: ['*'],
-  dentist: ['appointments', 'clinical', 'treatment_plans', 'followups', 'patients', 'reports', 'sales', 'inventory'],
-  reception: ['appointments', 'patients', 'sales', 'followups', 'reports'],
-  assistant: ['appointments', 'clinical', 'patients'],
-  other: ['reports'],
-};
+export type { PermissionGrant };
 
 /** The permissions a role grants, in table order; an unknown role grants only "reports". */
 export function permissionsForRole(role: string): PermissionGrant[] {

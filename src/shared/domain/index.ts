@@ -14,4 +14,5 @@ export * from './names';
 export * from './calendar';
 export * from './patient-search';
 export * from './about';
+export * from './roles';
 export * from './teeth';

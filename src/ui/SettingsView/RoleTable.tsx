@@ -1,34 +1,42 @@
+import { Check, Minus } from 'lucide-react';
 import { ScreenHeader } from '../components';
-import { ROLE_TABLE, ROLE_TABLE_HEADINGS } from './settingsModel';
+import { ROLE_LABELS } from '../lib/labels';
+import { ROLE_TABLE_ROLES, roleTable } from './settingsModel';
 
 export function RoleTable() {
   return (
     <section className="settings-card settings-roles" aria-labelledby="settings-roles-title">
       <ScreenHeader id="settings-roles-title" label="Permisos por rol" title="Matriz operativa" />
       <p className="text-muted">
-        Los roles controlan permisos reales por operador y cada cambio relevante queda registrado en la bitácora.
+        Es la misma tabla que aplica Kalvora a cada operador; cada cambio relevante queda registrado en la bitácora.
       </p>
       <div className="settings-roles__scroll">
         <table className="settings-roles__table">
           <thead>
             <tr>
-              {ROLE_TABLE_HEADINGS.map((heading) => (
-                <th key={heading} scope="col">
-                  {heading}
+              <th scope="col">Permiso</th>
+              {ROLE_TABLE_ROLES.map((role) => (
+                <th key={role} scope="col">
+                  {ROLE_LABELS[role]}
                 </th>
               ))}
             </tr>
           </thead>
           <tbody>
-            {ROLE_TABLE.map(([role, ...cells]) => (
-              <tr key={role}>
-                <th scope="row">{role}</th>
-                {cells.map((cell, index) => (
-                  <td
-                    key={ROLE_TABLE_HEADINGS[index + 1]}
-                    className={cell === 'Sin acceso' ? 'is-none' : cell === 'Total' ? 'is-full' : undefined}
-                  >
-                    {cell}
+            {roleTable().map((row) => (
+              <tr key={row.permission}>
+                <th scope="row">{row.label}</th>
+                {row.granted.map((granted, index) => (
+                  <td key={ROLE_TABLE_ROLES[index]} className={granted ? 'is-full' : 'is-none'}>
+                    {granted ? (
+                      <>
+                        <Check aria-hidden="true" size={16} /> Sí
+                      </>
+                    ) : (
+                      <>
+                        <Minus aria-hidden="true" size={16} /> Sin acceso
+                      </>
+                    )}
                   </td>
                 ))}
               </tr>

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BackupInfo, Employee, MobileStatus, PrinterInfo } from '../../shared/domain';
 import {
+  ROLE_TABLE_ROLES,
+  roleTable,
   backupControls,
   backupLabel,
   backupSizeText,
@@ -348,5 +350,30 @@ describe('staff list', () => {
 
   it('treats a clinic whose employees are all deactivated as a first set-up', () => {
     expect([isFirstUser([]), isFirstUser([beto, caro]), isFirstUser([beto, ana])]).toEqual([true, true, false]);
+  });
+});
+
+describe('the role table', () => {
+  const cell = (permission: string, role: string) => {
+    const row = roleTable().find((entry) => entry.permission === permission);
+    return row?.granted[ROLE_TABLE_ROLES.indexOf(role as (typeof ROLE_TABLE_ROLES)[number])];
+  };
+
+  it('shows every role, "Otro" included, and what the gate lets each do', () => {
+    expect(ROLE_TABLE_ROLES).toEqual(['dentist', 'assistant', 'reception', 'admin', 'other']);
+    expect(roleTable().map((row) => row.permission)).toHaveLength(9);
+    const facts: [string, string, boolean][] = [
+      ['appointments', 'assistant', true],
+      ['clinical', 'assistant', true],
+      ['sales', 'assistant', false],
+      ['clinical', 'reception', false],
+      ['patients', 'reception', true],
+      ['sales', 'reception', true],
+      ['reports', 'other', true],
+      ['appointments', 'other', false],
+      ['admin', 'dentist', false],
+      ['admin', 'admin', true],
+    ];
+    expect(facts.map(([permission, role]) => cell(permission, role))).toEqual(facts.map(([, , granted]) => granted));
   });
 });

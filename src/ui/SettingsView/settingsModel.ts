@@ -7,9 +7,17 @@ import type {
   EmployeeInput,
   EmployeeRole,
   MobileStatus,
+  Permission,
   PrinterInfo,
 } from '../../shared/domain';
-import { DEFAULT_CLINIC_SETTINGS, groupedPairingCode } from '../../shared/domain';
+import {
+  DEFAULT_CLINIC_SETTINGS,
+  EMPLOYEE_ROLES,
+  groupedPairingCode,
+  PERMISSIONS,
+  ROLE_PERMISSIONS,
+} from '../../shared/domain';
+import { grantsPermission } from '../../shared/api/permissions';
 import { phoneProblem, rfcProblem } from '../../shared/contact';
 import { countOf } from '../../shared/plural';
 import { isEmailAddress } from '../../shared/email';
@@ -356,12 +364,30 @@ export function employeeContact(employee: Employee): string {
 
 /* ---------- Role reference ---------- */
 
-export const ROLE_TABLE_HEADINGS = ['Rol', 'Agenda', 'Clínico', 'Caja', 'Inventario', 'Configuración'] as const;
+/** Each permission by the name the role table gives it. */
+export const PERMISSION_LABELS: Record<Permission, string> = {
+  patients: 'Directorio de pacientes',
+  clinical: 'Expediente clínico',
+  appointments: 'Agenda',
+  treatment_plans: 'Planes de tratamiento',
+  followups: 'Seguimientos',
+  sales: 'Caja',
+  inventory: 'Inventario y catálogo',
+  reports: 'Reportes',
+  admin: 'Configuración, equipo y respaldos',
+};
 
-/** Text only: what applies is each role's permission set in the store. */
-export const ROLE_TABLE: readonly (readonly string[])[] = [
-  ['Administrador', 'Total', 'Total', 'Total', 'Total', 'Total'],
-  ['Odontólogo', 'Total', 'Total', 'Total', 'Total', 'Sin acceso'],
-  ['Recepción', 'Total', 'Datos básicos', 'Total', 'Sin acceso', 'Sin acceso'],
-  ['Asistente', 'Consulta', 'Apoyo clínico', 'Sin acceso', 'Sin acceso', 'Sin acceso'],
-];
+/** The roles as columns, in the order the employee form offers them. */
+export const ROLE_TABLE_ROLES: readonly EmployeeRole[] = EMPLOYEE_ROLES;
+
+/**
+ * One row per permission with, per role, whether it holds it: built from the permission source the
+ * host's gate applies, so the table cannot say other than what a role can do.
+ */
+export function roleTable(): { permission: Permission; label: string; granted: boolean[] }[] {
+  return PERMISSIONS.map((permission) => ({
+    permission,
+    label: PERMISSION_LABELS[permission],
+    granted: ROLE_TABLE_ROLES.map((role) => grantsPermission(ROLE_PERMISSIONS[role], permission)),
+  }));
+}

@@ -12,8 +12,11 @@ const PASS = 'clave-segura-1';
 const PASS_RULE = 'La contraseña debe tener entre 8 y 200 caracteres.';
 
 describe('backups handlers', () => {
-  it('creates, lists and restores a backup', async () => {
-    const info = (await surface.call('backups.create', PASS)) as BackupInfo;
+  it('sets the password, then creates without it, lists and restores a backup', async () => {
+    await expect(surface.call('backups.keyStatus')).resolves.toEqual({ configured: false });
+    await expect(surface.call('backups.setPassword', { passphrase: PASS })).resolves.toEqual({ configured: true });
+    await expect(surface.call('backups.keyStatus')).resolves.toEqual({ configured: true });
+    const info = (await surface.call('backups.create')) as BackupInfo;
     await expect(surface.call('backups.list')).resolves.toEqual([info]);
     await expect(
       surface.call('backups.restore', { fileName: info.fileName, passphrase: PASS }),
@@ -50,13 +53,27 @@ describe('backups handlers', () => {
       { fileName: 'kalvora-x.klvbak', passphrase: PASS },
       'Respaldo no encontrado.',
     ],
+    ['password change that is not an object', 'backups.setPassword', PASS, 'Solicitud de contraseña inválida.'],
+    ['7-character new password', 'backups.setPassword', { passphrase: '1234567' }, PASS_RULE],
+    ['current password that is not a text', 'backups.setPassword', { passphrase: PASS, current: 5 }, PASS_RULE],
+    ['password check of 7 characters', 'backups.checkPassword', '1234567', PASS_RULE],
+    [
+      'password check before any password',
+      'backups.checkPassword',
+      PASS,
+      'Define primero la contraseña de los respaldos.',
+    ],
+    ['backup before any password', 'backups.create', undefined, 'Define primero la contraseña de los respaldos.'],
   ])('refuses a %s', async (_label, op, arg, message) => {
     await expect(surface.call(op, arg)).rejects.toThrow(message);
   });
 
   it('accepts the passphrase bounds untrimmed and a 240-character name', async () => {
     await expect(surface.call('backups.create', ' 234567 ')).resolves.toMatchObject({ verified: true });
-    await expect(surface.call('backups.create', 'x'.repeat(200))).resolves.toMatchObject({ verified: true });
+    await expect(
+      surface.call('backups.setPassword', { passphrase: 'x'.repeat(200), current: ' 234567 ' }),
+    ).resolves.toEqual({ configured: true });
+    await expect(surface.call('backups.checkPassword', 'x'.repeat(200))).resolves.toEqual({ matches: true });
     await expect(
       surface.call('backups.restore', { fileName: `${'a'.repeat(233)}.klvbak`, passphrase: PASS }),
     ).rejects.toThrow('Respaldo no encontrado.');
@@ -74,6 +91,9 @@ describe('backups handlers', () => {
     const denied = 'El operador actual no tiene permiso para realizar esta acción.';
     await expect(surface.call('backups.create', '1234567')).rejects.toThrow(denied);
     await expect(surface.call('backups.restore', 'not an object')).rejects.toThrow(denied);
+    await expect(surface.call('backups.setPassword', 'not an object')).rejects.toThrow(denied);
+    await expect(surface.call('backups.checkPassword', '1234567')).rejects.toThrow(denied);
+    await expect(surface.call('backups.keyStatus')).resolves.toEqual({ configured: false });
     await expect(surface.call('backups.list')).resolves.toEqual([]);
   });
 });

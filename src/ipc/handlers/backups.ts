@@ -28,12 +28,34 @@ function parseRestoreRequest(value: unknown): { fileName: string; passphrase: st
   return { fileName, passphrase: parsePassphrase(passphrase) };
 }
 
+function parsePasswordChange(value: unknown): { passphrase: string; current?: string } {
+  if (typeof value !== 'object' || value === null) throw new RequestError('Solicitud de contraseña inválida.');
+  const { passphrase, current } = value as Record<string, unknown>;
+  return {
+    passphrase: parsePassphrase(passphrase),
+    current: current === undefined ? undefined : parsePassphrase(current),
+  };
+}
+
 export const backupsHandlers: HandlerFactory<'backups'> = ({ db }) => ({
   list: () => db.listBackups(),
 
   create: (arg) => {
     ensureGate(db, 'backups', 'create');
-    return db.createBackup(parsePassphrase(arg));
+    return db.createBackup(arg === undefined ? undefined : parsePassphrase(arg));
+  },
+
+  keyStatus: () => db.backupKeyStatus(),
+
+  setPassword: (arg) => {
+    ensureGate(db, 'backups', 'setPassword');
+    const { passphrase, current } = parsePasswordChange(arg);
+    return db.setBackupPassword(passphrase, current);
+  },
+
+  checkPassword: (arg) => {
+    ensureGate(db, 'backups', 'checkPassword');
+    return db.checkBackupPassword(parsePassphrase(arg));
   },
 
   restore: (arg) => {

@@ -109,7 +109,8 @@ function openFds(): number {
   return fs.existsSync('/proc/self/fd') ? fs.readdirSync('/proc/self/fd').length : 0;
 }
 
-// One-shot reference implementation, from the byte layout alone.
+// One-shot reference implementations, from the byte layouts alone: the first format (still
+// restored) and the sealed one that backups are written in.
 function referenceEncrypt(plaintext: Buffer, passphrase: string): Buffer {
   const salt = crypto.randomBytes(16);
   const nonce = crypto.randomBytes(12);
@@ -119,12 +120,58 @@ function referenceEncrypt(plaintext: Buffer, passphrase: string): Buffer {
   return Buffer.concat([Buffer.from('KLVBAK1'), salt, nonce, cipher.getAuthTag(), ciphertext]);
 }
 
+function gcmOpen(key: Buffer, nonce: Buffer, ciphertext: Buffer, tag: Buffer, aad: Buffer): Buffer {
+  const decipher = crypto.createDecipheriv('aes-256-gcm', key, nonce);
+  decipher.setAAD(aad);
+  decipher.setAuthTag(tag);
+  return Buffer.concat([decipher.update(ciphertext), decipher.final()]);
+}
+
 function referenceDecrypt(file: Buffer, passphrase: string): Buffer {
-  expect(file.subarray(0, 7).toString('utf8')).toBe('KLVBAK1');
-  const key = crypto.scryptSync(passphrase, file.subarray(7, 23), 32, { N: 16384, r: 8, p: 1 });
-  const decipher = crypto.createDecipheriv('aes-256-gcm', key, file.subarray(23, 35));
-  decipher.setAuthTag(file.subarray(35, 51));
-  return Buffer.concat([decipher.update(file.subarray(51)), decipher.final()]);
+  expect(file.subarray(0, 7).toString('utf8')).toBe('KLVBAK2');
+  const clinicPublic = file.subarray(7, 39);
+  const wrapKey = crypto.scryptSync(passphrase, file.subarray(39, 55), 32, { N: 16384, r: 8, p: 1 });
+  const clinicPrivate = gcmOpen(
+    wrapKey,
+    file.subarray(55, 67),
+    file.subarray(67, 99),
+    file.subarray(99, 115),
+    clinicPublic,
+  );
+  const ephemeralPublic = file.subarray(115, 147);
+  const shared = crypto.diffieHellman({
+    privateKey: crypto.createPrivateKey({
+      key: Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), clinicPrivate]),
+      format: 'der',
+      type: 'pkcs8',
+    }),
+    publicKey: crypto.createPublicKey({
+      key: { kty: 'OKP', crv: 'X25519', x: ephemeralPublic.toString('base64url') },
+      format: 'jwk',
+    }),
+  });
+  const kek = Buffer.from(
+    crypto.hkdfSync('sha256', shared, Buffer.concat([ephemeralPublic, clinicPublic]), 'kalvora backup content key', 32),
+  );
+  const contentKey = gcmOpen(
+    kek,
+    file.subarray(147, 159),
+    file.subarray(159, 191),
+    file.subarray(191, 207),
+    file.subarray(0, 147),
+  );
+  return gcmOpen(
+    contentKey,
+    file.subarray(207, 219),
+    file.subarray(235),
+    file.subarray(219, 235),
+    file.subarray(0, 219),
+  );
+}
+
+function readWrappedKey(store: DatabaseService): string {
+  return (store.db.prepare('SELECT backup_wrapped_key FROM clinic_settings').get() as { backup_wrapped_key: string })
+    .backup_wrapped_key;
 }
 
 function snapshotBase64(store: DatabaseService): string {
@@ -177,9 +224,11 @@ describe('backup and restore round trip', () => {
   it('restores the same rows and photo bytes, keeping the replaced data as rollback copies', () => {
     const store = openStore();
     seed(store);
+    store.setBackupPassword(PASS);
     const before = allRows(store);
     const photosBefore = tree(store.paths.photoDir);
-    const info = store.createBackup(PASS);
+    // Sealed to the clinic key: no password needed to make it.
+    const info = store.createBackup();
     expect(info).toMatchObject({ fileName: expect.stringMatching(/^kalvora-.*\.klvbak$/), verified: true });
     expect(info.sizeBytes).toBe(fs.statSync(path.join(store.paths.backupDir, info.fileName)).size);
     expect(fs.readdirSync(store.paths.backupDir)).toEqual([info.fileName]); // snapshot removed
@@ -208,7 +257,14 @@ describe('backup and restore round trip', () => {
         summary: 'Respaldo restaurado; copia previa conservada.',
       },
     ]);
-    expect(audit.filter((a) => a.action === 'create' && a.entity_type === 'backup')).toEqual([]);
+    expect(audit.filter((a) => a.action === 'create' && a.entity_type === 'backup')).toEqual([
+      {
+        action: 'create',
+        entity_type: 'backup',
+        entity_id: 'password',
+        summary: 'Contraseña de respaldos definida.',
+      },
+    ]);
 
     const copies = fs.readdirSync(store.paths.dataDir).filter((n) => n.includes('.pre-restore-'));
     expect(copies.map((n) => n.replace(/\d+$/, ''))).toEqual([
@@ -427,6 +483,74 @@ describe('making backups', () => {
   });
 });
 
+describe('backups sealed to the clinic key pair', () => {
+  const NEXT = 'nueva-clave-2';
+
+  it('needs a password only to set it up; each backup then opens with the password of its day', () => {
+    const store = openStore();
+    seed(store);
+    expect(store.backupKeyStatus()).toEqual({ configured: false });
+    expect(() => store.createBackup()).toThrow('Define primero la contraseña de los respaldos.');
+    expect(fs.readdirSync(store.paths.backupDir)).toEqual([]);
+
+    const first = store.createBackup(PASS).fileName; // the first backup sets the password
+    expect(store.backupKeyStatus()).toEqual({ configured: true });
+    expect(() => store.createBackup('otra-clave-9')).toThrow(
+      'La contraseña no coincide con la contraseña actual de los respaldos.',
+    );
+    expect(() => store.setBackupPassword(NEXT)).toThrow('La contraseña actual de los respaldos no es correcta.');
+    expect(() => store.setBackupPassword(NEXT, 'otra-clave-9')).toThrow(
+      'La contraseña actual de los respaldos no es correcta.',
+    );
+    expect(store.checkBackupPassword(PASS)).toEqual({ matches: true });
+    store.setBackupPassword(NEXT, PASS);
+    expect([store.checkBackupPassword(PASS), store.checkBackupPassword(NEXT)]).toEqual([
+      { matches: false },
+      { matches: true },
+    ]);
+    const second = store.createBackup().fileName;
+
+    const altered = 'La contraseña es incorrecta o el respaldo fue modificado.';
+    expect(() => store.restoreBackup(first, NEXT)).toThrow(altered);
+    expect(() => store.restoreBackup(second, PASS)).toThrow(altered);
+    store.restoreBackup(first, PASS);
+    // The restored store holds the key as that backup carried it: wrapped under the old password.
+    expect(store.checkBackupPassword(PASS)).toEqual({ matches: true });
+    store.restoreBackup(second, NEXT);
+    expect(store.checkBackupPassword(NEXT)).toEqual({ matches: true });
+  });
+
+  it('restores on a new computer with only the password, and keeps making backups there without it', () => {
+    const clinic = openStore();
+    seed(clinic);
+    clinic.setBackupPassword(PASS);
+    const backup = clinic.createBackup().fileName;
+    const elsewhere = openStore();
+    fs.copyFileSync(path.join(clinic.paths.backupDir, backup), path.join(elsewhere.paths.backupDir, backup));
+    elsewhere.restoreBackup(backup, PASS);
+    expect(allRows(elsewhere)).toEqual(allRows(clinic));
+    expect(tree(elsewhere.paths.photoDir)).toEqual(tree(clinic.paths.photoDir));
+    const next = elsewhere.createBackup().fileName;
+    expect(referenceDecrypt(fs.readFileSync(path.join(elsewhere.paths.backupDir, next)), PASS).length).toBeGreaterThan(
+      0,
+    );
+  });
+
+  it('still restores a backup of the first format', () => {
+    const store = openStore();
+    seed(store);
+    const before = allRows(store);
+    const name = craft(store, 'kalvora-first.klvbak', {
+      version: 1,
+      database: snapshotBase64(store),
+      photos: photoEntries(store.paths.photoDir),
+    });
+    store.db.prepare('DELETE FROM patients WHERE id = 2').run();
+    store.restoreBackup(name, PASS);
+    expect(allRows(store)).toEqual(before);
+  });
+});
+
 describe('refused restores leave the live data byte-identical', () => {
   type Case = [
     label: string,
@@ -434,13 +558,25 @@ describe('refused restores leave the live data byte-identical', () => {
     message: string,
     passphrase?: string,
   ];
-  const flip = (offset: (size: number) => number) => (store: DatabaseService, good: string) => {
-    const bytes = fs.readFileSync(path.join(store.paths.backupDir, good));
-    bytes[offset(bytes.length)] ^= 0x01;
-    fs.writeFileSync(path.join(store.paths.backupDir, 'kalvora-flipped.klvbak'), bytes);
-    return 'kalvora-flipped.klvbak';
-  };
+  const flip =
+    (offset: (size: number) => number, mask = 0x01) =>
+    (store: DatabaseService, good: string) => {
+      const bytes = fs.readFileSync(path.join(store.paths.backupDir, good));
+      bytes[offset(bytes.length)] ^= mask;
+      fs.writeFileSync(path.join(store.paths.backupDir, 'kalvora-flipped.klvbak'), bytes);
+      return 'kalvora-flipped.klvbak';
+    };
   const plain = (value: unknown) => (store: DatabaseService) => craft(store, 'kalvora-crafted.klvbak', value);
+  /** A sound backup of the store in the first format, with one byte flipped when `at` is given. */
+  const firstFormat = (at?: number) => (store: DatabaseService) => {
+    const name = craft(store, 'kalvora-first.klvbak', { version: 1, database: snapshotBase64(store), photos: [] });
+    if (at === undefined) return name;
+    const file = path.join(store.paths.backupDir, name);
+    const bytes = fs.readFileSync(file);
+    bytes[at] ^= 0x01;
+    fs.writeFileSync(file, bytes);
+    return name;
+  };
   const db = 'U1FMaXRl'; // any non-empty text gets past the format check
   // Photo paths are checked after the database passes its own checks.
   const sound = (() => {
@@ -457,12 +593,43 @@ describe('refused restores leave the live data byte-identical', () => {
   const badPath = 'El respaldo contiene una ruta de archivo inválida.';
   const cases: Case[] = [
     ['wrong passphrase', (_s, good) => good, altered, 'otra-clave-9'],
-    ['flipped salt byte', flip(() => 7), altered],
-    ['flipped nonce byte', flip(() => 23), altered],
-    ['flipped tag byte', flip(() => 35), altered],
-    ['flipped first ciphertext byte', flip(() => 51), altered],
-    ['flipped last ciphertext byte', flip((n) => n - 1), altered],
+    // Each field of the sealed header, the body and its tag.
+    ...(
+      [
+        ['clinic public key', 7],
+        ['wrapped key salt', 39],
+        ['wrapped key nonce', 55],
+        ['wrapped private key', 67],
+        ['wrapped key tag', 114],
+        ['ephemeral public key', 115],
+        ['seal nonce', 147],
+        ['sealed content key', 159],
+        ['sealed key tag', 206],
+        ['body nonce', 207],
+        ['body tag', 219],
+        ['body', 235],
+      ] as const
+    ).map(([field, at]): Case => [`flipped byte of the ${field}`, flip(() => at), altered]),
+    ['flipped last byte of the body', flip((n) => n - 1), altered],
+    [
+      "another clinic's wrapped key under the same password",
+      (s, good) => {
+        const other = openStore();
+        other.setBackupPassword(PASS);
+        const bytes = fs.readFileSync(path.join(s.paths.backupDir, good));
+        Buffer.from(readWrappedKey(other), 'base64').copy(bytes, 39);
+        fs.writeFileSync(path.join(s.paths.backupDir, 'kalvora-swapped.klvbak'), bytes);
+        return 'kalvora-swapped.klvbak';
+      },
+      altered,
+    ],
+    ['wrong passphrase, first format', firstFormat(), altered, 'otra-clave-9'],
+    ['flipped salt byte, first format', firstFormat(7), altered],
+    ['flipped nonce byte, first format', firstFormat(23), altered],
+    ['flipped tag byte, first format', firstFormat(35), altered],
+    ['flipped first ciphertext byte, first format', firstFormat(51), altered],
     ['changed magic', flip(() => 0), notBackup],
+    ['sealed file relabelled as the first format', flip(() => 6, 0x03), altered],
     [
       'file of 51 bytes',
       (s, good) => {

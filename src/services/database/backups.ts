@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BackupInfo } from '../../shared/domain';
+import type { BackupInfo, BackupKeyStatus } from '../../shared/domain';
 import { logAudit } from './audit';
 import type { StoreContext } from './context';
 import { escapeSqlLiteral, StoreError } from './values';
@@ -14,18 +14,94 @@ import {
   MESSAGES,
   MIN_PASSPHRASE_LENGTH,
 } from './backup/format';
+import { makeClinicKey, rewrapClinicKey, unwrapPrivateKey, type ClinicKey } from './backup/keys';
 import { decryptBackupFile } from './backup/reader';
+import { seedClinicSettings } from './seeds';
 import { restoreFromBackup } from './backup/restore';
 import { BackupWriter } from './backup/writer';
 
-/**
- * Writes a consistent snapshot of the database and every photo file into a new encrypted backup.
- * The plaintext is streamed through the cipher, so memory does not grow with the photo folder.
- */
-export function createBackup(ctx: StoreContext, passphrase: string): BackupInfo {
+function checkLength(passphrase: unknown): asserts passphrase is string {
   if (typeof passphrase !== 'string' || passphrase.length < MIN_PASSPHRASE_LENGTH) {
     throw new StoreError(MESSAGES.shortPassphrase);
   }
+}
+
+/** The clinic's backup key pair, or null before a backup password was ever set. */
+export function readClinicKey(ctx: StoreContext): ClinicKey | null {
+  const row = ctx.db.prepare('SELECT backup_public_key, backup_wrapped_key FROM clinic_settings WHERE id = 1').get() as
+    { backup_public_key: string; backup_wrapped_key: string } | undefined;
+  if (!row || row.backup_public_key === '' || row.backup_wrapped_key === '') return null;
+  return {
+    publicKey: Buffer.from(row.backup_public_key, 'base64'),
+    wrappedKey: Buffer.from(row.backup_wrapped_key, 'base64'),
+  };
+}
+
+function storeClinicKey(ctx: StoreContext, key: ClinicKey): void {
+  seedClinicSettings(ctx);
+  ctx.db
+    .prepare('UPDATE clinic_settings SET backup_public_key = ?, backup_wrapped_key = ? WHERE id = 1')
+    .run(key.publicKey.toString('base64'), key.wrappedKey.toString('base64'));
+}
+
+export function backupKeyStatus(ctx: StoreContext): BackupKeyStatus {
+  return { configured: readClinicKey(ctx) !== null };
+}
+
+/**
+ * Sets the backup password: the first time a new key pair is made; afterwards the same private
+ * key is wrapped under the new password, which needs the current one. Backups already made carry
+ * the old wrapping in their header, so they still open with the old password only.
+ */
+export function setBackupPassword(ctx: StoreContext, passphrase: string, current?: string): BackupKeyStatus {
+  checkLength(passphrase);
+  const existing = readClinicKey(ctx);
+  if (existing === null) {
+    storeClinicKey(ctx, makeClinicKey(passphrase));
+    logAudit(ctx, 'create', 'backup', 'password', 'Contraseña de respaldos definida.');
+  } else {
+    storeClinicKey(ctx, rewrapClinicKey(existing, current ?? '', passphrase));
+    logAudit(ctx, 'update', 'backup', 'password', 'Contraseña de respaldos cambiada.');
+  }
+  return { configured: true };
+}
+
+/** Whether a passphrase opens the clinic's current key, without touching any backup. */
+export function checkBackupPassword(ctx: StoreContext, passphrase: string): { matches: boolean } {
+  const key = readClinicKey(ctx);
+  if (key === null) throw new StoreError(MESSAGES.noPassword);
+  try {
+    unwrapPrivateKey(key, passphrase);
+    return { matches: true };
+  } catch {
+    return { matches: false };
+  }
+}
+
+/** The key a backup is sealed to: the stored one, or a new one under `passphrase` on the first backup. */
+function keyForBackup(ctx: StoreContext, passphrase: string | undefined): ClinicKey {
+  const key = readClinicKey(ctx);
+  if (passphrase === undefined) {
+    if (key === null) throw new StoreError(MESSAGES.noPassword);
+    return key;
+  }
+  checkLength(passphrase);
+  if (key === null) {
+    setBackupPassword(ctx, passphrase);
+    return readClinicKey(ctx) as ClinicKey;
+  }
+  // A typed password that is not the clinic's would suggest the backup opens with it.
+  if (!checkBackupPassword(ctx, passphrase).matches) throw new StoreError(MESSAGES.otherPassword);
+  return key;
+}
+
+/**
+ * Writes a consistent snapshot of the database and every photo file into a new encrypted backup,
+ * sealed to the clinic's key pair, so no password is needed once one is set. The plaintext is
+ * streamed through the cipher, so memory does not grow with the photo folder.
+ */
+export function createBackup(ctx: StoreContext, passphrase?: string): BackupInfo {
+  const clinicKey = keyForBackup(ctx, passphrase);
   const { backupDir, photoDir } = ctx.paths;
   const stamp = backupStamp(ctx.now());
   const snapshotPath = path.join(backupDir, `${stamp}.sqlite.tmp`);
@@ -36,7 +112,7 @@ export function createBackup(ctx: StoreContext, passphrase: string): BackupInfo 
   const snapshotIsOurs = !fs.existsSync(snapshotPath);
   try {
     ctx.db.exec(`VACUUM INTO '${escapeSqlLiteral(snapshotPath)}'`);
-    writeBackupFile(outputPath, passphrase, snapshotPath, collectPhotoFiles(photoDir));
+    writeBackupFile(outputPath, clinicKey, snapshotPath, collectPhotoFiles(photoDir));
   } finally {
     if (snapshotIsOurs) fs.rmSync(snapshotPath, { force: true });
   }
@@ -50,12 +126,12 @@ export function createBackup(ctx: StoreContext, passphrase: string): BackupInfo 
  * crash midway leaves no half backup in the list (the start-up sweep removes the temporary).
  * A taken name fails; the temporary is removed again if writing fails.
  */
-function writeBackupFile(outputPath: string, passphrase: string, snapshotPath: string, photos: PhotoFile[]): void {
+function writeBackupFile(outputPath: string, clinicKey: ClinicKey, snapshotPath: string, photos: PhotoFile[]): void {
   const partialPath = `${outputPath}${PARTIAL_BACKUP_SUFFIX}`;
   const fd = fs.openSync(partialPath, 'wx', 0o600);
   let complete = false;
   try {
-    const writer = new BackupWriter(fd, passphrase);
+    const writer = new BackupWriter(fd, clinicKey);
     // The same bytes JSON.stringify gives for {version, database, photos: [{path, data}]}.
     writer.text(`{"version":${FORMAT_VERSION},"database":"`);
     writer.base64OfFile(snapshotPath);
@@ -112,6 +188,9 @@ export function restoreBackup(ctx: StoreContext, fileName: string, passphrase: s
 
 export const backupsStore = {
   createBackup,
+  backupKeyStatus,
+  setBackupPassword,
+  checkBackupPassword,
   listBackups,
   restoreBackup,
   decryptBackup,

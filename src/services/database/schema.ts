@@ -284,6 +284,10 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['audit_log', 'operator_id', 'INTEGER'],
   ['audit_log', 'operator_name', "TEXT NOT NULL DEFAULT ''"],
   ['audit_log', 'patient_id', 'INTEGER'],
+  // The clinic's backup key pair (base64): the public key, and the private key wrapped under the
+  // backup password; empty until a password is set.
+  ['clinic_settings', 'backup_public_key', "TEXT NOT NULL DEFAULT ''"],
+  ['clinic_settings', 'backup_wrapped_key', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

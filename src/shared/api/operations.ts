@@ -6,6 +6,7 @@ import type {
   AuditEntry,
   AuditQuery,
   BackupInfo,
+  BackupKeyStatus,
   CatalogItem,
   CatalogItemInput,
   ClinicalNote,
@@ -153,7 +154,13 @@ export const operations = {
   },
   backups: {
     list: op<undefined, BackupInfo[]>(),
-    create: write<string, BackupInfo>('admin'),
+    /** Sealed to the clinic's key; a password only for the very first backup, which sets it. */
+    create: write<string | undefined, BackupInfo>('admin'),
+    keyStatus: op<undefined, BackupKeyStatus>(),
+    /** Sets the backup password, or changes it given the current one. */
+    setPassword: write<{ passphrase: string; current?: string }, BackupKeyStatus>('admin'),
+    /** Whether a password opens the clinic's current backup key; nothing is restored. */
+    checkPassword: write<string, { matches: boolean }>('admin'),
     restore: write<{ fileName: string; passphrase: string }>('admin', true),
   },
   settings: {

@@ -8,3 +8,8 @@ export interface BackupInfo {
   /** True when the file begins with the backup magic; says nothing about the passphrase or the rest. */
   verified: boolean;
 }
+
+/** Whether the clinic has a backup password (and so a key pair that backups are sealed to). */
+export interface BackupKeyStatus {
+  configured: boolean;
+}

@@ -2,19 +2,27 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { StoreError } from '../values';
 import {
+  associatedData,
   CIPHER,
   deriveKey,
   HEADER_LENGTH,
   hasMagic,
+  isSealed,
   MESSAGES,
   MIN_BACKUP_LENGTH,
+  MIN_SEALED_LENGTH,
   NONCE_LENGTH,
   NONCE_OFFSET,
+  RAW_KEY_LENGTH,
   SALT_LENGTH,
   SALT_OFFSET,
+  SEALED,
+  SEALED_KEY_LENGTH,
   TAG_LENGTH,
   TAG_OFFSET,
+  WRAPPED_KEY_LENGTH,
 } from './format';
+import { openContentKey, unwrapPrivateKey, type ClinicKey } from './keys';
 import { writeAll } from './writer';
 
 /**
@@ -35,6 +43,52 @@ function readExactly(fd: number, length: number, position: number): Buffer {
   return buffer.subarray(0, done);
 }
 
+interface Opened {
+  decipher: crypto.DecipherGCM;
+  /** Where the body's ciphertext begins. */
+  bodyOffset: number;
+}
+
+/** The clinic key a sealed backup's header carries. */
+export function headerClinicKey(header: Buffer): ClinicKey {
+  return {
+    publicKey: header.subarray(SEALED.publicKey, SEALED.publicKey + RAW_KEY_LENGTH),
+    wrappedKey: header.subarray(SEALED.wrappedKey, SEALED.wrappedKey + WRAPPED_KEY_LENGTH),
+  };
+}
+
+/** The body's decipher for either format, from the header and the passphrase. */
+function openBackup(input: number, size: number, passphrase: string): Opened {
+  const header = readExactly(input, Math.max(HEADER_LENGTH, SEALED.header), 0);
+  if (!hasMagic(header)) throw new StoreError(MESSAGES.notABackup);
+  if (isSealed(header)) {
+    if (size < MIN_SEALED_LENGTH) throw new StoreError(MESSAGES.notABackup);
+    const clinicKey = headerClinicKey(header);
+    const contentKey = openContentKey(
+      unwrapPrivateKey(clinicKey, passphrase),
+      clinicKey.publicKey,
+      header.subarray(SEALED.ephemeralKey, SEALED.ephemeralKey + RAW_KEY_LENGTH),
+      header.subarray(SEALED.sealNonce, SEALED.sealNonce + NONCE_LENGTH),
+      header.subarray(SEALED.sealedKey, SEALED.sealedKey + SEALED_KEY_LENGTH),
+      associatedData(header, SEALED.sealNonce),
+    );
+    const decipher = crypto.createDecipheriv(
+      CIPHER,
+      contentKey,
+      header.subarray(SEALED.bodyNonce, SEALED.bodyNonce + NONCE_LENGTH),
+    );
+    decipher.setAAD(associatedData(header, SEALED.bodyTag));
+    decipher.setAuthTag(header.subarray(SEALED.bodyTag, SEALED.bodyTag + TAG_LENGTH));
+    return { decipher, bodyOffset: SEALED.header };
+  }
+  if (size < MIN_BACKUP_LENGTH) throw new StoreError(MESSAGES.notABackup);
+  const salt = header.subarray(SALT_OFFSET, SALT_OFFSET + SALT_LENGTH);
+  const nonce = header.subarray(NONCE_OFFSET, NONCE_OFFSET + NONCE_LENGTH);
+  const decipher = crypto.createDecipheriv(CIPHER, deriveKey(passphrase, salt), nonce);
+  decipher.setAuthTag(header.subarray(TAG_OFFSET, TAG_OFFSET + TAG_LENGTH));
+  return { decipher, bodyOffset: HEADER_LENGTH };
+}
+
 /**
  * Decrypts a backup file into a new plaintext file (created exclusively, owner-only). The tag is
  * checked at the end; when it fails the plaintext written so far is removed before the refusal, so
@@ -43,20 +97,13 @@ function readExactly(fd: number, length: number, position: number): Buffer {
 export function decryptBackupFile(backupPath: string, passphrase: string, plaintextPath: string): void {
   const input = fs.openSync(backupPath, 'r');
   try {
-    const size = fs.fstatSync(input).size;
-    const header = readExactly(input, HEADER_LENGTH, 0);
-    if (size < MIN_BACKUP_LENGTH || !hasMagic(header)) throw new StoreError(MESSAGES.notABackup);
-    const salt = header.subarray(SALT_OFFSET, SALT_OFFSET + SALT_LENGTH);
-    const nonce = header.subarray(NONCE_OFFSET, NONCE_OFFSET + NONCE_LENGTH);
-    const tag = header.subarray(TAG_OFFSET, TAG_OFFSET + TAG_LENGTH);
-    const decipher = crypto.createDecipheriv(CIPHER, deriveKey(passphrase, salt), nonce);
-    decipher.setAuthTag(tag);
+    const { decipher, bodyOffset } = openBackup(input, fs.fstatSync(input).size, passphrase);
 
     const output = fs.openSync(plaintextPath, 'wx', 0o600);
     let verified = false;
     try {
       const chunk = Buffer.allocUnsafe(CHUNK);
-      let inputPosition = HEADER_LENGTH;
+      let inputPosition = bodyOffset;
       let outputPosition = 0;
       for (;;) {
         const read = fs.readSync(input, chunk, 0, chunk.length, inputPosition);

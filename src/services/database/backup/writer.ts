@@ -1,16 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import {
-  CIPHER,
-  deriveKey,
-  HEADER_LENGTH,
-  MAGIC,
-  NONCE_LENGTH,
-  NONCE_OFFSET,
-  SALT_LENGTH,
-  SALT_OFFSET,
-  TAG_OFFSET,
-} from './format';
+import { associatedData, CIPHER, NONCE_LENGTH, RAW_KEY_LENGTH, SEALED, SEALED_MAGIC } from './format';
+import { rawPair, sealContentKey, type ClinicKey } from './keys';
 
 /**
  * Raw bytes read per step: a multiple of 3, so that chunked base64 equals the whole file's base64,
@@ -26,9 +17,7 @@ const SMALL_BUFFER = 64 * 1024;
  */
 export class BackupWriter {
   private readonly cipher: crypto.CipherGCM;
-  private readonly salt: Buffer;
-  private readonly nonce: Buffer;
-  private position = HEADER_LENGTH;
+  private position = SEALED.header;
   private readonly pending = Buffer.allocUnsafe(SMALL_BUFFER);
   private pendingLength = 0;
   private readonly readBuffer = Buffer.allocUnsafe(BASE64_READ_CHUNK);
@@ -36,15 +25,28 @@ export class BackupWriter {
 
   constructor(
     private readonly fd: number,
-    passphrase: string,
+    clinicKey: ClinicKey,
   ) {
-    this.salt = crypto.randomBytes(SALT_LENGTH);
-    this.nonce = crypto.randomBytes(NONCE_LENGTH);
-    const key = deriveKey(passphrase, this.salt);
-    this.cipher = crypto.createCipheriv(CIPHER, key, this.nonce);
-    const header = Buffer.alloc(HEADER_LENGTH);
-    this.salt.copy(header, SALT_OFFSET);
-    this.nonce.copy(header, NONCE_OFFSET);
+    const header = Buffer.alloc(SEALED.header);
+    clinicKey.publicKey.copy(header, SEALED.publicKey);
+    clinicKey.wrappedKey.copy(header, SEALED.wrappedKey);
+    const sealNonce = crypto.randomBytes(NONCE_LENGTH);
+    sealNonce.copy(header, SEALED.sealNonce);
+    // A fresh content key for each backup; only its sealed form is kept.
+    const contentKey = crypto.randomBytes(RAW_KEY_LENGTH);
+    const ephemeral = crypto.generateKeyPairSync('x25519').privateKey;
+    rawPair(ephemeral).publicRaw.copy(header, SEALED.ephemeralKey);
+    sealContentKey(
+      contentKey,
+      clinicKey.publicKey,
+      ephemeral,
+      sealNonce,
+      associatedData(header, SEALED.sealNonce),
+    ).copy(header, SEALED.sealedKey);
+    const bodyNonce = crypto.randomBytes(NONCE_LENGTH);
+    bodyNonce.copy(header, SEALED.bodyNonce);
+    this.cipher = crypto.createCipheriv(CIPHER, contentKey, bodyNonce);
+    this.cipher.setAAD(associatedData(header, SEALED.bodyTag));
     writeAll(this.fd, header, 0);
   }
 
@@ -89,8 +91,8 @@ export class BackupWriter {
     this.flushPending();
     const rest = this.cipher.final();
     if (rest.length > 0) this.writeCiphertext(rest);
-    writeAll(this.fd, this.cipher.getAuthTag(), TAG_OFFSET);
-    writeAll(this.fd, MAGIC, 0);
+    writeAll(this.fd, this.cipher.getAuthTag(), SEALED.bodyTag);
+    writeAll(this.fd, SEALED_MAGIC, 0);
     fs.fsyncSync(this.fd);
   }
 

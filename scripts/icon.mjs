@@ -188,3 +188,59 @@ export function iconSvg() {
     '',
   ].join('\n');
 }
+
+/**
+ * A 24-bit Windows bitmap of width × height: `background(x, y)` gives each pixel's colour, and the
+ * icon is drawn over it at `icon.size` pixels with its top-left corner at `icon.x`, `icon.y`.
+ */
+function bitmap(width, height, background, icon) {
+  const art = renderIconRgba(icon.size);
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const pixels = Buffer.alloc(row * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let rgb = background(x, y);
+      const ix = x - icon.x;
+      const iy = y - icon.y;
+      if (ix >= 0 && iy >= 0 && ix < icon.size && iy < icon.size) {
+        const from = (iy * icon.size + ix) * 4;
+        const a = art[from + 3] / 255;
+        rgb = rgb.map((c, i) => Math.round(c * (1 - a) + art[from + i] * a));
+      }
+      // Rows bottom-up, blue first.
+      const to = (height - 1 - y) * row + x * 3;
+      pixels[to] = rgb[2];
+      pixels[to + 1] = rgb[1];
+      pixels[to + 2] = rgb[0];
+    }
+  }
+  const header = Buffer.alloc(54);
+  header.write('BM', 0, 'ascii');
+  header.writeUInt32LE(54 + pixels.length, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(pixels.length, 34);
+  // 96 dpi.
+  header.writeInt32LE(3780, 38);
+  header.writeInt32LE(3780, 42);
+  return Buffer.concat([header, pixels]);
+}
+
+/** The installer's welcome and finish picture (164 × 314): the icon on a cyan band that darkens downwards. */
+export function installerWelcomeBmp() {
+  const deep = [0x0e, 0x74, 0x90];
+  return bitmap(164, 314, (_x, y) => CYAN.map((c, i) => Math.round(c + ((deep[i] - c) * y) / 313)), {
+    size: 112,
+    x: 26,
+    y: 56,
+  });
+}
+
+/** The installer's page header picture (150 × 57, shown at the right): the icon on white. */
+export function installerHeaderBmp() {
+  return bitmap(150, 57, () => [0xff, 0xff, 0xff], { size: 48, x: 98, y: 4 });
+}

@@ -1,9 +1,10 @@
 // Windows: a per-user NSIS installer into %LOCALAPPDATA%\Programs\Kalvora with node.exe, the app, a
-// launcher that opens no console window, shortcuts, an uninstaller and its registry entry. /S installs
-// silently for the updater: it waits for the running host to quit, then starts the new version.
+// launcher that opens no console window, shortcuts, an uninstaller and its registry entry, in Mexican
+// Spanish with Kalvora's own pictures. Both the installer and the uninstaller close a running Kalvora
+// through its control channel first; /S installs silently for the updater, then starts the new version.
 import fs from 'node:fs';
 import path from 'node:path';
-import { iconIco } from '../icon.mjs';
+import { iconIco, installerHeaderBmp, installerWelcomeBmp } from '../icon.mjs';
 import { root } from '../paths.mjs';
 import { licensesText } from '../licenses.mjs';
 import {
@@ -16,6 +17,7 @@ import {
   runtimeFolder,
   stageApp,
 } from './common.mjs';
+import { LANGUAGE, LANGUAGE_ID, languageNlf, languageNsh } from './windows-nsis.mjs';
 
 const UNINSTALL_KEY = 'Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\Kalvora';
 
@@ -40,53 +42,60 @@ function installerNsi(version, outFile) {
   return `Target amd64-unicode
 !include "MUI2.nsh"
 !include "FileFunc.nsh"
+!include "WinVer.nsh"
+!include "kalvora.nsh"
 
 Name "Kalvora"
 OutFile "${outFile}"
 InstallDir "$LOCALAPPDATA\\Programs\\Kalvora"
 RequestExecutionLevel user
 SetCompressor /SOLID lzma
+BrandingText "Kalvora ${version}"
 VIProductVersion "${version}.0"
-VIAddVersionKey /LANG=1034 "ProductName" "Kalvora"
-VIAddVersionKey /LANG=1034 "FileVersion" "${version}"
-VIAddVersionKey /LANG=1034 "ProductVersion" "${version}"
-VIAddVersionKey /LANG=1034 "FileDescription" "Instalador de Kalvora"
-VIAddVersionKey /LANG=1034 "LegalCopyright" "Kalvora"
+VIAddVersionKey /LANG=${LANGUAGE_ID} "ProductName" "Kalvora"
+VIAddVersionKey /LANG=${LANGUAGE_ID} "FileVersion" "${version}"
+VIAddVersionKey /LANG=${LANGUAGE_ID} "ProductVersion" "${version}"
+VIAddVersionKey /LANG=${LANGUAGE_ID} "FileDescription" "Instalador de Kalvora"
+VIAddVersionKey /LANG=${LANGUAGE_ID} "LegalCopyright" "Kalvora"
 
 !define MUI_ICON "kalvora.ico"
 !define MUI_UNICON "kalvora.ico"
-!define MUI_FINISHPAGE_RUN "$INSTDIR\\Kalvora.exe"
-!define MUI_FINISHPAGE_RUN_TEXT "Abrir Kalvora"
+!define MUI_HEADERIMAGE
+!define MUI_HEADERIMAGE_RIGHT
+!define MUI_HEADERIMAGE_BITMAP "header.bmp"
+!define MUI_HEADERIMAGE_UNBITMAP "header.bmp"
+!define MUI_WELCOMEFINISHPAGE_BITMAP "welcome.bmp"
+!define MUI_UNWELCOMEFINISHPAGE_BITMAP "welcome.bmp"
+!define MUI_ABORTWARNING
+!define MUI_UNABORTWARNING
+
+!define MUI_WELCOMEPAGE_TEXT "Este asistente instalará Kalvora ${version} en tu computadora. Si Kalvora está abierto, se cerrará para instalar; los datos de la clínica se conservan.$\\r$\\n$\\r$\\n$_CLICK"
 !insertmacro MUI_PAGE_WELCOME
 !insertmacro MUI_PAGE_INSTFILES
+!define MUI_FINISHPAGE_RUN "$INSTDIR\\Kalvora.exe"
+!define MUI_FINISHPAGE_RUN_TEXT "Abrir Kalvora"
 !insertmacro MUI_PAGE_FINISH
+!define MUI_UNCONFIRMPAGE_TEXT_TOP "Kalvora se quitará de tu computadora. Los datos de la clínica (pacientes, citas, cobros, fotos y respaldos) no se borran: se quedan en $APPDATA\\kalvora (%APPDATA%\\kalvora) y Kalvora los vuelve a usar si lo instalas de nuevo."
 !insertmacro MUI_UNPAGE_CONFIRM
 !insertmacro MUI_UNPAGE_INSTFILES
-!insertmacro MUI_LANGUAGE "Spanish"
+!define MUI_FINISHPAGE_TEXT "Kalvora se quitó de tu computadora.$\\r$\\n$\\r$\\nLos datos de la clínica siguen en $APPDATA\\kalvora.$\\r$\\n$\\r$\\nHaz clic en Terminar para cerrar este asistente."
+!insertmacro MUI_UNPAGE_FINISH
+!insertmacro MUI_LANGUAGEEX "." "${LANGUAGE}"
 
-; A running Kalvora holds node.exe open: wait up to two minutes for it to quit (the updater quits it).
-Function WaitForHost
-  StrCpy $1 0
-  loop:
-    IfFileExists "$INSTDIR\\node.exe" 0 free
-    ClearErrors
-    FileOpen $0 "$INSTDIR\\node.exe" a
-    IfErrors busy
-    FileClose $0
-    Goto free
-  busy:
-    IntOp $1 $1 + 1
-    IntCmp $1 240 timeout
-    Sleep 500
-    Goto loop
-  timeout:
-    MessageBox MB_ICONSTOP "Kalvora sigue abierto. Ciérrelo y vuelva a ejecutar el instalador." /SD IDOK
-    Abort
-  free:
+!insertmacro KALVORA_STEPS ""
+!insertmacro KALVORA_STEPS "un."
+
+; The bundled Node does not start on older Windows (it ends at once with code 216).
+Function .onInit
+  \${IfNot} \${AtLeastWin10}
+    StrCpy $R9 "Kalvora necesita Windows 10 o posterior."
+    StrCpy $R8 \${KALVORA_EXIT_OLD_WINDOWS}
+    Call KalvoraFail
+  \${EndIf}
 FunctionEnd
 
 Section "Kalvora"
-  Call WaitForHost
+  Call KalvoraClose
   SetOutPath "$INSTDIR"
   RMDir /r "$INSTDIR\\app"
   File "node.exe"
@@ -116,17 +125,32 @@ Section "Kalvora"
 SectionEnd
 
 Section "Uninstall"
+  Call un.KalvoraClose
+  ; node.exe first: while anything holds it, nothing is removed and the uninstall entry stays.
+  Delete "$INSTDIR\\node.exe"
+  \${If} \${FileExists} "$INSTDIR\\node.exe"
+    StrCpy $R9 "No se pudo quitar $INSTDIR\\node.exe: otro programa lo tiene abierto. Cierra Kalvora y vuelve a ejecutar el desinstalador. No se quitó nada."
+    StrCpy $R8 \${KALVORA_EXIT_NOT_REMOVED}
+    Call un.KalvoraFail
+  \${EndIf}
   Delete "$SMPROGRAMS\\Kalvora.lnk"
   Delete "$DESKTOP\\Kalvora.lnk"
   RMDir /r "$INSTDIR\\app"
-  Delete "$INSTDIR\\node.exe"
   Delete "$INSTDIR\\Kalvora.exe"
   Delete "$INSTDIR\\kalvora.ico"
   Delete "$INSTDIR\\LICENSE.node"
   Delete "$INSTDIR\\LICENSES"
+  ; The entry stays while anything of the program is left, so that the uninstall can be run again.
+  \${If} \${FileExists} "$INSTDIR\\app\\*.*"
+  \${OrIf} \${FileExists} "$INSTDIR\\Kalvora.exe"
+    StrCpy $R9 "No se pudo quitar todo de $INSTDIR: cierra los programas que usen esa carpeta y vuelve a ejecutar el desinstalador."
+    StrCpy $R8 \${KALVORA_EXIT_NOT_REMOVED}
+    Call un.KalvoraFail
+  \${EndIf}
   Delete "$INSTDIR\\Desinstalar.exe"
   RMDir "$INSTDIR"
   DeleteRegKey HKCU "${UNINSTALL_KEY}"
+  DetailPrint "Los datos de la clínica se quedan en $APPDATA\\kalvora."
 SectionEnd
 `;
 }
@@ -145,6 +169,11 @@ export function buildWindowsInstaller() {
   // The third-party notices beside the program, with Windows line ends so Notepad shows them right.
   fs.writeFileSync(path.join(work, 'LICENSES'), licensesText(notices, version).replaceAll('\n', '\r\n'));
   stageApp(path.join(work, 'app'), notices);
+  fs.writeFileSync(path.join(work, 'header.bmp'), installerHeaderBmp());
+  fs.writeFileSync(path.join(work, 'welcome.bmp'), installerWelcomeBmp());
+  fs.writeFileSync(path.join(work, `${LANGUAGE}.nlf`), languageNlf());
+  fs.writeFileSync(path.join(work, `${LANGUAGE}.nsh`), languageNsh());
+  fs.copyFileSync(path.join(root, 'scripts', 'package', 'kalvora.nsh'), path.join(work, 'kalvora.nsh'));
   fs.writeFileSync(path.join(work, 'launcher.nsi'), LAUNCHER_NSI);
   run('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', 'launcher.nsi'], { cwd: work });
   fs.mkdirSync(packagesDir, { recursive: true });

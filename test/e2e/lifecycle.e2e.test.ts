@@ -171,6 +171,32 @@ describe.runIf(process.platform === 'linux')('lifecycle', () => {
     }
   });
 
+  it('asked to quit through its control channel, the host ends cleanly; a wrong secret changes nothing', async () => {
+    const dir = dataDir();
+    const host = await startHost(dir);
+    try {
+      const lock = JSON.parse(fs.readFileSync(path.join(dir, 'kalvora.lock'), 'utf8')) as {
+        port: number;
+        token: string;
+      };
+      expect(
+        await sendControl(
+          lock.port,
+          lock.token.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+          'quit',
+        ),
+      ).toBeNull();
+      await sleep(500);
+      expect(host.child.exitCode).toBeNull();
+      const exited = new Promise((resolve) => host.child.once('exit', resolve));
+      expect(await sendControl(lock.port, lock.token, 'quit')).toEqual({ ok: true, value: { quitting: true } });
+      expect(await Promise.race([exited, sleep(20_000).then(() => 'still running')])).toBe(0);
+      expect(fs.existsSync(path.join(dir, 'kalvora.lock'))).toBe(false);
+    } finally {
+      await host.stop();
+    }
+  });
+
   it('a stopped host is never joined: the second start waits, then refuses; once it runs again it is asked', async () => {
     const dir = dataDir();
     const app = await startApp({ dataDir: dir });

@@ -91,6 +91,12 @@ export class BrowserPlatform implements HostPlatform {
         },
         // How many windows are open, without showing any (for tools and tests).
         windows: () => ({ windows: this.windows().length, closing: this.#quitting }),
+        // The Windows installer and uninstaller close a running Kalvora before replacing its files.
+        quit: () => {
+          // After the answer is out: quitting closes the server and its connections.
+          setImmediate(() => this.quit());
+          return { quitting: true };
+        },
       },
       pageEvents: {
         loaded: (page) => this.#waiting.shift()?.(page),

@@ -61,7 +61,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const V8_RESERVATION = /SegmentedTable::InitializeTable|wrong alloc type flags/;
 
 describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
-  afterAll(() => {
+  // Linux hosts standing for a running Kalvora, stopped here when a step failed before closing them.
+  const hosts: { stop(): Promise<unknown> }[] = [];
+  afterAll(async () => {
+    await Promise.all(hosts.map((host) => host.stop()));
     spawnSync('wineserver', ['-k'], { env, stdio: 'ignore' });
     fs.rmSync(prefix, { recursive: true, force: true });
   });
@@ -79,6 +82,7 @@ describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
   it('installs silently per user over a running Kalvora, which it asks to close first', async (context) => {
     wine(['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f']);
     const running = await startHost(dataDir);
+    hosts.push(running);
     const install = wine([installer!, '/S']);
     expect(install.status, install.stderr).toBe(0);
     expect(await exitOf(running.child, 20_000)).toBe(0);
@@ -194,6 +198,7 @@ describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
 
   it("uninstalls silently over a running Kalvora, which it closes, and leaves the clinic's data", async () => {
     const running = await startHost(dataDir);
+    hosts.push(running);
     wine([path.join(installDir, 'Desinstalar.exe'), '/S']);
     // The uninstaller runs from a copy in the temporary folder and returns at once.
     for (let i = 0; i < 120 && fs.existsSync(installDir); i++) await sleep(500);

@@ -1,6 +1,6 @@
 import { countOf } from '../../shared/plural';
 import { CalendarPlus, CalendarX2 } from 'lucide-react';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { personName, type Appointment, type Employee } from '../../shared/domain';
 import { Button, DateInput, EmptyState, Field, Pager, ScreenHeader, Select } from '../components';
 import { formatDate } from '../lib/format';
@@ -23,6 +23,8 @@ export interface AgendaListProps extends Omit<AppointmentCardProps, 'appointment
   onFilters(patch: Partial<Filters>): void;
   onPage(page: number): void;
   onNew(): void;
+  /** The cards' message lines while the form is closed. */
+  messages?: ReactNode;
 }
 
 export function AgendaList({
@@ -39,6 +41,7 @@ export function AgendaList({
   onFilters,
   onPage,
   onNew,
+  messages,
   ...card
 }: AgendaListProps) {
   const doctors = [
@@ -58,6 +61,7 @@ export function AgendaList({
           </Button>
         }
       />
+      {messages}
       <div className="agenda-filters">
         <Field label="Doctor" className="agenda-filters__doctor">
           <Select

@@ -1,5 +1,5 @@
 import { Mail, MessageCircle, Trash2, UserPlus, X } from 'lucide-react';
-import type { FormEvent } from 'react';
+import { useEffect, useRef, type FormEvent } from 'react';
 import { APPOINTMENT_STATUSES, personName, type Employee } from '../../shared/domain';
 import { Button, DateTimeInput, Field, MessageLines, Select, TextArea, TextInput } from '../components';
 import { SearchSelect, type SearchOption } from '../components/SearchSelect';
@@ -15,6 +15,8 @@ export interface AppointmentFormProps {
   dentists: readonly Employee[];
   readOnly: boolean;
   saving: boolean;
+  /** Changes on every opening: the focus goes to the first field again. */
+  openings: number;
   error: string;
   success: string;
   searchPatients(text: string): Promise<SearchOption[]>;
@@ -40,8 +42,26 @@ export function AppointmentForm(props: AppointmentFormProps) {
     event.preventDefault();
     props.onSave();
   };
+  const sectionRef = useRef<HTMLElement>(null);
+  const { openings } = props;
+  useEffect(() => {
+    sectionRef.current
+      ?.querySelector<HTMLElement>('.agenda-form__fields :is(input, select, textarea):not([disabled])')
+      ?.focus();
+  }, [openings]);
   return (
-    <section className="agenda-form" aria-labelledby="agenda-form-title">
+    <section
+      ref={sectionRef}
+      className="agenda-form"
+      aria-labelledby="agenda-form-title"
+      onKeyDown={(event) => {
+        // Like a dialog's; an open list inside takes its own Escape first.
+        if (event.key === 'Escape' && !event.defaultPrevented) {
+          event.preventDefault();
+          props.onClose();
+        }
+      }}
+    >
       <header className="agenda-form__header">
         <div>
           <p className="eyebrow">Programación</p>
@@ -53,8 +73,7 @@ export function AppointmentForm(props: AppointmentFormProps) {
           Cerrar
         </Button>
       </header>
-      <MessageLines error={props.error} success={props.success} />
-      <form className="agenda-form__fields" onSubmit={submit}>
+      <form className="agenda-form__fields" noValidate onSubmit={submit}>
         <div className="agenda-form__patient">
           <Field label="Paciente">
             <SearchSelect
@@ -158,6 +177,7 @@ export function AppointmentForm(props: AppointmentFormProps) {
             </>
           )}
         </div>
+        <MessageLines className="agenda-form__lines" error={props.error} success={props.success} />
       </form>
     </section>
   );

@@ -37,7 +37,7 @@ export function QuickPatientDialog({
       closeDisabled={saving}
       closeOnBackdrop
     >
-      <form className="form-stack" onSubmit={submit}>
+      <form className="form-stack" noValidate onSubmit={submit}>
         <p className="text-muted">Se guardará el expediente y quedará seleccionado en esta cita.</p>
         <div className="agenda-form__pair">
           <Field label="Nombre">

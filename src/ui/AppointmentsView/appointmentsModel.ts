@@ -9,7 +9,7 @@ import type {
   Patient,
   PatientInput,
 } from '../../shared/domain';
-import { blankPatient, localCalendarDate } from '../../shared/domain';
+import { APPOINTMENT_STATUSES, blankPatient, localCalendarDate } from '../../shared/domain';
 import { formatTime, fromDateTimeField, toDateTimeField } from '../lib/format';
 
 export const PAGE_SIZE = 40;
@@ -99,6 +99,37 @@ export function draftOf(appointment: Appointment, patientPhone: string): Appoint
     status: appointment.status,
     notes: appointment.notes,
   };
+}
+
+/**
+ * The form's change of start: the end moves with it, so the appointment keeps its length. A length
+ * that cannot be read (a field emptied, an end before the start) leaves the end as typed.
+ */
+export function moveStart(
+  draft: Pick<AppointmentDraft, 'startAt' | 'endAt'>,
+  startAt: string,
+): Pick<AppointmentDraft, 'startAt' | 'endAt'> {
+  const oldStart = fromDateTimeField(draft.startAt);
+  const oldEnd = fromDateTimeField(draft.endAt);
+  const newStart = fromDateTimeField(startAt);
+  if (oldStart === null || oldEnd === null || newStart === null || oldEnd <= oldStart)
+    return { startAt, endAt: draft.endAt };
+  const length = Date.parse(oldEnd) - Date.parse(oldStart);
+  return { startAt, endAt: toDateTimeField(new Date(Date.parse(newStart) + length).toISOString()) };
+}
+
+/** Whether stored text is a draft this form can take back (a reload's copy). */
+export function isAppointmentDraft(value: unknown): value is AppointmentDraft {
+  if (typeof value !== 'object' || value === null) return false;
+  const draft = value as Record<string, unknown>;
+  const idOrNull = (v: unknown) => v === null || typeof v === 'number';
+  return (
+    idOrNull(draft.patientId) &&
+    idOrNull(draft.doctorId) &&
+    ['chair', 'phone', 'title', 'startAt', 'endAt', 'notes'].every((key) => typeof draft[key] === 'string') &&
+    typeof draft.status === 'string' &&
+    (APPOINTMENT_STATUSES as readonly string[]).includes(draft.status)
+  );
 }
 
 /** The save's argument: the draft's times as UTC timestamps, the chair as typed. */

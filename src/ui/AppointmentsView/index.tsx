@@ -1,3 +1,4 @@
+import { DraftNotice, MessageLines } from '../components';
 import type { AppointmentsViewProps } from '../lib/screen';
 import { AgendaList } from './AgendaList';
 import { AppointmentForm } from './AppointmentForm';
@@ -9,19 +10,7 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
   const { readOnly, dentists, list, lines, form, quick, cards, searchPatients } = useAppointments(props);
   return (
     <div className={`agenda${form.open ? ' agenda--with-form' : ''}`}>
-      <AgendaList
-        {...list.agenda}
-        selectedId={form.selected?.id ?? null}
-        dentists={dentists}
-        filters={list.filters}
-        page={list.page}
-        pages={list.pages}
-        readOnly={readOnly}
-        onFilters={list.changeFilters}
-        onPage={list.setPage}
-        onNew={form.openNew}
-        {...cards.callbacks}
-      />
+      {/* Before the list, so Tab reaches the form first; the grid still draws it at the side. */}
       {form.open && (
         <AppointmentForm
           editing={form.selected !== null}
@@ -30,6 +19,7 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
           dentists={dentists}
           readOnly={readOnly}
           saving={form.saving}
+          openings={form.openings}
           error={lines.error}
           success={lines.success}
           searchPatients={searchPatients}
@@ -40,9 +30,28 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
           onWhatsApp={form.whatsApp}
           onMail={() => form.selected && cards.mail(form.selected)}
           onRemove={form.remove}
-          onClose={form.close}
+          onClose={() => void form.close()}
         />
       )}
+      <AgendaList
+        {...list.agenda}
+        selectedId={form.selected?.id ?? null}
+        dentists={dentists}
+        filters={list.filters}
+        page={list.page}
+        pages={list.pages}
+        readOnly={readOnly}
+        onFilters={list.changeFilters}
+        onPage={list.setPage}
+        onNew={() => void form.openNew()}
+        messages={
+          <>
+            {form.offered && <DraftNotice what="una cita" onRecover={form.recover} onDiscard={form.dropKept} />}
+            {!form.open && <MessageLines error={lines.error} success={lines.success} />}
+          </>
+        }
+        {...cards.callbacks}
+      />
       <QuickPatientDialog
         open={quick.open}
         saving={quick.saving}

@@ -7,8 +7,19 @@ import { failureMessage, fromDateTimeField } from '../lib/format';
 import { appointmentMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import type { Mutation } from '../lib/mutation';
 import { useLatestRequest } from '../lib/query';
+import { useSessionDraft } from '../lib/sessionDraft';
+import { useUnsavedChanges } from '../lib/unsaved';
 import { openLink } from './agendaLinks';
-import { checkDraft, draftOf, inputOf, newDraft, phoneWriteBack, type AppointmentDraft } from './appointmentsModel';
+import {
+  checkDraft,
+  draftOf,
+  inputOf,
+  isAppointmentDraft,
+  moveStart,
+  newDraft,
+  phoneWriteBack,
+  type AppointmentDraft,
+} from './appointmentsModel';
 import type { PatientLookup } from './usePatientLookup';
 
 export interface AppointmentFormInputs {
@@ -20,7 +31,30 @@ export interface AppointmentFormInputs {
   clinic: ClinicSettings | undefined;
   /** Reads the agenda's page again after a write. */
   reload(): Promise<void>;
+  /** Opens the form on a new appointment as the screen opens. */
+  startOpen: boolean;
 }
+
+/** What a reload keeps of the form: the draft, which appointment it edits and the patient's name. */
+interface KeptForm {
+  draft: AppointmentDraft;
+  selected: Appointment | null;
+  patientLabel: string;
+}
+
+function isKeptForm(value: unknown): value is KeptForm {
+  if (typeof value !== 'object' || value === null) return false;
+  const kept = value as Record<string, unknown>;
+  const selected = kept.selected as Record<string, unknown> | null;
+  return (
+    isAppointmentDraft(kept.draft) &&
+    typeof kept.patientLabel === 'string' &&
+    (selected === null || (typeof selected === 'object' && typeof selected.id === 'number'))
+  );
+}
+
+const sameDraft = (a: AppointmentDraft, b: AppointmentDraft) =>
+  (Object.keys(a) as (keyof AppointmentDraft)[]).every((key) => a[key] === b[key]);
 
 /** The side form: a new or opened appointment's draft, its patient and phone, and its writes. */
 export function useAppointmentForm({
@@ -31,43 +65,101 @@ export function useAppointmentForm({
   dentists,
   clinic,
   reload,
+  startOpen,
 }: AppointmentFormInputs) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(startOpen);
   const [selected, setSelected] = useState<Appointment | null>(null);
   const [draft, setDraft] = useState<AppointmentDraft>(() => newDraft(new Date(), []));
+  // The draft as opened or last saved: what "unsaved changes" is measured against.
+  const [baseline, setBaseline] = useState<AppointmentDraft>(draft);
   const [patientLabel, setPatientLabel] = useState('');
   const [saving, setSaving] = useState(false);
+  // Bumped on every opening, so the form puts the focus on its first field again.
+  const [openings, setOpenings] = useState(startOpen ? 1 : 0);
+  const dirty = open && !readOnly && !sameDraft(draft, baseline);
+  const kept = useSessionDraft<KeptForm>('agenda.appointment', { draft, selected, patientLabel }, dirty, isKeptForm);
+  const confirmDiscard = useUnsavedChanges(dirty, kept.discard);
   // Answers about a card opened earlier must not fill the form of the one opened since.
   const opened = useLatestRequest();
   const { patientOf } = lookup;
 
   const startNew = useCallback(() => {
     opened.drop();
+    const fresh = newDraft(new Date(), dentists);
     setSelected(null);
-    setDraft(newDraft(new Date(), dentists));
+    setDraft(fresh);
+    setBaseline(fresh);
     setPatientLabel('');
   }, [dentists, opened]);
 
-  const openNew = () => {
+  // The first doctor is the default, and the list may come after the form opened (adjusted while
+  // rendering, as React advises for state that follows other state).
+  const [seededWith, setSeededWith] = useState<Employee[] | null>(null);
+  if (dentists.length > 0 && seededWith === null) {
+    setSeededWith(dentists);
+    const doctorId = dentists[0].id;
+    if (selected === null && draft.doctorId === null && sameDraft(draft, baseline)) {
+      setDraft({ ...draft, doctorId });
+      setBaseline({ ...baseline, doctorId });
+    }
+  }
+
+  const openNew = async () => {
+    if (!(await confirmDiscard())) return;
     lines.clear();
     startNew();
     setOpen(true);
+    setOpenings((n) => n + 1);
+  };
+
+  /** Puts back what a reload interrupted. */
+  const recover = () => {
+    const taken = kept.restore();
+    if (!taken) return;
+    lines.clear();
+    opened.drop();
+    setSelected(taken.selected);
+    setDraft(taken.draft);
+    setBaseline(taken.selected ? draftOf(taken.selected, '') : newDraft(new Date(), dentists));
+    setPatientLabel(taken.patientLabel);
+    setOpen(true);
+    setOpenings((n) => n + 1);
   };
 
   /** Shows an appointment in the form, with its patient's phone as the record has it. */
   const load = (appointment: Appointment) => {
     const isLatest = opened.start();
+    const loaded = draftOf(appointment, '');
     setSelected(appointment);
-    setDraft(draftOf(appointment, ''));
+    setDraft(loaded);
+    setBaseline(loaded);
     setPatientLabel(appointment.patientId === null ? '' : appointment.patientName);
     setOpen(true);
     void patientOf(appointment.patientId).then((patient) => {
       if (!isLatest() || !patient) return;
-      setDraft((current) => (current.patientId === patient.id ? { ...current, phone: patient.phone } : current));
+      const withPhone = (current: AppointmentDraft) =>
+        current.patientId === patient.id && current.phone === '' ? { ...current, phone: patient.phone } : current;
+      setDraft(withPhone);
+      setBaseline(withPhone);
     });
   };
 
-  const edit = (patch: Partial<AppointmentDraft>) => setDraft((current) => ({ ...current, ...patch }));
+  /** A card's "open": another appointment, so the lines about the last one go. */
+  const openCard = async (appointment: Appointment): Promise<boolean> => {
+    if (selected?.id !== appointment.id && !(await confirmDiscard())) return false;
+    lines.clear();
+    load(appointment);
+    setOpenings((n) => n + 1);
+    return true;
+  };
+
+  const edit = (patch: Partial<AppointmentDraft>) =>
+    setDraft((current) => ({
+      ...current,
+      ...('startAt' in patch && patch.startAt !== undefined && !('endAt' in patch)
+        ? { ...patch, ...moveStart(current, patch.startAt) }
+        : patch),
+    }));
 
   const choosePatient = (option: SearchOption | null) => {
     setPatientLabel(option?.label ?? '');
@@ -96,7 +188,12 @@ export function useAppointmentForm({
   };
 
   const save = async () => {
-    if (readOnly || !draft.title || !draft.startAt || !draft.endAt) return;
+    if (readOnly) return;
+    const missing = !draft.title.trim() ? 'Título' : !draft.startAt ? 'Inicio' : !draft.endAt ? 'Fin' : null;
+    if (missing) {
+      lines.showError(`Captura el campo ${missing} para guardar la cita.`);
+      return;
+    }
     const form = draft;
     const editing = selected;
     setSaving(true);
@@ -184,7 +281,17 @@ export function useAppointmentForm({
     saving,
     openNew,
     load,
-    close: () => setOpen(false),
+    openings,
+    dirty,
+    offered: kept.offered !== null,
+    recover,
+    dropKept: kept.discard,
+    openCard,
+    close: async () => {
+      if (!(await confirmDiscard())) return;
+      lines.clear();
+      setOpen(false);
+    },
     edit,
     choosePatient,
     takePatient,

@@ -3,7 +3,7 @@ import type { ClinicSettings, Employee } from '../../shared/domain';
 import { api } from '../api';
 import { useMutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
-import type { AppointmentsViewProps } from '../lib/screen';
+import { APPOINTMENT_FORM_SECTION, type AppointmentsViewProps } from '../lib/screen';
 import { useAgendaList } from './useAgendaList';
 import { useAppointmentForm } from './useAppointmentForm';
 import { useCardActions } from './useCardActions';
@@ -28,12 +28,21 @@ function useAgendaStaff() {
  * The agenda: its list with filters and paging, the side form, the quick patient dialog and the
  * cards' actions, which share one pair of message lines.
  */
-export function useAppointments({ readOnly, onChanged, onNavigate }: AppointmentsViewProps) {
+export function useAppointments({ readOnly, onChanged, onNavigate, section }: AppointmentsViewProps) {
   const { dentists, clinic } = useAgendaStaff();
   const list = useAgendaList();
   const lines = useMutation();
   const lookup = usePatientLookup();
-  const form = useAppointmentForm({ readOnly, onChanged, lines, lookup, dentists, clinic, reload: list.reload });
+  const form = useAppointmentForm({
+    readOnly,
+    onChanged,
+    lines,
+    lookup,
+    dentists,
+    clinic,
+    reload: list.reload,
+    startOpen: section === APPOINTMENT_FORM_SECTION && !readOnly,
+  });
   const quick = useQuickPatient({
     readOnly,
     onChanged,
@@ -50,7 +59,7 @@ export function useAppointments({ readOnly, onChanged, onNavigate }: Appointment
     lookup,
     clinic,
     reload: list.reload,
-    openForm: form.load,
+    openForm: form.openCard,
   });
   return { readOnly, dentists, list, lines, form, quick, cards, searchPatients: lookup.search };
 }

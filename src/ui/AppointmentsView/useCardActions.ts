@@ -35,8 +35,8 @@ export interface CardActionInputs extends Pick<AppointmentsViewProps, 'readOnly'
   clinic: ClinicSettings | undefined;
   /** Reads the agenda's page again after a write. */
   reload(): Promise<void>;
-  /** Shows an appointment in the side form. */
-  openForm(appointment: Appointment): void;
+  /** Shows an appointment in the side form, with fresh lines; false when the user kept the form's unsaved changes. */
+  openForm(appointment: Appointment): Promise<boolean>;
 }
 
 /** What a card's buttons do: open it, move it on, go to the record or the till, message the patient. */
@@ -50,10 +50,7 @@ export function useCardActions({
   reload,
   openForm,
 }: CardActionInputs) {
-  const open = (appointment: Appointment) => {
-    lines.showError(lines.error);
-    openForm(appointment);
-  };
+  const open = (appointment: Appointment) => void openForm(appointment);
 
   const advance = async (appointment: Appointment) => {
     const next = NEXT_STATUS[appointment.status];
@@ -74,8 +71,8 @@ export function useCardActions({
     const patient = await lookup.patientOf(appointment.patientId);
     const number = whatsappNumber(patient?.phone ?? '', 'agenda');
     if (!number) {
-      openForm(appointment);
-      lines.showError('El paciente no tiene teléfono. Captúralo en el campo Teléfono y presiona Enviar WhatsApp.');
+      if (await openForm(appointment))
+        lines.showError('El paciente no tiene teléfono. Captúralo en el campo Teléfono y presiona Enviar WhatsApp.');
       return;
     }
     await openLink(

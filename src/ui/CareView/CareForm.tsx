@@ -21,7 +21,7 @@ export function CareForm({
     onSubmit();
   };
   return (
-    <form className="care-panel care-form" aria-labelledby={id} onSubmit={submit}>
+    <form className="care-panel care-form" aria-labelledby={id} noValidate onSubmit={submit}>
       <header className="care-panel__header">
         <h3 id={id} className="care-panel__title">
           {title}

@@ -19,6 +19,7 @@ import { api } from '../api';
 import { Button, EmptyState, ScreenHeader, StatusPill } from '../components';
 import { countOf, pluralOf } from '../../shared/plural';
 import { formatMoney, formatUpcoming, greeting } from '../lib/format';
+import { APPOINTMENT_FORM_SECTION } from '../lib/screen';
 import { useQuery } from '../lib/query';
 import { BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
 import type { DashboardViewProps } from '../lib/screen';
@@ -33,6 +34,8 @@ interface TileSpec {
   title: string;
   body?: ReactNode;
   target: Target;
+  /** What the screen opens on arrival ("new": the agenda's form). */
+  section?: string;
   main?: boolean;
   alert?: boolean;
 }
@@ -53,6 +56,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
       title: 'Nueva cita',
       main: true,
       target: 'appointments',
+      section: APPOINTMENT_FORM_SECTION,
       body: (
         <>
           <span className="tile__lead">Agenda al paciente y prepara el flujo de atención.</span>
@@ -140,13 +144,13 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
       <div className="dashboard__layout">
         <div className="dashboard__main">
           <section className="tile-grid" aria-label="Accesos principales">
-            {tiles(s).map(({ key, icon: Icon, small, title, body, target, main, alert }) => (
+            {tiles(s).map(({ key, icon: Icon, small, title, body, target, section, main, alert }) => (
               <button
                 key={key}
                 type="button"
                 className={`tile${main ? ' tile--main' : ''}${alert ? ' tile--alert' : ''}`}
                 data-tile={key}
-                onClick={() => onNavigate(target)}
+                onClick={() => onNavigate(target, section)}
               >
                 <span className="tile__top">
                   <span className="tile__icon" aria-hidden="true">

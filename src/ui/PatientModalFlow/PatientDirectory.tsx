@@ -25,12 +25,17 @@ export function PatientDirectory({ flow }: { flow: PatientFlow }) {
             onChange={(event) => flow.setSearch(event.target.value)}
           />
         </label>
-        <Button variant="primary" icon={UserPlus} disabled={flow.readOnly} onClick={flow.startNew}>
+        <Button variant="primary" icon={UserPlus} disabled={flow.readOnly} onClick={() => void flow.startNew()}>
           Agregar
         </Button>
       </div>
       <div className="pat-directory__bar">
-        <button type="button" className="pat-link" aria-pressed={flow.showArchived} onClick={flow.toggleArchived}>
+        <button
+          type="button"
+          className="pat-link"
+          aria-pressed={flow.showArchived}
+          onClick={() => void flow.toggleArchived()}
+        >
           {flow.showArchived ? 'Ocultar archivados' : 'Ver archivados'}
         </button>
         <span className="pat-count figure-text" data-count={total}>

@@ -43,12 +43,13 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
             {flow.selected ? 'Editar paciente' : 'Agregar paciente'}
           </h2>
         </div>
-        <Button variant="secondary" icon={X} onClick={flow.cancelForm}>
+        <Button variant="secondary" icon={X} onClick={() => void flow.cancelForm()}>
           Cancelar
         </Button>
       </header>
       <form
         className="pat-form"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           const form = event.currentTarget;

@@ -16,6 +16,7 @@ import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
 import { StatusPill } from '../components/StatusPill';
 import { Field, TextArea, TextInput } from '../components/Field';
+import { MessageLines } from '../components/MessageLines';
 import { tabPanelProps, Tabs } from '../components/Tabs';
 import { formatDate, formatMoney } from '../lib/format';
 import { ODONTOGRAM_SURFACE_LABELS, TOOTH_CONDITION_LABELS } from '../lib/labels';
@@ -108,6 +109,7 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
         </h4>
         <form
           className="pat-composer"
+          noValidate
           onSubmit={(event) => {
             event.preventDefault();
             void record.addNote(readOnly);
@@ -125,9 +127,15 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
               onValueChange={record.setNoteText}
             />
           </Field>
-          <Button type="submit" variant="primary" icon={Plus} disabled={!canAddNote(record.noteText, readOnly) || busy}>
+          <Button
+            type="submit"
+            variant="primary"
+            icon={Plus}
+            disabled={!canAddNote(record.noteText, readOnly) || busy || record.noteWrites.busy}
+          >
             Agregar nota
           </Button>
+          <MessageLines error={record.noteWrites.error} success={record.noteWrites.success} />
         </form>
         {data.notes.length === 0 ? (
           <p className="pat-empty-line">Todavía no hay notas clínicas.</p>

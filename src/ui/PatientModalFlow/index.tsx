@@ -1,3 +1,4 @@
+import { DraftNotice } from '../components/DraftNotice';
 import type { PatientModalFlowProps } from '../lib/screen';
 import { ClinicalRecord } from './ClinicalRecord';
 import { DirectoryPlaceholder } from './DirectoryPlaceholder';
@@ -13,12 +14,20 @@ export default function PatientModalFlow({ readOnly, onChanged, onClose }: Patie
     <div className="pat-flow" data-mode={flow.mode}>
       <PatientDirectory flow={flow} />
       <div className="pat-main">
+        {flow.offered && (
+          <DraftNotice
+            className="pat-draft"
+            what="un expediente"
+            onRecover={flow.recoverForm}
+            onDiscard={flow.dropKept}
+          />
+        )}
         {flow.mode === 'new' ? (
           <PatientFormPanel flow={flow} />
         ) : flow.mode === 'clinical' && flow.selected ? (
           <ClinicalRecord flow={flow} patient={flow.selected} onClose={onClose} />
         ) : (
-          <DirectoryPlaceholder readOnly={readOnly} onAdd={flow.startNew} />
+          <DirectoryPlaceholder readOnly={readOnly} onAdd={() => void flow.startNew()} />
         )}
       </div>
       {flow.confirmDialog}

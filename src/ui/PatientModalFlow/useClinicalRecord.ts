@@ -5,7 +5,7 @@ import { usePrint } from '../components/print/usePrint';
 import { failureMessage, formatMoney } from '../lib/format';
 import { useLatestRequest } from '../lib/query';
 import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
-import type { Mutation } from '../lib/mutation';
+import { useMutation, type Mutation } from '../lib/mutation';
 import { planBudget } from '../lib/print';
 import {
   emptyRecord,
@@ -52,6 +52,9 @@ export function useClinicalRecord(writes: Mutation) {
   }, []);
   const [noteText, setNoteText] = useState('');
   const [loading, setLoading] = useState(false);
+  // The note's composer answers beside its own button, far below the record's lines.
+  const noteWrites = useMutation();
+  const clearNoteLines = noteWrites.clear;
   const request = useLatestRequest();
   // The record shown now, read after an await to drop an answer meant for a record since left.
   const shownId = useRef<number | undefined>(undefined);
@@ -59,6 +62,8 @@ export function useClinicalRecord(writes: Mutation) {
   const open = useCallback(
     async (id: number, onPatient?: (patient: Patient) => void) => {
       const isLatest = request.start();
+      // A note's message spoke of the record it was written in.
+      if (shownId.current !== id) clearNoteLines();
       shownId.current = id;
       setPatientId(id);
       setTab('historial');
@@ -77,7 +82,7 @@ export function useClinicalRecord(writes: Mutation) {
         if (isLatest()) setLoading(false);
       }
     },
-    [request, writes, signer],
+    [request, writes, signer, clearNoteLines],
   );
 
   const clear = useCallback(() => {
@@ -88,7 +93,8 @@ export function useClinicalRecord(writes: Mutation) {
     setData(emptyRecord());
     setNoteText('');
     setLoading(false);
-  }, [request]);
+    clearNoteLines();
+  }, [request, clearNoteLines]);
 
   const addNote = async (readOnly: boolean) => {
     const note = noteText;
@@ -96,11 +102,11 @@ export function useClinicalRecord(writes: Mutation) {
     const id = patientId;
     const operator = await signer().catch(() => null);
     if (operator === null) {
-      writes.showError(NOTE_NEEDS_OPERATOR);
+      noteWrites.showError(NOTE_NEEDS_OPERATOR);
       return;
     }
     const author = doctorEdited.current && doctorName.trim() !== '' ? doctorName : operator;
-    const result = await writes.run(() => api.clinicalNotes.create({ patientId: id, doctorName: author, note }), {
+    const result = await noteWrites.run(() => api.clinicalNotes.create({ patientId: id, doctorName: author, note }), {
       fallback: 'No se pudo guardar la nota clínica.',
     });
     if (!result.ok || id !== shownId.current) return;
@@ -160,6 +166,7 @@ export function useClinicalRecord(writes: Mutation) {
     setDoctorName,
     noteText,
     setNoteText,
+    noteWrites,
     open,
     clear,
     addNote,

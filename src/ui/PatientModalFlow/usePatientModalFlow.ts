@@ -4,6 +4,8 @@ import type { Patient, PatientDirectoryRow } from '../../shared/domain';
 import { api } from '../api';
 import { useConfirm } from '../components/ConfirmDialog';
 import { useMutation } from '../lib/mutation';
+import { useSessionDraft } from '../lib/sessionDraft';
+import { useUnsavedChanges } from '../lib/unsaved';
 import { emptyForm, formFromPatient, type FlowMode, type PatientForm } from './directoryModel';
 import { DirectoryPages } from './directoryPages';
 import { useClinicalRecord } from './useClinicalRecord';
@@ -13,6 +15,39 @@ export const ARCHIVE_QUESTION =
 
 /** A patient as the directory lists it, or as the host returned it whole. */
 export type ListedPatient = PatientDirectoryRow | Patient;
+
+/** What a reload keeps of the patient form: the fields and the patient they edit. */
+interface KeptPatientForm {
+  form: PatientForm;
+  patientId: number | null;
+}
+
+const TEXT_FIELDS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'email',
+  'birthDate',
+  'allergies',
+  'emergencyContact',
+  'notes',
+] as const;
+
+function isKeptPatientForm(value: unknown): value is KeptPatientForm {
+  if (typeof value !== 'object' || value === null) return false;
+  const { form, patientId } = value as { form?: unknown; patientId?: unknown };
+  if (typeof form !== 'object' || form === null) return false;
+  const fields = form as Record<string, unknown>;
+  return (
+    (patientId === null || typeof patientId === 'number') &&
+    TEXT_FIELDS.every((key) => typeof fields[key] === 'string') &&
+    typeof fields.diabetes === 'boolean' &&
+    typeof fields.hypertension === 'boolean'
+  );
+}
+
+const sameForm = (a: PatientForm, b: PatientForm) =>
+  (Object.keys(a) as (keyof PatientForm)[]).every((key) => a[key] === b[key]);
 
 export interface FlowEvents {
   readOnly: boolean;
@@ -74,6 +109,32 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   /** The patient whole: as saved, or as the record read it. */
   const full = record.patient?.id === selected?.id ? record.patient : undefined;
 
+  // The form's changes against what it opened on: a new patient's empty form, or the record.
+  const base = selected ? (full ? formFromPatient(full) : null) : emptyForm();
+  const dirty = mode === 'new' && !readOnly && base !== null && !sameForm(form, base);
+  const kept = useSessionDraft<KeptPatientForm>(
+    'patients.form',
+    { form, patientId: selected?.id ?? null },
+    dirty,
+    isKeptPatientForm,
+  );
+  const confirmDiscard = useUnsavedChanges(dirty, kept.discard);
+
+  /** Puts back the patient form a reload interrupted, over the record it edits. */
+  const recoverForm = () => {
+    const taken = kept.restore();
+    if (!taken) return;
+    writes.clear();
+    if (taken.patientId === null) {
+      setSelected(undefined);
+      record.clear();
+    } else {
+      void record.open(taken.patientId, (patient) => setSelected(patient));
+    }
+    setForm(taken.form);
+    setMode('new');
+  };
+
   const startEdit = () => {
     if (!full) return;
     setForm(formFromPatient(full));
@@ -81,7 +142,9 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     setMode('new');
   };
 
-  const cancelForm = () => {
+  const cancelForm = async () => {
+    if (!(await confirmDiscard())) return;
+    writes.clear();
     if (selected) {
       if (full) setForm(formFromPatient(full));
       setMode('clinical');
@@ -149,7 +212,16 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     onChanged();
   };
 
-  const toggleArchived = () => {
+  /** The directory's own moves drop the form: they ask first when it has changes. */
+  const pickRecord = async (patient: ListedPatient) => {
+    if (await confirmDiscard()) openRecord(patient);
+  };
+  const pickNew = async () => {
+    if (await confirmDiscard()) startNew();
+  };
+
+  const toggleArchived = async () => {
+    if (!(await confirmDiscard())) return;
     leaveToDirectory();
     setShowArchived((shown) => !shown);
   };
@@ -168,11 +240,15 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     form,
     setForm,
     phoneError,
+    dirty,
+    offered: kept.offered !== null,
+    recoverForm,
+    dropKept: kept.discard,
     writes,
     record,
     confirmDialog,
-    openRecord,
-    startNew,
+    openRecord: pickRecord,
+    startNew: pickNew,
     startEdit,
     cancelForm,
     save,

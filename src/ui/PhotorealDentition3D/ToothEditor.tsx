@@ -50,6 +50,7 @@ export function ToothEditor({ ref, ...props }: ToothEditorProps) {
       </header>
       <form
         className="form-stack"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           props.onSave();

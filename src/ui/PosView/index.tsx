@@ -1,5 +1,5 @@
 import { countOf } from '../../shared/plural';
-import { Field, Panel, ScreenHeader } from '../components';
+import { DraftNotice, Field, Panel, ScreenHeader } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
 import type { ReadOnlyScreenProps } from '../lib/screen';
 import { CatalogGrid } from './CatalogGrid';
@@ -21,6 +21,7 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
           title="Cobro rápido"
           count={countOf(ticket.cart.length, 'concepto', 'conceptos')}
         />
+        {pos.offered && <DraftNotice what="un ticket" onRecover={pos.recover} onDiscard={pos.dropKept} />}
         <Field label="Paciente" className="pos-patient">
           <SearchSelect
             noneLabel="Venta de mostrador"

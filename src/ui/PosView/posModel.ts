@@ -98,7 +98,8 @@ export type TicketAction =
   | { type: 'notes'; text: string }
   | { type: 'manualDescription'; text: string }
   | { type: 'manualPrice'; text: string }
-  | { type: 'charged' };
+  | { type: 'charged' }
+  | { type: 'restore'; ticket: Ticket };
 
 /** Adding or removing a line puts the new total into the amount paid: a partial amount is typed last. */
 function withCart(ticket: Ticket, cart: CartLine[]): Ticket {
@@ -156,5 +157,44 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
     case 'charged':
       // Ready for the next ticket of the same patient and method.
       return { ...ticket, cart: [], amountPaid: '0', split: NO_SPLIT, notes: '' };
+    case 'restore':
+      // A ticket kept across a reload takes the clinic's rate as read now.
+      return { ...action.ticket, taxRate: ticket.taxRate };
   }
+}
+
+/**
+ * Whether the ticket holds something the cashier would lose: lines, notes or a concept being typed.
+ * The patient alone is not (it stays after a charge, for the next ticket).
+ */
+export function ticketHasCapture(ticket: Ticket): boolean {
+  return ticket.cart.length > 0 || ticket.notes.trim() !== '' || ticket.manualDescription.trim() !== '';
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Whether stored text is a ticket this screen can take back (a reload's copy). */
+export function isTicket(value: unknown): value is Ticket {
+  if (typeof value !== 'object' || value === null) return false;
+  const t = value as Record<string, unknown>;
+  const split = t.split as Record<string, unknown> | null;
+  return (
+    (t.patientId === null || typeof t.patientId === 'number') &&
+    Array.isArray(t.cart) &&
+    t.cart.every(
+      (line: unknown) =>
+        typeof line === 'object' &&
+        line !== null &&
+        isText((line as CartLine).description) &&
+        typeof (line as CartLine).quantity === 'number' &&
+        typeof (line as CartLine).unitPrice === 'number' &&
+        ((line as CartLine).catalogItemId === null || typeof (line as CartLine).catalogItemId === 'number'),
+    ) &&
+    ['cash', 'card', 'transfer', 'mixed'].includes(t.method as string) &&
+    [t.amountPaid, t.notes, t.manualDescription, t.manualPrice].every(isText) &&
+    typeof split === 'object' &&
+    split !== null &&
+    SPLIT_METHODS.every((method) => isText(split[method])) &&
+    typeof t.taxRate === 'number'
+  );
 }

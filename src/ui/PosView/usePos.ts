@@ -6,11 +6,39 @@ import type { SearchOption } from '../components/SearchSelect';
 import { useMutation } from '../lib/mutation';
 import { saleTicket } from '../lib/print';
 import { useQuery } from '../lib/query';
-import { EMPTY_TICKET, ticketFigures, ticketPayments, ticketReducer } from './posModel';
+import { useSessionDraft } from '../lib/sessionDraft';
+import { useUnsavedChanges } from '../lib/unsaved';
+import {
+  EMPTY_TICKET,
+  isTicket,
+  ticketFigures,
+  ticketHasCapture,
+  ticketPayments,
+  ticketReducer,
+  type Ticket,
+  type TicketAction,
+} from './posModel';
 import { firstSalesPage, useRecentSales } from './useRecentSales';
 
 /** How many patients the choice lists for one search; typing narrows the rest. */
 const PATIENT_MATCHES = 30;
+
+/** What a reload keeps of the counter: the ticket and the patient's name as chosen. */
+interface KeptTicket {
+  ticket: Ticket;
+  patient: SearchOption | null;
+}
+
+function isKeptTicket(value: unknown): value is KeptTicket {
+  if (typeof value !== 'object' || value === null) return false;
+  const { ticket, patient } = value as Record<string, unknown>;
+  const option = patient as Record<string, unknown> | null;
+  return (
+    isTicket(ticket) &&
+    (option === null ||
+      (typeof option === 'object' && typeof option.value === 'number' && typeof option.label === 'string'))
+  );
+}
 
 interface Lists {
   catalog: CatalogItem[];
@@ -25,16 +53,36 @@ export function usePos() {
   }, []);
   const recent = useRecentSales(lists.data?.sales);
   const clinic = useQuery(() => api.settings.getClinic(), []);
-  const [ticket, dispatch] = useReducer(ticketReducer, EMPTY_TICKET);
+  const [ticket, dispatchTicket] = useReducer(ticketReducer, EMPTY_TICKET);
   const [patient, setPatient] = useState<SearchOption | null>(null);
   const charge = useMutation();
+  const dirty = ticketHasCapture(ticket);
+  const kept = useSessionDraft<KeptTicket>('pos.ticket', { ticket, patient }, dirty, isKeptTicket);
+  useUnsavedChanges(dirty, kept.discard);
+
+  // A refusal spoke of the ticket as it was; any change to it makes the message stale.
+  const { error: chargeError, success: chargeSuccess, showSuccess } = charge;
+  const dispatch = useCallback(
+    (action: TicketAction) => {
+      if (chargeError && action.type !== 'taxRate') showSuccess(chargeSuccess);
+      dispatchTicket(action);
+    },
+    [chargeError, chargeSuccess, showSuccess],
+  );
+
+  const recover = useCallback(() => {
+    const taken = kept.restore();
+    if (!taken) return;
+    setPatient(taken.patient);
+    dispatchTicket({ type: 'restore', ticket: taken.ticket });
+  }, [kept]);
   const [lastSale, setLastSale] = useState<Sale | null>(null);
   const printer = usePrint();
   const { print } = printer;
 
   const taxRate = clinic.data?.taxRate;
   useEffect(() => {
-    if (taxRate !== undefined) dispatch({ type: 'taxRate', rate: taxRate });
+    if (taxRate !== undefined) dispatchTicket({ type: 'taxRate', rate: taxRate });
   }, [taxRate]);
 
   const figures = useMemo(() => ticketFigures(ticket), [ticket]);
@@ -44,10 +92,13 @@ export function usePos() {
     return page.rows.map((row) => ({ value: row.id, label: personName(row.firstName, row.lastName) }));
   }, []);
 
-  const choosePatient = useCallback((option: SearchOption | null) => {
-    setPatient(option);
-    dispatch({ type: 'patient', patientId: option?.value ?? null });
-  }, []);
+  const choosePatient = useCallback(
+    (option: SearchOption | null) => {
+      setPatient(option);
+      dispatch({ type: 'patient', patientId: option?.value ?? null });
+    },
+    [dispatch],
+  );
 
   const register = useCallback(async () => {
     charge.clear();
@@ -68,7 +119,7 @@ export function usePos() {
         success: (sale) => `Venta #${sale.id} registrada.`,
         onSuccess: (sale) => {
           setLastSale(sale);
-          dispatch({ type: 'charged' });
+          dispatchTicket({ type: 'charged' });
         },
         reload: lists.reload,
       },
@@ -95,6 +146,9 @@ export function usePos() {
     ticket,
     dispatch,
     figures,
+    offered: kept.offered !== null,
+    recover,
+    dropKept: kept.discard,
     patient,
     choosePatient,
     searchPatients,

@@ -14,7 +14,8 @@ export interface DialogProps {
   size?: 'default' | 'wide';
   /**
    * card: a modal card over everything, focus kept inside, Escape closes.
-   * overlay: fills the positioned parent it is drawn in and leaves the rest of the window usable.
+   * overlay: fills the positioned parent it is drawn in and leaves the rest of the window usable;
+   * Escape inside it closes it too.
    */
   layout?: 'card' | 'overlay';
   /** While true (a save runs) neither "Cerrar", Escape nor the backdrop closes it. */
@@ -122,9 +123,10 @@ export function Dialog({
         aria-describedby={describedBy}
         tabIndex={-1}
         onKeyDown={(event) => {
-          if (!modal || !ownEvent(event)) return;
-          if (event.key === 'Tab') trapTab(event);
-          else if (event.key === 'Escape') {
+          if (!ownEvent(event)) return;
+          if (event.key === 'Tab' && modal) trapTab(event);
+          else if (event.key === 'Escape' && !event.defaultPrevented) {
+            // An open list inside (a search choice) takes its own Escape first.
             event.preventDefault();
             close();
           }

@@ -21,7 +21,7 @@ export function ScreenHeader({ label, title, count, actions, level = 2, id, clas
       <div className="screen-header__text">
         {label && <p className="eyebrow">{label}</p>}
         <div className="screen-header__title-row">
-          <Heading id={id} className="screen-header__title">
+          <Heading id={id} className="screen-header__title" tabIndex={level === 1 ? -1 : undefined}>
             {title}
           </Heading>
           {count !== undefined && count !== null && <span className="screen-header__count figure-text">{count}</span>}

@@ -2,6 +2,7 @@
 export { Button } from './Button';
 export { ConfirmDialog } from './ConfirmDialog';
 export { Dialog } from './Dialog';
+export { DraftNotice } from './DraftNotice';
 export { EmptyState } from './EmptyState';
 export { Checkbox, DateInput, DateTimeInput, Field, NumberInput, Select, TextArea, TextInput } from './Field';
 export { MessageLines } from './MessageLines';

@@ -31,8 +31,13 @@ export interface ReadOnlyScreenProps {
   readOnly: boolean;
 }
 
+/** The section that opens the agenda straight on a new appointment's form. */
+export const APPOINTMENT_FORM_SECTION = 'new-appointment';
+
 export interface AppointmentsViewProps extends ReadOnlyScreenProps {
   onChanged(): void;
+  /** APPOINTMENT_FORM_SECTION opens the form for a new appointment on arrival. */
+  section?: string | null;
   onNavigate(target: Extract<NavigationTarget, 'patients' | 'pos'>): void;
 }
 

@@ -1,4 +1,5 @@
 import type { DentalApi } from '../../shared/api';
+import { UnsavedProvider, useUnsavedRoot } from '../lib/unsaved';
 import { AboutDialog } from './AboutDialog';
 import { ClinicalModal } from './ClinicalModal';
 import { OperatorBanner } from './OperatorBanner';
@@ -23,7 +24,8 @@ export function AppShell({ api }: { api: ShellApi }) {
   const operator = useOperator(api);
   const { flow, snapshot: updates } = useUpdates(api);
   const { summary, reload: loadSummary } = useSummary(api);
-  const { nav, navigate, back, home, closeClinical, dataChanged } = useShellNavigation(loadSummary);
+  const unsaved = useUnsavedRoot();
+  const { nav, navigate, back, home, closeClinical, dataChanged } = useShellNavigation(loadSummary, unsaved.leave);
   const about = useAbout(api);
   const { session } = operator;
   const openOperator = () => void operator.openDialog();
@@ -42,32 +44,37 @@ export function AppShell({ api }: { api: ShellApi }) {
         onOpenAbout={about.openDialog}
       />
       {session !== undefined && !session.authenticated && <OperatorBanner onLogin={openOperator} />}
-      <Workspace
-        current={nav.current}
-        visit={nav.visit}
-        section={nav.section}
-        canGoBack={nav.history.length > 0}
-        session={session}
-        summary={summary}
-        operatorName={greetingName(session)}
-        theme={theme.id}
-        themes={THEMES}
-        onNavigate={navigate}
-        onBack={back}
-        onHome={home}
-        onChanged={dataChanged}
-        onSetTheme={setTheme}
-        onSessionChanged={() => void operator.reload()}
-        overlay={
-          <ClinicalModal
-            open={nav.clinicalOpen}
-            visit={nav.clinicalVisit}
-            readOnly={isReadOnly(session, PATIENT_FLOW_PERMISSIONS)}
-            onChanged={dataChanged}
-            onClose={closeClinical}
-          />
-        }
-      />
+      <UnsavedProvider value={unsaved.scopes.window}>
+        <Workspace
+          current={nav.current}
+          visit={nav.visit}
+          section={nav.section}
+          canGoBack={nav.history.length > 0}
+          session={session}
+          summary={summary}
+          operatorName={greetingName(session)}
+          theme={theme.id}
+          themes={THEMES}
+          onNavigate={navigate}
+          onBack={back}
+          onHome={home}
+          onChanged={dataChanged}
+          onSetTheme={setTheme}
+          onSessionChanged={() => void operator.reload()}
+          overlay={
+            <UnsavedProvider value={unsaved.scopes.clinical}>
+              <ClinicalModal
+                open={nav.clinicalOpen}
+                visit={nav.clinicalVisit}
+                readOnly={isReadOnly(session, PATIENT_FLOW_PERMISSIONS)}
+                onChanged={dataChanged}
+                onClose={closeClinical}
+              />
+            </UnsavedProvider>
+          }
+        />
+      </UnsavedProvider>
+      {unsaved.dialog}
       <OperatorDialog {...operator.dialog} />
       <UpdateDialog
         open={updates.dialogOpen}

@@ -50,6 +50,7 @@ export function Workspace(props: WorkspaceProps) {
   // The old screen fades out from the moment a new visit is asked for until the new one is shown.
   const leaving = shown.visit !== visit;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!leaving) return;
@@ -69,6 +70,17 @@ export function Workspace(props: WorkspaceProps) {
     if (area) area.scrollTop = 0;
   }, [shown.visit]);
 
+  // A new screen takes the focus to its heading, so keyboard and reader resume there and not on the
+  // page body; a screen that opened a form on arrival has put the focus in it already.
+  useEffect(() => {
+    if (shown.visit === 0) return;
+    const stage = stageRef.current;
+    const active = document.activeElement;
+    if (active && active !== document.body && stage?.querySelector('.screen')?.contains(active)) return;
+    const heading = stage?.parentElement?.querySelector<HTMLElement>('.workspace-bar__title, .screen h1');
+    heading?.focus({ preventScroll: true });
+  }, [shown.visit]);
+
   const view = VIEWS[shown.view];
   const readOnly = isReadOnly(props.session, view.writePermissions);
 
@@ -83,10 +95,12 @@ export function Workspace(props: WorkspaceProps) {
             Inicio
           </Button>
           <span className="workspace-bar__divider" aria-hidden="true" />
-          <h1 className="workspace-bar__title">{VIEWS[current].title}</h1>
+          <h1 className="workspace-bar__title" tabIndex={-1}>
+            {VIEWS[current].title}
+          </h1>
         </nav>
       )}
-      <div className="workspace-stage">
+      <div className="workspace-stage" ref={stageRef}>
         <div className="workspace-scroll" ref={scrollRef}>
           <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
             <div
@@ -110,7 +124,14 @@ function renderScreen(view: ViewId, readOnly: boolean, props: WorkspaceProps): R
     case 'dashboard':
       return <DashboardView summary={props.summary} operatorName={props.operatorName} onNavigate={props.onNavigate} />;
     case 'appointments':
-      return <AppointmentsView readOnly={readOnly} onChanged={props.onChanged} onNavigate={props.onNavigate} />;
+      return (
+        <AppointmentsView
+          readOnly={readOnly}
+          section={props.section}
+          onChanged={props.onChanged}
+          onNavigate={props.onNavigate}
+        />
+      );
     case 'care':
       return <CareView readOnly={readOnly} />;
     case 'pos':

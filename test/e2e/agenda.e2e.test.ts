@@ -48,10 +48,21 @@ const successLine = () => form().getByRole('status');
 const card = (title: string) =>
   page.locator('.agenda-card', { has: page.getByRole('button', { name: title, exact: true }) });
 
+/** Runs a step that drops the form; when the form had unsaved changes, answers the question with `answer`. */
+async function leavingForm(step: () => Promise<void>, answer: 'Aceptar' | 'Cancelar' = 'Aceptar'): Promise<void> {
+  const dirty = (await form().count()) > 0 && (await form().getAttribute('data-dirty')) === 'true';
+  await step();
+  if (!dirty) return;
+  const question = page.getByRole('alertdialog');
+  await question.getByText('¿Descartar los cambios?').waitFor();
+  await question.getByRole('button', { name: answer }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
 async function openAgenda(): Promise<void> {
   // Through the dashboard, so the screen is made afresh and loads everything again.
   const home = page.getByRole('button', { name: 'Inicio' });
-  if (await home.count()) await home.click();
+  if (await home.count()) await leavingForm(() => home.click());
   await page.locator('[data-tile="agenda"]').click();
   await page.locator('.agenda-list[data-loaded="true"]').waitFor();
 }
@@ -167,7 +178,8 @@ describe('agenda', () => {
     ];
     const outcomes: [string, string][] = [];
     for (const row of cases) {
-      await page.getByRole('button', { name: 'Nueva cita' }).click();
+      // A refused draft is still unsaved; the next one replaces it.
+      await leavingForm(() => page.getByRole('button', { name: 'Nueva cita' }).click());
       await form().getByLabel('Doctor').selectOption({ label: row.doctor });
       await fill('Sillón', row.chair);
       await fill('Inicio', `${day(1)}T${row.start}`);
@@ -181,7 +193,7 @@ describe('agenda', () => {
       expect({ name, text }).toEqual({ name, text: expect.stringMatching(cases[index].expected) });
 
     // A completed appointment leaves its patient free; the patient choice searches the directory.
-    await page.getByRole('button', { name: 'Nueva cita' }).click();
+    await leavingForm(() => page.getByRole('button', { name: 'Nueva cita' }).click());
     await form().getByRole('combobox', { name: 'Paciente' }).fill('lucía ra');
     await page.getByRole('option', { name: /Lucía Ramos/ }).click();
     await form().getByLabel('Doctor').selectOption({ label: 'Sin asignar' });

@@ -123,13 +123,19 @@ describe('patient directory and form', () => {
     });
   });
 
-  it('editing moves the patient to the top; cancelling drops the edits and returns to the record', async () => {
+  it('editing moves the patient to the top; cancelling asks, then drops the edits and returns to the record', async () => {
     await entry(page, 'Mario Gil').click();
     await page.getByRole('heading', { name: 'Mario Gil' }).waitFor();
     await page.getByRole('button', { name: 'Editar expediente' }).click();
     await page.getByRole('heading', { name: 'Editar paciente' }).waitFor();
     await page.getByLabel('Teléfono').fill('99 9999 9999');
     await page.getByRole('button', { name: 'Cancelar' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.getByText('¿Descartar los cambios?').waitFor();
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await page.getByLabel('Teléfono').inputValue()).toBe('99 9999 9999');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await question.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByRole('heading', { name: 'Mario Gil' }).waitFor();
     expect(await page.locator('.pat-record__contact').innerText()).toMatch(/^Sin teléfono/);
 

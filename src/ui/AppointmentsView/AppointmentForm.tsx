@@ -2,7 +2,7 @@ import { Mail, MessageCircle, Trash2, UserPlus, X } from 'lucide-react';
 import { useEffect, useRef, type FormEvent } from 'react';
 import { APPOINTMENT_STATUSES, personName, type Employee } from '../../shared/domain';
 import { Button, DateTimeInput, Field, MessageLines, Select, TextArea, TextInput } from '../components';
-import { SearchSelect, type SearchOption } from '../components/SearchSelect';
+import { focusField, SearchSelect, type SearchOption } from '../components/SearchSelect';
 import { APPOINTMENT_STATUS_LABELS, choicesOf } from '../lib/labels';
 import { pastNotice, type AppointmentDraft } from './appointmentsModel';
 
@@ -17,6 +17,8 @@ export interface AppointmentFormProps {
   saving: boolean;
   /** Changes on every opening: the focus goes to the first field again. */
   openings: number;
+  /** Unsaved changes: leaving asks first. */
+  dirty: boolean;
   error: string;
   success: string;
   searchPatients(text: string): Promise<SearchOption[]>;
@@ -45,15 +47,17 @@ export function AppointmentForm(props: AppointmentFormProps) {
   const sectionRef = useRef<HTMLElement>(null);
   const { openings } = props;
   useEffect(() => {
-    sectionRef.current
-      ?.querySelector<HTMLElement>('.agenda-form__fields :is(input, select, textarea):not([disabled])')
-      ?.focus();
+    const first = sectionRef.current?.querySelector<HTMLElement>(
+      '.agenda-form__fields :is(input, select, textarea):not([disabled])',
+    );
+    if (first) focusField(first);
   }, [openings]);
   return (
     <section
       ref={sectionRef}
       className="agenda-form"
       aria-labelledby="agenda-form-title"
+      data-dirty={props.dirty}
       onKeyDown={(event) => {
         // Like a dialog's; an open list inside takes its own Escape first.
         if (event.key === 'Escape' && !event.defaultPrevented) {

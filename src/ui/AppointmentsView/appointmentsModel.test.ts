@@ -5,6 +5,8 @@ import {
   checkDraft,
   defaultRange,
   groupByDay,
+  isAppointmentDraft,
+  moveStart,
   newDraft,
   PAGE_SIZE,
   PAST_NOTICE,
@@ -219,6 +221,39 @@ describe('a new appointment', () => {
 
   it('offers today to today plus 14 days, across a month end', () => {
     expect(defaultRange(new Date(2026, 0, 25, 22, 0))).toEqual({ from: '2026-01-25', to: '2026-02-08' });
+  });
+});
+
+describe('moving the start', () => {
+  it.each([
+    ['keeps the length', '2026-03-09T10:00', '2026-03-09T10:45', '2026-03-09T11:30', '2026-03-09T12:15'],
+    ['earlier, across midnight', '2026-03-10T00:10', '2026-03-10T01:00', '2026-03-09T23:50', '2026-03-10T00:40'],
+    ['to another day', '2026-03-09T09:00', '2026-03-09T10:30', '2026-03-12T16:00', '2026-03-12T17:30'],
+    [
+      'an end already before the start stays as typed',
+      '2026-03-09T10:00',
+      '2026-03-09T09:00',
+      '2026-03-09T11:00',
+      '2026-03-09T09:00',
+    ],
+    ['an emptied end stays empty', '2026-03-09T10:00', '', '2026-03-09T11:00', ''],
+    ['a start being cleared leaves the end', '2026-03-09T10:00', '2026-03-09T10:45', '', '2026-03-09T10:45'],
+  ])('%s', (_case, startAt, endAt, moved, end) => {
+    expect(moveStart({ startAt, endAt }, moved)).toEqual({ startAt: moved, endAt: end });
+  });
+});
+
+describe('a draft kept across a reload', () => {
+  const draft = newDraft(new Date(2026, 2, 9, 10, 0), [{ id: 1 }]);
+  it.each([
+    ['a draft as the form holds it', draft, true],
+    ['the same after JSON', JSON.parse(JSON.stringify(draft)), true],
+    ['an unknown status', { ...draft, status: 'lost' }, false],
+    ['a missing title', { ...draft, title: undefined }, false],
+    ['a doctor id as text', { ...draft, doctorId: '1' }, false],
+    ['nothing', null, false],
+  ])('%s', (_case, value, accepted) => {
+    expect(isAppointmentDraft(value)).toBe(accepted);
   });
 });
 

@@ -20,6 +20,7 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
           readOnly={readOnly}
           saving={form.saving}
           openings={form.openings}
+          dirty={form.dirty}
           error={lines.error}
           success={lines.success}
           searchPatients={searchPatients}

@@ -3,7 +3,9 @@ import type { CatalogItem } from '../../shared/domain';
 import {
   catalogButtonDisabled,
   EMPTY_TICKET,
+  isTicket,
   MIXED_WITHOUT_AMOUNTS,
+  ticketHasCapture,
   ticketFigures,
   ticketPayments,
   ticketReducer,
@@ -215,5 +217,37 @@ describe('catalog buttons', () => {
     ['anything while read-only', item({ type: 'package', stock: null }), true, true],
   ])('%s', (_name, catalogItem, readOnly, disabled) => {
     expect(catalogButtonDisabled(catalogItem, readOnly)).toBe(disabled);
+  });
+});
+
+describe('a ticket kept across a reload', () => {
+  const kept = ticket({ patientId: 3, cart: [line(2, 150, 7)], notes: 'Resto el viernes', taxRate: 16 });
+
+  it('comes back whole, at the rate read now', () => {
+    const stored: unknown = JSON.parse(JSON.stringify(kept));
+    expect(isTicket(stored)).toBe(true);
+    const back = run(ticket({ taxRate: 8 }), { type: 'restore', ticket: stored as Ticket });
+    expect(back).toEqual({ ...kept, taxRate: 8 });
+  });
+
+  it.each([
+    ['a line without a price', { ...kept, cart: [{ description: 'x', quantity: 1, catalogItemId: null }] }],
+    ['an unknown method', { ...kept, method: 'cheque' }],
+    ['a split without card', { ...kept, split: { cash: '0', transfer: '0' } }],
+    ['a patient id as text', { ...kept, patientId: '3' }],
+    ['nothing', null],
+  ])('refuses %s', (_case, value) => {
+    expect(isTicket(value)).toBe(false);
+  });
+
+  it.each<[string, Partial<Ticket>, boolean]>([
+    ['an empty ticket', {}, false],
+    ['only the patient kept after a charge', { patientId: 3 }, false],
+    ['a line', { cart: [line(1, 10)] }, true],
+    ['notes', { notes: 'Factura' }, true],
+    ['a concept being typed', { manualDescription: 'Ajuste' }, true],
+    ['blank notes', { notes: '   ' }, false],
+  ])('%s has something to lose: %s', (_case, patch, expected) => {
+    expect(ticketHasCapture(ticket(patch))).toBe(expected);
   });
 });

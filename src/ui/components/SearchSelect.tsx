@@ -24,6 +24,18 @@ export interface SearchSelectProps {
   id?: string;
 }
 
+const quietlyFocused = new WeakSet<Element>();
+
+/**
+ * Focuses a field as a form opens: a search choice then waits for a click, a key or typing before
+ * it lists its entries, instead of covering the form at once.
+ */
+export function focusField(field: HTMLElement): void {
+  quietlyFocused.add(field);
+  field.focus();
+  quietlyFocused.delete(field);
+}
+
 /**
  * A choice among more entries than a select can hold (fifty thousand patients): a combobox that
  * asks for the entries matching what is typed. The latest answer wins; Escape or leaving the field
@@ -106,7 +118,9 @@ export function SearchSelect({
         disabled={disabled}
         placeholder={open ? placeholder : noneLabel}
         value={open ? text : (value?.label ?? noneLabel)}
-        onFocus={() => setOpen(true)}
+        onFocus={(event) => {
+          if (!quietlyFocused.delete(event.currentTarget)) setOpen(true);
+        }}
         onClick={() => setOpen(true)}
         onBlur={close}
         onChange={(event) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** The part of the Web Storage interface a draft needs (sessionStorage, or a map in tests). */
 export type DraftStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -105,9 +105,16 @@ export function useSessionDraft<T>(
   const [store] = useState(() => new SessionDraft<T>(key, sessionStorageOrNone(), accept));
   const [offered, setOffered] = useState<T | null>(() => store.offered);
 
+  // Compared as text: the form hands a new object on every render, and a copy dropped on the way
+  // out of a screen must not be written back by the renders of its fade-out.
+  const text = dirty ? JSON.stringify(value) : null;
+  const latest = useRef(value);
   useEffect(() => {
-    store.keep(value, dirty);
-  }, [store, value, dirty]);
+    latest.current = value;
+  });
+  useEffect(() => {
+    store.keep(latest.current, text !== null);
+  }, [store, text]);
 
   const restore = useCallback(() => {
     const taken = store.restore();

@@ -30,6 +30,11 @@ describe('patients, clinical records and the agenda through dentalApi in the rea
       message: 'Campo requerido: Nombre.',
     });
 
+    // A note is signed by whoever is logged in.
+    const ruiz = await value<{ id: number }>('settings.saveEmployee', {
+      employee: { firstName: 'Dra.', lastName: 'Ruiz', role: 'admin', pin: '1357' },
+    });
+    await value('session.login', { employeeId: ruiz.id, pin: '1357' });
     const note = await value<{ patientId: number; note: string }>('clinicalNotes.create', {
       patientId: ana.id,
       doctorName: 'Dra. Ruiz',

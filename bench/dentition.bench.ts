@@ -140,6 +140,12 @@ async function levelFigures(run: Awaited<ReturnType<typeof startDentitionPage>>)
   const budget = { name: 'budget', value: 100 };
   for (const quality of ['alto', 'medio', 'bajo'] as const) {
     const page = await run.open({ quality });
+    // As a dentist's first click comes: after the page has settled and loaded the viewer's code.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((entry) => /dentitionViewer-[^/]*\.js$/.test(entry.name)),
+      undefined,
+      { timeout: 30_000 },
+    );
     const opening = await longestTask(page, () => openRecord(page, 'Ana Lopez'));
     const switches: number[] = [];
     let switching = 0;

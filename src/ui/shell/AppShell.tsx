@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { DentalApi } from '../../shared/api';
 import { UnsavedProvider, useUnsavedRoot } from '../lib/unsaved';
 import { AboutDialog } from './AboutDialog';
@@ -14,6 +15,7 @@ import { useShellNavigation } from './useShellNavigation';
 import { useSummary } from './useSummary';
 import { useTheme } from './useTheme';
 import { useUpdates } from './useUpdates';
+import { preloadRecordWhenIdle } from './views';
 import { Workspace } from './Workspace';
 
 export type ShellApi = Pick<DentalApi, 'app' | 'dashboard' | 'session' | 'settings' | 'updates'>;
@@ -29,6 +31,7 @@ export function AppShell({ api }: { api: ShellApi }) {
   const about = useAbout(api);
   const { session } = operator;
   const openOperator = () => void operator.openDialog();
+  useEffect(() => preloadRecordWhenIdle(), []);
 
   return (
     <div className="app-frame">

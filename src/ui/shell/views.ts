@@ -1,4 +1,5 @@
 import { lazy } from 'react';
+import { preloadDentitionViewer } from '../PhotorealDentition3D/preload';
 import { writePermissionsOf } from '../../shared/api';
 import type { ViewId } from './navigation';
 
@@ -38,6 +39,29 @@ export function prefetchScreen(target: string): void {
   const load = (SCREEN_LOADERS as Record<string, (() => Promise<unknown>) | undefined>)[target];
   // A failed fetch is not lost: the screen itself asks again and shows the failure.
   load?.().catch(() => {});
+}
+
+/**
+ * Once the first screen has settled, fetches and evaluates the record and its 3D viewer while the
+ * page is idle, so that opening the first record does not stall on loading code.
+ */
+export function preloadRecordWhenIdle(delayMs = 1_500): () => void {
+  let idle: number | null = null;
+  const load = () => {
+    idle = null;
+    SCREEN_LOADERS.patients()
+      .then(preloadDentitionViewer)
+      .catch(() => {});
+  };
+  const timer = window.setTimeout(() => {
+    idle =
+      typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 5_000 }) : null;
+    if (idle === null) load();
+  }, delayMs);
+  return () => {
+    window.clearTimeout(timer);
+    if (idle !== null) window.cancelIdleCallback(idle);
+  };
 }
 
 export const AppointmentsView = lazy(SCREEN_LOADERS.appointments);

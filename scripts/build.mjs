@@ -31,16 +31,31 @@ const httpByRequire = {
   },
 };
 
+const hostPackagesFile = () => path.join(distDir, 'host/packages.json');
+
+/** The package folders (node_modules/…) whose code the host bundle holds, for their notices. */
+function bundledPackages(metafile) {
+  const folders = new Set();
+  for (const input of Object.keys(metafile.inputs)) {
+    const match = /^(.*node_modules\/(?:@[^/]+\/)?[^/]+)\//.exec(input);
+    if (match) folders.add(match[1]);
+  }
+  return [...folders].sort();
+}
+
 export async function buildHost() {
   const esbuild = await import('esbuild');
-  await esbuild.build({
+  const host = await esbuild.build({
     entryPoints: [path.join(root, 'src/host/main.ts')],
     outfile: path.join(distDir, 'host/main.js'),
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: `node${runtimeLine()}`,
-    packages: 'external',
+    // The production install holds only ws; the file readers of the import are bundled in, so their
+    // many small dependencies never reach an installed clinic's folder.
+    external: ['ws'],
+    metafile: true,
     sourcemap: true,
     define: { __KALVORA_VERSION__: JSON.stringify(version()) },
     banner: {
@@ -49,6 +64,7 @@ export async function buildHost() {
     plugins: [httpByRequire],
     logLevel: 'warning',
   });
+  fs.writeFileSync(hostPackagesFile(), JSON.stringify(bundledPackages(host.metafile), null, 2) + '\n');
   await esbuild.build({
     entryPoints: [path.join(root, 'src/host/platform/bridge-entry.ts')],
     outfile: path.join(distDir, 'host/bridge.js'),
@@ -76,6 +92,9 @@ export function buildNotices() {
   const notices = [
     ...takeUiNotices(path.join(distDir, 'ui')),
     ...productionPackages().map((folder) => packageNotice(path.join(root, folder), 'host')),
+    ...JSON.parse(fs.readFileSync(hostPackagesFile(), 'utf8')).map((folder) =>
+      packageNotice(path.join(root, folder), 'host'),
+    ),
     ...(runtime ? [nodeNotice(path.join(root, 'node_modules', runtime))] : []),
   ];
   writeNotices(path.join(distDir, 'licenses.json'), notices);

@@ -13,6 +13,7 @@ import { treatmentPlansHandlers } from './treatmentPlans';
 import { followUpsHandlers } from './followUps';
 import { operationsHandlers } from './operations';
 import { backupsHandlers } from './backups';
+import { importsHandlers } from './imports';
 import { settingsHandlers } from './settings';
 import { sessionHandlers } from './session';
 import { updatesHandlers } from './updates';
@@ -35,6 +36,7 @@ export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   followUps: followUpsHandlers,
   operations: operationsHandlers,
   backups: backupsHandlers,
+  imports: importsHandlers,
   settings: settingsHandlers,
   session: sessionHandlers,
   updates: updatesHandlers,

@@ -11,6 +11,7 @@ const FIELD_NAMES: Record<string, string> = {
   chair: 'Sillón',
   channel: 'Canal',
   condition: 'Estado o tratamiento',
+  data: 'Archivo',
   description: 'Descripción',
   doctorId: 'Doctor',
   doctorName: 'Doctor',

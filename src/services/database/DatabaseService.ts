@@ -22,6 +22,7 @@ import { odontogramStore } from './odontogram';
 import { patientDirectoryStore } from './patient-directory';
 import { patientRecordStore } from './patient-record';
 import { patientsStore } from './patients';
+import { patientImportStore } from './patient-import';
 import { periodontalStore } from './periodontal';
 import { exportsStore } from './exports';
 import { reportsStore } from './reports';
@@ -37,6 +38,7 @@ import { treatmentPlansStore } from './treatment-plans';
 const domainOperations = composeDomains([
   ['staff', staffStore],
   ['patients', patientsStore],
+  ['patient import', patientImportStore],
   ['patient directory', patientDirectoryStore],
   ['patient record', patientRecordStore],
   ['clinical notes', clinicalNotesStore],

@@ -24,6 +24,10 @@ import type {
   FollowUp,
   FollowUpInput,
   FollowUpPage,
+  ImportAnalysis,
+  ImportCommitRequest,
+  ImportProgress,
+  ImportReport,
   MobileStatus,
   OdontogramEntry,
   OdontogramEntryInput,
@@ -162,6 +166,16 @@ export const operations = {
     /** Whether a password opens the clinic's current backup key; nothing is restored. */
     checkPassword: write<string, { matches: boolean }>('admin'),
     restore: write<{ fileName: string; passphrase: string }>('admin', true),
+  },
+  imports: {
+    /** A piece of the file being brought in, base64; the first piece (no `uploadId`) starts a new one. */
+    upload: write<{ uploadId?: string; fileName: string; data: string }, { uploadId: string; size: number }>('admin'),
+    /** Reads the uploaded file and checks every row; nothing is written. */
+    analyze: write<{ uploadId: string; sheet?: string; mapping?: (string | null)[] }, ImportAnalysis>('admin', true),
+    /** How far the running read, check or import has come. */
+    progress: op<undefined, ImportProgress>(),
+    /** Imports the analysed file in one transaction. */
+    commit: write<ImportCommitRequest, ImportReport>('admin', true),
   },
   settings: {
     getClinic: op<undefined, ClinicSettings>(),

@@ -16,3 +16,4 @@ export * from './patient-search';
 export * from './about';
 export * from './roles';
 export * from './teeth';
+export * from './imports';

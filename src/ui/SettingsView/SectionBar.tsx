@@ -9,6 +9,7 @@ const SECTIONS = [
   { id: 'settings-mobile', label: 'Móvil' },
   { id: 'settings-team', label: 'Equipo y roles' },
   { id: 'settings-backups', label: 'Respaldos' },
+  { id: 'settings-import', label: 'Importar' },
 ] as const;
 
 /** The nearest ancestor that scrolls its content; the page itself when there is none. */

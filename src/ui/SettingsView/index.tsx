@@ -5,6 +5,7 @@ import { BackupBox } from './BackupBox';
 import { ClinicForm } from './ClinicForm';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeList } from './EmployeeList';
+import { ImportBox } from './ImportBox';
 import { RoleTable } from './RoleTable';
 import { goTo, SectionBar } from './SectionBar';
 import { ThemeGallery } from './ThemeGallery';
@@ -31,6 +32,7 @@ export default function SettingsView({
       <ThemeGallery theme={theme} themes={themes} onSetTheme={onSetTheme} />
       <ClinicForm state={state} />
       <BackupBox backups={backups} readOnly={readOnly} />
+      <ImportBox state={state.imports} readOnly={state.formsLocked} />
       <div
         id="settings-team"
         className="settings-team settings-section"

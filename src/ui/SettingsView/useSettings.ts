@@ -1,5 +1,6 @@
 import { useBackupBox } from './useBackupBox';
 import { useClinicBox } from './useClinicBox';
+import { useImportBox } from './useImportBox';
 import { useMobileBox } from './useMobileBox';
 import { usePrinterBox } from './usePrinterBox';
 import { useTeamBox } from './useTeamBox';
@@ -18,7 +19,8 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   // The save starts or stops the phone server, or failed to start it: show where it stands.
   const clinic = useClinicBox({ locked: formsLocked, afterSave: mobile.load });
   const team = useTeamBox({ locked: formsLocked, onSessionChanged });
-  return { readOnly, formsLocked, restored: backups.restored, clinic, printers, mobile, backups, team };
+  const imports = useImportBox();
+  return { readOnly, formsLocked, restored: backups.restored, clinic, printers, mobile, backups, team, imports };
 }
 
 export type SettingsState = ReturnType<typeof useSettings>;

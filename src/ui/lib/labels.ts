@@ -146,6 +146,7 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   status: 'Cambio de estado',
   delete: 'Eliminación',
   deactivate: 'Baja',
+  import: 'Importación',
 };
 
 /** What an audit line is about, by its stored entity type. */

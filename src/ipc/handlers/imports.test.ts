@@ -1,0 +1,180 @@
+import ExcelJS from 'exceljs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ImportAnalysis, ImportReport, Patient } from '../../shared/domain';
+import { openTestSurface, type TestSurface } from '../test-deps';
+
+let surface: TestSurface;
+beforeEach(() => {
+  surface = openTestSurface();
+});
+afterEach(() => surface.close());
+
+async function upload(fileName: string, bytes: Buffer): Promise<string> {
+  const { uploadId } = (await surface.call('imports.upload', { fileName, data: bytes.toString('base64') })) as {
+    uploadId: string;
+  };
+  return uploadId;
+}
+
+const analyze = async (fileName: string, bytes: Buffer, mapping?: (string | null)[]) =>
+  (await surface.call('imports.analyze', { uploadId: await upload(fileName, bytes), mapping })) as ImportAnalysis;
+
+const commit = (analysis: ImportAnalysis, duplicateChoice = 'skip', choices: Record<string, string> = {}) =>
+  surface.call('imports.commit', { uploadId: analysis.uploadId, duplicateChoice, choices }) as Promise<ImportReport>;
+
+async function workbook(rows: unknown[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet('Pacientes');
+  for (const row of rows) sheet.addRow(row);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+const windows1252 = (text: string) => Buffer.from([...text].map((c) => (c === '\n' ? 10 : c.charCodeAt(0))));
+
+describe('imports: files', () => {
+  const text = 'Nombre{s}Apellidos{s}Teléfono{s}Correo\nJosé{s}Núñez{s}5512345678{s}jose@ejemplo.mx\n';
+  it.each([
+    [
+      'UTF-8 with BOM, commas',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text.replaceAll('{s}', ','))]),
+    ],
+    ['UTF-8, semicolons', Buffer.from(text.replaceAll('{s}', ';'))],
+    ['Windows-1252, tabs', windows1252(text.replaceAll('{s}', '\t'))],
+  ])('reads CSV in %s', async (_label, bytes) => {
+    const analysis = await analyze('pacientes.csv', bytes);
+    expect(analysis.mapping).toEqual(['firstName', 'lastName', 'phone', 'email']);
+    expect(analysis.preview).toEqual([
+      { row: 2, patient: expect.objectContaining({ firstName: 'José', lastName: 'Núñez', email: 'jose@ejemplo.mx' }) },
+    ]);
+  });
+
+  it('reads the three date forms and splits a full name at its last space', async () => {
+    const bytes = await workbook([
+      ['Nombre completo', 'F. Nac.', 'Celular', 'Sexo', 'Alertas médicas'],
+      ['Ana María López', '07/03/1985', '55 1234 5678', 'F', 'Diabetes tipo 2'],
+      ['Luis Pérez', '1990-12-31', '', '', ''],
+      ['Rosa Díaz', 32874, '', '', ''],
+      ['Eva Ruiz', new Date(Date.UTC(2001, 4, 9)), '', '', ''],
+    ]);
+    const analysis = await analyze('lista.xlsx', bytes);
+    expect(analysis.errors).toEqual([]);
+    expect(analysis.preview.map((p) => [p.patient.firstName, p.patient.lastName, p.patient.birthDate])).toEqual([
+      ['Ana María', 'López', '1985-03-07'],
+      ['Luis', 'Pérez', '1990-12-31'],
+      ['Rosa', 'Díaz', '1990-01-01'],
+      ['Eva', 'Ruiz', '2001-05-09'],
+    ]);
+    expect(analysis.preview[0].patient).toMatchObject({
+      diabetes: true,
+      notes: 'Sexo: F\nAlertas médicas: Diabetes tipo 2',
+    });
+  });
+
+  it('follows a changed mapping', async () => {
+    const bytes = Buffer.from('Cliente,Notas\nMarta Gil,VIP\n');
+    await expect(analyze('a.csv', bytes)).rejects.toThrow('Indica qué columna tiene el nombre del paciente.');
+    const analysis = await analyze('a.csv', bytes, ['fullName', null]);
+    expect(analysis.preview[0].patient).toMatchObject({ firstName: 'Marta', lastName: 'Gil', notes: '' });
+  });
+
+  it('refuses a damaged and an oversized workbook, writing nothing', async () => {
+    const good = await workbook([
+      ['Nombre', 'Apellidos'],
+      ['A', 'B'],
+    ]);
+    await expect(analyze('roto.xlsx', good.subarray(0, good.length - 40))).rejects.toThrow(
+      'El archivo está dañado o no es un libro de Excel (.xlsx).',
+    );
+    // A central directory that declares far more than a 50 MB workbook can unpack to.
+    const bomb = Buffer.from(good);
+    const end = bomb.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+    bomb.writeUInt32LE(0xfffffff0, bomb.readUInt32LE(end + 16) + 24);
+    await expect(analyze('grande.xlsx', bomb)).rejects.toThrow('demasiado grande al descomprimirse');
+    const rows = [['Nombre', 'Apellidos'], ...Array.from({ length: 100_001 }, (_, i) => [`N${i}`, 'X'])];
+    await expect(analyze('filas.csv', Buffer.from(rows.map((r) => r.join(',')).join('\n')))).rejects.toThrow(
+      'más de 100,000 filas',
+    );
+    expect(surface.db.listPatients(true)).toEqual([]);
+  });
+});
+
+describe('imports: checks and commit', () => {
+  it('names each bad row and column and imports nothing while any remains', async () => {
+    const bytes = Buffer.from(
+      'Nombre,Apellidos,Correo,Fecha de nacimiento\nAna,Ruiz,ana@,1990-01-01\n,Paz,,31/02/1990\nBeto,Sol,,\n',
+    );
+    const analysis = await analyze('errores.csv', bytes);
+    expect(analysis.errors.map((e) => e.message)).toEqual([
+      'Fila 2, columna «Correo»: Correo electrónico inválido.',
+      'Fila 3, columna «Nombre»: Campo requerido: Nombre.',
+      'Fila 3, columna «Fecha de nacimiento»: Fecha de nacimiento inválida.',
+    ]);
+    expect(analysis).toMatchObject({ totalRows: 3, validRows: 1, errorCount: 3 });
+    await expect(commit(analysis, 'create')).rejects.toThrow(
+      'Corrige los errores del archivo antes de importar (3 por corregir).',
+    );
+    expect(surface.db.listPatients(true)).toEqual([]);
+  });
+
+  it('applies each duplicate choice, per row or for all, in one audited transaction', async () => {
+    const save = (firstName: string, lastName: string, extra: Partial<Patient>) =>
+      surface.db.savePatient(null, {
+        firstName,
+        lastName,
+        phone: '',
+        email: '',
+        birthDate: '',
+        allergies: '',
+        diabetes: false,
+        hypertension: false,
+        emergencyContact: '',
+        notes: 'Previa',
+        ...extra,
+      });
+    const ana = save('Ána', 'RUIZ', { phone: '55 1111 2222' });
+    const beto = save('Beto', 'Sol', { email: 'beto@ejemplo.mx' });
+    save('Carla', 'Paz', { birthDate: '1980-05-05' });
+    const bytes = Buffer.from(
+      [
+        'Nombre,Apellidos,Teléfono,Correo,Fecha de nacimiento,Alergias',
+        'Ana,Ruiz,5511112222,,,Penicilina',
+        'beto,sol,,BETO@ejemplo.mx,,',
+        'Carla,Paz,,,05/05/1980,',
+        'Carla,Paz,,,1999-01-01,',
+        'Dora,Luz,,,,',
+      ].join('\n'),
+    );
+    const analysis = await analyze('clinica-anterior.csv', bytes);
+    expect(analysis.duplicates.map((d) => [d.row, d.reason])).toEqual([
+      [2, 'mismo teléfono'],
+      [3, 'mismo correo'],
+      [4, 'misma fecha de nacimiento'],
+    ]);
+    const report = await commit(analysis, 'skip', { 2: 'update', 3: 'create' });
+    expect(report).toEqual({ fileName: 'clinica-anterior.csv', imported: 3, updated: 1, skipped: 1, withErrors: 0 });
+    expect(surface.db.getPatientOrThrow(ana.id)).toMatchObject({
+      allergies: 'Penicilina',
+      phone: '5511112222',
+      notes: 'Previa',
+    });
+    expect(surface.db.getPatientOrThrow(beto.id).firstName).toBe('Beto');
+    expect(surface.db.listPatients(true)).toHaveLength(6);
+    const audit = surface.db.db.prepare("SELECT summary FROM audit_log WHERE action = 'import'").all();
+    expect(audit).toEqual([
+      { summary: 'Importación de pacientes desde «clinica-anterior.csv»: 3 importados, 1 actualizados, 1 omitidos.' },
+    ]);
+    await expect(commit(analysis)).rejects.toThrow('El archivo ya no está disponible');
+  });
+
+  it('rolls back every row when one insert fails', async () => {
+    const analysis = await analyze('dos.csv', Buffer.from('Nombre,Apellidos\nAna,Ruiz\nBeto,Sol\n'));
+    surface.db.db.exec(
+      "CREATE TRIGGER refuse_beto BEFORE INSERT ON patients WHEN NEW.first_name = 'Beto' BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    await expect(commit(analysis, 'create')).rejects.toThrow();
+    expect(surface.db.listPatients(true)).toEqual([]);
+    expect(surface.db.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'import'").get()).toEqual({
+      n: 0,
+    });
+  });
+});

@@ -1,0 +1,197 @@
+import { randomUUID } from 'node:crypto';
+import {
+  DUPLICATE_CHOICES,
+  type DuplicateChoice,
+  type ImportAnalysis,
+  type ImportDuplicate,
+  type ImportProgress,
+  type PatientInput,
+} from '../../shared/domain';
+import { IMPORT_LIMITS } from '../../services/import/limits';
+import { ensureGate } from '../gate';
+import { DuplicateFinder, checkRow, mergeInto, parseMapping, type CheckedRow } from '../patient-import';
+import type { HandlerFactory } from '../types';
+import { ValidationError } from '../validators';
+import { asRecord, field, optionalString, requiredString } from '../validation/rules';
+
+const PREVIEW_ROWS = 20;
+const SHOWN_ERRORS = 500;
+/** Rows between two turns of the host's event loop, so the page's commands keep answering. */
+const SLICE_ROWS = 500;
+const FILE_NAME_MAX = 240;
+// A piece of 3 MiB of bytes: its base64 fits well within one command message.
+const PIECE_BASE64_MAX = 4 * 1024 * 1024;
+
+interface Upload {
+  id: string;
+  fileName: string;
+  pieces: Buffer[];
+  size: number;
+  checked?: { rows: CheckedRow[]; duplicates: Map<number, ImportDuplicate>; errorCount: number };
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function parseChoice(value: unknown): DuplicateChoice {
+  if (typeof value === 'string' && (DUPLICATE_CHOICES as readonly string[]).includes(value))
+    return value as DuplicateChoice;
+  throw new ValidationError('Elige «Omitir», «Actualizar» o «Crear de todos modos».');
+}
+
+/** One file at a time: a new upload drops the previous one. It is kept in memory, never on disk. */
+export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
+  let upload: Upload | null = null;
+  let progress: ImportProgress = { phase: 'idle', done: 0, total: 0 };
+  let running = false;
+
+  const current = (id: unknown): Upload => {
+    if (!upload || upload.id !== id) throw new ValidationError('El archivo ya no está disponible; vuelve a elegirlo.');
+    return upload;
+  };
+
+  /** One long task at a time; progress always ends idle. */
+  async function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    if (running) throw new ValidationError('Ya hay una importación en curso.');
+    running = true;
+    try {
+      return await work();
+    } finally {
+      running = false;
+      progress = { phase: 'idle', done: 0, total: 0 };
+    }
+  }
+
+  return {
+    upload: (arg) => {
+      ensureGate(db, 'imports', 'upload');
+      const request = asRecord(arg);
+      const data = requiredString(request, 'data');
+      if (data.length > PIECE_BASE64_MAX) throw new ValidationError('Parte del archivo demasiado grande.');
+      const bytes = Buffer.from(data, 'base64');
+      const id = field(request, 'uploadId');
+      if (id === undefined) {
+        const fileName = optionalString(request, 'fileName').slice(0, FILE_NAME_MAX) || 'archivo';
+        upload = { id: randomUUID(), fileName, pieces: [], size: 0 };
+      }
+      const target = current(id ?? upload?.id);
+      if (target.size + bytes.length > IMPORT_LIMITS.fileBytes) {
+        upload = null;
+        throw new ValidationError('El archivo pasa de 50 MB.');
+      }
+      target.pieces.push(bytes);
+      target.size += bytes.length;
+      target.checked = undefined;
+      return { uploadId: target.id, size: target.size };
+    },
+
+    analyze: (arg) =>
+      exclusive(async (): Promise<ImportAnalysis> => {
+        ensureGate(db, 'imports', 'analyze');
+        const request = asRecord(arg);
+        const file = current(field(request, 'uploadId'));
+        const sheet = optionalString(request, 'sheet') || undefined;
+        progress = { phase: 'reading', done: 0, total: 0 };
+        // The file readers load on the first import, not at every start of the host.
+        const { ImportFileError, readTable } = await import('../../services/import/readers');
+        let table;
+        try {
+          table = await readTable(file.fileName, Buffer.concat(file.pieces), sheet);
+        } catch (error) {
+          if (error instanceof ImportFileError) throw new ValidationError(error.message);
+          throw error;
+        }
+        const [headerRow = [], ...data] = table.rows;
+        const headers = headerRow.map((h) => h.trim());
+        const mapping = parseMapping(field(request, 'mapping'), headers);
+        if (!mapping.some((key) => key === 'firstName' || key === 'lastName' || key === 'fullName')) {
+          throw new ValidationError('Indica qué columna tiene el nombre del paciente.');
+        }
+        const now = db.ctx.now();
+        const finder = new DuplicateFinder(db.listPatients(true));
+        const rows: CheckedRow[] = [];
+        const duplicates = new Map<number, ImportDuplicate>();
+        let errorCount = 0;
+        const errors: ImportAnalysis['errors'] = [];
+        progress = { phase: 'checking', done: 0, total: data.length };
+        for (let i = 0; i < data.length; i += 1) {
+          if (i % SLICE_ROWS === 0 && i > 0) {
+            progress = { ...progress, done: i };
+            await nextTurn();
+          }
+          const checked = checkRow(data[i], i + 2, headers, mapping, now);
+          if (!checked) continue;
+          rows.push(checked);
+          if (!checked.ok) {
+            errorCount += checked.errors.length;
+            for (const e of checked.errors) if (errors.length < SHOWN_ERRORS) errors.push(e);
+            continue;
+          }
+          const duplicate = finder.find(checked.row, checked.patient);
+          if (duplicate) duplicates.set(checked.row, duplicate);
+        }
+        // The file may have been replaced while this one was being read.
+        if (upload !== file) throw new ValidationError('El archivo ya no está disponible; vuelve a elegirlo.');
+        file.checked = { rows, duplicates, errorCount };
+        const preview: ImportAnalysis['preview'] = [];
+        for (const r of rows) {
+          if (preview.length >= PREVIEW_ROWS) break;
+          if (r.ok) preview.push({ row: r.row, patient: r.patient });
+        }
+        return {
+          uploadId: file.id,
+          fileName: file.fileName,
+          sheets: table.sheets,
+          sheet: table.sheet,
+          headers,
+          mapping,
+          preview,
+          totalRows: rows.length,
+          validRows: rows.filter((r) => r.ok).length,
+          errors,
+          errorCount,
+          duplicates: [...duplicates.values()],
+        };
+      }),
+
+    progress: () => progress,
+
+    commit: (arg) =>
+      exclusive(async () => {
+        ensureGate(db, 'imports', 'commit');
+        const request = asRecord(arg);
+        const fallback = parseChoice(field(request, 'duplicateChoice'));
+        const rawChoices = field(request, 'choices');
+        const choices = new Map<number, DuplicateChoice>();
+        if (rawChoices !== undefined) {
+          for (const [row, choice] of Object.entries(asRecord(rawChoices)))
+            choices.set(Number(row), parseChoice(choice));
+        }
+        const file = current(field(request, 'uploadId'));
+        if (!file.checked) throw new ValidationError('Revisa el archivo antes de importarlo.');
+        const { rows, duplicates, errorCount } = file.checked;
+        if (errorCount > 0) {
+          throw new ValidationError(`Corrige los errores del archivo antes de importar (${errorCount} por corregir).`);
+        }
+        const creates: PatientInput[] = [];
+        const updates: { id: number; patient: PatientInput }[] = [];
+        let skipped = 0;
+        progress = { phase: 'importing', done: 0, total: rows.length };
+        await nextTurn();
+        for (const r of rows) {
+          if (!r.ok) continue;
+          const duplicate = duplicates.get(r.row);
+          const choice = duplicate ? (choices.get(r.row) ?? fallback) : 'create';
+          if (choice === 'skip') skipped += 1;
+          else if (choice === 'create' || !duplicate) creates.push(r.patient);
+          else
+            updates.push({
+              id: duplicate.existingId,
+              patient: mergeInto(db.getPatientOrThrow(duplicate.existingId), r.patient),
+            });
+        }
+        const report = db.importPatients({ fileName: file.fileName, creates, updates, skipped });
+        upload = null;
+        return report;
+      }),
+  };
+};

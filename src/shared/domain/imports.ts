@@ -1,0 +1,80 @@
+import type { PatientInput } from './inputs';
+
+/** The patient fields a column of an imported file can fill. */
+export const IMPORT_FIELDS = [
+  { key: 'firstName', label: 'Nombre' },
+  { key: 'lastName', label: 'Apellidos' },
+  { key: 'fullName', label: 'Nombre completo' },
+  { key: 'phone', label: 'Teléfono' },
+  { key: 'email', label: 'Correo' },
+  { key: 'birthDate', label: 'Fecha de nacimiento' },
+  { key: 'sex', label: 'Sexo' },
+  { key: 'address', label: 'Domicilio' },
+  { key: 'allergies', label: 'Alergias' },
+  { key: 'alerts', label: 'Alertas médicas' },
+  { key: 'emergencyContact', label: 'Contacto de emergencia' },
+  { key: 'notes', label: 'Notas' },
+] as const;
+
+export type ImportFieldKey = (typeof IMPORT_FIELDS)[number]['key'];
+
+/** What to do with a row that looks like a patient already in the clinic. */
+export type DuplicateChoice = 'skip' | 'update' | 'create';
+
+export const DUPLICATE_CHOICES: readonly DuplicateChoice[] = ['skip', 'update', 'create'];
+
+export interface ImportRowError {
+  /** The row number as the spreadsheet shows it (the header is row 1). */
+  row: number;
+  column: string;
+  message: string;
+}
+
+export interface ImportDuplicate {
+  row: number;
+  name: string;
+  existingId: number;
+  existingName: string;
+  /** What matched besides the name: "mismo teléfono", "mismo correo" or "misma fecha de nacimiento". */
+  reason: string;
+}
+
+export interface ImportAnalysis {
+  uploadId: string;
+  fileName: string;
+  sheets: string[];
+  sheet: string;
+  headers: string[];
+  /** One field (or null, not imported) per column. */
+  mapping: (ImportFieldKey | null)[];
+  /** The first rows as they will be stored. */
+  preview: { row: number; patient: PatientInput }[];
+  totalRows: number;
+  validRows: number;
+  /** Every error, row by row; the list shown is cut at `errors.length`, `errorCount` is all. */
+  errors: ImportRowError[];
+  errorCount: number;
+  duplicates: ImportDuplicate[];
+}
+
+export interface ImportProgress {
+  phase: 'idle' | 'reading' | 'checking' | 'importing';
+  done: number;
+  total: number;
+}
+
+export interface ImportCommitRequest {
+  uploadId: string;
+  /** For every duplicate without its own choice. */
+  duplicateChoice: DuplicateChoice;
+  /** Choices by row number. */
+  choices: Partial<Record<string, DuplicateChoice>>;
+}
+
+export interface ImportReport {
+  fileName: string;
+  imported: number;
+  updated: number;
+  skipped: number;
+  withErrors: number;
+}

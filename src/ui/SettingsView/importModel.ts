@@ -1,0 +1,67 @@
+import type { DuplicateChoice, ImportAnalysis, ImportProgress, ImportReport } from '../../shared/domain';
+
+/** Bytes per piece sent to the host: their base64 stays well inside one command message. */
+export const PIECE_BYTES = 3 * 1024 * 1024;
+
+export const DUPLICATE_CHOICE_LABELS: Record<DuplicateChoice, string> = {
+  skip: 'Omitir',
+  update: 'Actualizar',
+  create: 'Crear de todos modos',
+};
+
+/** Standard base64 of a piece of the file, built in small runs so no call gets a huge argument list. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** What the page says while it works, with how far it has come (0 to 1, or null when unknown). */
+export function importProgressText(progress: ImportProgress | { phase: 'uploading'; done: number; total: number }): {
+  title: string;
+  fraction: number | null;
+} {
+  const fraction = progress.total > 0 ? Math.min(1, progress.done / progress.total) : null;
+  const count = `${progress.done.toLocaleString('es-MX')} de ${progress.total.toLocaleString('es-MX')}`;
+  switch (progress.phase) {
+    case 'uploading':
+      return { title: 'Enviando el archivo…', fraction };
+    case 'reading':
+      return { title: 'Leyendo el archivo…', fraction: null };
+    case 'checking':
+      return { title: `Revisando filas (${count})…`, fraction };
+    case 'importing':
+      return { title: 'Importando pacientes…', fraction: null };
+    default:
+      return { title: 'Preparando…', fraction: null };
+  }
+}
+
+/** How many rows the import would write with these choices. */
+export function rowsToImport(
+  analysis: ImportAnalysis,
+  all: DuplicateChoice,
+  choices: Partial<Record<string, DuplicateChoice>>,
+): number {
+  const skipped = analysis.duplicates.filter((d) => (choices[d.row] ?? all) === 'skip').length;
+  return analysis.validRows - skipped;
+}
+
+export function importButtonLabel(n: number): string {
+  return n === 1 ? 'Importar 1 paciente' : `Importar ${n.toLocaleString('es-MX')} pacientes`;
+}
+
+/** The report the user saves: what came in, from which file, and when. */
+export function reportText(report: ImportReport, when: Date): string {
+  return [
+    'Informe de importación de pacientes',
+    `Archivo: ${report.fileName}`,
+    `Fecha: ${when.toLocaleString('es-MX')}`,
+    '',
+    `Importados: ${report.imported}`,
+    `Actualizados: ${report.updated}`,
+    `Omitidos: ${report.skipped}`,
+    `Con error: ${report.withErrors}`,
+    '',
+  ].join('\r\n');
+}

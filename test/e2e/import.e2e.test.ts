@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Patient } from '../../src/shared/domain';
+import { pageValue, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
+import { lookAt, openScreen, startOnDashboard } from './screens';
+
+const CSV = [
+  'Nombre completo;Celular;Correo;F. Nac.;Alergias',
+  'Ana María López;5511112222;ana@ejemplo.mx;07/03/1985;Penicilina',
+  'Luis Pérez;5533334444;luis@;1990-12-31;',
+  'Rosa Díaz;;;1990-01-01;',
+].join('\r\n');
+
+describe('importing patients from the settings screen', () => {
+  let app: RunningApp;
+  let page: Page;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    app = await startOnDashboard();
+    page = app.page;
+    page.on('pageerror', (error) => problems.push(error.message));
+    await pageValue(page, 'patients.save', {
+      patient: { firstName: 'Rosa', lastName: 'Diaz', birthDate: '1990-01-01' },
+    });
+    await openScreen(page, 'settings', '#settings-import');
+  });
+  afterAll(async () => {
+    await ifSetUp(app)?.stop();
+  });
+
+  const box = () => page.locator('#settings-import');
+  const choose = (text: string) =>
+    box()
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'pacientes.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+
+  it('shows the errors by row and column and imports nothing while any remains', async () => {
+    await choose(CSV);
+    await box().getByText('Fila 3, columna «Correo»: Correo electrónico inválido.').waitFor();
+    await expect.poll(() => box().locator('tbody tr').count()).toBe(2);
+    await expect(
+      box()
+        .getByRole('button', { name: /^Importar/ })
+        .isDisabled(),
+    ).resolves.toBe(true);
+    expect(await pageValue<Patient[]>(page, 'patients.list')).toHaveLength(1);
+  });
+
+  it('imports the corrected file with the duplicate updated, and offers the report', async () => {
+    await choose(CSV.replace('luis@', 'luis@ejemplo.mx'));
+    await box().getByText('Fila 4: Rosa Díaz — ya existe Rosa Diaz (misma fecha de nacimiento)').waitFor();
+    await box().getByRole('combobox', { name: 'Qué hacer con la fila 4' }).selectOption('update');
+    await lookAt(page, 'settings-import');
+    await box().getByRole('button', { name: 'Importar 3 pacientes' }).click();
+    await box().getByText('Importación terminada: 2 importados, 1 actualizados, 0 omitidos.').waitFor();
+    const download = page.waitForEvent('download');
+    await box().getByRole('button', { name: 'Guardar informe' }).click();
+    expect((await download).suggestedFilename()).toBe('informe-importacion.txt');
+    const patients = await pageValue<Patient[]>(page, 'patients.list');
+    expect(patients.map((p) => `${p.firstName} ${p.lastName} ${p.birthDate}`).sort()).toEqual([
+      'Ana María López 1985-03-07',
+      'Luis Pérez 1990-12-31',
+      'Rosa Díaz 1990-01-01',
+    ]);
+    expect(problems).toEqual([]);
+  });
+});

@@ -191,7 +191,7 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
               <h3 className="settings-import__title">
                 Posibles duplicados ({analysis.duplicates.length.toLocaleString('es-MX')})
               </h3>
-              <Field label="Para todos">
+              <Field label="Para todos" className="settings-import__all">
                 <Select
                   value={state.allChoice}
                   disabled={disabled}

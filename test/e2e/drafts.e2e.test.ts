@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from './harness';
+import { pageValue, type RunningApp } from './harness';
 import { lookAt, openScreen, startOnDashboard } from './screens';
 import { ifSetUp } from '../set-up';
 
@@ -104,6 +104,40 @@ describe('drafts, focus and keys', () => {
     await form().getByLabel('Título', { exact: true }).fill('Resina');
     await page.keyboard.press('Escape');
     await question().getByRole('button', { name: 'Aceptar' }).click();
+    await form().waitFor({ state: 'detached' });
+  });
+
+  it('drops the message about one appointment when another is opened', async () => {
+    const startAt = new Date(Date.now() + 2 * 86_400_000);
+    await pageValue(page, 'appointments.save', {
+      appointment: {
+        patientId: null,
+        doctorId: null,
+        chair: 'Sillón 3',
+        title: 'Limpieza de control',
+        status: 'scheduled',
+        notes: '',
+        startAt: startAt.toISOString(),
+        endAt: new Date(startAt.getTime() + 1_800_000).toISOString(),
+      },
+    });
+    await newAppointment();
+    await form().getByLabel('Título', { exact: true }).fill('');
+    await form().getByRole('button', { name: 'Guardar cita' }).click();
+    const error = form().locator('.error-line');
+    await expect.poll(() => error.innerText()).toBe('Captura el campo Título para guardar la cita.');
+    // The line sits with the form's buttons, not above its first field.
+    const [line, button] = await Promise.all([
+      error.boundingBox(),
+      form().getByRole('button', { name: 'Guardar cita' }).boundingBox(),
+    ]);
+    expect(Math.abs(line!.y - button!.y)).toBeLessThan(120);
+
+    await page.getByRole('button', { name: 'Limpieza de control', exact: true }).click();
+    await question().getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => form().getByRole('heading').innerText()).toBe('Editar cita');
+    expect(await error.innerText()).toBe('');
+    await page.keyboard.press('Escape');
     await form().waitFor({ state: 'detached' });
   });
 

@@ -90,7 +90,12 @@ describe('inventory against the real host', () => {
   });
 
   it('product to service hides the stock fields and saving clears stock and minimum', async () => {
+    // The refused "Revisión" above is still unsaved: opening another item asks first.
     await row('Anestesia').click();
+    const question = page.getByRole('alertdialog');
+    await question.getByText('¿Descartar los cambios?').waitFor();
+    await question.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => form().getByRole('heading').first().innerText()).toBe('Editar artículo');
     expect(await form().getByRole('heading').first().innerText()).toBe('Editar artículo');
     expect(await form().getByLabel('Existencias').inputValue()).toBe('6');
     await form().getByLabel('Tipo').selectOption({ label: 'Servicio suelto' });

@@ -23,12 +23,17 @@ export default function InventoryView({ readOnly }: ReadOnlyScreenProps) {
         readOnly={readOnly}
         busy={inv.itemLines.busy}
         onChange={inv.setForm}
-        onNew={inv.startNew}
+        onNew={() => void inv.startNew()}
         onSave={() => void inv.save()}
         onDeactivate={() => void inv.deactivate()}
         lines={<MessageLines error={inv.error} success={inv.itemLines.success} />}
       />
-      <ItemTable items={inv.items} loaded={inv.loaded} selectedId={inv.selected?.id} onSelect={inv.select} />
+      <ItemTable
+        items={inv.items}
+        loaded={inv.loaded}
+        selectedId={inv.selected?.id}
+        onSelect={(item) => void inv.select(item)}
+      />
       <RecipeEditor
         services={inv.serviceChoices}
         products={products}

@@ -3,6 +3,7 @@ import type { CatalogItem, ProcedureSupplyRule } from '../../shared/domain';
 import { api } from '../api';
 import { useMutation, type Mutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
+import { useUnsavedChanges } from '../lib/unsaved';
 import {
   blankRow,
   formOf,
@@ -37,6 +38,10 @@ export function useInventory() {
   const [rows, setRows] = useState<RecipeRow[]>(() => [blankRow()]);
 
   const errors = useMemo(() => (tried ? itemFormErrors(form) : {}), [tried, form]);
+  // The item form's changes against the item it shows (or a new one's blank form): leaving asks first.
+  const opened = selected ? formOf(selected) : NEW_ITEM;
+  const dirty = (Object.keys(form) as (keyof ItemForm)[]).some((key) => form[key] !== opened[key]);
+  const confirmDiscard = useUnsavedChanges(dirty);
 
   const startNew = useCallback(() => {
     setSelected(null);
@@ -45,13 +50,15 @@ export function useInventory() {
   }, []);
 
   const select = useCallback(
-    (item: CatalogItem) => {
+    async (item: CatalogItem) => {
+      // Without changes it switches at once, in the same tick as the click.
+      if (dirty && item.id !== selected?.id && !(await confirmDiscard())) return;
       setSelected(item);
       setForm(formOf(item));
       setTried(false);
       itemLines.showSuccess('');
     },
-    [itemLines],
+    [itemLines, selected, dirty, confirmDiscard],
   );
 
   const save = useCallback(async () => {
@@ -124,7 +131,8 @@ export function useInventory() {
     form,
     errors,
     setForm,
-    startNew: () => {
+    startNew: async () => {
+      if (dirty && !(await confirmDiscard())) return;
       startNew();
       itemLines.showSuccess('');
     },

@@ -64,7 +64,24 @@ export async function buildHost() {
     plugins: [httpByRequire],
     logLevel: 'warning',
   });
-  fs.writeFileSync(hostPackagesFile(), JSON.stringify(bundledPackages(host.metafile), null, 2) + '\n');
+  // The import's file reader runs in a worker thread, from its own file beside main.js.
+  const reader = await esbuild.build({
+    entryPoints: [path.join(root, 'src/services/import/read-worker.ts')],
+    outfile: path.join(distDir, 'host/import-reader.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: `node${runtimeLine()}`,
+    external: ['ws'],
+    metafile: true,
+    sourcemap: true,
+    banner: {
+      js: "import { createRequire as __kalvoraRequire } from 'node:module';\nconst require = __kalvoraRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  const bundled = [...new Set([...bundledPackages(host.metafile), ...bundledPackages(reader.metafile)])].sort();
+  fs.writeFileSync(hostPackagesFile(), JSON.stringify(bundled, null, 2) + '\n');
   await esbuild.build({
     entryPoints: [path.join(root, 'src/host/platform/bridge-entry.ts')],
     outfile: path.join(distDir, 'host/bridge.js'),

@@ -8,6 +8,8 @@ import {
   type PatientInput,
 } from '../../shared/domain';
 import { IMPORT_LIMITS } from '../../services/import/limits';
+import { readTableInWorker } from '../../services/import/read-in-worker';
+import { ImportFileError } from '../../services/import/readers';
 import { ensureGate } from '../gate';
 import { DuplicateFinder, checkRow, mergeInto, parseMapping, type CheckedRow } from '../patient-import';
 import type { HandlerFactory } from '../types';
@@ -91,11 +93,9 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
         const file = current(field(request, 'uploadId'));
         const sheet = optionalString(request, 'sheet') || undefined;
         progress = { phase: 'reading', done: 0, total: 0 };
-        // The file readers load on the first import, not at every start of the host.
-        const { ImportFileError, readTable } = await import('../../services/import/readers');
         let table;
         try {
-          table = await readTable(file.fileName, Buffer.concat(file.pieces), sheet);
+          table = await readTableInWorker(file.fileName, Buffer.concat(file.pieces), sheet);
         } catch (error) {
           if (error instanceof ImportFileError) throw new ValidationError(error.message);
           throw error;

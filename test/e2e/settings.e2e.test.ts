@@ -286,15 +286,39 @@ describe('settings screen, from a new clinic to a restored one', () => {
     );
   });
 
-  it('keeps both backup buttons disabled below 8 characters and makes one backup per click', async () => {
+  it('asks for the backup password twice, then makes one backup per click without it', async () => {
     const box = backups(screen);
-    const password = box.getByLabel('Contraseña del respaldo');
     const create = box.getByRole('button', { name: 'Crear respaldo' });
-    await password.fill('1234567');
+    const define = box.getByRole('button', { name: 'Definir contraseña' });
     expect(await create.isDisabled()).toBe(true);
+    await box.getByText('Define la contraseña de los respaldos para poder crearlos.').waitFor();
+    await box.getByLabel('Contraseña de los respaldos').fill('1234567');
     await box.getByText('Falta 1 carácter para llegar al mínimo de 8.').waitFor();
-    await password.fill(PASSWORD);
+    await box.getByLabel('Contraseña de los respaldos').fill(PASSWORD);
+    await box.getByLabel('Confirmar contraseña').fill(`${PASSWORD}x`);
+    await box.getByText('Las dos contraseñas no coinciden.').waitFor();
+    expect(await define.isDisabled()).toBe(true);
+    await picture(box, 'settings-backup-password-set');
+    await box.getByLabel('Confirmar contraseña').fill(PASSWORD);
+    await define.click();
+    await box.getByText('Contraseña de los respaldos definida.').waitFor();
+    expect(await value('backups.keyStatus')).toEqual({ configured: true });
     expect(await create.isDisabled()).toBe(false);
+
+    // Tried at any time, nothing restored.
+    await box.getByLabel('Probar contraseña').fill('otra-clave-9');
+    await box.getByRole('button', { name: 'Probar contraseña' }).click();
+    await box.getByText('La contraseña no es la actual de los respaldos.').waitFor();
+    await box.getByLabel('Probar contraseña').fill(PASSWORD);
+    await box.getByRole('button', { name: 'Probar contraseña' }).click();
+    await box.getByText('La contraseña es correcta: abre los respaldos nuevos.').waitFor();
+    await box.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await box
+      .getByText('Los respaldos creados antes del cambio se siguen restaurando con la contraseña anterior.')
+      .waitFor();
+    await picture(box, 'settings-backup-password-change');
+    await box.getByRole('button', { name: 'Cancelar' }).click();
+    const password = box.getByLabel('Contraseña del respaldo');
 
     // Photos enough for the work to take a moment: while it runs the page shows it and sends no second one.
     const photos = path.join(app.dataDir, 'local-data', 'clinical-photos', '1');
@@ -318,14 +342,14 @@ describe('settings screen, from a new clinic to a restored one', () => {
     const listed = await value<BackupInfo[]>('backups.list');
     expect(listed).toHaveLength(1);
     firstBackup = listed[0];
-    expect(await password.inputValue()).toBe('');
     expect(await box.getByLabel('Respaldo disponible').inputValue()).toBe(firstBackup.fileName);
 
     const restore = box.getByRole('button', { name: 'Restaurar seleccionado' });
     await password.fill('1234567');
-    expect([await create.isDisabled(), await restore.isDisabled()]).toEqual([true, true]);
+    expect([await create.isDisabled(), await restore.isDisabled()]).toEqual([false, true]);
     await password.fill('12345678');
     expect([await create.isDisabled(), await restore.isDisabled()]).toEqual([false, false]);
+    await password.fill('');
   });
 
   it('lists a backup of one and a half mebibytes with the size 1.5', async () => {

@@ -1,4 +1,4 @@
-import { DatabaseBackup, History, TriangleAlert } from 'lucide-react';
+import { DatabaseBackup, History, KeyRound, TriangleAlert } from 'lucide-react';
 import { Button, Field, MessageLines, Select, TextInput } from '../components';
 import {
   backupControls,
@@ -6,6 +6,7 @@ import {
   backupWorkTitle,
   elapsedText,
   passwordHint,
+  PASSWORD_MIN_LENGTH,
   type BackupWork,
 } from './settingsModel';
 import { useElapsed } from './useBackupBox';
@@ -13,7 +14,10 @@ import type { SettingsState } from './useSettings';
 
 const STEPS = [
   ['1. Crear', 'Genera un archivo .klvbak con pacientes, agenda, cobros, configuración y fotografías.'],
-  ['2. Proteger', 'Se cifra con tu contraseña. Kalvora no la guarda ni puede recuperarla.'],
+  [
+    '2. Proteger',
+    'Se cifra para la llave de la clínica, que solo tu contraseña abre. Kalvora no guarda la contraseña ni puede recuperarla.',
+  ],
   [
     '3. Restaurar',
     'Valida la contraseña y la integridad, y conserva una copia del estado anterior antes de reemplazarlo.',
@@ -45,10 +49,102 @@ function BackupProgress({ work }: { work: BackupWork }) {
   );
 }
 
-export function BackupBox({ backups, readOnly }: { backups: SettingsState['backups']; readOnly: boolean }) {
+type Backups = SettingsState['backups'];
+
+/** Sets the clinic's backup password (typed twice), changes it given the current one, or tries one. */
+function PasswordBlock({ backups, locked }: { backups: Backups; locked: boolean }) {
+  const { form, editForm, configured } = backups;
+  if (configured && !backups.changing) {
+    return (
+      <div className="settings-grid settings-grid--backups">
+        <Field label="Probar contraseña" hint="Comprueba una contraseña sin restaurar nada.">
+          <TextInput
+            type="password"
+            autoComplete="off"
+            value={backups.trial}
+            disabled={locked}
+            onValueChange={backups.setTrial}
+          />
+        </Field>
+        <div className="settings-grid__action settings-password__actions">
+          <Button
+            disabled={locked || backups.trial.length < PASSWORD_MIN_LENGTH}
+            onClick={() => void backups.tryPassword()}
+          >
+            Probar contraseña
+          </Button>
+          <Button variant="quiet" icon={KeyRound} disabled={locked} onClick={backups.startChange}>
+            Cambiar contraseña
+          </Button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="settings-grid settings-grid--backups">
+      <div className="settings-password__fields">
+        {configured && (
+          <Field label="Contraseña actual">
+            <TextInput
+              type="password"
+              autoComplete="current-password"
+              value={form.current}
+              disabled={locked}
+              onValueChange={(current) => editForm({ current })}
+            />
+          </Field>
+        )}
+        <Field
+          label={configured ? 'Nueva contraseña' : 'Contraseña de los respaldos'}
+          hint={backups.formProblem || 'Las dos contraseñas coinciden.'}
+        >
+          <TextInput
+            type="password"
+            autoComplete="new-password"
+            value={form.next}
+            disabled={locked}
+            onValueChange={(next) => editForm({ next })}
+          />
+        </Field>
+        <Field label="Confirmar contraseña">
+          <TextInput
+            type="password"
+            autoComplete="new-password"
+            value={form.confirm}
+            disabled={locked}
+            onValueChange={(confirm) => editForm({ confirm })}
+          />
+        </Field>
+      </div>
+      <div className="settings-grid__action settings-password__actions">
+        <Button
+          variant={configured ? 'secondary' : 'primary'}
+          icon={KeyRound}
+          disabled={locked || backups.formProblem !== ''}
+          onClick={() => void backups.savePassword()}
+        >
+          {configured ? 'Guardar contraseña' : 'Definir contraseña'}
+        </Button>
+        {configured && (
+          <Button variant="quiet" disabled={locked} onClick={backups.cancelChange}>
+            Cancelar
+          </Button>
+        )}
+      </div>
+      {configured && (
+        <p className="settings-notice settings-password__note">
+          Los respaldos creados antes del cambio se siguen restaurando con la contraseña anterior.
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function BackupBox({ backups, readOnly }: { backups: Backups; readOnly: boolean }) {
   const controls = backupControls({
     readOnly,
     busy: backups.busy,
+    configured: backups.configured,
     password: backups.password,
     selected: backups.selected,
   });
@@ -70,7 +166,8 @@ export function BackupBox({ backups, readOnly }: { backups: SettingsState['backu
             Respaldos cifrados
           </h2>
           <p className="text-muted">
-            Incluyen la base clínica y las fotografías. La contraseña no se almacena y es necesaria para restaurar.
+            Incluyen la base clínica y las fotografías. Crear un respaldo no pide contraseña; restaurarlo, sí. La
+            contraseña no se almacena.
           </p>
         </div>
       </header>
@@ -89,20 +186,16 @@ export function BackupBox({ backups, readOnly }: { backups: SettingsState['backu
           seguro para protegerte si el disco falla.
         </span>
       </p>
+      <PasswordBlock backups={backups} locked={readOnly || backups.busy} />
       <div className="settings-grid settings-grid--backups">
-        <Field label="Contraseña del respaldo" hint={passwordHint(backups.password)}>
-          <TextInput
-            type="password"
-            autoComplete="new-password"
-            value={backups.password}
-            disabled={controls.passwordDisabled}
-            onValueChange={backups.setPassword}
-          />
-        </Field>
+        <p className="text-muted settings-backups__create-note">
+          {backups.configured
+            ? 'El respaldo se cifra sin pedir contraseña.'
+            : 'Define la contraseña de los respaldos para poder crearlos.'}
+        </p>
         <Button
           variant="primary"
           icon={DatabaseBackup}
-          className="settings-grid__action"
           disabled={controls.createDisabled}
           busy={backups.work === 'create'}
           busyLabel="Creando respaldo…"
@@ -116,6 +209,16 @@ export function BackupBox({ backups, readOnly }: { backups: SettingsState['backu
             options={options}
             disabled={controls.choiceDisabled}
             onValueChange={backups.choose}
+          />
+        </Field>
+        <span />
+        <Field label="Contraseña del respaldo" hint={passwordHint(backups.password)}>
+          <TextInput
+            type="password"
+            autoComplete="off"
+            value={backups.password}
+            disabled={controls.passwordDisabled}
+            onValueChange={backups.setPassword}
           />
         </Field>
         <Button

@@ -21,6 +21,7 @@ import {
   mobileTag,
   NEW_EMPLOYEE_FORM,
   pairingCodeText,
+  passwordFormProblem,
   passwordHint,
   pickBackup,
   pinLabel,
@@ -211,7 +212,12 @@ describe('backups', () => {
     [
       '7 characters',
       { password: '1234567' },
-      { passwordDisabled: false, createDisabled: true, choiceDisabled: false, restoreDisabled: true },
+      { passwordDisabled: false, createDisabled: false, choiceDisabled: false, restoreDisabled: true },
+    ],
+    [
+      'no backup password defined yet: only restoring',
+      { password: '12345678', configured: false },
+      { createDisabled: true, restoreDisabled: false },
     ],
     [
       '8 characters',
@@ -234,8 +240,33 @@ describe('backups', () => {
       { passwordDisabled: true, createDisabled: true, choiceDisabled: false, restoreDisabled: true },
     ],
   ])('%s', (_case, patch, expected) => {
-    const state = { readOnly: false, busy: false, selected: 'kalvora-a.klvbak', ...patch };
+    const state = { readOnly: false, busy: false, configured: true, selected: 'kalvora-a.klvbak', ...patch };
     expect(backupControls(state)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a first password typed twice', false, { current: '', next: 'clave-segura-1', confirm: 'clave-segura-1' }, ''],
+    [
+      'a first password typed differently',
+      false,
+      { current: '', next: 'clave-segura-1', confirm: 'clave-segura-2' },
+      'Las dos contraseñas no coinciden.',
+    ],
+    [
+      'a short first password',
+      false,
+      { current: '', next: 'corta', confirm: 'corta' },
+      'Faltan 3 caracteres para llegar al mínimo de 8.',
+    ],
+    [
+      'a change without the current password',
+      true,
+      { current: '', next: 'clave-segura-1', confirm: 'clave-segura-1' },
+      'Escribe la contraseña actual.',
+    ],
+    ['a change with it', true, { current: 'anterior-1', next: 'clave-segura-1', confirm: 'clave-segura-1' }, ''],
+  ])('password form: %s', (_case, configured, form, problem) => {
+    expect(passwordFormProblem(form, configured)).toBe(problem);
   });
 
   it.each([

@@ -211,10 +211,14 @@ export interface BackupControls {
   restoreDisabled: boolean;
 }
 
-/** One backup runs at a time; the screen only enforces the password's minimum, the host the rest. */
+/**
+ * One backup runs at a time. Making one needs only the clinic's password to exist; restoring
+ * needs the password typed. The screen only enforces the minimum length, the host the rest.
+ */
 export function backupControls(state: {
   readOnly: boolean;
   busy: boolean;
+  configured: boolean;
   password: string;
   selected: string;
 }): BackupControls {
@@ -222,10 +226,28 @@ export function backupControls(state: {
   const shortPassword = state.password.length < PASSWORD_MIN_LENGTH;
   return {
     passwordDisabled: locked,
-    createDisabled: locked || shortPassword,
+    createDisabled: locked || !state.configured,
     choiceDisabled: state.busy,
     restoreDisabled: locked || shortPassword || state.selected === '',
   };
+}
+
+const validLength = (password: string): boolean =>
+  password.length >= PASSWORD_MIN_LENGTH && password.length <= PASSWORD_MAX_LENGTH;
+
+/** A new password typed twice, and the current one when there is one to change. */
+export interface PasswordForm {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+/** Why the password form cannot be sent yet, or '' when it can. */
+export function passwordFormProblem(form: PasswordForm, configured: boolean): string {
+  if (configured && !validLength(form.current)) return 'Escribe la contraseña actual.';
+  if (!validLength(form.next)) return passwordHint(form.next);
+  if (form.confirm !== form.next) return 'Las dos contraseñas no coinciden.';
+  return '';
 }
 
 /** The password's rule under its field, saying what is missing while the buttons stay disabled. */

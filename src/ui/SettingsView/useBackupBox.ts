@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../api';
 import { useMutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
-import { pickBackup, type BackupWork } from './settingsModel';
+import { passwordFormProblem, pickBackup, type BackupWork, type PasswordForm } from './settingsModel';
 
 /** Ticks in the page while the host works through the files, so the screen never looks frozen. */
 export function useElapsed(): number {
@@ -15,11 +15,21 @@ export function useElapsed(): number {
   return now - started;
 }
 
-/** The backups on disk, the password, and the create and restore runs with their progress. */
+const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
+
+/**
+ * The backups on disk, the clinic's backup password (set, changed, tried), and the create and
+ * restore runs with their progress.
+ */
 export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }) {
   const load = useQuery(() => api.backups.list(), [], 'No se pudieron leer los respaldos.');
+  const keyLoad = useQuery(() => api.backups.keyStatus(), [], 'No se pudo leer la contraseña de los respaldos.');
   const lines = useMutation();
   const { run } = lines;
+  const configured = keyLoad.data?.configured === true;
+  const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
+  const [changing, setChanging] = useState(false);
+  const [trial, setTrial] = useState('');
   const [password, setPassword] = useState('');
   const [chosen, setChosen] = useState('');
   const [work, setWork] = useState<BackupWork | null>(null);
@@ -40,17 +50,48 @@ export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }
 
   const create = useCallback(async () => {
     if (!startWork('create')) return;
-    await run(() => api.backups.create(password), {
+    await run(() => api.backups.create(undefined), {
       fallback: 'No se pudo crear el respaldo.',
       success: 'Respaldo cifrado creado y verificado.',
-      onSuccess: (created) => {
-        setChosen(created.fileName);
-        setPassword('');
-      },
+      onSuccess: (created) => setChosen(created.fileName),
       reload: load.reload,
     });
     startWork(null);
-  }, [load.reload, password, run, startWork]);
+  }, [load.reload, run, startWork]);
+
+  const editForm = useCallback((patch: Partial<PasswordForm>) => setForm((old) => ({ ...old, ...patch })), []);
+  const formProblem = passwordFormProblem(form, configured);
+
+  const savePassword = useCallback(async () => {
+    if (formProblem) return;
+    const request = configured ? { passphrase: form.next, current: form.current } : { passphrase: form.next };
+    await run(() => api.backups.setPassword(request), {
+      fallback: 'No se pudo guardar la contraseña de los respaldos.',
+      success: configured
+        ? 'Contraseña cambiada. Los respaldos anteriores se restauran con la contraseña anterior.'
+        : 'Contraseña de los respaldos definida.',
+      onSuccess: () => {
+        setForm(EMPTY_FORM);
+        setChanging(false);
+      },
+      reload: keyLoad.reload,
+    });
+  }, [configured, form, formProblem, keyLoad.reload, run]);
+
+  const startChange = useCallback(() => setChanging(true), []);
+  const cancelChange = useCallback(() => {
+    setForm(EMPTY_FORM);
+    setChanging(false);
+  }, []);
+
+  const tryPassword = useCallback(async () => {
+    const result = await run(() => api.backups.checkPassword(trial), {
+      fallback: 'No se pudo probar la contraseña.',
+    });
+    if (!result.ok) return;
+    if (result.value.matches) lines.showSuccess('La contraseña es correcta: abre los respaldos nuevos.');
+    else lines.showError('La contraseña no es la actual de los respaldos.');
+  }, [lines, run, trial]);
 
   const askRestore = useCallback(() => setRestoreAsked(true), []);
   const cancelRestore = useCallback(() => setRestoreAsked(false), []);
@@ -74,6 +115,17 @@ export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }
   return {
     list,
     selected,
+    configured,
+    form,
+    editForm,
+    formProblem,
+    savePassword,
+    changing,
+    startChange,
+    cancelChange,
+    trial,
+    setTrial,
+    tryPassword,
     choose: setChosen,
     password,
     setPassword,
@@ -81,7 +133,7 @@ export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }
     restored,
     work,
     lines,
-    loadError: load.error,
+    loadError: load.error || keyLoad.error,
     create,
     restoreAsked,
     askRestore,

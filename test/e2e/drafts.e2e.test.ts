@@ -149,6 +149,19 @@ describe('drafts, focus and keys', () => {
     await expect.poll(focused).toMatchObject({ tag: 'H1' });
   });
 
+  it('asks before a screen change drops an edit of the clinic settings', async () => {
+    await openScreen(page, 'settings', '.screen[data-view="settings"]');
+    const name = page.getByLabel('Nombre del negocio', { exact: true });
+    await expect.poll(() => name.inputValue()).not.toBe('');
+    await name.fill('Clínica Dental del Valle');
+    await page.getByRole('button', { name: 'Atrás', exact: true }).click();
+    await question().getByRole('button', { name: 'Cancelar' }).click();
+    expect(await name.inputValue()).toBe('Clínica Dental del Valle');
+    await page.getByRole('button', { name: 'Atrás', exact: true }).click();
+    await question().getByRole('button', { name: 'Aceptar' }).click();
+    await page.locator('.screen[data-view="settings"]').waitFor({ state: 'detached' });
+  });
+
   it('keeps the point of sale ticket across a reload', async () => {
     await openScreen(page, 'cash', '.pos[data-loaded="true"]');
     const tile = page.locator('.pos-catalog__item:not([disabled])').first();

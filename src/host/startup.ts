@@ -2,6 +2,7 @@ import type { DatabaseService } from '../services/database';
 import { dailyCloseExportFileName, NewerStoreError, salesExportFileName } from '../services/database';
 import { compareVersions } from '../services/updater';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
+import { ensurePrivateRead } from '../ipc/gate';
 import type { HandlerRegistry } from '../ipc/register';
 import type { HostPlatform } from './platform/BrowserPlatform';
 
@@ -91,10 +92,18 @@ export async function startHost(
   }
 
   platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates }));
-  platform.servePhotos((photoId) => db.findClinicalPhotoFile(photoId));
+  // The photo and export addresses are reads like the commands, under the same privacy.
+  const mayReadRecords = () => !db.readNeedsPermission() || db.hasPermission('clinical');
+  platform.servePhotos((photoId) => (mayReadRecords() ? db.findClinicalPhotoFile(photoId) : null));
   platform.serveExports({
-    sales: (from, to) => ({ fileName: salesExportFileName(from, to), chunks: db.salesCsvChunks(from, to) }),
-    dailyClose: (date) => ({ fileName: dailyCloseExportFileName(date), chunks: [db.dailyCloseCsv(date)] }),
+    sales: (from, to) => {
+      ensurePrivateRead(db, 'reports');
+      return { fileName: salesExportFileName(from, to), chunks: db.salesCsvChunks(from, to) };
+    },
+    dailyClose: (date) => {
+      ensurePrivateRead(db, 'reports');
+      return { fileName: dailyCloseExportFileName(date), chunks: [db.dailyCloseCsv(date)] };
+    },
   });
   services.startReminder(db, platform);
 

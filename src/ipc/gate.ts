@@ -1,6 +1,6 @@
 import type { DatabaseService } from '../services/database';
 import { gateOf, type Namespace, type OpName } from '../shared/api';
-import type { Permission } from '../shared/domain';
+import { PRIVATE_RECORD_MESSAGE, PRIVATE_REPORTS_MESSAGE, type Permission } from '../shared/domain';
 
 export class PermissionError extends Error {
   constructor() {
@@ -20,4 +20,17 @@ export function ensureGate<N extends Namespace>(db: DatabaseService, ns: N, name
   // A handler that gates an operation the table leaves open is a mistake, not an open door.
   if (permission === null) throw new Error(`Operación sin permiso declarado: ${ns}.${name}`);
   ensurePermission(db, permission);
+}
+
+export class PrivacyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PrivacyError';
+  }
+}
+
+/** With the clinic's privacy on, a clinical read or the reports need an operator holding the permission. */
+export function ensurePrivateRead(db: DatabaseService, permission: 'clinical' | 'reports'): void {
+  if (!db.readNeedsPermission() || db.hasPermission(permission)) return;
+  throw new PrivacyError(permission === 'clinical' ? PRIVATE_RECORD_MESSAGE : PRIVATE_REPORTS_MESSAGE);
 }

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gateOf, operationNames } from '../shared/api';
-import { NOTE_NEEDS_OPERATOR, type EmployeeInput, type Permission } from '../shared/domain';
+import { grantsPermission, privateReadOf } from '../shared/api/permissions';
+import {
+  blankPatient,
+  NOTE_NEEDS_OPERATOR,
+  PRIVATE_RECORD_MESSAGE,
+  PRIVATE_REPORTS_MESSAGE,
+  type EmployeeInput,
+  type Permission,
+} from '../shared/domain';
+import { permissionsForRole } from '../services/database/permissions';
 import { ensurePermission } from './gate';
 import { settingsHandlers } from './handlers/settings';
 import { registerIpcHandlers, type HandlerFactories } from './register';
@@ -143,5 +152,79 @@ describe('handler registry', () => {
     ['a namespace the table lacks', { billing: () => ({ list: () => [] }) }, 'billing.list'],
   ] as [string, HandlerFactories, string][])('refuses %s', (_label, factories, name) => {
     expect(() => registerIpcHandlers(surface.deps, factories)).toThrow(`Operación desconocida: ${name}`);
+  });
+});
+
+describe('privacy', () => {
+  const privateReads = () => operationNames().filter((name) => privateReadOf(name) !== null);
+  const outcome = (name: string, arg: unknown) =>
+    surface.call(name, arg).then(
+      () => 'leído',
+      (error: Error) => error.message,
+    );
+
+  it('guards the record, its parts, plans and the reports, and nothing else, by the permission each needs', () => {
+    expect(privateReads()).toEqual([
+      'patients.record',
+      'clinicalNotes.list',
+      'clinicalPhotos.list',
+      'odontogram.list',
+      'periodontogram.list',
+      'sales.list',
+      'treatmentPlans.list',
+      'treatmentPlans.page',
+      'operations.dailyClose',
+      'operations.auditList',
+      'operations.auditAuthors',
+    ]);
+  });
+
+  it.each([
+    ['nobody', null],
+    ['reception', 'reception'],
+    ['assistant', 'assistant'],
+    ['other', 'other'],
+    ['dentist', 'dentist'],
+  ] as const)('with privacy on, %s reads what their role holds; with it off, everything', async (_who, role) => {
+    const admin = surface.db.saveEmployee(null, person({ firstName: 'Admin', role: 'admin' }));
+    const patient = surface.db.savePatient(null, blankPatient({ firstName: 'Lucía', lastName: 'Paz' }));
+    if (role !== null) {
+      const operator = surface.db.saveEmployee(null, person({ role }));
+      surface.db.loginOperator(operator.id, '');
+    } else {
+      await surface.call('session.logout');
+    }
+    const grants = role === null ? [] : permissionsForRole(role);
+    for (const privacyEnabled of [false, true]) {
+      surface.db.db.prepare('UPDATE clinic_settings SET privacy_enabled = ?').run(privacyEnabled ? 1 : 0);
+      for (const name of privateReads()) {
+        const needed = privateReadOf(name)!;
+        const byPatient = !name.startsWith('operations.') && !name.startsWith('sales.') && !name.endsWith('.page');
+        const arg = byPatient ? patient.id : undefined;
+        const allowed = !privacyEnabled || grantsPermission(grants, needed);
+        const refusal = needed === 'clinical' ? PRIVATE_RECORD_MESSAGE : PRIVATE_REPORTS_MESSAGE;
+        expect(await outcome(name, arg), `${name}, privacidad ${privacyEnabled}`).toBe(allowed ? 'leído' : refusal);
+      }
+      // The directory stays open so reception can find and call patients.
+      expect(await outcome('patients.directory', undefined), 'patients.directory').toBe('leído');
+    }
+    expect(admin.role).toBe('admin');
+  });
+
+  it('is off for a new clinic, saved from the settings, refused unless yes or no, and forced on by the clinic network', async () => {
+    surface.db.saveEmployee(null, person({ role: 'admin' }));
+    expect(surface.db.getClinicSettings().privacyEnabled).toBe(false);
+    await expect(surface.call('settings.saveClinic', { ...clinic, privacyEnabled: 'sí' })).rejects.toThrow(
+      'Valor inválido: Privacidad.',
+    );
+    await expect(surface.call('settings.saveClinic', { ...clinic, privacyEnabled: true })).resolves.toMatchObject({
+      privacyEnabled: true,
+    });
+    await expect(surface.call('settings.saveClinic', { ...clinic, privacyEnabled: false })).resolves.toMatchObject({
+      privacyEnabled: false,
+    });
+    expect(
+      surface.db.saveClinicSettings({ ...surface.db.getClinicSettings(), mobileEnabled: true }).privacyEnabled,
+    ).toBe(true);
   });
 });

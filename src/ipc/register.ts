@@ -1,4 +1,6 @@
 import { operationNames, type Namespace } from '../shared/api';
+import { privateReadOf } from '../shared/api/permissions';
+import { ensurePrivateRead } from './gate';
 import type { IpcDeps } from './deps';
 import type { Handler, HandlerFactory } from './types';
 import { handlerFactories } from './handlers';
@@ -20,7 +22,17 @@ export function registerIpcHandlers(deps: IpcDeps, factories: HandlerFactories =
       const wireName = `${ns}.${name}`;
       if (!known.has(wireName)) throw new Error(`Operación desconocida: ${wireName}`);
       if (registry.has(wireName)) throw new Error(`Operación duplicada: ${wireName}`);
-      registry.set(wireName, handler);
+      const privacy = privateReadOf(wireName);
+      // Checked here, before any handler runs, so no read of a record can forget it.
+      registry.set(
+        wireName,
+        privacy === null
+          ? handler
+          : (arg: unknown) => {
+              ensurePrivateRead(deps.db, privacy);
+              return handler(arg);
+            },
+      );
     }
   }
   return registry;

@@ -155,6 +155,14 @@ export function parseAuditQuery(value: unknown): AuditQuery {
   return result;
 }
 
+/** A yes-or-no field: absent reads as no, anything but true or false is refused. */
+function strictBoolean(record: Json, key: string): boolean {
+  const value = field(record, key);
+  if (value === undefined) return false;
+  refuseUnless(typeof value === 'boolean', KEYED_MESSAGES.value(key));
+  return value === true;
+}
+
 /** A window of a care list; an absent argument asks for the first rows. */
 export function parseListWindow(value: unknown): { offset: number; limit: number } {
   return pageWindow(optionalRecord(value), 100, 1000);
@@ -355,6 +363,7 @@ export function parseClinicSettings(value: unknown): ClinicSettingsInput {
     ticketFooter: optionalString(s, 'ticketFooter'),
     mobileEnabled: truthy(field(s, 'mobileEnabled')),
     taxRate: taxRatePercent(s, 'taxRate'),
+    privacyEnabled: strictBoolean(s, 'privacyEnabled'),
   };
 }
 

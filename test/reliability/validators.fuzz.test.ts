@@ -166,6 +166,7 @@ const shapes = {
     ticketFooter: trimmedText,
     mobileEnabled: bool,
     taxRate: (x: unknown) => nonNegative(x) && (x as number) <= 100,
+    privacyEnabled: bool,
   },
   employee: {
     firstName: requiredText,
@@ -488,6 +489,7 @@ const targets: Target[] = [
       ticketFooter: text,
       mobileEnabled: fc.jsonValue({ maxDepth: 0 }),
       taxRate: maybeText(fc.double({ min: 0, max: 100, noNaN: true })),
+      privacyEnabled: fc.boolean(),
     }),
   },
   {

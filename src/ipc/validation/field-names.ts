@@ -36,6 +36,7 @@ const FIELD_NAMES: Record<string, string> = {
   phone: 'Teléfono',
   pin: 'PIN',
   price: 'Precio',
+  privacyEnabled: 'Privacidad',
   quantity: 'Cantidad',
   reason: 'Motivo',
   rfc: 'RFC',

@@ -288,6 +288,8 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   // backup password; empty until a password is set.
   ['clinic_settings', 'backup_public_key', "TEXT NOT NULL DEFAULT ''"],
   ['clinic_settings', 'backup_wrapped_key', "TEXT NOT NULL DEFAULT ''"],
+  // Clinical records and reports behind a login (see readNeedsPermission).
+  ['clinic_settings', 'privacy_enabled', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */
@@ -306,7 +308,13 @@ export function ensureColumn(db: Connection, table: string, column: string, defi
 export function migrate(db: Connection): void {
   inTransaction(db, () => {
     db.exec(SCHEMA);
-    for (const [table, column, definition] of COLUMN_MIGRATIONS) ensureColumn(db, table, column, definition);
+    for (const [table, column, definition] of COLUMN_MIGRATIONS) {
+      const added = ensureColumn(db, table, column, definition);
+      // A clinic already on its network gets the privacy its records then need.
+      if (added && column === 'privacy_enabled') {
+        db.exec('UPDATE clinic_settings SET privacy_enabled = 1 WHERE mobile_enabled = 1');
+      }
+    }
     db.exec(INDEXES_AFTER_MIGRATIONS);
     fillPatientSearchText(db);
     relativePhotoPaths(db);

@@ -28,6 +28,7 @@ interface ClinicSettingsRow {
   ticket_footer: string;
   mobile_enabled: number;
   tax_rate: number;
+  privacy_enabled: number;
   updated_at: string;
 }
 
@@ -48,6 +49,7 @@ export function getClinicSettings(ctx: StoreContext): ClinicSettings {
     ticketFooter: row.ticket_footer,
     mobileEnabled: intToBool(row.mobile_enabled),
     taxRate: clampTaxRate(row.tax_rate),
+    privacyEnabled: intToBool(row.privacy_enabled),
     updatedAt: row.updated_at,
   };
 }
@@ -56,13 +58,14 @@ export function saveClinicSettings(ctx: StoreContext, settings: ClinicSettingsIn
   ctx.db
     .prepare(
       `INSERT INTO clinic_settings (id, business_name, address, phone, email, rfc, selected_printer_name,
-         ticket_footer, mobile_enabled, tax_rate, updated_at)
+         ticket_footer, mobile_enabled, tax_rate, privacy_enabled, updated_at)
        VALUES (1, @businessName, @address, @phone, @email, @rfc, @selectedPrinterName, @ticketFooter,
-         @mobileEnabled, @taxRate, @updatedAt)
+         @mobileEnabled, @taxRate, @privacyEnabled, @updatedAt)
        ON CONFLICT(id) DO UPDATE SET business_name = excluded.business_name, address = excluded.address,
          phone = excluded.phone, email = excluded.email, rfc = excluded.rfc,
          selected_printer_name = excluded.selected_printer_name, ticket_footer = excluded.ticket_footer,
-         mobile_enabled = excluded.mobile_enabled, tax_rate = excluded.tax_rate, updated_at = excluded.updated_at`,
+         mobile_enabled = excluded.mobile_enabled, tax_rate = excluded.tax_rate,
+         privacy_enabled = excluded.privacy_enabled, updated_at = excluded.updated_at`,
     )
     .run({
       businessName: settings.businessName,
@@ -74,6 +77,8 @@ export function saveClinicSettings(ctx: StoreContext, settings: ClinicSettingsIn
       ticketFooter: settings.ticketFooter,
       mobileEnabled: boolToInt(settings.mobileEnabled),
       taxRate: clampTaxRate(settings.taxRate),
+      // Records reachable from the clinic's network are never open to whoever sits down.
+      privacyEnabled: boolToInt(settings.privacyEnabled || settings.mobileEnabled),
       updatedAt: timestamp(ctx),
     });
   logAudit(ctx, 'update', 'settings', 1, 'Configuración de clínica actualizada.');
@@ -334,6 +339,13 @@ export function logoutOperator(ctx: StoreContext): OperatorSession {
   return getOperatorSession(ctx);
 }
 
+/** Whether reading what `permission` guards needs a logged-in operator holding it. */
+export function readNeedsPermission(ctx: StoreContext): boolean {
+  const row = ctx.db.prepare('SELECT privacy_enabled FROM clinic_settings WHERE id = 1').get() as
+    { privacy_enabled: number } | undefined;
+  return row?.privacy_enabled === 1;
+}
+
 export function hasPermission(ctx: StoreContext, permission: Permission): boolean {
   return grantsPermission(getOperatorSession(ctx).permissions, permission);
 }
@@ -351,4 +363,5 @@ export const staffStore = {
   loginOperator,
   logoutOperator: transactional(logoutOperator),
   hasPermission,
+  readNeedsPermission,
 };

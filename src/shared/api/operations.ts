@@ -62,12 +62,19 @@ export interface Operation<A, R> {
   readonly plain: boolean;
   /** The permission the host's gate asks of the operator; reads have none. */
   readonly gate?: Permission;
+  /** A read that, with the clinic's privacy on, needs an operator holding this permission. */
+  readonly privateRead?: 'clinical' | 'reports';
   readonly __arg?: A;
   readonly __result?: R;
 }
 
 function op<A = undefined, R = undefined>(plain = false): Operation<A, R> {
   return { plain };
+}
+
+/** A read of clinical records or of the reports: open unless the clinic's privacy is on. */
+function privateRead<A = undefined, R = undefined>(permission: 'clinical' | 'reports', plain = false): Operation<A, R> {
+  return { plain, privateRead: permission };
 }
 
 /** A write behind the permission gate. The shell's read-only flags come from these same gates. */
@@ -94,21 +101,21 @@ export const operations = {
     /** The directory: a page of light rows in the order of `list`, searched and counted on the host. */
     directory: op<PatientDirectoryQuery | undefined, Page<PatientDirectoryRow>>(true),
     /** One patient's whole record in one call; photos come as URLs, not bytes. */
-    record: op<number, PatientRecord>(),
+    record: privateRead<number, PatientRecord>('clinical'),
   },
   clinicalNotes: {
-    list: op<number, ClinicalNote[]>(),
+    list: privateRead<number, ClinicalNote[]>('clinical'),
     create: write<ClinicalNoteInput, ClinicalNote>('clinical', true),
   },
   clinicalPhotos: {
-    list: op<number, ClinicalPhoto[]>(),
+    list: privateRead<number, ClinicalPhoto[]>('clinical'),
   },
   odontogram: {
-    list: op<number, OdontogramEntry[]>(),
+    list: privateRead<number, OdontogramEntry[]>('clinical'),
     save: write<OdontogramEntryInput, OdontogramEntry>('clinical', true),
   },
   periodontogram: {
-    list: op<number, PeriodontalExam[]>(),
+    list: privateRead<number, PeriodontalExam[]>('clinical'),
     save: write<PeriodontalExamInput, PeriodontalExam>('clinical', true),
   },
   appointments: {
@@ -131,7 +138,7 @@ export const operations = {
     >('inventory', true),
   },
   sales: {
-    list: op<number | undefined, Sale[]>(),
+    list: privateRead<number | undefined, Sale[]>('reports'),
     /** The point of sale's recent sales: a window of every sale, newest first, with the count. */
     page: op<PageQuery | undefined, Page<Sale>>(true),
     create: write<SaleInput, Sale>('sales', true),
@@ -139,10 +146,10 @@ export const operations = {
     detail: op<number, SaleDetail>(),
   },
   treatmentPlans: {
-    list: op<number | undefined, TreatmentPlan[]>(),
+    list: privateRead<number | undefined, TreatmentPlan[]>('clinical'),
     save: write<WithId<'plan', TreatmentPlanInput>, TreatmentPlan>('treatment_plans', true),
     /** Light rows of every plan in the order of `list`, a window at a time. */
-    page: op<PageQuery | undefined, Page<TreatmentPlanSummary>>(true),
+    page: privateRead<PageQuery | undefined, Page<TreatmentPlanSummary>>('clinical', true),
   },
   followUps: {
     list: op<string | undefined, FollowUp[]>(),
@@ -151,10 +158,10 @@ export const operations = {
     page: op<PageQuery | undefined, FollowUpPage>(true),
   },
   operations: {
-    dailyClose: op<string | undefined, DailyClose>(),
-    auditList: op<AuditQuery | number | undefined, AuditEntry[]>(),
+    dailyClose: privateRead<string | undefined, DailyClose>('reports'),
+    auditList: privateRead<AuditQuery | number | undefined, AuditEntry[]>('reports'),
     /** Everyone who wrote a line, for the trail's author filter. */
-    auditAuthors: op<undefined, AuditAuthorOption[]>(),
+    auditAuthors: privateRead<undefined, AuditAuthorOption[]>('reports'),
   },
   backups: {
     list: op<undefined, BackupInfo[]>(),

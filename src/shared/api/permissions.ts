@@ -10,6 +10,13 @@ export function gateOf(wireName: string): Permission | null {
   return (Object.hasOwn(table, ns) && Object.hasOwn(table[ns], name) ? table[ns][name].gate : undefined) ?? null;
 }
 
+/** The permission a read needs while the clinic's privacy is on, or null for a read always open. */
+export function privateReadOf(wireName: string): 'clinical' | 'reports' | null {
+  const [ns, name] = wireName.split('.');
+  const table = operations as unknown as Table;
+  return (Object.hasOwn(table, ns) && Object.hasOwn(table[ns], name) ? table[ns][name].privateRead : undefined) ?? null;
+}
+
 /**
  * The permissions that open a screen's writes: the gates of the namespaces it writes through, in
  * table order. A screen is writable when the operator holds any of them.

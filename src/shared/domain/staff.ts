@@ -21,6 +21,8 @@ export interface ClinicSettings {
   ticketFooter: string;
   mobileEnabled: boolean;
   taxRate: number;
+  /** Clinical records and reports need a logged-in operator with the permission to read them. */
+  privacyEnabled: boolean;
   updatedAt: string;
 }
 
@@ -38,7 +40,14 @@ export const DEFAULT_CLINIC_SETTINGS: Readonly<ClinicSettingsInput> = Object.fre
   ticketFooter: 'Gracias por su visita.',
   mobileEnabled: false,
   taxRate: 0,
+  // Off for a new clinic, so the first day needs no logins; the clinic's network turns it on.
+  privacyEnabled: false,
 });
+
+/** The host's refusal of a clinical read while privacy is on. */
+export const PRIVATE_RECORD_MESSAGE = 'Inicia sesión con un usuario autorizado para ver expedientes.';
+/** The host's refusal of the reports while privacy is on. */
+export const PRIVATE_REPORTS_MESSAGE = 'Inicia sesión con un usuario autorizado para ver los reportes.';
 
 export interface Employee {
   id: number;

@@ -28,6 +28,7 @@ export default function ReportsView() {
         actions={<Tabs<ReportsTab> tabs={TABS} value={rep.tab} onChange={rep.setTab} label="Reportes" idPrefix="rep" />}
       />
       <Panel {...tabPanelProps('rep', rep.tab)}>
+        <MessageLines error={rep.error} />
         {rep.tab === 'close' && (
           <>
             <ScreenHeader

@@ -38,6 +38,8 @@ export function useReports() {
     close: close.data,
     sales,
     loaded: lists.data !== undefined && close.data !== undefined,
+    // A refusal of the host (privacy on, nobody authorised) says why instead of empty figures.
+    error: close.error || lists.error,
     page: clampSalesPage(page, sales.length),
     setPage,
     printer,

@@ -1,6 +1,6 @@
 import { Receipt, Save } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
-import { Button, Field, MessageLines, NumberInput, StatusPill, TextArea, TextInput } from '../components';
+import { Button, Checkbox, Field, MessageLines, NumberInput, StatusPill, TextArea, TextInput } from '../components';
 import { MobileBox } from './MobileBox';
 import { PrinterBox } from './PrinterBox';
 import type { SettingsState } from './useSettings';
@@ -117,6 +117,18 @@ export function ClinicForm({ state }: { state: SettingsState }) {
             onEnabledChange={(mobileEnabled) => edit({ mobileEnabled })}
           />
         </div>
+        <Checkbox
+          className="settings-privacy"
+          label="Privacidad: pedir inicio de sesión para ver expedientes y reportes"
+          hint={
+            form.mobileEnabled
+              ? 'Siempre activa mientras la red de la clínica esté encendida.'
+              : 'Recomendada. El directorio sigue mostrando nombres y teléfonos para recepción.'
+          }
+          checked={form.privacyEnabled || form.mobileEnabled}
+          disabled={formsLocked || form.mobileEnabled}
+          onCheckedChange={(privacyEnabled) => edit({ privacyEnabled })}
+        />
         <footer className="settings-card__footer">
           <MessageLines error={clinic.lines.error || clinic.loadError} success={clinic.lines.success} />
           <Button

@@ -96,6 +96,7 @@ export function clinicFormOf(settings: ClinicSettings): ClinicForm {
     selectedPrinterName: settings.selectedPrinterName,
     ticketFooter: settings.ticketFooter,
     mobileEnabled: settings.mobileEnabled,
+    privacyEnabled: settings.privacyEnabled,
     taxRate: String(settings.taxRate),
   };
 }

@@ -35,6 +35,7 @@ const CLINIC: ClinicSettings = {
   selectedPrinterName: '',
   ticketFooter: 'Gracias por su visita.',
   mobileEnabled: false,
+  privacyEnabled: false,
   taxRate: 16,
   updatedAt: '2026-12-01T00:00:00.000Z',
 };

@@ -6,7 +6,17 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { THEME_STORAGE_KEY } from '../../src/ui/shell/themes';
-import { browserPids, CHROMIUM, freePort, hostBundle, hostPids, makeDataDir, projectRoot, until } from './harness';
+import {
+  browserPids,
+  CHROMIUM,
+  freePort,
+  hostBundle,
+  hostPids,
+  makeDataDir,
+  pageValue,
+  projectRoot,
+  until,
+} from './harness';
 
 const hasXvfb = spawnSync('which', ['xvfb-run']).status === 0;
 function processAlive(pid: number): boolean {
@@ -98,6 +108,11 @@ describe.runIf(process.platform === 'linux' && hasXvfb)('the desktop window', ()
     expect(geometry).toMatchObject({ screenWidth: 1366, screenHeight: 768, lang: 'es-MX' });
     expect(geometry.left + geometry.width).toBeLessThanOrEqual(1366);
     expect(geometry.top + geometry.height).toBeLessThanOrEqual(768);
+    // The window came from its launch file (a cross-site navigation): the used code leaves the
+    // address, and a reload still carries the cookie.
+    expect(new URL(first.page.url()).search).toBe('');
+    await first.page.reload();
+    expect(await pageValue(first.page, 'settings.getClinic')).toMatchObject({ businessName: expect.any(String) });
     const origin = new URL(first.page.url()).origin;
     await first.page.evaluate((key) => localStorage.setItem(key, 'grafito'), THEME_STORAGE_KEY);
 

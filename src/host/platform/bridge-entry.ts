@@ -14,6 +14,13 @@ function pageKey(): string {
   return key;
 }
 
+// The window opens on its launch URL; the code is used up, so it leaves the address (and a reload asks for the page itself).
+const address = new URL(location.href);
+if (address.searchParams.has('launch')) {
+  address.searchParams.delete('launch');
+  history.replaceState(history.state, '', address.pathname + address.search + address.hash);
+}
+
 let loaded = false;
 const transport = socketTransport({
   connect: () => new WebSocket(`ws://${location.host}${SOCKET_PATH}`),

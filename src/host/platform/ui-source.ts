@@ -61,7 +61,8 @@ export function securityHeaders(policy: string): Record<string, string> {
 
 /** Where the page's own files come from: the built UI, or the development server. */
 export interface UiSource {
-  serve(req: IncomingMessage, res: ServerResponse, pathname: string): void;
+  /** `extra` headers go on the answer too (the launch sets the cookie on the page itself). */
+  serve(req: IncomingMessage, res: ServerResponse, pathname: string, extra?: http.OutgoingHttpHeaders): void;
   upgrade?(req: IncomingMessage, socket: net.Socket, head: Buffer): void;
 }
 
@@ -69,7 +70,7 @@ export interface UiSource {
 export function staticUi(root: string): UiSource {
   const base = path.resolve(root);
   return {
-    serve(req, res, pathname) {
+    serve(req, res, pathname, extra = {}) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, securityHeaders(contentSecurityPolicy()));
         res.end();
@@ -106,6 +107,7 @@ export function staticUi(root: string): UiSource {
         'Content-Type': contentTypeOf(file),
         'Content-Length': String(stat.size),
         'Cache-Control': immutable ? 'private, max-age=31536000, immutable' : 'no-store',
+        ...extra,
       });
       if (req.method === 'HEAD') {
         res.end();
@@ -133,16 +135,24 @@ function forwardHeaders(req: IncomingMessage, target: URL): http.OutgoingHttpHea
   return headers;
 }
 
+/** The one-time code stays with the host. */
+function withoutLaunchCode(requestUrl: string): string {
+  if (!/[?&]launch=/.test(requestUrl)) return requestUrl;
+  const url = new URL(requestUrl, 'http://127.0.0.1');
+  url.searchParams.delete('launch');
+  return url.pathname + url.search;
+}
+
 /** Forwards page requests and the hot-reload socket to the development server. */
 export function devServerUi(target: URL): UiSource {
   return {
-    serve(req, res, _pathname) {
+    serve(req, res, _pathname, extra = {}) {
       const upstream = http.request(
         {
           host: target.hostname,
           port: target.port,
           method: req.method,
-          path: req.url,
+          path: withoutLaunchCode(req.url ?? '/'),
           headers: forwardHeaders(req, target),
         },
         (answer) => {
@@ -162,6 +172,7 @@ export function devServerUi(target: URL): UiSource {
               res.writeHead(answer.statusCode ?? 502, {
                 ...headers,
                 ...securityHeaders(policy),
+                ...extra,
                 'content-length': String(html.length),
               });
               res.end(html);
@@ -171,6 +182,7 @@ export function devServerUi(target: URL): UiSource {
           res.writeHead(answer.statusCode ?? 502, {
             ...headers,
             ...securityHeaders(contentSecurityPolicy({ inlineStyles: true })),
+            ...extra,
           });
           answer.pipe(res);
         },

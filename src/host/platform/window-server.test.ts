@@ -127,8 +127,10 @@ describe('window server', () => {
     origin = `http://127.0.0.1:${port}`;
     const launch = new URL(server.launchUrl());
     const exchange = await request(port, { path: launch.pathname + launch.search, headers: { Host: host } });
+    // The page itself, on the launch URL: no hop to "/" before the window shows anything.
     expect(exchange.status).toBe(200);
-    expect(exchange.body).toContain('<meta http-equiv="refresh" content="0;url=/">');
+    expect(exchange.body).toBe('<!doctype html><title>Kalvora</title>');
+    expect(exchange.headers).toMatchObject({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
     const setCookie = exchange.headers['set-cookie']?.[0] ?? '';
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);

@@ -161,14 +161,18 @@ export class WindowServer {
         res.end();
         return;
       }
-      // The window arrives here from its launch file: a redirect would carry on that file's navigation,
-      // which is cross-site, so the SameSite=Strict cookie would not go along. A page of this origin
-      // that moves on by itself starts a same-site navigation instead.
+      const cookie = { ...headers, 'Set-Cookie': this.secret.cookieHeader() };
+      // The window's own page, served on the launch URL itself: a hop to "/" would cost the start a
+      // navigation. Its requests are same-site, so they carry the cookie; the bridge takes the used
+      // code out of the address, and reloads ask for "/" with the cookie.
+      if (url.pathname === '/') return this.options.ui.serve(req, res, url.pathname, cookie);
+      // Elsewhere the window arrives from its launch file: a redirect would carry on that file's
+      // navigation, which is cross-site, so the SameSite=Strict cookie would not go along. A page of
+      // this origin that moves on by itself starts a same-site navigation instead.
       const body = `<!doctype html><meta http-equiv="refresh" content="0;url=${location.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"><title>Kalvora</title>`;
       res.writeHead(200, {
         ...securityHeaders(contentSecurityPolicy()),
-        ...headers,
-        'Set-Cookie': this.secret.cookieHeader(),
+        ...cookie,
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),
       });

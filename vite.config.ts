@@ -1,5 +1,30 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The text face is asked for in the page's head, so it is there for the first layout: found only
+ * through the style sheet, it arrives after that layout, and every line is laid out again.
+ */
+function preloadTextFace(): Plugin {
+  return {
+    name: 'preload-text-face',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const face = Object.keys(bundle ?? {}).find((name) => /\/inter-latin-wght-normal-[^/]*\.woff2$/.test(name));
+        if (!face) throw new Error('Falta la tipografía latina de la página en la compilación.');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${face}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
 
 const devServer = new URL(process.env.KALVORA_DEV_SERVER_URL || 'http://127.0.0.1:5173');
 
@@ -7,7 +32,7 @@ export default defineConfig({
   root: 'src/ui',
   base: '/',
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), preloadTextFace()],
   // The 3D model's drawing worker is a module, as the page's code is.
   worker: { format: 'es' },
   build: {

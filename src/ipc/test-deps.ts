@@ -75,7 +75,10 @@ export class FakePlatform implements DesktopPlatform {
   async openExternal(...args: unknown[]): Promise<void> {
     this.opened.push(args);
   }
-  async openPath(): Promise<void> {}
+  openedPaths: string[] = [];
+  async openPath(filePath: string): Promise<void> {
+    this.openedPaths.push(filePath);
+  }
   spawnDetached(): void {}
 }
 

@@ -298,6 +298,9 @@ describe('settings screen, from a new clinic to a restored one', () => {
     await box.getByLabel('Confirmar contraseña').fill(`${PASSWORD}x`);
     await box.getByText('Las dos contraseñas no coinciden.').waitFor();
     expect(await define.isDisabled()).toBe(true);
+    await box.getByText(path.join(app.dataDir, 'local-data', 'backups')).waitFor();
+    // Not pressed here: it would start the desktop's file manager.
+    expect(await box.getByRole('button', { name: 'Abrir carpeta' }).isDisabled()).toBe(false);
     await picture(box, 'settings-backup-password-set');
     await box.getByLabel('Confirmar contraseña').fill(PASSWORD);
     await define.click();

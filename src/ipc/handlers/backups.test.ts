@@ -79,6 +79,14 @@ describe('backups handlers', () => {
     ).rejects.toThrow('Respaldo no encontrado.');
   });
 
+  it('names the backup folder and opens it in the file manager', async () => {
+    await expect(surface.call('backups.location')).resolves.toEqual({ folder: surface.db.paths.backupDir });
+    await expect(surface.call('backups.openFolder')).resolves.toBeUndefined();
+    expect(surface.platform.openedPaths).toEqual([surface.db.paths.backupDir]);
+    surface.platform.openPath = () => Promise.reject(new Error('xdg-open: not found'));
+    await expect(surface.call('backups.openFolder')).rejects.toThrow('No se pudo abrir la carpeta de respaldos.');
+  });
+
   it('asks for the admin permission before looking at the request; listing needs none', async () => {
     const admin = (await surface.call('settings.saveEmployee', {
       employee: { firstName: 'Ana', lastName: 'Ruiz', role: 'admin' },
@@ -93,6 +101,8 @@ describe('backups handlers', () => {
     await expect(surface.call('backups.restore', 'not an object')).rejects.toThrow(denied);
     await expect(surface.call('backups.setPassword', 'not an object')).rejects.toThrow(denied);
     await expect(surface.call('backups.checkPassword', '1234567')).rejects.toThrow(denied);
+    await expect(surface.call('backups.openFolder')).rejects.toThrow(denied);
+    expect(surface.platform.openedPaths).toEqual([]);
     await expect(surface.call('backups.keyStatus')).resolves.toEqual({ configured: false });
     await expect(surface.call('backups.list')).resolves.toEqual([]);
   });

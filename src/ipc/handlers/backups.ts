@@ -37,7 +37,7 @@ function parsePasswordChange(value: unknown): { passphrase: string; current?: st
   };
 }
 
-export const backupsHandlers: HandlerFactory<'backups'> = ({ db }) => ({
+export const backupsHandlers: HandlerFactory<'backups'> = ({ db, platform }) => ({
   list: () => db.listBackups(),
 
   create: (arg) => {
@@ -46,6 +46,18 @@ export const backupsHandlers: HandlerFactory<'backups'> = ({ db }) => ({
   },
 
   keyStatus: () => db.backupKeyStatus(),
+
+  location: () => ({ folder: db.paths.backupDir }),
+
+  openFolder: async () => {
+    ensureGate(db, 'backups', 'openFolder');
+    try {
+      await platform.openPath(db.paths.backupDir);
+    } catch {
+      throw new RequestError('No se pudo abrir la carpeta de respaldos.');
+    }
+    return undefined;
+  },
 
   setPassword: (arg) => {
     ensureGate(db, 'backups', 'setPassword');

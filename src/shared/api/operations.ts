@@ -168,6 +168,10 @@ export const operations = {
     /** Sealed to the clinic's key; a password only for the very first backup, which sets it. */
     create: write<string | undefined, BackupInfo>('admin'),
     keyStatus: op<undefined, BackupKeyStatus>(),
+    /** The folder the backups are written to. */
+    location: op<undefined, { folder: string }>(),
+    /** Shows that folder in the system's file manager. */
+    openFolder: write('admin'),
     /** Sets the backup password, or changes it given the current one. */
     setPassword: write<{ passphrase: string; current?: string }, BackupKeyStatus>('admin'),
     /** Whether a password opens the clinic's current backup key; nothing is restored. */

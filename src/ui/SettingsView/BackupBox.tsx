@@ -1,4 +1,4 @@
-import { DatabaseBackup, History, KeyRound, TriangleAlert } from 'lucide-react';
+import { DatabaseBackup, FolderOpen, History, KeyRound, TriangleAlert } from 'lucide-react';
 import { Button, Field, MessageLines, Select, TextInput } from '../components';
 import {
   backupControls,
@@ -186,6 +186,17 @@ export function BackupBox({ backups, readOnly }: { backups: Backups; readOnly: b
           seguro para protegerte si el disco falla.
         </span>
       </p>
+      {backups.folder && (
+        <div className="settings-backups__folder">
+          <p>
+            <span className="text-muted">Carpeta de respaldos</span>
+            <span className="settings-backups__path">{backups.folder}</span>
+          </p>
+          <Button variant="quiet" icon={FolderOpen} disabled={readOnly} onClick={() => void backups.openFolder()}>
+            Abrir carpeta
+          </Button>
+        </div>
+      )}
       <PasswordBlock backups={backups} locked={readOnly || backups.busy} />
       <div className="settings-grid settings-grid--backups">
         <p className="text-muted settings-backups__create-note">

@@ -24,6 +24,7 @@ const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
 export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }) {
   const load = useQuery(() => api.backups.list(), [], 'No se pudieron leer los respaldos.');
   const keyLoad = useQuery(() => api.backups.keyStatus(), [], 'No se pudo leer la contraseña de los respaldos.');
+  const locationLoad = useQuery(() => api.backups.location(), [], 'No se pudo leer la carpeta de respaldos.');
   const lines = useMutation();
   const { run } = lines;
   const configured = keyLoad.data?.configured === true;
@@ -78,6 +79,10 @@ export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }
     });
   }, [configured, form, formProblem, keyLoad.reload, run]);
 
+  const openFolder = useCallback(async () => {
+    await run(() => api.backups.openFolder(), { fallback: 'No se pudo abrir la carpeta de respaldos.' });
+  }, [run]);
+
   const startChange = useCallback(() => setChanging(true), []);
   const cancelChange = useCallback(() => {
     setForm(EMPTY_FORM);
@@ -116,6 +121,8 @@ export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }
     list,
     selected,
     configured,
+    folder: locationLoad.data?.folder ?? '',
+    openFolder,
     form,
     editForm,
     formProblem,

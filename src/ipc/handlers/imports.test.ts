@@ -54,6 +54,7 @@ describe('imports: files', () => {
       ['Ana María López', '07/03/1985', '55 1234 5678', 'F', 'Diabetes tipo 2'],
       ['Luis Pérez', '1990-12-31', '', '', ''],
       ['Rosa Díaz', 32874, '', '', ''],
+      [],
       ['Eva Ruiz', new Date(Date.UTC(2001, 4, 9)), '', '', ''],
     ]);
     const analysis = await analyze('lista.xlsx', bytes);
@@ -64,6 +65,8 @@ describe('imports: files', () => {
       ['Rosa', 'Díaz', '1990-01-01'],
       ['Eva', 'Ruiz', '2001-05-09'],
     ]);
+    // The empty row keeps its number, as the spreadsheet shows it.
+    expect(analysis.preview.map((p) => p.row)).toEqual([2, 3, 4, 6]);
     expect(analysis.preview[0].patient).toMatchObject({
       diabetes: true,
       notes: 'Sexo: F\nAlertas médicas: Diabetes tipo 2',
@@ -101,13 +104,14 @@ describe('imports: files', () => {
 describe('imports: checks and commit', () => {
   it('names each bad row and column and imports nothing while any remains', async () => {
     const bytes = Buffer.from(
-      'Nombre,Apellidos,Correo,Fecha de nacimiento\nAna,Ruiz,ana@,1990-01-01\n,Paz,,31/02/1990\nBeto,Sol,,\n',
+      'Nombre,Apellidos,Correo,Fecha de nacimiento\nAna,Ruiz,ana@,1990-01-01\n\n,Paz,,31/02/1990\nBeto,Sol,,\n',
     );
     const analysis = await analyze('errores.csv', bytes);
+    // The blank line keeps its number, as a spreadsheet program shows it.
     expect(analysis.errors.map((e) => e.message)).toEqual([
       'Fila 2, columna «Correo»: Correo electrónico inválido.',
-      'Fila 3, columna «Nombre»: Campo requerido: Nombre.',
-      'Fila 3, columna «Fecha de nacimiento»: Fecha de nacimiento inválida.',
+      'Fila 4, columna «Nombre»: Campo requerido: Nombre.',
+      'Fila 4, columna «Fecha de nacimiento»: Fecha de nacimiento inválida.',
     ]);
     expect(analysis).toMatchObject({ totalRows: 3, validRows: 1, errorCount: 3 });
     await expect(commit(analysis, 'create')).rejects.toThrow(

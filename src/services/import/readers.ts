@@ -51,7 +51,8 @@ export function readCsv(bytes: Uint8Array): SheetTable {
       delimiter: detectDelimiter(text),
       relax_column_count: true,
       relax_quotes: true,
-      skip_empty_lines: true,
+      // Blank lines stay as rows, so row numbers match what a spreadsheet program shows.
+      skip_empty_lines: false,
       to: IMPORT_LIMITS.rows + 2,
     }) as string[][];
   } catch {
@@ -112,9 +113,8 @@ export async function readXlsx(bytes: Uint8Array, sheetName?: string): Promise<S
   const chosen = sheetName ? sheets.find((s) => s.sheet === sheetName) : sheets[0];
   if (!chosen) throw new ImportFileError(sheetName ? `No existe la hoja «${sheetName}».` : 'El libro no tiene hojas.');
   if (chosen.data.length > IMPORT_LIMITS.rows + 1) throw new ImportFileError(TOO_MANY_ROWS);
-  const rows = chosen.data
-    .map((row) => row.slice(0, IMPORT_LIMITS.columns).map(cellText))
-    .filter((row) => row.some((cell) => cell !== ''));
+  // Empty rows stay, so row numbers match the spreadsheet's.
+  const rows = chosen.data.map((row) => row.slice(0, IMPORT_LIMITS.columns).map(cellText));
   return { sheets: sheets.map((s) => s.sheet), sheet: chosen.sheet, rows };
 }
 

@@ -25,7 +25,12 @@ const SLOW_RUNS = 4;
 const PHOTO_BYTES = 2 * 1024 * 1024;
 /** Typing a patient's name into the directory search, one request per keystroke. */
 const TYPED = 'paciente4321';
-const KEYSTROKES = Array.from({ length: TYPED.length }, (_unused, i) => TYPED.slice(0, i + 1));
+const typing = (text: string) => Array.from({ length: text.length }, (_unused, i) => text.slice(0, i + 1));
+const KEYSTROKES = typing(TYPED);
+/** Two words in the other order, in capitals with an accent, then a phone with its own spacing. */
+const TYPED_WORDS = 'APELLÍDO321 pac';
+const TYPED_PHONE = '+52 55 1234-4321';
+const WORD_KEYSTROKES = [...typing(TYPED_WORDS), ...typing(TYPED_PHONE)];
 
 /** The agenda's default range: today and 14 days on, with "today" in the last weeks of the ten years. */
 const TODAY = new Date(FIRST_START + (APPOINTMENTS - 800) * SLOT_MINUTES * 60_000);
@@ -139,6 +144,9 @@ const benchmark: Benchmark = async () => {
       keystroke: Math.max(
         ...KEYSTROKES.map((search) => timeBare(10, () => reopened.listPatientDirectory({ ...DIRECTORY, search }))),
       ),
+      wordKeystroke: Math.max(
+        ...WORD_KEYSTROKES.map((search) => timeBare(10, () => reopened.listPatientDirectory({ ...DIRECTORY, search }))),
+      ),
       agenda: timeBare(FAST_RUNS, () => reopened.pageAppointments({ ...AGENDA, doctorId: null, offset: 0, limit: 40 })),
       record: timeBare(FAST_RUNS, () => reopened.readPatientRecord(RECORD_PATIENT)),
       photo: timeBare(FAST_RUNS, () => fs.readFileSync(reopened.findClinicalPhotoFile(bigPhoto.id)!.filePath)),
@@ -152,7 +160,7 @@ const benchmark: Benchmark = async () => {
     reopened.close();
 
     const keystrokeCases: Record<string, PageCase> = Object.fromEntries(
-      KEYSTROKES.map((search): [string, PageCase] => [
+      [...KEYSTROKES, ...WORD_KEYSTROKES].map((search): [string, PageCase] => [
         `key:${search}`,
         { calls: [['patients.directory', { search }]], runs: 10 },
       ]),
@@ -172,6 +180,7 @@ const benchmark: Benchmark = async () => {
     });
     const keystroke = Math.max(...KEYSTROKES.map((search) => page[`key:${search}`]));
     const keystrokeMedian = median(KEYSTROKES.map((search) => page[`key:${search}`]).sort((a, b) => a - b));
+    const wordKeystroke = Math.max(...WORD_KEYSTROKES.map((search) => page[`key:${search}`]));
 
     const rows = `${record.sales.length} tickets, ${record.appointments.length} visits, ${record.notes.length} notes, ${record.plans.length} plans, ${record.followUps.length} follow-ups, ${record.photos.length} photos`;
     const figures: BenchFigure[] = [
@@ -188,6 +197,12 @@ const benchmark: Benchmark = async () => {
         reference: { name: 'bare store', value: bare.keystroke },
       },
       { name: 'directory search keystroke, median, page', value: keystrokeMedian, unit: 'ms' },
+      {
+        name: `directory search keystroke, slowest of "${TYPED_WORDS}" and "${TYPED_PHONE}" typed, page`,
+        value: wordKeystroke,
+        unit: 'ms',
+        reference: { name: 'bare store', value: bare.wordKeystroke },
+      },
       {
         name: `patients.list (contract), page`,
         value: page.patientsList,

@@ -94,24 +94,24 @@ describe('phone app against the photo server', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('filters the list by name, phone and e-mail in lower case', async () => {
+  it('searches as the desktop directory does: any case, any word order, a phone with any spacing', async () => {
+    const names = () => page.locator('#patient-list .patient .name').allTextContents();
     const cases: [string, string[]][] = [
       ['98', ['Ana Lopez']],
       ['BETO', ['beto ruiz']],
+      ['lópez ana', ['Ana Lopez']],
+      ['+52 555-987-1234', ['Ana Lopez']],
       ['@example', ['Ana Lopez', 'beto ruiz']],
       ['', ['Ana Lopez', 'beto ruiz', '<img src=x onerror=alert(1)> Prueba']],
     ];
     for (const [term, expected] of cases) {
       await page.fill('#search-input', term);
-      expect([term, (await page.locator('#patient-list .patient .name').allTextContents()).sort()]).toEqual([
-        term,
-        [...expected].sort(),
-      ]);
+      await expect.poll(async () => [term, (await names()).sort()]).toEqual([term, [...expected].sort()]);
     }
     await page.fill('#search-input', 'nadie');
-    expect(await page.locator('#patient-list').textContent()).toBe('No hay pacientes con esa búsqueda.');
+    await expect.poll(() => page.locator('#patient-list').textContent()).toBe('No hay pacientes con esa búsqueda.');
     await page.fill('#search-input', 'ana');
-    expect(await page.locator('#patient-list .patient .sub').allTextContents()).toEqual(['555 987 1234']);
+    await expect.poll(() => page.locator('#patient-list .patient .sub').allTextContents()).toEqual(['555 987 1234']);
   });
 
   it('uploads a shrunk JPEG that the desktop store lists', async () => {

@@ -9,7 +9,7 @@ import { useTempStores } from './testing';
 import { restoreFromBackup, type RestoreHooks } from './backup/restore';
 import { openDatabase, pragmaValue } from './connection';
 import { SCHEMA_VERSION } from './schema';
-import { blankPatient } from '../../shared/domain';
+import { blankPatient, patientSearchText } from '../../shared/domain';
 
 const PASS = 'clave-segura-1';
 const temp = useTempStores('kalvora-bk-');
@@ -29,8 +29,12 @@ function seed(store: DatabaseService): void {
   const insertPatient = store.db.prepare(
     'INSERT INTO patients (first_name, last_name, phone, search_text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  insertPatient.run('Ana', 'López', '5550001', 'ana lópez 5550001', at, at);
-  insertPatient.run('Luis', "O'Neil", '5550002', "luis o'neil 5550002", at, at);
+  for (const [firstName, lastName, phone] of [
+    ['Ana', 'López', '5550001'],
+    ['Luis', "O'Neil", '5550002'],
+  ]) {
+    insertPatient.run(firstName, lastName, phone, patientSearchText({ firstName, lastName, phone, email: '' }), at, at);
+  }
   const sale = store.db
     .prepare(
       `INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, created_at)

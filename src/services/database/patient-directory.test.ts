@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blankPatient, matchesPatientSearch, type PatientInput } from '../../shared/domain';
+import { blankPatient, patientSearchRank, searchWords, type PatientInput } from '../../shared/domain';
 import { tickingClock, useTempStores } from './testing';
 
 const temp = useTempStores('kalvora-directory-');
@@ -13,7 +13,7 @@ const PEOPLE = [
   patient('Ana', 'Lopez', { phone: '33 4444 0000', allergies: 'Penicilina', diabetes: true }),
   patient('Ana', 'Lopez Garcia', { email: 'ana.g@correo.mx' }),
   patient('İlker', 'Straße'),
-  patient('Luis', 'Ortega'),
+  patient('Luis', 'Ortega', { email: 'luis@ana.mx' }),
 ];
 
 function openFilled() {
@@ -26,19 +26,29 @@ const page = (search: string, archived = false) => ({ search, archived, offset: 
 
 describe('patient directory', () => {
   it.each([
-    // [search, names found, in directory order]
+    // [search, names found, ranked then in directory order]
     ['ÉRIKA', ['Érika Núñez']],
-    ['erika', []],
+    ['erika', ['Érika Núñez']],
     ['E.NUNEZ@', ['Érika Núñez']],
-    ['erika nú', []],
+    ['nunez erika', ['Érika Núñez']],
     ['érika núñez 55', ['Érika Núñez']],
+    ['5678 nú', ['Érika Núñez']],
     ['ana lop', ['Ana Lopez Garcia', 'Ana Lopez']],
-    ['lopez ana', []],
+    // The exact name first, then names starting with the words, then the rest.
+    ['lopez ana', ['Ana Lopez', 'Ana Lopez Garcia']],
+    ['ana', ['Ana Lopez Garcia', 'Ana Lopez', 'Luis Ortega']],
+    ['pez', ['Ana Lopez Garcia', 'Ana Lopez']],
     ['  LOPEZ GARCIA  ', ['Ana Lopez Garcia']],
+    ['lopez  garcía ana', ['Ana Lopez Garcia']],
+    // A phone with any spacing or dashes, with or without the country code.
     ['4444 0000', ['Ana Lopez']],
+    ['3344440000', ['Ana Lopez']],
+    ['+52 33-4444-0000', ['Ana Lopez']],
+    ['52 (33) 4444 0000', ['Ana Lopez']],
+    ['44440000 ana', ['Ana Lopez']],
     ['straße', ['İlker Straße']],
-    ['i̇lker', ['İlker Straße']], // JavaScript lower-cases İ to i + combining dot
-    ['ilker', []],
+    ['ilker', ['İlker Straße']],
+    ['luis garcia', []],
     ['', ['Luis Ortega', 'İlker Straße', 'Ana Lopez Garcia', 'Ana Lopez', 'Érika Núñez']],
   ])('"%s" lists %j', (search, names) => {
     const { store } = openFilled();
@@ -47,12 +57,15 @@ describe('patient directory', () => {
     expect(result.total).toBe(names.length);
   });
 
-  it('lists exactly what the screen rule keeps of the contract list, in its order', () => {
+  it('lists and ranks exactly as the screen rule does over the contract list', () => {
     const { store } = openFilled();
-    for (const search of ['a', 'A', 'Ñ', 'ñez', '@correo', ' 55 ', 'z g', 'ß', 'ss']) {
+    for (const search of ['a', 'A', 'Ñ', 'ñez', '@correo', ' 55 ', 'z g', 'ß', 'ss', 'ana lopez', 'lopez', '0000']) {
+      const words = searchWords(search);
       const expected = store
         .listPatients()
-        .filter((p) => matchesPatientSearch(p, search))
+        .map((p) => ({ id: p.id, rank: patientSearchRank(p, words) }))
+        .filter((p) => p.rank !== null)
+        .sort((a, b) => a.rank! - b.rank!)
         .map((p) => p.id);
       expect(
         store.listPatientDirectory(page(search)).rows.map((row) => row.id),
@@ -79,6 +92,7 @@ describe('patient directory', () => {
       lastName: 'Lopez',
       phone: '33 4444 0000',
       email: '',
+      birthDate: '',
       allergies: 'Penicilina',
       diabetes: true,
       hypertension: false,
@@ -93,21 +107,24 @@ describe('patient directory', () => {
     // An edit changes the search text along with the name.
     store.savePatient(saved[0].id, patient('Erika', 'Nunez'));
     expect(store.listPatientDirectory(page('ERIKA N')).rows.map((row) => row.id)).toEqual([saved[0].id]);
-    expect(store.listPatientDirectory(page('núñez')).total).toBe(0);
+    expect(store.listPatientDirectory(page('55 1234')).total).toBe(0);
   });
 
-  it('gives patients written without a search text one when the store opens', () => {
+  it('gives patients written without a search text, or with one of the earlier form, a current one when the store opens', () => {
     const dir = temp.dir();
     const first = temp.open({}, dir);
-    first.db
-      .prepare(
-        `INSERT INTO patients (first_name, last_name, phone, email, created_at, updated_at)
-         VALUES ('Óscar', 'Peña', '', 'oscar@correo.mx', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
-      )
-      .run();
+    const insert = first.db.prepare(
+      `INSERT INTO patients (first_name, last_name, phone, email, search_text, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+    );
+    insert.run('Óscar', 'Peña', '', 'oscar@correo.mx', null);
+    // As an earlier version wrote it: lower-cased, accents kept, the phone as typed.
+    insert.run('Inés', 'Ávila', '+52 81 2222-3333', '', 'inés ávila +52 81 2222-3333');
     expect(first.listPatientDirectory(page('peña')).total).toBe(0);
+    expect(first.listPatientDirectory(page('avila')).total).toBe(0);
     first.close();
     const reopened = temp.open({}, dir);
-    expect(reopened.listPatientDirectory(page('ÓSCAR PEÑA')).total).toBe(1);
+    expect(reopened.listPatientDirectory(page('oscar pena')).total).toBe(1);
+    expect(reopened.listPatientDirectory(page('avila 8122223333')).total).toBe(1);
   });
 });

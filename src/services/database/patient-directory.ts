@@ -1,4 +1,4 @@
-import { searchNeedle, type Page, type PatientDirectoryRow } from '../../shared/domain';
+import { SEARCH_RANK, searchWords, type Page, type PatientDirectoryRow } from '../../shared/domain';
 import type { StoreContext } from './context';
 import type { PatientRow } from './patients';
 import { intToBool } from './values';
@@ -17,6 +17,7 @@ type DirectoryRow = Pick<
   | 'last_name'
   | 'phone'
   | 'email'
+  | 'birth_date'
   | 'allergies'
   | 'diabetes'
   | 'hypertension'
@@ -24,18 +25,39 @@ type DirectoryRow = Pick<
   | 'updated_at'
 >;
 
-const COLUMNS = `id, first_name, last_name, phone, email, allergies, diabetes, hypertension, archived_at, updated_at`;
+const COLUMNS = `id, first_name, last_name, phone, email, birth_date, allergies, diabetes, hypertension, archived_at, updated_at`;
 const ORDER = 'ORDER BY updated_at DESC, id DESC LIMIT @limit OFFSET @offset';
 
-// One fixed statement per combination of filters, so each gets its own plan: idx_patients_directory
-// walks in list order and holds both filter columns, so a page reads only the rows it returns and
-// the count never touches the table.
-const WHERE = {
-  active: 'WHERE archived_at IS NULL',
-  activeSearch: 'WHERE archived_at IS NULL AND instr(search_text, @needle) > 0',
-  all: '',
-  allSearch: 'WHERE instr(search_text, @needle) > 0',
-} as const;
+// Without a search, one fixed statement per filter: idx_patients_directory walks in list order and
+// holds both filter columns, so a page reads only the rows it returns and the count never touches
+// the table. A search ranks its matches, so it walks the whole index, which holds the text and the
+// filter, and reads from the table only the rows that match.
+const FILTER = { active: 'archived_at IS NULL', all: '1' } as const;
+
+/**
+ * The statement for a search of `words` words; only their count, never their text, shapes it. The
+ * ranking reads only the index; the table gives the columns of the page's rows alone.
+ */
+function searchStatement(filter: string, words: number): { from: string; where: string; select: string } {
+  const each = Array.from({ length: words }, (_unused, i) => i);
+  const all = (term: (i: number) => string) => each.map(term).join(' AND ');
+  const where = `WHERE ${filter} AND ${all((i) => `instr(search_text, @w${i}) > 0`)}`;
+  // See patientSearchText: the tab's place gives the name's length, spaces bound the name's words.
+  const rank = `CASE
+      WHEN instr(search_text, char(9)) = @exactTab AND ${all((i) => `instr(search_text, @whole${i}) > 0`)}
+        THEN ${SEARCH_RANK.exactName}
+      WHEN ${all((i) => `instr(search_text, @start${i}) > 0`)} THEN ${SEARCH_RANK.nameStart}
+      ELSE ${SEARCH_RANK.other} END`;
+  const from = 'patients INDEXED BY idx_patients_directory';
+  const select = `WITH ranked AS (
+      SELECT id, ${rank} AS rank, updated_at FROM ${from} ${where}
+      ORDER BY rank, updated_at DESC, id DESC LIMIT @limit OFFSET @offset)
+    SELECT ${COLUMNS.split(', ')
+      .map((c) => `p.${c}`)
+      .join(', ')} FROM ranked JOIN patients p ON p.id = ranked.id
+    ORDER BY ranked.rank, ranked.updated_at DESC, ranked.id DESC`;
+  return { from, where, select };
+}
 
 function toRow(row: DirectoryRow): PatientDirectoryRow {
   return {
@@ -44,6 +66,7 @@ function toRow(row: DirectoryRow): PatientDirectoryRow {
     lastName: row.last_name,
     phone: row.phone,
     email: row.email,
+    birthDate: row.birth_date,
     allergies: row.allergies,
     diabetes: intToBool(row.diabetes),
     hypertension: intToBool(row.hypertension),
@@ -54,21 +77,34 @@ function toRow(row: DirectoryRow): PatientDirectoryRow {
 
 /**
  * The directory as the patient screen lists it: most recently updated first, archived patients only
- * when asked, and the search as one consecutive piece of the patient's search text.
+ * when asked; a search lists the patients holding every word of it anywhere in their search text,
+ * the exact name first, then names whose words start with the search's, each group in list order.
  */
 export function listPatientDirectory(ctx: StoreContext, filter: DirectoryFilter): Page<PatientDirectoryRow> {
-  const needle = searchNeedle(filter.search);
-  const where = WHERE[`${filter.archived ? 'all' : 'active'}${needle === '' ? '' : 'Search'}` as keyof typeof WHERE];
-  const params = needle === '' ? {} : { needle };
+  const words = searchWords(filter.search);
+  const scope = FILTER[filter.archived ? 'all' : 'active'];
+  const plain = { from: 'patients', where: filter.archived ? '' : `WHERE ${scope}` };
+  const { from, where, select } =
+    words.length === 0
+      ? { ...plain, select: `SELECT ${COLUMNS} FROM patients ${plain.where} ${ORDER}` }
+      : searchStatement(scope, words.length);
+  const filterParams: Record<string, string> = {};
+  const rankParams: Record<string, string | number> = { exactTab: words.join(' ').length + 3 };
+  words.forEach((word, i) => {
+    filterParams[`w${i}`] = word;
+    rankParams[`whole${i}`] = ` ${word} `;
+    rankParams[`start${i}`] = ` ${word}`;
+  });
+  const page = { limit: filter.limit, offset: filter.offset };
   const rows = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM patients ${where} ${ORDER}`)
-    .all({ ...params, limit: filter.limit, offset: filter.offset }) as DirectoryRow[];
+    .prepare(select)
+    .all(words.length === 0 ? page : { ...filterParams, ...rankParams, ...page }) as DirectoryRow[];
   // A short page that starts inside the list (or at its start) ends it, so the total is known
   // without a count: a search that matches few patients then walks the index once, not twice.
   const total =
     rows.length < filter.limit && (rows.length > 0 || filter.offset === 0)
       ? filter.offset + rows.length
-      : (ctx.db.prepare(`SELECT COUNT(*) AS total FROM patients ${where}`).get(params) as { total: number }).total;
+      : (ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${from} ${where}`).get(filterParams) as { total: number }).total;
   return { total, rows: rows.map(toRow) };
 }
 

@@ -255,7 +255,8 @@ CREATE INDEX IF NOT EXISTS idx_sale_payments_created ON sale_payments (created_a
 CREATE INDEX IF NOT EXISTS idx_treatment_plan_items_plan ON treatment_plan_items (treatment_plan_id);
 CREATE INDEX IF NOT EXISTS idx_appointments_doctor_start ON appointments (doctor_id, start_at);
 CREATE INDEX IF NOT EXISTS idx_patients_directory ON patients (updated_at DESC, id DESC, archived_at, search_text);
-CREATE INDEX IF NOT EXISTS idx_patients_search_missing ON patients (id) WHERE search_text IS NULL;
+DROP INDEX IF EXISTS idx_patients_search_missing;
+CREATE INDEX IF NOT EXISTS idx_patients_search_stale ON patients (id) WHERE search_text IS NULL OR instr(search_text, char(9)) = 0;
 CREATE INDEX IF NOT EXISTS idx_patients_active ON patients (id) WHERE archived_at IS NULL;
 CREATE INDEX IF NOT EXISTS idx_clinical_notes_patient ON clinical_notes (patient_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS idx_sales_patient ON sales (patient_id, created_at DESC);
@@ -323,13 +324,16 @@ export function migrate(db: Connection): void {
 }
 
 /**
- * Gives every patient without one its search text: rows of a store from before the column, of a
- * restored older backup, or written by anything but savePatient. The partial index makes the
- * look-up free once every row has its text.
+ * Gives every patient without a current search text one: rows of a store from before the column,
+ * of a restored older backup, or written by anything but savePatient, and texts of the earlier form
+ * (which has no tab), written by an older version. The partial index makes the look-up free once
+ * every row has its text.
  */
 function fillPatientSearchText(db: Connection): void {
   const missing = db
-    .prepare('SELECT id, first_name, last_name, phone, email FROM patients WHERE search_text IS NULL')
+    .prepare(
+      'SELECT id, first_name, last_name, phone, email FROM patients WHERE search_text IS NULL OR instr(search_text, char(9)) = 0',
+    )
     .all() as { id: number; first_name: string; last_name: string; phone: string; email: string }[];
   const update = db.prepare('UPDATE patients SET search_text = ? WHERE id = ?');
   for (const row of missing) {

@@ -38,15 +38,20 @@ const NO_STORE = 'no-store';
 
 // A host name or IPv4 address, or a bracketed IPv6 address, with an optional port.
 const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+/** The patients the phone lists for a search; the rest are found by typing more. */
+const PATIENT_MATCHES = 50;
+const MAX_SEARCH_LENGTH = 200;
 const PATIENT_PHOTOS = /^\/api\/mobile\/patients\/(\d+)\/photos$/;
 const PHOTO_FILE = /^\/api\/mobile\/photos\/(\d+)\/file$/;
 
 interface Target {
   path: string;
   origin: string;
+  /** The query's `search`, or empty. */
+  search: string;
 }
 
-/** The path of the request target and the origin it was addressed to; 400 when unreadable. */
+/** The path and search of the request target and the origin it was addressed to; 400 when unreadable. */
 export function readTarget(req: IncomingMessage, port: number): Target {
   const host = req.headers.host ?? '';
   if (host && !HOST_HEADER.test(host)) throw new HttpError(400, MESSAGES.badRequest);
@@ -54,12 +59,16 @@ export function readTarget(req: IncomingMessage, port: number): Target {
   const raw = req.url ?? '';
   try {
     // Origin form is read as a path of its own, so "//other/x" stays that path instead of a host.
-    if (raw.startsWith('/')) return { path: new URL(`http://placeholder${raw}`).pathname, origin };
-    if (/^https?:\/\//i.test(raw)) return { path: new URL(raw).pathname, origin };
+    const url = raw.startsWith('/')
+      ? new URL(`http://placeholder${raw}`)
+      : /^https?:\/\//i.test(raw)
+        ? new URL(raw)
+        : null;
+    if (url) return { path: url.pathname, origin, search: url.searchParams.get('search') ?? '' };
   } catch {
     // falls through to the refusal
   }
-  if (raw === '*') return { path: '*', origin };
+  if (raw === '*') return { path: '*', origin, search: '' };
   throw new HttpError(400, MESSAGES.badRequest);
 }
 
@@ -121,7 +130,7 @@ function sendPhotoFile(ctx: MobileRouteContext, req: IncomingMessage, res: Serve
 
 /** Public pages and pairing first; everything else needs a live session before it is routed. */
 async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const { path, origin } = readTarget(req, ctx.port());
+  const { path, origin, search } = readTarget(req, ctx.port());
   const method = req.method ?? '';
 
   if (method === 'OPTIONS') {
@@ -165,9 +174,15 @@ async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerR
   requireSession(ctx, req);
 
   if (method === 'GET' && path === '/api/mobile/patients') {
+    // The desktop directory's search and ranking, so the phone finds the same patients.
     const patients = ctx.db
-      .listPatients()
-      .map((p) => ({ id: p.id, firstName: p.firstName, lastName: p.lastName, phone: p.phone, email: p.email }));
+      .listPatientDirectory({
+        search: search.slice(0, MAX_SEARCH_LENGTH),
+        archived: false,
+        offset: 0,
+        limit: PATIENT_MATCHES,
+      })
+      .rows.map((p) => ({ id: p.id, firstName: p.firstName, lastName: p.lastName, phone: p.phone, email: p.email }));
     sendJson(res, 200, { patients });
     return;
   }

@@ -88,6 +88,8 @@ export interface PatientDirectoryRow {
   lastName: string;
   phone: string;
   email: string;
+  /** YYYY-MM-DD, or empty when not recorded. */
+  birthDate: string;
   allergies: string;
   diabetes: boolean;
   hypertension: boolean;

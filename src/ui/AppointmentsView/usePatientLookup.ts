@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { personName, type Patient } from '../../shared/domain';
+import { patientChoiceDetail } from '../lib/patients';
 import { api } from '../api';
 import type { SearchOption } from '../components/SearchSelect';
 
@@ -30,7 +31,11 @@ export function usePatientLookup() {
     const found = await api.patients.directory({ search: text, limit: SEARCH_LIMIT });
     return found.rows.map((row) => {
       phones.current.set(row.id, row.phone);
-      return { value: row.id, label: personName(row.firstName, row.lastName), detail: row.phone || undefined };
+      return {
+        value: row.id,
+        label: personName(row.firstName, row.lastName),
+        detail: patientChoiceDetail(row, new Date()),
+      };
     });
   }, []);
 

@@ -6,6 +6,7 @@ import {
   type TreatmentPlan,
   type TreatmentPlanSummary,
 } from '../../shared/domain';
+import { patientChoiceDetail } from '../lib/patients';
 import { api } from '../api';
 import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
@@ -49,7 +50,7 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
     return found.rows.map((row) => ({
       value: row.id,
       label: personName(row.firstName, row.lastName),
-      detail: row.phone || undefined,
+      detail: patientChoiceDetail(row, new Date()),
     }));
   }, []);
 

@@ -12,15 +12,16 @@ describe('directory search', () => {
     ['  ANA LÓP  ', true],
     ['lópez 55', true],
     ['1234 5678 ana@', true],
-    ['lópez ana', false],
-    // No accent folding.
-    ['lopez', false],
-    ['ana  lópez', false],
+    ['lópez ana', true],
+    ['LOPEZ', true],
+    ['ana  lópez', true],
+    ['+52 (55) 1234-5678', true],
+    ['ana garcía', false],
   ])('%j → %s', (search, listed) => {
     expect(matchesSearch(ana, search)).toBe(listed);
   });
 
-  it('trims the joined key, so a patient without phone and e-mail still matches a search ending in the name', () => {
+  it('matches a patient without phone and e-mail by the name alone', () => {
     expect(matchesSearch({ firstName: 'Luis', lastName: 'Gil', phone: '', email: '' }, 'gil')).toBe(true);
     expect(matchesSearch({ firstName: '', lastName: 'Gil', phone: '', email: '' }, 'gil')).toBe(true);
   });

@@ -1,4 +1,10 @@
-import { matchesPatientSearch, searchNeedle, type Page, type PatientDirectoryRow } from '../../shared/domain';
+import {
+  patientSearchRank,
+  searchNarrows,
+  searchWords,
+  type Page,
+  type PatientDirectoryRow,
+} from '../../shared/domain';
 import { failureMessage } from '../lib/format';
 
 export const DIRECTORY_PAGE = 100;
@@ -22,6 +28,11 @@ export interface DirectorySnapshot {
   error: string;
   /** Changes whenever a page arrives, so the list redraws. */
   version: number;
+}
+
+/** The directory's own order: most recently updated first, then the newest record. */
+function inListOrder(a: PatientDirectoryRow, b: PatientDirectoryRow): number {
+  return a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : b.id - a.id;
 }
 
 /**
@@ -65,20 +76,20 @@ export class DirectoryPages {
   }
 
   /**
-   * A search that only adds to one whose whole list is here can only list fewer of the same rows, in
-   * the same order: shown at once, then confirmed by the host's answer.
+   * A search that only adds to one whose whole list is here can only list fewer of the same rows:
+   * shown at once, ranked as the host ranks them, then confirmed by the host's answer.
    */
   private narrow(previous: DirectoryQuery, next: DirectoryQuery): void {
     const listed = this.pages.get(0);
     const complete =
       listed !== undefined && this.snapshot.listedFor === previous.search && listed.length === this.snapshot.total;
-    if (
-      !complete ||
-      previous.archived !== next.archived ||
-      !searchNeedle(next.search).includes(searchNeedle(previous.search))
-    )
-      return;
-    const rows = listed.filter((row) => matchesPatientSearch(row, next.search));
+    if (!complete || previous.archived !== next.archived || !searchNarrows(previous.search, next.search)) return;
+    const words = searchWords(next.search);
+    const rows = listed
+      .map((row) => ({ row, rank: patientSearchRank(row, words) }))
+      .filter((entry): entry is { row: PatientDirectoryRow; rank: number } => entry.rank !== null)
+      .sort((a, b) => a.rank - b.rank || inListOrder(a.row, b.row))
+      .map((entry) => entry.row);
     this.pages = new Map([[0, rows]]);
     this.pending = new Set();
     this.set({ total: rows.length, listedFor: next.search, error: '' });

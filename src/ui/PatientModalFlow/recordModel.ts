@@ -8,7 +8,8 @@ import type {
   Sale,
   TreatmentPlan,
 } from '../../shared/domain';
-import { localMidnight, parseCalendarDate, personName } from '../../shared/domain';
+import { localMidnight, personName } from '../../shared/domain';
+export { ageText } from '../lib/patients';
 import { countOf, pluralOf } from '../../shared/plural';
 import {
   APPOINTMENT_STATUS_LABELS,
@@ -192,20 +193,6 @@ export function summaryCards(data: RecordData, findingCount: number, money: Mone
       caption: pluralOf(data.appointments.length, 'cita vinculada', 'citas vinculadas'),
     },
   ];
-}
-
-/** Whole years from a "AAAA-MM-DD" birth date to `today`'s local date; null when there is none or it is no date. */
-export function ageInYears(birthDate: string, today: Date): number | null {
-  const born = parseCalendarDate(birthDate.trim());
-  if (!born) return null;
-  const { year, month, day } = born;
-  const beforeBirthday = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
-  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
-}
-
-export function ageText(birthDate: string, today: Date): string {
-  const years = ageInYears(birthDate, today);
-  return years === null ? 'Sin fecha' : countOf(years, 'año', 'años');
 }
 
 /** "{size} KB": bytes over 1024 to the nearest whole number, at least 1. */

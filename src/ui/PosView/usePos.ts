@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { personName, type CatalogItem, type Page, type Sale } from '../../shared/domain';
+import { patientChoiceDetail } from '../lib/patients';
 import { api } from '../api';
 import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
@@ -89,7 +90,11 @@ export function usePos() {
 
   const searchPatients = useCallback(async (text: string): Promise<SearchOption[]> => {
     const page = await api.patients.directory({ search: text, limit: PATIENT_MATCHES });
-    return page.rows.map((row) => ({ value: row.id, label: personName(row.firstName, row.lastName) }));
+    return page.rows.map((row) => ({
+      value: row.id,
+      label: personName(row.firstName, row.lastName),
+      detail: patientChoiceDetail(row, new Date()),
+    }));
   }, []);
 
   const choosePatient = useCallback(

@@ -103,15 +103,25 @@ export const APP_SCRIPT = String.raw`(function () {
     }).then(function () { ui.pair.disabled = false; });
   }
 
+  // Each keystroke asks the desktop, which searches as its own directory does; a late answer to an
+  // older search is dropped.
+  var asked = 0;
+  var searchTimer = 0;
   function loadPatients() {
+    var ask = ++asked;
     setStatus('Cargando pacientes…', false);
-    return request('/api/mobile/patients').then(function (data) {
+    return request('/api/mobile/patients?search=' + encodeURIComponent(ui.search.value)).then(function (data) {
+      if (ask !== asked) return;
       state.patients = Array.isArray(data.patients) ? data.patients : [];
       drawPatients();
       setStatus('Listo.', false);
     }).catch(function (error) {
-      setStatus(messageOf(error, 'No se pudo completar la solicitud.'), true);
+      if (ask === asked) setStatus(messageOf(error, 'No se pudo completar la solicitud.'), true);
     });
+  }
+  function searchSoon() {
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(function () { if (state.token) loadPatients(); }, 150);
   }
 
   function contactOf(p, fallback) {
@@ -119,17 +129,12 @@ export const APP_SCRIPT = String.raw`(function () {
   }
 
   function drawPatients() {
-    var term = ui.search.value.trim().toLowerCase();
-    var matches = state.patients.filter(function (p) {
-      if (!term) return true;
-      return (fullName(p) + ' ' + text(p.phone) + ' ' + text(p.email)).toLowerCase().indexOf(term) !== -1;
-    });
     ui.list.replaceChildren();
-    if (matches.length === 0) {
+    if (state.patients.length === 0) {
       ui.list.appendChild(el('p', 'empty', 'No hay pacientes con esa búsqueda.'));
       return;
     }
-    matches.forEach(function (p) {
+    state.patients.forEach(function (p) {
       var button = el('button', 'patient');
       button.type = 'button';
       if (state.selected && state.selected.id === p.id) {
@@ -284,7 +289,7 @@ export const APP_SCRIPT = String.raw`(function () {
 
   ui.pair.addEventListener('click', pair);
   ui.code.addEventListener('keydown', function (event) { if (event.key === 'Enter') pair(); });
-  ui.search.addEventListener('input', drawPatients);
+  ui.search.addEventListener('input', searchSoon);
   ui.picker.addEventListener('change', preparePhoto);
   ui.upload.addEventListener('click', uploadPhoto);
   ui.refresh.addEventListener('click', function () { if (state.token) loadPatients(); });

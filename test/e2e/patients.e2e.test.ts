@@ -69,14 +69,15 @@ describe('patient directory and form', () => {
     expect(await count(page)).toBe('7');
   });
 
-  it('searches one consecutive piece of name, phone and e-mail as typed; no match shows the empty text and 0', async () => {
+  it('searches every word in any order, without case or accents, exact names first; no match shows the empty text and 0', async () => {
     const search = page.getByRole('searchbox', { name: 'Buscar paciente' });
     const cases: [string, string[]][] = [
       ['ana lop', ['Ana Lopez Garcia', 'Ana Lopez']],
       ['  LOPEZ G', ['Ana Lopez Garcia']],
       ['1234 5678', ['Ana Lopez']],
-      ['lucia', []],
-      ['lopez ana', []],
+      ['lucia', ['Lucía Ramos']],
+      ['lopez ana', ['Ana Lopez', 'Ana Lopez Garcia']],
+      ['ana garcia lucia', []],
     ];
     for (const [text, names] of cases) {
       await search.fill(text);

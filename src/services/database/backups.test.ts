@@ -522,6 +522,13 @@ describe('backups sealed to the clinic key pair', () => {
     expect(store.checkBackupPassword(PASS)).toEqual({ matches: true });
     store.restoreBackup(second, NEXT);
     expect(store.checkBackupPassword(NEXT)).toEqual({ matches: true });
+
+    // A damaged stored key is no key: a new password can be set rather than backups sealed to it.
+    store.db.exec("UPDATE clinic_settings SET backup_public_key = 'AAAA'");
+    expect(store.backupKeyStatus()).toEqual({ configured: false });
+    expect(() => store.createBackup()).toThrow('Define primero la contraseña de los respaldos.');
+    store.setBackupPassword(PASS);
+    expect(store.checkBackupPassword(PASS)).toEqual({ matches: true });
   });
 
   it('restores on a new computer with only the password, and keeps making backups there without it', () => {

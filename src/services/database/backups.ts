@@ -13,6 +13,8 @@ import {
   FORMAT_VERSION,
   MESSAGES,
   MIN_PASSPHRASE_LENGTH,
+  RAW_KEY_LENGTH,
+  WRAPPED_KEY_LENGTH,
 } from './backup/format';
 import { makeClinicKey, rewrapClinicKey, unwrapPrivateKey, type ClinicKey } from './backup/keys';
 import { decryptBackupFile } from './backup/reader';
@@ -30,11 +32,14 @@ function checkLength(passphrase: unknown): asserts passphrase is string {
 export function readClinicKey(ctx: StoreContext): ClinicKey | null {
   const row = ctx.db.prepare('SELECT backup_public_key, backup_wrapped_key FROM clinic_settings WHERE id = 1').get() as
     { backup_public_key: string; backup_wrapped_key: string } | undefined;
-  if (!row || row.backup_public_key === '' || row.backup_wrapped_key === '') return null;
-  return {
+  if (!row) return null;
+  const key = {
     publicKey: Buffer.from(row.backup_public_key, 'base64'),
     wrappedKey: Buffer.from(row.backup_wrapped_key, 'base64'),
   };
+  // A damaged key counts as none, so that a new password can be set instead of backups being
+  // sealed to a key that nothing opens.
+  return key.publicKey.length === RAW_KEY_LENGTH && key.wrappedKey.length === WRAPPED_KEY_LENGTH ? key : null;
 }
 
 function storeClinicKey(ctx: StoreContext, key: ClinicKey): void {

@@ -63,4 +63,14 @@ describe.runIf(process.platform !== 'win32')('an application-data folder of an e
       'browser-profile': '755',
     });
   });
+
+  // Run as root, which may change any file's mode, to tell "left alone" from "could not".
+  it.runIf(process.getuid?.() === 0)('leaves a folder given by another user as it is', () => {
+    const appDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-modes-'));
+    dirs.push(appDataDir);
+    fs.chmodSync(appDataDir, 0o777);
+    fs.chownSync(appDataDir, 12345, 12345);
+    restrictAppDataDir(appDataDir);
+    expect((fs.statSync(appDataDir).mode & 0o777).toString(8)).toBe('777');
+  });
 });

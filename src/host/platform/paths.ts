@@ -36,10 +36,16 @@ export function currentPathEnv(): PathEnv {
 export function restrictAppDataDir(appDataDir: string): void {
   if (process.platform === 'win32') return;
   // Takes away what others may do and keeps the owner's bits as they are.
+  const uid = process.getuid?.();
   const restrict = (target: string) => {
     const stat = fs.lstatSync(target, { throwIfNoEntry: false });
-    if (!stat || stat.isSymbolicLink() || (stat.mode & 0o077) === 0) return;
-    fs.chmodSync(target, stat.mode & 0o700);
+    // Only what this user owns: a folder given with --data-dir may belong to someone else.
+    if (!stat || stat.isSymbolicLink() || stat.uid !== uid || (stat.mode & 0o077) === 0) return;
+    try {
+      fs.chmodSync(target, stat.mode & 0o700);
+    } catch {
+      // A file system without modes (a network share, FAT) keeps what it has.
+    }
   };
   restrict(appDataDir);
   for (const folder of [appDataDir, path.join(appDataDir, 'updates')]) {

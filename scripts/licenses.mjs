@@ -10,6 +10,9 @@ export const VITE_LICENSES = path.join('.vite', 'licenses.json');
 
 const LICENCE_FILES = [/^licen[cs]e/i, /^copying/i];
 
+/** Licence files come with Windows line ends too; every notice format here is line by line. */
+const plainLines = (text) => text.replace(/\r\n?/g, '\n').trim();
+
 /** The text of a package folder's licence file, trimmed; empty when it has none. */
 export function licenceText(dir) {
   const file = fs
@@ -17,7 +20,7 @@ export function licenceText(dir) {
     .filter((entry) => entry.isFile() && LICENCE_FILES.some((pattern) => pattern.test(entry.name)))
     .map((entry) => entry.name)
     .sort()[0];
-  return file ? fs.readFileSync(path.join(dir, file), 'utf8').trim() : '';
+  return file ? plainLines(fs.readFileSync(path.join(dir, file), 'utf8')) : '';
 }
 
 /** One installed npm package's notice, from its package.json and licence file. */
@@ -35,7 +38,7 @@ export function nodeNotice(runtimeDir, licenseFile = path.join(runtimeDir, 'LICE
     version: manifest.version,
     license: 'MIT',
     part: 'runtime',
-    text: fs.readFileSync(licenseFile, 'utf8').trim(),
+    text: plainLines(fs.readFileSync(licenseFile, 'utf8')),
   };
 }
 
@@ -49,7 +52,7 @@ export function takeUiNotices(uiDir) {
     version: entry.version,
     license: entry.identifier ?? '',
     part: 'page',
-    text: entry.text ?? '',
+    text: plainLines(entry.text ?? ''),
   }));
 }
 

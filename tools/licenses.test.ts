@@ -1,6 +1,16 @@
 // The third-party notices the build writes and each package carries.
 import { describe, expect, it } from 'vitest';
-import { checkNotices, debianCopyright, licensesText, withRuntime, type Notice } from '../scripts/licenses.mjs';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  checkNotices,
+  debianCopyright,
+  licenceText,
+  licensesText,
+  withRuntime,
+  type Notice,
+} from '../scripts/licenses.mjs';
 
 const MIT = (holder: string) =>
   `MIT License\n\nCopyright (c) 2020 ${holder}\n\nPermission is hereby granted, free of charge, to any person\nobtaining a copy.\n\nTHE SOFTWARE IS PROVIDED "AS IS".`;
@@ -46,6 +56,16 @@ function paragraphs(text: string): Record<string, string>[] {
 }
 
 describe('third-party notices', () => {
+  it('read a licence file written with Windows line ends as plain lines', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-licence-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'LICENSE'), 'MIT License\r\n\r\nCopyright (c) 2020 Alguien\r\n');
+      expect(licenceText(dir)).toBe('MIT License\n\nCopyright (c) 2020 Alguien');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('write Debian copyright paragraphs: Kalvora first, then each part with its packages, holders and texts', () => {
     const text = debianCopyright(NOTICES, {
       year: 2026,

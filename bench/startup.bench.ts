@@ -15,8 +15,11 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** As a launcher starts Kalvora: the host and the browser at once, the page opened once the host is ready. */
-async function kalvoraStart(dir: string, hostReady: number[]): Promise<number> {
+/**
+ * As a launcher starts Kalvora: the host and the browser at once, the page opened once the host is
+ * ready. `pageSide` gets the part from opening the launch URL to the answer.
+ */
+async function kalvoraStart(dir: string, hostReady: number[], pageSide: number[]): Promise<number> {
   const started = performance.now();
   const host = startHost(dir).then((running) => {
     hostReady.push(performance.now() - started);
@@ -25,21 +28,28 @@ async function kalvoraStart(dir: string, hostReady: number[]): Promise<number> {
   const browser = launchChromium();
   try {
     const page = await (await browser).newPage();
-    await openLaunchUrl(page, (await host).url);
+    const url = (await host).url;
+    const opened = performance.now();
+    await openLaunchUrl(page, url);
     await page.evaluate(() => window.dentalApi!.settings.getClinic());
-    return performance.now() - started;
+    const answered = performance.now();
+    pageSide.push(answered - opened);
+    return answered - started;
   } finally {
     await Promise.allSettled([browser.then((b) => b.close()), host.then((h) => h.stop())]);
   }
 }
 
-async function bareStart(url: string): Promise<number> {
+async function bareStart(url: string, pageSide: number[]): Promise<number> {
   const started = performance.now();
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    const opened = performance.now();
     await page.goto(url, { waitUntil: 'load' });
-    return performance.now() - started;
+    const loaded = performance.now();
+    pageSide.push(loaded - opened);
+    return loaded - started;
   } finally {
     await browser.close();
   }
@@ -54,15 +64,17 @@ const bench: Benchmark = async () => {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-start-'));
   try {
-    await bareStart(url);
+    await bareStart(url, []);
     const bare: number[] = [];
     const kalvora: number[] = [];
     const hostReady: number[] = [];
+    const barePage: number[] = [];
+    const kalvoraPage: number[] = [];
     // The first start creates the store; the measured ones open it, as every later start does.
-    await kalvoraStart(dir, []);
+    await kalvoraStart(dir, [], []);
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await bareStart(url));
-      kalvora.push(await kalvoraStart(dir, hostReady));
+      bare.push(await bareStart(url, barePage));
+      kalvora.push(await kalvoraStart(dir, hostReady, kalvoraPage));
     }
     const reference = { name: 'bare Chromium on an empty page', value: median(bare) };
     return [
@@ -72,6 +84,13 @@ const bench: Benchmark = async () => {
         value: median(hostReady),
         unit: 'ms',
         reference: { name: 'aim', value: 300 },
+      },
+      {
+        // Where most of what is left goes: the page's script, its first render and layout.
+        name: 'launch URL opened to the first answer (page side)',
+        value: median(kalvoraPage),
+        unit: 'ms',
+        reference: { name: 'bare empty page load', value: median(barePage) },
       },
     ];
   } finally {

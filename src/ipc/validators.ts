@@ -24,7 +24,9 @@ import {
   type PatientInput,
   type PeriodontalExamInput,
   type PeriodontalMeasurementInput,
+  type SaleCancelInput,
   type SaleInput,
+  type SalePaymentAddInput,
   type SaleItemInput,
   type SalePaymentInput,
   type TreatmentPlanInput,
@@ -308,6 +310,22 @@ export function parseSale(value: unknown): SaleInput {
     treatmentPlanId: nullableId(s, 'treatmentPlanId'),
     notes: optionalString(s, 'notes'),
   };
+}
+
+/** A later payment on a ticket: the sale, at least one payment by the ticket's rules, a note. */
+export function parseSalePaymentAdd(value: unknown): SalePaymentAddInput {
+  const s = asRecord(value);
+  const payments = listOf(s, 'payments', parseSalePayment);
+  refuseUnless(payments.length > 0, MESSAGES.noPayments);
+  return { saleId: parseId(field(s, 'saleId')), payments, notes: optionalString(s, 'notes') };
+}
+
+export function parseSaleCancel(value: unknown): SaleCancelInput {
+  const s = asRecord(value);
+  const saleId = parseId(field(s, 'saleId'));
+  const reason = optionalString(s, 'reason');
+  refuseUnless(reason !== '', MESSAGES.cancelReason);
+  return { saleId, reason };
 }
 
 function parseTreatmentPlanItem(value: unknown): TreatmentPlanItemInput {

@@ -214,3 +214,56 @@ describe('list arguments', () => {
     await expect(surface.call('treatmentPlans.list')).resolves.toEqual([]);
   });
 });
+
+describe('abonos and cancellations over the command surface', () => {
+  const openSale = () =>
+    surface.db.createSale({
+      patientId: null,
+      appointmentId: null,
+      treatmentPlanId: null,
+      items: [{ catalogItemId: null, description: 'Consulta', quantity: 1, unitPrice: 500 }],
+      payments: [{ method: 'cash', amount: 100 }],
+      notes: '',
+    });
+
+  it.each([
+    ['no payments', { payments: [] }, 'Captura al menos un pago.'],
+    ['payments that are no list', { payments: 'cien' }, 'Captura al menos un pago.'],
+    ['an unknown method', { payments: [{ method: 'cheque', amount: 10 }] }, KEYED_MESSAGES.value('method')],
+    ['a zero amount', { payments: [{ method: 'cash', amount: 0 }] }, KEYED_MESSAGES.positive('amount')],
+    ['no sale', { saleId: undefined }, 'Identificador inválido.'],
+    ['an unknown sale', { saleId: 999 }, 'Venta no encontrada.'],
+    [
+      'more than the balance',
+      { payments: [{ method: 'card', amount: 400.01 }] },
+      'El abono excede el saldo pendiente de la venta.',
+    ],
+  ])('refuses an abono with %s', async (_name, patch, message) => {
+    const sale = openSale();
+    const arg = { saleId: sale.id, payments: [{ method: 'cash', amount: 50 }], ...patch };
+    await expect(surface.call('sales.addPayment', arg)).rejects.toThrow(message);
+    expect(surface.db.getSaleOrThrow(sale.id).paidAmount).toBe(100);
+  });
+
+  it.each([
+    ['an empty reason', { reason: '  ' }, 'Escribe el motivo de la cancelación.'],
+    ['no reason', { reason: undefined }, 'Escribe el motivo de la cancelación.'],
+    ['a bad sale id', { saleId: 'x' }, 'Identificador inválido.'],
+  ])('refuses a cancellation with %s', async (_name, patch, message) => {
+    const sale = openSale();
+    await expect(surface.call('sales.cancel', { saleId: sale.id, reason: 'Error', ...patch })).rejects.toThrow(message);
+    expect(surface.db.getSaleOrThrow(sale.id).status).toBe('partial');
+  });
+
+  it('lets reception take an abono but keeps cancelling for an administrator', async () => {
+    const sale = openSale();
+    loginReception();
+    await expect(
+      surface.call('sales.addPayment', { saleId: String(sale.id), payments: [{ method: 'card', amount: '400' }] }),
+    ).resolves.toMatchObject({ paidAmount: 500, status: 'paid', payments: [{}, { method: 'card', amount: 400 }] });
+    await expect(surface.call('sales.cancel', { saleId: sale.id, reason: 'Error' })).rejects.toThrow(DENIED);
+    lockOut();
+    await expect(surface.call('sales.addPayment', { saleId: sale.id, payments: [] })).rejects.toThrow(DENIED);
+    await expect(surface.call('sales.openBalances', 1)).resolves.toEqual([]);
+  });
+});

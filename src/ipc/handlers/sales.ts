@@ -1,6 +1,6 @@
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseId, parseListWindow, parseSale } from '../validators';
+import { parseId, parseListWindow, parseSale, parseSaleCancel, parseSalePaymentAdd } from '../validators';
 
 export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
   // Only a number is a limit; anything else (the text "50" included) leaves the default.
@@ -13,5 +13,17 @@ export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
     return db.createSale(parseSale(arg));
   },
 
+  addPayment: (arg) => {
+    ensureGate(db, 'sales', 'addPayment');
+    return db.addSalePayment(parseSalePaymentAdd(arg));
+  },
+
+  cancel: (arg) => {
+    ensureGate(db, 'sales', 'cancel');
+    return db.cancelSale(parseSaleCancel(arg));
+  },
+
   detail: (arg) => db.getSaleDetail(parseId(arg)),
+
+  openBalances: (arg) => db.listOpenSales(parseId(arg)),
 });

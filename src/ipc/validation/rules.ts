@@ -35,6 +35,8 @@ export const MESSAGES = {
   examinedAt: 'Fecha de evaluación inválida.',
   taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.',
   auditRange: 'La fecha «Desde» no puede ser posterior a «Hasta».',
+  noPayments: 'Captura al menos un pago.',
+  cancelReason: 'Escribe el motivo de la cancelación.',
 } as const;
 
 /** Refusals that name the field being read, by its Spanish name. */

@@ -93,21 +93,33 @@ describe('sales export', () => {
 });
 
 describe('daily close export', () => {
-  it('gives the header and the figures of the day', () => {
+  it('gives the header and the figures of the day, abonos to earlier tickets and cancellations', () => {
+    fx.clock.now = new Date('2026-11-30T18:00:00.000Z');
+    const earlier = fx.db.createSale(sale({ items: [line(80)], payments: [{ method: 'cash', amount: 30 }] }));
+    const wrong = fx.db.createSale(sale({ items: [line(20)], payments: [{ method: 'transfer', amount: 20 }] }));
     fx.clock.now = new Date('2026-12-01T18:00:00.000Z');
     fx.db.createSale(sale({ items: [line(100)], payments: [{ method: 'card', amount: 40 }] }));
+    fx.db.addSalePayment({ saleId: earlier.id, payments: [{ method: 'cash', amount: 50 }], notes: '' });
+    fx.db.cancelSale({ saleId: wrong.id, reason: 'Duplicada' });
     expect(read(fx.db.dailyCloseCsv('2026-12-01'))).toEqual([
       {
         Fecha: '2026-12-01',
         'Ventas brutas': '100.00',
-        Cobrado: '40.00',
+        Cobrado: '90.00',
         Pendiente: '60.00',
-        Efectivo: '0.00',
+        Efectivo: '50.00',
         Tarjeta: '40.00',
         Transferencia: '0.00',
         'Citas completadas': '0',
         'Citas canceladas': '0',
         'Pacientes en espera': '0',
+        'Abonos a ventas anteriores': '1',
+        'Monto de abonos a ventas anteriores': '50.00',
+        'Ventas canceladas': '1',
+        'A devolver': '20.00',
+        'Efectivo a devolver': '0.00',
+        'Tarjeta a devolver': '0.00',
+        'Transferencia a devolver': '20.00',
       },
     ]);
   });

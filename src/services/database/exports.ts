@@ -1,6 +1,8 @@
 import { CSV_BOM, csvCount, csvLine, localIsoTimestamp } from '../../shared/csv';
 import { localMidnight, nextLocalMidnight } from '../../shared/domain/calendar';
 import { personName } from '../../shared/domain/names';
+import type { DailyClose } from '../../shared/domain';
+import { roundMoney } from '../../shared/money';
 import type { StoreContext } from './context';
 import { getDailyClose } from './reports';
 import { StoreError } from './values';
@@ -8,7 +10,7 @@ import { StoreError } from './values';
 /** Sales read per batch: the export yields between batches, so the window's commands are not held up. */
 export const EXPORT_BATCH = 2_000;
 
-const SALE_STATUS: Record<string, string> = { paid: 'Pagada', partial: 'Parcial' };
+const SALE_STATUS: Record<string, string> = { paid: 'Pagada', partial: 'Parcial', cancelled: 'Cancelada' };
 
 interface ExportRow {
   id: number;
@@ -95,9 +97,14 @@ export function* salesCsvChunks(ctx: StoreContext, from: string, to: string): Ge
   }
 }
 
-/** The daily close of one local day as a two-line CSV: the header and the day's figures. */
+/**
+ * The daily close of one local day as a two-line CSV: the header and the day's figures, with the
+ * payments towards earlier tickets and the tickets cancelled that day (money to give back).
+ */
 export function dailyCloseCsv(ctx: StoreContext, date: string): string {
   const close = getDailyClose(ctx, date);
+  const refund = (pick: (c: DailyClose['cancellations'][number]) => number) =>
+    roundMoney(close.cancellations.reduce((sum, c) => sum + pick(c), 0));
   return (
     CSV_BOM +
     csvLine([
@@ -111,6 +118,13 @@ export function dailyCloseCsv(ctx: StoreContext, date: string): string {
       'Citas completadas',
       'Citas canceladas',
       'Pacientes en espera',
+      'Abonos a ventas anteriores',
+      'Monto de abonos a ventas anteriores',
+      'Ventas canceladas',
+      'A devolver',
+      'Efectivo a devolver',
+      'Tarjeta a devolver',
+      'Transferencia a devolver',
     ]) +
     csvLine([
       close.date,
@@ -123,6 +137,13 @@ export function dailyCloseCsv(ctx: StoreContext, date: string): string {
       csvCount(close.appointmentsCompleted),
       csvCount(close.appointmentsCancelled),
       csvCount(close.patientsWaiting),
+      csvCount(close.earlierSalesPayments.count),
+      close.earlierSalesPayments.amount,
+      csvCount(close.cancellations.length),
+      refund((c) => c.paidAmount),
+      refund((c) => c.cash),
+      refund((c) => c.card),
+      refund((c) => c.transfer),
     ])
   );
 }

@@ -5,6 +5,7 @@ import {
   type AuditAuthorOption,
   type AuditEntry,
   type AuditQuery,
+  type CloseCancellation,
   type DailyClose,
   type DashboardSummary,
 } from '../../shared/domain';
@@ -38,8 +39,12 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
   const { activePatients } = db
     .prepare("SELECT COUNT(*) AS activePatients FROM patients WHERE archived_at IS NULL OR archived_at = ''")
     .get() as { activePatients: number };
+  // Money received today, on the day it came in: payments at the counter and later ones alike.
   const { todayRevenue } = db
-    .prepare('SELECT TOTAL(paid_amount) AS todayRevenue FROM sales WHERE created_at >= @start AND created_at < @end')
+    .prepare(
+      `SELECT TOTAL(sp.amount) AS todayRevenue FROM sale_payments sp JOIN sales s ON s.id = sp.sale_id
+       WHERE sp.created_at >= @start AND sp.created_at < @end AND s.cancelled_at IS NULL`,
+    )
     .get(window) as { todayRevenue: number };
   const { lowStockItems } = db
     .prepare(
@@ -97,20 +102,34 @@ export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClo
   if (!window) throw new StoreError('Fecha de cierre inválida.');
   const db = ctx.db;
 
+  // The day's tickets, cancelled ones left out: they count in no sales figure.
   const sales = db
     .prepare(
-      `SELECT TOTAL(total) AS grossSales, TOTAL(paid_amount) AS collected, TOTAL(balance) AS outstanding
-       FROM sales WHERE created_at >= @start AND created_at < @end`,
+      `SELECT TOTAL(total) AS grossSales, TOTAL(balance) AS outstanding
+       FROM sales WHERE created_at >= @start AND created_at < @end AND cancelled_at IS NULL`,
     )
-    .get(window) as { grossSales: number; collected: number; outstanding: number };
+    .get(window) as { grossSales: number; outstanding: number };
+  // Money on the day it was received, whichever day its ticket is from; a cancelled ticket's
+  // payments are listed instead on the day it was cancelled, as money to give back.
   const payments = db
     .prepare(
-      `SELECT TOTAL(CASE WHEN method = 'cash' THEN amount END) AS cash,
-              TOTAL(CASE WHEN method = 'card' THEN amount END) AS card,
-              TOTAL(CASE WHEN method = 'transfer' THEN amount END) AS transfer
-       FROM sale_payments WHERE created_at >= @start AND created_at < @end`,
+      `SELECT TOTAL(sp.amount) AS collected,
+              TOTAL(CASE WHEN sp.method = 'cash' THEN sp.amount END) AS cash,
+              TOTAL(CASE WHEN sp.method = 'card' THEN sp.amount END) AS card,
+              TOTAL(CASE WHEN sp.method = 'transfer' THEN sp.amount END) AS transfer,
+              TOTAL(CASE WHEN s.created_at < @start THEN sp.amount END) AS earlierAmount,
+              COALESCE(SUM(s.created_at < @start), 0) AS earlierCount
+       FROM sale_payments sp JOIN sales s ON s.id = sp.sale_id
+       WHERE sp.created_at >= @start AND sp.created_at < @end AND s.cancelled_at IS NULL`,
     )
-    .get(window) as { cash: number; card: number; transfer: number };
+    .get(window) as {
+    collected: number;
+    cash: number;
+    card: number;
+    transfer: number;
+    earlierAmount: number;
+    earlierCount: number;
+  };
   const appointments = db
     .prepare(
       `SELECT COALESCE(SUM(status = 'completed'), 0) AS completed,
@@ -123,15 +142,54 @@ export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClo
   return {
     date: day,
     grossSales: sales.grossSales,
-    collected: sales.collected,
+    collected: payments.collected,
     outstanding: sales.outstanding,
     cash: payments.cash,
     card: payments.card,
     transfer: payments.transfer,
+    earlierSalesPayments: { count: payments.earlierCount, amount: payments.earlierAmount },
+    cancellations: cancellationsOf(ctx, window),
     appointmentsCompleted: appointments.completed,
     appointmentsCancelled: appointments.cancelled,
     patientsWaiting: appointments.waiting,
   };
+}
+
+/** The tickets cancelled in the window, oldest first, each with what it had been paid, by method. */
+function cancellationsOf(ctx: StoreContext, window: Window): CloseCancellation[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.id, s.created_at, s.cancelled_at, s.cancel_reason, s.paid_amount, p.first_name, p.last_name,
+              (SELECT TOTAL(amount) FROM sale_payments WHERE sale_id = s.id AND method = 'cash') AS cash,
+              (SELECT TOTAL(amount) FROM sale_payments WHERE sale_id = s.id AND method = 'card') AS card,
+              (SELECT TOTAL(amount) FROM sale_payments WHERE sale_id = s.id AND method = 'transfer') AS transfer
+       FROM sales s LEFT JOIN patients p ON p.id = s.patient_id
+       WHERE s.cancelled_at >= @start AND s.cancelled_at < @end
+       ORDER BY s.cancelled_at, s.id`,
+    )
+    .all(window) as {
+    id: number;
+    created_at: string;
+    cancelled_at: string;
+    cancel_reason: string;
+    paid_amount: number;
+    first_name: string | null;
+    last_name: string | null;
+    cash: number;
+    card: number;
+    transfer: number;
+  }[];
+  return rows.map((row) => ({
+    saleId: row.id,
+    patientName: personName(row.first_name, row.last_name) || 'Venta de mostrador',
+    saleCreatedAt: row.created_at,
+    cancelledAt: row.cancelled_at,
+    reason: row.cancel_reason,
+    paidAmount: row.paid_amount,
+    cash: row.cash,
+    card: row.card,
+    transfer: row.transfer,
+  }));
 }
 
 export const DEFAULT_AUDIT_LIMIT = 200;

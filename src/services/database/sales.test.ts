@@ -118,6 +118,8 @@ describe('sale figures', () => {
       status: 'partial',
       notes: 'Nota',
       createdAt: '2026-03-02T15:00:00.000Z',
+      cancelledAt: null,
+      cancelReason: '',
     });
     expect(fx.db.db.prepare('SELECT quantity, unit_price, total FROM sale_items').all()).toEqual([
       { quantity: 3, unit_price: 10.01, total: 3 * 10.01 },

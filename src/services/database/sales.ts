@@ -5,6 +5,9 @@ import {
   type Sale,
   type SaleDetail,
   type SaleInput,
+  type SaleCancelInput,
+  type SalePaymentAddInput,
+  type SalePaymentInput,
   type SaleStatus,
   stockUnits,
 } from '../../shared/domain';
@@ -30,6 +33,8 @@ interface SaleRow {
   status: string;
   notes: string;
   created_at: string;
+  cancelled_at: string | null;
+  cancel_reason: string;
   first_name: string | null;
   last_name: string | null;
 }
@@ -43,7 +48,7 @@ interface StockRow {
 
 const SALE_SELECT = `
   SELECT s.id, s.patient_id, s.subtotal, s.tax, s.total, s.paid_amount, s.balance, s.payment_method,
-         s.status, s.notes, s.created_at, p.first_name, p.last_name
+         s.status, s.notes, s.created_at, s.cancelled_at, s.cancel_reason, p.first_name, p.last_name
   FROM sales s
   LEFT JOIN patients p ON p.id = s.patient_id`;
 
@@ -66,6 +71,8 @@ function mapSale(row: SaleRow): Sale {
     status: row.status as SaleStatus,
     notes: row.notes,
     createdAt: row.created_at,
+    cancelledAt: row.cancelled_at,
+    cancelReason: row.cancel_reason,
   };
 }
 
@@ -113,10 +120,11 @@ interface SalePaymentRow {
   method: string;
   amount: number;
   created_at: string;
+  operator_id: number | null;
 }
 
 const ITEM_SELECT = 'SELECT sale_id, catalog_item_id, description, quantity, unit_price, total FROM sale_items';
-const PAYMENT_SELECT = 'SELECT sale_id, method, amount, created_at FROM sale_payments';
+const PAYMENT_SELECT = 'SELECT sale_id, method, amount, created_at, operator_id FROM sale_payments';
 
 /** Sales with their lines and payments attached in recorded order; rows of other sales are ignored. */
 function withLines(sales: SaleRow[], items: SaleItemRow[], payments: SalePaymentRow[]): SaleDetail[] {
@@ -137,6 +145,7 @@ function withLines(sales: SaleRow[], items: SaleItemRow[], payments: SalePayment
       method: payment.method as PaymentMethod,
       amount: payment.amount,
       createdAt: payment.created_at,
+      operatorId: payment.operator_id,
     });
   }
   return [...details.values()];
@@ -171,18 +180,30 @@ export function saleFigures(input: Pick<SaleInput, 'items' | 'payments'>, taxRat
   const taxRate = clampTaxRate(taxRatePercent);
   const tax = roundMoney((subtotal * taxRate) / 100);
   const total = roundMoney(subtotal + tax);
-  const paidAmount = roundMoney(input.payments.reduce((sum, payment) => sum + payment.amount, 0));
-  if (paidAmount > total + CENT_TOLERANCE) throw new StoreError('Los pagos no pueden superar el total de la venta.');
-  const balance = Math.max(total - paidAmount, 0);
-  const paymentMethod: PaymentMethod = input.payments.length === 1 ? input.payments[0].method : 'mixed';
-  const status: SaleStatus = balance <= CENT_TOLERANCE ? 'paid' : 'partial';
-  return { subtotal, tax, total, paidAmount, balance, paymentMethod, status };
+  const paid = paidFigures(total, input.payments);
+  if (paid.paidAmount > total + CENT_TOLERANCE) {
+    throw new StoreError('Los pagos no pueden superar el total de la venta.');
+  }
+  return { subtotal, tax, total, ...paid };
 }
 
-/** Takes stock out of products, reading each afresh so that checks add up across a ticket. */
-function stockTaker(ctx: StoreContext, now: string) {
+/** Paid amount, balance, method and status of a ticket from all of its payments, at sale time or later. */
+function paidFigures(total: number, payments: Pick<SalePaymentInput, 'method' | 'amount'>[]) {
+  const paidAmount = roundMoney(payments.reduce((sum, payment) => sum + payment.amount, 0));
+  const balance = Math.max(total - paidAmount, 0);
+  const paymentMethod: PaymentMethod = payments.length === 1 ? payments[0].method : 'mixed';
+  const status: SaleStatus = balance <= CENT_TOLERANCE ? 'paid' : 'partial';
+  return { paidAmount, balance, paymentMethod, status };
+}
+
+/**
+ * Takes stock out of products for a sale, reading each afresh so that checks add up across a
+ * ticket, and records each movement so that a cancellation can put back exactly the same.
+ */
+function stockTaker(ctx: StoreContext, saleId: number, now: string) {
   const read = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?');
   const write = ctx.db.prepare('UPDATE catalog_items SET stock = ?, updated_at = ? WHERE id = ?');
+  const record = ctx.db.prepare('INSERT INTO sale_stock_moves (sale_id, product_id, quantity) VALUES (?, ?, ?)');
   return (productId: number, amount: number, message: (name: string) => string): void => {
     const product = read.get(productId) as StockRow | undefined;
     // Recipes only name existing rows (cascade on delete), so a missing one just has no stock.
@@ -190,6 +211,7 @@ function stockTaker(ctx: StoreContext, now: string) {
     const needed = stockUnits(amount);
     if (current < needed) throw new StoreError(message(product?.name ?? ''));
     write.run(stockUnits(current - needed), now, productId);
+    if (needed > 0 && product) record.run(saleId, productId, needed);
   };
 }
 
@@ -223,8 +245,8 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     const saleResult = ctx.db
       .prepare(
         `INSERT INTO sales (patient_id, appointment_id, treatment_plan_id, subtotal, tax, total, paid_amount,
-           balance, payment_method, status, notes, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           balance, payment_method, status, notes, created_at, stock_recorded)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
       )
       .run(
         input.patientId,
@@ -243,7 +265,7 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     const id = Number(saleResult.lastInsertRowid);
 
     const readItem = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?');
-    const takeStock = stockTaker(ctx, now);
+    const takeStock = stockTaker(ctx, id, now);
     const recipeOf = supplyRulesReader(ctx);
     const insertLine = ctx.db.prepare(
       'INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, ?, ?, ?, ?, ?)',
@@ -278,13 +300,7 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
       );
     }
 
-    const insertPayment = ctx.db.prepare(
-      'INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, ?, ?, ?)',
-    );
-    for (const payment of input.payments) {
-      if (!(payment.amount > 0)) throw new StoreError('Los pagos deben ser mayores a cero.');
-      insertPayment.run(id, payment.method, payment.amount, now);
-    }
+    insertPayments(ctx, id, input.payments, now, '');
 
     if (appointment) {
       if (appointment.patient_id !== null && input.patientId !== null && appointment.patient_id !== input.patientId) {
@@ -313,8 +329,148 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
   return getSaleOrThrow(ctx, saleId);
 }
 
+function insertPayments(
+  ctx: StoreContext,
+  saleId: number,
+  payments: SalePaymentInput[],
+  now: string,
+  notes: string,
+): void {
+  const insert = ctx.db.prepare(
+    'INSERT INTO sale_payments (sale_id, method, amount, created_at, operator_id, notes) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const payment of payments) {
+    if (!(payment.amount > 0)) throw new StoreError('Los pagos deben ser mayores a cero.');
+    insert.run(saleId, payment.method, payment.amount, now, ctx.operatorId, notes);
+  }
+}
+
+interface SaleStateRow {
+  id: number;
+  patient_id: number | null;
+  total: number;
+  balance: number;
+  cancelled_at: string | null;
+  treatment_plan_id: number | null;
+  stock_recorded: number;
+}
+
+function readSaleState(ctx: StoreContext, saleId: number): SaleStateRow {
+  const row = ctx.db
+    .prepare('SELECT id, patient_id, total, balance, cancelled_at, treatment_plan_id, stock_recorded FROM sales WHERE id = ?')
+    .get(saleId) as SaleStateRow | undefined;
+  if (!row) throw new StoreError('Venta no encontrada.');
+  return row;
+}
+
+/**
+ * A later payment ("abono") towards a ticket's open balance: each payment row with its own time and
+ * operator, then the ticket's figures worked out again from all of its payments, as at the sale.
+ */
+export function addSalePayment(ctx: StoreContext, input: SalePaymentAddInput): SaleDetail {
+  const sale = readSaleState(ctx, input.saleId);
+  if (sale.cancelled_at !== null) throw new StoreError('La venta está cancelada.');
+  if (sale.balance <= CENT_TOLERANCE) throw new StoreError('La venta no tiene saldo pendiente.');
+  if (input.payments.length === 0) throw new StoreError('Captura al menos un pago.');
+  const amount = roundMoney(input.payments.reduce((sum, payment) => sum + payment.amount, 0));
+  if (amount > sale.balance + CENT_TOLERANCE) throw new StoreError('El abono excede el saldo pendiente de la venta.');
+
+  const now = timestamp(ctx);
+  insertPayments(ctx, sale.id, input.payments, now, input.notes);
+  const all = ctx.db.prepare('SELECT method, amount FROM sale_payments WHERE sale_id = ? ORDER BY id').all(sale.id) as {
+    method: PaymentMethod;
+    amount: number;
+  }[];
+  const figures = paidFigures(sale.total, all);
+  ctx.db
+    .prepare('UPDATE sales SET paid_amount = ?, balance = ?, payment_method = ?, status = ? WHERE id = ?')
+    .run(figures.paidAmount, figures.balance, figures.paymentMethod, figures.status, sale.id);
+  if (sale.treatment_plan_id !== null) advancePlanAfterSale(ctx, sale.treatment_plan_id, now);
+
+  logAudit(ctx, 'payment', 'sale', sale.id, `Abono de $${amount.toFixed(2)} a la venta ${sale.id}.`, {
+    patientId: sale.patient_id,
+  });
+  return getSaleDetail(ctx, sale.id);
+}
+
+/**
+ * What a sale took out of stock: its recorded movements, or for a sale from before they were
+ * recorded, its product lines and its services' supplies by the recipes of today.
+ */
+function stockTakenBy(ctx: StoreContext, sale: SaleStateRow): { productId: number; quantity: number }[] {
+  if (sale.stock_recorded === 1) {
+    return ctx.db
+      .prepare('SELECT product_id AS productId, quantity FROM sale_stock_moves WHERE sale_id = ? ORDER BY id')
+      .all(sale.id) as { productId: number; quantity: number }[];
+  }
+  const lines = ctx.db
+    .prepare(
+      `SELECT si.catalog_item_id AS itemId, si.quantity, c.type FROM sale_items si
+       JOIN catalog_items c ON c.id = si.catalog_item_id WHERE si.sale_id = ? ORDER BY si.id`,
+    )
+    .all(sale.id) as { itemId: number; quantity: number; type: string }[];
+  const recipeOf = supplyRulesReader(ctx);
+  return lines.flatMap((line) =>
+    line.type === 'product'
+      ? [{ productId: line.itemId, quantity: stockUnits(line.quantity) }]
+      : recipeOf(line.itemId).map((rule) => ({
+          productId: rule.productId,
+          quantity: stockUnits(rule.quantity * line.quantity),
+        })),
+  );
+}
+
+/**
+ * Cancels a ticket: what it took goes back to stock, it owes nothing more, and it leaves every
+ * revenue figure; its payments stay recorded, as the money to give back.
+ */
+export function cancelSale(ctx: StoreContext, input: SaleCancelInput): Sale {
+  const reason = input.reason.trim();
+  const sale = readSaleState(ctx, input.saleId);
+  if (sale.cancelled_at !== null) throw new StoreError('La venta ya estaba cancelada.');
+  if (reason === '') throw new StoreError('Escribe el motivo de la cancelación.');
+
+  const now = timestamp(ctx);
+  const read = ctx.db.prepare('SELECT id, type, stock, name FROM catalog_items WHERE id = ?');
+  const write = ctx.db.prepare('UPDATE catalog_items SET stock = ?, updated_at = ? WHERE id = ?');
+  for (const move of stockTakenBy(ctx, sale)) {
+    const product = read.get(move.productId) as StockRow | undefined;
+    // A product turned into a service since keeps no stock to return to.
+    if (!product || product.type !== 'product') continue;
+    write.run(stockUnits((product.stock ?? 0) + move.quantity), now, product.id);
+  }
+  ctx.db
+    .prepare(
+      `UPDATE sales SET status = 'cancelled', balance = 0, cancelled_at = ?, cancel_reason = ?, cancelled_by = ?
+       WHERE id = ?`,
+    )
+    .run(now, reason, ctx.operatorId, sale.id);
+  if (sale.treatment_plan_id !== null) {
+    ctx.db.prepare('UPDATE treatment_plans SET updated_at = ? WHERE id = ?').run(now, sale.treatment_plan_id);
+  }
+
+  logAudit(ctx, 'cancel', 'sale', sale.id, `Venta ${sale.id} cancelada. Motivo: ${reason}`, {
+    patientId: sale.patient_id,
+  });
+  return getSaleOrThrow(ctx, sale.id);
+}
+
+/** A patient's tickets with something left to pay, oldest first: what "Cobrar saldo" offers. */
+export function listOpenSales(ctx: StoreContext, patientId: number): Sale[] {
+  const rows = ctx.db
+    .prepare(
+      `${SALE_SELECT} WHERE s.patient_id = ? AND s.balance > ${CENT_TOLERANCE} AND s.cancelled_at IS NULL
+       ORDER BY s.created_at, s.id`,
+    )
+    .all(patientId) as SaleRow[];
+  return rows.map(mapSale);
+}
+
 export const salesStore = {
   createSale: transactional(createSale),
+  addSalePayment: transactional(addSalePayment),
+  cancelSale: transactional(cancelSale),
+  listOpenSales,
   getSaleOrThrow,
   listSales,
   pageSales,

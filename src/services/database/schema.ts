@@ -140,6 +140,15 @@ CREATE TABLE IF NOT EXISTS sale_payments (
   created_at TEXT NOT NULL
 );
 
+-- What a sale took out of stock, product by product (its own lines and its services' supplies),
+-- so that cancelling it returns exactly that whatever the recipes say by then.
+CREATE TABLE IF NOT EXISTS sale_stock_moves (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES catalog_items(id) ON DELETE CASCADE,
+  quantity REAL NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS clinic_settings (
   id INTEGER PRIMARY KEY CHECK(id = 1),
   business_name TEXT NOT NULL,
@@ -264,6 +273,8 @@ CREATE INDEX IF NOT EXISTS idx_sale_items_sale ON sale_items (sale_id);
 CREATE INDEX IF NOT EXISTS idx_sale_payments_sale ON sale_payments (sale_id);
 CREATE INDEX IF NOT EXISTS idx_follow_ups_patient ON follow_ups (patient_id, due_at);
 CREATE INDEX IF NOT EXISTS idx_audit_operator ON audit_log (operator_id, created_at DESC);
+CREATE INDEX IF NOT EXISTS idx_sales_cancelled ON sales (cancelled_at) WHERE cancelled_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS idx_sale_stock_moves_sale ON sale_stock_moves (sale_id);
 `;
 
 /** Columns added after the first release, in the order they were introduced. */
@@ -291,6 +302,16 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['clinic_settings', 'backup_wrapped_key', "TEXT NOT NULL DEFAULT ''"],
   // Clinical records and reports behind a login (see readNeedsPermission).
   ['clinic_settings', 'privacy_enabled', 'INTEGER NOT NULL DEFAULT 0'],
+  // Later payments: who took each one and the cashier's note. Earlier rows carry their sale's time.
+  ['sale_payments', 'operator_id', 'INTEGER REFERENCES employees(id) ON DELETE SET NULL'],
+  ['sale_payments', 'notes', "TEXT NOT NULL DEFAULT ''"],
+  // Cancelled tickets; cancelled_at is null for a live one.
+  ['sales', 'cancelled_at', 'TEXT'],
+  ['sales', 'cancel_reason', "TEXT NOT NULL DEFAULT ''"],
+  ['sales', 'cancelled_by', 'INTEGER REFERENCES employees(id) ON DELETE SET NULL'],
+  // 1 once the sale's stock movements are in sale_stock_moves; earlier sales are worked out from
+  // their lines and the recipes of the day they are cancelled.
+  ['sales', 'stock_recorded', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

@@ -52,10 +52,10 @@ const ALL_PLANS_SELECT = `${PLAN_COLUMNS}, COALESCE(paid.amount, 0) AS paid
   LEFT JOIN patients p ON p.id = t.patient_id
   LEFT JOIN (
     SELECT treatment_plan_id, SUM(paid_amount) AS amount FROM sales
-    WHERE treatment_plan_id IS NOT NULL GROUP BY treatment_plan_id
+    WHERE treatment_plan_id IS NOT NULL AND cancelled_at IS NULL GROUP BY treatment_plan_id
   ) paid ON paid.treatment_plan_id = t.id`;
 const FEW_PLANS_SELECT = `${PLAN_COLUMNS},
-         (SELECT TOTAL(s.paid_amount) FROM sales s WHERE s.treatment_plan_id = t.id) AS paid
+         (SELECT TOTAL(s.paid_amount) FROM sales s WHERE s.treatment_plan_id = t.id AND s.cancelled_at IS NULL) AS paid
   FROM treatment_plans t
   LEFT JOIN patients p ON p.id = t.patient_id`;
 const PLAN_ORDER = 'ORDER BY t.updated_at DESC, t.id DESC';
@@ -244,7 +244,7 @@ export function saveTreatmentPlan(
 }
 
 /**
- * A sale naming an open plan moves it on: completed once its sales cover the total, in progress
+ * A sale (or a later payment on one) naming an open plan moves it on: completed once its sales cover the total, in progress
  * once an accepted plan is part-paid. Runs inside the sale's transaction, after the sale row.
  */
 export function advancePlanAfterSale(ctx: StoreContext, planId: number, now: string): void {
@@ -252,7 +252,9 @@ export function advancePlanAfterSale(ctx: StoreContext, planId: number, now: str
     { status: string; total: number } | undefined;
   if (!plan || plan.status === 'cancelled' || plan.status === 'completed') return;
   const { paid } = ctx.db
-    .prepare('SELECT COALESCE(SUM(paid_amount), 0) AS paid FROM sales WHERE treatment_plan_id = ?')
+    .prepare(
+      'SELECT COALESCE(SUM(paid_amount), 0) AS paid FROM sales WHERE treatment_plan_id = ? AND cancelled_at IS NULL',
+    )
     .get(planId) as { paid: number };
   let next = plan.status;
   if (paid + CENT_TOLERANCE >= plan.total) next = 'completed';

@@ -45,8 +45,10 @@ import type {
   PrinterInfo,
   ProcedureSupplyRule,
   Sale,
+  SaleCancelInput,
   SaleDetail,
   SaleInput,
+  SalePaymentAddInput,
   TreatmentPlan,
   TreatmentPlanInput,
   TreatmentPlanSummary,
@@ -142,8 +144,14 @@ export const operations = {
     /** The point of sale's recent sales: a window of every sale, newest first, with the count. */
     page: op<PageQuery | undefined, Page<Sale>>(true),
     create: write<SaleInput, Sale>('sales', true),
+    /** A later payment ("abono") on a ticket's open balance; the ticket as it stands after it. */
+    addPayment: write<SalePaymentAddInput, SaleDetail>('sales', true),
+    /** Cancels a ticket: its stock returns, it leaves the revenue figures. */
+    cancel: write<SaleCancelInput, Sale>('admin', true),
     /** One ticket with its lines and payments, to print it again. */
     detail: op<number, SaleDetail>(),
+    /** A patient's tickets with an open balance, oldest first. */
+    openBalances: op<number, Sale[]>(),
   },
   treatmentPlans: {
     list: privateRead<number | undefined, TreatmentPlan[]>('clinical'),

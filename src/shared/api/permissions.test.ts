@@ -13,7 +13,7 @@ describe('permissions from the operation table', () => {
       ['treatmentPlans', 'followUps'],
       ['treatment_plans', 'followups'],
     ],
-    [['sales'], ['sales']],
+    [['sales'], ['sales', 'admin']],
     [['catalog'], ['inventory']],
     [['settings', 'backups'], ['admin']],
     [['dashboard', 'operations', 'session', 'mobile'], []],

@@ -26,15 +26,34 @@ export const EMPTY_DASHBOARD_SUMMARY: DashboardSummary = {
   upcomingAppointments: [],
 };
 
+/** A ticket cancelled on the day of a close, with the money to give back. */
+export interface CloseCancellation {
+  saleId: number;
+  patientName: string;
+  saleCreatedAt: string;
+  cancelledAt: string;
+  reason: string;
+  paidAmount: number;
+  cash: number;
+  card: number;
+  transfer: number;
+}
+
 export interface DailyClose {
   /** YYYY-MM-DD as asked for. */
   date: string;
+  /** Totals and open balances of the live tickets of the day. */
   grossSales: number;
+  /** Every payment received that day on a live ticket, whatever day the ticket is from. */
   collected: number;
   outstanding: number;
   cash: number;
   card: number;
   transfer: number;
+  /** Of what was collected, the payments towards tickets of earlier days. */
+  earlierSalesPayments: { count: number; amount: number };
+  /** Tickets cancelled that day. */
+  cancellations: CloseCancellation[];
   appointmentsCompleted: number;
   appointmentsCancelled: number;
   patientsWaiting: number;

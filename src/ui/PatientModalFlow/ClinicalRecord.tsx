@@ -40,11 +40,12 @@ export function ClinicalRecord({
       data-patient={patient.id}
     >
       <MessageLines
-        error={writes.error || record.printer.error}
+        error={writes.error || record.printer.error || record.saleActions.printError}
         success={writes.success}
         className="pat-record__lines"
       />
       {record.printer.sheet}
+      {record.saleActions.dialogs}
       <header className="pat-record__head">
         <div className="pat-record__who">
           <p className="eyebrow">Expediente abierto</p>

@@ -14,12 +14,13 @@ import { useState } from 'react';
 import type { ClinicalPhotoRef } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
+import { SaleButtons } from '../components/SaleButtons';
 import { StatusPill } from '../components/StatusPill';
 import { Field, TextArea, TextInput } from '../components/Field';
 import { MessageLines } from '../components/MessageLines';
 import { tabPanelProps, Tabs } from '../components/Tabs';
 import { formatDate, formatMoney } from '../lib/format';
-import { ODONTOGRAM_SURFACE_LABELS, TOOTH_CONDITION_LABELS } from '../lib/labels';
+import { ODONTOGRAM_SURFACE_LABELS, PAYMENT_METHOD_LABELS, TOOTH_CONDITION_LABELS } from '../lib/labels';
 import { countOf } from '../../shared/plural';
 import { canAddNote, isBareDate, photoSize, RECORD_TABS, timeValue, type RecordTab } from './recordModel';
 import type { ClinicalRecordState } from './useClinicalRecord';
@@ -223,18 +224,39 @@ function PhotoCard({ photo }: { photo: ClinicalPhotoRef }) {
 function PurchasesTab({ record }: { record: ClinicalRecordState }) {
   const sales = record.data.sales;
   if (sales.length === 0) return <EmptyState icon={Wallet}>Aún no hay compras vinculadas a este paciente.</EmptyState>;
+  const actions = {
+    canPay: record.canPay,
+    canCancel: record.canCancel,
+    onPay: record.saleActions.abonar,
+    onCancel: record.saleActions.cancel,
+  };
   return (
     <ul className="pat-rows">
       {sales.map((sale) => (
-        <li key={sale.id} className="pat-row" data-sale={sale.id}>
+        <li key={sale.id} className="pat-row" data-sale={sale.id} data-status={sale.status}>
           <div className="pat-row__top">
             <strong>Ticket #{sale.id}</strong>
+            <StatusPill kind="sale" status={sale.status} />
             <strong className="figure-text">{formatMoney(sale.total)}</strong>
           </div>
           <p className="pat-row__line figure-text">
             {recordTime(sale.createdAt)} / Pagado {formatMoney(sale.paidAmount)} / Saldo {formatMoney(sale.balance)}
           </p>
+          {sale.payments.length > 1 && (
+            <p className="pat-row__line text-muted figure-text">
+              Pagos:{' '}
+              {sale.payments
+                .map((p) => `${recordTime(p.createdAt)} ${PAYMENT_METHOD_LABELS[p.method]} ${formatMoney(p.amount)}`)
+                .join(' · ')}
+            </p>
+          )}
+          {sale.cancelledAt !== null && (
+            <p className="pat-row__notes">
+              Cancelada el {recordTime(sale.cancelledAt)}. Motivo: {sale.cancelReason}
+            </p>
+          )}
           {sale.notes && <p className="pat-row__notes">{sale.notes}</p>}
+          <SaleButtons sale={sale} actions={actions} />
         </li>
       ))}
     </ul>

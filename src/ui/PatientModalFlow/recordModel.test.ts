@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Appointment, ClinicalNote, FollowUp, Sale, TreatmentPlan } from '../../shared/domain';
+import type { Appointment, ClinicalNote, FollowUp, SaleDetail, TreatmentPlan } from '../../shared/domain';
 import {
   ageText,
   emptyRecord,
@@ -20,7 +20,7 @@ const note = (id: number, createdAt: string, patientId = 1) =>
 const visit = (id: number, startAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>
   ({ id, patientId, patientName, title: `Cita ${id}`, status: 'completed', startAt, endAt: startAt }) as Appointment;
 const sale = (id: number, createdAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>
-  ({ id, patientId, patientName, total: 100 * id, paidAmount: 50, balance: 100 * id - 50, createdAt }) as Sale;
+  ({ id, patientId, patientName, total: 100 * id, paidAmount: 50, balance: 100 * id - 50, createdAt }) as SaleDetail;
 const plan = (id: number, updatedAt: string) =>
   ({ id, patientId: 1, title: `Plan ${id}`, status: 'draft', total: 10, updatedAt }) as TreatmentPlan;
 const followUp = (id: number, dueAt: string) =>

@@ -5,7 +5,7 @@ import type {
   FollowUp,
   OdontogramEntry,
   Patient,
-  Sale,
+  SaleDetail,
   TreatmentPlan,
 } from '../../shared/domain';
 import { localMidnight, personName } from '../../shared/domain';
@@ -25,7 +25,7 @@ export type RecordTab = (typeof RECORD_TABS)[number];
 export interface RecordData {
   notes: ClinicalNote[];
   photos: ClinicalPhotoRef[];
-  sales: Sale[];
+  sales: SaleDetail[];
   appointments: Appointment[];
   odontogram: OdontogramEntry[];
   plans: TreatmentPlan[];
@@ -124,7 +124,10 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       at: s.createdAt,
       what: 'Cobro',
       title: `Ticket #${s.id}`,
-      detail: `${money(s.paidAmount)} pagado · ${money(s.balance)} pendiente`,
+      detail:
+        s.status === 'cancelled'
+          ? `Cancelada · ${money(s.paidAmount)} a devolver`
+          : `${money(s.paidAmount)} pagado · ${money(s.balance)} pendiente`,
     })),
     ...data.plans.map((p): TimelineEvent => ({
       key: `p${p.id}`,
@@ -160,7 +163,8 @@ export interface SummaryCard {
 }
 
 export function summaryCards(data: RecordData, findingCount: number, money: MoneyFormat): SummaryCard[] {
-  const salesTotal = data.sales.reduce((sum, sale) => sum + sale.total, 0);
+  // A cancelled ticket charged nothing.
+  const salesTotal = data.sales.reduce((sum, sale) => (sale.status === 'cancelled' ? sum : sum + sale.total), 0);
   return [
     {
       tab: 'historial',

@@ -1,9 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { gateOf, grantsPermission } from '../../shared/api';
 import { NOTE_NEEDS_OPERATOR, type Patient, type PatientRecord, type TreatmentPlan } from '../../shared/domain';
 import { api } from '../api';
 import { usePrint } from '../components/print/usePrint';
+import { type SaleActionsClient, useSaleActions } from '../components/useSaleActions';
 import { failureMessage, formatMoney } from '../lib/format';
-import { useLatestRequest } from '../lib/query';
+import { useLatestRequest, useQuery } from '../lib/query';
 import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import { useMutation, type Mutation } from '../lib/mutation';
 import { planBudget } from '../lib/print';
@@ -138,6 +140,24 @@ export function useClinicalRecord(writes: Mutation) {
     });
   };
 
+  // After an abono or a cancellation: the tickets and the plans they pay towards, read again.
+  const reloadMoney = useCallback(async () => {
+    const id = shownId.current;
+    if (id === undefined) return;
+    try {
+      const loaded = await api.patients.record(id);
+      if (id !== shownId.current) return;
+      const fresh = recordData(loaded);
+      setData((current) => ({ ...current, sales: fresh.sales, plans: fresh.plans }));
+    } catch (failure) {
+      writes.showError(failureMessage(failure, 'No se pudo actualizar las compras del paciente.'));
+    }
+  }, [writes]);
+  const saleActions = useSaleActions(SALE_CLIENT, reloadMoney);
+  const session = useQuery(() => api.session.state(), []);
+  const holds = (operation: string) =>
+    session.data !== undefined && grantsPermission(session.data.permissions, gateOf(operation) ?? '');
+
   const derived = useMemo(() => {
     const found = findings(data.odontogram);
     return {
@@ -174,8 +194,17 @@ export function useClinicalRecord(writes: Mutation) {
     openWhatsApp,
     printer,
     printPlan,
+    saleActions,
+    canPay: holds('sales.addPayment'),
+    canCancel: holds('sales.cancel'),
     ...derived,
   };
 }
+
+const SALE_CLIENT: SaleActionsClient = {
+  addPayment: (input) => api.sales.addPayment(input),
+  cancel: (input) => api.sales.cancel(input),
+  clinic: () => api.settings.getClinic(),
+};
 
 export type ClinicalRecordState = ReturnType<typeof useClinicalRecord>;

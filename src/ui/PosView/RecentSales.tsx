@@ -1,7 +1,18 @@
 import { Printer, ReceiptText } from 'lucide-react';
 import { useEffect } from 'react';
 import type { Sale } from '../../shared/domain';
-import { Button, DateText, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill, VirtualList } from '../components';
+import {
+  Button,
+  DateText,
+  EmptyState,
+  MoneyText,
+  Panel,
+  SaleButtons,
+  type SaleRowActions,
+  ScreenHeader,
+  StatusPill,
+  VirtualList,
+} from '../components';
 
 /** Every sale, newest first: read a page at a time and drawn as the rows scroll into view. */
 export function RecentSales({
@@ -10,6 +21,7 @@ export function RecentSales({
   loaded,
   onMore,
   onPrint,
+  actions,
 }: {
   sales: readonly Sale[];
   /** How many sales there are; past the rows read, one waiting row asks for the next page. */
@@ -17,6 +29,8 @@ export function RecentSales({
   loaded: boolean;
   onMore(): void;
   onPrint(saleId: number): void;
+  /** "Abonar" and "Cancelar venta" on each live ticket. */
+  actions: SaleRowActions;
 }) {
   const rows: readonly (Sale | null)[] = sales.length < total ? [...sales, null] : sales;
   return (
@@ -49,6 +63,7 @@ export function RecentSales({
                 >
                   Imprimir ticket
                 </Button>
+                <SaleButtons sale={sale} actions={actions} />
               </div>
             ) : (
               <MoreSales onMore={onMore} />

@@ -4,14 +4,17 @@ import { SearchSelect } from '../components/SearchSelect';
 import type { ReadOnlyScreenProps } from '../lib/screen';
 import { CatalogGrid } from './CatalogGrid';
 import { ManualConcept } from './ManualConcept';
+import { OpenBalances } from './OpenBalances';
 import { RecentSales } from './RecentSales';
 import { TicketPane } from './TicketPane';
 import { usePos } from './usePos';
+import { usePosMoney } from './usePosMoney';
 import './pos.css';
 
 export default function PosView({ readOnly }: ReadOnlyScreenProps) {
   const pos = usePos();
   const { ticket, dispatch } = pos;
+  const money = usePosMoney(ticket.patientId, pos.salesTotal, pos.reload);
   return (
     <div className="pos" data-loaded={pos.loaded}>
       <Panel className="pos-counter" aria-labelledby="pos-title">
@@ -30,6 +33,9 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
             onChange={pos.choosePatient}
           />
         </Field>
+        {ticket.patientId !== null && (
+          <OpenBalances sales={money.balances} loaded={money.balancesLoaded} actions={money.rowActions} />
+        )}
         <CatalogGrid
           items={pos.catalog}
           readOnly={readOnly}
@@ -51,7 +57,9 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
         dispatch={dispatch}
         readOnly={readOnly}
         busy={pos.charge.busy}
-        error={pos.charge.error || pos.loadError || pos.printer.error}
+        error={
+          pos.charge.error || pos.loadError || pos.printer.error || money.balancesError || money.actions.printError
+        }
         success={pos.charge.success}
         onRegister={() => void pos.register()}
         onPrint={pos.lastSale && pos.charge.success ? () => pos.printTicket(pos.lastSale!.id) : undefined}
@@ -62,8 +70,10 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
         loaded={pos.loaded}
         onMore={pos.moreSales}
         onPrint={pos.printTicket}
+        actions={money.rowActions}
       />
       {pos.printer.sheet}
+      {money.actions.dialogs}
     </div>
   );
 }

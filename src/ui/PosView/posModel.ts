@@ -1,11 +1,17 @@
 import type { CatalogItem, SaleItemInput, SalePaymentInput } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
+import {
+  amountOf,
+  MIXED_WITHOUT_AMOUNTS,
+  NO_SPLIT,
+  SPLIT_METHODS,
+  splitPayments,
+  type SplitMethod,
+} from '../lib/payments';
+
+export { amountOf, MIXED_WITHOUT_AMOUNTS, NO_SPLIT, SPLIT_METHODS, type SplitMethod };
 
 export type PosMethod = 'cash' | 'card' | 'transfer' | 'mixed';
-export type SplitMethod = Exclude<PosMethod, 'mixed'>;
-
-/** In the order a mixed split is sent. */
-export const SPLIT_METHODS: readonly SplitMethod[] = ['cash', 'card', 'transfer'];
 
 export type CartLine = SaleItemInput;
 
@@ -23,8 +29,6 @@ export interface Ticket {
   taxRate: number;
 }
 
-export const NO_SPLIT: Record<SplitMethod, string> = { cash: '0', card: '0', transfer: '0' };
-
 export const EMPTY_TICKET: Ticket = {
   patientId: null,
   cart: [],
@@ -36,15 +40,6 @@ export const EMPTY_TICKET: Ticket = {
   manualPrice: '0',
   taxRate: 0,
 };
-
-export const MIXED_WITHOUT_AMOUNTS =
-  'Captura al menos un pago en el desglose mixto (efectivo, tarjeta o transferencia).';
-
-/** A typed amount as a number; empty or unreadable text counts as 0. */
-export function amountOf(text: string): number {
-  const value = Number(text);
-  return text.trim() !== '' && Number.isFinite(value) ? value : 0;
-}
 
 export interface TicketFigures {
   subtotal: number;
@@ -69,10 +64,7 @@ export function ticketFigures(ticket: Ticket): TicketFigures {
 /** The payments a charge sends, or the message that stops it on screen. */
 export function ticketPayments(ticket: Ticket): { payments: SalePaymentInput[] } | { error: string } {
   if (ticket.method === 'mixed') {
-    const payments = SPLIT_METHODS.map((method) => ({
-      method,
-      amount: roundMoney(amountOf(ticket.split[method])),
-    })).filter((payment) => payment.amount > 0);
+    const payments = splitPayments(ticket.split);
     return payments.length > 0 ? { payments } : { error: MIXED_WITHOUT_AMOUNTS };
   }
   const typed = amountOf(ticket.amountPaid);

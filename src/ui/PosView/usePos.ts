@@ -147,6 +147,7 @@ export function usePos() {
     salesTotal: recent.total,
     moreSales: recent.more,
     loaded: lists.data !== undefined,
+    reload: lists.reload,
     loadError: lists.error || clinic.error || recent.error,
     ticket,
     dispatch,

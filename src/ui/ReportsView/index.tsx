@@ -59,7 +59,8 @@ export default function ReportsView() {
               level={3}
               count={countOf(rep.sales.length, 'venta cargada', 'ventas cargadas')}
             />
-            <SalesTable sales={rep.sales} page={rep.page} onPage={rep.setPage} />
+            <SalesTable sales={rep.sales} page={rep.page} onPage={rep.setPage} actions={rep.rowActions} />
+            <MessageLines error={rep.saleActions.printError} />
             <div className="rep-outputs">
               <Field label="Desde">
                 <DateInput
@@ -82,6 +83,7 @@ export default function ReportsView() {
         )}
       </Panel>
       {rep.printer.sheet}
+      {rep.saleActions.dialogs}
     </div>
   );
 }

@@ -2,6 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { localCalendarDate, type DailyClose } from '../../shared/domain';
 import { auditHeading, clampSalesPage, closeFigures, salesPage, salesPageCount } from './reportsModel';
 
+const CANCELLED = {
+  saleId: 8,
+  patientName: 'Ana',
+  saleCreatedAt: '2026-03-01T16:00:00.000Z',
+  cancelledAt: '2026-03-02T16:00:00.000Z',
+  reason: 'Error',
+  paidAmount: 0,
+  cash: 0,
+  card: 0,
+  transfer: 0,
+};
+
 describe('sales pages of 25', () => {
   const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -40,7 +52,9 @@ describe('daily close', () => {
       ['Efectivo', 0, 'money'],
       ['Tarjeta', 0, 'money'],
       ['Transferencia', 0, 'money'],
-      ['Cancelaciones', 0, 'count'],
+      ['Citas canceladas', 0, 'count'],
+      ['Abonos a ventas anteriores', 0, 'money'],
+      ['Cancelaciones (a devolver)', 0, 'money'],
     ]);
   });
 
@@ -53,11 +67,16 @@ describe('daily close', () => {
       cash: 100,
       card: 50,
       transfer: 0,
+      earlierSalesPayments: { count: 2, amount: 70 },
+      cancellations: [
+        { ...CANCELLED, paidAmount: 40.1 },
+        { ...CANCELLED, saleId: 9, paidAmount: 20.2 },
+      ],
       appointmentsCompleted: 3,
       appointmentsCancelled: 1,
       patientsWaiting: 9,
     };
-    expect(closeFigures(close).map((f) => f.value)).toEqual([232, 150, 82, 3, 100, 50, 0, 1]);
+    expect(closeFigures(close).map((f) => f.value)).toEqual([232, 150, 82, 3, 100, 50, 0, 1, 70, 60.3]);
   });
 
   it.each([

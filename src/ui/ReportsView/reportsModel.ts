@@ -1,4 +1,5 @@
 import type { AuditAuthorOption, AuditEntry, AuditQuery, DailyClose } from '../../shared/domain';
+import { roundMoney } from '../../shared/money';
 import { clampPage, pageCount, pageOf } from '../lib/paging';
 import { AUDIT_ACTION_LABELS, AUDIT_ENTITY_LABELS, labelOf } from '../lib/labels';
 
@@ -34,7 +35,7 @@ export interface CloseFigure {
   kind: 'money' | 'count';
 }
 
-/** The eight figures of the close, 0 while none is loaded; the waiting room is not one of them. */
+/** The figures of the close, 0 while none is loaded; the waiting room is not one of them. */
 export function closeFigures(close: DailyClose | undefined): CloseFigure[] {
   const money = (label: string, value: number | undefined): CloseFigure => ({
     label,
@@ -54,8 +55,15 @@ export function closeFigures(close: DailyClose | undefined): CloseFigure[] {
     money('Efectivo', close?.cash),
     money('Tarjeta', close?.card),
     money('Transferencia', close?.transfer),
-    count('Cancelaciones', close?.appointmentsCancelled),
+    count('Citas canceladas', close?.appointmentsCancelled),
+    money('Abonos a ventas anteriores', close?.earlierSalesPayments.amount),
+    money('Cancelaciones (a devolver)', refundTotal(close)),
   ];
+}
+
+/** What the tickets cancelled that day had been paid: the money to give back. */
+export function refundTotal(close: DailyClose | undefined): number {
+  return roundMoney((close?.cancellations ?? []).reduce((sum, c) => sum + c.paidAmount, 0));
 }
 
 /** What happened and to what, in Spanish: "Alta · Venta". */

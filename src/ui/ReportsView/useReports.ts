@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { gateOf, grantsPermission } from '../../shared/api';
 import { localCalendarDate } from '../../shared/domain';
 import { api } from '../api';
-import { usePrint } from '../components';
+import { type SaleActionsClient, usePrint, useSaleActions } from '../components';
 import { currentMonthRange, dailyCloseExport, salesExport } from '../lib/exports';
 import { dailyCloseSheet } from '../lib/print';
 import { useQuery } from '../lib/query';
@@ -18,6 +19,14 @@ export function useReports() {
   const lists = useQuery(() => api.sales.list(SALES_LIMIT), []);
   // An empty date asks the store for today. A refused date keeps the figures shown before.
   const close = useQuery(() => api.operations.dailyClose(date), [date]);
+
+  const session = useQuery(() => api.session.state(), []);
+  const holds = (operation: string) =>
+    session.data !== undefined && grantsPermission(session.data.permissions, gateOf(operation) ?? '');
+  const { reload: reloadLists } = lists;
+  const { reload: reloadClose } = close;
+  const changed = useCallback(() => Promise.all([reloadLists(), reloadClose()]), [reloadLists, reloadClose]);
+  const saleActions = useSaleActions(SALE_CLIENT, changed);
 
   const sales = lists.data ?? [];
   // Read afresh at the click: the close on paper is the one of that moment, with who printed it.
@@ -48,5 +57,18 @@ export function useReports() {
     range,
     setRange,
     salesExport: salesExport(range.from, range.to),
+    saleActions,
+    rowActions: {
+      canPay: holds('sales.addPayment'),
+      canCancel: holds('sales.cancel'),
+      onPay: saleActions.abonar,
+      onCancel: saleActions.cancel,
+    },
   };
 }
+
+const SALE_CLIENT: SaleActionsClient = {
+  addPayment: (input) => api.sales.addPayment(input),
+  cancel: (input) => api.sales.cancel(input),
+  clinic: () => api.settings.getClinic(),
+};

@@ -54,7 +54,10 @@ export const PILLS = {
   appointment: (status: string): Pill => known(APPOINTMENT_STATUS_LABELS, AGENDA_TONES, status),
   /** The dashboard's upcoming appointments. */
   dashboardAppointment: (status: string): Pill => known(DASHBOARD_APPOINTMENT_STATUS_LABELS, DASHBOARD_TONES, status),
-  sale: (status: string): Pill => ({ label: saleStatusLabel(status), tone: status === 'paid' ? 'green' : 'amber' }),
+  sale: (status: string): Pill => ({
+    label: saleStatusLabel(status),
+    tone: status === 'paid' ? 'green' : status === 'cancelled' ? 'red' : 'amber',
+  }),
   plan: (status: string): Pill => known(TREATMENT_PLAN_STATUS_LABELS, PLAN_TONES, status),
   followUp: (status: string): Pill => known(FOLLOW_UP_STATUS_LABELS, FOLLOW_UP_TONES, status),
   /** A product's stock; the label is the screen's ("5 / min 5"). */

@@ -15,3 +15,5 @@ export { DateText, MoneyText } from './Text';
 export { DataTable, VirtualList, type Column } from './VirtualList';
 export { usePrint } from './print/usePrint';
 export { DownloadLink } from './DownloadLink';
+export { SaleButtons, type SaleRowActions } from './SaleButtons';
+export { useSaleActions, type SaleActionsClient } from './useSaleActions';

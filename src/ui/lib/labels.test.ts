@@ -102,6 +102,7 @@ describe('labels', () => {
   it.each([
     ['paid', 'Pagada'],
     ['partial', 'Parcial'],
+    ['cancelled', 'Cancelada'],
     ['anything else', 'Parcial'],
   ])('reads the sale status %s as "%s"', (status, label) => {
     expect(saleStatusLabel(status)).toBe(label);

@@ -128,9 +128,9 @@ export const PERIODONTAL_SITE_LABELS: Record<PeriodontalSite, { short: string; l
   dl: { short: 'DL', label: 'Distolingual o palatino' },
 };
 
-/** A sale is "Pagada" only when paid; any other status reads as partial. */
+/** A sale is "Pagada" only when paid, "Cancelada" once cancelled; any other status reads as partial. */
 export function saleStatusLabel(status: SaleStatus | string): string {
-  return status === 'paid' ? 'Pagada' : 'Parcial';
+  return status === 'paid' ? 'Pagada' : status === 'cancelled' ? 'Cancelada' : 'Parcial';
 }
 
 /** What an audit line did, by its stored action. */
@@ -147,6 +147,8 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   delete: 'Eliminación',
   deactivate: 'Baja',
   import: 'Importación',
+  payment: 'Abono',
+  cancel: 'Cancelación',
 };
 
 /** What an audit line is about, by its stored entity type. */

@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ClinicSettings, DailyClose, OperatorSession, SaleDetail, TreatmentPlan } from '../../shared/domain';
-import { dailyCloseSheet, operatorName, planBudget, saleTaxRate, saleTicket, type PrintDocument } from './print';
+import {
+  dailyCloseSheet,
+  operatorName,
+  paymentReceipt,
+  planBudget,
+  saleTaxRate,
+  saleTicket,
+  type PrintDocument,
+} from './print';
 
 beforeAll(() => {
   process.env.TZ = 'America/Mexico_City';
@@ -54,6 +62,8 @@ function sale(patch: Partial<SaleDetail>): SaleDetail {
     status: 'paid',
     notes: '',
     createdAt: '2026-12-05T16:30:00.000Z',
+    cancelledAt: null,
+    cancelReason: '',
     items: [],
     payments: [],
     ...patch,
@@ -81,8 +91,8 @@ describe('sale ticket', () => {
           { catalogItemId: null, description: 'Guarda nocturna', quantity: 0.5, unitPrice: 600, total: 300 },
         ],
         payments: [
-          { method: 'cash', amount: 600, createdAt: '' },
-          { method: 'card', amount: 400, createdAt: '' },
+          { method: 'cash', amount: 600, createdAt: '', operatorId: null },
+          { method: 'card', amount: 400, createdAt: '', operatorId: null },
         ],
       }),
       want: [
@@ -115,7 +125,7 @@ describe('sale ticket', () => {
         total: 90,
         paidAmount: 90,
         items: [{ catalogItemId: 5, description: 'Cepillo', quantity: 2, unitPrice: 45, total: 90 }],
-        payments: [{ method: 'transfer', amount: 90, createdAt: '' }],
+        payments: [{ method: 'transfer', amount: 90, createdAt: '', operatorId: null }],
       }),
       want: [
         'Clínica Dental Peña',
@@ -130,10 +140,77 @@ describe('sale ticket', () => {
         'Transferencia $90.00',
       ],
     },
+    {
+      name: 'a cancelled sale, marked with its reason and without a balance to collect',
+      clinic: { ...CLINIC, rfc: '', phone: '', address: '', ticketFooter: '' },
+      sale: sale({
+        subtotal: 90,
+        total: 90,
+        paidAmount: 40,
+        balance: 0,
+        status: 'cancelled',
+        cancelledAt: '2026-12-06T17:05:00.000Z',
+        cancelReason: 'Cobro duplicado',
+        items: [{ catalogItemId: 5, description: 'Cepillo', quantity: 2, unitPrice: 45, total: 90 }],
+        payments: [{ method: 'cash', amount: 40, createdAt: '', operatorId: null }],
+      }),
+      want: [
+        'Clínica Dental Peña',
+        'CANCELADA',
+        'Ticket #7',
+        'Fecha 05 dic 2026, 10:30 a.m.',
+        'Paciente Venta de mostrador',
+        'Cepillo',
+        '2 × $45.00 $90.00',
+        'Subtotal $90.00',
+        'Total $90.00',
+        'Pagos',
+        'Efectivo $40.00',
+        'Cancelación',
+        'Fecha 06 dic 2026, 11:05 a.m.',
+        'Motivo Cobro duplicado',
+      ],
+    },
   ])('prints $name', ({ clinic, sale: detail, want }) => {
     const ticket = saleTicket(clinic, detail);
     expect(ticket.layout).toBe('ticket');
     expect(lines(ticket)).toEqual(want);
+  });
+
+  it('prints the receipt of an abono: this payment, what was paid before and the balance left', () => {
+    const receipt = paymentReceipt(
+      { ...CLINIC, rfc: '', phone: '', address: '' },
+      sale({
+        id: 41,
+        patientName: 'José Ñúñez',
+        total: 1392,
+        paidAmount: 1300,
+        balance: 92,
+        payments: [
+          { method: 'cash', amount: 1000, createdAt: '2026-12-05T16:30:00.000Z', operatorId: null },
+          { method: 'card', amount: 200, createdAt: '2026-12-09T18:00:00.000Z', operatorId: 2 },
+          { method: 'cash', amount: 100, createdAt: '2026-12-09T18:00:00.000Z', operatorId: 2 },
+        ],
+      }),
+      2,
+    );
+    expect(receipt.layout).toBe('ticket');
+    expect(lines(receipt)).toEqual([
+      'Clínica Dental Peña',
+      'Comprobante de abono',
+      'Ticket #41',
+      'Fecha de la venta 05 dic 2026, 10:30 a.m.',
+      'Fecha del abono 09 dic 2026, 12:00 p.m.',
+      'Paciente José Ñúñez',
+      'Este abono',
+      'Tarjeta $200.00',
+      'Efectivo $100.00',
+      'Total de la venta $1,392.00',
+      'Pagado antes $1,000.00',
+      'Este abono $300.00',
+      'Saldo restante $92.00',
+      'Gracias por su visita.',
+    ]);
   });
 
   it.each([
@@ -197,6 +274,8 @@ describe('daily close', () => {
     cash: 600,
     card: 400,
     transfer: 90,
+    earlierSalesPayments: { count: 0, amount: 0 },
+    cancellations: [],
     appointmentsCompleted: 4,
     appointmentsCancelled: 1,
     patientsWaiting: 2,
@@ -230,10 +309,62 @@ describe('daily close', () => {
       'Efectivo $600.00',
       'Tarjeta $400.00',
       'Transferencia $90.00',
+      'Abonos a ventas anteriores',
+      'Abonos recibidos 0',
+      'Monto de los abonos $0.00',
+      'Cancelaciones',
+      'Ventas canceladas 0',
       'Citas',
       'Citas completadas 4',
-      'Cancelaciones 1',
+      'Citas canceladas 1',
       'Firma de quien entrega el corte',
+    ]);
+  });
+
+  it('lists the abonos to earlier tickets and the cancelled tickets with the money to give back', () => {
+    const sheet = dailyCloseSheet(
+      CLINIC,
+      {
+        ...close,
+        earlierSalesPayments: { count: 2, amount: 350 },
+        cancellations: [
+          {
+            saleId: 12,
+            patientName: 'José Ñúñez',
+            saleCreatedAt: '2026-12-04T16:00:00.000Z',
+            cancelledAt: '2026-12-05T17:00:00.000Z',
+            reason: 'Paciente equivocado',
+            paidAmount: 250,
+            cash: 200,
+            card: 50,
+            transfer: 0,
+          },
+          {
+            saleId: 15,
+            patientName: 'Venta de mostrador',
+            saleCreatedAt: '2026-12-05T16:00:00.000Z',
+            cancelledAt: '2026-12-05T18:00:00.000Z',
+            reason: 'Doble cobro',
+            paidAmount: 90.1,
+            cash: 90.1,
+            card: 0,
+            transfer: 0,
+          },
+        ],
+      },
+      session({}),
+      new Date('2026-12-06T02:15:00.000Z'),
+    );
+    const text = lines(sheet);
+    expect(text.slice(text.indexOf('Abonos a ventas anteriores'), text.indexOf('Citas'))).toEqual([
+      'Abonos a ventas anteriores',
+      'Abonos recibidos 2',
+      'Monto de los abonos $350.00',
+      'Cancelaciones | Motivo | Efectivo | Tarjeta | Transferencia | A devolver',
+      '#12 · José Ñúñez | Paciente equivocado | $200.00 | $50.00 | $0.00 | $250.00',
+      '#15 · Venta de mostrador | Doble cobro | $90.10 | $0.00 | $0.00 | $90.10',
+      'Efectivo a devolver $290.10',
+      'Total a devolver $340.10',
     ]);
   });
 

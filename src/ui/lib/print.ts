@@ -93,14 +93,68 @@ export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocum
       })),
     });
   }
-  if (sale.balance > 0)
+  if (sale.cancelledAt !== null) {
+    blocks.splice(1, 0, { kind: 'title', text: 'CANCELADA' });
+    blocks.push({
+      kind: 'rows',
+      heading: 'Cancelación',
+      rows: [
+        { label: 'Fecha', value: formatDate(sale.cancelledAt, 'stamp') },
+        { label: 'Motivo', value: sale.cancelReason },
+      ],
+    });
+  } else if (sale.balance > 0) {
     blocks.push({
       kind: 'rows',
       rows: [{ label: 'Saldo pendiente', value: formatMoney(sale.balance), strong: true }],
       totals: true,
     });
+  }
   if (clinic.ticketFooter.trim()) blocks.push({ kind: 'note', text: clinic.ticketFooter.trim() });
   return { layout: 'ticket', title: `Ticket ${sale.id}`, blocks };
+}
+
+/**
+ * The receipt of a later payment: the ticket it goes to, this payment (its last `count` payment
+ * rows), what was paid before and the balance left.
+ */
+export function paymentReceipt(clinic: ClinicSettings, sale: SaleDetail, count: number): PrintDocument {
+  const now = sale.payments.slice(sale.payments.length - count);
+  const before = sale.payments.slice(0, sale.payments.length - count);
+  const sumOf = (payments: SaleDetail['payments']) => roundMoney(payments.reduce((sum, p) => sum + p.amount, 0));
+  const blocks: PrintBlock[] = [
+    clinicHeader(clinic),
+    { kind: 'title', text: 'Comprobante de abono' },
+    {
+      kind: 'rows',
+      rows: [
+        { label: 'Ticket', value: `#${sale.id}` },
+        { label: 'Fecha de la venta', value: formatDate(sale.createdAt, 'stamp') },
+        { label: 'Fecha del abono', value: now[0] ? formatDate(now[0].createdAt, 'stamp') : '—' },
+        { label: 'Paciente', value: sale.patientName || 'Venta de mostrador' },
+      ],
+    },
+    {
+      kind: 'rows',
+      heading: 'Este abono',
+      rows: now.map((payment) => ({
+        label: PAYMENT_METHOD_LABELS[payment.method],
+        value: formatMoney(payment.amount),
+      })),
+    },
+    {
+      kind: 'rows',
+      totals: true,
+      rows: [
+        { label: 'Total de la venta', value: formatMoney(sale.total) },
+        { label: 'Pagado antes', value: formatMoney(sumOf(before)) },
+        { label: 'Este abono', value: formatMoney(sumOf(now)), strong: true },
+        { label: 'Saldo restante', value: formatMoney(sale.balance), strong: true },
+      ],
+    },
+  ];
+  if (clinic.ticketFooter.trim()) blocks.push({ kind: 'note', text: clinic.ticketFooter.trim() });
+  return { layout: 'ticket', title: `Abono ticket ${sale.id}`, blocks };
 }
 
 /** A treatment plan's budget, signed by the patient. */
@@ -158,6 +212,44 @@ export function operatorName(session: OperatorSession | undefined): string {
   return session?.role === 'bootstrap' ? `Sin operador (${SETUP_ROLE_LABEL})` : 'Sin operador';
 }
 
+/** The day's cancelled tickets with what each had been paid, to give back, by method. */
+function cancellationBlocks(close: DailyClose): PrintBlock[] {
+  if (close.cancellations.length === 0) {
+    return [{ kind: 'rows', heading: 'Cancelaciones', rows: [{ label: 'Ventas canceladas', value: '0' }] }];
+  }
+  const total = (pick: (c: DailyClose['cancellations'][number]) => number) =>
+    formatMoney(roundMoney(close.cancellations.reduce((sum, c) => sum + pick(c), 0)));
+  return [
+    {
+      kind: 'table',
+      columns: [
+        { label: 'Cancelaciones' },
+        { label: 'Motivo' },
+        { label: 'Efectivo', numeric: true },
+        { label: 'Tarjeta', numeric: true },
+        { label: 'Transferencia', numeric: true },
+        { label: 'A devolver', numeric: true },
+      ],
+      rows: close.cancellations.map((c) => [
+        `#${c.saleId} · ${c.patientName}`,
+        c.reason,
+        formatMoney(c.cash),
+        formatMoney(c.card),
+        formatMoney(c.transfer),
+        formatMoney(c.paidAmount),
+      ]),
+    },
+    {
+      kind: 'rows',
+      totals: true,
+      rows: [
+        { label: 'Efectivo a devolver', value: total((c) => c.cash) },
+        { label: 'Total a devolver', value: total((c) => c.paidAmount), strong: true },
+      ],
+    },
+  ];
+}
+
 /** The day's close on a sheet, with who printed it and when. */
 export function dailyCloseSheet(
   clinic: ClinicSettings,
@@ -203,10 +295,19 @@ export function dailyCloseSheet(
       },
       {
         kind: 'rows',
+        heading: 'Abonos a ventas anteriores',
+        rows: [
+          count('Abonos recibidos', close.earlierSalesPayments.count),
+          money('Monto de los abonos', close.earlierSalesPayments.amount),
+        ],
+      },
+      ...cancellationBlocks(close),
+      {
+        kind: 'rows',
         heading: 'Citas',
         rows: [
           count('Citas completadas', close.appointmentsCompleted),
-          count('Cancelaciones', close.appointmentsCancelled),
+          count('Citas canceladas', close.appointmentsCancelled),
         ],
       },
       { kind: 'signature', label: 'Firma de quien entrega el corte' },

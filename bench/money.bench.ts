@@ -309,6 +309,11 @@ function missingIndexes(db: DatabaseService): string[] {
   return CANDIDATE_INDEXES.filter((sql) => !present.has(/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]));
 }
 
+/** `count` rounds of `fn`, each given its round number. */
+function rounds(count: number, fn: (round: number) => number): number[] {
+  return Array.from({ length: count }, (_, round) => fn(round));
+}
+
 function measure(db: DatabaseService, ticket: SaleInput, suffix: string): BenchFigure[] {
   const figures: BenchFigure[] = [];
   const params = { ...todayBounds(NOW), now: NOW.toISOString() };
@@ -323,8 +328,10 @@ function measure(db: DatabaseService, ticket: SaleInput, suffix: string): BenchF
   };
   const ours: number[] = [];
   const bare: number[] = [];
+  // The tickets charged here, part-paid, take the abonos and then the cancellations below.
+  const charged: number[] = [];
   for (let r = 0; r < ROUNDS; r += 1) {
-    ours.push(rate(() => db.createSale(ticket)));
+    ours.push(rate(() => charged.push(db.createSale(ticket).id)));
     bare.push(rate(() => bareSale(db, ticket)));
   }
   const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -336,6 +343,75 @@ function measure(db: DatabaseService, ticket: SaleInput, suffix: string): BenchF
     value: salesPerSecond,
     unit: 'sales/s',
     reference: { name: 'bare inserts and stock updates in one transaction', value: barePerSecond },
+  });
+
+  // One abono and then one cancellation per ticket, in rounds beside the bare writes of each.
+  const ticketAt = (round: number, i: number) => charged[round * PER_ROUND + i];
+  const runOver = (write: (saleId: number) => void) => (round: number) => {
+    const begin = performance.now();
+    for (let i = 0; i < PER_ROUND; i += 1) write(ticketAt(round, i));
+    return PER_ROUND / ((performance.now() - begin) / 1000);
+  };
+  const abono = { method: 'cash' as const, amount: 100 };
+  const bareAbono = db.db.prepare(
+    'INSERT INTO sale_payments (sale_id, method, amount, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const bareAbonoSale = db.db.prepare(
+    'UPDATE sales SET paid_amount = paid_amount + ?, balance = balance - ? WHERE id = ?',
+  );
+  const abonos = rounds(
+    ROUNDS,
+    runOver((saleId) => db.addSalePayment({ saleId, payments: [abono], notes: '' })),
+  );
+  const bareAbonos = rounds(
+    ROUNDS,
+    runOver((saleId) => {
+      db.db.exec('BEGIN IMMEDIATE');
+      bareAbono.run(saleId, abono.method, abono.amount, NOW.toISOString());
+      bareAbonoSale.run(abono.amount, abono.amount, saleId);
+      db.db.exec('COMMIT');
+    }),
+  );
+  figures.push({
+    name: `addSalePayment, one abono${suffix}`,
+    value: mid(abonos),
+    unit: 'abonos/s',
+    reference: { name: 'bare payment insert and sale update in one transaction', value: mid(bareAbonos) },
+  });
+  const bareReturn = db.db.prepare('UPDATE catalog_items SET stock = stock + ?, updated_at = ? WHERE id = ?');
+  const bareMoves = db.db.prepare('SELECT product_id, quantity FROM sale_stock_moves WHERE sale_id = ?');
+  const bareCancel = db.db.prepare("UPDATE sales SET status = 'cancelled', balance = 0, cancelled_at = ? WHERE id = ?");
+  // The bare writes return the movements of one real ticket, on tickets already cancelled (they check nothing).
+  const cancels = rounds(
+    ROUNDS,
+    runOver((saleId) => db.cancelSale({ saleId, reason: 'Cobro duplicado' })),
+  );
+  const moves = bareMoves.all(charged[0]) as { product_id: number; quantity: number }[];
+  const bareCancels = rounds(
+    ROUNDS,
+    runOver((saleId) => {
+      db.db.exec('BEGIN IMMEDIATE');
+      for (const move of moves) bareReturn.run(move.quantity, NOW.toISOString(), move.product_id);
+      bareCancel.run(NOW.toISOString(), saleId);
+      db.db.exec('COMMIT');
+    }),
+  );
+  figures.push({
+    name: `cancelSale, ${TICKET_LINES}-line ticket with recipes${suffix}`,
+    value: mid(cancels),
+    unit: 'cancellations/s',
+    reference: { name: 'bare stock returns and sale update in one transaction', value: mid(bareCancels) },
+  });
+
+  const bareOpen = db.db.prepare(
+    `SELECT s.*, p.first_name, p.last_name FROM sales s LEFT JOIN patients p ON p.id = s.patient_id
+     WHERE s.patient_id = ? AND s.balance > 0.009 AND s.cancelled_at IS NULL ORDER BY s.created_at, s.id`,
+  );
+  figures.push({
+    name: `listOpenSales of one patient, ${SALES} sales${suffix}`,
+    value: median(15, () => db.listOpenSales(41)),
+    unit: 'ms',
+    reference: { name: 'bare SQL', value: median(15, () => bareOpen.all(41)) },
   });
 
   const bareSummary = db.db.prepare(BARE_SUMMARY);

@@ -49,7 +49,9 @@ describe('reports against the real host', () => {
       Tarjeta: '$50.00',
       Transferencia: '$100.00',
       'Citas completadas': '0',
-      Cancelaciones: '0',
+      'Citas canceladas': '0',
+      'Abonos a ventas anteriores': '$0.00',
+      'Cancelaciones (a devolver)': '$0.00',
     };
     for (const [label, value] of Object.entries(todays))
       await expect.poll(() => figure(label).innerText(), { message: label }).toBe(value);
@@ -67,8 +69,10 @@ describe('reports against the real host', () => {
     expect(await bodyRows().count()).toBe(25);
     expect(await page.getByText('Página 1 de 2').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Anterior' }).isDisabled()).toBe(true);
-    expect(await bodyRows().first().innerText()).toMatch(/^#26\s+Ana Lopez\s+\$100\.00\s+\$100\.00\s+\$0\.00/);
-    expect(await bodyRows().nth(1).innerText()).toMatch(/^#25\s+Venta de mostrador\s+\$100\.00\s+\$50\.00\s+\$50\.00/);
+    expect(await bodyRows().first().innerText()).toMatch(/^#26\s+Ana Lopez\s+Pagada\s+\$100\.00\s+\$100\.00\s+\$0\.00/);
+    expect(await bodyRows().nth(1).innerText()).toMatch(
+      /^#25\s+Venta de mostrador\s+Parcial\s+\$100\.00\s+\$50\.00\s+\$50\.00/,
+    );
 
     await page.getByRole('button', { name: 'Siguiente' }).click();
     expect(await page.getByText('Página 2 de 2').count()).toBe(1);

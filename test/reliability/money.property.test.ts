@@ -1,7 +1,7 @@
-// Drives a real store through random sequences of catalog, recipe, plan and sale operations and,
-// after every step, checks what a cashier relies on against figures this file computes on its own:
-// ticket arithmetic, stock ledgers, all-or-nothing refusals, dashboard and daily-close sums, plan
-// balances. Runs in a Mexican zone that keeps daylight saving, with clocks around its changes.
+// Drives a real store through random sequences of catalog, recipe, plan and sale operations, later
+// payments and cancellations and, after every step, checks what a cashier relies on against figures
+// this file computes on its own: ticket arithmetic, stock ledgers, all-or-nothing refusals, dashboard
+// and daily-close sums, plan balances. Runs in a Mexican zone that keeps daylight saving, with clocks around its changes.
 process.env.TZ = 'America/Tijuana';
 
 import fc from 'fast-check';
@@ -69,10 +69,14 @@ interface MSale {
   paidAmount: number;
   balance: number;
   paymentMethod: PaymentMethod;
-  status: 'paid' | 'partial';
+  status: 'paid' | 'partial' | 'cancelled';
   notes: string;
   createdAt: string;
-  payments: SalePaymentInput[];
+  cancelledAt: string | null;
+  cancelReason: string;
+  payments: (SalePaymentInput & { createdAt: string })[];
+  /** What the sale took out of stock, in millionths per product, for its cancellation to return. */
+  taken: Map<number, number>;
 }
 interface MPlan {
   id: number;
@@ -151,6 +155,29 @@ const saleOp = fc.record({
 });
 const op = fc.oneof(
   { weight: 8, arbitrary: saleOp },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('abono' as const),
+      sale: fc.nat(),
+      pay: fc.record({
+        kind: fc.constantFrom('exact', 'partial', 'partial', 'partial', 'thirds', 'overCent', 'zeroPayment', 'none'),
+        parts: fc.integer({ min: 1, max: 3 }),
+        share: fc.double({ min: 0.01, max: 0.99, noNaN: true }),
+        methods: fc.array(method, { minLength: 3, maxLength: 3 }),
+      }),
+      // Mostly a ticket that owes something; otherwise any, or none at all.
+      target: fc.constantFrom('open', 'open', 'open', 'any', 'missing'),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('cancel' as const),
+      sale: fc.nat(),
+      flaw: fc.constantFrom(null, null, null, 'emptyReason', 'missing'),
+    }),
+  },
   {
     weight: 3,
     arbitrary: fc.record({ kind: fc.constant('advance' as const), minutes: fc.integer({ min: 0, max: 600 }) }),
@@ -233,6 +260,9 @@ const stats = {
   steps: 0,
   sales: 0,
   refusedSales: 0,
+  abonos: 0,
+  refusedAbonos: 0,
+  cancellations: 0,
   stockRefusals: 0,
   driftRefusals: 0,
   maxDrift: 0,
@@ -427,7 +457,92 @@ class Run {
         return this.plan(o);
       case 'sale':
         return this.sale(o, items);
+      case 'abono':
+        return this.abono(o);
+      case 'cancel':
+        return this.cancel(o);
     }
+  }
+
+  /** Paid to date of a plan: what its live sales were paid. */
+  private planPaid(planId: number): number {
+    return sum(this.m.sales.filter((s) => s.planId === planId && s.cancelledAt === null).map((s) => s.paidAmount));
+  }
+
+  private advancePlan(planId: number | null, now: string): void {
+    const plan = this.m.plans.find((p) => p.id === planId);
+    if (!plan || plan.status === 'cancelled' || plan.status === 'completed') return;
+    if (this.planPaid(plan.id) + TOLERANCE >= plan.total) plan.status = 'completed';
+    else if (plan.status === 'accepted') plan.status = 'in_progress';
+    plan.updatedAt = now;
+  }
+
+  private abono(o: Extract<Op, { kind: 'abono' }>): void {
+    const open = this.m.sales.filter((s) => s.cancelledAt === null && s.balance > TOLERANCE);
+    const target =
+      o.target === 'missing'
+        ? undefined
+        : (pick(o.target === 'open' ? open : [], o.sale) ?? pick(this.m.sales, o.sale));
+    const payments = this.payments(o.pay, target?.balance ?? 10);
+    const saleId = target?.id ?? MISSING_ID;
+    const amount = cents(sum(payments.map((p) => p.amount)));
+    const expected = !target
+      ? 'Venta no encontrada.'
+      : target.cancelledAt !== null
+        ? 'La venta está cancelada.'
+        : target.balance <= TOLERANCE
+          ? 'La venta no tiene saldo pendiente.'
+          : payments.length === 0
+            ? 'Captura al menos un pago.'
+            : amount > target.balance + TOLERANCE
+              ? 'El abono excede el saldo pendiente de la venta.'
+              : payments.some((p) => !(p.amount > 0))
+                ? 'Los pagos deben ser mayores a cero.'
+                : null;
+    stats.abonos += 1;
+    const after = this.expectOutcome(expected, () => this.fx.db.addSalePayment({ saleId, payments, notes: '' }));
+    if (!after || !target) {
+      stats.refusedAbonos += 1;
+      return;
+    }
+    const now = this.now();
+    target.payments.push(...payments.map((p) => ({ ...p, createdAt: now })));
+    target.paidAmount = cents(sum(target.payments.map((p) => p.amount)));
+    target.balance = Math.max(target.total - target.paidAmount, 0);
+    target.paymentMethod = target.payments.length === 1 ? target.payments[0].method : 'mixed';
+    target.status = target.balance <= TOLERANCE ? 'paid' : 'partial';
+    this.advancePlan(target.planId, now);
+    this.m.audit += 1;
+    expect(after.payments).toEqual(target.payments.map((p) => ({ ...p, operatorId: null })));
+  }
+
+  private cancel(o: Extract<Op, { kind: 'cancel' }>): void {
+    const target = o.flaw === 'missing' ? undefined : pick(this.m.sales, o.sale);
+    const reason = o.flaw === 'emptyReason' ? ' ' : `Motivo ${o.sale}`;
+    const expected = !target
+      ? 'Venta no encontrada.'
+      : target.cancelledAt !== null
+        ? 'La venta ya estaba cancelada.'
+        : o.flaw === 'emptyReason'
+          ? 'Escribe el motivo de la cancelación.'
+          : null;
+    const done = this.expectOutcome(expected, () =>
+      this.fx.db.cancelSale({ saleId: target?.id ?? MISSING_ID, reason }),
+    );
+    if (!done || !target) return;
+    stats.cancellations += 1;
+    const now = this.now();
+    Object.assign(target, { status: 'cancelled', balance: 0, cancelledAt: now, cancelReason: reason });
+    // Exactly what it took goes back, to products that are still products.
+    for (const [productId, exact] of target.taken) {
+      const item = this.m.items.get(productId)!;
+      if (item.type !== 'product') continue;
+      item.exact = (item.exact ?? 0) + exact;
+      item.stock = item.exact / 1e6;
+    }
+    const plan = this.m.plans.find((p) => p.id === target.planId);
+    if (plan) plan.updatedAt = now;
+    this.m.audit += 1;
   }
 
   private recipe(o: Extract<Op, { kind: 'recipe' }>, items: MItem[]): void {
@@ -534,9 +649,7 @@ class Run {
       notes: 'nota',
     };
     const settled = m.plans.find((p) => p.id === input.treatmentPlanId);
-    const remaining = settled
-      ? settled.total - sum(m.sales.filter((s) => s.planId === settled.id).map((s) => s.paidAmount))
-      : 0;
+    const remaining = settled ? settled.total - this.planPaid(settled.id) : 0;
     const settleCents = o.settlePlan && !o.flaw ? Math.floor(remaining * 100) : 0;
     if (settleCents > 0)
       input.items = [{ catalogItemId: null, description: 'Abono a plan', quantity: 1, unitPrice: settleCents / 100 }];
@@ -584,7 +697,10 @@ class Run {
       status: balance <= TOLERANCE ? 'paid' : 'partial',
       notes: 'nota',
       createdAt: now,
-      payments: input.payments,
+      cancelledAt: null,
+      cancelReason: '',
+      payments: input.payments.map((p) => ({ ...p, createdAt: now })),
+      taken: refusal.taken,
     };
     expect(m.sales.every((s) => s.id < created.id)).toBe(true);
     m.sales.push(record);
@@ -662,9 +778,10 @@ class Run {
     input: SaleInput,
     total: number,
     paid: number,
-  ): { message: string | RegExp | null; commit: (now: string) => void } {
+  ): { message: string | RegExp | null; commit: (now: string) => void; taken: Map<number, number> } {
     const m = this.m;
-    const refuse = (message: string | RegExp) => ({ message, commit: () => undefined });
+    const taken = new Map<number, number>();
+    const refuse = (message: string | RegExp) => ({ message, commit: () => undefined, taken });
     if (input.items.length === 0) return refuse('La venta necesita al menos un concepto.');
     if (input.patientId !== null && !m.patients.has(input.patientId)) return refuse('Paciente no encontrado.');
     if (paid > total + TOLERANCE) return refuse('Los pagos no pueden superar el total de la venta.');
@@ -692,6 +809,7 @@ class Run {
       }
       s.exact -= exactAmount;
       s.float = s.exact / 1e6;
+      taken.set(productId, (taken.get(productId) ?? 0) + exactAmount);
       return null;
     };
     for (const l of input.items) {
@@ -726,6 +844,7 @@ class Run {
     }
     return {
       message: null,
+      taken,
       commit: (now) => {
         for (const item of m.items.values()) {
           const s = stock.get(item.id)!;
@@ -735,12 +854,7 @@ class Run {
           }
         }
         if (appointment) Object.assign(appointment, { status: 'completed', updatedAt: now });
-        if (plan && plan.status !== 'cancelled' && plan.status !== 'completed') {
-          const paidToDate = sum(m.sales.filter((s) => s.planId === plan.id).map((s) => s.paidAmount));
-          if (paidToDate + TOLERANCE >= plan.total) plan.status = 'completed';
-          else if (plan.status === 'accepted') plan.status = 'in_progress';
-          plan.updatedAt = now;
-        }
+        if (plan) this.advancePlan(plan.id, now);
       },
     };
   }
@@ -753,7 +867,12 @@ class Run {
 
     // Tickets as listed, newest first.
     const byNewest = [...m.sales].sort((a, b) => binaryOrder(b.createdAt, a.createdAt) || b.id - a.id);
-    expect(db.listSales(5000)).toEqual(byNewest.map(({ planId: _p, payments: _pay, ...sale }) => sale));
+    expect(db.listSales(5000)).toEqual(byNewest.map(({ planId: _p, payments: _pay, taken: _t, ...sale }) => sale));
+    // A live ticket owes what its payments leave; a cancelled one owes nothing.
+    for (const s of m.sales) {
+      const owed = s.cancelledAt === null ? Math.max(s.total - cents(sum(s.payments.map((p) => p.amount))), 0) : 0;
+      expect(s.balance).toBe(owed);
+    }
 
     // Stock: what was set, less everything stored sales took.
     const rows = db.db.prepare('SELECT id, type, stock, min_stock, active FROM catalog_items ORDER BY id').all() as {
@@ -788,7 +907,7 @@ class Run {
     const listed = new Map(db.listTreatmentPlans().map((p) => [p.id, p]));
     expect(listed.size).toBe(m.plans.length);
     for (const plan of m.plans) {
-      const paidToDate = cents(sum(m.sales.filter((s) => s.planId === plan.id).map((s) => s.paidAmount)));
+      const paidToDate = cents(this.planPaid(plan.id));
       expect(listed.get(plan.id)).toMatchObject({
         patientId: plan.patientId,
         status: plan.status,
@@ -829,27 +948,39 @@ class Run {
         .slice(0, 8)
         .map((a) => a.id),
     });
+    const live = m.sales.filter((s) => s.cancelledAt === null);
     expect(summary.todayRevenue).toBeCloseTo(
-      sum(m.sales.filter((s) => inDay(s.createdAt)).map((s) => s.paidAmount)),
+      sum(live.flatMap((s) => s.payments.filter((p) => inDay(p.createdAt)).map((p) => p.amount))),
       6,
     );
-    expect(summary.outstandingBalance).toBeCloseTo(sum(m.sales.filter((s) => s.balance > 0).map((s) => s.balance)), 6);
+    expect(summary.outstandingBalance).toBeCloseTo(sum(live.filter((s) => s.balance > 0).map((s) => s.balance)), 6);
 
-    // Daily close of today and of every day with a sale: local midnight to the next local midnight.
-    const days = new Set([today, ...m.sales.map((s) => localDate(new Date(s.createdAt)))]);
+    // Daily close of today and of every day with a sale, a payment or a cancellation: local midnight
+    // to the next local midnight.
+    const allPayments = m.sales.flatMap((s) => s.payments.map((p) => ({ ...p, sale: s })));
+    const days = new Set([
+      today,
+      ...m.sales.map((s) => localDate(new Date(s.createdAt))),
+      ...allPayments.map((p) => localDate(new Date(p.createdAt))),
+      ...m.sales.flatMap((s) => (s.cancelledAt === null ? [] : [localDate(new Date(s.cancelledAt))])),
+    ]);
+    let collectedInCloses = 0;
+    let givenBack = 0;
     for (const day of days) {
       const from = localMidnight(day);
       const closeStart = from.toISOString();
       const closeEnd = localMidnight(day, 1).toISOString();
       const inClose = (at: string) => at >= closeStart && at < closeEnd;
-      const sales = m.sales.filter((s) => inClose(s.createdAt));
-      const payments = sales.flatMap((s) => s.payments);
+      const sales = live.filter((s) => inClose(s.createdAt));
+      // Money on the day it came in, whichever ticket it went to.
+      const payments = allPayments.filter((p) => inClose(p.createdAt));
+      const earlier = payments.filter((p) => p.sale.createdAt < closeStart);
       const byMethod = (method: PaymentMethod) => sum(payments.filter((p) => p.method === method).map((p) => p.amount));
       const visits = m.appointments.filter((a) => inClose(a.startAt));
       const close = db.getDailyClose(day);
       const expected = {
         grossSales: sum(sales.map((s) => s.total)),
-        collected: sum(sales.map((s) => s.paidAmount)),
+        collected: sum(payments.map((p) => p.amount)),
         outstanding: sum(sales.map((s) => s.balance)),
         cash: byMethod('cash'),
         card: byMethod('card'),
@@ -857,6 +988,16 @@ class Run {
       };
       for (const [key, value] of Object.entries(expected))
         expect(close[key as keyof typeof expected], `${day} ${key}`).toBeCloseTo(value, 6);
+      expect(close.earlierSalesPayments.count, `${day} abonos`).toBe(earlier.length);
+      expect(close.earlierSalesPayments.amount, `${day} abonos`).toBeCloseTo(sum(earlier.map((p) => p.amount)), 6);
+      const cancelled = m.sales
+        .filter((s) => s.cancelledAt !== null && inClose(s.cancelledAt))
+        .sort((a, b) => binaryOrder(a.cancelledAt!, b.cancelledAt!) || a.id - b.id);
+      expect(close.cancellations.map((c) => [c.saleId, c.paidAmount, c.reason])).toEqual(
+        cancelled.map((s) => [s.id, s.paidAmount, s.cancelReason]),
+      );
+      collectedInCloses += close.collected;
+      givenBack += sum(close.cancellations.map((c) => c.paidAmount));
       expect(close).toMatchObject({
         date: day,
         appointmentsCompleted: visits.filter((a) => a.status === 'completed').length,
@@ -864,12 +1005,20 @@ class Run {
         patientsWaiting: visits.filter((a) => a.status === 'waiting_room').length,
       });
     }
+    // Every payment in exactly one close; what cancelled tickets were paid is given back once.
+    const paidLive = sum(live.flatMap((s) => s.payments.map((p) => p.amount)));
+    const paidCancelled = m.sales.filter((s) => s.cancelledAt !== null);
+    expect(collectedInCloses).toBeCloseTo(
+      paidLive + sum(paidCancelled.flatMap((s) => s.payments.map((p) => p.amount))),
+      6,
+    );
+    expect(givenBack).toBeCloseTo(sum(paidCancelled.map((s) => s.paidAmount)), 6);
   }
 
-  /** How many daily closes each stored sale falls in: exactly one, also across a clock change. */
+  /** How many daily closes each payment falls in: exactly one, also across a clock change. */
   measureCloses(): void {
-    for (const s of this.m.sales) {
-      const at = new Date(s.createdAt);
+    for (const p of this.m.sales.flatMap((s) => s.payments)) {
+      const at = new Date(p.createdAt);
       const date = localDate(at);
       let closes = 0;
       for (const offset of [-1, 0, 1]) {
@@ -887,7 +1036,8 @@ describe('money side under random operation sequences', () => {
     console.log(
       `money property: ${stats.runs} runs, ${stats.steps} steps, ${stats.sales} sales tried (${stats.refusedSales} refused, ` +
         `${stats.stockRefusals} for stock, ${stats.driftRefusals} only by floating-point drift${stats.driftExample ? `: ${stats.driftExample}` : ''}), ` +
-        `largest stock drift ${stats.maxDrift.toExponential(2)}, sales in no close ${stats.closesMissed}, in two closes ${stats.closesDoubled}`,
+        `${stats.abonos} abonos tried (${stats.refusedAbonos} refused), ${stats.cancellations} cancellations, ` +
+        `largest stock drift ${stats.maxDrift.toExponential(2)}, payments in no close ${stats.closesMissed}, in two closes ${stats.closesDoubled}`,
     );
   });
 

@@ -109,8 +109,9 @@ export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClo
        FROM sales WHERE created_at >= @start AND created_at < @end AND cancelled_at IS NULL`,
     )
     .get(window) as { grossSales: number; outstanding: number };
-  // Money on the day it was received, whichever day its ticket is from; a cancelled ticket's
-  // payments are listed instead on the day it was cancelled, as money to give back.
+  // Money on the day it was received, whichever day its ticket is from, so a close never changes
+  // once its day is over: a ticket cancelled later keeps its payments here, and the close of the
+  // day it was cancelled lists them as money to give back.
   const payments = db
     .prepare(
       `SELECT TOTAL(sp.amount) AS collected,
@@ -120,7 +121,7 @@ export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClo
               TOTAL(CASE WHEN s.created_at < @start THEN sp.amount END) AS earlierAmount,
               COALESCE(SUM(s.created_at < @start), 0) AS earlierCount
        FROM sale_payments sp JOIN sales s ON s.id = sp.sale_id
-       WHERE sp.created_at >= @start AND sp.created_at < @end AND s.cancelled_at IS NULL`,
+       WHERE sp.created_at >= @start AND sp.created_at < @end`,
     )
     .get(window) as {
     collected: number;

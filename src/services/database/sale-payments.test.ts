@@ -207,6 +207,11 @@ describe('cancelled tickets', () => {
 
 describe('daily close with abonos and cancellations', () => {
   it('counts money on the day it came in and lists the day’s cancellations to give back', () => {
+    // A ticket charged and cancelled on the same day: in collected, and given back.
+    later('2026-03-03T17:00:00.000Z');
+    const sameDay = fx.db.createSale(sale({ items: [line(40)], payments: [pay('cash', 40)] }));
+    fx.db.cancelSale({ saleId: sameDay.id, reason: 'Precio equivocado' });
+    later('2026-03-02T17:00:00.000Z');
     const patient = addPatient(fx.db, 'Ana', 'López');
     // Every time here is daytime in Mexico and in UTC alike, so the days hold in any test zone.
     const monday = fx.db.createSale(sale({ patientId: patient, items: [line(1000)], payments: [pay('cash', 300)] }));
@@ -219,26 +224,28 @@ describe('daily close with abonos and cancellations', () => {
     fx.db.cancelSale({ saleId: wrong.id, reason: 'Cobro duplicado' });
 
     const mondayClose = fx.db.getDailyClose('2026-03-02');
+    // Monday's money stays Monday's: the drawer held it, the cancellation gives it back on Tuesday.
     expect(mondayClose).toMatchObject({
       grossSales: 1000,
-      collected: 300,
+      collected: 450,
       outstanding: 500,
-      cash: 300,
+      cash: 350,
       card: 0,
-      transfer: 0,
+      transfer: 100,
       earlierSalesPayments: { count: 0, amount: 0 },
       cancellations: [],
     });
     const tuesday = fx.db.getDailyClose('2026-03-03');
     expect(tuesday).toMatchObject({
       grossSales: 500,
-      collected: 600,
+      collected: 640,
       outstanding: 100,
-      cash: 200,
+      cash: 240,
       card: 400,
       transfer: 0,
       earlierSalesPayments: { count: 1, amount: 200 },
       cancellations: [
+        { saleId: sameDay.id, paidAmount: 40, cash: 40, reason: 'Precio equivocado' },
         {
           saleId: wrong.id,
           patientName: 'Venta de mostrador',

@@ -44,7 +44,10 @@ export interface DailyClose {
   date: string;
   /** Totals and open balances of the live tickets of the day. */
   grossSales: number;
-  /** Every payment received that day on a live ticket, whatever day the ticket is from. */
+  /**
+   * Every payment received that day, whatever day its ticket is from; a ticket cancelled since keeps
+   * its payments here and is listed under the cancellations of the day it was cancelled.
+   */
   collected: number;
   outstanding: number;
   cash: number;

@@ -31,7 +31,7 @@ export function OpenBalances({
               <span className="pos-balances__due">
                 Saldo <MoneyText amount={sale.balance} />
               </span>
-              <SaleButtons sale={sale} actions={actions} payOnly />
+              <SaleButtons sale={sale} actions={actions} only="pay" />
             </li>
           ))}
         </ul>

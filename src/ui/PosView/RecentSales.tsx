@@ -29,7 +29,7 @@ export function RecentSales({
   loaded: boolean;
   onMore(): void;
   onPrint(saleId: number): void;
-  /** "Abonar" and "Cancelar venta" on each live ticket. */
+  /** "Cancelar venta" on each live ticket; abonos are taken in "Cobrar saldo". */
   actions: SaleRowActions;
 }) {
   const rows: readonly (Sale | null)[] = sales.length < total ? [...sales, null] : sales;
@@ -63,7 +63,7 @@ export function RecentSales({
                 >
                   Imprimir ticket
                 </Button>
-                <SaleButtons sale={sale} actions={actions} />
+                <SaleButtons sale={sale} actions={actions} only="cancel" />
               </div>
             ) : (
               <MoreSales onMore={onMore} />

@@ -1,4 +1,5 @@
 import type { DailyClose } from '../../shared/domain';
+import { roundMoney } from '../../shared/money';
 import { countOf } from '../../shared/plural';
 import { DateText, MoneyText } from '../components';
 import { formatMoney } from '../lib/format';
@@ -39,6 +40,10 @@ export function DailyCloseSummary({ close }: { close: DailyClose | undefined }) 
               </li>
             ))}
           </ul>
+          <p className="rep-close__note">
+            Efectivo neto en caja, ya devuelto el efectivo de las cancelaciones:{' '}
+            <MoneyText amount={roundMoney(close.cash - close.cancellations.reduce((sum, c) => sum + c.cash, 0))} />
+          </p>
         </section>
       )}
     </>

@@ -33,7 +33,7 @@ function columns(actions: SaleRowActions): Column<Sale>[] {
     {
       key: 'actions',
       header: 'Acciones',
-      width: '200px',
+      width: '240px',
       cell: (sale) => <SaleButtons sale={sale} actions={actions} />,
     },
   ];

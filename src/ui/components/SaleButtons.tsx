@@ -14,17 +14,17 @@ export interface SaleRowActions {
 export function SaleButtons({
   sale,
   actions,
-  payOnly = false,
+  only,
 }: {
   sale: Sale;
   actions: SaleRowActions;
-  /** Only "Abonar", where cancelling has its own place. */
-  payOnly?: boolean;
+  /** One of the two, where the other has its own place or no room. */
+  only?: 'pay' | 'cancel';
 }) {
   if (sale.status === 'cancelled') return null;
   return (
     <span className="sale-actions">
-      {takesAbono(sale) && (
+      {only !== 'cancel' && takesAbono(sale) && (
         <Button
           size="small"
           icon={HandCoins}
@@ -35,7 +35,7 @@ export function SaleButtons({
           Abonar
         </Button>
       )}
-      {!payOnly && (
+      {only !== 'pay' && (
         <Button
           size="small"
           variant="quiet"

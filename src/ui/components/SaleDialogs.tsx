@@ -51,7 +51,10 @@ function AbonoBody({
   const [done, setDone] = useState<{ sale: SaleDetail; count: number } | null>(null);
   const write = useMutation();
 
-  const patch = (next: Partial<AbonoForm>) => setForm((current) => ({ ...current, ...next }));
+  const patch = (next: Partial<AbonoForm>) => {
+    setForm((current) => ({ ...current, ...next }));
+    if (write.error) write.clear();
+  };
   const submit = async () => {
     write.clear();
     const built = abonoPayments(form, sale.balance);
@@ -193,12 +196,20 @@ function CancelBody({
   return (
     <>
       <p id={questionId} className="confirm-question">
-        ¿Cancelar la venta #{sale.id} de {sale.patientName} por {formatMoney(sale.total)}? Lo que tomó del inventario
-        vuelve al stock y deja de contar en ingresos y saldos. Lo pagado ({formatMoney(sale.paidAmount)}) queda en el
-        corte del día como dinero a devolver.
+        ¿Cancelar la venta #{sale.id} ({sale.patientName}) por {formatMoney(sale.total)}? Lo que tomó del inventario
+        vuelve al stock y deja de contar en ingresos y saldos.
+        {sale.paidAmount > 0 &&
+          ` Lo pagado (${formatMoney(sale.paidAmount)}) queda en el corte del día como dinero a devolver.`}
       </p>
       <Field label="Motivo de la cancelación">
-        <TextArea rows={2} value={reason} onValueChange={setReason} />
+        <TextArea
+          rows={2}
+          value={reason}
+          onValueChange={(text) => {
+            setReason(text);
+            if (write.error) write.clear();
+          }}
+        />
       </Field>
       <MessageLines error={write.error} />
       <div className="dialog-actions">

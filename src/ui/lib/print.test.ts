@@ -363,8 +363,9 @@ describe('daily close', () => {
       'Cancelaciones | Motivo | Efectivo | Tarjeta | Transferencia | A devolver',
       '#12 · José Ñúñez | Paciente equivocado | $200.00 | $50.00 | $0.00 | $250.00',
       '#15 · Venta de mostrador | Doble cobro | $90.10 | $0.00 | $0.00 | $90.10',
-      'Efectivo a devolver $290.10',
       'Total a devolver $340.10',
+      'Efectivo a devolver $290.10',
+      'Efectivo neto en caja $309.90',
     ]);
   });
 

@@ -217,8 +217,8 @@ function cancellationBlocks(close: DailyClose): PrintBlock[] {
   if (close.cancellations.length === 0) {
     return [{ kind: 'rows', heading: 'Cancelaciones', rows: [{ label: 'Ventas canceladas', value: '0' }] }];
   }
-  const total = (pick: (c: DailyClose['cancellations'][number]) => number) =>
-    formatMoney(roundMoney(close.cancellations.reduce((sum, c) => sum + pick(c), 0)));
+  const refund = (pick: (c: DailyClose['cancellations'][number]) => number) =>
+    roundMoney(close.cancellations.reduce((sum, c) => sum + pick(c), 0));
   return [
     {
       kind: 'table',
@@ -243,8 +243,14 @@ function cancellationBlocks(close: DailyClose): PrintBlock[] {
       kind: 'rows',
       totals: true,
       rows: [
-        { label: 'Efectivo a devolver', value: total((c) => c.cash) },
-        { label: 'Total a devolver', value: total((c) => c.paidAmount), strong: true },
+        { label: 'Total a devolver', value: formatMoney(refund((c) => c.paidAmount)), strong: true },
+        { label: 'Efectivo a devolver', value: formatMoney(refund((c) => c.cash)) },
+        // What the drawer holds once the cash is given back: the day's cash less the refunds.
+        {
+          label: 'Efectivo neto en caja',
+          value: formatMoney(roundMoney(close.cash - refund((c) => c.cash))),
+          strong: true,
+        },
       ],
     },
   ];

@@ -357,7 +357,9 @@ interface SaleStateRow {
 
 function readSaleState(ctx: StoreContext, saleId: number): SaleStateRow {
   const row = ctx.db
-    .prepare('SELECT id, patient_id, total, balance, cancelled_at, treatment_plan_id, stock_recorded FROM sales WHERE id = ?')
+    .prepare(
+      'SELECT id, patient_id, total, balance, cancelled_at, treatment_plan_id, stock_recorded FROM sales WHERE id = ?',
+    )
     .get(saleId) as SaleStateRow | undefined;
   if (!row) throw new StoreError('Venta no encontrada.');
   return row;

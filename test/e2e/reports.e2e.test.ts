@@ -10,7 +10,9 @@ describe('reports against the real host', () => {
   const call = <T = unknown>(op: string, arg?: unknown) => pageValue<T>(page, op, arg);
   const figure = (label: string) =>
     page
-      .locator('.rep-close__figure', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
+      .locator('.rep-close__figure', {
+        has: page.locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }),
+      })
       .locator('dd');
   const tab = (name: string) => page.getByRole('tab', { name });
   const bodyRows = () => page.locator('.data-table [role="rowgroup"]').last().getByRole('row');

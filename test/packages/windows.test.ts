@@ -7,10 +7,11 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inWineChroot, prepareWineChroot } from '../../scripts/package/wine-chroot.mjs';
 import { sendControl } from '../../src/host/platform/single-instance';
 import { startHost } from '../e2e/harness';
-import { builtPackage, clinicNameThroughPage, launchUrl } from './installed';
+import { builtPackage, clinicNameThroughPage } from './installed';
 
 const installer = builtPackage(/^Kalvora-.*-win-x64-setup\.exe$/);
 const hasWine = spawnSync('sh', ['-c', 'command -v wine && command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
@@ -56,13 +57,26 @@ function windowsPath(dir: string): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The KALVORA_UI_URL line a host writes to its log file, while it runs. */
+async function urlInLog(child: ChildProcess, file: string, timeoutMs: number): Promise<string> {
+  for (const end = Date.now() + timeoutMs; Date.now() < end && child.exitCode === null;) {
+    const match = /^KALVORA_UI_URL=(\S+)$/m.exec(fs.readFileSync(file, 'utf8'));
+    if (match) return match[1];
+    await sleep(500);
+  }
+  throw new Error(`El host no dio KALVORA_UI_URL (código ${child.exitCode}).\n${fs.readFileSync(file, 'utf8')}`);
+}
+
 // Wine 8 (Debian 12) lacks the placeholder reservations (MEM_RESERVE_PLACEHOLDER) that V8 uses since
-// Node 22 for its sandboxed tables: node.exe stops with this message before running any script.
+// Node 22 for its sandboxed tables: node.exe stops with this message before running any script. The
+// runtime is tried under wine 10, in a Debian 13 chroot.
 const V8_RESERVATION = /SegmentedTable::InitializeTable|wrong alloc type flags/;
 
 describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
   // Linux hosts standing for a running Kalvora, stopped here when a step failed before closing them.
   const hosts: { stop(): Promise<unknown> }[] = [];
+  // Once per machine: a few minutes the first time, nothing after.
+  beforeAll(() => void prepareWineChroot(), 20 * 60_000);
   afterAll(async () => {
     await Promise.all(hosts.map((host) => host.stop()));
     spawnSync('wineserver', ['-k'], { env, stdio: 'ignore' });
@@ -79,7 +93,7 @@ describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
     expect(wine(['reg', 'query', UNINSTALL_KEY]).status).not.toBe(0);
   });
 
-  it('installs silently per user over a running Kalvora, which it asks to close first', async (context) => {
+  it('installs silently per user over a running Kalvora, which it asks to close first', async () => {
     wine(['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f']);
     const running = await startHost(dataDir);
     hosts.push(running);
@@ -115,41 +129,17 @@ describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
     expect(entry).toMatch(/DisplayName\s+REG_SZ\s+Kalvora/);
     expect(entry).toMatch(/QuietUninstallString\s+REG_SZ\s+".*Desinstalar\.exe" \/S/);
 
+    // The silent install starts the installed Kalvora on the data folder, which runs only where this
+    // machine's wine runs node.exe: there the next steps need it closed.
     const probe = spawnSync(
       'wine',
       [path.join(installDir, 'node.exe'), '-e', "console.log(typeof require('node:sqlite').DatabaseSync)"],
       { env, encoding: 'utf8', timeout: 60_000 },
     );
-    const runs = probe.stdout.trim() === 'function';
-    if (!runs) {
-      const output = probe.stdout + probe.stderr;
-      expect(output).toMatch(V8_RESERVATION);
-      console.log(
-        'wine no ejecuta node.exe: le faltan las reservas de memoria MEM_RESERVE_PLACEHOLDER que V8 usa (SegmentedTable::InitializeTable).',
-      );
-    } else {
-      const host = spawn(
-        'wine',
-        [
-          path.join(installDir, 'node.exe'),
-          path.join(installDir, 'app', 'dist', 'host', 'main.js'),
-          '--no-window',
-          '--data-dir=C:\\kalvora-datos',
-        ],
-        {
-          env,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      try {
-        expect(await clinicNameThroughPage(await launchUrl(host, 120_000))).toBe('Kalvora');
-      } finally {
-        host.kill('SIGTERM');
-      }
+    if (probe.stdout.trim() !== 'function') {
+      expect(probe.stdout + probe.stderr).toMatch(V8_RESERVATION);
+      return;
     }
-
-    if (!runs) context.skip('node.exe no arranca bajo este wine (ver el mensaje anterior)');
-    // The silent install started the installed Kalvora on the data folder: the next steps need it closed.
     for (let i = 0; i < 20 && !fs.existsSync(path.join(dataDir, 'kalvora.lock')); i++) await sleep(500);
     const lock = JSON.parse(fs.readFileSync(path.join(dataDir, 'kalvora.lock'), 'utf8')) as {
       port: number;
@@ -157,6 +147,35 @@ describe.runIf(installer && hasWine)('the Windows installer under wine', () => {
     };
     await sendControl(lock.port, lock.token, 'quit');
     for (let i = 0; i < 40 && fs.existsSync(path.join(dataDir, 'kalvora.lock')); i++) await sleep(500);
+  });
+
+  it('the installed node.exe starts the host under wine 10, and Linux Chromium gets the dashboard', async () => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-wine10-'));
+    // Under wine, node.exe cannot write to a pipe (EBADF): its output goes to a file.
+    const log = path.join(work, 'salida.txt');
+    const output = fs.openSync(log, 'w');
+    const [command, args] = inWineChroot(
+      [
+        'wine',
+        'Z:\\kalvora\\node.exe',
+        'Z:\\kalvora\\app\\dist\\host\\main.js',
+        '--no-window',
+        '--data-dir=Z:\\datos\\kalvora',
+      ],
+      { '/kalvora': installDir, '/datos': work },
+    );
+    const host = spawn(command, args, { stdio: ['ignore', output, output] });
+    fs.closeSync(output);
+    try {
+      expect(await clinicNameThroughPage(await urlInLog(host, log, 120_000))).toBe('Kalvora');
+      expect(fs.readdirSync(path.join(work, 'kalvora'))).toContain('local-data');
+    } finally {
+      host.kill('SIGTERM');
+      await exitOf(host, 10_000);
+      const [stop, stopArgs] = inWineChroot(['wineserver', '-k']);
+      spawnSync(stop, stopArgs, { stdio: 'ignore', timeout: 30_000 });
+      fs.rmSync(work, { recursive: true, force: true });
+    }
   });
 
   it('a Kalvora that does not close keeps the install whole, and both programs say why', async () => {

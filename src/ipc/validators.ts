@@ -12,6 +12,8 @@ import {
   PERIODONTAL_SITES,
   TOOTH_CONDITIONS,
   TREATMENT_PLAN_STATUSES,
+  DEFAULT_CLINIC_SETTINGS,
+  isIdleLockMinutes,
   type AppointmentInput,
   type AuditQuery,
   type CatalogItemInput,
@@ -163,6 +165,15 @@ function strictBoolean(record: Json, key: string): boolean {
   if (value === undefined) return false;
   refuseUnless(typeof value === 'boolean', KEYED_MESSAGES.value(key));
   return value === true;
+}
+
+/** Absent or empty keeps the default of ten minutes; 0 is never. */
+function idleLockMinutes(record: Json): number {
+  const value = field(record, 'idleLockMinutes');
+  if (value === undefined || value === null || value === '') return DEFAULT_CLINIC_SETTINGS.idleLockMinutes;
+  const minutes = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  refuseUnless(isIdleLockMinutes(minutes), MESSAGES.idleLock);
+  return minutes as number;
 }
 
 /** A window of a care list; an absent argument asks for the first rows. */
@@ -382,6 +393,7 @@ export function parseClinicSettings(value: unknown): ClinicSettingsInput {
     mobileEnabled: truthy(field(s, 'mobileEnabled')),
     taxRate: taxRatePercent(s, 'taxRate'),
     privacyEnabled: strictBoolean(s, 'privacyEnabled'),
+    idleLockMinutes: idleLockMinutes(s),
   };
 }
 

@@ -71,4 +71,17 @@ describe('privacy against the real host', () => {
       message: 'Inicia sesión con un usuario autorizado para ver los reportes.',
     });
   });
+
+  it('"Bloquear" in the top bar logs the operator out at once and says so on the login', async () => {
+    const admin = (await pageValue<{ id: number; firstName: string }[]>(page, 'settings.listEmployees')).find(
+      (employee) => employee.firstName === 'Berta',
+    )!;
+    await pageValue(page, 'session.login', { employeeId: admin.id, pin: '' });
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await page.getByRole('button', { name: 'Bloquear' }).click();
+    await page.getByText('Estación bloqueada. Inicia sesión para continuar.').waitFor();
+    expect(await pageValue(page, 'session.state')).toMatchObject({ authenticated: false, employeeId: null });
+    expect(await page.getByRole('button', { name: 'Bloquear' }).count()).toBe(0);
+  });
 });

@@ -167,6 +167,7 @@ const shapes = {
     mobileEnabled: bool,
     taxRate: (x: unknown) => nonNegative(x) && (x as number) <= 100,
     privacyEnabled: bool,
+    idleLockMinutes: (x: unknown) => x === 0 || (Number.isInteger(x) && (x as number) >= 2 && (x as number) <= 60),
   },
   employee: {
     firstName: requiredText,
@@ -490,6 +491,7 @@ const targets: Target[] = [
       mobileEnabled: fc.jsonValue({ maxDepth: 0 }),
       taxRate: maybeText(fc.double({ min: 0, max: 100, noNaN: true })),
       privacyEnabled: fc.boolean(),
+      idleLockMinutes: fc.oneof(fc.constant(0), fc.integer({ min: 2, max: 60 })),
     }),
   },
   {

@@ -1,6 +1,7 @@
 // Field rules shared by every payload parser: how a raw JSON value is read, and the one
 // Spanish message each rule refuses with. Parsers are built only from these.
 import { isCalendarDay, localMidnight, parseCalendarDate } from '../../shared/domain/calendar';
+import { IDLE_LOCK_MESSAGE } from '../../shared/domain/staff';
 import { isPhone, isRfc, PHONE_MESSAGE, RFC_MESSAGE, rfcText } from '../../shared/contact';
 import { isEmailAddress } from '../../shared/email';
 import { fieldName } from './field-names';
@@ -37,6 +38,7 @@ export const MESSAGES = {
   auditRange: 'La fecha «Desde» no puede ser posterior a «Hasta».',
   noPayments: 'Captura al menos un pago.',
   cancelReason: 'Escribe el motivo de la cancelación.',
+  idleLock: IDLE_LOCK_MESSAGE,
 } as const;
 
 /** Refusals that name the field being read, by its Spanish name. */

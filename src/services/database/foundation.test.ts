@@ -217,11 +217,12 @@ describe('column migrations', () => {
     const last = (table: string, n = 1) =>
       (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).slice(-n).map((c) => c.name);
     expect(last('patients', 2)).toEqual(['archived_at', 'search_text']);
-    expect(last('clinic_settings', 4)).toEqual([
+    expect(last('clinic_settings', 5)).toEqual([
       'tax_rate',
       'backup_public_key',
       'backup_wrapped_key',
       'privacy_enabled',
+      'idle_lock_minutes',
     ]);
     db.close();
   });

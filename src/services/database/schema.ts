@@ -312,6 +312,8 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   // 1 once the sale's stock movements are in sale_stock_moves; earlier sales are worked out from
   // their lines and the recipes of the day they are cancelled.
   ['sales', 'stock_recorded', 'INTEGER NOT NULL DEFAULT 0'],
+  // Minutes without activity before the workstation logs its operator out; 0 never.
+  ['clinic_settings', 'idle_lock_minutes', 'INTEGER NOT NULL DEFAULT 10'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

@@ -7,7 +7,7 @@ import type {
   OperatorSession,
   Permission,
 } from '../../shared/domain';
-import { DEFAULT_CLINIC_SETTINGS, SET_UP_AUTHOR } from '../../shared/domain';
+import { DEFAULT_CLINIC_SETTINGS, isIdleLockMinutes, SET_UP_AUTHOR } from '../../shared/domain';
 import { ROLE_LABELS } from '../../shared/domain/labels';
 import { personName } from '../../shared/domain/names';
 import { logAudit } from './audit';
@@ -29,6 +29,7 @@ interface ClinicSettingsRow {
   mobile_enabled: number;
   tax_rate: number;
   privacy_enabled: number;
+  idle_lock_minutes: number;
   updated_at: string;
 }
 
@@ -50,6 +51,10 @@ export function getClinicSettings(ctx: StoreContext): ClinicSettings {
     mobileEnabled: intToBool(row.mobile_enabled),
     taxRate: clampTaxRate(row.tax_rate),
     privacyEnabled: intToBool(row.privacy_enabled),
+    // A value no version writes reads as the default rather than as never.
+    idleLockMinutes: isIdleLockMinutes(row.idle_lock_minutes)
+      ? row.idle_lock_minutes
+      : DEFAULT_CLINIC_SETTINGS.idleLockMinutes,
     updatedAt: row.updated_at,
   };
 }
@@ -58,14 +63,15 @@ export function saveClinicSettings(ctx: StoreContext, settings: ClinicSettingsIn
   ctx.db
     .prepare(
       `INSERT INTO clinic_settings (id, business_name, address, phone, email, rfc, selected_printer_name,
-         ticket_footer, mobile_enabled, tax_rate, privacy_enabled, updated_at)
+         ticket_footer, mobile_enabled, tax_rate, privacy_enabled, idle_lock_minutes, updated_at)
        VALUES (1, @businessName, @address, @phone, @email, @rfc, @selectedPrinterName, @ticketFooter,
-         @mobileEnabled, @taxRate, @privacyEnabled, @updatedAt)
+         @mobileEnabled, @taxRate, @privacyEnabled, @idleLockMinutes, @updatedAt)
        ON CONFLICT(id) DO UPDATE SET business_name = excluded.business_name, address = excluded.address,
          phone = excluded.phone, email = excluded.email, rfc = excluded.rfc,
          selected_printer_name = excluded.selected_printer_name, ticket_footer = excluded.ticket_footer,
          mobile_enabled = excluded.mobile_enabled, tax_rate = excluded.tax_rate,
-         privacy_enabled = excluded.privacy_enabled, updated_at = excluded.updated_at`,
+         privacy_enabled = excluded.privacy_enabled, idle_lock_minutes = excluded.idle_lock_minutes,
+         updated_at = excluded.updated_at`,
     )
     .run({
       businessName: settings.businessName,
@@ -79,6 +85,9 @@ export function saveClinicSettings(ctx: StoreContext, settings: ClinicSettingsIn
       taxRate: clampTaxRate(settings.taxRate),
       // Records reachable from the clinic's network are never open to whoever sits down.
       privacyEnabled: boolToInt(settings.privacyEnabled || settings.mobileEnabled),
+      idleLockMinutes: isIdleLockMinutes(settings.idleLockMinutes)
+        ? settings.idleLockMinutes
+        : DEFAULT_CLINIC_SETTINGS.idleLockMinutes,
       updatedAt: timestamp(ctx),
     });
   logAudit(ctx, 'update', 'settings', 1, 'Configuración de clínica actualizada.');

@@ -23,6 +23,8 @@ export interface ClinicSettings {
   taxRate: number;
   /** Clinical records and reports need a logged-in operator with the permission to read them. */
   privacyEnabled: boolean;
+  /** Minutes without a key or pointer before the operator is logged out; 0 never. */
+  idleLockMinutes: number;
   updatedAt: string;
 }
 
@@ -42,7 +44,20 @@ export const DEFAULT_CLINIC_SETTINGS: Readonly<ClinicSettingsInput> = Object.fre
   taxRate: 0,
   // Off for a new clinic, so the first day needs no logins; the clinic's network turns it on.
   privacyEnabled: false,
+  idleLockMinutes: 10,
 });
+
+/** The idle lock's range in minutes; 0 turns it off. */
+export const IDLE_LOCK_MIN = 2;
+export const IDLE_LOCK_MAX = 60;
+export const IDLE_LOCK_MESSAGE = 'El bloqueo por inactividad va de 2 a 60 minutos, o nunca.';
+
+/** Whether a stored or requested idle lock is one this version applies. */
+export function isIdleLockMinutes(value: unknown): value is number {
+  return (
+    value === 0 || (Number.isInteger(value) && (value as number) >= IDLE_LOCK_MIN && (value as number) <= IDLE_LOCK_MAX)
+  );
+}
 
 /** The host's refusal of a clinical read while privacy is on. */
 export const PRIVATE_RECORD_MESSAGE = 'Inicia sesión con un usuario autorizado para ver expedientes.';

@@ -1,6 +1,17 @@
 import { Receipt, Save } from 'lucide-react';
 import { useRef, type FormEvent } from 'react';
-import { Button, Checkbox, Field, MessageLines, NumberInput, StatusPill, TextArea, TextInput } from '../components';
+import {
+  Button,
+  Checkbox,
+  Field,
+  MessageLines,
+  NumberInput,
+  Select,
+  StatusPill,
+  TextArea,
+  TextInput,
+} from '../components';
+import { idleLockChoices } from './settingsModel';
 import { MobileBox } from './MobileBox';
 import { PrinterBox } from './PrinterBox';
 import type { SettingsState } from './useSettings';
@@ -129,6 +140,14 @@ export function ClinicForm({ state }: { state: SettingsState }) {
           disabled={formsLocked || form.mobileEnabled}
           onCheckedChange={(privacyEnabled) => edit({ privacyEnabled })}
         />
+        <Field label="Bloqueo por inactividad" className="settings-idle">
+          <Select
+            value={String(form.idleLockMinutes)}
+            disabled={formsLocked}
+            options={idleLockChoices(form.idleLockMinutes)}
+            onValueChange={(minutes) => edit({ idleLockMinutes: Number(minutes) })}
+          />
+        </Field>
         <footer className="settings-card__footer">
           <MessageLines error={clinic.lines.error || clinic.loadError} success={clinic.lines.success} />
           <Button

@@ -97,6 +97,7 @@ export function clinicFormOf(settings: ClinicSettings): ClinicForm {
     ticketFooter: settings.ticketFooter,
     mobileEnabled: settings.mobileEnabled,
     privacyEnabled: settings.privacyEnabled,
+    idleLockMinutes: settings.idleLockMinutes,
     taxRate: String(settings.taxRate),
   };
 }
@@ -413,4 +414,17 @@ export function roleTable(): { permission: Permission; label: string; granted: b
     label: PERMISSION_LABELS[permission],
     granted: ROLE_TABLE_ROLES.map((role) => grantsPermission(ROLE_PERMISSIONS[role], permission)),
   }));
+}
+
+/* ---------- Idle lock ---------- */
+
+const IDLE_LOCK_STEPS = [2, 5, 10, 15, 30, 60];
+
+/** The idle lock's choices; a stored value between the steps keeps its own. */
+export function idleLockChoices(current: number): { value: string; label: string }[] {
+  const steps = IDLE_LOCK_STEPS.includes(current) || current === 0 ? IDLE_LOCK_STEPS : [...IDLE_LOCK_STEPS, current];
+  return [
+    ...[...steps].sort((a, b) => a - b).map((minutes) => ({ value: String(minutes), label: `${minutes} minutos` })),
+    { value: '0', label: 'Nunca' },
+  ];
 }

@@ -44,6 +44,7 @@ const CLINIC: ClinicSettings = {
   ticketFooter: 'Gracias por su visita.',
   mobileEnabled: false,
   privacyEnabled: false,
+  idleLockMinutes: 10,
   taxRate: 16,
   updatedAt: '2026-12-01T00:00:00.000Z',
 };

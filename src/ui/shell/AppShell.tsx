@@ -9,6 +9,7 @@ import { greetingName, isReadOnly, PATIENT_FLOW_PERMISSIONS } from './permission
 import { THEMES } from './themes';
 import { TopBar } from './TopBar';
 import { UpdateDialog } from './UpdateDialog';
+import { idleLockNotice, LOCKED_NOTICE, useIdleLock } from './idleLock';
 import { useAbout } from './useAbout';
 import { useOperator } from './useOperator';
 import { useShellNavigation } from './useShellNavigation';
@@ -31,6 +32,13 @@ export function AppShell({ api }: { api: ShellApi }) {
   const about = useAbout(api);
   const { session } = operator;
   const openOperator = () => void operator.openDialog();
+  const signedIn = session?.authenticated === true && session.employeeId !== null;
+  // Leaving for the dashboard closes any open record before the login shows.
+  const lockWith = (why: string) => {
+    home();
+    void operator.lock(why);
+  };
+  useIdleLock(signedIn, operator.idleLockMinutes, () => lockWith(idleLockNotice(operator.idleLockMinutes)));
   useEffect(() => preloadRecordWhenIdle(), []);
 
   return (
@@ -45,6 +53,7 @@ export function AppShell({ api }: { api: ShellApi }) {
         onOpenSession={openOperator}
         onOpenUpdates={() => flow.openDialog()}
         onOpenAbout={about.openDialog}
+        onLock={signedIn ? () => lockWith(LOCKED_NOTICE) : undefined}
       />
       {session !== undefined && !session.authenticated && <OperatorBanner onLogin={openOperator} />}
       <UnsavedProvider value={unsaved.scopes.window}>

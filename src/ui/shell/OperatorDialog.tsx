@@ -10,6 +10,8 @@ export interface OperatorDialogProps {
   chosenEmployeeId: number | undefined;
   pin: string;
   error: string;
+  /** Why the session closed by itself, shown above the login. */
+  notice?: string;
   busy: boolean;
   onChooseEmployee(id: number): void;
   onPinChange(pin: string): void;
@@ -84,6 +86,11 @@ export function OperatorDialog(props: OperatorDialogProps) {
 
   return (
     <Dialog open={open} title="Operador actual" onClose={props.onClose}>
+      {props.notice && !signedIn && (
+        <p className="operator-notice" role="status">
+          {props.notice}
+        </p>
+      )}
       {content}
       <MessageLines error={error} />
     </Dialog>

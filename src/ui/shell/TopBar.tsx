@@ -1,4 +1,4 @@
-import { ChevronDown, RefreshCw } from 'lucide-react';
+import { ChevronDown, Lock, RefreshCw } from 'lucide-react';
 import type { OperatorSession, UpdateState } from '../../shared/domain';
 import { BrandMark } from '../assets/BrandMark';
 import { roleLabel } from '../lib/labels';
@@ -15,6 +15,8 @@ export interface TopBarProps {
   onOpenSession(): void;
   onOpenUpdates(): void;
   onOpenAbout(): void;
+  /** Logs the operator out at once; absent while nobody is logged in. */
+  onLock?(): void;
 }
 
 export function TopBar({
@@ -27,6 +29,7 @@ export function TopBar({
   onOpenSession,
   onOpenUpdates,
   onOpenAbout,
+  onLock,
 }: TopBarProps) {
   const authenticated = session?.authenticated === true;
   const name = authenticated ? session.employeeName : 'Administrador';
@@ -72,6 +75,13 @@ export function TopBar({
             <span className="operator-button__role">{role}</span>
           </span>
         </button>
+
+        {onLock && (
+          <button type="button" className="icon-button lock-button" title="Bloquear la estación" onClick={onLock}>
+            <Lock aria-hidden="true" size={18} />
+            <span className="visually-hidden">Bloquear</span>
+          </button>
+        )}
 
         <button
           type="button"

@@ -12,6 +12,9 @@ export function useOperator(api: ShellApi) {
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
   const [open, setOpen] = useState(false);
+  /** Why the dialog opened by itself: an idle lock or "Bloquear". */
+  const [notice, setNotice] = useState('');
+  const [idleLockMinutes, setIdleLockMinutes] = useState(0);
   const [busy, setBusy] = useState(false);
   /** Set at once, before React renders, so a second Enter in the PIN field sends no second login. */
   const busyRef = useRef(false);
@@ -22,11 +25,13 @@ export function useOperator(api: ShellApi) {
   }, []);
 
   const load = useCallback(async () => {
-    const [sessionResult, employeesResult] = await Promise.allSettled([
+    const [sessionResult, employeesResult, clinicResult] = await Promise.allSettled([
       api.session.state(),
       api.settings.listEmployees(),
+      api.settings.getClinic(),
     ]);
     if (sessionResult.status === 'fulfilled') setSession(sessionResult.value);
+    if (clinicResult.status === 'fulfilled') setIdleLockMinutes(clinicResult.value.idleLockMinutes);
     if (employeesResult.status === 'fulfilled') {
       const active = employeesResult.value.filter((employee) => employee.active !== false);
       setEmployees(active);
@@ -45,6 +50,7 @@ export function useOperator(api: ShellApi) {
   }, [load]);
 
   const openDialog = useCallback(async () => {
+    setNotice('');
     setError('');
     setPin('');
     await load();
@@ -61,6 +67,7 @@ export function useOperator(api: ShellApi) {
       const next = await api.session.login({ employeeId, pin: String(pin) });
       setSession(next);
       setPin('');
+      setNotice('');
       setOpen(false);
     } catch (failure) {
       setError(failureMessage(failure, 'No se pudo iniciar sesión.'));
@@ -82,6 +89,22 @@ export function useOperator(api: ShellApi) {
     }
   }, [api]);
 
+  /** Logs the operator out at once and opens the login with why. */
+  const lock = useCallback(
+    async (why: string) => {
+      try {
+        setSession(await api.session.logout());
+      } catch (failure) {
+        setError(failureMessage(failure, 'No se pudo cerrar sesión.'));
+      }
+      await load();
+      setPin('');
+      setNotice(why);
+      setOpen(true);
+    },
+    [api, load],
+  );
+
   const closeDialog = useCallback(() => setOpen(false), []);
 
   return {
@@ -89,6 +112,8 @@ export function useOperator(api: ShellApi) {
     /** Reads the session and the staff again (after a settings change that may touch either). */
     reload: load,
     openDialog,
+    lock,
+    idleLockMinutes,
     dialog: {
       open,
       session,
@@ -96,6 +121,7 @@ export function useOperator(api: ShellApi) {
       chosenEmployeeId,
       pin,
       error,
+      notice,
       busy,
       onChooseEmployee: chooseEmployee,
       onPinChange: setPin,

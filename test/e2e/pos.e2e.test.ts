@@ -218,8 +218,8 @@ describe('point of sale against the real host', () => {
       status: 'paid',
       paymentMethod: 'mixed',
     });
-    // Ready for the next ticket of the same patient and method.
-    expect(await patient.inputValue()).toBe('Lucía Ramos');
+    // Back to a counter sale for the next walk-in, with the same method.
+    expect(await patient.inputValue()).toBe('Venta de mostrador');
     expect(await page.getByLabel('Método de pago').inputValue()).toBe('mixed');
     expect(await page.getByLabel('Efectivo').inputValue()).toBe('0');
     await setTaxRate(16);

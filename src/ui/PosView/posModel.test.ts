@@ -189,7 +189,7 @@ describe('filling the ticket', () => {
     expect(ticketReducer(start, { type: 'taxRate', rate: 16 }).amountPaid).toBe(amountPaid);
   });
 
-  it('after a charge the ticket starts over for the same patient and method', () => {
+  it('after a charge the ticket starts over as a counter sale with the same method', () => {
     const start = ticket({
       patientId: 4,
       method: 'mixed',
@@ -201,7 +201,7 @@ describe('filling the ticket', () => {
     });
     expect(ticketReducer(start, { type: 'charged' })).toEqual({
       ...EMPTY_TICKET,
-      patientId: 4,
+      patientId: null,
       method: 'mixed',
       taxRate: 16,
     });

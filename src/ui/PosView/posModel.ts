@@ -147,8 +147,9 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
     case 'manualPrice':
       return { ...ticket, manualPrice: action.text };
     case 'charged':
-      // Ready for the next ticket of the same patient and method.
-      return { ...ticket, cart: [], amountPaid: '0', split: NO_SPLIT, notes: '' };
+      // Back to a counter sale, so the next walk-in's ticket is never filed under the last patient;
+      // the method stays, as a cashier's next ticket is most often paid the same way.
+      return { ...ticket, patientId: null, cart: [], amountPaid: '0', split: NO_SPLIT, notes: '' };
     case 'restore':
       // A ticket kept across a reload takes the clinic's rate as read now.
       return { ...action.ticket, taxRate: ticket.taxRate };
@@ -157,7 +158,7 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
 
 /**
  * Whether the ticket holds something the cashier would lose: lines, notes or a concept being typed.
- * The patient alone is not (it stays after a charge, for the next ticket).
+ * The patient alone is not.
  */
 export function ticketHasCapture(ticket: Ticket): boolean {
   return ticket.cart.length > 0 || ticket.notes.trim() !== '' || ticket.manualDescription.trim() !== '';

@@ -124,6 +124,7 @@ export function usePos() {
         success: (sale) => `Venta #${sale.id} registrada.`,
         onSuccess: (sale) => {
           setLastSale(sale);
+          setPatient(null);
           dispatchTicket({ type: 'charged' });
         },
         reload: lists.reload,

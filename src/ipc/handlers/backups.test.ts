@@ -56,6 +56,12 @@ describe('backups handlers', () => {
     ['password change that is not an object', 'backups.setPassword', PASS, 'Solicitud de contraseña inválida.'],
     ['7-character new password', 'backups.setPassword', { passphrase: '1234567' }, PASS_RULE],
     ['current password that is not a text', 'backups.setPassword', { passphrase: PASS, current: 5 }, PASS_RULE],
+    [
+      'new key flag that is not a yes or no',
+      'backups.setPassword',
+      { passphrase: PASS, newKey: 'sí' },
+      'Indica si se crea una clave nueva con sí o no.',
+    ],
     ['password check of 7 characters', 'backups.checkPassword', '1234567', PASS_RULE],
     [
       'password check before any password',

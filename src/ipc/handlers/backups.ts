@@ -28,12 +28,16 @@ function parseRestoreRequest(value: unknown): { fileName: string; passphrase: st
   return { fileName, passphrase: parsePassphrase(passphrase) };
 }
 
-function parsePasswordChange(value: unknown): { passphrase: string; current?: string } {
+function parsePasswordChange(value: unknown): { passphrase: string; current?: string; newKey: boolean } {
   if (typeof value !== 'object' || value === null) throw new RequestError('Solicitud de contraseña inválida.');
-  const { passphrase, current } = value as Record<string, unknown>;
+  const { passphrase, current, newKey } = value as Record<string, unknown>;
+  if (newKey !== undefined && typeof newKey !== 'boolean') {
+    throw new RequestError('Indica si se crea una clave nueva con sí o no.');
+  }
   return {
     passphrase: parsePassphrase(passphrase),
     current: current === undefined ? undefined : parsePassphrase(current),
+    newKey: newKey === true,
   };
 }
 
@@ -61,8 +65,8 @@ export const backupsHandlers: HandlerFactory<'backups'> = ({ db, platform }) => 
 
   setPassword: (arg) => {
     ensureGate(db, 'backups', 'setPassword');
-    const { passphrase, current } = parsePasswordChange(arg);
-    return db.setBackupPassword(passphrase, current);
+    const { passphrase, current, newKey } = parsePasswordChange(arg);
+    return db.setBackupPassword(passphrase, current, newKey);
   },
 
   checkPassword: (arg) => {

@@ -531,6 +531,24 @@ describe('backups sealed to the clinic key pair', () => {
     expect(store.checkBackupPassword(PASS)).toEqual({ matches: true });
   });
 
+  it('goes on after the password is lost: a new key for the backups to come, the earlier ones on the old password', () => {
+    const store = openStore();
+    seed(store);
+    const before = store.createBackup(PASS).fileName;
+    store.setBackupPassword(NEXT, undefined, true);
+    expect([store.checkBackupPassword(PASS), store.checkBackupPassword(NEXT)]).toEqual([
+      { matches: false },
+      { matches: true },
+    ]);
+    const after = store.createBackup().fileName;
+    const altered = 'La contraseña es incorrecta o el respaldo fue modificado.';
+    expect(() => store.restoreBackup(after, PASS)).toThrow(altered);
+    expect(() => store.restoreBackup(before, NEXT)).toThrow(altered);
+    store.restoreBackup(after, NEXT);
+    store.restoreBackup(before, PASS);
+    expect(rows(store, 'patients')).toHaveLength(2);
+  });
+
   it('restores on a new computer with only the password, and keeps making backups there without it', () => {
     const clinic = openStore();
     seed(clinic);

@@ -56,14 +56,30 @@ export function backupKeyStatus(ctx: StoreContext): BackupKeyStatus {
 /**
  * Sets the backup password: the first time a new key pair is made; afterwards the same private
  * key is wrapped under the new password, which needs the current one. Backups already made carry
- * the old wrapping in their header, so they still open with the old password only.
+ * the old wrapping in their header, so they still open with the old password only. A forgotten
+ * password (`newKey`) gets a new key pair instead: backups go on, and the earlier ones still need
+ * the password they were made with.
  */
-export function setBackupPassword(ctx: StoreContext, passphrase: string, current?: string): BackupKeyStatus {
+export function setBackupPassword(
+  ctx: StoreContext,
+  passphrase: string,
+  current?: string,
+  newKey = false,
+): BackupKeyStatus {
   checkLength(passphrase);
   const existing = readClinicKey(ctx);
   if (existing === null) {
     storeClinicKey(ctx, makeClinicKey(passphrase));
     logAudit(ctx, 'create', 'backup', 'password', 'Contraseña de respaldos definida.');
+  } else if (newKey) {
+    storeClinicKey(ctx, makeClinicKey(passphrase));
+    logAudit(
+      ctx,
+      'update',
+      'backup',
+      'password',
+      'Clave de respaldos nueva con otra contraseña; los respaldos anteriores siguen con la anterior.',
+    );
   } else {
     storeClinicKey(ctx, rewrapClinicKey(existing, current ?? '', passphrase));
     logAudit(ctx, 'update', 'backup', 'password', 'Contraseña de respaldos cambiada.');

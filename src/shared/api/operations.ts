@@ -181,7 +181,7 @@ export const operations = {
     /** Shows that folder in the system's file manager. */
     openFolder: write('admin'),
     /** Sets the backup password, or changes it given the current one. */
-    setPassword: write<{ passphrase: string; current?: string }, BackupKeyStatus>('admin'),
+    setPassword: write<{ passphrase: string; current?: string; newKey?: boolean }, BackupKeyStatus>('admin'),
     /** Whether a password opens the clinic's current backup key; nothing is restored. */
     checkPassword: write<string, { matches: boolean }>('admin'),
     restore: write<{ fileName: string; passphrase: string }>('admin', true),

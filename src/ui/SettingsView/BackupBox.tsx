@@ -1,5 +1,5 @@
 import { DatabaseBackup, FolderOpen, History, KeyRound, TriangleAlert } from 'lucide-react';
-import { Button, Field, MessageLines, Select, TextInput } from '../components';
+import { Button, Checkbox, Field, MessageLines, Select, TextInput } from '../components';
 import {
   backupControls,
   backupLabel,
@@ -84,6 +84,15 @@ function PasswordBlock({ backups, locked }: { backups: Backups; locked: boolean 
     <div className="settings-grid settings-grid--backups">
       <div className="settings-password__fields">
         {configured && (
+          <Checkbox
+            label="Olvidé la contraseña actual"
+            hint="Se crea una clave nueva: los respaldos de hoy en adelante usan la nueva contraseña y los anteriores siguen necesitando la anterior."
+            checked={form.forgot === true}
+            disabled={locked}
+            onCheckedChange={(forgot) => editForm({ forgot, current: '' })}
+          />
+        )}
+        {configured && !form.forgot && (
           <Field label="Contraseña actual">
             <TextInput
               type="password"

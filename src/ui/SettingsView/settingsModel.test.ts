@@ -265,6 +265,12 @@ describe('backups', () => {
       'Escribe la contraseña actual.',
     ],
     ['a change with it', true, { current: 'anterior-1', next: 'clave-segura-1', confirm: 'clave-segura-1' }, ''],
+    [
+      'a new key when the current password is lost',
+      true,
+      { current: '', next: 'clave-segura-1', confirm: 'clave-segura-1', forgot: true },
+      '',
+    ],
   ])('password form: %s', (_case, configured, form, problem) => {
     expect(passwordFormProblem(form, configured)).toBe(problem);
   });

@@ -242,11 +242,13 @@ export interface PasswordForm {
   current: string;
   next: string;
   confirm: string;
+  /** The current password is lost: a new clinic key replaces the old one. */
+  forgot?: boolean;
 }
 
 /** Why the password form cannot be sent yet, or '' when it can. */
 export function passwordFormProblem(form: PasswordForm, configured: boolean): string {
-  if (configured && !validLength(form.current)) return 'Escribe la contraseña actual.';
+  if (configured && !form.forgot && !validLength(form.current)) return 'Escribe la contraseña actual.';
   if (!validLength(form.next)) return passwordHint(form.next);
   if (form.confirm !== form.next) return 'Las dos contraseñas no coinciden.';
   return '';

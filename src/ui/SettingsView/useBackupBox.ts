@@ -65,12 +65,18 @@ export function useBackupBox({ onSessionChanged }: { onSessionChanged?(): void }
 
   const savePassword = useCallback(async () => {
     if (formProblem) return;
-    const request = configured ? { passphrase: form.next, current: form.current } : { passphrase: form.next };
+    const request = !configured
+      ? { passphrase: form.next }
+      : form.forgot
+        ? { passphrase: form.next, newKey: true }
+        : { passphrase: form.next, current: form.current };
     await run(() => api.backups.setPassword(request), {
       fallback: 'No se pudo guardar la contraseña de los respaldos.',
-      success: configured
-        ? 'Contraseña cambiada. Los respaldos anteriores se restauran con la contraseña anterior.'
-        : 'Contraseña de los respaldos definida.',
+      success: !configured
+        ? 'Contraseña de los respaldos definida.'
+        : form.forgot
+          ? 'Clave nueva con la nueva contraseña. Los respaldos anteriores solo se restauran con la contraseña anterior.'
+          : 'Contraseña cambiada. Los respaldos anteriores se restauran con la contraseña anterior.',
       onSuccess: () => {
         setForm(EMPTY_FORM);
         setChanging(false);

@@ -64,6 +64,25 @@ describe('privacy against the real host', () => {
     ]);
   });
 
+  it('writes who opened a record while privacy is on', async () => {
+    const admin = (await pageValue<{ id: number; firstName: string }[]>(page, 'settings.listEmployees')).find(
+      (employee) => employee.firstName === 'Berta',
+    )!;
+    await pageValue(page, 'session.login', { employeeId: admin.id, pin: '' });
+    await pageValue(page, 'patients.record', patientId);
+    const [line] = await pageValue<{ action: string; summary: string; operatorName: string; patientName: string }[]>(
+      page,
+      'operations.auditList',
+      { limit: 1 },
+    );
+    expect(line).toMatchObject({
+      action: 'view',
+      summary: 'Expediente consultado.',
+      operatorName: 'Berta Soto',
+      patientName: 'Lucía Paz',
+    });
+  });
+
   it('with nobody logged in refuses the reports too', async () => {
     await pageValue(page, 'session.logout');
     expect(await pageCall(page, 'operations.dailyClose')).toEqual({

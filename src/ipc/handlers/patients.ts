@@ -33,5 +33,10 @@ export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
 
   directory: (arg) => db.listPatientDirectory(parseDirectoryQuery(arg)),
 
-  record: (arg) => db.readPatientRecord(parseId(arg)),
+  record: (arg) => {
+    const record = db.readPatientRecord(parseId(arg));
+    // With privacy on, who opened which record is part of the trail.
+    if (db.readNeedsPermission()) db.logAudit('view', 'patient', record.patient.id, 'Expediente consultado.');
+    return record;
+  },
 });

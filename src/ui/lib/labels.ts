@@ -146,6 +146,7 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   status: 'Cambio de estado',
   delete: 'Eliminación',
   deactivate: 'Baja',
+  view: 'Consulta',
   import: 'Importación',
   payment: 'Abono',
   cancel: 'Cancelación',

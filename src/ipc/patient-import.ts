@@ -1,6 +1,8 @@
 // Turning the rows of an imported file into patient inputs: columns to fields, the forms' own
 // rules on every row, and the rows that look like patients the clinic already has.
 import {
+  duplicateNameKey,
+  duplicateReason,
   IMPORT_FIELDS,
   personName,
   type ImportDuplicate,
@@ -205,15 +207,13 @@ export function checkRow(
   return { row: rowNumber, ok: true, patient: parsePatientPayload({ patient: record }, now).patient };
 }
 
-const digits = (text: string) => text.replace(/\D/g, '').slice(-10);
-
 /** The clinic's patients by folded name, to find the rows that may already be one of them. */
 export class DuplicateFinder {
   readonly #byName = new Map<string, Patient[]>();
 
   constructor(existing: Patient[]) {
     for (const p of existing) {
-      const key = foldText(personName(p.firstName, p.lastName));
+      const key = duplicateNameKey(p.firstName, p.lastName);
       const list = this.#byName.get(key);
       if (list) list.push(p);
       else this.#byName.set(key, [p]);
@@ -222,15 +222,8 @@ export class DuplicateFinder {
 
   find(row: number, patient: PatientInput): ImportDuplicate | null {
     const name = personName(patient.firstName, patient.lastName);
-    for (const p of this.#byName.get(foldText(name)) ?? []) {
-      const reason =
-        patient.phone !== '' && digits(patient.phone) === digits(p.phone)
-          ? 'mismo teléfono'
-          : patient.email !== '' && patient.email.toLowerCase() === p.email.toLowerCase()
-            ? 'mismo correo'
-            : patient.birthDate !== '' && patient.birthDate === p.birthDate
-              ? 'misma fecha de nacimiento'
-              : null;
+    for (const p of this.#byName.get(duplicateNameKey(patient.firstName, patient.lastName)) ?? []) {
+      const reason = duplicateReason(patient, p);
       if (reason) return { row, name, existingId: p.id, existingName: personName(p.firstName, p.lastName), reason };
     }
     return null;

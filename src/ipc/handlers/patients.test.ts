@@ -52,6 +52,19 @@ describe('patient and clinical record handlers in the set-up state', () => {
     await expect(async () => s.patients.remove(0)).rejects.toThrow('Identificador inválido.');
   });
 
+  it('asks for a similar patient with the same checks as a save, and saves nothing', async () => {
+    const s = openSurface();
+    const saved = (await s.patients.save({ patient: { ...validPatient.patient, phone: '55 1234 5678' } })) as Patient;
+    const again = { patient: { firstName: 'LUCÍA', lastName: 'ramos', phone: '5512345678' } };
+    expect(await s.patients.similar(again)).toMatchObject({ reason: 'mismo teléfono', patient: { id: saved.id } });
+    expect(await s.patients.similar({ patient: { ...again.patient, phone: '5500000000' } })).toBeNull();
+    await expect(async () => s.patients.similar({ patient: { ...again.patient, email: 'no-es-correo' } })).rejects.toThrow(
+      'Correo electrónico inválido.',
+    );
+    await expect(async () => s.patients.similar({ patient: { lastName: 'Ramos' } })).rejects.toThrow();
+    expect(await s.patients.list(undefined)).toHaveLength(1);
+  });
+
   it('write and read notes, odontogram and exams, and list photos with their image data', async () => {
     const s = openSurface();
     const { id } = s.db.savePatient(null, blankPatient({ firstName: 'Lucia', lastName: 'Ramos' }));

@@ -39,4 +39,7 @@ export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
     if (db.readNeedsPermission()) db.logAudit('view', 'patient', record.patient.id, 'Expediente consultado.');
     return record;
   },
+
+  // The same checks as a save, so the form's mistakes get their own message before the question.
+  similar: (arg) => db.findSimilarPatient(parsePatientPayload(arg, db.ctx.now()).patient),
 });

@@ -128,3 +128,30 @@ describe('patient directory', () => {
     expect(reopened.listPatientDirectory(page('avila 8122223333')).total).toBe(1);
   });
 });
+
+describe('similar patient', () => {
+  it.each([
+    // [the new patient, the reason, or null when none of the stored ones is like it]
+    [patient('erika', 'NUNEZ', { phone: '+52 55-1234-5678' }), 'mismo teléfono'],
+    [patient('Érika', 'Núñez', { email: 'e.nunez@correo.MX' }), 'mismo correo'],
+    [patient('Ana', 'López', { phone: '3344440000' }), 'mismo teléfono'],
+    [patient('Ana', 'Lopez Garcia', { email: 'ANA.G@correo.mx' }), 'mismo correo'],
+    [patient('Ana', 'Lopez', { phone: '55 0000 0000' }), null],
+    [patient('Érika', 'Núñez'), null],
+    [patient('Erika', 'Nuñez Ruiz', { phone: '55 1234 5678' }), null],
+    [patient('Luis', 'Ortega', { email: 'luis@ana.mx' }), null], // archived
+  ])('%j → %s', (candidate, reason) => {
+    const { store, saved } = openFilled();
+    store.archivePatient(saved[4].id);
+    expect(store.findSimilarPatient(candidate)?.reason ?? null).toBe(reason);
+  });
+
+  it('finds by the same birth date and gives the stored row', () => {
+    const { store } = openFilled();
+    const stored = store.savePatient(null, patient('María José', 'Hernández', { birthDate: '1990-06-15' }));
+    expect(store.findSimilarPatient(patient('maria jose', 'hernandez', { birthDate: '1990-06-15' }))).toEqual({
+      reason: 'misma fecha de nacimiento',
+      patient: expect.objectContaining({ id: stored.id, firstName: 'María José', birthDate: '1990-06-15' }),
+    });
+  });
+});

@@ -1,4 +1,13 @@
-import { SEARCH_RANK, searchWords, type Page, type PatientDirectoryRow } from '../../shared/domain';
+import {
+  duplicateNameKey,
+  duplicateReason,
+  SEARCH_RANK,
+  searchWords,
+  type Page,
+  type PatientDirectoryRow,
+  type PatientInput,
+  type SimilarPatient,
+} from '../../shared/domain';
 import type { StoreContext } from './context';
 import type { PatientRow } from './patients';
 import { intToBool } from './values';
@@ -108,4 +117,22 @@ export function listPatientDirectory(ctx: StoreContext, filter: DirectoryFilter)
   return { total, rows: rows.map(toRow) };
 }
 
-export const patientDirectoryStore = { listPatientDirectory };
+/** Patients of one name the check looks through; the exact name ranks first, so these are enough. */
+const SAME_NAME_LIMIT = 50;
+
+/**
+ * An active patient that `candidate` may be entered again, and why; null when none. The directory
+ * search over the name's words ranks the same name first, so one page of it holds every match.
+ */
+export function findSimilarPatient(ctx: StoreContext, candidate: PatientInput): SimilarPatient | null {
+  const search = duplicateNameKey(candidate.firstName, candidate.lastName);
+  if (search === '') return null;
+  const { rows } = listPatientDirectory(ctx, { search, archived: false, offset: 0, limit: SAME_NAME_LIMIT });
+  for (const patient of rows) {
+    const reason = duplicateReason(candidate, patient);
+    if (reason) return { patient, reason };
+  }
+  return null;
+}
+
+export const patientDirectoryStore = { listPatientDirectory, findSimilarPatient };

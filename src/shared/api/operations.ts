@@ -46,6 +46,7 @@ import type {
   ProcedureSupplyRule,
   Sale,
   SaleCancelInput,
+  SimilarPatient,
   SaleDetail,
   SaleInput,
   SalePaymentAddInput,
@@ -104,6 +105,8 @@ export const operations = {
     directory: op<PatientDirectoryQuery | undefined, Page<PatientDirectoryRow>>(true),
     /** One patient's whole record in one call; photos come as URLs, not bytes. */
     record: privateRead<number, PatientRecord>('clinical'),
+    /** An active patient the form's new patient may already be, asked before it is created. */
+    similar: op<{ patient: PatientInput }, SimilarPatient | null>(true),
   },
   clinicalNotes: {
     list: privateRead<number, ClinicalNote[]>('clinical'),

@@ -17,3 +17,4 @@ export * from './about';
 export * from './roles';
 export * from './teeth';
 export * from './imports';
+export * from './patient-duplicates';

@@ -97,6 +97,12 @@ export interface PatientDirectoryRow {
   updatedAt: string;
 }
 
+/** An existing patient that a new one may be entered again, and why ("mismo teléfono"). */
+export interface SimilarPatient {
+  patient: PatientDirectoryRow;
+  reason: string;
+}
+
 /** A photo's description and the address the window loads its image from; no image bytes. */
 export type ClinicalPhotoRef = Omit<ClinicalPhoto, 'dataUrl'> & { url: string };
 

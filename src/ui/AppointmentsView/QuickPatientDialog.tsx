@@ -1,5 +1,7 @@
 import type { FormEvent } from 'react';
-import { Button, Dialog, Field, TextInput } from '../components';
+import type { SimilarPatient } from '../../shared/domain';
+import { Button, Dialog, Field, SimilarPatientNotice, TextInput } from '../components';
+import { similarPatientMessage } from '../lib/patients';
 import { PHONE_PLACEHOLDER } from './AppointmentForm';
 import type { QuickPatientFields } from './useQuickPatient';
 
@@ -8,9 +10,11 @@ export interface QuickPatientDialogProps {
   saving: boolean;
   error: string;
   fields: QuickPatientFields;
+  similar: SimilarPatient | null;
   readOnly: boolean;
   onEdit(patch: Partial<QuickPatientFields>): void;
-  onSave(): void;
+  onSave(createAnyway?: boolean): void;
+  onUseSimilar(): void;
   onClose(): void;
 }
 
@@ -19,9 +23,11 @@ export function QuickPatientDialog({
   saving,
   error,
   fields,
+  similar,
   readOnly,
   onEdit,
   onSave,
+  onUseSimilar,
   onClose,
 }: QuickPatientDialogProps) {
   const submit = (event: FormEvent) => {
@@ -72,6 +78,15 @@ export function QuickPatientDialog({
           <p className="error-line" role="alert">
             {error}
           </p>
+        )}
+        {similar && (
+          <SimilarPatientNotice
+            message={similarPatientMessage(similar, new Date())}
+            useLabel="Usar ese paciente en la cita"
+            onUse={onUseSimilar}
+            onCreate={() => onSave(true)}
+            busy={saving}
+          />
         )}
         <div className="dialog-actions">
           <Button disabled={saving} onClick={onClose}>

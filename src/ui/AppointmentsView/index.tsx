@@ -58,9 +58,11 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
         saving={quick.saving}
         error={quick.error}
         fields={quick.fields}
+        similar={quick.similar}
+        onUseSimilar={quick.takeSimilar}
         readOnly={readOnly}
         onEdit={quick.editQuick}
-        onSave={quick.saveQuick}
+        onSave={(createAnyway) => void quick.saveQuick(createAnyway)}
         onClose={quick.closeQuick}
       />
     </div>

@@ -170,7 +170,7 @@ export function useAppointmentForm({
   };
 
   /** Puts a patient just created in the form. */
-  const takePatient = (patient: Patient) => {
+  const takePatient = (patient: Pick<Patient, 'id' | 'firstName' | 'lastName' | 'phone'>) => {
     setPatientLabel(personName(patient.firstName, patient.lastName));
     edit({ patientId: patient.id, phone: patient.phone });
   };

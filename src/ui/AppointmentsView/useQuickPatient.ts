@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { phoneProblem } from '../../shared/contact';
-import type { Patient } from '../../shared/domain';
+import type { Patient, SimilarPatient } from '../../shared/domain';
 import { api } from '../api';
 import { failureMessage } from '../lib/format';
 import type { Mutation } from '../lib/mutation';
@@ -23,26 +23,39 @@ export interface QuickPatientInputs {
   lookup: PatientLookup;
   /** The form's phone, which the dialog starts from. */
   phone: string;
-  /** Puts the patient just created in the appointment. */
-  onAdded(patient: Patient): void;
+  /** Puts the patient just created, or the one on file chosen instead, in the appointment. */
+  onAdded(patient: Pick<Patient, 'id' | 'firstName' | 'lastName' | 'phone'>): void;
 }
 
 /** The dialog that adds a patient from the agenda with names, phone and e-mail only. */
 export function useQuickPatient({ readOnly, onChanged, lines, lookup, phone, onAdded }: QuickPatientInputs) {
-  const [quick, setQuick] = useState({ open: false, saving: false, error: '', fields: NO_QUICK_PATIENT });
+  const [quick, setQuick] = useState({
+    open: false,
+    saving: false,
+    error: '',
+    fields: NO_QUICK_PATIENT,
+    // A patient on file the new one may be; nothing is saved until the receptionist chooses.
+    similar: null as SimilarPatient | null,
+  });
   const busy = useRef(false);
 
   const openQuick = () => {
     if (readOnly) return;
-    setQuick({ open: true, saving: false, error: '', fields: { ...NO_QUICK_PATIENT, phone: phone.trim() } });
+    setQuick({
+      open: true,
+      saving: false,
+      error: '',
+      fields: { ...NO_QUICK_PATIENT, phone: phone.trim() },
+      similar: null,
+    });
   };
   const closeQuick = () => {
     if (!busy.current) setQuick((current) => ({ ...current, open: false, error: '' }));
   };
   const editQuick = (patch: Partial<QuickPatientFields>) =>
-    setQuick((current) => ({ ...current, fields: { ...current.fields, ...patch } }));
+    setQuick((current) => ({ ...current, similar: null, fields: { ...current.fields, ...patch } }));
 
-  const saveQuick = async () => {
+  const saveQuick = async (createAnyway = false) => {
     if (readOnly || busy.current) return;
     const patient = quickPatient(quick.fields);
     if (!patient) {
@@ -55,8 +68,14 @@ export function useQuickPatient({ readOnly, onChanged, lines, lookup, phone, onA
       return;
     }
     busy.current = true;
-    setQuick((current) => ({ ...current, saving: true, error: '' }));
+    setQuick((current) => ({ ...current, saving: true, error: '', similar: null }));
     try {
+      const similar = createAnyway ? null : await api.patients.similar({ patient });
+      if (similar) {
+        busy.current = false;
+        setQuick((current) => ({ ...current, saving: false, similar }));
+        return;
+      }
       const saved = await api.patients.save({ patient });
       lookup.remember(saved);
       onAdded(saved);
@@ -74,5 +93,14 @@ export function useQuickPatient({ readOnly, onChanged, lines, lookup, phone, onA
     }
   };
 
-  return { ...quick, openQuick, closeQuick, editQuick, saveQuick };
+  /** Puts the patient on file in the appointment instead of creating a second one. */
+  const takeSimilar = () => {
+    const found = quick.similar;
+    if (!found || busy.current) return;
+    onAdded(found.patient);
+    setQuick((current) => ({ ...current, open: false, similar: null }));
+    lines.showSuccess(`${found.patient.firstName} ${found.patient.lastName} quedó seleccionado en la cita.`);
+  };
+
+  return { ...quick, openQuick, closeQuick, editQuick, saveQuick, takeSimilar };
 }

@@ -2,6 +2,8 @@ import { Save, X } from 'lucide-react';
 import { Button } from '../components/Button';
 import { Checkbox, DateInput, Field, TextArea, TextInput } from '../components/Field';
 import { MessageLines } from '../components/MessageLines';
+import { SimilarPatientNotice } from '../components/SimilarPatientNotice';
+import { similarPatientMessage } from '../lib/patients';
 import type { PatientForm } from './directoryModel';
 import type { PatientFlow } from './usePatientModalFlow';
 
@@ -87,6 +89,15 @@ export function PatientFormPanel({ flow }: { flow: PatientFlow }) {
           </Field>
         </div>
         <MessageLines error={writes.error} />
+        {flow.similar && (
+          <SimilarPatientNotice
+            message={similarPatientMessage(flow.similar, new Date())}
+            useLabel="Abrir ese expediente"
+            onUse={flow.openSimilar}
+            onCreate={() => void flow.createAnyway()}
+            busy={writes.busy}
+          />
+        )}
         <div className="pat-form__actions">
           <Button
             type="submit"

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { phoneProblem } from '../../shared/contact';
-import type { Patient, PatientDirectoryRow } from '../../shared/domain';
+import type { Patient, PatientDirectoryRow, SimilarPatient } from '../../shared/domain';
 import { api } from '../api';
 import { useConfirm } from '../components/ConfirmDialog';
 import { useMutation } from '../lib/mutation';
@@ -64,6 +64,10 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   // The phone text the last save refused: its message stays under the field until it is edited.
   const [refusedPhone, setRefusedPhone] = useState<string | null>(null);
   const phoneError = refusedPhone === form.phone ? phoneProblem(form.phone) : undefined;
+  // The patient on file that the new one may be, with the fields it was found for: an edit since
+  // drops the question, and the next save asks again.
+  const [similarTo, setSimilarTo] = useState<{ found: SimilarPatient; form: PatientForm } | null>(null);
+  const similar = similarTo && sameForm(similarTo.form, form) ? similarTo.found : null;
   const writes = useMutation();
   const { confirm, dialog: confirmDialog } = useConfirm();
   const record = useClinicalRecord(writes);
@@ -154,8 +158,11 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     }
   };
 
-  /** False when a field is wrong, so the form can bring it into view. */
-  const save = async (): Promise<boolean> => {
+  /**
+   * False when a field is wrong, so the form can bring it into view. A new patient who may already
+   * be on file is not saved: the form asks first, and `createAnyway` saves past the question.
+   */
+  const save = async (createAnyway = false): Promise<boolean> => {
     if (readOnly) return true;
     if (phoneProblem(form.phone)) {
       setRefusedPhone(form.phone);
@@ -164,6 +171,17 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     }
     const editing = selected?.id;
     const patient = { ...form };
+    setSimilarTo(null);
+    if (editing === undefined && !createAnyway) {
+      const check = await writes.run(() => api.patients.similar({ patient }), {
+        fallback: 'No se pudo guardar el expediente.',
+      });
+      if (!check.ok) return true;
+      if (check.value) {
+        setSimilarTo({ found: check.value, form: patient });
+        return true;
+      }
+    }
     const result = await writes.run(
       () => api.patients.save(editing === undefined ? { patient } : { id: editing, patient }),
       {
@@ -175,6 +193,13 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     openRecord(result.value);
     onChanged();
     return true;
+  };
+
+  /** Drops the new patient's fields for the record already on file. */
+  const openSimilar = () => {
+    if (!similar) return;
+    setSimilarTo(null);
+    openRecord(similar.patient);
   };
 
   const leaveToDirectory = () => {
@@ -252,6 +277,9 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     startEdit,
     cancelForm,
     save,
+    similar,
+    openSimilar,
+    createAnyway: () => save(true),
     archive,
     restore,
     toggleArchived,

@@ -9,6 +9,7 @@ export { MessageLines } from './MessageLines';
 export { Pager } from './Pager';
 export { Panel } from './Panel';
 export { ScreenHeader } from './ScreenHeader';
+export { SimilarPatientNotice } from './SimilarPatientNotice';
 export { StatusPill } from './StatusPill';
 export { tabPanelProps, Tabs } from './Tabs';
 export { DateText, MoneyText } from './Text';

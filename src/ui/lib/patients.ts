@@ -1,4 +1,4 @@
-import { parseCalendarDate, phoneDigits } from '../../shared/domain';
+import { parseCalendarDate, personName, phoneDigits, type SimilarPatient } from '../../shared/domain';
 import { countOf } from '../../shared/plural';
 
 /** Whole years from a "AAAA-MM-DD" birth date to `today`'s local date; null when there is none or it is no date. */
@@ -27,4 +27,12 @@ export function patientChoiceDetail(patient: { birthDate: string; phone: string 
     digits === '' ? '' : `tel. …${digits.slice(-4)}`,
   ].filter(Boolean);
   return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
+/** "Ya existe un paciente parecido: {nombre}, {teléfono}, {edad}." */
+export function similarPatientMessage({ patient }: SimilarPatient, today: Date): string {
+  const years = ageInYears(patient.birthDate, today);
+  const phone = patient.phone.trim() || 'sin teléfono';
+  const age = years === null ? 'edad no registrada' : countOf(years, 'año', 'años');
+  return `Ya existe un paciente parecido: ${personName(patient.firstName, patient.lastName)}, ${phone}, ${age}.`;
 }

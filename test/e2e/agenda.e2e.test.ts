@@ -360,6 +360,17 @@ describe('agenda', () => {
     await dialog.getByRole('button', { name: 'Agregar y seleccionar' }).click();
     await expect.poll(() => successLine().textContent()).toBe('Marta Gil fue agregado y seleccionado en la cita.');
     expect(await form().getByRole('combobox', { name: 'Paciente' }).inputValue()).toBe('Marta Gil');
+    // Added again by mistake: the dialog names the one on file and saves nothing until told.
+    const patients = (await pageValue<unknown[]>(page, 'patients.list')).length;
+    await form().getByRole('button', { name: '+ Agregar paciente' }).click();
+    await fill('Nombre', 'marta', dialog);
+    await fill('Apellido', 'GIL', dialog);
+    await dialog.getByRole('button', { name: 'Agregar y seleccionar' }).click();
+    await dialog.getByText('Ya existe un paciente parecido: Marta Gil, 55 4444 3333, edad no registrada.').waitFor();
+    expect(await pageValue<unknown[]>(page, 'patients.list')).toHaveLength(patients);
+    await dialog.getByRole('button', { name: 'Usar ese paciente en la cita' }).click();
+    await expect.poll(() => successLine().textContent()).toBe('Marta Gil quedó seleccionado en la cita.');
+    expect(await pageValue<unknown[]>(page, 'patients.list')).toHaveLength(patients);
 
     await fill('Título', 'Primera visita');
     // A start that has passed is allowed, and the form says so.

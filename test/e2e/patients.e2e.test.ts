@@ -234,4 +234,27 @@ describe('patient directory and form', () => {
     await expect.poll(() => disabled(writing)).toEqual(writing.map(() => false));
     expect(await page.getByRole('heading', { name: 'Ana Lopez' }).isVisible()).toBe(true);
   });
+
+  it('asks before creating a patient already on file: opening that record or creating anyway', async () => {
+    const before = (await listPatients(page)).length;
+    const fillAgain = async () => {
+      await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+      await page.getByRole('heading', { name: 'Agregar paciente' }).waitFor();
+      await page.getByLabel('Nombre').fill('ana');
+      await page.getByLabel('Apellido').fill('LÓPEZ');
+      await page.getByLabel('Teléfono').fill('+52 55-1234-5678');
+      await page.getByLabel('Apellido').press('Enter');
+      await page.getByText('Ya existe un paciente parecido: Ana Lopez, 55 1234 5678, edad no registrada.').waitFor();
+      expect(await listPatients(page)).toHaveLength(before);
+    };
+    await fillAgain();
+    await page.getByRole('button', { name: 'Abrir ese expediente' }).click();
+    await page.getByRole('heading', { name: 'Ana Lopez', exact: true }).waitFor();
+    expect(await listPatients(page)).toHaveLength(before);
+
+    await fillAgain();
+    await page.getByRole('button', { name: 'Crear de todos modos' }).click();
+    await page.getByRole('heading', { name: 'ana LÓPEZ' }).waitFor();
+    expect(await listPatients(page)).toHaveLength(before + 1);
+  });
 });

@@ -58,9 +58,9 @@ describe('patient and clinical record handlers in the set-up state', () => {
     const again = { patient: { firstName: 'LUCÍA', lastName: 'ramos', phone: '5512345678' } };
     expect(await s.patients.similar(again)).toMatchObject({ reason: 'mismo teléfono', patient: { id: saved.id } });
     expect(await s.patients.similar({ patient: { ...again.patient, phone: '5500000000' } })).toBeNull();
-    await expect(async () => s.patients.similar({ patient: { ...again.patient, email: 'no-es-correo' } })).rejects.toThrow(
-      'Correo electrónico inválido.',
-    );
+    await expect(async () =>
+      s.patients.similar({ patient: { ...again.patient, email: 'no-es-correo' } }),
+    ).rejects.toThrow('Correo electrónico inválido.');
     await expect(async () => s.patients.similar({ patient: { lastName: 'Ramos' } })).rejects.toThrow();
     expect(await s.patients.list(undefined)).toHaveLength(1);
   });

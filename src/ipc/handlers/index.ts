@@ -2,6 +2,7 @@ import type { Namespace } from '../../shared/api';
 import type { HandlerFactory } from '../types';
 import { dashboardHandlers } from './dashboard';
 import { patientsHandlers } from './patients';
+import { patientMergeHandlers } from './patientMerge';
 import { clinicalNotesHandlers } from './clinicalNotes';
 import { clinicalPhotosHandlers } from './clinicalPhotos';
 import { odontogramHandlers } from './odontogram';
@@ -25,6 +26,7 @@ import { appHandlers } from './app';
 export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   dashboard: dashboardHandlers,
   patients: patientsHandlers,
+  patientMerge: patientMergeHandlers,
   clinicalNotes: clinicalNotesHandlers,
   clinicalPhotos: clinicalPhotosHandlers,
   odontogram: odontogramHandlers,

@@ -23,6 +23,7 @@ import { patientDirectoryStore } from './patient-directory';
 import { patientRecordStore } from './patient-record';
 import { patientsStore } from './patients';
 import { patientImportStore } from './patient-import';
+import { patientMergeStore } from './patient-merge';
 import { periodontalStore } from './periodontal';
 import { exportsStore } from './exports';
 import { reportsStore } from './reports';
@@ -39,6 +40,7 @@ const domainOperations = composeDomains([
   ['staff', staffStore],
   ['patients', patientsStore],
   ['patient import', patientImportStore],
+  ['patient merge', patientMergeStore],
   ['patient directory', patientDirectoryStore],
   ['patient record', patientRecordStore],
   ['clinical notes', clinicalNotesStore],

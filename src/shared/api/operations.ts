@@ -37,6 +37,8 @@ import type {
   PatientDirectoryQuery,
   PatientDirectoryRow,
   PatientInput,
+  PatientMergeInput,
+  PatientMergePreview,
   PatientRecord,
   Page,
   PageQuery,
@@ -107,6 +109,13 @@ export const operations = {
     record: privateRead<number, PatientRecord>('clinical'),
     /** An active patient the form's new patient may already be, asked before it is created. */
     similar: op<{ patient: PatientInput }, SimilarPatient | null>(true),
+  },
+  /** Two records of one person made one, by an administrator. */
+  patientMerge: {
+    /** What the merge would move and fill in, shown before it is done. */
+    preview: write<PatientMergeInput, PatientMergePreview>('admin'),
+    /** Moves everything of the duplicate to the kept record and archives the duplicate; returns the kept one. */
+    merge: write<PatientMergeInput, Patient>('admin'),
   },
   clinicalNotes: {
     list: privateRead<number, ClinicalNote[]>('clinical'),

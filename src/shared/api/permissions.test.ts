@@ -15,7 +15,7 @@ describe('permissions from the operation table', () => {
     ],
     [['sales'], ['sales', 'admin']],
     [['catalog'], ['inventory']],
-    [['settings', 'backups'], ['admin']],
+    [['settings', 'backups', 'patientMerge'], ['admin']],
     [['dashboard', 'operations', 'session', 'mobile'], []],
   ] as const)('%j is writable with %j', (namespaces, permissions) => {
     expect(writePermissionsOf(...namespaces)).toEqual(permissions);

@@ -103,6 +103,22 @@ export interface SimilarPatient {
   reason: string;
 }
 
+/** What merging a duplicate into the record kept does, shown before it is done. */
+export interface PatientMergePreview {
+  keep: Patient;
+  duplicate: Patient;
+  /** Per kind of row, how many move from the duplicate ("notas", 3); kinds with none are left out. */
+  moves: { label: string; count: number }[];
+  /** Labels of the kept record's empty fields that take the duplicate's value. */
+  filled: string[];
+}
+
+/** Which record stays and which one merges into it. */
+export interface PatientMergeInput {
+  keepId: number;
+  duplicateId: number;
+}
+
 /** A photo's description and the address the window loads its image from; no image bytes. */
 export type ClinicalPhotoRef = Omit<ClinicalPhoto, 'dataUrl'> & { url: string };
 

@@ -150,6 +150,7 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   import: 'Importación',
   payment: 'Abono',
   cancel: 'Cancelación',
+  merge: 'Fusión',
 };
 
 /** What an audit line is about, by its stored entity type. */

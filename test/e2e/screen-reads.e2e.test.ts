@@ -61,13 +61,15 @@ describe('screen reads through dentalApi and photos by URL', () => {
 
   it('answers the directory, the agenda range and the record', async () => {
     type Directory = { total: number; rows: { id: number; firstName: string }[] };
-    expect(await value<Directory>('patients.directory', { search: 'ÉRIKA' })).toMatchObject({
+    // Case and accents do not matter, in either direction; a second word narrows to one patient.
+    for (const search of ['ÉRIKA', 'erika']) {
+      const found = await value<Directory>('patients.directory', { search });
+      expect(found.rows.map((r) => r.firstName).sort()).toEqual(['Erika', 'Érika']);
+    }
+    expect(await value<Directory>('patients.directory', { search: 'erika nunez' })).toMatchObject({
       total: 1,
       rows: [{ id: patientId }],
     });
-    expect((await value<Directory>('patients.directory', { search: 'erika' })).rows.map((r) => r.firstName)).toEqual([
-      'Erika',
-    ]);
     expect((await value<Directory>('patients.directory')).total).toBe(2);
     expect(await pageCall(app.page, 'patients.directory', { limit: 0 })).toEqual({
       ok: false,

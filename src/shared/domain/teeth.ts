@@ -10,3 +10,15 @@ export function isFdiTooth(text: string): boolean {
 export function isPermanentTooth(text: string): boolean {
   return PERMANENT_TOOTH.test(text);
 }
+
+// The permanent teeth of each arch in chart order, the patient's right first: a quadrant a line.
+// prettier-ignore
+export const UPPER_PERMANENT_TEETH = [
+  '18', '17', '16', '15', '14', '13', '12', '11',
+  '21', '22', '23', '24', '25', '26', '27', '28',
+] as const;
+// prettier-ignore
+export const LOWER_PERMANENT_TEETH = [
+  '48', '47', '46', '45', '44', '43', '42', '41',
+  '31', '32', '33', '34', '35', '36', '37', '38',
+] as const;

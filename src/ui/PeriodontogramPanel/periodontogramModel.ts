@@ -4,46 +4,12 @@ import type {
   PeriodontalMeasurementInput,
   PeriodontalSite,
 } from '../../shared/domain';
-import { localMidnight, PERIODONTAL_SITES } from '../../shared/domain';
+import { localMidnight, LOWER_PERMANENT_TEETH, PERIODONTAL_SITES, UPPER_PERMANENT_TEETH } from '../../shared/domain';
 import { countOf } from '../../shared/plural';
 import { PERIODONTAL_SITE_LABELS } from '../lib/labels';
 
-export const UPPER_TEETH = [
-  '18',
-  '17',
-  '16',
-  '15',
-  '14',
-  '13',
-  '12',
-  '11',
-  '21',
-  '22',
-  '23',
-  '24',
-  '25',
-  '26',
-  '27',
-  '28',
-] as const;
-export const LOWER_TEETH = [
-  '48',
-  '47',
-  '46',
-  '45',
-  '44',
-  '43',
-  '42',
-  '41',
-  '31',
-  '32',
-  '33',
-  '34',
-  '35',
-  '36',
-  '37',
-  '38',
-] as const;
+export const UPPER_TEETH = UPPER_PERMANENT_TEETH;
+export const LOWER_TEETH = LOWER_PERMANENT_TEETH;
 export type Arch = 'upper' | 'lower';
 export const ARCH_TEETH: Record<Arch, readonly string[]> = { upper: UPPER_TEETH, lower: LOWER_TEETH };
 

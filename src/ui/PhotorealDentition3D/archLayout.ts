@@ -1,6 +1,7 @@
 // The dentition as numbers: where each tooth stands, how big it is, the outline of its crown and where its
 // roots, surface lines, marker and gums go. No scene library here, so every figure is checked in plain tests.
 // Scene units; y up, the camera looks from +z, so +x is the right of the screen (the patient's left).
+import { LOWER_PERMANENT_TEETH, UPPER_PERMANENT_TEETH } from '../../shared/domain/teeth';
 
 export type ToothKind = 'central' | 'lateral' | 'canine' | 'premolar' | 'molar' | 'third';
 export type Vec3 = readonly [number, number, number];
@@ -26,42 +27,8 @@ export interface ToothLayout {
   tilt: number;
 }
 
-export const UPPER_ARCH = [
-  '18',
-  '17',
-  '16',
-  '15',
-  '14',
-  '13',
-  '12',
-  '11',
-  '21',
-  '22',
-  '23',
-  '24',
-  '25',
-  '26',
-  '27',
-  '28',
-] as const;
-export const LOWER_ARCH = [
-  '48',
-  '47',
-  '46',
-  '45',
-  '44',
-  '43',
-  '42',
-  '41',
-  '31',
-  '32',
-  '33',
-  '34',
-  '35',
-  '36',
-  '37',
-  '38',
-] as const;
+export const UPPER_ARCH = UPPER_PERMANENT_TEETH;
+export const LOWER_ARCH = LOWER_PERMANENT_TEETH;
 
 const ARCH_SPAN = 2.75;
 const ARCH_HALF_WIDTH = 5.2;

@@ -27,7 +27,7 @@ describe('point of sale against the real host', () => {
   const button = (name: string) => page.locator('.pos-catalog__item', { hasText: name });
   const ticket = () => page.locator('.pos-ticket');
   const register = () => page.getByRole('button', { name: 'Registrar cobro' });
-  const amountPaid = () => page.getByLabel('Monto pagado / abono');
+  const amountPaid = () => page.getByLabel(/^(Monto pagado|Recibido) \/ abono$/);
   const balance = () => page.getByTestId('pos-balance');
   const figure = (label: string) =>
     ticket()
@@ -133,15 +133,24 @@ describe('point of sale against the real host', () => {
     expect(await page.locator('.pos-recent__row').first().locator('.pill').innerText()).toBe('Parcial');
   });
 
-  it('an amount above the total is refused by the store and the ticket stays as it was', async () => {
+  it('cash above the total gives change and records the total; a card above it is refused and the ticket stays', async () => {
     await button('Cepillo').click();
     await amountPaid().fill('200');
     expect(await balance().innerText()).toBe('Saldo: $0.00');
+    expect(await page.getByTestId('pos-change').innerText()).toMatch(/^Cambio\s+\$84\.00$/);
+    await charge();
+    expect((await sales())[0]).toMatchObject({ total: 116, paidAmount: 116, balance: 0 });
+
+    await button('Cepillo').click();
+    await page.getByLabel('Método de pago').selectOption('card');
+    await amountPaid().fill('200');
+    expect(await page.getByTestId('pos-change').count()).toBe(0);
     const before = (await sales()).length;
     expect(await charge()).toEqual({ error: 'Los pagos no pueden superar el total de la venta.', success: '' });
     expect((await sales()).length).toBe(before);
     expect(await ticket().locator('.pos-ticket__line').count()).toBe(1);
     expect(await amountPaid().inputValue()).toBe('200');
+    await page.getByLabel('Método de pago').selectOption('cash');
     await page.getByRole('button', { name: 'Quitar Cepillo' }).click();
   });
 

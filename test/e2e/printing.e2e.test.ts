@@ -189,7 +189,7 @@ describe('printed documents, CSV exports and the backup reminder', () => {
     await page.getByPlaceholder('Descripción').fill('Cepillo interdental');
     await page.getByLabel('Precio del concepto').fill('85.5');
     await page.getByRole('button', { name: '+', exact: true }).click();
-    await page.getByLabel('Monto pagado / abono').fill('85.5');
+    await page.getByLabel(/^(Monto pagado|Recibido) \/ abono$/).fill('85.5');
     await page.getByRole('button', { name: 'Registrar cobro' }).click();
     const success = page.locator('.pos-ticket .success-line');
     await expect.poll(() => success.innerText()).toMatch(/^Venta #\d+ registrada\.$/);

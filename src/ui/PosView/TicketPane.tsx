@@ -79,13 +79,19 @@ export function TicketPane({
             </p>
           </>
         ) : (
-          <Field label="Monto pagado / abono">
+          <Field label={ticket.method === 'cash' ? 'Recibido / abono' : 'Monto pagado / abono'}>
             <NumberInput
               {...amount}
               value={ticket.amountPaid}
               onValueChange={(text) => dispatch({ type: 'amountPaid', text })}
             />
           </Field>
+        )}
+        {figures.change > 0 && (
+          <p className="pos-ticket__figure" data-testid="pos-change">
+            <span>Cambio</span>
+            <span className="figure-text">{formatMoney(figures.change)}</span>
+          </p>
         )}
         <p className="pos-ticket__balance figure-text" data-testid="pos-balance">
           Saldo: {formatMoney(figures.balance)}

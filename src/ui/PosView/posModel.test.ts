@@ -61,7 +61,8 @@ describe('ticket figures', () => {
     ['amount 0 pays the total', { amountPaid: '0' }, { paid: 116, balance: 0 }],
     ['an emptied amount pays the total', { amountPaid: '' }, { paid: 116, balance: 0 }],
     ['50 leaves 66', { amountPaid: '50' }, { paid: 50, balance: 66 }],
-    ['more than the total leaves no balance', { amountPaid: '200' }, { paid: 200, balance: 0 }],
+    ['cash above the total gives change', { amountPaid: '200' }, { paid: 116, balance: 0, change: 84 }],
+    ['a card never gives change', { method: 'card', amountPaid: '200' }, { paid: 200, balance: 0, change: 0 }],
     ['the balance is rounded', { amountPaid: '115.999' }, { paid: 115.999, balance: 0 }],
     [
       'mixed 100 + 16',
@@ -93,7 +94,16 @@ describe('payments of a charge', () => {
       { method: 'transfer', amountPaid: '50.555' },
       [{ method: 'transfer', amount: 50.56 }],
     ],
-    ['an amount above the total goes as typed', { amountPaid: '170' }, [{ method: 'cash', amount: 170 }]],
+    [
+      'cash above the total sends the total; the rest is change',
+      { amountPaid: '170' },
+      [{ method: 'cash', amount: 160 }],
+    ],
+    [
+      'a card above the total goes as typed, for the host to refuse',
+      { method: 'card', amountPaid: '170' },
+      [{ method: 'card', amount: 170 }],
+    ],
     [
       'mixed sends the amounts above 0, cash, card, transfer',
       { method: 'mixed', split: { cash: '100', card: '0', transfer: '60' } },

@@ -48,6 +48,8 @@ export interface TicketFigures {
   mixedPaid: number;
   paid: number;
   balance: number;
+  /** Cash handed back: what was received above the total. The sale records only what it applies. */
+  change: number;
 }
 
 /** The preview of what the store will compute, rounded at the same points. */
@@ -57,8 +59,9 @@ export function ticketFigures(ticket: Ticket): TicketFigures {
   const total = roundMoney(subtotal + tax);
   const mixedPaid = roundMoney(SPLIT_METHODS.reduce((sum, method) => sum + amountOf(ticket.split[method]), 0));
   const typed = amountOf(ticket.amountPaid);
-  const paid = ticket.method === 'mixed' ? mixedPaid : typed === 0 ? total : typed;
-  return { subtotal, tax, total, mixedPaid, paid, balance: Math.max(0, roundMoney(total - paid)) };
+  const change = ticket.method === 'cash' && typed > total ? roundMoney(typed - total) : 0;
+  const paid = ticket.method === 'mixed' ? mixedPaid : typed === 0 ? total : typed - change;
+  return { subtotal, tax, total, mixedPaid, paid, balance: Math.max(0, roundMoney(total - paid)), change };
 }
 
 /** The payments a charge sends, or the message that stops it on screen. */
@@ -68,8 +71,9 @@ export function ticketPayments(ticket: Ticket): { payments: SalePaymentInput[] }
     return payments.length > 0 ? { payments } : { error: MIXED_WITHOUT_AMOUNTS };
   }
   const typed = amountOf(ticket.amountPaid);
+  const { total, change } = ticketFigures(ticket);
   return {
-    payments: [{ method: ticket.method, amount: typed === 0 ? ticketFigures(ticket).total : roundMoney(typed) }],
+    payments: [{ method: ticket.method, amount: typed === 0 ? total : roundMoney(typed - change) }],
   };
 }
 

@@ -54,7 +54,7 @@ describe('importing patients from the settings screen', () => {
     await box().getByRole('combobox', { name: 'Qué hacer con la fila 4' }).selectOption('update');
     await lookAt(page, 'settings-import');
     await box().getByRole('button', { name: 'Importar 3 pacientes' }).click();
-    await box().getByText('Importación terminada: 2 importados, 1 actualizados, 0 omitidos.').waitFor();
+    await box().getByText('Importación terminada: 2 importados, 1 actualizado, 0 omitidos.').waitFor();
     const download = page.waitForEvent('download');
     await box().getByRole('button', { name: 'Guardar informe' }).click();
     expect((await download).suggestedFilename()).toBe('informe-importacion.txt');

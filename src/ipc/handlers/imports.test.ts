@@ -165,7 +165,7 @@ describe('imports: checks and commit', () => {
     expect(surface.db.listPatients(true)).toHaveLength(6);
     const audit = surface.db.db.prepare("SELECT summary FROM audit_log WHERE action = 'import'").all();
     expect(audit).toEqual([
-      { summary: 'Importación de pacientes desde «clinica-anterior.csv»: 3 importados, 1 actualizados, 1 omitidos.' },
+      { summary: 'Importación de pacientes desde «clinica-anterior.csv»: 3 importados, 1 actualizado, 1 omitido.' },
     ]);
     await expect(commit(analysis)).rejects.toThrow('El archivo ya no está disponible');
   });

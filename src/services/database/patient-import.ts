@@ -1,4 +1,4 @@
-import type { ImportReport, PatientInput } from '../../shared/domain';
+import { importCountsText, type ImportReport, type PatientInput } from '../../shared/domain';
 import { logAudit } from './audit';
 import type { StoreContext } from './context';
 import { savePatient } from './patients';
@@ -27,7 +27,7 @@ function importPatients(ctx: StoreContext, batch: PatientImportBatch): ImportRep
     'import',
     'patient',
     'archivo',
-    `Importación de pacientes desde «${batch.fileName}»: ${report.imported} importados, ${report.updated} actualizados, ${report.skipped} omitidos.`,
+    `Importación de pacientes desde «${batch.fileName}»: ${importCountsText(report)}.`,
   );
   return report;
 }

@@ -1,3 +1,4 @@
+import { countOf } from '../plural';
 import type { PatientInput } from './inputs';
 
 /** The patient fields a column of an imported file can fill. */
@@ -77,4 +78,13 @@ export interface ImportReport {
   updated: number;
   skipped: number;
   withErrors: number;
+}
+
+/** What an import did, as the screen and the audit trail say it: "3 importados, 1 actualizado, 0 omitidos". */
+export function importCountsText(report: Pick<ImportReport, 'imported' | 'updated' | 'skipped'>): string {
+  return [
+    countOf(report.imported, 'importado', 'importados'),
+    countOf(report.updated, 'actualizado', 'actualizados'),
+    countOf(report.skipped, 'omitido', 'omitidos'),
+  ].join(', ');
 }

@@ -6,6 +6,7 @@ import type {
   ImportProgress,
   ImportReport,
 } from '../../shared/domain';
+import { importCountsText } from '../../shared/domain';
 import { api } from '../api';
 import { useMutation } from '../lib/mutation';
 import { PIECE_BYTES, toBase64 } from './importModel';
@@ -131,8 +132,7 @@ export function useImportBox({ afterImport }: { afterImport?(): void } = {}) {
       () => hostStep(() => api.imports.commit({ uploadId: analysis.uploadId, duplicateChoice: allChoice, choices })),
       {
         fallback: 'No se pudo importar el archivo.',
-        success: (r) =>
-          `Importación terminada: ${r.imported} importados, ${r.updated} actualizados, ${r.skipped} omitidos.`,
+        success: (r) => `Importación terminada: ${importCountsText(r)}.`,
         onSuccess: (r) => {
           setReport(r);
           setAnalysis(null);

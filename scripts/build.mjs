@@ -45,9 +45,8 @@ function bundledPackages(metafile) {
 
 export async function buildHost() {
   const esbuild = await import('esbuild');
-  const host = await esbuild.build({
-    entryPoints: [path.join(root, 'src/host/main.ts')],
-    outfile: path.join(distDir, 'host/main.js'),
+  // Both host bundles run on Kalvora's Node; `require` is defined for the bundled CommonJS packages.
+  const onNode = {
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -57,28 +56,23 @@ export async function buildHost() {
     external: ['ws'],
     metafile: true,
     sourcemap: true,
-    define: { __KALVORA_VERSION__: JSON.stringify(version()) },
     banner: {
       js: "import { createRequire as __kalvoraRequire } from 'node:module';\nconst require = __kalvoraRequire(import.meta.url);",
     },
-    plugins: [httpByRequire],
     logLevel: 'warning',
+  };
+  const host = await esbuild.build({
+    ...onNode,
+    entryPoints: [path.join(root, 'src/host/main.ts')],
+    outfile: path.join(distDir, 'host/main.js'),
+    define: { __KALVORA_VERSION__: JSON.stringify(version()) },
+    plugins: [httpByRequire],
   });
   // The import's file reader runs in a worker thread, from its own file beside main.js.
   const reader = await esbuild.build({
+    ...onNode,
     entryPoints: [path.join(root, 'src/services/import/read-worker.ts')],
     outfile: path.join(distDir, 'host/import-reader.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: `node${runtimeLine()}`,
-    external: ['ws'],
-    metafile: true,
-    sourcemap: true,
-    banner: {
-      js: "import { createRequire as __kalvoraRequire } from 'node:module';\nconst require = __kalvoraRequire(import.meta.url);",
-    },
-    logLevel: 'warning',
   });
   const bundled = [...new Set([...bundledPackages(host.metafile), ...bundledPackages(reader.metafile)])].sort();
   fs.writeFileSync(hostPackagesFile(), JSON.stringify(bundled, null, 2) + '\n');

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Connection } from './connection';
+import { freeName } from './backup/files';
+import { pruneStampedCopies } from './backup/journal';
 import { SCHEMA_VERSION } from './schema';
 import { StoreError } from './values';
 
@@ -58,16 +60,10 @@ export function needsMigration(db: Connection): boolean {
  */
 export function keepPreMigrationCopy(db: Connection, databasePath: string, now: number): string {
   const prefix = `${path.basename(databasePath)}.pre-migration-`;
-  let stamp = now;
-  while (fs.existsSync(path.join(path.dirname(databasePath), `${prefix}${stamp}`))) stamp += 1;
-  const target = path.join(path.dirname(databasePath), `${prefix}${stamp}`);
+  const target = freeName(path.join(path.dirname(databasePath), prefix), now);
   db.prepare('VACUUM INTO ?').run(target);
   fs.chmodSync(target, 0o600);
-  const copies = fs
-    .readdirSync(path.dirname(databasePath))
-    .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
-    .sort((a, b) => Number(b.slice(prefix.length)) - Number(a.slice(prefix.length)));
-  for (const old of copies.slice(PRE_MIGRATION_KEPT)) fs.rmSync(path.join(path.dirname(databasePath), old));
+  pruneStampedCopies(path.dirname(databasePath), prefix, PRE_MIGRATION_KEPT);
   return target;
 }
 

@@ -172,12 +172,16 @@ export function recoverInterruptedRestore(paths: StorePaths): boolean {
 
 /** Keeps the newest few pre-restore copies of the database and of the photo folder. */
 export function prunePreRestoreCopies(paths: StorePaths, keep = PRE_RESTORE_KEPT): void {
-  const entries = fs.readdirSync(paths.dataDir);
   for (const base of [path.basename(paths.databasePath), path.basename(paths.photoDir)]) {
-    const prefix = `${base}.pre-restore-`;
-    const copies = entries
-      .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
-      .sort((a, b) => Number(b.slice(prefix.length)) - Number(a.slice(prefix.length)));
-    for (const old of copies.slice(keep)) fs.rmSync(path.join(paths.dataDir, old), { recursive: true, force: true });
+    pruneStampedCopies(paths.dataDir, `${base}.pre-restore-`, keep);
   }
+}
+
+/** Keeps the `keep` newest of the entries of `dir` named `<prefix><milliseconds>`, the rest removed. */
+export function pruneStampedCopies(dir: string, prefix: string, keep: number): void {
+  const copies = fs
+    .readdirSync(dir)
+    .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+    .sort((a, b) => Number(b.slice(prefix.length)) - Number(a.slice(prefix.length)));
+  for (const old of copies.slice(keep)) fs.rmSync(path.join(dir, old), { recursive: true, force: true });
 }

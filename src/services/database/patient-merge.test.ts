@@ -29,6 +29,14 @@ function twoRecords() {
   store.saveOdontogramEntry(keep.id, '11', 'oclusal', 'caries', '');
   store.saveOdontogramEntry(duplicate.id, '11', 'oclusal', 'resin', 'más reciente');
   store.saveOdontogramEntry(duplicate.id, '12', 'mesial', 'caries', '');
+  store.saveFollowUp(null, {
+    patientId: duplicate.id,
+    dueAt: '2026-03-10',
+    reason: 'Revisión',
+    channel: 'phone',
+    status: 'pending',
+    notes: '',
+  });
   return { store, keep, duplicate };
 }
 
@@ -39,6 +47,7 @@ describe('patient merge', () => {
     expect(preview.moves).toEqual([
       { label: 'notas', count: 2 },
       { label: 'registros del odontograma', count: 2 },
+      { label: 'seguimiento', count: 1 },
     ]);
     expect(preview.filled).toEqual(['Correo', 'Fecha de nacimiento']);
   });
@@ -72,7 +81,7 @@ describe('patient merge', () => {
     const audit = store.listAuditEntries(500);
     expect(audit.length).toBe(auditBefore + 1);
     expect(audit[0].summary).toBe(
-      `Maria Jose Hernandez (#${duplicate.id}) fusionado en María José Hernández (#${keep.id}): 2 notas, 2 registros del odontograma.`,
+      `Maria Jose Hernandez (#${duplicate.id}) fusionado en María José Hernández (#${keep.id}): 2 notas, 2 registros del odontograma, 1 seguimiento.`,
     );
     // The kept record is found by the e-mail it took.
     expect(store.listPatientDirectory({ search: 'mj@correo', archived: false, offset: 0, limit: 10 }).total).toBe(1);

@@ -1,4 +1,5 @@
 import { patientSearchText, personName, type PatientMergePreview, type Patient } from '../../shared/domain';
+import { pluralOf } from '../../shared/plural';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { getPatientOrThrow } from './patients';
@@ -7,14 +8,14 @@ import { boolToInt, StoreError } from './values';
 
 /** What belongs to a patient, by table; the names are fixed here, never taken from a request. */
 const MOVED = [
-  ['clinical_notes', 'notas'],
-  ['clinical_photos', 'fotos'],
-  ['odontogram_entries', 'registros del odontograma'],
-  ['periodontal_exams', 'evaluaciones periodontales'],
-  ['appointments', 'citas'],
-  ['sales', 'ventas'],
-  ['treatment_plans', 'planes de tratamiento'],
-  ['follow_ups', 'seguimientos'],
+  ['clinical_notes', 'nota', 'notas'],
+  ['clinical_photos', 'foto', 'fotos'],
+  ['odontogram_entries', 'registro del odontograma', 'registros del odontograma'],
+  ['periodontal_exams', 'evaluación periodontal', 'evaluaciones periodontales'],
+  ['appointments', 'cita', 'citas'],
+  ['sales', 'venta', 'ventas'],
+  ['treatment_plans', 'plan de tratamiento', 'planes de tratamiento'],
+  ['follow_ups', 'seguimiento', 'seguimientos'],
 ] as const;
 
 /** The fields the kept record takes from the duplicate when its own is empty. */
@@ -34,11 +35,12 @@ function preview(ctx: StoreContext, keepId: number, duplicateId: number): Patien
   const keep = getPatientOrThrow(ctx, keepId);
   const duplicate = getPatientOrThrow(ctx, duplicateId);
   if (keep.archivedAt !== null) throw new StoreError(MERGE_ARCHIVED);
-  const moves = MOVED.map(([table, label]) => ({
-    label,
-    count: (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE patient_id = ?`).get(duplicateId) as { n: number })
-      .n,
-  })).filter((move) => move.count > 0);
+  const moves = MOVED.map(([table, one, other]) => {
+    const count = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE patient_id = ?`).get(duplicateId) as { n: number }
+    ).n;
+    return { label: pluralOf(count, one, other), count };
+  }).filter((move) => move.count > 0);
   const filled = FILLED.filter(([key]) => keep[key].trim() === '' && duplicate[key].trim() !== '').map(
     ([, label]) => label,
   );

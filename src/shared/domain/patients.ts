@@ -107,7 +107,7 @@ export interface SimilarPatient {
 export interface PatientMergePreview {
   keep: Patient;
   duplicate: Patient;
-  /** Per kind of row, how many move from the duplicate ("notas", 3); kinds with none are left out. */
+  /** Per kind of row, how many move from the duplicate ("notas", 3; "nota", 1); kinds with none are left out. */
   moves: { label: string; count: number }[];
   /** Labels of the kept record's empty fields that take the duplicate's value. */
   filled: string[];

@@ -10,6 +10,7 @@ const SECTIONS = [
   { id: 'settings-team', label: 'Equipo y roles' },
   { id: 'settings-backups', label: 'Respaldos' },
   { id: 'settings-import', label: 'Importar' },
+  { id: 'settings-merge', label: 'Fusionar' },
 ] as const;
 
 /** The nearest ancestor that scrolls its content; the page itself when there is none. */

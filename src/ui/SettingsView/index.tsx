@@ -6,6 +6,7 @@ import { ClinicForm } from './ClinicForm';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeList } from './EmployeeList';
 import { ImportBox } from './ImportBox';
+import { MergeBox } from './MergeBox';
 import { RoleTable } from './RoleTable';
 import { goTo, SectionBar } from './SectionBar';
 import { ThemeGallery } from './ThemeGallery';
@@ -33,6 +34,7 @@ export default function SettingsView({
       <ClinicForm state={state} />
       <BackupBox backups={backups} readOnly={readOnly} />
       <ImportBox state={state.imports} readOnly={state.formsLocked} />
+      <MergeBox state={state.merge} readOnly={state.formsLocked} />
       <div
         id="settings-team"
         className="settings-team settings-section"

@@ -1,6 +1,7 @@
 import { useBackupBox } from './useBackupBox';
 import { useClinicBox } from './useClinicBox';
 import { useImportBox } from './useImportBox';
+import { useMergeBox } from './useMergeBox';
 import { useMobileBox } from './useMobileBox';
 import { usePrinterBox } from './usePrinterBox';
 import { useTeamBox } from './useTeamBox';
@@ -20,7 +21,8 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   const clinic = useClinicBox({ locked: formsLocked, afterSave: mobile.load });
   const team = useTeamBox({ locked: formsLocked, onSessionChanged });
   const imports = useImportBox();
-  return { readOnly, formsLocked, restored: backups.restored, clinic, printers, mobile, backups, team, imports };
+  const merge = useMergeBox();
+  return { readOnly, formsLocked, restored: backups.restored, clinic, printers, mobile, backups, team, imports, merge };
 }
 
 export type SettingsState = ReturnType<typeof useSettings>;

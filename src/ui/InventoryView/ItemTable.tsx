@@ -1,6 +1,7 @@
 import { countOf } from '../../shared/plural';
 import type { CatalogItem } from '../../shared/domain';
-import { type Column, DataTable, EmptyState, MoneyText, Panel, ScreenHeader, StatusPill } from '../components';
+import { EmptyState, MoneyText, Panel, ScreenHeader, StatusPill } from '../components';
+import { type Column, DataTable } from '../components/VirtualList';
 import { CATALOG_TYPE_SHORT_LABELS } from '../lib/labels';
 import { PackageOpen } from 'lucide-react';
 import { lowStockCount, stockCell } from './inventoryModel';

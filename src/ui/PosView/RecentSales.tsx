@@ -11,8 +11,8 @@ import {
   type SaleRowActions,
   ScreenHeader,
   StatusPill,
-  VirtualList,
 } from '../components';
+import { VirtualList } from '../components/VirtualList';
 
 /** Every sale, newest first: read a page at a time and drawn as the rows scroll into view. */
 export function RecentSales({

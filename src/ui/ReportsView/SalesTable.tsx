@@ -1,7 +1,5 @@
 import type { Sale } from '../../shared/domain';
 import {
-  type Column,
-  DataTable,
   DateText,
   MoneyText,
   Pager,
@@ -9,6 +7,7 @@ import {
   type SaleRowActions,
   StatusPill,
 } from '../components';
+import { type Column, DataTable } from '../components/VirtualList';
 import { salesPage, salesPageCount } from './reportsModel';
 
 function columns(actions: SaleRowActions): Column<Sale>[] {

@@ -1,4 +1,6 @@
 // The kit every screen builds on. Its stylesheet (kit.css) is loaded once with the app's styles.
+// VirtualList/DataTable are imported from their own file: only lazy screens use them, and through
+// here they (and the virtualizer) would ride in the entry chunk.
 export { Button } from './Button';
 export { ConfirmDialog } from './ConfirmDialog';
 export { Dialog } from './Dialog';
@@ -13,7 +15,6 @@ export { SimilarPatientNotice } from './SimilarPatientNotice';
 export { StatusPill } from './StatusPill';
 export { tabPanelProps, Tabs } from './Tabs';
 export { DateText, MoneyText } from './Text';
-export { DataTable, VirtualList, type Column } from './VirtualList';
 export { usePrint } from './print/usePrint';
 export { DownloadLink } from './DownloadLink';
 export { SaleButtons, type SaleRowActions } from './SaleButtons';

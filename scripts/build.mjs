@@ -61,10 +61,17 @@ export async function buildHost() {
     },
     logLevel: 'warning',
   };
+  // main.js holds what opens the window; the store, the commands and the rest are chunks it loads
+  // while the browser starts. Chunks of an earlier build go first, so none is left behind.
+  for (const name of fs.existsSync(path.join(distDir, 'host')) ? fs.readdirSync(path.join(distDir, 'host')) : []) {
+    if (name.startsWith('chunk-')) fs.rmSync(path.join(distDir, 'host', name));
+  }
   const host = await esbuild.build({
     ...onNode,
     entryPoints: [path.join(root, 'src/host/main.ts')],
-    outfile: path.join(distDir, 'host/main.js'),
+    outdir: path.join(distDir, 'host'),
+    splitting: true,
+    chunkNames: 'chunk-[hash]',
     define: { __KALVORA_VERSION__: JSON.stringify(version()) },
     plugins: [httpByRequire],
   });

@@ -26,7 +26,8 @@ export function packageNotices(runtime) {
 export function stageApp(appDir, notices) {
   fs.rmSync(appDir, { recursive: true, force: true });
   fs.mkdirSync(path.join(appDir, 'dist', 'host'), { recursive: true });
-  for (const file of ['main.js', 'bridge.js', 'import-reader.js']) {
+  // Every script of the host: main.js, the chunks it loads, the bridge and the workers (not the maps).
+  for (const file of fs.readdirSync(path.join(root, 'dist', 'host')).filter((name) => name.endsWith('.js'))) {
     fs.copyFileSync(path.join(root, 'dist', 'host', file), path.join(appDir, 'dist', 'host', file));
   }
   fs.cpSync(path.join(root, 'dist', 'ui'), path.join(appDir, 'dist', 'ui'), { recursive: true });

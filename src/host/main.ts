@@ -5,8 +5,7 @@ import { displayAvailable, HELP_TEXT, parseHostArgs } from './args';
 import { BrowserPlatform } from './platform/BrowserPlatform';
 import { defaultAppDataDir, restrictAppDataDir } from './platform/paths';
 import { devServerUi, staticUi } from './platform/ui-source';
-import { realServices } from './services';
-import { installLifecycle, startHost, StoreOpenError, type RunningHost } from './startup';
+import { installLifecycle, type HostState } from './lifecycle';
 
 declare const __KALVORA_VERSION__: string | undefined;
 
@@ -67,10 +66,7 @@ async function main(): Promise<void> {
     writeErr,
   });
 
-  const state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null } = {
-    host: null,
-    updateSchedule: null,
-  };
+  const state: HostState = { host: null, updateSchedule: null };
   installLifecycle(platform, state);
   process.once('SIGINT', () => platform.quit());
   process.once('SIGTERM', () => platform.quit());
@@ -80,8 +76,16 @@ async function main(): Promise<void> {
     writeErr('Kalvora ya está abierto con estos datos; se pidió su ventana a la instancia en curso.');
     return;
   }
+  // The window first, and only then the store, the commands and everything behind them: the
+  // browser's own start is the longest step, and loading the rest of the host overlaps it.
+  const window = platform.headless ? null : platform.createWindow();
+  window?.catch(() => undefined);
+  const [{ startHost, StoreOpenError }, { realServices }] = await Promise.all([
+    import('./startup'),
+    import('./services'),
+  ]);
   try {
-    await startHost(platform, realServices(env, writeErr), state);
+    await startHost(platform, realServices(env, writeErr), state, window);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     writeErr(error instanceof StoreOpenError ? message : `Kalvora no pudo iniciar: ${message}`);

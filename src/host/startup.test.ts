@@ -6,7 +6,8 @@ import { DatabaseService } from '../services/database';
 import type { MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import type { HostPlatform } from './platform/BrowserPlatform';
 import type { LifecycleEvent, PlatformWindow } from './platform/DesktopPlatform';
-import { installLifecycle, startHost, StoreOpenError, type HostServices, type RunningHost } from './startup';
+import { installLifecycle, type RunningHost } from './lifecycle';
+import { startHost, StoreOpenError, type HostServices } from './startup';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -164,6 +165,15 @@ describe('start-up sequence', () => {
     installLifecycle(f.platform, f.state);
     await startHost(f.platform, f.services, f.state);
     expect(f.log).toEqual(expected);
+    f.state.host?.db.close();
+  });
+
+  it('takes the window the launcher already opened instead of opening a second one', async () => {
+    const f = fixture({ appDataDir: tempDir() });
+    const opening = f.platform.createWindow();
+    await startHost(f.platform, f.services, f.state, opening);
+    expect(f.log.filter((line) => line === 'window')).toHaveLength(1);
+    expect(f.log[0]).toBe('window');
     f.state.host?.db.close();
   });
 

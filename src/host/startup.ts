@@ -4,7 +4,9 @@ import { compareVersions } from '../services/updater';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import { ensurePrivateRead } from '../ipc/gate';
 import type { HandlerRegistry } from '../ipc/register';
+import type { HostState, RunningHost } from './lifecycle';
 import type { HostPlatform } from './platform/BrowserPlatform';
+import type { PlatformWindow } from './platform/DesktopPlatform';
 
 /** How the host builds each service; main.ts passes the real ones, tests pass small stand-ins. */
 export interface HostServices {
@@ -19,38 +21,6 @@ export interface HostServices {
 
 export class StoreOpenError extends Error {}
 
-/** The host's services once running; `stop` is what happens before quitting. */
-export interface RunningHost {
-  db: DatabaseService;
-  mobile: MobileServerPort;
-  updates: UpdateServicePort;
-}
-
-/**
- * Installs the lifecycle handlers; runs before the platform is ready. All windows closed ends the
- * application except on macOS; before quitting, the update timer goes, then the mobile server, then
- * the store.
- */
-export function installLifecycle(
-  platform: HostPlatform,
-  state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null },
-): void {
-  platform.on('window-all-closed', () => {
-    if (platform.platform() !== 'darwin') platform.quit();
-  });
-  platform.on('before-quit', async () => {
-    state.updateSchedule?.cancel();
-    state.updateSchedule = null;
-    const host = state.host;
-    if (!host) return;
-    try {
-      if (host.mobile.isRunning()) await host.mobile.stop();
-    } finally {
-      host.db.close();
-    }
-  });
-}
-
 /**
  * The start-up sequence. A window starts first, so the browser comes up while the store opens; its
  * page's commands wait until they are served. Each other step completes before the next begins.
@@ -58,11 +28,12 @@ export function installLifecycle(
 export async function startHost(
   platform: HostPlatform,
   services: HostServices,
-  state: { host: RunningHost | null; updateSchedule: { cancel(): void } | null },
+  state: HostState,
+  openingWindow: Promise<PlatformWindow> | null = null,
 ): Promise<RunningHost> {
   // A browser app window has no application menu to remove.
   // Without a window the printed address is the sign the host is ready, so it waits for the store.
-  const window = platform.headless ? null : platform.createWindow();
+  const window = openingWindow ?? (platform.headless ? null : platform.createWindow());
   // A start that fails below ends the host, and the window with it: that failure is the one to report.
   window?.catch(() => undefined);
   let db: DatabaseService;

@@ -21,6 +21,10 @@ if (address.searchParams.has('launch')) {
   history.replaceState(history.state, '', address.pathname + address.search + address.hash);
 }
 
+// A page's first Intl object loads the locale's data, some 20 ms; made here, that happens while the
+// UI's script is still being parsed off the main thread, not before the first screen can render.
+new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' }).format(0);
+
 let loaded = false;
 const transport = socketTransport({
   connect: () => new WebSocket(`ws://${location.host}${SOCKET_PATH}`),

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type net from 'node:net';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { createRequire } from 'node:module';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { dispatchCommand, GENERIC_FAILURE, MAX_BODY_BYTES, TOO_LARGE, type RegistrySource } from './channel';
 import type { PageStream } from './pages';
 import { SOCKET_LIMITS, SocketFlow, type SocketLimits } from './socket-flow';
@@ -38,22 +39,39 @@ function encodeReply(id: number, reply: object): string {
  * it. The upgrade itself was checked by the window server (Host, Origin, cookie) before it got here.
  */
 export class CommandSocketServer {
-  readonly #wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: HARD_LIMIT_BYTES,
-    perMessageDeflate: false,
-    clientTracking: true,
-  });
+  #server: WebSocketServer | null = null;
 
   constructor(private readonly options: CommandSocketOptions) {}
+
+  /**
+   * ws and the streams it loads cost a start some 10 ms before the browser could be launched; it is
+   * loaded once the host has more time than the page has need (`prepare`), or at the first socket.
+   */
+  get #wss(): WebSocketServer {
+    if (!this.#server) {
+      const { WebSocketServer: Server } = createRequire(import.meta.url)('ws') as typeof import('ws');
+      this.#server = new Server({
+        noServer: true,
+        maxPayload: HARD_LIMIT_BYTES,
+        perMessageDeflate: false,
+        clientTracking: true,
+      });
+    }
+    return this.#server;
+  }
+
+  prepare(): void {
+    void this.#wss;
+  }
 
   handleUpgrade(req: IncomingMessage, socket: net.Socket, head: Buffer): void {
     this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws));
   }
 
   closeAll(): void {
-    for (const ws of this.#wss.clients) ws.terminate();
-    this.#wss.close();
+    if (!this.#server) return;
+    for (const ws of this.#server.clients) ws.terminate();
+    this.#server.close();
   }
 
   #accept(ws: WebSocket): void {
@@ -99,7 +117,7 @@ export class CommandSocketServer {
 function pageStream(ws: WebSocket): PageStream {
   return {
     send: (event) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ event }));
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event }));
     },
     end: () => ws.close(1001, 'Kalvora se cerró.'),
     onClose: (listener) => ws.once('close', listener),

@@ -1,4 +1,4 @@
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 
 export interface SocketLimits {
   /** Commands received and not yet answered; past it the socket is not read until one is answered. */
@@ -59,7 +59,7 @@ export class SocketFlow {
   }
 
   send(text: string): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text, () => this.#settle());
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text, () => this.#settle());
     this.#settle();
   }
 
@@ -72,7 +72,7 @@ export class SocketFlow {
   }
 
   #settle(): void {
-    while (this.#waiting.length > 0 && !this.#over() && this.ws.readyState === WebSocket.OPEN) {
+    while (this.#waiting.length > 0 && !this.#over() && this.ws.readyState === this.ws.OPEN) {
       this.run(this.#waiting.shift()!);
     }
     if (this.#over()) this.#hold();
@@ -85,7 +85,7 @@ export class SocketFlow {
     if (!this.#unsentOver()) return this.#clearStuck();
     this.#stuck ??= setTimeout(() => {
       this.#stuck = null;
-      if (!this.#unsentOver() || this.ws.readyState !== WebSocket.OPEN) return;
+      if (!this.#unsentOver() || this.ws.readyState !== this.ws.OPEN) return;
       this.#waiting.length = 0;
       this.ws.close(POLICY_VIOLATION, 'El canal no recibe sus respuestas.');
     }, this.limits.stuckMs).unref();

@@ -117,6 +117,8 @@ export class WindowServer {
   setRegistry(registry: CommandRegistry): void {
     this.#registry = registry;
     this.#registryReady(registry);
+    // The store is open and the page not yet up: the socket server's code loads now, not at its first socket.
+    this.#sockets.prepare();
   }
 
   setPhotoLookup(lookup: PhotoLookup): void {

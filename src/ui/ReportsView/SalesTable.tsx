@@ -1,12 +1,5 @@
 import type { Sale } from '../../shared/domain';
-import {
-  DateText,
-  MoneyText,
-  Pager,
-  SaleButtons,
-  type SaleRowActions,
-  StatusPill,
-} from '../components';
+import { DateText, MoneyText, Pager, SaleButtons, type SaleRowActions, StatusPill } from '../components';
 import { type Column, DataTable } from '../components/VirtualList';
 import { salesPage, salesPageCount } from './reportsModel';
 

@@ -4,6 +4,7 @@ import { hasFieldName } from './validation/field-names';
 import {
   ValidationError,
   parseAppointmentPayload,
+  parseAgendaWindow,
   parseAppointmentRange,
   parseListWindow,
   parseOverlapQuery,
@@ -604,6 +605,7 @@ describe('screen reads', () => {
       offset: 40,
       limit: 40,
     });
+    expect(parseAgendaWindow({ from: '2025-03-03', days: 7, extra: 1 })).toEqual({ from: '2025-03-03', days: 7 });
   });
 
   it.each([
@@ -619,6 +621,11 @@ describe('screen reads', () => {
     [() => parseAppointmentRange({ to: '2025-3-1' }), 'Fecha inválida (formato AAAA-MM-DD): Hasta.'],
     [() => parseAppointmentRange({ to: 20250301 }), 'Fecha inválida (formato AAAA-MM-DD): Hasta.'],
     [() => parseAppointmentRange({ doctorId: 0 }), ID_MSG],
+    [() => parseAgendaWindow({ days: 7 }), 'Campo requerido: Desde.'],
+    [() => parseAgendaWindow({ from: '2025-02-29', days: 1 }), 'Fecha inválida (formato AAAA-MM-DD): Desde.'],
+    ...[0, 8, 1.5, '3', undefined].map(
+      (days) => [() => parseAgendaWindow({ from: '2025-03-03', days }), 'La agenda muestra de 1 a 7 días.'] as const,
+    ),
   ])('refuses a bad request (%#)', (run, message) => {
     expect(refusal(run)).toBe(message);
   });

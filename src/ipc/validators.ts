@@ -13,6 +13,8 @@ import {
   TOOTH_CONDITIONS,
   TREATMENT_PLAN_STATUSES,
   DEFAULT_CLINIC_SETTINGS,
+  AGENDA_WINDOW_MAX_DAYS,
+  AGENDA_WINDOW_MESSAGE,
   isIdleLockMinutes,
   type AppointmentInput,
   type AuditQuery,
@@ -111,6 +113,19 @@ export function parseAppointmentRange(value: unknown): AppointmentRangeRequest {
     doctorId: nullableId(query, 'doctorId'),
     ...pageWindow(query, 40, 1000),
   };
+}
+
+/** The grid's days: a first day and how many (1 to 7). */
+export function parseAgendaWindow(value: unknown): { from: string; days: number } {
+  const query = asRecord(value);
+  const from = optionalCalendarDate(query, 'from');
+  refuseUnless(from !== null, KEYED_MESSAGES.required('from'));
+  const days = field(query, 'days');
+  refuseUnless(
+    typeof days === 'number' && Number.isInteger(days) && days >= 1 && days <= AGENDA_WINDOW_MAX_DAYS,
+    AGENDA_WINDOW_MESSAGE,
+  );
+  return { from: from as string, days: days as number };
 }
 
 export interface OverlapRequest {

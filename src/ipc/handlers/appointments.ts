@@ -1,6 +1,12 @@
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseAppointmentPayload, parseAppointmentRange, parseId, parseOverlapQuery } from '../validators';
+import {
+  parseAgendaWindow,
+  parseAppointmentPayload,
+  parseAppointmentRange,
+  parseId,
+  parseOverlapQuery,
+} from '../validators';
 
 export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => ({
   list: () => db.listAppointments(),
@@ -21,4 +27,6 @@ export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => 
   page: (arg) => db.pageAppointments(parseAppointmentRange(arg)),
 
   overlapping: (arg) => db.listOverlappingAppointments(parseOverlapQuery(arg)),
+
+  window: (arg) => db.listAgendaWindow(parseAgendaWindow(arg)),
 });

@@ -87,3 +87,48 @@ describe('agenda range', () => {
     });
   });
 });
+
+describe('agenda window', () => {
+  it.each([
+    // [from, days, titles]: local days in Mexico City (UTC-6); 05:30Z belongs to the day before.
+    ['2025-03-03', 1, ['Cita 1', 'Cita 2', 'Cita 3']],
+    ['2025-03-02', 1, ['Cita 0']],
+    ['2025-03-02', 3, ['Cita 0', 'Cita 1', 'Cita 2', 'Cita 3', 'Cita 4']],
+    ['2025-03-10', 7, ['Cita 5']],
+    ['2025-03-11', 7, ['Cita 6']],
+  ] as const)('from %s for %i days: the appointments starting in those local days', (from, days, titles) => {
+    const { store } = openAgenda();
+    expect(store.listAgendaWindow({ from, days }).map((a) => a.title)).toEqual(titles);
+  });
+
+  it('keeps cancelled appointments and marks the patients with a clinical alert', () => {
+    const { store } = openAgenda();
+    const alert = store.savePatient(null, blankPatient({ firstName: 'Rosa', lastName: 'Paz', allergies: 'Látex' }));
+    const calm = store.savePatient(
+      null,
+      blankPatient({ firstName: 'Juan', lastName: 'Paz', allergies: 'Sin alergias conocidas.' }),
+    );
+    for (const [patientId, status, startAt] of [
+      [alert.id, 'cancelled', '2025-03-05T16:00:00.000Z'],
+      [calm.id, 'scheduled', '2025-03-05T17:00:00.000Z'],
+    ] as const) {
+      store.saveAppointment(null, {
+        patientId,
+        doctorId: null,
+        chair: 'Sillón 1',
+        title: 'Revisión',
+        startAt,
+        endAt: new Date(Date.parse(startAt) + 45 * 60_000).toISOString(),
+        status,
+        notes: '',
+      });
+    }
+    const day = store.listAgendaWindow({ from: '2025-03-05', days: 1 });
+    expect(day.map((a) => [a.patientName, a.status, a.patientAlert])).toEqual([
+      ['Rosa Paz', 'cancelled', true],
+      ['Juan Paz', 'scheduled', false],
+    ]);
+    expect(store.listAgendaWindow({ from: '2025-03-03', days: 1 }).every((a) => !a.patientAlert)).toBe(true);
+  });
+});
+

@@ -1,8 +1,11 @@
 import {
+  hasClinicalAlert,
   isCalendarDay,
+  localCalendarDate,
   personName,
   localMidnight,
   nextLocalMidnight,
+  type AgendaAppointment,
   type Appointment,
   type AppointmentInput,
   type AppointmentPage,
@@ -127,6 +130,53 @@ export function pageAppointments(ctx: StoreContext, range: AppointmentRange): Ap
     .prepare(`${SELECT_APPOINTMENTS} ${where} ORDER BY a.start_at, a.id LIMIT @limit OFFSET @offset`)
     .all({ ...bounds, limit: range.limit, offset: range.offset }) as AppointmentRow[];
   return { total, unfiltered, rows: rows.map(toAppointment) };
+}
+
+export interface AgendaWindow {
+  /** The first local calendar day, YYYY-MM-DD. */
+  from: string;
+  days: number;
+}
+
+/**
+ * The grid's days: every appointment starting from local midnight of `from` to local midnight
+ * `days` later, cancelled ones included (the screen can show them), in the agenda's order, each
+ * with its patient's clinical alert. Read through the start-time index.
+ */
+export function listAgendaWindow(ctx: StoreContext, window: AgendaWindow): AgendaAppointment[] {
+  const start = localMidnight(window.from);
+  if (start === null) throw new StoreError('Fecha inválida.');
+  const last = new Date(start.getFullYear(), start.getMonth(), start.getDate() + window.days - 1, 12);
+  const startFrom = boundOf(window.from, localMidnight);
+  const startBefore = boundOf(localCalendarDate(last), nextLocalMidnight);
+  const rows = ctx.db
+    .prepare(
+      `SELECT a.id, a.patient_id, a.doctor_id, a.chair, a.title, a.start_at, a.end_at, a.status, a.notes,
+              a.created_at, a.updated_at,
+              p.first_name AS patient_first_name, p.last_name AS patient_last_name,
+              p.diabetes, p.hypertension, p.allergies,
+              e.first_name AS doctor_first_name, e.last_name AS doctor_last_name
+       FROM appointments a
+       LEFT JOIN patients p ON p.id = a.patient_id
+       LEFT JOIN employees e ON e.id = a.doctor_id
+       WHERE ${IN_RANGE}
+       ORDER BY a.start_at, a.id`,
+    )
+    .all({ startFrom, startBefore }) as (AppointmentRow & {
+    diabetes: number | null;
+    hypertension: number | null;
+    allergies: string | null;
+  })[];
+  return rows.map((row) => ({
+    ...toAppointment(row),
+    patientAlert:
+      row.patient_id !== null &&
+      hasClinicalAlert({
+        diabetes: row.diabetes === 1,
+        hypertension: row.hypertension === 1,
+        allergies: row.allergies ?? '',
+      }),
+  }));
 }
 
 /** The appointments booked for one patient, earliest first. */
@@ -323,6 +373,7 @@ export function listDueAppointments(ctx: StoreContext, from: string, to: string)
 export const appointmentsStore = {
   listAppointments,
   pageAppointments,
+  listAgendaWindow,
   listOverlappingAppointments,
   listPatientAppointments,
   listDueAppointments,

@@ -136,6 +136,7 @@ describe('query plans of the busy reads', () => {
         db.pageAppointments({ from: '2026-03-02', to: '2026-03-16', doctorId: doctor, offset: 0, limit: 40 });
         db.pageAppointments({ from: null, to: null, doctorId: doctor, offset: 40, limit: 40 });
       }
+      db.listAgendaWindow({ from: '2026-03-02', days: 7 });
       db.readPatientRecord(patient.id);
       db.listOverlappingAppointments({
         startAt: booking.startAt,

@@ -1,5 +1,7 @@
 import type {
   AboutInfo,
+  AgendaAppointment,
+  AgendaWindowQuery,
   Appointment,
   AppointmentInput,
   AuditAuthorOption,
@@ -140,6 +142,8 @@ export const operations = {
     page: op<AppointmentRangeQuery | undefined, AppointmentPage>(true),
     /** What can clash with a booking: its overlapping appointments that share doctor, chair or patient. */
     overlapping: op<AppointmentOverlapQuery, Appointment[]>(true),
+    /** The grid: the appointments of one to seven local days, with their patients' clinical alert. */
+    window: op<AgendaWindowQuery, AgendaAppointment[]>(true),
   },
   catalog: {
     list: op<undefined, CatalogItem[]>(),

@@ -47,3 +47,18 @@ export interface AppointmentOverlapQuery {
 export interface AppointmentPage extends Page<Appointment> {
   unfiltered: number;
 }
+
+/** The agenda grid's read: the appointments starting within `days` local days from `from` (YYYY-MM-DD). */
+export interface AgendaWindowQuery {
+  from: string;
+  /** 1 (a day) to 7 (a week). */
+  days: number;
+}
+
+export const AGENDA_WINDOW_MAX_DAYS = 7;
+export const AGENDA_WINDOW_MESSAGE = 'La agenda muestra de 1 a 7 días.';
+
+/** An appointment as a block of the grid: with whether its patient carries the clinical alert. */
+export interface AgendaAppointment extends Appointment {
+  patientAlert: boolean;
+}

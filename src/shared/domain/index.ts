@@ -18,3 +18,4 @@ export * from './roles';
 export * from './teeth';
 export * from './imports';
 export * from './patient-duplicates';
+export * from './clinical-alert';

@@ -13,7 +13,7 @@ import type { Patient } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
 import PeriodontogramPanel from '../PeriodontogramPanel';
-import { statesAllergy } from './directoryModel';
+import { statesAllergy } from '../../shared/domain';
 import { ageText, medicalRisks } from './recordModel';
 import { RecordDetail } from './RecordDetail';
 import type { ListedPatient, PatientFlow } from './usePatientModalFlow';

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { countOf } from '../../shared/plural';
 import { Button } from '../components/Button';
 import { VirtualList } from '../components/VirtualList';
-import { hasClinicalAlert } from './directoryModel';
+import { hasClinicalAlert } from '../../shared/domain';
 import type { ListedPatient, PatientFlow } from './usePatientModalFlow';
 
 export function PatientDirectory({ flow }: { flow: PatientFlow }) {

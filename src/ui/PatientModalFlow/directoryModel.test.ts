@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { matchesPatientSearch as matchesSearch } from '../../shared/domain';
-import { emptyForm, formFromPatient, hasClinicalAlert, statesAllergy } from './directoryModel';
+import { emptyForm, formFromPatient } from './directoryModel';
 
 const ana = { firstName: 'Ana', lastName: 'López', phone: '55 1234 5678', email: 'ana@correo.mx' };
 
@@ -24,35 +24,6 @@ describe('directory search', () => {
   it('matches a patient without phone and e-mail by the name alone', () => {
     expect(matchesSearch({ firstName: 'Luis', lastName: 'Gil', phone: '', email: '' }, 'gil')).toBe(true);
     expect(matchesSearch({ firstName: '', lastName: 'Gil', phone: '', email: '' }, 'gil')).toBe(true);
-  });
-});
-
-describe('clinical alert', () => {
-  it.each([
-    ['', false],
-    ['   ', false],
-    ['Sin alergias conocidas.', false],
-    ['Sin alergias.', false],
-    ['NIEGA  ALERGIAS', false],
-    ['No refiere alergias conocidas;:', false],
-    ['Ninguna', false],
-    ['NÓ', false],
-    ['Látex', true],
-    ['Penicilina', true],
-    ['no, ninguna', true],
-    ['sin alergias a medicamentos', true],
-    ['alergia: no', true],
-  ])('allergies %j states an allergy: %s', (allergies, expected) => {
-    expect(statesAllergy(allergies)).toBe(expected);
-  });
-
-  it.each([
-    [{ diabetes: true, hypertension: false, allergies: '' }, true],
-    [{ diabetes: false, hypertension: true, allergies: 'Sin alergias' }, true],
-    [{ diabetes: false, hypertension: false, allergies: 'Sin alergias conocidas.' }, false],
-    [{ diabetes: false, hypertension: false, allergies: 'Látex' }, true],
-  ])('%o → %s', (patient, expected) => {
-    expect(hasClinicalAlert(patient)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
-import { blankPatient, type Patient, type PatientInput } from '../../shared/domain';
+import { blankPatient, type PatientInput } from '../../shared/domain';
 
-// The search rule lives with the host's directory read (shared/domain/patient-search), which applies it.
+// The search rule lives with the host's directory read (shared/domain/patient-search), which applies it;
+// the clinical alert rule in shared/domain/clinical-alert, since the agenda's read applies it too.
 
 /** The patient fields the form edits; `birthDate` is "AAAA-MM-DD" or empty. */
 export type PatientForm = PatientInput;
@@ -15,41 +16,4 @@ export function formFromPatient(patient: PatientInput): PatientForm {
   const { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes } =
     patient;
   return { firstName, lastName, phone, email, birthDate, allergies, diabetes, hypertension, emergencyContact, notes };
-}
-
-const NO_ALLERGY = new Set([
-  'no',
-  'ninguna',
-  'ningunas',
-  'no conocidas',
-  'sin alergia',
-  'sin alergias',
-  'sin alergias conocidas',
-  'niega alergia',
-  'niega alergias',
-  'niega alergias conocidas',
-  'no refiere alergia',
-  'no refiere alergias',
-  'no refiere alergias conocidas',
-]);
-
-/** Accents and case dropped, trailing punctuation cut, spaces collapsed: how the negative phrases are compared. */
-export function normaliseAllergies(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[.,;:]+$/, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** Anything but an empty text or one of the known ways of writing "none" states an allergy. */
-export function statesAllergy(allergies: string): boolean {
-  const normal = normaliseAllergies(allergies);
-  return normal !== '' && !NO_ALLERGY.has(normal);
-}
-
-export function hasClinicalAlert(patient: Pick<Patient, 'diabetes' | 'hypertension' | 'allergies'>): boolean {
-  return patient.diabetes || patient.hypertension || statesAllergy(patient.allergies);
 }

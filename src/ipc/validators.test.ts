@@ -623,10 +623,11 @@ describe('screen reads', () => {
     [() => parseAppointmentRange({ doctorId: 0 }), ID_MSG],
     [() => parseAgendaWindow({ days: 7 }), 'Campo requerido: Desde.'],
     [() => parseAgendaWindow({ from: '2025-02-29', days: 1 }), 'Fecha inválida (formato AAAA-MM-DD): Desde.'],
-    ...[0, 8, 1.5, '3', undefined].map(
-      (days) => [() => parseAgendaWindow({ from: '2025-03-03', days }), 'La agenda muestra de 1 a 7 días.'] as const,
-    ),
-  ])('refuses a bad request (%#)', (run, message) => {
+    ...[0, 8, 1.5, '3', undefined].map((days): [() => unknown, string] => [
+      () => parseAgendaWindow({ from: '2025-03-03', days }),
+      'La agenda muestra de 1 a 7 días.',
+    ]),
+  ] as [() => unknown, string][])('refuses a bad request (%#)', (run, message) => {
     expect(refusal(run)).toBe(message);
   });
 

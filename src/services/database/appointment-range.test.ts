@@ -131,4 +131,3 @@ describe('agenda window', () => {
     expect(store.listAgendaWindow({ from: '2025-03-03', days: 1 }).every((a) => !a.patientAlert)).toBe(true);
   });
 });
-

@@ -25,6 +25,8 @@ export interface AgendaListProps extends Omit<AppointmentCardProps, 'appointment
   onNew(): void;
   /** The cards' message lines while the form is closed. */
   messages?: ReactNode;
+  /** The Lista / Día / Semana choice. */
+  views?: ReactNode;
 }
 
 export function AgendaList({
@@ -42,6 +44,7 @@ export function AgendaList({
   onPage,
   onNew,
   messages,
+  views,
   ...card
 }: AgendaListProps) {
   const doctors = [
@@ -56,9 +59,12 @@ export function AgendaList({
         title="Agenda"
         count={`${passing} de ${countOf(loaded, 'cita', 'citas')}`}
         actions={
-          <Button variant="primary" icon={CalendarPlus} disabled={card.readOnly} onClick={onNew}>
-            Nueva cita
-          </Button>
+          <>
+            {views}
+            <Button variant="primary" icon={CalendarPlus} disabled={card.readOnly} onClick={onNew}>
+              Nueva cita
+            </Button>
+          </>
         }
       />
       {messages}

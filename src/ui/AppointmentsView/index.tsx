@@ -1,13 +1,37 @@
-import { DraftNotice, MessageLines } from '../components';
+import { DraftNotice, MessageLines, tabPanelProps, Tabs } from '../components';
 import type { AppointmentsViewProps } from '../lib/screen';
+import { AgendaGrid } from './AgendaGrid';
 import { AgendaList } from './AgendaList';
 import { AppointmentForm } from './AppointmentForm';
 import { QuickPatientDialog } from './QuickPatientDialog';
 import { useAppointments } from './useAppointments';
+import type { AgendaView } from './useAgendaGrid';
 import './appointments.css';
 
+const VIEW_TABS: readonly { id: AgendaView; label: string }[] = [
+  { id: 'list', label: 'Lista' },
+  { id: 'day', label: 'Día' },
+  { id: 'week', label: 'Semana' },
+];
+
 export default function AppointmentsView(props: AppointmentsViewProps) {
-  const { readOnly, dentists, list, lines, form, quick, cards, searchPatients } = useAppointments(props);
+  const { readOnly, dentists, choice, list, grid, book, lines, form, quick, cards, searchPatients } =
+    useAppointments(props);
+  const views = (
+    <Tabs<AgendaView>
+      tabs={VIEW_TABS}
+      value={choice.view}
+      onChange={choice.setView}
+      label="Vista de la agenda"
+      idPrefix="agenda-view"
+    />
+  );
+  const messages = (
+    <>
+      {form.offered && <DraftNotice what="una cita" onRecover={form.recover} onDiscard={form.dropKept} />}
+      {!form.open && <MessageLines error={lines.error} success={lines.success} />}
+    </>
+  );
   return (
     <div className={`agenda${form.open ? ' agenda--with-form' : ''}`}>
       {/* Before the list, so Tab reaches the form first; the grid still draws it at the side. */}
@@ -34,25 +58,39 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
           onClose={() => void form.close()}
         />
       )}
-      <AgendaList
-        {...list.agenda}
-        selectedId={form.selected?.id ?? null}
-        dentists={dentists}
-        filters={list.filters}
-        page={list.page}
-        pages={list.pages}
-        readOnly={readOnly}
-        onFilters={list.changeFilters}
-        onPage={list.setPage}
-        onNew={() => void form.openNew()}
-        messages={
-          <>
-            {form.offered && <DraftNotice what="una cita" onRecover={form.recover} onDiscard={form.dropKept} />}
-            {!form.open && <MessageLines error={lines.error} success={lines.success} />}
-          </>
-        }
-        {...cards.callbacks}
-      />
+      <div className="agenda-main" {...tabPanelProps('agenda-view', choice.view)}>
+        {choice.view === 'list' ? (
+          <AgendaList
+            {...list.agenda}
+            selectedId={form.selected?.id ?? null}
+            dentists={dentists}
+            filters={list.filters}
+            page={list.page}
+            pages={list.pages}
+            readOnly={readOnly}
+            views={views}
+            onFilters={list.changeFilters}
+            onPage={list.setPage}
+            onNew={() => void form.openNew()}
+            messages={messages}
+            {...cards.callbacks}
+          />
+        ) : (
+          <AgendaGrid
+            view={choice.view}
+            resource={choice.resource}
+            grid={grid}
+            readOnly={readOnly}
+            views={views}
+            messages={messages}
+            onResource={choice.setResource}
+            onNew={() => void form.openNew()}
+            onBook={book}
+            onOpen={cards.callbacks.onOpen}
+            onMove={(appointment, input) => void grid.move(appointment, input)}
+          />
+        )}
+      </div>
       <QuickPatientDialog
         open={quick.open}
         saving={quick.saving}

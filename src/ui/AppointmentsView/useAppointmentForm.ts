@@ -83,14 +83,17 @@ export function useAppointmentForm({
   const opened = useLatestRequest();
   const { patientOf } = lookup;
 
-  const startNew = useCallback(() => {
-    opened.drop();
-    const fresh = newDraft(new Date(), dentists);
-    setSelected(null);
-    setDraft(fresh);
-    setBaseline(fresh);
-    setPatientLabel('');
-  }, [dentists, opened]);
+  const startNew = useCallback(
+    (patch: Partial<AppointmentDraft> = {}) => {
+      opened.drop();
+      const fresh = { ...newDraft(new Date(), dentists), ...patch };
+      setSelected(null);
+      setDraft(fresh);
+      setBaseline(fresh);
+      setPatientLabel('');
+    },
+    [dentists, opened],
+  );
 
   // The first doctor is the default, and the list may come after the form opened (adjusted while
   // rendering, as React advises for state that follows other state).
@@ -104,10 +107,11 @@ export function useAppointmentForm({
     }
   }
 
-  const openNew = async () => {
+  /** A new appointment; `patch` fills in what the grid's slot says (start, end, chair or doctor). */
+  const openNew = async (patch?: Partial<AppointmentDraft>) => {
     if (!(await confirmDiscard())) return;
     lines.clear();
-    startNew();
+    startNew(patch);
     setOpen(true);
     setOpenings((n) => n + 1);
   };

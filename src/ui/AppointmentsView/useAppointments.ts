@@ -4,6 +4,10 @@ import { api } from '../api';
 import { useMutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
 import { APPOINTMENT_FORM_SECTION, type AppointmentsViewProps } from '../lib/screen';
+import { DEFAULT_MINUTES, type AppointmentDraft } from './appointmentsModel';
+import { instantAt, type GridColumn } from './agendaGridModel';
+import { toDateTimeField } from '../lib/format';
+import { useAgendaGrid, useAgendaViewChoice } from './useAgendaGrid';
 import { useAgendaList } from './useAgendaList';
 import { useAppointmentForm } from './useAppointmentForm';
 import { useCardActions } from './useCardActions';
@@ -30,9 +34,20 @@ function useAgendaStaff() {
  */
 export function useAppointments({ readOnly, onChanged, onNavigate, section }: AppointmentsViewProps) {
   const { dentists, clinic } = useAgendaStaff();
+  const choice = useAgendaViewChoice();
   const list = useAgendaList();
   const lines = useMutation();
   const lookup = usePatientLookup();
+  const grid = useAgendaGrid({
+    view: choice.view === 'list' ? null : choice.view,
+    resource: choice.resource,
+    readOnly,
+    lines,
+    dentists,
+    onChanged,
+  });
+  // A write reads again what is on screen: the list's page or the grid's days.
+  const reload = () => (choice.view === 'list' ? list.reload() : grid.reload());
   const form = useAppointmentForm({
     readOnly,
     onChanged,
@@ -40,7 +55,7 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
     lookup,
     dentists,
     clinic,
-    reload: list.reload,
+    reload,
     startOpen: section === APPOINTMENT_FORM_SECTION && !readOnly,
   });
   const quick = useQuickPatient({
@@ -58,8 +73,20 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
     lines,
     lookup,
     clinic,
-    reload: list.reload,
+    reload,
     openForm: form.openCard,
   });
-  return { readOnly, dentists, list, lines, form, quick, cards, searchPatients: lookup.search };
+  /** A free slot of the grid: a new appointment there, in the column's chair or with its doctor. */
+  const book = (column: GridColumn, minute: number) => {
+    if (readOnly) return;
+    const startAt = instantAt(column.day, minute);
+    const patch: Partial<AppointmentDraft> = {
+      startAt: toDateTimeField(startAt),
+      endAt: toDateTimeField(new Date(Date.parse(startAt) + DEFAULT_MINUTES * 60_000).toISOString()),
+    };
+    if (column.resource?.chair !== undefined) patch.chair = column.resource.chair;
+    if (column.resource?.doctorId !== undefined) patch.doctorId = column.resource.doctorId;
+    void form.openNew(patch);
+  };
+  return { readOnly, dentists, choice, list, grid, book, lines, form, quick, cards, searchPatients: lookup.search };
 }

@@ -16,6 +16,8 @@ type DateStyle =
   | 'dateTime'
   /** lunes, 05 de enero: the agenda's day headings. */
   | 'dayHeading'
+  /** lun 05: the agenda grid's day columns. */
+  | 'gridDay'
   /** lunes, 05 de enero de 2026: the appointment message. */
   | 'longDate'
   /** 05 ene 2026: the periodontal exam history. */
@@ -27,6 +29,7 @@ const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   time: { hour: '2-digit', minute: '2-digit' },
   dateTime: { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' },
   dayHeading: { weekday: 'long', day: '2-digit', month: 'long' },
+  gridDay: { weekday: 'short', day: '2-digit' },
   longDate: { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric' },
   shortDate: { day: '2-digit', month: 'short', year: 'numeric' },
   stamp: { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' },

@@ -1,0 +1,388 @@
+import { TriangleAlert } from 'lucide-react';
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
+import type { AgendaAppointment, AppointmentInput } from '../../shared/domain';
+import { PILLS } from '../components/StatusPill';
+import { formatTime } from '../lib/format';
+import {
+  blockNameParts,
+  changesPlace,
+  instantAt,
+  isOpenSlot,
+  minuteOfDay,
+  moveFocus,
+  movedInput,
+  resizedInput,
+  SLOT_MINUTES,
+  type GridColumn,
+  type GridFocus,
+  type GridResource,
+  type OpeningHours,
+  type PlacedBlock,
+} from './agendaGridModel';
+
+/** One slot's height in pixels; the stylesheet's --agenda-slot must say the same. */
+export const SLOT_PX = 22;
+/** A pointer that moves less than this is a click. */
+const DRAG_THRESHOLD = 4;
+
+export interface TimeGridProps {
+  label: string;
+  columns: readonly GridColumn[];
+  /** Day headings above the resource headings when each day is split by resource. */
+  dayHeadings: { day: string; label: string; span: number }[] | null;
+  columnLabel(column: GridColumn): string;
+  /** A shorter heading to show, the whole one still read out; none where there is room. */
+  columnShort?(column: GridColumn): string;
+  span: { first: number; last: number };
+  blocks: readonly PlacedBlock[];
+  hours: OpeningHours;
+  resource: GridResource;
+  readOnly: boolean;
+  today: string;
+  /** Minutes after midnight now, for the line on today. */
+  nowMinute: number;
+  onBook(column: GridColumn, minute: number): void;
+  onOpen(appointment: AgendaAppointment): void;
+  onMove(appointment: AgendaAppointment, input: AppointmentInput): void;
+}
+
+interface Drag {
+  block: PlacedBlock;
+  mode: 'move' | 'resize';
+  pointerId: number;
+  x: number;
+  y: number;
+  columnWidth: number;
+  element: HTMLElement;
+  started: boolean;
+  rows: number;
+  columns: number;
+}
+
+const rowLabel = (first: number, row: number, day: string) => formatTime(instantAt(day, first + row * SLOT_MINUTES));
+
+/**
+ * The hour grid: a grid to assistive technology (rows of 15 minutes, a column per chair, doctor or
+ * day), blocks that a pointer drags to another time or column or stretches by their lower edge,
+ * and the same through the keyboard: arrows between slots and blocks, Enter to book or open,
+ * Alt with an arrow to move a block, Alt+Shift with up or down to change its end.
+ */
+export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
+  const { columns, span, blocks, readOnly, resource } = props;
+  const rows = Math.max(1, (span.last - span.first) / SLOT_MINUTES);
+  const [focus, setFocus] = useState<GridFocus>({ row: 0, column: 0, blockId: null });
+  const gridRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  // A drag ends in a click on the block; that click must not open it.
+  const swallowClick = useRef(false);
+  const focusWanted = useRef(false);
+
+  // A reload may drop the focused block or shrink the grid: the focus stays on a slot that exists.
+  const safe: GridFocus =
+    focus.row < rows &&
+    focus.column < columns.length &&
+    (focus.blockId === null || blocks.some((b) => b.appointment.id === focus.blockId))
+      ? focus
+      : { row: Math.min(focus.row, rows - 1), column: Math.min(focus.column, columns.length - 1), blockId: null };
+
+  useLayoutEffect(() => {
+    if (!focusWanted.current) return;
+    focusWanted.current = false;
+    const selector =
+      safe.blockId === null ? `[data-slot="${safe.row}:${safe.column}"]` : `[data-block="${safe.blockId}"]`;
+    gridRef.current?.querySelector<HTMLElement>(selector)?.focus();
+  });
+
+  const move = (focusTo: GridFocus) => {
+    focusWanted.current = true;
+    setFocus(focusTo);
+  };
+
+  const keyOnBlock = (event: KeyboardEvent, block: PlacedBlock) => {
+    const a = block.appointment;
+    const step = event.key === 'ArrowDown' || event.key === 'ArrowRight' ? 1 : -1;
+    let input: AppointmentInput | null = null;
+    if (event.shiftKey && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
+      input = resizedInput(a, step * SLOT_MINUTES);
+    } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+      input = movedInput(a, columns[block.column], minuteOfDay(a.startAt) + step * SLOT_MINUTES);
+    } else {
+      const target = block.column + step;
+      if (target >= 0 && target < columns.length) input = movedInput(a, columns[target], minuteOfDay(a.startAt));
+    }
+    if (input && changesPlace(a, input)) {
+      focusWanted.current = true;
+      props.onMove(a, input);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const arrows = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'];
+    const onBlock = safe.blockId === null ? undefined : blocks.find((b) => b.appointment.id === safe.blockId);
+    if (event.altKey && arrows.includes(event.key)) {
+      event.preventDefault();
+      if (onBlock && !readOnly) keyOnBlock(event, onBlock);
+      return;
+    }
+    if ([...arrows, 'Home', 'End'].includes(event.key)) {
+      event.preventDefault();
+      move(moveFocus(safe, event.key, blocks, { rows, columns: columns.length }));
+    } else if ((event.key === 'Enter' || event.key === ' ') && !onBlock) {
+      event.preventDefault();
+      if (!readOnly) props.onBook(columns[safe.column], span.first + safe.row * SLOT_MINUTES);
+    }
+  };
+
+  const startDrag = (event: PointerEvent<HTMLElement>, block: PlacedBlock) => {
+    if (readOnly || event.button !== 0) return;
+    const cell = event.currentTarget.parentElement;
+    drag.current = {
+      block,
+      mode: (event.target as HTMLElement).closest('.agenda-block__resize') ? 'resize' : 'move',
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      columnWidth: cell?.getBoundingClientRect().width ?? 1,
+      element: event.currentTarget,
+      started: false,
+      rows: 0,
+      columns: 0,
+    };
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+
+  const continueDrag = (event: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const dx = event.clientX - d.x;
+    const dy = event.clientY - d.y;
+    if (!d.started && Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
+    if (!d.started) {
+      d.started = true;
+      d.element.classList.add('is-dragging');
+    }
+    // Only the dragged block's style changes while the pointer moves: nothing is drawn again.
+    const slots = Math.round(dy / SLOT_PX);
+    if (d.mode === 'resize') {
+      const shown = Math.ceil((d.block.offset + d.block.minutes) / SLOT_MINUTES);
+      d.rows = Math.max(slots, 1 - shown);
+      d.element.style.height = `${(d.block.minutes / SLOT_MINUTES + d.rows) * SLOT_PX - 2}px`;
+      return;
+    }
+    d.rows = Math.min(Math.max(slots, -d.block.row), rows - 1 - d.block.row);
+    d.columns = Math.min(
+      Math.max(Math.round(dx / d.columnWidth), -d.block.column),
+      columns.length - 1 - d.block.column,
+    );
+    d.element.style.transform = `translate(${d.columns * d.columnWidth}px, ${d.rows * SLOT_PX}px)`;
+  };
+
+  const endDrag = (event: PointerEvent<HTMLElement>, cancelled = false) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!d.started) return;
+    swallowClick.current = true;
+    const a = d.block.appointment;
+    const input = cancelled
+      ? null
+      : d.mode === 'resize'
+        ? resizedInput(a, d.rows * SLOT_MINUTES)
+        : movedInput(a, columns[d.block.column + d.columns], minuteOfDay(a.startAt) + d.rows * SLOT_MINUTES);
+    // The block is drawn at its new place in this same frame, so it never jumps back first.
+    if (input && changesPlace(a, input)) flushSync(() => props.onMove(a, input));
+    d.element.classList.remove('is-dragging');
+    d.element.style.transform = '';
+    d.element.style.height = '';
+  };
+
+  const byCell = new Map<string, PlacedBlock[]>();
+  for (const block of blocks) {
+    const key = `${block.row}:${block.column}`;
+    const list = byCell.get(key);
+    if (list) list.push(block);
+    else byCell.set(key, [block]);
+  }
+  const nowRow = (props.nowMinute - span.first) / SLOT_MINUTES;
+
+  return (
+    <div
+      ref={gridRef}
+      role="grid"
+      aria-label={props.label}
+      aria-readonly={readOnly}
+      aria-rowcount={rows + (props.dayHeadings ? 2 : 1)}
+      aria-colcount={columns.length + 1}
+      className="agenda-grid"
+      style={{ '--agenda-columns': columns.length } as React.CSSProperties}
+      onKeyDown={onKeyDown}
+    >
+      <div role="rowgroup" className="agenda-grid__head">
+        {props.dayHeadings && (
+          <div role="row" className="agenda-grid__row">
+            <div role="columnheader" className="agenda-grid__corner">
+              <span className="visually-hidden">Día</span>
+            </div>
+            {props.dayHeadings.map((h) => (
+              <div
+                key={h.day}
+                role="columnheader"
+                aria-colspan={h.span}
+                className={`agenda-grid__day${h.day === props.today ? ' is-today' : ''}`}
+                style={{ gridColumn: `span ${h.span}` }}
+              >
+                {h.label}
+              </div>
+            ))}
+          </div>
+        )}
+        <div role="row" className="agenda-grid__row">
+          <div role="columnheader" className="agenda-grid__corner">
+            <span className="visually-hidden">Hora</span>
+          </div>
+          {columns.map((column) => (
+            <div
+              key={column.key}
+              role="columnheader"
+              className={`agenda-grid__resource${column.day === props.today && !props.dayHeadings ? ' is-today' : ''}`}
+              title={props.columnLabel(column)}
+            >
+              {props.columnShort ? (
+                <>
+                  <span aria-hidden="true">{props.columnShort(column)}</span>
+                  <span className="visually-hidden">{props.columnLabel(column)}</span>
+                </>
+              ) : (
+                props.columnLabel(column)
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div role="rowgroup" className="agenda-grid__body">
+        {Array.from({ length: rows }, (_, row) => {
+          const minute = span.first + row * SLOT_MINUTES;
+          const hour = minute % 60 === 0;
+          return (
+            <div key={row} role="row" className="agenda-grid__row">
+              <div role="rowheader" className={`agenda-grid__time${hour ? ' is-hour' : ''}`}>
+                <span className={hour ? undefined : 'visually-hidden'}>{rowLabel(span.first, row, props.today)}</span>
+              </div>
+              {columns.map((column, c) => {
+                const here = byCell.get(`${row}:${c}`);
+                const focused = safe.blockId === null && safe.row === row && safe.column === c;
+                return (
+                  <div
+                    key={column.key}
+                    role="gridcell"
+                    data-slot={`${row}:${c}`}
+                    tabIndex={focused ? 0 : -1}
+                    aria-selected={focused}
+                    className={`agenda-slot${hour ? ' is-hour' : ''}${isOpenSlot(props.hours, column.day, minute) ? '' : ' is-closed'}${column.resource && c > 0 && columns[c - 1].day !== column.day ? ' is-day-start' : ''}`}
+                    onFocus={(event) => {
+                      if (event.target === event.currentTarget && !focused) setFocus({ row, column: c, blockId: null });
+                    }}
+                    onClick={() => {
+                      if (!readOnly) props.onBook(column, minute);
+                    }}
+                  >
+                    {column.day === props.today && nowRow >= row && nowRow < row + 1 && (
+                      <span
+                        className="agenda-now"
+                        aria-hidden="true"
+                        style={{ top: `${(nowRow - row) * SLOT_PX}px` }}
+                      />
+                    )}
+                    {here?.map((block) => (
+                      <Block
+                        key={block.appointment.id}
+                        block={block}
+                        resource={resource}
+                        readOnly={readOnly}
+                        focused={safe.blockId === block.appointment.id}
+                        onFocus={() => setFocus({ row, column: c, blockId: block.appointment.id })}
+                        onOpen={() => {
+                          if (swallowClick.current) {
+                            swallowClick.current = false;
+                            return;
+                          }
+                          props.onOpen(block.appointment);
+                        }}
+                        onPointerDown={(event) => startDrag(event, block)}
+                        onPointerMove={continueDrag}
+                        onPointerUp={(event) => endDrag(event)}
+                        onPointerCancel={(event) => endDrag(event, true)}
+                      />
+                    ))}
+                  </div>
+                );
+              })}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+interface BlockProps {
+  block: PlacedBlock;
+  resource: GridResource;
+  readOnly: boolean;
+  focused: boolean;
+  onFocus(): void;
+  onOpen(): void;
+  onPointerDown(event: PointerEvent<HTMLElement>): void;
+  onPointerMove(event: PointerEvent<HTMLElement>): void;
+  onPointerUp(event: PointerEvent<HTMLElement>): void;
+  onPointerCancel(event: PointerEvent<HTMLElement>): void;
+}
+
+function Block({ block, resource, readOnly, focused, onFocus, onOpen, ...pointer }: BlockProps) {
+  const a = block.appointment;
+  const pill = PILLS.appointment(a.status);
+  const name = blockNameParts(a, resource);
+  const height = (block.minutes / SLOT_MINUTES) * SLOT_PX - 2;
+  return (
+    <button
+      type="button"
+      data-block={a.id}
+      data-status={a.status}
+      tabIndex={focused ? 0 : -1}
+      className={`agenda-block agenda-block--${pill.tone}${height < SLOT_PX * 2 ? ' is-short' : ''}${readOnly ? '' : ' is-movable'}`}
+      style={{
+        top: `${(block.offset / SLOT_MINUTES) * SLOT_PX}px`,
+        height: `${height}px`,
+        left: `calc(${(block.lane / block.lanes) * 100}% + 2px)`,
+        width: `calc(${100 / block.lanes}% - 4px)`,
+      }}
+      onFocus={(event) => {
+        event.stopPropagation();
+        onFocus();
+      }}
+      onClick={(event) => {
+        event.stopPropagation();
+        onOpen();
+      }}
+      {...pointer}
+    >
+      {/* Named from its content: the parts it shows, joined by what only a reader hears. */}
+      <span className="visually-hidden">{name.time}, </span>
+      <span className="agenda-block__patient">
+        {a.patientAlert && <TriangleAlert aria-hidden="true" size={12} className="agenda-block__alert" />}
+        {name.patient}
+        <span className="visually-hidden">,</span>
+      </span>
+      <span className="agenda-block__title">
+        {name.title}
+        <span className="visually-hidden">,</span>
+      </span>
+      <span className="agenda-block__status">
+        {name.statusLabel}
+        <span className="visually-hidden">, {name.rest.join(', ')}</span>
+      </span>
+      {!readOnly && <span className="agenda-block__resize" aria-hidden="true" />}
+    </button>
+  );
+}

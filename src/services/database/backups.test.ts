@@ -411,7 +411,12 @@ describe('backup and restore round trip', () => {
       CREATE TABLE clinic_settings (id INTEGER PRIMARY KEY CHECK(id = 1), business_name TEXT NOT NULL, address TEXT NOT NULL DEFAULT '',
         phone TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', rfc TEXT NOT NULL DEFAULT '',
         selected_printer_name TEXT NOT NULL DEFAULT '', ticket_footer TEXT NOT NULL DEFAULT '', updated_at TEXT NOT NULL);
+      CREATE TABLE clinical_photos (id INTEGER PRIMARY KEY AUTOINCREMENT, patient_id INTEGER NOT NULL, file_name TEXT NOT NULL,
+        stored_path TEXT NOT NULL, mime_type TEXT NOT NULL, size_bytes INTEGER NOT NULL, notes TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL);
       INSERT INTO patients (first_name, last_name, created_at, updated_at) VALUES ('Vieja', 'Base', 'a', 'a');
+      INSERT INTO clinical_photos (patient_id, file_name, stored_path, mime_type, size_bytes, created_at)
+        VALUES (1, 'rx.jpg', '1/rx.jpg', 'image/jpeg', 10, 'a');
       INSERT INTO clinic_settings (id, business_name, updated_at) VALUES (1, 'Clínica antigua', 'a');`);
     old.close();
     const store = openStore();
@@ -431,6 +436,8 @@ describe('backup and restore round trip', () => {
       mobileEnabled: false,
     });
     expect(rows(store, 'patients')).toEqual([expect.objectContaining({ first_name: 'Vieja', archived_at: null })]);
+    // A photo of that time is shown in the gallery.
+    expect(store.listClinicalPhotos(1)).toEqual([expect.objectContaining({ hiddenAt: null, hiddenReason: '' })]);
     expect(pragmaValue(store.db, 'user_version')).toBe(SCHEMA_VERSION);
   });
 });

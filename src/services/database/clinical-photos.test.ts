@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { blankPatient, type ClinicalPhotoUpload } from '../../shared/domain';
 import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
-import { sanitizeFileName } from './clinical-photos';
+import { PHOTO_ALREADY_HIDDEN, sanitizeFileName } from './clinical-photos';
 import { openDatabase } from './connection';
 
 const temp = useTempStores('kalvora-photos-');
@@ -74,6 +74,8 @@ describe('clinical photo upload', () => {
       sizeBytes: BYTES.length,
       notes: 'Frontal',
       createdAt: NOW,
+      hiddenAt: null,
+      hiddenReason: '',
     });
     // The row names the file below the photo folder, the same on every system.
     expect(storedKey(store, photo.id)).toMatch(
@@ -241,5 +243,24 @@ describe('photos of a data folder that moved', () => {
     const found = [1, 2].flatMap((id) => store.listClinicalPhotos(id, true)).filter((photo) => photo.dataUrl);
     expect(found).toHaveLength(4);
     expect(() => store.getClinicalPhotoFile(5)).toThrow('Ruta de foto clínica inválida.');
+    // The columns this store lacked read as shown in the gallery.
+    expect(found.map((p) => [p.hiddenAt, p.hiddenReason])).toEqual(Array(4).fill([null, '']));
+  });
+
+  it('hides an image from the gallery with its reason, keeping its file and row, once', () => {
+    const { store, patientId } = openStore();
+    const photo = store.createClinicalPhoto(upload(patientId), true);
+    expect(store.listAuditEntries(5)[0].operatorName).not.toBe('Acceso móvil');
+    const hidden = store.hideClinicalPhoto(photo.id, 'Paciente equivocado');
+    expect(hidden).toMatchObject({ id: photo.id, hiddenAt: NOW, hiddenReason: 'Paciente equivocado' });
+    expect(fs.existsSync(storedPath(store, photo.id))).toBe(true);
+    expect(store.listClinicalPhotos(patientId)).toEqual([hidden]);
+    expect(store.listAuditEntries(5)[0]).toMatchObject({
+      action: 'hide',
+      entityType: 'clinical_photo',
+      summary: 'Imagen ocultada de la galería: boca.jpg. Motivo: Paciente equivocado',
+    });
+    expect(() => store.hideClinicalPhoto(photo.id, 'Otra vez')).toThrow(PHOTO_ALREADY_HIDDEN);
+    expect(() => store.hideClinicalPhoto(photo.id + 1, 'No existe')).toThrow('Foto clínica no encontrada.');
   });
 });

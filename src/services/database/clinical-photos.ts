@@ -18,6 +18,8 @@ interface ClinicalPhotoRow {
   size_bytes: number;
   notes: string;
   created_at: string;
+  hidden_at: string | null;
+  hidden_reason: string;
 }
 
 const NAME_LIMIT = 120;
@@ -53,6 +55,8 @@ function toPhoto(row: ClinicalPhotoRow): ClinicalPhoto {
     sizeBytes: row.size_bytes,
     notes: row.notes,
     createdAt: row.created_at,
+    hiddenAt: row.hidden_at,
+    hiddenReason: row.hidden_reason,
   };
 }
 
@@ -60,7 +64,15 @@ function storedFileName(now: Date, extension: string): string {
   return `${now.toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.${extension}`;
 }
 
-export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUpload): ClinicalPhoto {
+/**
+ * Stores an image for a patient's record: the phone's uploads, and the desktop's (`fromDesktop`),
+ * whose audit line names the operator instead of the phone.
+ */
+export function createClinicalPhoto(
+  ctx: StoreContext,
+  upload: ClinicalPhotoUpload,
+  fromDesktop = false,
+): ClinicalPhoto {
   ensurePatientExists(ctx, upload.patientId);
   const extension = extensionForMimeType(upload.mimeType);
   const displayName = sanitizeFileName(upload.fileName || `foto-clinica.${extension}`);
@@ -104,7 +116,7 @@ export function createClinicalPhoto(ctx: StoreContext, upload: ClinicalPhotoUplo
       const id = Number(insert().lastInsertRowid);
       logAudit(ctx, 'create', 'clinical_photo', id, `Foto clínica agregada: ${displayName}`, {
         patientId: upload.patientId,
-        author: MOBILE_AUTHOR,
+        author: fromDesktop ? undefined : MOBILE_AUTHOR,
       });
       return id;
     });
@@ -177,7 +189,36 @@ export function listClinicalPhotos(ctx: StoreContext, patientId: number, include
   });
 }
 
+export const PHOTO_ALREADY_HIDDEN = 'Esa imagen ya está oculta.';
+
+/**
+ * Takes an image out of the gallery, with the reason: the file and its row stay, as every clinical
+ * photo does, and the record can still show it on request.
+ */
+function hideClinicalPhoto(ctx: StoreContext, photoId: number, reason: string): ClinicalPhoto {
+  const row = selectPhoto(ctx, photoId);
+  if (!row) throw new StoreError('Foto clínica no encontrada.');
+  if (row.hidden_at !== null) throw new StoreError(PHOTO_ALREADY_HIDDEN);
+  return withTransaction(ctx, () => {
+    ctx.db
+      .prepare('UPDATE clinical_photos SET hidden_at = ?, hidden_reason = ? WHERE id = ?')
+      .run(timestamp(ctx), reason, photoId);
+    logAudit(
+      ctx,
+      'hide',
+      'clinical_photo',
+      photoId,
+      `Imagen ocultada de la galería: ${row.file_name}. Motivo: ${reason}`,
+      {
+        patientId: row.patient_id,
+      },
+    );
+    return toPhoto(sqlRow(selectPhoto(ctx, photoId)));
+  });
+}
+
 export const clinicalPhotosStore = {
+  hideClinicalPhoto,
   listClinicalPhotos,
   createClinicalPhoto,
   getClinicalPhotoFile,

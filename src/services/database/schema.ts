@@ -8,7 +8,7 @@ import { inTransaction } from './transaction';
  * schema differs from the previous release's: a Kalvora refuses a store or backup stamped above its
  * own, which would otherwise look damaged to it (or, worse, look fine). 0 is the first release's.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS patients (
@@ -314,6 +314,9 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['sales', 'stock_recorded', 'INTEGER NOT NULL DEFAULT 0'],
   // Minutes without activity before the workstation logs its operator out; 0 never.
   ['clinic_settings', 'idle_lock_minutes', 'INTEGER NOT NULL DEFAULT 10'],
+  // A clinical photo taken out of the gallery (never deleted) and why; null while it is shown.
+  ['clinical_photos', 'hidden_at', 'TEXT'],
+  ['clinical_photos', 'hidden_reason', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

@@ -541,6 +541,10 @@ describe('patients and photos', () => {
       [photo.id, (unnamed.json as { photo: { id: number } }).photo.id].sort(),
     );
     expect(photos.every((p) => !('dataUrl' in p) && typeof p.url === 'string')).toBe(true);
+    // One hidden from the record's gallery leaves the phone's list too.
+    h.store.db.hideClinicalPhoto((unnamed.json as { photo: { id: number } }).photo.id, 'Otro paciente');
+    const after = await request(h.port, 'GET', `/api/mobile/patients/${patientId}/photos`, { token });
+    expect((after.json as { photos: { id: number }[] }).photos.map((p) => p.id)).toEqual([photo.id]);
 
     const file = await request(h.port, 'GET', String(photo.url), { token });
     expect(file.status).toBe(200);

@@ -188,7 +188,9 @@ async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerR
   }
   const photos = PATIENT_PHOTOS.exec(path);
   if (photos && method === 'GET') {
-    sendJson(res, 200, { photos: ctx.db.listClinicalPhotos(parseId(photos[1])).map(toMobilePhoto) });
+    // A photo hidden from the record's gallery is hidden from the phone's too.
+    const shown = ctx.db.listClinicalPhotos(parseId(photos[1])).filter((p) => p.hiddenAt === null);
+    sendJson(res, 200, { photos: shown.map(toMobilePhoto) });
     return;
   }
   if (photos && method === 'POST') {

@@ -14,6 +14,8 @@ import type {
   ClinicalNote,
   ClinicalNoteInput,
   ClinicalPhoto,
+  ClinicalPhotoAddInput,
+  ClinicalPhotoHideInput,
   ClinicSettings,
   ClinicSettingsInput,
   AppointmentOverlapQuery,
@@ -125,6 +127,10 @@ export const operations = {
   },
   clinicalPhotos: {
     list: privateRead<number, ClinicalPhoto[]>('clinical'),
+    /** A JPEG, PNG or WebP file from the desktop, stored as the phone's uploads are. */
+    add: write<ClinicalPhotoAddInput, ClinicalPhoto>('clinical'),
+    /** Out of the gallery with a reason; never deleted. */
+    hide: write<ClinicalPhotoHideInput, ClinicalPhoto>('clinical'),
   },
   odontogram: {
     list: privateRead<number, OdontogramEntry[]>('clinical'),

@@ -28,8 +28,12 @@ export interface ClinicalPhoto {
   fileName: string;
   mimeType: string;
   sizeBytes: number;
+  /** The description: the phone's free text, or one of PHOTO_DESCRIPTIONS from the desktop. */
   notes: string;
   createdAt: string;
+  /** When it was taken out of the gallery (never deleted), and why; null while shown. */
+  hiddenAt: string | null;
+  hiddenReason: string;
   /** "data:{mimeType};base64,{data}"; only when asked for and the file could be read. */
   dataUrl?: string;
 }
@@ -117,6 +121,28 @@ export interface PatientMergePreview {
 export interface PatientMergeInput {
   keepId: number;
   duplicateId: number;
+}
+
+/** The descriptions an image added from the desktop is given; the gallery filters by them. */
+export const PHOTO_DESCRIPTIONS = ['Radiografía', 'Fotografía intraoral', 'Fotografía extraoral', 'Documento'] as const;
+export type PhotoDescription = (typeof PHOTO_DESCRIPTIONS)[number];
+
+/** The largest image one command carries: about what a phone's upload can hold. */
+export const DESKTOP_PHOTO_MAX_BYTES = 6 * 1024 * 1024;
+
+/** An image file added to a record from the desktop; its type is read from its bytes. */
+export interface ClinicalPhotoAddInput {
+  patientId: number;
+  fileName: string;
+  description: PhotoDescription;
+  /** Standard base64 of the file. */
+  data: string;
+}
+
+/** An image taken out of the gallery, and why. */
+export interface ClinicalPhotoHideInput {
+  photoId: number;
+  reason: string;
 }
 
 /** A photo's description and the address the window loads its image from; no image bytes. */

@@ -1,17 +1,4 @@
-import {
-  Camera,
-  ClipboardList,
-  History,
-  ImageOff,
-  NotebookPen,
-  Plus,
-  Printer,
-  RefreshCw,
-  Stethoscope,
-  Wallet,
-} from 'lucide-react';
-import { useState } from 'react';
-import type { ClinicalPhotoRef } from '../../shared/domain';
+import { ClipboardList, History, NotebookPen, Plus, Printer, Stethoscope, Wallet } from 'lucide-react';
 import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
 import { SaleButtons } from '../components/SaleButtons';
@@ -19,10 +6,11 @@ import { StatusPill } from '../components/StatusPill';
 import { Field, TextArea, TextInput } from '../components/Field';
 import { MessageLines } from '../components/MessageLines';
 import { tabPanelProps, Tabs } from '../components/Tabs';
-import { formatDate, formatMoney } from '../lib/format';
+import { formatMoney } from '../lib/format';
 import { ODONTOGRAM_SURFACE_LABELS, PAYMENT_METHOD_LABELS, TOOTH_CONDITION_LABELS } from '../lib/labels';
 import { countOf } from '../../shared/plural';
-import { canAddNote, isBareDate, photoSize, RECORD_TABS, timeValue, type RecordTab } from './recordModel';
+import { PhotoGallery } from './PhotoGallery';
+import { canAddNote, RECORD_TABS, recordTime, type RecordTab } from './recordModel';
 import type { ClinicalRecordState } from './useClinicalRecord';
 
 const TAB_LABELS: Record<RecordTab, string> = {
@@ -32,13 +20,6 @@ const TAB_LABELS: Record<RecordTab, string> = {
   tratamientos: 'Tratamientos',
   visitas: 'Visitas',
 };
-
-/** A record time in local es-MX ("05 ene, 09:05 a. m."); a bare due date shows its own day. */
-export function recordTime(text: string): string {
-  const value = timeValue(text);
-  if (Number.isNaN(value)) return 'Sin fecha';
-  return formatDate(new Date(value).toISOString(), isBareDate(text) ? 'shortDate' : 'dateTime', 'Sin fecha');
-}
 
 interface DetailProps {
   record: ClinicalRecordState;
@@ -66,7 +47,7 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
       </div>
       <div {...tabPanelProps('pat-detail', record.tab)} className="pat-detail__body">
         {record.tab === 'historial' && <HistoryTab record={record} readOnly={readOnly} busy={busy} />}
-        {record.tab === 'fotos' && <PhotosTab record={record} busy={busy} />}
+        {record.tab === 'fotos' && <PhotoGallery record={record} readOnly={readOnly} busy={busy} />}
         {record.tab === 'compras' && <PurchasesTab record={record} />}
         {record.tab === 'tratamientos' && <CareTab record={record} />}
         {record.tab === 'visitas' && <VisitsTab record={record} />}
@@ -155,69 +136,6 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
         )}
       </section>
     </div>
-  );
-}
-
-function PhotosTab({ record, busy }: { record: ClinicalRecordState; busy: boolean }) {
-  const photos = record.data.photos;
-  return (
-    <div className="pat-gallery">
-      <div className="pat-gallery__head">
-        <div>
-          <h4 className="pat-subtitle">
-            <Camera aria-hidden="true" size={16} /> Galería clínica del paciente
-          </h4>
-          <p className="text-muted">Las fotos tomadas desde la app móvil se guardan aquí automáticamente.</p>
-        </div>
-        <Button variant="secondary" icon={RefreshCw} disabled={busy} onClick={() => void record.refreshPhotos()}>
-          Actualizar fotos
-        </Button>
-      </div>
-      {photos.length === 0 ? (
-        <EmptyState icon={Camera}>
-          Aún no hay fotos clínicas. Abre la app móvil desde Configuración y asigna una foto a este paciente.
-        </EmptyState>
-      ) : (
-        <ul className="pat-gallery__grid">
-          {photos.map((photo) => (
-            <PhotoCard key={photo.id} photo={photo} />
-          ))}
-        </ul>
-      )}
-    </div>
-  );
-}
-
-function PhotoCard({ photo }: { photo: ClinicalPhotoRef }) {
-  // The host serves each photo by its address; the browser fetches it only as the card scrolls into view.
-  const [failed, setFailed] = useState(false);
-  const source = photo.url;
-  return (
-    <li className="pat-photo">
-      <div className="pat-photo__frame">
-        {source && !failed ? (
-          <img
-            src={source}
-            alt={photo.notes || photo.fileName}
-            loading="lazy"
-            decoding="async"
-            onError={() => setFailed(true)}
-          />
-        ) : (
-          <span className="pat-photo__missing">
-            <ImageOff aria-hidden="true" size={20} />
-            Imagen no disponible
-          </span>
-        )}
-      </div>
-      <div className="pat-photo__meta">
-        <span className="pat-photo__name">{photo.fileName}</span>
-        <span className="text-muted figure-text">
-          {photoSize(photo.sizeBytes)} · {recordTime(photo.createdAt)}
-        </span>
-        {photo.notes && <p className="pat-photo__notes">{photo.notes}</p>}
-      </div>
-    </li>
   );
 }
 

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { Appointment, ClinicalNote, FollowUp, SaleDetail, TreatmentPlan } from '../../shared/domain';
+import type {
+  Appointment,
+  ClinicalNote,
+  ClinicalPhotoRef,
+  FollowUp,
+  SaleDetail,
+  TreatmentPlan,
+} from '../../shared/domain';
 import {
   ageText,
   emptyRecord,
   findings,
+  galleryPhotos,
+  imageFileProblem,
   linkedToPatient,
   photoSize,
   summaryCards,
@@ -138,5 +147,37 @@ describe('summary and formats', () => {
     [2_500_000, '2441 KB'],
   ])('photo of %i bytes → %s', (bytes, text) => {
     expect(photoSize(bytes)).toBe(text);
+  });
+});
+
+describe('gallery', () => {
+  const photo = (id: number, notes: string, hiddenAt: string | null = null) =>
+    ({ id, notes, hiddenAt, hiddenReason: hiddenAt ? 'Error' : '' }) as ClinicalPhotoRef;
+  const photos = [photo(1, 'Radiografía'), photo(2, 'Frontal'), photo(3, 'Radiografía', T), photo(4, 'Documento')];
+
+  it.each([
+    ['', false, [1, 2, 4]],
+    ['', true, [1, 2, 3, 4]],
+    ['Radiografía', false, [1]],
+    ['Radiografía', true, [1, 3]],
+    ['Fotografía intraoral', true, []],
+  ] as const)('filter %j with hidden shown %s lists %j', (filter, showHidden, ids) => {
+    expect(galleryPhotos(photos, filter, showHidden).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('counts only the photos the gallery shows on its card', () => {
+    const cards = summaryCards({ ...emptyRecord(), photos }, 0, money);
+    expect(cards.find((c) => c.tab === 'fotos')).toMatchObject({ value: '3', caption: 'imágenes clínicas' });
+  });
+
+  it.each([
+    [{ name: 'rx.jpg', type: 'image/jpeg', size: 1000 }, null],
+    [{ name: 'rx.webp', type: 'image/webp', size: 6 * 1024 * 1024 }, null],
+    [{ name: 'rx.pdf', type: 'application/pdf', size: 1000 }, '«rx.pdf» no es una imagen JPEG, PNG o WebP.'],
+    [{ name: 'rx.tif', type: 'image/tiff', size: 1000 }, '«rx.tif» no es una imagen JPEG, PNG o WebP.'],
+    [{ name: 'vacía.png', type: 'image/png', size: 0 }, '«vacía.png» está vacío.'],
+    [{ name: 'grande.png', type: 'image/png', size: 6 * 1024 * 1024 + 1 }, '«grande.png» pasa de 6 MB.'],
+  ])('a file %j: %j', (file, problem) => {
+    expect(imageFileProblem(file)).toBe(problem);
   });
 });

@@ -6,11 +6,13 @@ import type {
   OdontogramEntry,
   Patient,
   SaleDetail,
+  PhotoDescription,
   TreatmentPlan,
 } from '../../shared/domain';
-import { localMidnight, personName } from '../../shared/domain';
+import { DESKTOP_PHOTO_MAX_BYTES, localMidnight, personName } from '../../shared/domain';
 export { ageText } from '../lib/patients';
 import { countOf, pluralOf } from '../../shared/plural';
+import { formatDate } from '../lib/format';
 import {
   APPOINTMENT_STATUS_LABELS,
   FOLLOW_UP_STATUS_LABELS,
@@ -165,6 +167,7 @@ export interface SummaryCard {
 export function summaryCards(data: RecordData, findingCount: number, money: MoneyFormat): SummaryCard[] {
   // A cancelled ticket charged nothing.
   const salesTotal = data.sales.reduce((sum, sale) => (sale.status === 'cancelled' ? sum : sum + sale.total), 0);
+  const shownCount = data.photos.filter((p) => p.hiddenAt === null).length;
   return [
     {
       tab: 'historial',
@@ -175,8 +178,8 @@ export function summaryCards(data: RecordData, findingCount: number, money: Mone
     {
       tab: 'fotos',
       label: 'Fotos',
-      value: String(data.photos.length),
-      caption: pluralOf(data.photos.length, 'imagen clínica', 'imágenes clínicas'),
+      value: String(shownCount),
+      caption: pluralOf(shownCount, 'imagen clínica', 'imágenes clínicas'),
     },
     {
       tab: 'compras',
@@ -198,6 +201,38 @@ export function summaryCards(data: RecordData, findingCount: number, money: Mone
     },
   ];
 }
+
+/** A record time in local es-MX ("05 ene, 09:05 a. m."); a bare due date shows its own day. */
+export function recordTime(text: string): string {
+  const value = timeValue(text);
+  if (Number.isNaN(value)) return 'Sin fecha';
+  return formatDate(new Date(value).toISOString(), isBareDate(text) ? 'shortDate' : 'dateTime', 'Sin fecha');
+}
+
+/** The gallery's filter: every description, or one of the list's. */
+export type GalleryFilter = '' | PhotoDescription;
+
+/** The photos the gallery shows: those of the chosen description, the hidden ones only when asked for. */
+export function galleryPhotos(
+  photos: readonly ClinicalPhotoRef[],
+  filter: GalleryFilter,
+  showHidden: boolean,
+): ClinicalPhotoRef[] {
+  return photos.filter((p) => (showHidden || p.hiddenAt === null) && (filter === '' || p.notes === filter));
+}
+
+const ADDABLE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** Why a file cannot be added to the gallery, before it is sent; null when it can. */
+export function imageFileProblem(file: { name: string; type: string; size: number }): string | null {
+  if (!ADDABLE_TYPES.includes(file.type)) return `«${file.name}» no es una imagen JPEG, PNG o WebP.`;
+  if (file.size === 0) return `«${file.name}» está vacío.`;
+  if (file.size > DESKTOP_PHOTO_MAX_BYTES) return `«${file.name}» pasa de ${DESKTOP_PHOTO_MAX_BYTES / 1024 / 1024} MB.`;
+  return null;
+}
+
+/** The viewer's zoom steps; 1 fits the image to the viewer. */
+export const ZOOM_STEPS = [1, 1.5, 2, 3, 4] as const;
 
 /** "{size} KB": bytes over 1024 to the nearest whole number, at least 1. */
 export function photoSize(sizeBytes: number): string {

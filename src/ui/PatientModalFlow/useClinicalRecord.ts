@@ -1,8 +1,17 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { gateOf, grantsPermission } from '../../shared/api';
-import { NOTE_NEEDS_OPERATOR, type Patient, type PatientRecord, type TreatmentPlan } from '../../shared/domain';
+import { clinicalPhotoUrl } from '../../shared/api/photos';
+import {
+  NOTE_NEEDS_OPERATOR,
+  type ClinicalPhotoRef,
+  type Patient,
+  type PatientRecord,
+  type PhotoDescription,
+  type TreatmentPlan,
+} from '../../shared/domain';
 import { api } from '../api';
 import { usePrint } from '../components/print/usePrint';
+import { toBase64 } from '../lib/base64';
 import { type SaleActionsClient, useSaleActions } from '../components/useSaleActions';
 import { failureMessage, formatMoney } from '../lib/format';
 import { useLatestRequest, useQuery } from '../lib/query';
@@ -13,6 +22,7 @@ import {
   emptyRecord,
   findings,
   fullName,
+  imageFileProblem,
   linkedToPatient,
   summaryCards,
   timeline,
@@ -126,6 +136,51 @@ export function useClinicalRecord(writes: Mutation) {
     if (result.ok && id === shownId.current) setData((current) => ({ ...current, photos: result.value.photos }));
   };
 
+  /** Stores the files one after another; those stored before a refusal stay in the gallery. */
+  const addPhotos = async (files: readonly File[], description: PhotoDescription): Promise<boolean> => {
+    if (patientId === undefined) return false;
+    const id = patientId;
+    const problem = files.map(imageFileProblem).find((p) => p !== null);
+    if (problem) {
+      writes.showError(problem);
+      return false;
+    }
+    const added: ClinicalPhotoRef[] = [];
+    const result = await writes.run(
+      async () => {
+        for (const file of files) {
+          const data = toBase64(new Uint8Array(await file.arrayBuffer()));
+          const photo = await api.clinicalPhotos.add({ patientId: id, fileName: file.name, description, data });
+          added.push({ ...photo, url: clinicalPhotoUrl(photo.id) });
+        }
+        return added.length;
+      },
+      {
+        fallback: 'No se pudo agregar la imagen.',
+        success: (n) => (n === 1 ? 'Imagen agregada a la galería.' : `${n} imágenes agregadas a la galería.`),
+      },
+    );
+    if (added.length > 0 && id === shownId.current)
+      setData((current) => ({ ...current, photos: [...added.reverse(), ...current.photos] }));
+    return result.ok;
+  };
+
+  const hidePhoto = async (photoId: number, reason: string): Promise<boolean> => {
+    const id = shownId.current;
+    const result = await writes.run(() => api.clinicalPhotos.hide({ photoId, reason }), {
+      fallback: 'No se pudo ocultar la imagen.',
+      success: 'Imagen ocultada de la galería. Sigue guardada en el expediente.',
+    });
+    if (result.ok && id === shownId.current) {
+      const { hiddenAt, hiddenReason } = result.value;
+      setData((current) => ({
+        ...current,
+        photos: current.photos.map((p) => (p.id === photoId ? { ...p, hiddenAt, hiddenReason } : p)),
+      }));
+    }
+    return result.ok;
+  };
+
   const openWhatsApp = async (patient: Pick<Patient, 'firstName' | 'lastName' | 'phone'>) => {
     writes.clear();
     const number = whatsappNumber(patient.phone, 'record');
@@ -191,6 +246,10 @@ export function useClinicalRecord(writes: Mutation) {
     clear,
     addNote,
     refreshPhotos,
+    addPhotos,
+    hidePhoto,
+    /** The record's error line, also shown inside the gallery's dialogs, which cover it. */
+    writeError: writes.error,
     openWhatsApp,
     printer,
     printPlan,

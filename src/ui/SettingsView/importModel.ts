@@ -9,13 +9,6 @@ export const DUPLICATE_CHOICE_LABELS: Record<DuplicateChoice, string> = {
   create: 'Crear de todos modos',
 };
 
-/** Standard base64 of a piece of the file, built in small runs so no call gets a huge argument list. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 /** What the page says while it works, with how far it has come (0 to 1, or null when unknown). */
 export function importProgressText(progress: ImportProgress | { phase: 'uploading'; done: number; total: number }): {
   title: string;

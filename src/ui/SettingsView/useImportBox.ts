@@ -9,7 +9,8 @@ import type {
 import { importCountsText } from '../../shared/domain';
 import { api } from '../api';
 import { useMutation } from '../lib/mutation';
-import { PIECE_BYTES, toBase64 } from './importModel';
+import { toBase64 } from '../lib/base64';
+import { PIECE_BYTES } from './importModel';
 
 export type ImportWork = ImportProgress | { phase: 'uploading'; done: number; total: number };
 

@@ -151,6 +151,7 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   payment: 'Abono',
   cancel: 'Cancelación',
   merge: 'Fusión',
+  hide: 'Ocultación',
 };
 
 /** What an audit line is about, by its stored entity type. */

@@ -373,6 +373,62 @@ describe('clinical records', () => {
       expect(refusal(() => parsePeriodontalExam(exam(measurements)))).toBe(message);
     });
 
+    it('reads the full chart, and an absent new field as not measured', () => {
+      const parsed = parsePeriodontalExam(
+        exam(
+          [
+            measurement({ marginMm: -2, suppuration: true, plaque: false }),
+            measurement({ site: 'v', marginMm: '3' }),
+            measurement({ site: 'dv', marginMm: '' }),
+          ],
+          {
+            teeth: [{ tooth: '46', mobility: 1, furcation: 2, missing: false }, { tooth: '11', missing: true }],
+            boneLossPct: '30',
+            teethLost: 0,
+            diagnosis: { stage: 'III', grade: 'C' },
+          },
+        ),
+      );
+      expect(parsed.measurements.map((m) => [m.marginMm, m.suppuration, m.plaque])).toEqual([
+        [-2, true, false],
+        [3, null, null],
+        [null, null, null],
+      ]);
+      expect(parsed.teeth).toEqual([
+        { tooth: '46', furcation: 2, mobility: 1, missing: false },
+        { tooth: '11', furcation: null, mobility: null, missing: true },
+      ]);
+      expect(parsed).toMatchObject({ boneLossPct: 30, teethLost: 0, diagnosis: { stage: 'III', grade: 'C' } });
+      expect(parsePeriodontalExam(exam([measurement()]))).toMatchObject({
+        teeth: [],
+        boneLossPct: null,
+        teethLost: null,
+        diagnosis: null,
+      });
+    });
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+      ['margin 16', { marginMm: 16 }, {}, 'El margen gingival debe estar entre -10 y 15 mm, en milímetros enteros.'],
+      ['margin -11', { marginMm: -11 }, {}, 'El margen gingival debe estar entre -10 y 15 mm, en milímetros enteros.'],
+      ['margin 1.5', { marginMm: 1.5 }, {}, 'El margen gingival debe estar entre -10 y 15 mm, en milímetros enteros.'],
+      ['plaque as 1', { plaque: 1 }, {}, 'La supuración y la placa se marcan con sí o no.'],
+      ['suppuration as "sí"', { suppuration: 'sí' }, {}, 'La supuración y la placa se marcan con sí o no.'],
+      ['mobility 4', {}, { teeth: [{ tooth: '11', mobility: 4 }] }, 'La movilidad dental va de 0 a 3.'],
+      ['furcation 4', {}, { teeth: [{ tooth: '16', furcation: 4 }] }, 'La furca va de 0 a III.'],
+      ['furcation on an incisor', {}, { teeth: [{ tooth: '11', furcation: 1 }] }, 'La pieza 11 no tiene furca.'],
+      ['furcation on a lower premolar', {}, { teeth: [{ tooth: '34', furcation: 0 }] }, 'La pieza 34 no tiene furca.'],
+      ['a primary tooth', {}, { teeth: [{ tooth: '54' }] }, 'Pieza periodontal inválida.'],
+      ['missing as "no"', {}, { teeth: [{ tooth: '11', missing: 'no' }] }, 'Valor inválido: Pieza ausente.'],
+      ['a tooth twice', {}, { teeth: [{ tooth: '11' }, { tooth: '11', mobility: 1 }] }, 'Hay piezas periodontales duplicadas.'],
+      ['bone loss 101', {}, { boneLossPct: 101 }, 'La pérdida ósea debe estar entre 0 y 100 %, en números enteros.'],
+      ['33 teeth lost', {}, { teethLost: 33 }, 'Las piezas perdidas por periodontitis van de 0 a 32.'],
+      ['stage V', {}, { diagnosis: { stage: 'V', grade: 'A' } }, 'Estadio periodontal inválido (I a IV).'],
+      ['grade D', {}, { diagnosis: { stage: 'I', grade: 'D' } }, 'Grado periodontal inválido (A, B o C).'],
+      ['a diagnosis as text', {}, { diagnosis: 'III B' }, 'Datos inválidos.'],
+    ])('refuses %s', (_case, site, over, message) => {
+      expect(refusal(() => parsePeriodontalExam(exam([measurement(site)], over)))).toBe(message);
+    });
+
     it('keeps the same site on different teeth', () => {
       expect(parsePeriodontalExam(exam([measurement(), measurement({ tooth: '17' })])).measurements).toHaveLength(2);
     });

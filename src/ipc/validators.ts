@@ -10,6 +10,13 @@ import {
   ODONTOGRAM_SURFACES,
   PAYMENT_METHODS,
   PERIODONTAL_SITES,
+  PERIO_GRADES,
+  PERIO_STAGES,
+  MAX_FURCATION,
+  MAX_MARGIN_MM,
+  MAX_MOBILITY,
+  MIN_MARGIN_MM,
+  hasFurcation,
   TOOTH_CONDITIONS,
   TREATMENT_PLAN_STATUSES,
   DEFAULT_CLINIC_SETTINGS,
@@ -28,6 +35,7 @@ import {
   type PatientInput,
   type PeriodontalExamInput,
   type PeriodontalMeasurementInput,
+  type PeriodontalToothInput,
   type SaleCancelInput,
   type SaleInput,
   type SalePaymentAddInput,
@@ -239,6 +247,23 @@ export function parseOdontogramEntry(value: unknown): OdontogramEntryInput {
   };
 }
 
+/** A whole number from min to max, or null when the field is absent, null or empty. */
+function optionalWhole(record: Json, key: string, min: number, max: number, message: string): number | null {
+  const value = field(record, key);
+  if (value === undefined || value === null || value === '') return null;
+  const n = numericReading(value);
+  refuseUnless(Number.isInteger(n) && n >= min && n <= max, message);
+  return n;
+}
+
+/** Yes, no, or null when the field is absent or null (not recorded). */
+function optionalFlag(record: Json, key: string, message: string): boolean | null {
+  const value = field(record, key);
+  if (value === undefined || value === null) return null;
+  refuseUnless(typeof value === 'boolean', message);
+  return value as boolean;
+}
+
 function parsePeriodontalMeasurement(value: unknown): PeriodontalMeasurementInput {
   const m = asRecord(value);
   const tooth = requiredString(m, 'tooth');
@@ -250,7 +275,35 @@ function parsePeriodontalMeasurement(value: unknown): PeriodontalMeasurementInpu
     depthMm,
     site: enumValue(m, 'site', PERIODONTAL_SITES),
     bleeding: optionalBoolean(m, 'bleeding'),
+    marginMm: optionalWhole(m, 'marginMm', MIN_MARGIN_MM, MAX_MARGIN_MM, MESSAGES.periodontalMargin),
+    suppuration: optionalFlag(m, 'suppuration', MESSAGES.periodontalFlag),
+    plaque: optionalFlag(m, 'plaque', MESSAGES.periodontalFlag),
   };
+}
+
+function parsePeriodontalTooth(value: unknown): PeriodontalToothInput {
+  const t = asRecord(value);
+  const tooth = requiredString(t, 'tooth');
+  refuseUnless(isPermanentTooth(tooth), MESSAGES.periodontalTooth);
+  const furcation = optionalWhole(t, 'furcation', 0, MAX_FURCATION, MESSAGES.periodontalFurcation);
+  refuseUnless(furcation === null || hasFurcation(tooth), `La pieza ${tooth} no tiene furca.`);
+  return {
+    tooth,
+    furcation,
+    mobility: optionalWhole(t, 'mobility', 0, MAX_MOBILITY, MESSAGES.periodontalMobility),
+    missing: strictBoolean(t, 'missing'),
+  };
+}
+
+function parsePeriodontalDiagnosis(exam: Json): PeriodontalExamInput['diagnosis'] {
+  const value = field(exam, 'diagnosis');
+  if (value === undefined || value === null) return null;
+  const d = asRecord(value);
+  const stage = field(d, 'stage');
+  refuseUnless(typeof stage === 'string' && (PERIO_STAGES as readonly string[]).includes(stage), MESSAGES.perioStage);
+  const grade = field(d, 'grade');
+  refuseUnless(typeof grade === 'string' && (PERIO_GRADES as readonly string[]).includes(grade), MESSAGES.perioGrade);
+  return { stage: stage as (typeof PERIO_STAGES)[number], grade: grade as (typeof PERIO_GRADES)[number] };
 }
 
 export function parsePeriodontalExam(value: unknown): PeriodontalExamInput {
@@ -259,14 +312,20 @@ export function parsePeriodontalExam(value: unknown): PeriodontalExamInput {
   refuseUnless(measurements.length > 0, MESSAGES.noMeasurements);
   const sites = new Set(measurements.map((m) => `${m.tooth}/${m.site}`));
   refuseUnless(sites.size === measurements.length, MESSAGES.duplicateMeasurements);
+  const teeth = listOf(exam, 'teeth', parsePeriodontalTooth);
+  refuseUnless(new Set(teeth.map((t) => t.tooth)).size === teeth.length, MESSAGES.duplicateTeeth);
   const examinedAt = requiredString(exam, 'examinedAt');
   refuseUnless(isIsoDateOrDateTime(examinedAt), MESSAGES.examinedAt);
   return {
     measurements,
+    teeth,
     examinedAt,
     patientId: parseId(field(exam, 'patientId')),
     doctorName: requiredString(exam, 'doctorName'),
     notes: optionalString(exam, 'notes'),
+    boneLossPct: optionalWhole(exam, 'boneLossPct', 0, 100, MESSAGES.boneLoss),
+    teethLost: optionalWhole(exam, 'teethLost', 0, 32, MESSAGES.teethLost),
+    diagnosis: parsePeriodontalDiagnosis(exam),
   };
 }
 

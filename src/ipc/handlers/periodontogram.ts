@@ -8,6 +8,7 @@ export const periodontogramHandlers: HandlerFactory<'periodontogram'> = ({ db })
   save: (arg) => {
     ensureGate(db, 'periodontogram', 'save');
     const exam = parsePeriodontalExam(arg);
-    return db.savePeriodontalExam(exam.patientId, exam.doctorName, exam.notes, exam.examinedAt, exam.measurements);
+    const { patientId, doctorName, notes, examinedAt, measurements, ...extras } = exam;
+    return db.savePeriodontalExam(patientId, doctorName, notes, examinedAt, measurements, extras);
   },
 });

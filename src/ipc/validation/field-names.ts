@@ -27,6 +27,7 @@ const FIELD_NAMES: Record<string, string> = {
   limit: 'Tamaño de página',
   method: 'Método de pago',
   minStock: 'Stock mínimo',
+  missing: 'Pieza ausente',
   name: 'Nombre',
   note: 'Nota',
   notes: 'Notas',

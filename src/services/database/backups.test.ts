@@ -442,6 +442,39 @@ describe('backup and restore round trip', () => {
   });
 });
 
+describe('a backup from before the full periodontal chart', () => {
+  it('restores its exams with their measurements, the new fields read as not measured', () => {
+    const source = openStore();
+    const patient = source.savePatient(undefined, { ...blankPatient(), firstName: 'Rita', lastName: 'Mora' });
+    source.savePeriodontalExam(patient.id, 'Dra. Vieja', '', '2025-05-01T18:00:00.000Z', [
+      { tooth: '16', site: 'mv', depthMm: 5, bleeding: true },
+      { tooth: '46', site: 'dl', depthMm: 3, bleeding: false },
+    ]);
+    const file = path.join(tempDir(), 'previous.sqlite');
+    source.db.exec(`VACUUM INTO '${file.replace(/'/g, "''")}'`);
+    const old = openDatabase(file);
+    old.exec(`DROP TABLE periodontal_teeth;
+      ALTER TABLE periodontal_measurements DROP COLUMN margin_mm;
+      ALTER TABLE periodontal_measurements DROP COLUMN suppuration;
+      ALTER TABLE periodontal_measurements DROP COLUMN plaque;
+      ALTER TABLE periodontal_exams DROP COLUMN bone_loss_pct;
+      ALTER TABLE periodontal_exams DROP COLUMN teeth_lost;
+      ALTER TABLE periodontal_exams DROP COLUMN diagnosis_stage;
+      ALTER TABLE periodontal_exams DROP COLUMN diagnosis_grade;
+      PRAGMA user_version = 2;`);
+    old.close();
+    const store = openStore();
+    craft(store, 'kalvora-previous.klvbak', { version: 1, database: fs.readFileSync(file).toString('base64'), photos: [] });
+    store.restoreBackup('kalvora-previous.klvbak', PASS);
+    const [exam] = store.listPeriodontalExams(patient.id);
+    expect(exam.measurements.map((m) => [m.tooth, m.depthMm, m.bleeding, m.marginMm, m.plaque, m.suppuration])).toEqual([
+      ['16', 5, true, null, null, null],
+      ['46', 3, false, null, null, null],
+    ]);
+    expect(exam).toMatchObject({ teeth: [], boneLossPct: null, diagnosis: null });
+  });
+});
+
 describe('making backups', () => {
   it.each([
     ['1234567', 'La contraseña del respaldo debe tener al menos 8 caracteres.'],

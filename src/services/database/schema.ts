@@ -78,6 +78,17 @@ CREATE TABLE IF NOT EXISTS periodontal_measurements (
 );
 CREATE INDEX IF NOT EXISTS idx_periodontal_exams_patient ON periodontal_exams (patient_id, examined_at DESC);
 
+-- Per tooth of an exam: mobility, furcation and whether it is missing; only teeth with something recorded.
+CREATE TABLE IF NOT EXISTS periodontal_teeth (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  exam_id INTEGER NOT NULL REFERENCES periodontal_exams(id) ON DELETE CASCADE,
+  tooth TEXT NOT NULL,
+  mobility INTEGER,
+  furcation INTEGER,
+  missing INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (exam_id, tooth)
+);
+
 CREATE TABLE IF NOT EXISTS appointments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   patient_id INTEGER REFERENCES patients(id) ON DELETE SET NULL,
@@ -317,6 +328,15 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   // A clinical photo taken out of the gallery (never deleted) and why; null while it is shown.
   ['clinical_photos', 'hidden_at', 'TEXT'],
   ['clinical_photos', 'hidden_reason', "TEXT NOT NULL DEFAULT ''"],
+  // The full periodontal chart; null is "not measured", as in every exam saved before these columns.
+  ['periodontal_measurements', 'margin_mm', 'INTEGER'],
+  ['periodontal_measurements', 'suppuration', 'INTEGER'],
+  ['periodontal_measurements', 'plaque', 'INTEGER'],
+  ['periodontal_exams', 'bone_loss_pct', 'INTEGER'],
+  ['periodontal_exams', 'teeth_lost', 'INTEGER'],
+  // The stage and grade the dentist confirmed; both null when none was.
+  ['periodontal_exams', 'diagnosis_stage', 'TEXT'],
+  ['periodontal_exams', 'diagnosis_grade', 'TEXT'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

@@ -19,3 +19,5 @@ export * from './teeth';
 export * from './imports';
 export * from './patient-duplicates';
 export * from './clinical-alert';
+export * from './periodontal';
+export * from './periodontal-staging';

@@ -1,6 +1,7 @@
 // Validated inputs: what the command surface hands the store after checking a payload.
 // Texts are trimmed, numbers read, vocabularies enforced and ids positive integers.
 // An optional reference (patient of an appointment, catalog item of a line, …) is null when absent.
+import type { PerioGrade, PerioStage } from './periodontal-staging';
 import type { EmployeeRole } from './staff';
 
 export const APPOINTMENT_STATUSES = [
@@ -122,6 +123,17 @@ export interface PeriodontalMeasurementInput {
   /** Whole millimetres, 0-12. */
   depthMm: number;
   bleeding: boolean;
+  /** Whole millimetres, -10 to 15; null (or absent) when not measured. */
+  marginMm?: number | null;
+  suppuration?: boolean | null;
+  plaque?: boolean | null;
+}
+
+export interface PeriodontalToothInput {
+  tooth: string;
+  mobility: number | null;
+  furcation: number | null;
+  missing: boolean;
 }
 
 export interface PeriodontalExamInput {
@@ -132,6 +144,11 @@ export interface PeriodontalExamInput {
   examinedAt: string;
   /** At least one; no tooth and site twice. */
   measurements: PeriodontalMeasurementInput[];
+  /** No tooth twice; absent in older clients. */
+  teeth?: PeriodontalToothInput[];
+  boneLossPct?: number | null;
+  teethLost?: number | null;
+  diagnosis?: { stage: PerioStage; grade: PerioGrade } | null;
 }
 
 export interface AppointmentInput {

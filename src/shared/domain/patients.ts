@@ -1,6 +1,7 @@
 import type { Appointment } from './appointments';
 import type { FollowUp, TreatmentPlan } from './care';
 import type { OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
+import type { PerioGrade, PerioStage } from './periodontal-staging';
 import type { PageQuery } from './paging';
 import type { SaleDetail } from './sales';
 
@@ -66,6 +67,26 @@ export interface PeriodontalMeasurement {
   site: PeriodontalSite;
   depthMm: number;
   bleeding: boolean;
+  /** Recession positive, hyperplasia negative, in mm; null when not measured (and in older exams). */
+  marginMm: number | null;
+  suppuration: boolean | null;
+  plaque: boolean | null;
+}
+
+/** A tooth of a periodontal exam; older exams have none and read as present, mobility not measured. */
+export interface PeriodontalTooth {
+  tooth: string;
+  /** 0-3; null when not measured. */
+  mobility: number | null;
+  /** 0 (none) to 3 (III), on teeth that have a furcation; null otherwise or when not measured. */
+  furcation: number | null;
+  missing: boolean;
+}
+
+/** The stage and grade the dentist confirmed for an exam. */
+export interface PeriodontalDiagnosis {
+  stage: PerioStage;
+  grade: PerioGrade;
 }
 
 export interface PeriodontalExam {
@@ -77,6 +98,13 @@ export interface PeriodontalExam {
   examinedAt: string;
   createdAt: string;
   measurements: PeriodontalMeasurement[];
+  /** Only the teeth with something recorded. */
+  teeth: PeriodontalTooth[];
+  /** Radiographic bone loss at the worst site (%); null when not entered. */
+  boneLossPct: number | null;
+  /** Teeth lost to periodontitis; null when not entered. */
+  teethLost: number | null;
+  diagnosis: PeriodontalDiagnosis | null;
 }
 
 /** What the directory asks for: the search as typed, whether archived patients are listed, a window. */

@@ -382,7 +382,10 @@ describe('clinical records', () => {
             measurement({ site: 'dv', marginMm: '' }),
           ],
           {
-            teeth: [{ tooth: '46', mobility: 1, furcation: 2, missing: false }, { tooth: '11', missing: true }],
+            teeth: [
+              { tooth: '46', mobility: 1, furcation: 2, missing: false },
+              { tooth: '11', missing: true },
+            ],
             boneLossPct: '30',
             teethLost: 0,
             diagnosis: { stage: 'III', grade: 'C' },
@@ -419,7 +422,12 @@ describe('clinical records', () => {
       ['furcation on a lower premolar', {}, { teeth: [{ tooth: '34', furcation: 0 }] }, 'La pieza 34 no tiene furca.'],
       ['a primary tooth', {}, { teeth: [{ tooth: '54' }] }, 'Pieza periodontal inválida.'],
       ['missing as "no"', {}, { teeth: [{ tooth: '11', missing: 'no' }] }, 'Valor inválido: Pieza ausente.'],
-      ['a tooth twice', {}, { teeth: [{ tooth: '11' }, { tooth: '11', mobility: 1 }] }, 'Hay piezas periodontales duplicadas.'],
+      [
+        'a tooth twice',
+        {},
+        { teeth: [{ tooth: '11' }, { tooth: '11', mobility: 1 }] },
+        'Hay piezas periodontales duplicadas.',
+      ],
       ['bone loss 101', {}, { boneLossPct: 101 }, 'La pérdida ósea debe estar entre 0 y 100 %, en números enteros.'],
       ['33 teeth lost', {}, { teethLost: 33 }, 'Las piezas perdidas por periodontitis van de 0 a 32.'],
       ['stage V', {}, { diagnosis: { stage: 'V', grade: 'A' } }, 'Estadio periodontal inválido (I a IV).'],

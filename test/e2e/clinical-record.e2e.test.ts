@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -76,7 +77,14 @@ describe('clinical record against a seeded clinic', () => {
   it('orders the timeline newest first, a visit before a follow-up of the same time; blank notes cannot be added', async () => {
     await page.getByRole('tab', { name: 'Historial' }).click();
     const types = () => page.locator('.pat-event__type').allTextContents();
-    expect(await types()).toEqual(['Cita', 'Seguimiento', 'Nota clínica', 'Cobro']);
+    // The seven periodontal exams of 2025 come after the clinic's 2026 events.
+    expect(await types()).toEqual([
+      'Cita',
+      'Seguimiento',
+      'Nota clínica',
+      'Cobro',
+      ...Array<string>(7).fill('Evaluación periodontal'),
+    ]);
 
     const note = page.getByPlaceholder('Nota por fecha y firma del doctor');
     const add = page.getByRole('button', { name: 'Agregar nota' });
@@ -158,32 +166,67 @@ describe('clinical record against a seeded clinic', () => {
       await history.first().click();
     });
 
-    it('a new exam starts from the newest, Tab walks site by site and digits fill the depth; saving sends 192 sites at local noon', async () => {
+    it('a new exam starts from the newest with its sites marked copied; Tab walks depth then margin, site by site; saving asks about sites never re-measured and sends 192 sites at local noon', async () => {
+      const margin = (tooth: string, label: string) =>
+        page.getByLabel(`${tooth} ${label} margen gingival en milímetros`);
       await page.getByRole('button', { name: 'Nueva evaluación' }).click();
       await page.getByText('Nueva evaluación · Los valores anteriores se copiaron como punto de partida').waitFor();
       expect(await site('16', 'Mesiovestibular').inputValue()).toBe('3');
       expect(await page.getByLabel('11 Vestibular con sangrado').isChecked()).toBe(true);
       expect(await site('46', 'Distolingual o palatino').count()).toBe(0);
+      expect(await page.locator('.perio__copied').innerText()).toBe('2 sitios copiados sin confirmar');
 
       await site('18', 'Mesiovestibular').focus();
       await page.keyboard.press('4');
       await page.keyboard.press('Tab');
+      await page.keyboard.type('2');
+      await page.keyboard.press('Tab');
       await page.keyboard.press('1');
       await page.keyboard.press('2');
       await page.keyboard.press('Space');
+      await page.keyboard.press('p');
+      await page.keyboard.press('Tab');
+      await page.keyboard.type('-1');
       await page.keyboard.press('Tab');
       await page.keyboard.press('5');
       await page.keyboard.press('3');
       expect(await site('18', 'Mesiovestibular').inputValue()).toBe('4');
+      expect(await margin('18', 'Mesiovestibular').inputValue()).toBe('2');
       expect(await site('18', 'Vestibular').inputValue()).toBe('12');
       expect(await page.getByLabel('18 Vestibular con sangrado').isChecked()).toBe(true);
+      expect(await page.getByLabel('18 Vestibular con placa').isChecked()).toBe(true);
+      expect(await margin('18', 'Vestibular').inputValue()).toBe('-1');
       expect(await site('18', 'Distovestibular').inputValue()).toBe('3');
+      expect(await page.getByLabel('18 Mesiovestibular nivel de inserción').innerText()).toBe('NIC 6');
       expect(await page.locator('[data-tooth="18"]').innerText()).toMatch(/Pieza 18\s+Máx\. 12 mm\s+2 alertas/);
+      await page.getByLabel('16 movilidad').selectOption('2');
+      await page.getByLabel('16 furca').selectOption('2');
+      expect(await page.getByLabel('11 furca').count()).toBe(0);
 
-      await page.getByRole('tab', { name: 'Arcada inferior' }).click();
+      // Tab past the upper arch's last field goes on at the lower arch's first.
+      await margin('28', 'Distolingual o palatino').focus();
+      await page.keyboard.press('Tab');
+      expect(await page.getByRole('tab', { name: 'Arcada inferior' }).getAttribute('aria-selected')).toBe('true');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('48 movilidad');
       await site('46', 'Distolingual o palatino').fill('6');
+      await page.getByLabel('48 ausente').check();
       await page.getByLabel('Fecha').fill('2026-03-04');
       await page.getByLabel('Notas de la evaluación').fill('  Revaloración  ');
+      await page.getByRole('button', { name: 'Guardar evaluación' }).click();
+      const question = page.getByRole('alertdialog');
+      await question
+        .getByText(
+          '2 sitios conservan el valor copiado de la evaluación anterior sin volver a medirse. ¿Guardar la evaluación así?',
+        )
+        .waitFor();
+      await question.getByRole('button', { name: 'Cancelar' }).click();
+      // Confirming one tooth's copied values, and Enter on the other site, clears the question.
+      await page.getByRole('tab', { name: 'Arcada superior' }).click();
+      await page.locator('[data-tooth="16"]').getByRole('button', { name: 'Confirmar copiado' }).click();
+      await site('11', 'Vestibular').press('Enter');
+      expect(await page.locator('.perio__copied').count()).toBe(0);
       await page.getByRole('button', { name: 'Guardar evaluación' }).click();
       await page.getByText('Evaluación periodontal guardada en el expediente.').waitFor();
 
@@ -194,17 +237,51 @@ describe('clinical record against a seeded clinic', () => {
         return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
       }, saved.examinedAt);
       expect(local).toEqual([2026, 3, 4, 12, 0]);
-      expect(saved).toMatchObject({ doctorName: 'Elena Ríos', notes: 'Revaloración' });
+      expect(saved).toMatchObject({ doctorName: 'Elena Ríos', notes: 'Revaloración', diagnosis: null });
       const at = (tooth: string, s: string) => saved.measurements.find((m) => m.tooth === tooth && m.site === s);
       expect([at('18', 'mv'), at('18', 'v'), at('46', 'dl'), at('16', 'mv'), at('38', 'l')]).toEqual([
-        { tooth: '18', site: 'mv', depthMm: 4, bleeding: false },
-        { tooth: '18', site: 'v', depthMm: 12, bleeding: true },
-        { tooth: '46', site: 'dl', depthMm: 6, bleeding: false },
-        { tooth: '16', site: 'mv', depthMm: 3, bleeding: false },
-        { tooth: '38', site: 'l', depthMm: 0, bleeding: false },
+        { tooth: '18', site: 'mv', depthMm: 4, bleeding: false, marginMm: 2, plaque: false, suppuration: false },
+        { tooth: '18', site: 'v', depthMm: 12, bleeding: true, marginMm: -1, plaque: true, suppuration: false },
+        { tooth: '46', site: 'dl', depthMm: 6, bleeding: false, marginMm: null, plaque: false, suppuration: false },
+        { tooth: '16', site: 'mv', depthMm: 3, bleeding: false, marginMm: null, plaque: false, suppuration: false },
+        { tooth: '38', site: 'l', depthMm: 0, bleeding: false, marginMm: null, plaque: false, suppuration: false },
+      ]);
+      expect(saved.teeth).toEqual([
+        { tooth: '16', mobility: 2, furcation: 2, missing: false },
+        { tooth: '48', mobility: null, furcation: null, missing: true },
       ]);
       expect(await page.locator('.perio-history__exam').first().innerText()).toMatch(/04 mar 2026/);
       expect(await page.locator('.perio-history__exam').count()).toBe(6);
+      expect(await page.locator('.perio__figures').innerText()).toMatch(/Sangrado 1 %\s+Placa 1 %\s+NIC máx\. 11 mm/);
+      // The exam joins the record's timeline at once.
+      await page.getByRole('tab', { name: 'Historial' }).click();
+      expect(await page.locator('.pat-event--perio').first().innerText()).toMatch(
+        /Evaluación periodontal\s+Elena Ríos\s+6 sitios medidos · sangrado 1 % · placa 1 % · NIC máx\. 11 mm/i,
+      );
+    });
+
+    it('prints the chart on view with its figures, the fields older exams lack read as not measured', async () => {
+      await page.evaluate(() => {
+        window.print = () => undefined;
+      });
+      await page.locator('.perio-history__exam').nth(1).click();
+      await page.getByRole('button', { name: 'Imprimir periodontograma' }).click();
+      await page.locator('.print-sheet').waitFor({ state: 'attached' });
+      const pdf = path.join(app.dataDir, 'periodontograma.pdf');
+      await page.emulateMedia({ media: 'print' });
+      await page.pdf({ path: pdf, format: 'Letter' });
+      await page.emulateMedia({ media: 'screen' });
+      const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+      await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+      await page.locator('.print-sheet').waitFor({ state: 'detached' });
+      expect(text).toMatch(/Periodontograma/);
+      expect(text).toMatch(/Paciente Ana Lopez/);
+      expect(text).toMatch(/Índice de placa No medido/);
+      expect(text).toMatch(/NIC máximo No medido/);
+      expect(text).toMatch(/Diagnóstico Sin clasificación confirmada/);
+      expect(text).toMatch(/Arcada superior/);
+      expect(text).toMatch(/PS V/);
+      await page.locator('.perio-history__exam').first().click();
     });
 
     it('refuses a chart without depths, and a depth it cannot store with its reason before the save, keeping what was typed', async () => {

@@ -81,6 +81,21 @@ const measurementShape: Shape = {
   site: oneOf(PERIODONTAL_SITES),
   depthMm: (x) => whole(x) && (x as number) <= 12,
   bleeding: bool,
+  marginMm: (x) => x === null || (Number.isInteger(x) && (x as number) >= -10 && (x as number) <= 15),
+  suppuration: (x) => x === null || bool(x),
+  plaque: (x) => x === null || bool(x),
+};
+
+const nullableWhole =
+  (max: number): Check =>
+  (x) =>
+    x === null || (whole(x) && (x as number) <= max);
+
+const perioToothShape: Shape = {
+  tooth: matching(/^[1-4][1-8]$/, false),
+  mobility: nullableWhole(3),
+  furcation: nullableWhole(3),
+  missing: bool,
 };
 
 const shapes = {
@@ -113,6 +128,11 @@ const shapes = {
       listOf(measurementShape, 1)(x) &&
       new Set((x as { tooth: string; site: string }[]).map((m) => `${m.tooth}/${m.site}`)).size ===
         (x as unknown[]).length,
+    teeth: listOf(perioToothShape, 0),
+    boneLossPct: nullableWhole(100),
+    teethLost: nullableWhole(32),
+    diagnosis: (x) =>
+      x === null || conforms(x, { stage: oneOf(['I', 'II', 'III', 'IV']), grade: oneOf(['A', 'B', 'C']) }),
   },
   appointment: {
     patientId: nullableId,
@@ -368,6 +388,7 @@ const targets: Target[] = [
         instant.map((s) => s.slice(0, 10)),
       ),
       measurements: fc.array(measurement, { minLength: 1, maxLength: 8 }),
+      diagnosis: fc.option(obj({ stage: pick(['I', 'II', 'III', 'IV']), grade: pick(['A', 'B', 'C']) })),
     }),
   },
   {

@@ -464,13 +464,19 @@ describe('a backup from before the full periodontal chart', () => {
       PRAGMA user_version = 2;`);
     old.close();
     const store = openStore();
-    craft(store, 'kalvora-previous.klvbak', { version: 1, database: fs.readFileSync(file).toString('base64'), photos: [] });
+    craft(store, 'kalvora-previous.klvbak', {
+      version: 1,
+      database: fs.readFileSync(file).toString('base64'),
+      photos: [],
+    });
     store.restoreBackup('kalvora-previous.klvbak', PASS);
     const [exam] = store.listPeriodontalExams(patient.id);
-    expect(exam.measurements.map((m) => [m.tooth, m.depthMm, m.bleeding, m.marginMm, m.plaque, m.suppuration])).toEqual([
-      ['16', 5, true, null, null, null],
-      ['46', 3, false, null, null, null],
-    ]);
+    expect(exam.measurements.map((m) => [m.tooth, m.depthMm, m.bleeding, m.marginMm, m.plaque, m.suppuration])).toEqual(
+      [
+        ['16', 5, true, null, null, null],
+        ['46', 3, false, null, null, null],
+      ],
+    );
     expect(exam).toMatchObject({ teeth: [], boneLossPct: null, diagnosis: null });
   });
 });

@@ -1,5 +1,5 @@
 import { clinicalPhotoUrl } from '../../shared/api/photos';
-import type { PatientRecord } from '../../shared/domain';
+import { periodontalSummary, type PatientRecord } from '../../shared/domain';
 import { listPatientAppointments } from './appointments';
 import { listClinicalNotes } from './clinical-notes';
 import { listClinicalPhotos } from './clinical-photos';
@@ -7,6 +7,7 @@ import type { StoreContext } from './context';
 import { listPatientFollowUps } from './follow-ups';
 import { listOdontogram } from './odontogram';
 import { getPatientOrThrow } from './patients';
+import { listPeriodontalExams } from './periodontal';
 import { listPatientSales } from './sales';
 import { listTreatmentPlans } from './treatment-plans';
 
@@ -22,6 +23,7 @@ export function readPatientRecord(ctx: StoreContext, patientId: number): Patient
     odontogram: listOdontogram(ctx, patientId),
     plans: listTreatmentPlans(ctx, patientId),
     followUps: listPatientFollowUps(ctx, patientId),
+    periodontalExams: listPeriodontalExams(ctx, patientId).map(periodontalSummary),
   };
 }
 

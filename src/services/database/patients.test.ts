@@ -199,6 +199,9 @@ describe('periodontal exams', () => {
       site: 'v',
       depthMm: 1,
       bleeding: true,
+      marginMm: null,
+      suppuration: null,
+      plaque: null,
     });
     expect(
       store.db.prepare("SELECT action, entity_id, summary FROM audit_log WHERE entity_type = 'periodontal_exam'").all(),

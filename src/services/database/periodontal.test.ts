@@ -36,7 +36,9 @@ describe('periodontal exams', () => {
     const insert = db.prepare(
       'INSERT INTO periodontal_measurements (exam_id, tooth, site, depth_mm, bleeding) VALUES (?, ?, ?, ?, ?)',
     );
-    ALL_SITES.forEach(({ tooth, site }, i) => insert.run(exam.lastInsertRowid, tooth, site, i % 7, i % 5 === 0 ? 1 : 0));
+    ALL_SITES.forEach(({ tooth, site }, i) =>
+      insert.run(exam.lastInsertRowid, tooth, site, i % 7, i % 5 === 0 ? 1 : 0),
+    );
     db.close();
 
     const store = temp.open({}, dir);

@@ -45,7 +45,8 @@ interface ToothRow {
 }
 
 const nullableFlag = (value: number | null) => (value === null ? null : intToBool(value));
-const flagOrNull = (value: boolean | null | undefined) => (value === null || value === undefined ? null : boolToInt(value));
+const flagOrNull = (value: boolean | null | undefined) =>
+  value === null || value === undefined ? null : boolToInt(value);
 
 export function listPeriodontalExams(ctx: StoreContext, patientId: number): PeriodontalExam[] {
   const exams = ctx.db
@@ -67,26 +68,24 @@ export function listPeriodontalExams(ctx: StoreContext, patientId: number): Peri
     boneLossPct: exam.bone_loss_pct,
     teethLost: exam.teeth_lost,
     diagnosis:
-      exam.diagnosis_stage && exam.diagnosis_grade ? { stage: exam.diagnosis_stage, grade: exam.diagnosis_grade } : null,
-    measurements: (measurementsOf.all(exam.id) as unknown as MeasurementRow[]).map(
-      (m): PeriodontalMeasurement => ({
-        tooth: m.tooth,
-        site: m.site,
-        depthMm: m.depth_mm,
-        bleeding: intToBool(m.bleeding),
-        marginMm: m.margin_mm,
-        suppuration: nullableFlag(m.suppuration),
-        plaque: nullableFlag(m.plaque),
-      }),
-    ),
-    teeth: (teethOf.all(exam.id) as unknown as ToothRow[]).map(
-      (t): PeriodontalTooth => ({
-        tooth: t.tooth,
-        mobility: t.mobility,
-        furcation: t.furcation,
-        missing: intToBool(t.missing),
-      }),
-    ),
+      exam.diagnosis_stage && exam.diagnosis_grade
+        ? { stage: exam.diagnosis_stage, grade: exam.diagnosis_grade }
+        : null,
+    measurements: (measurementsOf.all(exam.id) as unknown as MeasurementRow[]).map((m): PeriodontalMeasurement => ({
+      tooth: m.tooth,
+      site: m.site,
+      depthMm: m.depth_mm,
+      bleeding: intToBool(m.bleeding),
+      marginMm: m.margin_mm,
+      suppuration: nullableFlag(m.suppuration),
+      plaque: nullableFlag(m.plaque),
+    })),
+    teeth: (teethOf.all(exam.id) as unknown as ToothRow[]).map((t): PeriodontalTooth => ({
+      tooth: t.tooth,
+      mobility: t.mobility,
+      furcation: t.furcation,
+      missing: intToBool(t.missing),
+    })),
   }));
 }
 

@@ -1,6 +1,7 @@
 import type { Appointment } from './appointments';
 import type { FollowUp, TreatmentPlan } from './care';
 import type { OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
+import type { PeriodontalExamSummary } from './periodontal';
 import type { PerioGrade, PerioStage } from './periodontal-staging';
 import type { PageQuery } from './paging';
 import type { SaleDetail } from './sales';
@@ -191,6 +192,8 @@ export interface PatientRecord {
   odontogram: OdontogramEntry[];
   /** Most recently updated first. */
   plans: TreatmentPlan[];
+  /** Newest examined first. */
+  periodontalExams: PeriodontalExamSummary[];
   /** By due date. */
   followUps: FollowUp[];
 }

@@ -45,15 +45,45 @@ describe('suggested stage', () => {
     ['no attachment loss', {}, null, null],
     ['interdental CAL 2 mm', { sites: sites({ '16:mv': { marginMm: 0 } }) }, 'I', 'localizada'],
     ['interdental CAL 4 mm', { sites: sites({ '21:ml': { depthMm: 3, marginMm: 1 } }) }, 'II', 'localizada'],
-    ['recession on a facial site is not interdental', { sites: sites({ '21:v': { depthMm: 3, marginMm: 4 } }) }, null, null],
+    [
+      'recession on a facial site is not interdental',
+      { sites: sites({ '21:v': { depthMm: 3, marginMm: 4 } }) },
+      null,
+      null,
+    ],
     ['CAL 5 mm', { sites: sites({ '36:dl': { depthMm: 4, marginMm: 1 } }) }, 'III', 'localizada'],
-    ['bone loss 20 % beats CAL 2 mm', { sites: sites({ '16:dv': { marginMm: 0 } }), boneLossPct: 20 }, 'II', 'localizada'],
+    [
+      'bone loss 20 % beats CAL 2 mm',
+      { sites: sites({ '16:dv': { marginMm: 0 } }), boneLossPct: 20 },
+      'II',
+      'localizada',
+    ],
     ['bone loss 40 % alone', { boneLossPct: 40 }, 'III', null],
     ['CAL 3 mm with a 6 mm pocket', { sites: sites({ '11:mv': { depthMm: 6, marginMm: -3 } }) }, 'III', 'localizada'],
-    ['CAL 3 mm with furcation II', { sites: sites({ '46:mv': { depthMm: 3, marginMm: 0 } }), teeth: [tooth('46', { furcation: 2 })] }, 'III', 'localizada'],
-    ['CAL 5 mm with mobility 2', { sites: sites({ '31:mv': { depthMm: 5, marginMm: 0 } }), teeth: [tooth('31', { mobility: 2 })] }, 'IV', 'localizada'],
-    ['CAL 3 mm and 2 teeth lost', { sites: sites({ '11:mv': { depthMm: 3, marginMm: 0 } }), teethLost: 2 }, 'III', 'localizada'],
-    ['CAL 3 mm and 5 teeth lost', { sites: sites({ '11:mv': { depthMm: 3, marginMm: 0 } }), teethLost: 5 }, 'IV', 'localizada'],
+    [
+      'CAL 3 mm with furcation II',
+      { sites: sites({ '46:mv': { depthMm: 3, marginMm: 0 } }), teeth: [tooth('46', { furcation: 2 })] },
+      'III',
+      'localizada',
+    ],
+    [
+      'CAL 5 mm with mobility 2',
+      { sites: sites({ '31:mv': { depthMm: 5, marginMm: 0 } }), teeth: [tooth('31', { mobility: 2 })] },
+      'IV',
+      'localizada',
+    ],
+    [
+      'CAL 3 mm and 2 teeth lost',
+      { sites: sites({ '11:mv': { depthMm: 3, marginMm: 0 } }), teethLost: 2 },
+      'III',
+      'localizada',
+    ],
+    [
+      'CAL 3 mm and 5 teeth lost',
+      { sites: sites({ '11:mv': { depthMm: 3, marginMm: 0 } }), teethLost: 5 },
+      'IV',
+      'localizada',
+    ],
     [
       'CAL 5 mm with 13 teeth missing',
       {
@@ -63,7 +93,12 @@ describe('suggested stage', () => {
       'IV',
       'localizada',
     ],
-    ['a missing tooth does not count', { sites: sites({ '11:mv': { depthMm: 6, marginMm: 2 } }), teeth: [tooth('11', { missing: true })] }, null, null],
+    [
+      'a missing tooth does not count',
+      { sites: sites({ '11:mv': { depthMm: 6, marginMm: 2 } }), teeth: [tooth('11', { missing: true })] },
+      null,
+      null,
+    ],
     [
       'CAL 3 mm on 10 of 32 teeth is generalised',
       { sites: sites(Object.fromEntries(ALL_TEETH.slice(0, 10).map((t) => [`${t}:mv`, { depthMm: 3, marginMm: 0 }]))) },
@@ -77,7 +112,11 @@ describe('suggested stage', () => {
   });
 
   it('cannot stage an exam without margins, and says why', () => {
-    const noMargins = sites(Object.fromEntries(ALL_TEETH.flatMap((t) => ['mv', 'dv', 'ml', 'dl'].map((s) => [`${t}:${s}`, { marginMm: null }]))));
+    const noMargins = sites(
+      Object.fromEntries(
+        ALL_TEETH.flatMap((t) => ['mv', 'dv', 'ml', 'dl'].map((s) => [`${t}:${s}`, { marginMm: null }])),
+      ),
+    );
     const suggestion = suggestStaging({ ...base, sites: noMargins });
     expect(suggestion.stage).toBeNull();
     expect(suggestion.reasons[0]).toBe('Sin margen gingival registrado: el NIC interdental no se puede calcular.');
@@ -104,7 +143,9 @@ describe('suggested grade', () => {
   });
 
   it('explains each step', () => {
-    expect(suggestStaging({ ...base, sites: periodontitis, boneLossPct: 30, age: 40, cigarettesPerDay: 12 }).reasons).toEqual([
+    expect(
+      suggestStaging({ ...base, sites: periodontitis, boneLossPct: 30, age: 40, cigarettesPerDay: 12 }).reasons,
+    ).toEqual([
       'NIC interdental máximo 5 mm → estadio III.',
       'Pérdida ósea radiográfica 30 % → estadio II.',
       '1 de 32 piezas con NIC de 5 mm o más → localizada.',

@@ -1,7 +1,13 @@
 // The suggested stage and grade of periodontitis (2017 AAP/EFP classification) from an exam and the
 // patient's risk factors. Only a suggestion: the dentist confirms or changes it, and only what the
 // dentist confirms is stored.
-import { attachmentLevel, isInterdental, missingTeeth, type PeriodontalSiteReading, type PeriodontalToothReading } from './periodontal';
+import {
+  attachmentLevel,
+  isInterdental,
+  missingTeeth,
+  type PeriodontalSiteReading,
+  type PeriodontalToothReading,
+} from './periodontal';
 
 export const PERIO_STAGES = ['I', 'II', 'III', 'IV'] as const;
 export type PerioStage = (typeof PERIO_STAGES)[number];
@@ -85,7 +91,9 @@ export function suggestStaging(input: StagingInput): StagingSuggestion {
     reasons.push(`${lost} piezas perdidas por periodontitis → estadio IV.`);
   } else if (lost > 0) {
     stage = atLeast(stage, 'III');
-    reasons.push(`${lost} ${lost === 1 ? 'pieza perdida' : 'piezas perdidas'} por periodontitis → al menos estadio III.`);
+    reasons.push(
+      `${lost} ${lost === 1 ? 'pieza perdida' : 'piezas perdidas'} por periodontitis → al menos estadio III.`,
+    );
   }
   const maxDepth = present.reduce((worst, s) => Math.max(worst, s.depthMm), 0);
   const deepFurcation = input.teeth.some((t) => !t.missing && (t.furcation ?? 0) >= 2);

@@ -2,6 +2,7 @@
 // chart and the record's timeline. Fields added after the first charts are null in older exams:
 // "not measured", never zero.
 import type { PeriodontalSite } from './inputs';
+import type { PeriodontalDiagnosis, PeriodontalExam } from './patients';
 
 export const MAX_DEPTH_MM = 12;
 /** Gingival margin against the cemento-enamel junction: recession positive, hyperplasia negative. */
@@ -85,5 +86,30 @@ export function chartPercentages(
     bleedingPct: percent(present.filter((s) => s.bleeding).length, present.length),
     plaquePct: percent(withPlaque.filter((s) => s.plaque).length, withPlaque.length),
     maxCalMm,
+  };
+}
+
+/** What the record's timeline shows of an exam. */
+export interface PeriodontalExamSummary {
+  id: number;
+  patientId: number;
+  examinedAt: string;
+  doctorName: string;
+  measuredSites: number;
+  bleedingPct: number | null;
+  plaquePct: number | null;
+  maxCalMm: number | null;
+  diagnosis: PeriodontalDiagnosis | null;
+}
+
+export function periodontalSummary(exam: PeriodontalExam): PeriodontalExamSummary {
+  return {
+    id: exam.id,
+    patientId: exam.patientId,
+    examinedAt: exam.examinedAt,
+    doctorName: exam.doctorName,
+    measuredSites: exam.measurements.filter((m) => m.depthMm > 0).length,
+    ...chartPercentages(exam.measurements, exam.teeth),
+    diagnosis: exam.diagnosis,
   };
 }

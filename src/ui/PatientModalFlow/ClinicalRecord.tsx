@@ -14,7 +14,7 @@ import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
 import PeriodontogramPanel from '../PeriodontogramPanel';
 import { statesAllergy } from '../../shared/domain';
-import { ageText, medicalRisks } from './recordModel';
+import { ageText, fullName, medicalRisks } from './recordModel';
 import { RecordDetail } from './RecordDetail';
 import type { ListedPatient, PatientFlow } from './usePatientModalFlow';
 
@@ -139,7 +139,13 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
         </Suspense>
       </section>
 
-      <PeriodontogramPanel patientId={patient.id} readOnly={readOnly} />
+      <PeriodontogramPanel
+        patientId={patient.id}
+        readOnly={readOnly}
+        risk={patient}
+        patientName={fullName(patient)}
+        onSaved={record.addPeriodontalExam}
+      />
 
       <RecordDetail record={record} readOnly={readOnly} busy={writes.busy} />
     </>

@@ -5,6 +5,7 @@ import type {
   FollowUp,
   OdontogramEntry,
   Patient,
+  PeriodontalExamSummary,
   SaleDetail,
   PhotoDescription,
   TreatmentPlan,
@@ -13,6 +14,7 @@ import { DESKTOP_PHOTO_MAX_BYTES, localMidnight, personName } from '../../shared
 export { ageText } from '../lib/patients';
 import { countOf, pluralOf } from '../../shared/plural';
 import { formatDate } from '../lib/format';
+import { periodontalEvents } from './perioTimeline';
 import {
   APPOINTMENT_STATUS_LABELS,
   FOLLOW_UP_STATUS_LABELS,
@@ -32,10 +34,20 @@ export interface RecordData {
   odontogram: OdontogramEntry[];
   plans: TreatmentPlan[];
   followUps: FollowUp[];
+  periodontalExams: PeriodontalExamSummary[];
 }
 
 export function emptyRecord(): RecordData {
-  return { notes: [], photos: [], sales: [], appointments: [], odontogram: [], plans: [], followUps: [] };
+  return {
+    notes: [],
+    photos: [],
+    sales: [],
+    appointments: [],
+    odontogram: [],
+    plans: [],
+    followUps: [],
+    periodontalExams: [],
+  };
 }
 
 export function fullName(patient: Pick<Patient, 'firstName' | 'lastName'>): string {
@@ -56,6 +68,7 @@ export function linkedToPatient(data: RecordData, patientId: number): RecordData
     odontogram: own(data.odontogram),
     plans: own(data.plans),
     followUps: own(data.followUps),
+    periodontalExams: own(data.periodontalExams),
   };
 }
 
@@ -81,7 +94,7 @@ export function isBareDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text);
 }
 
-export type TimelineKind = 'note' | 'appointment' | 'sale' | 'plan' | 'followUp';
+export type TimelineKind = 'note' | 'appointment' | 'sale' | 'plan' | 'followUp' | 'perio';
 
 export interface TimelineEvent {
   key: string;
@@ -147,6 +160,7 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       title: f.reason,
       detail: labelOf(FOLLOW_UP_STATUS_LABELS, f.status, f.status),
     })),
+    ...periodontalEvents(data.periodontalExams),
   ];
   const times = new Map(events.map((event) => [event, sortableTime(event.at)]));
   return events.sort((a, b) => times.get(b)! - times.get(a)!);

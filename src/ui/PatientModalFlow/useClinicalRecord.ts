@@ -3,9 +3,11 @@ import { gateOf, grantsPermission } from '../../shared/api';
 import { clinicalPhotoUrl } from '../../shared/api/photos';
 import {
   NOTE_NEEDS_OPERATOR,
+  periodontalSummary,
   type ClinicalPhotoRef,
   type Patient,
   type PatientRecord,
+  type PeriodontalExam,
   type PhotoDescription,
   type TreatmentPlan,
 } from '../../shared/domain';
@@ -34,8 +36,11 @@ export const NO_PHONE_MESSAGE =
   'El paciente no tiene un teléfono válido. Edita el expediente y captura al menos 10 dígitos.';
 
 function recordData(record: PatientRecord): RecordData {
-  const { notes, photos, sales, appointments, odontogram, plans, followUps } = record;
-  return linkedToPatient({ notes, photos, sales, appointments, odontogram, plans, followUps }, record.patient.id);
+  const { notes, photos, sales, appointments, odontogram, plans, followUps, periodontalExams } = record;
+  return linkedToPatient(
+    { notes, photos, sales, appointments, odontogram, plans, followUps, periodontalExams },
+    record.patient.id,
+  );
 }
 
 /**
@@ -125,6 +130,12 @@ export function useClinicalRecord(writes: Mutation) {
     setData((current) => ({ ...current, notes: [result.value, ...current.notes] }));
     setNoteText('');
   };
+
+  // A saved periodontal exam joins the timeline without reading the record again.
+  const addPeriodontalExam = useCallback((exam: PeriodontalExam) => {
+    if (exam.patientId !== shownId.current) return;
+    setData((current) => ({ ...current, periodontalExams: [periodontalSummary(exam), ...current.periodontalExams] }));
+  }, []);
 
   const refreshPhotos = async () => {
     if (patientId === undefined) return;
@@ -250,6 +261,7 @@ export function useClinicalRecord(writes: Mutation) {
     hidePhoto,
     /** The record's error line, also shown inside the gallery's dialogs, which cover it. */
     writeError: writes.error,
+    addPeriodontalExam,
     openWhatsApp,
     printer,
     printPlan,

@@ -37,6 +37,11 @@ export function ExamHistory({ perio }: { perio: PeriodontogramState }) {
             <TrendingUp aria-hidden="true" size={16} />
             {countOf(comparison.worsened, 'empeoró', 'empeoraron')}
           </span>
+          <span className="perio-history__cal figure-text">
+            {comparison.calCompared === 0
+              ? 'NIC: sin margen en ambas evaluaciones'
+              : `NIC: ${countOf(comparison.calGained, 'sitio ganó', 'sitios ganaron')} inserción · ${countOf(comparison.calLost, 'la perdió', 'la perdieron')}`}
+          </span>
         </div>
       )}
     </div>

@@ -1,5 +1,5 @@
 import { countOf } from '../../shared/plural';
-import { CircleCheck, Plus, TriangleAlert } from 'lucide-react';
+import { CircleCheck, Plus, Printer, TriangleAlert } from 'lucide-react';
 import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
 import { formatDate } from '../lib/format';
@@ -9,6 +9,8 @@ import { alertsText } from './periodontogramModel';
 import { PerioChart } from './PerioChart';
 import { usePeriodontogramPanel, type PanelInputs } from './usePeriodontogramPanel';
 import './periodontogram.css';
+
+const percentText = (value: number | null) => (value === null ? 'no medido' : `${value} %`);
 
 /** The periodontal chart of a record: exam history, the two arches of 96 sites each, and a new exam. */
 export default function PeriodontogramPanel(props: PanelInputs) {
@@ -24,7 +26,8 @@ export default function PeriodontogramPanel(props: PanelInputs) {
             Evaluación de encías
           </h3>
           <p className="perio__lead">
-            Registra la profundidad de las bolsas y el sangrado en seis sitios de cada pieza.
+            Registra profundidad, margen gingival, sangrado, placa y supuración en seis sitios de cada pieza, y
+            movilidad y furca de cada pieza.
           </p>
         </div>
         <div className="perio__head-actions">
@@ -32,6 +35,17 @@ export default function PeriodontogramPanel(props: PanelInputs) {
             {alarm ? <TriangleAlert aria-hidden="true" size={14} /> : <CircleCheck aria-hidden="true" size={14} />}
             {alertsText(figures.alerts)}
           </span>
+          {!editing && onView && (
+            <Button
+              variant="secondary"
+              icon={Printer}
+              busy={perio.printer.busy}
+              busyLabel="Preparando…"
+              onClick={perio.print}
+            >
+              Imprimir periodontograma
+            </Button>
+          )}
           {!editing && (
             <Button variant="primary" icon={Plus} disabled={props.readOnly} onClick={perio.startNew}>
               Nueva evaluación
@@ -65,16 +79,40 @@ export default function PeriodontogramPanel(props: PanelInputs) {
                     ? 'Nueva evaluación · Los valores anteriores se copiaron como punto de partida'
                     : `${formatDate(onView!.examinedAt, 'shortDate', 'Sin fecha')} · ${onView!.doctorName}`}
                 </span>
+                <span className="perio__figures figure-text" aria-label="Índices de la evaluación">
+                  <span>Sangrado {percentText(perio.percentages.bleedingPct)}</span>
+                  <span>Placa {percentText(perio.percentages.plaquePct)}</span>
+                  <span>
+                    NIC máx. {perio.percentages.maxCalMm === null ? 'no medido' : `${perio.percentages.maxCalMm} mm`}
+                  </span>
+                </span>
+                {editing && perio.copied.size > 0 && (
+                  <span className="pill pill--amber perio__copied" data-copied={perio.copied.size}>
+                    {countOf(perio.copied.size, 'sitio copiado sin confirmar', 'sitios copiados sin confirmar')}
+                  </span>
+                )}
               </div>
               {editing && (
                 <p className="perio__hint text-muted">
-                  Tab pasa al siguiente sitio · Espacio marca o quita el sangrado
+                  Tab pasa de campo en campo, y de la arcada superior a la inferior · Espacio marca el sangrado, P la
+                  placa, S la supuración · Enter confirma un valor copiado
                 </p>
               )}
               <PerioChart perio={perio} />
             </>
           )}
           {editing && <ExamFields perio={perio} />}
+          {!editing && onView && (
+            <p className="perio__diagnosis">
+              <strong>Diagnóstico:</strong>{' '}
+              {onView.diagnosis
+                ? `Periodontitis estadio ${onView.diagnosis.stage}, grado ${onView.diagnosis.grade}`
+                : 'Sin clasificación confirmada'}
+              {onView.boneLossPct !== null && ` · Pérdida ósea ${onView.boneLossPct} %`}
+              {onView.teethLost !== null &&
+                ` · ${countOf(onView.teethLost, 'pieza perdida', 'piezas perdidas')} por periodontitis`}
+            </p>
+          )}
           {!editing && onView?.notes && (
             <p className="perio__notes">
               <strong>Notas:</strong> {onView.notes}
@@ -82,7 +120,9 @@ export default function PeriodontogramPanel(props: PanelInputs) {
           )}
         </>
       )}
-      <MessageLines error={perio.lines.error} success={perio.lines.success} />
+      <MessageLines error={perio.lines.error || perio.printer.error} success={perio.lines.success} />
+      {perio.dialog}
+      {perio.printer.sheet}
     </section>
   );
 }

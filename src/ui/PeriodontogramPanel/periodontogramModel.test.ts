@@ -4,17 +4,24 @@ import {
   archOf,
   badDepthMessage,
   badDepthSite,
+  calChangeOverFiveYears,
   chartFigures,
   chartOfExam,
   compareExams,
+  copiedSites,
   defaultDoctor,
   emptyChart,
+  entryChartOf,
   examinedAtOf,
   isAlert,
   isStorableDepth,
   measurementsOf,
   SITE_KEYS,
+  siteCal,
+  teethInputOf,
+  teethOfExam,
   toothFigures,
+  type SiteValue,
 } from './periodontogramModel';
 
 const exam = (id: number, measurements: PeriodontalMeasurement[]): PeriodontalExam => ({
@@ -25,6 +32,10 @@ const exam = (id: number, measurements: PeriodontalMeasurement[]): PeriodontalEx
   examinedAt: '2026-03-01T18:00:00.000Z',
   createdAt: '2026-03-01T18:00:00.000Z',
   measurements,
+  teeth: [],
+  boneLossPct: null,
+  teethLost: null,
+  diagnosis: null,
 });
 const m = (
   depthMm: number,
@@ -36,6 +47,17 @@ const m = (
   site,
   depthMm,
   bleeding,
+  marginMm: null,
+  suppuration: null,
+  plaque: null,
+});
+const sv = (depth: string, bleeding: boolean, more: Partial<SiteValue> = {}): SiteValue => ({
+  depth,
+  bleeding,
+  margin: '',
+  plaque: false,
+  suppuration: false,
+  ...more,
 });
 
 describe('site alert', () => {
@@ -60,13 +82,13 @@ describe('exam comparison', () => {
     ['3 mm bleeding → 3 mm bleeding', m(3, true), m(3, true), { improved: 0, worsened: 0 }],
     ['4 mm dry → 4 mm bleeding', m(4, false), m(4, true), { improved: 0, worsened: 1 }],
   ])('%s', (_case, before, after, expected) => {
-    expect(compareExams(exam(2, [after]), exam(1, [before]))).toEqual(expected);
+    expect(compareExams(exam(2, [after]), exam(1, [before]))).toMatchObject(expected);
   });
 
   it('counts only sites measured in both exams', () => {
     const older = exam(1, [m(5, true, '16', 'mv'), m(2, false, '21', 'v')]);
     const newer = exam(2, [m(3, false, '16', 'mv'), m(6, true, '36', 'dl')]);
-    expect(compareExams(newer, older)).toEqual({ improved: 1, worsened: 0 });
+    expect(compareExams(newer, older)).toMatchObject({ improved: 1, worsened: 0, calCompared: 0 });
   });
 });
 
@@ -74,8 +96,8 @@ describe('chart', () => {
   it('reads an exam into all 192 sites; a measured 0 shows empty but keeps its bleeding', () => {
     const chart = chartOfExam(exam(1, [m(0, true, '11', 'l'), m(5, false, '48', 'dl')]));
     expect(Object.keys(chart)).toHaveLength(192);
-    expect(chart['11:l']).toEqual({ depth: '', bleeding: true });
-    expect(chart['48:dl']).toEqual({ depth: '5', bleeding: false });
+    expect(chart['11:l']).toEqual({ depth: '', bleeding: true, margin: '', plaque: null, suppuration: null });
+    expect(chart['48:dl']).toMatchObject({ depth: '5', bleeding: false });
     expect(chartFigures(chart)).toEqual({ alerts: 2, measured: 1 });
     expect(toothFigures(chart, '48')).toEqual({ maxDepth: 5, alerts: 1 });
     expect(toothFigures(chart, '17')).toEqual({ maxDepth: 0, alerts: 0 });
@@ -83,9 +105,9 @@ describe('chart', () => {
 
   it('sends 192 measurements in the order shown, empty as 0', () => {
     const chart = emptyChart();
-    chart['18:mv'] = { depth: '12', bleeding: false };
-    chart['18:v'] = { depth: '', bleeding: true };
-    chart['21:ml'] = { depth: ' 4 ', bleeding: false };
+    chart['18:mv'] = sv('12', false);
+    chart['18:v'] = sv('', true);
+    chart['21:ml'] = sv(' 4 ', false);
     const sent = measurementsOf(chart);
     expect(sent).toHaveLength(192);
     expect(sent.slice(0, 7).map((x) => `${x.tooth}:${x.site}`)).toEqual([
@@ -143,19 +165,107 @@ describe('depths the chart cannot store', () => {
 
   it('names the first such site in the order shown, with its reason, instead of clamping it', () => {
     const chart = emptyChart();
-    chart['16:v'] = { depth: '4', bleeding: false };
-    chart['46:dl'] = { depth: '15', bleeding: false };
-    chart['21:ml'] = { depth: '2.5', bleeding: false };
+    chart['16:v'] = sv('4', false);
+    chart['46:dl'] = sv('15', false);
+    chart['21:ml'] = sv('2.5', false);
     const bad = badDepthSite(chart);
-    expect(bad).toEqual({ tooth: '21', site: 'ml' });
+    expect(bad).toEqual({ tooth: '21', site: 'ml', field: 'depth' });
     expect(badDepthMessage(bad!)).toBe(
       'Pieza 21, mesiolingual o palatino: la profundidad va de 0 a 12 mm, en milímetros enteros.',
     );
     chart['21:ml'].depth = '3';
-    expect(badDepthSite(chart)).toEqual({ tooth: '46', site: 'dl' });
+    expect(badDepthSite(chart)).toEqual({ tooth: '46', site: 'dl', field: 'depth' });
     expect(toothFigures(chart, '46').maxDepth).toBe(15);
     expect([archOf('21'), archOf('46')]).toEqual(['upper', 'lower']);
     chart['46:dl'].depth = '12';
     expect(badDepthSite(chart)).toBeNull();
+  });
+});
+
+describe('the full chart', () => {
+  const full = (
+    depthMm: number,
+    marginMm: number | null,
+    tooth = '16',
+    site: PeriodontalMeasurement['site'] = 'mv',
+  ) => ({
+    ...m(depthMm, false, tooth, site),
+    marginMm,
+    plaque: false,
+    suppuration: false,
+  });
+
+  it('a new exam copies the newest one, marking each copied site, with marks not charted then left off', () => {
+    const older = exam(1, [m(4, true, '16', 'mv'), { ...full(3, 1, '21', 'v'), plaque: true }]);
+    const entry = entryChartOf(older);
+    expect(entry['16:mv']).toEqual(sv('4', true, { plaque: false, suppuration: false }));
+    expect(entry['21:v']).toEqual(sv('3', false, { margin: '1', plaque: true }));
+    expect([...copiedSites(entry)].sort()).toEqual(['16:mv', '21:v']);
+    expect(copiedSites(entryChartOf(undefined)).size).toBe(0);
+  });
+
+  it('sends an empty margin as not measured, never as 0, and reads CAL as depth plus margin', () => {
+    const chart = emptyChart();
+    chart['18:mv'] = sv('5', false, { margin: '2', plaque: true });
+    chart['18:v'] = sv('3', false, { margin: '0' });
+    chart['18:dv'] = sv('4', false);
+    chart['18:ml'] = sv('3', false, { margin: '-2' });
+    const [mv, v, dv, ml] = measurementsOf(chart);
+    expect([mv.marginMm, v.marginMm, dv.marginMm, ml.marginMm]).toEqual([2, 0, null, -2]);
+    expect(mv).toMatchObject({ plaque: true, suppuration: false });
+    expect([chart['18:mv'], chart['18:v'], chart['18:dv'], chart['18:ml']].map(siteCal)).toEqual([7, 3, null, 1]);
+  });
+
+  it.each([
+    ['16', '-11', 'Pieza 16, mesiovestibular: el margen gingival va de -10 a 15 mm, en milímetros enteros.'],
+    ['16', '1.5', 'Pieza 16, mesiovestibular: el margen gingival va de -10 a 15 mm, en milímetros enteros.'],
+    ['16', '16', 'Pieza 16, mesiovestibular: el margen gingival va de -10 a 15 mm, en milímetros enteros.'],
+  ])('refuses tooth %s margin %j before the save', (tooth, margin, message) => {
+    const chart = emptyChart();
+    chart[`${tooth}:mv`] = sv('3', false, { margin });
+    expect(badDepthMessage(badDepthSite(chart)!)).toBe(message);
+    chart[`${tooth}:mv`].margin = '-10';
+    expect(badDepthSite(chart)).toBeNull();
+  });
+
+  it('compares attachment only where both exams hold a depth and a margin', () => {
+    const older = exam(1, [
+      full(4, 1, '16', 'mv'),
+      full(3, 0, '16', 'v'),
+      m(5, false, '16', 'dv'),
+      full(3, 2, '11', 'v'),
+    ]);
+    const newer = exam(2, [
+      full(4, 3, '16', 'mv'),
+      full(2, 0, '16', 'v'),
+      full(5, 0, '16', 'dv'),
+      full(0, null, '11', 'v'),
+    ]);
+    expect(compareExams(newer, older)).toMatchObject({ calCompared: 2, calGained: 1, calLost: 1, worstCalRise: 2 });
+  });
+
+  it('takes the CAL change from the oldest exam with margins of the five years before', () => {
+    const at = (id: number, when: string, ms: PeriodontalMeasurement[]) => ({ ...exam(id, ms), examinedAt: when });
+    const exams = [
+      at(3, '2025-06-01T18:00:00.000Z', [full(4, 1)]),
+      at(2, '2023-01-01T18:00:00.000Z', [full(3, 1)]),
+      at(1, '2019-01-01T18:00:00.000Z', [full(2, 0)]),
+      at(4, '2024-01-01T18:00:00.000Z', [m(2, false)]),
+    ];
+    const now = [{ ...full(5, 1), marginMm: 1 }];
+    expect(calChangeOverFiveYears(now, exams, '2026-03-01T18:00:00.000Z')).toBe(2);
+    expect(calChangeOverFiveYears(now, exams.slice(3), '2026-03-01T18:00:00.000Z')).toBeNull();
+  });
+
+  it('sends only the teeth with something recorded, furcation only where there is one', () => {
+    const teeth = teethOfExam(undefined);
+    teeth['16'] = { mobility: '1', furcation: '2', missing: false };
+    teeth['11'] = { mobility: '', furcation: '3', missing: false };
+    teeth['48'] = { mobility: '', furcation: '', missing: true };
+    expect(teethInputOf(teeth)).toEqual([
+      { tooth: '16', mobility: 1, furcation: 2, missing: false },
+      { tooth: '11', mobility: null, furcation: null, missing: false },
+      { tooth: '48', mobility: null, furcation: null, missing: true },
+    ]);
   });
 });

@@ -23,8 +23,14 @@ export type PrintBlock =
   | { kind: 'rows'; heading?: string; rows: PrintRow[]; totals?: boolean }
   /** Ticket lines: the description, then "quantity × unit price" and the line total. */
   | { kind: 'lines'; lines: { description: string; detail: string; amount: string }[] }
-  /** A table of a page; `numeric` columns align right. */
-  | { kind: 'table'; columns: { label: string; numeric?: boolean }[]; rows: string[][] }
+  /** A table of a page; `numeric` columns align right; `compact` sets it small, for many columns. */
+  | {
+      kind: 'table';
+      columns: { label: string; numeric?: boolean }[];
+      rows: string[][];
+      compact?: boolean;
+      heading?: string;
+    }
   | { kind: 'note'; text: string }
   | { kind: 'signature'; label: string };
 
@@ -38,7 +44,7 @@ export interface PrintDocument {
 const quantityFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3 });
 const rateFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
 
-function clinicHeader(clinic: ClinicSettings): PrintBlock {
+export function clinicHeader(clinic: ClinicSettings): PrintBlock {
   const lines = [
     clinic.rfc.trim() && `RFC: ${clinic.rfc.trim()}`,
     clinic.address.trim(),

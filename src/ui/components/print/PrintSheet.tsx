@@ -49,7 +49,8 @@ function Block({ block }: { block: PrintBlock }) {
       );
     case 'table':
       return (
-        <table className="print-table">
+        <table className={block.compact ? 'print-table print-table--compact' : 'print-table'}>
+          {block.heading && <caption className="print-heading">{block.heading}</caption>}
           <thead>
             <tr>
               {block.columns.map((column) => (

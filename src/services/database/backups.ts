@@ -122,11 +122,19 @@ function keyForBackup(ctx: StoreContext, passphrase: string | undefined): Clinic
  * streamed through the cipher, so memory does not grow with the photo folder.
  */
 export function createBackup(ctx: StoreContext, passphrase?: string): BackupInfo {
-  const clinicKey = keyForBackup(ctx, passphrase);
+  return writeSnapshotBackup(ctx, keyForBackup(ctx, passphrase), backupFileName);
+}
+
+/** A backup of the store as it is now, in the backup folder, named by `nameOf` from its stamp. */
+export function writeSnapshotBackup(
+  ctx: StoreContext,
+  clinicKey: ClinicKey,
+  nameOf: (stamp: string) => string,
+): BackupInfo {
   const { backupDir, photoDir } = ctx.paths;
   const stamp = backupStamp(ctx.now());
   const snapshotPath = path.join(backupDir, `${stamp}.sqlite.tmp`);
-  const outputPath = path.join(backupDir, backupFileName(stamp));
+  const outputPath = path.join(backupDir, nameOf(stamp));
 
   ctx.db.exec('PRAGMA wal_checkpoint(FULL)');
   // A file already there is not ours to remove (VACUUM INTO refuses to overwrite it anyway).

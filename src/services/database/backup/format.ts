@@ -37,6 +37,8 @@ export const MESSAGES = {
   noPassword: 'Define primero la contraseña de los respaldos.',
   otherPassword: 'La contraseña no coincide con la contraseña actual de los respaldos.',
   wrongCurrentPassword: 'La contraseña actual de los respaldos no es correcta.',
+  copyFailed: 'No se pudo copiar el respaldo a la segunda carpeta.',
+  copyDiffers: 'La copia del respaldo en la segunda carpeta no coincide con el original.',
 } as const;
 
 export const MIN_PASSPHRASE_LENGTH = 8;

@@ -81,7 +81,15 @@ export async function buildHost() {
     entryPoints: [path.join(root, 'src/services/import/read-worker.ts')],
     outfile: path.join(distDir, 'host/import-reader.js'),
   });
-  const bundled = [...new Set([...bundledPackages(host.metafile), ...bundledPackages(reader.metafile)])].sort();
+  // Backups, their copies and restores run in a worker thread too, from their own file.
+  const backupWorker = await esbuild.build({
+    ...onNode,
+    entryPoints: [path.join(root, 'src/services/database/backup/worker.ts')],
+    outfile: path.join(distDir, 'host/backup-worker.js'),
+  });
+  const bundled = [
+    ...new Set([host, reader, backupWorker].flatMap((bundle) => bundledPackages(bundle.metafile))),
+  ].sort();
   fs.writeFileSync(hostPackagesFile(), JSON.stringify(bundled, null, 2) + '\n');
   await esbuild.build({
     entryPoints: [path.join(root, 'src/host/platform/bridge-entry.ts')],

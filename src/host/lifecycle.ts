@@ -7,6 +7,8 @@ export interface RunningHost {
   db: DatabaseService;
   mobile: MobileServerPort;
   updates: UpdateServicePort;
+  /** The automatic backups' timer, once started. */
+  backupSchedule?: { cancel(): void };
 }
 
 export interface HostState {
@@ -28,6 +30,7 @@ export function installLifecycle(platform: HostPlatform, state: HostState): void
     state.updateSchedule = null;
     const host = state.host;
     if (!host) return;
+    host.backupSchedule?.cancel();
     try {
       if (host.mobile.isRunning()) await host.mobile.stop();
     } finally {

@@ -68,6 +68,7 @@ function fixture(options: {
     openExternal: async () => undefined,
     openPath: async () => undefined,
     spawnDetached: () => undefined,
+    broadcast: () => undefined,
   } satisfies HostPlatform;
   let running = false;
   const mobile: MobileServerPort = {

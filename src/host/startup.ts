@@ -7,6 +7,7 @@ import type { HandlerRegistry } from '../ipc/register';
 import type { HostState, RunningHost } from './lifecycle';
 import type { HostPlatform } from './platform/BrowserPlatform';
 import type { PlatformWindow } from './platform/DesktopPlatform';
+import { scheduleAutomaticBackups } from './backup-schedule';
 
 /** How the host builds each service; main.ts passes the real ones, tests pass small stand-ins. */
 export interface HostServices {
@@ -77,9 +78,12 @@ export async function startHost(
     },
   });
   services.startReminder(db, platform);
+  // Each step of a backup or restore goes to every open page, for its progress bar.
+  db.backupJobs.subscribe((progress) => platform.broadcast('backup-progress', progress));
 
   await (window ?? platform.createWindow());
   state.updateSchedule = services.scheduleUpdateChecks(updates);
+  host.backupSchedule = scheduleAutomaticBackups(db, platform);
   const previous = db.previousAppVersion;
   if (previous && compareVersions(previous, platform.appVersion()) < 0 && platform.notificationsSupported()) {
     platform.notify('Kalvora', `Kalvora se actualizó a ${platform.appVersion()}.`);

@@ -33,6 +33,8 @@ export interface HostPlatform extends DesktopPlatform {
   exitWith(code: number): void;
   /** Whether `createWindow` opens a browser, or only prints the launch URL. */
   readonly headless: boolean;
+  /** Sends an event with its data to every open page. */
+  broadcast(event: string, data: unknown): void;
 }
 
 export interface BrowserPlatformOptions {
@@ -190,6 +192,10 @@ export class BrowserPlatform implements HostPlatform {
   /** Pages with a live socket: one closed moments ago (in its grace period) is no window to show. */
   windows(): PlatformWindow[] {
     return this.#server.pages.pages().filter((page) => page.streams.size > 0);
+  }
+
+  broadcast(event: string, data: unknown): void {
+    for (const page of this.#server.pages.pages()) page.send(event, data);
   }
 
   focusedWindow(): PlatformWindow | null {

@@ -30,9 +30,11 @@ const transport = socketTransport({
   connect: () => new WebSocket(`ws://${location.host}${SOCKET_PATH}`),
   // The page names itself once it has loaded: that is how the host learns its window is open.
   hello: () => (loaded ? JSON.stringify({ page: pageKey() }) : null),
-  onEvent: (event) => {
+  onEvent: (event, data) => {
     if (event === 'focus') window.focus();
-    if (event === 'close') window.close();
+    else if (event === 'close') window.close();
+    // Anything else is news for the screens (a backup's progress): they listen on the window.
+    else window.dispatchEvent(new CustomEvent(`kalvora:${event}`, { detail: data }));
   },
 });
 

@@ -58,8 +58,8 @@ export interface SocketLike {
 
 export interface SocketTransportOptions {
   connect(): SocketLike;
-  /** A message of the host that is not a reply: `{event: 'focus'}` and the like. */
-  onEvent?(event: string): void;
+  /** A message of the host that is not a reply: `{event: 'focus'}`, `{event, data}` and the like. */
+  onEvent?(event: string, data?: unknown): void;
   /** Sent first on every connection, before any call (the page saying which window it is). */
   hello?(): string | null;
   /** Waits before each reconnection attempt, by attempt number. */
@@ -123,7 +123,7 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
     };
     current.onmessage = (event: { data: unknown }) => {
       if (typeof event.data !== 'string') return;
-      let message: { id?: unknown; event?: unknown } & CommandEnvelope;
+      let message: { id?: unknown; event?: unknown; data?: unknown } & CommandEnvelope;
       try {
         message = JSON.parse(event.data) as typeof message;
       } catch {
@@ -135,7 +135,7 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
         inFlight.delete(message.id);
         call.resolve(message);
       } else if (typeof message.event === 'string') {
-        options.onEvent?.(message.event);
+        options.onEvent?.(message.event, message.data);
       }
     };
     current.onclose = () => {

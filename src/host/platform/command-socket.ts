@@ -116,8 +116,8 @@ export class CommandSocketServer {
 
 function pageStream(ws: WebSocket): PageStream {
   return {
-    send: (event) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event }));
+    send: (event, data) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(data === undefined ? { event } : { event, data }));
     },
     end: () => ws.close(1001, 'Kalvora se cerró.'),
     onClose: (listener) => ws.once('close', listener),

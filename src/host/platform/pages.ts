@@ -2,7 +2,7 @@ import type { PlatformWindow } from './DesktopPlatform';
 
 /** A page's open connection to the host, over which the host can ask it to focus or close. */
 export interface PageStream {
-  send(event: string): void;
+  send(event: string, data?: unknown): void;
   end(): void;
   onClose(listener: () => void): void;
 }
@@ -38,8 +38,8 @@ export class TrackedPage implements PlatformWindow {
     this.send('close');
   }
 
-  send(event: string): void {
-    for (const stream of this.streams) stream.send(event);
+  send(event: string, data?: unknown): void {
+    for (const stream of this.streams) stream.send(event, data);
   }
 }
 

@@ -17,13 +17,13 @@ describe('backups handlers', () => {
     await expect(surface.call('backups.setPassword', { passphrase: PASS })).resolves.toEqual({ configured: true });
     await expect(surface.call('backups.keyStatus')).resolves.toEqual({ configured: true });
     const info = (await surface.call('backups.create')) as BackupInfo;
-    await expect(surface.call('backups.list')).resolves.toEqual([info]);
+    await expect(surface.call('backups.list')).resolves.toEqual([{ ...info, place: 'local' }]);
     await expect(
       surface.call('backups.restore', { fileName: info.fileName, passphrase: PASS }),
     ).resolves.toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, string, unknown, string]>([
     ['7-character passphrase', 'backups.create', '1234567', PASS_RULE],
     ['201-character passphrase', 'backups.create', 'x'.repeat(201), PASS_RULE],
     ['passphrase that is not a text', 'backups.create', 12345678, PASS_RULE],
@@ -70,6 +70,54 @@ describe('backups handlers', () => {
       'Define primero la contraseña de los respaldos.',
     ],
     ['backup before any password', 'backups.create', undefined, 'Define primero la contraseña de los respaldos.'],
+    [
+      'restore from an unknown place',
+      'backups.restore',
+      { fileName: 'kalvora-x.klvbak', passphrase: PASS, place: 'usb' },
+      'Ubicación del respaldo inválida.',
+    ],
+    [
+      'restore from a second folder never chosen',
+      'backups.restore',
+      { fileName: 'kalvora-x.klvbak', passphrase: PASS, place: 'second' },
+      'Respaldo no encontrado.',
+    ],
+    ['schedule that is not an object', 'backups.saveSchedule', '21:00', 'Solicitud de respaldos automáticos inválida.'],
+    [
+      'schedule switch that is not a yes or no',
+      'backups.saveSchedule',
+      { enabled: 'sí', hour: '21:00', folder: '' },
+      'Indica si los respaldos automáticos están activos con sí o no.',
+    ],
+    ...['24:00', '9:00', '21:60', ' 21:00', 2100].map(
+      (hour) =>
+        [
+          `schedule hour of ${JSON.stringify(hour)}`,
+          'backups.saveSchedule',
+          { enabled: true, hour, folder: '' },
+          'La hora debe tener el formato HH:MM, entre 00:00 y 23:59.',
+        ] as [string, string, unknown, string],
+    ),
+    [
+      'second folder that is not a text',
+      'backups.saveSchedule',
+      { enabled: true, hour: '21:00', folder: 7 },
+      'La segunda carpeta debe ser una ruta de hasta 1000 caracteres.',
+    ],
+    [
+      'second folder of 1001 characters',
+      'backups.saveSchedule',
+      { enabled: true, hour: '21:00', folder: `/${'a'.repeat(1000)}` },
+      'La segunda carpeta debe ser una ruta de hasta 1000 caracteres.',
+    ],
+    [
+      'second folder to open before one is chosen',
+      'backups.openFolder',
+      'second',
+      'No hay una segunda carpeta elegida.',
+    ],
+    ['folder place that is not known', 'backups.openFolder', 'usb', 'Ubicación del respaldo inválida.'],
+    ['retry before any password', 'backups.runAutomatic', undefined, 'Define primero la contraseña de los respaldos.'],
   ])('refuses a %s', async (_label, op, arg, message) => {
     await expect(surface.call(op, arg)).rejects.toThrow(message);
   });
@@ -108,7 +156,11 @@ describe('backups handlers', () => {
     await expect(surface.call('backups.setPassword', 'not an object')).rejects.toThrow(denied);
     await expect(surface.call('backups.checkPassword', '1234567')).rejects.toThrow(denied);
     await expect(surface.call('backups.openFolder')).rejects.toThrow(denied);
+    await expect(surface.call('backups.saveSchedule', 'not an object')).rejects.toThrow(denied);
+    await expect(surface.call('backups.runAutomatic')).rejects.toThrow(denied);
     expect(surface.platform.openedPaths).toEqual([]);
+    await expect(surface.call('backups.schedule')).resolves.toMatchObject({ enabled: true, hour: '21:00' });
+    await expect(surface.call('backups.progress')).resolves.toBeNull();
     await expect(surface.call('backups.keyStatus')).resolves.toEqual({ configured: false });
     await expect(surface.call('backups.list')).resolves.toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { BACKUP_HOUR_PATTERN, type AutomaticBackupSettings, type BackupPlace } from '../../shared/domain';
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
 
@@ -20,12 +21,35 @@ export function parsePassphrase(value: unknown): string {
   return value;
 }
 
-function parseRestoreRequest(value: unknown): { fileName: string; passphrase: string } {
+function parsePlace(value: unknown): BackupPlace {
+  if (value === undefined || value === 'local') return 'local';
+  if (value === 'second') return 'second';
+  throw new RequestError('Ubicación del respaldo inválida.');
+}
+
+function parseRestoreRequest(value: unknown): { fileName: string; passphrase: string; place: BackupPlace } {
   if (typeof value !== 'object' || value === null) throw new RequestError('Solicitud de restauración inválida.');
-  const { fileName, passphrase } = value as Record<string, unknown>;
+  const { fileName, passphrase, place } = value as Record<string, unknown>;
   // Passed on untrimmed: the store reduces it to a bare name inside its backup folder.
   if (typeof fileName !== 'string' || fileName.length > FILE_NAME_MAX) throw new RequestError('Respaldo inválido.');
-  return { fileName, passphrase: parsePassphrase(passphrase) };
+  return { fileName, passphrase: parsePassphrase(passphrase), place: parsePlace(place) };
+}
+
+const FOLDER_MAX = 1000;
+
+function parseSchedule(value: unknown): AutomaticBackupSettings {
+  if (typeof value !== 'object' || value === null)
+    throw new RequestError('Solicitud de respaldos automáticos inválida.');
+  const { enabled, hour, folder } = value as Record<string, unknown>;
+  if (typeof enabled !== 'boolean')
+    throw new RequestError('Indica si los respaldos automáticos están activos con sí o no.');
+  if (typeof hour !== 'string' || !BACKUP_HOUR_PATTERN.test(hour)) {
+    throw new RequestError('La hora debe tener el formato HH:MM, entre 00:00 y 23:59.');
+  }
+  if (typeof folder !== 'string' || folder.length > FOLDER_MAX || folder.includes('\0')) {
+    throw new RequestError(`La segunda carpeta debe ser una ruta de hasta ${FOLDER_MAX} caracteres.`);
+  }
+  return { enabled, hour, folder: folder.trim() };
 }
 
 function parsePasswordChange(value: unknown): { passphrase: string; current?: string; newKey: boolean } {
@@ -46,19 +70,24 @@ export const backupsHandlers: HandlerFactory<'backups'> = ({ db, platform }) => 
 
   create: (arg) => {
     ensureGate(db, 'backups', 'create');
-    return db.createBackup(arg === undefined ? undefined : parsePassphrase(arg));
+    return db.backupJobs.create(arg === undefined ? undefined : parsePassphrase(arg));
   },
 
   keyStatus: () => db.backupKeyStatus(),
 
   location: () => ({ folder: db.paths.backupDir }),
 
-  openFolder: async () => {
+  openFolder: async (arg) => {
     ensureGate(db, 'backups', 'openFolder');
+    const place = parsePlace(arg);
+    const folder = place === 'local' ? db.paths.backupDir : db.automaticBackupStatus().folder;
+    if (folder === '') throw new RequestError('No hay una segunda carpeta elegida.');
     try {
-      await platform.openPath(db.paths.backupDir);
+      await platform.openPath(folder);
     } catch {
-      throw new RequestError('No se pudo abrir la carpeta de respaldos.');
+      throw new RequestError(
+        place === 'local' ? 'No se pudo abrir la carpeta de respaldos.' : 'No se pudo abrir la segunda carpeta.',
+      );
     }
     return undefined;
   },
@@ -74,10 +103,24 @@ export const backupsHandlers: HandlerFactory<'backups'> = ({ db, platform }) => 
     return db.checkBackupPassword(parsePassphrase(arg));
   },
 
-  restore: (arg) => {
+  restore: async (arg) => {
     ensureGate(db, 'backups', 'restore');
-    const { fileName, passphrase } = parseRestoreRequest(arg);
-    db.restoreBackup(fileName, passphrase);
+    const { fileName, passphrase, place } = parseRestoreRequest(arg);
+    await db.backupJobs.restore(fileName, passphrase, place);
     return undefined;
+  },
+
+  progress: () => db.backupJobs.progress(),
+
+  schedule: () => db.automaticBackupStatus(),
+
+  saveSchedule: (arg) => {
+    ensureGate(db, 'backups', 'saveSchedule');
+    return db.saveAutomaticBackupSettings(parseSchedule(arg));
+  },
+
+  runAutomatic: async () => {
+    ensureGate(db, 'backups', 'runAutomatic');
+    return (await db.backupJobs.automatic()).backup;
   },
 });

@@ -8,6 +8,7 @@ import { prepareStorePaths, restrictToOwner } from './paths';
 import { uploadsInProgressDir } from './clinical-photos';
 import { sweepWorkFiles } from './backup/files';
 import { recoverInterruptedRestore } from './backup/journal';
+import { BackupJobs } from './backup/jobs';
 import { seedCatalog, seedClinicSettings } from './seeds';
 import { withTransaction } from './transaction';
 import { appointmentsStore } from './appointments';
@@ -77,6 +78,8 @@ export interface DatabaseService extends Bound<DomainOperations> {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DatabaseService {
   readonly ctx: StoreContext;
+  /** Backups and restores in a worker thread, one at a time, with their progress. */
+  readonly backupJobs: BackupJobs;
   /** The Kalvora version that opened the store before this one, when it recorded one. */
   readonly previousAppVersion: string | null;
 
@@ -96,6 +99,7 @@ export class DatabaseService {
     const db = openStoreConnection(paths.databasePath, { keepPreMigrationCopy: true, now });
     this.previousAppVersion = options.appVersion ? recordWriter(db, options.appVersion) : null;
     this.ctx = { db, paths, now, operatorId: null, appVersion: options.appVersion };
+    this.backupJobs = new BackupJobs(this.ctx);
     for (const [name, fn] of Object.entries(domainOperations)) {
       const operation = fn as (ctx: StoreContext, ...args: unknown[]) => unknown;
       (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => operation(this.ctx, ...args);

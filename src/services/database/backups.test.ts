@@ -398,6 +398,8 @@ describe('backup and restore round trip', () => {
       expect({ table, rows: stored.slice(0, tableRows.length) }).toEqual({ table, rows: tableRows });
     }
     expect(store.listPatients().map((p) => p.lastName)).toEqual(expect.arrayContaining(['López', 'Ñúñez']));
+    // Its clinic had no automatic backups: on at 21:00 by default, no second folder, no failure.
+    expect(store.automaticBackupStatus()).toMatchObject({ enabled: true, hour: '21:00', folder: '', failure: null });
   });
 
   it('brings a backup of an older schema up to the current one', () => {

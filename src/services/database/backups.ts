@@ -1,16 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BackupInfo, BackupKeyStatus } from '../../shared/domain';
+import type { BackupInfo, BackupKeyStatus, BackupPlace, ListedBackup } from '../../shared/domain';
+import { automaticBackupDate } from './backup/automatic';
+import {
+  automaticBackupDue,
+  automaticBackupSettings,
+  automaticBackupStatus,
+  recordAutomaticOutcome,
+  saveAutomaticBackupSettings,
+} from './backup/schedule';
 import { logAudit } from './audit';
 import type { StoreContext } from './context';
-import { escapeSqlLiteral, StoreError } from './values';
-import { backupInfo, collectPhotoFiles, findBackupFile, isMissing, type PhotoFile } from './backup/files';
+import { StoreError } from './values';
+import { backupInfo, findBackupFile, isMissing } from './backup/files';
 import {
   BACKUP_EXTENSION,
-  PARTIAL_BACKUP_SUFFIX,
   backupFileName,
-  backupStamp,
-  FORMAT_VERSION,
   MESSAGES,
   MIN_PASSPHRASE_LENGTH,
   RAW_KEY_LENGTH,
@@ -20,7 +25,7 @@ import { makeClinicKey, rewrapClinicKey, unwrapPrivateKey, type ClinicKey } from
 import { decryptBackupFile } from './backup/reader';
 import { seedClinicSettings } from './seeds';
 import { restoreFromBackup } from './backup/restore';
-import { BackupWriter } from './backup/writer';
+import { writeSnapshotFile } from './backup/snapshot';
 
 function checkLength(passphrase: unknown): asserts passphrase is string {
   if (typeof passphrase !== 'string' || passphrase.length < MIN_PASSPHRASE_LENGTH) {
@@ -100,7 +105,7 @@ export function checkBackupPassword(ctx: StoreContext, passphrase: string): { ma
 }
 
 /** The key a backup is sealed to: the stored one, or a new one under `passphrase` on the first backup. */
-function keyForBackup(ctx: StoreContext, passphrase: string | undefined): ClinicKey {
+export function keyForBackup(ctx: StoreContext, passphrase: string | undefined): ClinicKey {
   const key = readClinicKey(ctx);
   if (passphrase === undefined) {
     if (key === null) throw new StoreError(MESSAGES.noPassword);
@@ -131,75 +136,62 @@ export function writeSnapshotBackup(
   clinicKey: ClinicKey,
   nameOf: (stamp: string) => string,
 ): BackupInfo {
-  const { backupDir, photoDir } = ctx.paths;
-  const stamp = backupStamp(ctx.now());
-  const snapshotPath = path.join(backupDir, `${stamp}.sqlite.tmp`);
-  const outputPath = path.join(backupDir, nameOf(stamp));
-
   ctx.db.exec('PRAGMA wal_checkpoint(FULL)');
-  // A file already there is not ours to remove (VACUUM INTO refuses to overwrite it anyway).
-  const snapshotIsOurs = !fs.existsSync(snapshotPath);
-  try {
-    ctx.db.exec(`VACUUM INTO '${escapeSqlLiteral(snapshotPath)}'`);
-    writeBackupFile(outputPath, clinicKey, snapshotPath, collectPhotoFiles(photoDir));
-  } finally {
-    if (snapshotIsOurs) fs.rmSync(snapshotPath, { force: true });
-  }
-  const fileName = path.basename(outputPath);
+  const { backupDir, photoDir } = ctx.paths;
+  const info = writeSnapshotFile({ db: ctx.db, backupDir, photoDir, now: ctx.now() }, clinicKey, nameOf);
+  logBackupMade(ctx, info.fileName);
+  return info;
+}
+
+export function logBackupMade(ctx: StoreContext, fileName: string): void {
   logAudit(ctx, 'create', 'backup', fileName, 'Respaldo cifrado creado y verificado.');
-  return backupInfo(outputPath);
 }
 
-/**
- * Writes the backup under a temporary name, flushed, and gives it its name only once complete: a
- * crash midway leaves no half backup in the list (the start-up sweep removes the temporary).
- * A taken name fails; the temporary is removed again if writing fails.
- */
-function writeBackupFile(outputPath: string, clinicKey: ClinicKey, snapshotPath: string, photos: PhotoFile[]): void {
-  const partialPath = `${outputPath}${PARTIAL_BACKUP_SUFFIX}`;
-  const fd = fs.openSync(partialPath, 'wx', 0o600);
-  let complete = false;
-  try {
-    const writer = new BackupWriter(fd, clinicKey);
-    // The same bytes JSON.stringify gives for {version, database, photos: [{path, data}]}.
-    writer.text(`{"version":${FORMAT_VERSION},"database":"`);
-    writer.base64OfFile(snapshotPath);
-    writer.text('","photos":[');
-    photos.forEach((photo, index) => {
-      writer.text(`${index > 0 ? ',' : ''}{"path":${JSON.stringify(photo.key)},"data":"`);
-      writer.base64OfFile(photo.absolute);
-      writer.text('"}');
-    });
-    writer.text(']}');
-    writer.finish();
-    fs.fsyncSync(fd);
-    complete = true;
-  } finally {
-    fs.closeSync(fd);
-    if (!complete) fs.rmSync(partialPath, { force: true });
-  }
-  try {
-    // A link fails on a taken name, where a rename would replace that backup.
-    fs.linkSync(partialPath, outputPath);
-  } finally {
-    fs.rmSync(partialPath, { force: true });
-  }
-}
-
-/** Every backup file of the backup folder, newest first. */
-export function listBackups(ctx: StoreContext): BackupInfo[] {
-  const infos: BackupInfo[] = [];
-  for (const entry of fs.readdirSync(ctx.paths.backupDir, { withFileTypes: true })) {
+function backupsOf(dir: string, place: BackupPlace): ListedBackup[] {
+  const infos: ListedBackup[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.endsWith(BACKUP_EXTENSION)) continue;
     try {
-      infos.push(backupInfo(path.join(ctx.paths.backupDir, entry.name)));
+      const info = backupInfo(path.join(dir, entry.name));
+      // A copy's file time is the copy's; an automatic backup's name says when it was made.
+      const made = automaticBackupDate(entry.name);
+      infos.push({ ...info, createdAt: made?.toISOString() ?? info.createdAt, place });
     } catch (error) {
       // Removed between listing and reading.
       if (!isMissing(error)) throw error;
     }
   }
+  return infos;
+}
+
+/** The folder backups of a place are in; the second one only when set. */
+export function placeFolder(ctx: StoreContext, place: BackupPlace): string {
+  if (place === 'local') return ctx.paths.backupDir;
+  const { folder } = automaticBackupSettings(ctx);
+  if (folder === '') throw new StoreError(MESSAGES.notFound);
+  return folder;
+}
+
+/**
+ * Every backup file of the backup folder and of the second folder, newest first. A second folder
+ * that cannot be read now (a drive taken out) lists nothing.
+ */
+export function listBackups(ctx: StoreContext): ListedBackup[] {
+  const infos = backupsOf(ctx.paths.backupDir, 'local');
+  const { folder } = automaticBackupSettings(ctx);
+  if (folder !== '') {
+    try {
+      infos.push(...backupsOf(folder, 'second'));
+    } catch {
+      // Offline: its backups come back with it.
+    }
+  }
   return infos.sort((a, b) =>
-    a.createdAt === b.createdAt ? b.fileName.localeCompare(a.fileName) : a.createdAt < b.createdAt ? 1 : -1,
+    a.createdAt === b.createdAt
+      ? b.fileName.localeCompare(a.fileName) || a.place.localeCompare(b.place)
+      : a.createdAt < b.createdAt
+        ? 1
+        : -1,
   );
 }
 
@@ -211,8 +203,13 @@ export function decryptBackup(ctx: StoreContext, fileName: string, passphrase: s
   decryptBackupFile(findBackupFile(ctx.paths.backupDir, fileName).filePath, passphrase, plaintextPath);
 }
 
-export function restoreBackup(ctx: StoreContext, fileName: string, passphrase: string): void {
-  restoreFromBackup(ctx, fileName, passphrase);
+export function restoreBackup(
+  ctx: StoreContext,
+  fileName: string,
+  passphrase: string,
+  place: BackupPlace = 'local',
+): void {
+  restoreFromBackup(ctx, fileName, passphrase, {}, placeFolder(ctx, place));
 }
 
 export const backupsStore = {
@@ -223,4 +220,8 @@ export const backupsStore = {
   listBackups,
   restoreBackup,
   decryptBackup,
+  automaticBackupStatus,
+  saveAutomaticBackupSettings,
+  automaticBackupDue,
+  recordAutomaticOutcome,
 };

@@ -217,12 +217,18 @@ describe('column migrations', () => {
     const last = (table: string, n = 1) =>
       (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).slice(-n).map((c) => c.name);
     expect(last('patients', 2)).toEqual(['archived_at', 'search_text']);
-    expect(last('clinic_settings', 5)).toEqual([
+    expect(last('clinic_settings', 11)).toEqual([
       'tax_rate',
       'backup_public_key',
       'backup_wrapped_key',
       'privacy_enabled',
       'idle_lock_minutes',
+      'auto_backup_enabled',
+      'auto_backup_hour',
+      'auto_backup_folder',
+      'auto_backup_handled_at',
+      'auto_backup_failed_at',
+      'auto_backup_failure',
     ]);
     db.close();
   });

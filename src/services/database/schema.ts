@@ -337,6 +337,14 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   // The stage and grade the dentist confirmed; both null when none was.
   ['periodontal_exams', 'diagnosis_stage', 'TEXT'],
   ['periodontal_exams', 'diagnosis_grade', 'TEXT'],
+  // Automatic backups: on/off, the local hour ("21:00"), the second folder ('' none), the last
+  // scheduled time already handled ('' until first seen) and the last failure ('' none).
+  ['clinic_settings', 'auto_backup_enabled', 'INTEGER NOT NULL DEFAULT 1'],
+  ['clinic_settings', 'auto_backup_hour', "TEXT NOT NULL DEFAULT '21:00'"],
+  ['clinic_settings', 'auto_backup_folder', "TEXT NOT NULL DEFAULT ''"],
+  ['clinic_settings', 'auto_backup_handled_at', "TEXT NOT NULL DEFAULT ''"],
+  ['clinic_settings', 'auto_backup_failed_at', "TEXT NOT NULL DEFAULT ''"],
+  ['clinic_settings', 'auto_backup_failure', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

@@ -7,8 +7,12 @@ import type {
   AuditAuthorOption,
   AuditEntry,
   AuditQuery,
+  AutomaticBackupSettings,
+  AutomaticBackupStatus,
   BackupInfo,
   BackupKeyStatus,
+  BackupPlace,
+  BackupWorkProgress,
   CatalogItem,
   CatalogItemInput,
   ClinicalNote,
@@ -32,6 +36,7 @@ import type {
   ImportCommitRequest,
   ImportProgress,
   ImportReport,
+  ListedBackup,
   MobileStatus,
   OdontogramEntry,
   OdontogramEntryInput,
@@ -194,19 +199,28 @@ export const operations = {
     auditAuthors: privateRead<undefined, AuditAuthorOption[]>('reports'),
   },
   backups: {
-    list: op<undefined, BackupInfo[]>(),
+    /** The backups of the backup folder and of the second folder, newest first. */
+    list: op<undefined, ListedBackup[]>(),
     /** Sealed to the clinic's key; a password only for the very first backup, which sets it. */
     create: write<string | undefined, BackupInfo>('admin'),
     keyStatus: op<undefined, BackupKeyStatus>(),
     /** The folder the backups are written to. */
     location: op<undefined, { folder: string }>(),
-    /** Shows that folder in the system's file manager. */
-    openFolder: write('admin'),
+    /** Shows that folder (or the second one) in the system's file manager. */
+    openFolder: write<BackupPlace | undefined>('admin'),
     /** Sets the backup password, or changes it given the current one. */
     setPassword: write<{ passphrase: string; current?: string; newKey?: boolean }, BackupKeyStatus>('admin'),
     /** Whether a password opens the clinic's current backup key; nothing is restored. */
     checkPassword: write<string, { matches: boolean }>('admin'),
-    restore: write<{ fileName: string; passphrase: string }>('admin', true),
+    restore: write<{ fileName: string; passphrase: string; place?: BackupPlace }>('admin', true),
+    /** How far the running backup or restore has come; null when none runs. Also pushed as it goes. */
+    progress: op<undefined, BackupWorkProgress | null>(),
+    /** The automatic backups' schedule, second folder and last failure. */
+    schedule: op<undefined, AutomaticBackupStatus>(),
+    /** Saves the schedule; a second folder must exist and take a file. */
+    saveSchedule: write<AutomaticBackupSettings, AutomaticBackupStatus>('admin', true),
+    /** Runs the automatic backup now (the retry after a failure). */
+    runAutomatic: write<undefined, BackupInfo>('admin'),
   },
   imports: {
     /** A piece of the file being brought in, base64; the first piece (no `uploadId`) starts a new one. */

@@ -4,7 +4,10 @@ import path from 'node:path';
 import type { BackupInfo } from '../../../shared/domain';
 import type { StoreContext } from '../context';
 import { StoreError } from '../values';
-import { writeSnapshotBackup, readClinicKey } from '../backups';
+import { logBackupMade, readClinicKey } from '../backups';
+import type { ClinicKey } from './keys';
+import { writeSnapshotFile, type ProgressListener, type SnapshotSource } from './snapshot';
+import { writeAll } from './writer';
 import { backupInfo, isMissing } from './files';
 import { MESSAGES, PARTIAL_BACKUP_SUFFIX } from './format';
 import { AUTOMATIC_BACKUP_NAME, backupsToRotate, type RotationFile } from './rotation';
@@ -19,22 +22,6 @@ export function automaticBackupDate(fileName: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function sha256(filePath: string): string {
-  const hash = crypto.createHash('sha256');
-  const fd = fs.openSync(filePath, 'r');
-  try {
-    const chunk = Buffer.allocUnsafe(1024 * 1024);
-    for (;;) {
-      const read = fs.readSync(fd, chunk, 0, chunk.length, null);
-      if (read === 0) break;
-      hash.update(chunk.subarray(0, read));
-    }
-  } finally {
-    fs.closeSync(fd);
-  }
-  return hash.digest('hex');
-}
-
 const CAUSES: Record<string, string> = {
   ENOENT: 'La carpeta no existe o la unidad no está conectada.',
   ENOTDIR: 'La ruta no es una carpeta.',
@@ -47,8 +34,27 @@ const CAUSES: Record<string, string> = {
   EIO: 'La unidad no respondió.',
 };
 
-function copyCause(error: unknown): string {
+/** Why a folder could not be written, in Spanish; empty for a cause without a plain name. */
+export function folderCause(error: unknown): string {
   return CAUSES[(error as NodeJS.ErrnoException | null)?.code ?? ''] ?? '';
+}
+
+const COPY_CHUNK = 1024 * 1024;
+
+/** Reads a file in chunks into `onChunk`; returns its SHA-256. */
+function readThrough(fd: number, onChunk: (bytes: Buffer) => void): string {
+  const hash = crypto.createHash('sha256');
+  const chunk = Buffer.allocUnsafe(COPY_CHUNK);
+  let position = 0;
+  for (;;) {
+    const read = fs.readSync(fd, chunk, 0, chunk.length, position);
+    if (read === 0) break;
+    position += read;
+    const bytes = chunk.subarray(0, read);
+    hash.update(bytes);
+    onChunk(bytes);
+  }
+  return hash.digest('hex');
 }
 
 /**
@@ -56,27 +62,53 @@ function copyCause(error: unknown): string {
  * bytes equal the original's, so a removed drive or a full share never leaves a half copy that
  * looks like a backup.
  */
-export function copyVerified(sourcePath: string, targetDir: string): string {
+export function copyVerified(sourcePath: string, targetDir: string, onProgress: ProgressListener = () => {}): string {
   const target = path.join(targetDir, path.basename(sourcePath));
   const partial = `${target}${PARTIAL_BACKUP_SUFFIX}`;
   // Files already there are not ours: neither is overwritten nor removed.
   if (fs.existsSync(partial) || fs.existsSync(target)) throw new StoreError(`${MESSAGES.copyFailed} ${CAUSES.EEXIST}`);
+  const bytesTotal = 2 * fs.statSync(sourcePath).size;
+  let bytesDone = 0;
+  const advance = (bytes: number) => {
+    bytesDone += bytes;
+    onProgress({ step: 'copy', done: 0, total: 0, bytesDone, bytesTotal });
+  };
+  let made = false;
   try {
-    fs.copyFileSync(sourcePath, partial, fs.constants.COPYFILE_EXCL);
-    const fd = fs.openSync(partial, 'r+');
+    const output = fs.openSync(partial, 'wx', 0o600);
+    made = true;
+    let original: string;
     try {
-      fs.fsyncSync(fd);
+      const input = fs.openSync(sourcePath, 'r');
+      try {
+        let position = 0;
+        original = readThrough(input, (bytes) => {
+          writeAll(output, bytes, position);
+          position += bytes.length;
+          advance(bytes.length);
+        });
+      } finally {
+        fs.closeSync(input);
+      }
+      fs.fsyncSync(output);
     } finally {
-      fs.closeSync(fd);
+      fs.closeSync(output);
     }
-    if (sha256(partial) !== sha256(sourcePath)) throw new StoreError(MESSAGES.copyDiffers);
+    const check = fs.openSync(partial, 'r');
+    let copied: string;
+    try {
+      copied = readThrough(check, (bytes) => advance(bytes.length));
+    } finally {
+      fs.closeSync(check);
+    }
+    if (copied !== original) throw new StoreError(MESSAGES.copyDiffers);
     // A link fails on a taken name, where a rename would replace that file.
     fs.linkSync(partial, target);
   } catch (error) {
     if (error instanceof StoreError) throw error;
-    throw new StoreError(`${MESSAGES.copyFailed} ${copyCause(error)}`.trim());
+    throw new StoreError(`${MESSAGES.copyFailed} ${folderCause(error)}`.trim());
   } finally {
-    fs.rmSync(partial, { force: true });
+    if (made) fs.rmSync(partial, { force: true });
   }
   return target;
 }
@@ -101,8 +133,10 @@ export function rotateFolder(dir: string): string[] {
 
 export interface AutomaticRun {
   backup: BackupInfo;
-  /** Where the verified copy went; null without a second folder. */
+  /** Where the verified copy went; null without a second folder or when the copy failed. */
   copy: string | null;
+  /** Why the copy failed; the local backup stands all the same. */
+  copyFailure: string | null;
 }
 
 /**
@@ -110,13 +144,42 @@ export interface AutomaticRun {
  * and verified there, then both folders rotated. A failed copy leaves the local backup in place
  * and is reported; rotation runs only in a folder whose newest backup just arrived.
  */
-export function runAutomaticBackup(ctx: StoreContext, secondDir: string): AutomaticRun {
+export function automaticRun(
+  source: SnapshotSource,
+  clinicKey: ClinicKey,
+  secondDir: string,
+  onProgress: ProgressListener = () => {},
+): AutomaticRun {
+  const backup = writeSnapshotFile(source, clinicKey, automaticBackupFileName, onProgress);
+  rotateFolder(source.backupDir);
+  if (secondDir === '') return { backup, copy: null, copyFailure: null };
+  try {
+    const copy = copyVerified(path.join(source.backupDir, backup.fileName), secondDir, onProgress);
+    rotateFolder(secondDir);
+    return { backup, copy, copyFailure: null };
+  } catch (error) {
+    if (!(error instanceof StoreError)) throw error;
+    return { backup, copy: null, copyFailure: error.message };
+  }
+}
+
+/** The key automatic backups are sealed to; refused before any password exists. */
+export function automaticKey(ctx: StoreContext): ClinicKey {
   const key = readClinicKey(ctx);
   if (key === null) throw new StoreError(MESSAGES.noPassword);
-  const backup = writeSnapshotBackup(ctx, key, automaticBackupFileName);
-  rotateFolder(ctx.paths.backupDir);
-  if (secondDir === '') return { backup, copy: null };
-  const copy = copyVerified(path.join(ctx.paths.backupDir, backup.fileName), secondDir);
-  rotateFolder(secondDir);
-  return { backup, copy };
+  return key;
+}
+
+/** What the host's side does once a run is over: the audit line, and a failed copy raised. */
+export function settleAutomaticRun(ctx: StoreContext, run: AutomaticRun): AutomaticRun {
+  logBackupMade(ctx, run.backup.fileName);
+  if (run.copyFailure !== null) throw new StoreError(run.copyFailure);
+  return run;
+}
+
+/** An automatic run on the host's own connection, start to end. */
+export function runAutomaticBackup(ctx: StoreContext, secondDir: string): AutomaticRun {
+  const key = automaticKey(ctx);
+  const { backupDir, photoDir } = ctx.paths;
+  return settleAutomaticRun(ctx, automaticRun({ db: ctx.db, backupDir, photoDir, now: ctx.now() }, key, secondDir));
 }

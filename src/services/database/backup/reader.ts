@@ -23,6 +23,7 @@ import {
   WRAPPED_KEY_LENGTH,
 } from './format';
 import { openContentKey, unwrapPrivateKey, type ClinicKey } from './keys';
+import type { ProgressListener } from './snapshot';
 import { writeAll } from './writer';
 
 /**
@@ -94,10 +95,17 @@ function openBackup(input: number, size: number, passphrase: string): Opened {
  * checked at the end; when it fails the plaintext written so far is removed before the refusal, so
  * nothing unverified is ever left for a caller to read.
  */
-export function decryptBackupFile(backupPath: string, passphrase: string, plaintextPath: string): void {
+export function decryptBackupFile(
+  backupPath: string,
+  passphrase: string,
+  plaintextPath: string,
+  onProgress: ProgressListener = () => {},
+): void {
   const input = fs.openSync(backupPath, 'r');
   try {
-    const { decipher, bodyOffset } = openBackup(input, fs.fstatSync(input).size, passphrase);
+    const size = fs.fstatSync(input).size;
+    onProgress({ step: 'decrypt', done: 0, total: 0, bytesDone: 0, bytesTotal: size });
+    const { decipher, bodyOffset } = openBackup(input, size, passphrase);
 
     const output = fs.openSync(plaintextPath, 'wx', 0o600);
     let verified = false;
@@ -109,6 +117,7 @@ export function decryptBackupFile(backupPath: string, passphrase: string, plaint
         const read = fs.readSync(input, chunk, 0, chunk.length, inputPosition);
         if (read === 0) break;
         inputPosition += read;
+        onProgress({ step: 'decrypt', done: 0, total: 0, bytesDone: inputPosition, bytesTotal: size });
         const plain = decipher.update(chunk.subarray(0, read));
         writeAll(output, plain, outputPosition);
         outputPosition += plain.length;

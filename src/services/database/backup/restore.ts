@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { logAudit } from '../audit';
 import { openDatabase, openStoreConnection, pragmaValue } from '../connection';
-import type { StoreContext } from '../context';
+import type { StoreContext, StorePaths } from '../context';
 import { StoreError } from '../values';
 import { Base64Sink } from './base64';
 import { FileCursor } from './cursor';
 import { isStrictlyInside, photoKeyPath, type PhotoKey } from '../photo-paths';
 import { findBackupFile, freeName, photoEntryKeys, removeSidecars } from './files';
 import { MESSAGES } from './format';
+import type { ProgressListener } from './snapshot';
 import { decodeBase64TextAt, scanPlaintext, type PlaintextLayout } from './plaintext';
 import { decryptBackupFile } from './reader';
 import {
@@ -32,31 +33,74 @@ export interface RestoreHooks {
   afterSwitch?(): void;
 }
 
+/** What staging a restore needs: the backup, its password, the store's folders and who restores it. */
+export interface StageRequest {
+  backupPath: string;
+  backupName: string;
+  passphrase: string;
+  paths: StorePaths;
+  appVersion?: string;
+  /** The operator at the workstation, the author of the restore's audit line. */
+  operatorId: number | null;
+  /** The restore's instant (ISO), for its audit line. */
+  now: string;
+}
+
+/** A restored store, checked and flushed beside the live one, waiting for the switch. */
+export interface StagedRestore {
+  stagedPath: string;
+  stagedPhotos: string;
+}
+
 /**
- * Restores a backup of the backup folder: decrypt to a temporary plaintext file, verify the tag,
- * check the whole plaintext, write out its database and rebuild that into a new file of this
- * version's own schema, stage the photos beside the live folder, bring the staged store up to
- * date, flush everything, and only then switch to it by renames under a journal, so that a crash
- * at any point leaves wholly the old or wholly the restored data. Afterwards nobody is logged in: the staff may be other people now.
+ * Restores a backup of the backup folder (or of another folder: `backupDir`): stage it, then
+ * switch to it. Afterwards nobody is logged in: the staff may be other people now.
  */
 export function restoreFromBackup(
   ctx: StoreContext,
   fileName: string,
   passphrase: string,
   hooks: RestoreHooks = {},
+  backupDir = ctx.paths.backupDir,
 ): void {
-  const { backupDir, photoDir, databasePath } = ctx.paths;
   const backup = findBackupFile(backupDir, fileName);
+  const staged = stageRestore(
+    {
+      backupPath: backup.filePath,
+      backupName: backup.name,
+      passphrase,
+      paths: ctx.paths,
+      appVersion: ctx.appVersion,
+      operatorId: ctx.operatorId,
+      now: ctx.now().toISOString(),
+    },
+    hooks,
+  );
+  switchToRestored(ctx, staged, hooks);
+}
+
+/**
+ * Decrypts to a temporary plaintext file, verifies the tag, checks the whole plaintext, writes out
+ * its database and rebuilds that into a new file of this version's own schema, stages the photos
+ * beside the live folder, brings the staged store up to date and flushes everything. Nothing live
+ * is touched, so this runs apart from the host (a worker); on any refusal nothing is left behind.
+ */
+export function stageRestore(
+  request: StageRequest,
+  hooks: Pick<RestoreHooks, 'afterPhotoWritten'> = {},
+  onProgress: ProgressListener = () => {},
+): StagedRestore {
+  const { backupDir } = request.paths;
   const id = crypto.randomUUID();
   const plaintextPath = path.join(backupDir, `${id}.restore.json`);
   // The backup's database as it comes, then the one rebuilt from it that the restore installs.
   const sourcePath = path.join(backupDir, `${id}.restore.source.sqlite`);
   const stagedPath = path.join(backupDir, `${id}.restore.sqlite`);
-  const stagedPhotos = stagedPhotoDir(ctx.paths, id);
-  let switched = false;
-  let kept = false;
+  const stagedPhotos = stagedPhotoDir(request.paths, id);
+  let staged = false;
   try {
-    decryptBackupFile(backup.filePath, passphrase, plaintextPath);
+    decryptBackupFile(request.backupPath, request.passphrase, plaintextPath, onProgress);
+    onProgress({ step: 'check', done: 0, total: 0, bytesDone: 0, bytesTotal: 0 });
     const fd = fs.openSync(plaintextPath, 'r');
     try {
       const cursor = new FileCursor(fd);
@@ -68,15 +112,44 @@ export function restoreFromBackup(
       // Every photo path is checked before anything is written (after the database's own checks,
       // which decide the message when both fail).
       const keys = photoEntryKeys(layout.photos.map((photo) => photo.path));
-      stagePhotos(cursor, layout, keys, stagedPhotos, hooks);
-      prepareStagedStore(ctx, stagedPath, backup.name);
+      stagePhotos(cursor, layout, keys, stagedPhotos, {
+        afterPhotoWritten: (index, total) => {
+          onProgress({ step: 'restorePhotos', done: index + 1, total, bytesDone: index + 1, bytesTotal: total });
+          hooks.afterPhotoWritten?.(index, total);
+        },
+      });
+      prepareStagedStore(request, stagedPath);
     } finally {
       fs.closeSync(fd);
     }
+    staged = true;
+    return { stagedPath, stagedPhotos };
+  } finally {
+    fs.rmSync(plaintextPath, { force: true });
+    removeDatabase(sourcePath);
+    if (!staged) discardStaged({ stagedPath, stagedPhotos });
+  }
+}
+
+/** Removes a staged restore that will not be switched to. */
+export function discardStaged(staged: StagedRestore): void {
+  removeDatabase(staged.stagedPath);
+  fs.rmSync(staged.stagedPhotos, { recursive: true, force: true });
+}
+
+/**
+ * Switches the live store to a staged one by renames under a journal, so that a crash at any point
+ * leaves wholly the old or wholly the restored data; the replaced data is kept as copies.
+ */
+export function switchToRestored(ctx: StoreContext, staged: StagedRestore, hooks: RestoreHooks = {}): void {
+  const { photoDir, databasePath } = ctx.paths;
+  let switched = false;
+  let kept = false;
+  try {
     const now = ctx.now().getTime();
     const journal = {
-      stagedDatabase: stagedPath,
-      stagedPhotos,
+      stagedDatabase: staged.stagedPath,
+      stagedPhotos: staged.stagedPhotos,
       databaseCopy: freeName(`${databasePath}.pre-restore-`, now),
       photoCopy: freeName(`${photoDir}.pre-restore-`, now),
     };
@@ -96,12 +169,7 @@ export function restoreFromBackup(
     ctx.operatorId = null;
     prunePreRestoreCopies(ctx.paths);
   } finally {
-    fs.rmSync(plaintextPath, { force: true });
-    removeDatabase(sourcePath);
-    if (!switched && !kept) {
-      removeDatabase(stagedPath);
-      fs.rmSync(stagedPhotos, { recursive: true, force: true });
-    }
+    if (!switched && !kept) discardStaged(staged);
   }
 }
 
@@ -172,10 +240,17 @@ function stagePhotos(
  * their files below the photo folder, wherever the backup was made) and writes the restore's audit
  * line, all before the switch, then flushes it.
  */
-function prepareStagedStore(ctx: StoreContext, stagedPath: string, backupName: string): void {
-  const staged = openStoreConnection(stagedPath, { appVersion: ctx.appVersion });
+function prepareStagedStore(request: StageRequest, stagedPath: string): void {
+  const staged = openStoreConnection(stagedPath, { appVersion: request.appVersion });
   try {
-    logAudit({ ...ctx, db: staged }, 'restore', 'backup', backupName, 'Respaldo restaurado; copia previa conservada.');
+    const ctx: StoreContext = {
+      db: staged,
+      paths: request.paths,
+      now: () => new Date(request.now),
+      operatorId: request.operatorId,
+      appVersion: request.appVersion,
+    };
+    logAudit(ctx, 'restore', 'backup', request.backupName, 'Respaldo restaurado; copia previa conservada.');
     // Folded into the file itself, so the renamed file needs no log beside it.
     staged.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   } finally {

@@ -63,8 +63,8 @@ export class BackupWriter {
     this.pendingLength += this.pending.write(value, this.pendingLength, 'utf8');
   }
 
-  /** The standard base64 of a whole file, read and encoded in chunks. */
-  base64OfFile(filePath: string): void {
+  /** The standard base64 of a whole file, read and encoded in chunks; `onRead` hears each chunk's size. */
+  base64OfFile(filePath: string, onRead?: (bytes: number) => void): void {
     this.flushPending();
     const fd = fs.openSync(filePath, 'r');
     try {
@@ -72,6 +72,7 @@ export class BackupWriter {
       for (;;) {
         const read = fs.readSync(fd, this.readBuffer, filled, this.readBuffer.length - filled, null);
         filled += read;
+        if (read > 0) onRead?.(read);
         const eof = read === 0;
         // Only a full buffer (whole 3-byte groups) or the file's end is encoded, so padding comes last.
         if (filled > 0 && (eof || filled === this.readBuffer.length)) {

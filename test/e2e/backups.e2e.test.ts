@@ -24,7 +24,7 @@ describe('backups through dentalApi in the real page', () => {
       value: { verified: true, fileName: expect.stringMatching(/\.klvbak$/) },
     });
     const { fileName } = created.value as { fileName: string };
-    expect((await api('backups.list')).value).toEqual([created.value]);
+    expect((await api('backups.list')).value).toEqual([{ ...(created.value as object), place: 'local' }]);
 
     await api('settings.saveClinic', { ...input, businessName: 'Después del respaldo' });
     expect(await api('backups.restore', { fileName, passphrase: 'otra-clave-9' })).toEqual({

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BackupInfo } from '../../shared/domain';
-import { backupReminder } from './dashboardModel';
+import { automaticFailureLine, backupReminder } from './dashboardModel';
 
 beforeAll(() => {
   process.env.TZ = 'America/Mexico_City';
@@ -44,5 +44,17 @@ describe('backup reminder', () => {
     ['one stamped ahead of the clock', [backup('2027-01-02T18:00:00.000Z')], 'Último respaldo: hoy', false],
   ])('%s', (_name, backups, line, stale) => {
     expect(backupReminder(backups, NOW)).toEqual({ line, stale });
+  });
+});
+
+describe('automatic backup failure line', () => {
+  it.each([
+    ['2026-12-30T09:00:00.000Z', 'de hoy'],
+    ['2026-12-30T03:30:00.000Z', 'de ayer'],
+    ['2026-12-27T03:00:00.000Z', 'del 26 de diciembre'],
+  ])('a failure at %s is the one %s', (at, when) => {
+    expect(automaticFailureLine({ at, message: 'No queda espacio en la unidad.' }, NOW)).toBe(
+      `El respaldo automático ${when} falló: No queda espacio en la unidad.`,
+    );
   });
 });

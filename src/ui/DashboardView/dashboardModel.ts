@@ -31,3 +31,13 @@ export function backupReminder(backups: readonly BackupInfo[], now: Date): Backu
   const days = Math.max(0, calendarDaysBetween(newest, now));
   return { line: `Último respaldo: ${relative.format(-days, 'day')}`, stale: days > BACKUP_STALE_DAYS };
 }
+
+/** "El respaldo automático de hoy falló: …", of yesterday, or of an earlier date. */
+export function automaticFailureLine(failure: { at: string; message: string }, now: Date): string {
+  const at = new Date(failure.at);
+  const days = Number.isNaN(at.getTime()) ? 0 : Math.max(0, calendarDaysBetween(at, now));
+  // Made at each call so it follows the zone the window runs in.
+  const date = () => new Intl.DateTimeFormat('es-MX', { day: 'numeric', month: 'long' }).format(at);
+  const when = days === 0 ? 'de hoy' : days === 1 ? 'de ayer' : `del ${date()}`;
+  return `El respaldo automático ${when} falló: ${failure.message}`;
+}

@@ -13,7 +13,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { EMPTY_DASHBOARD_SUMMARY, type Appointment, type DashboardSummary } from '../../shared/domain';
 import { api } from '../api';
 import { Button, EmptyState, ScreenHeader, StatusPill } from '../components';
@@ -21,7 +21,7 @@ import { countOf, pluralOf } from '../../shared/plural';
 import { formatMoney, formatUpcoming, greeting } from '../lib/format';
 import { APPOINTMENT_FORM_SECTION } from '../lib/screen';
 import { useQuery } from '../lib/query';
-import { BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
+import { automaticFailureLine, BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
 import type { DashboardViewProps } from '../lib/screen';
 import './dashboard.css';
 
@@ -124,6 +124,23 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
   const s = summary ?? EMPTY_DASHBOARD_SUMMARY;
   const overdue = s.overdueAppointments;
   const backups = useQuery(() => api.backups.list(), []);
+  const automatic = useQuery(() => api.backups.schedule(), []);
+  const [retrying, setRetrying] = useState(false);
+  const [retryError, setRetryError] = useState('');
+  const retry = async () => {
+    setRetrying(true);
+    setRetryError('');
+    try {
+      await api.backups.runAutomatic(undefined);
+    } catch (error) {
+      setRetryError(error instanceof Error ? error.message : 'No se pudo hacer el respaldo automático.');
+    } finally {
+      setRetrying(false);
+      void automatic.reload();
+      void backups.reload();
+    }
+  };
+  const failure = automatic.data?.failure ?? null;
   return (
     <div className="dashboard" data-loaded={summary ? 'true' : 'false'}>
       <ScreenHeader
@@ -132,11 +149,28 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
         label="Panel principal"
         title={greeting(new Date(), operatorName)}
         actions={
-          backups.data && (
-            <BackupNote
-              reminder={backupReminder(backups.data, new Date())}
-              onOpen={() => onNavigate('settings', 'settings-backups')}
-            />
+          failure ? (
+            <div className="backup-callout" role="alert" data-testid="automatic-backup-failure">
+              <span className="backup-callout__icon" aria-hidden="true">
+                <TriangleAlert size={20} />
+              </span>
+              <span className="backup-callout__text">
+                <strong>{automaticFailureLine(failure, new Date())}</strong>
+                <span className="backup-callout__line">
+                  {retryError || 'Revisa la segunda carpeta o la unidad USB y reintenta.'}
+                </span>
+              </span>
+              <Button size="small" busy={retrying} busyLabel="Respaldando…" onClick={() => void retry()}>
+                Reintentar
+              </Button>
+            </div>
+          ) : (
+            backups.data && (
+              <BackupNote
+                reminder={backupReminder(backups.data, new Date())}
+                onOpen={() => onNavigate('settings', 'settings-backups')}
+              />
+            )
           )
         }
       />

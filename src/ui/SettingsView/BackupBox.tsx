@@ -1,12 +1,17 @@
-import { DatabaseBackup, FolderOpen, History, KeyRound, TriangleAlert } from 'lucide-react';
+import { CalendarClock, DatabaseBackup, FolderOpen, History, KeyRound, RotateCw, TriangleAlert } from 'lucide-react';
+import type { BackupWorkProgress } from '../../shared/domain';
 import { Button, Checkbox, Field, MessageLines, Select, TextInput } from '../components';
 import {
   backupControls,
+  backupKey,
   backupLabel,
+  backupStepShare,
+  backupStepText,
   backupWorkTitle,
   elapsedText,
   passwordHint,
   PASSWORD_MIN_LENGTH,
+  scheduleHours,
   type BackupWork,
 } from './settingsModel';
 import { useElapsed } from './useBackupBox';
@@ -24,32 +29,123 @@ const STEPS = [
   ],
 ] as const;
 
-function BackupProgress({ work }: { work: BackupWork }) {
-  const elapsed = elapsedText(useElapsed());
+function BackupProgress({ work, progress }: { work: BackupWork; progress: BackupWorkProgress | null }) {
+  const elapsed = elapsedText(useElapsed(progress?.startedAt));
   const title = backupWorkTitle(work);
+  const share = progress ? backupStepShare(progress) : null;
+  const step = progress ? backupStepText(progress) : 'Preparando…';
   return (
     <div className="settings-progress">
       <div
-        className="settings-progress__bar"
+        className={`settings-progress__bar${share === null ? '' : ' is-determinate'}`}
         role="progressbar"
         aria-label={title}
-        aria-valuetext={`${title} ${elapsed}`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={share === null ? undefined : Math.round(share * 100)}
+        aria-valuetext={`${step} ${elapsed}`}
       >
-        <span />
+        <span style={share === null ? undefined : { width: `${share * 100}%` }} />
       </div>
       <p className="settings-progress__title">
         <strong>{title}</strong>
         <span className="figure-text">Tiempo transcurrido {elapsed}</span>
       </p>
-      <p className="text-muted">
-        Con muchas fotografías puede tardar varios minutos. Kalvora atiende las demás acciones cuando termine; no
-        cierres la aplicación.
+      <p className="text-muted" data-testid="backup-step">
+        {step}
+        {share === null ? '' : ` · ${Math.round(share * 100)} %`}
       </p>
     </div>
   );
 }
 
 type Backups = SettingsState['backups'];
+
+const lastRunFormat = new Intl.DateTimeFormat('es-MX', { dateStyle: 'long', timeStyle: 'short' });
+
+/** The daily backup: on or off, its hour and the second folder it is copied to. */
+function AutomaticBlock({ backups, locked }: { backups: Backups; locked: boolean }) {
+  const form = backups.scheduleForm;
+  const status = backups.schedule;
+  if (!form || !status) return null;
+  return (
+    <div className="settings-automatic" aria-labelledby="settings-automatic-title">
+      <h3 id="settings-automatic-title" className="settings-automatic__title">
+        <CalendarClock aria-hidden="true" size={18} />
+        Respaldos automáticos
+      </h3>
+      <div className="settings-grid settings-grid--backups">
+        <Checkbox
+          label="Hacer un respaldo cada día"
+          hint={
+            status.configured
+              ? 'Se cifra sin pedir contraseña. Si Kalvora está cerrado a esa hora, se hace al abrirlo.'
+              : 'Define la contraseña de los respaldos para que empiecen.'
+          }
+          checked={form.enabled}
+          disabled={locked}
+          onCheckedChange={(enabled) => backups.editSchedule({ enabled })}
+        />
+        <Field label="Hora">
+          <Select
+            value={form.hour}
+            options={scheduleHours(form.hour).map((hour) => ({ value: hour, label: hour }))}
+            disabled={locked || !form.enabled}
+            onValueChange={(hour) => backups.editSchedule({ hour })}
+          />
+        </Field>
+        <Field
+          label="Segunda carpeta"
+          hint="Una USB, una carpeta de red o una carpeta que sincronice tu servicio de nube. Escribe la ruta completa; se comprueba que se pueda escribir en ella."
+        >
+          <TextInput
+            value={form.folder}
+            placeholder="Por ejemplo, E:\Respaldos Kalvora o /media/usb/respaldos"
+            disabled={locked}
+            onValueChange={(folder) => backups.editSchedule({ folder })}
+          />
+        </Field>
+        <div className="settings-grid__action settings-password__actions">
+          <Button
+            variant="secondary"
+            disabled={locked || !backups.scheduleChanged}
+            onClick={() => void backups.saveSchedule()}
+          >
+            Guardar respaldos automáticos
+          </Button>
+          {status.folder && (
+            <Button variant="quiet" icon={FolderOpen} disabled={locked} onClick={() => void backups.openSecondFolder()}>
+              Abrir carpeta
+            </Button>
+          )}
+        </div>
+      </div>
+      {status.failure ? (
+        <div className="settings-notice settings-notice--warning settings-automatic__failure" role="status">
+          <TriangleAlert aria-hidden="true" size={16} />
+          <span>
+            El respaldo automático del {lastRunFormat.format(new Date(status.failure.at))} falló:{' '}
+            {status.failure.message}
+          </span>
+          <Button
+            size="small"
+            icon={RotateCw}
+            disabled={locked || !status.configured}
+            onClick={() => void backups.runAutomatic()}
+          >
+            Reintentar
+          </Button>
+        </div>
+      ) : (
+        <p className="text-muted settings-automatic__last">
+          {status.lastBackupAt
+            ? `Último respaldo automático: ${lastRunFormat.format(new Date(status.lastBackupAt))}.`
+            : 'Todavía no hay un respaldo automático.'}
+        </p>
+      )}
+    </div>
+  );
+}
 
 /** Sets the clinic's backup password (typed twice), changes it given the current one, or tries one. */
 function PasswordBlock({ backups, locked }: { backups: Backups; locked: boolean }) {
@@ -159,7 +255,7 @@ export function BackupBox({ backups, readOnly }: { backups: Backups; readOnly: b
   });
   const options = [
     { value: '', label: 'Sin respaldos' },
-    ...backups.list.map((b) => ({ value: b.fileName, label: backupLabel(b) })),
+    ...backups.list.map((b) => ({ value: backupKey(b), label: backupLabel(b) })),
   ];
   return (
     <section
@@ -188,13 +284,15 @@ export function BackupBox({ backups, readOnly }: { backups: Backups; readOnly: b
           </li>
         ))}
       </ol>
-      <p className="settings-notice settings-notice--warning">
-        <TriangleAlert aria-hidden="true" size={16} />
-        <span>
-          Importante: el respaldo queda en este equipo. Copia periódicamente el archivo a una USB o almacenamiento
-          seguro para protegerte si el disco falla.
-        </span>
-      </p>
+      {!backups.schedule?.folder && (
+        <p className="settings-notice settings-notice--warning">
+          <TriangleAlert aria-hidden="true" size={16} />
+          <span>
+            Importante: sin una segunda carpeta, los respaldos quedan solo en este equipo. Elige abajo una USB o una
+            carpeta de red o de nube para protegerte si el disco falla.
+          </span>
+        </p>
+      )}
       {backups.folder && (
         <div className="settings-backups__folder">
           <p>
@@ -207,6 +305,7 @@ export function BackupBox({ backups, readOnly }: { backups: Backups; readOnly: b
         </div>
       )}
       <PasswordBlock backups={backups} locked={readOnly || backups.busy} />
+      <AutomaticBlock backups={backups} locked={readOnly || backups.busy} />
       <div className="settings-grid settings-grid--backups">
         <p className="text-muted settings-backups__create-note">
           {backups.configured
@@ -253,7 +352,7 @@ export function BackupBox({ backups, readOnly }: { backups: Backups; readOnly: b
           Restaurar seleccionado
         </Button>
       </div>
-      {backups.work && <BackupProgress work={backups.work} />}
+      {backups.work && <BackupProgress work={backups.work} progress={backups.progress} />}
       <MessageLines error={backups.lines.error || backups.loadError} success={backups.lines.success} />
     </section>
   );

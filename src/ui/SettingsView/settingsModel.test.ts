@@ -6,6 +6,8 @@ import {
   backupControls,
   backupLabel,
   backupSizeText,
+  backupStepShare,
+  backupStepText,
   canRotateCode,
   clinicPayload,
   clinicProblems,
@@ -299,12 +301,25 @@ describe('backups', () => {
   it('labels a backup with its local date and time, size and check', () => {
     expect(backupLabel(backup('a', { sizeBytes: 1.5 * MiB }))).toBe('05/03/2026, 11:03:09 a.m. · 1.5 MB · Verificado');
     expect(backupLabel(backup('a', { verified: false }))).toMatch(/ · 0\.0 MB · Inválido$/);
+    expect(backupLabel({ ...backup('a'), place: 'second' })).toMatch(/ · Verificado · Segunda carpeta$/);
+  });
+
+  it.each([
+    [{ step: 'photos', done: 312, total: 1204 }, 'Copiando fotos 312 de 1,204'],
+    [{ step: 'restorePhotos', done: 5, total: 9 }, 'Restaurando fotos 5 de 9'],
+    [{ step: 'copy', done: 0, total: 0 }, 'Copiando a la segunda carpeta y verificando la copia'],
+  ] as const)('names the step %j as "%s"', (step, text) => {
+    const progress = { work: 'create', bytesDone: 0, bytesTotal: 0, startedAt: '', ...step } as const;
+    expect(backupStepText(progress)).toBe(text);
+    expect(backupStepShare(progress)).toBeNull();
+    expect(backupStepShare({ ...progress, bytesDone: 3, bytesTotal: 4 })).toBe(0.75);
   });
 
   it.each([
     ['nothing chosen takes the newest', ['b', 'a'], '', 'b'],
     ['the new file stays chosen', ['c', 'b', 'a'], 'c', 'c'],
     ['a chosen file that is gone gives the newest', ['b', 'a'], 'x', 'b'],
+    ['a name chosen in the other place gives the newest', ['b', 'a'], 'second/a', 'b'],
     ['no backups', [], 'x', ''],
   ])('%s', (_case, names, wanted, expected) => {
     expect(

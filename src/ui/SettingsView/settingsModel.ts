@@ -1,6 +1,8 @@
 // The settings screen's own rules, kept out of React so they can be read and tested as tables.
 import type {
   BackupInfo,
+  BackupPlace,
+  BackupWorkProgress,
   ClinicSettings,
   ClinicSettingsInput,
   Employee,
@@ -193,11 +195,62 @@ export function canRotateCode(state: { readOnly: boolean; rotating: boolean; sta
 
 /* ---------- Backups ---------- */
 
-export type BackupWork = 'create' | 'restore';
+export type BackupWork = BackupWorkProgress['work'];
+
+const WORK_TITLES: Record<BackupWork, string> = {
+  create: 'Creando respaldo cifrado…',
+  automatic: 'Respaldo automático en curso…',
+  restore: 'Restaurando respaldo…',
+};
 
 /** The running work's name, in its box and in the section bar. */
 export function backupWorkTitle(work: BackupWork): string {
-  return work === 'create' ? 'Creando respaldo cifrado…' : 'Restaurando respaldo…';
+  return WORK_TITLES[work];
+}
+
+const counts = new Intl.NumberFormat('es-MX');
+
+/** "Copiando fotos 312 de 1,204": the step the host reports, in words. */
+export function backupStepText(progress: BackupWorkProgress): string {
+  const of = `${counts.format(progress.done)} de ${counts.format(progress.total)}`;
+  switch (progress.step) {
+    case 'database':
+      return 'Copiando la base de datos';
+    case 'photos':
+      return `Copiando fotos ${of}`;
+    case 'finish':
+      return 'Cerrando y sellando el respaldo';
+    case 'copy':
+      return 'Copiando a la segunda carpeta y verificando la copia';
+    case 'decrypt':
+      return 'Descifrando y verificando el respaldo';
+    case 'check':
+      return 'Revisando la base de datos del respaldo';
+    case 'restorePhotos':
+      return `Restaurando fotos ${of}`;
+    case 'switch':
+      return 'Cambiando a los datos restaurados';
+  }
+}
+
+/** Share of the step done, 0 to 1; null while the step has no size yet. */
+export function backupStepShare(progress: BackupWorkProgress): number | null {
+  if (progress.bytesTotal <= 0) return null;
+  return Math.min(1, Math.max(0, progress.bytesDone / progress.bytesTotal));
+}
+
+/** The hours offered for the automatic backup: every half hour, and the saved one if it is another. */
+export function scheduleHours(current: string): string[] {
+  const hours = Array.from(
+    { length: 48 },
+    (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+  );
+  return hours.includes(current) ? hours : [...hours, current].sort();
+}
+
+/** How a listed backup is told apart in the restore list: its name, and for the second folder a prefix no file name holds. */
+export function backupKey(backup: BackupInfo & { place?: BackupPlace }): string {
+  return backup.place === 'second' ? `second/${backup.fileName}` : backup.fileName;
 }
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -270,7 +323,7 @@ export function backupSizeText(sizeBytes: number): string {
   return megabytes.format(sizeBytes / MEBIBYTE);
 }
 
-export function backupLabel(backup: BackupInfo): string {
+export function backupLabel(backup: BackupInfo & { place?: BackupPlace }): string {
   const created = new Date(backup.createdAt);
   // Made on first use so it follows the zone the window runs in.
   localDateTime ??= new Intl.DateTimeFormat('es-MX', {
@@ -282,13 +335,14 @@ export function backupLabel(backup: BackupInfo): string {
     second: '2-digit',
   });
   const date = Number.isNaN(created.getTime()) ? backup.createdAt : localDateTime.format(created);
-  return `${date} · ${backupSizeText(backup.sizeBytes)} MB · ${backup.verified ? 'Verificado' : 'Inválido'}`;
+  const place = backup.place === 'second' ? ' · Segunda carpeta' : '';
+  return `${date} · ${backupSizeText(backup.sizeBytes)} MB · ${backup.verified ? 'Verificado' : 'Inválido'}${place}`;
 }
 
 /** After a listing: the wanted file when listed, else the newest; empty without backups. */
-export function pickBackup(backups: readonly BackupInfo[], wanted: string): string {
-  if (wanted && backups.some((backup) => backup.fileName === wanted)) return wanted;
-  return backups[0]?.fileName ?? '';
+export function pickBackup(backups: readonly (BackupInfo & { place?: BackupPlace })[], wanted: string): string {
+  if (wanted && backups.some((backup) => backupKey(backup) === wanted)) return wanted;
+  return backups[0] ? backupKey(backups[0]) : '';
 }
 
 /** "0:07", "12:30", "1:02:05": how long a backup has been running. */

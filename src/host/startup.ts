@@ -1,5 +1,10 @@
 import type { DatabaseService } from '../services/database';
-import { dailyCloseExportFileName, NewerStoreError, salesExportFileName } from '../services/database';
+import {
+  accountStatementExportFileName,
+  dailyCloseExportFileName,
+  NewerStoreError,
+  salesExportFileName,
+} from '../services/database';
 import { compareVersions } from '../services/updater';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import { ensurePrivateRead } from '../ipc/gate';
@@ -75,6 +80,13 @@ export async function startHost(
     dailyClose: (date) => {
       ensurePrivateRead(db, 'reports');
       return { fileName: dailyCloseExportFileName(date), chunks: [db.dailyCloseCsv(date)] };
+    },
+    accountStatement: (patientId, from, to) => {
+      ensurePrivateRead(db, 'clinical');
+      return {
+        fileName: accountStatementExportFileName(patientId, from ?? '', to ?? ''),
+        chunks: [db.accountStatementCsv({ patientId, from, to })],
+      };
     },
   });
   services.startReminder(db, platform);

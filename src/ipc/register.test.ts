@@ -171,6 +171,8 @@ describe('privacy', () => {
       'odontogram.list',
       'periodontogram.list',
       'sales.list',
+      'sales.statement',
+      'sales.owing',
       'treatmentPlans.list',
       'treatmentPlans.page',
       'operations.dailyClose',
@@ -200,7 +202,8 @@ describe('privacy', () => {
       for (const name of privateReads()) {
         const needed = privateReadOf(name)!;
         const byPatient = !name.startsWith('operations.') && !name.startsWith('sales.') && !name.endsWith('.page');
-        const arg = byPatient ? patient.id : undefined;
+        const arg =
+          name === 'sales.statement' ? { patientId: patient.id } : byPatient ? patient.id : undefined;
         const allowed = !privacyEnabled || grantsPermission(grants, needed);
         const refusal = needed === 'clinical' ? PRIVATE_RECORD_MESSAGE : PRIVATE_REPORTS_MESSAGE;
         expect(await outcome(name, arg), `${name}, privacidad ${privacyEnabled}`).toBe(allowed ? 'leído' : refusal);

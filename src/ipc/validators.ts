@@ -23,6 +23,7 @@ import {
   AGENDA_WINDOW_MAX_DAYS,
   AGENDA_WINDOW_MESSAGE,
   isIdleLockMinutes,
+  type AccountStatementQuery,
   type AppointmentInput,
   type AuditQuery,
   type CatalogItemInput,
@@ -403,6 +404,15 @@ export function parseSalePaymentAdd(value: unknown): SalePaymentAddInput {
   const payments = listOf(s, 'payments', parseSalePayment);
   refuseUnless(payments.length > 0, MESSAGES.noPayments);
   return { saleId: parseId(field(s, 'saleId')), payments, notes: optionalString(s, 'notes') };
+}
+
+/** A patient and an optional range of local days; a range the wrong way round is refused. */
+export function parseAccountStatementQuery(value: unknown): AccountStatementQuery {
+  const q = asRecord(value);
+  const from = optionalCalendarDate(q, 'from');
+  const to = optionalCalendarDate(q, 'to');
+  refuseUnless(from === null || to === null || from <= to, MESSAGES.dateRange);
+  return { patientId: parseId(field(q, 'patientId')), from, to };
 }
 
 export function parseSaleCancel(value: unknown): SaleCancelInput {

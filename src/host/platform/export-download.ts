@@ -5,9 +5,23 @@ import { contentSecurityPolicy, securityHeaders } from './ui-source';
 export interface ExportSource {
   sales(from: string, to: string): { fileName: string; chunks: Iterable<string> };
   dailyClose(date: string): { fileName: string; chunks: Iterable<string> };
+  /** A patient's account; null days leave that end of the range open. */
+  accountStatement(
+    patientId: number,
+    from: string | null,
+    to: string | null,
+  ): { fileName: string; chunks: Iterable<string> };
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const ID = /^[1-9]\d{0,14}$/;
+
+/** An optional day of the query: absent or empty is open, anything else must be a day. */
+function optionalDay(query: URLSearchParams, key: string): string | null | undefined {
+  const value = query.get(key) ?? '';
+  if (value === '') return null;
+  return DAY.test(value) ? value : undefined;
+}
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
@@ -37,7 +51,12 @@ export async function sendExport(
     if (name === 'ventas.csv' && DAY.test(param('desde')) && DAY.test(param('hasta')))
       file = source.sales(param('desde'), param('hasta'));
     else if (name === 'corte.csv' && DAY.test(param('fecha'))) file = source.dailyClose(param('fecha'));
-    else return plain(res, 404, 'No encontrado.');
+    else if (name === 'estado-de-cuenta.csv' && ID.test(param('paciente'))) {
+      const from = optionalDay(query, 'desde');
+      const to = optionalDay(query, 'hasta');
+      if (from === undefined || to === undefined) return plain(res, 404, 'No encontrado.');
+      file = source.accountStatement(Number(param('paciente')), from, to);
+    } else return plain(res, 404, 'No encontrado.');
   } catch (error) {
     return plain(res, 400, error instanceof Error ? error.message : 'Solicitud inválida.');
   }

@@ -212,6 +212,25 @@ describe('list arguments', () => {
     await expect(surface.call('followUps.list', '  ')).resolves.toHaveLength(2);
     await expect(surface.call('treatmentPlans.list', 0)).rejects.toThrow('Identificador inválido.');
     await expect(surface.call('treatmentPlans.list')).resolves.toEqual([]);
+
+    // The account statement: a patient and an optional range of days.
+    await expect(surface.call('sales.statement', { patientId: patient.id })).resolves.toMatchObject({ owed: 0 });
+    for (const [query, message] of [
+      [{ patientId: 0 }, 'Identificador inválido.'],
+      [{ patientId: patient.id, from: '02/03/2026' }, KEYED_MESSAGES.date('from')],
+      [{ patientId: patient.id, to: '2026-02-30' }, KEYED_MESSAGES.date('to')],
+      [
+        { patientId: patient.id, from: '2026-03-05', to: '2026-03-01' },
+        'La fecha final debe ser igual o posterior a la inicial.',
+      ],
+    ] as const) {
+      await expect(surface.call('sales.statement', query), JSON.stringify(query)).rejects.toThrow(message);
+    }
+    await expect(surface.call('sales.owing', { limit: 0 })).rejects.toThrow(KEYED_MESSAGES.number('limit'));
+    // The three counter tickets make one line.
+    await expect(surface.call('sales.owing')).resolves.toMatchObject({ total: 1, amount: 3 });
+    await expect(surface.call('sales.openBalances', null)).resolves.toHaveLength(3);
+    await expect(surface.call('sales.openBalances', 'todas')).rejects.toThrow('Identificador inválido.');
   });
 });
 

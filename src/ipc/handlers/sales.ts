@@ -1,6 +1,13 @@
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseId, parseListWindow, parseSale, parseSaleCancel, parseSalePaymentAdd } from '../validators';
+import {
+  parseAccountStatementQuery,
+  parseId,
+  parseListWindow,
+  parseSale,
+  parseSaleCancel,
+  parseSalePaymentAdd,
+} from '../validators';
 
 export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
   // Only a number is a limit; anything else (the text "50" included) leaves the default.
@@ -25,5 +32,10 @@ export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
 
   detail: (arg) => db.getSaleDetail(parseId(arg)),
 
-  openBalances: (arg) => db.listOpenSales(parseId(arg)),
+  // null asks for the counter's own open tickets.
+  openBalances: (arg) => db.listOpenSales(arg === null ? null : parseId(arg)),
+
+  statement: (arg) => db.getAccountStatement(parseAccountStatementQuery(arg)),
+
+  owing: (arg) => db.pageOwingAccounts(parseListWindow(arg)),
 });

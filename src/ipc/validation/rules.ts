@@ -47,6 +47,7 @@ export const MESSAGES = {
   auditRange: 'La fecha «Desde» no puede ser posterior a «Hasta».',
   noPayments: 'Captura al menos un pago.',
   cancelReason: 'Escribe el motivo de la cancelación.',
+  dateRange: 'La fecha final debe ser igual o posterior a la inicial.',
   idleLock: IDLE_LOCK_MESSAGE,
 } as const;
 

@@ -28,6 +28,7 @@ import { patientMergeStore } from './patient-merge';
 import { periodontalStore } from './periodontal';
 import { exportsStore } from './exports';
 import { reportsStore } from './reports';
+import { saleAccountsStore } from './sale-accounts';
 import { salesStore } from './sales';
 import { staffStore } from './staff';
 import { treatmentPlansStore } from './treatment-plans';
@@ -51,6 +52,7 @@ const domainOperations = composeDomains([
   ['appointments', appointmentsStore],
   ['catalog', catalogStore],
   ['sales', salesStore],
+  ['sale accounts', saleAccountsStore],
   ['treatment plans', treatmentPlansStore],
   ['follow-ups', followUpsStore],
   ['reports', reportsStore],

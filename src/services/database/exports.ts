@@ -1,10 +1,11 @@
 import { CSV_BOM, csvCount, csvLine, localIsoTimestamp } from '../../shared/csv';
 import { localMidnight, nextLocalMidnight } from '../../shared/domain/calendar';
 import { personName } from '../../shared/domain/names';
-import type { DailyClose } from '../../shared/domain';
+import type { AccountEntryKind, AccountStatementQuery, DailyClose, PaymentMethod } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import type { StoreContext } from './context';
 import { getDailyClose } from './reports';
+import { getAccountStatement } from './sale-accounts';
 import { StoreError } from './values';
 
 /** Sales read per batch: the export yields between batches, so the window's commands are not held up. */
@@ -148,4 +149,40 @@ export function dailyCloseCsv(ctx: StoreContext, date: string): string {
   );
 }
 
-export const exportsStore = { salesCsvChunks, dailyCloseCsv };
+const ENTRY_KIND: Record<AccountEntryKind, string> = {
+  charge: 'Cargo',
+  payment: 'Pago',
+  cancellation: 'Cancelación',
+  refund: 'Devolución',
+};
+
+const METHOD: Record<PaymentMethod, string> = {
+  cash: 'Efectivo',
+  card: 'Tarjeta',
+  transfer: 'Transferencia',
+  mixed: 'Mixto',
+};
+
+/** A patient's account statement as CSV: what was owed before the range, then one line a movement. */
+export function accountStatementCsv(ctx: StoreContext, query: AccountStatementQuery): string {
+  const statement = getAccountStatement(ctx, query);
+  let text =
+    CSV_BOM +
+    csvLine(['Fecha', 'Movimiento', 'Ticket', 'Detalle', 'Método', 'Cargo', 'Abono', 'Saldo']) +
+    csvLine(['', 'Saldo anterior', '', statement.patientName, '', '', '', statement.openingBalance]);
+  for (const entry of statement.entries) {
+    text += csvLine([
+      localIsoTimestamp(entry.at),
+      ENTRY_KIND[entry.kind],
+      csvCount(entry.saleId),
+      entry.detail,
+      entry.method === null ? '' : METHOD[entry.method],
+      entry.charge,
+      entry.credit,
+      entry.balance,
+    ]);
+  }
+  return text + csvLine(['', 'Saldo', '', '', '', statement.charged + statement.refunded, statement.paid + statement.cancelled, statement.owed]);
+}
+
+export const exportsStore = { salesCsvChunks, dailyCloseCsv, accountStatementCsv };

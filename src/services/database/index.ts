@@ -1,3 +1,7 @@
 export { DatabaseService } from './DatabaseService';
-export { dailyCloseExportFileName, salesExportFileName } from '../../shared/api/exports';
+export {
+  accountStatementExportFileName,
+  dailyCloseExportFileName,
+  salesExportFileName,
+} from '../../shared/api/exports';
 export { NewerStoreError } from './store-version';

@@ -154,6 +154,10 @@ describe('query plans of the busy reads', () => {
       });
       db.pageTreatmentPlans({ offset: 0, limit: 100 });
       db.pageFollowUps({ offset: 100, limit: 100 });
+      db.listOpenSales(patient.id);
+      db.listOpenSales(null);
+      db.getAccountStatement({ patientId: patient.id, from: '2026-03-01', to: '2026-03-31' });
+      db.pageOwingAccounts({ offset: 0, limit: 100 });
     });
     expect(statements.length).toBeGreaterThan(5);
     expect(fullScans(db, statements)).toEqual([]);

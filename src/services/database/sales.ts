@@ -457,14 +457,22 @@ export function cancelSale(ctx: StoreContext, input: SaleCancelInput): Sale {
   return getSaleOrThrow(ctx, sale.id);
 }
 
-/** A patient's tickets with something left to pay, oldest first: what "Cobrar saldo" offers. */
-export function listOpenSales(ctx: StoreContext, patientId: number): Sale[] {
+/**
+ * A patient's tickets with something left to pay, oldest first: what "Cobrar saldo" offers; with no
+ * patient, the counter's own.
+ */
+// The partial index of open tickets, named: without statistics SQLite would walk all of one
+// patient's tickets (or every counter sale) instead of the few still open.
+const OPEN_SALE_SELECT = SALE_SELECT.replace('FROM sales s', 'FROM sales s INDEXED BY idx_sales_owing');
+
+export function listOpenSales(ctx: StoreContext, patientId: number | null): Sale[] {
+  const whose = patientId === null ? 's.patient_id IS NULL' : 's.patient_id = ?';
   const rows = ctx.db
     .prepare(
-      `${SALE_SELECT} WHERE s.patient_id = ? AND s.balance > ${CENT_TOLERANCE} AND s.cancelled_at IS NULL
+      `${OPEN_SALE_SELECT} WHERE ${whose} AND s.balance > 0 AND s.balance > ${CENT_TOLERANCE} AND s.cancelled_at IS NULL
        ORDER BY s.created_at, s.id`,
     )
-    .all(patientId) as SaleRow[];
+    .all(...(patientId === null ? [] : [patientId])) as SaleRow[];
   return rows.map(mapSale);
 }
 

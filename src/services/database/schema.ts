@@ -260,8 +260,9 @@ CREATE INDEX IF NOT EXISTS idx_audit_created ON audit_log (created_at DESC);
  * Indexes over migrated columns: created after the column migrations, so that a database from an
  * older version has the columns first. They serve the booking conflict checks (per doctor, chair
  * and patient), the day windows of the dashboard and the close, open balances and plan payments,
- * and the screens' reads: the agenda by doctor, the directory in its order with the count of active
- * patients, and one patient's notes, tickets with their lines and payments, and follow-ups.
+ * who owes by patient ("Saldos pendientes"), and the screens' reads: the agenda by doctor, the
+ * directory in its order with the count of active patients, and one patient's notes, tickets with
+ * their lines and payments, and follow-ups.
  */
 const INDEXES_AFTER_MIGRATIONS = `
 CREATE INDEX IF NOT EXISTS idx_appointments_doctor_end ON appointments (doctor_id, end_at);
@@ -286,6 +287,7 @@ CREATE INDEX IF NOT EXISTS idx_follow_ups_patient ON follow_ups (patient_id, due
 CREATE INDEX IF NOT EXISTS idx_audit_operator ON audit_log (operator_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS idx_sales_cancelled ON sales (cancelled_at) WHERE cancelled_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS idx_sale_stock_moves_sale ON sale_stock_moves (sale_id);
+CREATE INDEX IF NOT EXISTS idx_sales_owing ON sales (patient_id, created_at, balance) WHERE balance > 0;
 `;
 
 /** Columns added after the first release, in the order they were introduced. */

@@ -22,3 +22,13 @@ export function salesExportFileName(from: string, to: string): string {
 export function dailyCloseExportFileName(date: string): string {
   return `corte-${date}.csv`;
 }
+
+/** A patient's account statement; empty days leave that end of the range open. */
+export function accountStatementExportUrl(patientId: number, from: string, to: string): string {
+  return `${EXPORTS_PATH}estado-de-cuenta.csv?${new URLSearchParams({ paciente: String(patientId), desde: from, hasta: to })}`;
+}
+
+export function accountStatementExportFileName(patientId: number, from: string, to: string): string {
+  const range = from || to ? `-${from || 'inicio'}-a-${to || 'hoy'}` : '';
+  return `estado-de-cuenta-${patientId}${range}.csv`;
+}

@@ -1,5 +1,7 @@
 import type {
   AboutInfo,
+  AccountStatement,
+  AccountStatementQuery,
   AgendaAppointment,
   AgendaWindowQuery,
   Appointment,
@@ -41,6 +43,7 @@ import type {
   OdontogramEntry,
   OdontogramEntryInput,
   OperatorSession,
+  OwingPage,
   Permission,
   Patient,
   PatientDirectoryQuery,
@@ -177,8 +180,12 @@ export const operations = {
     cancel: write<SaleCancelInput, Sale>('admin', true),
     /** One ticket with its lines and payments, to print it again. */
     detail: op<number, SaleDetail>(),
-    /** A patient's tickets with an open balance, oldest first. */
-    openBalances: op<number, Sale[]>(),
+    /** A patient's tickets with an open balance, oldest first; null for the counter's own. */
+    openBalances: op<number | null, Sale[]>(),
+    /** A patient's account: charges, payments and cancellations with the running balance. */
+    statement: privateRead<AccountStatementQuery, AccountStatement>('clinical', true),
+    /** "Saldos pendientes": who owes, biggest and oldest first, a window at a time. */
+    owing: privateRead<PageQuery | undefined, OwingPage>('reports', true),
   },
   treatmentPlans: {
     list: privateRead<number | undefined, TreatmentPlan[]>('clinical'),

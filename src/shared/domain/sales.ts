@@ -63,3 +63,69 @@ export interface SaleCancelInput {
   saleId: number;
   reason: string;
 }
+
+/** A patient's account statement over local days `from` to `to` (YYYY-MM-DD; null leaves that end open). */
+export interface AccountStatementQuery {
+  patientId: number;
+  from: string | null;
+  to: string | null;
+}
+
+/**
+ * One movement of an account: a ticket charged, a payment received, a ticket cancelled (its charge
+ * taken back) or the money of a cancelled ticket given back.
+ */
+export type AccountEntryKind = 'charge' | 'payment' | 'cancellation' | 'refund';
+
+export interface AccountEntry {
+  at: string;
+  kind: AccountEntryKind;
+  saleId: number;
+  /** The ticket's lines for a charge, the cashier's note for a payment, the reason for a cancellation. */
+  detail: string;
+  /** The payment's method; null for the other kinds. */
+  method: PaymentMethod | null;
+  /** What the entry adds to what is owed (a charge, money given back). */
+  charge: number;
+  /** What the entry takes off it (a payment, a cancellation). */
+  credit: number;
+  /** What was owed after the entry, to the cent. */
+  balance: number;
+}
+
+export interface AccountStatement {
+  patientId: number;
+  patientName: string;
+  from: string | null;
+  to: string | null;
+  /** What was owed when the range starts: 0 without a start. */
+  openingBalance: number;
+  entries: AccountEntry[];
+  /** Totals of the range: opening + charged − paid − cancelled + refunded = owed. */
+  charged: number;
+  paid: number;
+  /** The charges of tickets cancelled in the range, taken back. */
+  cancelled: number;
+  /** Payments of tickets cancelled in the range, given back. */
+  refunded: number;
+  /** What was owed when the range ends. */
+  owed: number;
+}
+
+/** One line of "Saldos pendientes": a patient who owes, or the counter's own open tickets (patientId null). */
+export interface OwingAccount {
+  patientId: number | null;
+  patientName: string;
+  phone: string;
+  /** The oldest open ticket's time. */
+  oldestAt: string;
+  openSales: number;
+  amount: number;
+}
+
+/** A window of "Saldos pendientes", biggest and oldest first, with how many owe and how much in all. */
+export interface OwingPage {
+  total: number;
+  amount: number;
+  rows: OwingAccount[];
+}

@@ -60,8 +60,8 @@ function fillClinic(dir: string): { products: number[]; services: number[] } {
       `${counter(SALES)}
      INSERT INTO sales (patient_id, subtotal, tax, total, paid_amount, balance, payment_method, status, notes, created_at)
      SELECT CASE WHEN i % 5 = 0 THEN NULL ELSE i % ${PATIENTS} + 1 END, 500, 80, 580,
-       CASE WHEN i % 10 = 0 THEN 290 ELSE 580 END, CASE WHEN i % 10 = 0 THEN 290 ELSE 0 END, 'mixed',
-       CASE WHEN i % 10 = 0 THEN 'partial' ELSE 'paid' END, '',
+       CASE WHEN i % 10 = 3 THEN 290 ELSE 580 END, CASE WHEN i % 10 = 3 THEN 290 ELSE 0 END, 'mixed',
+       CASE WHEN i % 10 = 3 THEN 'partial' ELSE 'paid' END, '',
        strftime('%Y-%m-%dT%H:%M:%fZ', @first, '+' || CAST(i * ${minutes} AS INTEGER) || ' minutes')
      FROM n`,
     )
@@ -156,6 +156,17 @@ const CALLS: Record<string, string> = {
   'operations.dailyClose': "api.operations.dailyClose('')",
 };
 
+/** The patient's account and who owes, with what each must stay under through the page. */
+const MONEY_CALLS: Record<string, string> = {
+  // One sale in ten is half paid, all of them patients' (5,000 patients owe, four tickets each):
+  // patient 4 is one of them.
+  'sales.openBalances (one patient)': 'api.sales.openBalances(4)',
+  'sales.openBalances (counter)': 'api.sales.openBalances(null)',
+  'sales.owing (first 25)': 'api.sales.owing({ limit: 25 })',
+  'sales.owing (last 25)': 'api.sales.owing({ offset: 4975, limit: 25 })',
+  'sales.statement (one patient, whole history)': 'api.sales.statement({ patientId: 4 })',
+};
+
 /** Median round trip of one of the page's own calls, as the screens make them when they open. */
 async function callTime(page: Page, call: string): Promise<number> {
   return page.evaluate(`(async () => {
@@ -203,6 +214,43 @@ const benchmark: Benchmark = async () => {
       }
 
       for (const [name, call] of Object.entries(CALLS)) ms(`page round trip ${name}`, await callTime(page, call));
+      for (const [name, call] of Object.entries(MONEY_CALLS))
+        ms(`page round trip ${name}`, await callTime(page, call), 50);
+
+      // "Saldos pendientes" opened from the dashboard's outstanding figure, then a change of page.
+      const owingOpens: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const home = page.getByRole('button', { name: 'Inicio' });
+        if (await home.count()) await home.click();
+        await page.locator('.dashboard[data-loaded="true"] [data-testid="owing-callout"]').waitFor();
+        owingOpens.push(
+          await timeInPage(
+            page,
+            `document.querySelector('[data-testid="owing-callout"]').click()`,
+            `document.querySelector('.rep-owing [role="row"][aria-rowindex="2"]') !== null`,
+          ),
+        );
+      }
+      ms('open "Saldos pendientes" from the dashboard to painted, first visit', owingOpens[0]);
+      ms(
+        'open "Saldos pendientes" from the dashboard to painted (median of 7 later visits)',
+        median(owingOpens.slice(1)),
+        300,
+      );
+      const owingPages: number[] = [];
+      for (let p = 2; p <= 12; p++) {
+        owingPages.push(
+          await timeInPage(
+            page,
+            // The pager moves at once; the rows change when the next window has come and been drawn.
+            `var firstRow = () => document.querySelector('.rep-owing [role="row"][aria-rowindex="2"]')?.textContent;
+             var before = firstRow();
+             [...document.querySelectorAll('.pager button')].find((b) => b.textContent.includes('Siguiente')).click()`,
+            `document.querySelector('.pager__status')?.textContent.includes('Página ${p} de') && firstRow() !== before`,
+          ),
+        );
+      }
+      ms('"Saldos pendientes" page change (median of 11)', median(owingPages), 50);
 
       // A click on a catalog button to the ticket showing the new quantity.
       await page.getByRole('button', { name: 'Inicio' }).click();

@@ -202,8 +202,7 @@ describe('privacy', () => {
       for (const name of privateReads()) {
         const needed = privateReadOf(name)!;
         const byPatient = !name.startsWith('operations.') && !name.startsWith('sales.') && !name.endsWith('.page');
-        const arg =
-          name === 'sales.statement' ? { patientId: patient.id } : byPatient ? patient.id : undefined;
+        const arg = name === 'sales.statement' ? { patientId: patient.id } : byPatient ? patient.id : undefined;
         const allowed = !privacyEnabled || grantsPermission(grants, needed);
         const refusal = needed === 'clinical' ? PRIVATE_RECORD_MESSAGE : PRIVATE_REPORTS_MESSAGE;
         expect(await outcome(name, arg), `${name}, privacidad ${privacyEnabled}`).toBe(allowed ? 'leído' : refusal);

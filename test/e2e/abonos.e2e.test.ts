@@ -75,7 +75,7 @@ describe('abonos and cancelled tickets on screen', () => {
     const patient = page.getByRole('combobox', { name: 'Paciente' });
     await patient.fill('jos');
     await page.getByRole('option', { name: 'José Ñúñez' }).click();
-    const row = page.locator(`.pos-balances__row[data-sale="${open.id}"]`);
+    const row = page.locator(`.open-balances__row[data-sale="${open.id}"]`);
     await expect.poll(() => row.innerText()).toMatch(/Saldo\s+\$2,000\.00/);
     await lookAt(page, 'pos-cobrar-saldo');
 

@@ -182,7 +182,19 @@ export function accountStatementCsv(ctx: StoreContext, query: AccountStatementQu
       entry.balance,
     ]);
   }
-  return text + csvLine(['', 'Saldo', '', '', '', statement.charged + statement.refunded, statement.paid + statement.cancelled, statement.owed]);
+  return (
+    text +
+    csvLine([
+      '',
+      'Saldo',
+      '',
+      '',
+      '',
+      statement.charged + statement.refunded,
+      statement.paid + statement.cancelled,
+      statement.owed,
+    ])
+  );
 }
 
 export const exportsStore = { salesCsvChunks, dailyCloseCsv, accountStatementCsv };

@@ -61,9 +61,7 @@ describe('account statement', () => {
     expect(march5.openingBalance).toBe(1000);
     expect(march5.entries.map((e) => e.kind)).toEqual(['payment', 'payment', 'charge', 'payment']);
     expect(march5).toMatchObject({ charged: 200, paid: 550, cancelled: 0, refunded: 0, owed: 650 });
-    expect(march5.openingBalance + march5.charged - march5.paid - march5.cancelled + march5.refunded).toBe(
-      march5.owed,
-    );
+    expect(march5.openingBalance + march5.charged - march5.paid - march5.cancelled + march5.refunded).toBe(march5.owed);
   });
 
   it('refuses an unknown patient and a range the wrong way round; a patient without tickets owes nothing', () => {
@@ -93,7 +91,9 @@ describe('account statement', () => {
       .split('\r\n');
     expect(lines[0]).toBe('Fecha,Movimiento,Ticket,Detalle,Método,Cargo,Abono,Saldo');
     expect(lines[1]).toBe(',Saldo anterior,,Ana López,,,,200.00');
-    expect(lines[2]).toMatch(new RegExp(`^2026-03-04T[^,]+,Pago,${sold.id},Abono al ticket #${sold.id},Tarjeta,0.00,50.00,150.00$`));
+    expect(lines[2]).toMatch(
+      new RegExp(`^2026-03-04T[^,]+,Pago,${sold.id},Abono al ticket #${sold.id},Tarjeta,0.00,50.00,150.00$`),
+    );
     expect(lines[3]).toBe(',Saldo,,,,0.00,50.00,150.00');
   });
 });
@@ -131,6 +131,7 @@ describe('who owes', () => {
     expect(fx.db.pageOwingAccounts({ offset: 3, limit: 10 }).rows.map((r) => r.patientName)).toEqual([
       'Ventas de mostrador',
     ]);
+    expect(fx.db.pageOwingAccounts({ offset: 10, limit: 10 })).toEqual({ total: 4, amount: 980, rows: [] });
     expect(fx.db.listOpenSales(null).map((s) => s.total)).toEqual([80]);
   });
 });

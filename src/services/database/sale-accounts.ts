@@ -88,8 +88,7 @@ function rangeBounds(from: string | null, to: string | null): { start: string | 
  */
 export function getAccountStatement(ctx: StoreContext, query: AccountStatementQuery): AccountStatement {
   const patient = ctx.db.prepare('SELECT first_name, last_name FROM patients WHERE id = ?').get(query.patientId) as
-    | { first_name: string; last_name: string }
-    | undefined;
+    { first_name: string; last_name: string } | undefined;
   if (!patient) throw new StoreError(PATIENT_NOT_FOUND);
   const { start, end } = rangeBounds(query.from, query.to);
 
@@ -144,11 +143,13 @@ export function pageOwingAccounts(ctx: StoreContext, window: { offset: number; l
     total: number;
     amount: number;
   };
+  // The window is cut before the patients are joined, so only its own lines read their patient.
+  const order = 'ORDER BY amount DESC, oldest, patient_id';
   const rows = ctx.db
     .prepare(
       `SELECT o.patient_id, o.amount, o.oldest, o.open_sales, p.first_name, p.last_name, p.phone
-       FROM (${grouped}) o LEFT JOIN patients p ON p.id = o.patient_id
-       ORDER BY o.amount DESC, o.oldest, o.patient_id LIMIT @limit OFFSET @offset`,
+       FROM (${grouped} ${order} LIMIT @limit OFFSET @offset) o LEFT JOIN patients p ON p.id = o.patient_id
+       ${order}`,
     )
     .all(window) as {
     patient_id: number | null;

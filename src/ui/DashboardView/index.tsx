@@ -6,6 +6,7 @@ import {
   ChartColumn,
   ClipboardList,
   DatabaseBackup,
+  HandCoins,
   Package,
   Settings,
   TriangleAlert,
@@ -19,7 +20,7 @@ import { api } from '../api';
 import { Button, EmptyState, ScreenHeader, StatusPill } from '../components';
 import { countOf, pluralOf } from '../../shared/plural';
 import { formatMoney, formatUpcoming, greeting } from '../lib/format';
-import { APPOINTMENT_FORM_SECTION } from '../lib/screen';
+import { APPOINTMENT_FORM_SECTION, OWING_SECTION } from '../lib/screen';
 import { useQuery } from '../lib/query';
 import { automaticFailureLine, BACKUP_STALE_DAYS, backupReminder } from './dashboardModel';
 import type { DashboardViewProps } from '../lib/screen';
@@ -197,6 +198,27 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
               </button>
             ))}
           </section>
+
+          {s.outstandingBalance > 0 && (
+            <button
+              type="button"
+              className="overdue-callout owing-callout"
+              data-testid="owing-callout"
+              onClick={() => onNavigate('reports', OWING_SECTION)}
+            >
+              <span className="overdue-callout__icon" aria-hidden="true">
+                <HandCoins size={20} />
+              </span>
+              <span className="overdue-callout__text">
+                <strong className="overdue-callout__count">{formatMoney(s.outstandingBalance)} por cobrar</strong>
+                <span className="overdue-callout__line">Pacientes con saldo pendiente, del mayor al más antiguo.</span>
+              </span>
+              <span className="overdue-callout__action">
+                Ver saldos pendientes
+                <ArrowRight aria-hidden="true" size={16} />
+              </span>
+            </button>
+          )}
 
           {overdue > 0 && (
             <button type="button" className="overdue-callout" onClick={() => onNavigate('appointments')}>

@@ -12,11 +12,13 @@ import { countOf } from '../../shared/plural';
 import { PhotoGallery } from './PhotoGallery';
 import { canAddNote, RECORD_TABS, recordTime, type RecordTab } from './recordModel';
 import type { ClinicalRecordState } from './useClinicalRecord';
+import { AccountStatementTab } from './AccountStatementTab';
 
 const TAB_LABELS: Record<RecordTab, string> = {
   historial: 'Historial',
   fotos: 'Fotos',
   compras: 'Compras',
+  cuenta: 'Cuenta',
   tratamientos: 'Tratamientos',
   visitas: 'Visitas',
 };
@@ -34,7 +36,7 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
         <div>
           <p className="eyebrow">Detalle del expediente</p>
           <h3 id="pat-detail-title" className="pat-section__title">
-            {TAB_LABELS[record.tab]}
+            {record.tab === 'cuenta' ? 'Estado de cuenta' : TAB_LABELS[record.tab]}
           </h3>
         </div>
         <Tabs<RecordTab>
@@ -49,6 +51,9 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
         {record.tab === 'historial' && <HistoryTab record={record} readOnly={readOnly} busy={busy} />}
         {record.tab === 'fotos' && <PhotoGallery record={record} readOnly={readOnly} busy={busy} />}
         {record.tab === 'compras' && <PurchasesTab record={record} />}
+        {record.tab === 'cuenta' && record.patientId !== undefined && (
+          <AccountStatementTab patientId={record.patientId} salesSeen={record.data.sales} printer={record.printer} />
+        )}
         {record.tab === 'tratamientos' && <CareTab record={record} />}
         {record.tab === 'visitas' && <VisitsTab record={record} />}
       </div>

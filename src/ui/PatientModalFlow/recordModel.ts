@@ -22,7 +22,7 @@ import {
   TREATMENT_PLAN_STATUS_LABELS,
 } from '../lib/labels';
 
-export const RECORD_TABS = ['historial', 'fotos', 'compras', 'tratamientos', 'visitas'] as const;
+export const RECORD_TABS = ['historial', 'fotos', 'compras', 'cuenta', 'tratamientos', 'visitas'] as const;
 export type RecordTab = (typeof RECORD_TABS)[number];
 
 /** Everything the record shows besides the patient, as the host returns it. */

@@ -1,10 +1,9 @@
 import { countOf } from '../../shared/plural';
-import { DraftNotice, Field, Panel, ScreenHeader } from '../components';
+import { DraftNotice, Field, OpenBalances, Panel, ScreenHeader } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
 import type { ReadOnlyScreenProps } from '../lib/screen';
 import { CatalogGrid } from './CatalogGrid';
 import { ManualConcept } from './ManualConcept';
-import { OpenBalances } from './OpenBalances';
 import { RecentSales } from './RecentSales';
 import { TicketPane } from './TicketPane';
 import { usePos } from './usePos';
@@ -34,7 +33,12 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
           />
         </Field>
         {ticket.patientId !== null && (
-          <OpenBalances sales={money.balances} loaded={money.balancesLoaded} actions={money.rowActions} />
+          <OpenBalances
+            title="Cobrar saldo"
+            sales={money.balances}
+            loaded={money.balancesLoaded}
+            actions={money.rowActions}
+          />
         )}
         <CatalogGrid
           items={pos.catalog}

@@ -13,13 +13,14 @@ import {
 } from '../components';
 import { AuditTrail } from './AuditTrail';
 import { DailyCloseSummary } from './DailyCloseSummary';
+import { OpenTicketsDialog, OwingAccounts } from './OwingAccounts';
 import { SalesTable } from './SalesTable';
 import { TABS, type ReportsTab } from './reportsModel';
 import { useReports } from './useReports';
 import './reports.css';
 
-export default function ReportsView() {
-  const rep = useReports();
+export default function ReportsView({ section }: { section?: string | null }) {
+  const rep = useReports(section);
   return (
     <div className="rep" data-loaded={rep.loaded}>
       <ScreenHeader
@@ -75,6 +76,21 @@ export default function ReportsView() {
             </div>
           </>
         )}
+        {rep.tab === 'owing' && (
+          <>
+            <ScreenHeader label="Cobranza" title="Saldos pendientes" level={3} />
+            <OwingAccounts
+              owing={rep.owing}
+              page={rep.owingPage}
+              onPage={rep.setOwingPage}
+              actions={rep.owingActions}
+            />
+            <MessageLines
+              error={rep.owingWrites.error || rep.saleActions.printError}
+              success={rep.owingWrites.success}
+            />
+          </>
+        )}
         {rep.tab === 'audit' && (
           <>
             <ScreenHeader label="Trazabilidad" title="Bitácora de cambios" level={3} />
@@ -84,6 +100,12 @@ export default function ReportsView() {
       </Panel>
       {rep.printer.sheet}
       {rep.saleActions.dialogs}
+      <OpenTicketsDialog
+        account={rep.choosing.account}
+        sales={rep.choosing.sales}
+        onClose={rep.closeChoice}
+        onPay={rep.payChosen}
+      />
     </div>
   );
 }

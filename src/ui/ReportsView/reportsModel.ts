@@ -3,17 +3,19 @@ import { roundMoney } from '../../shared/money';
 import { clampPage, pageCount, pageOf } from '../lib/paging';
 import { AUDIT_ACTION_LABELS, AUDIT_ENTITY_LABELS, labelOf } from '../lib/labels';
 
-export type ReportsTab = 'close' | 'sales' | 'audit';
+export type ReportsTab = 'close' | 'sales' | 'owing' | 'audit';
 
 export const TABS: readonly { id: ReportsTab; label: string }[] = [
   { id: 'close', label: 'Cierre diario' },
   { id: 'sales', label: 'Ventas' },
+  { id: 'owing', label: 'Saldos pendientes' },
   { id: 'audit', label: 'Auditoría' },
 ];
 
 export const SALES_LIMIT = 1000;
 export const AUDIT_LIMIT = 200;
 export const SALES_PAGE_SIZE = 25;
+export const OWING_PAGE_SIZE = 25;
 
 /** The sales tab's pages of 25. */
 export function salesPageCount(total: number): number {

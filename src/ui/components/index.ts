@@ -17,5 +17,6 @@ export { tabPanelProps, Tabs } from './Tabs';
 export { DateText, MoneyText } from './Text';
 export { usePrint } from './print/usePrint';
 export { DownloadLink } from './DownloadLink';
+export { OpenBalances } from './OpenBalances';
 export { SaleButtons, type SaleRowActions } from './SaleButtons';
 export { useSaleActions, type SaleActionsClient } from './useSaleActions';

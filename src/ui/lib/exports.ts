@@ -1,11 +1,15 @@
 // The reports screen's spreadsheet downloads: which address and file name a chosen day or range gives.
 import {
+  accountStatementExportFileName,
+  accountStatementExportUrl,
   dailyCloseExportFileName,
   dailyCloseExportUrl,
   salesExportFileName,
   salesExportUrl,
 } from '../../shared/api/exports';
 import { localCalendarDate, parseCalendarDate } from '../../shared/domain';
+
+export const RANGE_WRONG_WAY = 'La fecha final debe ser igual o posterior a la inicial.';
 
 export interface ExportLink {
   href: string;
@@ -31,6 +35,15 @@ export function dailyCloseExport(date: string, now: Date): ExportLink | { error:
 export function salesExport(from: string, to: string): ExportLink | { error: string } {
   if (!parseCalendarDate(from) || !parseCalendarDate(to))
     return { error: 'Elige las dos fechas del rango para exportar.' };
-  if (to < from) return { error: 'La fecha final debe ser igual o posterior a la inicial.' };
+  if (to < from) return { error: RANGE_WRONG_WAY };
   return { href: salesExportUrl(from, to), fileName: salesExportFileName(from, to) };
+}
+
+/** A patient's account statement; an empty day leaves that end of the range open. */
+export function accountStatementExport(patientId: number, from: string, to: string): ExportLink | { error: string } {
+  if (from && to && to < from) return { error: RANGE_WRONG_WAY };
+  return {
+    href: accountStatementExportUrl(patientId, from, to),
+    fileName: accountStatementExportFileName(patientId, from, to),
+  };
 }

@@ -1,5 +1,6 @@
 // The Spanish name of every code the UI shows. Screens show these, never the stored code.
 import type {
+  AccountEntryKind,
   AppointmentStatus,
   CatalogType,
   EmployeeRole,
@@ -44,6 +45,14 @@ export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   card: 'Tarjeta',
   transfer: 'Transferencia',
   mixed: 'Mixto',
+};
+
+/** The kinds of movement of a patient's account statement. */
+export const ACCOUNT_ENTRY_LABELS: Record<AccountEntryKind, string> = {
+  charge: 'Cargo',
+  payment: 'Pago',
+  cancellation: 'Cancelación',
+  refund: 'Devolución',
 };
 
 /** The inventory form's names of the catalog types. */

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   appointmentMailSubject,
   appointmentMessage,
+  balanceReminderMessage,
   followUpMessage,
   mailLink,
   recordMessage,
@@ -33,6 +34,17 @@ describe('WhatsApp number rules', () => {
   const rules: WhatsAppRule[] = ['record', 'agenda', 'followUp'];
   it.each(cases)('%j gives record %s, agenda %s, follow-up %s', (phone, ...expected) => {
     expect(rules.map((rule) => whatsappNumber(phone, rule))).toEqual(expected);
+  });
+});
+
+describe('balance reminder', () => {
+  it('names the patient, the amount and the clinic, or Kalvora without one', () => {
+    expect(balanceReminderMessage('Ana López', '$1,500.00', { businessName: ' Clínica Peña ', phone: '' })).toBe(
+      'Hola Ana López. Le recordamos un saldo pendiente de $1,500.00 en Clínica Peña.',
+    );
+    expect(balanceReminderMessage('Ana', '$1.00', undefined)).toBe(
+      'Hola Ana. Le recordamos un saldo pendiente de $1.00 en Kalvora.',
+    );
   });
 });
 

@@ -79,3 +79,8 @@ export function appointmentMessage(
 export function appointmentMailSubject(clinic: ClinicContact | undefined): string {
   return `Confirmación de cita - ${businessName(clinic)}`;
 }
+
+/** The reminder of an open balance, naming the amount and the clinic. */
+export function balanceReminderMessage(patientName: string, amount: string, clinic: ClinicContact | undefined): string {
+  return `Hola ${patientName}. Le recordamos un saldo pendiente de ${amount} en ${businessName(clinic)}.`;
+}

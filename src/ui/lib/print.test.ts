@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ClinicSettings, DailyClose, OperatorSession, SaleDetail, TreatmentPlan } from '../../shared/domain';
+import type {
+  AccountStatement,
+  ClinicSettings,
+  DailyClose,
+  OperatorSession,
+  SaleDetail,
+  TreatmentPlan,
+} from '../../shared/domain';
 import {
+  accountStatementSheet,
   dailyCloseSheet,
   operatorName,
   paymentReceipt,
@@ -381,5 +389,65 @@ describe('daily close', () => {
     ['no session read', undefined, 'Sin operador'],
   ])('names %s', (_name, state, want) => {
     expect(operatorName(state)).toBe(want);
+  });
+});
+
+describe('account statement sheet', () => {
+  const statement: AccountStatement = {
+    patientId: 7,
+    patientName: 'Ana López',
+    from: '2026-03-01',
+    to: '2026-03-31',
+    openingBalance: 500,
+    entries: [
+      {
+        at: '2026-03-05T17:00:00.000Z',
+        kind: 'payment',
+        saleId: 3,
+        detail: 'Abono al ticket #3',
+        method: 'card',
+        charge: 0,
+        credit: 200,
+        balance: 300,
+      },
+      {
+        at: '2026-03-09T17:00:00.000Z',
+        kind: 'cancellation',
+        saleId: 4,
+        detail: 'Ticket #4 cancelado. Motivo: Error',
+        method: null,
+        charge: 0,
+        credit: 100,
+        balance: 200,
+      },
+    ],
+    charged: 0,
+    paid: 200,
+    cancelled: 100,
+    refunded: 0,
+    owed: 200,
+  };
+
+  it('opens with what was owed before the range and closes with the totals and what is owed', () => {
+    const document = accountStatementSheet(CLINIC, statement, new Date('2026-04-01T18:00:00.000Z'));
+    expect(document.layout).toBe('page');
+    expect(lines(document)).toEqual(
+      expect.arrayContaining([
+        'Estado de cuenta',
+        'Paciente Ana López',
+        'Periodo Del 01/03/2026 al 31/03/2026',
+        ' | Saldo anterior |  |  |  | $500.00',
+        '05 mar 2026, 11:00 a.m. | Pago (Tarjeta) | Abono al ticket #3 |  | $200.00 | $300.00',
+        'Ventas canceladas $100.00',
+        'Saldo pendiente $200.00',
+      ]),
+    );
+    // Nothing given back: no line for it.
+    expect(lines(document).some((line) => line.startsWith('Devoluciones'))).toBe(false);
+    const whole = accountStatementSheet(CLINIC, { ...statement, from: null, to: null, entries: [] }, new Date());
+    expect(lines(whole)).toEqual(
+      expect.arrayContaining(['Periodo Todo el historial', 'Sin movimientos en el periodo.']),
+    );
+    expect(lines(whole).some((line) => line.includes('Saldo anterior'))).toBe(false);
   });
 });

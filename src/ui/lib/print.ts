@@ -1,9 +1,22 @@
 // What goes on paper, as plain rows: tickets, budgets and the daily close. The print kit draws any
 // of these documents; building them here keeps their wording and figures testable without a DOM.
-import type { ClinicSettings, DailyClose, OperatorSession, SaleDetail, TreatmentPlan } from '../../shared/domain';
+import type {
+  AccountStatement,
+  ClinicSettings,
+  DailyClose,
+  OperatorSession,
+  SaleDetail,
+  TreatmentPlan,
+} from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import { formatCalendarDate, formatDate, formatMoney } from './format';
-import { PAYMENT_METHOD_LABELS, SETUP_ROLE_LABEL, roleLabel, TREATMENT_PLAN_STATUS_LABELS } from './labels';
+import {
+  ACCOUNT_ENTRY_LABELS,
+  PAYMENT_METHOD_LABELS,
+  SETUP_ROLE_LABEL,
+  roleLabel,
+  TREATMENT_PLAN_STATUS_LABELS,
+} from './labels';
 
 /** A receipt roll (80 mm) or a sheet of Letter/A4. */
 export type PrintLayout = 'ticket' | 'page';
@@ -207,6 +220,69 @@ export function planBudget(clinic: ClinicSettings, plan: TreatmentPlan, now: Dat
   if (plan.notes.trim()) blocks.push({ kind: 'note', text: plan.notes.trim() });
   blocks.push({ kind: 'signature', label: `Firma del paciente: ${plan.patientName}` });
   return { layout: 'page', title: `Presupuesto ${plan.id}`, blocks };
+}
+
+/** "Del 01/03/2026 al 31/03/2026", or the one end given, or the whole history. */
+export function statementRange(from: string | null, to: string | null): string {
+  if (from && to) return `Del ${formatCalendarDate(from)} al ${formatCalendarDate(to)}`;
+  if (from) return `Desde el ${formatCalendarDate(from)}`;
+  if (to) return `Hasta el ${formatCalendarDate(to)}`;
+  return 'Todo el historial';
+}
+
+/** A patient's account statement on a sheet: every movement with the balance after it, and the totals. */
+export function accountStatementSheet(clinic: ClinicSettings, statement: AccountStatement, now: Date): PrintDocument {
+  const money = (value: number) => (value === 0 ? '' : formatMoney(value));
+  const blocks: PrintBlock[] = [
+    clinicHeader(clinic),
+    { kind: 'title', text: 'Estado de cuenta' },
+    {
+      kind: 'rows',
+      rows: [
+        { label: 'Paciente', value: statement.patientName },
+        { label: 'Periodo', value: statementRange(statement.from, statement.to) },
+        { label: 'Impreso el', value: formatDate(now.toISOString(), 'stamp') },
+      ],
+    },
+    {
+      kind: 'table',
+      columns: [
+        { label: 'Fecha' },
+        { label: 'Movimiento' },
+        { label: 'Detalle' },
+        { label: 'Cargo', numeric: true },
+        { label: 'Abono', numeric: true },
+        { label: 'Saldo', numeric: true },
+      ],
+      rows: [
+        ...(statement.from ? [['', 'Saldo anterior', '', '', '', formatMoney(statement.openingBalance)]] : []),
+        ...statement.entries.map((entry) => [
+          formatDate(entry.at, 'stamp'),
+          entry.method
+            ? `${ACCOUNT_ENTRY_LABELS[entry.kind]} (${PAYMENT_METHOD_LABELS[entry.method]})`
+            : ACCOUNT_ENTRY_LABELS[entry.kind],
+          entry.detail,
+          money(entry.charge),
+          money(entry.credit),
+          formatMoney(entry.balance),
+        ]),
+      ],
+    },
+    {
+      kind: 'rows',
+      totals: true,
+      rows: [
+        ...(statement.from ? [{ label: 'Saldo anterior', value: formatMoney(statement.openingBalance) }] : []),
+        { label: 'Cargos', value: formatMoney(statement.charged) },
+        { label: 'Pagos', value: formatMoney(statement.paid) },
+        ...(statement.cancelled > 0 ? [{ label: 'Ventas canceladas', value: formatMoney(statement.cancelled) }] : []),
+        ...(statement.refunded > 0 ? [{ label: 'Devoluciones', value: formatMoney(statement.refunded) }] : []),
+        { label: 'Saldo pendiente', value: formatMoney(statement.owed), strong: true },
+      ],
+    },
+  ];
+  if (statement.entries.length === 0) blocks.push({ kind: 'note', text: 'Sin movimientos en el periodo.' });
+  return { layout: 'page', title: `Estado de cuenta ${statement.patientName}`, blocks };
 }
 
 /** Who is at the workstation, as a printed close names them. */

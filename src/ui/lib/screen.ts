@@ -34,6 +34,9 @@ export interface ReadOnlyScreenProps {
 /** The section that opens the agenda straight on a new appointment's form. */
 export const APPOINTMENT_FORM_SECTION = 'new-appointment';
 
+/** The section that opens the reports on "Saldos pendientes": the dashboard's outstanding figure. */
+export const OWING_SECTION = 'owing';
+
 export interface AppointmentsViewProps extends ReadOnlyScreenProps {
   onChanged(): void;
   /** APPOINTMENT_FORM_SECTION opens the form for a new appointment on arrival. */

@@ -1,12 +1,20 @@
-// Photo uploads through the phone server against a bare node:http handler that only drains the
+// Photo uploads through the phone server (HTTPS) against a bare node:https handler that only drains the
 // same bodies, 20 phones pairing and uploading at once, and (on Linux, which answers on every
 // 127.x address) a phone beside one machine that opens 768 connections.
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
+import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { MobileServerService } from '../src/services/mobile-server';
 import { MAX_CONNECTIONS } from '../src/services/mobile-server/constants';
-import { addPatient, openTempStore, pairPhone, randomBasePort, request } from '../src/services/mobile-server/testing';
+import { ClinicCertificates } from '../src/services/clinic-network/certificates';
+import {
+  addPatient,
+  openTempStore,
+  pairPhone,
+  randomBasePort,
+  request,
+  trustServer,
+} from '../src/services/mobile-server/testing';
 import type { BenchFigure, Benchmark } from './types';
 
 /** A JSON upload body of about `bytes` bytes carrying a JPEG-typed data URL of random data. */
@@ -17,14 +25,14 @@ function uploadBody(bytes: number): Buffer {
   return Buffer.from(JSON.stringify({ fileName: 'bench.jpg', notes: '', dataUrl: `data:image/jpeg;base64,${data}` }));
 }
 
-function post(agent: http.Agent, port: number, path: string, body: Buffer, token?: string): Promise<number> {
+function post(agent: https.Agent, port: number, path: string, body: Buffer, token?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = {
       'Content-Type': 'application/json',
       'Content-Length': body.length,
     };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path, agent, headers }, (res) => {
+    const req = https.request({ host: '127.0.0.1', port, method: 'POST', path, agent, headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -51,14 +59,24 @@ function percentile(sorted: number[], p: number): number {
 const bench: Benchmark = async () => {
   const figures: BenchFigure[] = [];
   const store = openTempStore();
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  // The server's own certificates, so the reference pays for the same TLS.
+  const certificates = new ClinicCertificates(store.db);
+  const credentials = await certificates.serverCredentials(['127.0.0.1', 'localhost']);
+  const agent = new https.Agent({
+    keepAlive: true,
+    maxSockets: 32,
+    ca: credentials.authorityPem,
+    servername: 'localhost',
+  });
   // The 20 phones here all come from this machine's one address.
   const server = new MobileServerService(store.db, {
+    certificates,
+    networkInterfaces: () => ({}),
     host: '127.0.0.1',
     basePort: randomBasePort(),
     maxConnectionsPerAddress: MAX_CONNECTIONS,
   });
-  const bare = http.createServer((req, res) => {
+  const bare = https.createServer({ key: credentials.key, cert: credentials.cert }, (req, res) => {
     req.resume();
     req.on('end', () => {
       res.statusCode = 204;
@@ -70,6 +88,7 @@ const bench: Benchmark = async () => {
     await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', () => resolve()));
     const barePort = (bare.address() as AddressInfo).port;
     const patientId = addPatient(store.db, 'Bench', 'Paciente');
+    trustServer(port, credentials.authorityPem);
     const token = await pairPhone(port, pairingCode);
 
     for (const [label, bytes, count] of [
@@ -86,13 +105,13 @@ const bench: Benchmark = async () => {
           name: `upload ${label}: uploads per second`,
           value: real.perSecond,
           unit: 'uploads/s',
-          reference: { name: 'bare node:http drain', value: drained.perSecond },
+          reference: { name: 'bare node:https drain', value: drained.perSecond },
         },
         {
           name: `upload ${label}: time per upload`,
           value: real.msEach,
           unit: 'ms',
-          reference: { name: 'bare node:http drain', value: drained.msEach },
+          reference: { name: 'bare node:https drain', value: drained.msEach },
         },
       );
     }
@@ -146,6 +165,7 @@ async function crowdedByOneMachine(): Promise<BenchFigure> {
   const flood: net.Socket[] = [];
   try {
     const { port } = await server.start();
+    trustServer(port, (await server.certificate()).pem);
     for (let i = 0; i < 768; i += 1) {
       const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
       socket.on('error', () => undefined);

@@ -84,6 +84,7 @@ function fixture(options: {
     },
     getStatus: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
     rotatePairingCode: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
+    certificate: () => Promise.reject(new Error('sin certificado')),
   };
   const updates = {
     getState: () => ({}),

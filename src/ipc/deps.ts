@@ -1,6 +1,6 @@
 import type { DatabaseService } from '../services/database';
 import type { DesktopPlatform } from '../host/platform/DesktopPlatform';
-import type { MobileStatus, UpdateState } from '../shared/domain';
+import type { ClinicCertificateInfo, MobileStatus, UpdateState } from '../shared/domain';
 
 /** What the command surface needs of the mobile server. */
 export interface MobileServerPort {
@@ -9,6 +9,7 @@ export interface MobileServerPort {
   stop(): Promise<void>;
   getStatus(): MobileStatus;
   rotatePairingCode(): MobileStatus;
+  certificate(): Promise<ClinicCertificateInfo>;
 }
 
 /** What the command surface needs of the update service. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DesktopPlatform, PlatformWindow } from '../host/platform/DesktopPlatform';
 import { DatabaseService } from '../services/database';
-import type { LicenseNotice, MobileStatus, PrinterInfo, UpdateState } from '../shared/domain';
+import type { ClinicCertificateInfo, LicenseNotice, MobileStatus, PrinterInfo, UpdateState } from '../shared/domain';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from './deps';
 import { registerIpcHandlers, type HandlerRegistry } from './register';
 
@@ -110,6 +110,9 @@ export class FakeMobileServer implements MobileServerPort {
   }
   rotatePairingCode(): MobileStatus {
     return this.getStatus();
+  }
+  certificate(): Promise<ClinicCertificateInfo> {
+    return Promise.resolve({ fingerprint: '', pem: '', fileName: 'kalvora-clinica.crt', validUntil: '', pageUrls: [] });
   }
 }
 

@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 /**
  * Starts the real host (dist/host/main.js, built beforehand) on a temporary data folder without a
  * window and opens its UI in headless Chromium.
@@ -110,8 +111,20 @@ export function startHost(
   });
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: CHROMIUM_ARGS });
+export function launchChromium(options: { trust?: string } = {}): Promise<Browser> {
+  const args = options.trust
+    ? [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spkiHash(options.trust)}`]
+    : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+}
+
+/**
+ * What Chromium's test trust takes: the base64 SHA-256 of a certificate's public key. Given the
+ * clinic authority's, it accepts the chains that authority signed, as a device that installed it.
+ */
+function spkiHash(certificatePem: string): string {
+  const spki = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
 
 /** Serves dist/ui on 127.0.0.1 the way the Vite dev server would serve the page to a development run. */

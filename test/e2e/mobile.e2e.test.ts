@@ -41,7 +41,7 @@ describe('phone app against the photo server', () => {
     const status = await server.start();
     code = status.pairingCode;
     appUrl = status.localUrl;
-    browser = await launchChromium();
+    browser = await launchChromium({ trust: (await server.certificate()).pem });
     context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
@@ -191,5 +191,21 @@ describe('phone app against the photo server', () => {
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
     expect(cspErrors).toEqual([]);
     expect(dialogs).toEqual([]);
+  });
+
+  it('runs as a secure context over the clinic certificate, and opens offline saying it has no connection', async () => {
+    expect(page.url()).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/mobile\/app$/);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      expect(await page.locator('#workspace').isVisible()).toBe(true);
+      await page.click('#refresh-button');
+      await expect
+        .poll(() => status().textContent())
+        .toBe('Sin conexión con el equipo principal. Revisa la red de la clínica e inténtalo de nuevo.');
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

@@ -1,8 +1,17 @@
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import tls from 'node:tls';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackupInfo, ClinicSettings, Employee, MobileStatus, OperatorSession } from '../../src/shared/domain';
+import type {
+  BackupInfo,
+  ClinicCertificateInfo,
+  ClinicSettings,
+  Employee,
+  MobileStatus,
+  OperatorSession,
+} from '../../src/shared/domain';
 import { randomBasePort } from '../../src/services/mobile-server/testing';
 import { PHONE_MESSAGE, RFC_MESSAGE } from '../../src/shared/contact';
 import { expectNoA11yViolations } from './a11y';
@@ -41,6 +50,7 @@ async function lookAtSections(page: Page, prefix: string): Promise<void> {
     ['appearance', 'Apariencia'],
     ['clinic', 'Clínica'],
     ['mobile', 'Móvil'],
+    ['network', 'Red de la clínica'],
     ['backups', 'Respaldos'],
     ['team', 'Equipo y roles'],
   ]) {
@@ -284,6 +294,33 @@ describe('settings screen, from a new clinic to a restored one', () => {
     expect(await box.locator('.settings-mobile__code-value').innerText()).toBe(
       grouped((await value<MobileStatus>('mobile.status')).pairingCode),
     );
+  });
+
+  it('shows the clinic certificate with its fingerprint, downloads it, and the phone server serves the same one', async () => {
+    const box = screen.locator('#settings-network');
+    const info = await value<ClinicCertificateInfo>('mobile.certificate');
+    await box.getByText(info.fingerprint, { exact: true }).waitFor();
+    for (const url of info.pageUrls) await box.getByText(url, { exact: true }).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      box.getByRole('button', { name: 'Descargar certificado' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('kalvora-clinica.crt');
+    const saved = fs.readFileSync((await download.path())!, 'utf8');
+    expect(new X509Certificate(saved).fingerprint256).toBe(info.fingerprint);
+    await box.getByText('Windows', { exact: true }).click();
+    await box.getByText(/Entidades de certificación raíz de confianza/).waitFor();
+
+    // The running phone server speaks TLS with a chain that this authority signed.
+    const { port } = await value<MobileStatus>('mobile.status');
+    const served = await new Promise<X509Certificate | undefined>((resolve, reject) => {
+      const socket = tls.connect({ port, host: '127.0.0.1', ca: info.pem, servername: 'localhost' }, () => {
+        resolve(socket.getPeerX509Certificate());
+        socket.destroy();
+      });
+      socket.on('error', reject);
+    });
+    expect(served?.verify(new X509Certificate(info.pem).publicKey)).toBe(true);
   });
 
   it('asks for the backup password twice, then makes one backup per click without it', async () => {

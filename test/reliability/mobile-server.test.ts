@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
+import tls from 'node:tls';
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MobileServerService, type MobileServerOptions } from '../../src/services/mobile-server';
@@ -12,6 +13,7 @@ import {
   randomBasePort,
   request,
   TINY_PNG_BASE64,
+  trustServer,
   type TempStore,
 } from '../../src/services/mobile-server/testing';
 
@@ -34,7 +36,9 @@ async function startServer(options: MobileServerOptions = {}) {
   });
   const status = await server.start();
   cleanups.push(() => server.stop());
-  return { store, server, port: status.port, code: status.pairingCode, clock };
+  const authority = (await server.certificate()).pem;
+  trustServer(status.port, authority);
+  return { store, server, port: status.port, code: status.pairingCode, clock, authority };
 }
 
 /** Small deterministic generator so a failing case can be replayed. */
@@ -49,10 +53,10 @@ function prng(seed: number): () => number {
   };
 }
 
-/** Writes the bytes, half-closes after a moment, and returns every status line answered. */
-function exchange(port: number, payload: Buffer, waitMs = 1_500): Promise<string[]> {
+/** Writes the bytes over TLS, half-closes after a moment, and returns every status line answered. */
+function exchange(port: number, authority: string, payload: Buffer, waitMs = 1_500): Promise<string[]> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = tls.connect({ port, host: '127.0.0.1', ca: authority, servername: 'localhost' });
     const chunks: Buffer[] = [];
     const finish = () => {
       clearTimeout(timer);
@@ -64,7 +68,7 @@ function exchange(port: number, payload: Buffer, waitMs = 1_500): Promise<string
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('error', () => undefined);
     socket.on('close', finish);
-    socket.on('connect', () => {
+    socket.on('secureConnect', () => {
       socket.write(payload);
       setTimeout(() => socket.end(), 50);
     });
@@ -185,7 +189,7 @@ describe('phone server under hostile traffic', () => {
         };
       });
       const started = Date.now();
-      const answers = await inBatches(cases, 64, (c) => exchange(h.port, c.payload));
+      const answers = await inBatches(cases, 64, (c) => exchange(h.port, h.authority, c.payload));
       const elapsed = Date.now() - started;
 
       const byStatus = new Map<string, number>();
@@ -305,12 +309,12 @@ describe('phone server under hostile traffic', () => {
       const h = await startServer({
         clientAddress: (req: IncomingMessage) => req.headers['x-client'] as string | undefined,
       });
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+      const agent = new https.Agent({ keepAlive: true, maxSockets: 32, ca: h.authority, servername: 'localhost' });
       cleanups.push(() => agent.destroy());
       const offer = (address: string, code: string) =>
         new Promise<number>((resolve, reject) => {
           const body = JSON.stringify({ code });
-          const req = http.request(
+          const req = https.request(
             {
               host: '127.0.0.1',
               port: h.port,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MobileStatus } from '../../shared/domain';
+import type { ClinicCertificateInfo, MobileStatus } from '../../shared/domain';
 import { MobileServerService } from '../../services/mobile-server';
 import { registerIpcHandlers } from '../register';
 import { openTestSurface, type TestSurface } from '../test-deps';
@@ -32,8 +32,8 @@ describe('mobile commands', () => {
       running: false,
       port: 4100,
       pairingCode: surface.db.getMobilePairingCode(),
-      localUrl: 'http://127.0.0.1:4100/mobile/app',
-      urls: ['http://127.0.0.1:4100/mobile/app'],
+      localUrl: 'https://127.0.0.1:4100/mobile/app',
+      urls: ['https://127.0.0.1:4100/mobile/app'],
       message: 'Servidor móvil detenido.',
     });
     expect(before.pairingCode).toMatch(/^[0-9A-F]{16}$/);
@@ -43,5 +43,13 @@ describe('mobile commands', () => {
     expect(rotated.pairingCode).not.toBe(before.pairingCode);
     expect(surface.db.getMobilePairingCode()).toBe(rotated.pairingCode);
     expect((await call('mobile.status')).pairingCode).toBe(rotated.pairingCode);
+
+    const certificate = (await registry.get('mobile.certificate')!(undefined)) as ClinicCertificateInfo;
+    expect(certificate.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(certificate.pem).toMatch(/^-----BEGIN CERTIFICATE-----\n[\s\S]+-----END CERTIFICATE-----\n$/);
+    expect(certificate.fileName).toBe('kalvora-clinica.crt');
+    expect(certificate.pageUrls).toEqual(['http://127.0.0.1:4100/certificado']);
+    // The same authority on every read: other devices trust it once.
+    expect(((await registry.get('mobile.certificate')!(undefined)) as ClinicCertificateInfo).pem).toBe(certificate.pem);
   });
 });

@@ -14,6 +14,7 @@ import { withTransaction } from './transaction';
 import { appointmentsStore } from './appointments';
 import { backupsStore } from './backups';
 import { catalogStore } from './catalog';
+import { clinicCertificatesStore } from './clinic-certificates';
 import { clinicalNotesStore } from './clinical-notes';
 import { clinicalPhotosStore } from './clinical-photos';
 import { composeDomains } from './compose';
@@ -59,6 +60,7 @@ const domainOperations = composeDomains([
   ['exports', exportsStore],
   ['backups', backupsStore],
   ['mobile access', mobileAccessStore],
+  ['clinic certificates', clinicCertificatesStore],
 ]);
 
 type DomainOperations = typeof domainOperations;

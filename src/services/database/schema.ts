@@ -192,6 +192,17 @@ CREATE TABLE IF NOT EXISTS mobile_access (
   updated_at TEXT NOT NULL
 );
 
+-- The clinic's certificate authority and the host's server certificate, with their private keys
+-- (PEM): kept in the store so that a backup carries them and a restore keeps every computer's trust.
+CREATE TABLE IF NOT EXISTS clinic_certificates (
+  kind TEXT PRIMARY KEY CHECK(kind IN ('authority', 'server')),
+  certificate_pem TEXT NOT NULL,
+  private_key_pem TEXT NOT NULL,
+  names TEXT NOT NULL DEFAULT '',
+  not_after TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS treatment_plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE RESTRICT,

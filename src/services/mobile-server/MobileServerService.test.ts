@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import tls from 'node:tls';
+import { X509Certificate } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MobileServerService, type MobileServerOptions } from './MobileServerService';
 import { COMMON_HEADERS } from './responses';
 import {
@@ -14,6 +16,7 @@ import {
   rawExchange,
   request,
   TINY_PNG_BASE64,
+  trustServer,
   type TempStore,
 } from './testing';
 
@@ -45,6 +48,7 @@ async function startServer(options: MobileServerOptions = {}): Promise<Harness> 
   });
   const status = await server.start();
   cleanups.push(() => server.stop());
+  trustServer(status.port, (await server.certificate()).pem);
   return { store, server, port: status.port, code: status.pairingCode, clock };
 }
 
@@ -64,7 +68,7 @@ describe('starting and status', () => {
     cleanups.push(() => server.stop());
     expect(status.running).toBe(true);
     expect(status.port).toBe(base + 1);
-    expect(status.localUrl).toBe(`http://127.0.0.1:${base + 1}/mobile/app`);
+    expect(status.localUrl).toBe(`https://127.0.0.1:${base + 1}/mobile/app`);
     expect(status.urls.every((url) => url.includes(`:${base + 1}/`))).toBe(true);
 
     await server.stop();
@@ -121,7 +125,7 @@ describe('starting and status', () => {
       basePort: 4100,
       networkInterfaces: () => interfaces as never,
     });
-    expect(server.getStatus().urls).toEqual(['http://127.0.0.1:4100/mobile/app']);
+    expect(server.getStatus().urls).toEqual(['https://127.0.0.1:4100/mobile/app']);
 
     interfaces = {
       lo: [lo],
@@ -135,8 +139,8 @@ describe('starting and status', () => {
       running: false,
       port: 4100,
       pairingCode: store.db.getMobilePairingCode(),
-      localUrl: 'http://127.0.0.1:4100/mobile/app',
-      urls: ['http://192.168.1.20:4100/mobile/app', 'http://10.0.0.7:4100/mobile/app'],
+      localUrl: 'https://127.0.0.1:4100/mobile/app',
+      urls: ['https://192.168.1.20:4100/mobile/app', 'https://10.0.0.7:4100/mobile/app'],
       message: 'Servidor móvil detenido.',
     });
   });
@@ -204,8 +208,8 @@ describe('public answers', () => {
 
     const landing = await request(port, 'GET', '/mobile', { headers: { Host: 'clinica.local:8080' } });
     expect(landing.text).toContain(escaped);
-    expect(landing.text).toContain('href="http://clinica.local:8080/mobile/app"');
-    expect(landing.text).toContain('Dirección de esta computadora: http://clinica.local:8080');
+    expect(landing.text).toContain('href="https://clinica.local:8080/mobile/app"');
+    expect(landing.text).toContain('Dirección de esta computadora: https://clinica.local:8080');
     expect(landing.text).not.toContain('<b>');
 
     const app = await request(port, 'GET', '/mobile/app');
@@ -388,6 +392,98 @@ describe.runIf(process.platform === 'linux')('connections per address', () => {
     held.forEach((s) => s.destroy());
     await new Promise((r) => setTimeout(r, 100));
     expect((await request(h.port, 'GET', '/api/mobile/health', { localAddress: '127.0.0.2' })).status).toBe(200);
+  });
+});
+
+describe('plain HTTP and the clinic certificate', () => {
+  it('sends every page to HTTPS on the same address and refuses what would carry data', async () => {
+    const h = await startServer();
+    const cases: [string, string, Record<string, string>, number, string | undefined][] = [
+      ['GET', '/mobile/app', { Host: 'recepcion.local:3131' }, 308, 'https://recepcion.local:3131/mobile/app'],
+      ['GET', '/mobile?x=1', { Host: '10.0.0.5:3131' }, 308, 'https://10.0.0.5:3131/mobile?x=1'],
+      ['HEAD', '/', {}, 308, `https://127.0.0.1:${h.port}/`],
+      // An absolute target's own host is not where the client goes.
+      ['GET', 'http://evil.example/mobile', { Host: 'recepcion.local' }, 308, 'https://recepcion.local/mobile'],
+      ['POST', '/api/mobile/session', {}, 400, undefined],
+      ['PUT', '/api/mobile/patients', {}, 400, undefined],
+    ];
+    for (const [method, target, headers, status, location] of cases) {
+      const answer = await request(h.port, method, target, {
+        headers,
+        plain: true,
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect([method, target, answer.status, answer.headers.location]).toEqual([method, target, status, location]);
+      expectCommonHeaders(answer.headers);
+    }
+    const refused = await request(h.port, 'POST', '/api/mobile/session', {
+      plain: true,
+      body: JSON.stringify({ code: h.code }),
+    });
+    expect(refused.json).toEqual({
+      error: 'Esta dirección no está cifrada: usa la dirección segura (https) de Kalvora.',
+    });
+    // The same port still speaks TLS.
+    expect((await request(h.port, 'GET', '/api/mobile/health')).status).toBe(200);
+  });
+
+  it('offers the authority and its fingerprint, never the server key', async () => {
+    const h = await startServer();
+    const info = await h.server.certificate();
+    const page = await request(h.port, 'GET', '/certificado', {
+      headers: { Host: 'recepcion.local:3131' },
+      plain: true,
+    });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.text).toContain(info.fingerprint);
+    expect(page.text).toContain('href="https://recepcion.local:3131/mobile/app"');
+    expect(page.text).toContain('href="/certificado/kalvora-clinica.crt"');
+    const file = await request(h.port, 'GET', '/certificado/kalvora-clinica.crt', { plain: true });
+    expect(file.headers['content-type']).toBe('application/x-x509-ca-cert');
+    expect(file.headers['content-disposition']).toBe('attachment; filename="kalvora-clinica.crt"');
+    expect(file.text).toBe(info.pem);
+    expect(file.text).not.toContain('PRIVATE KEY');
+    expect(new X509Certificate(file.text).fingerprint256).toBe(info.fingerprint);
+  });
+
+  it('renews the served certificate when the host gains an address, without a restart', async () => {
+    const lo = { address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '', internal: true, cidr: null };
+    let interfaces: Record<string, object[]> = { lo: [lo] };
+    const h = await startServer({ networkInterfaces: () => interfaces as never, renewCheckMs: 50 });
+    const servedNames = () =>
+      new Promise<string>((resolve, reject) => {
+        const socket = tls.connect({ port: h.port, host: '127.0.0.1', rejectUnauthorized: false }, () => {
+          resolve(socket.getPeerX509Certificate()?.subjectAltName ?? '');
+          socket.destroy();
+        });
+        socket.on('error', reject);
+      });
+    expect(await servedNames()).not.toContain('10.0.0.7');
+    interfaces = { lo: [lo], wlan0: [{ ...lo, address: '10.0.0.7', internal: false }] };
+    await vi.waitFor(async () => expect(await servedNames()).toContain('IP Address:10.0.0.7'), { timeout: 3_000 });
+    expect((await h.server.certificate()).pageUrls).toEqual([`http://10.0.0.7:${h.port}/certificado`]);
+  });
+
+  it('cuts a connection that stalls before its first byte or inside its handshake at the head limit', async () => {
+    const h = await startServer({ timeouts: { headers: 300 } });
+    for (const first of ['', '\x16\x03\x01\x00']) {
+      expect([first, await rawExchange(h.port, first, 5_000, { plain: true })]).toEqual([
+        first,
+        { text: '', closed: true },
+      ]);
+    }
+  });
+
+  it('is refused by a client that does not trust the clinic', async () => {
+    const h = await startServer();
+    const outcome = await new Promise<string>((resolve) => {
+      const socket = tls.connect({ port: h.port, host: '127.0.0.1', servername: 'localhost' }, () =>
+        resolve('trusted'),
+      );
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    });
+    expect(outcome).toMatch(/SELF_SIGNED|UNABLE_TO_GET_ISSUER|UNABLE_TO_VERIFY/);
   });
 });
 

@@ -1,11 +1,17 @@
+import { X509Certificate } from 'node:crypto';
 import http, { type IncomingMessage, type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import https from 'node:https';
+import net, { type Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import type { DatabaseService } from '../database';
-import type { MobileStatus } from '../../shared/domain';
+import type { ClinicCertificateInfo, MobileStatus } from '../../shared/domain';
+import { CLINIC_CERTIFICATE_FILE } from '../../shared/domain/clinic-certificate';
+import { ClinicCertificates, defaultHostNames, type ServerCredentials } from '../clinic-network/certificates';
 import { DEFAULT_PORT, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, MESSAGES, PORT_ATTEMPTS } from './constants';
 import { lanAddresses, type InterfaceLister } from './network';
 import { PairingThrottle } from './pairing';
 import { COMMON_HEADERS } from './responses';
+import { CERTIFICATE_PAGE_PATH, handlePlainRequest } from './plain-routes';
 import { handleMobileRequest } from './routes';
 import { SessionStore } from './sessions';
 
@@ -24,6 +30,10 @@ export interface MobileServerOptions {
   maxConnections?: number;
   /** Open connections at once from one address. */
   maxConnectionsPerAddress?: number;
+  /** The clinic's certificates; by default kept in the store. */
+  certificates?: ClinicCertificates;
+  /** How often the host's names and addresses are looked at again for the certificate. */
+  renewCheckMs?: number;
 }
 
 export interface MobileServerTimeouts {
@@ -87,7 +97,7 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 
 /** The phone photo server: pairing, short sessions and the photo API on the clinic network. */
 export class MobileServerService {
-  private server: Server | null = null;
+  private server: RunningServers | null = null;
   private starting: Promise<MobileStatus> | null = null;
   private port: number;
   private readonly host: string;
@@ -99,6 +109,9 @@ export class MobileServerService {
   private readonly timeouts: MobileServerTimeouts;
   private readonly maxConnections: number;
   private readonly maxConnectionsPerAddress: number;
+  private readonly certificates: ClinicCertificates;
+  private readonly renewCheckMs: number;
+  private credentials: ServerCredentials | null = null;
 
   constructor(
     private readonly db: DatabaseService,
@@ -116,6 +129,9 @@ export class MobileServerService {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
     this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS;
+    // Peers check a certificate against their own clocks, never against a clock set for a test.
+    this.certificates = options.certificates ?? new ClinicCertificates(db);
+    this.renewCheckMs = options.renewCheckMs ?? 60_000;
   }
 
   isRunning(): boolean {
@@ -135,20 +151,24 @@ export class MobileServerService {
 
   async stop(): Promise<void> {
     if (this.starting) await this.starting.catch(() => undefined);
-    const server = this.server;
-    if (!server) return;
+    const running = this.server;
+    if (!running) return;
     this.server = null;
-    server.close();
-    server.closeIdleConnections();
-    // Answers under way may finish; whatever still hangs on after that is cut.
-    setTimeout(() => server.closeAllConnections(), 5_000).unref();
+    clearInterval(running.renewTimer);
+    running.tcp.close();
+    for (const server of [running.plain, running.secure]) {
+      server.close();
+      server.closeIdleConnections();
+      // Answers under way may finish; whatever still hangs on after that is cut.
+      setTimeout(() => server.closeAllConnections(), 5_000).unref();
+    }
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 
   getStatus(): MobileStatus {
     const running = this.isRunning();
-    const localUrl = `http://127.0.0.1:${this.port}/mobile/app`;
-    const urls = lanAddresses(this.listInterfaces).map((address) => `http://${address}:${this.port}/mobile/app`);
+    const localUrl = `https://127.0.0.1:${this.port}/mobile/app`;
+    const urls = lanAddresses(this.listInterfaces).map((address) => `https://${address}:${this.port}/mobile/app`);
     return {
       running,
       port: this.port,
@@ -164,6 +184,36 @@ export class MobileServerService {
     return { sessions: this.sessions.size, failedPairingAddresses: this.throttle.size };
   }
 
+  /** The clinic's authority, made on the first call, with the page that offers it on the network. */
+  async certificate(): Promise<ClinicCertificateInfo> {
+    const credentials = await this.currentCredentials();
+    const addresses = lanAddresses(this.listInterfaces);
+    return {
+      fingerprint: credentials.fingerprint,
+      pem: credentials.authorityPem,
+      fileName: CLINIC_CERTIFICATE_FILE,
+      validUntil: new Date(new X509Certificate(credentials.authorityPem).validTo).toISOString(),
+      pageUrls: (addresses.length > 0 ? addresses : ['127.0.0.1']).map(
+        (address) => `http://${address}:${this.port}${CERTIFICATE_PAGE_PATH}`,
+      ),
+    };
+  }
+
+  /** The host's names now: its host name, its `.local` name, its addresses. */
+  private names(): string[] {
+    return defaultHostNames(lanAddresses(this.listInterfaces));
+  }
+
+  /** The server certificate for the names the host has now, renewed when they changed. */
+  private async currentCredentials(): Promise<ServerCredentials> {
+    const credentials = await this.certificates.serverCredentials(this.names());
+    if (credentials.cert !== this.credentials?.cert) {
+      this.credentials = credentials;
+      this.server?.secure.setSecureContext(tlsOptions(credentials));
+    }
+    return credentials;
+  }
+
   /** New pairings need the new code; phones already paired keep their sessions. */
   rotatePairingCode(): MobileStatus {
     this.db.rotateMobilePairingCode();
@@ -173,63 +223,130 @@ export class MobileServerService {
   private async listenOnFreePort(): Promise<MobileStatus> {
     const base = this.port;
     if (!isValidPort(base)) throw new Error(`Puerto móvil inválido: ${String(base)}.`);
+    const credentials = await this.currentCredentials();
     for (let offset = 0; offset < PORT_ATTEMPTS; offset += 1) {
       const port = base + offset;
       if (port > 65535) break;
-      const server = this.createServer();
+      const servers = this.createServers(credentials);
       try {
-        await listen(server, this.host, port);
+        await listen(servers.tcp, this.host, port);
       } catch (error) {
+        clearInterval(servers.renewTimer);
         if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') continue;
         throw error;
       }
-      this.server = server;
+      this.server = servers;
       this.port = port;
       return this.getStatus();
     }
     throw new Error(MESSAGES.noPortFree);
   }
 
-  private createServer(): Server {
+  /**
+   * One port for both: a connection that opens with a TLS handshake goes to the HTTPS server of the
+   * phone app, any other to the plain-HTTP one, which only offers the clinic's certificate and
+   * sends everything else to HTTPS. The connection limits hold for both together.
+   */
+  private createServers(credentials: ServerCredentials): RunningServers {
+    const httpOptions = {
+      headersTimeout: this.timeouts.headers,
+      requestTimeout: this.timeouts.request,
+      keepAliveTimeout: this.timeouts.keepAlive,
+      // How often the head and request limits are enforced.
+      connectionsCheckingInterval: Math.min(1_000, this.timeouts.headers),
+    };
+    // A handshake dribbled in gets the time of a request head, not TLS's two minutes.
+    const secure = https.createServer({
+      ...httpOptions,
+      ...tlsOptions(credentials),
+      handshakeTimeout: this.timeouts.headers,
+    });
+    this.serveMobile(secure);
+    const plain = http.createServer(httpOptions, (req, res) =>
+      handlePlainRequest(
+        {
+          port: () => this.port,
+          businessName: () => this.db.getClinicSettings().businessName || 'Kalvora',
+          authority: () => ({
+            pem: this.credentials?.authorityPem ?? credentials.authorityPem,
+            fingerprint: this.credentials?.fingerprint ?? credentials.fingerprint,
+          }),
+        },
+        req,
+        res,
+      ),
+    );
+    plain.timeout = this.timeouts.idle;
+    plain.on('clientError', answerClientError);
+    // These two never listen themselves; the head and request limits start with 'listening'.
+    secure.emit('listening');
+    plain.emit('listening');
+
+    const tcp = net.createServer((socket) => {
+      // Until its first bytes tell which protocol it speaks, a connection gets the head's time.
+      socket.setTimeout(this.timeouts.headers, () => socket.destroy());
+      socket.once('data', (first: Buffer) => {
+        socket.setTimeout(0);
+        socket.pause();
+        socket.unshift(first);
+        (first[0] === TLS_HANDSHAKE ? secure : plain).emit('connection', socket);
+        process.nextTick(() => socket.resume());
+      });
+      socket.on('error', () => socket.destroy());
+    });
+    // Beyond this, new connections are closed as they arrive.
+    tcp.maxConnections = this.maxConnections;
+    capPerAddress(tcp, this.maxConnectionsPerAddress);
+    const renewTimer = setInterval(() => {
+      this.currentCredentials().catch(() => undefined);
+    }, this.renewCheckMs);
+    renewTimer.unref();
+    return { tcp, secure, plain, renewTimer };
+  }
+
+  private serveMobile(server: https.Server): void {
     // When each connection's current request began, at the latest: its opening, or the previous answer.
     const waitingSince = new WeakMap<Socket, number>();
-    const server = http.createServer(
-      {
-        headersTimeout: this.timeouts.headers,
-        requestTimeout: this.timeouts.request,
-        keepAliveTimeout: this.timeouts.keepAlive,
-        // How often the head and request limits are enforced.
-        connectionsCheckingInterval: Math.min(1_000, this.timeouts.headers),
-      },
-      (req, res) => {
-        res.once('finish', () => waitingSince.set(req.socket, Date.now()));
-        void handleMobileRequest(
-          {
-            db: this.db,
-            sessions: this.sessions,
-            throttle: this.throttle,
-            port: () => this.port,
-            clientAddress: this.clientAddress,
-            pairingTimeLeft: (request) =>
-              this.timeouts.pairing - (Date.now() - (waitingSince.get(request.socket) ?? Date.now())),
-          },
-          req,
-          res,
-        );
-      },
-    );
+    server.on('request', (req: IncomingMessage, res: http.ServerResponse) => {
+      res.once('finish', () => waitingSince.set(req.socket, Date.now()));
+      void handleMobileRequest(
+        {
+          db: this.db,
+          sessions: this.sessions,
+          throttle: this.throttle,
+          port: () => this.port,
+          clientAddress: this.clientAddress,
+          pairingTimeLeft: (request) =>
+            this.timeouts.pairing - (Date.now() - (waitingSince.get(request.socket) ?? Date.now())),
+        },
+        req,
+        res,
+      );
+    });
     server.timeout = this.timeouts.idle;
-    // Beyond this, new connections are closed as they arrive.
-    server.maxConnections = this.maxConnections;
-    capPerAddress(server, this.maxConnectionsPerAddress);
-    server.on('connection', (socket: Socket) => waitingSince.set(socket, Date.now()));
+    server.on('secureConnection', (socket: TLSSocket) => waitingSince.set(socket, Date.now()));
     server.on('clientError', answerClientError);
-    return server;
+    // A device that does not trust the clinic yet ends the handshake: nothing to answer.
+    server.on('tlsClientError', (_error: Error, socket: TLSSocket) => socket.destroy());
   }
 }
 
+/** The first byte of a TLS record carrying a handshake. */
+const TLS_HANDSHAKE = 0x16;
+
+interface RunningServers {
+  tcp: net.Server;
+  secure: https.Server;
+  plain: Server;
+  renewTimer: NodeJS.Timeout;
+}
+
+function tlsOptions(credentials: ServerCredentials): { key: string; cert: string; minVersion: 'TLSv1.2' } {
+  return { key: credentials.key, cert: credentials.cert, minVersion: 'TLSv1.2' };
+}
+
 /** Closes a new connection at once when its address already holds `cap` open ones. */
-function capPerAddress(server: Server, cap: number): void {
+function capPerAddress(server: net.Server, cap: number): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = (socket.remoteAddress ?? '').replace(/^::ffff:/i, '');
@@ -247,7 +364,7 @@ function capPerAddress(server: Server, cap: number): void {
   });
 }
 
-function listen(server: Server, host: string, port: number): Promise<void> {
+function listen(server: net.Server, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => {
       server.off('listening', onListening);

@@ -38,6 +38,7 @@ export const MESSAGES = {
   badRequest: 'Solicitud inválida.',
   headersTooLarge: 'Encabezados demasiado grandes.',
   requestTimeout: 'La solicitud tardó demasiado.',
+  plainHttp: 'Esta dirección no está cifrada: usa la dirección segura (https) de Kalvora.',
   noPortFree: 'No se pudo iniciar el servidor móvil de Kalvora.',
   running: 'Servidor móvil listo en la red local.',
   stopped: 'Servidor móvil detenido.',

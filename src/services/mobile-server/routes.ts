@@ -52,10 +52,10 @@ interface Target {
 }
 
 /** The path and search of the request target and the origin it was addressed to; 400 when unreadable. */
-export function readTarget(req: IncomingMessage, port: number): Target {
+export function readTarget(req: IncomingMessage, port: number, scheme: 'http' | 'https' = 'https'): Target {
   const host = req.headers.host ?? '';
   if (host && !HOST_HEADER.test(host)) throw new HttpError(400, MESSAGES.badRequest);
-  const origin = host ? `http://${host}` : `http://127.0.0.1:${port}`;
+  const origin = `${scheme}://${host || `127.0.0.1:${port}`}`;
   const raw = req.url ?? '';
   try {
     // Origin form is read as a path of its own, so "//other/x" stays that path instead of a host.

@@ -1,9 +1,11 @@
 // Helpers shared by the tests and the benchmark of the phone server: real store, real sockets.
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { DatabaseService } from '../database';
 import { blankPatient } from '../../shared/domain';
 
@@ -78,18 +80,33 @@ export interface Answer {
   json: unknown;
 }
 
+const authorities = new Map<number, string>();
+
+/** From now on `request` and `rawExchange` speak TLS to `port`, trusting only the clinic authority `pem`. */
+export function trustServer(port: number, pem: string): void {
+  authorities.set(port, pem);
+}
+
 export function request(
   port: number,
   method: string,
   urlPath: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer; token?: string; localAddress?: string } = {},
+  options: {
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    token?: string;
+    localAddress?: string;
+    /** Plain HTTP even to a trusted port. */
+    plain?: boolean;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     if (options.body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
     const target = { host: '127.0.0.1', port, method, path: urlPath, headers, agent: false as const };
-    const req = http.request({ ...target, localAddress: options.localAddress }, (res) => {
+    const ca = options.plain ? undefined : authorities.get(port);
+    const onAnswer = (res: http.IncomingMessage) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -104,7 +121,10 @@ export function request(
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text, json });
       });
       res.on('error', reject);
-    });
+    };
+    const req = ca
+      ? https.request({ ...target, localAddress: options.localAddress, ca, servername: 'localhost' }, onAnswer)
+      : http.request({ ...target, localAddress: options.localAddress }, onAnswer);
     req.on('error', reject);
     req.end(options.body);
   });
@@ -121,9 +141,13 @@ export function rawExchange(
   port: number,
   payload: string | Buffer | ((socket: net.Socket) => void),
   waitMs = 2_000,
+  options: { plain?: boolean } = {},
 ): Promise<{ text: string; closed: boolean }> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const ca = options.plain ? undefined : authorities.get(port);
+    const socket = ca
+      ? tls.connect({ port, host: '127.0.0.1', ca, servername: 'localhost' })
+      : net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
     let closed = false;
     const finish = () => {
@@ -138,7 +162,7 @@ export function rawExchange(
       closed = true;
       finish();
     });
-    socket.on('connect', () => {
+    socket.on(ca ? 'secureConnect' : 'connect', () => {
       if (typeof payload === 'function') payload(socket);
       else socket.write(payload);
     });

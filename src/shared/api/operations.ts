@@ -22,6 +22,7 @@ import type {
   ClinicalPhoto,
   ClinicalPhotoAddInput,
   ClinicalPhotoHideInput,
+  ClinicCertificateInfo,
   ClinicSettings,
   ClinicSettingsInput,
   AppointmentOverlapQuery,
@@ -264,6 +265,8 @@ export const operations = {
   mobile: {
     status: op<undefined, MobileStatus>(),
     rotatePairingCode: op<undefined, MobileStatus>(),
+    /** The clinic's certificate authority, for other devices to trust. */
+    certificate: op<undefined, ClinicCertificateInfo>(),
   },
   external: {
     open: op<string>(),

@@ -7,6 +7,7 @@ export * from './care';
 export * from './reports';
 export * from './backups';
 export * from './mobile';
+export * from './clinic-certificate';
 export * from './updates';
 export * from './inputs';
 export * from './paging';

@@ -7,6 +7,7 @@ const SECTIONS = [
   { id: 'settings-appearance', label: 'Apariencia' },
   { id: 'settings-clinic', label: 'Clínica' },
   { id: 'settings-mobile', label: 'Móvil' },
+  { id: 'settings-network', label: 'Red de la clínica' },
   { id: 'settings-team', label: 'Equipo y roles' },
   { id: 'settings-backups', label: 'Respaldos' },
   { id: 'settings-import', label: 'Importar' },

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ConfirmDialog } from '../components';
 import type { SettingsViewProps } from '../lib/screen';
 import { BackupBox } from './BackupBox';
+import { CertificateBox } from './CertificateBox';
 import { ClinicForm } from './ClinicForm';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeList } from './EmployeeList';
@@ -32,6 +33,7 @@ export default function SettingsView({
       <SectionBar work={backups.work} />
       <ThemeGallery theme={theme} themes={themes} onSetTheme={onSetTheme} />
       <ClinicForm state={state} />
+      <CertificateBox />
       <BackupBox backups={backups} readOnly={readOnly} />
       <ImportBox state={state.imports} readOnly={state.formsLocked} />
       <MergeBox state={state.merge} readOnly={state.formsLocked} />

@@ -66,11 +66,18 @@ export const APP_SCRIPT = String.raw`(function () {
     }, function () { return {}; });
   }
 
+  // A fetch that reaches nobody (the phone is offline, or the main workstation is off) says so in
+  // the app's words instead of the browser's.
+  var OFFLINE = 'Sin conexión con el equipo principal. Revisa la red de la clínica e inténtalo de nuevo.';
+  function send(path, init) {
+    return fetch(path, init).catch(function () { throw new Error(OFFLINE); });
+  }
+
   function request(path, options) {
     options = options || {};
     var headers = { Authorization: 'Bearer ' + state.token };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-    return fetch(path, {
+    return send(path, {
       method: options.method || 'GET',
       headers: headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body)
@@ -85,7 +92,7 @@ export const APP_SCRIPT = String.raw`(function () {
   function pair() {
     var code = ui.code.value.trim();
     ui.pair.disabled = true;
-    fetch('/api/mobile/session', {
+    send('/api/mobile/session', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ code: code })

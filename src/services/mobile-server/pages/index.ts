@@ -4,3 +4,4 @@ export { APP_SCRIPT } from './app-script';
 export { WEB_APP_MANIFEST } from './manifest';
 export { SERVICE_WORKER_SCRIPT } from './service-worker';
 export { ICON_SVG } from './icon';
+export { renderCertificatePage, CERTIFICATE_CSP, CERTIFICATE_FILE_PATH } from './certificate';

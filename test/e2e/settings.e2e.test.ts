@@ -54,7 +54,7 @@ async function lookAtSections(page: Page, prefix: string): Promise<void> {
     ['backups', 'Respaldos'],
     ['team', 'Equipo y roles'],
   ]) {
-    await bar.getByRole('button', { name: label }).click();
+    await bar.getByRole('button', { name: label, exact: true }).click();
     await page.waitForTimeout(600); // the smooth scroll
     await picture(page, `${prefix}-${section}`);
   }

@@ -8,20 +8,27 @@ import { useCertificateBox } from './useCertificateBox';
 export function CertificateBox() {
   const { info, lines, download, copyFingerprint } = useCertificateBox();
   return (
-    <div id="settings-network" className="settings-box settings-certificate settings-section" tabIndex={-1}>
-      <header className="settings-box__header">
+    <section
+      id="settings-network"
+      className="settings-card settings-certificate settings-section"
+      tabIndex={-1}
+      aria-labelledby="settings-network-title"
+    >
+      <header className="settings-card__header">
         <div>
           <p className="eyebrow">Red de la clínica</p>
-          <h3 className="settings-box__title">Certificado de la clínica</h3>
+          <h2 id="settings-network-title" className="settings-card__title">
+            Certificado de la clínica
+          </h2>
+          <p className="text-muted">
+            Los teléfonos y los demás equipos se conectan a Kalvora de forma cifrada. Para que la reconozcan, instala en
+            cada uno, una sola vez, el certificado de la clínica y compara su huella con la de aquí.
+          </p>
         </div>
         <StatusPill tone="green" icon={ShieldCheck}>
           Conexión cifrada
         </StatusPill>
       </header>
-      <p className="text-muted">
-        Los teléfonos y los demás equipos se conectan a Kalvora de forma cifrada. Para que la reconozcan, instala en
-        cada uno, una sola vez, el certificado de la clínica y compara su huella con la de aquí.
-      </p>
       <div className="settings-certificate__fingerprint">
         <span className="field__label" id="settings-certificate-fingerprint">
           Huella SHA-256
@@ -60,6 +67,6 @@ export function CertificateBox() {
           </details>
         ))}
       </div>
-    </div>
+    </section>
   );
 }

@@ -1,5 +1,5 @@
 import { brandRow } from './brand';
-import { APP_STYLES, styleHashSource } from './styles';
+import { APP_STYLES, PAGE_HEAD, styleHashSource } from './styles';
 
 /** The app page runs only its own script file: no inline script, calls to this server only. */
 export const APP_CSP = [
@@ -16,13 +16,7 @@ export const APP_CSP = [
 ].join('; ');
 
 export function renderAppPage(businessName: string): string {
-  return `<!doctype html>
-<html lang="es-MX" translate="no">
-<head>
-<meta charset="utf-8">
-<meta name="google" content="notranslate">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="theme-color" content="#06b6d4">
+  return `${PAGE_HEAD}
 <meta name="apple-mobile-web-app-capable" content="yes">
 <meta name="mobile-web-app-capable" content="yes">
 <meta name="apple-mobile-web-app-title" content="Kalvora">

@@ -1,7 +1,7 @@
 import { CERTIFICATE_STEPS, CLINIC_CERTIFICATE_FILE } from '../../../shared/domain/clinic-certificate';
 import { brandRow } from './brand';
 import { escapeHtml } from './escape';
-import { PAGE_STYLES, styleHashSource } from './styles';
+import { PAGE_HEAD, PAGE_STYLES, staticPageCsp } from './styles';
 
 const CERTIFICATE_CSS = `${PAGE_STYLES}
 .actions{display:flex;flex-wrap:wrap;gap:12px}
@@ -10,14 +10,7 @@ const CERTIFICATE_CSS = `${PAGE_STYLES}
 .steps h3{font-size:15px;margin:0 0 4px}
 `;
 
-export const CERTIFICATE_CSP = [
-  "default-src 'none'",
-  `style-src ${styleHashSource(CERTIFICATE_CSS)}`,
-  "img-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const CERTIFICATE_CSP = staticPageCsp(CERTIFICATE_CSS);
 
 /** The path of the certificate file on the plain-HTTP port. */
 export const CERTIFICATE_FILE_PATH = `/certificado/${CLINIC_CERTIFICATE_FILE}`;
@@ -30,13 +23,7 @@ export function renderCertificatePage(businessName: string, fingerprint: string,
   const steps = CERTIFICATE_STEPS.map(
     ({ system, steps: text }) => `<li><h3>${escapeHtml(system)}</h3><p>${escapeHtml(text)}</p></li>`,
   ).join('\n');
-  return `<!doctype html>
-<html lang="es-MX" translate="no">
-<head>
-<meta charset="utf-8">
-<meta name="google" content="notranslate">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="theme-color" content="#06b6d4">
+  return `${PAGE_HEAD}
 <title>Certificado de la clínica</title>
 <style>${CERTIFICATE_CSS}</style>
 </head>

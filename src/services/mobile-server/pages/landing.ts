@@ -1,31 +1,18 @@
 import { brandRow } from './brand';
 import { escapeHtml } from './escape';
-import { PAGE_STYLES, styleHashSource } from './styles';
+import { PAGE_HEAD, PAGE_STYLES, staticPageCsp } from './styles';
 
 const LANDING_CSS = `${PAGE_STYLES}
 .hero{display:grid;gap:12px}
 .hero .button{justify-self:start}
 `;
 
-export const LANDING_CSP = [
-  "default-src 'none'",
-  `style-src ${styleHashSource(LANDING_CSS)}`,
-  "img-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const LANDING_CSP = staticPageCsp(LANDING_CSS);
 
 /** How to connect a phone; `origin` is where this machine was reached from. */
 export function renderLandingPage(businessName: string, origin: string): string {
   const o = escapeHtml(origin);
-  return `<!doctype html>
-<html lang="es-MX" translate="no">
-<head>
-<meta charset="utf-8">
-<meta name="google" content="notranslate">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="theme-color" content="#06b6d4">
+  return `${PAGE_HEAD}
 <title>Kalvora Móvil</title>
 <link rel="icon" href="/mobile/icon.svg" type="image/svg+xml">
 <style>${LANDING_CSS}</style>

@@ -61,3 +61,24 @@ label.capture input{position:absolute;width:1px;height:1px;opacity:0}
 export function styleHashSource(css: string): string {
   return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
 }
+
+/** The start of every phone page, up to its own head lines. */
+export const PAGE_HEAD = `<!doctype html>
+<html lang="es-MX" translate="no">
+<head>
+<meta charset="utf-8">
+<meta name="google" content="notranslate">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="theme-color" content="#06b6d4">`;
+
+/** A page with no script of its own: only its style sheet and same-origin images. */
+export function staticPageCsp(css: string): string {
+  return [
+    "default-src 'none'",
+    `style-src ${styleHashSource(css)}`,
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

@@ -103,6 +103,14 @@ describe('permission gate', () => {
       },
       'catalog.save': { item: { type: 'product', name: 'Cepillo', price: 45 } },
       'settings.saveEmployee': { employee: { firstName: 'Luis', lastName: 'Paz', role: 'admin' } },
+      'medicalHistory.save': { patientId: 1, answers: {} },
+      'vitalSigns.save': { patientId: 1, heartRate: 70 },
+      'prescriptions.save': {
+        patientId: 1,
+        prescriberId: 1,
+        issuedOn: '2020-01-02',
+        items: [{ name: 'Ibuprofeno', dose: '1', route: 'Oral', frequency: 'Cada 8 h', duration: '3 días' }],
+      },
     };
     const asked: string[] = [];
     surface.db.hasPermission = (permission) => {
@@ -126,7 +134,7 @@ describe('permission gate', () => {
       // A note is refused with why: it needs an operator to sign it.
       expect(outcome, name).toBe(name === 'clinicalNotes.create' ? NOTE_NEEDS_OPERATOR : DENIED);
     }
-    expect(gated).toHaveLength(36);
+    expect(gated).toHaveLength(39);
   });
 
   it('applies a role change at the next request', async () => {
@@ -170,6 +178,8 @@ describe('privacy', () => {
       'clinicalPhotos.list',
       'odontogram.list',
       'periodontogram.list',
+      'medicalHistory.versions',
+      'prescriptions.frequent',
       'sales.list',
       'sales.statement',
       'sales.owing',

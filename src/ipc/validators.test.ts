@@ -325,7 +325,7 @@ describe('clinical records', () => {
   });
 
   it('refuses a clinical note without text', () => {
-    expect(parseClinicalNote({ patientId: '4', doctorName: ' Dr. Sol ', note: 'ok' })).toEqual({
+    expect(parseClinicalNote({ patientId: '4', doctorName: ' Dr. Sol ', note: 'ok' })).toMatchObject({
       patientId: 4,
       doctorName: 'Dr. Sol',
       note: 'ok',

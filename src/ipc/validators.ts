@@ -45,6 +45,7 @@ import {
   type TreatmentPlanInput,
   type TreatmentPlanItemInput,
 } from '../shared/domain';
+import { noteText, parseLicences } from './validation/clinical-record';
 import {
   MESSAGES,
   activeFlag,
@@ -81,6 +82,12 @@ import {
 } from './validation/rules';
 
 export { KEYED_MESSAGES, MESSAGES, ValidationError, numericReading, parseId } from './validation/rules';
+export {
+  parseMedicalHistory,
+  parseMedicineSearch,
+  parsePrescription,
+  parseVitalSigns,
+} from './validation/clinical-record';
 
 /** Each element of the field through `parse` when it is a list; no elements otherwise. */
 function listOf<T>(record: Json, key: string, parse: (element: unknown) => T): T[] {
@@ -224,13 +231,20 @@ export function parsePatientPayload(value: unknown, now: Date = new Date()): Wit
   return { ...id, patient };
 }
 
-export function parseClinicalNote(value: unknown): ClinicalNoteInput {
+/** The free note, the SOAP parts beside it (one of them at least), and the note it clarifies. */
+export function parseClinicalNote(value: unknown): Required<ClinicalNoteInput> {
   const n = asRecord(value);
-  return {
-    patientId: parseId(field(n, 'patientId')),
-    doctorName: requiredString(n, 'doctorName'),
-    note: requiredString(n, 'note'),
+  const patientId = parseId(field(n, 'patientId'));
+  const doctorName = requiredString(n, 'doctorName');
+  const soap = {
+    subjective: noteText(n, 'subjective'),
+    objective: noteText(n, 'objective'),
+    assessment: noteText(n, 'assessment'),
+    plan: noteText(n, 'plan'),
   };
+  const structured = Object.values(soap).some((part) => part !== '');
+  const note = structured ? optionalString(n, 'note') : requiredString(n, 'note');
+  return { patientId, doctorName, note, ...soap, correctsNoteId: nullableId(n, 'correctsNoteId') };
 }
 
 export function parseOdontogramEntry(value: unknown): OdontogramEntryInput {
@@ -493,6 +507,7 @@ export function parseEmployeePayload(value: unknown): WithId<'employee', Employe
     email: optionalString(e, 'email'),
     pin: optionalString(e, 'pin'),
     active: activeFlag(e, 'active'),
+    ...parseLicences(e),
   };
   return { ...id, employee };
 }

@@ -15,7 +15,7 @@ export const clinicalNotesHandlers: HandlerFactory<'clinicalNotes'> = ({ db }) =
       throw signedIn ? error : new ValidationError(NOTE_NEEDS_OPERATOR);
     }
     if (!signedIn) throw new ValidationError(NOTE_NEEDS_OPERATOR);
-    const { patientId, doctorName, note } = parseClinicalNote(arg);
-    return db.createClinicalNote(patientId, doctorName, note);
+    const { patientId, doctorName, note, ...extra } = parseClinicalNote(arg);
+    return db.createClinicalNote(patientId, doctorName, note, extra);
   },
 });

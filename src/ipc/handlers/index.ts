@@ -7,6 +7,7 @@ import { clinicalNotesHandlers } from './clinicalNotes';
 import { clinicalPhotosHandlers } from './clinicalPhotos';
 import { odontogramHandlers } from './odontogram';
 import { periodontogramHandlers } from './periodontogram';
+import { medicalHistoryHandlers, prescriptionsHandlers, vitalSignsHandlers } from './clinicalRecord';
 import { appointmentsHandlers } from './appointments';
 import { catalogHandlers } from './catalog';
 import { salesHandlers } from './sales';
@@ -31,6 +32,9 @@ export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   clinicalPhotos: clinicalPhotosHandlers,
   odontogram: odontogramHandlers,
   periodontogram: periodontogramHandlers,
+  medicalHistory: medicalHistoryHandlers,
+  vitalSigns: vitalSignsHandlers,
+  prescriptions: prescriptionsHandlers,
   appointments: appointmentsHandlers,
   catalog: catalogHandlers,
   sales: salesHandlers,

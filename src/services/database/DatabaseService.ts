@@ -27,6 +27,9 @@ import { patientsStore } from './patients';
 import { patientImportStore } from './patient-import';
 import { patientMergeStore } from './patient-merge';
 import { periodontalStore } from './periodontal';
+import { medicalHistoryStore } from './medical-history';
+import { prescriptionsStore } from './prescriptions';
+import { vitalSignsStore } from './vital-signs';
 import { exportsStore } from './exports';
 import { reportsStore } from './reports';
 import { saleAccountsStore } from './sale-accounts';
@@ -50,6 +53,9 @@ const domainOperations = composeDomains([
   ['clinical photos', clinicalPhotosStore],
   ['odontogram', odontogramStore],
   ['periodontal', periodontalStore],
+  ['medical history', medicalHistoryStore],
+  ['vital signs', vitalSignsStore],
+  ['prescriptions', prescriptionsStore],
   ['appointments', appointmentsStore],
   ['catalog', catalogStore],
   ['sales', salesStore],

@@ -400,6 +400,9 @@ describe('backup and restore round trip', () => {
     expect(store.listPatients().map((p) => p.lastName)).toEqual(expect.arrayContaining(['López', 'Ñúñez']));
     // Its clinic had no automatic backups: on at 21:00 by default, no second folder, no failure.
     expect(store.automaticBackupStatus()).toMatchObject({ enabled: true, hour: '21:00', folder: '', failure: null });
+    // The record's later parts read as not taken yet.
+    const ana = store.listPatients().find((p) => p.lastName === 'López')!;
+    expect(store.readPatientRecord(ana.id)).toMatchObject({ medicalHistory: null, vitalSigns: [], prescriptions: [] });
   });
 
   it('brings a backup of an older schema up to the current one', () => {
@@ -1038,7 +1041,7 @@ describe('a failure during the restore attempt', () => {
      PRAGMA writable_schema = OFF;`;
   const withoutConstraints = `PRAGMA foreign_keys = OFF;
     CREATE TABLE loose (id INTEGER PRIMARY KEY AUTOINCREMENT, patient_id INTEGER, doctor_name TEXT, note TEXT, created_at TEXT);
-    INSERT INTO loose SELECT * FROM clinical_notes; DROP TABLE clinical_notes; ALTER TABLE loose RENAME TO clinical_notes;`;
+    INSERT INTO loose SELECT id, patient_id, doctor_name, note, created_at FROM clinical_notes; DROP TABLE clinical_notes; ALTER TABLE loose RENAME TO clinical_notes;`;
 
   it.each([
     ['a trigger', 'CREATE TRIGGER planted AFTER INSERT ON audit_log BEGIN DELETE FROM patients; END;'],

@@ -96,6 +96,7 @@ describe('patient directory', () => {
       allergies: 'Penicilina',
       diabetes: true,
       hypertension: false,
+      historyAlerts: [],
       archivedAt: null,
       updatedAt: saved[1].updatedAt,
     });

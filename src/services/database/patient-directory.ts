@@ -9,6 +9,7 @@ import {
   type SimilarPatient,
 } from '../../shared/domain';
 import type { StoreContext } from './context';
+import { alertCodes } from './medical-history';
 import type { PatientRow } from './patients';
 import { intToBool } from './values';
 
@@ -32,9 +33,13 @@ type DirectoryRow = Pick<
   | 'hypertension'
   | 'archived_at'
   | 'updated_at'
->;
+> & { history_alerts: string | null };
 
 const COLUMNS = `id, first_name, last_name, phone, email, birth_date, allergies, diabetes, hypertension, archived_at, updated_at`;
+/** The newest history version's alerts, through its index, for the rows of the page only. */
+const HISTORY_ALERTS = (patient: string) =>
+  `(SELECT h.alerts FROM medical_histories h WHERE h.patient_id = ${patient}.id
+     ORDER BY h.created_at DESC, h.id DESC LIMIT 1) AS history_alerts`;
 const ORDER = 'ORDER BY updated_at DESC, id DESC LIMIT @limit OFFSET @offset';
 
 // Without a search, one fixed statement per filter: idx_patients_directory walks in list order and
@@ -63,7 +68,7 @@ function searchStatement(filter: string, words: number): { from: string; where: 
       ORDER BY rank, updated_at DESC, id DESC LIMIT @limit OFFSET @offset)
     SELECT ${COLUMNS.split(', ')
       .map((c) => `p.${c}`)
-      .join(', ')} FROM ranked JOIN patients p ON p.id = ranked.id
+      .join(', ')}, ${HISTORY_ALERTS('p')} FROM ranked JOIN patients p ON p.id = ranked.id
     ORDER BY ranked.rank, ranked.updated_at DESC, ranked.id DESC`;
   return { from, where, select };
 }
@@ -79,6 +84,7 @@ function toRow(row: DirectoryRow): PatientDirectoryRow {
     allergies: row.allergies,
     diabetes: intToBool(row.diabetes),
     hypertension: intToBool(row.hypertension),
+    historyAlerts: alertCodes(row.history_alerts),
     archivedAt: row.archived_at,
     updatedAt: row.updated_at,
   };
@@ -95,7 +101,7 @@ export function listPatientDirectory(ctx: StoreContext, filter: DirectoryFilter)
   const plain = { from: 'patients', where: filter.archived ? '' : `WHERE ${scope}` };
   const { from, where, select } =
     words.length === 0
-      ? { ...plain, select: `SELECT ${COLUMNS} FROM patients ${plain.where} ${ORDER}` }
+      ? { ...plain, select: `SELECT ${COLUMNS}, ${HISTORY_ALERTS('patients')} FROM patients ${plain.where} ${ORDER}` }
       : searchStatement(scope, words.length);
   const filterParams: Record<string, string> = {};
   const rankParams: Record<string, string | number> = { exactTab: words.join(' ').length + 3 };

@@ -16,6 +16,9 @@ const MOVED = [
   ['sales', 'venta', 'ventas'],
   ['treatment_plans', 'plan de tratamiento', 'planes de tratamiento'],
   ['follow_ups', 'seguimiento', 'seguimientos'],
+  ['medical_histories', 'versión de la historia clínica', 'versiones de la historia clínica'],
+  ['vital_signs', 'registro de signos vitales', 'registros de signos vitales'],
+  ['prescriptions', 'receta', 'recetas'],
 ] as const;
 
 /** The fields the kept record takes from the duplicate when its own is empty. */

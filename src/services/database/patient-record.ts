@@ -10,6 +10,9 @@ import { getPatientOrThrow } from './patients';
 import { listPeriodontalExams } from './periodontal';
 import { listPatientSales } from './sales';
 import { listTreatmentPlans } from './treatment-plans';
+import { latestMedicalHistory } from './medical-history';
+import { listPrescriptions } from './prescriptions';
+import { listVitalSigns } from './vital-signs';
 
 /** One patient's record in one read; every list is found by the patient's id, through an index. */
 export function readPatientRecord(ctx: StoreContext, patientId: number): PatientRecord {
@@ -24,6 +27,9 @@ export function readPatientRecord(ctx: StoreContext, patientId: number): Patient
     plans: listTreatmentPlans(ctx, patientId),
     followUps: listPatientFollowUps(ctx, patientId),
     periodontalExams: listPeriodontalExams(ctx, patientId).map(periodontalSummary),
+    medicalHistory: latestMedicalHistory(ctx, patientId),
+    vitalSigns: listVitalSigns(ctx, patientId),
+    prescriptions: listPrescriptions(ctx, patientId),
   };
 }
 

@@ -265,6 +265,70 @@ CREATE INDEX IF NOT EXISTS idx_follow_ups_due ON follow_ups (status, due_at);
 CREATE INDEX IF NOT EXISTS idx_follow_ups_order ON follow_ups (due_at, id);
 CREATE INDEX IF NOT EXISTS idx_treatment_plans_order ON treatment_plans (updated_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS idx_audit_created ON audit_log (created_at DESC);
+
+-- The medical history: each save a new version, never edited. answers is the validated JSON of the
+-- questionnaire; alerts the codes it raised then, comma-separated, for the directory's tag.
+CREATE TABLE IF NOT EXISTS medical_histories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  answers TEXT NOT NULL,
+  alerts TEXT NOT NULL DEFAULT '',
+  operator_id INTEGER,
+  operator_name TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_medical_histories_patient ON medical_histories (patient_id, created_at DESC, id DESC);
+
+-- Vital signs, with a visit or alone; a value not taken is NULL.
+CREATE TABLE IF NOT EXISTS vital_signs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  appointment_id INTEGER REFERENCES appointments(id) ON DELETE SET NULL,
+  systolic REAL,
+  diastolic REAL,
+  heart_rate REAL,
+  temperature REAL,
+  weight_kg REAL,
+  height_cm REAL,
+  glucose REAL,
+  notes TEXT NOT NULL DEFAULT '',
+  operator_id INTEGER,
+  operator_name TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_vital_signs_patient ON vital_signs (patient_id, created_at DESC);
+
+-- Prescriptions, never edited: a new one replaces one. The prescriber's name and licences are kept
+-- as they were, so a reprint says what the first print said.
+CREATE TABLE IF NOT EXISTS prescriptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  prescriber_id INTEGER REFERENCES employees(id) ON DELETE SET NULL,
+  prescriber_name TEXT NOT NULL,
+  professional_license TEXT NOT NULL,
+  specialty_license TEXT NOT NULL DEFAULT '',
+  institution TEXT NOT NULL DEFAULT '',
+  issued_on TEXT NOT NULL,
+  indications TEXT NOT NULL DEFAULT '',
+  replaces_id INTEGER REFERENCES prescriptions(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_prescriptions_patient ON prescriptions (patient_id, created_at DESC);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_prescriptions_replaces ON prescriptions (replaces_id) WHERE replaces_id IS NOT NULL;
+
+CREATE TABLE IF NOT EXISTS prescription_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  prescription_id INTEGER NOT NULL REFERENCES prescriptions(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  presentation TEXT NOT NULL DEFAULT '',
+  dose TEXT NOT NULL,
+  route TEXT NOT NULL,
+  frequency TEXT NOT NULL,
+  duration TEXT NOT NULL,
+  instructions TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS idx_prescription_items_prescription ON prescription_items (prescription_id, position);
 `;
 
 /**
@@ -358,6 +422,16 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['clinic_settings', 'auto_backup_handled_at', "TEXT NOT NULL DEFAULT ''"],
   ['clinic_settings', 'auto_backup_failed_at', "TEXT NOT NULL DEFAULT ''"],
   ['clinic_settings', 'auto_backup_failure', "TEXT NOT NULL DEFAULT ''"],
+  // Evolution notes in SOAP form beside the free note, and the note a "Nota aclaratoria" clarifies.
+  ['clinical_notes', 'subjective', "TEXT NOT NULL DEFAULT ''"],
+  ['clinical_notes', 'objective', "TEXT NOT NULL DEFAULT ''"],
+  ['clinical_notes', 'assessment', "TEXT NOT NULL DEFAULT ''"],
+  ['clinical_notes', 'plan', "TEXT NOT NULL DEFAULT ''"],
+  ['clinical_notes', 'corrects_note_id', 'INTEGER REFERENCES clinical_notes(id) ON DELETE SET NULL'],
+  // The licences a prescription is signed with; empty for staff who hold none.
+  ['employees', 'professional_license', "TEXT NOT NULL DEFAULT ''"],
+  ['employees', 'specialty_license', "TEXT NOT NULL DEFAULT ''"],
+  ['employees', 'institution', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

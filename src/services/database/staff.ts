@@ -103,6 +103,9 @@ interface EmployeeRow {
   email: string;
   pin_hash: string;
   active: number;
+  professional_license: string;
+  specialty_license: string;
+  institution: string;
   login_held_until: number;
   created_at: string;
   updated_at: string;
@@ -119,6 +122,9 @@ function toEmployee(ctx: StoreContext, row: EmployeeRow): Employee {
     phone: row.phone,
     email: row.email,
     active: intToBool(row.active),
+    professionalLicense: row.professional_license,
+    specialtyLicense: row.specialty_license,
+    institution: row.institution,
     requiresPin: row.pin_hash !== '',
     loginHeld: row.login_held_until > ctx.now().getTime(),
     createdAt: row.created_at,
@@ -190,6 +196,7 @@ export function saveEmployee(ctx: StoreContext, id: number | null | undefined, i
   const role: EmployeeRole = setUp ? 'admin' : input.role;
   const pin = input.pin.trim();
   const now = timestamp(ctx);
+  const licences = [input.professionalLicense ?? '', input.specialtyLicense ?? '', input.institution ?? ''];
 
   if (id != null) {
     // The PIN rule is checked first so a refused PIN writes nothing.
@@ -200,7 +207,7 @@ export function saveEmployee(ctx: StoreContext, id: number | null | undefined, i
     ctx.db
       .prepare(
         `UPDATE employees SET first_name = ?, last_name = ?, role = ?, phone = ?, email = ?, pin_hash = ?,
-           active = ?, updated_at = ? WHERE id = ?`,
+           active = ?, professional_license = ?, specialty_license = ?, institution = ?, updated_at = ? WHERE id = ?`,
       )
       .run(
         input.firstName,
@@ -210,6 +217,7 @@ export function saveEmployee(ctx: StoreContext, id: number | null | undefined, i
         input.email,
         newHash ?? current.pin_hash,
         boolToInt(input.active),
+        ...licences,
         now,
         id,
       );
@@ -227,10 +235,21 @@ export function saveEmployee(ctx: StoreContext, id: number | null | undefined, i
   const pinHash = pin ? hashPin(pin) : '';
   const result = ctx.db
     .prepare(
-      `INSERT INTO employees (first_name, last_name, role, phone, email, pin_hash, active, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO employees (first_name, last_name, role, phone, email, pin_hash, active, professional_license,
+         specialty_license, institution, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(input.firstName, input.lastName, role, input.phone, input.email, pinHash, boolToInt(input.active), now, now);
+    .run(
+      input.firstName,
+      input.lastName,
+      role,
+      input.phone,
+      input.email,
+      pinHash,
+      boolToInt(input.active),
+      ...licences,
+      now,
+      now,
+    );
   const newId = Number(result.lastInsertRowid);
   // The first employee is written in the set-up state, before they become its operator.
   logAudit(ctx, 'create', 'employee', newId, employeeSummary(input.firstName, input.lastName, role), {

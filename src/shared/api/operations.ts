@@ -34,6 +34,13 @@ import type {
   EmployeeInput,
   FollowUp,
   FollowUpInput,
+  FrequentMedicine,
+  MedicalHistoryInput,
+  MedicalHistoryVersion,
+  Prescription,
+  PrescriptionInput,
+  VitalSigns,
+  VitalSignsInput,
   FollowUpPage,
   ImportAnalysis,
   ImportCommitRequest,
@@ -148,6 +155,22 @@ export const operations = {
   periodontogram: {
     list: privateRead<number, PeriodontalExam[]>('clinical'),
     save: write<PeriodontalExamInput, PeriodontalExam>('clinical', true),
+  },
+  /** The medical history: each save a new version; the newest comes with the record. */
+  medicalHistory: {
+    /** Every version, newest first. */
+    versions: privateRead<number, MedicalHistoryVersion[]>('clinical'),
+    save: write<MedicalHistoryInput, MedicalHistoryVersion>('clinical', true),
+  },
+  /** A reading of vital signs; the patient's readings come with the record. */
+  vitalSigns: {
+    save: write<VitalSignsInput, VitalSigns>('clinical', true),
+  },
+  /** Prescriptions come with the record; a new one may replace an earlier one, never edit it. */
+  prescriptions: {
+    save: write<PrescriptionInput, Prescription>('clinical', true),
+    /** The clinic's most prescribed medicines whose name starts with what is typed. */
+    frequent: privateRead<string | undefined, FrequentMedicine[]>('clinical'),
   },
   appointments: {
     list: op<undefined, Appointment[]>(),

@@ -22,3 +22,6 @@ export * from './patient-duplicates';
 export * from './clinical-alert';
 export * from './periodontal';
 export * from './periodontal-staging';
+export * from './medical-history';
+export * from './vital-signs';
+export * from './prescriptions';

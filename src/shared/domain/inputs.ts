@@ -100,10 +100,21 @@ export function blankPatient(fields: Partial<PatientInput> = {}): PatientInput {
   };
 }
 
-export interface ClinicalNoteInput {
+/** The structured parts of an evolution note (SOAP); each empty when not written. */
+export interface NoteSoap {
+  subjective: string;
+  objective: string;
+  assessment: string;
+  plan: string;
+}
+
+export interface ClinicalNoteInput extends Partial<NoteSoap> {
   patientId: number;
   doctorName: string;
+  /** The free note; may be empty when a SOAP part is written. */
   note: string;
+  /** The note this one clarifies ("Nota aclaratoria"), or none. */
+  correctsNoteId?: number | null;
 }
 
 export interface OdontogramEntryInput {

@@ -1,8 +1,11 @@
 import type { Appointment } from './appointments';
 import type { FollowUp, TreatmentPlan } from './care';
-import type { OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
+import type { NoteSoap, OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
+import type { MedicalAlertCode, MedicalHistoryVersion } from './medical-history';
 import type { PeriodontalExamSummary } from './periodontal';
 import type { PerioGrade, PerioStage } from './periodontal-staging';
+import type { Prescription } from './prescriptions';
+import type { VitalSigns } from './vital-signs';
 import type { PageQuery } from './paging';
 import type { SaleDetail } from './sales';
 
@@ -15,11 +18,13 @@ export interface Patient extends PatientInput {
   updatedAt: string;
 }
 
-export interface ClinicalNote {
+export interface ClinicalNote extends NoteSoap {
   id: number;
   patientId: number;
   doctorName: string;
   note: string;
+  /** The note this one clarifies, or null for a note of its own. */
+  correctsNoteId: number | null;
   createdAt: string;
 }
 
@@ -126,6 +131,8 @@ export interface PatientDirectoryRow {
   allergies: string;
   diabetes: boolean;
   hypertension: boolean;
+  /** The alerts of the newest medical history, empty without one. */
+  historyAlerts: MedicalAlertCode[];
   archivedAt: string | null;
   updatedAt: string;
 }
@@ -196,4 +203,10 @@ export interface PatientRecord {
   periodontalExams: PeriodontalExamSummary[];
   /** By due date. */
   followUps: FollowUp[];
+  /** The newest version of the medical history, or null before the first. */
+  medicalHistory: MedicalHistoryVersion | null;
+  /** Newest first. */
+  vitalSigns: VitalSigns[];
+  /** Newest first. */
+  prescriptions: Prescription[];
 }

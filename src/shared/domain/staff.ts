@@ -72,6 +72,12 @@ export interface Employee {
   phone: string;
   email: string;
   active: boolean;
+  /** The "cédula profesional", 7 or 8 digits; empty when none. */
+  professionalLicense: string;
+  /** The specialty licence; empty when none. */
+  specialtyLicense: string;
+  /** The institution that granted the title; empty when not given. */
+  institution: string;
   requiresPin: boolean;
   /** Logins are held back after wrong PINs; an administrator can lift the hold. */
   loginHeld: boolean;
@@ -88,6 +94,10 @@ export interface EmployeeInput {
   /** Trimmed PIN, empty for none (keeps the stored one on update). */
   pin: string;
   active: boolean;
+  /** Empty (or absent) when none; the licences are 7 or 8 digits. */
+  professionalLicense?: string;
+  specialtyLicense?: string;
+  institution?: string;
 }
 
 export interface OperatorSession {

@@ -108,6 +108,29 @@ export function EmployeeForm({ state }: { state: SettingsState }) {
             onValueChange={(pin) => edit({ pin })}
           />
         </Field>
+        <Field label="Cédula profesional" hint="Para firmar recetas; 7 u 8 dígitos.">
+          <TextInput
+            inputMode="numeric"
+            value={form.professionalLicense}
+            disabled={formsLocked}
+            onValueChange={(professionalLicense) => edit({ professionalLicense })}
+          />
+        </Field>
+        <Field label="Cédula de especialidad" hint="Opcional.">
+          <TextInput
+            inputMode="numeric"
+            value={form.specialtyLicense}
+            disabled={formsLocked}
+            onValueChange={(specialtyLicense) => edit({ specialtyLicense })}
+          />
+        </Field>
+        <Field label="Institución que otorgó el título" hint="Opcional.">
+          <TextInput
+            value={form.institution}
+            disabled={formsLocked}
+            onValueChange={(institution) => edit({ institution })}
+          />
+        </Field>
       </div>
       <Checkbox
         label="Empleado activo"

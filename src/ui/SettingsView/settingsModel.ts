@@ -364,6 +364,9 @@ export interface EmployeeForm {
   email: string;
   active: boolean;
   pin: string;
+  professionalLicense: string;
+  specialtyLicense: string;
+  institution: string;
 }
 
 export const NEW_EMPLOYEE_FORM: EmployeeForm = {
@@ -374,6 +377,9 @@ export const NEW_EMPLOYEE_FORM: EmployeeForm = {
   email: '',
   active: true,
   pin: '',
+  professionalLicense: '',
+  specialtyLicense: '',
+  institution: '',
 };
 
 export const PIN_PATTERN = '\\d{4,12}';
@@ -390,6 +396,9 @@ export function employeeFormOf(employee: Employee): EmployeeForm {
     email: employee.email,
     active: employee.active,
     pin: '',
+    professionalLicense: employee.professionalLicense,
+    specialtyLicense: employee.specialtyLicense,
+    institution: employee.institution,
   };
 }
 

@@ -178,7 +178,6 @@ describe('privacy', () => {
       'clinicalPhotos.list',
       'odontogram.list',
       'periodontogram.list',
-      'medicalHistory.versions',
       'prescriptions.frequent',
       'sales.list',
       'sales.statement',

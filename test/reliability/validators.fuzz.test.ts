@@ -111,7 +111,16 @@ const shapes = {
     emergencyContact: trimmedText,
     notes: trimmedText,
   },
-  note: { patientId: id, doctorName: requiredText, note: requiredText },
+  note: {
+    patientId: id,
+    doctorName: requiredText,
+    note: trimmedText,
+    subjective: trimmedText,
+    objective: trimmedText,
+    assessment: trimmedText,
+    plan: trimmedText,
+    correctsNoteId: nullableId,
+  },
   odontogram: {
     tooth: matching(fdiTooth, false),
     surface: oneOf(ODONTOGRAM_SURFACES),
@@ -197,6 +206,9 @@ const shapes = {
     email: trimmedText,
     pin: trimmedText,
     active: bool,
+    professionalLicense: matching(/^\d{7,8}$/),
+    specialtyLicense: matching(/^\d{7,8}$/),
+    institution: trimmedText,
   },
 } satisfies Record<string, Shape>;
 
@@ -360,7 +372,10 @@ const targets: Target[] = [
   {
     name: 'parseClinicalNote',
     parse: v.parseClinicalNote,
-    shape: (x) => conforms(x, shapes.note),
+    // A note carries its free text or a SOAP part at least.
+    shape: (x) =>
+      conforms(x, shapes.note) &&
+      ['note', 'subjective', 'objective', 'assessment', 'plan'].some((k) => (x as Record<string, string>)[k] !== ''),
     valid: obj({ patientId: anId, doctorName: filled, note: filled }),
   },
   {

@@ -1,12 +1,10 @@
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseId, parseMedicalHistory, parseMedicineSearch, parsePrescription, parseVitalSigns } from '../validators';
+import { parseMedicalHistory, parseMedicineSearch, parsePrescription, parseVitalSigns } from '../validators';
 
 // Validation first in each write: a bad form gets its own message even from an operator without the right.
 
 export const medicalHistoryHandlers: HandlerFactory<'medicalHistory'> = ({ db }) => ({
-  versions: (arg) => db.listMedicalHistory(parseId(arg)),
-
   save: (arg) => {
     const input = parseMedicalHistory(arg);
     ensureGate(db, 'medicalHistory', 'save');

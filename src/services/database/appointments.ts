@@ -14,6 +14,7 @@ import {
 import { APPOINTMENT_STATUS_LABELS } from '../../shared/domain/labels';
 import { logAudit } from './audit';
 import { transactional } from './transaction';
+import { alertCodes } from './medical-history';
 import { timestamp, type StoreContext } from './context';
 import { patientExists, PATIENT_NOT_FOUND } from './patient-lookup';
 import { parseDateValue, StoreError } from './values';
@@ -155,6 +156,8 @@ export function listAgendaWindow(ctx: StoreContext, window: AgendaWindow): Agend
               a.created_at, a.updated_at,
               p.first_name AS patient_first_name, p.last_name AS patient_last_name,
               p.diabetes, p.hypertension, p.allergies,
+              (SELECT h.alerts FROM medical_histories h WHERE h.patient_id = a.patient_id
+                 ORDER BY h.created_at DESC, h.id DESC LIMIT 1) AS history_alerts,
               e.first_name AS doctor_first_name, e.last_name AS doctor_last_name
        FROM appointments a
        LEFT JOIN patients p ON p.id = a.patient_id
@@ -166,6 +169,7 @@ export function listAgendaWindow(ctx: StoreContext, window: AgendaWindow): Agend
     diabetes: number | null;
     hypertension: number | null;
     allergies: string | null;
+    history_alerts: string | null;
   })[];
   return rows.map((row) => ({
     ...toAppointment(row),
@@ -175,6 +179,7 @@ export function listAgendaWindow(ctx: StoreContext, window: AgendaWindow): Agend
         diabetes: row.diabetes === 1,
         hypertension: row.hypertension === 1,
         allergies: row.allergies ?? '',
+        historyAlerts: alertCodes(row.history_alerts),
       }),
   }));
 }

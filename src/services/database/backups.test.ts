@@ -402,7 +402,7 @@ describe('backup and restore round trip', () => {
     expect(store.automaticBackupStatus()).toMatchObject({ enabled: true, hour: '21:00', folder: '', failure: null });
     // The record's later parts read as not taken yet.
     const ana = store.listPatients().find((p) => p.lastName === 'López')!;
-    expect(store.readPatientRecord(ana.id)).toMatchObject({ medicalHistory: null, vitalSigns: [], prescriptions: [] });
+    expect(store.readPatientRecord(ana.id)).toMatchObject({ medicalHistory: [], vitalSigns: [], prescriptions: [] });
   });
 
   it('brings a backup of an older schema up to the current one', () => {

@@ -66,7 +66,7 @@ describe('medical history versions', () => {
     const v2 = store.saveMedicalHistory({ patientId: ana.id, answers: second, allergies: 'Penicilina, látex' });
 
     expect([v1.version, v2.version]).toEqual([1, 2]);
-    const versions = store.listMedicalHistory(ana.id);
+    const versions = store.readPatientRecord(ana.id).medicalHistory;
     expect(versions.map((v) => [v.version, v.alerts])).toEqual([
       [2, ['pregnancy']],
       [1, ['anticoagulants']],
@@ -74,7 +74,7 @@ describe('medical history versions', () => {
     expect(versions[1].answers).toEqual(first);
     expect(versions[0].operatorName).toBe('Admin Clínica');
     expect(store.getPatientOrThrow(ana.id)).toMatchObject({ allergies: 'Penicilina, látex', diabetes: true });
-    expect(store.readPatientRecord(ana.id).medicalHistory?.id).toBe(v2.id);
+    expect(versions[0].id).toBe(v2.id);
 
     const row = store
       .listPatientDirectory({ search: '', archived: false, offset: 0, limit: 10 })
@@ -95,12 +95,34 @@ describe('medical history versions', () => {
     ]);
   });
 
+  it("raises the agenda's alert of a patient whose newest history asks for it", () => {
+    const { store, beto } = openClinic();
+    store.saveAppointment(null, {
+      patientId: beto.id,
+      doctorId: null,
+      chair: '',
+      title: 'Extracción',
+      status: 'scheduled',
+      notes: '',
+      startAt: '2026-05-04T18:00:00.000Z',
+      endAt: '2026-05-04T18:30:00.000Z',
+    });
+    const alert = () => store.listAgendaWindow({ from: '2026-05-04', days: 1 })[0].patientAlert;
+    expect(alert()).toBe(false);
+    const answers = blankAnswers();
+    answers.bisphosphonates = true;
+    store.saveMedicalHistory({ patientId: beto.id, answers, allergies: '' });
+    expect(alert()).toBe(true);
+    store.saveMedicalHistory({ patientId: beto.id, answers: blankAnswers(), allergies: '' });
+    expect(alert()).toBe(false);
+  });
+
   it('moves with a merged patient', () => {
     const { store, ana, beto } = openClinic();
     store.saveMedicalHistory({ patientId: beto.id, answers: blankAnswers(), allergies: '' });
     store.saveVitalSigns(vitals(beto.id, { heartRate: 70 }));
     store.mergePatients(ana.id, beto.id);
-    expect(store.listMedicalHistory(ana.id)).toHaveLength(1);
+    expect(store.readPatientRecord(ana.id).medicalHistory).toHaveLength(1);
     expect(store.readPatientRecord(ana.id).vitalSigns).toHaveLength(1);
   });
 });
@@ -152,7 +174,7 @@ describe('prescriptions', () => {
       patientId: ana.id,
       prescriberId: admin.id,
       issuedOn: '2026-05-04',
-      items: [item('Ibuprofeno'), item('Clorhexidina', { route: 'Enjuague bucal', presentation: '' })],
+      items: [item('Ibuprofeno'), item('Clorhexidina', { route: 'Bucal (enjuague)', presentation: '' })],
       indications: 'Dieta blanda',
       replacesId: null,
     };
@@ -245,7 +267,7 @@ describe('a store written by version 0.1.0', () => {
     const store = temp.open({}, appDataDir);
     const ana = store.listPatients().find((p) => p.lastName === 'López')!;
     const record = store.readPatientRecord(ana.id);
-    expect(record).toMatchObject({ medicalHistory: null, vitalSigns: [], prescriptions: [] });
+    expect(record).toMatchObject({ medicalHistory: [], vitalSigns: [], prescriptions: [] });
     expect(record.notes.length).toBeGreaterThan(0);
     for (const note of record.notes) {
       expect(note).toMatchObject({ subjective: '', objective: '', assessment: '', plan: '', correctsNoteId: null });

@@ -51,11 +51,6 @@ export function listMedicalHistory(ctx: StoreContext, patientId: number): Medica
   return (ctx.db.prepare(VERSIONS).all(patientId) as HistoryRow[]).map(toVersion);
 }
 
-export function latestMedicalHistory(ctx: StoreContext, patientId: number): MedicalHistoryVersion | null {
-  const row = ctx.db.prepare(`${VERSIONS} LIMIT 1`).get(patientId) as HistoryRow | undefined;
-  return row ? toVersion(row) : null;
-}
-
 /**
  * A new version of the history; earlier ones stay as they were. The allergy text and the diabetes and
  * hypertension answers are written to the patient, whose fields stay their one source.
@@ -95,6 +90,5 @@ export function saveMedicalHistory(ctx: StoreContext, input: MedicalHistoryInput
 }
 
 export const medicalHistoryStore = {
-  listMedicalHistory,
   saveMedicalHistory: transactional(saveMedicalHistory),
 };

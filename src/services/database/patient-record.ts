@@ -10,7 +10,7 @@ import { getPatientOrThrow } from './patients';
 import { listPeriodontalExams } from './periodontal';
 import { listPatientSales } from './sales';
 import { listTreatmentPlans } from './treatment-plans';
-import { latestMedicalHistory } from './medical-history';
+import { listMedicalHistory } from './medical-history';
 import { listPrescriptions } from './prescriptions';
 import { listVitalSigns } from './vital-signs';
 
@@ -27,7 +27,7 @@ export function readPatientRecord(ctx: StoreContext, patientId: number): Patient
     plans: listTreatmentPlans(ctx, patientId),
     followUps: listPatientFollowUps(ctx, patientId),
     periodontalExams: listPeriodontalExams(ctx, patientId).map(periodontalSummary),
-    medicalHistory: latestMedicalHistory(ctx, patientId),
+    medicalHistory: listMedicalHistory(ctx, patientId),
     vitalSigns: listVitalSigns(ctx, patientId),
     prescriptions: listPrescriptions(ctx, patientId),
   };

@@ -156,10 +156,8 @@ export const operations = {
     list: privateRead<number, PeriodontalExam[]>('clinical'),
     save: write<PeriodontalExamInput, PeriodontalExam>('clinical', true),
   },
-  /** The medical history: each save a new version; the newest comes with the record. */
+  /** The medical history: each save a new version; every version comes with the record. */
   medicalHistory: {
-    /** Every version, newest first. */
-    versions: privateRead<number, MedicalHistoryVersion[]>('clinical'),
     save: write<MedicalHistoryInput, MedicalHistoryVersion>('clinical', true),
   },
   /** A reading of vital signs; the patient's readings come with the record. */

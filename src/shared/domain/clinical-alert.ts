@@ -1,5 +1,7 @@
-// The clinical alert ("Alerta"): diabetes, hypertension or allergies that state one. The directory,
-// the record and the agenda's blocks show it.
+// The clinical alert ("Alerta"): diabetes, hypertension, allergies that state one, or an answer of the
+// newest medical history that matters before treatment (anticoagulants, a coagulation disorder,
+// pregnancy, heart disease, bisphosphonates). The directory, the record and the agenda's blocks show it.
+import type { MedicalHistoryAnswers } from './medical-history';
 import type { Patient } from './patients';
 
 const NO_ALLERGY = new Set([
@@ -35,6 +37,66 @@ export function statesAllergy(allergies: string): boolean {
   return normal !== '' && !NO_ALLERGY.has(normal);
 }
 
-export function hasClinicalAlert(patient: Pick<Patient, 'diabetes' | 'hypertension' | 'allergies'>): boolean {
-  return patient.diabetes || patient.hypertension || statesAllergy(patient.allergies);
+export const MEDICAL_ALERT_CODES = [
+  'allergy',
+  'anticoagulants',
+  'coagulation',
+  'pregnancy',
+  'diabetes',
+  'hypertension',
+  'heartDisease',
+  'bisphosphonates',
+] as const;
+export type MedicalAlertCode = (typeof MEDICAL_ALERT_CODES)[number];
+
+export const MEDICAL_ALERT_LABELS: Readonly<Record<MedicalAlertCode, string>> = {
+  allergy: 'Alergias',
+  anticoagulants: 'Anticoagulantes',
+  coagulation: 'Trastorno de la coagulación',
+  pregnancy: 'Embarazo',
+  diabetes: 'Diabetes',
+  hypertension: 'Hipertensión',
+  heartDisease: 'Cardiopatía',
+  bisphosphonates: 'Bisfosfonatos',
+};
+
+/**
+ * The alerts a history's answers raise by themselves, in the order of MEDICAL_ALERT_CODES. Diabetes
+ * and hypertension are the patient's flags, which a history save writes, so they are not among them.
+ */
+export function historyAlertCodes(answers: MedicalHistoryAnswers): MedicalAlertCode[] {
+  const raised: Partial<Record<MedicalAlertCode, boolean>> = {
+    anticoagulants: answers.anticoagulants,
+    coagulation: answers.conditions.coagulation.present,
+    pregnancy: answers.pregnant,
+    heartDisease: answers.conditions.heartDisease.present,
+    bisphosphonates: answers.bisphosphonates,
+  };
+  return MEDICAL_ALERT_CODES.filter((code) => raised[code] === true);
+}
+
+type AlertInputs = Pick<Patient, 'diabetes' | 'hypertension' | 'allergies'>;
+
+/**
+ * Every medical alert of a patient: the allergy text and health flags of the patient, and the alerts
+ * stored with the newest history version (`historyAlerts`, empty without one; unknown codes ignored).
+ */
+export function medicalAlerts(patient: AlertInputs, historyAlerts: readonly string[]): MedicalAlertCode[] {
+  const fromHistory = new Set(historyAlerts);
+  const raised: Record<MedicalAlertCode, boolean> = {
+    allergy: statesAllergy(patient.allergies),
+    anticoagulants: fromHistory.has('anticoagulants'),
+    coagulation: fromHistory.has('coagulation'),
+    pregnancy: fromHistory.has('pregnancy'),
+    diabetes: patient.diabetes,
+    hypertension: patient.hypertension,
+    heartDisease: fromHistory.has('heartDisease'),
+    bisphosphonates: fromHistory.has('bisphosphonates'),
+  };
+  return MEDICAL_ALERT_CODES.filter((code) => raised[code]);
+}
+
+/** The "Alerta" tag: any medical alert, with the newest history's alerts when the row carries them. */
+export function hasClinicalAlert(patient: AlertInputs & { historyAlerts?: readonly string[] }): boolean {
+  return medicalAlerts(patient, patient.historyAlerts ?? []).length > 0;
 }

@@ -1,7 +1,8 @@
 import type { Appointment } from './appointments';
 import type { FollowUp, TreatmentPlan } from './care';
 import type { NoteSoap, OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
-import type { MedicalAlertCode, MedicalHistoryVersion } from './medical-history';
+import type { MedicalAlertCode } from './clinical-alert';
+import type { MedicalHistoryVersion } from './medical-history';
 import type { PeriodontalExamSummary } from './periodontal';
 import type { PerioGrade, PerioStage } from './periodontal-staging';
 import type { Prescription } from './prescriptions';
@@ -203,8 +204,8 @@ export interface PatientRecord {
   periodontalExams: PeriodontalExamSummary[];
   /** By due date. */
   followUps: FollowUp[];
-  /** The newest version of the medical history, or null before the first. */
-  medicalHistory: MedicalHistoryVersion | null;
+  /** Every version of the medical history, newest first; none before the first save. */
+  medicalHistory: MedicalHistoryVersion[];
   /** Newest first. */
   vitalSigns: VitalSigns[];
   /** Newest first. */

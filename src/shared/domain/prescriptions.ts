@@ -44,7 +44,7 @@ export interface FrequentMedicine extends PrescriptionItemInput {
 export const MAX_PRESCRIPTION_ITEMS = 10;
 
 /** Routes offered as the field is typed; any other text is taken too. */
-export const PRESCRIPTION_ROUTES = ['Oral', 'Sublingual', 'Tópica', 'Enjuague bucal', 'Intramuscular', 'Intravenosa'];
+export const PRESCRIPTION_ROUTES = ['Oral', 'Sublingual', 'Tópica', 'Bucal (enjuague)', 'Intramuscular', 'Intravenosa'];
 
 export const PRESCRIPTION_MESSAGES = {
   noItems: 'Agrega al menos un medicamento a la receta.',

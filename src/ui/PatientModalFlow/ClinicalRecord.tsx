@@ -1,4 +1,5 @@
 import {
+  Activity,
   Archive,
   CircleCheck,
   HeartPulse,
@@ -14,7 +15,9 @@ import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
 import PeriodontogramPanel from '../PeriodontogramPanel';
 import { statesAllergy } from '../../shared/domain';
-import { ageText, fullName, medicalRisks } from './recordModel';
+import { ageText, fullName, recordTime } from './recordModel';
+import { recordRisks } from './clinicalModel';
+import { VitalChips } from './ClinicalHistoryTab';
 import { RecordDetail } from './RecordDetail';
 import type { ListedPatient, PatientFlow } from './usePatientModalFlow';
 
@@ -97,7 +100,8 @@ export function ClinicalRecord({
 
 function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) {
   const { record, readOnly, writes } = flow;
-  const risks = medicalRisks(patient);
+  const risks = recordRisks(patient, record.data.medicalHistory);
+  const vitals = record.data.vitalSigns.at(0);
   return (
     <>
       <div className="pat-cards" role="group" aria-label="Resumen del expediente">
@@ -126,6 +130,16 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
         </InfoPanel>
         <InfoPanel icon={ShieldAlert} title="Alergias" alert={statesAllergy(patient.allergies)}>
           {patient.allergies || 'No registradas'}
+        </InfoPanel>
+        <InfoPanel icon={Activity} title="Signos vitales">
+          {vitals ? (
+            <>
+              <VitalChips reading={vitals} />
+              <span className="pat-info__when figure-text">{recordTime(vitals.createdAt)}</span>
+            </>
+          ) : (
+            'Sin registro'
+          )}
         </InfoPanel>
       </div>
 
@@ -169,7 +183,7 @@ function InfoPanel({
         <Icon aria-hidden="true" size={16} />
         {title}
       </h3>
-      <p className="pat-info__body">{children}</p>
+      <div className="pat-info__body">{children}</div>
     </section>
   );
 }

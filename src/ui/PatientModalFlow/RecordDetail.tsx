@@ -13,9 +13,14 @@ import { PhotoGallery } from './PhotoGallery';
 import { canAddNote, RECORD_TABS, recordTime, type RecordTab } from './recordModel';
 import type { ClinicalRecordState } from './useClinicalRecord';
 import { AccountStatementTab } from './AccountStatementTab';
+import { ClinicalHistoryTab } from './ClinicalHistoryTab';
+import { NoteComposerExtras, NoteItem } from './NoteViews';
+import { PrescriptionsTab } from './PrescriptionsTab';
 
 const TAB_LABELS: Record<RecordTab, string> = {
   historial: 'Historial',
+  clinica: 'Historia clínica',
+  recetas: 'Recetas',
   fotos: 'Fotos',
   compras: 'Compras',
   cuenta: 'Cuenta',
@@ -50,6 +55,23 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
       <div {...tabPanelProps('pat-detail', record.tab)} className="pat-detail__body">
         {record.tab === 'historial' && <HistoryTab record={record} readOnly={readOnly} busy={busy} />}
         {record.tab === 'fotos' && <PhotoGallery record={record} readOnly={readOnly} busy={busy} />}
+        {record.tab === 'clinica' && (
+          <ClinicalHistoryTab
+            forms={record.clinical}
+            versions={record.data.medicalHistory}
+            readings={record.data.vitalSigns}
+            visits={record.data.appointments}
+            readOnly={readOnly}
+          />
+        )}
+        {record.tab === 'recetas' && (
+          <PrescriptionsTab
+            forms={record.clinical}
+            prescriptions={record.data.prescriptions}
+            readOnly={readOnly}
+            printing={record.printer.busy}
+          />
+        )}
         {record.tab === 'compras' && <PurchasesTab record={record} />}
         {record.tab === 'cuenta' && record.patientId !== undefined && (
           <AccountStatementTab patientId={record.patientId} salesSeen={record.data.sales} printer={record.printer} />
@@ -114,11 +136,14 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
               onValueChange={record.setNoteText}
             />
           </Field>
+          <NoteComposerExtras record={record} readOnly={readOnly} />
           <Button
             type="submit"
             variant="primary"
             icon={Plus}
-            disabled={!canAddNote(record.noteText, readOnly) || busy || record.noteWrites.busy}
+            disabled={
+              !canAddNote(record.noteText, readOnly, record.soapOn ? record.soap : {}) || busy || record.noteWrites.busy
+            }
           >
             Agregar nota
           </Button>
@@ -129,13 +154,16 @@ function HistoryTab({ record, readOnly, busy }: DetailProps) {
         ) : (
           <ul className="pat-note-list">
             {data.notes.map((note) => (
-              <li key={note.id} className="pat-note">
-                <div className="pat-note__meta">
-                  <strong>{note.doctorName}</strong>
-                  <span className="figure-text">{recordTime(note.createdAt)}</span>
-                </div>
-                <p className="pat-note__text">{note.note}</p>
-              </li>
+              <NoteItem
+                key={note.id}
+                note={note}
+                notes={data.notes}
+                readOnly={readOnly}
+                onClarify={(id) => {
+                  record.setClarifying(id);
+                  document.querySelector<HTMLTextAreaElement>('.pat-composer textarea')?.focus();
+                }}
+              />
             ))}
           </ul>
         )}

@@ -25,7 +25,18 @@ const money = (n: number) => `$${n.toFixed(2)}`;
 const T = '2026-04-10T15:00:00.000Z';
 
 const note = (id: number, createdAt: string, patientId = 1) =>
-  ({ id, patientId, doctorName: `Dr ${id}`, note: `nota ${id}`, createdAt }) as ClinicalNote;
+  ({
+    id,
+    patientId,
+    doctorName: `Dr ${id}`,
+    note: `nota ${id}`,
+    subjective: '',
+    objective: '',
+    assessment: '',
+    plan: '',
+    correctsNoteId: null,
+    createdAt,
+  }) as ClinicalNote;
 const visit = (id: number, startAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>
   ({ id, patientId, patientName, title: `Cita ${id}`, status: 'completed', startAt, endAt: startAt }) as Appointment;
 const sale = (id: number, createdAt: string, patientId: number | null = 1, patientName = 'Ana Lopez') =>

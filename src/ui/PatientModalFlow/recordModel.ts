@@ -3,18 +3,23 @@ import type {
   ClinicalNote,
   ClinicalPhotoRef,
   FollowUp,
+  MedicalHistoryVersion,
+  NoteSoap,
   OdontogramEntry,
   Patient,
   PeriodontalExamSummary,
+  Prescription,
   SaleDetail,
   PhotoDescription,
   TreatmentPlan,
+  VitalSigns,
 } from '../../shared/domain';
 import { DESKTOP_PHOTO_MAX_BYTES, localMidnight, personName } from '../../shared/domain';
 export { ageText } from '../lib/patients';
 import { countOf, pluralOf } from '../../shared/plural';
 import { formatDate } from '../lib/format';
 import { periodontalEvents } from './perioTimeline';
+import { clinicalEvents, noteKind, noteSummary, type ClinicalEventKind } from './clinicalModel';
 import {
   APPOINTMENT_STATUS_LABELS,
   FOLLOW_UP_STATUS_LABELS,
@@ -22,7 +27,16 @@ import {
   TREATMENT_PLAN_STATUS_LABELS,
 } from '../lib/labels';
 
-export const RECORD_TABS = ['historial', 'fotos', 'compras', 'cuenta', 'tratamientos', 'visitas'] as const;
+export const RECORD_TABS = [
+  'historial',
+  'clinica',
+  'recetas',
+  'fotos',
+  'compras',
+  'cuenta',
+  'tratamientos',
+  'visitas',
+] as const;
 export type RecordTab = (typeof RECORD_TABS)[number];
 
 /** Everything the record shows besides the patient, as the host returns it. */
@@ -35,6 +49,9 @@ export interface RecordData {
   plans: TreatmentPlan[];
   followUps: FollowUp[];
   periodontalExams: PeriodontalExamSummary[];
+  medicalHistory: MedicalHistoryVersion[];
+  vitalSigns: VitalSigns[];
+  prescriptions: Prescription[];
 }
 
 export function emptyRecord(): RecordData {
@@ -47,6 +64,9 @@ export function emptyRecord(): RecordData {
     plans: [],
     followUps: [],
     periodontalExams: [],
+    medicalHistory: [],
+    vitalSigns: [],
+    prescriptions: [],
   };
 }
 
@@ -69,6 +89,9 @@ export function linkedToPatient(data: RecordData, patientId: number): RecordData
     plans: own(data.plans),
     followUps: own(data.followUps),
     periodontalExams: own(data.periodontalExams),
+    medicalHistory: own(data.medicalHistory),
+    vitalSigns: own(data.vitalSigns),
+    prescriptions: own(data.prescriptions),
   };
 }
 
@@ -90,11 +113,18 @@ export function timeValue(text: string): number {
   return text ? Date.parse(text) : Number.NaN;
 }
 
+/** A record time in local es-MX ("05 ene, 09:05 a. m."); a bare due date shows its own day. */
+export function recordTime(text: string): string {
+  const value = timeValue(text);
+  if (Number.isNaN(value)) return 'Sin fecha';
+  return formatDate(new Date(value).toISOString(), isBareDate(text) ? 'shortDate' : 'dateTime', 'Sin fecha');
+}
+
 export function isBareDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text);
 }
 
-export type TimelineKind = 'note' | 'appointment' | 'sale' | 'plan' | 'followUp' | 'perio';
+export type TimelineKind = 'note' | 'appointment' | 'sale' | 'plan' | 'followUp' | 'perio' | ClinicalEventKind;
 
 export interface TimelineEvent {
   key: string;
@@ -121,9 +151,9 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       key: `n${n.id}`,
       kind: 'note',
       at: n.createdAt,
-      what: 'Nota clínica',
+      what: noteKind(n),
       title: n.doctorName,
-      detail: n.note,
+      detail: noteSummary(n),
     })),
     ...data.appointments.map((a): TimelineEvent => ({
       key: `a${a.id}`,
@@ -161,6 +191,7 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
       detail: labelOf(FOLLOW_UP_STATUS_LABELS, f.status, f.status),
     })),
     ...periodontalEvents(data.periodontalExams),
+    ...clinicalEvents(data),
   ];
   const times = new Map(events.map((event) => [event, sortableTime(event.at)]));
   return events.sort((a, b) => times.get(b)! - times.get(a)!);
@@ -216,13 +247,6 @@ export function summaryCards(data: RecordData, findingCount: number, money: Mone
   ];
 }
 
-/** A record time in local es-MX ("05 ene, 09:05 a. m."); a bare due date shows its own day. */
-export function recordTime(text: string): string {
-  const value = timeValue(text);
-  if (Number.isNaN(value)) return 'Sin fecha';
-  return formatDate(new Date(value).toISOString(), isBareDate(text) ? 'shortDate' : 'dateTime', 'Sin fecha');
-}
-
 /** The gallery's filter: every description, or one of the list's. */
 export type GalleryFilter = '' | PhotoDescription;
 
@@ -253,13 +277,7 @@ export function photoSize(sizeBytes: number): string {
   return `${Math.max(1, Math.round(sizeBytes / 1024))} KB`;
 }
 
-export function medicalRisks(patient: Pick<Patient, 'diabetes' | 'hypertension'>): string[] {
-  return [patient.diabetes && 'Diabetes', patient.hypertension && 'Hipertensión'].filter(
-    (risk): risk is string => !!risk,
-  );
-}
-
-/** A note that is only spaces cannot be added. */
-export function canAddNote(text: string, readOnly: boolean): boolean {
-  return !readOnly && text.trim() !== '';
+/** A note that is only spaces cannot be added; a SOAP part written is enough without the free note. */
+export function canAddNote(text: string, readOnly: boolean, soap: Partial<NoteSoap> = {}): boolean {
+  return !readOnly && [text, ...Object.values(soap)].some((part) => part.trim() !== '');
 }

@@ -5,6 +5,7 @@ import {
   NOTE_NEEDS_OPERATOR,
   periodontalSummary,
   type ClinicalPhotoRef,
+  type NoteSoap,
   type Patient,
   type PatientRecord,
   type PeriodontalExam,
@@ -20,7 +21,9 @@ import { useLatestRequest, useQuery } from '../lib/query';
 import { recordMessage, whatsappLink, whatsappNumber } from '../lib/links';
 import { useMutation, type Mutation } from '../lib/mutation';
 import { planBudget } from '../lib/print';
+import { useClinicalForms } from './useClinicalForms';
 import {
+  canAddNote,
   emptyRecord,
   findings,
   fullName,
@@ -37,8 +40,21 @@ export const NO_PHONE_MESSAGE =
 
 function recordData(record: PatientRecord): RecordData {
   const { notes, photos, sales, appointments, odontogram, plans, followUps, periodontalExams } = record;
+  const { medicalHistory, vitalSigns, prescriptions } = record;
   return linkedToPatient(
-    { notes, photos, sales, appointments, odontogram, plans, followUps, periodontalExams },
+    {
+      notes,
+      photos,
+      sales,
+      appointments,
+      odontogram,
+      plans,
+      followUps,
+      periodontalExams,
+      medicalHistory,
+      vitalSigns,
+      prescriptions,
+    },
     record.patient.id,
   );
 }
@@ -68,6 +84,10 @@ export function useClinicalRecord(writes: Mutation) {
     return signed ? session.employeeName : null;
   }, []);
   const [noteText, setNoteText] = useState('');
+  // The note's SOAP parts, written when the form is on, and the note a clarification corrects.
+  const [soap, setSoap] = useState<NoteSoap>(EMPTY_SOAP);
+  const [soapOn, setSoapOn] = useState(false);
+  const [clarifying, setClarifying] = useState<number | null>(null);
   const [loading, setLoading] = useState(false);
   // The note's composer answers beside its own button, far below the record's lines.
   const noteWrites = useMutation();
@@ -109,13 +129,16 @@ export function useClinicalRecord(writes: Mutation) {
     setPatient(undefined);
     setData(emptyRecord());
     setNoteText('');
+    setSoap(EMPTY_SOAP);
+    setClarifying(null);
     setLoading(false);
     clearNoteLines();
   }, [request, clearNoteLines]);
 
   const addNote = async (readOnly: boolean) => {
     const note = noteText;
-    if (patientId === undefined || note.trim() === '' || readOnly) return;
+    const parts = soapOn ? soap : EMPTY_SOAP;
+    if (patientId === undefined || !canAddNote(note, readOnly, parts)) return;
     const id = patientId;
     const operator = await signer().catch(() => null);
     if (operator === null) {
@@ -123,12 +146,16 @@ export function useClinicalRecord(writes: Mutation) {
       return;
     }
     const author = doctorEdited.current && doctorName.trim() !== '' ? doctorName : operator;
-    const result = await noteWrites.run(() => api.clinicalNotes.create({ patientId: id, doctorName: author, note }), {
-      fallback: 'No se pudo guardar la nota clínica.',
-    });
+    const correctsNoteId = clarifying;
+    const result = await noteWrites.run(
+      () => api.clinicalNotes.create({ patientId: id, doctorName: author, note, ...parts, correctsNoteId }),
+      { fallback: 'No se pudo guardar la nota clínica.' },
+    );
     if (!result.ok || id !== shownId.current) return;
     setData((current) => ({ ...current, notes: [result.value, ...current.notes] }));
     setNoteText('');
+    setSoap(EMPTY_SOAP);
+    setClarifying(null);
   };
 
   // A saved periodontal exam joins the timeline without reading the record again.
@@ -234,6 +261,7 @@ export function useClinicalRecord(writes: Mutation) {
   }, [data]);
 
   const printer = usePrint();
+  const clinical = useClinicalForms({ patientId, patient, data, setData, setPatient, shownId, printer });
   // The plan is read again at the click, so the budget shows what has been paid up to now.
   const printPlan = (plan: TreatmentPlan) =>
     void printer.print(async () => {
@@ -252,6 +280,12 @@ export function useClinicalRecord(writes: Mutation) {
     setDoctorName,
     noteText,
     setNoteText,
+    soap,
+    setSoap,
+    soapOn,
+    setSoapOn,
+    clarifying,
+    setClarifying,
     noteWrites,
     open,
     clear,
@@ -265,12 +299,15 @@ export function useClinicalRecord(writes: Mutation) {
     openWhatsApp,
     printer,
     printPlan,
+    clinical,
     saleActions,
     canPay: holds('sales.addPayment'),
     canCancel: holds('sales.cancel'),
     ...derived,
   };
 }
+
+const EMPTY_SOAP: NoteSoap = { subjective: '', objective: '', assessment: '', plan: '' };
 
 const SALE_CLIENT: SaleActionsClient = {
   addPayment: (input) => api.sales.addPayment(input),

@@ -172,13 +172,16 @@ export const AUDIT_ENTITY_LABELS: Record<string, string> = {
   clinical_photo: 'Foto clínica',
   employee: 'Empleado',
   follow_up: 'Seguimiento',
+  medical_history: 'Historia clínica',
   odontogram_entry: 'Odontograma',
   patient: 'Paciente',
   periodontal_exam: 'Evaluación periodontal',
+  prescription: 'Receta médica',
   procedure_supplies: 'Receta de insumos',
   sale: 'Venta',
   settings: 'Configuración',
   treatment_plan: 'Plan de tratamiento',
+  vital_signs: 'Signos vitales',
 };
 
 /** A printer's state as the system reports it: a CUPS word or a Windows status number. */

@@ -4,6 +4,7 @@ import type {
   ClinicSettings,
   DailyClose,
   OperatorSession,
+  Prescription,
   SaleDetail,
   TreatmentPlan,
 } from '../../shared/domain';
@@ -17,6 +18,7 @@ import {
   saleTicket,
   type PrintDocument,
 } from './print';
+import { prescriptionSheet } from './prescriptionPrint';
 
 beforeAll(() => {
   process.env.TZ = 'America/Mexico_City';
@@ -29,9 +31,12 @@ function lines(document: PrintDocument): string[] {
       case 'header':
         return [block.title, ...block.lines];
       case 'title':
-      case 'note':
       case 'signature':
         return [block.kind === 'signature' ? block.label : block.text];
+      case 'note':
+        return [...(block.heading ? [block.heading] : []), block.text];
+      case 'items':
+        return block.items.flatMap((item, index) => [`${index + 1}. ${item.title}`, ...item.lines]);
       case 'rows':
         return [...(block.heading ? [block.heading] : []), ...block.rows.map((row) => `${row.label} ${row.value}`)];
       case 'lines':
@@ -449,5 +454,72 @@ describe('account statement sheet', () => {
       expect.arrayContaining(['Periodo Todo el historial', 'Sin movimientos en el periodo.']),
     );
     expect(lines(whole).some((line) => line.includes('Saldo anterior'))).toBe(false);
+  });
+});
+
+describe('prescription', () => {
+  const prescription: Prescription = {
+    id: 12,
+    patientId: 3,
+    prescriberId: 2,
+    prescriberName: 'Dana Soto',
+    professionalLicense: '12345678',
+    specialtyLicense: '',
+    institution: 'UNAM',
+    issuedOn: '2026-05-04',
+    items: [
+      {
+        name: 'Ibuprofeno',
+        presentation: 'Tabletas 400 mg',
+        dose: '1 tableta',
+        route: 'Oral',
+        frequency: 'cada 8 horas',
+        duration: '3 días',
+        instructions: 'Tomar con alimentos',
+      },
+      {
+        name: 'Clorhexidina 0.12 %',
+        presentation: '',
+        dose: '15 ml',
+        route: 'Bucal (enjuague)',
+        frequency: 'cada 12 horas',
+        duration: '7 días',
+        instructions: '',
+      },
+    ],
+    indications: 'Dieta blanda 48 horas.',
+    replacesId: 9,
+    replacedById: null,
+    createdAt: '2026-05-04T17:00:00.000Z',
+  };
+  const patient = { firstName: 'Ana', lastName: 'López', birthDate: '1990-06-01', allergies: '' };
+
+  it('prints on half a sheet who signs it, the patient with age and allergies, each medicine and the signature', () => {
+    const sheet = prescriptionSheet(CLINIC, prescription, patient, new Date('2026-05-04T18:00:00.000Z'));
+    expect(sheet.layout).toBe('half');
+    expect(lines(sheet)).toEqual([
+      'Clínica Dental Peña',
+      'RFC: CDP010101AB1',
+      'Av. Juárez 12, Puebla',
+      'Tel. 222 555 0101',
+      'Dana Soto',
+      'Cédula profesional 12345678',
+      'UNAM',
+      'Receta médica',
+      'Paciente Ana López',
+      'Edad 35 años',
+      'Alergias No registradas',
+      'Fecha 04/05/2026',
+      'Folio #12',
+      '1. Ibuprofeno, Tabletas 400 mg',
+      '1 tableta · vía oral · cada 8 horas · durante 3 días',
+      'Tomar con alimentos',
+      '2. Clorhexidina 0.12 %',
+      '15 ml · vía bucal (enjuague) · cada 12 horas · durante 7 días',
+      'Indicaciones generales',
+      'Dieta blanda 48 horas.',
+      'Sustituye a la receta #9.',
+      'Dana Soto · Céd. Prof. 12345678',
+    ]);
   });
 });

@@ -18,8 +18,8 @@ import {
   TREATMENT_PLAN_STATUS_LABELS,
 } from './labels';
 
-/** A receipt roll (80 mm) or a sheet of Letter/A4. */
-export type PrintLayout = 'ticket' | 'page';
+/** A receipt roll (80 mm), a sheet of Letter/A4, or half a Letter sheet (a prescription pad). */
+export type PrintLayout = 'ticket' | 'page' | 'half';
 
 export interface PrintRow {
   label: string;
@@ -44,7 +44,9 @@ export type PrintBlock =
       compact?: boolean;
       heading?: string;
     }
-  | { kind: 'note'; text: string }
+  | { kind: 'note'; text: string; heading?: string }
+  /** Numbered entries, each a heading and its lines (the medicines of a prescription). */
+  | { kind: 'items'; items: { title: string; lines: string[] }[] }
   | { kind: 'signature'; label: string };
 
 export interface PrintDocument {

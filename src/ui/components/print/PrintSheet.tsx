@@ -74,7 +74,27 @@ function Block({ block }: { block: PrintBlock }) {
         </table>
       );
     case 'note':
-      return <p className="print-note">{block.text}</p>;
+      return block.heading ? (
+        <section className="print-block">
+          <h3 className="print-heading">{block.heading}</h3>
+          <p className="print-note">{block.text}</p>
+        </section>
+      ) : (
+        <p className="print-note">{block.text}</p>
+      );
+    case 'items':
+      return (
+        <ol className="print-items">
+          {block.items.map((item, index) => (
+            <li key={index}>
+              <strong>{item.title}</strong>
+              {item.lines.map((line, at) => (
+                <p key={at}>{line}</p>
+              ))}
+            </li>
+          ))}
+        </ol>
+      );
     case 'signature':
       return (
         <div className="print-signature">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blankAnswers, historyAlertCodes, medicalAlerts, type MedicalHistoryAnswers } from './medical-history';
+import { hasClinicalAlert, historyAlertCodes, medicalAlerts } from './clinical-alert';
+import { blankAnswers, type MedicalHistoryAnswers } from './medical-history';
 
 function answers(change: (a: MedicalHistoryAnswers) => void): MedicalHistoryAnswers {
   const a = blankAnswers();
@@ -44,7 +45,10 @@ describe('medical alerts', () => {
     expect(medicalAlerts(patient, historyAlertCodes(history))).toEqual(expected);
   });
 
-  it('ignores stored codes it does not know', () => {
+  it('ignores stored codes it does not know, and tags a directory row by its history alerts too', () => {
     expect(medicalAlerts(healthy, ['pregnancy', 'unknown'])).toEqual(['pregnancy']);
+    expect(hasClinicalAlert({ ...healthy, historyAlerts: ['anticoagulants'] })).toBe(true);
+    expect(hasClinicalAlert({ ...healthy, historyAlerts: [] })).toBe(false);
+    expect(hasClinicalAlert(healthy)).toBe(false);
   });
 });

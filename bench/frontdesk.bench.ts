@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { DatabaseService } from '../src/services/database';
 import { startApp } from '../test/e2e/harness';
 import { fillClinic, PATIENTS } from './busy-clinic';
+import { median, timeStages } from './page-timing';
 import type { BenchFigure, Benchmark } from './types';
 
 const PLANS = 20_000;
@@ -52,11 +53,6 @@ function fillCare(db: DatabaseService): void {
   raw.exec('COMMIT');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function timeHere(runs: number, fn: () => unknown): number {
   fn();
   const times: number[] = [];
@@ -98,33 +94,6 @@ async function pageCallTimes(
       return { roundTrip: trips[2], parse: parses[2], bytes: new TextEncoder().encode(text).length };
     },
     [op, arg] as const,
-  );
-}
-
-/** The page measures itself: from the action to the DOM holding `done`, and to the frame painted after. */
-async function timeStages(page: Page, action: string, done: string): Promise<{ committed: number; painted: number }> {
-  return page.evaluate(
-    ([act, check]) =>
-      new Promise<{ committed: number; painted: number }>((resolve, reject) => {
-        const finished = new Function(`return (${check})`) as () => boolean;
-        const began = performance.now();
-        const timer = setTimeout(() => reject(new Error(`No terminó: ${check}`)), 20_000);
-        const observer = new MutationObserver(() => {
-          if (!finished()) return;
-          observer.disconnect();
-          const committed = performance.now() - began;
-          // Two frames: the one that lays the change out, and the paint after it.
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              clearTimeout(timer);
-              resolve({ committed, painted: performance.now() - began });
-            }),
-          );
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        (new Function(act) as () => void)();
-      }),
-    [action, done] as const,
   );
 }
 

@@ -48,15 +48,16 @@ function useNowMinute(): { today: string; minute: number } {
 export function AgendaGrid({ view, resource, grid, readOnly, views, messages, ...on }: AgendaGridProps) {
   const now = useNowMinute();
   const split = grid.columns.some((c) => c.resource !== null);
+  const shown = grid.drawnView;
   const title =
-    view === 'day'
-      ? dayLabel(grid.anchor, 'long')
-      : `${formatDate(instantAt(grid.days[0] ?? grid.anchor, 720), 'shortDate')} – ${formatDate(
-          instantAt(grid.days[grid.days.length - 1] ?? grid.anchor, 720),
+    shown === 'day'
+      ? dayLabel(grid.drawn, 'long')
+      : `${formatDate(instantAt(grid.days[0] ?? grid.drawn, 720), 'shortDate')} – ${formatDate(
+          instantAt(grid.days[grid.days.length - 1] ?? grid.drawn, 720),
           'shortDate',
         )}`;
   const dayHeadings =
-    view === 'week' && split
+    shown === 'week' && split
       ? grid.days.map((day) => ({
           day,
           label: dayLabel(day, 'weekday'),
@@ -125,7 +126,7 @@ export function AgendaGrid({ view, resource, grid, readOnly, views, messages, ..
         />
       </div>
       <TimeGrid
-        label={`Agenda ${view === 'day' ? 'del día' : 'de la semana'}: ${title}`}
+        label={`Agenda ${shown === 'day' ? 'del día' : 'de la semana'}: ${title}`}
         columns={grid.columns}
         dayHeadings={dayHeadings}
         columnLabel={(column) => (column.resource ? column.resource.label : dayLabel(column.day, 'weekday'))}

@@ -9,6 +9,7 @@ import {
   changesPlace,
   instantAt,
   isOpenSlot,
+  openingOf,
   minuteOfDay,
   moveFocus,
   movedInput,
@@ -23,6 +24,8 @@ import {
 
 /** One slot's height in pixels; the stylesheet's --agenda-slot must say the same. */
 export const SLOT_PX = 22;
+/** How near the lower edge a press stretches the block instead of moving it. */
+const RESIZE_EDGE_PX = 6;
 /** A pointer that moves less than this is a click. */
 const DRAG_THRESHOLD = 4;
 
@@ -139,7 +142,8 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
     const cell = event.currentTarget.parentElement;
     drag.current = {
       block,
-      mode: (event.target as HTMLElement).closest('.agenda-block__resize') ? 'resize' : 'move',
+      // The lower edge stretches; anywhere else moves.
+      mode: event.currentTarget.getBoundingClientRect().bottom - event.clientY <= RESIZE_EDGE_PX ? 'resize' : 'move',
       pointerId: event.pointerId,
       x: event.clientX,
       y: event.clientY,
@@ -205,6 +209,10 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
     else byCell.set(key, [block]);
   }
   const nowRow = (props.nowMinute - span.first) / SLOT_MINUTES;
+  const columnClass = columns.map(
+    (column, c) => `agenda-slot${column.resource && c > 0 && columns[c - 1].day !== column.day ? ' is-day-start' : ''}`,
+  );
+  const opening = columns.map((column) => openingOf(props.hours, column.day));
 
   return (
     <div
@@ -272,14 +280,15 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
               {columns.map((column, c) => {
                 const here = byCell.get(`${row}:${c}`);
                 const focused = safe.blockId === null && safe.row === row && safe.column === c;
+                // Keyed by place, so another day or week reuses the cells instead of making them anew.
                 return (
                   <div
-                    key={column.key}
+                    key={c}
                     role="gridcell"
                     data-slot={`${row}:${c}`}
                     tabIndex={focused ? 0 : -1}
                     aria-selected={focused}
-                    className={`agenda-slot${hour ? ' is-hour' : ''}${isOpenSlot(props.hours, column.day, minute) ? '' : ' is-closed'}${column.resource && c > 0 && columns[c - 1].day !== column.day ? ' is-day-start' : ''}`}
+                    className={`${columnClass[c]}${hour ? ' is-hour' : ''}${isOpenSlot(opening[c], minute) ? '' : ' is-closed'}`}
                     onFocus={(event) => {
                       if (event.target === event.currentTarget && !focused) setFocus({ row, column: c, blockId: null });
                     }}
@@ -382,7 +391,6 @@ function Block({ block, resource, readOnly, focused, onFocus, onOpen, ...pointer
         {name.statusLabel}
         <span className="visually-hidden">, {name.rest.join(', ')}</span>
       </span>
-      {!readOnly && <span className="agenda-block__resize" aria-hidden="true" />}
     </button>
   );
 }

@@ -214,9 +214,13 @@ export function rowSpan(
   };
 }
 
-/** Whether the clinic is open during the slot that starts at `minute` of `day`. */
-export function isOpenSlot(hours: OpeningHours, day: string, minute: number): boolean {
-  const open = hours[weekdayOf(day)];
+/** A day's opening and closing, or null when the clinic is closed that day. */
+export function openingOf(hours: OpeningHours, day: string): OpeningHours[number] {
+  return hours[weekdayOf(day)];
+}
+
+/** Whether the clinic is open during the slot that starts at `minute` of a day with these hours. */
+export function isOpenSlot(open: OpeningHours[number], minute: number): boolean {
   return open !== null && minute >= open.open && minute + SLOT_MINUTES <= open.close;
 }
 

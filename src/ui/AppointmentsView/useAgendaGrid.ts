@@ -83,21 +83,24 @@ export function useAgendaGrid({ view: chosen, resource, readOnly, lines, dentist
   const { from, days } = windowOf(view, anchor);
   const reading = chosen !== null;
   const read = useQuery(
-    () => (reading ? api.appointments.window({ from, days }) : Promise.resolve(null)),
-    [from, days, reading],
+    async () => (reading ? { anchor, view, rows: await api.appointments.window({ from, days }) } : null),
+    [from, days, reading, anchor, view],
   );
+  // Drawn for the days the rows were read for: while the next ones load, the last ones stay whole.
+  const drawn = read.data?.anchor ?? anchor;
+  const drawnView = read.data?.view ?? view;
 
   const layout = useMemo(() => {
-    const loaded = read.data ?? [];
+    const loaded = read.data?.rows ?? [];
     const shown: AgendaAppointment[] = loaded
       .filter((a) => showCancelled || a.status !== 'cancelled')
       .map((a) => (pending && a.id === pending.id ? { ...a, ...pending.input } : a));
-    const dayList = shownDays(view, anchor, DEFAULT_OPENING_HOURS, shown);
+    const dayList = shownDays(drawnView, drawn, DEFAULT_OPENING_HOURS, shown);
     const resources = resourcesOf(resource, DEFAULT_CHAIRS, dentists, shown);
-    const columns = columnsOf(view, dayList, resources);
+    const columns = columnsOf(drawnView, dayList, resources);
     const span = rowSpan(dayList, DEFAULT_OPENING_HOURS, shown);
     return { shown, days: dayList, resources, columns, span, blocks: placeBlocks(shown, columns, resource, span) };
-  }, [read.data, showCancelled, pending, view, anchor, resource, dentists]);
+  }, [read.data, showCancelled, pending, drawnView, drawn, resource, dentists]);
 
   const move = async (appointment: AgendaAppointment, input: AppointmentInput) => {
     if (readOnly) return;
@@ -114,6 +117,10 @@ export function useAgendaGrid({ view: chosen, resource, readOnly, lines, dentist
 
   return {
     anchor,
+    /** The day the grid shows now (the anchor once its days are read). */
+    drawn,
+    /** The view the grid shows now (the chosen one once its days are read). */
+    drawnView,
     setAnchor,
     /** The anchor a day or a week away. */
     step: (direction: -1 | 1) => stepAnchor(view, anchor, direction),

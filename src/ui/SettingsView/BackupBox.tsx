@@ -139,7 +139,7 @@ function AutomaticBlock({ backups, locked }: { backups: Backups; locked: boolean
       ) : (
         <p className="text-muted settings-automatic__last">
           {status.lastBackupAt
-            ? `Último respaldo automático: ${lastRunFormat.format(new Date(status.lastBackupAt))}.`
+            ? `Último respaldo automático: ${lastRunFormat.format(new Date(status.lastBackupAt))}`
             : 'Todavía no hay un respaldo automático.'}
         </p>
       )}

@@ -12,17 +12,21 @@ import type { BenchFigure, Benchmark } from './types';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const MB = 1024 * 1024;
-const MEMORY_AIM_MB = 200;
+export const MB = 1024 * 1024;
+export const MEMORY_AIM_MB = 200;
 
-interface StepResult {
+export interface StepResult {
   seconds: number;
   bytes: number;
   maxRssMb: number;
   fileName?: string;
+  /** A small command's latency while the work ran: 99th percentile and worst, in ms. */
+  p99Ms?: number;
+  maxMs?: number;
+  commands?: number;
 }
 
-function runStep(...args: string[]): StepResult {
+export function runStep(...args: string[]): StepResult {
   const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'backups.worker.ts'), ...args], {
     cwd: root,
     encoding: 'utf8',
@@ -32,7 +36,11 @@ function runStep(...args: string[]): StepResult {
 }
 
 /** A store with patients, photo rows and random photo files of 1 to 4 MB in per-patient folders. */
-function buildStore(appDataDir: string, totalBytes: number): { files: number } {
+export function buildStore(
+  appDataDir: string,
+  totalBytes: number,
+  fill: (store: DatabaseService) => void = () => {},
+): { files: number } {
   const store = new DatabaseService(appDataDir);
   const buffer = Buffer.allocUnsafe(4 * MB);
   let written = 0;
@@ -48,6 +56,7 @@ function buildStore(appDataDir: string, totalBytes: number): { files: number } {
     store.withTransaction(() => {
       for (let id = 1; id <= 200; id++) patient.run(`Paciente ${id}`, 'Prueba', at, at);
     });
+    fill(store);
     while (written < totalBytes) {
       const size = Math.min(totalBytes - written, MB + crypto.randomInt(3 * MB));
       crypto.randomFillSync(buffer, 0, size);

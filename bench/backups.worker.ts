@@ -38,6 +38,65 @@ if (step === 'idle') {
   const seconds = (performance.now() - started) / 1000;
   store.close();
   report({ seconds, bytes: fs.statSync(path.join(store.paths.backupDir, args[1])).size });
+} else if (step === 'automatic') {
+  // The automatic backup as the host runs it (in its worker), copied verified to a second folder,
+  // while the host's thread answers a small command every 5 ms: each latency is counted from
+  // when the command was due, so any time the thread was held shows.
+  const [appDataDir, secondDir] = args;
+  const store = new DatabaseService(appDataDir);
+  if (!store.backupKeyStatus().configured) store.setBackupPassword(passphrase);
+  store.saveAutomaticBackupSettings({ enabled: true, hour: '21:00', folder: secondDir });
+  const latencies: number[] = [];
+  let running = true;
+  const probe = () => {
+    const due = performance.now() + 5;
+    setTimeout(() => {
+      if (!running) return;
+      store.getClinicSettings();
+      store.backupJobs.progress();
+      latencies.push(performance.now() - due);
+      probe();
+    }, 5);
+  };
+  probe();
+  const started = performance.now();
+  const run = await store.backupJobs.automatic();
+  const seconds = (performance.now() - started) / 1000;
+  running = false;
+  store.close();
+  latencies.sort((a, b) => a - b);
+  const p99Ms = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
+  report({
+    seconds,
+    bytes: run.backup.sizeBytes,
+    fileName: run.backup.fileName,
+    p99Ms,
+    maxMs: latencies.at(-1) ?? 0,
+    commands: latencies.length,
+  });
+} else if (step === 'raw-copy') {
+  // A file copied in 1 MB chunks to another folder, synced, and read back: the copy's disk limit.
+  const [source, target] = args;
+  const chunk = Buffer.allocUnsafe(CHUNK);
+  const started = performance.now();
+  const inFd = fs.openSync(source, 'r');
+  const outFd = fs.openSync(target, 'wx');
+  const copied = crypto.createHash('sha256');
+  for (;;) {
+    const read = fs.readSync(inFd, chunk, 0, CHUNK, null);
+    if (read === 0) break;
+    copied.update(chunk.subarray(0, read));
+    writeAllSync(outFd, chunk.subarray(0, read));
+  }
+  fs.fsyncSync(outFd);
+  fs.closeSync(inFd);
+  fs.closeSync(outFd);
+  const back = crypto.createHash('sha256');
+  const backFd = fs.openSync(target, 'r');
+  for (let read; (read = fs.readSync(backFd, chunk, 0, CHUNK, null)) > 0;) back.update(chunk.subarray(0, read));
+  fs.closeSync(backFd);
+  if (back.digest('hex') !== copied.digest('hex')) throw new Error('copy differs');
+  report({ seconds: (performance.now() - started) / 1000, bytes: fs.statSync(source).size });
 } else if (step === 'raw-encrypt') {
   // AES-256-GCM over the same number of bytes, written in the same chunk size, synced at the end.
   const [file, size] = [args[0], Number(args[1])];

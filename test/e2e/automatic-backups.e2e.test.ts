@@ -43,7 +43,7 @@ describe('automatic backups on the screens', () => {
   }, 120_000);
 
   afterAll(async () => {
-    await app?.stop();
+    await app.stop();
     fs.rmSync(usb, { recursive: true, force: true });
   });
 

@@ -262,7 +262,7 @@ const benchmark: Benchmark = async () => {
           await timeInPage(
             page,
             `document.querySelector('.pos-catalog__item[data-item-id="${catalog.products[0]}"]').click()`,
-            `document.querySelector('.pos-ticket__quantity')?.textContent.startsWith('${i} x')`,
+            `document.querySelector('.pos-ticket__qty-input')?.value === '${i}'`,
           ),
         );
       }

@@ -117,8 +117,9 @@ describe('point of sale against the real host', () => {
     await button('Cepillo').click();
     await button('Cepillo').click();
     expect(await ticket().locator('.pos-ticket__line').allInnerTexts()).toEqual([
-      expect.stringMatching(/^Cepillo\s+2 x \$100\.00\s+Quitar$/),
+      expect.stringMatching(/^Cepillo\s+× \$100\.00\s+Quitar$/),
     ]);
+    expect(await page.getByLabel('Cantidad de Cepillo').inputValue()).toBe('2');
     expect(await amountPaid().inputValue()).toBe('232');
     await amountPaid().fill('50');
     expect(await balance().innerText()).toBe('Saldo: $182.00');
@@ -172,7 +173,7 @@ describe('point of sale against the real host', () => {
     expect(await page.locator('.pos-ticket .message-lines').innerText()).toBe('');
     await price.fill('350');
     await page.getByRole('button', { name: '+', exact: true }).click();
-    expect(await ticket().locator('.pos-ticket__line').innerText()).toMatch(/^Radiografía\s+1 x \$350\.00/);
+    expect(await ticket().locator('.pos-ticket__line').innerText()).toMatch(/^Radiografía\s+× \$350\.00/);
     expect([await description.inputValue(), await price.inputValue(), await amountPaid().inputValue()]).toEqual([
       '',
       '0',
@@ -184,7 +185,7 @@ describe('point of sale against the real host', () => {
   it('a product with stock 1 can be clicked twice, and the charge is refused for its stock', async () => {
     await button('Hilo dental').click();
     await button('Hilo dental').click();
-    expect(await ticket().locator('.pos-ticket__line').innerText()).toContain('2 x $45.00');
+    expect(await page.getByLabel('Cantidad de Hilo dental').inputValue()).toBe('2');
     expect((await charge()).error).toBe('Stock insuficiente para Hilo dental.');
     expect(await stockOf('Hilo dental')).toBe(1);
     await page.getByRole('button', { name: 'Quitar Hilo dental' }).click();

@@ -35,6 +35,10 @@ export const salesHandlers: HandlerFactory<'sales'> = ({ db }) => ({
   // null asks for the counter's own open tickets.
   openBalances: (arg) => db.listOpenSales(arg === null ? null : parseId(arg)),
 
+  appointmentCharge: (arg) => db.getAppointmentCharge(parseId(arg)),
+
+  planCharges: (arg) => db.listPlanCharges(parseId(arg)),
+
   statement: (arg) => db.getAccountStatement(parseAccountStatementQuery(arg)),
 
   owing: (arg) => db.pageOwingAccounts(parseListWindow(arg)),

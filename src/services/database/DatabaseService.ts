@@ -33,6 +33,7 @@ import { vitalSignsStore } from './vital-signs';
 import { exportsStore } from './exports';
 import { reportsStore } from './reports';
 import { saleAccountsStore } from './sale-accounts';
+import { saleChargesStore } from './sale-charges';
 import { salesStore } from './sales';
 import { staffStore } from './staff';
 import { treatmentPlansStore } from './treatment-plans';
@@ -60,6 +61,7 @@ const domainOperations = composeDomains([
   ['catalog', catalogStore],
   ['sales', salesStore],
   ['sale accounts', saleAccountsStore],
+  ['sale charges', saleChargesStore],
   ['treatment plans', treatmentPlansStore],
   ['follow-ups', followUpsStore],
   ['reports', reportsStore],

@@ -158,6 +158,7 @@ describe('query plans of the busy reads', () => {
       db.listOpenSales(null);
       db.getAccountStatement({ patientId: patient.id, from: '2026-03-01', to: '2026-03-31' });
       db.pageOwingAccounts({ offset: 0, limit: 100 });
+      db.listPlanCharges(patient.id);
     });
     expect(statements.length).toBeGreaterThan(5);
     expect(fullScans(db, statements)).toEqual([]);

@@ -3,6 +3,7 @@ import type {
   AccountStatement,
   AccountStatementQuery,
   AgendaAppointment,
+  AppointmentCharge,
   AgendaWindowQuery,
   Appointment,
   AppointmentInput,
@@ -64,6 +65,7 @@ import type {
   PageQuery,
   PeriodontalExam,
   PeriodontalExamInput,
+  PlanCharge,
   PrinterInfo,
   ProcedureSupplyRule,
   Sale,
@@ -206,6 +208,10 @@ export const operations = {
     openBalances: op<number | null, Sale[]>(),
     /** A patient's account: charges, payments and cancellations with the running balance. */
     statement: privateRead<AccountStatementQuery, AccountStatement>('clinical', true),
+    /** What "Cobrar" on an appointment starts the ticket with. */
+    appointmentCharge: op<number, AppointmentCharge>(),
+    /** A patient's accepted or in-progress plans with the lines not charged yet. */
+    planCharges: op<number, PlanCharge[]>(),
     /** "Saldos pendientes": who owes, biggest and oldest first, a window at a time. */
     owing: privateRead<PageQuery | undefined, OwingPage>('reports', true),
   },

@@ -1,4 +1,4 @@
-import type { PaymentMethod, SalePaymentInput } from './inputs';
+import type { PaymentMethod, SaleItemInput, SalePaymentInput } from './inputs';
 
 export type SaleStatus = 'paid' | 'partial' | 'cancelled';
 
@@ -128,4 +128,25 @@ export interface OwingPage {
   total: number;
   amount: number;
   rows: OwingAccount[];
+}
+
+/** What "Cobrar" on an appointment puts on the ticket: its patient, itself and the service its title names. */
+export interface AppointmentCharge {
+  appointmentId: number;
+  title: string;
+  startAt: string;
+  patientId: number | null;
+  /** Empty for an appointment without a patient. */
+  patientName: string;
+  /** The active catalog service or package the title names, as a ticket line; null when it names none. */
+  line: SaleItemInput | null;
+}
+
+/** An accepted or in-progress plan of a patient, with the lines not charged yet under it. */
+export interface PlanCharge {
+  planId: number;
+  title: string;
+  status: 'accepted' | 'in_progress';
+  balance: number;
+  lines: SaleItemInput[];
 }

@@ -12,7 +12,7 @@ export interface AppointmentCardProps {
   onOpen(appointment: Appointment): void;
   onAdvance(appointment: Appointment): void;
   onRecord(): void;
-  onCharge(): void;
+  onCharge(appointment: Appointment): void;
   onWhatsApp(appointment: Appointment): void;
   onMail(appointment: Appointment): void;
 }
@@ -66,7 +66,7 @@ export const AppointmentCard = memo(function AppointmentCard({
           </Button>
         )}
         {canCharge(a.status) && (
-          <Button size="small" variant="quiet" onClick={on.onCharge}>
+          <Button size="small" variant="quiet" onClick={() => on.onCharge(a)}>
             Cobrar
           </Button>
         )}

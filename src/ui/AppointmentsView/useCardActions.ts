@@ -5,7 +5,7 @@ import { api } from '../api';
 import { APPOINTMENT_STATUS_LABELS } from '../lib/labels';
 import { appointmentMailSubject, appointmentMessage, mailLink, whatsappLink, whatsappNumber } from '../lib/links';
 import type { Mutation } from '../lib/mutation';
-import type { AppointmentsViewProps } from '../lib/screen';
+import { chargeSection, type AppointmentsViewProps } from '../lib/screen';
 import { openLink } from './agendaLinks';
 import { advanceInput, NEXT_STATUS } from './appointmentsModel';
 import type { PatientLookup } from './usePatientLookup';
@@ -100,7 +100,7 @@ export function useCardActions({
     onOpen: open,
     onAdvance: advance,
     onRecord: () => onNavigate('patients'),
-    onCharge: () => onNavigate('pos'),
+    onCharge: (appointment: Appointment) => onNavigate('pos', chargeSection(appointment.id)),
     onWhatsApp: whatsApp,
     onMail: mail,
   });

@@ -2,18 +2,23 @@ import type { CatalogItem } from '../../shared/domain';
 import { EmptyState } from '../components';
 import { formatMoney } from '../lib/format';
 import { CATALOG_TYPE_SHORT_LABELS } from '../lib/labels';
-import { PackageOpen } from 'lucide-react';
+import { PackageOpen, SearchX } from 'lucide-react';
 import { catalogButtonDisabled } from './posModel';
 
 export interface CatalogGridProps {
   items: readonly CatalogItem[];
   readOnly: boolean;
   loaded: boolean;
+  /** A search narrows the items: none then means nothing matched, not an empty catalog. */
+  searching?: boolean;
   onAdd(item: CatalogItem): void;
 }
 
 /** One button per active catalog item; a press adds it to the ticket. */
-export function CatalogGrid({ items, readOnly, loaded, onAdd }: CatalogGridProps) {
+export function CatalogGrid({ items, readOnly, loaded, searching, onAdd }: CatalogGridProps) {
+  if (loaded && items.length === 0 && searching) {
+    return <EmptyState icon={SearchX}>Ningún artículo del catálogo coincide con la búsqueda.</EmptyState>;
+  }
   if (loaded && items.length === 0) {
     return <EmptyState icon={PackageOpen}>El catálogo no tiene artículos activos.</EmptyState>;
   }

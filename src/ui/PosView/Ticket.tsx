@@ -1,5 +1,5 @@
-import { X } from 'lucide-react';
-import { Button } from '../components';
+import { Minus, Plus, X } from 'lucide-react';
+import { Button, NumberInput } from '../components';
 import { formatMoney } from '../lib/format';
 import type { CartLine, TicketFigures } from './posModel';
 
@@ -7,20 +7,73 @@ export interface TicketLinesProps {
   lines: readonly CartLine[];
   /** Without it the lines are drawn as a receipt, with nothing to press. */
   onRemove?(index: number): void;
+  /** A line's new quantity, from its field or its − and + buttons. */
+  onQuantity?(index: number, quantity: number): void;
   readOnly?: boolean;
 }
 
+/** A line's quantity: − and + by one (never below one), or typed, fractions included. */
+function QuantityControl({
+  line,
+  disabled,
+  onChange,
+}: {
+  line: CartLine;
+  disabled?: boolean;
+  onChange(quantity: number): void;
+}) {
+  return (
+    <span className="pos-ticket__qty">
+      <Button
+        variant="quiet"
+        size="small"
+        icon={Minus}
+        aria-label={`Uno menos de ${line.description}`}
+        disabled={disabled || line.quantity <= 1}
+        onClick={() => onChange(line.quantity - 1)}
+      />
+      <NumberInput
+        aria-label={`Cantidad de ${line.description}`}
+        className="pos-ticket__qty-input"
+        min={0}
+        step="any"
+        disabled={disabled}
+        value={String(line.quantity)}
+        onValueChange={(text) => onChange(Number(text))}
+      />
+      <Button
+        variant="quiet"
+        size="small"
+        icon={Plus}
+        aria-label={`Uno más de ${line.description}`}
+        disabled={disabled}
+        onClick={() => onChange(line.quantity + 1)}
+      />
+    </span>
+  );
+}
+
 /** The ticket's concepts: description and "{quantity} x {unit price}". */
-export function TicketLines({ lines, onRemove, readOnly }: TicketLinesProps) {
+export function TicketLines({ lines, onRemove, onQuantity, readOnly }: TicketLinesProps) {
   if (lines.length === 0) return <p className="pos-ticket__empty text-muted">Sin conceptos.</p>;
   return (
     <ul className="pos-ticket__lines" aria-label="Conceptos del ticket">
       {lines.map((line, index) => (
-        <li key={`${line.catalogItemId ?? 'manual'}-${index}`} className="pos-ticket__line">
+        <li
+          key={`${line.catalogItemId ?? 'manual'}-${index}`}
+          className={onQuantity ? 'pos-ticket__line pos-ticket__line--editable' : 'pos-ticket__line'}
+        >
           <span className="pos-ticket__description">{line.description}</span>
-          <span className="pos-ticket__quantity figure-text">
-            {line.quantity} x {formatMoney(line.unitPrice)}
-          </span>
+          {onQuantity ? (
+            <>
+              <QuantityControl line={line} disabled={readOnly} onChange={(quantity) => onQuantity(index, quantity)} />
+              <span className="pos-ticket__quantity figure-text">× {formatMoney(line.unitPrice)}</span>
+            </>
+          ) : (
+            <span className="pos-ticket__quantity figure-text">
+              {line.quantity} x {formatMoney(line.unitPrice)}
+            </span>
+          )}
           {onRemove && (
             <Button
               variant="quiet"

@@ -1,4 +1,4 @@
-import { Printer, Receipt } from 'lucide-react';
+import { Printer, Receipt, X } from 'lucide-react';
 import type { Dispatch } from 'react';
 import { Button, Field, MessageLines, NumberInput, Panel, ScreenHeader, Select, TextArea } from '../components';
 import { formatMoney } from '../lib/format';
@@ -29,6 +29,25 @@ export interface TicketPaneProps {
   onPrint?: () => void;
 }
 
+/** What the ticket settles or pays towards, with the × that leaves its lines but drops the link. */
+function TicketLinkItem(props: { what: string; label: string; unlink: string; readOnly: boolean; onUnlink(): void }) {
+  return (
+    <li>
+      <span>
+        {props.what}: <strong>{props.label}</strong>
+      </span>
+      <Button
+        variant="quiet"
+        size="small"
+        icon={X}
+        aria-label={props.unlink}
+        disabled={props.readOnly}
+        onClick={props.onUnlink}
+      />
+    </li>
+  );
+}
+
 /** The ticket being charged, how it is paid, and "Registrar cobro". */
 export function TicketPane({
   ticket,
@@ -45,10 +64,33 @@ export function TicketPane({
   return (
     <Panel className="pos-ticket" aria-labelledby="pos-ticket-title">
       <ScreenHeader id="pos-ticket-title" title="Ticket" level={3} />
+      {(ticket.appointment || ticket.plan) && (
+        <ul className="pos-ticket__links" aria-label="Vinculado a">
+          {ticket.appointment && (
+            <TicketLinkItem
+              what="Cita"
+              label={ticket.appointment.label}
+              unlink="Desvincular la cita"
+              readOnly={readOnly}
+              onUnlink={() => dispatch({ type: 'unlinkAppointment' })}
+            />
+          )}
+          {ticket.plan && (
+            <TicketLinkItem
+              what="Plan"
+              label={ticket.plan.label}
+              unlink="Desvincular el plan"
+              readOnly={readOnly}
+              onUnlink={() => dispatch({ type: 'unlinkPlan' })}
+            />
+          )}
+        </ul>
+      )}
       <TicketLines
         lines={ticket.cart}
         readOnly={readOnly}
         onRemove={(index) => dispatch({ type: 'removeLine', index })}
+        onQuantity={(index, quantity) => dispatch({ type: 'quantity', index, quantity })}
       />
       <TicketTotals figures={figures} taxRate={ticket.taxRate} />
       <div className="pos-ticket__payment">

@@ -1,7 +1,7 @@
 import { countOf } from '../../shared/plural';
-import { DraftNotice, Field, OpenBalances, Panel, ScreenHeader } from '../components';
+import { DraftNotice, Field, OpenBalances, Panel, ScreenHeader, Select, TextInput } from '../components';
 import { SearchSelect } from '../components/SearchSelect';
-import type { ReadOnlyScreenProps } from '../lib/screen';
+import { chargedAppointment, type PosViewProps } from '../lib/screen';
 import { CatalogGrid } from './CatalogGrid';
 import { ManualConcept } from './ManualConcept';
 import { RecentSales } from './RecentSales';
@@ -10,8 +10,8 @@ import { usePos } from './usePos';
 import { usePosMoney } from './usePosMoney';
 import './pos.css';
 
-export default function PosView({ readOnly }: ReadOnlyScreenProps) {
-  const pos = usePos();
+export default function PosView({ readOnly, section }: PosViewProps) {
+  const pos = usePos(chargedAppointment(section));
   const { ticket, dispatch } = pos;
   const money = usePosMoney(ticket.patientId, pos.salesTotal, pos.reload);
   return (
@@ -40,8 +40,31 @@ export default function PosView({ readOnly }: ReadOnlyScreenProps) {
             actions={money.rowActions}
           />
         )}
+        {pos.plans.length > 0 && (
+          <Field label="Plan de tratamiento" className="pos-plan">
+            <Select
+              value={ticket.plan?.id ?? ''}
+              disabled={readOnly}
+              options={[
+                { value: '', label: 'Sin plan' },
+                ...pos.plans.map((plan) => ({
+                  value: plan.planId,
+                  label: `${plan.title} · ${plan.lines.length === 0 ? 'todo cobrado' : countOf(plan.lines.length, 'concepto por cobrar', 'conceptos por cobrar')}`,
+                })),
+              ]}
+              onValueChange={(value) => {
+                const plan = pos.plans.find((p) => String(p.planId) === value);
+                dispatch(plan ? { type: 'plan', plan } : { type: 'unlinkPlan' });
+              }}
+            />
+          </Field>
+        )}
+        <Field label="Buscar en el catálogo" className="pos-search">
+          <TextInput type="search" value={pos.search} placeholder="Nombre o categoría" onValueChange={pos.setSearch} />
+        </Field>
         <CatalogGrid
           items={pos.catalog}
+          searching={pos.search.trim() !== ''}
           readOnly={readOnly}
           loaded={pos.loaded}
           onAdd={(item) => dispatch({ type: 'addItem', item })}

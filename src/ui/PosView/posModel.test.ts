@@ -9,6 +9,7 @@ import {
   ticketFigures,
   ticketPayments,
   ticketReducer,
+  searchCatalog,
   type CartLine,
   type Ticket,
   type TicketAction,
@@ -259,5 +260,96 @@ describe('a ticket kept across a reload', () => {
     ['blank notes', { notes: '   ' }, false],
   ])('%s has something to lose: %s', (_case, patch, expected) => {
     expect(ticketHasCapture(ticket(patch))).toBe(expected);
+  });
+});
+
+describe('links, quantities and the catalog search', () => {
+  const charge = {
+    appointmentId: 9,
+    title: 'Limpieza dental',
+    startAt: '2026-03-02T16:00:00.000Z',
+    patientId: 4,
+    patientName: 'Ana',
+    line: { catalogItemId: 3, description: 'Limpieza dental', quantity: 1, unitPrice: 500 },
+  };
+  const plan = {
+    planId: 7,
+    title: 'Ortodoncia',
+    status: 'accepted' as const,
+    balance: 900,
+    lines: [line(2, 200), line(1, 500, 8)],
+  };
+
+  it('takes the appointment and its service once, and the plan with its lines; another patient drops both', () => {
+    const linked = run(
+      EMPTY_TICKET,
+      { type: 'appointment', charge, label: 'Limpieza dental · hoy' },
+      { type: 'appointment', charge, label: 'Limpieza dental · hoy' },
+      { type: 'plan', plan },
+    );
+    expect(linked).toMatchObject({
+      patientId: 4,
+      appointment: { id: 9, label: 'Limpieza dental · hoy' },
+      plan: { id: 7, label: 'Ortodoncia' },
+      amountPaid: '1400',
+    });
+    expect(linked.cart.map((l) => [l.catalogItemId, l.quantity])).toEqual([
+      [3, 1],
+      [null, 2],
+      [8, 1],
+    ]);
+    expect(run(linked, { type: 'patient', patientId: 4 })).toBe(linked);
+    expect(run(linked, { type: 'patient', patientId: 5 })).toMatchObject({ appointment: null, plan: null });
+    expect(run(linked, { type: 'charged' })).toMatchObject({
+      patientId: null,
+      appointment: null,
+      plan: null,
+      cart: [],
+    });
+    // A counter appointment keeps the patient already chosen.
+    expect(
+      run(ticket({ patientId: 2 }), { type: 'appointment', charge: { ...charge, patientId: null }, label: '' }),
+    ).toMatchObject({ patientId: 2, appointment: { id: 9 } });
+  });
+
+  it.each([
+    [3, 3, '300'],
+    [0.5, 0.5, '50'],
+    [1.23456, 1.235, '123.5'],
+    [0, 1, '100'],
+    [Number.NaN, 1, '100'],
+    [-2, 1, '100'],
+  ])('a quantity of %s leaves %s on the line and %s as the amount', (typed, quantity, amount) => {
+    const after = run(ticket({ cart: [line(1, 100)], amountPaid: '100' }), {
+      type: 'quantity',
+      index: 0,
+      quantity: typed,
+    });
+    expect(after.cart[0].quantity).toBe(quantity);
+    expect(after.amountPaid).toBe(amount);
+  });
+
+  it('takes back a ticket kept before the links existed', () => {
+    const { appointment: _a, plan: _p, ...older } = ticket({ cart: [line(1, 100)] });
+    expect(isTicket(older)).toBe(true);
+    expect(run(EMPTY_TICKET, { type: 'restore', ticket: older as Ticket })).toMatchObject({
+      appointment: null,
+      plan: null,
+    });
+    expect(isTicket({ ...older, plan: { id: 'x' } })).toBe(false);
+  });
+
+  it('searches names and categories by every word, accents and case aside', () => {
+    const items = [
+      item({ id: 1, name: 'Resina compuesta', category: 'Restauración' }),
+      item({ id: 2, name: 'Cepillo dental', category: 'Higiene' }),
+      item({ id: 3, name: 'Limpieza', category: 'Prevención' }),
+    ];
+    const found = (search: string) => searchCatalog(items, search).map((i) => i.id);
+    expect(found('')).toEqual([1, 2, 3]);
+    expect(found('RESTAURACION')).toEqual([1]);
+    expect(found('  cepillo  higiéne ')).toEqual([2]);
+    expect(found('prev limp')).toEqual([3]);
+    expect(found('resina higiene')).toEqual([]);
   });
 });

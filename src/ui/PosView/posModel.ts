@@ -1,4 +1,11 @@
-import type { CatalogItem, SaleItemInput, SalePaymentInput } from '../../shared/domain';
+import {
+  foldText,
+  type AppointmentCharge,
+  type CatalogItem,
+  type PlanCharge,
+  type SaleItemInput,
+  type SalePaymentInput,
+} from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import {
   amountOf,
@@ -15,9 +22,18 @@ export type PosMethod = 'cash' | 'card' | 'transfer' | 'mixed';
 
 export type CartLine = SaleItemInput;
 
+/** What a ticket is linked to besides its patient: the appointment it settles or the plan it pays. */
+export interface TicketLink {
+  id: number;
+  /** What the ticket shows of it: the appointment's title and time, the plan's title. */
+  label: string;
+}
+
 /** The ticket being charged. Amounts are kept as typed, so an emptied field stays empty. */
 export interface Ticket {
   patientId: number | null;
+  appointment: TicketLink | null;
+  plan: TicketLink | null;
   cart: CartLine[];
   method: PosMethod;
   amountPaid: string;
@@ -31,6 +47,8 @@ export interface Ticket {
 
 export const EMPTY_TICKET: Ticket = {
   patientId: null,
+  appointment: null,
+  plan: null,
   cart: [],
   method: 'cash',
   amountPaid: '0',
@@ -77,6 +95,16 @@ export function ticketPayments(ticket: Ticket): { payments: SalePaymentInput[] }
   };
 }
 
+/** The active catalog whose name or category holds every word of the search, accents and case aside. */
+export function searchCatalog(items: readonly CatalogItem[], search: string): readonly CatalogItem[] {
+  const words = foldText(search).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return items;
+  return items.filter((item) => {
+    const text = foldText(`${item.name} ${item.category}`);
+    return words.every((word) => text.includes(word));
+  });
+}
+
 /** A catalog button can be pressed unless writing is off or a product's shelf is exactly empty. */
 export function catalogButtonDisabled(item: CatalogItem, readOnly: boolean): boolean {
   return readOnly || (item.type === 'product' && item.stock === 0);
@@ -88,6 +116,11 @@ export type TicketAction =
   | { type: 'addItem'; item: CatalogItem }
   | { type: 'addManual' }
   | { type: 'removeLine'; index: number }
+  | { type: 'quantity'; index: number; quantity: number }
+  | { type: 'appointment'; charge: AppointmentCharge; label: string }
+  | { type: 'plan'; plan: PlanCharge }
+  | { type: 'unlinkAppointment' }
+  | { type: 'unlinkPlan' }
   | { type: 'method'; method: PosMethod }
   | { type: 'amountPaid'; text: string }
   | { type: 'split'; method: SplitMethod; text: string }
@@ -112,7 +145,38 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
       return { ...next, amountPaid: String(ticketFigures(next).total) };
     }
     case 'patient':
-      return { ...ticket, patientId: action.patientId };
+      // An appointment or a plan of another patient cannot stay on the ticket.
+      if (action.patientId === ticket.patientId) return ticket;
+      return { ...ticket, patientId: action.patientId, appointment: null, plan: null };
+    case 'appointment': {
+      const { charge } = action;
+      const next: Ticket = {
+        ...ticket,
+        patientId: charge.patientId ?? ticket.patientId,
+        appointment: { id: charge.appointmentId, label: action.label },
+      };
+      const line = charge.line;
+      if (!line || ticket.cart.some((l) => l.catalogItemId === line.catalogItemId)) return next;
+      return withCart(next, [...ticket.cart, line]);
+    }
+    case 'plan':
+      return withCart({ ...ticket, plan: { id: action.plan.planId, label: action.plan.title } }, [
+        ...ticket.cart,
+        ...action.plan.lines,
+      ]);
+    case 'unlinkAppointment':
+      return { ...ticket, appointment: null };
+    case 'unlinkPlan':
+      return { ...ticket, plan: null };
+    case 'quantity': {
+      // Negated so that NaN is ignored; the field keeps showing what was typed until it is a quantity.
+      if (!(action.quantity > 0)) return ticket;
+      const quantity = Math.round(action.quantity * 1000) / 1000;
+      return withCart(
+        ticket,
+        ticket.cart.map((line, i) => (i === action.index ? { ...line, quantity } : line)),
+      );
+    }
     case 'addItem': {
       const { item } = action;
       const at = ticket.cart.findIndex((line) => line.catalogItemId === item.id);
@@ -153,10 +217,25 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
     case 'charged':
       // Back to a counter sale, so the next walk-in's ticket is never filed under the last patient;
       // the method stays, as a cashier's next ticket is most often paid the same way.
-      return { ...ticket, patientId: null, cart: [], amountPaid: '0', split: NO_SPLIT, notes: '' };
+      return {
+        ...ticket,
+        patientId: null,
+        appointment: null,
+        plan: null,
+        cart: [],
+        amountPaid: '0',
+        split: NO_SPLIT,
+        notes: '',
+      };
     case 'restore':
-      // A ticket kept across a reload takes the clinic's rate as read now.
-      return { ...action.ticket, taxRate: ticket.taxRate };
+      // A ticket kept across a reload takes the clinic's rate as read now; one kept before the
+      // links existed has none.
+      return {
+        ...action.ticket,
+        appointment: (action.ticket as Partial<Ticket>).appointment ?? null,
+        plan: (action.ticket as Partial<Ticket>).plan ?? null,
+        taxRate: ticket.taxRate,
+      };
   }
 }
 
@@ -170,6 +249,11 @@ export function ticketHasCapture(ticket: Ticket): boolean {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+const isLink = (value: unknown): boolean =>
+  value === undefined ||
+  value === null ||
+  (typeof value === 'object' && typeof (value as TicketLink).id === 'number' && isText((value as TicketLink).label));
+
 /** Whether stored text is a ticket this screen can take back (a reload's copy). */
 export function isTicket(value: unknown): value is Ticket {
   if (typeof value !== 'object' || value === null) return false;
@@ -177,6 +261,8 @@ export function isTicket(value: unknown): value is Ticket {
   const split = t.split as Record<string, unknown> | null;
   return (
     (t.patientId === null || typeof t.patientId === 'number') &&
+    isLink(t.appointment) &&
+    isLink(t.plan) &&
     Array.isArray(t.cart) &&
     t.cart.every(
       (line: unknown) =>

@@ -5,6 +5,7 @@ import { api } from '../api';
 import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
 import { useMutation } from '../lib/mutation';
+import { formatDate } from '../lib/format';
 import { saleTicket } from '../lib/print';
 import { useQuery } from '../lib/query';
 import { useSessionDraft } from '../lib/sessionDraft';
@@ -12,6 +13,7 @@ import { useUnsavedChanges } from '../lib/unsaved';
 import {
   EMPTY_TICKET,
   isTicket,
+  searchCatalog,
   ticketFigures,
   ticketHasCapture,
   ticketPayments,
@@ -46,7 +48,7 @@ interface Lists {
   sales: Page<Sale>;
 }
 
-export function usePos() {
+export function usePos(appointmentId: number | null = null) {
   // The lists come back after every charge (new stock, new sale); the tax rate is read once.
   const lists = useQuery<Lists>(async () => {
     const [catalog, sales] = await Promise.all([api.catalog.list(), firstSalesPage()]);
@@ -97,6 +99,36 @@ export function usePos() {
     }));
   }, []);
 
+  // "Cobrar" on an appointment: its patient, itself and the service its title names, once on arrival.
+  const [arrival, setArrival] = useState('');
+  useEffect(() => {
+    if (appointmentId === null) return;
+    let live = true;
+    api.sales.appointmentCharge(appointmentId).then(
+      (charge) => {
+        if (!live) return;
+        if (charge.patientId !== null) setPatient({ value: charge.patientId, label: charge.patientName });
+        const label = `${charge.title} · ${formatDate(charge.startAt, 'stamp')}`;
+        dispatchTicket({ type: 'appointment', charge, label });
+      },
+      (failure: unknown) => {
+        if (live) setArrival(failure instanceof Error ? failure.message : 'No se pudo leer la cita.');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [appointmentId]);
+
+  // The chosen patient's plans that can take a payment, each with what is left to charge.
+  const plans = useQuery(
+    () => (ticket.patientId === null ? Promise.resolve([]) : api.sales.planCharges(ticket.patientId)),
+    [ticket.patientId],
+  );
+  const [search, setSearch] = useState('');
+  const catalog = lists.data?.catalog;
+  const shownCatalog = useMemo(() => searchCatalog(catalog ?? [], search), [catalog, search]);
+
   const choosePatient = useCallback(
     (option: SearchOption | null) => {
       setPatient(option);
@@ -113,8 +145,8 @@ export function usePos() {
       () =>
         api.sales.create({
           patientId: ticket.patientId,
-          appointmentId: null,
-          treatmentPlanId: null,
+          appointmentId: ticket.appointment?.id ?? null,
+          treatmentPlanId: ticket.plan?.id ?? null,
           items: ticket.cart,
           payments: built.payments,
           notes: ticket.notes,
@@ -143,13 +175,17 @@ export function usePos() {
   );
 
   return {
-    catalog: lists.data?.catalog ?? [],
+    catalog: shownCatalog,
+    catalogSize: catalog?.length ?? 0,
+    search,
+    setSearch,
+    plans: plans.data ?? [],
     sales: recent.sales,
     salesTotal: recent.total,
     moreSales: recent.more,
     loaded: lists.data !== undefined,
     reload: lists.reload,
-    loadError: lists.error || clinic.error || recent.error,
+    loadError: lists.error || clinic.error || recent.error || plans.error || arrival,
     ticket,
     dispatch,
     figures,

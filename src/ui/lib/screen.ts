@@ -37,11 +37,30 @@ export const APPOINTMENT_FORM_SECTION = 'new-appointment';
 /** The section that opens the reports on "Saldos pendientes": the dashboard's outstanding figure. */
 export const OWING_SECTION = 'owing';
 
+const CHARGE_SECTION = 'charge-appointment:';
+
+/** The section that opens the point of sale on a ticket for an appointment ("Cobrar" in the agenda). */
+export function chargeSection(appointmentId: number): string {
+  return `${CHARGE_SECTION}${appointmentId}`;
+}
+
+/** The appointment a point-of-sale section names, or null. */
+export function chargedAppointment(section: string | null | undefined): number | null {
+  if (!section?.startsWith(CHARGE_SECTION)) return null;
+  const id = Number(section.slice(CHARGE_SECTION.length));
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+export interface PosViewProps extends ReadOnlyScreenProps {
+  section?: string | null;
+}
+
 export interface AppointmentsViewProps extends ReadOnlyScreenProps {
   onChanged(): void;
   /** APPOINTMENT_FORM_SECTION opens the form for a new appointment on arrival. */
   section?: string | null;
-  onNavigate(target: Extract<NavigationTarget, 'patients' | 'pos'>): void;
+  /** `section` is chargeSection's for "Cobrar" on an appointment. */
+  onNavigate(target: Extract<NavigationTarget, 'patients' | 'pos'>, section?: string): void;
 }
 
 export interface SettingsViewProps extends ReadOnlyScreenProps {

@@ -135,7 +135,7 @@ function renderScreen(view: ViewId, readOnly: boolean, props: WorkspaceProps): R
     case 'care':
       return <CareView readOnly={readOnly} />;
     case 'pos':
-      return <PosView readOnly={readOnly} />;
+      return <PosView readOnly={readOnly} section={props.section} />;
     case 'inventory':
       return <InventoryView readOnly={readOnly} />;
     case 'settings':

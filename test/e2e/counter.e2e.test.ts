@@ -1,0 +1,136 @@
+// The point of sale as a cashier works: "Cobrar" on an appointment of the agenda, a treatment plan's
+// lines, the catalog search and a line's quantity, against the real host in headless Chromium.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageValue, type RunningApp } from './harness';
+import { lookAt, openScreen, startOnDashboard } from './screens';
+import { ifSetUp } from '../set-up';
+
+interface Sale {
+  id: number;
+  total: number;
+}
+
+describe('the counter as a cashier works', () => {
+  let app: RunningApp;
+  let page: Page;
+  const call = <T = unknown>(op: string, arg?: unknown) => pageValue<T>(page, op, arg);
+  let patientId: number;
+  let appointmentId: number;
+  let planId: number;
+  let cleaning: number;
+
+  beforeAll(async () => {
+    app = await startOnDashboard({ ownCatalog: true });
+    page = app.page;
+    patientId = (await call<{ id: number }>('patients.save', { patient: { firstName: 'Lucía', lastName: 'Ortiz' } }))
+      .id;
+    const item = (name: string, type: string, category: string, price: number) =>
+      call<{ id: number }>('catalog.save', {
+        item: { type, name, category, price, stock: type === 'product' ? 50 : null, minStock: 1 },
+      });
+    cleaning = (await item('Limpieza dental', 'service', 'Prevención', 600)).id;
+    await item('Resina compuesta', 'service', 'Restauración', 900);
+    await item('Cepillo suave', 'product', 'Higiene', 80);
+    const start = new Date(Date.now() + 60 * 60_000);
+    appointmentId = (
+      await call<{ id: number }>('appointments.save', {
+        appointment: {
+          patientId,
+          doctorId: null,
+          chair: 'Sillón 1',
+          title: 'Limpieza dental y revisión',
+          status: 'in_treatment',
+          notes: '',
+          startAt: start.toISOString(),
+          endAt: new Date(start.getTime() + 30 * 60_000).toISOString(),
+        },
+      })
+    ).id;
+    planId = (
+      await call<{ id: number }>('treatmentPlans.save', {
+        plan: {
+          patientId,
+          title: 'Restauraciones',
+          status: 'accepted',
+          notes: '',
+          items: [
+            { catalogItemId: null, tooth: '16', description: 'Resina', quantity: 1, unitPrice: 900 },
+            { catalogItemId: null, tooth: '', description: 'Pulido', quantity: 1, unitPrice: 300 },
+          ],
+        },
+      })
+    ).id;
+  });
+  afterAll(async () => {
+    await ifSetUp(app)?.stop();
+  });
+
+  it('charges an appointment from the agenda with its patient and service, linked to it', async () => {
+    await page.locator('[data-tile="agenda"]').click();
+    await page.locator('.agenda-list[data-loaded="true"]').waitFor();
+    const card = page.locator('.agenda-card', { hasText: 'Limpieza dental y revisión' });
+    await card.getByRole('button', { name: 'Cobrar' }).click();
+    await page.locator('.pos[data-loaded="true"]').waitFor();
+    await expect.poll(() => page.getByRole('combobox', { name: 'Paciente' }).inputValue()).toBe('Lucía Ortiz');
+    const links = page.getByRole('list', { name: 'Vinculado a' });
+    expect(await links.innerText()).toContain('Cita: Limpieza dental y revisión');
+    expect(await page.locator('.pos-ticket__line').innerText()).toContain('Limpieza dental');
+
+    // One more, by the + of the line, then back with −.
+    await page.getByRole('button', { name: 'Uno más de Limpieza dental' }).click();
+    await expect.poll(() => page.getByLabel('Cantidad de Limpieza dental').inputValue()).toBe('2');
+    await page.getByRole('button', { name: 'Uno menos de Limpieza dental' }).click();
+    await expect.poll(() => page.getByLabel('Cantidad de Limpieza dental').inputValue()).toBe('1');
+    await lookAt(page, 'pos-cobrar-cita');
+
+    await page.getByRole('button', { name: 'Registrar cobro' }).click();
+    await expect.poll(() => page.locator('.pos-ticket [role="status"]').innerText()).toMatch(/Venta #\d+ registrada/);
+    const [sold] = await call<Sale[]>('sales.list');
+    const detail = await call<{ items: { catalogItemId: number }[] }>('sales.detail', sold.id);
+    expect(detail.items.map((i) => i.catalogItemId)).toEqual([cleaning]);
+    // The sale named the appointment: it is completed now.
+    const booked = await call<{ id: number; status: string }[]>('appointments.list');
+    expect(booked.find((a) => a.id === appointmentId)?.status).toBe('completed');
+    // The next walk-in starts on a counter sale with nothing linked.
+    expect(await page.getByRole('combobox', { name: 'Paciente' }).inputValue()).toBe('Venta de mostrador');
+    expect(await page.getByRole('list', { name: 'Vinculado a' }).count()).toBe(0);
+  });
+
+  it("fills the ticket with a plan's lines not yet charged and pays towards the plan", async () => {
+    await openScreen(page, 'cash', '.pos[data-loaded="true"]');
+    await page.getByRole('combobox', { name: 'Paciente' }).fill('lucia');
+    await page.getByRole('option', { name: 'Lucía Ortiz' }).click();
+    const plan = page.getByLabel('Plan de tratamiento');
+    await plan.selectOption({ label: 'Restauraciones · 2 conceptos por cobrar' });
+    const lines = page.locator('.pos-ticket__line');
+    await expect.poll(() => lines.count()).toBe(2);
+    expect(await lines.first().innerText()).toContain('Resina · pieza 16');
+    await page.getByRole('button', { name: 'Quitar Pulido' }).click();
+    await page.getByRole('button', { name: 'Registrar cobro' }).click();
+    await expect.poll(() => page.locator('.pos-ticket [role="status"]').innerText()).toMatch(/Venta #\d+ registrada/);
+    const [stored] = await call<{ id: number; paidToDate: number }[]>('treatmentPlans.list', patientId);
+    expect(stored).toMatchObject({ id: planId, paidToDate: 900 });
+
+    // Only the line left is offered next time.
+    await page.getByRole('combobox', { name: 'Paciente' }).fill('lucia');
+    await page.getByRole('option', { name: 'Lucía Ortiz' }).click();
+    await expect
+      .poll(() => page.getByLabel('Plan de tratamiento').locator('option').allInnerTexts())
+      .toEqual(['Sin plan', 'Restauraciones · 1 concepto por cobrar']);
+  });
+
+  it('searches the catalog by name and category, accents aside', async () => {
+    await openScreen(page, 'cash', '.pos[data-loaded="true"]');
+    const search = page.getByRole('searchbox', { name: 'Buscar en el catálogo' });
+    const names = () => page.locator('.pos-catalog__name').allInnerTexts();
+    await search.fill('restauracion');
+    await expect.poll(names).toEqual(['Resina compuesta']);
+    await search.fill('HIGIENE cep');
+    await expect.poll(names).toEqual(['Cepillo suave']);
+    await search.fill('nada parecido');
+    await expect.poll(() => page.locator('.pos').innerText()).toContain('Ningún artículo del catálogo coincide');
+    await search.fill('');
+    await expect.poll(names).toHaveLength(3);
+  });
+});

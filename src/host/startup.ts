@@ -7,7 +7,8 @@ import {
 } from '../services/database';
 import { compareVersions } from '../services/updater';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
-import { ensurePrivateRead } from '../ipc/gate';
+import { ensurePermission, ensurePrivateRead } from '../ipc/gate';
+import { ClinicExportRun } from '../services/export/clinic-archive';
 import type { HandlerRegistry } from '../ipc/register';
 import type { HostState, RunningHost } from './lifecycle';
 import type { HostPlatform } from './platform/BrowserPlatform';
@@ -68,7 +69,8 @@ export async function startHost(
     }
   }
 
-  platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates }));
+  const clinicExport = new ClinicExportRun();
+  platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates, clinicExport }));
   // The photo and export addresses are reads like the commands, under the same privacy.
   const mayReadRecords = () => !db.readNeedsPermission() || db.hasPermission('clinical');
   platform.servePhotos((photoId) => (mayReadRecords() ? db.findClinicalPhotoFile(photoId) : null));
@@ -87,6 +89,11 @@ export async function startHost(
         fileName: accountStatementExportFileName(patientId, from ?? '', to ?? ''),
         chunks: [db.accountStatementCsv({ patientId, from, to })],
       };
+    },
+    // Every record of the clinic: the administrator's alone.
+    clinic: (withPhotos, ticket) => {
+      ensurePermission(db, 'admin');
+      return clinicExport.start(db, withPhotos, ticket);
     },
   });
   services.startReminder(db, platform);

@@ -1,6 +1,6 @@
 import type { DatabaseService } from '../services/database';
 import type { DesktopPlatform } from '../host/platform/DesktopPlatform';
-import type { ClinicCertificateInfo, MobileStatus, UpdateState } from '../shared/domain';
+import type { ClinicCertificateInfo, ClinicExportProgress, MobileStatus, UpdateState } from '../shared/domain';
 
 /** What the command surface needs of the mobile server. */
 export interface MobileServerPort {
@@ -20,9 +20,15 @@ export interface UpdateServicePort {
   install(): Promise<void> | void;
 }
 
+/** How far the clinic's export, which the window downloads by address, has come. */
+export interface ClinicExportPort {
+  progress(): ClinicExportProgress;
+}
+
 export interface IpcDeps {
   db: DatabaseService;
   platform: DesktopPlatform;
   mobile: MobileServerPort;
   updates: UpdateServicePort;
+  clinicExport: ClinicExportPort;
 }

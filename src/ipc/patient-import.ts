@@ -61,6 +61,8 @@ const ALIASES: Record<ImportFieldKey, string[]> = {
   address: ['domicilio', 'dirección', 'address'],
   allergies: ['alergias', 'alergia', 'allergies', 'allergy'],
   alerts: ['alertas médicas', 'alertas', 'alerta médica', 'antecedentes', 'medical alerts', 'conditions'],
+  diabetes: ['diabetes', 'diabético', 'diabetes mellitus', 'diabetic'],
+  hypertension: ['hipertensión', 'hipertenso', 'hipertensión arterial', 'hypertension'],
   emergencyContact: ['contacto de emergencia', 'emergencia', 'emergency contact'],
   notes: ['notas', 'nota', 'observaciones', 'comentarios', 'notes', 'comments'],
 };
@@ -118,6 +120,10 @@ export function splitFullName(full: string): { firstName: string; lastName: stri
   return at < 0 ? { firstName: text, lastName: '' } : { firstName: text.slice(0, at), lastName: text.slice(at + 1) };
 }
 
+// A yes/no column as spreadsheets write it, folded.
+const YES = new Set(['si', 's', 'x', '1', 'true', 'verdadero', 'yes', 'y']);
+const NO = new Set(['no', 'n', '0', 'false', 'falso']);
+
 export type CheckedRow =
   { row: number; ok: true; patient: PatientInput } | { row: number; ok: false; errors: ImportRowError[] };
 
@@ -166,6 +172,13 @@ export function checkRow(
   }
   const alerts = get('alerts');
   const folded = foldText(alerts);
+  const flag = (key: 'diabetes' | 'hypertension') => {
+    const text = foldText(get(key));
+    if (YES.has(text)) return true;
+    if (text === '' || NO.has(text)) return false;
+    errors.push(fail(rowNumber, column(key), 'escribe «Sí» o «No».'));
+    return false;
+  };
   const record: Json = {
     firstName,
     lastName,
@@ -173,9 +186,12 @@ export function checkRow(
     email: get('email'),
     birthDate: birthDate ?? '',
     allergies: get('allergies'),
-    diabetes: folded.includes('diabet'),
+    diabetes: flag('diabetes') || folded.includes('diabet'),
     hypertension:
-      folded.includes('hipertens') || folded.includes(foldText('presión alta')) || folded.includes('hypertens'),
+      flag('hypertension') ||
+      folded.includes('hipertens') ||
+      folded.includes(foldText('presión alta')) ||
+      folded.includes('hypertens'),
     emergencyContact: get('emergencyContact'),
     // The patient record has no fields of its own for these: they are kept, readable, in the notes.
     notes: [

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { DesktopPlatform, PlatformWindow } from '../host/platform/DesktopPlatform';
 import { DatabaseService } from '../services/database';
 import type { ClinicCertificateInfo, LicenseNotice, MobileStatus, PrinterInfo, UpdateState } from '../shared/domain';
+import { ClinicExportRun } from '../services/export/clinic-archive';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from './deps';
 import { registerIpcHandlers, type HandlerRegistry } from './register';
 
@@ -155,7 +156,7 @@ export function openTestSurface(): TestSurface {
   const db = new DatabaseService(dir);
   const platform = new FakePlatform(dir);
   const mobile = new FakeMobileServer();
-  const deps: IpcDeps = { db, platform, mobile, updates: new IdleUpdates() };
+  const deps: IpcDeps = { db, platform, mobile, updates: new IdleUpdates(), clinicExport: new ClinicExportRun() };
   const registry = registerIpcHandlers(deps);
   return {
     db,

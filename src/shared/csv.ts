@@ -20,6 +20,14 @@ export function csvField(value: CsvValue): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/**
+ * A field as it was before csvField guarded it: the apostrophe it put before a formula's first
+ * character comes off, so a file this system exported reads back as it was stored.
+ */
+export function csvUnguarded(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text.slice(1).normalize('NFKC')) ? text.slice(1) : text;
+}
+
 export function csvLine(values: readonly CsvValue[]): string {
   return values.map(csvField).join(',') + LINE_END;
 }

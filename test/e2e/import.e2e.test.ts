@@ -1,9 +1,11 @@
+import fs from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Patient } from '../../src/shared/domain';
 import { pageValue, type RunningApp } from './harness';
 import { ifSetUp } from '../set-up';
-import { lookAt, openScreen, startOnDashboard } from './screens';
+import { lookAt, openScreen, picture, setTheme, startOnDashboard } from './screens';
 
 const CSV = [
   'Nombre completo;Celular;Correo;F. Nac.;Alergias',
@@ -64,6 +66,30 @@ describe('importing patients from the settings screen', () => {
       'Luis Pérez 1990-12-31',
       'Rosa Díaz 1990-01-01',
     ]);
+    expect(problems).toEqual([]);
+  });
+
+  it('exports the whole clinic as one ZIP the browser saves, following its progress', async () => {
+    const exportBox = page.locator('#settings-export');
+    await exportBox.getByRole('checkbox', { name: 'Incluir las fotos clínicas' }).check();
+    const download = page.waitForEvent('download');
+    await exportBox.getByRole('button', { name: 'Exportar datos de la clínica' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^clinica-\d{4}-\d{2}-\d{2}\.zip$/);
+    await exportBox.getByText(/^Exportación lista: clinica-.*\.zip\. El navegador la guardó/).waitFor();
+    const files = unzipSync(fs.readFileSync((await saved.path())!));
+    expect(Object.keys(files)).toEqual(expect.arrayContaining(['pacientes.csv', 'ventas.csv', 'LEEME.txt']));
+    expect(strFromU8(files['pacientes.csv'])).toContain('Ana María,López,5511112222,ana@ejemplo.mx,1985-03-07');
+    await lookAt(page, 'settings-export');
+    for (const [theme, look, width] of [
+      ['opticas', 'light', 1360],
+      ['grafito', 'dark', 1360],
+      ['opticas', '1024', 1024],
+    ] as const) {
+      await page.setViewportSize({ width, height: 860 });
+      await setTheme(page, theme);
+      await picture(exportBox, `settings-export-box-${look}`);
+    }
     expect(problems).toEqual([]);
   });
 });

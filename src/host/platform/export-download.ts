@@ -1,16 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { EXPORT_TICKET } from '../../shared/api/exports';
 import { contentSecurityPolicy, securityHeaders } from './ui-source';
 
-/** What the host can export: the pieces of a CSV text, produced as they are written. */
+/** A download: its name and its pieces, produced as they are written. */
+export interface ExportFile {
+  fileName: string;
+  chunks: Iterable<string> | AsyncIterable<Uint8Array>;
+}
+
+/** What the host can export: CSV texts, and the whole clinic as a ZIP. */
 export interface ExportSource {
-  sales(from: string, to: string): { fileName: string; chunks: Iterable<string> };
-  dailyClose(date: string): { fileName: string; chunks: Iterable<string> };
+  sales(from: string, to: string): ExportFile;
+  dailyClose(date: string): ExportFile;
   /** A patient's account; null days leave that end of the range open. */
-  accountStatement(
-    patientId: number,
-    from: string | null,
-    to: string | null,
-  ): { fileName: string; chunks: Iterable<string> };
+  accountStatement(patientId: number, from: string | null, to: string | null): ExportFile;
+  clinic(withPhotos: boolean, ticket: string): ExportFile;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -46,7 +50,7 @@ export async function sendExport(
   source: ExportSource,
 ): Promise<void> {
   const param = (key: string) => query.get(key) ?? '';
-  let file: { fileName: string; chunks: Iterable<string> };
+  let file: ExportFile;
   try {
     if (name === 'ventas.csv' && DAY.test(param('desde')) && DAY.test(param('hasta')))
       file = source.sales(param('desde'), param('hasta'));
@@ -56,27 +60,32 @@ export async function sendExport(
       const to = optionalDay(query, 'hasta');
       if (from === undefined || to === undefined) return plain(res, 404, 'No encontrado.');
       file = source.accountStatement(Number(param('paciente')), from, to);
-    } else return plain(res, 404, 'No encontrado.');
+    } else if (name === 'clinica.zip' && /^[01]$/.test(param('fotos')) && EXPORT_TICKET.test(param('vez')))
+      file = source.clinic(param('fotos') === '1', param('vez'));
+    else return plain(res, 404, 'No encontrado.');
   } catch (error) {
     return plain(res, 400, error instanceof Error ? error.message : 'Solicitud inválida.');
   }
-  const pieces = file.chunks[Symbol.iterator]();
-  let first: IteratorResult<string>;
+  const chunks = file.chunks;
+  const pieces: Iterator<string> | AsyncIterator<Uint8Array> =
+    Symbol.asyncIterator in chunks ? chunks[Symbol.asyncIterator]() : chunks[Symbol.iterator]();
+  let first: IteratorResult<string | Uint8Array>;
   try {
-    first = pieces.next();
+    // The first piece comes before the answer's head, so a refusal still reads as one.
+    first = await pieces.next();
   } catch (error) {
     return plain(res, 400, error instanceof Error ? error.message : 'Solicitud inválida.');
   }
   res.writeHead(200, {
     ...securityHeaders(contentSecurityPolicy()),
-    'Content-Type': 'text/csv; charset=utf-8',
+    'Content-Type': file.fileName.endsWith('.zip') ? 'application/zip' : 'text/csv; charset=utf-8',
     'Content-Disposition': `attachment; filename="${file.fileName}"`,
     'Cache-Control': 'no-store',
   });
   const gone = new AbortController();
   req.on('close', () => gone.abort());
   try {
-    for (let piece = first; !piece.done && !gone.signal.aborted; piece = pieces.next()) {
+    for (let piece = first; !piece.done && !gone.signal.aborted; piece = await pieces.next()) {
       if (!res.write(piece.value)) await new Promise((resolve) => res.once('drain', resolve));
       await nextTurn();
     }
@@ -85,6 +94,6 @@ export async function sendExport(
     // The store failed midway (a restore closed it, say): cut the download so it reads as failed.
     res.destroy();
   } finally {
-    pieces.return?.();
+    await pieces.return?.();
   }
 }

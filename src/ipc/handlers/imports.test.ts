@@ -1,6 +1,8 @@
 import ExcelJS from 'exceljs';
+import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ImportAnalysis, ImportReport, Patient } from '../../shared/domain';
+import { blankPatient, type ImportAnalysis, type ImportReport, type Patient } from '../../shared/domain';
+import { clinicArchive } from '../../services/export/clinic-archive';
 import { openTestSurface, type TestSurface } from '../test-deps';
 
 let surface: TestSurface;
@@ -180,5 +182,84 @@ describe('imports: checks and commit', () => {
     expect(surface.db.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'import'").get()).toEqual({
       n: 0,
     });
+  });
+});
+
+describe('imports: the round trip', () => {
+  it('brings the exported patients file back into an empty clinic with every field intact', async () => {
+    const patients = [
+      blankPatient({
+        firstName: 'María José',
+        lastName: 'Hernández Ñúñez',
+        phone: '+52 55 1234 5678',
+        email: 'mj@correo.mx',
+        birthDate: '1985-03-07',
+        allergies: 'Penicilina, látex',
+        diabetes: true,
+        emergencyContact: 'Luis "Lucho" Pérez, 55 9999 0000',
+        notes: '- Ansiedad dental\nPrefiere citas por la mañana; "puntual"',
+      }),
+      blankPatient({ firstName: 'Luis', lastName: 'Pérez', hypertension: true, notes: '=1+1' }),
+      blankPatient({ firstName: 'Rosa', lastName: 'Díaz' }),
+    ];
+    for (const patient of patients) await surface.call('patients.save', { patient });
+    const parts: Uint8Array[] = [];
+    for await (const part of clinicArchive(surface.db, false, () => undefined)) parts.push(part);
+    const exported = Buffer.from(unzipSync(Buffer.concat(parts))['pacientes.csv']);
+
+    const fresh = openTestSurface();
+    try {
+      const { uploadId } = (await fresh.call('imports.upload', {
+        fileName: 'pacientes.csv',
+        data: exported.toString('base64'),
+      })) as { uploadId: string };
+      const analysis = (await fresh.call('imports.analyze', { uploadId })) as ImportAnalysis;
+      expect(analysis.errors).toEqual([]);
+      await fresh.call('imports.commit', { uploadId, duplicateChoice: 'skip', choices: {} });
+      const fields = (list: Patient[]) =>
+        list
+          .map(
+            ({
+              firstName,
+              lastName,
+              phone,
+              email,
+              birthDate,
+              allergies,
+              diabetes,
+              hypertension,
+              emergencyContact,
+              notes,
+            }) => ({
+              firstName,
+              lastName,
+              phone,
+              email,
+              birthDate,
+              allergies,
+              diabetes,
+              hypertension,
+              emergencyContact,
+              notes,
+            }),
+          )
+          .sort((a, b) => a.lastName.localeCompare(b.lastName));
+      expect(fields((await fresh.call('patients.list')) as Patient[])).toEqual(
+        fields((await surface.call('patients.list')) as Patient[]),
+      );
+    } finally {
+      fresh.close();
+    }
+  });
+
+  it('reads yes/no health columns, and names a value that is neither', async () => {
+    const csv = 'Nombre,Apellidos,Diabetes,Hipertensión\nAna,Ruiz,Sí,no\nEva,Sol,x,\nIra,Paz,quizá,1\n';
+    const analysis = await analyze('salud.csv', Buffer.from(csv));
+    expect(analysis.mapping).toEqual(['firstName', 'lastName', 'diabetes', 'hypertension']);
+    expect(analysis.errors.map((e) => e.message)).toEqual(['Fila 4, columna «Diabetes»: escribe «Sí» o «No».']);
+    expect(analysis.preview.map((p) => [p.patient.firstName, p.patient.diabetes, p.patient.hypertension])).toEqual([
+      ['Ana', true, false],
+      ['Eva', true, false],
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import type { HandlerFactory } from '../types';
 import { dashboardHandlers } from './dashboard';
 import { patientsHandlers } from './patients';
 import { patientMergeHandlers } from './patientMerge';
+import { clinicExportHandlers } from './clinicExport';
 import { clinicalNotesHandlers } from './clinicalNotes';
 import { clinicalPhotosHandlers } from './clinicalPhotos';
 import { odontogramHandlers } from './odontogram';
@@ -27,6 +28,7 @@ import { appHandlers } from './app';
 export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   dashboard: dashboardHandlers,
   patients: patientsHandlers,
+  clinicExport: clinicExportHandlers,
   patientMerge: patientMergeHandlers,
   clinicalNotes: clinicalNotesHandlers,
   clinicalPhotos: clinicalPhotosHandlers,

@@ -31,6 +31,7 @@ import { medicalHistoryStore } from './medical-history';
 import { prescriptionsStore } from './prescriptions';
 import { vitalSignsStore } from './vital-signs';
 import { exportsStore } from './exports';
+import { clinicExportStore } from './clinic-export';
 import { reportsStore } from './reports';
 import { saleAccountsStore } from './sale-accounts';
 import { saleChargesStore } from './sale-charges';
@@ -66,6 +67,7 @@ const domainOperations = composeDomains([
   ['follow-ups', followUpsStore],
   ['reports', reportsStore],
   ['exports', exportsStore],
+  ['clinic export', clinicExportStore],
   ['backups', backupsStore],
   ['mobile access', mobileAccessStore],
   ['clinic certificates', clinicCertificatesStore],

@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import readXlsxFile, { type CellValue, type Sheet } from 'read-excel-file/node';
+import { csvUnguarded } from '../../shared/csv';
 import { IMPORT_LIMITS } from './limits';
 
 /** A file as rows of cell texts: the first row holds the headers. */
@@ -59,7 +60,7 @@ export function readCsv(bytes: Uint8Array): SheetTable {
     throw new ImportFileError('El archivo CSV está dañado: revisa las comillas y los separadores.');
   }
   if (rows.length > IMPORT_LIMITS.rows + 1) throw new ImportFileError(TOO_MANY_ROWS);
-  return { sheets: [], sheet: '', rows };
+  return { sheets: [], sheet: '', rows: rows.map((row) => row.map(csvUnguarded)) };
 }
 
 /**

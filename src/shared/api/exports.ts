@@ -1,3 +1,4 @@
+import { localCalendarDate } from '../domain/calendar';
 /**
  * Spreadsheet exports are downloads the window asks the host for by address, under the command
  * channel's checks; the host writes them as a stream, so a year of sales never sits in the page.
@@ -31,4 +32,22 @@ export function accountStatementExportUrl(patientId: number, from: string, to: s
 export function accountStatementExportFileName(patientId: number, from: string, to: string): string {
   const range = from || to ? `-${from || 'inicio'}-a-${to || 'hoy'}` : '';
   return `estado-de-cuenta-${patientId}${range}.csv`;
+}
+
+const CLINIC_ZIP = 'clinica.zip';
+
+/**
+ * The whole clinic as one ZIP, with the photos' files or without them. `ticket` names this one
+ * request, so the page follows the progress of its own download and not of an earlier one.
+ */
+export function clinicExportUrl(withPhotos: boolean, ticket: string): string {
+  return `${EXPORTS_PATH}${CLINIC_ZIP}?${new URLSearchParams({ fotos: withPhotos ? '1' : '0', vez: ticket })}`;
+}
+
+/** What a ticket of the clinic's export may be. */
+export const EXPORT_TICKET = /^[A-Za-z0-9-]{1,64}$/;
+
+/** The clinic's export of a local day: "clinica-2026-12-30.zip". */
+export function clinicExportFileName(when: Date): string {
+  return `clinica-${localCalendarDate(when)}.zip`;
 }

@@ -20,6 +20,7 @@ import type {
   CatalogItemInput,
   ClinicalNote,
   ClinicalNoteInput,
+  ClinicExportProgress,
   ClinicalPhoto,
   ClinicalPhotoAddInput,
   ClinicalPhotoHideInput,
@@ -133,6 +134,10 @@ export const operations = {
     similar: op<{ patient: PatientInput }, SimilarPatient | null>(true),
   },
   /** Two records of one person made one, by an administrator. */
+  clinicExport: {
+    /** How far the ZIP the window is downloading has come. */
+    progress: op<undefined, ClinicExportProgress>(),
+  },
   patientMerge: {
     /** What the merge would move and fill in, shown before it is done. */
     preview: write<PatientMergeInput, PatientMergePreview>('admin'),

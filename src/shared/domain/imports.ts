@@ -13,6 +13,8 @@ export const IMPORT_FIELDS = [
   { key: 'address', label: 'Domicilio' },
   { key: 'allergies', label: 'Alergias' },
   { key: 'alerts', label: 'Alertas médicas' },
+  { key: 'diabetes', label: 'Diabetes (Sí/No)' },
+  { key: 'hypertension', label: 'Hipertensión (Sí/No)' },
   { key: 'emergencyContact', label: 'Contacto de emergencia' },
   { key: 'notes', label: 'Notas' },
 ] as const;
@@ -87,4 +89,17 @@ export function importCountsText(report: Pick<ImportReport, 'imported' | 'update
     countOf(report.updated, 'actualizado', 'actualizados'),
     countOf(report.skipped, 'omitido', 'omitidos'),
   ].join(', ');
+}
+
+/** The clinic's export as the page follows it while the browser saves the ZIP. */
+export interface ClinicExportProgress {
+  phase: 'idle' | 'writing' | 'done' | 'failed';
+  /** The request's own ticket, from the page that started it. */
+  ticket: string;
+  /** Rows written and photo bytes (in steps of 4 KB), of `total`. */
+  done: number;
+  total: number;
+  fileName: string;
+  /** Why it failed, when it did. */
+  message: string;
 }

@@ -9,7 +9,8 @@ import {
   reportText,
   rowsToImport,
 } from './importModel';
-import type { ImportBoxState, ImportWork } from './useImportBox';
+import { ProgressBar } from './ProgressBar';
+import type { ImportBoxState } from './useImportBox';
 
 const FIELD_OPTIONS = [
   { value: '', label: 'No importar' },
@@ -27,27 +28,6 @@ const PREVIEW_COLUMNS = [
   ['Notas', (p: Row) => p.patient.notes],
 ] as const;
 type Row = NonNullable<ImportBoxState['analysis']>['preview'][number];
-
-function ImportProgressBar({ work }: { work: ImportWork }) {
-  const { title, fraction } = importProgressText(work);
-  return (
-    <div className="settings-progress">
-      <div
-        className={`settings-progress__bar${fraction === null ? '' : ' is-determinate'}`}
-        role="progressbar"
-        aria-label={title}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
-      >
-        <span style={fraction === null ? undefined : { width: `${fraction * 100}%` }} />
-      </div>
-      <p className="settings-progress__title">
-        <strong>{title}</strong>
-      </p>
-    </div>
-  );
-}
 
 function saveReport(report: NonNullable<ImportBoxState['report']>) {
   const blob = new Blob(['\ufeff', reportText(report, new Date())], { type: 'text/plain;charset=utf-8' });
@@ -109,7 +89,7 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
           </span>
         )}
       </div>
-      {work && <ImportProgressBar work={work} />}
+      {work && <ProgressBar {...importProgressText(work)} />}
       <MessageLines error={state.error} success={state.success} />
       {report && (
         <div className="settings-import__pick">

@@ -11,6 +11,7 @@ const SECTIONS = [
   { id: 'settings-team', label: 'Equipo y roles' },
   { id: 'settings-backups', label: 'Respaldos' },
   { id: 'settings-import', label: 'Importar' },
+  { id: 'settings-export', label: 'Exportar' },
   { id: 'settings-merge', label: 'Fusionar' },
 ] as const;
 

@@ -1,4 +1,10 @@
-import type { DuplicateChoice, ImportAnalysis, ImportProgress, ImportReport } from '../../shared/domain';
+import type {
+  ClinicExportProgress,
+  DuplicateChoice,
+  ImportAnalysis,
+  ImportProgress,
+  ImportReport,
+} from '../../shared/domain';
 
 /** Bytes per piece sent to the host: their base64 stays well inside one command message. */
 export const PIECE_BYTES = 3 * 1024 * 1024;
@@ -57,4 +63,11 @@ export function reportText(report: ImportReport, when: Date): string {
     `Con error: ${report.withErrors}`,
     '',
   ].join('\r\n');
+}
+
+/** The export's progress line: a percentage once the host knows the total. */
+export function exportProgressText(progress: ClinicExportProgress | null): { title: string; fraction: number | null } {
+  if (!progress || progress.total === 0) return { title: 'Preparando la exportación…', fraction: null };
+  const fraction = Math.min(1, progress.done / progress.total);
+  return { title: `Exportando… ${Math.floor(fraction * 100)} %`, fraction };
 }

@@ -6,6 +6,7 @@ import { CertificateBox } from './CertificateBox';
 import { ClinicForm } from './ClinicForm';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeList } from './EmployeeList';
+import { ExportBox } from './ExportBox';
 import { ImportBox } from './ImportBox';
 import { MergeBox } from './MergeBox';
 import { RoleTable } from './RoleTable';
@@ -36,6 +37,7 @@ export default function SettingsView({
       <CertificateBox />
       <BackupBox backups={backups} readOnly={readOnly} />
       <ImportBox state={state.imports} readOnly={state.formsLocked} />
+      <ExportBox state={state.exports} readOnly={state.formsLocked} />
       <MergeBox state={state.merge} readOnly={state.formsLocked} />
       <div
         id="settings-team"

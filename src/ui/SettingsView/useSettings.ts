@@ -1,5 +1,6 @@
 import { useBackupBox } from './useBackupBox';
 import { useClinicBox } from './useClinicBox';
+import { useExportBox } from './useExportBox';
 import { useImportBox } from './useImportBox';
 import { useMergeBox } from './useMergeBox';
 import { useMobileBox } from './useMobileBox';
@@ -22,7 +23,20 @@ export function useSettings({ readOnly, onSessionChanged }: { readOnly: boolean;
   const team = useTeamBox({ locked: formsLocked, onSessionChanged });
   const imports = useImportBox();
   const merge = useMergeBox();
-  return { readOnly, formsLocked, restored: backups.restored, clinic, printers, mobile, backups, team, imports, merge };
+  const exports = useExportBox();
+  return {
+    readOnly,
+    formsLocked,
+    restored: backups.restored,
+    clinic,
+    printers,
+    mobile,
+    backups,
+    team,
+    imports,
+    exports,
+    merge,
+  };
 }
 
 export type SettingsState = ReturnType<typeof useSettings>;

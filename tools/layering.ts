@@ -33,7 +33,7 @@ export function layerOf(file: string): Layer | null {
 const KIT = new Set(['components', 'lib', 'styles', 'assets']);
 /** Screens drawn inside another screen, by design. */
 const EMBEDS: Partial<Record<string, readonly string[]>> = {
-  PatientModalFlow: ['PeriodontogramPanel', 'PhotorealDentition3D'],
+  PatientModalFlow: ['PeriodontogramPanel', 'PhotorealDentition3D', 'ConsentPanel'],
 };
 
 type UiArea = { kind: 'entry' | 'api' | 'shell' | 'kit' | 'screen'; name: string; rest: string[] };

@@ -134,7 +134,7 @@ describe('permission gate', () => {
       // A note is refused with why: it needs an operator to sign it.
       expect(outcome, name).toBe(name === 'clinicalNotes.create' ? NOTE_NEEDS_OPERATOR : DENIED);
     }
-    expect(gated).toHaveLength(39);
+    expect(gated).toHaveLength(41);
   });
 
   it('applies a role change at the next request', async () => {
@@ -179,6 +179,7 @@ describe('privacy', () => {
       'odontogram.list',
       'periodontogram.list',
       'prescriptions.frequent',
+      'consents.list',
       'sales.list',
       'sales.statement',
       'sales.owing',

@@ -12,6 +12,8 @@ import {
   parseCatalogPayload,
   parseClinicSettings,
   parseClinicalNote,
+  parseConsentInput,
+  parseConsentTemplatePayload,
   parseEmployeePayload,
   parseFollowUpPayload,
   parseId,
@@ -730,5 +732,58 @@ describe('field names in refusals', () => {
     const keys = new Set(sources.flatMap((text) => [...text.matchAll(reader)].map((m) => m[1])));
     expect(keys.size).toBeGreaterThan(20);
     expect([...keys].filter((key) => !hasFieldName(key))).toEqual([]);
+  });
+});
+
+describe('consents', () => {
+  const consent = (over: Record<string, unknown> = {}) => ({
+    patientId: 3,
+    templateId: '2',
+    procedure: ' Extracción ',
+    tooth: '38',
+    dentistName: 'Dra. Ruiz',
+    ...over,
+  });
+
+  it('reads a consent, its teeth in FDI notation, and an absent plan as none', () => {
+    expect(parseConsentInput(consent({ tooth: '11, 12 21', risks: ' Dolor ' }))).toEqual({
+      patientId: 3,
+      templateId: 2,
+      treatmentPlanId: null,
+      procedure: 'Extracción',
+      tooth: '11, 12 21',
+      dentistName: 'Dra. Ruiz',
+      risks: 'Dolor',
+      alternatives: '',
+    });
+    expect(parseConsentInput(consent({ tooth: '', treatmentPlanId: 7 }))).toMatchObject({
+      tooth: '',
+      treatmentPlanId: 7,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no template', { templateId: undefined }, 'Identificador inválido.'],
+    ['no procedure', { procedure: '  ' }, 'Campo requerido: Procedimiento.'],
+    ['no dentist', { dentistName: '' }, 'Campo requerido: Doctor.'],
+    ['tooth 19', { tooth: '11, 19' }, 'Pieza dental inválida (usa la notación FDI, p. ej. 11-48).'],
+    ['a long procedure', { procedure: 'x'.repeat(201) }, 'Procedimiento: admite hasta 200 caracteres.'],
+    ['long risks', { risks: 'x'.repeat(2001) }, 'Riesgos: admite hasta 2,000 caracteres.'],
+    ['plan 0', { treatmentPlanId: 0 }, 'Identificador inválido.'],
+  ])('refuses %s', (_case, over, message) => {
+    expect(refusal(() => parseConsentInput(consent(over)))).toBe(message);
+  });
+
+  it.each<[unknown, string | null]>([
+    [{ template: { name: 'Prótesis', body: 'Yo, {paciente}' } }, null],
+    [{ id: 4, template: { name: 'Prótesis', body: 'Yo' } }, null],
+    [{ template: { name: '', body: 'Yo' } }, 'Campo requerido: Nombre.'],
+    [{ template: { name: 'Prótesis', body: ' ' } }, 'Campo requerido: Texto de la plantilla.'],
+    [{ template: { name: 'x'.repeat(81), body: 'Yo' } }, 'Nombre: admite hasta 80 caracteres.'],
+    [{ template: { name: 'x', body: 'y'.repeat(20_001) } }, 'Texto de la plantilla: admite hasta 20,000 caracteres.'],
+    [{ id: 'x', template: { name: 'x', body: 'y' } }, 'Identificador inválido.'],
+  ])('template %#', (payload, message) => {
+    if (message === null) expect(parseConsentTemplatePayload(payload).template.name).toBe('Prótesis');
+    else expect(refusal(() => parseConsentTemplatePayload(payload))).toBe(message);
   });
 });

@@ -29,6 +29,8 @@ import {
   type CatalogItemInput,
   type ClinicSettingsInput,
   type ClinicalNoteInput,
+  type ConsentInput,
+  type ConsentTemplateInput,
   type EmployeeInput,
   type FollowUpInput,
   type OdontogramEntryInput,
@@ -80,6 +82,8 @@ import {
   truthy,
   type Json,
 } from './validation/rules';
+
+import { fieldName } from './validation/field-names';
 
 export { KEYED_MESSAGES, MESSAGES, ValidationError, numericReading, parseId } from './validation/rules';
 export {
@@ -515,4 +519,51 @@ export function parseEmployeePayload(value: unknown): WithId<'employee', Employe
 /** An absent argument lists the active employees only. */
 export function parseEmployeeListQuery(value: unknown): { inactive: boolean } {
   return { inactive: optionalBoolean(optionalRecord(value), 'inactive') };
+}
+
+const CONSENT_LIMITS = {
+  name: 80,
+  body: 20_000,
+  procedure: 200,
+  tooth: 60,
+  dentistName: 120,
+  risks: 2000,
+  alternatives: 2000,
+};
+
+/** A text of at most `max` characters, with the refusal naming the field and its limit. */
+function limitedText(record: Json, key: keyof typeof CONSENT_LIMITS, required: boolean): string {
+  const text = required ? requiredString(record, key) : optionalString(record, key);
+  refuseUnless(
+    text.length <= CONSENT_LIMITS[key],
+    `${fieldName(key)}: admite hasta ${CONSENT_LIMITS[key].toLocaleString('es-MX')} caracteres.`,
+  );
+  return text;
+}
+
+export function parseConsentTemplatePayload(value: unknown): WithId<'template', ConsentTemplateInput> {
+  const payload = asRecord(value);
+  const t = asRecord(field(payload, 'template'));
+  const template = { name: limitedText(t, 'name', true), body: limitedText(t, 'body', true) };
+  return { ...saveId(payload), template };
+}
+
+export function parseConsentInput(value: unknown): ConsentInput {
+  const c = asRecord(value);
+  const tooth = limitedText(c, 'tooth', false);
+  // One tooth or several ("11, 12"), in FDI notation; empty for a procedure of no tooth.
+  refuseUnless(
+    tooth.split(/[\s,;]+/).every((t) => t === '' || isFdiTooth(t)),
+    MESSAGES.tooth,
+  );
+  return {
+    patientId: parseId(field(c, 'patientId')),
+    templateId: parseId(field(c, 'templateId')),
+    treatmentPlanId: nullableId(c, 'treatmentPlanId'),
+    procedure: limitedText(c, 'procedure', true),
+    tooth,
+    dentistName: limitedText(c, 'dentistName', true),
+    risks: limitedText(c, 'risks', false),
+    alternatives: limitedText(c, 'alternatives', false),
+  };
 }

@@ -9,6 +9,7 @@ import { clinicalPhotosHandlers } from './clinicalPhotos';
 import { odontogramHandlers } from './odontogram';
 import { periodontogramHandlers } from './periodontogram';
 import { medicalHistoryHandlers, prescriptionsHandlers, vitalSignsHandlers } from './clinicalRecord';
+import { consentsHandlers } from './consents';
 import { appointmentsHandlers } from './appointments';
 import { catalogHandlers } from './catalog';
 import { salesHandlers } from './sales';
@@ -37,6 +38,7 @@ export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   medicalHistory: medicalHistoryHandlers,
   vitalSigns: vitalSignsHandlers,
   prescriptions: prescriptionsHandlers,
+  consents: consentsHandlers,
   appointments: appointmentsHandlers,
   catalog: catalogHandlers,
   sales: salesHandlers,

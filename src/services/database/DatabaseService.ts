@@ -9,7 +9,7 @@ import { uploadsInProgressDir } from './clinical-photos';
 import { sweepWorkFiles } from './backup/files';
 import { recoverInterruptedRestore } from './backup/journal';
 import { BackupJobs } from './backup/jobs';
-import { seedCatalog, seedClinicSettings } from './seeds';
+import { seedCatalog, seedClinicSettings, seedConsentTemplates } from './seeds';
 import { withTransaction } from './transaction';
 import { appointmentsStore } from './appointments';
 import { backupsStore } from './backups';
@@ -18,6 +18,7 @@ import { clinicCertificatesStore } from './clinic-certificates';
 import { clinicalNotesStore } from './clinical-notes';
 import { clinicalPhotosStore } from './clinical-photos';
 import { composeDomains } from './compose';
+import { consentsStore } from './consents';
 import { followUpsStore } from './follow-ups';
 import { mobileAccessStore } from './mobile-access';
 import { odontogramStore } from './odontogram';
@@ -58,6 +59,7 @@ const domainOperations = composeDomains([
   ['medical history', medicalHistoryStore],
   ['vital signs', vitalSignsStore],
   ['prescriptions', prescriptionsStore],
+  ['consents', consentsStore],
   ['appointments', appointmentsStore],
   ['catalog', catalogStore],
   ['sales', salesStore],
@@ -121,6 +123,7 @@ export class DatabaseService {
     try {
       seedClinicSettings(this.ctx);
       seedCatalog(this.ctx);
+      seedConsentTemplates(this.ctx);
     } catch (error) {
       db.close();
       throw error;

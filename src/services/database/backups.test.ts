@@ -447,8 +447,8 @@ describe('backup and restore round trip', () => {
   });
 });
 
-describe('a backup from before the full periodontal chart', () => {
-  it('restores its exams with their measurements, the new fields read as not measured', () => {
+describe('a backup from before the full periodontal chart and consents', () => {
+  it('restores its exams with their measurements, the new fields read as not measured, and the starting consent templates', () => {
     const source = openStore();
     const patient = source.savePatient(undefined, { ...blankPatient(), firstName: 'Rita', lastName: 'Mora' });
     source.savePeriodontalExam(patient.id, 'Dra. Vieja', '', '2025-05-01T18:00:00.000Z', [
@@ -459,6 +459,8 @@ describe('a backup from before the full periodontal chart', () => {
     source.db.exec(`VACUUM INTO '${file.replace(/'/g, "''")}'`);
     const old = openDatabase(file);
     old.exec(`DROP TABLE periodontal_teeth;
+      DROP TABLE consents;
+      DROP TABLE consent_templates;
       ALTER TABLE periodontal_measurements DROP COLUMN margin_mm;
       ALTER TABLE periodontal_measurements DROP COLUMN suppuration;
       ALTER TABLE periodontal_measurements DROP COLUMN plaque;
@@ -483,6 +485,8 @@ describe('a backup from before the full periodontal chart', () => {
       ],
     );
     expect(exam).toMatchObject({ teeth: [], boneLossPct: null, diagnosis: null });
+    expect(store.listConsentTemplates()).toHaveLength(6);
+    expect(store.listConsents(patient.id)).toEqual([]);
   });
 });
 

@@ -19,6 +19,7 @@ const MOVED = [
   ['medical_histories', 'versión de la historia clínica', 'versiones de la historia clínica'],
   ['vital_signs', 'registro de signos vitales', 'registros de signos vitales'],
   ['prescriptions', 'receta', 'recetas'],
+  ['consents', 'consentimiento', 'consentimientos'],
 ] as const;
 
 /** The fields the kept record takes from the duplicate when its own is empty. */

@@ -78,6 +78,35 @@ CREATE TABLE IF NOT EXISTS periodontal_measurements (
 );
 CREATE INDEX IF NOT EXISTS idx_periodontal_exams_patient ON periodontal_exams (patient_id, examined_at DESC);
 
+-- Informed consent: the clinic's templates, and each patient's consents as printed. A consent is
+-- signed once, by the image of the signed page or of a signature drawn on the phone.
+CREATE TABLE IF NOT EXISTS consent_templates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  body TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS consents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  template_id INTEGER REFERENCES consent_templates(id) ON DELETE SET NULL,
+  treatment_plan_id INTEGER REFERENCES treatment_plans(id) ON DELETE SET NULL,
+  title TEXT NOT NULL,
+  procedure TEXT NOT NULL DEFAULT '',
+  tooth TEXT NOT NULL DEFAULT '',
+  dentist_name TEXT NOT NULL DEFAULT '',
+  risks TEXT NOT NULL DEFAULT '',
+  alternatives TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  signed_at TEXT,
+  signature_method TEXT,
+  signature_photo_id INTEGER REFERENCES clinical_photos(id) ON DELETE SET NULL,
+  signed_by TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS idx_consents_patient ON consents (patient_id, created_at DESC);
+
 -- Per tooth of an exam: mobility, furcation and whether it is missing; only teeth with something recorded.
 CREATE TABLE IF NOT EXISTS periodontal_teeth (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,3 +1,4 @@
+import { DEFAULT_CONSENT_TEMPLATES } from '../../shared/domain/consents';
 import { timestamp, type StoreContext } from './context';
 import { withTransaction } from './transaction';
 import { defaultClinicSettings, saveClinicSettings } from './staff';
@@ -33,5 +34,18 @@ export function seedCatalog(ctx: StoreContext): void {
     for (const [type, name, category, price, stock, minStock] of CATALOG_SEED) {
       insert.run(type, name, category, price, stock, minStock, createdAt, createdAt);
     }
+  });
+}
+
+/**
+ * The starting consent templates, once, in a store that has none: a new one, or one from before
+ * consents (opened, or restored from an older backup).
+ */
+export function seedConsentTemplates(ctx: StoreContext): void {
+  if (ctx.db.prepare('SELECT 1 FROM consent_templates LIMIT 1').get()) return;
+  const now = timestamp(ctx);
+  withTransaction(ctx, () => {
+    const insert = ctx.db.prepare('INSERT INTO consent_templates (name, body, updated_at) VALUES (?, ?, ?)');
+    for (const template of DEFAULT_CONSENT_TEMPLATES) insert.run(template.name, template.body, now);
   });
 }

@@ -715,3 +715,82 @@ describe('request bodies over the cap', () => {
     expect(h.store.db.listClinicalPhotos(patientId)).toEqual([]);
   });
 });
+
+describe('consents signed on the phone', () => {
+  const png = `data:image/png;base64,${TINY_PNG_BASE64}`;
+
+  it('lists the pending consents of a patient and takes a drawn signature or the signed page once', async () => {
+    const h = await startServer();
+    const token = await pairPhone(h.port, h.code);
+    const patientId = addPatient(h.store.db, 'Ana', 'Lopez');
+    const [general, extraction] = h.store.db.listConsentTemplates();
+    const make = (templateId: number) =>
+      h.store.db.createConsent({
+        patientId,
+        templateId,
+        treatmentPlanId: null,
+        procedure: 'Extracción',
+        tooth: '38',
+        dentistName: 'Dra. Ruiz',
+        risks: '',
+        alternatives: '',
+      });
+    const first = make(extraction.id);
+    const second = make(general.id);
+    const pending = async () =>
+      (await request(h.port, 'GET', `/api/mobile/patients/${patientId}/consents`, { token })).json as {
+        consents: { id: number; title: string; text: string }[];
+      };
+    expect((await pending()).consents.map((c) => [c.id, c.title])).toEqual([
+      [second.id, 'General'],
+      [first.id, 'Extracción'],
+    ]);
+    const sign = (id: number, body: unknown) =>
+      request(h.port, 'POST', `/api/mobile/consents/${id}/signature`, { token, body: JSON.stringify(body) });
+
+    const refused: [string, number, unknown, number, string][] = [
+      [
+        'no method',
+        first.id,
+        { dataUrl: png },
+        400,
+        'Indica si se sube la hoja firmada o una firma dibujada en pantalla.',
+      ],
+      [
+        'a gif',
+        first.id,
+        { dataUrl: 'data:image/gif;base64,R0lGODlh', method: 'drawn' },
+        400,
+        'Formato de imagen inválido.',
+      ],
+      ['no such consent', 999, { dataUrl: png, method: 'drawn' }, 404, 'Consentimiento no encontrado.'],
+    ];
+    for (const [label, id, body, status, error] of refused) {
+      const answer = await sign(id, body);
+      expect([label, answer.status, answer.json]).toEqual([label, status, { error }]);
+    }
+    expect(h.store.db.listClinicalPhotos(patientId)).toEqual([]);
+
+    const drawn = await sign(first.id, { dataUrl: png, method: 'drawn' });
+    expect([drawn.status, drawn.json]).toEqual([
+      201,
+      { consent: { id: first.id, signedAt: '2026-06-01T12:00:00.000Z', signedBy: 'Ana Lopez' } },
+    ]);
+    const again = await sign(first.id, { dataUrl: png, method: 'photo' });
+    expect([again.status, again.json]).toEqual([409, { error: 'Este consentimiento ya está firmado.' }]);
+    expect((await sign(second.id, { dataUrl: png, method: 'photo' })).status).toBe(201);
+    expect((await pending()).consents).toEqual([]);
+    expect(h.store.db.listConsents(patientId).map((c) => c.signatureMethod)).toEqual(['photo', 'drawn']);
+    expect(
+      h.store.db
+        .listClinicalPhotos(patientId)
+        .map((p) => p.notes)
+        .sort(),
+    ).toEqual([
+      'Consentimiento firmado · Extracción (firma en pantalla)',
+      'Consentimiento firmado · General (hoja firmada)',
+    ]);
+    const unpaired = await request(h.port, 'GET', `/api/mobile/patients/${patientId}/consents`);
+    expect(unpaired.status).toBe(401);
+  });
+});

@@ -17,6 +17,7 @@ import {
   WEB_APP_MANIFEST,
 } from './pages';
 import { codesMatch, offeredCode, type PairingThrottle } from './pairing';
+import { CONSENT_SIGNATURE, PATIENT_CONSENTS, sendPendingConsents, signFromPhone } from './consents';
 import { parsePhotoUpload, toMobilePhoto } from './photos';
 import { applyCommonHeaders, sendBody, sendError, sendJson } from './responses';
 import type { SessionStore } from './sessions';
@@ -203,6 +204,16 @@ async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerR
     }
     const upload = parsePhotoUpload(patientId, await readJsonBody(req));
     sendJson(res, 201, { photo: toMobilePhoto(ctx.db.createClinicalPhoto(upload)) });
+    return;
+  }
+  const consents = PATIENT_CONSENTS.exec(path);
+  if (consents && method === 'GET') {
+    sendPendingConsents(ctx.db, res, parseId(consents[1]));
+    return;
+  }
+  const signature = CONSENT_SIGNATURE.exec(path);
+  if (signature && method === 'POST') {
+    await signFromPhone(ctx.db, req, res, parseId(signature[1]));
     return;
   }
   const file = PHOTO_FILE.exec(path);

@@ -27,6 +27,10 @@ import type {
   ClinicCertificateInfo,
   ClinicSettings,
   ClinicSettingsInput,
+  Consent,
+  ConsentInput,
+  ConsentTemplate,
+  ConsentTemplateInput,
   AppointmentOverlapQuery,
   AppointmentPage,
   AppointmentRangeQuery,
@@ -176,6 +180,14 @@ export const operations = {
     save: write<PrescriptionInput, Prescription>('clinical', true),
     /** The clinic's most prescribed medicines whose name starts with what is typed. */
     frequent: privateRead<string | undefined, FrequentMedicine[]>('clinical'),
+  },
+  /** Informed consent: the clinic's templates (edited by an administrator) and each patient's consents. */
+  consents: {
+    templates: op<undefined, ConsentTemplate[]>(),
+    saveTemplate: write<WithId<'template', ConsentTemplateInput>, ConsentTemplate>('admin', true),
+    list: privateRead<number, Consent[]>('clinical'),
+    /** Fills a template for the patient; the consent waits for its signature from the phone. */
+    create: write<ConsentInput, Consent>('clinical', true),
   },
   appointments: {
     list: op<undefined, Appointment[]>(),

@@ -25,3 +25,4 @@ export * from './periodontal-staging';
 export * from './medical-history';
 export * from './vital-signs';
 export * from './prescriptions';
+export * from './consents';

@@ -13,6 +13,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { Patient } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
+import ConsentPanel from '../ConsentPanel';
 import PeriodontogramPanel from '../PeriodontogramPanel';
 import { statesAllergy } from '../../shared/domain';
 import { ageText, fullName, recordTime } from './recordModel';
@@ -159,6 +160,13 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
         risk={patient}
         patientName={fullName(patient)}
         onSaved={record.addPeriodontalExam}
+      />
+
+      <ConsentPanel
+        patientId={patient.id}
+        patientName={fullName(patient)}
+        readOnly={readOnly}
+        plans={record.data.plans}
       />
 
       <RecordDetail record={record} readOnly={readOnly} busy={writes.busy} />

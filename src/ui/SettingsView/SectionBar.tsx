@@ -13,6 +13,7 @@ const SECTIONS = [
   { id: 'settings-import', label: 'Importar' },
   { id: 'settings-export', label: 'Exportar' },
   { id: 'settings-merge', label: 'Fusionar' },
+  { id: 'settings-consents', label: 'Consentimientos' },
 ] as const;
 
 /** The nearest ancestor that scrolls its content; the page itself when there is none. */

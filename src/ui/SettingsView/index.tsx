@@ -4,6 +4,7 @@ import type { SettingsViewProps } from '../lib/screen';
 import { BackupBox } from './BackupBox';
 import { CertificateBox } from './CertificateBox';
 import { ClinicForm } from './ClinicForm';
+import { ConsentTemplatesBox } from './ConsentTemplatesBox';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeList } from './EmployeeList';
 import { ExportBox } from './ExportBox';
@@ -39,6 +40,7 @@ export default function SettingsView({
       <ImportBox state={state.imports} readOnly={state.formsLocked} />
       <ExportBox state={state.exports} readOnly={state.formsLocked} />
       <MergeBox state={state.merge} readOnly={state.formsLocked} />
+      <ConsentTemplatesBox readOnly={state.formsLocked} />
       <div
         id="settings-team"
         className="settings-team settings-section"

@@ -177,6 +177,8 @@ export const AUDIT_ENTITY_LABELS: Record<string, string> = {
   patient: 'Paciente',
   periodontal_exam: 'Evaluación periodontal',
   prescription: 'Receta médica',
+  consent: 'Consentimiento informado',
+  consent_template: 'Plantilla de consentimiento',
   procedure_supplies: 'Receta de insumos',
   sale: 'Venta',
   settings: 'Configuración',

@@ -59,6 +59,21 @@ ${brandRow('Fotos clínicas', businessName)}
 </div>
 <button type="button" id="upload-button" disabled>Subir al expediente</button>
 </section>
+<section class="panel stack consents-panel" id="consents-panel">
+<div class="photos-head"><h2>Consentimientos pendientes</h2><span class="count" id="consent-count">0</span></div>
+<div class="consents" id="consent-list"><p class="empty">Selecciona un paciente para ver sus consentimientos.</p></div>
+<div class="stack" id="signature-box" hidden>
+<p id="signature-title"></p>
+<p class="small">El paciente firma con el dedo dentro del recuadro blanco.</p>
+<canvas class="pad" id="signature-pad" width="600" height="220" aria-label="Recuadro de firma"></canvas>
+<div class="actions">
+<button type="button" id="signature-save">Guardar firma</button>
+<button type="button" class="secondary" id="signature-clear">Borrar</button>
+<button type="button" class="secondary" id="signature-cancel">Cancelar</button>
+</div>
+</div>
+<input type="file" id="signed-page-input" accept="image/*" capture="environment" hidden>
+</section>
 <section class="panel photos-panel" id="photos-panel">
 <div class="photos-head"><h2>Fotos del expediente</h2><span class="count" id="photo-count">0</span></div>
 <div class="grid" id="photo-grid"></div>

@@ -24,7 +24,16 @@ export const APP_SCRIPT = String.raw`(function () {
     count: byId('photo-count'),
     grid: byId('photo-grid'),
     status: byId('status'),
-    refresh: byId('refresh-button')
+    refresh: byId('refresh-button'),
+    consentCount: byId('consent-count'),
+    consentList: byId('consent-list'),
+    signatureBox: byId('signature-box'),
+    signatureTitle: byId('signature-title'),
+    pad: byId('signature-pad'),
+    signatureSave: byId('signature-save'),
+    signatureClear: byId('signature-clear'),
+    signatureCancel: byId('signature-cancel'),
+    signedPage: byId('signed-page-input')
   };
 
   function readToken() {
@@ -165,7 +174,134 @@ export const APP_SCRIPT = String.raw`(function () {
     updateUploadButton();
     drawPatients();
     loadPhotos().catch(function () { /* the grid keeps what it had */ });
+    closePad();
+    loadConsents().catch(function () { /* the list keeps what it had */ });
   }
+
+  // Consents printed on the desktop wait here for the patient's signature: drawn on this screen, or
+  // the signed page photographed. Either goes to the record as the consent's image.
+  var signing = { consent: null, drawn: false, consentRequest: 0 };
+
+  function loadConsents() {
+    if (!state.selected) return Promise.resolve();
+    var ticket = ++signing.consentRequest;
+    var patientId = Number(state.selected.id);
+    return request('/api/mobile/patients/' + encodeURIComponent(String(patientId)) + '/consents').then(function (data) {
+      if (ticket !== signing.consentRequest) return;
+      var consents = Array.isArray(data.consents) ? data.consents : [];
+      ui.consentCount.textContent = String(consents.length);
+      ui.consentList.replaceChildren();
+      if (consents.length === 0) {
+        ui.consentList.appendChild(el('p', 'empty', 'No hay consentimientos pendientes de firma.'));
+        return;
+      }
+      consents.forEach(function (consent) {
+        var card = el('article', 'consent');
+        card.appendChild(el('strong', '', text(consent.title) + ' · ' + text(consent.procedure)));
+        card.appendChild(el('span', 'pending', 'Pendiente de firma · ' + formatTime(consent.createdAt)));
+        var details = el('details');
+        details.appendChild(el('summary', '', 'Leer el consentimiento'));
+        details.appendChild(el('div', '', text(consent.text)));
+        card.appendChild(details);
+        var actions = el('div', 'actions');
+        var draw = el('button', '', 'Firmar en pantalla');
+        draw.type = 'button';
+        draw.addEventListener('click', function () { openPad(consent); });
+        var photo = el('button', 'secondary', 'Subir hoja firmada');
+        photo.type = 'button';
+        photo.addEventListener('click', function () {
+          signing.consent = consent;
+          ui.signedPage.value = '';
+          ui.signedPage.click();
+        });
+        actions.appendChild(draw);
+        actions.appendChild(photo);
+        card.appendChild(actions);
+        ui.consentList.appendChild(card);
+      });
+    });
+  }
+
+  function clearPad() {
+    var context = ui.pad.getContext('2d');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, ui.pad.width, ui.pad.height);
+    signing.drawn = false;
+    ui.signatureSave.disabled = true;
+  }
+  function openPad(consent) {
+    signing.consent = consent;
+    ui.signatureTitle.textContent = 'Firma de ' + fullName(state.selected) + ' · ' + text(consent.title);
+    ui.signatureBox.hidden = false;
+    clearPad();
+    ui.pad.scrollIntoView({ block: 'center' });
+  }
+  function closePad() {
+    ui.signatureBox.hidden = true;
+    signing.consent = null;
+  }
+  var stroke = null;
+  function padPoint(event) {
+    var box = ui.pad.getBoundingClientRect();
+    return { x: (event.clientX - box.left) * (ui.pad.width / box.width), y: (event.clientY - box.top) * (ui.pad.height / box.height) };
+  }
+  ui.pad.addEventListener('pointerdown', function (event) {
+    event.preventDefault();
+    ui.pad.setPointerCapture(event.pointerId);
+    stroke = padPoint(event);
+  });
+  ui.pad.addEventListener('pointermove', function (event) {
+    if (!stroke) return;
+    var next = padPoint(event);
+    var context = ui.pad.getContext('2d');
+    context.strokeStyle = '#0f172a';
+    context.lineWidth = 3;
+    context.lineCap = 'round';
+    context.beginPath();
+    context.moveTo(stroke.x, stroke.y);
+    context.lineTo(next.x, next.y);
+    context.stroke();
+    stroke = next;
+    signing.drawn = true;
+    ui.signatureSave.disabled = false;
+  });
+  function endStroke() { stroke = null; }
+  ui.pad.addEventListener('pointerup', endStroke);
+  ui.pad.addEventListener('pointercancel', endStroke);
+
+  function sendSignature(dataUrl, method) {
+    var consent = signing.consent;
+    if (!consent) return;
+    ui.signatureSave.disabled = true;
+    setStatus('Guardando firma…', false);
+    request('/api/mobile/consents/' + encodeURIComponent(String(Number(consent.id))) + '/signature', {
+      method: 'POST',
+      body: { dataUrl: dataUrl, method: method, fileName: 'consentimiento-' + String(Number(consent.id)) }
+    }).then(function () {
+      closePad();
+      setStatus('Consentimiento firmado y guardado en el expediente.', false);
+      loadConsents().catch(function () { /* the signature itself was saved */ });
+      loadPhotos().catch(function () { /* idem */ });
+    }).catch(function (error) {
+      setStatus(messageOf(error, 'No se pudo guardar la firma.'), true);
+      ui.signatureSave.disabled = !signing.drawn;
+    });
+  }
+  ui.signatureSave.addEventListener('click', function () {
+    if (signing.drawn) sendSignature(ui.pad.toDataURL('image/png'), 'drawn');
+  });
+  ui.signatureClear.addEventListener('click', clearPad);
+  ui.signatureCancel.addEventListener('click', closePad);
+  ui.signedPage.addEventListener('change', function () {
+    var file = ui.signedPage.files && ui.signedPage.files[0];
+    if (!file || !signing.consent) return;
+    setStatus('Preparando foto…', false);
+    readAsDataUrl(file).then(shrink).then(function (prepared) {
+      sendSignature(prepared, 'photo');
+    }, function () {
+      setStatus('No se pudo leer la imagen.', true);
+    });
+  });
 
   function releaseObjectUrls() {
     state.objectUrls.forEach(function (url) { URL.revokeObjectURL(url); });

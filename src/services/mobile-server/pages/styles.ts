@@ -49,10 +49,16 @@ label.capture input{position:absolute;width:1px;height:1px;opacity:0}
 .empty{color:#94a3b8;font-size:13px;margin:0;grid-column:1 / -1}
 .status{text-align:center;min-height:24px;color:#86efac;padding:0 16px 24px}
 .status.error{color:#fda4af}
+.consents{display:grid;gap:10px}
+.consent{border:1px solid #1e293b;border-radius:10px;padding:12px;background:#020617;display:grid;gap:8px}
+.consent .pending{color:#fcd34d;font-size:13px;font-weight:600}
+.consent details{font-size:13px;color:#cbd5e1;white-space:pre-line}
+.consent .actions{display:flex;flex-wrap:wrap;gap:8px}
+.pad{width:100%;height:220px;background:#fff;border-radius:8px;touch-action:none;display:block}
 [hidden]{display:none!important}
 @media (min-width:820px){
   .workspace{grid-template-columns:320px minmax(0,1fr)}
-  .photos-panel{grid-column:1 / -1}
+  .photos-panel,.consents-panel{grid-column:1 / -1}
   .grid{grid-template-columns:repeat(4,minmax(0,1fr))}
 }
 `;

@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Consent, ConsentTemplate, TreatmentPlan } from '../../shared/domain';
+import { api } from '../api';
+import { usePrint } from '../components/print/usePrint';
+import { failureMessage } from '../lib/format';
+import { useMutation } from '../lib/mutation';
+import { consentDocument } from '../lib/print-consent';
+import { draftFromPlan, emptyDraft, type ConsentDraft } from './consentModel';
+
+export interface ConsentPanelInputs {
+  patientId: number;
+  patientName: string;
+  readOnly: boolean;
+  plans: readonly TreatmentPlan[];
+}
+
+export function useConsentPanel({ patientId, patientName, readOnly, plans }: ConsentPanelInputs) {
+  const [consents, setConsents] = useState<Consent[]>([]);
+  const [templates, setTemplates] = useState<ConsentTemplate[]>([]);
+  const [draft, setDraft] = useState<ConsentDraft | null>(null);
+  const [dentist, setDentist] = useState('');
+  const lines = useMutation();
+  const { showError, clear } = lines;
+  const printer = usePrint();
+
+  const reload = useCallback(async () => {
+    try {
+      setConsents(await api.consents.list(patientId));
+    } catch (failure) {
+      showError(failureMessage(failure, 'No se pudieron cargar los consentimientos.'));
+    }
+  }, [patientId, showError]);
+
+  useEffect(() => {
+    let live = true;
+    clear();
+    Promise.all([api.consents.list(patientId), api.consents.templates()])
+      .then(([loaded, known]) => {
+        if (!live) return;
+        setDraft(null);
+        setConsents(loaded);
+        setTemplates(known);
+      })
+      .catch((failure) => live && showError(failureMessage(failure, 'No se pudieron cargar los consentimientos.')));
+    api.session
+      .state()
+      .then((session) => live && setDentist(session.employeeId !== null ? session.employeeName : ''))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [patientId, clear, showError]);
+
+  const template = templates.find((t) => String(t.id) === draft?.templateId);
+
+  const start = () => {
+    clear();
+    setDraft(emptyDraft(dentist, templates[0] ? String(templates[0].id) : ''));
+  };
+
+  const edit = (patch: Partial<ConsentDraft>) => setDraft((current) => (current ? { ...current, ...patch } : current));
+
+  const choosePlan = (planId: string) =>
+    setDraft((current) =>
+      current
+        ? draftFromPlan(
+            current,
+            plans.find((plan) => String(plan.id) === planId),
+          )
+        : current,
+    );
+
+  const print = (consent: Consent) =>
+    void printer.print(async () => consentDocument(await api.settings.getClinic(), consent, patientName));
+
+  const save = async () => {
+    if (!draft || readOnly || lines.busy) return;
+    if (!template) {
+      showError('Elige una plantilla de consentimiento.');
+      return;
+    }
+    if (draft.procedure.trim() === '') {
+      showError('Escribe el procedimiento que se consiente.');
+      return;
+    }
+    if (draft.dentistName.trim() === '') {
+      showError('Escribe el nombre del doctor que realizará el procedimiento.');
+      return;
+    }
+    const result = await lines.run(
+      () =>
+        api.consents.create({
+          patientId,
+          templateId: template.id,
+          treatmentPlanId: draft.treatmentPlanId === '' ? null : Number(draft.treatmentPlanId),
+          procedure: draft.procedure.trim(),
+          tooth: draft.tooth.trim(),
+          dentistName: draft.dentistName.trim(),
+          risks: draft.risks.trim(),
+          alternatives: draft.alternatives.trim(),
+        }),
+      {
+        fallback: 'No se pudo guardar el consentimiento.',
+        success: 'Consentimiento guardado: pendiente de firma en el teléfono.',
+      },
+    );
+    if (!result.ok) return;
+    setConsents((current) => [result.value, ...current]);
+    setDraft(null);
+    print(result.value);
+  };
+
+  return {
+    readOnly,
+    consents,
+    templates,
+    template,
+    draft,
+    plans,
+    patientName,
+    lines,
+    printer,
+    start,
+    cancel: () => setDraft(null),
+    edit,
+    choosePlan,
+    save,
+    print,
+    reload,
+  };
+}
+
+export type ConsentPanelState = ReturnType<typeof useConsentPanel>;

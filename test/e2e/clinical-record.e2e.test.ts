@@ -145,6 +145,42 @@ describe('clinical record against a seeded clinic', () => {
     await photo.waitFor();
   });
 
+  it('fills a consent from a template, prints it for signature and lists it as pending', async () => {
+    await openRecord('Ana Lopez');
+    await page.evaluate(() => {
+      window.print = () => undefined;
+    });
+    await page.getByRole('button', { name: 'Nuevo consentimiento' }).click();
+    const form = page.getByRole('group', { name: 'Nuevo consentimiento' });
+    await form.getByLabel('Plantilla', { exact: true }).selectOption({ label: 'Extracción' });
+    await form.getByLabel('Procedimiento').fill('Extracción de tercer molar');
+    await form.getByLabel('Pieza').fill('38');
+    await form.getByLabel('Doctor', { exact: true }).fill('Dra. Ruiz');
+    await form.getByLabel('Riesgos').fill('Alveolitis');
+    expect(await form.getByLabel('Vista previa del consentimiento').innerText()).toMatch(
+      /Yo, Ana Lopez, otorgo mi consentimiento para la extracción de la pieza 38 \(Extracción de tercer molar\)/,
+    );
+    await form.getByLabel('Pieza').fill('39');
+    await form.getByRole('button', { name: 'Guardar e imprimir' }).click();
+    await page.getByText('Pieza dental inválida (usa la notación FDI, p. ej. 11-48).').waitFor();
+    await form.getByLabel('Pieza').fill('38');
+    await form.getByRole('button', { name: 'Guardar e imprimir' }).click();
+    await page.locator('.print-sheet').waitFor({ state: 'attached' });
+    const pdf = path.join(app.dataDir, 'consentimiento.pdf');
+    await page.emulateMedia({ media: 'print' });
+    await page.pdf({ path: pdf, format: 'Letter' });
+    await page.emulateMedia({ media: 'screen' });
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    await page.locator('.print-sheet').waitFor({ state: 'detached' });
+    expect(text).toMatch(/Consentimiento informado · Extracción/);
+    expect(text).toMatch(/Riesgos explicados: Alveolitis/);
+    expect(text).toMatch(/Firma del paciente o de su representante ·\s+Ana Lopez/);
+    expect(await page.locator('.consent-item').first().innerText()).toMatch(
+      /Extracción · Extracción de tercer molar · pieza 38[\s\S]*Pendiente de firma/,
+    );
+  });
+
   describe('periodontal chart', () => {
     const site = (tooth: string, label: string) => page.getByLabel(`${tooth} ${label} profundidad en milímetros`);
 

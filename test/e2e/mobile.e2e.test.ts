@@ -182,12 +182,48 @@ describe('phone app against the photo server', () => {
     expect(store.db.listClinicalPhotos(ana)).toHaveLength(2);
   });
 
+  it('signs a consent printed on the desktop with a signature drawn on the screen', async () => {
+    const [, extraction] = store.db.listConsentTemplates();
+    const consent = store.db.createConsent({
+      patientId: ana,
+      templateId: extraction.id,
+      treatmentPlanId: null,
+      procedure: 'Extracción de tercer molar',
+      tooth: '38',
+      dentistName: 'Dra. Ruiz',
+      risks: 'Alveolitis',
+      alternatives: 'Vigilancia',
+    });
+    await page.locator('#patient-list .patient').first().click();
+    await expect.poll(() => page.locator('#consent-count').textContent()).toBe('1');
+    expect(await page.locator('.consent .pending').textContent()).toMatch(/^Pendiente de firma · /);
+    await page.locator('.consent summary').click();
+    expect(await page.locator('.consent details').textContent()).toMatch(/Yo, Ana Lopez, otorgo mi consentimiento/);
+    await page.getByRole('button', { name: 'Firmar en pantalla' }).click();
+    expect(await page.isDisabled('#signature-save')).toBe(true);
+    const box = (await page.locator('#signature-pad').boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 20, box.y + 60 + (i % 2) * 40);
+    await page.mouse.up();
+    await page.click('#signature-save');
+    await expect.poll(() => status().textContent()).toBe('Consentimiento firmado y guardado en el expediente.');
+    await expect.poll(() => page.locator('#consent-count').textContent()).toBe('0');
+    const [signed] = store.db.listConsents(ana);
+    expect(signed).toMatchObject({ id: consent.id, signatureMethod: 'drawn', signedBy: 'Ana Lopez' });
+    const image = store.db.getClinicalPhotoFile(signed.signaturePhotoId!);
+    expect([image.photo.mimeType, fs.readFileSync(image.filePath).subarray(1, 4).toString()]).toEqual([
+      'image/png',
+      'PNG',
+    ]);
+  });
+
   it('shows the workspace at once after a reload, from the installed cache', async () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await expect.poll(() => status().textContent()).toBe('Listo.');
     expect(await page.locator('#workspace').isVisible()).toBe(true);
-    expect(await page.evaluate(() => caches.keys())).toContain('kalvora-mobile-v2');
+    expect(await page.evaluate(() => caches.keys())).toContain('kalvora-mobile-v3');
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
     expect(cspErrors).toEqual([]);
     expect(dialogs).toEqual([]);

@@ -3,7 +3,8 @@
  * is part of the shell, since the page cannot run without it.
  */
 export const SERVICE_WORKER_SCRIPT = String.raw`'use strict';
-var CACHE_NAME = 'kalvora-mobile-v2';
+// A new name for each new app shell: the changed worker installs it, and the old shell is dropped.
+var CACHE_NAME = 'kalvora-mobile-v3';
 var SHELL = ['/mobile/app', '/mobile/app.js', '/mobile/manifest.webmanifest', '/mobile/icon.svg'];
 
 self.addEventListener('install', function (event) {
@@ -16,7 +17,13 @@ self.addEventListener('install', function (event) {
 });
 
 self.addEventListener('activate', function (event) {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    caches.keys()
+      .then(function (names) {
+        return Promise.all(names.filter(function (name) { return name !== CACHE_NAME; }).map(function (name) { return caches.delete(name); }));
+      })
+      .then(function () { return self.clients.claim(); })
+  );
 });
 
 self.addEventListener('fetch', function (event) {

@@ -27,14 +27,15 @@ if (step === 'idle') {
 } else if (step === 'backup') {
   const store = new DatabaseService(args[0]);
   const started = performance.now();
-  const info = store.createBackup(passphrase);
+  // As the host makes it: in the backup worker, so the peak memory counts the worker's too.
+  const info = await store.backupJobs.create(passphrase);
   const seconds = (performance.now() - started) / 1000;
   store.close();
   report({ seconds, bytes: info.sizeBytes, fileName: info.fileName });
 } else if (step === 'restore') {
   const store = new DatabaseService(args[0]);
   const started = performance.now();
-  store.restoreBackup(args[1], passphrase);
+  await store.backupJobs.restore(args[1], passphrase);
   const seconds = (performance.now() - started) / 1000;
   store.close();
   report({ seconds, bytes: fs.statSync(path.join(store.paths.backupDir, args[1])).size });

@@ -167,7 +167,9 @@ export class BackupJobs {
   #inWorker(job: WorkerJob): Promise<unknown> {
     const { url, execArgv } = workerScript();
     return new Promise((resolve, reject) => {
-      const worker = new Worker(url, { workerData: job, execArgv });
+      // A small young generation: the work makes many short-lived 64 KB pieces, and a default-sized
+      // one let a 2 GB restore peak above 200 MB resident with the host beside it.
+      const worker = new Worker(url, { workerData: job, execArgv, resourceLimits: { maxYoungGenerationSizeMb: 8 } });
       let settled = false;
       const settle = (fn: () => void) => {
         if (settled) return;

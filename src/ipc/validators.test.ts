@@ -17,6 +17,7 @@ import {
   parseEmployeePayload,
   parseFollowUpPayload,
   parseId,
+  parseIndicatorQuery,
   parseOdontogramEntry,
   parsePatientPayload,
   parsePeriodontalExam,
@@ -785,5 +786,20 @@ describe('consents', () => {
   ])('template %#', (payload, message) => {
     if (message === null) expect(parseConsentTemplatePayload(payload).template.name).toBe('Prótesis');
     else expect(refusal(() => parseConsentTemplatePayload(payload))).toBe(message);
+  });
+});
+
+describe('indicator periods', () => {
+  const period = { from: '2026-03-01', to: '2026-03-31', compareFrom: '2026-02-01', compareTo: '2026-02-28' };
+  it('reads the four days of a period and its comparison', () => {
+    expect(parseIndicatorQuery({ ...period, extra: 1 })).toEqual(period);
+  });
+  it.each([
+    [{ ...period, to: undefined }, 'Campo requerido: Hasta.'],
+    [{ ...period, compareFrom: '2026-02-30' }, 'Fecha inválida (formato AAAA-MM-DD): Comparar desde.'],
+    [{ ...period, from: '2026-04-01' }, 'La fecha «Desde» no puede ser posterior a «Hasta».'],
+    [{ ...period, from: '2010-01-01' }, 'El periodo de los indicadores no puede pasar de diez años.'],
+  ])('refuses %j', (value, message) => {
+    expect(refusal(() => parseIndicatorQuery(value))).toBe(message);
   });
 });

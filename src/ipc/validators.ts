@@ -26,6 +26,9 @@ import {
   type AccountStatementQuery,
   type AppointmentInput,
   type AuditQuery,
+  type IndicatorQuery,
+  daysBetween,
+  MAX_INDICATOR_DAYS,
   type CatalogItemInput,
   type ClinicSettingsInput,
   type ClinicalNoteInput,
@@ -192,6 +195,23 @@ export function parseAuditQuery(value: unknown): AuditQuery {
   if (to !== null) result.to = to;
   refuseUnless(from === null || to === null || from <= to, MESSAGES.auditRange);
   return result;
+}
+
+/** A period of the owner's figures and the one it is compared with: four days, each pair in order. */
+export function parseIndicatorQuery(value: unknown): IndicatorQuery {
+  const query = asRecord(value);
+  const day = (key: string) => {
+    const date = optionalCalendarDate(query, key);
+    refuseUnless(date !== null, KEYED_MESSAGES.required(key));
+    return date!;
+  };
+  const [from, to, compareFrom, compareTo] = [day('from'), day('to'), day('compareFrom'), day('compareTo')];
+  refuseUnless(from <= to && compareFrom <= compareTo, MESSAGES.auditRange);
+  refuseUnless(
+    daysBetween(from, to) < MAX_INDICATOR_DAYS && daysBetween(compareFrom, compareTo) < MAX_INDICATOR_DAYS,
+    MESSAGES.indicatorLength,
+  );
+  return { from, to, compareFrom, compareTo };
 }
 
 /** A yes-or-no field: absent reads as no, anything but true or false is refused. */

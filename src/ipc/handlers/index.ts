@@ -16,6 +16,7 @@ import { salesHandlers } from './sales';
 import { treatmentPlansHandlers } from './treatmentPlans';
 import { followUpsHandlers } from './followUps';
 import { operationsHandlers } from './operations';
+import { indicatorsHandlers } from './indicators';
 import { backupsHandlers } from './backups';
 import { importsHandlers } from './imports';
 import { settingsHandlers } from './settings';
@@ -45,6 +46,7 @@ export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   treatmentPlans: treatmentPlansHandlers,
   followUps: followUpsHandlers,
   operations: operationsHandlers,
+  indicators: indicatorsHandlers,
   backups: backupsHandlers,
   imports: importsHandlers,
   settings: settingsHandlers,

@@ -13,6 +13,8 @@ const FIELD_NAMES: Record<string, string> = {
   category: 'Categoría',
   chair: 'Sillón',
   channel: 'Canal',
+  compareFrom: 'Comparar desde',
+  compareTo: 'Comparar hasta',
   condition: 'Estado o tratamiento',
   data: 'Archivo',
   description: 'Descripción',

@@ -45,6 +45,7 @@ export const MESSAGES = {
   examinedAt: 'Fecha de evaluación inválida.',
   taxRate: 'La tasa de impuesto debe estar entre 0 y 100 %.',
   auditRange: 'La fecha «Desde» no puede ser posterior a «Hasta».',
+  indicatorLength: 'El periodo de los indicadores no puede pasar de diez años.',
   noPayments: 'Captura al menos un pago.',
   cancelReason: 'Escribe el motivo de la cancelación.',
   dateRange: 'La fecha final debe ser igual o posterior a la inicial.',

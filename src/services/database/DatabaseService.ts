@@ -33,6 +33,7 @@ import { prescriptionsStore } from './prescriptions';
 import { vitalSignsStore } from './vital-signs';
 import { exportsStore } from './exports';
 import { clinicExportStore } from './clinic-export';
+import { indicatorsStore } from './indicators';
 import { reportsStore } from './reports';
 import { saleAccountsStore } from './sale-accounts';
 import { saleChargesStore } from './sale-charges';
@@ -68,6 +69,7 @@ const domainOperations = composeDomains([
   ['treatment plans', treatmentPlansStore],
   ['follow-ups', followUpsStore],
   ['reports', reportsStore],
+  ['indicators', indicatorsStore],
   ['exports', exportsStore],
   ['clinic export', clinicExportStore],
   ['backups', backupsStore],

@@ -2,7 +2,7 @@ import type { Connection } from './connection';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseService } from './DatabaseService';
 import { useTempStores } from './testing';
-import { blankPatient } from '../../shared/domain';
+import { blankPatient, indicatorPeriod } from '../../shared/domain';
 
 // The screens that open all day read tables that grow for years. Record every statement an
 // operation runs, ask SQLite for its plan, and refuse a full scan of a growing table: dropping or
@@ -116,6 +116,13 @@ describe('query plans of the busy reads', () => {
     );
 
     const statements = record(db, () => {
+      for (const period of [indicatorPeriod('month', '2026-03-02'), indicatorPeriod('year', '2026-03-02')]) {
+        db.getIncomeIndicators(period);
+        db.getProductionIndicators(period);
+        db.getAgendaIndicators(period);
+        db.getProcedureIndicators(period);
+      }
+      db.getOwedIndicators();
       db.getDashboardSummary();
       db.getDailyClose('2026-03-02');
       db.listAuditEntries(200);

@@ -392,6 +392,7 @@ CREATE INDEX IF NOT EXISTS idx_audit_operator ON audit_log (operator_id, created
 CREATE INDEX IF NOT EXISTS idx_sales_cancelled ON sales (cancelled_at) WHERE cancelled_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS idx_sale_stock_moves_sale ON sale_stock_moves (sale_id);
 CREATE INDEX IF NOT EXISTS idx_sales_owing ON sales (patient_id, created_at, balance) WHERE balance > 0;
+CREATE INDEX IF NOT EXISTS idx_patients_created ON patients (created_at);
 `;
 
 /** Columns added after the first release, in the order they were introduced. */
@@ -461,6 +462,8 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['employees', 'professional_license', "TEXT NOT NULL DEFAULT ''"],
   ['employees', 'specialty_license', "TEXT NOT NULL DEFAULT ''"],
   ['employees', 'institution', "TEXT NOT NULL DEFAULT ''"],
+  // The dentist a ticket's work belongs to, chosen at the point of sale; null: the appointment's.
+  ['sales', 'doctor_id', 'INTEGER REFERENCES employees(id) ON DELETE SET NULL'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

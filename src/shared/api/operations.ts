@@ -1,4 +1,10 @@
 import type {
+  AgendaIndicators,
+  IncomeIndicators,
+  IndicatorQuery,
+  OwedIndicators,
+  ProcedureIndicators,
+  ProductionIndicators,
   AboutInfo,
   AccountStatement,
   AccountStatementQuery,
@@ -249,6 +255,13 @@ export const operations = {
     auditList: privateRead<AuditQuery | number | undefined, AuditEntry[]>('reports'),
     /** Everyone who wrote a line, for the trail's author filter. */
     auditAuthors: privateRead<undefined, AuditAuthorOption[]>('reports'),
+  },
+  indicators: {
+    income: privateRead<IndicatorQuery, IncomeIndicators>('reports'),
+    production: privateRead<IndicatorQuery, ProductionIndicators>('reports'),
+    owed: privateRead<undefined, OwedIndicators>('reports'),
+    agenda: privateRead<IndicatorQuery, AgendaIndicators>('reports'),
+    procedures: privateRead<IndicatorQuery, ProcedureIndicators>('reports'),
   },
   backups: {
     /** The backups of the backup folder and of the second folder, newest first. */

@@ -26,3 +26,4 @@ export * from './medical-history';
 export * from './vital-signs';
 export * from './prescriptions';
 export * from './consents';
+export * from './indicators';

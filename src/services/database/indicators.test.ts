@@ -83,7 +83,12 @@ describe('production by dentist', () => {
     const visit = addAppointment(fx.db, { patientId: patient, startAt: '2026-03-02T16:00:00.000Z' });
     fx.db.db.prepare('UPDATE appointments SET doctor_id = ? WHERE id = ?').run(luis, visit);
     fx.db.createSale(
-      sale({ patientId: patient, appointmentId: visit, items: [line(800)], payments: [{ method: 'cash', amount: 200 }] }),
+      sale({
+        patientId: patient,
+        appointmentId: visit,
+        items: [line(800)],
+        payments: [{ method: 'cash', amount: 200 }],
+      }),
     );
     const chosen = fx.db.createSale(sale({ items: [line(500)], payments: [{ method: 'card', amount: 500 }] }));
     fx.db.db.prepare('UPDATE sales SET doctor_id = ? WHERE id = ?').run(ana, chosen.id);

@@ -242,7 +242,9 @@ export function getAgendaIndicators(ctx: StoreContext, query: IndicatorQuery): A
        FROM b JOIN appointments a ON a.start_at >= b.s AND a.start_at < b.e
        GROUP BY b.i`,
     )
-    .all({ buckets: bucketWindows(weekStarts, query.from, query.to), now }) as unknown as (AgendaCounts & { i: number })[];
+    .all({ buckets: bucketWindows(weekStarts, query.from, query.to), now }) as unknown as (AgendaCounts & {
+    i: number;
+  })[];
   const weeks = weekStarts.map((start) => ({ start, completed: 0, cancelled: 0, pastOpen: 0, upcoming: 0 }));
   for (const { i, ...counts } of rows) Object.assign(weeks[i], counts);
   const window = windowOf(query.from, query.to);

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { countOf } from '../../shared/plural';
 import { Printer } from 'lucide-react';
 import {
@@ -18,6 +19,9 @@ import { SalesTable } from './SalesTable';
 import { TABS, type ReportsTab } from './reportsModel';
 import { useReports } from './useReports';
 import './reports.css';
+
+// The charts' library loads with the tab that draws them, not with the daily close.
+const IndicatorsTab = lazy(() => import('./IndicatorsTab'));
 
 export default function ReportsView({ section }: { section?: string | null }) {
   const rep = useReports(section);
@@ -90,6 +94,11 @@ export default function ReportsView({ section }: { section?: string | null }) {
               success={rep.owingWrites.success}
             />
           </>
+        )}
+        {rep.tab === 'indicators' && (
+          <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
+            <IndicatorsTab />
+          </Suspense>
         )}
         {rep.tab === 'audit' && (
           <>

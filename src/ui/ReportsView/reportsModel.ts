@@ -3,12 +3,13 @@ import { roundMoney } from '../../shared/money';
 import { clampPage, pageCount, pageOf } from '../lib/paging';
 import { AUDIT_ACTION_LABELS, AUDIT_ENTITY_LABELS, labelOf } from '../lib/labels';
 
-export type ReportsTab = 'close' | 'sales' | 'owing' | 'audit';
+export type ReportsTab = 'close' | 'sales' | 'owing' | 'indicators' | 'audit';
 
 export const TABS: readonly { id: ReportsTab; label: string }[] = [
   { id: 'close', label: 'Cierre diario' },
   { id: 'sales', label: 'Ventas' },
   { id: 'owing', label: 'Saldos pendientes' },
+  { id: 'indicators', label: 'Indicadores' },
   { id: 'audit', label: 'Auditoría' },
 ];
 

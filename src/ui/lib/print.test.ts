@@ -43,6 +43,8 @@ function lines(document: PrintDocument): string[] {
         return block.lines.flatMap((line) => [line.description, `${line.detail} ${line.amount}`]);
       case 'table':
         return [block.columns.map((column) => column.label).join(' | '), ...block.rows.map((row) => row.join(' | '))];
+      case 'image':
+        return [block.alt];
     }
   });
 }

@@ -47,6 +47,8 @@ export type PrintBlock =
   | { kind: 'note'; text: string; heading?: string }
   /** Numbered entries, each a heading and its lines (the medicines of a prescription). */
   | { kind: 'items'; items: { title: string; lines: string[] }[] }
+  /** A picture drawn for paper, such as a chart; `alt` says what it shows. */
+  | { kind: 'image'; src: string; alt: string }
   | { kind: 'signature'; label: string };
 
 export interface PrintDocument {

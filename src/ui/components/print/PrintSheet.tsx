@@ -95,6 +95,8 @@ function Block({ block }: { block: PrintBlock }) {
           ))}
         </ol>
       );
+    case 'image':
+      return <img className="print-image" src={block.src} alt={block.alt} />;
     case 'signature':
       return (
         <div className="print-signature">

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { DatabaseService } from '../src/services/database';
 import { startApp } from '../test/e2e/harness';
 import { timeInPage } from './money-screens.bench';
+import { median } from './page-timing';
 import type { BenchFigure, Benchmark } from './types';
 
 const PATIENTS = 50_000;
@@ -75,8 +76,6 @@ function fillClinic(dir: string): void {
   db.close();
   new DatabaseService(dir).close();
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const benchmark: Benchmark = async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-indicators-'));

@@ -188,6 +188,11 @@ describe('privacy', () => {
       'operations.dailyClose',
       'operations.auditList',
       'operations.auditAuthors',
+      'indicators.income',
+      'indicators.production',
+      'indicators.owed',
+      'indicators.agenda',
+      'indicators.procedures',
     ]);
   });
 
@@ -211,8 +216,20 @@ describe('privacy', () => {
       surface.db.db.prepare('UPDATE clinic_settings SET privacy_enabled = ?').run(privacyEnabled ? 1 : 0);
       for (const name of privateReads()) {
         const needed = privateReadOf(name)!;
-        const byPatient = !name.startsWith('operations.') && !name.startsWith('sales.') && !name.endsWith('.page');
-        const arg = name === 'sales.statement' ? { patientId: patient.id } : byPatient ? patient.id : undefined;
+        const byPatient =
+          !name.startsWith('operations.') &&
+          !name.startsWith('sales.') &&
+          !name.startsWith('indicators.') &&
+          !name.endsWith('.page');
+        const period = { from: '2026-03-01', to: '2026-03-31', compareFrom: '2026-02-01', compareTo: '2026-02-28' };
+        const arg =
+          name === 'sales.statement'
+            ? { patientId: patient.id }
+            : name.startsWith('indicators.')
+              ? period
+              : byPatient
+                ? patient.id
+                : undefined;
         const allowed = !privacyEnabled || grantsPermission(grants, needed);
         const refusal = needed === 'clinical' ? PRIVATE_RECORD_MESSAGE : PRIVATE_REPORTS_MESSAGE;
         expect(await outcome(name, arg), `${name}, privacidad ${privacyEnabled}`).toBe(allowed ? 'leído' : refusal);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -182,6 +184,48 @@ describe('imports: checks and commit', () => {
     expect(surface.db.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'import'").get()).toEqual({
       n: 0,
     });
+  });
+});
+
+describe('imports: a workbook saved by a spreadsheet program', () => {
+  // Typed in LibreOffice Calc: real date cells in DD/MM/AAAA, a date typed as text, a serial number,
+  // a blank row, a phone with +52, a second sheet, and one bad e-mail.
+  const fixture = fs.readFileSync(
+    path.resolve(import.meta.dirname, '../../../test/fixtures/pacientes-libreoffice.xlsx'),
+  );
+
+  it('reads its sheets, its dates and its rows as the program shows them, with the bad e-mail by row', async () => {
+    const analysis = await analyze('pacientes-libreoffice.xlsx', fixture);
+    expect(analysis.sheets).toEqual(['Pacientes', 'Notas']);
+    expect(analysis.mapping).toEqual([
+      'firstName',
+      'lastName',
+      'phone',
+      'email',
+      'birthDate',
+      'allergies',
+      'diabetes',
+      'notes',
+    ]);
+    expect(analysis.errors.map((e) => e.message)).toEqual(['Fila 7, columna «Correo»: Correo electrónico inválido.']);
+    expect(
+      analysis.preview.map(({ row, patient: p }) => [
+        row,
+        `${p.firstName} ${p.lastName}`,
+        p.phone,
+        p.birthDate,
+        p.diabetes,
+      ]),
+    ).toEqual([
+      [2, 'María José Hernández Núñez', '55 1234 5678', '1985-03-07', true],
+      [3, 'José Ángel Peña Ibáñez', '+52 33 9876 5432', '1990-12-31', false],
+      [4, 'Ana López', '5511112222', '1985-03-07', false],
+      [6, 'Luis Gómez', '', '1990-01-01', false],
+    ]);
+    await expect(commit(analysis)).rejects.toThrow(
+      'Corrige los errores del archivo antes de importar (1 por corregir).',
+    );
+    expect(await surface.call('patients.list')).toEqual([]);
   });
 });
 

@@ -15,7 +15,7 @@ import type { StoreContext } from './context';
 import { photoKey, photoKeyPath } from './photo-paths';
 
 /** Rows read per query: the export yields between batches, so the window's commands are not held up. */
-const BATCH = 2_000;
+const BATCH = 1_000;
 
 type Row = Record<string, string | number | null>;
 type Kind = 'text' | 'count' | 'money' | 'time' | 'flag';
@@ -307,7 +307,9 @@ function cell(value: string | number | null, kind: Kind): CsvValue {
 /** How many rows each file will hold, for the export's progress. */
 export function exportRowCount(ctx: StoreContext): number {
   return EXPORT_TABLES.reduce(
-    (sum, table) => sum + (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table.from}`).get() as { n: number }).n,
+    // Each file has a row per row of its main table (the first of its FROM); the joins only add columns.
+    (sum, table) =>
+      sum + (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table.from.split(' ')[0]}`).get() as { n: number }).n,
     0,
   );
 }

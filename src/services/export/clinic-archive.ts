@@ -19,6 +19,14 @@ export class ExportRefusal extends Error {}
 
 const encoder = new TextEncoder();
 
+function isFile(filePath: string): boolean {
+  try {
+    return fs.statSync(filePath).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** A name safe as one part of a path in the archive, on every system that unpacks it. */
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[<>:"/\\|?*\u0000-\u001f]/g;
@@ -130,55 +138,61 @@ export async function* clinicArchive(
     yield* drain();
   }
 
+  // The index is written whole before the photos: the zip writer holds back every entry added
+  // after one still open, so photos written while it stayed open would all wait in memory.
   const index = entry('fotos.csv');
   index.push(encoder.encode(CSV_BOM + csvLine(PHOTO_COLUMNS.map(([header]) => header))));
+  let lines = '';
   for (const photo of db.exportPhotos()) {
-    let inArchive = '';
-    if (withPhotos && photo.filePath !== null) {
-      let source: fs.ReadStream | null = fs.createReadStream(photo.filePath, { highWaterMark: PHOTO_CHUNK });
+    const inArchive = withPhotos && photo.filePath !== null && isFile(photo.filePath) ? photoArchivePath(photo) : '';
+    lines += csvLine([
+      csvCount(photo.id),
+      csvCount(photo.patientId),
+      photo.patientName,
+      photo.fileName,
+      photo.mimeType,
+      csvCount(photo.sizeBytes),
+      photo.notes,
+      localIsoTimestamp(photo.createdAt),
+      photo.hiddenAt === null ? '' : localIsoTimestamp(photo.hiddenAt),
+      photo.hiddenReason,
+      inArchive,
+    ]);
+    done += 1;
+    if (lines.length > 256 * 1024) {
+      index.push(encoder.encode(lines));
+      lines = '';
+      progress(Math.floor(done), total);
+      yield* drain();
+    }
+  }
+  index.push(encoder.encode(lines), true);
+  yield* drain();
+
+  if (withPhotos) {
+    for (const photo of db.exportPhotos()) {
+      if (photo.filePath === null) continue;
+      const source = fs.createReadStream(photo.filePath, { highWaterMark: PHOTO_CHUNK });
       try {
         await new Promise<void>((resolve, reject) => {
-          source!.once('open', () => resolve()).once('error', reject);
+          source.once('open', () => resolve()).once('error', reject);
         });
       } catch {
-        // A file gone from the photo folder: the row says it is not in the archive.
+        // Gone from the photo folder: fotos.csv already says it is not in the archive.
         source.destroy();
-        source = null;
+        continue;
       }
-      if (source) {
-        inArchive = photoArchivePath(photo);
-        const file = entry(inArchive, true);
-        for await (const chunk of source as AsyncIterable<Buffer>) {
-          file.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-          done += chunk.byteLength / BYTES_PER_STEP;
-          progress(Math.floor(done), total);
-          yield* drain();
-        }
-        file.push(new Uint8Array(0), true);
+      const file = entry(photoArchivePath(photo), true);
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        file.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+        done += chunk.byteLength / BYTES_PER_STEP;
+        progress(Math.floor(done), total);
+        yield* drain();
       }
+      file.push(new Uint8Array(0), true);
+      yield* drain();
     }
-    index.push(
-      encoder.encode(
-        csvLine([
-          csvCount(photo.id),
-          csvCount(photo.patientId),
-          photo.patientName,
-          photo.fileName,
-          photo.mimeType,
-          csvCount(photo.sizeBytes),
-          photo.notes,
-          localIsoTimestamp(photo.createdAt),
-          photo.hiddenAt === null ? '' : localIsoTimestamp(photo.hiddenAt),
-          photo.hiddenReason,
-          inArchive,
-        ]),
-      ),
-    );
-    done += 1;
-    progress(Math.floor(done), total);
-    yield* drain();
   }
-  index.push(new Uint8Array(0), true);
 
   const readme = entry('LEEME.txt');
   readme.push(encoder.encode(readmeText(now, withPhotos)), true);

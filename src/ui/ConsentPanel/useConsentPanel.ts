@@ -7,6 +7,8 @@ import { useMutation } from '../lib/mutation';
 import { consentDocument } from '../lib/print-consent';
 import { draftFromPlan, emptyDraft, type ConsentDraft } from './consentModel';
 
+const PENDING_POLL_MS = 10_000;
+
 export interface ConsentPanelInputs {
   patientId: number;
   patientName: string;
@@ -50,6 +52,24 @@ export function useConsentPanel({ patientId, patientName, readOnly, plans }: Con
       live = false;
     };
   }, [patientId, clear, showError]);
+
+  // A consent is signed on the phone: while one waits, the list is read again now and then, so its
+  // signature shows here without a click.
+  const waiting = consents.some((consent) => consent.signedAt === null);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    const timer = window.setInterval(() => {
+      api.consents
+        .list(patientId)
+        .then((loaded) => live && setConsents(loaded))
+        .catch(() => undefined);
+    }, PENDING_POLL_MS);
+    return () => {
+      live = false;
+      window.clearInterval(timer);
+    };
+  }, [waiting, patientId]);
 
   const template = templates.find((t) => String(t.id) === draft?.templateId);
 

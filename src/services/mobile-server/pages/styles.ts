@@ -53,7 +53,7 @@ label.capture input{position:absolute;width:1px;height:1px;opacity:0}
 .consent{border:1px solid #1e293b;border-radius:10px;padding:12px;background:#020617;display:grid;gap:8px}
 .consent .pending{color:#fcd34d;font-size:13px;font-weight:600}
 .consent details{font-size:13px;color:#cbd5e1;white-space:pre-line}
-.consent .actions{display:flex;flex-wrap:wrap;gap:8px}
+.consents-panel .actions{display:flex;flex-wrap:wrap;gap:8px}
 .pad{width:100%;height:220px;background:#fff;border-radius:8px;touch-action:none;display:block}
 [hidden]{display:none!important}
 @media (min-width:820px){

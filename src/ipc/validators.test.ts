@@ -4,6 +4,7 @@ import { hasFieldName } from './validation/field-names';
 import {
   ValidationError,
   parseAppointmentPayload,
+  parseAgendaSettings,
   parseAgendaWindow,
   parseAppointmentRange,
   parseListWindow,
@@ -673,6 +674,16 @@ describe('screen reads', () => {
       limit: 40,
     });
     expect(parseAgendaWindow({ from: '2025-03-03', days: 7, extra: 1 })).toEqual({ from: '2025-03-03', days: 7 });
+    const open = { open: '09:00', close: '14:00', note: 'x' };
+    expect(
+      parseAgendaSettings({
+        openingHours: [null, open, open, open, open, open, null],
+        chairs: [' Sillón 1 ', '', 'Rx'],
+      }),
+    ).toEqual({
+      openingHours: [null, ...Array.from({ length: 5 }, () => ({ open: '09:00', close: '14:00' })), null],
+      chairs: ['Sillón 1', 'Rx'],
+    });
   });
 
   it.each([
@@ -689,6 +700,20 @@ describe('screen reads', () => {
     [() => parseAppointmentRange({ to: 20250301 }), 'Fecha inválida (formato AAAA-MM-DD): Hasta.'],
     [() => parseAppointmentRange({ doctorId: 0 }), ID_MSG],
     [() => parseAgendaWindow({ days: 7 }), 'Campo requerido: Desde.'],
+    [() => parseAgendaSettings({ chairs: ['A'] }), 'Horario de atención inválido.'],
+    [
+      () =>
+        parseAgendaSettings({ openingHours: [null, { open: '09:00' }, null, null, null, null, null], chairs: ['A'] }),
+      'Captura la apertura y el cierre del lunes en formato HH:MM.',
+    ],
+    [
+      () => parseAgendaSettings({ openingHours: [null, null, null, null, null, null, null], chairs: 'Sillón 1' }),
+      'Captura al menos un sillón.',
+    ],
+    [
+      () => parseAgendaSettings({ openingHours: [null, null, null, null, null, null, null], chairs: ['x'.repeat(41)] }),
+      'El nombre de un sillón admite hasta 40 caracteres.',
+    ],
     [() => parseAgendaWindow({ from: '2025-02-29', days: 1 }), 'Fecha inválida (formato AAAA-MM-DD): Desde.'],
     ...[0, 8, 1.5, '3', undefined].map((days): [() => unknown, string] => [
       () => parseAgendaWindow({ from: '2025-03-03', days }),

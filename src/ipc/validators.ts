@@ -20,8 +20,13 @@ import {
   TOOTH_CONDITIONS,
   TREATMENT_PLAN_STATUSES,
   DEFAULT_CLINIC_SETTINGS,
+  AGENDA_SETTINGS_MESSAGES,
   AGENDA_WINDOW_MAX_DAYS,
   AGENDA_WINDOW_MESSAGE,
+  chairsProblem,
+  cleanChairs,
+  openingHoursProblem,
+  type AgendaSettings,
   isIdleLockMinutes,
   type AccountStatementQuery,
   type AppointmentInput,
@@ -149,6 +154,28 @@ export function parseAgendaWindow(value: unknown): { from: string; days: number 
     AGENDA_WINDOW_MESSAGE,
   );
   return { from: from as string, days: days as number };
+}
+
+/** The agenda's hours (seven days, Sunday first, each open and close or null) and its chairs. */
+export function parseAgendaSettings(value: unknown): AgendaSettings {
+  const settings = asRecord(value);
+  const hours = field(settings, 'openingHours');
+  const problem = openingHoursProblem(hours);
+  refuseUnless(problem === null, problem ?? '');
+  const chairs = field(settings, 'chairs');
+  refuseUnless(
+    Array.isArray(chairs) && chairs.every((chair) => typeof chair === 'string'),
+    AGENDA_SETTINGS_MESSAGES.noChairs,
+  );
+  const cleaned = cleanChairs(chairs as string[]);
+  const chairProblem = chairsProblem(cleaned);
+  refuseUnless(chairProblem === null, chairProblem ?? '');
+  return {
+    openingHours: (hours as AgendaSettings['openingHours']).map((day) =>
+      day === null ? null : { open: day.open, close: day.close },
+    ),
+    chairs: cleaned,
+  };
 }
 
 export interface OverlapRequest {

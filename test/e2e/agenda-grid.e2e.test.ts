@@ -250,4 +250,39 @@ describe('agenda grid', () => {
     expect((await stored(still.id)).startAt).toBe(at('18:00'));
     await pageValue(page, 'session.login', { employeeId: admin, pin: '' });
   });
+
+  it('takes its hours and chairs from the settings, which refuse a chair named twice', async () => {
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await page.locator('[data-tile="settings"]').click();
+    const box = page.locator('#settings-agenda');
+    await box.getByLabel('Apertura del martes').fill('08:00');
+    await box.getByLabel('Cierre del martes').fill('20:00');
+    await box.getByLabel('Sábado', { exact: true }).uncheck();
+    await box.getByLabel('Sillones').fill('Sillón 1\nSillón 2\nsillon 2');
+    await box.getByRole('button', { name: 'Guardar horario' }).click();
+    await box.getByRole('alert').filter({ hasText: 'El sillón “sillon 2” está repetido.' }).waitFor();
+    await box.getByLabel('Sillones').fill('Sillón 1\nSillón 2\n Rayos X ');
+    await box.getByRole('button', { name: 'Guardar horario' }).click();
+    await box.getByRole('status').filter({ hasText: 'Horario y sillones guardados.' }).waitFor();
+    expect(await pageValue(page, 'settings.getAgenda')).toMatchObject({
+      chairs: ['Sillón 1', 'Sillón 2', 'Rayos X'],
+      openingHours: [null, { open: '09:00' }, { open: '08:00', close: '20:00' }, {}, {}, {}, null],
+    });
+
+    await openDay();
+    expect((await grid().getByRole('columnheader').allInnerTexts()).slice(1)).toEqual([
+      'Sillón 1',
+      'Sillón 2',
+      'Rayos X',
+    ]);
+    const rows = grid().getByRole('rowheader');
+    expect(await rows.first().innerText()).toMatch(/^08:00/);
+    expect(await rows.last().textContent()).toMatch(/^07:45/);
+    // Saturday is closed now: the week leaves it out, since nothing is booked on it.
+    await page.getByRole('tab', { name: 'Semana' }).click();
+    await page.locator('.agenda-board[data-loaded="true"][aria-busy="false"]').waitFor();
+    expect(await grid().getByRole('columnheader', { name: /^sáb/i }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Día' }).click();
+  });
 });

@@ -1,7 +1,13 @@
 import type { PrinterInfo } from '../../shared/domain';
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseClinicSettings, parseEmployeeListQuery, parseEmployeePayload, parseId } from '../validators';
+import {
+  parseAgendaSettings,
+  parseClinicSettings,
+  parseEmployeeListQuery,
+  parseEmployeePayload,
+  parseId,
+} from '../validators';
 
 function toPrinterInfo(printer: PrinterInfo): PrinterInfo {
   return {
@@ -36,6 +42,13 @@ export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mob
       const saved = db.saveClinicSettings(parseClinicSettings(arg));
       await followMobileOption(saved.mobileEnabled);
       return saved;
+    },
+
+    getAgenda: () => db.getAgendaSettings(),
+
+    saveAgenda: (arg) => {
+      ensureGate(db, 'settings', 'saveAgenda');
+      return db.saveAgendaSettings(parseAgendaSettings(arg));
     },
 
     listEmployees: (arg) => db.listEmployees(parseEmployeeListQuery(arg).inactive),

@@ -11,6 +11,7 @@ import { recoverInterruptedRestore } from './backup/journal';
 import { BackupJobs } from './backup/jobs';
 import { seedCatalog, seedClinicSettings, seedConsentTemplates } from './seeds';
 import { withTransaction } from './transaction';
+import { agendaSettingsStore } from './agenda-settings';
 import { appointmentsStore } from './appointments';
 import { backupsStore } from './backups';
 import { catalogStore } from './catalog';
@@ -62,6 +63,7 @@ const domainOperations = composeDomains([
   ['prescriptions', prescriptionsStore],
   ['consents', consentsStore],
   ['appointments', appointmentsStore],
+  ['agenda settings', agendaSettingsStore],
   ['catalog', catalogStore],
   ['sales', salesStore],
   ['sale accounts', saleAccountsStore],

@@ -9,6 +9,7 @@ import { useTempStores } from './testing';
 import { restoreFromBackup, type RestoreHooks } from './backup/restore';
 import { openDatabase, pragmaValue } from './connection';
 import { SCHEMA_VERSION } from './schema';
+import { defaultAgendaSettings } from '../../shared/domain';
 import { blankPatient, patientSearchText } from '../../shared/domain';
 
 const PASS = 'clave-segura-1';
@@ -400,6 +401,8 @@ describe('backup and restore round trip', () => {
     expect(store.listPatients().map((p) => p.lastName)).toEqual(expect.arrayContaining(['López', 'Ñúñez']));
     // Its clinic had no automatic backups: on at 21:00 by default, no second folder, no failure.
     expect(store.automaticBackupStatus()).toMatchObject({ enabled: true, hour: '21:00', folder: '', failure: null });
+    // Nor agenda hours and chairs: the defaults.
+    expect(store.getAgendaSettings()).toEqual(defaultAgendaSettings());
     // The record's later parts read as not taken yet.
     const ana = store.listPatients().find((p) => p.lastName === 'López')!;
     expect(store.readPatientRecord(ana.id)).toMatchObject({ medicalHistory: [], vitalSigns: [], prescriptions: [] });

@@ -217,7 +217,7 @@ describe('column migrations', () => {
     const last = (table: string, n = 1) =>
       (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).slice(-n).map((c) => c.name);
     expect(last('patients', 2)).toEqual(['archived_at', 'search_text']);
-    expect(last('clinic_settings', 11)).toEqual([
+    expect(last('clinic_settings', 13)).toEqual([
       'tax_rate',
       'backup_public_key',
       'backup_wrapped_key',
@@ -229,6 +229,8 @@ describe('column migrations', () => {
       'auto_backup_handled_at',
       'auto_backup_failed_at',
       'auto_backup_failure',
+      'opening_hours',
+      'agenda_chairs',
     ]);
     db.close();
   });

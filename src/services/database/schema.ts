@@ -464,6 +464,9 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['employees', 'institution', "TEXT NOT NULL DEFAULT ''"],
   // The dentist a ticket's work belongs to, chosen at the point of sale; null: the appointment's.
   ['sales', 'doctor_id', 'INTEGER REFERENCES employees(id) ON DELETE SET NULL'],
+  // The agenda grid's opening hours per weekday and its chairs, as JSON; empty reads as the defaults.
+  ['clinic_settings', 'opening_hours', "TEXT NOT NULL DEFAULT ''"],
+  ['clinic_settings', 'agenda_chairs', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */

@@ -9,6 +9,7 @@ import type {
   AccountStatement,
   AccountStatementQuery,
   AgendaAppointment,
+  AgendaSettings,
   AppointmentCharge,
   AgendaWindowQuery,
   Appointment,
@@ -307,6 +308,9 @@ export const operations = {
     clearLoginHold: write<number, Employee>('admin'),
     reactivateEmployee: write<number, Employee>('admin'),
     listPrinters: op<undefined, PrinterInfo[]>(),
+    /** The agenda grid's opening hours and chairs. */
+    getAgenda: op<undefined, AgendaSettings>(),
+    saveAgenda: write<AgendaSettings, AgendaSettings>('admin', true),
   },
   session: {
     state: op<undefined, OperatorSession>(),

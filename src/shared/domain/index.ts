@@ -27,3 +27,4 @@ export * from './vital-signs';
 export * from './prescriptions';
 export * from './consents';
 export * from './indicators';
+export * from './agenda-settings';

@@ -2,10 +2,14 @@
 // rows of 15 minutes, where each block sits and beside which others, what a drag or a key makes of
 // an appointment, and the name a screen reader hears.
 import {
+  chairKey,
+  defaultAgendaSettings,
   localCalendarDate,
   localMidnight,
   personName,
+  minutesOf,
   type AgendaAppointment,
+  type AgendaSettings,
   type AppointmentInput,
   type Employee,
 } from '../../shared/domain';
@@ -21,30 +25,18 @@ export type GridResource = 'chair' | 'doctor';
 /** Opening and closing in minutes after midnight, per weekday (0 Sunday … 6 Saturday); null when closed. */
 export type OpeningHours = readonly ({ open: number; close: number } | null)[];
 
-const weekday = { open: 9 * 60, close: 19 * 60 };
-/** Monday to Friday 09:00–19:00, Saturday 09:00–14:00, Sunday closed. */
-export const DEFAULT_OPENING_HOURS: OpeningHours = [
-  null,
-  weekday,
-  weekday,
-  weekday,
-  weekday,
-  weekday,
-  { open: 9 * 60, close: 14 * 60 },
-];
-export const DEFAULT_CHAIRS: readonly string[] = ['Sillón 1', 'Sillón 2'];
+/** The settings' "HH:MM" hours as minutes, which the grid counts in. */
+export function hoursOf(openingHours: AgendaSettings['openingHours']): OpeningHours {
+  return openingHours.map((day) => (day ? { open: minutesOf(day.open), close: minutesOf(day.close) } : null));
+}
+
+/** Until the clinic's settings are read: Monday to Friday 09:00–19:00, Saturday to 14:00. */
+export const DEFAULT_OPENING_HOURS: OpeningHours = hoursOf(defaultAgendaSettings().openingHours);
+export const DEFAULT_CHAIRS: readonly string[] = defaultAgendaSettings().chairs;
 /** The week splits each day by resource only up to this many; beyond, one column a day. */
 export const MAX_SPLIT_RESOURCES = 3;
-
-/** A chair as compared: accents, case and surrounding or doubled spaces do not make another chair. */
-export function chairKey(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
-}
+/** A day with no hours (a closed day looked at alone) shows these. */
+const FALLBACK_DAY = { open: 9 * 60, close: 19 * 60 };
 
 // ---------- Days ----------
 
@@ -201,7 +193,7 @@ export function rowSpan(
     first = Math.min(first, open.open);
     last = Math.max(last, open.close);
   }
-  if (first === Infinity) ({ open: first, close: last } = weekday);
+  if (first === Infinity) ({ open: first, close: last } = FALLBACK_DAY);
   for (const a of appointments) {
     const start = minuteOfDay(a.startAt);
     const sameDay = localCalendarDate(new Date(a.startAt)) === localCalendarDate(new Date(a.endAt));

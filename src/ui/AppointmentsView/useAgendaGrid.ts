@@ -5,8 +5,6 @@ import type { Mutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
 import {
   columnsOf,
-  DEFAULT_CHAIRS,
-  DEFAULT_OPENING_HOURS,
   placeBlocks,
   resourcesOf,
   rowSpan,
@@ -15,6 +13,7 @@ import {
   windowOf,
   type GridResource,
   type GridView,
+  type OpeningHours,
 } from './agendaGridModel';
 
 export type AgendaView = 'list' | GridView;
@@ -65,6 +64,9 @@ export interface AgendaGridInputs {
   readOnly: boolean;
   lines: Mutation;
   dentists: readonly Employee[];
+  /** The clinic's hours and chairs (the defaults until its settings are read). */
+  hours: OpeningHours;
+  chairs: readonly string[];
   onChanged(): void;
 }
 
@@ -75,7 +77,16 @@ interface Pending {
 }
 
 /** The grid's day or week: its read, its columns and blocks, and the moves of its blocks. */
-export function useAgendaGrid({ view: chosen, resource, readOnly, lines, dentists, onChanged }: AgendaGridInputs) {
+export function useAgendaGrid({
+  view: chosen,
+  resource,
+  readOnly,
+  lines,
+  dentists,
+  hours,
+  chairs,
+  onChanged,
+}: AgendaGridInputs) {
   const view = chosen ?? 'day';
   const [anchor, setAnchor] = useState(() => localCalendarDate(new Date()));
   const [showCancelled, setShowCancelled] = useState(false);
@@ -95,12 +106,12 @@ export function useAgendaGrid({ view: chosen, resource, readOnly, lines, dentist
     const shown: AgendaAppointment[] = loaded
       .filter((a) => showCancelled || a.status !== 'cancelled')
       .map((a) => (pending && a.id === pending.id ? { ...a, ...pending.input } : a));
-    const dayList = shownDays(drawnView, drawn, DEFAULT_OPENING_HOURS, shown);
-    const resources = resourcesOf(resource, DEFAULT_CHAIRS, dentists, shown);
+    const dayList = shownDays(drawnView, drawn, hours, shown);
+    const resources = resourcesOf(resource, chairs, dentists, shown);
     const columns = columnsOf(drawnView, dayList, resources);
-    const span = rowSpan(dayList, DEFAULT_OPENING_HOURS, shown);
+    const span = rowSpan(dayList, hours, shown);
     return { shown, days: dayList, resources, columns, span, blocks: placeBlocks(shown, columns, resource, span) };
-  }, [read.data, showCancelled, pending, drawnView, drawn, resource, dentists]);
+  }, [read.data, showCancelled, pending, drawnView, drawn, resource, dentists, hours, chairs]);
 
   const move = async (appointment: AgendaAppointment, input: AppointmentInput) => {
     if (readOnly) return;
@@ -129,7 +140,7 @@ export function useAgendaGrid({ view: chosen, resource, readOnly, lines, dentist
     ready: read.data !== undefined && read.data !== null,
     loading: read.loading,
     ...layout,
-    hours: DEFAULT_OPENING_HOURS,
+    hours,
     move,
     reload: read.reload,
   };

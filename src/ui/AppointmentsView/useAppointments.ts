@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import type { ClinicSettings, Employee } from '../../shared/domain';
+import type { AgendaSettings, ClinicSettings, Employee } from '../../shared/domain';
 import { api } from '../api';
 import { useMutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
 import { APPOINTMENT_FORM_SECTION, type AppointmentsViewProps } from '../lib/screen';
 import { DEFAULT_MINUTES, type AppointmentDraft } from './appointmentsModel';
-import { instantAt, type GridColumn } from './agendaGridModel';
+import { DEFAULT_CHAIRS, DEFAULT_OPENING_HOURS, hoursOf, instantAt, type GridColumn } from './agendaGridModel';
 import { toDateTimeField } from '../lib/format';
 import { useAgendaGrid, useAgendaViewChoice } from './useAgendaGrid';
 import { useAgendaList } from './useAgendaList';
@@ -17,15 +17,19 @@ import { useQuickPatient } from './useQuickPatient';
 /** The dentists to choose from and the clinic's name and phone for the messages. */
 function useAgendaStaff() {
   const staff = useQuery(async () => {
-    const [employees, clinic] = await Promise.all([
+    const [employees, clinic, agenda] = await Promise.all([
       api.settings.listEmployees(),
       // Without the settings the messages fall back to "Kalvora" and leave the clinic phone out.
       api.settings.getClinic().catch((): ClinicSettings | undefined => undefined),
+      // Without them the grid keeps its default hours and chairs.
+      api.settings.getAgenda().catch((): AgendaSettings | undefined => undefined),
     ]);
-    return { dentists: employees.filter((e) => e.role === 'dentist'), clinic };
+    return { dentists: employees.filter((e) => e.role === 'dentist'), clinic, agenda };
   }, []);
   const dentists: Employee[] = useMemo(() => staff.data?.dentists ?? [], [staff.data]);
-  return { dentists, clinic: staff.data?.clinic };
+  const agenda = staff.data?.agenda;
+  const hours = useMemo(() => (agenda ? hoursOf(agenda.openingHours) : DEFAULT_OPENING_HOURS), [agenda]);
+  return { dentists, clinic: staff.data?.clinic, hours, chairs: agenda?.chairs ?? DEFAULT_CHAIRS };
 }
 
 /**
@@ -33,7 +37,7 @@ function useAgendaStaff() {
  * cards' actions, which share one pair of message lines.
  */
 export function useAppointments({ readOnly, onChanged, onNavigate, section }: AppointmentsViewProps) {
-  const { dentists, clinic } = useAgendaStaff();
+  const { dentists, clinic, hours, chairs } = useAgendaStaff();
   const choice = useAgendaViewChoice();
   const list = useAgendaList();
   const lines = useMutation();
@@ -44,6 +48,8 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
     readOnly,
     lines,
     dentists,
+    hours,
+    chairs,
     onChanged,
   });
   // A write reads again what is on screen: the list's page or the grid's days.
@@ -88,5 +94,18 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
     if (column.resource?.doctorId !== undefined) patch.doctorId = column.resource.doctorId;
     void form.openNew(patch);
   };
-  return { readOnly, dentists, choice, list, grid, book, lines, form, quick, cards, searchPatients: lookup.search };
+  return {
+    readOnly,
+    dentists,
+    chairs,
+    choice,
+    list,
+    grid,
+    book,
+    lines,
+    form,
+    quick,
+    cards,
+    searchPatients: lookup.search,
+  };
 }

@@ -6,6 +6,7 @@ import { useElapsed } from './useBackupBox';
 const SECTIONS = [
   { id: 'settings-appearance', label: 'Apariencia' },
   { id: 'settings-clinic', label: 'Clínica' },
+  { id: 'settings-agenda', label: 'Agenda' },
   { id: 'settings-mobile', label: 'Móvil' },
   { id: 'settings-network', label: 'Red de la clínica' },
   { id: 'settings-team', label: 'Equipo y roles' },

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ConfirmDialog } from '../components';
 import type { SettingsViewProps } from '../lib/screen';
+import { AgendaBox } from './AgendaBox';
 import { BackupBox } from './BackupBox';
 import { CertificateBox } from './CertificateBox';
 import { ClinicForm } from './ClinicForm';
@@ -35,6 +36,7 @@ export default function SettingsView({
       <SectionBar work={backups.work} />
       <ThemeGallery theme={theme} themes={themes} onSetTheme={onSetTheme} />
       <ClinicForm state={state} />
+      <AgendaBox readOnly={state.formsLocked} />
       <CertificateBox />
       <BackupBox backups={backups} readOnly={readOnly} />
       <ImportBox state={state.imports} readOnly={state.formsLocked} />

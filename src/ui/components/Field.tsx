@@ -93,6 +93,11 @@ export function TextInput({
   return <Input type={type} {...props} />;
 }
 
+/** A time of day as "HH:MM" (24 h), the way the clinic's hours are kept. */
+export function TimeInput(props: InputProps) {
+  return <Input type="time" {...props} />;
+}
+
 /** A number kept as the typed text in the draft; `step`, `min` and `max` as on any input. */
 export function NumberInput(props: InputProps) {
   return <Input type="number" inputMode="decimal" {...props} />;

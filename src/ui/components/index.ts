@@ -6,7 +6,17 @@ export { ConfirmDialog } from './ConfirmDialog';
 export { Dialog } from './Dialog';
 export { DraftNotice } from './DraftNotice';
 export { EmptyState } from './EmptyState';
-export { Checkbox, DateInput, DateTimeInput, Field, NumberInput, Select, TextArea, TextInput } from './Field';
+export {
+  Checkbox,
+  DateInput,
+  DateTimeInput,
+  Field,
+  NumberInput,
+  Select,
+  TextArea,
+  TextInput,
+  TimeInput,
+} from './Field';
 export { MessageLines } from './MessageLines';
 export { Pager } from './Pager';
 export { Panel } from './Panel';

@@ -60,6 +60,20 @@ const patientColumns = [
  */
 export const EXPORT_TABLES: readonly ExportTable[] = [
   {
+    file: 'clinica.csv',
+    about: 'Los datos de la clínica que aparecen en tickets y recetas.',
+    from: 'clinic_settings t',
+    columns: [
+      col('Nombre', 't.business_name', 'text', 'Nombre del negocio.'),
+      col('Dirección', 't.address', 'text', 'Dirección.'),
+      col('Teléfono', 't.phone', 'text', 'Teléfono.'),
+      col('Correo', 't.email', 'text', 'Correo electrónico.'),
+      col('RFC', 't.rfc', 'text', 'RFC.'),
+      col('IVA (%)', 't.tax_rate', 'money', 'Tasa de IVA que se suma a cada venta.'),
+      col('Pie del ticket', 't.ticket_footer', 'text', 'Texto al pie de los tickets.'),
+    ],
+  },
+  {
     file: 'pacientes.csv',
     about: 'Un renglón por paciente, archivados incluidos. Se puede importar tal cual en «Importar datos».',
     from: 'patients t',
@@ -88,8 +102,112 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
       col('Nota', 't.id', 'count', 'Número de la nota.'),
       ...patientColumns,
       col('Autor', 't.doctor_name', 'text', 'Quien escribió la nota.'),
-      col('Texto', 't.note', 'text', 'La nota.'),
+      col('Texto', 't.note', 'text', 'La nota libre.'),
+      col('Subjetivo', 't.subjective', 'text', 'Nota de evolución (SOAP): lo que refiere el paciente.'),
+      col('Objetivo', 't.objective', 'text', 'SOAP: lo que se observa y mide.'),
+      col('Análisis', 't.assessment', 'text', 'SOAP: diagnóstico o valoración.'),
+      col('Plan', 't.plan', 'text', 'SOAP: lo que se hará.'),
+      col('Aclara la nota', 't.corrects_note_id', 'count', 'Número de la nota que esta nota aclaratoria corrige.'),
       col('Fecha', 't.created_at', 'time', 'Fecha y hora de la nota.'),
+    ],
+  },
+  {
+    file: 'historias-clinicas.csv',
+    about: 'Cada versión guardada de la historia clínica; una versión nueva nunca borra la anterior.',
+    from: `medical_histories t ${withPatient}`,
+    columns: [
+      col('Versión', 't.id', 'count', 'Número de la versión.'),
+      ...patientColumns,
+      col('Respuestas', 't.answers', 'text', 'Las respuestas del cuestionario, en formato JSON.'),
+      col('Alertas', 't.alerts', 'text', 'Códigos de las alertas que levantó, separados por comas.'),
+      col('Capturó', 't.operator_name', 'text', 'Quien la guardó.'),
+      col('Fecha', 't.created_at', 'time', 'Fecha y hora de la versión.'),
+    ],
+  },
+  {
+    file: 'signos-vitales.csv',
+    about: 'Los signos vitales tomados; un valor vacío no se midió.',
+    from: `vital_signs t ${withPatient}`,
+    columns: [
+      col('Registro', 't.id', 'count', 'Número del registro.'),
+      ...patientColumns,
+      col('Cita', 't.appointment_id', 'count', 'Número de la cita en citas.csv, si se tomaron en una.'),
+      col('Sistólica', 't.systolic', 'money', 'Presión sistólica (mmHg).'),
+      col('Diastólica', 't.diastolic', 'money', 'Presión diastólica (mmHg).'),
+      col('Frecuencia cardiaca', 't.heart_rate', 'money', 'Latidos por minuto.'),
+      col('Temperatura', 't.temperature', 'money', 'Grados Celsius.'),
+      col('Peso (kg)', 't.weight_kg', 'money', 'Kilogramos.'),
+      col('Estatura (cm)', 't.height_cm', 'money', 'Centímetros.'),
+      col('Glucosa', 't.glucose', 'money', 'mg/dL.'),
+      col('Notas', 't.notes', 'text', 'Notas.'),
+      col('Capturó', 't.operator_name', 'text', 'Quien los registró.'),
+      col('Fecha', 't.created_at', 'time', 'Fecha y hora.'),
+    ],
+  },
+  {
+    file: 'recetas-medicas.csv',
+    about: 'Las recetas emitidas; sus medicamentos están en recetas-medicas-medicamentos.csv.',
+    from: `prescriptions t ${withPatient}`,
+    columns: [
+      col('Receta', 't.id', 'count', 'Número de la receta.'),
+      ...patientColumns,
+      col('Prescriptor', 't.prescriber_name', 'text', 'Quien la firmó.'),
+      col('Cédula profesional', 't.professional_license', 'text', 'Cédula con la que se firmó.'),
+      col('Cédula de especialidad', 't.specialty_license', 'text', 'Cédula de especialidad, si la hay.'),
+      col('Institución', 't.institution', 'text', 'Institución que expidió el título.'),
+      col('Fecha de emisión', 't.issued_on', 'text', 'AAAA-MM-DD.'),
+      col('Indicaciones', 't.indications', 'text', 'Indicaciones generales.'),
+      col('Reemplaza a', 't.replaces_id', 'count', 'Número de la receta que esta reemplaza.'),
+      col('Alta', 't.created_at', 'time', 'Fecha y hora en que se guardó.'),
+    ],
+  },
+  {
+    file: 'recetas-medicas-medicamentos.csv',
+    about: 'Los medicamentos de cada receta, en su orden.',
+    from: 'prescription_items t',
+    columns: [
+      col('Receta', 't.prescription_id', 'count', 'Número de la receta en recetas-medicas.csv.'),
+      col('Orden', 't.position', 'count', 'Lugar del medicamento en la receta.'),
+      col('Medicamento', 't.name', 'text', 'Nombre.'),
+      col('Presentación', 't.presentation', 'text', 'Presentación.'),
+      col('Dosis', 't.dose', 'text', 'Dosis.'),
+      col('Vía', 't.route', 'text', 'Vía de administración.'),
+      col('Frecuencia', 't.frequency', 'text', 'Cada cuánto.'),
+      col('Duración', 't.duration', 'text', 'Por cuánto tiempo.'),
+      col('Instrucciones', 't.instructions', 'text', 'Instrucciones.'),
+    ],
+  },
+  {
+    file: 'consentimientos.csv',
+    about: 'Los consentimientos informados, firmados o por firmar.',
+    from: `consents t ${withPatient}`,
+    columns: [
+      col('Consentimiento', 't.id', 'count', 'Número del consentimiento.'),
+      ...patientColumns,
+      col('Título', 't.title', 'text', 'Título.'),
+      col('Procedimiento', 't.procedure', 'text', 'Procedimiento.'),
+      col('Pieza', 't.tooth', 'text', 'Pieza dental (FDI), si aplica.'),
+      col('Dentista', 't.dentist_name', 'text', 'Dentista responsable.'),
+      col('Riesgos', 't.risks', 'text', 'Riesgos explicados.'),
+      col('Alternativas', 't.alternatives', 'text', 'Alternativas explicadas.'),
+      col('Texto', 't.body', 'text', 'El texto que se firmó.'),
+      col('Plan', 't.treatment_plan_id', 'count', 'Número del plan en planes.csv, si lo hay.'),
+      col('Alta', 't.created_at', 'time', 'Fecha y hora de creación.'),
+      col('Firmado', 't.signed_at', 'time', 'Fecha y hora de la firma; vacía si no se ha firmado.'),
+      col('Forma de firma', 't.signature_method', 'text', 'Código de la forma de firma.'),
+      col('Foto de la firma', 't.signature_photo_id', 'count', 'Número de la foto de la firma en fotos.csv.'),
+      col('Firmó', 't.signed_by', 'text', 'Quien firmó.'),
+    ],
+  },
+  {
+    file: 'plantillas-de-consentimiento.csv',
+    about: 'Las plantillas de consentimiento de la clínica.',
+    from: 'consent_templates t',
+    columns: [
+      col('Plantilla', 't.id', 'count', 'Número de la plantilla.'),
+      col('Nombre', 't.name', 'text', 'Nombre.'),
+      col('Texto', 't.body', 'text', 'Texto de la plantilla.'),
+      col('Modificada', 't.updated_at', 'time', 'Fecha y hora del último cambio.'),
     ],
   },
   {
@@ -107,20 +225,47 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
     ],
   },
   {
-    file: 'periodontograma.csv',
-    about: 'Una medición periodontal por renglón, con los datos de su evaluación.',
-    from: `periodontal_measurements t JOIN periodontal_exams e ON e.id = t.exam_id LEFT JOIN patients p ON p.id = e.patient_id`,
+    file: 'periodontograma-evaluaciones.csv',
+    about: 'Las evaluaciones periodontales; sus mediciones están en periodontograma-mediciones.csv.',
+    from: `periodontal_exams t ${withPatient}`,
     columns: [
-      col('Evaluación', 't.exam_id', 'count', 'Número de la evaluación periodontal.'),
-      col('Expediente', 'e.patient_id', 'count', 'Número de expediente del paciente.'),
-      col('Paciente', patientName, 'text', 'Nombre del paciente.'),
-      col('Fecha', 'e.examined_at', 'time', 'Fecha y hora de la evaluación.'),
-      col('Doctor', 'e.doctor_name', 'text', 'Quien hizo la evaluación.'),
-      col('Notas', 'e.notes', 'text', 'Notas de la evaluación.'),
+      col('Evaluación', 't.id', 'count', 'Número de la evaluación.'),
+      ...patientColumns,
+      col('Fecha', 't.examined_at', 'time', 'Fecha y hora de la evaluación.'),
+      col('Doctor', 't.doctor_name', 'text', 'Quien hizo la evaluación.'),
+      col('Notas', 't.notes', 'text', 'Notas de la evaluación.'),
+      col('Pérdida ósea (%)', 't.bone_loss_pct', 'count', 'Vacía si no se registró.'),
+      col('Piezas perdidas', 't.teeth_lost', 'count', 'Vacía si no se registró.'),
+      col('Estadio', 't.diagnosis_stage', 'text', 'Estadio confirmado por el dentista.'),
+      col('Grado', 't.diagnosis_grade', 'text', 'Grado confirmado por el dentista.'),
+      col('Alta', 't.created_at', 'time', 'Fecha y hora en que se guardó.'),
+    ],
+  },
+  {
+    file: 'periodontograma-mediciones.csv',
+    about: 'Una medición periodontal por renglón.',
+    from: 'periodontal_measurements t',
+    columns: [
+      col('Evaluación', 't.exam_id', 'count', 'Número de la evaluación en periodontograma-evaluaciones.csv.'),
       col('Pieza', 't.tooth', 'text', 'Pieza dental (FDI).'),
       col('Sitio', 't.site', 'text', `Sitio medido de la pieza (${codes(PERIODONTAL_SITES)}).`),
       col('Profundidad (mm)', 't.depth_mm', 'count', 'Profundidad de sondeo en milímetros.'),
       col('Sangrado', 't.bleeding', 'flag', '«Sí» o «No».'),
+      col('Margen (mm)', 't.margin_mm', 'count', 'Margen gingival en milímetros; vacío si no se midió.'),
+      col('Supuración', 't.suppuration', 'count', '1 sí, 0 no; vacío si no se registró.'),
+      col('Placa', 't.plaque', 'count', '1 sí, 0 no; vacío si no se registró.'),
+    ],
+  },
+  {
+    file: 'periodontograma-piezas.csv',
+    about: 'Por pieza de cada evaluación: movilidad, furca y si falta; solo las piezas con algo registrado.',
+    from: 'periodontal_teeth t',
+    columns: [
+      col('Evaluación', 't.exam_id', 'count', 'Número de la evaluación en periodontograma-evaluaciones.csv.'),
+      col('Pieza', 't.tooth', 'text', 'Pieza dental (FDI).'),
+      col('Movilidad', 't.mobility', 'count', 'Grado de movilidad.'),
+      col('Furca', 't.furcation', 'count', 'Grado de furca.'),
+      col('Ausente', 't.missing', 'flag', '«Sí» o «No».'),
     ],
   },
   {
@@ -155,8 +300,8 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
     ],
   },
   {
-    file: 'recetas.csv',
-    about: 'Los insumos que descuenta cada tratamiento del inventario.',
+    file: 'insumos-por-tratamiento.csv',
+    about: 'Las recetas de insumos: lo que cada tratamiento descuenta del inventario.',
     from: 'procedure_supplies t LEFT JOIN catalog_items s ON s.id = t.service_item_id LEFT JOIN catalog_items i ON i.id = t.product_item_id',
     columns: [
       col('Tratamiento', 't.service_item_id', 'count', `Número del tratamiento en ${CATALOG}.`),
@@ -184,6 +329,7 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
       col('Notas', 't.notes', 'text', 'Notas del ticket.'),
       col('Cancelada', 't.cancelled_at', 'time', 'Fecha y hora de la cancelación; vacía si no se canceló.'),
       col('Motivo de cancelación', 't.cancel_reason', 'text', 'Por qué se canceló.'),
+      col('Doctor', 't.doctor_id', 'count', 'Número del doctor en personal.csv al que pertenece el trabajo.'),
     ],
   },
   {
@@ -268,6 +414,9 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
       col('Teléfono', 't.phone', 'text', 'Teléfono.'),
       col('Correo', 't.email', 'text', 'Correo electrónico.'),
       col('Activo', 't.active', 'flag', '«Sí» o «No».'),
+      col('Cédula profesional', 't.professional_license', 'text', 'Cédula con la que firma recetas.'),
+      col('Cédula de especialidad', 't.specialty_license', 'text', 'Cédula de especialidad.'),
+      col('Institución', 't.institution', 'text', 'Institución que expidió el título.'),
       col('Alta', 't.created_at', 'time', 'Fecha y hora de alta.'),
     ],
   },
@@ -389,5 +538,17 @@ export function exportPhotoTotals(ctx: StoreContext): { count: number; bytes: nu
     bytes: number;
   };
 }
+
+/**
+ * The store's tables that no file carries, and why; a new table must be added to a file or here
+ * (a test holds the list against the schema).
+ */
+export const NOT_EXPORTED: Readonly<Record<string, string>> = {
+  store_meta: "the store's own bookkeeping",
+  mobile_access: 'the phone pairing code, a secret',
+  clinic_certificates: "the clinic's certificate authority and its private key, secrets",
+  sale_stock_moves: 'stock movements worked out from the tickets and the supply recipes',
+  clinical_photos: 'listed in fotos.csv, written with the archive',
+};
 
 export const clinicExportStore = { exportRowCount, exportTableChunks, exportPhotos, exportPhotoTotals };

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { blankPatient } from '../../shared/domain';
 import type { DatabaseService } from '../database';
 import { useTempStores } from '../database/testing';
-import { EXPORT_TABLES } from '../database/clinic-export';
+import { EXPORT_TABLES, NOT_EXPORTED } from '../database/clinic-export';
 import { ClinicExportRun, clinicArchive, photoArchivePath } from './clinic-archive';
 
 const temp = useTempStores('kalvora-export-');
@@ -58,6 +58,17 @@ function clinic() {
 }
 
 describe('the clinic export', () => {
+  it('carries every table of the store, or says why not', () => {
+    const store = temp.open();
+    const tables = (
+      store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+        name: string;
+      }[]
+    ).map((t) => t.name);
+    const exported = new Set(EXPORT_TABLES.map((t) => t.from.split(' ')[0]));
+    expect(tables.filter((t) => !exported.has(t) && !Object.hasOwn(NOT_EXPORTED, t))).toEqual([]);
+  });
+
   it('holds one CSV per record kind, fotos.csv and LEEME.txt describing every file, and no PIN', async () => {
     const { store } = clinic();
     const seen: [number, number][] = [];
@@ -68,9 +79,11 @@ describe('the clinic export', () => {
       expect(readme).toContain(`\r\n${name}\r\n`);
     expect(readme).toContain('  - Fecha de nacimiento: AAAA-MM-DD; vacía si no se registró.');
     const staff = rowsOf(files['personal.csv']);
-    expect(staff[0]).toBe('Empleado,Nombre,Apellidos,Rol,Teléfono,Correo,Activo,Alta');
+    expect(staff[0]).toBe(
+      'Empleado,Nombre,Apellidos,Rol,Teléfono,Correo,Activo,Cédula profesional,Cédula de especialidad,Institución,Alta',
+    );
     // The first employee is made the clinic's administrator.
-    expect(staff[1]).toMatch(/^1,Elena,Ríos,admin,,,Sí,2026-12-30T/);
+    expect(staff[1]).toMatch(/^1,Elena,Ríos,admin,,,Sí,,,,2026-12-30T/);
     expect(strFromU8(files['personal.csv'])).not.toMatch(/scrypt|pbkdf|\$/);
     // Text a spreadsheet would run as a formula is guarded.
     const patients = rowsOf(files['pacientes.csv']);

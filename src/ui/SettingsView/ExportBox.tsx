@@ -22,9 +22,10 @@ export function ExportBox({ state, readOnly }: { state: ExportBoxState; readOnly
             Exportar datos de la clínica
           </h2>
           <p className="text-muted">
-            Un archivo ZIP con un CSV por tipo de registro (pacientes, notas, odontograma, periodontograma, citas,
-            catálogo y recetas, ventas con conceptos y pagos, planes, seguimientos, personal sin PIN y bitácora) y un
-            LEEME.txt que describe cada columna. El archivo de pacientes se puede importar de nuevo tal cual.
+            Un archivo ZIP con un CSV por tipo de registro (pacientes, historias clínicas, notas, signos vitales,
+            recetas médicas, consentimientos, odontograma, periodontograma, citas, catálogo e insumos, ventas con
+            conceptos y pagos, planes, seguimientos, personal sin PIN y bitácora) y un LEEME.txt que describe cada
+            columna. El archivo de pacientes se puede importar de nuevo tal cual.
           </p>
         </div>
       </header>

@@ -69,6 +69,10 @@ function fixture(options: {
     openPath: async () => undefined,
     spawnDetached: () => undefined,
     broadcast: () => undefined,
+    createLanChannel: () => {
+      log.push('computers served');
+      return {} as never;
+    },
   } satisfies HostPlatform;
   let running = false;
   const mobile: MobileServerPort = {
@@ -85,6 +89,12 @@ function fixture(options: {
     getStatus: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
     rotatePairingCode: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
     certificate: () => Promise.reject(new Error('sin certificado')),
+    setLanChannel: () => undefined,
+    hostsWithPort: () => new Set(),
+    startDevicePairing: () => ({ code: '', expiresAt: '', urls: [] }),
+    pairDevice: () => ({ ok: false, status: 401, message: '' }),
+    listDevices: () => [],
+    revokeDevice: () => [],
   };
   const updates = {
     getState: () => ({}),
@@ -140,6 +150,7 @@ describe('start-up sequence', () => {
         'mobile',
         'register true',
         'commands served',
+        'computers served',
         'photos served',
         'exports served',
         'reminder',
@@ -156,6 +167,7 @@ describe('start-up sequence', () => {
         'mobile started',
         'register true',
         'commands served',
+        'computers served',
         'photos served',
         'exports served',
         'reminder',

@@ -7,6 +7,7 @@ import {
 } from '../services/database';
 import { compareVersions } from '../services/updater';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
+import { parseExternalUrl } from '../ipc/external-url';
 import { ensurePermission, ensurePrivateRead } from '../ipc/gate';
 import { ClinicExportRun } from '../services/export/clinic-archive';
 import type { HandlerRegistry } from '../ipc/register';
@@ -71,6 +72,17 @@ export async function startHost(
 
   const clinicExport = new ClinicExportRun();
   platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates, clinicExport }));
+  // The clinic's other computers, on the phone server's port: each command under the computer's own session.
+  mobile.setLanChannel(
+    platform.createLanChannel({
+      hosts: () => mobile.hostsWithPort(),
+      findDevice: (token) => db.findClinicDevice(token),
+      touch: (deviceId) => db.touchClinicDevice(deviceId),
+      pair: (code, name, address) => mobile.pairDevice(code, name, address),
+      runAs: (deviceId, work) => db.runAsDevice(deviceId, work),
+      checkExternalUrl: parseExternalUrl,
+    }),
+  );
   // The photo and export addresses are reads like the commands, under the same privacy.
   const mayReadRecords = () => !db.readNeedsPermission() || db.hasPermission('clinical');
   platform.servePhotos((photoId) => (mayReadRecords() ? db.findClinicalPhotoFile(photoId) : null));

@@ -1,6 +1,14 @@
 import type { DatabaseService } from '../services/database';
 import type { DesktopPlatform } from '../host/platform/DesktopPlatform';
-import type { ClinicCertificateInfo, ClinicExportProgress, MobileStatus, UpdateState } from '../shared/domain';
+import type {
+  ClinicCertificateInfo,
+  ClinicDevice,
+  ClinicExportProgress,
+  DevicePairing,
+  MobileStatus,
+  UpdateState,
+} from '../shared/domain';
+import type { LanChannel, PairingAnswer } from '../services/mobile-server';
 
 /** What the command surface needs of the mobile server. */
 export interface MobileServerPort {
@@ -10,6 +18,13 @@ export interface MobileServerPort {
   getStatus(): MobileStatus;
   rotatePairingCode(): MobileStatus;
   certificate(): Promise<ClinicCertificateInfo>;
+  /** The clinic's other computers: served beside the phone app, paired with a one-time code. */
+  setLanChannel(channel: LanChannel): void;
+  hostsWithPort(): ReadonlySet<string>;
+  startDevicePairing(): DevicePairing;
+  pairDevice(code: string, name: string, address: string): PairingAnswer;
+  listDevices(): ClinicDevice[];
+  revokeDevice(id: number): ClinicDevice[];
 }
 
 /** What the command surface needs of the update service. */

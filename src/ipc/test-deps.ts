@@ -3,7 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DesktopPlatform, PlatformWindow } from '../host/platform/DesktopPlatform';
 import { DatabaseService } from '../services/database';
-import type { ClinicCertificateInfo, LicenseNotice, MobileStatus, PrinterInfo, UpdateState } from '../shared/domain';
+import type { PairingAnswer } from '../services/mobile-server';
+import type {
+  ClinicCertificateInfo,
+  ClinicDevice,
+  DevicePairing,
+  LicenseNotice,
+  MobileStatus,
+  PrinterInfo,
+  UpdateState,
+} from '../shared/domain';
 import { ClinicExportRun } from '../services/export/clinic-archive';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from './deps';
 import { registerIpcHandlers, type HandlerRegistry } from './register';
@@ -112,12 +121,28 @@ export class FakeMobileServer implements MobileServerPort {
   rotatePairingCode(): MobileStatus {
     return this.getStatus();
   }
+  setLanChannel(): void {}
+  hostsWithPort(): ReadonlySet<string> {
+    return new Set();
+  }
+  startDevicePairing(): DevicePairing {
+    return { code: '', expiresAt: '', urls: [] };
+  }
+  pairDevice(): PairingAnswer {
+    return { ok: false, status: 401, message: '' };
+  }
+  listDevices(): ClinicDevice[] {
+    return [];
+  }
+  revokeDevice(): ClinicDevice[] {
+    return [];
+  }
   certificate(): Promise<ClinicCertificateInfo> {
     return Promise.resolve({ fingerprint: '', pem: '', fileName: 'kalvora-clinica.crt', validUntil: '', pageUrls: [] });
   }
 }
 
-class IdleUpdates implements UpdateServicePort {
+export class IdleUpdates implements UpdateServicePort {
   private readonly state: UpdateState = {
     status: 'idle',
     currentVersion: '0.1.0',

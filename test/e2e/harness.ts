@@ -111,10 +111,11 @@ export function startHost(
   });
 }
 
-export function launchChromium(options: { trust?: string } = {}): Promise<Browser> {
-  const args = options.trust
-    ? [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spkiHash(options.trust)}`]
-    : CHROMIUM_ARGS;
+export function launchChromium(options: { trust?: string; hostRules?: string } = {}): Promise<Browser> {
+  const args = [...CHROMIUM_ARGS];
+  if (options.trust) args.push(`--ignore-certificate-errors-spki-list=${spkiHash(options.trust)}`);
+  // Names of the clinic's network mapped onto loopback aliases: nothing leaves this machine.
+  if (options.hostRules) args.push(`--host-resolver-rules=${options.hostRules}`);
   return chromium.launch({ executablePath: CHROMIUM, headless: true, args });
 }
 

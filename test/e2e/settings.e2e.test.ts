@@ -51,6 +51,7 @@ async function lookAtSections(page: Page, prefix: string): Promise<void> {
     ['clinic', 'Clínica'],
     ['mobile', 'Móvil'],
     ['network', 'Red de la clínica'],
+    ['devices', 'Equipos'],
     ['backups', 'Respaldos'],
     ['team', 'Equipo y roles'],
   ]) {

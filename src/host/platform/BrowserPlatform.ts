@@ -18,7 +18,9 @@ import { spawnDetached } from './tools';
 import type { UiSource } from './ui-source';
 import type { ExportSource } from './export-download';
 import { lastWindowPort, rememberWindowPort } from './window-port';
-import { WindowServer, type PhotoLookup } from './window-server';
+import { type PhotoLookup } from './photo-file';
+import { WindowServer } from './window-server';
+import { LanChannel, type LanChannelOptions } from './lan-channel';
 
 /** What the host needs beyond the desktop interface: bringing the platform up and wiring the channel. */
 export interface HostPlatform extends DesktopPlatform {
@@ -35,7 +37,11 @@ export interface HostPlatform extends DesktopPlatform {
   readonly headless: boolean;
   /** Sends an event with its data to every open page. */
   broadcast(event: string, data: unknown): void;
+  /** The page and command socket for the clinic's other computers, over the commands and photos being served. */
+  createLanChannel(options: LanHostOptions): LanChannel;
 }
+
+export type LanHostOptions = Omit<LanChannelOptions, 'ui' | 'bridgeScript' | 'registry' | 'photos'>;
 
 export interface BrowserPlatformOptions {
   appDataDir: string;
@@ -73,6 +79,9 @@ export class BrowserPlatform implements HostPlatform {
   #hadBrowserWindow = false;
   #releaseLock: (() => void) | null = null;
   #quitting = false;
+  #registry: CommandRegistry | null = null;
+  #photos: PhotoLookup | null = null;
+  #lan: LanChannel | null = null;
 
   constructor(options: BrowserPlatformOptions) {
     this.#options = options;
@@ -136,11 +145,27 @@ export class BrowserPlatform implements HostPlatform {
   }
 
   serveCommands(registry: CommandRegistry): void {
+    this.#registry = registry;
     this.#server.setRegistry(registry);
   }
 
   servePhotos(lookup: PhotoLookup): void {
+    this.#photos = lookup;
     this.#server.setPhotoLookup(lookup);
+  }
+
+  createLanChannel(options: LanHostOptions): LanChannel {
+    const registry = this.#registry;
+    if (!registry) throw new Error('Los comandos se sirven antes que los equipos de la clínica.');
+    const channel = new LanChannel({
+      ...options,
+      ui: this.#options.ui,
+      bridgeScript: this.#options.bridgeScript,
+      registry: () => registry,
+      photos: () => this.#photos,
+    });
+    this.#lan = channel;
+    return channel;
   }
 
   serveExports(source: ExportSource): void {
@@ -364,6 +389,7 @@ export class BrowserPlatform implements HostPlatform {
     const pending = this.#emit('before-quit').filter((value): value is Promise<unknown> => value instanceof Promise);
     const limit = new Promise((resolve) => setTimeout(resolve, 5_000).unref());
     await Promise.race([Promise.allSettled(pending), limit]);
+    this.#lan?.closeAll();
     await this.#server.close();
     const browser = this.#browser;
     if (browser && browser.exitCode === null && browser.pid) {

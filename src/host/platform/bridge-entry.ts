@@ -25,9 +25,12 @@ if (address.searchParams.has('launch')) {
 // UI's script is still being parsed off the main thread, not before the first screen can render.
 new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' }).format(0);
 
+// Another computer of the clinic reaches the main workstation over HTTPS; the window, over loopback.
+const remote = location.protocol === 'https:';
+
 let loaded = false;
 const transport = socketTransport({
-  connect: () => new WebSocket(`ws://${location.host}${SOCKET_PATH}`),
+  connect: () => new WebSocket(`${remote ? 'wss' : 'ws'}://${location.host}${SOCKET_PATH}`),
   // The page names itself once it has loaded: that is how the host learns its window is open.
   hello: () => (loaded ? JSON.stringify({ page: pageKey() }) : null),
   onEvent: (event, data) => {
@@ -39,7 +42,17 @@ const transport = socketTransport({
 });
 
 Object.defineProperty(window, 'dentalApi', {
-  value: createDentalApi(transport),
+  // On another computer a link opens in its own browser: the main workstation checks it and hands it back.
+  value: createDentalApi(
+    remote
+      ? async (request) => {
+          const reply = await transport(request);
+          if (request.op !== 'external.open' || reply.ok !== true || typeof reply.value !== 'string') return reply;
+          window.open(reply.value, '_blank', 'noopener,noreferrer');
+          return { ok: true };
+        }
+      : transport,
+  ),
   writable: false,
   configurable: false,
   enumerable: true,

@@ -14,6 +14,7 @@ import {
 import { EXPORTS_PATH } from '../../shared/api/exports';
 import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
 import { sendExport, type ExportSource } from './export-download';
+import { sendClinicalPhoto, type PhotoLookup } from './photo-file';
 import { CommandSocketServer, SOCKET_PATH } from './command-socket';
 import { PageTracker, type PageEvents } from './pages';
 import type { SocketLimits } from './socket-flow';
@@ -23,14 +24,6 @@ export const BRIDGE_PATH = '/__kalvora/bridge.js';
 export const FOCUS_PATH = '/__kalvora/focus';
 export const CONTROL_PREFIX = '/__kalvora/control/';
 export const CONTROL_HEADER = 'x-kalvora-control';
-
-/** Where a clinical photo's file is and its stored type, by row id; null when there is none to serve. */
-export type PhotoLookup = (photoId: number) => { filePath: string; mimeType: string } | null;
-
-// A photo id as the record's URLs write it; anything else names no photo.
-const PHOTO_ID = /^[1-9][0-9]{0,14}$/;
-// The image types phones may upload; any other stored type is sent as bytes the page cannot run.
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 export interface WindowServerOptions {
   ui: UiSource;
@@ -46,7 +39,7 @@ export interface WindowServerOptions {
   socketLimits?: Partial<SocketLimits>;
 }
 
-function refuse(res: ServerResponse, status = 403, text = 'Acceso denegado.'): void {
+export function refuse(res: ServerResponse, status = 403, text = 'Acceso denegado.'): void {
   res.writeHead(status, { ...securityHeaders(contentSecurityPolicy()), 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
 }
@@ -205,7 +198,7 @@ export class WindowServer {
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Método no permitido.');
       // Image loads send no Origin; a request that does must come from the window's own origin.
       if (req.headers.origin !== undefined && !originMatches(req, this.#port)) return refuse(res);
-      return this.#photo(req, res, url.pathname.slice(CLINICAL_PHOTO_PATH.length));
+      return sendClinicalPhoto(req, res, url.pathname.slice(CLINICAL_PHOTO_PATH.length), this.#photos, refuse);
     }
     if (url.pathname === FOCUS_PATH && req.method === 'POST') return this.#focusReport(req, res);
     if (url.pathname === '/icon.png' && req.method === 'GET' && this.options.iconPath) {
@@ -245,43 +238,6 @@ export class WindowServer {
         message: error instanceof Error ? error.message : 'No se pudo completar la operación.',
       });
     }
-  }
-
-  /**
-   * A clinical photo by its row id. Nothing of the request reaches the file system: the id picks the
-   * row, and the store gives the path, which it keeps inside the photo folder.
-   */
-  async #photo(req: IncomingMessage, res: ServerResponse, idText: string): Promise<void> {
-    const found = PHOTO_ID.test(idText) && this.#photos ? this.#photos(Number(idText)) : null;
-    if (!found) return refuse(res, 404, 'No encontrado.');
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(found.filePath);
-    } catch {
-      return refuse(res, 404, 'No encontrado.');
-    }
-    // Revalidated on each use: a restore can give an id to another photo.
-    const etag = `"${idText}-${stat.size}-${Math.trunc(stat.mtimeMs)}"`;
-    const headers: http.OutgoingHttpHeaders = {
-      ...securityHeaders(contentSecurityPolicy()),
-      'Content-Type': IMAGE_TYPES.has(found.mimeType) ? found.mimeType : 'application/octet-stream',
-      'Cache-Control': 'private, no-cache',
-      ETag: etag,
-    };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { ...headers, 'Content-Length': String(stat.size) });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(found.filePath);
-    stream.on('error', () => res.destroy());
-    res.on('close', () => stream.destroy());
-    stream.pipe(res);
   }
 
   #sendFile(res: ServerResponse, file: string, type: string): void {

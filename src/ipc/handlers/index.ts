@@ -23,6 +23,7 @@ import { settingsHandlers } from './settings';
 import { sessionHandlers } from './session';
 import { updatesHandlers } from './updates';
 import { mobileHandlers } from './mobile';
+import { devicesHandlers } from './devices';
 import { externalHandlers } from './external';
 import { appHandlers } from './app';
 
@@ -53,6 +54,7 @@ export const handlerFactories: { [N in Namespace]: HandlerFactory<N> } = {
   session: sessionHandlers,
   updates: updatesHandlers,
   mobile: mobileHandlers,
+  devices: devicesHandlers,
   external: externalHandlers,
   app: appHandlers,
 };

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import type { Connection } from './connection';
 import { logAudit } from './audit';
@@ -16,6 +17,7 @@ import { appointmentsStore } from './appointments';
 import { backupsStore } from './backups';
 import { catalogStore } from './catalog';
 import { clinicCertificatesStore } from './clinic-certificates';
+import { clinicDevicesStore } from './clinic-devices';
 import { clinicalNotesStore } from './clinical-notes';
 import { clinicalPhotosStore } from './clinical-photos';
 import { composeDomains } from './compose';
@@ -77,12 +79,18 @@ const domainOperations = composeDomains([
   ['backups', backupsStore],
   ['mobile access', mobileAccessStore],
   ['clinic certificates', clinicCertificatesStore],
+  ['clinic devices', clinicDevicesStore],
 ]);
 
 type DomainOperations = typeof domainOperations;
 type Bound<T> = {
   [K in keyof T]: T[K] extends (ctx: StoreContext, ...args: infer A) => infer R ? (...args: A) => R : never;
 };
+
+/** Where an operator logs in: the main workstation, or one paired computer. */
+interface OperatorSeat {
+  operatorId: number | null;
+}
 
 export interface DatabaseServiceOptions {
   /** The clock; tests fix "now" with it. */
@@ -119,6 +127,15 @@ export class DatabaseService {
     const db = openStoreConnection(paths.databasePath, { keepPreMigrationCopy: true, now });
     this.previousAppVersion = options.appVersion ? recordWriter(db, options.appVersion) : null;
     this.ctx = { db, paths, now, operatorId: null, appVersion: options.appVersion };
+    // Whoever logged in where the command comes from: the main workstation, or one paired computer.
+    const local: OperatorSeat = { operatorId: null };
+    const seat = () => this.seats.getStore() ?? local;
+    Object.defineProperty(this.ctx, 'operatorId', {
+      get: () => seat().operatorId,
+      set: (id: number | null) => {
+        seat().operatorId = id;
+      },
+    });
     this.backupJobs = new BackupJobs(this.ctx);
     for (const [name, fn] of Object.entries(domainOperations)) {
       const operation = fn as (ctx: StoreContext, ...args: unknown[]) => unknown;
@@ -136,6 +153,25 @@ export class DatabaseService {
 
   get db(): Connection {
     return this.ctx.db;
+  }
+
+  readonly #deviceSeats = new Map<number, OperatorSeat>();
+  private readonly seats = new AsyncLocalStorage<OperatorSeat>();
+
+  /**
+   * Runs a command of a paired computer with that computer's own operator session: its login,
+   * its permissions and its audit author, whatever the main workstation or the others are doing.
+   * The session lasts, like the main workstation's, while the host runs.
+   */
+  runAsDevice<T>(deviceId: number, work: () => T): T {
+    let seat = this.#deviceSeats.get(deviceId);
+    if (!seat) this.#deviceSeats.set(deviceId, (seat = { operatorId: null }));
+    return this.seats.run(seat, work);
+  }
+
+  /** A revoked computer's session goes with it. */
+  endDeviceSession(deviceId: number): void {
+    this.#deviceSeats.delete(deviceId);
   }
 
   get paths(): StorePaths {

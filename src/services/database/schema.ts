@@ -232,6 +232,16 @@ CREATE TABLE IF NOT EXISTS clinic_certificates (
   updated_at TEXT NOT NULL
 );
 
+-- The clinic's other computers, paired to this host; each holds a device cookie whose SHA-256 is kept here.
+CREATE TABLE IF NOT EXISTS clinic_devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+
 CREATE TABLE IF NOT EXISTS treatment_plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE RESTRICT,

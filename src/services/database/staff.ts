@@ -16,6 +16,7 @@ import { clearLoginFailures, lockoutMessage, loginWaitMs, recordLoginFailure } f
 import { timestamp, type StoreContext } from './context';
 import { grantsPermission, permissionsForRole } from './permissions';
 import { hashPin, verifyPin } from './pin';
+import { hasPairedDevices } from './clinic-devices';
 import { boolToInt, clampTaxRate, intToBool, StoreError } from './values';
 
 interface ClinicSettingsRow {
@@ -368,10 +369,11 @@ export function logoutOperator(ctx: StoreContext): OperatorSession {
 }
 
 /** Whether reading what `permission` guards needs a logged-in operator holding it. */
+/** The privacy option, which is also on, whatever it says, while any other computer is paired. */
 export function readNeedsPermission(ctx: StoreContext): boolean {
   const row = ctx.db.prepare('SELECT privacy_enabled FROM clinic_settings WHERE id = 1').get() as
     { privacy_enabled: number } | undefined;
-  return row?.privacy_enabled === 1;
+  return row?.privacy_enabled === 1 || hasPairedDevices(ctx);
 }
 
 export function hasPermission(ctx: StoreContext, permission: Permission): boolean {

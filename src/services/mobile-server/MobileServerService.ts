@@ -2,13 +2,15 @@ import { X509Certificate } from 'node:crypto';
 import http, { type IncomingMessage, type Server } from 'node:http';
 import https from 'node:https';
 import net, { type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import type { DatabaseService } from '../database';
-import type { ClinicCertificateInfo, MobileStatus } from '../../shared/domain';
+import type { ClinicCertificateInfo, ClinicDevice, DevicePairing, MobileStatus } from '../../shared/domain';
 import { CLINIC_CERTIFICATE_FILE } from '../../shared/domain/clinic-certificate';
 import { ClinicCertificates, defaultHostNames, type ServerCredentials } from '../clinic-network/certificates';
 import { DEFAULT_PORT, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, MESSAGES, PORT_ATTEMPTS } from './constants';
 import { lanAddresses, type InterfaceLister } from './network';
+import { DevicePairings, type LanChannel, type PairingAnswer } from './lan';
 import { PairingThrottle } from './pairing';
 import { COMMON_HEADERS } from './responses';
 import { CERTIFICATE_PAGE_PATH, handlePlainRequest } from './plain-routes';
@@ -112,6 +114,8 @@ export class MobileServerService {
   private readonly certificates: ClinicCertificates;
   private readonly renewCheckMs: number;
   private credentials: ServerCredentials | null = null;
+  private lan: LanChannel | null = null;
+  private readonly devices: DevicePairings;
 
   constructor(
     private readonly db: DatabaseService,
@@ -132,6 +136,7 @@ export class MobileServerService {
     // Peers check a certificate against their own clocks, never against a clock set for a test.
     this.certificates = options.certificates ?? new ClinicCertificates(db);
     this.renewCheckMs = options.renewCheckMs ?? 60_000;
+    this.devices = new DevicePairings(db, this.throttle, this.now);
   }
 
   isRunning(): boolean {
@@ -156,6 +161,7 @@ export class MobileServerService {
     this.server = null;
     clearInterval(running.renewTimer);
     running.tcp.close();
+    this.lan?.closeAll();
     for (const server of [running.plain, running.secure]) {
       server.close();
       server.closeIdleConnections();
@@ -212,6 +218,38 @@ export class MobileServerService {
       this.server?.secure.setSecureContext(tlsOptions(credentials));
     }
     return credentials;
+  }
+
+  /** Serves the clinic's other computers on this port, beside the phone app. */
+  setLanChannel(channel: LanChannel): void {
+    this.lan = channel;
+  }
+
+  /** Every `Host` a computer of the clinic may send: the certificate's names, with this port. */
+  hostsWithPort(): Set<string> {
+    return new Set(this.names().map((name) => `${name}:${this.port}`));
+  }
+
+  startDevicePairing(): DevicePairing {
+    const remote = this.names().filter((name) => name !== 'localhost' && name !== '127.0.0.1');
+    return this.devices.start(remote.map((name) => `https://${name}:${this.port}`));
+  }
+
+  pairDevice(code: string, name: string, address: string): PairingAnswer {
+    return this.devices.pair(code, name, address);
+  }
+
+  listDevices(): ClinicDevice[] {
+    return this.db.listClinicDevices();
+  }
+
+  /** Its cookie stops working, its operator session ends and its sockets close, all at once. */
+  revokeDevice(id: number): ClinicDevice[] {
+    if (this.db.revokeClinicDevice(id)) {
+      this.db.endDeviceSession(id);
+      this.lan?.disconnect(id);
+    }
+    return this.db.listClinicDevices();
   }
 
   /** New pairings need the new code; phones already paired keep their sessions. */
@@ -318,6 +356,7 @@ export class MobileServerService {
           clientAddress: this.clientAddress,
           pairingTimeLeft: (request) =>
             this.timeouts.pairing - (Date.now() - (waitingSince.get(request.socket) ?? Date.now())),
+          lan: () => this.lan,
         },
         req,
         res,
@@ -326,6 +365,10 @@ export class MobileServerService {
     server.timeout = this.timeouts.idle;
     server.on('secureConnection', (socket: TLSSocket) => waitingSince.set(socket, Date.now()));
     server.on('clientError', answerClientError);
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (this.lan) this.lan.upgrade(req, socket, head);
+      else socket.destroy();
+    });
     // A device that does not trust the clinic yet ends the handshake: nothing to answer.
     server.on('tlsClientError', (_error: Error, socket: TLSSocket) => socket.destroy());
   }

@@ -29,6 +29,7 @@ export const MESSAGES = {
   invalidImage: 'Formato de imagen inválido.',
   invalidId: 'Identificador inválido.',
   wrongCode: 'Código móvil inválido.',
+  wrongDeviceCode: 'El código no es válido o ya venció. Pide uno nuevo en el equipo principal.',
   sessionExpired: 'La sesión móvil expiró. Ingresa nuevamente el código.',
   notFound: 'Ruta no encontrada.',
   tooLarge: 'La foto es demasiado grande.',

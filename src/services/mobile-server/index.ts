@@ -1,1 +1,2 @@
 export { MobileServerService, type MobileServerOptions } from './MobileServerService';
+export type { LanChannel, PairingAnswer } from './lan';

@@ -21,6 +21,7 @@ import { CONSENT_SIGNATURE, PATIENT_CONSENTS, sendPendingConsents, signFromPhone
 import { parsePhotoUpload, toMobilePhoto } from './photos';
 import { applyCommonHeaders, sendBody, sendError, sendJson } from './responses';
 import type { SessionStore } from './sessions';
+import type { LanChannel } from './lan';
 
 export interface MobileRouteContext {
   db: DatabaseService;
@@ -31,6 +32,7 @@ export interface MobileRouteContext {
   clientAddress(req: IncomingMessage): string;
   /** Milliseconds a pairing request has left of its limit, counted from the start of the request. */
   pairingTimeLeft(req: IncomingMessage): number;
+  lan(): LanChannel | null;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -169,6 +171,12 @@ async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerR
   }
   if (method === 'POST' && path === '/api/mobile/session') {
     await pair(ctx, req, res);
+    return;
+  }
+  // Everything that is not the phone's goes to the clinic's other computers, when they are served.
+  const lan = ctx.lan();
+  if (lan && !path.startsWith('/api/mobile/')) {
+    lan.handle(req, res);
     return;
   }
 

@@ -32,6 +32,7 @@ import type {
   ClinicalPhotoAddInput,
   ClinicalPhotoHideInput,
   ClinicCertificateInfo,
+  ClinicDevice,
   ClinicSettings,
   ClinicSettingsInput,
   Consent,
@@ -43,6 +44,7 @@ import type {
   AppointmentRangeQuery,
   DailyClose,
   DashboardSummary,
+  DevicePairing,
   Employee,
   EmployeeInput,
   FollowUp,
@@ -328,6 +330,14 @@ export const operations = {
     rotatePairingCode: op<undefined, MobileStatus>(),
     /** The clinic's certificate authority, for other devices to trust. */
     certificate: op<undefined, ClinicCertificateInfo>(),
+  },
+  devices: {
+    /** The computers paired to this host, with their last use. */
+    list: op<undefined, ClinicDevice[]>(),
+    /** A one-time code, valid ten minutes, for one more computer. */
+    startPairing: write<undefined, DevicePairing>('admin'),
+    /** Its cookie stops working and its sockets close at once. */
+    revoke: write<number, ClinicDevice[]>('admin'),
   },
   external: {
     open: op<string>(),

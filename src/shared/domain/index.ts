@@ -8,6 +8,7 @@ export * from './reports';
 export * from './backups';
 export * from './mobile';
 export * from './clinic-certificate';
+export * from './clinic-devices';
 export * from './updates';
 export * from './inputs';
 export * from './paging';

@@ -9,6 +9,7 @@ const SECTIONS = [
   { id: 'settings-agenda', label: 'Agenda' },
   { id: 'settings-mobile', label: 'Móvil' },
   { id: 'settings-network', label: 'Red de la clínica' },
+  { id: 'settings-devices', label: 'Equipos' },
   { id: 'settings-team', label: 'Equipo y roles' },
   { id: 'settings-backups', label: 'Respaldos' },
   { id: 'settings-import', label: 'Importar' },

@@ -4,6 +4,7 @@ import type { SettingsViewProps } from '../lib/screen';
 import { AgendaBox } from './AgendaBox';
 import { BackupBox } from './BackupBox';
 import { CertificateBox } from './CertificateBox';
+import { DevicesBox } from './DevicesBox';
 import { ClinicForm } from './ClinicForm';
 import { ConsentTemplatesBox } from './ConsentTemplatesBox';
 import { EmployeeForm } from './EmployeeForm';
@@ -38,6 +39,7 @@ export default function SettingsView({
       <ClinicForm state={state} />
       <AgendaBox readOnly={state.formsLocked} />
       <CertificateBox />
+      <DevicesBox readOnly={readOnly} />
       <BackupBox backups={backups} readOnly={readOnly} />
       <ImportBox state={state.imports} readOnly={state.formsLocked} />
       <ExportBox state={state.exports} readOnly={state.formsLocked} />

@@ -161,6 +161,8 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   cancel: 'Cancelación',
   merge: 'Fusión',
   hide: 'Ocultación',
+  pair: 'Conexión de equipo',
+  revoke: 'Revocación',
 };
 
 /** What an audit line is about, by its stored entity type. */
@@ -170,6 +172,7 @@ export const AUDIT_ENTITY_LABELS: Record<string, string> = {
   catalog_item: 'Artículo del catálogo',
   clinical_note: 'Nota clínica',
   clinical_photo: 'Foto clínica',
+  clinic_device: 'Equipo de la clínica',
   employee: 'Empleado',
   follow_up: 'Seguimiento',
   medical_history: 'Historia clínica',

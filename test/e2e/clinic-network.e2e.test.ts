@@ -1,0 +1,107 @@
+// Several computers of one clinic on one main workstation: Chromium profiles that reach the host by
+// its .local name, mapped onto loopback aliases, and trust the clinic's authority as a computer that
+// installed it. Nothing here reaches an address outside this machine.
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { hostNames } from '../../src/services/clinic-network/certificates';
+import { randomBasePort } from '../../src/services/mobile-server/testing';
+import type {
+  ClinicCertificateInfo,
+  ClinicDevice,
+  ClinicSettings,
+  DevicePairing,
+  MobileStatus,
+  Patient,
+} from '../../src/shared/domain';
+import { launchChromium, pageCall, pageValue, startApp, type RunningApp } from './harness';
+import { ifSetUp } from '../set-up';
+import { picture } from './screens';
+
+const LOCAL_NAME = hostNames(os.hostname(), []).find((name) => name.endsWith('.local'));
+
+describe.runIf(process.platform === 'linux' && LOCAL_NAME)('computers of the clinic on the main workstation', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let reception: { context: BrowserContext; page: Page };
+  let chair: { context: BrowserContext; page: Page };
+  let address: string;
+
+  const main = <T>(op: string, arg?: unknown) => pageValue<T>(app.page, op, arg);
+
+  async function computer(): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'es-MX' });
+    return { context, page: await context.newPage() };
+  }
+
+  /** Opens the host's address on a new computer and pairs it with a fresh code from the main workstation. */
+  async function pairComputer(page: Page, name: string): Promise<void> {
+    const { code } = await main<DevicePairing>('devices.startPairing');
+    await page.goto(address);
+    await page.getByRole('heading', { name: 'Conectar este equipo a Kalvora' }).waitFor();
+    await picture(page, 'clinic-network-pairing');
+    await page.getByLabel('Código').fill(code.toLowerCase().replace('-', ''));
+    await page.getByLabel('Nombre de este equipo').fill(name);
+    await page.getByRole('button', { name: 'Conectar' }).click();
+    await page.waitForFunction(() => 'dentalApi' in window);
+  }
+
+  beforeAll(async () => {
+    app = await startApp({ env: { KALVORA_MOBILE_PORT: String(randomBasePort()) } });
+    const settings = await main<ClinicSettings>('settings.getClinic');
+    const { updatedAt: _updatedAt, ...input } = settings;
+    await main('settings.saveClinic', { ...input, businessName: 'Clínica Arcos', mobileEnabled: true });
+    const { port } = await main<MobileStatus>('mobile.status');
+    address = `https://${LOCAL_NAME}:${port}/`;
+    const { pem } = await main<ClinicCertificateInfo>('mobile.certificate');
+    browser = await launchChromium({ trust: pem, hostRules: `MAP ${LOCAL_NAME} 127.0.0.2` });
+    reception = await computer();
+    chair = await computer();
+  });
+
+  afterAll(async () => {
+    await ifSetUp(browser)?.close();
+    await ifSetUp(app)?.stop();
+  });
+
+  it('pairs reception and a chair, each on its own cookie, and lists them on the main workstation', async () => {
+    await pairComputer(reception.page, 'Recepción');
+    await pairComputer(chair.page, 'Sillón 2');
+    expect(reception.page.url()).toBe(address);
+    expect(await reception.page.evaluate(() => window.isSecureContext)).toBe(true);
+    const devices = await main<ClinicDevice[]>('devices.list');
+    expect(devices.map((d) => d.name)).toEqual(['Recepción', 'Sillón 2']);
+    await reception.page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await picture(reception.page, 'clinic-network-reception');
+  });
+
+  it('writes through the main workstation: what reception saves, the chair reads', async () => {
+    const saved = await pageValue<Patient>(reception.page, 'patients.save', {
+      patient: { firstName: 'Lucía', lastName: 'Paredes', phone: '55 1234 5678' },
+    });
+    const list = await pageValue<Patient[]>(chair.page, 'patients.list');
+    expect(list.map((p) => p.id)).toContain(saved.id);
+    expect((await main<Patient[]>('patients.list')).map((p) => p.id)).toContain(saved.id);
+  });
+
+  it('refuses on another computer what belongs to the main workstation', async () => {
+    for (const op of ['backups.list', 'updates.check', 'settings.listPrinters', 'devices.startPairing']) {
+      expect([op, await pageCall(chair.page, op)]).toEqual([
+        op,
+        { ok: false, message: 'Esta acción solo está disponible en el equipo principal.' },
+      ]);
+    }
+  });
+
+  it('revokes a computer: its socket closes at once and a reload shows only the pairing page', async () => {
+    const [receptionDevice] = (await main<ClinicDevice[]>('devices.list')).filter((d) => d.name === 'Recepción');
+    await main('devices.revoke', receptionDevice.id);
+    // The socket is gone: a call fails instead of being answered.
+    await expect.poll(async () => (await pageCall(reception.page, 'settings.getClinic')).ok).toBe(false);
+    await reception.page.reload();
+    await reception.page.getByRole('heading', { name: 'Conectar este equipo a Kalvora' }).waitFor();
+    expect(await reception.page.evaluate(() => 'dentalApi' in window)).toBe(false);
+    // The chair goes on.
+    expect((await pageCall(chair.page, 'settings.getClinic')).ok).toBe(true);
+  });
+});

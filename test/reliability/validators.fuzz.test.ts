@@ -402,7 +402,8 @@ const targets: Target[] = [
         instant,
         instant.map((s) => s.slice(0, 10)),
       ),
-      measurements: fc.array(measurement, { minLength: 1, maxLength: 8 }),
+      // Few sites: each one mutated is a refusal, and the accepting path must still be reached often.
+      measurements: fc.array(measurement, { minLength: 1, maxLength: 4 }),
       diagnosis: fc.option(obj({ stage: pick(['I', 'II', 'III', 'IV']), grade: pick(['A', 'B', 'C']) })),
     }),
   },

@@ -290,10 +290,19 @@ describe('phone server under hostile traffic', () => {
         idle.push(socket);
         if (i % 200 === 199) await new Promise((r) => setTimeout(r, 20));
       }
-      // Connections the kernel completed wait in the backlog until the server's loop turns to them;
-      // once it has, no more than the cap stay open.
-      await expect.poll(held, { timeout: 60_000, interval: 250 }).toBeLessThanOrEqual(256);
-      const most = held();
+      // Connections the kernel completed wait in the backlog until the server's loop turns to them,
+      // and count as open until it has accepted and closed them: under load one reading can fall
+      // between two of those turns. Once the backlog is drained, no more than the cap stay open.
+      const settled = async () => {
+        const readings: number[] = [];
+        for (let i = 0; i < 4; i += 1) {
+          readings.push(held());
+          await new Promise((r) => setTimeout(r, 250));
+        }
+        return Math.max(...readings);
+      };
+      await expect.poll(settled, { timeout: 60_000, interval: 250 }).toBeLessThanOrEqual(256);
+      const most = await settled();
       console.log(`connection cap: 2000 idle sockets, ${most} held by the phone server`);
       expect(most).toBeLessThanOrEqual(256);
       idle.forEach((s) => s.destroy());

@@ -547,6 +547,7 @@ export const NOT_EXPORTED: Readonly<Record<string, string>> = {
   store_meta: "the store's own bookkeeping",
   mobile_access: 'the phone pairing code, a secret',
   clinic_certificates: "the clinic's certificate authority and its private key, secrets",
+  clinic_devices: 'the paired computers and the hashes of their cookies, which open the channel',
   sale_stock_moves: 'stock movements worked out from the tickets and the supply recipes',
   clinical_photos: 'listed in fotos.csv, written with the archive',
 };

@@ -163,6 +163,9 @@ describe('the agenda', () => {
     ]);
     expect(agenda.totals).toEqual({ completed: 1, cancelled: 1, pastOpen: 1, upcoming: 1 });
     expect(agenda.bookedHours).toBeCloseTo(1.5);
+    // March 2026 with the default hours (22 weekdays of 10 h, 4 Saturdays of 5 h) and two chairs.
+    expect(agenda.openHours).toBe(480);
+    expect(agenda.occupancy).toBeCloseTo(1.5 / 480);
     expect(agenda.newPatients).toEqual([{ month: '2026-03', count: 1 }]);
   });
 });

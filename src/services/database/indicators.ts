@@ -1,12 +1,15 @@
 // The owner's figures, each an SQL aggregate over indexed columns: never a list summed in the page.
 import {
+  addDays,
   bucketOf,
   bucketStarts,
   localMidnight,
+  minutesOf,
   nextLocalMidnight,
   OWED_AGE_LABELS,
   OWED_PATIENT_LIMIT,
   TOP_ITEMS,
+  weekdayOf,
   type AgendaIndicators,
   type AgendaWeek,
   type DoctorProduction,
@@ -19,6 +22,7 @@ import {
   type ProductionIndicators,
 } from '../../shared/domain';
 import { personName } from '../../shared/domain/names';
+import { getAgendaSettings } from './agenda-settings';
 import type { StoreContext } from './context';
 import { localCalendarDate } from './values';
 
@@ -277,12 +281,15 @@ export function getAgendaIndicators(ctx: StoreContext, query: IndicatorQuery): A
   };
 }
 
-/**
- * Opening hours of every chair over the period. Until the clinic keeps its own hours this is 0,
- * and the occupancy reads as unknown instead of a figure over a guessed week.
- */
-function clinicOpenHours(_ctx: StoreContext, _from: string, _to: string): number {
-  return 0;
+/** Opening hours of every chair over the period, from the clinic's weekly hours and its chairs. */
+function clinicOpenHours(ctx: StoreContext, from: string, to: string): number {
+  const { openingHours, chairs } = getAgendaSettings(ctx);
+  let minutes = 0;
+  for (let day = from; day <= to; day = addDays(day, 1)) {
+    const hours = openingHours[weekdayOf(day)];
+    if (hours) minutes += minutesOf(hours.close) - minutesOf(hours.open);
+  }
+  return (minutes / 60) * chairs.length;
 }
 
 function itemFigures(ctx: StoreContext, window: Window, type: 'service' | 'product'): ItemFigure[] {

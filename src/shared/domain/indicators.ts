@@ -64,6 +64,11 @@ function monthStart(date: string, monthsAhead = 0): string {
   return text(new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + monthsAhead, 1, 12)));
 }
 
+/** The day of the week, Sunday 0, as the clinic's opening hours count them. */
+export function weekdayOf(date: string): number {
+  return dayOf(date).getUTCDay();
+}
+
 /** Monday of the week a day falls in: the clinic's week starts on Monday. */
 export function weekStart(date: string): string {
   const weekday = (dayOf(date).getUTCDay() + 6) % 7;

@@ -31,6 +31,7 @@ function seed(dataDir: string): { dentist: number; ana: number } {
       null,
       blankPatient({ firstName: 'Ana', lastName: 'Lopez', birthDate: '1990-05-20', allergies: 'Penicilina' }),
     ).id;
+    store.savePatient(null, blankPatient({ firstName: 'Beto', lastName: 'Ruiz' }));
     store.saveClinicSettings({
       ...store.getClinicSettings(),
       businessName: 'Clínica Dental Sonrisa',
@@ -85,6 +86,7 @@ describe('medical history, vital signs, evolution notes and prescriptions in the
     await page.locator('.dashboard[data-loaded="true"]').waitFor();
     await page.locator('[data-tile="patients"]').click();
     await page.locator('.pat-entry').filter({ hasText: 'Ana Lopez' }).click();
+    await page.getByRole('heading', { name: 'Ana Lopez', exact: true }).waitFor();
     await page.locator('.pat-record:not([data-loading])').waitFor();
   });
   afterAll(async () => {
@@ -125,9 +127,23 @@ describe('medical history, vital signs, evolution notes and prescriptions in the
       [2, ['anticoagulants', 'pregnancy']],
       [1, ['anticoagulants']],
     ]);
+    expect(stored.medicalHistory[1].answers.pregnant).toBe(false);
     expect(stored.patient).toMatchObject({ allergies: 'Penicilina, látex', diabetes: true });
     const { rows } = await pageValue<{ rows: { id: number; historyAlerts: string[] }[] }>(page, 'patients.directory');
     expect(rows.find((row) => row.id === ids.ana)?.historyAlerts).toEqual(['anticoagulants', 'pregnancy']);
+
+    // A history being written is not dropped by opening another record without asking.
+    await body().getByRole('textbox', { name: 'Antecedentes heredofamiliares' }).fill('Madre con diabetes');
+    await page.locator('.pat-entry').filter({ hasText: 'Beto Ruiz' }).click();
+    const question = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+    await question.getByText('¿Descartar los cambios?').waitFor();
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await page.locator('#pat-record-name').innerText()).toContain('Ana Lopez');
+    expect(await body().getByRole('textbox', { name: 'Antecedentes heredofamiliares' }).inputValue()).toBe(
+      'Madre con diabetes',
+    );
+    await body().getByRole('button', { name: 'Guardar nueva versión' }).click();
+    await body().getByText('Historia clínica guardada (versión 3).').waitFor();
   });
 
   it('records vital signs, refuses impossible ones in Spanish and marks the out-of-normal ones in the header', async () => {

@@ -7,6 +7,18 @@ import {
   CATALOG_TYPES,
   EMPLOYEE_ROLES,
   FOLLOW_UP_CHANNELS,
+  HISTORY_CONDITION_LABELS,
+  HISTORY_CONDITIONS,
+  HISTORY_HABIT_LABELS,
+  HISTORY_HABITS,
+  LICENSE_MESSAGES,
+  PRESCRIPTION_MESSAGES,
+  VITAL_FIELDS,
+  VITAL_MESSAGES,
+  VITAL_RULES,
+  vitalRangeMessage,
+  vitalReadingProblem,
+  type VitalValues,
   FOLLOW_UP_STATUSES,
   ODONTOGRAM_SURFACES,
   PAYMENT_METHODS,
@@ -212,6 +224,50 @@ const shapes = {
   },
 } satisfies Record<string, Shape>;
 
+const yesNo: Shape = { present: bool, details: trimmedText };
+const answersShape: Shape = {
+  reason: trimmedText,
+  familyHistory: trimmedText,
+  conditions: (x) =>
+    conforms(x, Object.fromEntries(HISTORY_CONDITIONS.map((c) => [c, (a: unknown) => conforms(a, yesNo)]))),
+  otherConditions: trimmedText,
+  habits: (x) => conforms(x, Object.fromEntries(HISTORY_HABITS.map((h) => [h, (a: unknown) => conforms(a, yesNo)]))),
+  hygiene: trimmedText,
+  medications: trimmedText,
+  anticoagulants: bool,
+  bisphosphonates: bool,
+  pregnant: bool,
+  lactating: bool,
+  anaesthesia: (x) => conforms(x, yesNo),
+};
+const medicineShape: Shape = {
+  name: requiredText,
+  presentation: trimmedText,
+  dose: requiredText,
+  route: requiredText,
+  frequency: requiredText,
+  duration: requiredText,
+  instructions: trimmedText,
+};
+const vitalValue: Check = (x) => x === null || (typeof x === 'number' && Number.isFinite(x));
+const clinicalShapes = {
+  history: { patientId: id, answers: (x: unknown) => conforms(x, answersShape), allergies: trimmedText },
+  vitals: {
+    patientId: id,
+    ...Object.fromEntries(VITAL_FIELDS.map((f) => [f, vitalValue])),
+    appointmentId: nullableId,
+    notes: trimmedText,
+  },
+  prescription: {
+    patientId: id,
+    prescriberId: id,
+    issuedOn: (x: unknown) => typeof x === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(x) && x <= localDay(NOW),
+    items: (x: unknown) => listOf(medicineShape, 1)(x) && (x as unknown[]).length <= 10,
+    indications: trimmedText,
+    replacesId: nullableId,
+  },
+} satisfies Record<string, Shape>;
+
 /** A save payload: the record under its key, and an id only when one was sent. */
 function savePayload(key: string, shape: Shape): Check {
   return (x) => {
@@ -225,7 +281,29 @@ function savePayload(key: string, shape: Shape): Check {
 
 // ---- the refusals a parser may raise ----
 
-const FIXED = new Set<string>(Object.values(v.MESSAGES));
+const FIXED = new Set<string>([
+  ...Object.values(v.MESSAGES),
+  ...Object.values(VITAL_MESSAGES),
+  ...Object.values(PRESCRIPTION_MESSAGES),
+  ...Object.values(LICENSE_MESSAGES),
+  ...VITAL_FIELDS.flatMap((f) => [vitalRangeMessage(f), `Número inválido: ${VITAL_RULES[f].label}.`]),
+  'Fecha inválida (formato AAAA-MM-DD): Fecha de la receta.',
+]);
+const QUESTIONS = [
+  ...Object.values(HISTORY_CONDITION_LABELS),
+  ...Object.values(HISTORY_HABIT_LABELS),
+  'Anticoagulantes',
+  'Bisfosfonatos',
+  'Embarazo',
+  'Lactancia',
+  'Problemas con la anestesia',
+];
+/** The clinical record's refusals that name a question, a medicine or a text by its place. */
+const CLINICAL = [
+  new RegExp(`^Valor inválido: (?:${QUESTIONS.join('|')})\\.$`),
+  /^Texto demasiado largo: .+ \(máximo [\d,]+ caracteres\)\.$/,
+  /^(?:Falta (?:la dosis|la vía de administración|la frecuencia|la duración)|Escribe el nombre) del medicamento \d+\.$/,
+];
 const KEYED = /^(?:Campo requerido|Número inválido|Se requiere un número mayor que cero|Valor inválido): (.+)\.$/;
 const KNOWN_NAMES = new Set(
   [...Object.values(shapes), lineShape, paymentShape, measurementShape]
@@ -236,7 +314,7 @@ const KNOWN_NAMES = new Set(
 
 function isRefusal(error: unknown): boolean {
   if (!(error instanceof v.ValidationError)) return false;
-  if (FIXED.has(error.message)) return true;
+  if (FIXED.has(error.message) || CLINICAL.some((pattern) => pattern.test(error.message))) return true;
   const m = KEYED.exec(error.message);
   return m !== null && KNOWN_NAMES.has(m[1]);
 }
@@ -545,8 +623,71 @@ const targets: Target[] = [
         email: text,
         pin: text,
         active: fc.oneof(fc.boolean(), tricky),
+        professionalLicense: fc.oneof(fc.constant(''), fc.stringMatching(/^\d{7,8}$/), text),
+        specialtyLicense: fc.oneof(fc.constant(''), fc.stringMatching(/^\d{7,8}$/)),
+        institution: text,
       }),
     ),
+  },
+  {
+    name: 'parseMedicalHistory',
+    parse: v.parseMedicalHistory,
+    shape: (x) => conforms(x, clinicalShapes.history),
+    valid: obj({
+      patientId: anId,
+      allergies: text,
+      answers: obj({
+        reason: text,
+        conditions: obj({
+          diabetes: obj({ present: fc.boolean(), details: text }),
+          asthma: obj({ present: fc.boolean() }),
+        }),
+        habits: obj({ smoking: obj({ present: fc.boolean(), details: text }) }),
+        anticoagulants: fc.boolean(),
+        pregnant: fc.boolean(),
+        anaesthesia: obj({ present: fc.boolean(), details: text }),
+      }),
+    }),
+  },
+  {
+    name: 'parseVitalSigns',
+    parse: v.parseVitalSigns,
+    // Taken only when the reading as a whole holds, blood pressure in pairs.
+    shape: (x) => conforms(x, clinicalShapes.vitals) && vitalReadingProblem(x as unknown as VitalValues) === null,
+    valid: obj({
+      patientId: anId,
+      systolic: maybeText(fc.integer({ min: 40, max: 270 })),
+      diastolic: maybeText(fc.integer({ min: 20, max: 120 })),
+      heartRate: maybeText(fc.integer({ min: 10, max: 260 })),
+      temperature: maybeText(fc.double({ min: 29, max: 46, noNaN: true })),
+      glucose: fc.oneof(fc.constant(''), maybeText(fc.integer({ min: 10, max: 900 }))),
+      appointmentId: optId,
+      notes: text,
+    }),
+  },
+  {
+    name: 'parsePrescription',
+    parse: (x) => v.parsePrescription(x, NOW),
+    shape: (x) => conforms(x, clinicalShapes.prescription),
+    valid: obj({
+      patientId: anId,
+      prescriberId: anId,
+      issuedOn: day,
+      items: fc.array(
+        obj({
+          name: filled,
+          presentation: text,
+          dose: filled,
+          route: filled,
+          frequency: filled,
+          duration: filled,
+          instructions: text,
+        }),
+        { minLength: 1, maxLength: 3 },
+      ),
+      indications: text,
+      replacesId: optId,
+    }),
   },
 ];
 

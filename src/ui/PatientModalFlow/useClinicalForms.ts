@@ -12,6 +12,7 @@ import { api } from '../api';
 import type { Printer } from '../components/print/usePrint';
 import { useQuery } from '../lib/query';
 import { useMutation } from '../lib/mutation';
+import { useUnsavedChanges } from '../lib/unsaved';
 import { prescriptionSheet } from '../lib/prescriptionPrint';
 import {
   blankMedicine,
@@ -35,13 +36,13 @@ interface Args {
 }
 
 /** A draft that belongs to what it was made from: when that changes (another record, a save), it starts again. */
-function useDraft<K, T>(key: K, make: () => T): [T, (change: (draft: T) => T) => void, boolean] {
+function useDraft<K, T>(key: K, make: () => T): [T, (change: (draft: T) => T) => void, boolean, () => void] {
   const [edited, setEdited] = useState<{ key: K; value: T } | null>(null);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the draft starts again only when its key changes
   const base = useMemo(() => make(), [key]);
   const current = edited !== null && edited.key === key ? edited.value : base;
   const update = (change: (draft: T) => T) => setEdited({ key, value: change(current) });
-  return [current, update, edited !== null && edited.key === key];
+  return [current, update, edited !== null && edited.key === key, () => setEdited(null)];
 }
 
 export interface PrescriptionDraft {
@@ -56,7 +57,7 @@ export interface PrescriptionDraft {
 export function useClinicalForms({ patientId, patient, data, setData, setPatient, shownId, printer }: Args) {
   // The history: the newest version's answers and the patient's allergy text, as one draft.
   const historyBase = patient ? `${patient.id}:${patient.updatedAt}:${data.medicalHistory[0]?.id ?? 0}` : '';
-  const [history, editHistory, historyDirty] = useDraft(historyBase, () => ({
+  const [history, editHistory, historyDirty, dropHistory] = useDraft(historyBase, () => ({
     answers: patient
       ? historyDraft(patient, data.medicalHistory)
       : historyDraft({ diabetes: false, hypertension: false }, []),
@@ -91,7 +92,10 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
   };
 
   // Vital signs, with a visit of the patient or alone.
-  const [vitals, editVitals] = useDraft(`${patientId ?? ''}:${data.vitalSigns[0]?.id ?? 0}`, blankVitals);
+  const [vitals, editVitals, vitalsDirty, dropVitals] = useDraft(
+    `${patientId ?? ''}:${data.vitalSigns[0]?.id ?? 0}`,
+    blankVitals,
+  );
   const vitalWrites = useMutation();
   const saveVitals = async (readOnly: boolean) => {
     if (patientId === undefined || readOnly) return;
@@ -116,13 +120,16 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
   const session = useQuery(() => (patientId === undefined ? Promise.resolve(null) : api.session.state()), [patientId]);
   const defaultPrescriber =
     prescribers.find((employee) => employee.id === session.data?.employeeId)?.id ?? prescribers.at(0)?.id ?? null;
-  const [rx, editRx] = useDraft(`${patientId ?? ''}:${data.prescriptions[0]?.id ?? 0}`, (): PrescriptionDraft => ({
-    prescriberId: null,
-    issuedOn: localCalendarDate(new Date()),
-    items: [blankMedicine()],
-    indications: '',
-    replacesId: null,
-  }));
+  const [rx, editRx, rxDirty, dropRx] = useDraft(
+    `${patientId ?? ''}:${data.prescriptions[0]?.id ?? 0}`,
+    (): PrescriptionDraft => ({
+      prescriberId: null,
+      issuedOn: localCalendarDate(new Date()),
+      items: [blankMedicine()],
+      indications: '',
+      replacesId: null,
+    }),
+  );
   const prescriberId = rx.prescriberId ?? defaultPrescriber;
   const rxWrites = useMutation();
   const [frequent, setFrequent] = useState<FrequentMedicine[]>([]);
@@ -187,10 +194,17 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
     rxWrites.clear();
   };
 
+  // A history, reading or prescription being written asks before the record or the screen is left.
+  const confirmLeave = useUnsavedChanges(historyDirty || vitalsDirty || rxDirty, () => {
+    dropHistory();
+    dropVitals();
+    dropRx();
+  });
+
   return {
+    confirmLeave,
     history: {
       draft: history,
-      dirty: historyDirty,
       setAnswers: (change: (answers: MedicalHistoryAnswers) => MedicalHistoryAnswers) =>
         editHistory((draft) => ({ ...draft, answers: change(structuredClone(draft.answers)) })),
       setAllergies: (allergies: string) => editHistory((draft) => ({ ...draft, allergies })),

@@ -89,7 +89,9 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   }, [reloadDirectory]);
 
   const openRecord = useCallback(
-    (patient: ListedPatient) => {
+    async (patient: ListedPatient) => {
+      // A clinical form being written for another patient is not dropped without asking.
+      if (patient.id !== record.patientId && !(await record.clinical.confirmLeave())) return;
       writes.clear();
       setSelected(patient);
       if ('notes' in patient) setForm(formFromPatient(patient));
@@ -190,7 +192,7 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     );
     if (!result.ok) return true;
     await reloadDirectory();
-    openRecord(result.value);
+    void openRecord(result.value);
     onChanged();
     return true;
   };
@@ -199,7 +201,7 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   const openSimilar = () => {
     if (!similar) return;
     setSimilarTo(null);
-    openRecord(similar.patient);
+    void openRecord(similar.patient);
   };
 
   const leaveToDirectory = () => {
@@ -239,7 +241,7 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
 
   /** The directory's own moves drop the form: they ask first when it has changes. */
   const pickRecord = async (patient: ListedPatient) => {
-    if (await confirmDiscard()) openRecord(patient);
+    if (await confirmDiscard()) await openRecord(patient);
   };
   const pickNew = async () => {
     if (await confirmDiscard()) startNew();

@@ -144,6 +144,21 @@ describe('medical history, vital signs, evolution notes and prescriptions in the
     );
     await body().getByRole('button', { name: 'Guardar nueva versión' }).click();
     await body().getByText('Historia clínica guardada (versión 3).').waitFor();
+
+    // A patient with no flags nor allergies gets the directory's tag from the history alone.
+    const beto = page.locator('.pat-entry').filter({ hasText: 'Beto Ruiz' });
+    expect(await beto.getByText('Alerta').count()).toBe(0);
+    await beto.click();
+    await page.getByRole('heading', { name: 'Beto Ruiz', exact: true }).waitFor();
+    await page.locator('.pat-record:not([data-loading])').waitFor();
+    await tab('Historia clínica');
+    await body().getByRole('checkbox', { name: 'Toma o tomó bisfosfonatos' }).check();
+    await body().getByRole('button', { name: 'Guardar historia clínica' }).click();
+    await beto.getByText('Alerta').waitFor();
+    expect(await page.getByRole('region', { name: 'Riesgos médicos' }).innerText()).toContain('Bisfosfonatos');
+    await page.locator('.pat-entry').filter({ hasText: 'Ana Lopez' }).click();
+    await page.getByRole('heading', { name: 'Ana Lopez', exact: true }).waitFor();
+    await page.locator('.pat-record:not([data-loading])').waitFor();
   });
 
   it('records vital signs, refuses impossible ones in Spanish and marks the out-of-normal ones in the header', async () => {

@@ -10,7 +10,7 @@ import {
 } from '../../shared/domain';
 import { api } from '../api';
 import type { Printer } from '../components/print/usePrint';
-import { useQuery } from '../lib/query';
+import { useLatestRequest, useQuery } from '../lib/query';
 import { useMutation } from '../lib/mutation';
 import { useUnsavedChanges } from '../lib/unsaved';
 import { prescriptionSheet } from '../lib/prescriptionPrint';
@@ -64,6 +64,8 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
     allergies: patient?.allergies ?? '',
   }));
   const [viewedVersion, setViewedVersion] = useState<number | null>(null);
+  // Counts this session's saves, so the directory can read its alert tags again after one.
+  const [historySaves, setHistorySaves] = useState(0);
   const historyWrites = useMutation();
 
   const saveHistory = async (readOnly: boolean) => {
@@ -89,6 +91,7 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
         : current,
     );
     setViewedVersion(null);
+    setHistorySaves((count) => count + 1);
   };
 
   // Vital signs, with a visit of the patient or alone.
@@ -133,6 +136,7 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
   const prescriberId = rx.prescriberId ?? defaultPrescriber;
   const rxWrites = useMutation();
   const [frequent, setFrequent] = useState<FrequentMedicine[]>([]);
+  const frequentRequest = useLatestRequest();
 
   const setItem = (index: number, patch: Partial<PrescriptionItemInput>) =>
     editRx((draft) => ({
@@ -144,12 +148,13 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
   const typeMedicine = (index: number, name: string) => {
     const chosen = frequent.find((medicine) => medicine.name === name);
     setItem(index, chosen ? medicineFromFrequent(chosen) : { name });
-    if (!chosen) {
-      void api.prescriptions
-        .frequent(name.trim())
-        .then(setFrequent)
-        .catch(() => setFrequent([]));
-    }
+    if (chosen) return;
+    // Only the answer to the latest text is offered; without one the field simply takes what is typed.
+    const isLatest = frequentRequest.start();
+    void api.prescriptions
+      .frequent(name.trim())
+      .then((found) => isLatest() && setFrequent(found))
+      .catch(() => isLatest() && setFrequent([]));
   };
 
   const printPrescription = (prescription: Prescription) => {
@@ -204,6 +209,7 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
   return {
     confirmLeave,
     history: {
+      saves: historySaves,
       draft: history,
       setAnswers: (change: (answers: MedicalHistoryAnswers) => MedicalHistoryAnswers) =>
         editHistory((draft) => ({ ...draft, answers: change(structuredClone(draft.answers)) })),

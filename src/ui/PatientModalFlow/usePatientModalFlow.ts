@@ -87,6 +87,11 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
   useEffect(() => {
     void reloadDirectory();
   }, [reloadDirectory]);
+  // A history save can raise or lower the patient's alert tag in the list.
+  const historySaves = record.clinical.history.saves;
+  useEffect(() => {
+    if (historySaves > 0) void reloadDirectory();
+  }, [historySaves, reloadDirectory]);
 
   const openRecord = useCallback(
     async (patient: ListedPatient) => {

@@ -10,6 +10,8 @@ import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import { parseExternalUrl } from '../ipc/external-url';
 import { ensurePermission, ensurePrivateRead } from '../ipc/gate';
 import { ClinicExportRun } from '../services/export/clinic-archive';
+import { patientListXlsx } from '../services/export/patient-list-xlsx';
+import { patientListExportFileName } from '../shared/api/exports';
 import type { HandlerRegistry } from '../ipc/register';
 import type { HostState, RunningHost } from './lifecycle';
 import type { HostPlatform } from './platform/BrowserPlatform';
@@ -100,6 +102,14 @@ export async function startHost(
       return {
         fileName: accountStatementExportFileName(patientId, from ?? '', to ?? ''),
         chunks: [db.accountStatementCsv({ patientId, from, to })],
+      };
+    },
+    patientList: (format, search, archived) => {
+      ensurePrivateRead(db, 'clinical');
+      const fileName = patientListExportFileName(format, db.ctx.now());
+      return {
+        fileName,
+        chunks: format === 'csv' ? db.patientListCsvChunks(search, archived) : patientListXlsx(db, search, archived),
       };
     },
     // Every record of the clinic: the administrator's alone.

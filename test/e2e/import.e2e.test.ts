@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,6 +91,31 @@ describe('importing patients from the settings screen', () => {
       await setTheme(page, theme);
       await picture(exportBox, `settings-export-box-${look}`);
     }
+    expect(problems).toEqual([]);
+  });
+
+  it('saves the patient list as shown, searched, as CSV and as an Excel workbook', async () => {
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await page.locator('[data-tile="patients"]').click();
+    await page.getByRole('searchbox', { name: 'Buscar paciente' }).fill('lopez');
+    await expect.poll(() => page.locator('.pat-entry').count()).toBe(1);
+    const csv = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Exportar lista en CSV' }).click();
+    const savedCsv = await csv;
+    expect(savedCsv.suggestedFilename()).toMatch(/^pacientes-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = fs.readFileSync((await savedCsv.path())!, 'utf8');
+    expect(text.split('\r\n').filter(Boolean)).toEqual([
+      '\uFEFFExpediente,Nombre,Apellidos,Teléfono,Correo,Fecha de nacimiento,Alergias,Diabetes,Hipertensión,Archivado',
+      expect.stringMatching(/^\d+,Ana María,López,5511112222,ana@ejemplo\.mx,1985-03-07,Penicilina,No,No,$/),
+    ]);
+    const xlsx = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Exportar lista en Excel' }).click();
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile((await (await xlsx).path())!);
+    const sheet = book.getWorksheet('Pacientes')!;
+    expect(sheet.rowCount).toBe(2);
+    expect(sheet.getRow(2).getCell(2).value).toBe('Ana María');
+    expect(typeof sheet.getRow(2).getCell(1).value).toBe('number');
     expect(problems).toEqual([]);
   });
 });

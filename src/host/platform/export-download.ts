@@ -15,9 +15,16 @@ export interface ExportSource {
   /** A patient's account; null days leave that end of the range open. */
   accountStatement(patientId: number, from: string | null, to: string | null): ExportFile;
   clinic(withPhotos: boolean, ticket: string): ExportFile;
+  /** The patient directory for a search, as CSV or as an Excel workbook. */
+  patientList(format: 'csv' | 'xlsx', search: string, archived: boolean): ExportFile;
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const CONTENT_TYPES: Partial<Record<string, string>> = {
+  '.csv': 'text/csv; charset=utf-8',
+  '.zip': 'application/zip',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
 const ID = /^[1-9]\d{0,14}$/;
 
 /** An optional day of the query: absent or empty is open, anything else must be a day. */
@@ -62,6 +69,12 @@ export async function sendExport(
       file = source.accountStatement(Number(param('paciente')), from, to);
     } else if (name === 'clinica.zip' && /^[01]$/.test(param('fotos')) && EXPORT_TICKET.test(param('vez')))
       file = source.clinic(param('fotos') === '1', param('vez'));
+    else if (
+      /^pacientes\.(csv|xlsx)$/.test(name) &&
+      param('buscar').length <= 200 &&
+      /^[01]$/.test(param('archivados'))
+    )
+      file = source.patientList(name.endsWith('.csv') ? 'csv' : 'xlsx', param('buscar'), param('archivados') === '1');
     else return plain(res, 404, 'No encontrado.');
   } catch (error) {
     return plain(res, 400, error instanceof Error ? error.message : 'Solicitud inválida.');
@@ -78,7 +91,7 @@ export async function sendExport(
   }
   res.writeHead(200, {
     ...securityHeaders(contentSecurityPolicy()),
-    'Content-Type': file.fileName.endsWith('.zip') ? 'application/zip' : 'text/csv; charset=utf-8',
+    'Content-Type': CONTENT_TYPES[file.fileName.slice(file.fileName.lastIndexOf('.'))] ?? CONTENT_TYPES['.csv'],
     'Content-Disposition': `attachment; filename="${file.fileName}"`,
     'Cache-Control': 'no-store',
   });

@@ -4,6 +4,7 @@ import { personName } from '../../shared/domain/names';
 import type { AccountEntryKind, AccountStatementQuery, DailyClose, PaymentMethod } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import type { StoreContext } from './context';
+import { listPatientDirectory } from './patient-directory';
 import { getDailyClose } from './reports';
 import { getAccountStatement } from './sale-accounts';
 import { StoreError } from './values';
@@ -197,4 +198,69 @@ export function accountStatementCsv(ctx: StoreContext, query: AccountStatementQu
   );
 }
 
-export const exportsStore = { salesCsvChunks, dailyCloseCsv, accountStatementCsv };
+const LIST_PAGE = 1_000;
+
+/** The directory's columns, headed as the import reads them, so the list can be brought back in. */
+export const PATIENT_LIST_HEADERS = [
+  'Expediente',
+  'Nombre',
+  'Apellidos',
+  'Teléfono',
+  'Correo',
+  'Fecha de nacimiento',
+  'Alergias',
+  'Diabetes',
+  'Hipertensión',
+  'Archivado',
+];
+
+/**
+ * The directory as the patient screen lists it for a search (archived patients too when asked), a
+ * page of rows at a time; each page is its own query, so none stays open between pieces.
+ */
+export function* patientListRows(
+  ctx: StoreContext,
+  search: string,
+  archived: boolean,
+): Generator<(string | number | boolean | null)[][]> {
+  for (let offset = 0; ; offset += LIST_PAGE) {
+    const { rows } = listPatientDirectory(ctx, { search, archived, offset, limit: LIST_PAGE });
+    if (rows.length === 0) return;
+    yield rows.map((p) => [
+      p.id,
+      p.firstName,
+      p.lastName,
+      p.phone,
+      p.email,
+      p.birthDate,
+      p.allergies,
+      p.diabetes,
+      p.hypertension,
+      p.archivedAt === null ? null : localIsoTimestamp(p.archivedAt),
+    ]);
+    if (rows.length < LIST_PAGE) return;
+  }
+}
+
+/** The same list as CSV text, formula-safe, in pieces of one page each. */
+export function* patientListCsvChunks(ctx: StoreContext, search: string, archived: boolean): Generator<string> {
+  yield CSV_BOM + csvLine(PATIENT_LIST_HEADERS);
+  for (const rows of patientListRows(ctx, search, archived)) {
+    yield rows
+      .map(([id, ...rest]) =>
+        csvLine([
+          csvCount(id as number),
+          ...rest.map((v) => (typeof v === 'boolean' ? (v ? 'Sí' : 'No') : (v as string | null))),
+        ]),
+      )
+      .join('');
+  }
+}
+
+export const exportsStore = {
+  salesCsvChunks,
+  dailyCloseCsv,
+  accountStatementCsv,
+  patientListRows,
+  patientListCsvChunks,
+};

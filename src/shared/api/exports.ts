@@ -51,3 +51,15 @@ export const EXPORT_TICKET = /^[A-Za-z0-9-]{1,64}$/;
 export function clinicExportFileName(when: Date): string {
   return `clinica-${localCalendarDate(when)}.zip`;
 }
+
+/** The patient directory as shown for a search, as CSV or as an Excel workbook. */
+export function patientListExportUrl(format: 'csv' | 'xlsx', search: string, archived: boolean): string {
+  return `${EXPORTS_PATH}${format === 'csv' ? 'pacientes.csv' : 'pacientes.xlsx'}?${new URLSearchParams({
+    buscar: search,
+    archivados: archived ? '1' : '0',
+  })}`;
+}
+
+export function patientListExportFileName(format: 'csv' | 'xlsx', when: Date): string {
+  return `pacientes-${localCalendarDate(when)}.${format}`;
+}

@@ -1,4 +1,5 @@
-import { Search, UserPlus } from 'lucide-react';
+import { Download, Search, UserPlus } from 'lucide-react';
+import { patientListExportFileName, patientListExportUrl } from '../../shared/api/exports';
 import { useEffect, useMemo } from 'react';
 import { countOf } from '../../shared/plural';
 import { Button } from '../components/Button';
@@ -42,6 +43,7 @@ export function PatientDirectory({ flow }: { flow: PatientFlow }) {
           {countOf(total, 'paciente', 'pacientes')}
         </span>
       </div>
+      <ListExport search={flow.search} archived={flow.showArchived} disabled={total === 0} />
       {directory.error && (
         <p className="pat-directory__error" role="alert">
           {directory.error}
@@ -67,6 +69,33 @@ export function PatientDirectory({ flow }: { flow: PatientFlow }) {
         />
       )}
     </aside>
+  );
+}
+
+/** The list as shown (its search, archived patients when listed) saved as CSV or as an Excel workbook. */
+function ListExport({ search, archived, disabled }: { search: string; archived: boolean; disabled: boolean }) {
+  const link = (format: 'csv' | 'xlsx', label: string, name: string) =>
+    disabled ? (
+      <span className="pat-export__link is-disabled" aria-disabled="true">
+        {label}
+      </span>
+    ) : (
+      <a
+        className="pat-link pat-export__link"
+        href={patientListExportUrl(format, search.trim(), archived)}
+        download={patientListExportFileName(format, new Date())}
+        aria-label={name}
+      >
+        {label}
+      </a>
+    );
+  return (
+    <div className="pat-export">
+      <Download aria-hidden="true" size={14} />
+      <span>Exportar lista:</span>
+      {link('csv', 'CSV', 'Exportar lista en CSV')}
+      {link('xlsx', 'Excel', 'Exportar lista en Excel')}
+    </div>
   );
 }
 

@@ -157,7 +157,11 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
       <PeriodontogramPanel
         patientId={patient.id}
         readOnly={readOnly}
-        risk={patient}
+        risk={{
+          birthDate: patient.birthDate,
+          diabetes: patient.diabetes,
+          smoking: record.data.medicalHistory.at(0)?.answers.habits.smoking,
+        }}
         patientName={fullName(patient)}
         onSaved={record.addPeriodontalExam}
       />

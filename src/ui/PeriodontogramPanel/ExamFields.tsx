@@ -2,6 +2,7 @@ import { Save, Sparkles, X } from 'lucide-react';
 import { PERIO_GRADES, PERIO_STAGES } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { DateInput, Field, NumberInput, Select, TextArea, TextInput } from '../components/Field';
+import { smokingHint } from './periodontogramModel';
 import type { PeriodontogramState } from './usePeriodontogramPanel';
 
 const STAGE_OPTIONS = [
@@ -83,7 +84,7 @@ function Classification({ perio }: { perio: PeriodontogramState }) {
             onValueChange={perio.setTeethLost}
           />
         </Field>
-        <Field label="Cigarros al día" hint="Factor de riesgo; vacío si no fuma.">
+        <Field label="Cigarros al día" hint={smokingHint(perio.risk?.smoking)}>
           <NumberInput
             value={perio.cigarettes}
             min={0}

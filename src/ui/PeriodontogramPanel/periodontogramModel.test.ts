@@ -6,6 +6,7 @@ import {
   badDepthSite,
   calChangeOverFiveYears,
   chartFigures,
+  cigarettesOfHistory,
   chartOfExam,
   compareExams,
   copiedSites,
@@ -18,6 +19,7 @@ import {
   measurementsOf,
   SITE_KEYS,
   siteCal,
+  smokingHint,
   teethInputOf,
   teethOfExam,
   toothFigures,
@@ -267,5 +269,27 @@ describe('the full chart', () => {
       { tooth: '11', mobility: null, furcation: null, missing: false },
       { tooth: '48', mobility: null, furcation: null, missing: true },
     ]);
+  });
+});
+
+describe('smoking from the medical history', () => {
+  it.each<[{ present: boolean; details: string } | undefined, string, string]>([
+    [undefined, '', 'Factor de riesgo; vacío si no fuma.'],
+    [{ present: false, details: '' }, '', 'El historial clínico registra que no fuma.'],
+    [
+      { present: true, details: '12 cigarros al día' },
+      '12',
+      'El historial clínico registra tabaquismo: «12 cigarros al día».',
+    ],
+    [
+      { present: true, details: 'desde 2010, 5 al día' },
+      '5',
+      'El historial clínico registra tabaquismo: «desde 2010, 5 al día».',
+    ],
+    [{ present: true, details: '10' }, '10', 'El historial clínico registra tabaquismo: «10».'],
+    [{ present: true, details: 'desde 2010' }, '', 'El historial clínico registra tabaquismo: «desde 2010».'],
+    [{ present: true, details: ' ' }, '', 'El historial clínico registra tabaquismo; escribe cuántos cigarros al día.'],
+  ])('%o → %j', (smoking, cigarettes, hint) => {
+    expect([cigarettesOfHistory(smoking), smokingHint(smoking)]).toEqual([cigarettes, hint]);
   });
 });

@@ -384,3 +384,28 @@ export function optionalWholeOf(text: string): number | null {
   const n = Number(t);
   return Number.isInteger(n) ? n : Number.NaN;
 }
+
+const PER_DAY = /(\d+)\s*(?:cigarr\w*|al d[ií]a|diarios?|por d[ií]a)/i;
+const MOST_A_DAY = 80;
+
+/**
+ * The cigarettes a day the medical history's smoking answer gives: a number said to be per day
+ * ("5 al día", "10 cigarros"), or its only number when that can be one ("10"); '' otherwise (no, a
+ * year, no number), and the dentist types it.
+ */
+export function cigarettesOfHistory(smoking: { present: boolean; details: string } | undefined): string {
+  if (!smoking?.present) return '';
+  const perDay = PER_DAY.exec(smoking.details);
+  if (perDay) return String(Number(perDay[1]));
+  const numbers = smoking.details.match(/\d+/g) ?? [];
+  return numbers.length === 1 && Number(numbers[0]) <= MOST_A_DAY ? String(Number(numbers[0])) : '';
+}
+
+/** What the history says of smoking, under the classification's cigarette field. */
+export function smokingHint(smoking: { present: boolean; details: string } | undefined): string {
+  if (!smoking) return 'Factor de riesgo; vacío si no fuma.';
+  if (!smoking.present) return 'El historial clínico registra que no fuma.';
+  return smoking.details.trim()
+    ? `El historial clínico registra tabaquismo: «${smoking.details.trim()}».`
+    : 'El historial clínico registra tabaquismo; escribe cuántos cigarros al día.';
+}

@@ -23,6 +23,7 @@ import {
   calChangeOverFiveYears,
   chartFigures,
   chartOfExam,
+  cigarettesOfHistory,
   copiedSites,
   defaultDoctor,
   emptyChart,
@@ -48,6 +49,8 @@ import {
 export interface PerioRiskFactors {
   birthDate: string;
   diabetes: boolean;
+  /** The newest medical history's smoking answer, when the patient has a history. */
+  smoking?: { present: boolean; details: string };
 }
 
 export interface PanelInputs {
@@ -161,6 +164,7 @@ export function usePeriodontogramPanel({ patientId, readOnly, risk, patientName,
     setTeethLost(exams[0]?.teethLost === null || !exams[0] ? '' : String(exams[0].teethLost));
     setStage('');
     setGrade('');
+    setCigarettes(cigarettesOfHistory(risk?.smoking));
     setExamDate(localCalendarDate());
     setEditing(true);
     lines.clear();
@@ -283,6 +287,7 @@ export function usePeriodontogramPanel({ patientId, readOnly, risk, patientName,
 
   return {
     readOnly,
+    risk,
     exams,
     onView,
     editing,

@@ -177,6 +177,7 @@ describe('privacy', () => {
       'clinicalNotes.list',
       'clinicalPhotos.list',
       'odontogram.list',
+      'odontogram.dentition',
       'periodontogram.list',
       'prescriptions.frequent',
       'consents.list',

@@ -18,6 +18,7 @@ import {
   parseEmployeePayload,
   parseFollowUpPayload,
   parseId,
+  parseDentitionInput,
   parseIndicatorQuery,
   parseOdontogramEntry,
   parsePatientPayload,
@@ -326,6 +327,16 @@ describe('clinical records', () => {
     expect(refusal(() => parseOdontogramEntry({ ...base, condition: 'Caries' }))).toBe(
       'Valor inválido: Estado o tratamiento.',
     );
+  });
+
+  it.each([
+    [{ patientId: '3', dentition: 'mixed' }, { patientId: 3, dentition: 'mixed' }],
+    [{ patientId: 3, dentition: 'Mixta' }, 'Valor inválido: Dentición.'],
+    [{ patientId: 3 }, 'Valor inválido: Dentición.'],
+    [{ patientId: 0, dentition: 'primary' }, 'Identificador inválido.'],
+  ])('reads the dentition choice %j', (payload, expected) => {
+    if (typeof expected === 'string') expect(refusal(() => parseDentitionInput(payload))).toBe(expected);
+    else expect(parseDentitionInput(payload)).toEqual(expected);
   });
 
   it('refuses a clinical note without text', () => {

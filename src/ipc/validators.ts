@@ -4,6 +4,7 @@ import type { WithId } from '../shared/api/operations';
 import {
   APPOINTMENT_STATUSES,
   CATALOG_TYPES,
+  DENTITIONS,
   EMPLOYEE_ROLES,
   FOLLOW_UP_CHANNELS,
   FOLLOW_UP_STATUSES,
@@ -39,6 +40,7 @@ import {
   type ClinicalNoteInput,
   type ConsentInput,
   type ConsentTemplateInput,
+  type DentitionInput,
   type EmployeeInput,
   type FollowUpInput,
   type OdontogramEntryInput,
@@ -328,6 +330,11 @@ function optionalFlag(record: Json, key: string, message: string): boolean | nul
   if (value === undefined || value === null) return null;
   refuseUnless(typeof value === 'boolean', message);
   return value as boolean;
+}
+
+export function parseDentitionInput(value: unknown): DentitionInput {
+  const e = asRecord(value);
+  return { patientId: parseId(field(e, 'patientId')), dentition: enumValue(e, 'dentition', DENTITIONS) };
 }
 
 function parsePeriodontalMeasurement(value: unknown): PeriodontalMeasurementInput {

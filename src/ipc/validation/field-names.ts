@@ -17,6 +17,7 @@ const FIELD_NAMES: Record<string, string> = {
   compareTo: 'Comparar hasta',
   condition: 'Estado o tratamiento',
   data: 'Archivo',
+  dentition: 'Dentición',
   description: 'Descripción',
   doctorId: 'Doctor',
   correctsNoteId: 'Nota aclarada',

@@ -406,6 +406,8 @@ describe('backup and restore round trip', () => {
     // The record's later parts read as not taken yet.
     const ana = store.listPatients().find((p) => p.lastName === 'López')!;
     expect(store.readPatientRecord(ana.id)).toMatchObject({ medicalHistory: [], vitalSigns: [], prescriptions: [] });
+    // Nothing chose a dentition then: the chart suggests one from the age.
+    expect(store.getDentition(1)).toBeNull();
   });
 
   it('brings a backup of an older schema up to the current one', () => {

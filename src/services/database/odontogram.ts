@@ -1,4 +1,4 @@
-import type { OdontogramEntry, OdontogramSurface, ToothCondition } from '../../shared/domain';
+import type { Dentition, OdontogramEntry, OdontogramSurface, PatientDentition, ToothCondition } from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
@@ -60,4 +60,44 @@ export function saveOdontogramEntry(
   return entry;
 }
 
-export const odontogramStore = { listOdontogram, saveOdontogramEntry: transactional(saveOdontogramEntry) };
+interface DentitionRow {
+  patient_id: number;
+  dentition: Dentition;
+  updated_at: string;
+}
+
+/** The chart's dentition stored for the patient, or null where none was ever chosen. */
+export function getDentition(ctx: StoreContext, patientId: number): PatientDentition | null {
+  const row = ctx.db.prepare('SELECT * FROM odontogram_dentitions WHERE patient_id = ?').get(patientId) as
+    | DentitionRow
+    | undefined;
+  return row ? { patientId: row.patient_id, dentition: row.dentition, updatedAt: row.updated_at } : null;
+}
+
+function saveDentition(ctx: StoreContext, patientId: number, dentition: Dentition): PatientDentition {
+  ensurePatientExists(ctx, patientId);
+  ctx.db
+    .prepare(
+      `INSERT INTO odontogram_dentitions (patient_id, dentition, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (patient_id) DO UPDATE SET dentition = excluded.dentition, updated_at = excluded.updated_at`,
+    )
+    .run(patientId, dentition, timestamp(ctx));
+  return sqlRow(getDentition(ctx, patientId));
+}
+
+/** A merge keeps the kept record's choice, or takes the duplicate's where the kept one has none. */
+export function mergeDentition(ctx: StoreContext, keepId: number, duplicateId: number): void {
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO odontogram_dentitions (patient_id, dentition, updated_at)
+       SELECT ?, dentition, updated_at FROM odontogram_dentitions WHERE patient_id = ?`,
+    )
+    .run(keepId, duplicateId);
+}
+
+export const odontogramStore = {
+  listOdontogram,
+  saveOdontogramEntry: transactional(saveOdontogramEntry),
+  getDentition,
+  saveDentition: transactional(saveDentition),
+};

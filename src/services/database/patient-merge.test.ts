@@ -37,6 +37,7 @@ function twoRecords() {
     status: 'pending',
     notes: '',
   });
+  store.saveDentition(duplicate.id, 'primary');
   return { store, keep, duplicate };
 }
 
@@ -83,6 +84,8 @@ describe('patient merge', () => {
     expect(audit[0].summary).toBe(
       `Maria Jose Hernandez (#${duplicate.id}) fusionado en María José Hernández (#${keep.id}): 2 notas, 2 registros del odontograma, 1 seguimiento.`,
     );
+    // The kept record had no dentition chosen: it takes the duplicate's.
+    expect(store.getDentition(keep.id)?.dentition).toBe('primary');
     // The kept record is found by the e-mail it took.
     expect(store.listPatientDirectory({ search: 'mj@correo', archived: false, offset: 0, limit: 10 }).total).toBe(1);
   });

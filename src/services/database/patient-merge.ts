@@ -2,6 +2,7 @@ import { patientSearchText, personName, type PatientMergePreview, type Patient }
 import { pluralOf } from '../../shared/plural';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
+import { mergeDentition } from './odontogram';
 import { getPatientOrThrow } from './patients';
 import { transactional } from './transaction';
 import { boolToInt, StoreError } from './values';
@@ -70,6 +71,7 @@ function mergePatients(ctx: StoreContext, keepId: number, duplicateId: number): 
            AND k.surface = o.surface AND k.updated_at >= o.updated_at))`,
     )
     .run({ keep: keepId, duplicate: duplicateId });
+  mergeDentition(ctx, keepId, duplicateId);
   for (const [table] of MOVED) {
     ctx.db.prepare(`UPDATE ${table} SET patient_id = ? WHERE patient_id = ?`).run(keepId, duplicateId);
   }

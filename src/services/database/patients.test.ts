@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { blankPatient, type PatientInput, type PeriodontalMeasurementInput } from '../../shared/domain';
 import type { DatabaseService } from './DatabaseService';
@@ -161,6 +163,31 @@ describe('odontogram', () => {
       '21/general',
       '55/mesial',
     ]);
+  });
+});
+
+describe("the chart's dentition", () => {
+  it('is null until chosen, then replaced in place, and refused for a patient that does not exist', () => {
+    const store = openStore();
+    const p = store.savePatient(undefined, patient());
+    expect(store.getDentition(p.id)).toBeNull();
+    const first = store.saveDentition(p.id, 'mixed');
+    expect(first).toMatchObject({ patientId: p.id, dentition: 'mixed' });
+    const again = store.saveDentition(p.id, 'permanent');
+    expect(again.updatedAt > first.updatedAt).toBe(true);
+    expect(store.getDentition(p.id)).toEqual(again);
+    expect(() => store.saveDentition(9999, 'primary')).toThrow('Paciente no encontrado.');
+  });
+
+  it('a store written by version 0.1.0 opens with its entries as they were and no dentition chosen', () => {
+    const appDataDir = temp.dir();
+    fs.mkdirSync(path.join(appDataDir, 'local-data'));
+    const fixture = path.resolve(import.meta.dirname, '../../../test/fixtures/store-0.1.0.sqlite');
+    fs.copyFileSync(fixture, path.join(appDataDir, 'local-data', 'kalvora.sqlite'));
+    const store = temp.open({}, appDataDir);
+    expect(store.listOdontogram(1).map((e) => [e.tooth, e.surface, e.condition])).toEqual([['11', 'oclusal', 'caries']]);
+    expect(store.getDentition(1)).toBeNull();
+    expect(store.saveDentition(1, 'primary').dentition).toBe('primary');
   });
 });
 

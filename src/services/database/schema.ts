@@ -58,6 +58,13 @@ CREATE TABLE IF NOT EXISTS odontogram_entries (
   UNIQUE (patient_id, tooth, surface)
 );
 
+-- The chart's dentition chosen for a patient; a patient without a row has the one its age suggests.
+CREATE TABLE IF NOT EXISTS odontogram_dentitions (
+  patient_id INTEGER PRIMARY KEY REFERENCES patients(id) ON DELETE CASCADE,
+  dentition TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS periodontal_exams (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,

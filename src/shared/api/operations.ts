@@ -44,6 +44,7 @@ import type {
   AppointmentRangeQuery,
   DailyClose,
   DashboardSummary,
+  DentitionInput,
   DevicePairing,
   Employee,
   EmployeeInput,
@@ -70,6 +71,7 @@ import type {
   Permission,
   Patient,
   PatientDirectoryQuery,
+  PatientDentition,
   PatientDirectoryRow,
   PatientInput,
   PatientMergeInput,
@@ -171,6 +173,9 @@ export const operations = {
   odontogram: {
     list: privateRead<number, OdontogramEntry[]>('clinical'),
     save: write<OdontogramEntryInput, OdontogramEntry>('clinical', true),
+    /** The chart's dentition stored for the patient; null when none was chosen. */
+    dentition: privateRead<number, PatientDentition | null>('clinical'),
+    setDentition: write<DentitionInput, PatientDentition>('clinical', true),
   },
   periodontogram: {
     list: privateRead<number, PeriodontalExam[]>('clinical'),

@@ -127,6 +127,15 @@ export interface OdontogramEntryInput {
   notes: string;
 }
 
+/** Which teeth a patient's chart shows: the adult set, the primary set, or both while they change. */
+export const DENTITIONS = ['permanent', 'primary', 'mixed'] as const;
+export type Dentition = (typeof DENTITIONS)[number];
+
+export interface DentitionInput {
+  patientId: number;
+  dentition: Dentition;
+}
+
 export interface PeriodontalMeasurementInput {
   /** Permanent FDI tooth, 11-48. */
   tooth: string;

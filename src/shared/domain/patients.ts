@@ -1,6 +1,6 @@
 import type { Appointment } from './appointments';
 import type { FollowUp, TreatmentPlan } from './care';
-import type { NoteSoap, OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
+import type { Dentition, NoteSoap, OdontogramSurface, PatientInput, PeriodontalSite, ToothCondition } from './inputs';
 import type { MedicalAlertCode } from './clinical-alert';
 import type { MedicalHistoryVersion } from './medical-history';
 import type { PeriodontalExamSummary } from './periodontal';
@@ -65,6 +65,13 @@ export interface OdontogramEntry {
   surface: OdontogramSurface;
   condition: ToothCondition;
   notes: string;
+  updatedAt: string;
+}
+
+/** The dentition chosen for a patient's chart; a patient without one has none stored (null). */
+export interface PatientDentition {
+  patientId: number;
+  dentition: Dentition;
   updatedAt: string;
 }
 

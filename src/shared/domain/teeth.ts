@@ -22,3 +22,23 @@ export const LOWER_PERMANENT_TEETH = [
   '48', '47', '46', '45', '44', '43', '42', '41',
   '31', '32', '33', '34', '35', '36', '37', '38',
 ] as const;
+
+// The primary teeth in the same order, five a quadrant.
+// prettier-ignore
+export const UPPER_PRIMARY_TEETH = ['55', '54', '53', '52', '51', '61', '62', '63', '64', '65'] as const;
+// prettier-ignore
+export const LOWER_PRIMARY_TEETH = ['85', '84', '83', '82', '81', '71', '72', '73', '74', '75'] as const;
+
+export function isPrimaryTooth(text: string): boolean {
+  return /^[5-8][1-5]$/.test(text);
+}
+
+/** Incisors and canines bite with an edge, not a table. */
+export function isFrontTooth(tooth: string): boolean {
+  return /^[1-8][1-3]$/.test(tooth);
+}
+
+/** Upper arch: quadrants 1, 2, 5 and 6. */
+export function isUpperTooth(tooth: string): boolean {
+  return /^[1256]/.test(tooth);
+}

@@ -330,7 +330,10 @@ describe('clinical records', () => {
   });
 
   it.each([
-    [{ patientId: '3', dentition: 'mixed' }, { patientId: 3, dentition: 'mixed' }],
+    [
+      { patientId: '3', dentition: 'mixed' },
+      { patientId: 3, dentition: 'mixed' },
+    ],
     [{ patientId: 3, dentition: 'Mixta' }, 'Valor inválido: Dentición.'],
     [{ patientId: 3 }, 'Valor inválido: Dentición.'],
     [{ patientId: 0, dentition: 'primary' }, 'Identificador inválido.'],

@@ -1,4 +1,10 @@
-import type { Dentition, OdontogramEntry, OdontogramSurface, PatientDentition, ToothCondition } from '../../shared/domain';
+import type {
+  Dentition,
+  OdontogramEntry,
+  OdontogramSurface,
+  PatientDentition,
+  ToothCondition,
+} from '../../shared/domain';
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { ensurePatientExists } from './patient-lookup';
@@ -69,8 +75,7 @@ interface DentitionRow {
 /** The chart's dentition stored for the patient, or null where none was ever chosen. */
 export function getDentition(ctx: StoreContext, patientId: number): PatientDentition | null {
   const row = ctx.db.prepare('SELECT * FROM odontogram_dentitions WHERE patient_id = ?').get(patientId) as
-    | DentitionRow
-    | undefined;
+    DentitionRow | undefined;
   return row ? { patientId: row.patient_id, dentition: row.dentition, updatedAt: row.updated_at } : null;
 }
 

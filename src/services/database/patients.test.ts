@@ -185,7 +185,9 @@ describe("the chart's dentition", () => {
     const fixture = path.resolve(import.meta.dirname, '../../../test/fixtures/store-0.1.0.sqlite');
     fs.copyFileSync(fixture, path.join(appDataDir, 'local-data', 'kalvora.sqlite'));
     const store = temp.open({}, appDataDir);
-    expect(store.listOdontogram(1).map((e) => [e.tooth, e.surface, e.condition])).toEqual([['11', 'oclusal', 'caries']]);
+    expect(store.listOdontogram(1).map((e) => [e.tooth, e.surface, e.condition])).toEqual([
+      ['11', 'oclusal', 'caries'],
+    ]);
     expect(store.getDentition(1)).toBeNull();
     expect(store.saveDentition(1, 'primary').dentition).toBe('primary');
   });

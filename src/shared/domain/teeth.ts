@@ -29,10 +29,6 @@ export const UPPER_PRIMARY_TEETH = ['55', '54', '53', '52', '51', '61', '62', '6
 // prettier-ignore
 export const LOWER_PRIMARY_TEETH = ['85', '84', '83', '82', '81', '71', '72', '73', '74', '75'] as const;
 
-export function isPrimaryTooth(text: string): boolean {
-  return /^[5-8][1-5]$/.test(text);
-}
-
 /** Incisors and canines bite with an edge, not a table. */
 export function isFrontTooth(tooth: string): boolean {
   return /^[1-8][1-3]$/.test(tooth);

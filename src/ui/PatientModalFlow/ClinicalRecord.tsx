@@ -145,12 +145,18 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
       </div>
 
       <section className="pat-section pat-dentition" aria-labelledby="pat-3d-title">
-        <p className="eyebrow">Odontograma 3D interactivo</p>
+        <p className="eyebrow">Odontograma</p>
         <h3 id="pat-3d-title" className="pat-section__title">
-          Modelo dental premium
+          Estado dental por superficie
         </h3>
         <Suspense fallback={<div className="pat-dentition__loading" aria-busy="true" />}>
-          <PhotorealDentition3D patientId={patient.id} readOnly={readOnly} />
+          <PhotorealDentition3D
+            patientId={patient.id}
+            readOnly={readOnly}
+            patientName={fullName(patient)}
+            birthDate={patient.birthDate}
+            plans={record.data.plans}
+          />
         </Suspense>
       </section>
 

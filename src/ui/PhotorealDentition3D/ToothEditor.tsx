@@ -1,12 +1,19 @@
 import { X } from 'lucide-react';
 import type { Ref } from 'react';
-import type { OdontogramSurface, ToothCondition } from '../../shared/domain';
+import type { OdontogramEntry, OdontogramSurface, ToothCondition } from '../../shared/domain';
 import { Button, Field, MessageLines, Select, TextArea } from '../components';
-import { EDITOR_SURFACES, ODONTOGRAM_SURFACE_LABELS } from '../lib/labels';
+import { formatDate } from '../lib/format';
+import { ODONTOGRAM_SURFACE_LABELS, TOOTH_CONDITION_LABELS } from '../lib/labels';
 import { CONDITIONS } from './appearance';
 import { toothName } from './archLayout';
+import { editorSurfaces, toneOf, type PlannedWork } from './chartModel';
 
-const SURFACE_OPTIONS = EDITOR_SURFACES.map((value) => ({ value, label: ODONTOGRAM_SURFACE_LABELS[value] }));
+/** The tooth's own surfaces, and the one being edited where it was stored under an older name ("Bucal"). */
+function surfaceOptions(tooth: string, current: OdontogramSurface) {
+  const surfaces = editorSurfaces(tooth);
+  if (!surfaces.includes(current)) surfaces.push(current);
+  return surfaces.map((value) => ({ value, label: ODONTOGRAM_SURFACE_LABELS[value] }));
+}
 
 export interface ToothEditorProps {
   ref?: Ref<HTMLElement>;
@@ -20,6 +27,9 @@ export interface ToothEditorProps {
   success: string;
   canSave: boolean;
   busy: boolean;
+  /** The shown tooth's entries, newest first, and the plan lines that name it. */
+  history: readonly OdontogramEntry[];
+  planned: readonly PlannedWork[];
   onClose(): void;
   onSurface(surface: OdontogramSurface): void;
   onCondition(condition: ToothCondition): void;
@@ -37,6 +47,11 @@ export function ToothEditor({ ref, ...props }: ToothEditorProps) {
       aria-label={`Editar pieza ${tooth}`}
       aria-hidden={!open || undefined}
       inert={!open}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        props.onClose();
+      }}
     >
       <header className="d3-editor__header">
         <div>
@@ -59,12 +74,13 @@ export function ToothEditor({ ref, ...props }: ToothEditorProps) {
         <Field label="Superficie">
           <Select
             value={props.surface}
-            options={SURFACE_OPTIONS}
+            options={surfaceOptions(tooth, props.surface)}
             onValueChange={(value) => props.onSurface(value as OdontogramSurface)}
           />
         </Field>
         <Field label="Estado o tratamiento">
           <Select
+            data-first-choice=""
             value={props.condition}
             options={CONDITIONS}
             onValueChange={(value) => props.onCondition(value as ToothCondition)}
@@ -88,6 +104,38 @@ export function ToothEditor({ ref, ...props }: ToothEditorProps) {
           Guardar cambios
         </Button>
       </form>
+      <ToothHistory history={props.history} planned={props.planned} />
     </aside>
+  );
+}
+
+function ToothHistory({ history, planned }: { history: readonly OdontogramEntry[]; planned: readonly PlannedWork[] }) {
+  return (
+    <section className="d3-history" aria-label="Historial de la pieza">
+      <h4 className="d3-history__title">Historial de la pieza</h4>
+      {history.length === 0 && planned.length === 0 ? (
+        <p className="text-muted">Sin registros en esta pieza.</p>
+      ) : (
+        <ul className="d3-history__list">
+          {planned.map((work, index) => (
+            <li key={`plan-${index}`} className={`d3-history__item tone-${work.done ? 'done' : 'todo'}`}>
+              <span className="d3-history__what">
+                {work.done ? 'Realizado' : 'Planeado'}: {work.description || 'Sin descripción'}
+              </span>
+              <span className="text-muted">{work.planTitle}</span>
+            </li>
+          ))}
+          {history.map((entry) => (
+            <li key={entry.id} className={`d3-history__item tone-${toneOf(entry.condition) ?? 'none'}`}>
+              <span className="d3-history__what">
+                {TOOTH_CONDITION_LABELS[entry.condition]} · {ODONTOGRAM_SURFACE_LABELS[entry.surface]}
+              </span>
+              <span className="text-muted figure-text">{formatDate(entry.updatedAt, 'shortDate')}</span>
+              {entry.notes && <span className="d3-history__notes">{entry.notes}</span>}
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
   );
 }

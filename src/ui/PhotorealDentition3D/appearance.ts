@@ -1,6 +1,8 @@
-// How a tooth looks for its stored condition, the pointer and the selection. Colours are sRGB components
-// from 0 to 1, mixed linearly component by component; the scene copies them onto the materials.
+// How a tooth looks for what the chart records on it, the pointer and the selection. Colours are sRGB
+// components from 0 to 1, mixed linearly component by component; the scene copies them onto the materials.
+// The model follows the 2D chart's convention: red for what is to be done, blue for what is done.
 import type { OdontogramEntry, ToothCondition } from '../../shared/domain';
+import { CHART_SURFACES, toneOf, toothChart, type ChartSurface, type Tone, type ToothChart } from './chartModel';
 
 export type Rgb = readonly [number, number, number];
 
@@ -19,24 +21,22 @@ export function mix(from: Rgb, to: Rgb, amount: number): Rgb {
 export interface ConditionInfo {
   value: ToothCondition;
   label: string;
-  color: number;
-  metalness: number;
 }
 
 /**
- * In the editor's order; the first is also what a tooth without entries shows. The editor's labels are
- * its own: "Extracción" carries its accent here, unlike the record's list of findings.
+ * In the editor's order. The editor's labels are its own: "Extracción" carries its accent here, unlike
+ * the record's list of findings.
  */
 export const CONDITIONS: readonly ConditionInfo[] = [
-  { value: 'healthy', label: 'Sano', color: 0xf6efe2, metalness: 0 },
-  { value: 'caries', label: 'Caries', color: 0xff244f, metalness: 0 },
-  { value: 'fracture', label: 'Fractura', color: 0xff8a00, metalness: 0 },
-  { value: 'absent', label: 'Ausente', color: 0x151b2d, metalness: 0 },
-  { value: 'resin', label: 'Resina', color: 0x8eefff, metalness: 0 },
-  { value: 'crown', label: 'Corona', color: 0xe5f7ff, metalness: 0.28 },
-  { value: 'extraction', label: 'Extracción', color: 0x5b1020, metalness: 0 },
-  { value: 'implant', label: 'Implante', color: 0xb8c1c9, metalness: 0.68 },
-  { value: 'root_canal', label: 'Endodoncia', color: 0xff4dff, metalness: 0 },
+  { value: 'healthy', label: 'Sano' },
+  { value: 'caries', label: 'Caries' },
+  { value: 'fracture', label: 'Fractura' },
+  { value: 'absent', label: 'Ausente' },
+  { value: 'resin', label: 'Resina' },
+  { value: 'crown', label: 'Corona' },
+  { value: 'extraction', label: 'Extracción' },
+  { value: 'implant', label: 'Implante' },
+  { value: 'root_canal', label: 'Endodoncia' },
 ];
 
 export const COLORS = {
@@ -45,7 +45,12 @@ export const COLORS = {
   selection: 0x0d9488,
   root: 0xd8ceb9,
   implantRoot: 0xb8c1c9,
-  marker: 0xff1744,
+  /** To be done: caries, fractures, extractions. */
+  todo: 0xd7263d,
+  /** Done: fillings, crowns, root canals, implants. */
+  done: 0x2563eb,
+  /** A crown's porcelain over metal: cool and plainly not enamel. */
+  crown: 0x8fb4e6,
 } as const;
 
 export interface Glow {
@@ -54,69 +59,86 @@ export interface Glow {
 }
 
 export interface ToothAppearance {
-  condition: ToothCondition;
   crown: { color: Rgb; emissive: Glow; metalness: number; opacity: number };
   root: { color: Rgb; emissive: Glow; metalness: number; opacity: number };
   marker: { visible: boolean; scale: number; color: Rgb };
+  /** The tone painted on each surface that carries a finding; null leaves the enamel bare. */
+  patches: Record<ChartSurface, Tone | null>;
 }
 
-const conditionInfo = (condition: string) => CONDITIONS.find((c) => c.value === condition);
-
-/** The first entry of the tooth decides, whatever its surface; no entry or an unknown condition reads as healthy. */
-export function toothCondition(entries: readonly OdontogramEntry[], tooth: string): ToothCondition {
-  const first = entries.find((entry) => entry.tooth === tooth);
-  return (first && conditionInfo(first.condition)?.value) || 'healthy';
+/** Every tooth's chart at once, for a frame's appearance pass. */
+export function chartsByTooth(entries: readonly OdontogramEntry[], teeth: Iterable<string>): Map<string, ToothChart> {
+  const byTooth = new Map<string, OdontogramEntry[]>();
+  for (const entry of entries) {
+    const list = byTooth.get(entry.tooth);
+    if (list) list.push(entry);
+    else byTooth.set(entry.tooth, [entry]);
+  }
+  const charts = new Map<string, ToothChart>();
+  for (const tooth of teeth) charts.set(tooth, toothChart(byTooth.get(tooth) ?? [], tooth));
+  return charts;
 }
 
-export function toothAppearance(
-  entries: readonly OdontogramEntry[],
-  tooth: string,
-  hovered: string | null,
-  selected: string | null,
-): ToothAppearance {
-  const condition = toothCondition(entries, tooth);
-  const info = conditionInfo(condition)!;
-  const diseased = condition !== 'healthy';
+/** Red when anything is still to be done on the tooth, blue when all of it is done, null when nothing is recorded. */
+function toothTone(chart: ToothChart): Tone | null {
+  const conditions = [
+    ...CHART_SURFACES.map((part) => chart.parts[part]?.condition),
+    ...Object.values(chart.marks).map((entry) => entry.condition),
+  ].filter((condition): condition is ToothCondition => condition !== undefined);
+  const tones = conditions.map(toneOf);
+  if (tones.includes('todo')) return 'todo';
+  return tones.includes('done') ? 'done' : null;
+}
+
+export function toothAppearance(chart: ToothChart, hovered: string | null, selected: string | null): ToothAppearance {
+  const { tooth, marks } = chart;
   const isHovered = hovered === tooth;
   const isSelected = selected === tooth;
-  const hasEntry = entries.some((entry) => entry.tooth === tooth);
+  const tone = toothTone(chart);
 
   let crownColor = rgb(COLORS.enamel);
-  if (diseased) crownColor = mix(crownColor, rgb(info.color), 0.16);
+  let metalness = 0;
+  if (marks.crown) {
+    crownColor = mix(crownColor, rgb(COLORS.crown), 0.62);
+    metalness = 0.45;
+  } else if (marks.implant) {
+    crownColor = mix(crownColor, rgb(COLORS.crown), 0.3);
+    metalness = 0.2;
+  }
+  if (marks.extraction) crownColor = mix(crownColor, rgb(COLORS.todo), 0.3);
   if (isHovered) crownColor = mix(crownColor, rgb(COLORS.hover), 0.24);
   if (isSelected) crownColor = mix(crownColor, rgb(COLORS.selection), 0.16);
   const crownGlow: Glow = isSelected
     ? { color: rgb(0x0b4a45), intensity: 0.16 }
     : isHovered
       ? { color: rgb(0x123647), intensity: 0.08 }
-      : diseased
-        ? { color: rgb(0x24110b), intensity: 0.04 }
-        : { color: rgb(0x0c1014), intensity: 0.02 };
+      : { color: rgb(0x0c1014), intensity: 0.02 };
 
-  const implant = condition === 'implant';
-  const rootColor = implant
-    ? rgb(COLORS.implantRoot)
-    : isHovered || isSelected
-      ? mix(rgb(COLORS.root), rgb(COLORS.hover), 0.12)
-      : rgb(COLORS.root);
-  const translucent = condition === 'absent' && !isSelected;
+  const implant = Boolean(marks.implant);
+  let rootColor = implant ? rgb(COLORS.implantRoot) : rgb(COLORS.root);
+  if (marks.root_canal && !implant) rootColor = mix(rootColor, rgb(COLORS.done), 0.6);
+  if (isHovered || isSelected) rootColor = mix(rootColor, rgb(COLORS.hover), 0.12);
+  const opacity = isSelected ? 1 : marks.absent ? 0.28 : marks.extraction ? 0.6 : 1;
+
+  const patches = {} as Record<ChartSurface, Tone | null>;
+  for (const part of CHART_SURFACES) {
+    const entry = chart.parts[part];
+    patches[part] = entry ? toneOf(entry.condition) : null;
+  }
 
   return {
-    condition,
-    crown: { color: crownColor, emissive: crownGlow, metalness: info.metalness, opacity: translucent ? 0.28 : 1 },
+    crown: { color: crownColor, emissive: crownGlow, metalness, opacity },
     root: {
       color: rootColor,
-      emissive:
-        condition === 'root_canal'
-          ? { color: rgb(0x3b153b), intensity: 0.08 }
-          : { color: rgb(0x080706), intensity: 0.01 },
+      emissive: { color: rgb(0x080706), intensity: 0.01 },
       metalness: implant ? 0.72 : 0,
-      opacity: translucent ? 0.18 : 1,
+      opacity: isSelected ? 1 : marks.absent ? 0.18 : marks.extraction ? 0.5 : 1,
     },
     marker: {
-      visible: hasEntry || isSelected,
+      visible: tone !== null || isSelected,
       scale: isSelected ? 1.28 : isHovered ? 1.18 : 1,
-      color: rgb(isSelected ? COLORS.selection : COLORS.marker),
+      color: rgb(isSelected ? COLORS.selection : tone === 'done' ? COLORS.done : COLORS.todo),
     },
+    patches,
   };
 }

@@ -3,8 +3,11 @@ import {
   archLayout,
   kindAt,
   markerPlacement,
+  patchPlacements,
+  primaryArchLayout,
   rootPlacements,
   rootProfile,
+  shownTeeth,
   surfaceLines,
   toothName,
   type ToothLayout,
@@ -139,10 +142,51 @@ describe('tooth names', () => {
     ['28', 'Tercer molar superior izquierdo'],
     ['45', 'Segundo premolar inferior derecho'],
     ['19', ''],
-    ['51', ''],
+    ['51', 'Incisivo central temporal superior derecho'],
+    ['75', 'Segundo molar temporal inferior izquierdo'],
+    ['56', ''],
     ['1', ''],
     ['111', ''],
   ])('%s is "%s"', (id, name) => {
     expect(toothName(id)).toBe(name);
+  });
+});
+
+describe('primary teeth and dentitions', () => {
+  it('puts each primary tooth where its successor stands, smaller', () => {
+    const permanent = new Map(archLayout().map((t) => [t.id, t]));
+    for (const primary of primaryArchLayout()) {
+      const successor = permanent.get(`${Number(primary.id[0]) - 4}${primary.id[1]}`)!;
+      expect([primary.x, primary.z, primary.upper]).toEqual([successor.x, successor.z, successor.upper]);
+      expect(primary.crownWidth).toBeLessThan(successor.crownWidth);
+    }
+    expect(primaryArchLayout()).toHaveLength(20);
+  });
+
+  it.each([
+    ['permanent', [], 32, ['11', '18', '48'], ['51']],
+    ['primary', [], 20, ['51', '55', '85'], ['11', '16']],
+    // A child of 6 to 12: permanent incisors and first molars, primary canines and molars.
+    ['mixed', [], 24, ['11', '42', '16', '53', '85'], ['51', '13', '17', '18']],
+    // What the chart records wins: a primary incisor still there, a premolar already through, a second molar.
+    ['mixed', ['51', '14', '27'], 25, ['51', '14', '27', '21'], ['11', '54']],
+  ] as const)('%s dentition with %j charted shows %i teeth', (dentition, charted, count, shown, hidden) => {
+    const teeth = shownTeeth(dentition, new Set(charted));
+    expect(teeth.size).toBe(count);
+    for (const tooth of shown) expect(teeth.has(tooth), tooth).toBe(true);
+    for (const tooth of hidden) expect(teeth.has(tooth), tooth).toBe(false);
+  });
+
+  it('puts the mesial patch on the side facing the midline and the occlusal one on the biting edge', () => {
+    const layouts = new Map(archLayout().map((t) => [t.id, t]));
+    // 16 is on the patient's right (left of the screen): its midline side is +x; 26 mirrors it.
+    expect(patchPlacements(layouts.get('16')!).mesial.position[0]).toBeGreaterThan(0);
+    expect(patchPlacements(layouts.get('26')!).mesial.position[0]).toBeLessThan(0);
+    // Upper edges point down, lower ones up; the front patch is in front, the lingual one behind.
+    expect(patchPlacements(layouts.get('16')!).oclusal.position[1]).toBeLessThan(-layouts.get('16')!.crownHeight);
+    expect(patchPlacements(layouts.get('36')!).oclusal.position[1]).toBeGreaterThan(layouts.get('36')!.crownHeight);
+    const front = patchPlacements(layouts.get('11')!);
+    expect(front.vestibular.position[2]).toBeGreaterThan(0);
+    expect(front.lingual.position[2]).toBeLessThan(0);
   });
 });

@@ -1,7 +1,13 @@
 // The dentition as numbers: where each tooth stands, how big it is, the outline of its crown and where its
 // roots, surface lines, marker and gums go. No scene library here, so every figure is checked in plain tests.
 // Scene units; y up, the camera looks from +z, so +x is the right of the screen (the patient's left).
-import { LOWER_PERMANENT_TEETH, UPPER_PERMANENT_TEETH } from '../../shared/domain/teeth';
+import type { Dentition } from '../../shared/domain';
+import {
+  LOWER_PERMANENT_TEETH,
+  LOWER_PRIMARY_TEETH,
+  UPPER_PERMANENT_TEETH,
+  UPPER_PRIMARY_TEETH,
+} from '../../shared/domain/teeth';
 
 export type ToothKind = 'central' | 'lateral' | 'canine' | 'premolar' | 'molar' | 'third';
 export type Vec3 = readonly [number, number, number];
@@ -25,6 +31,7 @@ export interface ToothLayout {
   rootLength: number;
   /** Turn about the depth axis. */
   tilt: number;
+  primary: boolean;
 }
 
 export const UPPER_ARCH = UPPER_PERMANENT_TEETH;
@@ -83,9 +90,71 @@ export function archLayout(): ToothLayout[] {
         upper,
         ...KIND_DIMENSIONS[kind],
         tilt: 0,
+        primary: false,
       };
     });
   return [...arch(UPPER_ARCH, true), ...arch(LOWER_ARCH, false)];
+}
+
+/** Primary crowns beside permanent ones of the same kind. */
+export const PRIMARY_SCALE = 0.72;
+/** The kinds of a primary quadrant from the midline: two incisors, the canine, two molars. */
+const PRIMARY_KINDS: readonly ToothKind[] = ['central', 'lateral', 'canine', 'premolar', 'molar'];
+
+/**
+ * The 20 primary teeth where their successors stand (the permanent arch's positions 3 to 12: a primary
+ * molar where a premolar comes), smaller.
+ */
+export function primaryArchLayout(): ToothLayout[] {
+  const arch = (ids: readonly string[], upper: boolean) =>
+    ids.map((id, index): ToothLayout => {
+      const position = index + 3;
+      const { theta, x, z } = archPoint(position);
+      const kind = PRIMARY_KINDS[index < 5 ? 4 - index : index - 5];
+      const size = KIND_DIMENSIONS[kind];
+      return {
+        id,
+        position,
+        kind,
+        x,
+        y: upper ? TOOTH_HEIGHT : -TOOTH_HEIGHT,
+        z,
+        yaw: theta,
+        upper,
+        crownWidth: size.crownWidth * PRIMARY_SCALE,
+        crownHeight: size.crownHeight * PRIMARY_SCALE,
+        crownDepth: size.crownDepth * PRIMARY_SCALE,
+        rootCount: size.rootCount,
+        rootLength: size.rootLength * PRIMARY_SCALE,
+        tilt: 0,
+        primary: true,
+      };
+    });
+  return [...arch(UPPER_PRIMARY_TEETH, true), ...arch(LOWER_PRIMARY_TEETH, false)];
+}
+
+/**
+ * The teeth the model shows for a dentition. A mixed one has one tooth in each place: the primary
+ * tooth or its successor, whichever of the two the chart records; with both or neither, what a child
+ * of 6 to 12 usually has (permanent incisors and first molars, primary canines and molars). Second and
+ * third molars show once the chart records them.
+ */
+export function shownTeeth(dentition: Dentition, charted: ReadonlySet<string>): Set<string> {
+  if (dentition === 'permanent') return new Set([...UPPER_ARCH, ...LOWER_ARCH]);
+  const primary = [...UPPER_PRIMARY_TEETH, ...LOWER_PRIMARY_TEETH];
+  if (dentition === 'primary') return new Set(primary);
+  const shown = new Set<string>();
+  for (const tooth of primary) {
+    const successor = `${Number(tooth[0]) - 4}${tooth[1]}`;
+    const usual = Number(tooth[1]) <= 2 ? successor : tooth;
+    const onlyOne = charted.has(tooth) !== charted.has(successor);
+    shown.add(onlyOne ? (charted.has(tooth) ? tooth : successor) : usual);
+  }
+  for (const quadrant of ['1', '2', '3', '4']) {
+    shown.add(`${quadrant}6`);
+    for (const late of ['7', '8']) if (charted.has(`${quadrant}${late}`)) shown.add(`${quadrant}${late}`);
+  }
+  return shown;
 }
 
 /** A cubic Bézier segment: first control point, second control point, end point. */
@@ -242,6 +311,58 @@ export function markerPlacement(tooth: Pick<ToothLayout, 'upper' | 'crownWidth' 
   };
 }
 
+export interface PatchPlacement {
+  position: Vec3;
+  /** Euler angles, order x, y, z: the disc faces +z before them. */
+  rotation: Vec3;
+  /** The disc's half-axes. */
+  scale: Vec3;
+}
+
+/** Just outside the crown's surface, so a patch never sinks into the enamel. */
+const PATCH_LIFT = 0.02;
+
+/**
+ * A flat oval on each of the crown's five surfaces, in the tooth frame, for the colour of a finding:
+ * vestibular on the front face, lingual on the back, occlusal on the biting edge, mesial on the side
+ * that faces the midline (+x on the patient's right, where the midline is to the screen's right).
+ */
+export function patchPlacements(
+  tooth: Pick<ToothLayout, 'id' | 'upper' | 'crownWidth' | 'crownHeight' | 'crownDepth'>,
+): Record<'vestibular' | 'lingual' | 'oclusal' | 'mesial' | 'distal', PatchPlacement> {
+  const W = tooth.crownWidth;
+  const H = tooth.crownHeight;
+  const D = tooth.crownDepth;
+  const s = tooth.upper ? -1 : 1;
+  const middle = s * H * 0.5;
+  const face = D / 2 + CROWN_EXTRUSION.bevelThickness + PATCH_LIFT;
+  // The crown stands half its height from the gum and reaches 0.56 of it past its middle, plus the bevel.
+  const edge = H * 1.06 + CROWN_EXTRUSION.bevelSize + PATCH_LIFT;
+  const side = W * 0.56 + CROWN_EXTRUSION.bevelSize + PATCH_LIFT;
+  const mesialX = /^[1458]/.test(tooth.id) ? side : -side;
+  const faceOval: Vec3 = [W * 0.3, H * 0.26, 1];
+  const sideOval: Vec3 = [D * 0.32, H * 0.26, 1];
+  return {
+    vestibular: { position: [0, middle, face], rotation: [0, 0, 0], scale: faceOval },
+    lingual: { position: [0, middle, -face], rotation: [0, Math.PI, 0], scale: faceOval },
+    oclusal: {
+      position: [0, s * edge, 0],
+      rotation: [tooth.upper ? Math.PI / 2 : -Math.PI / 2, 0, 0],
+      scale: [W * 0.3, D * 0.34, 1],
+    },
+    mesial: {
+      position: [mesialX, middle, 0],
+      rotation: [0, mesialX > 0 ? Math.PI / 2 : -Math.PI / 2, 0],
+      scale: sideOval,
+    },
+    distal: {
+      position: [-mesialX, middle, 0],
+      rotation: [0, mesialX > 0 ? -Math.PI / 2 : Math.PI / 2, 0],
+      scale: sideOval,
+    },
+  };
+}
+
 export const GUM_TUBE = { tension: 0.25, tubularSegments: 140, radius: 0.66, radialSegments: 24 } as const;
 
 /** The points the gum's curve passes through: the 16 arch positions at the gum's height. */
@@ -262,10 +383,17 @@ const TYPE_NAMES = [
   'Segundo molar',
   'Tercer molar',
 ];
+const PRIMARY_TYPE_NAMES = ['Incisivo central', 'Incisivo lateral', 'Canino', 'Primer molar', 'Segundo molar'];
 const QUADRANT_NAMES = ['superior derecho', 'superior izquierdo', 'inferior izquierdo', 'inferior derecho'];
 
-/** "Primer molar inferior izquierdo" for 36; empty for anything that is not a permanent FDI number. */
+/**
+ * "Primer molar inferior izquierdo" for 36, "Segundo molar temporal superior derecho" for 55; empty for
+ * anything that is not an FDI number.
+ */
 export function toothName(tooth: string): string {
-  const match = /^([1-4])([1-8])$/.exec(tooth);
-  return match ? `${TYPE_NAMES[Number(match[2]) - 1]} ${QUADRANT_NAMES[Number(match[1]) - 1]}` : '';
+  const permanent = /^([1-4])([1-8])$/.exec(tooth);
+  if (permanent) return `${TYPE_NAMES[Number(permanent[2]) - 1]} ${QUADRANT_NAMES[Number(permanent[1]) - 1]}`;
+  const primary = /^([5-8])([1-5])$/.exec(tooth);
+  if (!primary) return '';
+  return `${PRIMARY_TYPE_NAMES[Number(primary[2]) - 1]} temporal ${QUADRANT_NAMES[Number(primary[1]) - 5]}`;
 }

@@ -10,15 +10,21 @@ import {
 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { OdontogramEntry } from '../../shared/domain';
-import { applyAppearance, applyEnvironmentIntensity, buildDentitionScene, pickTooth } from './dentitionScene';
+import {
+  applyAppearance,
+  applyEnvironmentIntensity,
+  applyView,
+  buildDentitionScene,
+  pickTooth,
+} from './dentitionScene';
 
 const build = () => buildDentitionScene({ aspect: 1.8, quality: 'medio', environment: null });
-const entry = (tooth: string, condition: string) =>
+const entry = (tooth: string, condition: string, surface = 'general') =>
   ({
     id: 1,
     patientId: 1,
     tooth,
-    surface: 'general',
+    surface,
     condition,
     notes: '',
     updatedAt: '2026-01-01T00:00:00.000Z',
@@ -32,16 +38,18 @@ function screenPoint(built: ReturnType<typeof build>, world: Vector3): [number, 
 }
 
 describe('dentition scene', () => {
-  it('builds 32 tagged teeth with their crowns and roots, the only meshes the pointer can hit', () => {
+  it('builds 52 tagged teeth (the permanent ones showing) with their crowns and roots, the only meshes the pointer can hit', () => {
     const built = build();
-    expect(built.teeth.size).toBe(32);
+    expect(built.teeth.size).toBe(52);
+    expect([...built.teeth.values()].filter((t) => t.group.visible)).toHaveLength(32);
     const tooth = built.teeth.get('36')!;
     expect(tooth.group.name).toBe('36');
     expect(tooth.group.userData).toEqual({ tooth: '36' });
     expect(tooth.crown.userData).toEqual({ tooth: '36', tissue: 'crown' });
     expect(tooth.roots.map((r) => r.userData)).toEqual(Array(3).fill({ tooth: '36', tissue: 'root' }));
-    // Per arch: 6 front teeth with 1 root, 4 premolars and 2 third molars with 2, 4 molars with 3.
-    expect(built.pickables).toHaveLength(32 + 2 * (6 + 12 + 12));
+    // Per arch: 6 front teeth with 1 root, 4 premolars and 2 third molars with 2, 4 molars with 3; the
+    // primary arch: 6 front teeth with 1, the first molars with 2, the second with 3.
+    expect(built.pickables).toHaveLength(32 + 2 * (6 + 12 + 12) + 20 + 2 * (6 + 4 + 6));
     expect(new Set(built.pickables.map((m) => m.material)).size).toBe(built.pickables.length);
     expect(
       [...built.teeth.values()].every(
@@ -115,6 +123,40 @@ describe('dentition scene', () => {
       1.15 * 0.6,
     ]);
     expect(built.gums[0].material.envMapIntensity).toBe(1.0 * 0.7);
+  });
+
+  it('paints the surface a finding names, in red or blue, and nothing for a healthy entry', () => {
+    const built = build();
+    applyAppearance(
+      built,
+      [entry('16', 'caries', 'oclusal'), entry('16', 'resin', 'distal'), entry('21', 'healthy')],
+      null,
+      null,
+    );
+    const molar = built.teeth.get('16')!;
+    const shown = Object.entries(molar.patches).filter(([, patch]) => patch.visible);
+    expect(shown.map(([part, patch]) => [part, patch.material === built.patchMaterials.todo])).toEqual([
+      ['oclusal', true],
+      ['distal', false],
+    ]);
+    expect(molar.marker.visible).toBe(true);
+    const healthy = built.teeth.get('21')!;
+    expect([healthy.marker.visible, Object.values(healthy.patches).some((p) => p.visible)]).toEqual([false, false]);
+  });
+
+  it('shows the dentition and arch asked for, and picks only teeth on show', () => {
+    const built = build();
+    const { crown, layout } = built.teeth.get('11')!;
+    const [x, y] = screenPoint(built, crown.localToWorld(new Vector3(0, 0, layout.crownDepth / 2)));
+    applyView(built, 'primary', 'both', []);
+    expect([...built.teeth.values()].filter((t) => t.group.visible).map((t) => t.layout.primary)).toEqual(
+      Array(20).fill(true),
+    );
+    // 51 stands where 11 does, smaller: the ray through 11's face meets it or nothing, never the hidden 11.
+    expect(pickTooth(built, x, y)).not.toBe('11');
+    applyView(built, 'permanent', 'upper', []);
+    expect([...built.teeth.values()].filter((t) => t.group.visible).every((t) => t.layout.upper)).toBe(true);
+    expect(built.gums.map((gum) => gum.visible)).toEqual([true, false]);
   });
 
   it('frees every geometry, material and the roughness texture it made', () => {

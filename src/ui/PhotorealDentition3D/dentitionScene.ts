@@ -32,10 +32,13 @@ import {
   Vector3,
 } from 'three';
 import { mergeVertices, toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import type { OdontogramEntry } from '../../shared/domain';
-import { toothAppearance, type Rgb } from './appearance';
+import type { Dentition, OdontogramEntry } from '../../shared/domain';
+import { chartsByTooth, COLORS, toothAppearance, type Rgb } from './appearance';
 import {
   archLayout,
+  patchPlacements,
+  primaryArchLayout,
+  shownTeeth,
   CROWN_EXTRUSION,
   crownOutline,
   crownPlacement,
@@ -47,13 +50,15 @@ import {
   rootPlacements,
   rootProfile,
   surfaceLines,
-  type ToothKind,
   type ToothLayout,
 } from './archLayout';
+import { CHART_SURFACES, type ChartSurface } from './chartModel';
 import { QUALITY_PRESETS, type Quality } from './quality';
 
 export const SCENE_SETTINGS = {
   background: 0xeef2f6,
+  /** Behind the model in a dark theme. */
+  darkBackground: 0x141a24,
   fogDensity: 0.01,
   fov: 40,
   near: 0.1,
@@ -82,7 +87,12 @@ export interface BuiltTooth {
   roots: Mesh<BufferGeometry, MeshPhysicalMaterial>[];
   marker: Group;
   dot: Mesh<BufferGeometry, MeshBasicMaterial>;
+  /** The colour of a finding on each of the crown's surfaces, hidden while the surface has none. */
+  patches: Record<ChartSurface, Mesh<BufferGeometry, MeshBasicMaterial>>;
 }
+
+/** Which of the model's teeth show: the patient's dentition, and one arch or both. */
+export type ArchView = 'both' | 'upper' | 'lower';
 
 export interface DentitionScene {
   scene: Scene;
@@ -92,6 +102,7 @@ export interface DentitionScene {
   /** Crowns and roots: the only meshes the pointer can hit. */
   pickables: Mesh[];
   gums: Mesh<BufferGeometry, MeshPhysicalMaterial>[];
+  patchMaterials: { todo: MeshBasicMaterial; done: MeshBasicMaterial };
   keyLight: DirectionalLight;
   roughnessTexture: Texture;
   /** Frees every geometry, material and the roughness texture of the graph. */
@@ -274,6 +285,8 @@ function shadowed<T extends Mesh>(mesh: T): T {
 function buildTooth(
   layout: ToothLayout,
   parts: KindParts,
+  patchGeometry: BufferGeometry,
+  patchMaterial: MeshBasicMaterial,
   lineMaterial: MeshBasicMaterial,
   makeEnamel: () => MeshPhysicalMaterial,
   makeRoot: () => MeshPhysicalMaterial,
@@ -331,7 +344,21 @@ function buildTooth(
   marker.add(dot);
   group.add(marker);
 
-  return { layout, group, crown, roots, marker, dot };
+  const placements = patchPlacements(layout);
+  const patches = {} as BuiltTooth['patches'];
+  for (const part of CHART_SURFACES) {
+    const at = placements[part];
+    const patch = new Mesh(patchGeometry, patchMaterial);
+    patch.name = `${layout.id}-${part}`;
+    patch.position.set(...at.position);
+    patch.rotation.set(...at.rotation);
+    patch.scale.set(...at.scale);
+    patch.visible = false;
+    group.add(patch);
+    patches[part] = patch;
+  }
+
+  return { layout, group, crown, roots, marker, dot, patches };
 }
 
 function kindParts(layout: ToothLayout): KindParts {
@@ -422,22 +449,38 @@ export function* dentitionSceneSteps({
   });
   yield;
 
-  const parts = new Map<ToothKind, KindParts>();
+  const patchGeometry = new CircleGeometry(1, 24);
+  const patchMaterial = (color: number) =>
+    new MeshBasicMaterial({
+      color,
+      side: DoubleSide,
+      polygonOffset: true,
+      polygonOffsetFactor: -2,
+      polygonOffsetUnits: -2,
+      toneMapped: false,
+    });
+  const patchMaterials = { todo: patchMaterial(COLORS.todo), done: patchMaterial(COLORS.done) };
+  const parts = new Map<string, KindParts>();
   const teeth = new Map<string, BuiltTooth>();
   const pickables: Mesh[] = [];
-  for (const layout of archLayout()) {
-    let shared = parts.get(layout.kind);
+  for (const layout of [...archLayout(), ...primaryArchLayout()]) {
+    const key = `${layout.kind}${layout.primary ? '-primary' : ''}`;
+    let shared = parts.get(key);
     if (!shared) {
-      parts.set(layout.kind, (shared = kindParts(layout)));
+      parts.set(key, (shared = kindParts(layout)));
       yield;
     }
     const tooth = buildTooth(
       layout,
       shared,
+      patchGeometry,
+      patchMaterials.todo,
       lineMaterial,
       () => enamelMaterial(roughnessTexture, environment, quality),
       () => rootMaterial(environment, quality),
     );
+    // Until a record says otherwise, the adult set shows.
+    tooth.group.visible = !layout.primary;
     scene.add(tooth.group);
     teeth.set(layout.id, tooth);
     pickables.push(tooth.crown, ...tooth.roots);
@@ -451,6 +494,7 @@ export function* dentitionSceneSteps({
     teeth,
     pickables,
     gums,
+    patchMaterials,
     keyLight,
     roughnessTexture,
     dispose() {
@@ -491,8 +535,9 @@ export function applyAppearance(
   hovered: string | null,
   selected: string | null,
 ): void {
+  const charts = chartsByTooth(entries, built.teeth.keys());
   for (const [id, tooth] of built.teeth) {
-    const look = toothAppearance(entries, id, hovered, selected);
+    const look = toothAppearance(charts.get(id)!, hovered, selected);
     const crown = tooth.crown.material;
     setColor(crown.color, look.crown.color);
     setColor(crown.emissive, look.crown.emissive.color);
@@ -509,7 +554,36 @@ export function applyAppearance(
     tooth.marker.visible = look.marker.visible;
     tooth.marker.scale.setScalar(look.marker.scale);
     setColor(tooth.dot.material.color, look.marker.color);
+    for (const part of CHART_SURFACES) {
+      const tone = look.patches[part];
+      const patch = tooth.patches[part];
+      patch.visible = tone !== null;
+      if (tone) patch.material = built.patchMaterials[tone];
+    }
   }
+}
+
+/** Shows the teeth of the patient's dentition (see `shownTeeth`) in one arch or both, gums included. */
+export function applyView(
+  built: DentitionScene,
+  dentition: Dentition,
+  arch: ArchView,
+  entries: readonly OdontogramEntry[],
+): void {
+  const shown = shownTeeth(dentition, new Set(entries.map((entry) => entry.tooth)));
+  for (const [id, { layout, group }] of built.teeth) {
+    group.visible = shown.has(id) && (arch === 'both' || (arch === 'upper') === layout.upper);
+  }
+  const [upperGum, lowerGum] = built.gums;
+  upperGum.visible = arch !== 'lower';
+  lowerGum.visible = arch !== 'upper';
+}
+
+/** The flat colour behind the model and its fog. */
+export function applyBackground(built: DentitionScene, dark: boolean): void {
+  const color = dark ? SCENE_SETTINGS.darkBackground : SCENE_SETTINGS.background;
+  (built.scene.background as Color).setHex(color);
+  (built.scene.fog as FogExp2).color.setHex(color);
 }
 
 /** The level's reflections on crowns and roots; the gums keep what they got at set-up. */
@@ -532,6 +606,8 @@ export function pickTooth(
   raycaster: Raycaster = new Raycaster(),
 ): string | null {
   raycaster.setFromCamera(new Vector2(x, y), built.camera);
-  const hit = raycaster.intersectObjects(built.pickables, false).at(0);
+  // The ray meets hidden meshes too: only teeth on show count.
+  const shown = built.pickables.filter((mesh) => mesh.parent?.visible);
+  const hit = raycaster.intersectObjects(shown, false).at(0);
   return hit ? (hit.object.userData as ToothTag).tooth : null;
 }

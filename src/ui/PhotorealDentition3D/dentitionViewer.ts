@@ -5,11 +5,18 @@
 // every patient has the same 32 teeth, only their looks differ. The worker draws off the main thread,
 // so a record's own content and the pointer never wait for a frame, even where WebGL is drawn in
 // software. The page keeps a copy of the model without WebGL for the camera and picking.
-import { Raycaster, type Vector3 } from 'three';
+import { Raycaster, Vector3 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import type { OdontogramEntry } from '../../shared/domain';
+import type { Dentition, OdontogramEntry } from '../../shared/domain';
 import { prefersReducedMotion } from '../lib/motion';
-import { dentitionSceneSteps, pickTooth, SCENE_SETTINGS, type DentitionScene } from './dentitionScene';
+import {
+  applyView,
+  dentitionSceneSteps,
+  pickTooth,
+  SCENE_SETTINGS,
+  type ArchView,
+  type DentitionScene,
+} from './dentitionScene';
 import { pixelRatioFor, QUALITY_PRESETS, type Quality } from './quality';
 import type { FrameState, FromWorker, ToWorker } from './workerMessages';
 
@@ -22,13 +29,27 @@ export interface ViewerOptions {
   signal?: AbortSignal;
 }
 
+/** The views the buttons offer: the start view, straight from the front, and each arch from its biting side. */
+export type ViewName = 'home' | 'front' | 'upper' | 'lower';
+
 export interface DentitionViewer {
   setModel(entries: readonly OdontogramEntry[], selected: string | null): void;
-  /** Keeps the model centred in the part of the area left of a panel this wide (CSS pixels). */
+  setDentition(dentition: Dentition): void;
+  /**
+   * Keeps the model in the part of the area left of a panel this wide (CSS pixels): centred there, and
+   * moved further when the selected tooth would still be under the panel.
+   */
   setInset(pixels: number): void;
   setQuality(quality: Quality): void;
+  setDark(dark: boolean): void;
+  setView(view: ViewName): void;
   dispose(): void;
 }
+
+/** A press that moves less than this (CSS pixels) before it is let go picks a tooth; more is a drag. */
+export const CLICK_SLOP = 5;
+/** How far the selected tooth keeps from the panel's edge and the area's left edge. */
+const TOOTH_MARGIN = 56;
 
 /** Work between two hand-backs of the main thread while the page's copy of the model is made. */
 const SLICE_MS = 12;
@@ -124,7 +145,12 @@ export async function createDentitionViewer({
   const firstFrameId = lastFrameId + 1;
   let disposed = false;
   let inset = 0;
-  let insetShown = 0;
+  /** How far the picture is moved left, now and where it is sliding to. */
+  let shift = 0;
+  let shiftShown = 0;
+  let dentition: Dentition = 'permanent';
+  let arch: ArchView = 'both';
+  let dark = false;
 
   const width = () => Math.max(1, container.clientWidth);
   const height = () => Math.max(1, container.clientHeight);
@@ -148,11 +174,55 @@ export async function createDentitionViewer({
   controls.enableZoom = false;
   controls.update();
 
-  // The picture slides sideways by half the covered width; picking follows, since it uses the same projection.
-  function applyInset(): void {
-    if (insetShown === 0) camera.clearViewOffset();
-    else camera.setViewOffset(width(), height(), insetShown / 2, 0, width(), height());
-    canvas.dataset.inset = insetShown.toFixed(1);
+  // The picture slides sideways; picking follows, since it uses the same projection.
+  function applyShift(): void {
+    if (shiftShown === 0) camera.clearViewOffset();
+    else camera.setViewOffset(width(), height(), shiftShown, 0, width(), height());
+    camera.updateProjectionMatrix();
+    canvas.dataset.shift = shiftShown.toFixed(1);
+  }
+
+  const point = new Vector3();
+  /** Where a tooth's crown is drawn without any shift, in CSS pixels from the area's top left; null when hidden. */
+  function screenPoint(tooth: string | null): { x: number; y: number } | null {
+    const built3 = tooth ? built.teeth.get(tooth) : undefined;
+    if (!built3 || !built3.group.visible) return null;
+    built3.crown.getWorldPosition(point);
+    camera.updateMatrixWorld();
+    point.project(camera);
+    return { x: ((point.x + 1) / 2) * width() + shiftShown, y: ((1 - point.y) / 2) * height() };
+  }
+
+  /** Half the covered width centres the model beside the panel; more when the selected tooth would stay under it. */
+  function wantedShift(): number {
+    if (inset === 0) return 0;
+    const centred = inset / 2;
+    const at = screenPoint(selected);
+    if (!at) return centred;
+    const lowest = at.x - (width() - inset - TOOTH_MARGIN);
+    const highest = at.x - TOOTH_MARGIN;
+    return Math.max(lowest, Math.min(highest, centred));
+  }
+
+  // The hovered and the selected tooth carry their numbers, placed over their crowns after each frame asked for.
+  const tags = (['hovered', 'selected'] as const).map((kind) => {
+    const tag = document.createElement('span');
+    tag.className = `d3-tag d3-tag--${kind}`;
+    tag.setAttribute('aria-hidden', 'true');
+    tag.hidden = true;
+    return tag;
+  });
+  function placeTags(): void {
+    const teeth = [hovered === selected ? null : hovered, selected];
+    tags.forEach((tag, index) => {
+      const tooth = teeth[index];
+      const at = screenPoint(tooth);
+      tag.hidden = !at;
+      if (!at || !tooth) return;
+      tag.textContent = tooth;
+      const upper = built.teeth.get(tooth)!.layout.upper;
+      tag.style.transform = `translate(${(at.x - shiftShown).toFixed(1)}px, ${at.y.toFixed(1)}px) translate(-50%, ${upper ? '-170%' : '70%'})`;
+    });
   }
 
   /** Asks the worker for a frame of what is to be shown now. */
@@ -169,9 +239,13 @@ export async function createDentitionViewer({
       entries,
       hovered,
       selected,
+      dentition,
+      arch,
+      dark,
     };
     const message: ToWorker = { kind: 'frame', state };
     worker.postMessage(message);
+    placeTags();
   }
 
   function heard(message: FromWorker): void {
@@ -191,15 +265,16 @@ export async function createDentitionViewer({
     if (disposed) return;
     // The control's damping keeps easing after the pointer lets go; keep ticking until it rests.
     const moved = controls.update();
-    const sliding = insetShown !== inset;
+    shift = wantedShift();
+    const sliding = shiftShown !== shift;
     if (sliding) {
-      const step = (inset - insetShown) * 0.22;
-      insetShown = prefersReducedMotion() || Math.abs(step) < 0.25 ? inset : insetShown + step;
-      applyInset();
+      const step = (shift - shiftShown) * 0.22;
+      shiftShown = prefersReducedMotion() || Math.abs(step) < 0.25 ? shift : shiftShown + step;
+      applyShift();
     }
     if (changed || moved || sliding) send();
     changed = false;
-    if (moved || insetShown !== inset) schedule();
+    if (moved || shiftShown !== shift) schedule();
   }
 
   function schedule(): void {
@@ -228,11 +303,30 @@ export async function createDentitionViewer({
     );
   }
 
+  // A press starts a rotation or a pick; which one is known only when it is let go.
+  let press: { id: number; x: number; y: number; moved: boolean } | null = null;
   const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    press = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const pressed = press;
+    press = null;
+    if (!pressed || pressed.id !== event.pointerId || pressed.moved) return;
+    if (Math.hypot(event.clientX - pressed.x, event.clientY - pressed.y) >= CLICK_SLOP) return;
     const tooth = toothAt(event);
     if (tooth) onSelect(tooth);
   };
+  const onPointerCancel = () => {
+    press = null;
+  };
   const onPointerMove = (event: PointerEvent) => {
+    if (
+      press &&
+      event.pointerId === press.id &&
+      Math.hypot(event.clientX - press.x, event.clientY - press.y) >= CLICK_SLOP
+    )
+      press.moved = true;
     const tooth = toothAt(event);
     if (tooth === hovered) return;
     hovered = tooth;
@@ -252,15 +346,18 @@ export async function createDentitionViewer({
 
   canvas.style.cursor = 'grab';
   canvas.addEventListener('pointerdown', onPointerDown);
+  // The orbit control captures the pointer while pressed, so the release reaches the canvas.
+  canvas.addEventListener('pointerup', onPointerUp);
+  canvas.addEventListener('pointercancel', onPointerCancel);
   canvas.addEventListener('pointermove', onPointerMove);
+  container.append(...tags);
   canvas.addEventListener('pointerleave', onPointerLeave);
   container.addEventListener('wheel', onWheel, { capture: true, passive: true });
   controls.addEventListener('change', redraw);
 
   const resizeWatch = new ResizeObserver(() => {
     camera.aspect = width() / height();
-    applyInset();
-    camera.updateProjectionMatrix();
+    applyShift();
     redraw();
   });
   resizeWatch.observe(container);
@@ -275,7 +372,10 @@ export async function createDentitionViewer({
     controls.removeEventListener('change', redraw);
     controls.dispose();
     canvas.removeEventListener('pointerdown', onPointerDown);
+    canvas.removeEventListener('pointerup', onPointerUp);
+    canvas.removeEventListener('pointercancel', onPointerCancel);
     canvas.removeEventListener('pointermove', onPointerMove);
+    for (const tag of tags) tag.remove();
     canvas.removeEventListener('pointerleave', onPointerLeave);
     container.removeEventListener('wheel', onWheel, { capture: true });
     if (lent.holder === holder) lent.holder = null;
@@ -285,19 +385,56 @@ export async function createDentitionViewer({
   lent.holder = holder;
 
   describeQuality();
-  applyInset();
+  applyView(built, dentition, arch, entries);
+  applyShift();
   redraw();
+
+  /** Puts the camera at a named view; the orbit control eases on from there. */
+  function moveTo(view: ViewName): void {
+    const target = built.target;
+    const distance = lent.home.distanceTo(target);
+    const offsets: Record<ViewName, Vector3> = {
+      home: lent.home.clone().sub(target),
+      front: new Vector3(0, 0, distance),
+      // Each arch from its biting side, a little from the front so the view keeps its up direction.
+      upper: new Vector3(0, -distance * 0.94, distance * 0.34),
+      lower: new Vector3(0, distance * 0.94, distance * 0.34),
+    };
+    camera.position.copy(target).add(offsets[view]);
+    controls.target.copy(target);
+    controls.update();
+    canvas.dataset.view = view;
+  }
 
   return {
     setModel(nextEntries, nextSelected) {
       entries = nextEntries;
       selected = nextSelected;
+      applyView(built, dentition, arch, entries);
+      redraw();
+    },
+    setDentition(next) {
+      if (next === dentition || disposed) return;
+      dentition = next;
+      applyView(built, dentition, arch, entries);
       redraw();
     },
     setInset(pixels) {
       if (pixels === inset || disposed) return;
       inset = pixels;
-      schedule();
+      redraw();
+    },
+    setDark(next) {
+      if (next === dark || disposed) return;
+      dark = next;
+      redraw();
+    },
+    setView(view) {
+      if (disposed) return;
+      arch = view === 'upper' || view === 'lower' ? view : 'both';
+      applyView(built, dentition, arch, entries);
+      moveTo(view);
+      redraw();
     },
     setQuality(next) {
       if (next === quality || disposed) return;

@@ -15,7 +15,9 @@ import {
 import { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
 import {
   applyAppearance,
+  applyBackground,
   applyEnvironmentIntensity,
+  applyView,
   buildDentitionScene,
   SCENE_SETTINGS,
   type DentitionScene,
@@ -55,7 +57,8 @@ function graphicsDone(gl: WebGL2RenderingContext): Promise<void> {
 
 /**
  * Readies every shader the model may draw with under the current shadow setting (the visible meshes,
- * and a see-through crown and root and a diagnosis marker, which findings show later), then draws a
+ * and a see-through crown and root, a diagnosis marker and a surface's colour, which findings show
+ * later), then draws a
  * few teeth at a time into a small hidden target, so the first real frame neither compiles nor uploads.
  */
 async function prepareShaders(renderer: WebGLRenderer, built: DentitionScene): Promise<void> {
@@ -68,12 +71,19 @@ async function prepareShaders(renderer: WebGLRenderer, built: DentitionScene): P
       return new Mesh(mesh.geometry, material);
     };
     standIns = new Group();
-    standIns.add(seeThrough(tooth.crown), seeThrough(tooth.roots[0]), new Mesh(tooth.dot.geometry, tooth.dot.material));
+    standIns.add(
+      seeThrough(tooth.crown),
+      seeThrough(tooth.roots[0]),
+      new Mesh(tooth.dot.geometry, tooth.dot.material),
+      new Mesh(tooth.patches.oclusal.geometry, built.patchMaterials.todo),
+    );
   }
   const { scene, camera } = built;
   scene.add(standIns);
   const target = new WebGLRenderTarget(64, 64);
   const teeth = [...built.teeth.values()].map((tooth) => tooth.group);
+  // The patient's set and arch are shown again afterwards, as they were.
+  const shownBefore = [...teeth, ...built.gums].map((object) => object.visible);
   const passes: Group[][] = [[]];
   for (let i = 0; i < teeth.length; i += WARM_UP_TEETH) passes.push(teeth.slice(i, i + WARM_UP_TEETH));
   try {
@@ -88,8 +98,7 @@ async function prepareShaders(renderer: WebGLRenderer, built: DentitionScene): P
       await graphicsDone(renderer.getContext() as WebGL2RenderingContext);
     }
   } finally {
-    for (const group of teeth) group.visible = true;
-    for (const gum of built.gums) gum.visible = true;
+    [...teeth, ...built.gums].forEach((object, index) => (object.visible = shownBefore[index]));
     scene.remove(standIns);
     target.dispose();
   }
@@ -154,6 +163,9 @@ function apply(next: FrameState): void {
   camera.matrixWorldInverse.copy(camera.matrixWorld).invert();
   camera.projectionMatrix.fromArray(next.projection);
   camera.projectionMatrixInverse.copy(camera.projectionMatrix).invert();
+  if (next.dentition !== shown?.dentition || next.arch !== shown.arch || next.entries !== shown.entries)
+    applyView(built, next.dentition, next.arch, next.entries);
+  if (next.dark !== shown?.dark) applyBackground(built, next.dark);
   applyAppearance(built, next.entries, next.hovered, next.selected);
   shown = next;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OdontogramEntry } from '../../shared/domain';
-import { toothCondition } from './appearance';
+import { toothChart } from './chartModel';
 import { canSave, editorReducer, initialEditorState, type EditorAction, type EditorState } from './editorState';
 
 let nextId = 1;
@@ -40,22 +40,31 @@ describe('tooth editor', () => {
     expect(state.surface).toBe('general');
   });
 
-  it('puts a saved entry at the end in place of the one it replaces, so the first entry keeps deciding the tint', () => {
+  it('puts a saved entry in place of the one it replaces, and the newest entry decides what the chart shows', () => {
     let state = loaded([stored('11', 'distal', 'caries'), stored('11', 'general', 'healthy')]);
-    expect(toothCondition(state.entries, '11')).toBe('caries');
     state = run(
       state,
       { type: 'select', tooth: '11' },
       { type: 'saving' },
-      { type: 'saved', entry: stored('11', 'general', 'healthy', 'Revisada') },
+      {
+        type: 'saved',
+        entry: { ...stored('11', 'distal', 'resin', 'Revisada'), updatedAt: '2026-02-01T00:00:00.000Z' },
+      },
     );
-    expect(state.entries.map((e) => `${e.surface}:${e.condition}`)).toEqual(['distal:caries', 'general:healthy']);
-    expect(toothCondition(state.entries, '11')).toBe('caries');
-    expect(state).toMatchObject({
-      success: 'Pieza 11 actualizada correctamente.',
-      condition: 'healthy',
-      notes: 'Revisada',
+    expect(state.entries.map((e) => `${e.surface}:${e.condition}`)).toEqual(['general:healthy', 'distal:resin']);
+    expect(toothChart(state.entries, '11').parts.distal?.condition).toBe('resin');
+    expect(state).toMatchObject({ success: 'Pieza 11 actualizada correctamente.', condition: 'healthy' });
+  });
+
+  it('opens on the surface it was picked by, and on the whole tooth when none', () => {
+    const state = run(loaded([stored('16', 'oclusal', 'caries', 'Profunda')]), {
+      type: 'select',
+      tooth: '16',
+      surface: 'oclusal',
     });
+    expect(state).toMatchObject({ selected: '16', surface: 'oclusal', condition: 'caries', notes: 'Profunda' });
+    expect(run(state, { type: 'select', tooth: '16', surface: 'mesial' }).surface).toBe('mesial');
+    expect(run(state, { type: 'select', tooth: '17' }).surface).toBe('general');
   });
 
   it.each<[string, EditorAction]>([

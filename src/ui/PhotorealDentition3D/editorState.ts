@@ -4,7 +4,7 @@ import type { OdontogramEntry, OdontogramSurface, ToothCondition } from '../../s
 
 export interface EditorState {
   patientId: number | undefined;
-  /** In the store's order (tooth, then surface), entries saved since loading at the end. */
+  /** In the store's order (tooth, then surface), entries saved since loading at the end; the chart reads them by time. */
   entries: OdontogramEntry[];
   loading: boolean;
   selected: string | null;
@@ -19,7 +19,8 @@ export type EditorAction =
   | { type: 'patient'; patientId: number | undefined }
   | { type: 'loaded'; patientId: number; entries: OdontogramEntry[] }
   | { type: 'loadFailed'; patientId: number; message: string }
-  | { type: 'select'; tooth: string | null }
+  /** A tooth, and the surface it was picked by (the whole tooth when none). */
+  | { type: 'select'; tooth: string | null; surface?: OdontogramSurface }
   | { type: 'surface'; surface: OdontogramSurface }
   | { type: 'condition'; condition: ToothCondition }
   | { type: 'notes'; notes: string }
@@ -68,9 +69,11 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'loadFailed':
       if (action.patientId !== state.patientId) return state;
       return { ...state, loading: false, error: action.message || LOAD_FAILED };
-    case 'select':
-      if (action.tooth === state.selected) return state;
-      return refill({ ...state, selected: action.tooth, surface: 'general', success: '' });
+    case 'select': {
+      const surface = action.surface ?? 'general';
+      if (action.tooth === state.selected && (action.tooth === null || surface === state.surface)) return state;
+      return refill({ ...state, selected: action.tooth, surface, success: '' });
+    }
     case 'surface':
       return refill({ ...state, surface: action.surface, success: '' });
     case 'condition':

@@ -1,162 +1,181 @@
-import { useEffect, useRef, useState } from 'react';
-import { Select } from '../components';
-import type { DentitionViewer } from './dentitionViewer';
-import {
-  initialQuality,
-  isQuality,
-  probeRenderer,
-  QUALITY_KEY,
-  QUALITY_OPTIONS,
-  type Quality,
-  type RendererProbe,
-} from './quality';
+import { Printer } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { DENTITIONS, type Dentition, type TreatmentPlan } from '../../shared/domain';
+import { api } from '../api';
+import { Button, Field, MessageLines, Select, usePrint } from '../components';
+import { DENTITION_LABELS } from '../lib/labels';
+import { plannedWork, toothChart } from './chartModel';
+import { Dentition3D } from './Dentition3D';
+import { Legend } from './Legend';
+import { OdontogramChart } from './OdontogramChart';
+import { odontogramSheet } from './printSheet';
+import { initialQuality, probeRenderer, type Quality, type RendererProbe } from './quality';
 import { ToothEditor } from './ToothEditor';
+import { useDentition } from './useDentition';
 import { useDentitionEditor } from './useDentitionEditor';
+import { initialView, preferences, rememberView, type ChartView } from './viewPreference';
 import './dentition.css';
 
 export interface PhotorealDentition3DProps {
   patientId?: number;
   readOnly: boolean;
-}
-
-/** The editor's distance from the area's right edge, as in the stylesheet. */
-const EDITOR_MARGIN = 12;
-
-function preferences(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
+  /** "Nombre Apellido", for the printed chart. */
+  patientName?: string;
+  /** YYYY-MM-DD or empty: the dentition is suggested from the age until one is chosen. */
+  birthDate?: string;
+  /** The patient's plans: lines of accepted ones that name a tooth are drawn as planned. */
+  plans?: readonly TreatmentPlan[];
 }
 
 // The machine does not change while the page lives: asked once, with a throwaway context.
 let probed: RendererProbe | undefined;
 const probeOnce = () => (probed ??= probeRenderer(document));
 
-/** The interactive 3D odontogram: the scene library is fetched only once the viewer is on screen. */
-export default function PhotorealDentition3D({ patientId, readOnly }: PhotorealDentition3DProps) {
+const DENTITION_OPTIONS = DENTITIONS.map((value) => ({ value, label: DENTITION_LABELS[value] }));
+const NO_PLANS: readonly TreatmentPlan[] = [];
+
+/** The record's odontogram: the 2D chart by surface and the 3D model, one editor for both. */
+export default function PhotorealDentition3D({
+  patientId,
+  readOnly,
+  patientName = '',
+  birthDate = '',
+  plans = NO_PLANS,
+}: PhotorealDentition3DProps) {
   const editor = useDentitionEditor(patientId, readOnly);
   const { state, select } = editor;
+  const dentition = useDentition(patientId, birthDate, readOnly);
+  const [view, setView] = useState<ChartView>(() => initialView(preferences(), probeOnce));
   const [quality, setQuality] = useState<Quality>(() => initialQuality({ storage: preferences(), probe: probeOnce }));
-  const [failure, setFailure] = useState('');
   const [shownTooth, setShownTooth] = useState<string | null>(null);
   if (state.selected !== null && state.selected !== shownTooth) setShownTooth(state.selected);
-
-  const stageRef = useRef<HTMLDivElement>(null);
-  const viewerRef = useRef<DentitionViewer | null>(null);
-  const latest = useRef({ entries: state.entries, selected: state.selected, quality, inset: 0 });
-
-  useEffect(() => {
-    const stage = stageRef.current!;
-    const left = new AbortController();
-    const { signal } = left;
-    let viewer: DentitionViewer | null = null;
-    const start = async () => {
-      let module: typeof import('./dentitionViewer');
-      try {
-        module = await import('./dentitionViewer');
-      } catch {
-        if (!signal.aborted) setFailure('No se pudo cargar el modelo 3D.');
-        return;
-      }
-      try {
-        const made = await module.createDentitionViewer({
-          container: stage,
-          quality: latest.current.quality,
-          onSelect: select,
-          signal,
-        });
-        if (signal.aborted) return made.dispose();
-        viewer = made;
-        // Whatever changed while the model was being made.
-        const { quality: level, entries, selected, inset } = latest.current;
-        viewer.setQuality(level);
-        viewer.setModel(entries, selected);
-        viewer.setInset(inset);
-        viewerRef.current = viewer;
-      } catch {
-        if (!signal.aborted) setFailure('No se pudo iniciar el modelo 3D en este equipo.');
-      }
-    };
-    void start();
-    return () => {
-      left.abort();
-      viewer?.dispose();
-      viewerRef.current = null;
-    };
-  }, [select]);
-
-  useEffect(() => {
-    latest.current = { ...latest.current, entries: state.entries, selected: state.selected };
-    viewerRef.current?.setModel(state.entries, state.selected);
-  }, [state.entries, state.selected]);
-
-  // The open editor covers the right of the area: the model moves into what stays in view.
   const editorRef = useRef<HTMLElement>(null);
-  const open = state.selected !== null;
-  useEffect(() => {
-    const panel = editorRef.current;
-    const covered = open && panel ? panel.offsetWidth + EDITOR_MARGIN : 0;
-    latest.current = { ...latest.current, inset: covered };
-    viewerRef.current?.setInset(covered);
-  }, [open]);
+  const printer = usePrint();
 
-  useEffect(() => {
-    latest.current = { ...latest.current, quality };
-    viewerRef.current?.setQuality(quality);
-  }, [quality]);
+  const planned = useMemo(() => plannedWork(plans), [plans]);
+  const history = useMemo(
+    () => (shownTooth ? toothChart(state.entries, shownTooth).history : []),
+    [state.entries, shownTooth],
+  );
 
-  const chooseQuality = (value: string) => {
-    if (!isQuality(value)) return;
-    try {
-      preferences()?.setItem(QUALITY_KEY, value);
-    } catch {
-      // A refused preference still applies for this visit.
+  // On the chart the editor opens below it: brought into view, its first choice focused, and on
+  // closing the focus goes back to the surface it came from.
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const editing = state.selected !== null;
+  useEffect(() => {
+    if (view !== '2d') return;
+    if (editing) {
+      // The chart from its top, with the editor under it.
+      bodyRef.current?.scrollIntoView({ block: 'start', behavior: 'instant' });
+      editorRef.current?.querySelector<HTMLElement>('[data-first-choice]')?.focus({ preventScroll: true });
+    } else if (editorRef.current?.contains(document.activeElement) || document.activeElement === document.body) {
+      bodyRef.current?.querySelector<SVGElement>('.odo-part[tabindex="0"]')?.focus({ preventScroll: true });
     }
-    setQuality(value);
+  }, [editing, view]);
+
+  const choose = (next: ChartView) => {
+    rememberView(next);
+    setView(next);
   };
 
+  const print = () =>
+    void printer.print(async () => {
+      const clinic = await api.settings.getClinic();
+      return odontogramSheet({
+        clinic,
+        patientName,
+        dentition: dentition.dentition,
+        entries: state.entries,
+        planned,
+        now: new Date(),
+      });
+    });
+
   return (
-    <div className="d3-viewer">
-      <div ref={stageRef} className="d3-stage" />
-      {failure && <p className="d3-failure">{failure}</p>}
-      <div className="d3-badge">
-        <span className="d3-badge__dot" aria-hidden="true" />
-        Diagnóstico guardado
+    <div className="odo" data-view={view}>
+      {printer.sheet}
+      <div className="odo-toolbar">
+        <div className="odo-switch" role="group" aria-label="Vista del odontograma">
+          {(['2d', '3d'] as const).map((option) => (
+            <button
+              key={option}
+              type="button"
+              className={`odo-switch__option${view === option ? ' is-current' : ''}`}
+              aria-pressed={view === option}
+              onClick={() => choose(option)}
+            >
+              {option.toUpperCase()}
+            </button>
+          ))}
+        </div>
+        <Field
+          label="Dentición"
+          className="odo-dentition"
+          hint={dentition.stored ? undefined : `Sugerida por la edad: ${DENTITION_LABELS[dentition.suggested]}`}
+        >
+          <Select
+            value={dentition.dentition}
+            options={DENTITION_OPTIONS}
+            disabled={readOnly || patientId === undefined}
+            onValueChange={(value) => void dentition.choose(value as Dentition)}
+          />
+        </Field>
+        <Button variant="secondary" icon={Printer} busy={printer.busy} onClick={print}>
+          Imprimir odontograma
+        </Button>
+        <MessageLines error={dentition.error || printer.error} className="odo-lines" />
       </div>
-      <label className="d3-quality">
-        <span className="d3-quality__label">Calidad visual</span>
-        <Select
-          aria-label="Calidad de la imagen 3D"
-          value={quality}
-          options={QUALITY_OPTIONS}
-          onValueChange={chooseQuality}
+      <div ref={bodyRef} className={`odo-body${editing ? ' is-editing' : ''}`}>
+        <div className="odo-view">
+          {view === '2d' ? (
+            <div className="odo-paper">
+              <OdontogramChart
+                entries={state.entries}
+                planned={planned}
+                dentition={dentition.dentition}
+                selected={state.selected}
+                onSelect={select}
+              />
+              {state.selected === null && state.error && (
+                <p className="error-line" role="alert">
+                  {state.error}
+                </p>
+              )}
+            </div>
+          ) : (
+            <Dentition3D
+              entries={state.entries}
+              selected={state.selected}
+              dentition={dentition.dentition}
+              quality={quality}
+              onQuality={setQuality}
+              onSelect={select}
+              editorRef={editorRef}
+              error={state.error}
+            />
+          )}
+        </div>
+        <ToothEditor
+          ref={editorRef}
+          tooth={state.selected}
+          shownTooth={shownTooth}
+          surface={state.surface}
+          condition={state.condition}
+          notes={state.notes}
+          error={state.error}
+          success={state.success}
+          canSave={editor.canSave}
+          busy={editor.busy}
+          history={history}
+          planned={shownTooth ? (planned.get(shownTooth) ?? []) : []}
+          onClose={() => select(null)}
+          onSurface={editor.setSurface}
+          onCondition={editor.setCondition}
+          onNotes={editor.setNotes}
+          onSave={() => void editor.save()}
         />
-      </label>
-      <p className="d3-hint">Arrastra para rotar · Ctrl + rueda para hacer zoom</p>
-      {state.selected === null && state.error && (
-        <p className="d3-load-error error-line" role="alert">
-          {state.error}
-        </p>
-      )}
-      <ToothEditor
-        ref={editorRef}
-        tooth={state.selected}
-        shownTooth={shownTooth}
-        surface={state.surface}
-        condition={state.condition}
-        notes={state.notes}
-        error={state.error}
-        success={state.success}
-        canSave={editor.canSave}
-        busy={editor.busy}
-        onClose={() => select(null)}
-        onSurface={editor.setSurface}
-        onCondition={editor.setCondition}
-        onNotes={editor.setNotes}
-        onSave={() => void editor.save()}
-      />
+      </div>
+      <Legend />
     </div>
   );
 }

@@ -50,7 +50,10 @@ export function useDentitionEditor(patientId: number | undefined, readOnly: bool
     state,
     busy,
     canSave: canSave(state, readOnly),
-    select: useCallback((tooth: string | null) => dispatch({ type: 'select', tooth }), []),
+    select: useCallback(
+      (tooth: string | null, surface?: OdontogramSurface) => dispatch({ type: 'select', tooth, surface }),
+      [],
+    ),
     setSurface: useCallback((surface: OdontogramSurface) => dispatch({ type: 'surface', surface }), []),
     setCondition: useCallback((condition: ToothCondition) => dispatch({ type: 'condition', condition }), []),
     setNotes: useCallback((notes: string) => dispatch({ type: 'notes', notes }), []),

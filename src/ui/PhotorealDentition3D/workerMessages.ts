@@ -1,5 +1,6 @@
 // What the page and the drawing worker say to each other.
-import type { OdontogramEntry } from '../../shared/domain';
+import type { Dentition, OdontogramEntry } from '../../shared/domain';
+import type { ArchView } from './dentitionScene';
 import type { Quality } from './quality';
 
 /** Everything one frame shows; the worker draws the latest it has and folds older ones into it. */
@@ -16,6 +17,10 @@ export interface FrameState {
   entries: readonly OdontogramEntry[];
   hovered: string | null;
   selected: string | null;
+  dentition: Dentition;
+  arch: ArchView;
+  /** A dark theme: the background follows it. */
+  dark: boolean;
 }
 
 export type ToWorker =

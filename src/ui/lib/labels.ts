@@ -3,6 +3,7 @@ import type {
   AccountEntryKind,
   AppointmentStatus,
   CatalogType,
+  Dentition,
   EmployeeRole,
   FollowUpChannel,
   FollowUpStatus,
@@ -126,6 +127,12 @@ export const EDITOR_SURFACES: readonly OdontogramSurface[] = [
   'vestibular',
   'lingual',
 ];
+
+export const DENTITION_LABELS: Record<Dentition, string> = {
+  permanent: 'Permanente',
+  primary: 'Temporal',
+  mixed: 'Mixta',
+};
 
 /** Short code shown on the chart and the name given as its tooltip. */
 export const PERIODONTAL_SITE_LABELS: Record<PeriodontalSite, { short: string; label: string }> = {

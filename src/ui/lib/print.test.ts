@@ -45,6 +45,8 @@ function lines(document: PrintDocument): string[] {
         return [block.columns.map((column) => column.label).join(' | '), ...block.rows.map((row) => row.join(' | '))];
       case 'image':
         return [block.alt];
+      case 'figure':
+        return [block.label];
     }
   });
 }

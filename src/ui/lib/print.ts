@@ -1,5 +1,6 @@
 // What goes on paper, as plain rows: tickets, budgets and the daily close. The print kit draws any
 // of these documents; building them here keeps their wording and figures testable without a DOM.
+import type { ReactNode } from 'react';
 import type {
   AccountStatement,
   ClinicSettings,
@@ -49,6 +50,8 @@ export type PrintBlock =
   | { kind: 'items'; items: { title: string; lines: string[] }[] }
   /** A picture drawn for paper, such as a chart; `alt` says what it shows. */
   | { kind: 'image'; src: string; alt: string }
+  /** A drawing a screen makes (a chart), full width. */
+  | { kind: 'figure'; label: string; content: ReactNode }
   | { kind: 'signature'; label: string };
 
 export interface PrintDocument {

@@ -97,6 +97,12 @@ function Block({ block }: { block: PrintBlock }) {
       );
     case 'image':
       return <img className="print-image" src={block.src} alt={block.alt} />;
+    case 'figure':
+      return (
+        <figure className="print-figure" aria-label={block.label}>
+          {block.content}
+        </figure>
+      );
     case 'signature':
       return (
         <div className="print-signature">

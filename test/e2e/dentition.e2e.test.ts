@@ -24,13 +24,13 @@ async function toothPoints(page: Page, tooth: string): Promise<{ face: Point; ma
   const canvas = page.locator('.d3-canvas');
   const box = (await canvas.boundingBox())!;
   // Once the slide beside the editor has come to rest.
-  let inset = Number.NaN;
-  for (let seen = -1; seen !== inset; await page.waitForTimeout(250)) {
-    seen = inset;
-    inset = Number(await canvas.getAttribute('data-inset'));
+  let shift = Number.NaN;
+  for (let seen = -1; seen !== shift; await page.waitForTimeout(250)) {
+    seen = shift;
+    shift = Number(await canvas.getAttribute('data-shift'));
   }
   const built = buildDentitionScene({ aspect: box.width / box.height, quality: 'bajo', environment: null });
-  if (inset) built.camera.setViewOffset(box.width, box.height, inset / 2, 0, box.width, box.height);
+  if (shift) built.camera.setViewOffset(box.width, box.height, shift, 0, box.width, box.height);
   built.scene.updateMatrixWorld(true);
   const { crown, marker, layout } = built.teeth.get(tooth)!;
   const toPage = (world: Vector3): Point => {
@@ -246,6 +246,47 @@ describe('3D dentition viewer in the clinical record', () => {
       expect(await other.evaluate(() => localStorage.getItem('kalvora-odontogram-quality'))).toBe(stored || null);
       await other.close();
     }
+  });
+
+  it('rotates on a press that drags from a tooth and selects nothing; a still press selects it, with its number shown', async () => {
+    await openRecord(page, 'Beto Cruz');
+    const tooth = await toothPoints(page, '46');
+    await page.mouse.move(tooth.face.x, tooth.face.y);
+    // Pointing at a tooth names it.
+    await settles(() => page.locator('.d3-tag--hovered:not([hidden])').textContent()).toBe('46');
+    await page.mouse.down();
+    await page.mouse.move(tooth.face.x + 40, tooth.face.y + 6, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(await editorCount()).toBe(0);
+    expect((await canvasStats(page)).frames).toBeGreaterThan(0);
+    // A press that moves 3 px is still a click: back at the start view, 46 is picked.
+    await page.getByRole('button', { name: 'Restablecer vista' }).click();
+    await framesSettled(page);
+    const again = await toothPoints(page, '46');
+    await page.mouse.move(again.face.x, again.face.y);
+    await page.mouse.down();
+    await page.mouse.move(again.face.x + 3, again.face.y);
+    await page.mouse.up();
+    await page.getByRole('complementary', { name: 'Editar pieza 46' }).waitFor();
+    await settles(() => page.locator('.d3-tag--selected:not([hidden])').textContent()).toBe('46');
+    await page.getByRole('button', { name: 'Cerrar edición de la pieza' }).click();
+    await settles(editorCount).toBe(0);
+  });
+
+  it('never leaves the edited tooth under the editor at 1024 px, even one far on the right', async () => {
+    await openRecord(page, 'Beto Cruz');
+    const tooth = await toothPoints(page, '26');
+    await page.mouse.click(tooth.face.x, tooth.face.y);
+    const editor = page.getByRole('complementary', { name: 'Editar pieza 26' });
+    await editor.waitFor();
+    const beside = await toothPoints(page, '26');
+    const panel = (await editor.boundingBox())!;
+    const canvas = (await page.locator('.d3-canvas').boundingBox())!;
+    expect(beside.face.x).toBeLessThan(panel.x - 20);
+    expect(beside.face.x).toBeGreaterThan(canvas.x);
+    await editor.getByRole('button', { name: 'Cerrar edición de la pieza' }).click();
+    await settles(editorCount).toBe(0);
   });
 
   it('keeps the editor usable but never saves while read-only', async () => {

@@ -18,6 +18,11 @@ export interface OpenOptions {
   theme?: string;
   /** Stored before the page loads; absent leaves the level to detection. */
   quality?: string;
+  /**
+   * The odontogram the record opens on, stored before the page loads: the 3D model unless told;
+   * "detected" stores none, "kept" leaves what an earlier page of the run stored.
+   */
+  view?: '2d' | '3d' | 'detected' | 'kept';
 }
 
 export interface DentitionRun {
@@ -56,12 +61,14 @@ export async function startDentitionPage(
     async open(options = {}) {
       const page = await context.newPage();
       await page.addInitScript(
-        ([theme, quality]) => {
+        ([theme, quality, view]) => {
           if (theme) localStorage.setItem('kalvora-theme', theme);
           if (quality) localStorage.setItem('kalvora-odontogram-quality', quality);
           else localStorage.removeItem('kalvora-odontogram-quality');
+          if (view === 'detected') localStorage.removeItem('kalvora-odontogram-view');
+          else if (view !== 'kept') localStorage.setItem('kalvora-odontogram-view', view);
         },
-        [options.theme ?? '', options.quality ?? ''] as const,
+        [options.theme ?? '', options.quality ?? '', options.view ?? '3d'] as const,
       );
       await page.goto(first ? host.url : `${origin}/`);
       first = false;
@@ -81,7 +88,7 @@ export async function createPatient(page: Page, firstName: string, lastName: str
   return patient.id;
 }
 
-/** From wherever the page is: the patient directory, the patient's record, and its viewer's first frame, in view. */
+/** From wherever the page is: the patient directory, the patient's record, and its odontogram in view (the 3D model once drawn). */
 export async function openRecord(page: Page, name: string): Promise<void> {
   if (!(await page.locator('.pat-flow').isVisible())) await page.locator('[data-tile="patients"]').click();
   await page
@@ -89,8 +96,11 @@ export async function openRecord(page: Page, name: string): Promise<void> {
     .filter({ has: page.locator('.pat-entry__name', { hasText: new RegExp(`^${name}$`) }) })
     .click();
   await page.locator('.pat-record:not([data-loading])').waitFor();
-  await page.locator('.d3-canvas[data-frames]').waitFor();
-  await page.locator('.d3-viewer').scrollIntoViewIfNeeded();
+  await page.locator('.odo').waitFor();
+  if ((await page.locator('.odo').getAttribute('data-view')) === '3d') {
+    await page.locator('.d3-canvas[data-frames]').waitFor();
+    await page.locator('.d3-viewer').scrollIntoViewIfNeeded();
+  } else await page.locator('.odo-chart').scrollIntoViewIfNeeded();
 }
 
 /** Closes the clinical record's window, which takes the viewer with it. */

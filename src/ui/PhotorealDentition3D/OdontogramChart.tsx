@@ -94,6 +94,7 @@ function ToothCell({
   focus,
   interactive,
   onPart,
+  onFocusPart,
 }: {
   placed: PlacedTooth;
   chart: ToothChart;
@@ -102,6 +103,7 @@ function ToothCell({
   focus: ChartFocus | null;
   interactive: boolean;
   onPart(part: ChartSurface): void;
+  onFocusPart(part: ChartSurface): void;
 }) {
   const { tooth, upper } = placed;
   const shapes = upper ? SHAPES.upper : SHAPES.lower;
@@ -120,7 +122,7 @@ function ToothCell({
     <g
       className={`odo-tooth${selected ? ' is-selected' : ''}`}
       transform={`translate(${placed.x - CELL / 2}, ${placed.y})`}
-      data-tooth={tooth}
+      data-chart-tooth={tooth}
       role={interactive ? 'group' : undefined}
       aria-label={interactive ? label : undefined}
     >
@@ -176,6 +178,7 @@ function ToothCell({
             tabIndex={interactive ? (focused ? 0 : -1) : undefined}
             aria-label={interactive ? partName(tooth, part, entry) : undefined}
             onClick={interactive ? () => onPart(part) : undefined}
+            onFocus={interactive ? () => onFocusPart(part) : undefined}
           />
         );
       })}
@@ -255,6 +258,7 @@ export function OdontogramChart({ entries, planned, dentition, selected = null, 
           focus={interactive ? current : null}
           interactive={interactive}
           onPart={(part) => choose(placed.tooth, part)}
+          onFocusPart={(part) => setFocus({ tooth: placed.tooth, part })}
         />
       ))}
     </svg>

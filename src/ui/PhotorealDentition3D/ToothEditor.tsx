@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import type { Ref } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import type { OdontogramEntry, OdontogramSurface, ToothCondition } from '../../shared/domain';
 import { Button, Field, MessageLines, Select, TextArea } from '../components';
 import { formatDate } from '../lib/format';
@@ -40,6 +40,13 @@ export interface ToothEditorProps {
 export function ToothEditor({ ref, ...props }: ToothEditorProps) {
   const open = props.tooth !== null;
   const tooth = props.shownTooth ?? '';
+  // The save button is disabled while saving, which drops the focus: it comes back once the answer is in,
+  // so the keyboard carries on (Escape closes, Tab moves on).
+  const formRef = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    if (!props.busy && open && document.activeElement === document.body)
+      formRef.current?.querySelector<HTMLElement>('button[type="submit"]')?.focus();
+  }, [props.busy, open]);
   return (
     <aside
       ref={ref}
@@ -64,6 +71,7 @@ export function ToothEditor({ ref, ...props }: ToothEditorProps) {
         </Button>
       </header>
       <form
+        ref={formRef}
         className="form-stack"
         noValidate
         onSubmit={(event) => {

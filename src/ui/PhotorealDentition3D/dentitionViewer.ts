@@ -71,6 +71,29 @@ interface Stage {
 }
 
 let shared: Promise<Stage> | undefined;
+let pageModel: Promise<DentitionScene> | undefined;
+
+/**
+ * The page's copy of the model, built a slice at a time with the main thread handed back between
+ * slices. Started ahead while the page is idle (the first build is the slowest: the code is still cold),
+ * or by the first stage.
+ */
+export function preparePageModel(): Promise<DentitionScene> {
+  pageModel ??= (async () => {
+    // Its materials are never drawn: any level makes the same shapes for picking.
+    const steps = dentitionSceneSteps({ aspect: 1, quality: 'bajo', environment: null });
+    let step = steps.next();
+    while (!step.done) {
+      const slice = performance.now();
+      while (!step.done && performance.now() - slice < SLICE_MS) step = steps.next();
+      if (!step.done) await nextTask();
+    }
+    // Nothing renders this copy, which would place its meshes: picking needs them placed.
+    step.value.scene.updateMatrixWorld(true);
+    return step.value;
+  })();
+  return pageModel;
+}
 /** Numbers the frames asked for, across records, so a frame drawn for the last record is not counted as this one's. */
 let lastFrameId = 0;
 
@@ -102,16 +125,7 @@ async function makeStage(quality: Quality): Promise<Stage> {
   const start: ToWorker = { kind: 'start', canvas: offscreen, quality };
   worker.postMessage(start, [offscreen]);
 
-  const steps = dentitionSceneSteps({ aspect: 1, quality, environment: null });
-  let step = steps.next();
-  while (!step.done) {
-    const slice = performance.now();
-    while (!step.done && performance.now() - slice < SLICE_MS) step = steps.next();
-    if (!step.done) await nextTask();
-  }
-  const built = step.value;
-  // Nothing renders this copy, which would place its meshes: picking needs them placed.
-  built.scene.updateMatrixWorld(true);
+  const built = await preparePageModel();
   const antialias = await ready;
   // Named timing for the profiler and the benchmark.
   performance.measure('dentition-stage', { start: started });

@@ -58,20 +58,20 @@ export default function PhotorealDentition3D({
     [state.entries, shownTooth],
   );
 
-  // On the chart the editor opens below it: brought into view, its first choice focused, and on
-  // closing the focus goes back to the surface it came from.
+  // On the chart the editor opens below it: brought into view with each tooth picked, its first choice
+  // focused, and on closing the focus goes back to the surface it came from.
   const bodyRef = useRef<HTMLDivElement>(null);
   const editing = state.selected !== null;
   useEffect(() => {
     if (view !== '2d') return;
-    if (editing) {
+    if (state.selected !== null) {
       // The chart from its top, with the editor under it.
       bodyRef.current?.scrollIntoView({ block: 'start', behavior: 'instant' });
       editorRef.current?.querySelector<HTMLElement>('[data-first-choice]')?.focus({ preventScroll: true });
     } else if (editorRef.current?.contains(document.activeElement) || document.activeElement === document.body) {
       bodyRef.current?.querySelector<SVGElement>('.odo-part[tabindex="0"]')?.focus({ preventScroll: true });
     }
-  }, [editing, view]);
+  }, [state.selected, view]);
 
   const choose = (next: ChartView) => {
     rememberView(next);

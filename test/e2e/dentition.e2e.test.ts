@@ -113,6 +113,7 @@ describe('3D dentition viewer in the clinical record', () => {
     expect(await editor.getByLabel('Superficie').inputValue()).toBe('general');
     expect(await editor.getByLabel('Estado o tratamiento').inputValue()).toBe('caries');
     // The model slides left of the editor; the selected tooth's marker turns to the selection colour.
+    await settles(async () => Number(await page.locator('.d3-canvas').getAttribute('data-shift'))).toBeGreaterThan(100);
     const beside = await toothPoints(page, '21');
     expect(beside.marker.x).toBeLessThan(tooth.marker.x - 150);
     await settles(() => colourAt(page, beside.marker).then(isTeal)).toBe(true);
@@ -280,6 +281,7 @@ describe('3D dentition viewer in the clinical record', () => {
     await page.mouse.click(tooth.face.x, tooth.face.y);
     const editor = page.getByRole('complementary', { name: 'Editar pieza 26' });
     await editor.waitFor();
+    await settles(async () => Number(await page.locator('.d3-canvas').getAttribute('data-shift'))).toBeGreaterThan(0);
     const beside = await toothPoints(page, '26');
     const panel = (await editor.boundingBox())!;
     const canvas = (await page.locator('.d3-canvas').boundingBox())!;

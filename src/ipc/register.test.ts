@@ -134,7 +134,7 @@ describe('permission gate', () => {
       // A note is refused with why: it needs an operator to sign it.
       expect(outcome, name).toBe(name === 'clinicalNotes.create' ? NOTE_NEEDS_OPERATOR : DENIED);
     }
-    expect(gated).toHaveLength(44);
+    expect(gated).toHaveLength(45);
   });
 
   it('applies a role change at the next request', async () => {

@@ -2,6 +2,7 @@ import { CSV_BOM, csvCount, csvLine, localIsoTimestamp, type CsvValue } from '..
 import {
   APPOINTMENT_STATUSES,
   CATALOG_TYPES,
+  DENTITIONS,
   EMPLOYEE_ROLES,
   FOLLOW_UP_CHANNELS,
   FOLLOW_UP_STATUSES,
@@ -222,6 +223,16 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
       col('Condición', 't.condition', 'text', `Código de la condición (${codes(TOOTH_CONDITIONS)}).`),
       col('Notas', 't.notes', 'text', 'Notas del registro.'),
       col('Modificado', 't.updated_at', 'time', 'Fecha y hora del último cambio.'),
+    ],
+  },
+  {
+    file: 'odontograma-denticion.csv',
+    about: 'La dentición elegida para el odontograma de cada paciente; sin fila, la que sugiere su edad.',
+    from: `odontogram_dentitions t ${withPatient}`,
+    columns: [
+      ...patientColumns,
+      col('Dentición', 't.dentition', 'text', `Código de la dentición (${codes(DENTITIONS)}).`),
+      col('Modificada', 't.updated_at', 'time', 'Fecha y hora del último cambio.'),
     ],
   },
   {

@@ -109,6 +109,11 @@ const bench: Benchmark = async () => {
     const db = new DatabaseService(dir);
     fillClinic(db);
     fillCare(db);
+    // A chair of its own for each timed booking, so that none clashes with the years already booked.
+    db.saveAgendaSettings({
+      ...db.getAgendaSettings(),
+      chairs: Array.from({ length: 7 }, (_, run) => `Sala de urgencias ${run}`),
+    });
     const today = new Date();
     const range = {
       from: localDay(today),
@@ -166,6 +171,7 @@ const bench: Benchmark = async () => {
       }
 
       await page.evaluate(() => window.dentalApi!.session.login({ employeeId: 1, pin: '' }));
+
       // The shell reads the session as it starts.
       await page.reload();
       await page.locator('.dashboard[data-loaded="true"]').waitFor();
@@ -200,7 +206,7 @@ const bench: Benchmark = async () => {
         await page.getByRole('button', { name: 'Nueva cita' }).click();
         const form = page.locator('.agenda-form');
         await form.getByLabel('Doctor').selectOption({ label: 'Sin asignar' });
-        await form.getByLabel('Sillón', { exact: true }).fill(`Sala de urgencias ${run}`);
+        await form.getByLabel('Sillón', { exact: true }).selectOption(`Sala de urgencias ${run}`);
         await form.getByLabel('Titulo').fill(title);
         await form.getByLabel('Inicio').fill(`${range.from}T00:0${run}`);
         await form.getByLabel('Fin').fill(`${range.from}T00:1${run}`);

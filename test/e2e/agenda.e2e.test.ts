@@ -90,6 +90,11 @@ beforeAll(async () => {
     })
   ).id;
   await pageValue(page, 'session.login', { employeeId: admin.id, pin: '2468' });
+  // The form offers the clinic's chairs.
+  await pageValue(page, 'settings.saveAgenda', {
+    ...(await pageValue<object>(page, 'settings.getAgenda')),
+    chairs: ['Sillón 1', 'Sillón 2', 'Sillón 3', 'Sillón 4', 'Sillón 5', 'Sillón 6'],
+  });
 });
 
 afterAll(async () => {
@@ -124,6 +129,7 @@ describe('agenda', () => {
       endAt: at(1, '12:00'),
       status: 'completed',
     });
+    await book({ title: 'Minúsculas', chair: 'sillon 1', startAt: at(1, '15:00'), endAt: at(1, '16:00') });
     const edited = await book({
       title: 'Revisión',
       doctorId: dentist,
@@ -143,21 +149,13 @@ describe('agenda', () => {
         expected: /^Cita guardada/,
       },
       {
-        name: 'a chair differing only by case',
+        name: 'the chair of an old booking written another way',
         doctor: 'Sin asignar',
-        chair: 'sillón 1',
-        start: '09:15',
-        end: '09:45',
-        expected: /^Cita guardada/,
-      },
-      {
-        name: 'a chair differing only by spaces',
-        doctor: 'Sin asignar',
-        chair: '  Sillón 1 ',
-        start: '09:30',
-        end: '09:50',
+        chair: 'Sillón 1',
+        start: '15:15',
+        end: '15:45',
         expected:
-          /^El doctor o sillón ya está ocupado: “Limpieza” \(09:00.*–10:00.*\)\. Ajusta el horario antes de guardar\.$/,
+          /^El doctor o sillón ya está ocupado: “Minúsculas” \(03:00.*–04:00.*\)\. Ajusta el horario antes de guardar\.$/,
       },
       {
         name: 'over a cancelled one',
@@ -181,7 +179,7 @@ describe('agenda', () => {
       // A refused draft is still unsaved; the next one replaces it.
       await leavingForm(() => page.getByRole('button', { name: 'Nueva cita' }).click());
       await form().getByLabel('Doctor').selectOption({ label: row.doctor });
-      await fill('Sillón', row.chair);
+      await form().getByLabel('Sillón', { exact: true }).selectOption(row.chair);
       await fill('Inicio', `${day(1)}T${row.start}`);
       await fill('Fin', `${day(1)}T${row.end}`);
       await form().getByRole('button', { name: 'Guardar cita' }).click();
@@ -197,7 +195,7 @@ describe('agenda', () => {
     await form().getByRole('combobox', { name: 'Paciente' }).fill('lucía ra');
     await page.getByRole('option', { name: /Lucía Ramos/ }).click();
     await form().getByLabel('Doctor').selectOption({ label: 'Sin asignar' });
-    await fill('Sillón', 'Sillón 6');
+    await form().getByLabel('Sillón', { exact: true }).selectOption('Sillón 6');
     await fill('Inicio', `${day(1)}T11:15`);
     await fill('Fin', `${day(1)}T11:45`);
     await form().getByRole('button', { name: 'Guardar cita' }).click();

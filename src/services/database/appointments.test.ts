@@ -92,7 +92,19 @@ describe('saveAppointment conflicts', () => {
       (r) => ({ doctorId: r.doctors[1], chair: 'Sillon 1' }),
       DOCTOR_OR_CHAIR,
     ],
-    ['chair names differing only in case', () => [{ chair: 'Sillon 1' }], () => ({ chair: 'sillon 1' }), null],
+    [
+      'one chair typed with another case',
+      () => [{ chair: 'Sillon 1' }],
+      () => ({ chair: 'sillon 1' }),
+      DOCTOR_OR_CHAIR,
+    ],
+    [
+      'one chair typed with accents and spaces',
+      () => [{ chair: 'Sillon 1' }],
+      () => ({ chair: ' Sillón  1' }),
+      DOCTOR_OR_CHAIR,
+    ],
+    ['two chairs', () => [{ chair: 'Sillon 1' }], () => ({ chair: 'Sillon 11' }), null],
     [
       'a cancelled doctor booking blocks nothing',
       (r) => [{ doctorId: r.doctors[0], status: 'cancelled' }],
@@ -313,5 +325,22 @@ describe('listing and removal', () => {
       ...auditBefore,
       { action: 'delete', entity_id: String(a.id), summary: 'Cita eliminada: Limpieza' },
     ]);
+  });
+
+  it('compares the chairs of bookings an earlier version wrote once the store is opened again', () => {
+    const dir = temp.dir();
+    const first = temp.open({}, dir);
+    // As an earlier version wrote it: no compared form of the chair.
+    first.db
+      .prepare(
+        `INSERT INTO appointments (chair, title, start_at, end_at, status, notes, created_at, updated_at)
+         VALUES ('Sillón 2', 'Antigua', ?, ?, 'scheduled', '', ?, ?)`,
+      )
+      .run(T10, T11, T10, T10);
+    first.close();
+    const store = temp.open({}, dir);
+    expect(() => store.saveAppointment(null, appointment({ chair: 'sillon 2' }))).toThrow(
+      'El doctor o sillón ya tiene una cita en ese horario.',
+    );
   });
 });

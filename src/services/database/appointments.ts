@@ -1,4 +1,5 @@
 import {
+  chairKey,
   hasClinicalAlert,
   isCalendarDay,
   localCalendarDate,
@@ -241,7 +242,7 @@ export function listOverlappingAppointments(ctx: StoreContext, query: OverlapQue
       `${SELECT_APPOINTMENTS}
        WHERE a.id IN (
          SELECT id FROM appointments WHERE doctor_id = @doctorId AND end_at > @startAt
-         UNION SELECT id FROM appointments WHERE chair = @chair AND @chair <> '' AND end_at > @startAt
+         UNION SELECT id FROM appointments WHERE chair_key = @chairKey AND @chairKey <> '' AND end_at > @startAt
          UNION SELECT id FROM appointments WHERE patient_id = @patientId AND end_at > @startAt
        )
        AND a.start_at < @endAt AND a.status <> 'cancelled'
@@ -251,7 +252,7 @@ export function listOverlappingAppointments(ctx: StoreContext, query: OverlapQue
       startAt,
       endAt,
       doctorId: query.doctorId,
-      chair: query.chair,
+      chairKey: chairKey(query.chair),
       patientId: query.patientId,
     }) as AppointmentRow[];
   return rows.map(toAppointment);
@@ -281,10 +282,10 @@ export function saveAppointment(
     .prepare(
       `SELECT 1 FROM appointments
        WHERE id <> @selfId AND status <> 'cancelled' AND start_at < @endAt AND end_at > @startAt
-         AND ((@doctorId IS NOT NULL AND doctor_id = @doctorId) OR (@chair <> '' AND chair = @chair))
+         AND ((@doctorId IS NOT NULL AND doctor_id = @doctorId) OR (@chairKey <> '' AND chair_key = @chairKey))
        LIMIT 1`,
     )
-    .get({ selfId, startAt, endAt, doctorId, chair });
+    .get({ selfId, startAt, endAt, doctorId, chairKey: chairKey(chair) });
   if (resourceClash) throw new StoreError('El doctor o sillón ya tiene una cita en ese horario.');
 
   if (patientId !== null && PATIENT_ACTIVE_STATUSES.includes(input.status)) {
@@ -305,6 +306,7 @@ export function saveAppointment(
     patientId,
     doctorId,
     chair,
+    chairKey: chairKey(chair),
     title: input.title,
     startAt,
     endAt,
@@ -321,7 +323,8 @@ export function saveAppointment(
     if (!before) throw new StoreError('Cita no encontrada.');
     ctx.db
       .prepare(
-        `UPDATE appointments SET patient_id = @patientId, doctor_id = @doctorId, chair = @chair, title = @title,
+        `UPDATE appointments SET patient_id = @patientId, doctor_id = @doctorId, chair = @chair, chair_key = @chairKey,
+           title = @title,
            start_at = @startAt, end_at = @endAt, status = @status, notes = @notes, updated_at = @now
          WHERE id = @id`,
       )
@@ -341,9 +344,9 @@ export function saveAppointment(
   }
   const result = ctx.db
     .prepare(
-      `INSERT INTO appointments (patient_id, doctor_id, chair, title, start_at, end_at, status, notes,
+      `INSERT INTO appointments (patient_id, doctor_id, chair, chair_key, title, start_at, end_at, status, notes,
          created_at, updated_at)
-       VALUES (@patientId, @doctorId, @chair, @title, @startAt, @endAt, @status, @notes, @now, @now)`,
+       VALUES (@patientId, @doctorId, @chair, @chairKey, @title, @startAt, @endAt, @status, @notes, @now, @now)`,
     )
     .run(params);
   const id = Number(result.lastInsertRowid);

@@ -1,4 +1,5 @@
 import { patientSearchText } from '../../shared/domain/patient-search';
+import { chairKey } from '../../shared/domain/agenda-settings';
 import type { Connection } from './connection';
 import { storedPhotoKey } from './photo-paths';
 import { inTransaction } from './transaction';
@@ -410,6 +411,8 @@ CREATE INDEX IF NOT EXISTS idx_sales_cancelled ON sales (cancelled_at) WHERE can
 CREATE INDEX IF NOT EXISTS idx_sale_stock_moves_sale ON sale_stock_moves (sale_id);
 CREATE INDEX IF NOT EXISTS idx_sales_owing ON sales (patient_id, created_at, balance) WHERE balance > 0;
 CREATE INDEX IF NOT EXISTS idx_patients_created ON patients (created_at);
+CREATE INDEX IF NOT EXISTS idx_appointments_chair_key_end ON appointments (chair_key, end_at);
+CREATE INDEX IF NOT EXISTS idx_appointments_chair_key_missing ON appointments (id) WHERE chair_key = '' AND chair <> '';
 `;
 
 /** Columns added after the first release, in the order they were introduced. */
@@ -484,6 +487,8 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   // The agenda grid's opening hours per weekday and its chairs, as JSON; empty reads as the defaults.
   ['clinic_settings', 'opening_hours', "TEXT NOT NULL DEFAULT ''"],
   ['clinic_settings', 'agenda_chairs', "TEXT NOT NULL DEFAULT ''"],
+  // The chair as compared: case, accents and spaces aside (chairKey); filled for older rows at open.
+  ['appointments', 'chair_key', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */
@@ -511,6 +516,7 @@ export function migrate(db: Connection): void {
     }
     db.exec(INDEXES_AFTER_MIGRATIONS);
     fillPatientSearchText(db);
+    fillChairKeys(db);
     relativePhotoPaths(db);
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
@@ -535,6 +541,16 @@ function fillPatientSearchText(db: Connection): void {
       row.id,
     );
   }
+}
+
+/** The compared form of each chair that an earlier version (or a raw insert) left without one. */
+function fillChairKeys(db: Connection): void {
+  const missing = db.prepare("SELECT id, chair FROM appointments WHERE chair_key = '' AND chair <> ''").all() as {
+    id: number;
+    chair: string;
+  }[];
+  const update = db.prepare('UPDATE appointments SET chair_key = ? WHERE id = ?');
+  for (const row of missing) update.run(chairKey(row.chair), row.id);
 }
 
 /**

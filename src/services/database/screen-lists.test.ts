@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blankPatient, type AppointmentStatus } from '../../shared/domain';
+import { blankPatient, chairKey, type AppointmentStatus } from '../../shared/domain';
 import { tickingClock, useTempStores } from './testing';
 
 const temp = useTempStores('kalvora-screen-lists-');
@@ -32,13 +32,14 @@ describe('appointments that can clash with a booking', () => {
       // Written directly: the store's own checks would refuse some of these clashes.
       store.db
         .prepare(
-          `INSERT INTO appointments (patient_id, doctor_id, chair, title, start_at, end_at, status, notes, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, '', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+          `INSERT INTO appointments (patient_id, doctor_id, chair, chair_key, title, start_at, end_at, status, notes, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
         )
         .run(
           who.patientId ?? null,
           who.doctorId ?? null,
           who.chair ?? '',
+          chairKey(who.chair ?? ''),
           title,
           `2026-03-09T${start}:00.000Z`,
           `2026-03-09T${end}:00.000Z`,
@@ -70,10 +71,12 @@ describe('appointments that can clash with a booking', () => {
     expect(titles({ doctorId: ana, chair: 'Sillon 1', patientId: lucia })).toEqual([
       'Ana long',
       'Chair 1',
+      'Chair 1 lower case',
       'Lucia elsewhere',
     ]);
     expect(titles({ doctorId: null, chair: '', patientId: null })).toEqual([]);
-    expect(titles({ doctorId: null, chair: 'sillon 1', patientId: null })).toEqual(['Chair 1 lower case']);
+    // One chair however it was typed: case, accents and spaces aside.
+    expect(titles({ doctorId: null, chair: 'SILLÓN  1', patientId: null })).toEqual(['Chair 1', 'Chair 1 lower case']);
     expect(() =>
       store.listOverlappingAppointments({
         startAt: '2026-03-09T10:00',

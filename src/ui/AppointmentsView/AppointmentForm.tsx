@@ -4,7 +4,7 @@ import { APPOINTMENT_STATUSES, personName, type Employee } from '../../shared/do
 import { Button, DateTimeInput, Field, MessageLines, Select, TextArea, TextInput } from '../components';
 import { focusField, SearchSelect, type SearchOption } from '../components/SearchSelect';
 import { APPOINTMENT_STATUS_LABELS, choicesOf } from '../lib/labels';
-import { pastNotice, type AppointmentDraft } from './appointmentsModel';
+import { chairChoices, pastNotice, type AppointmentDraft } from './appointmentsModel';
 
 export const PHONE_PLACEHOLDER = 'Ej. 55 1234 5678';
 
@@ -13,6 +13,8 @@ export interface AppointmentFormProps {
   draft: AppointmentDraft;
   patient: SearchOption | null;
   dentists: readonly Employee[];
+  /** The clinic's chairs; an appointment's own chair shows too when it is not among them. */
+  chairs: readonly string[];
   readOnly: boolean;
   saving: boolean;
   /** Changes on every opening: the focus goes to the first field again. */
@@ -102,9 +104,9 @@ export function AppointmentForm(props: AppointmentFormProps) {
             />
           </Field>
           <Field label="Sillón">
-            <TextInput
+            <Select
+              options={chairChoices(props.chairs, draft.chair)}
               value={draft.chair}
-              placeholder="Sillón 1"
               disabled={readOnly}
               onValueChange={(chair) => props.onEdit({ chair })}
             />

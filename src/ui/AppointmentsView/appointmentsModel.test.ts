@@ -15,6 +15,7 @@ import {
   type AppointmentDraft,
   type Neighbour,
   type PatientRecord,
+  chairChoices,
 } from './appointmentsModel';
 
 // Local times, so the cases read the same in any time zone the run is given.
@@ -95,8 +96,13 @@ describe('checks before an appointment is saved', () => {
       expected: RESOURCE,
     },
     {
-      name: 'a chair differing only by case',
-      others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: 'sillón 1', patientId: 9 })],
+      name: 'the same chair typed with another case and without its accent',
+      others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: 'SILLON 1', patientId: 9 })],
+      expected: RESOURCE,
+    },
+    {
+      name: 'another chair whose name starts the same',
+      others: [other({ from: '10:30', to: '11:00', doctorId: 2, chair: 'Sillón 11', patientId: 9 })],
       expected: null,
     },
     {
@@ -302,5 +308,15 @@ describe('a booking whose start has passed', () => {
     ['with no start yet', { startAt: '', status: 'scheduled' }, undefined],
   ])('%s: %j', (_name, overrides, notice) => {
     expect(pastNotice(draft(overrides), now)).toBe(notice);
+  });
+});
+
+describe('chair choice', () => {
+  it.each([
+    ['a configured chair', 'Sillón 2', ['', 'Sillón 1', 'Sillón 2']],
+    ['an old booking’s chair written another way', 'sillon 2', ['', 'Sillón 1', 'Sillón 2', 'sillon 2']],
+    ['no chair', '', ['', 'Sillón 1', 'Sillón 2']],
+  ])('offers the clinic’s chairs and keeps %s', (_name, current, values) => {
+    expect(chairChoices(['Sillón 1', 'Sillón 2'], current).map((c) => c.value)).toEqual(values);
   });
 });

@@ -9,7 +9,7 @@ import type {
   Patient,
   PatientInput,
 } from '../../shared/domain';
-import { APPOINTMENT_STATUSES, blankPatient, localCalendarDate } from '../../shared/domain';
+import { APPOINTMENT_STATUSES, blankPatient, chairKey, localCalendarDate } from '../../shared/domain';
 import { formatTime, fromDateTimeField, toDateTimeField } from '../lib/format';
 
 export const PAGE_SIZE = 40;
@@ -69,6 +69,18 @@ export interface AppointmentDraft {
   endAt: string;
   status: AppointmentStatus;
   notes: string;
+}
+
+export const NO_CHAIR_CHOICE = 'Sin sillón';
+
+/**
+ * The form's chair choice: the clinic's chairs, and the appointment's own chair as it was written
+ * when it is not one of them (an old booking, a chair since removed), so it is never lost.
+ */
+export function chairChoices(chairs: readonly string[], current: string): { value: string; label: string }[] {
+  const choices = chairs.map((chair) => ({ value: chair, label: chair }));
+  if (current.trim() !== '' && !chairs.includes(current)) choices.push({ value: current, label: current });
+  return [{ value: '', label: NO_CHAIR_CHOICE }, ...choices];
 }
 
 export function newDraft(now: Date, dentists: readonly Pick<Employee, 'id'>[]): AppointmentDraft {
@@ -180,10 +192,12 @@ export function checkDraft(
     (other) =>
       other.id !== selectedId && other.status !== 'cancelled' && other.startAt < endAt && other.endAt > startAt,
   );
-  const chair = draft.chair.trim();
+  // One chair however it was typed, as the store compares them.
+  const chair = chairKey(draft.chair);
   const resource = overlapping.find(
     (other) =>
-      (draft.doctorId !== null && other.doctorId === draft.doctorId) || (chair !== '' && other.chair.trim() === chair),
+      (draft.doctorId !== null && other.doctorId === draft.doctorId) ||
+      (chair !== '' && chairKey(other.chair) === chair),
   );
   if (resource) return conflictMessage('El doctor o sillón ya está ocupado', resource);
 

@@ -15,7 +15,7 @@ const VIEW_TABS: readonly { id: AgendaView; label: string }[] = [
 ];
 
 export default function AppointmentsView(props: AppointmentsViewProps) {
-  const { readOnly, dentists, choice, list, grid, book, lines, form, quick, cards, searchPatients } =
+  const { readOnly, dentists, chairs, choice, list, grid, book, lines, form, quick, cards, searchPatients } =
     useAppointments(props);
   const views = (
     <Tabs<AgendaView>
@@ -41,6 +41,7 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
           draft={form.draft}
           patient={form.patient}
           dentists={dentists}
+          chairs={chairs}
           readOnly={readOnly}
           saving={form.saving}
           openings={form.openings}

@@ -28,6 +28,8 @@ export interface AppointmentFormInputs {
   lines: Mutation;
   lookup: PatientLookup;
   dentists: Employee[];
+  /** The clinic's chairs: a new appointment takes the first. */
+  chairs: readonly string[];
   clinic: ClinicSettings | undefined;
   /** Reads the agenda's page again after a write. */
   reload(): Promise<void>;
@@ -63,6 +65,7 @@ export function useAppointmentForm({
   lines,
   lookup,
   dentists,
+  chairs,
   clinic,
   reload,
   startOpen,
@@ -86,13 +89,13 @@ export function useAppointmentForm({
   const startNew = useCallback(
     (patch: Partial<AppointmentDraft> = {}) => {
       opened.drop();
-      const fresh = { ...newDraft(new Date(), dentists), ...patch };
+      const fresh = { ...newDraft(new Date(), dentists), chair: chairs[0] ?? '', ...patch };
       setSelected(null);
       setDraft(fresh);
       setBaseline(fresh);
       setPatientLabel('');
     },
-    [dentists, opened],
+    [dentists, chairs, opened],
   );
 
   // The first doctor is the default, and the list may come after the form opened (adjusted while

@@ -60,6 +60,7 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
     lines,
     lookup,
     dentists,
+    chairs,
     clinic,
     reload,
     startOpen: section === APPOINTMENT_FORM_SECTION && !readOnly,

@@ -437,6 +437,8 @@ export function parseCatalogPayload(value: unknown): WithId<'item', CatalogItemI
     minStock: isProduct ? stockFigure(c, 'minStock') : null,
     active: activeFlag(c, 'active'),
   };
+  // Absent keeps a saved item's tax (a new one gets the default); null is exempt.
+  if (hasField(c, 'taxRate')) item.taxRate = field(c, 'taxRate') === null ? null : taxRatePercent(c, 'taxRate');
   return { ...id, item };
 }
 
@@ -447,6 +449,7 @@ export function parseSaleItem(value: unknown): SaleItemInput {
     description: requiredString(i, 'description'),
     quantity: positiveNumber(i, 'quantity'),
     unitPrice: nonNegativeNumber(i, 'unitPrice'),
+    ...(hasField(i, 'discount') ? { discount: nonNegativeNumber(i, 'discount') } : {}),
   };
 }
 
@@ -467,6 +470,7 @@ export function parseSale(value: unknown): SaleInput {
     appointmentId: nullableId(s, 'appointmentId'),
     treatmentPlanId: nullableId(s, 'treatmentPlanId'),
     notes: optionalString(s, 'notes'),
+    ...(hasField(s, 'discount') ? { discount: nonNegativeNumber(s, 'discount') } : {}),
   };
 }
 

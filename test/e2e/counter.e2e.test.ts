@@ -120,6 +120,49 @@ describe('the counter as a cashier works', () => {
       .toEqual(['Sin plan', 'Restauraciones · 1 concepto por cobrar']);
   });
 
+  it('taxes each line at its own rate, takes discounts per line and per ticket, and prints them', async () => {
+    await call('settings.saveClinic', { businessName: 'Clínica Sonrisa', taxRate: 16 });
+    await openScreen(page, 'cash', '.pos[data-loaded="true"]');
+    await page.evaluate(() => {
+      window.print = () => {};
+    });
+    // A new product takes the clinic's rate; the cleaning, a service, is exempt.
+    const floss = await call<{ id: number; taxRate: number | null }>('catalog.save', {
+      item: { type: 'product', name: 'Hilo dental', category: 'Higiene', price: 50, stock: 10, minStock: 1 },
+    });
+    expect(floss.taxRate).toBe(16);
+    await openScreen(page, 'cash', '.pos[data-loaded="true"]');
+    await page.locator('.pos-catalog__item', { hasText: 'Hilo dental' }).click();
+    await page.locator('.pos-catalog__item', { hasText: 'Limpieza dental' }).click();
+    await page.getByLabel('Cantidad de Hilo dental').fill('2');
+    await page.getByLabel('Descuento de Hilo dental').fill('10%');
+    await page.getByLabel('Descuento del ticket').fill('90');
+    const totals = page.locator('.pos-ticket__totals');
+    // 100 − 10 = 90 of floss and 600 of cleaning; the ticket's 90 off is shared (11.74 of it on the
+    // floss), and only the floss is taxed: 16 % of 78.26.
+    await expect
+      .poll(() => totals.innerText())
+      .toMatch(/Subtotal\s+\$700\.00\s+Descuento\s+−\$100\.00\s+IVA \(16%\)\s+\$12\.52\s+Total\s+\$612\.52/);
+    await lookAt(page, 'pos-descuentos-iva');
+    await page.getByLabel('Descuento del ticket').fill('700');
+    await expect
+      .poll(() => page.locator('.pos-ticket .error-line').innerText())
+      .toBe('El descuento del ticket no puede superar lo que suman sus conceptos.');
+    expect(await page.getByRole('button', { name: 'Registrar cobro' }).isDisabled()).toBe(true);
+    await page.getByLabel('Descuento del ticket').fill('90');
+    await page.getByRole('button', { name: 'Registrar cobro' }).click();
+    await expect.poll(() => page.locator('.pos-ticket [role="status"]').innerText()).toMatch(/Venta #\d+ registrada/);
+    const [sold] = await call<{ id: number; total: number; tax: number; discount: number }[]>('sales.list');
+    expect(sold).toMatchObject({ total: 612.52, tax: 12.52, discount: 100 });
+    await page.locator('.pos-ticket__print').click();
+    await page.locator('.print-sheet').waitFor({ state: 'attached' });
+    const sheet = await page.locator('.print-sheet').innerText();
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    expect(sheet).toMatch(/desc\. \$10\.00/);
+    expect(sheet).toMatch(/Descuento\s*−\$100\.00/);
+    expect(sheet).toMatch(/IVA \(16%\)\s*\$12\.52/);
+  });
+
   it('searches the catalog by name and category, accents aside', async () => {
     await openScreen(page, 'cash', '.pos[data-loaded="true"]');
     const search = page.getByRole('searchbox', { name: 'Buscar en el catálogo' });
@@ -131,6 +174,6 @@ describe('the counter as a cashier works', () => {
     await search.fill('nada parecido');
     await expect.poll(() => page.locator('.pos').innerText()).toContain('Ningún artículo del catálogo coincide');
     await search.fill('');
-    await expect.poll(names).toHaveLength(3);
+    await expect.poll(names).toHaveLength(4);
   });
 });

@@ -237,9 +237,12 @@ describe('printed documents, CSV exports and the backup reminder', () => {
       'Concepto Pieza Cantidad Precio unitario Importe',
       'Resina compuesta 16 2 $450.00 $900.00',
       'Guarda nocturna — 1 $300.00 $300.00',
-      'Total $1,200.00',
+      // Free-text lines at the clinic's 16 %, as the ticket charged them: the budget and the ticket agree.
+      'Subtotal $1,200.00',
+      'IVA (16%) $192.00',
+      'Total $1,392.00',
       'Pagado $1,000.00',
-      'Saldo $200.00',
+      'Saldo $392.00',
       'Firma del paciente: José Ñúñez',
     ]);
     await expectNoA11yViolations(page);

@@ -57,6 +57,8 @@ interface MItem {
   exact: number | null;
   minStock: number | null;
   active: boolean;
+  /** Percent; null for exempt. Given when the item is made and kept through every later save. */
+  taxRate: number | null;
 }
 interface MSale {
   id: number;
@@ -74,6 +76,8 @@ interface MSale {
   createdAt: string;
   cancelledAt: string | null;
   cancelReason: string;
+  discount: number;
+  taxPerLine: boolean;
   payments: (SalePaymentInput & { createdAt: string })[];
   /** What the sale took out of stock, in millionths per product, for its cancellation to return. */
   taken: Map<number, number>;
@@ -284,7 +288,7 @@ class Run {
     setTaxRate(db, setup.taxRate);
     const items = new Map<number, MItem>();
     for (const row of db.db
-      .prepare('SELECT id, type, name, price, stock, min_stock, active FROM catalog_items')
+      .prepare('SELECT id, type, name, price, stock, min_stock, active, tax_rate FROM catalog_items')
       .all() as {
       id: number;
       type: CatalogType;
@@ -293,9 +297,11 @@ class Run {
       stock: number | null;
       min_stock: number | null;
       active: number;
+      tax_rate: number | null;
     }[]) {
       items.set(row.id, {
         id: row.id,
+        taxRate: row.tax_rate,
         type: row.type,
         name: row.name,
         price: row.price,
@@ -350,6 +356,7 @@ class Run {
         exact: null,
         minStock: null,
         active: true,
+        taxRate: null,
       });
     }
   }
@@ -420,6 +427,7 @@ class Run {
           exact: o.stock * 1e6,
           minStock: o.minStock,
           active: true,
+          taxRate: clampRate(this.m.taxRate),
         });
         return;
       }
@@ -658,10 +666,16 @@ class Run {
     if (o.flaw === 'zeroQty') last.quantity = 0;
     if (o.flaw === 'negPrice') last.unitPrice = -1;
 
-    // Figures, exactly in the cashier's order.
+    // Figures, exactly in the cashier's order: each line at its item's rate (a free-text line at the
+    // clinic's), the tax of each rate on the cents of its lines.
     const subtotal = cents(sum(input.items.map((l) => l.quantity * l.unitPrice)));
-    const tax = cents((subtotal * clampRate(m.taxRate)) / 100);
-    const total = cents(subtotal + tax);
+    const byRate = new Map<number | null, number>();
+    for (const l of input.items) {
+      const rate = l.catalogItemId === null ? clampRate(m.taxRate) : (m.items.get(l.catalogItemId)?.taxRate ?? null);
+      byRate.set(rate, (byRate.get(rate) ?? 0) + l.quantity * l.unitPrice);
+    }
+    const tax = cents(sum([...byRate].map(([rate, base]) => (rate === null ? 0 : cents((cents(base) * rate) / 100)))));
+    const total = cents(subtotal - 0 + tax);
     input.payments =
       settleCents > 0
         ? [{ method: o.pay.methods[0], amount: settleCents / 100 }]
@@ -699,6 +713,8 @@ class Run {
       createdAt: now,
       cancelledAt: null,
       cancelReason: '',
+      discount: 0,
+      taxPerLine: true,
       payments: input.payments.map((p) => ({ ...p, createdAt: now })),
       taken: refusal.taken,
     };

@@ -19,6 +19,7 @@ const FIELD_NAMES: Record<string, string> = {
   data: 'Archivo',
   dentition: 'Dentición',
   description: 'Descripción',
+  discount: 'Descuento',
   doctorId: 'Doctor',
   correctsNoteId: 'Nota aclarada',
   dentistName: 'Doctor',

@@ -8,7 +8,8 @@ import type {
 import { logAudit } from './audit';
 import { timestamp, type StoreContext } from './context';
 import { transactional, withTransaction } from './transaction';
-import { boolToInt, intToBool, StoreError } from './values';
+import { getClinicSettings } from './staff';
+import { boolToInt, clampTaxRate, intToBool, StoreError } from './values';
 
 export interface CatalogItemRow {
   id: number;
@@ -19,6 +20,7 @@ export interface CatalogItemRow {
   stock: number | null;
   min_stock: number | null;
   active: number;
+  tax_rate: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -41,6 +43,7 @@ export function mapCatalogItem(row: CatalogItemRow): CatalogItem {
     stock: row.stock,
     minStock: row.min_stock,
     active: intToBool(row.active),
+    taxRate: row.tax_rate,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -70,9 +73,16 @@ export function getCatalogItemOrThrow(ctx: StoreContext, id: number): CatalogIte
   return mapCatalogItem(row);
 }
 
+/** A new item's tax when none is given: products the clinic's rate, services and packages exempt. */
+export function defaultTaxRate(ctx: StoreContext, type: CatalogType): number | null {
+  return type === 'product' ? clampTaxRate(getClinicSettings(ctx).taxRate) : null;
+}
+
 export function saveCatalogItem(ctx: StoreContext, id: number | null | undefined, item: CatalogItemInput): CatalogItem {
   const now = timestamp(ctx);
   const isProduct = item.type === 'product';
+  const saved = id !== undefined && id !== null ? getCatalogItemOrThrow(ctx, id) : null;
+  const taxRate = item.taxRate === undefined ? (saved ? saved.taxRate : defaultTaxRate(ctx, item.type)) : item.taxRate;
   const values = {
     type: item.type,
     name: item.name,
@@ -81,13 +91,14 @@ export function saveCatalogItem(ctx: StoreContext, id: number | null | undefined
     stock: isProduct ? (item.stock ?? 0) : null,
     minStock: isProduct ? (item.minStock ?? 0) : null,
     active: boolToInt(item.active),
+    taxRate: taxRate === null ? null : clampTaxRate(taxRate),
     now,
   };
   if (id !== undefined && id !== null) {
     ctx.db
       .prepare(
         `UPDATE catalog_items SET type = @type, name = @name, category = @category, price = @price,
-           stock = @stock, min_stock = @minStock, active = @active, updated_at = @now
+           stock = @stock, min_stock = @minStock, active = @active, tax_rate = @taxRate, updated_at = @now
          WHERE id = @id`,
       )
       .run({ ...values, id });
@@ -97,8 +108,8 @@ export function saveCatalogItem(ctx: StoreContext, id: number | null | undefined
   }
   const result = ctx.db
     .prepare(
-      `INSERT INTO catalog_items (type, name, category, price, stock, min_stock, active, created_at, updated_at)
-       VALUES (@type, @name, @category, @price, @stock, @minStock, @active, @now, @now)`,
+      `INSERT INTO catalog_items (type, name, category, price, stock, min_stock, active, tax_rate, created_at, updated_at)
+       VALUES (@type, @name, @category, @price, @stock, @minStock, @active, @taxRate, @now, @now)`,
     )
     .run(values);
   const newId = Number(result.lastInsertRowid);

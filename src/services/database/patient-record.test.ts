@@ -134,8 +134,16 @@ describe('patient record read', () => {
     const [, withLines] = record.sales;
     expect(withLines).toMatchObject({ ...sales[0] });
     expect(withLines.items).toEqual([
-      { catalogItemId: null, description: 'Resina', quantity: 2, unitPrice: 300, total: 600 },
-      { catalogItemId: null, description: 'Consulta', quantity: 1, unitPrice: 150, total: 150 },
+      { catalogItemId: null, description: 'Resina', quantity: 2, unitPrice: 300, total: 600, discount: 0, taxRate: 0 },
+      {
+        catalogItemId: null,
+        description: 'Consulta',
+        quantity: 1,
+        unitPrice: 150,
+        total: 150,
+        discount: 0,
+        taxRate: 0,
+      },
     ]);
     expect(withLines.payments.map((p) => [p.method, p.amount])).toEqual([
       ['cash', 100],

@@ -46,7 +46,13 @@ describe('appointment charge', () => {
     expect(deepLine).toMatchObject({
       patientId: null,
       patientName: '',
-      line: { catalogItemId: deep, description: 'Limpieza dental profunda', quantity: 1, unitPrice: 900 },
+      line: {
+        catalogItemId: deep,
+        description: 'Limpieza dental profunda',
+        quantity: 1,
+        unitPrice: 900,
+        taxRate: null,
+      },
     });
     expect(() => fx.db.getAppointmentCharge(999)).toThrow('La cita indicada no existe.');
   });
@@ -76,8 +82,8 @@ describe('plan charges', () => {
         status: 'accepted',
         balance: 1900,
         lines: [
-          { catalogItemId: null, description: 'Resina · pieza 16', quantity: 2, unitPrice: 700 },
-          { catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: 500 },
+          { catalogItemId: null, description: 'Resina · pieza 16', quantity: 2, unitPrice: 700, taxRate: 0 },
+          { catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: 500, taxRate: 0 },
         ],
       },
     ]);
@@ -101,8 +107,8 @@ describe('plan charges', () => {
     const [after] = fx.db.listPlanCharges(patient);
     expect(after).toMatchObject({ status: 'in_progress', balance: 1200 });
     expect(after.lines).toEqual([
-      { ...resin, quantity: 1 },
-      { catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: 500 },
+      { ...resin, quantity: 1, taxRate: 0 },
+      { catalogItemId: null, description: 'Limpieza', quantity: 1, unitPrice: 500, taxRate: 0 },
     ]);
   });
 });

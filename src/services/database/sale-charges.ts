@@ -1,7 +1,8 @@
-import { foldText, personName, type AppointmentCharge, type PlanCharge, type SaleItemInput } from '../../shared/domain';
+import { foldText, personName, type AppointmentCharge, type ChargeLine, type PlanCharge } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import type { StoreContext } from './context';
-import { StoreError } from './values';
+import { getClinicSettings } from './staff';
+import { clampTaxRate, StoreError } from './values';
 
 /** Words of a text without accents or case, one space apart, between spaces: " limpieza dental ". */
 const words = (text: string) =>
@@ -33,8 +34,8 @@ export function getAppointmentCharge(ctx: StoreContext, appointmentId: number): 
     | undefined;
   if (!appointment) throw new StoreError('La cita indicada no existe.');
   const services = ctx.db
-    .prepare("SELECT id, name, price FROM catalog_items WHERE active = 1 AND type <> 'product' ORDER BY id")
-    .all() as { id: number; name: string; price: number }[];
+    .prepare("SELECT id, name, price, tax_rate FROM catalog_items WHERE active = 1 AND type <> 'product' ORDER BY id")
+    .all() as { id: number; name: string; price: number; tax_rate: number | null }[];
   const title = words(appointment.title);
   let best: (typeof services)[number] | null = null;
   for (const service of services) {
@@ -50,7 +51,13 @@ export function getAppointmentCharge(ctx: StoreContext, appointmentId: number): 
       appointment.patient_id === null
         ? ''
         : personName(appointment.first_name, appointment.last_name) || `Paciente ${appointment.patient_id}`,
-    line: best && { catalogItemId: best.id, description: best.name, quantity: 1, unitPrice: best.price },
+    line: best && {
+      catalogItemId: best.id,
+      description: best.name,
+      quantity: 1,
+      unitPrice: best.price,
+      taxRate: best.tax_rate,
+    },
   };
 }
 
@@ -75,9 +82,12 @@ export function listPlanCharges(ctx: StoreContext, patientId: number): PlanCharg
        ORDER BY t.updated_at DESC, t.id DESC`,
     )
     .all(patientId) as { id: number; title: string; status: PlanCharge['status']; total: number; paid: number }[];
+  // A line's tax is its catalog item's, or the clinic's for a free-text one, as at the sale.
+  const clinicRate = clampTaxRate(getClinicSettings(ctx).taxRate);
   const items = ctx.db.prepare(
-    `SELECT catalog_item_id, tooth, description, quantity, unit_price FROM treatment_plan_items
-     WHERE treatment_plan_id = ? ORDER BY id`,
+    `SELECT i.catalog_item_id, i.tooth, i.description, i.quantity, i.unit_price, c.tax_rate
+     FROM treatment_plan_items i LEFT JOIN catalog_items c ON c.id = i.catalog_item_id
+     WHERE i.treatment_plan_id = ? ORDER BY i.id`,
   );
   const charged = ctx.db.prepare(
     `SELECT si.catalog_item_id, si.description, si.unit_price, TOTAL(si.quantity) AS quantity
@@ -95,13 +105,14 @@ export function listPlanCharges(ctx: StoreContext, patientId: number): PlanCharg
     }[]) {
       left.set(lineKey(row.catalog_item_id, row.description, row.unit_price), row.quantity);
     }
-    const lines: SaleItemInput[] = [];
+    const lines: ChargeLine[] = [];
     for (const item of items.all(plan.id) as {
       catalog_item_id: number | null;
       tooth: string;
       description: string;
       quantity: number;
       unit_price: number;
+      tax_rate: number | null;
     }[]) {
       const description = planLine(item);
       const key = lineKey(item.catalog_item_id, description, item.unit_price);
@@ -110,7 +121,13 @@ export function listPlanCharges(ctx: StoreContext, patientId: number): PlanCharg
       left.set(key, already - taken);
       const quantity = Math.round((item.quantity - taken) * 1000) / 1000;
       if (quantity > 0) {
-        lines.push({ catalogItemId: item.catalog_item_id, description, quantity, unitPrice: item.unit_price });
+        lines.push({
+          catalogItemId: item.catalog_item_id,
+          description,
+          quantity,
+          unitPrice: item.unit_price,
+          taxRate: item.catalog_item_id === null ? clinicRate : item.tax_rate,
+        });
       }
     }
     return {

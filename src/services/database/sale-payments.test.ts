@@ -301,4 +301,11 @@ describe('a store written by version 0.1.0', () => {
       cancellations: [{ saleId: 1, paidAmount: 500.5, cash: 400, card: 100.5 }],
     });
   });
+
+  it('reads its tickets as charged, one rate on the subtotal, and its items keep the rate they were charged at', () => {
+    expect(store.getSaleDetail(1)).toMatchObject({ subtotal: 650, tax: 1.04, discount: 0, taxPerLine: false });
+    expect(store.getSaleDetail(1).items.every((item) => item.taxRate === null && item.discount === 0)).toBe(true);
+    const rates = store.db.prepare('SELECT DISTINCT tax_rate FROM catalog_items').all();
+    expect(rates).toEqual([{ tax_rate: 0.16 }]);
+  });
 });

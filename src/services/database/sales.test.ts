@@ -110,6 +110,7 @@ describe('sale figures', () => {
       patientId: patient,
       patientName: 'Ana Lopez',
       subtotal: 30.03,
+      discount: 0,
       tax: 0,
       total: 30.03,
       paidAmount: 5,
@@ -120,6 +121,7 @@ describe('sale figures', () => {
       createdAt: '2026-03-02T15:00:00.000Z',
       cancelledAt: null,
       cancelReason: '',
+      taxPerLine: true,
     });
     expect(fx.db.db.prepare('SELECT quantity, unit_price, total FROM sale_items').all()).toEqual([
       { quantity: 3, unit_price: 10.01, total: 3 * 10.01 },

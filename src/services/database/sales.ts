@@ -5,6 +5,7 @@ import {
   type Sale,
   type SaleDetail,
   type SaleInput,
+  type SaleItemInput,
   type SaleCancelInput,
   type SalePaymentAddInput,
   type SalePaymentInput,
@@ -12,6 +13,7 @@ import {
   stockUnits,
 } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
+import { saleFiguresOf } from '../../shared/sale-figures';
 import { logAudit } from './audit';
 import { supplyRulesReader } from './catalog';
 import { timestamp, type StoreContext } from './context';
@@ -25,6 +27,7 @@ interface SaleRow {
   id: number;
   patient_id: number | null;
   subtotal: number;
+  discount: number;
   tax: number;
   total: number;
   paid_amount: number;
@@ -35,6 +38,7 @@ interface SaleRow {
   created_at: string;
   cancelled_at: string | null;
   cancel_reason: string;
+  tax_lines: number;
   first_name: string | null;
   last_name: string | null;
 }
@@ -47,8 +51,8 @@ interface StockRow {
 }
 
 const SALE_SELECT = `
-  SELECT s.id, s.patient_id, s.subtotal, s.tax, s.total, s.paid_amount, s.balance, s.payment_method,
-         s.status, s.notes, s.created_at, s.cancelled_at, s.cancel_reason, p.first_name, p.last_name
+  SELECT s.id, s.patient_id, s.subtotal, s.discount, s.tax, s.total, s.paid_amount, s.balance, s.payment_method,
+         s.status, s.notes, s.created_at, s.cancelled_at, s.cancel_reason, s.tax_lines, p.first_name, p.last_name
   FROM sales s
   LEFT JOIN patients p ON p.id = s.patient_id`;
 
@@ -63,6 +67,7 @@ function mapSale(row: SaleRow): Sale {
     patientId: row.patient_id,
     patientName: name || COUNTER_SALE,
     subtotal: row.subtotal,
+    discount: row.discount,
     tax: row.tax,
     total: row.total,
     paidAmount: row.paid_amount,
@@ -73,6 +78,7 @@ function mapSale(row: SaleRow): Sale {
     createdAt: row.created_at,
     cancelledAt: row.cancelled_at,
     cancelReason: row.cancel_reason,
+    taxPerLine: row.tax_lines === 1,
   };
 }
 
@@ -113,6 +119,8 @@ interface SaleItemRow {
   quantity: number;
   unit_price: number;
   total: number;
+  discount: number;
+  tax_rate: number | null;
 }
 
 interface SalePaymentRow {
@@ -123,7 +131,8 @@ interface SalePaymentRow {
   operator_id: number | null;
 }
 
-const ITEM_SELECT = 'SELECT sale_id, catalog_item_id, description, quantity, unit_price, total FROM sale_items';
+const ITEM_SELECT =
+  'SELECT sale_id, catalog_item_id, description, quantity, unit_price, total, discount, tax_rate FROM sale_items';
 const PAYMENT_SELECT = 'SELECT sale_id, method, amount, created_at, operator_id FROM sale_payments';
 
 /** Sales with their lines and payments attached in recorded order; rows of other sales are ignored. */
@@ -138,6 +147,8 @@ function withLines(sales: SaleRow[], items: SaleItemRow[], payments: SalePayment
       quantity: item.quantity,
       unitPrice: item.unit_price,
       total: item.total,
+      discount: item.discount,
+      taxRate: item.tax_rate,
     });
   }
   for (const payment of payments) {
@@ -174,17 +185,49 @@ export function getSaleDetail(ctx: StoreContext, id: number): SaleDetail {
   return withLines([row], items, payments)[0];
 }
 
-/** The figures of a ticket, rounded exactly where a cashier's receipt needs them. */
-export function saleFigures(input: Pick<SaleInput, 'items' | 'payments'>, taxRatePercent: number) {
-  const subtotal = roundMoney(input.items.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0));
-  const taxRate = clampTaxRate(taxRatePercent);
-  const tax = roundMoney((subtotal * taxRate) / 100);
-  const total = roundMoney(subtotal + tax);
-  const paid = paidFigures(total, input.payments);
-  if (paid.paidAmount > total + CENT_TOLERANCE) {
+const DISCOUNT_ABOVE_LINE = 'El descuento no puede superar el importe del concepto.';
+const DISCOUNT_ABOVE_TICKET = 'El descuento del ticket no puede superar lo que suman sus conceptos.';
+
+/**
+ * The figures of a ticket, rounded exactly where a cashier's receipt needs them: each line taxed at
+ * its own rate (`rates`, in line order) after the line's and its share of the ticket's discount.
+ */
+export function saleFigures(
+  input: Pick<SaleInput, 'items' | 'payments' | 'discount'>,
+  rates: readonly (number | null)[],
+) {
+  const result = saleFiguresOf(
+    input.items.map((line, index) => ({
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      discount: line.discount ?? 0,
+      taxRate: rates[index] ?? null,
+    })),
+    input.discount ?? 0,
+  );
+  if ('problem' in result) {
+    throw new StoreError(result.problem === 'lineDiscount' ? DISCOUNT_ABOVE_LINE : DISCOUNT_ABOVE_TICKET);
+  }
+  const { figures } = result;
+  const paid = paidFigures(figures.total, input.payments);
+  if (paid.paidAmount > figures.total + CENT_TOLERANCE) {
     throw new StoreError('Los pagos no pueden superar el total de la venta.');
   }
-  return { subtotal, tax, total, ...paid };
+  return { ...figures, ...paid };
+}
+
+/**
+ * The tax rate of each line: its catalog item's (null when exempt), or the clinic's for a free-text
+ * concept. A line naming an item that no longer exists is refused later, with the stock checks.
+ */
+function lineRates(ctx: StoreContext, items: SaleItemInput[]): (number | null)[] {
+  const clinicRate = clampTaxRate(getClinicSettings(ctx).taxRate);
+  const read = ctx.db.prepare('SELECT tax_rate FROM catalog_items WHERE id = ?');
+  return items.map((line) => {
+    if (line.catalogItemId === null) return clinicRate;
+    const row = read.get(line.catalogItemId) as { tax_rate: number | null } | undefined;
+    return row?.tax_rate ?? null;
+  });
 }
 
 /** Paid amount, balance, method and status of a ticket from all of its payments, at sale time or later. */
@@ -221,7 +264,9 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     if (input.items.length === 0) throw new StoreError('La venta necesita al menos un concepto.');
     if (input.patientId !== null) ensurePatientExists(ctx, input.patientId);
 
-    const figures = saleFigures(input, getClinicSettings(ctx).taxRate);
+    if (!((input.discount ?? 0) >= 0)) throw new StoreError(DISCOUNT_ABOVE_TICKET);
+    const rates = lineRates(ctx, input.items);
+    const figures = saleFigures(input, rates);
     const now = timestamp(ctx);
 
     let appointment: { patient_id: number | null } | undefined;
@@ -244,15 +289,16 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
 
     const saleResult = ctx.db
       .prepare(
-        `INSERT INTO sales (patient_id, appointment_id, treatment_plan_id, subtotal, tax, total, paid_amount,
-           balance, payment_method, status, notes, created_at, stock_recorded)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+        `INSERT INTO sales (patient_id, appointment_id, treatment_plan_id, subtotal, discount, tax, total, paid_amount,
+           balance, payment_method, status, notes, created_at, stock_recorded, tax_lines)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)`,
       )
       .run(
         input.patientId,
         input.appointmentId,
         input.treatmentPlanId,
         figures.subtotal,
+        figures.discount,
         figures.tax,
         figures.total,
         figures.paidAmount,
@@ -268,11 +314,12 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     const takeStock = stockTaker(ctx, id, now);
     const recipeOf = supplyRulesReader(ctx);
     const insertLine = ctx.db.prepare(
-      'INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO sale_items (sale_id, catalog_item_id, description, quantity, unit_price, total, discount, tax_rate)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const line of input.items) {
+    for (const [index, line] of input.items.entries()) {
       // Negated comparisons so that NaN is refused too.
-      if (!(line.quantity > 0) || !(line.unitPrice >= 0)) {
+      if (!(line.quantity > 0) || !(line.unitPrice >= 0) || !((line.discount ?? 0) >= 0)) {
         throw new StoreError('Los conceptos de venta deben tener cantidad positiva y precio válido.');
       }
       if (line.catalogItemId !== null) {
@@ -297,6 +344,8 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
         line.quantity,
         line.unitPrice,
         line.quantity * line.unitPrice,
+        line.discount ?? 0,
+        rates[index],
       );
     }
 

@@ -489,6 +489,15 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: s
   ['clinic_settings', 'agenda_chairs', "TEXT NOT NULL DEFAULT ''"],
   // The chair as compared: case, accents and spaces aside (chairKey); filled for older rows at open.
   ['appointments', 'chair_key', "TEXT NOT NULL DEFAULT ''"],
+  // Tax per catalog item, in percent (null: exempt); the items of an earlier store keep the clinic's
+  // one rate they were charged at until someone changes them.
+  ['catalog_items', 'tax_rate', 'REAL'],
+  // Discounts and per-line tax of a ticket; tax_lines is 1 for tickets whose lines keep their own
+  // rate, 0 for earlier ones, whose tax was the clinic's rate on the subtotal.
+  ['sale_items', 'discount', 'REAL NOT NULL DEFAULT 0'],
+  ['sale_items', 'tax_rate', 'REAL'],
+  ['sales', 'discount', 'REAL NOT NULL DEFAULT 0'],
+  ['sales', 'tax_lines', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 /** Adds a column only when the table lacks it; the names come from the fixed list above. */
@@ -512,6 +521,9 @@ export function migrate(db: Connection): void {
       // A clinic already on its network gets the privacy its records then need.
       if (added && column === 'privacy_enabled') {
         db.exec('UPDATE clinic_settings SET privacy_enabled = 1 WHERE mobile_enabled = 1');
+      }
+      if (added && table === 'catalog_items' && column === 'tax_rate') {
+        db.exec('UPDATE catalog_items SET tax_rate = COALESCE((SELECT tax_rate FROM clinic_settings WHERE id = 1), 0)');
       }
     }
     db.exec(INDEXES_AFTER_MIGRATIONS);

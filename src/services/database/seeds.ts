@@ -1,4 +1,6 @@
 import { DEFAULT_CONSENT_TEMPLATES } from '../../shared/domain/consents';
+import type { CatalogType } from '../../shared/domain';
+import { defaultTaxRate } from './catalog';
 import { timestamp, type StoreContext } from './context';
 import { withTransaction } from './transaction';
 import { defaultClinicSettings, saveClinicSettings } from './staff';
@@ -28,11 +30,21 @@ export function seedCatalog(ctx: StoreContext): void {
   const createdAt = timestamp(ctx);
   withTransaction(ctx, () => {
     const insert = ctx.db.prepare(
-      `INSERT INTO catalog_items (type, name, category, price, stock, min_stock, active, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      `INSERT INTO catalog_items (type, name, category, price, stock, min_stock, active, tax_rate, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     );
     for (const [type, name, category, price, stock, minStock] of CATALOG_SEED) {
-      insert.run(type, name, category, price, stock, minStock, createdAt, createdAt);
+      insert.run(
+        type,
+        name,
+        category,
+        price,
+        stock,
+        minStock,
+        defaultTaxRate(ctx, type as CatalogType),
+        createdAt,
+        createdAt,
+      );
     }
   });
 }

@@ -13,6 +13,8 @@ export interface CatalogItem {
   /** Minimum stock for products; null otherwise. */
   minStock: number | null;
   active: boolean;
+  /** Percent charged on it at a sale; null for exempt. */
+  taxRate: number | null;
   createdAt: string;
   updatedAt: string;
 }

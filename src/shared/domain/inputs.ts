@@ -193,6 +193,11 @@ export interface CatalogItemInput {
   /** 0 or more to the millionth for products; null for services and packages. */
   minStock: number | null;
   active: boolean;
+  /**
+   * The item's tax in percent, null for exempt; absent keeps a saved item's and gives a new one the
+   * default (products: the clinic's rate; services and packages: exempt).
+   */
+  taxRate?: number | null;
 }
 
 export interface SaleItemInput {
@@ -202,6 +207,8 @@ export interface SaleItemInput {
   quantity: number;
   /** 0 or more. */
   unitPrice: number;
+  /** Pesos off this line, at most its quantity × unit price; absent for none. */
+  discount?: number;
 }
 
 export interface SalePaymentInput {
@@ -218,6 +225,8 @@ export interface SaleInput {
   items: SaleItemInput[];
   payments: SalePaymentInput[];
   notes: string;
+  /** Pesos off the whole ticket, at most what its lines come to; absent for none. */
+  discount?: number;
 }
 
 export interface TreatmentPlanItemInput {

@@ -10,6 +10,8 @@ export interface Sale {
   /** "Venta de mostrador" for a counter sale or a patient without a name. */
   patientName: string;
   subtotal: number;
+  /** Pesos off the lines and the ticket; 0 for tickets without discounts. */
+  discount: number;
   tax: number;
   total: number;
   paidAmount: number;
@@ -24,6 +26,11 @@ export interface Sale {
   cancelledAt: string | null;
   /** Why it was cancelled; empty for a live ticket. */
   cancelReason: string;
+  /**
+   * Whether each line keeps its own tax (tickets of this version on); earlier tickets were taxed
+   * at the clinic's one rate on the subtotal and keep only that tax.
+   */
+  taxPerLine: boolean;
 }
 
 /** One line of a ticket as charged. */
@@ -32,8 +39,12 @@ export interface SaleItem {
   description: string;
   quantity: number;
   unitPrice: number;
-  /** Quantity × unit price, not rounded. */
+  /** Quantity × unit price, not rounded, before the line's discount. */
   total: number;
+  /** Pesos off this line. */
+  discount: number;
+  /** Percent; null for exempt, and for the lines of tickets without per-line tax. */
+  taxRate: number | null;
 }
 
 /** One payment of a ticket. */
@@ -130,6 +141,9 @@ export interface OwingPage {
   rows: OwingAccount[];
 }
 
+/** A line the point of sale starts a ticket with, with its tax rate (null: exempt) for the preview. */
+export type ChargeLine = SaleItemInput & { taxRate: number | null };
+
 /** What "Cobrar" on an appointment puts on the ticket: its patient, itself and the service its title names. */
 export interface AppointmentCharge {
   appointmentId: number;
@@ -139,7 +153,7 @@ export interface AppointmentCharge {
   /** Empty for an appointment without a patient. */
   patientName: string;
   /** The active catalog service or package the title names, as a ticket line; null when it names none. */
-  line: SaleItemInput | null;
+  line: ChargeLine | null;
 }
 
 /** An accepted or in-progress plan of a patient, with the lines not charged yet under it. */
@@ -148,5 +162,5 @@ export interface PlanCharge {
   title: string;
   status: 'accepted' | 'in_progress';
   balance: number;
-  lines: SaleItemInput[];
+  lines: ChargeLine[];
 }

@@ -133,8 +133,13 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
     const saved = savedPlan;
     if (!saved) return;
     void printer.print(async () => {
-      const [clinic, plans] = await Promise.all([api.settings.getClinic(), api.treatmentPlans.list(saved.patientId)]);
-      return planBudget(clinic, plans.find((entry) => entry.id === saved.id) ?? saved, new Date());
+      const [clinic, plans, catalog] = await Promise.all([
+        api.settings.getClinic(),
+        api.treatmentPlans.list(saved.patientId),
+        api.catalog.list(),
+      ]);
+      const rates = new Map(catalog.map((item) => [item.id, item.taxRate]));
+      return planBudget(clinic, plans.find((entry) => entry.id === saved.id) ?? saved, new Date(), rates);
     });
   };
 

@@ -3,7 +3,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { CATALOG_TYPES, type CatalogType } from '../../shared/domain';
 import { Button, Field, NumberInput, Panel, ScreenHeader, Select, TextInput } from '../components';
 import { CATALOG_TYPE_LABELS } from '../lib/labels';
-import { showsStockFields, type ItemForm, type ItemFormErrors } from './inventoryModel';
+import { showsStockFields, taxOptions, type ItemForm, type ItemFormErrors } from './inventoryModel';
 
 export interface ItemFormPanelProps {
   form: ItemForm;
@@ -75,6 +75,9 @@ export function ItemFormPanel({
             disabled={readOnly}
             onValueChange={set('price')}
           />
+        </Field>
+        <Field label="Impuesto (IVA)">
+          <Select value={form.tax} disabled={readOnly} options={taxOptions(form)} onValueChange={set('tax')} />
         </Field>
         {showsStockFields(form.type) && (
           <div className="inv-form__stock">

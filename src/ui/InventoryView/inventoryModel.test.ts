@@ -3,6 +3,7 @@ import type { CatalogItem, ProcedureSupplyRule } from '../../shared/domain';
 import {
   blankRow,
   formOf,
+  taxOptions,
   isLowStock,
   itemFormErrors,
   itemInput,
@@ -26,6 +27,7 @@ const item = (patch: Partial<CatalogItem>): CatalogItem => ({
   stock: 5,
   minStock: 5,
   active: true,
+  taxRate: 16,
   createdAt: '2026-01-01T00:00:00.000Z',
   updatedAt: '2026-01-01T00:00:00.000Z',
   ...patch,
@@ -145,7 +147,19 @@ describe('item form', () => {
       stock: '',
       minStock: '',
       active: true,
+      tax: '16',
     });
+  });
+
+  it.each([
+    ['a new item, left to its type', 'auto', {}, ['auto', 'exempt', '0', '16']],
+    ['an exempt one', 'exempt', { taxRate: null }, ['exempt', '0', '16']],
+    ['one at a rate of its own', '8', { taxRate: 8 }, ['exempt', '0', '16', '8']],
+  ])('offers and sends the tax of %s', (_case, tax, sent, offered) => {
+    const form = { ...formOf(item({})), tax };
+    expect(taxOptions(form).map((o) => o.value)).toEqual(offered);
+    const input = itemInput(form);
+    expect('taxRate' in input ? { taxRate: input.taxRate } : {}).toEqual(sent);
   });
 
   it('loads a stock an older store left off the millionth grid as a figure the form accepts', () => {

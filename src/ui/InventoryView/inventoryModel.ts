@@ -16,6 +16,8 @@ export interface ItemForm {
   stock: string;
   minStock: string;
   active: boolean;
+  /** "auto" (a new item: products the clinic's rate, services exempt), "exempt", or a percent. */
+  tax: string;
 }
 
 export const NEW_ITEM: ItemForm = {
@@ -26,7 +28,21 @@ export const NEW_ITEM: ItemForm = {
   stock: '',
   minStock: '',
   active: true,
+  tax: 'auto',
 };
+
+/** The taxes an item can carry: exempt, 0 % and 16 %, with the item's own rate when it is another. */
+export function taxOptions(form: Pick<ItemForm, 'tax'>): { value: string; label: string }[] {
+  const options = [
+    { value: 'exempt', label: 'Exento' },
+    { value: '0', label: '0 %' },
+    { value: '16', label: '16 %' },
+  ];
+  if (form.tax === 'auto') options.unshift({ value: 'auto', label: 'Según el tipo' });
+  else if (!options.some((option) => option.value === form.tax))
+    options.push({ value: form.tax, label: `${form.tax.replace('.', ',')} %` });
+  return options;
+}
 
 /** On the millionth grid, so a figure an older store left as 0.29999999999999993 reads and saves as 0.3. */
 const stockText = (value: number | null) => (value === null ? '' : String(stockUnits(value)));
@@ -40,6 +56,7 @@ export function formOf(item: CatalogItem): ItemForm {
     stock: stockText(item.stock),
     minStock: stockText(item.minStock),
     active: item.active,
+    tax: item.taxRate === null ? 'exempt' : String(item.taxRate),
   };
 }
 
@@ -85,6 +102,7 @@ export function itemInput(form: ItemForm): CatalogItemInput {
     stock: product ? number(form.stock) : null,
     minStock: product ? number(form.minStock) : null,
     active: form.active,
+    ...(form.tax === 'auto' ? {} : { taxRate: form.tax === 'exempt' ? null : Number(form.tax) }),
   };
 }
 

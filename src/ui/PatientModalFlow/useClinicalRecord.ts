@@ -265,8 +265,13 @@ export function useClinicalRecord(writes: Mutation) {
   // The plan is read again at the click, so the budget shows what has been paid up to now.
   const printPlan = (plan: TreatmentPlan) =>
     void printer.print(async () => {
-      const [clinic, plans] = await Promise.all([api.settings.getClinic(), api.treatmentPlans.list(plan.patientId)]);
-      return planBudget(clinic, plans.find((entry) => entry.id === plan.id) ?? plan, new Date());
+      const [clinic, plans, catalog] = await Promise.all([
+        api.settings.getClinic(),
+        api.treatmentPlans.list(plan.patientId),
+        api.catalog.list(),
+      ]);
+      const rates = new Map(catalog.map((item) => [item.id, item.taxRate]));
+      return planBudget(clinic, plans.find((entry) => entry.id === plan.id) ?? plan, new Date(), rates);
     });
 
   return {

@@ -1,5 +1,5 @@
 import { Minus, Plus, X } from 'lucide-react';
-import { Button, NumberInput } from '../components';
+import { Button, NumberInput, TextInput } from '../components';
 import { formatMoney } from '../lib/format';
 import type { CartLine, TicketFigures } from './posModel';
 
@@ -9,6 +9,8 @@ export interface TicketLinesProps {
   onRemove?(index: number): void;
   /** A line's new quantity, from its field or its − and + buttons. */
   onQuantity?(index: number, quantity: number): void;
+  /** A line's discount as typed: pesos, or a percent with "%". */
+  onDiscount?(index: number, text: string): void;
   readOnly?: boolean;
 }
 
@@ -54,7 +56,7 @@ function QuantityControl({
 }
 
 /** The ticket's concepts: description and "{quantity} x {unit price}". */
-export function TicketLines({ lines, onRemove, onQuantity, readOnly }: TicketLinesProps) {
+export function TicketLines({ lines, onRemove, onQuantity, onDiscount, readOnly }: TicketLinesProps) {
   if (lines.length === 0) return <p className="pos-ticket__empty text-muted">Sin conceptos.</p>;
   return (
     <ul className="pos-ticket__lines" aria-label="Conceptos del ticket">
@@ -74,6 +76,16 @@ export function TicketLines({ lines, onRemove, onQuantity, readOnly }: TicketLin
               {line.quantity} x {formatMoney(line.unitPrice)}
             </span>
           )}
+          {onDiscount && (
+            <TextInput
+              aria-label={`Descuento de ${line.description}`}
+              className="pos-ticket__line-discount"
+              placeholder="Desc. $ o %"
+              disabled={readOnly}
+              value={line.discountText ?? ''}
+              onValueChange={(text) => onDiscount(index, text)}
+            />
+          )}
           {onRemove && (
             <Button
               variant="quiet"
@@ -92,20 +104,30 @@ export function TicketLines({ lines, onRemove, onQuantity, readOnly }: TicketLin
   );
 }
 
-/** Subtotal, the IVA line when the clinic charges tax, and the total. */
-export function TicketTotals({ figures, taxRate }: { figures: TicketFigures; taxRate: number }) {
+const rateFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
+
+/** Subtotal, the discount when there is one, an IVA line per rate charged, and the total. */
+export function TicketTotals({ figures }: { figures: TicketFigures }) {
   return (
     <dl className="pos-ticket__totals">
       <div>
         <dt>Subtotal</dt>
         <dd className="figure-text">{formatMoney(figures.subtotal)}</dd>
       </div>
-      {taxRate > 0 && (
+      {figures.discount > 0 && (
         <div>
-          <dt>IVA ({taxRate}%)</dt>
-          <dd className="figure-text">{formatMoney(figures.tax)}</dd>
+          <dt>Descuento</dt>
+          <dd className="figure-text">−{formatMoney(figures.discount)}</dd>
         </div>
       )}
+      {figures.taxes
+        .filter((line) => line.rate !== null && line.rate > 0)
+        .map((line) => (
+          <div key={line.rate}>
+            <dt>IVA ({rateFormat.format(line.rate ?? 0)}%)</dt>
+            <dd className="figure-text">{formatMoney(line.tax)}</dd>
+          </div>
+        ))}
       <div className="pos-ticket__total">
         <dt>Total</dt>
         <dd className="figure-text">{formatMoney(figures.total)}</dd>

@@ -1,6 +1,16 @@
 import { Printer, Receipt, X } from 'lucide-react';
 import type { Dispatch } from 'react';
-import { Button, Field, MessageLines, NumberInput, Panel, ScreenHeader, Select, TextArea } from '../components';
+import {
+  Button,
+  Field,
+  MessageLines,
+  NumberInput,
+  Panel,
+  ScreenHeader,
+  Select,
+  TextArea,
+  TextInput,
+} from '../components';
 import { formatMoney } from '../lib/format';
 import { PAYMENT_METHOD_LABELS } from '../lib/labels';
 import {
@@ -91,8 +101,19 @@ export function TicketPane({
         readOnly={readOnly}
         onRemove={(index) => dispatch({ type: 'removeLine', index })}
         onQuantity={(index, quantity) => dispatch({ type: 'quantity', index, quantity })}
+        onDiscount={(index, text) => dispatch({ type: 'lineDiscount', index, text })}
       />
-      <TicketTotals figures={figures} taxRate={ticket.taxRate} />
+      {ticket.cart.length > 0 && (
+        <Field label="Descuento del ticket" className="pos-ticket__discount">
+          <TextInput
+            placeholder="$ o %"
+            disabled={readOnly}
+            value={ticket.discountText ?? ''}
+            onValueChange={(text) => dispatch({ type: 'ticketDiscount', text })}
+          />
+        </Field>
+      )}
+      <TicketTotals figures={figures} />
       <div className="pos-ticket__payment">
         <Field label="Método de pago">
           <Select
@@ -147,7 +168,7 @@ export function TicketPane({
           onValueChange={(text) => dispatch({ type: 'notes', text })}
         />
       </div>
-      <MessageLines error={error} success={success} />
+      <MessageLines error={figures.problem || error} success={success} />
       {onPrint && (
         <Button size="small" icon={Printer} className="pos-ticket__print" onClick={onPrint}>
           Imprimir ticket
@@ -159,7 +180,7 @@ export function TicketPane({
         className="pos-ticket__register"
         busy={busy}
         busyLabel="Registrando..."
-        disabled={readOnly || ticket.cart.length === 0}
+        disabled={readOnly || ticket.cart.length === 0 || figures.problem !== ''}
         onClick={onRegister}
       >
         Registrar cobro

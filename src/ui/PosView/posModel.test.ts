@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../shared/domain';
 import {
   catalogButtonDisabled,
+  DISCOUNT_ABOVE_LINE,
+  DISCOUNT_ABOVE_TICKET,
+  DISCOUNT_INVALID,
   EMPTY_TICKET,
   isTicket,
   MIXED_WITHOUT_AMOUNTS,
@@ -33,6 +36,7 @@ const item = (patch: Partial<CatalogItem>): CatalogItem => ({
   stock: 10,
   minStock: 2,
   active: true,
+  taxRate: 16,
   createdAt: '2026-01-01T00:00:00.000Z',
   updatedAt: '2026-01-01T00:00:00.000Z',
   ...patch,
@@ -119,7 +123,7 @@ describe('payments of a charge', () => {
       [{ method: 'cash', amount: 10.01 }],
     ],
   ] as const)('%s', (_name, patch, payments) => {
-    expect(ticketPayments({ ...base, ...patch })).toEqual({ payments });
+    expect(ticketPayments({ ...base, ...patch })).toMatchObject({ payments });
   });
 
   it('stops a mixed charge without any amount above 0', () => {
@@ -131,7 +135,16 @@ describe('payments of a charge', () => {
 
 describe('filling the ticket', () => {
   const brush = item({ id: 7, name: 'Cepillo', price: 100 });
-  const cleaning = item({ id: 9, type: 'service', name: 'Limpieza', price: 50, stock: null, minStock: null });
+  // Each takes its own tax: the brush the 16 % of the fixture, the cleaning none.
+  const cleaning = item({
+    id: 9,
+    type: 'service',
+    name: 'Limpieza',
+    price: 50,
+    stock: null,
+    minStock: null,
+    taxRate: null,
+  });
 
   it('a second click on an item grows its line, and the amount paid follows the total', () => {
     const next = run(
@@ -141,10 +154,10 @@ describe('filling the ticket', () => {
       { type: 'addItem', item: brush },
     );
     expect(next.cart).toEqual([
-      { catalogItemId: 7, description: 'Cepillo', quantity: 2, unitPrice: 100 },
-      { catalogItemId: 9, description: 'Limpieza', quantity: 1, unitPrice: 50 },
+      { catalogItemId: 7, description: 'Cepillo', quantity: 2, unitPrice: 100, taxRate: 16 },
+      { catalogItemId: 9, description: 'Limpieza', quantity: 1, unitPrice: 50, taxRate: null },
     ]);
-    expect(next.amountPaid).toBe('290');
+    expect(next.amountPaid).toBe('282');
   });
 
   it('a partial amount typed before the last line is replaced by the total', () => {
@@ -154,7 +167,7 @@ describe('filling the ticket', () => {
       { type: 'amountPaid', text: '30' },
       { type: 'addItem', item: cleaning },
     );
-    expect(next.amountPaid).toBe('150');
+    expect(next.amountPaid).toBe('166');
   });
 
   it('removing a line puts the new total into the amount paid', () => {
@@ -270,14 +283,17 @@ describe('links, quantities and the catalog search', () => {
     startAt: '2026-03-02T16:00:00.000Z',
     patientId: 4,
     patientName: 'Ana',
-    line: { catalogItemId: 3, description: 'Limpieza dental', quantity: 1, unitPrice: 500 },
+    line: { catalogItemId: 3, description: 'Limpieza dental', quantity: 1, unitPrice: 500, taxRate: null },
   };
   const plan = {
     planId: 7,
     title: 'Ortodoncia',
     status: 'accepted' as const,
     balance: 900,
-    lines: [line(2, 200), line(1, 500, 8)],
+    lines: [
+      { ...line(2, 200), taxRate: 0 },
+      { ...line(1, 500, 8), taxRate: 0 },
+    ],
   };
 
   it('takes the appointment and its service once, and the plan with its lines; another patient drops both', () => {
@@ -351,5 +367,39 @@ describe('links, quantities and the catalog search', () => {
     expect(found('  cepillo  higiéne ')).toEqual([2]);
     expect(found('prev limp')).toEqual([3]);
     expect(found('resina higiene')).toEqual([]);
+  });
+});
+
+describe('discounts and taxes per line', () => {
+  const cart = (discountText?: string) => [
+    { ...line(2, 100), taxRate: 16, discountText },
+    { ...line(1, 600), taxRate: null },
+  ];
+  it.each([
+    ['none', undefined, '', { subtotal: 800, discount: 0, tax: 32, total: 832, problem: '' }],
+    ['pesos off a line', '50', '', { discount: 50, tax: 24, total: 774 }],
+    ['a percent of a line', '10%', '', { discount: 20, tax: 28.8, total: 808.8 }],
+    ['a percent of the ticket, shared among the lines', undefined, '10 %', { discount: 80, tax: 28.8, total: 748.8 }],
+    ['a line discount above the line', '200.01', '', { problem: DISCOUNT_ABOVE_LINE }],
+    ['a ticket discount above the lines', '50', '751', { problem: DISCOUNT_ABOVE_TICKET }],
+    ['a discount that is no figure', 'diez', '', { problem: DISCOUNT_INVALID }],
+  ])('%s', (_case, lineText, ticketText, expected) => {
+    const shown = ticket({ cart: cart(lineText), discountText: ticketText, taxRate: 16 });
+    expect(ticketFigures(shown)).toMatchObject(expected);
+    const built = ticketPayments(shown);
+    const { problem } = expected as { problem?: string };
+    if (problem) expect(built).toEqual({ error: problem });
+    else expect('error' in built).toBe(false);
+  });
+
+  it('shows a tax line per rate and leaves the exempt lines out of the tax', () => {
+    const shown = ticket({ cart: [...cart(), { ...line(1, 100), taxRate: 0 }], taxRate: 16 });
+    expect(ticketFigures(shown).taxes).toEqual([
+      { rate: 16, base: 200, tax: 32 },
+      { rate: 0, base: 100, tax: 0 },
+      { rate: null, base: 600, tax: 0 },
+    ]);
+    // A free-text concept takes the clinic's rate.
+    expect(ticketFigures(ticket({ cart: [line(1, 100)], taxRate: 8 })).tax).toBe(8);
   });
 });

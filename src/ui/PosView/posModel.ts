@@ -7,6 +7,7 @@ import {
   type SalePaymentInput,
 } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
+import { saleFiguresOf, type TaxLine } from '../../shared/sale-figures';
 import {
   amountOf,
   MIXED_WITHOUT_AMOUNTS,
@@ -20,7 +21,11 @@ export { amountOf, MIXED_WITHOUT_AMOUNTS, NO_SPLIT, SPLIT_METHODS, type SplitMet
 
 export type PosMethod = 'cash' | 'card' | 'transfer' | 'mixed';
 
-export type CartLine = SaleItemInput;
+/**
+ * A ticket line: what the sale records, with its tax for the preview (absent: the clinic's rate, as
+ * a free-text concept takes) and its discount as typed ("50" pesos or "10%" of the line).
+ */
+export type CartLine = SaleItemInput & { taxRate?: number | null; discountText?: string };
 
 /** What a ticket is linked to besides its patient: the appointment it settles or the plan it pays. */
 export interface TicketLink {
@@ -43,6 +48,8 @@ export interface Ticket {
   manualPrice: string;
   /** The clinic's rate in percent, as read when the screen opened. */
   taxRate: number;
+  /** The whole ticket's discount as typed: pesos, or a percent with "%". */
+  discountText?: string;
 }
 
 export const EMPTY_TICKET: Ticket = {
@@ -57,10 +64,15 @@ export const EMPTY_TICKET: Ticket = {
   manualDescription: '',
   manualPrice: '0',
   taxRate: 0,
+  discountText: '',
 };
 
 export interface TicketFigures {
   subtotal: number;
+  /** The lines' discounts and the ticket's. */
+  discount: number;
+  /** The tax of each rate on the ticket. */
+  taxes: TaxLine[];
   tax: number;
   total: number;
   mixedPaid: number;
@@ -68,30 +80,90 @@ export interface TicketFigures {
   balance: number;
   /** Cash handed back: what was received above the total. The sale records only what it applies. */
   change: number;
+  /** Why the ticket cannot be charged as it stands (a discount above its line or the ticket). */
+  problem: string;
 }
 
-/** The preview of what the store will compute, rounded at the same points. */
+/** A typed discount in pesos: "50" is 50 pesos, "10%" a tenth of `base`; NaN when it is no discount. */
+export function discountAmount(text: string | undefined, base: number): number {
+  const typed = (text ?? '').trim();
+  if (typed === '') return 0;
+  const percent = typed.endsWith('%');
+  const value = Number(percent ? typed.slice(0, -1).trim() : typed);
+  if (!Number.isFinite(value) || value < 0) return Number.NaN;
+  return roundMoney(percent ? (base * value) / 100 : value);
+}
+
+export const DISCOUNT_INVALID = 'Escribe el descuento como importe (50) o porcentaje (10%).';
+export const DISCOUNT_ABOVE_LINE = 'El descuento no puede superar el importe del concepto.';
+export const DISCOUNT_ABOVE_TICKET = 'El descuento del ticket no puede superar lo que suman sus conceptos.';
+
+/** Each line's discount in pesos and the ticket's, as the sale sends them, or why they cannot be. */
+export function ticketDiscounts(ticket: Ticket): { lines: number[]; ticket: number } | { error: string } {
+  const lines = ticket.cart.map((line) => discountAmount(line.discountText, line.quantity * line.unitPrice));
+  if (lines.some((amount) => Number.isNaN(amount))) return { error: DISCOUNT_INVALID };
+  const net = ticket.cart.reduce((sum, line, i) => sum + line.quantity * line.unitPrice - lines[i], 0);
+  const whole = discountAmount(ticket.discountText, net);
+  if (Number.isNaN(whole)) return { error: DISCOUNT_INVALID };
+  return { lines, ticket: whole };
+}
+
+/** The preview of what the store will compute, by the same figures. */
 export function ticketFigures(ticket: Ticket): TicketFigures {
-  const subtotal = roundMoney(ticket.cart.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0));
-  const tax = roundMoney((subtotal * ticket.taxRate) / 100);
-  const total = roundMoney(subtotal + tax);
+  const discounts = ticketDiscounts(ticket);
+  const result =
+    'error' in discounts
+      ? null
+      : saleFiguresOf(
+          ticket.cart.map((line, i) => ({
+            quantity: line.quantity,
+            unitPrice: line.unitPrice,
+            discount: discounts.lines[i],
+            taxRate: line.taxRate === undefined ? ticket.taxRate : line.taxRate,
+          })),
+          discounts.ticket,
+        );
+  const problem =
+    'error' in discounts
+      ? discounts.error
+      : result && 'problem' in result
+        ? result.problem === 'lineDiscount'
+          ? DISCOUNT_ABOVE_LINE
+          : DISCOUNT_ABOVE_TICKET
+        : '';
+  const base =
+    result && 'figures' in result
+      ? result.figures
+      : {
+          subtotal: roundMoney(ticket.cart.reduce((sum, l) => sum + l.quantity * l.unitPrice, 0)),
+          discount: 0,
+          taxes: [],
+          tax: 0,
+          total: 0,
+        };
+  const { total } = base;
   const mixedPaid = roundMoney(SPLIT_METHODS.reduce((sum, method) => sum + amountOf(ticket.split[method]), 0));
   const typed = amountOf(ticket.amountPaid);
   const change = ticket.method === 'cash' && typed > total ? roundMoney(typed - total) : 0;
   const paid = ticket.method === 'mixed' ? mixedPaid : typed === 0 ? total : typed - change;
-  return { subtotal, tax, total, mixedPaid, paid, balance: Math.max(0, roundMoney(total - paid)), change };
+  return { ...base, mixedPaid, paid, balance: Math.max(0, roundMoney(total - paid)), change, problem };
 }
 
 /** The payments a charge sends, or the message that stops it on screen. */
-export function ticketPayments(ticket: Ticket): { payments: SalePaymentInput[] } | { error: string } {
+export function ticketPayments(
+  ticket: Ticket,
+): { payments: SalePaymentInput[]; discounts: { lines: number[]; ticket: number } } | { error: string } {
+  const { problem, total, change } = ticketFigures(ticket);
+  const discounts = ticketDiscounts(ticket);
+  if (problem || 'error' in discounts) return { error: problem || DISCOUNT_INVALID };
   if (ticket.method === 'mixed') {
     const payments = splitPayments(ticket.split);
-    return payments.length > 0 ? { payments } : { error: MIXED_WITHOUT_AMOUNTS };
+    return payments.length > 0 ? { payments, discounts } : { error: MIXED_WITHOUT_AMOUNTS };
   }
   const typed = amountOf(ticket.amountPaid);
-  const { total, change } = ticketFigures(ticket);
   return {
     payments: [{ method: ticket.method, amount: typed === 0 ? total : roundMoney(typed - change) }],
+    discounts,
   };
 }
 
@@ -117,6 +189,8 @@ export type TicketAction =
   | { type: 'addManual' }
   | { type: 'removeLine'; index: number }
   | { type: 'quantity'; index: number; quantity: number }
+  | { type: 'lineDiscount'; index: number; text: string }
+  | { type: 'ticketDiscount'; text: string }
   | { type: 'appointment'; charge: AppointmentCharge; label: string }
   | { type: 'plan'; plan: PlanCharge }
   | { type: 'unlinkAppointment' }
@@ -168,6 +242,13 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
       return { ...ticket, appointment: null };
     case 'unlinkPlan':
       return { ...ticket, plan: null };
+    case 'lineDiscount':
+      return withCart(
+        ticket,
+        ticket.cart.map((line, i) => (i === action.index ? { ...line, discountText: action.text } : line)),
+      );
+    case 'ticketDiscount':
+      return withCart({ ...ticket, discountText: action.text }, ticket.cart);
     case 'quantity': {
       // Negated so that NaN is ignored; the field keeps showing what was typed until it is a quantity.
       if (!(action.quantity > 0)) return ticket;
@@ -183,7 +264,16 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
       const cart =
         at >= 0
           ? ticket.cart.map((line, i) => (i === at ? { ...line, quantity: line.quantity + 1 } : line))
-          : [...ticket.cart, { catalogItemId: item.id, description: item.name, quantity: 1, unitPrice: item.price }];
+          : [
+              ...ticket.cart,
+              {
+                catalogItemId: item.id,
+                description: item.name,
+                quantity: 1,
+                unitPrice: item.price,
+                taxRate: item.taxRate,
+              },
+            ];
       return withCart(ticket, cart);
     }
     case 'addManual': {
@@ -226,6 +316,7 @@ export function ticketReducer(ticket: Ticket, action: TicketAction): Ticket {
         amountPaid: '0',
         split: NO_SPLIT,
         notes: '',
+        discountText: '',
       };
     case 'restore':
       // A ticket kept across a reload takes the clinic's rate as read now; one kept before the
@@ -263,6 +354,7 @@ export function isTicket(value: unknown): value is Ticket {
     (t.patientId === null || typeof t.patientId === 'number') &&
     isLink(t.appointment) &&
     isLink(t.plan) &&
+    (t.discountText === undefined || isText(t.discountText)) &&
     Array.isArray(t.cart) &&
     t.cart.every(
       (line: unknown) =>
@@ -271,7 +363,8 @@ export function isTicket(value: unknown): value is Ticket {
         isText((line as CartLine).description) &&
         typeof (line as CartLine).quantity === 'number' &&
         typeof (line as CartLine).unitPrice === 'number' &&
-        ((line as CartLine).catalogItemId === null || typeof (line as CartLine).catalogItemId === 'number'),
+        ((line as CartLine).catalogItemId === null || typeof (line as CartLine).catalogItemId === 'number') &&
+        ((line as CartLine).discountText === undefined || isText((line as CartLine).discountText)),
     ) &&
     ['cash', 'card', 'transfer', 'mixed'].includes(t.method as string) &&
     [t.amountPaid, t.notes, t.manualDescription, t.manualPrice].every(isText) &&

@@ -147,9 +147,16 @@ export function usePos(appointmentId: number | null = null) {
           patientId: ticket.patientId,
           appointmentId: ticket.appointment?.id ?? null,
           treatmentPlanId: ticket.plan?.id ?? null,
-          items: ticket.cart,
+          items: ticket.cart.map((line, i) => ({
+            catalogItemId: line.catalogItemId,
+            description: line.description,
+            quantity: line.quantity,
+            unitPrice: line.unitPrice,
+            discount: built.discounts.lines[i],
+          })),
           payments: built.payments,
           notes: ticket.notes,
+          discount: built.discounts.ticket,
         }),
       {
         fallback: 'No se pudo registrar la venta.',

@@ -72,6 +72,7 @@ function sale(patch: Partial<SaleDetail>): SaleDetail {
     patientId: null,
     patientName: 'Venta de mostrador',
     subtotal: 0,
+    discount: 0,
     tax: 0,
     total: 0,
     paidAmount: 0,
@@ -82,6 +83,8 @@ function sale(patch: Partial<SaleDetail>): SaleDetail {
     createdAt: '2026-12-05T16:30:00.000Z',
     cancelledAt: null,
     cancelReason: '',
+    // A ticket of an earlier version: one rate on the subtotal.
+    taxPerLine: false,
     items: [],
     payments: [],
     ...patch,
@@ -105,8 +108,24 @@ describe('sale ticket', () => {
         paymentMethod: 'mixed',
         status: 'partial',
         items: [
-          { catalogItemId: 1, description: 'Limpieza dental', quantity: 2, unitPrice: 450, total: 900 },
-          { catalogItemId: null, description: 'Guarda nocturna', quantity: 0.5, unitPrice: 600, total: 300 },
+          {
+            catalogItemId: 1,
+            description: 'Limpieza dental',
+            quantity: 2,
+            unitPrice: 450,
+            total: 900,
+            discount: 0,
+            taxRate: null,
+          },
+          {
+            catalogItemId: null,
+            description: 'Guarda nocturna',
+            quantity: 0.5,
+            unitPrice: 600,
+            total: 300,
+            discount: 0,
+            taxRate: null,
+          },
         ],
         payments: [
           { method: 'cash', amount: 600, createdAt: '', operatorId: null },
@@ -142,7 +161,17 @@ describe('sale ticket', () => {
         subtotal: 90,
         total: 90,
         paidAmount: 90,
-        items: [{ catalogItemId: 5, description: 'Cepillo', quantity: 2, unitPrice: 45, total: 90 }],
+        items: [
+          {
+            catalogItemId: 5,
+            description: 'Cepillo',
+            quantity: 2,
+            unitPrice: 45,
+            total: 90,
+            discount: 0,
+            taxRate: null,
+          },
+        ],
         payments: [{ method: 'transfer', amount: 90, createdAt: '', operatorId: null }],
       }),
       want: [
@@ -169,7 +198,17 @@ describe('sale ticket', () => {
         status: 'cancelled',
         cancelledAt: '2026-12-06T17:05:00.000Z',
         cancelReason: 'Cobro duplicado',
-        items: [{ catalogItemId: 5, description: 'Cepillo', quantity: 2, unitPrice: 45, total: 90 }],
+        items: [
+          {
+            catalogItemId: 5,
+            description: 'Cepillo',
+            quantity: 2,
+            unitPrice: 45,
+            total: 90,
+            discount: 0,
+            taxRate: null,
+          },
+        ],
         payments: [{ method: 'cash', amount: 40, createdAt: '', operatorId: null }],
       }),
       want: [
@@ -262,25 +301,34 @@ describe('plan budget', () => {
     ],
   };
 
-  it('lists the lines with tooth, quantity and prices, the totals and a line for the signature', () => {
-    const budget = planBudget(CLINIC, plan, new Date('2026-12-06T18:00:00.000Z'));
-    expect(budget.layout).toBe('page');
-    expect(lines(budget).slice(4)).toEqual([
-      'Presupuesto',
-      'Paciente María López',
-      'Plan Rehabilitación superior',
-      'Estado En curso',
-      'Fecha 06 dic 2026',
-      'Concepto | Pieza | Cantidad | Precio unitario | Importe',
-      'Resina | 16 | 2 | $800.00 | $1,600.00',
-      'Guarda | — | 1 | $1,750.00 | $1,750.00',
-      'Total $3,350.00',
-      'Pagado $1,000.00',
-      'Saldo $2,350.00',
-      'Incluye dos revisiones.',
-      'Firma del paciente: María López',
-    ]);
-  });
+  it.each([
+    ['without tax', { ...CLINIC, taxRate: 0 }, new Map(), ['Total $3,350.00', 'Pagado $1,000.00', 'Saldo $2,350.00']],
+    [
+      'with each line taxed as the ticket will: the exempt resin, the free-text guard at the clinic rate',
+      CLINIC,
+      new Map([[1, null]]),
+      ['Subtotal $3,350.00', 'IVA (16%) $280.00', 'Total $3,630.00', 'Pagado $1,000.00', 'Saldo $2,630.00'],
+    ],
+  ])(
+    'lists the lines with tooth, quantity and prices, the totals %s and a line for the signature',
+    (_c, clinic, rates, totals) => {
+      const budget = planBudget(clinic, plan, new Date('2026-12-06T18:00:00.000Z'), rates);
+      expect(budget.layout).toBe('page');
+      expect(lines(budget).slice(4)).toEqual([
+        'Presupuesto',
+        'Paciente María López',
+        'Plan Rehabilitación superior',
+        'Estado En curso',
+        'Fecha 06 dic 2026',
+        'Concepto | Pieza | Cantidad | Precio unitario | Importe',
+        'Resina | 16 | 2 | $800.00 | $1,600.00',
+        'Guarda | — | 1 | $1,750.00 | $1,750.00',
+        ...totals,
+        'Incluye dos revisiones.',
+        'Firma del paciente: María López',
+      ]);
+    },
+  );
 });
 
 describe('daily close', () => {
@@ -398,6 +446,59 @@ describe('daily close', () => {
     ['no session read', undefined, 'Sin operador'],
   ])('names %s', (_name, state, want) => {
     expect(operatorName(state)).toBe(want);
+  });
+});
+
+describe("a ticket that keeps each line's tax", () => {
+  it('prints the discounts and one IVA line per rate charged', () => {
+    const ticket = saleTicket(
+      CLINIC,
+      sale({
+        taxPerLine: true,
+        subtotal: 1050,
+        discount: 150,
+        tax: 57.6,
+        total: 957.6,
+        items: [
+          {
+            catalogItemId: 1,
+            description: 'Cepillo',
+            quantity: 2,
+            unitPrice: 100,
+            total: 200,
+            discount: 50,
+            taxRate: 16,
+          },
+          {
+            catalogItemId: 2,
+            description: 'Limpieza',
+            quantity: 1,
+            unitPrice: 600,
+            total: 600,
+            discount: 0,
+            taxRate: null,
+          },
+          {
+            catalogItemId: null,
+            description: 'Radiografía',
+            quantity: 1,
+            unitPrice: 250,
+            total: 250,
+            discount: 0,
+            taxRate: 16,
+          },
+        ],
+      }),
+    );
+    expect(lines(ticket)).toEqual(
+      expect.arrayContaining([
+        '2 × $100.00 − desc. $50.00 $150.00',
+        'Subtotal $1,050.00',
+        'Descuento −$150.00',
+        'IVA (16%) $57.60',
+        'Total $957.60',
+      ]),
+    );
   });
 });
 

@@ -10,6 +10,7 @@ import type {
   TreatmentPlan,
 } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
+import { saleFiguresOf } from '../../shared/sale-figures';
 import { formatCalendarDate, formatDate, formatMoney } from './format';
 import {
   ACCOUNT_ENTRY_LABELS,
@@ -84,10 +85,35 @@ export function saleTaxRate(sale: Pick<SaleDetail, 'subtotal' | 'tax'>, currentR
 }
 
 /** The receipt of one sale, for the patient at the counter. */
+/**
+ * The tax rows of a ticket: one per rate charged for a ticket that keeps each line's rate (worked
+ * out again from its lines, as the sale did); one on the subtotal for an earlier ticket.
+ */
+function taxRows(clinic: ClinicSettings, sale: SaleDetail): PrintRow[] {
+  if (!sale.taxPerLine) {
+    const rate = saleTaxRate(sale, clinic.taxRate);
+    return rate > 0 ? [{ label: `IVA (${rateFormat.format(rate)}%)`, value: formatMoney(sale.tax) }] : [];
+  }
+  const lineDiscounts = sale.items.reduce((sum, item) => sum + item.discount, 0);
+  const result = saleFiguresOf(
+    sale.items.map((item) => ({
+      quantity: item.quantity,
+      unitPrice: item.unitPrice,
+      discount: item.discount,
+      taxRate: item.taxRate,
+    })),
+    Math.max(roundMoney(sale.discount - lineDiscounts), 0),
+  );
+  const taxes = 'figures' in result ? result.figures.taxes : [];
+  return taxes
+    .filter((line) => line.rate !== null && line.rate > 0)
+    .map((line) => ({ label: `IVA (${rateFormat.format(line.rate ?? 0)}%)`, value: formatMoney(line.tax) }));
+}
+
 export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocument {
-  const rate = saleTaxRate(sale, clinic.taxRate);
   const totals: PrintRow[] = [{ label: 'Subtotal', value: formatMoney(sale.subtotal) }];
-  if (rate > 0) totals.push({ label: `IVA (${rateFormat.format(rate)}%)`, value: formatMoney(sale.tax) });
+  if (sale.discount > 0) totals.push({ label: 'Descuento', value: `−${formatMoney(sale.discount)}` });
+  totals.push(...taxRows(clinic, sale));
   totals.push({ label: 'Total', value: formatMoney(sale.total), strong: true });
   const blocks: PrintBlock[] = [
     clinicHeader(clinic),
@@ -103,8 +129,10 @@ export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocum
       kind: 'lines',
       lines: sale.items.map((item) => ({
         description: item.description,
-        detail: `${quantityFormat.format(item.quantity)} × ${formatMoney(item.unitPrice)}`,
-        amount: formatMoney(item.total),
+        detail:
+          `${quantityFormat.format(item.quantity)} × ${formatMoney(item.unitPrice)}` +
+          (item.discount > 0 ? ` − desc. ${formatMoney(item.discount)}` : ''),
+        amount: formatMoney(item.total - item.discount),
       })),
     },
     { kind: 'rows', rows: totals, totals: true },
@@ -184,7 +212,28 @@ export function paymentReceipt(clinic: ClinicSettings, sale: SaleDetail, count: 
 }
 
 /** A treatment plan's budget, signed by the patient. */
-export function planBudget(clinic: ClinicSettings, plan: TreatmentPlan, now: Date): PrintDocument {
+export function planBudget(
+  clinic: ClinicSettings,
+  plan: TreatmentPlan,
+  now: Date,
+  /** Each catalog item's tax (null: exempt); a free-text line takes the clinic's rate, as at a sale. */
+  catalogRates: ReadonlyMap<number, number | null> = new Map(),
+): PrintDocument {
+  const result = saleFiguresOf(
+    plan.items.map((item) => ({
+      quantity: item.quantity,
+      unitPrice: item.unitPrice,
+      discount: 0,
+      // An item no longer in the catalog's list is taxed as a free-text line.
+      taxRate:
+        item.catalogItemId !== null && catalogRates.has(item.catalogItemId)
+          ? (catalogRates.get(item.catalogItemId) ?? null)
+          : clinic.taxRate,
+    })),
+    0,
+  );
+  const taxes = 'figures' in result ? result.figures.taxes.filter((t) => t.rate !== null && t.rate > 0) : [];
+  const withTax = 'figures' in result ? result.figures.total : plan.total;
   const blocks: PrintBlock[] = [
     clinicHeader(clinic),
     { kind: 'title', text: 'Presupuesto' },
@@ -217,11 +266,21 @@ export function planBudget(clinic: ClinicSettings, plan: TreatmentPlan, now: Dat
     {
       kind: 'rows',
       totals: true,
-      rows: [
-        { label: 'Total', value: formatMoney(plan.total), strong: true },
-        { label: 'Pagado', value: formatMoney(plan.paidToDate) },
-        { label: 'Saldo', value: formatMoney(plan.balance), strong: true },
-      ],
+      rows:
+        taxes.length === 0
+          ? [
+              { label: 'Total', value: formatMoney(plan.total), strong: true },
+              { label: 'Pagado', value: formatMoney(plan.paidToDate) },
+              { label: 'Saldo', value: formatMoney(plan.balance), strong: true },
+            ]
+          : [
+              // Taxed as the tickets will be, line by line, so what is charged matches the budget.
+              { label: 'Subtotal', value: formatMoney(plan.total) },
+              ...taxes.map((t) => ({ label: `IVA (${rateFormat.format(t.rate ?? 0)}%)`, value: formatMoney(t.tax) })),
+              { label: 'Total', value: formatMoney(withTax), strong: true },
+              { label: 'Pagado', value: formatMoney(plan.paidToDate) },
+              { label: 'Saldo', value: formatMoney(Math.max(roundMoney(withTax - plan.paidToDate), 0)), strong: true },
+            ],
     },
   ];
   if (plan.notes.trim()) blocks.push({ kind: 'note', text: plan.notes.trim() });

@@ -156,9 +156,16 @@ describe('medical history, vital signs, evolution notes and prescriptions in the
     await body().getByRole('button', { name: 'Guardar historia clínica' }).click();
     await beto.getByText('Alerta').waitFor();
     expect(await page.getByRole('region', { name: 'Riesgos médicos' }).innerText()).toContain('Bisfosfonatos');
+    await body().getByText('Historia clínica guardada (versión 1).').waitFor();
     await page.locator('.pat-entry').filter({ hasText: 'Ana Lopez' }).click();
     await page.getByRole('heading', { name: 'Ana Lopez', exact: true }).waitFor();
     await page.locator('.pat-record:not([data-loading])').waitFor();
+    // The line spoke of Beto's record.
+    expect(
+      await body()
+        .getByText(/Historia clínica guardada/)
+        .count(),
+    ).toBe(0);
   });
 
   it('records vital signs, refuses impossible ones in Spanish and marks the out-of-normal ones in the header', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useEffect, useMemo, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import {
   localCalendarDate,
   MAX_PRESCRIPTION_ITEMS,
@@ -198,6 +198,14 @@ export function useClinicalForms({ patientId, patient, data, setData, setPatient
     }));
     rxWrites.clear();
   };
+
+  // Each form's lines spoke of the record they were written in.
+  const [clearHistory, clearVitals, clearRx] = [historyWrites.clear, vitalWrites.clear, rxWrites.clear];
+  useEffect(() => {
+    clearHistory();
+    clearVitals();
+    clearRx();
+  }, [patientId, clearHistory, clearVitals, clearRx]);
 
   // A history, reading or prescription being written asks before the record or the screen is left.
   const confirmLeave = useUnsavedChanges(historyDirty || vitalsDirty || rxDirty, () => {

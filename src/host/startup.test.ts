@@ -90,6 +90,7 @@ function fixture(options: {
     rotatePairingCode: () => ({ running, port: 0, pairingCode: '', localUrl: '', urls: [], message: '' }),
     certificate: () => Promise.reject(new Error('sin certificado')),
     setLanChannel: () => undefined,
+    onChange: () => undefined,
     hostsWithPort: () => new Set(),
     startDevicePairing: () => ({ code: '', expiresAt: '', urls: [] }),
     pairDevice: () => ({ ok: false, status: 401, message: '' }),

@@ -13,6 +13,7 @@ import { ClinicExportRun } from '../services/export/clinic-archive';
 import { patientListXlsx } from '../services/export/patient-list-xlsx';
 import { patientListExportFileName } from '../shared/api/exports';
 import type { HandlerRegistry } from '../ipc/register';
+import { notifyingRegistry, type ChangeNotice } from './change-notices';
 import type { HostState, RunningHost } from './lifecycle';
 import type { HostPlatform } from './platform/BrowserPlatform';
 import type { PlatformWindow } from './platform/DesktopPlatform';
@@ -73,7 +74,11 @@ export async function startHost(
   }
 
   const clinicExport = new ClinicExportRun();
-  platform.serveCommands(services.registerHandlers({ db, platform, mobile, updates, clinicExport }));
+  const changed = (notice: ChangeNotice) => platform.broadcast('changed', notice);
+  platform.serveCommands(
+    notifyingRegistry(services.registerHandlers({ db, platform, mobile, updates, clinicExport }), changed),
+  );
+  mobile.onChange(changed);
   // The clinic's other computers, on the phone server's port: each command under the computer's own session.
   mobile.setLanChannel(
     platform.createLanChannel({

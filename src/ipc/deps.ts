@@ -20,6 +20,8 @@ export interface MobileServerPort {
   certificate(): Promise<ClinicCertificateInfo>;
   /** The clinic's other computers: served beside the phone app, paired with a one-time code. */
   setLanChannel(channel: LanChannel): void;
+  /** Told after a phone's upload is stored. */
+  onChange(listener: (notice: { topic: string; id?: number }) => void): void;
   hostsWithPort(): ReadonlySet<string>;
   startDevicePairing(): DevicePairing;
   pairDevice(code: string, name: string, address: string): PairingAnswer;

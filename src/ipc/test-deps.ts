@@ -122,6 +122,7 @@ export class FakeMobileServer implements MobileServerPort {
     return this.getStatus();
   }
   setLanChannel(): void {}
+  onChange(): void {}
   hostsWithPort(): ReadonlySet<string> {
     return new Set();
   }

@@ -1,6 +1,7 @@
 // Several computers of one clinic on one main workstation: Chromium profiles that reach the host by
 // its .local name, mapped onto loopback aliases, and trust the clinic's authority as a computer that
 // installed it. Nothing here reaches an address outside this machine.
+import fs from 'node:fs';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -61,7 +62,10 @@ describe.runIf(process.platform === 'linux' && LOCAL_NAME)('computers of the cli
 
   afterAll(async () => {
     await ifSetUp(browser)?.close();
-    await ifSetUp(app)?.stop();
+    const host = ifSetUp(app);
+    await host?.stop();
+    // A restarted host does not own its folder; the first one did.
+    if (host) fs.rmSync(host.dataDir, { recursive: true, force: true });
   });
 
   it('pairs reception and a chair, each on its own cookie, and lists them on the main workstation', async () => {
@@ -82,6 +86,46 @@ describe.runIf(process.platform === 'linux' && LOCAL_NAME)('computers of the cli
     const list = await pageValue<Patient[]>(chair.page, 'patients.list');
     expect(list.map((p) => p.id)).toContain(saved.id);
     expect((await main<Patient[]>('patients.list')).map((p) => p.id)).toContain(saved.id);
+  });
+
+  it('shows a booking made at reception on the chair at once, without a reload', async () => {
+    await chair.page.locator('.dashboard[data-loaded="true"]').waitFor();
+    const dashboard = chair.page.locator('.dashboard');
+    expect(await dashboard.innerText()).toContain('0 citas hoy');
+    const start = new Date(Date.now() + 60 * 60_000);
+    await pageValue(reception.page, 'appointments.save', {
+      appointment: {
+        title: 'Limpieza',
+        chair: 'Sillón 2',
+        status: 'scheduled',
+        startAt: start.toISOString(),
+        endAt: new Date(start.getTime() + 30 * 60_000).toISOString(),
+      },
+    });
+    await expect.poll(() => dashboard.innerText()).toContain('1 cita hoy');
+    await picture(chair.page, 'clinic-network-chair');
+  });
+
+  it('says it has no connection while the main workstation restarts, and comes back by itself', async () => {
+    const banner = chair.page.getByText('Sin conexión con el equipo principal. Reconectando…');
+    const seen = chair.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          window.addEventListener('kalvora:connection', (event) => {
+            if (!(event as CustomEvent<{ connected: boolean }>).detail.connected) resolve(true);
+          }),
+        ),
+    );
+    const stopping = app.restart();
+    expect(await seen).toBe(true);
+    await banner.waitFor();
+    await picture(chair.page, 'clinic-network-offline');
+    app = await stopping;
+    // The host's port and certificate are the same after the restart; the chair's cookie still opens it.
+    await expect
+      .poll(async () => (await pageCall(chair.page, 'settings.getClinic')).ok, { timeout: 30_000 })
+      .toBe(true);
+    expect(await banner.count()).toBe(0);
   });
 
   it('refuses on another computer what belongs to the main workstation', async () => {

@@ -221,6 +221,7 @@ export class BrowserPlatform implements HostPlatform {
 
   broadcast(event: string, data: unknown): void {
     for (const page of this.#server.pages.pages()) page.send(event, data);
+    this.#lan?.broadcast(event, data);
   }
 
   focusedWindow(): PlatformWindow | null {

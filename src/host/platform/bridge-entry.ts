@@ -39,6 +39,8 @@ const transport = socketTransport({
     // Anything else is news for the screens (a backup's progress): they listen on the window.
     else window.dispatchEvent(new CustomEvent(`kalvora:${event}`, { detail: data }));
   },
+  // The shell says when the host cannot be reached, and that it is back.
+  onConnection: (connected) => window.dispatchEvent(new CustomEvent('kalvora:connection', { detail: { connected } })),
 });
 
 Object.defineProperty(window, 'dentalApi', {

@@ -60,6 +60,8 @@ export interface SocketTransportOptions {
   connect(): SocketLike;
   /** A message of the host that is not a reply: `{event: 'focus'}`, `{event, data}` and the like. */
   onEvent?(event: string, data?: unknown): void;
+  /** The socket opened (true) or dropped (false); it reconnects on its own either way. */
+  onConnection?(connected: boolean): void;
   /** Sent first on every connection, before any call (the page saying which window it is). */
   hello?(): string | null;
   /** Waits before each reconnection attempt, by attempt number. */
@@ -120,6 +122,7 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
       attempt = 0;
       greet();
       flush();
+      options.onConnection?.(true);
     };
     current.onmessage = (event: { data: unknown }) => {
       if (typeof event.data !== 'string') return;
@@ -143,6 +146,7 @@ export function socketTransport(options: SocketTransportOptions): CommandTranspo
       socket = null;
       for (const call of inFlight.values()) call.reject(new Error(CONNECTION_LOST));
       inFlight.clear();
+      options.onConnection?.(false);
       if (!closed) retry = timers.setTimeout(open, retryDelay(attempt++));
     };
   };

@@ -5,6 +5,7 @@ import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
 import { MAIN_WORKSTATION_ONLY, mainWorkstationOnly } from '../../shared/domain/clinic-devices';
 import { readBody, sameText, type CommandHandler, type CommandRegistry } from './channel';
 import { CommandSocketServer, SOCKET_PATH } from './command-socket';
+import type { PageStream } from './pages';
 import { PAIR_PATH, PAIRING_CSP, renderPairingPage } from './lan-pairing-page';
 import { sendClinicalPhoto, type PhotoLookup } from './photo-file';
 import type { SocketLimits } from './socket-flow';
@@ -63,6 +64,7 @@ function deviceCookie(token: string): string {
  */
 export class LanChannel {
   readonly #sockets = new Map<number, CommandSocketServer>();
+  readonly #pages = new Set<PageStream>();
 
   constructor(private readonly options: LanChannelOptions) {}
 
@@ -82,6 +84,11 @@ export class LanChannel {
     }
     this.options.touch(device.id);
     this.#socketsOf(device.id).handleUpgrade(req, socket as net.Socket, head);
+  }
+
+  /** Sends an event to every computer's open page. */
+  broadcast(event: string, data: unknown): void {
+    for (const page of this.#pages) page.send(event, data);
   }
 
   disconnect(deviceId: number): void {
@@ -189,8 +196,12 @@ export class LanChannel {
           const base = this.options.registry();
           return base instanceof Promise ? base.then(wrap) : wrap(base);
         },
-        // A computer's page is not a window of this host: it opening or closing changes nothing here.
-        onPage: () => undefined,
+        // A computer's page is not a window of this host: it opening or closing changes nothing here,
+        // but it hears the host's news as a window does.
+        onPage: (_key, stream) => {
+          this.#pages.add(stream);
+          stream.onClose(() => this.#pages.delete(stream));
+        },
         limits: this.options.socketLimits,
       });
       this.#sockets.set(deviceId, server);

@@ -115,6 +115,7 @@ export class MobileServerService {
   private readonly renewCheckMs: number;
   private credentials: ServerCredentials | null = null;
   private lan: LanChannel | null = null;
+  private changed: (notice: { topic: string; id?: number }) => void = () => undefined;
   private readonly devices: DevicePairings;
 
   constructor(
@@ -218,6 +219,10 @@ export class MobileServerService {
       this.server?.secure.setSecureContext(tlsOptions(credentials));
     }
     return credentials;
+  }
+
+  onChange(listener: (notice: { topic: string; id?: number }) => void): void {
+    this.changed = listener;
   }
 
   /** Serves the clinic's other computers on this port, beside the phone app. */
@@ -357,6 +362,7 @@ export class MobileServerService {
           pairingTimeLeft: (request) =>
             this.timeouts.pairing - (Date.now() - (waitingSince.get(request.socket) ?? Date.now())),
           lan: () => this.lan,
+          changed: (notice) => this.changed(notice),
         },
         req,
         res,

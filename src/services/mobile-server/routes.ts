@@ -33,6 +33,8 @@ export interface MobileRouteContext {
   /** Milliseconds a pairing request has left of its limit, counted from the start of the request. */
   pairingTimeLeft(req: IncomingMessage): number;
   lan(): LanChannel | null;
+  /** A write is done: every open screen reloads. */
+  changed(notice: { topic: string; id?: number }): void;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -211,7 +213,9 @@ async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerR
       throw new HttpError(404, PATIENT_NOT_FOUND);
     }
     const upload = parsePhotoUpload(patientId, await readJsonBody(req));
-    sendJson(res, 201, { photo: toMobilePhoto(ctx.db.createClinicalPhoto(upload)) });
+    const photo = ctx.db.createClinicalPhoto(upload);
+    ctx.changed({ topic: 'clinicalPhotos', id: photo.id });
+    sendJson(res, 201, { photo: toMobilePhoto(photo) });
     return;
   }
   const consents = PATIENT_CONSENTS.exec(path);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type DependencyList } from 'react';
 import { failureMessage } from './format';
+import { useHostEvent } from './hostEvents';
 
 export interface QueryState<T> {
   /** The last answer; kept on screen while a reload runs and after a reload fails. */
@@ -110,5 +111,30 @@ export function useQuery<T>(load: () => Promise<T>, deps: DependencyList, fallba
   }, deps);
 
   const reload = useCallback(() => runner.run(() => loadRef.current()), [runner]);
+  useChangeReload(reload);
   return { ...state, reload };
+}
+
+/** Notices that arrive within this time make one reload: a burst of writes elsewhere is one repaint here. */
+const CHANGE_COALESCE_MS = 150;
+
+/**
+ * Reloads after a write anywhere in the clinic (the host's change notice, here or on another
+ * computer), so every open screen shows what is stored now.
+ */
+export function useChangeReload(reload: () => unknown): void {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useHostEvent('changed', () => {
+    if (timer.current !== null) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void reload();
+    }, CHANGE_COALESCE_MS);
+  });
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
 }

@@ -3,6 +3,7 @@ import type { DentalApi } from '../../shared/api';
 import { UnsavedProvider, useUnsavedRoot } from '../lib/unsaved';
 import { AboutDialog } from './AboutDialog';
 import { ClinicalModal } from './ClinicalModal';
+import { ConnectionBanner } from './ConnectionBanner';
 import { OperatorBanner } from './OperatorBanner';
 import { OperatorDialog } from './OperatorDialog';
 import { greetingName, isReadOnly, PATIENT_FLOW_PERMISSIONS } from './permissions';
@@ -55,6 +56,7 @@ export function AppShell({ api }: { api: ShellApi }) {
         onOpenAbout={about.openDialog}
         onLock={signedIn ? () => lockWith(LOCKED_NOTICE) : undefined}
       />
+      <ConnectionBanner />
       {session !== undefined && !session.authenticated && <OperatorBanner onLogin={openOperator} />}
       <UnsavedProvider value={unsaved.scopes.window}>
         <Workspace

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DashboardSummary } from '../../shared/domain';
-import { useLatestRequest } from '../lib/query';
+import { useChangeReload, useLatestRequest } from '../lib/query';
 import type { ShellApi } from './AppShell';
 
 /** The dashboard's figures, read when the app starts and again whenever `reload` is called. */
@@ -19,6 +19,8 @@ export function useSummary(api: ShellApi) {
       },
     );
   }, [api, request]);
+
+  useChangeReload(reload);
 
   const started = useRef(false);
   useEffect(() => {

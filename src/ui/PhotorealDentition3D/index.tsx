@@ -34,6 +34,22 @@ const probeOnce = () => (probed ??= probeRenderer(document));
 const DENTITION_OPTIONS = DENTITIONS.map((value) => ({ value, label: DENTITION_LABELS[value] }));
 const NO_PLANS: readonly TreatmentPlan[] = [];
 
+/**
+ * Scrolls the nearest scrolling box just enough to show `below` whole, never past the top of `from`:
+ * the chart stays in view with the editor under it. Only that box moves, not the window around it.
+ */
+function revealBelow(from: HTMLElement, below: HTMLElement): void {
+  let box = from.parentElement;
+  while (box && !(/(auto|scroll)/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight))
+    box = box.parentElement;
+  if (!box) return;
+  const frame = box.getBoundingClientRect();
+  const overflow = below.getBoundingClientRect().bottom - frame.bottom;
+  if (overflow <= 0) return;
+  const room = from.getBoundingClientRect().top - frame.top;
+  box.scrollTop += Math.min(overflow, Math.max(0, room));
+}
+
 /** The record's odontogram: the 2D chart by surface and the 3D model, one editor for both. */
 export default function PhotorealDentition3D({
   patientId,
@@ -65,8 +81,7 @@ export default function PhotorealDentition3D({
   useEffect(() => {
     if (view !== '2d') return;
     if (state.selected !== null) {
-      // The chart from its top, with the editor under it.
-      bodyRef.current?.scrollIntoView({ block: 'start', behavior: 'instant' });
+      if (bodyRef.current && editorRef.current) revealBelow(bodyRef.current, editorRef.current);
       editorRef.current?.querySelector<HTMLElement>('[data-first-choice]')?.focus({ preventScroll: true });
     } else if (editorRef.current?.contains(document.activeElement) || document.activeElement === document.body) {
       bodyRef.current?.querySelector<SVGElement>('.odo-part[tabindex="0"]')?.focus({ preventScroll: true });

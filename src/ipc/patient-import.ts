@@ -31,7 +31,7 @@ export function foldText(text: string): string {
     .trim();
 }
 
-const ALIASES: Record<ImportFieldKey, string[]> = {
+const ALIASES: Partial<Record<ImportFieldKey, string[]>> = {
   firstName: ['nombre', 'nombres', 'nombre(s)', 'first name', 'firstname', 'given name', 'name first'],
   lastName: [
     'apellidos',

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Patient } from '../../src/shared/domain';
 import { pageValue, type RunningApp } from './harness';
@@ -34,6 +34,19 @@ describe('importing patients from the settings screen', () => {
   });
 
   const box = () => page.locator('#settings-import');
+  /** A picture of one box in a light and a dark theme and at 1024 px wide, in a screenshots run. */
+  const pictureInEachLook = async (target: Locator, name: string) => {
+    for (const [theme, look, width] of [
+      ['opticas', 'light', 1360],
+      ['grafito', 'dark', 1360],
+      ['opticas', '1024', 1024],
+    ] as const) {
+      await page.setViewportSize({ width, height: 860 });
+      await setTheme(page, theme);
+      await picture(target, `${name}-${look}`);
+    }
+    await page.setViewportSize({ width: 1360, height: 860 });
+  };
   const choose = (text: string) =>
     box()
       .locator('input[type="file"]')
@@ -70,6 +83,25 @@ describe('importing patients from the settings screen', () => {
     expect(problems).toEqual([]);
   });
 
+  it('brings future appointments of a patient already in, checked and previewed first', async () => {
+    await box().getByRole('combobox', { name: 'Qué trae el archivo' }).selectOption('appointments');
+    await box()
+      .locator('input[type="file"]')
+      .setInputFiles({
+        name: 'citas.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('Paciente,Fecha,Hora,Duración,Motivo\nAna María López,15/03/2030,09:30,45,Limpieza\n'),
+      });
+    await box().getByRole('cell', { name: '15/03/2030 09:30' }).waitFor();
+    await lookAt(page, 'settings-import-appointments');
+    await pictureInEachLook(box(), 'settings-import-appointments-box');
+    await box().getByRole('button', { name: 'Importar 1 cita' }).click();
+    await box().getByText('Importación terminada: 1 cita importada.').waitFor();
+    const agenda = await pageValue<{ title: string; startAt: string }[]>(page, 'appointments.list');
+    expect(agenda.map((a) => [a.title, a.startAt])).toEqual([['Limpieza', new Date(2030, 2, 15, 9, 30).toISOString()]]);
+    await box().getByRole('combobox', { name: 'Qué trae el archivo' }).selectOption('patients');
+  });
+
   it('exports the whole clinic as one ZIP the browser saves, following its progress', async () => {
     const exportBox = page.locator('#settings-export');
     await exportBox.getByRole('checkbox', { name: 'Incluir las fotos clínicas' }).check();
@@ -82,15 +114,7 @@ describe('importing patients from the settings screen', () => {
     expect(Object.keys(files)).toEqual(expect.arrayContaining(['pacientes.csv', 'ventas.csv', 'LEEME.txt']));
     expect(strFromU8(files['pacientes.csv'])).toContain('Ana María,López,5511112222,ana@ejemplo.mx,1985-03-07');
     await lookAt(page, 'settings-export');
-    for (const [theme, look, width] of [
-      ['opticas', 'light', 1360],
-      ['grafito', 'dark', 1360],
-      ['opticas', '1024', 1024],
-    ] as const) {
-      await page.setViewportSize({ width, height: 860 });
-      await setTheme(page, theme);
-      await picture(exportBox, `settings-export-box-${look}`);
-    }
+    await pictureInEachLook(exportBox, 'settings-export-box');
     expect(problems).toEqual([]);
   });
 

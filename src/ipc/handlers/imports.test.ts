@@ -307,3 +307,124 @@ describe('imports: the round trip', () => {
     ]);
   });
 });
+
+describe('imports: future appointments and opening balances of patients already in', () => {
+  const analyzeAs = async (kind: string, fileName: string, text: string) =>
+    (await surface.call('imports.analyze', {
+      uploadId: await upload(fileName, Buffer.from(text)),
+      kind,
+    })) as ImportAnalysis;
+
+  async function clinic() {
+    const save = (patient: Partial<Patient>) => surface.call('patients.save', { patient: blankPatient(patient) });
+    const ana = (await save({ firstName: 'Ana María', lastName: 'López', phone: '55 1111 2222' })) as Patient;
+    const luis1 = (await save({ firstName: 'Luis', lastName: 'Pérez', phone: '55 3333 4444' })) as Patient;
+    const luis2 = (await save({ firstName: 'Luis', lastName: 'Pérez', phone: '55 5555 6666' })) as Patient;
+    await surface.call('settings.saveEmployee', {
+      employee: { firstName: 'Elena', lastName: 'Ríos', role: 'dentist', pin: '', active: true },
+    });
+    return { ana, luis1, luis2 };
+  }
+
+  it('checks each appointment row against the clinic, and imports them all in the agenda', async () => {
+    const { ana, luis2 } = await clinic();
+    const csv = [
+      'Paciente;Teléfono;Fecha;Hora;Duración;Doctor;Sillón;Motivo',
+      'ana maria lopez;;15/03/2030;9:30;45;Dra. Elena Ríos;1;Limpieza',
+      'Luis Pérez;55-5555-6666;2030-03-15;4:15 p. m.;;;2;',
+      'Luis Pérez;;2030-03-16;10:00;;;;',
+      'Rosa Díaz;;2030-03-16;10:00;;;;',
+      'Ana María López;;01/01/2020;10:00;;;;',
+      'Ana María López;;2030-03-17;25:00;;Dr. Nadie;;',
+    ].join('\n');
+    const analysis = await analyzeAs('appointments', 'citas.csv', csv);
+    expect(analysis.mapping).toEqual(['patient', 'phone', 'date', 'time', 'duration', 'doctor', 'chair', 'title']);
+    expect(analysis.errors.map((e) => e.message)).toEqual([
+      'Fila 4, columna «Paciente»: hay 2 pacientes «Luis Pérez»; agrega su teléfono para saber cuál es.',
+      'Fila 5, columna «Paciente»: no hay un paciente «Rosa Díaz» en la clínica; impórtalo primero.',
+      'Fila 6, columna «Fecha»: la cita ya pasó; solo se importan citas futuras.',
+      'Fila 7, columna «Hora»: hora no reconocida (usa HH:MM, p. ej. 09:30 o 4:15 p. m.).',
+      'Fila 7, columna «Doctor»: no hay en el equipo un doctor activo «Dr. Nadie».',
+    ]);
+    expect(analysis.recordPreview?.rows).toEqual([
+      { row: 2, cells: ['Ana María López', '15/03/2030 09:30', '45 min', 'Elena Ríos', '1', 'Limpieza'] },
+      { row: 3, cells: ['Luis Pérez', '15/03/2030 16:15', '30 min', '', '2', 'Consulta'] },
+    ]);
+    await expect(commit(analysis)).rejects.toThrow(
+      'Corrige los errores del archivo antes de importar (5 por corregir).',
+    );
+
+    const good = await analyzeAs('appointments', 'citas.csv', csv.split('\n').slice(0, 3).join('\n'));
+    expect(await commit(good)).toMatchObject({ imported: 2 });
+    const agenda = (await surface.call('appointments.list')) as {
+      patientId: number;
+      startAt: string;
+      endAt: string;
+      title: string;
+    }[];
+    expect(agenda.map((a) => [a.patientId, a.startAt, a.endAt, a.title])).toEqual(
+      expect.arrayContaining([
+        [ana.id, new Date(2030, 2, 15, 9, 30).toISOString(), new Date(2030, 2, 15, 10, 15).toISOString(), 'Limpieza'],
+        [
+          luis2.id,
+          new Date(2030, 2, 15, 16, 15).toISOString(),
+          new Date(2030, 2, 15, 16, 45).toISOString(),
+          'Consulta',
+        ],
+      ]),
+    );
+  });
+
+  it('stops the whole file at an agenda clash, naming its row, with nothing written', async () => {
+    await clinic();
+    const analysis = await analyzeAs(
+      'appointments',
+      'citas.csv',
+      'Paciente,Teléfono,Fecha,Hora,Sillón\nAna María López,,2030-05-02,09:00,1\nLuis Pérez,5533334444,2030-05-02,09:15,1\n',
+    );
+    expect(analysis.errors).toEqual([]);
+    await expect(commit(analysis)).rejects.toThrow('Fila 3: El doctor o sillón ya tiene una cita en ese horario.');
+    expect(await surface.call('appointments.list')).toEqual([]);
+  });
+
+  it('brings opening balances in as tickets with nothing paid and no tax, which abonos then collect', async () => {
+    const { ana, luis1 } = await clinic();
+    // The clinic charges IVA on its sales; a balance brought in is owed as it is.
+    surface.db.db.prepare('UPDATE clinic_settings SET tax_rate = 16').run();
+    const csv =
+      'Paciente,Teléfono,Saldo,Concepto\nAna María López,,"1,250.50",\nLuis Pérez,5533334444,$980,Ortodoncia\nAna María López,,0,\n';
+    const analysis = await analyzeAs('balances', 'saldos.csv', csv);
+    expect(analysis.errors.map((e) => e.message)).toEqual([
+      'Fila 4, columna «Saldo»: el saldo va en pesos, mayor que cero (p. ej. 1,250.50).',
+    ]);
+    const good = await analyzeAs('balances', 'saldos.csv', csv.split('\n').slice(0, 3).join('\n'));
+    expect(await commit(good)).toMatchObject({ imported: 2 });
+    const sales = (await surface.call('sales.list')) as {
+      id: number;
+      patientId: number;
+      total: number;
+      tax: number;
+      balance: number;
+      status: string;
+    }[];
+    const line = (saleId: number) =>
+      (
+        surface.db.db.prepare('SELECT description FROM sale_items WHERE sale_id = ?').get(saleId) as {
+          description: string;
+        }
+      ).description;
+    expect(sales.map((s) => [s.patientId, s.total, s.tax, s.balance, s.status, line(s.id)]).sort()).toEqual(
+      [
+        [ana.id, 1250.5, 0, 1250.5, 'partial', 'Saldo inicial'],
+        [luis1.id, 980, 0, 980, 'partial', 'Ortodoncia'],
+      ].sort(),
+    );
+    const owed = sales.find((s) => s.patientId === luis1.id)!;
+    const paid = (await surface.call('sales.addPayment', {
+      saleId: owed.id,
+      payments: [{ method: 'cash', amount: 980 }],
+      notes: '',
+    })) as { balance: number; status: string };
+    expect(paid).toMatchObject({ balance: 0, status: 'paid' });
+  });
+});

@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import {
+  IMPORT_KINDS,
+  RECORD_IMPORT_FIELDS,
+  type AppointmentInput,
+  type ImportFieldKey,
+  type ImportKind,
+  type RecordImportKind,
   DUPLICATE_CHOICES,
   type DuplicateChoice,
   type ImportAnalysis,
@@ -12,6 +18,15 @@ import { readTableInWorker } from '../../services/import/read-in-worker';
 import { ImportFileError } from '../../services/import/readers';
 import { ensureGate } from '../gate';
 import { DuplicateFinder, checkRow, mergeInto, parseMapping, type CheckedRow } from '../patient-import';
+import {
+  checkAppointmentRow,
+  checkBalanceRow,
+  guessRecordMapping,
+  RECORD_PREVIEW_HEADERS,
+  RecordFinder,
+  type BalanceRow,
+  type CheckedRecord,
+} from '../record-import';
 import type { HandlerFactory } from '../types';
 import { ValidationError } from '../validators';
 import { asRecord, field, optionalString, requiredString } from '../validation/rules';
@@ -24,12 +39,29 @@ const FILE_NAME_MAX = 240;
 // A piece of 3 MiB of bytes: its base64 fits well within one command message.
 const PIECE_BASE64_MAX = 4 * 1024 * 1024;
 
+type CheckedRecordRow = CheckedRecord<AppointmentInput> | CheckedRecord<BalanceRow>;
+
 interface Upload {
   id: string;
   fileName: string;
   pieces: Buffer[];
   size: number;
-  checked?: { rows: CheckedRow[]; duplicates: Map<number, ImportDuplicate>; errorCount: number };
+  checked?:
+    | { kind: 'patients'; rows: CheckedRow[]; duplicates: Map<number, ImportDuplicate>; errorCount: number }
+    | { kind: RecordImportKind; rows: CheckedRecordRow[]; errorCount: number };
+}
+
+function parseKind(value: unknown): ImportKind {
+  if (value === undefined) return 'patients';
+  if (typeof value === 'string' && (IMPORT_KINDS as readonly string[]).includes(value)) return value as ImportKind;
+  throw new ValidationError('Elige qué trae el archivo: pacientes, citas o saldos iniciales.');
+}
+
+/** The page's mapping when it is one field of the kind or null per column, else the guess. */
+function parseRecordMapping(kind: RecordImportKind, value: unknown, headers: string[]): (ImportFieldKey | null)[] {
+  if (!Array.isArray(value) || value.length !== headers.length) return guessRecordMapping(kind, headers);
+  const keys = new Set<string>(RECORD_IMPORT_FIELDS[kind].map((f) => f.key));
+  return value.map((key) => (typeof key === 'string' && keys.has(key) ? (key as ImportFieldKey) : null));
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -102,6 +134,54 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
         }
         const [headerRow = [], ...data] = table.rows;
         const headers = headerRow.map((h) => h.trim());
+        const kind = parseKind(field(request, 'kind'));
+        if (kind !== 'patients') {
+          const mapping = parseRecordMapping(kind, field(request, 'mapping'), headers);
+          const finder = new RecordFinder(db.listPatients(true), db.listEmployees(true));
+          const now = db.ctx.now();
+          const rows: CheckedRecordRow[] = [];
+          const errors: ImportAnalysis['errors'] = [];
+          let errorCount = 0;
+          progress = { phase: 'checking', done: 0, total: data.length };
+          for (let i = 0; i < data.length; i += 1) {
+            if (i % SLICE_ROWS === 0 && i > 0) {
+              progress = { ...progress, done: i };
+              await nextTurn();
+            }
+            const checked =
+              kind === 'appointments'
+                ? checkAppointmentRow(data[i], i + 2, headers, mapping, finder, now)
+                : checkBalanceRow(data[i], i + 2, headers, mapping, finder);
+            if (!checked) continue;
+            rows.push(checked);
+            if (!checked.ok) {
+              errorCount += checked.errors.length;
+              for (const e of checked.errors) if (errors.length < SHOWN_ERRORS) errors.push(e);
+            }
+          }
+          if (upload !== file) throw new ValidationError('El archivo ya no está disponible; vuelve a elegirlo.');
+          file.checked = { kind, rows, errorCount };
+          const valid = rows.filter((r) => r.ok);
+          return {
+            kind,
+            uploadId: file.id,
+            fileName: file.fileName,
+            sheets: table.sheets,
+            sheet: table.sheet,
+            headers,
+            mapping,
+            preview: [],
+            recordPreview: {
+              headers: RECORD_PREVIEW_HEADERS[kind],
+              rows: valid.slice(0, PREVIEW_ROWS).map((r) => ({ row: r.row, cells: r.cells })),
+            },
+            totalRows: rows.length,
+            validRows: valid.length,
+            errors,
+            errorCount,
+            duplicates: [],
+          };
+        }
         const mapping = parseMapping(field(request, 'mapping'), headers);
         if (!mapping.some((key) => key === 'firstName' || key === 'lastName' || key === 'fullName')) {
           throw new ValidationError('Indica qué columna tiene el nombre del paciente.');
@@ -131,13 +211,14 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
         }
         // The file may have been replaced while this one was being read.
         if (upload !== file) throw new ValidationError('El archivo ya no está disponible; vuelve a elegirlo.');
-        file.checked = { rows, duplicates, errorCount };
+        file.checked = { kind: 'patients', rows, duplicates, errorCount };
         const preview: ImportAnalysis['preview'] = [];
         for (const r of rows) {
           if (preview.length >= PREVIEW_ROWS) break;
           if (r.ok) preview.push({ row: r.row, patient: r.patient });
         }
         return {
+          kind,
           uploadId: file.id,
           fileName: file.fileName,
           sheets: table.sheets,
@@ -145,6 +226,7 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
           headers,
           mapping,
           preview,
+          recordPreview: null,
           totalRows: rows.length,
           validRows: rows.filter((r) => r.ok).length,
           errors,
@@ -168,10 +250,33 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
         }
         const file = current(field(request, 'uploadId'));
         if (!file.checked) throw new ValidationError('Revisa el archivo antes de importarlo.');
-        const { rows, duplicates, errorCount } = file.checked;
-        if (errorCount > 0) {
-          throw new ValidationError(`Corrige los errores del archivo antes de importar (${errorCount} por corregir).`);
+        const checked = file.checked;
+        if (checked.errorCount > 0) {
+          throw new ValidationError(
+            `Corrige los errores del archivo antes de importar (${checked.errorCount} por corregir).`,
+          );
         }
+        if (checked.kind !== 'patients') {
+          progress = { phase: 'importing', done: 0, total: checked.rows.length };
+          await nextTurn();
+          const report =
+            checked.kind === 'appointments'
+              ? db.importAppointments({
+                  fileName: file.fileName,
+                  rows: (checked.rows as CheckedRecord<AppointmentInput>[]).flatMap((r) =>
+                    r.ok ? [{ row: r.row, appointment: r.value }] : [],
+                  ),
+                })
+              : db.importBalances({
+                  fileName: file.fileName,
+                  rows: (checked.rows as CheckedRecord<BalanceRow>[]).flatMap((r) =>
+                    r.ok ? [{ row: r.row, ...r.value }] : [],
+                  ),
+                });
+          upload = null;
+          return report;
+        }
+        const { rows, duplicates } = checked;
         const creates: PatientInput[] = [];
         const updates: { id: number; patient: PatientInput }[] = [];
         let skipped = 0;

@@ -29,6 +29,7 @@ import { patientDirectoryStore } from './patient-directory';
 import { patientRecordStore } from './patient-record';
 import { patientsStore } from './patients';
 import { patientImportStore } from './patient-import';
+import { recordImportStore } from './record-import';
 import { patientMergeStore } from './patient-merge';
 import { periodontalStore } from './periodontal';
 import { medicalHistoryStore } from './medical-history';
@@ -53,6 +54,7 @@ const domainOperations = composeDomains([
   ['staff', staffStore],
   ['patients', patientsStore],
   ['patient import', patientImportStore],
+  ['record import', recordImportStore],
   ['patient merge', patientMergeStore],
   ['patient directory', patientDirectoryStore],
   ['patient record', patientRecordStore],

@@ -19,7 +19,38 @@ export const IMPORT_FIELDS = [
   { key: 'notes', label: 'Notas' },
 ] as const;
 
-export type ImportFieldKey = (typeof IMPORT_FIELDS)[number]['key'];
+/** What a file brings in: patients, or future appointments or opening balances of patients already in. */
+export const IMPORT_KINDS = ['patients', 'appointments', 'balances'] as const;
+export type ImportKind = (typeof IMPORT_KINDS)[number];
+export type RecordImportKind = Exclude<ImportKind, 'patients'>;
+
+/** The fields of the other kinds' columns. */
+export const RECORD_IMPORT_FIELDS = {
+  appointments: [
+    { key: 'patient', label: 'Paciente' },
+    { key: 'phone', label: 'Teléfono' },
+    { key: 'date', label: 'Fecha' },
+    { key: 'time', label: 'Hora' },
+    { key: 'duration', label: 'Duración (min)' },
+    { key: 'doctor', label: 'Doctor' },
+    { key: 'chair', label: 'Sillón' },
+    { key: 'title', label: 'Motivo' },
+  ],
+  balances: [
+    { key: 'patient', label: 'Paciente' },
+    { key: 'phone', label: 'Teléfono' },
+    { key: 'amount', label: 'Saldo' },
+    { key: 'concept', label: 'Concepto' },
+  ],
+} as const;
+
+export type ImportFieldKey =
+  (typeof IMPORT_FIELDS)[number]['key'] | (typeof RECORD_IMPORT_FIELDS)[RecordImportKind][number]['key'];
+
+/** The fields a column of a file of that kind can fill. */
+export function importFieldsOf(kind: ImportKind): readonly { key: ImportFieldKey; label: string }[] {
+  return kind === 'patients' ? IMPORT_FIELDS : RECORD_IMPORT_FIELDS[kind];
+}
 
 /** What to do with a row that looks like a patient already in the clinic. */
 export type DuplicateChoice = 'skip' | 'update' | 'create';
@@ -43,6 +74,7 @@ export interface ImportDuplicate {
 }
 
 export interface ImportAnalysis {
+  kind: ImportKind;
   uploadId: string;
   fileName: string;
   sheets: string[];
@@ -50,8 +82,10 @@ export interface ImportAnalysis {
   headers: string[];
   /** One field (or null, not imported) per column. */
   mapping: (ImportFieldKey | null)[];
-  /** The first rows as they will be stored. */
+  /** The first rows as they will be stored (patients). */
   preview: { row: number; patient: PatientInput }[];
+  /** The first rows of appointments or balances as they will be stored, as texts under their headers. */
+  recordPreview: { headers: string[]; rows: { row: number; cells: string[] }[] } | null;
   totalRows: number;
   validRows: number;
   /** Every error, row by row; the list shown is cut at `errors.length`, `errorCount` is all. */

@@ -1,9 +1,18 @@
 import { Download, FileUp, TriangleAlert } from 'lucide-react';
 import { useRef } from 'react';
-import { DUPLICATE_CHOICES, IMPORT_FIELDS, type DuplicateChoice, type ImportFieldKey } from '../../shared/domain';
+import {
+  DUPLICATE_CHOICES,
+  IMPORT_KINDS,
+  importFieldsOf,
+  type DuplicateChoice,
+  type ImportFieldKey,
+  type ImportKind,
+} from '../../shared/domain';
+import { countOf } from '../../shared/plural';
 import { Button, Field, MessageLines, Select } from '../components';
 import {
   DUPLICATE_CHOICE_LABELS,
+  IMPORT_KIND_LABELS,
   importButtonLabel,
   importProgressText,
   reportText,
@@ -12,10 +21,11 @@ import {
 import { ProgressBar } from './ProgressBar';
 import type { ImportBoxState } from './useImportBox';
 
-const FIELD_OPTIONS = [
+const fieldOptions = (kind: ImportKind) => [
   { value: '', label: 'No importar' },
-  ...IMPORT_FIELDS.map((f) => ({ value: f.key, label: f.label })),
+  ...importFieldsOf(kind).map((f) => ({ value: f.key, label: f.label })),
 ];
+const KIND_OPTIONS = IMPORT_KINDS.map((k) => ({ value: k, label: IMPORT_KIND_LABELS[k] }));
 const CHOICE_OPTIONS = DUPLICATE_CHOICES.map((c) => ({ value: c, label: DUPLICATE_CHOICE_LABELS[c] }));
 const PREVIEW_COLUMNS = [
   ['Fila', (p: { row: number }) => String(p.row)],
@@ -57,11 +67,23 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
             Importar datos
           </h2>
           <p className="text-muted">
-            Pacientes desde un archivo CSV (coma, punto y coma o tabulador) o un libro de Excel (.xlsx) de hasta 50 MB.
-            Nada se guarda hasta que confirmes la importación.
+            Pacientes, sus citas futuras o sus saldos iniciales desde un archivo CSV (coma, punto y coma o tabulador) o
+            un libro de Excel (.xlsx) de hasta 50 MB. Nada se guarda hasta que confirmes la importación.
           </p>
         </div>
       </header>
+      <Field
+        label="Qué trae el archivo"
+        hint="Las citas y los saldos son de pacientes ya registrados: impórtalos primero."
+        className="settings-import__all"
+      >
+        <Select
+          value={state.kind}
+          disabled={disabled}
+          options={KIND_OPTIONS}
+          onValueChange={(v) => state.chooseKind(v as ImportKind)}
+        />
+      </Field>
       <div className="settings-import__pick">
         <input
           ref={input}
@@ -84,8 +106,8 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
         </Button>
         {analysis && (
           <span className="text-muted">
-            {analysis.fileName}: {analysis.totalRows.toLocaleString('es-MX')} filas,{' '}
-            {analysis.validRows.toLocaleString('es-MX')} correctas
+            {analysis.fileName}: {countOf(analysis.totalRows, 'fila', 'filas')},{' '}
+            {countOf(analysis.validRows, 'correcta', 'correctas')}
           </span>
         )}
       </div>
@@ -117,7 +139,7 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
                 <Select
                   value={analysis.mapping[column] ?? ''}
                   disabled={disabled}
-                  options={FIELD_OPTIONS}
+                  options={fieldOptions(analysis.kind)}
                   onValueChange={(value) => state.remap(column, (value || null) as ImportFieldKey | null)}
                 />
               </Field>
@@ -128,7 +150,10 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
             <table className="settings-roles__table">
               <thead>
                 <tr>
-                  {PREVIEW_COLUMNS.map(([label]) => (
+                  {(analysis.recordPreview
+                    ? ['Fila', ...analysis.recordPreview.headers]
+                    : PREVIEW_COLUMNS.map(([label]) => label)
+                  ).map((label) => (
                     <th key={label} scope="col">
                       {label}
                     </th>
@@ -136,13 +161,21 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
                 </tr>
               </thead>
               <tbody>
-                {analysis.preview.map((p) => (
-                  <tr key={p.row}>
-                    {PREVIEW_COLUMNS.map(([label, cell]) => (
-                      <td key={label}>{cell(p)}</td>
+                {analysis.recordPreview
+                  ? analysis.recordPreview.rows.map((r) => (
+                      <tr key={r.row}>
+                        {[String(r.row), ...r.cells].map((cell, i) => (
+                          <td key={i}>{cell}</td>
+                        ))}
+                      </tr>
+                    ))
+                  : analysis.preview.map((p) => (
+                      <tr key={p.row}>
+                        {PREVIEW_COLUMNS.map(([label, cell]) => (
+                          <td key={label}>{cell(p)}</td>
+                        ))}
+                      </tr>
                     ))}
-                  </tr>
-                ))}
               </tbody>
             </table>
           </div>
@@ -205,7 +238,7 @@ export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly
               busyLabel="Importando…"
               onClick={() => void state.commit()}
             >
-              {importButtonLabel(count)}
+              {importButtonLabel(count, analysis.kind)}
             </Button>
           </div>
         </>

@@ -1,5 +1,7 @@
+import { countOf, pluralOf } from '../../shared/plural';
 import type {
   ClinicExportProgress,
+  ImportKind,
   DuplicateChoice,
   ImportAnalysis,
   ImportProgress,
@@ -46,8 +48,28 @@ export function rowsToImport(
   return analysis.validRows - skipped;
 }
 
-export function importButtonLabel(n: number): string {
-  return n === 1 ? 'Importar 1 paciente' : `Importar ${n.toLocaleString('es-MX')} pacientes`;
+/** Each kind's noun and its participle, singular and plural. */
+const KIND_WORDS: Record<ImportKind, [string, string, string, string]> = {
+  patients: ['paciente', 'pacientes', 'importado', 'importados'],
+  appointments: ['cita', 'citas', 'importada', 'importadas'],
+  balances: ['saldo inicial', 'saldos iniciales', 'importado', 'importados'],
+};
+
+export const IMPORT_KIND_LABELS: Record<ImportKind, string> = {
+  patients: 'Pacientes',
+  appointments: 'Citas futuras',
+  balances: 'Saldos iniciales',
+};
+
+export function importButtonLabel(n: number, kind: ImportKind = 'patients'): string {
+  const [one, other] = KIND_WORDS[kind];
+  return `Importar ${countOf(n, one, other)}`;
+}
+
+/** "3 citas importadas", for the success line. */
+export function importedRecordsText(kind: ImportKind, n: number): string {
+  const [one, other, done, dones] = KIND_WORDS[kind];
+  return `${countOf(n, one, other)} ${pluralOf(n, done, dones)}`;
 }
 
 /** The report the user saves: what came in, from which file, and when. */

@@ -3,6 +3,7 @@ import type {
   DuplicateChoice,
   ImportAnalysis,
   ImportFieldKey,
+  ImportKind,
   ImportProgress,
   ImportReport,
 } from '../../shared/domain';
@@ -10,7 +11,7 @@ import { importCountsText } from '../../shared/domain';
 import { api } from '../api';
 import { useMutation } from '../lib/mutation';
 import { toBase64 } from '../lib/base64';
-import { PIECE_BYTES } from './importModel';
+import { importedRecordsText, PIECE_BYTES } from './importModel';
 
 export type ImportWork = ImportProgress | { phase: 'uploading'; done: number; total: number };
 
@@ -36,6 +37,7 @@ export function useImportBox({ afterImport }: { afterImport?(): void } = {}) {
   const { run } = lines;
   const [work, setWork] = useState<ImportWork | null>(null);
   const [analysis, setAnalysis] = useState<ImportAnalysis | null>(null);
+  const [kind, setKind] = useState<ImportKind>('patients');
   const [allChoice, setAllChoice] = useState<DuplicateChoice>('skip');
   const [choices, setChoices] = useState<Partial<Record<string, DuplicateChoice>>>({});
   const [report, setReport] = useState<ImportReport | null>(null);
@@ -60,9 +62,12 @@ export function useImportBox({ afterImport }: { afterImport?(): void } = {}) {
   }, []);
 
   const check = useCallback(
-    async (uploadId: string, options: { sheet?: string; mapping?: (ImportFieldKey | null)[] } = {}) => {
+    async (
+      uploadId: string,
+      options: { sheet?: string; mapping?: (ImportFieldKey | null)[]; kind?: ImportKind } = {},
+    ) => {
       setWork({ phase: 'reading', done: 0, total: 0 });
-      await run(() => hostStep(() => api.imports.analyze({ uploadId, ...options })), {
+      await run(() => hostStep(() => api.imports.analyze({ uploadId, kind, ...options })), {
         fallback: 'No se pudo revisar el archivo.',
         onSuccess: (value) => {
           setAnalysis(value);
@@ -71,7 +76,16 @@ export function useImportBox({ afterImport }: { afterImport?(): void } = {}) {
       });
       setWork(null);
     },
-    [hostStep, run],
+    [hostStep, kind, run],
+  );
+
+  /** What the file brings; a file already checked is checked again as that kind. */
+  const chooseKind = useCallback(
+    (next: ImportKind) => {
+      setKind(next);
+      if (analysis) void check(analysis.uploadId, { sheet: analysis.sheet || undefined, kind: next });
+    },
+    [analysis, check],
   );
 
   const choose = useCallback(
@@ -105,14 +119,14 @@ export function useImportBox({ afterImport }: { afterImport?(): void } = {}) {
     (column: number, key: ImportFieldKey | null) => {
       if (!analysis) return;
       const mapping = analysis.mapping.map((k, i) => (i === column ? key : k));
-      void check(analysis.uploadId, { sheet: analysis.sheet || undefined, mapping });
+      void check(analysis.uploadId, { sheet: analysis.sheet || undefined, mapping, kind: analysis.kind });
     },
     [analysis, check],
   );
 
   const chooseSheet = useCallback(
     (sheet: string) => {
-      if (analysis) void check(analysis.uploadId, { sheet });
+      if (analysis) void check(analysis.uploadId, { sheet, kind: analysis.kind });
     },
     [analysis, check],
   );
@@ -133,7 +147,10 @@ export function useImportBox({ afterImport }: { afterImport?(): void } = {}) {
       () => hostStep(() => api.imports.commit({ uploadId: analysis.uploadId, duplicateChoice: allChoice, choices })),
       {
         fallback: 'No se pudo importar el archivo.',
-        success: (r) => `Importación terminada: ${importCountsText(r)}.`,
+        success: (r) =>
+          analysis.kind === 'patients'
+            ? `Importación terminada: ${importCountsText(r)}.`
+            : `Importación terminada: ${importedRecordsText(analysis.kind, r.imported)}.`,
         onSuccess: (r) => {
           setReport(r);
           setAnalysis(null);
@@ -149,6 +166,8 @@ export function useImportBox({ afterImport }: { afterImport?(): void } = {}) {
     error: lines.error,
     success: lines.success,
     work,
+    kind,
+    chooseKind,
     analysis,
     allChoice,
     choices,

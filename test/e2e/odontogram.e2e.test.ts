@@ -78,6 +78,17 @@ describe('2D odontogram in the clinical record', () => {
     expect(await panel.getByRole('region', { name: 'Historial de la pieza' }).textContent()).toContain(
       'Caries · Oclusal',
     );
+
+    // Charted on another screen: it shows here without reopening the record, and the draft stays.
+    await panel.getByLabel('Observaciones').fill('Profunda');
+    await pageValue(page, 'odontogram.save', {
+      patientId: adult,
+      tooth: '31',
+      surface: 'incisal',
+      condition: 'caries',
+    });
+    await page.getByRole('button', { name: 'Pieza 31, incisal: caries' }).waitFor();
+    expect(await panel.getByLabel('Observaciones').inputValue()).toBe('Profunda');
   });
 
   it('walks the chart with the arrow keys, opens the editor with Enter on an incisal edge, and Escape comes back', async () => {

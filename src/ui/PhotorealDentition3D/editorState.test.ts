@@ -56,6 +56,19 @@ describe('tooth editor', () => {
     expect(state).toMatchObject({ success: 'Pieza 11 actualizada correctamente.', condition: 'healthy' });
   });
 
+  it('follows entries read again after a write elsewhere, keeping the draft being typed, and only for its patient', () => {
+    const typing = run(
+      loaded([stored('16', 'oclusal', 'caries')]),
+      { type: 'select', tooth: '16', surface: 'oclusal' },
+      { type: 'condition', condition: 'resin' },
+      { type: 'notes', notes: 'Sellar' },
+    );
+    const elsewhere = [stored('16', 'oclusal', 'caries'), stored('21', 'general', 'crown')];
+    const refreshed = run(typing, { type: 'refreshed', patientId: 7, entries: elsewhere });
+    expect(refreshed).toMatchObject({ entries: elsewhere, condition: 'resin', notes: 'Sellar' });
+    expect(run(typing, { type: 'refreshed', patientId: 8, entries: [] })).toBe(typing);
+  });
+
   it('opens on the surface it was picked by, and on the whole tooth when none', () => {
     const state = run(loaded([stored('16', 'oclusal', 'caries', 'Profunda')]), {
       type: 'select',

@@ -19,6 +19,8 @@ export type EditorAction =
   | { type: 'patient'; patientId: number | undefined }
   | { type: 'loaded'; patientId: number; entries: OdontogramEntry[] }
   | { type: 'loadFailed'; patientId: number; message: string }
+  /** Read again after a write elsewhere: the chart follows, the editor's draft stays as typed. */
+  | { type: 'refreshed'; patientId: number; entries: OdontogramEntry[] }
   /** A tooth, and the surface it was picked by (the whole tooth when none). */
   | { type: 'select'; tooth: string | null; surface?: OdontogramSurface }
   | { type: 'surface'; surface: OdontogramSurface }
@@ -66,6 +68,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'loaded':
       if (action.patientId !== state.patientId) return state;
       return refill({ ...state, entries: action.entries, loading: false });
+    case 'refreshed':
+      return action.patientId === state.patientId ? { ...state, entries: action.entries } : state;
     case 'loadFailed':
       if (action.patientId !== state.patientId) return state;
       return { ...state, loading: false, error: action.message || LOAD_FAILED };

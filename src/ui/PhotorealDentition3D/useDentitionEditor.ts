@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { OdontogramSurface, ToothCondition } from '../../shared/domain';
 import { api } from '../api';
+import { useChangeReload } from '../lib/query';
 import { canSave, editorReducer, initialEditorState } from './editorState';
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : '');
@@ -23,6 +24,17 @@ export function useDentitionEditor(patientId: number | undefined, readOnly: bool
       current = false;
     };
   }, [patientId]);
+
+  // A write on another screen or computer (this patient's chart saved there) shows here too.
+  useChangeReload(
+    useCallback(() => {
+      if (patientId === undefined) return;
+      return api.odontogram.list(patientId).then(
+        (entries) => dispatch({ type: 'refreshed', patientId, entries }),
+        () => {},
+      );
+    }, [patientId]),
+  );
 
   const save = async () => {
     if (!canSave(state, readOnly) || saving.current) return;

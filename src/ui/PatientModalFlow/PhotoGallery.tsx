@@ -61,11 +61,21 @@ export function PhotoGallery({
   const canAdd = !readOnly && !busy;
   const viewed = viewing === null ? null : shown.findIndex((p) => p.id === viewing);
 
+  // A dialog shows the record's error line of its own action only, not one left from before.
+  const startAdding = (files: File[]) => {
+    record.clearWriteLines();
+    setAdding(files);
+  };
+  const open = (photoId: number) => {
+    record.clearWriteLines();
+    setViewing(photoId);
+  };
+
   const onDrop = (event: DragEvent<HTMLDivElement>) => {
     event.preventDefault();
     setDragging(false);
     const files = [...event.dataTransfer.files];
-    if (canAdd && files.length > 0) setAdding(files);
+    if (canAdd && files.length > 0) startAdding(files);
   };
 
   return (
@@ -101,7 +111,7 @@ export function PhotoGallery({
             onChange={(event) => {
               const files = [...(event.target.files ?? [])];
               event.target.value = '';
-              if (files.length > 0) setAdding(files);
+              if (files.length > 0) startAdding(files);
             }}
           />
           <Button variant="primary" icon={ImagePlus} disabled={!canAdd} onClick={() => input.current?.click()}>
@@ -145,7 +155,7 @@ export function PhotoGallery({
       ) : (
         <ul className="pat-gallery__grid">
           {shown.map((photo) => (
-            <PhotoCard key={photo.id} photo={photo} onOpen={() => setViewing(photo.id)} />
+            <PhotoCard key={photo.id} photo={photo} onOpen={() => open(photo.id)} />
           ))}
         </ul>
       )}

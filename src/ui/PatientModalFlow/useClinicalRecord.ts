@@ -300,6 +300,7 @@ export function useClinicalRecord(writes: Mutation) {
     hidePhoto,
     /** The record's error line, also shown inside the gallery's dialogs, which cover it. */
     writeError: writes.error,
+    clearWriteLines: writes.clear,
     addPeriodontalExam,
     openWhatsApp,
     printer,

@@ -112,7 +112,7 @@ const host = (lan: Lan, name = '127.0.0.2') => `${name}:${lan.port}`;
 const origin = (lan: Lan, name = '127.0.0.2') => `https://${host(lan, name)}`;
 
 async function pair(lan: Lan, name: string, code?: string): Promise<Reply> {
-  const typed = code ?? lan.mobile.startDevicePairing().code;
+  const typed = code ?? (await lan.mobile.startDevicePairing()).code;
   const body = new URLSearchParams({ code: typed.toLowerCase(), name }).toString();
   return send(
     lan,
@@ -159,9 +159,12 @@ function caller(ws: WebSocket) {
 describe('pairing a computer', () => {
   it('gives a one-year Secure, HttpOnly, SameSite=Strict cookie for the code typed once, and refuses it again', async () => {
     const lan = await startLan();
-    const pairing = lan.mobile.startDevicePairing();
+    const pairing = await lan.mobile.startDevicePairing();
     expect(pairing.code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     expect(pairing.urls).toContain(`https://127.0.0.2:${lan.port}`);
+    // The QR code carries the first address, an IP one.
+    expect(pairing.urls[0]).toBe(`https://127.0.0.2:${lan.port}`);
+    expect(Buffer.from(pairing.qr.replace('data:image/svg+xml;base64,', ''), 'base64').toString()).toMatch(/^<svg /);
     const paired = await pair(lan, '  Recepción  ', pairing.code);
     expect([paired.status, paired.headers.location]).toEqual([303, '/']);
     const cookie = ([] as string[]).concat(paired.headers['set-cookie'] ?? [])[0];
@@ -185,11 +188,11 @@ describe('pairing a computer', () => {
 
   it('lets a code live ten minutes, keeps it after a bad name, and throttles five wrong codes', async () => {
     const lan = await startLan();
-    const { code } = lan.mobile.startDevicePairing();
+    const { code } = await lan.mobile.startDevicePairing();
     expect((await pair(lan, '   ', code)).text).toContain('Escribe el nombre del equipo');
     lan.clock.now += 10 * 60_000;
     expect((await pair(lan, 'Recepción', code)).status).toBe(401);
-    const fresh = lan.mobile.startDevicePairing().code;
+    const fresh = (await lan.mobile.startDevicePairing()).code;
     for (let i = 0; i < 4; i += 1) expect((await pair(lan, 'X', 'AAAA-AAAA')).status).toBe(401);
     const blocked = await pair(lan, 'X', fresh);
     expect([blocked.status, blocked.text.includes('Demasiados intentos. Espera cinco minutos.')]).toEqual([429, true]);

@@ -92,7 +92,7 @@ function fixture(options: {
     setLanChannel: () => undefined,
     onChange: () => undefined,
     hostsWithPort: () => new Set(),
-    startDevicePairing: () => ({ code: '', expiresAt: '', urls: [] }),
+    startDevicePairing: () => Promise.resolve({ code: '', expiresAt: '', urls: [], qr: '' }),
     pairDevice: () => ({ ok: false, status: 401, message: '' }),
     listDevices: () => [],
     revokeDevice: () => [],

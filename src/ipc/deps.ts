@@ -23,7 +23,7 @@ export interface MobileServerPort {
   /** Told after a phone's upload is stored. */
   onChange(listener: (notice: { topic: string; id?: number }) => void): void;
   hostsWithPort(): ReadonlySet<string>;
-  startDevicePairing(): DevicePairing;
+  startDevicePairing(): Promise<DevicePairing>;
   pairDevice(code: string, name: string, address: string): PairingAnswer;
   listDevices(): ClinicDevice[];
   revokeDevice(id: number): ClinicDevice[];

@@ -126,8 +126,8 @@ export class FakeMobileServer implements MobileServerPort {
   hostsWithPort(): ReadonlySet<string> {
     return new Set();
   }
-  startDevicePairing(): DevicePairing {
-    return { code: '', expiresAt: '', urls: [] };
+  startDevicePairing(): Promise<DevicePairing> {
+    return Promise.resolve({ code: '', expiresAt: '', urls: [], qr: '' });
   }
   pairDevice(): PairingAnswer {
     return { ok: false, status: 401, message: '' };

@@ -77,6 +77,16 @@ describe.runIf(process.platform === 'linux' && LOCAL_NAME)('computers of the cli
     expect(devices.map((d) => d.name)).toEqual(['Recepción', 'Sillón 2']);
     await reception.page.locator('.dashboard[data-loaded="true"]').waitFor();
     await picture(reception.page, 'clinic-network-reception');
+
+    // On the main workstation the list shows both, and "Agregar equipo" shows a code with its QR.
+    await app.page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await app.page.locator('[data-tile="settings"]').click();
+    const box = app.page.locator('#settings-devices');
+    await box.getByText('Sillón 2').waitFor();
+    await box.getByRole('button', { name: 'Agregar equipo' }).click();
+    await box.getByRole('img', { name: /^Código QR de https:\/\// }).waitFor();
+    await box.scrollIntoViewIfNeeded();
+    await picture(app.page, 'clinic-network-main-devices');
   });
 
   it('writes through the main workstation: what reception saves, the chair reads', async () => {

@@ -235,8 +235,11 @@ export class MobileServerService {
     return new Set(this.names().map((name) => `${name}:${this.port}`));
   }
 
-  startDevicePairing(): DevicePairing {
-    const remote = this.names().filter((name) => name !== 'localhost' && name !== '127.0.0.1');
+  startDevicePairing(): Promise<DevicePairing> {
+    // Addresses first: a name needs the network's name service, an address does not.
+    const remote = this.names()
+      .filter((name) => name !== 'localhost' && name !== '127.0.0.1')
+      .sort((a, b) => Number(/^\d/.test(b)) - Number(/^\d/.test(a)));
     return this.devices.start(remote.map((name) => `https://${name}:${this.port}`));
   }
 

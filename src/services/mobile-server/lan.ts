@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import QRCode from 'qrcode';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { DatabaseService } from '../database';
@@ -39,11 +40,17 @@ export class DevicePairings {
   ) {}
 
   /** A new code; the previous one stops working. */
-  start(urls: string[]): DevicePairing {
+  async start(urls: string[]): Promise<DevicePairing> {
     const bytes = randomBytes(8);
     const code = Array.from(bytes, (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
     this.pending = { code, expiresAt: this.now() + DEVICE_PAIRING_MS };
-    return { code: groupedPairingCode(code), expiresAt: new Date(this.pending.expiresAt).toISOString(), urls };
+    const svg = urls.length > 0 ? await QRCode.toString(urls[0], { type: 'svg', margin: 1 }) : '';
+    return {
+      code: groupedPairingCode(code),
+      expiresAt: new Date(this.pending.expiresAt).toISOString(),
+      urls,
+      qr: svg ? `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` : '',
+    };
   }
 
   pair(code: string, name: string, address: string): PairingAnswer {

@@ -14,6 +14,8 @@ export interface DevicePairing {
   expiresAt: string;
   /** The HTTPS addresses of this host on the clinic network. */
   urls: string[];
+  /** A QR code (SVG data URL) of the first address, to open it from a phone or a tablet. */
+  qr: string;
 }
 
 export const DEVICE_NAME_MAX = 40;

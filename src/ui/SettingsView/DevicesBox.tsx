@@ -53,6 +53,15 @@ export function DevicesBox({ readOnly }: { readOnly: boolean }) {
               </li>
             ))}
           </ul>
+          {pairing.qr && (
+            <img
+              className="settings-devices__qr"
+              src={pairing.qr}
+              alt={`Código QR de ${pairing.urls[0]}`}
+              width={144}
+              height={144}
+            />
+          )}
           <output className="settings-mobile__code-value figure-text" aria-label="Código del equipo">
             {groupedPairingCode(pairing.code)}
           </output>

@@ -3,6 +3,7 @@ import {
   accountStatementExportFileName,
   dailyCloseExportFileName,
   NewerStoreError,
+  saleInvoiceExportFileName,
   salesExportFileName,
 } from '../services/database';
 import { compareVersions } from '../services/updater';
@@ -101,6 +102,10 @@ export async function startHost(
     dailyClose: (date) => {
       ensurePrivateRead(db, 'reports');
       return { fileName: dailyCloseExportFileName(date), chunks: [db.dailyCloseCsv(date)] };
+    },
+    saleInvoice: (saleId) => {
+      ensurePrivateRead(db, 'reports');
+      return { fileName: saleInvoiceExportFileName(saleId), chunks: [db.saleInvoiceCsv(saleId)] };
     },
     accountStatement: (patientId, from, to) => {
       ensurePrivateRead(db, 'clinical');

@@ -105,6 +105,7 @@ describe('permission gate', () => {
       'settings.saveEmployee': { employee: { firstName: 'Luis', lastName: 'Paz', role: 'admin' } },
       'medicalHistory.save': { patientId: 1, answers: {} },
       'vitalSigns.save': { patientId: 1, heartRate: 70 },
+      'patients.saveInvoicing': { patientId: 1 },
       'prescriptions.save': {
         patientId: 1,
         prescriberId: 1,
@@ -134,7 +135,7 @@ describe('permission gate', () => {
       // A note is refused with why: it needs an operator to sign it.
       expect(outcome, name).toBe(name === 'clinicalNotes.create' ? NOTE_NEEDS_OPERATOR : DENIED);
     }
-    expect(gated).toHaveLength(45);
+    expect(gated).toHaveLength(46);
   });
 
   it('applies a role change at the next request', async () => {
@@ -174,6 +175,7 @@ describe('privacy', () => {
   it('guards the record, its parts, plans and the reports, and nothing else, by the permission each needs', () => {
     expect(privateReads()).toEqual([
       'patients.record',
+      'patients.invoicing',
       'clinicalNotes.list',
       'clinicalPhotos.list',
       'odontogram.list',

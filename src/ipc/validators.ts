@@ -30,6 +30,9 @@ import {
   type AgendaSettings,
   isIdleLockMinutes,
   type AccountStatementQuery,
+  type PatientInvoicingInput,
+  CFDI_USES,
+  FISCAL_REGIMES,
   type AppointmentInput,
   type AuditQuery,
   type IndicatorQuery,
@@ -480,6 +483,23 @@ export function parseSalePaymentAdd(value: unknown): SalePaymentAddInput {
   const payments = listOf(s, 'payments', parseSalePayment);
   refuseUnless(payments.length > 0, MESSAGES.noPayments);
   return { saleId: parseId(field(s, 'saleId')), payments, notes: optionalString(s, 'notes') };
+}
+
+const POSTAL_CODE = /^\d{5}$/;
+
+/** A patient's invoicing data: each field may be empty; codes from the tax authority's catalogues. */
+export function parsePatientInvoicing(value: unknown): PatientInvoicingInput {
+  const i = asRecord(value);
+  const patientId = parseId(field(i, 'patientId'));
+  const rfc = optionalRfc(i, 'rfc');
+  const legalName = optionalString(i, 'legalName');
+  const fiscalRegime = optionalString(i, 'fiscalRegime');
+  refuseUnless(fiscalRegime === '' || fiscalRegime in FISCAL_REGIMES, KEYED_MESSAGES.value('fiscalRegime'));
+  const postalCode = optionalString(i, 'postalCode');
+  refuseUnless(postalCode === '' || POSTAL_CODE.test(postalCode), MESSAGES.postalCode);
+  const cfdiUse = optionalString(i, 'cfdiUse').toUpperCase();
+  refuseUnless(cfdiUse === '' || cfdiUse in CFDI_USES, KEYED_MESSAGES.value('cfdiUse'));
+  return { patientId, rfc, legalName, fiscalRegime, postalCode, cfdiUse };
 }
 
 /** A patient and an optional range of local days; a range the wrong way round is refused. */

@@ -74,3 +74,17 @@ export function saleFiguresOf(
   const tax = roundMoney(taxes.reduce((sum, line) => sum + line.tax, 0));
   return { figures: { subtotal, discount, taxes, tax, total: roundMoney(subtotal - discount + tax) } };
 }
+
+/**
+ * What each line is taxed on after its discount and its share of the ticket's, and its own tax, to
+ * the cent: the per-line figures an invoice carries (their sum may differ from the ticket's per-rate
+ * tax by a cent of rounding).
+ */
+export function lineTaxes(lines: readonly FigureLine[], ticketDiscount: number): { base: number; tax: number }[] {
+  const nets = lines.map((line) => line.quantity * line.unitPrice - line.discount);
+  const net = nets.reduce((sum, value) => sum + value, 0);
+  return lines.map((line, index) => {
+    const base = roundMoney(nets[index] - (net > 0 ? (ticketDiscount * nets[index]) / net : 0));
+    return { base, tax: line.taxRate === null ? 0 : roundMoney((base * line.taxRate) / 100) };
+  });
+}

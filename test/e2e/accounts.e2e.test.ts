@@ -110,6 +110,26 @@ describe("the patient's account and who owes", () => {
     expect(csv.split('\r\n')[0]).toBe('\uFEFFFecha,Movimiento,Ticket,Detalle,Método,Cargo,Abono,Saldo');
     // Charges and refunds, payments and cancellations, and what is owed.
     expect(csv).toContain(',Saldo,,,,4800.00,2000.00,2800.00');
+
+    // The invoicing data under the account, then a ticket's export for the accountant.
+    const invoicing = page.locator('.pat-invoicing');
+    await invoicing.getByLabel('RFC').fill('nuna800101ab1');
+    await invoicing.getByLabel('Nombre o razón social').fill('ANA NUÑEZ');
+    await invoicing.getByLabel('Régimen fiscal').selectOption('605');
+    await invoicing.getByLabel('Código postal').fill('7200');
+    expect(await invoicing.getByRole('button', { name: 'Guardar datos de facturación' }).isDisabled()).toBe(true);
+    await invoicing.getByLabel('Código postal').fill('72000');
+    await invoicing.getByLabel('Uso del CFDI').selectOption('D01');
+    await invoicing.getByRole('button', { name: 'Guardar datos de facturación' }).click();
+    await expect.poll(() => invoicing.locator('.success-line').innerText()).toBe('Datos de facturación guardados.');
+    await lookAt(page, 'record-datos-facturacion');
+    await page.getByRole('tab', { name: 'Compras' }).click();
+    const invoice = page.waitForEvent('download');
+    await page.locator(`[data-sale="${first.id}"] a`, { hasText: 'Datos para factura (CSV)' }).click();
+    const invoiceFile = await invoice;
+    expect(invoiceFile.suggestedFilename()).toBe(`factura-venta-${first.id}.csv`);
+    const invoiceCsv = fs.readFileSync((await invoiceFile.path())!, 'utf8');
+    expect(invoiceCsv).toContain('NUNA800101AB1,ANA NUÑEZ,605,72000,D01,Ortodoncia,1,3000.00,0.00,3000.00');
     await page.getByRole('button', { name: 'Cerrar' }).first().click();
   });
 

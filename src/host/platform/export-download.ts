@@ -12,6 +12,8 @@ export interface ExportFile {
 export interface ExportSource {
   sales(from: string, to: string): ExportFile;
   dailyClose(date: string): ExportFile;
+  /** One sale as an e-invoicing service takes it. */
+  saleInvoice(saleId: number): { fileName: string; chunks: Iterable<string> };
   /** A patient's account; null days leave that end of the range open. */
   accountStatement(patientId: number, from: string | null, to: string | null): ExportFile;
   clinic(withPhotos: boolean, ticket: string): ExportFile;
@@ -67,7 +69,8 @@ export async function sendExport(
       const to = optionalDay(query, 'hasta');
       if (from === undefined || to === undefined) return plain(res, 404, 'No encontrado.');
       file = source.accountStatement(Number(param('paciente')), from, to);
-    } else if (name === 'clinica.zip' && /^[01]$/.test(param('fotos')) && EXPORT_TICKET.test(param('vez')))
+    } else if (name === 'factura.csv' && ID.test(param('venta'))) file = source.saleInvoice(Number(param('venta')));
+    else if (name === 'clinica.zip' && /^[01]$/.test(param('fotos')) && EXPORT_TICKET.test(param('vez')))
       file = source.clinic(param('fotos') === '1', param('vez'));
     else if (
       /^pacientes\.(csv|xlsx)$/.test(name) &&

@@ -1,3 +1,4 @@
+import { RFC_MESSAGE } from '../../shared/contact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestSurface, type TestSurface } from '../test-deps';
 import { blankPatient } from '../../shared/domain';
@@ -231,6 +232,32 @@ describe('list arguments', () => {
     await expect(surface.call('sales.owing')).resolves.toMatchObject({ total: 1, amount: 3 });
     await expect(surface.call('sales.openBalances', null)).resolves.toHaveLength(3);
     await expect(surface.call('sales.openBalances', 'todas')).rejects.toThrow('Identificador inválido.');
+
+    // Invoicing data: every field may stay empty; what is given follows the tax authority's forms.
+    const invoicing = {
+      patientId: patient.id,
+      rfc: ' lopa800101ab1 ',
+      legalName: 'ANA LOPEZ',
+      fiscalRegime: '605',
+      postalCode: '72000',
+      cfdiUse: 'd01',
+    };
+    await expect(surface.call('patients.saveInvoicing', invoicing)).resolves.toMatchObject({
+      rfc: 'LOPA800101AB1',
+      cfdiUse: 'D01',
+    });
+    for (const [patch, message] of [
+      [{ rfc: 'ABC' }, RFC_MESSAGE],
+      [{ fiscalRegime: '999' }, 'Valor inválido: Régimen fiscal.'],
+      [{ postalCode: '7200' }, 'Código postal inválido: usa cinco dígitos.'],
+      [{ cfdiUse: 'X99' }, 'Valor inválido: Uso del CFDI.'],
+    ] as const) {
+      await expect(
+        surface.call('patients.saveInvoicing', { ...invoicing, ...patch }),
+        JSON.stringify(patch),
+      ).rejects.toThrow(message);
+    }
+    await expect(surface.call('patients.invoicing', patient.id)).resolves.toMatchObject({ fiscalRegime: '605' });
   });
 });
 

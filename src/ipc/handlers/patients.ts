@@ -1,6 +1,6 @@
 import { ensureGate } from '../gate';
 import type { HandlerFactory } from '../types';
-import { parseDirectoryQuery, parseId, parsePatientPayload } from '../validators';
+import { parseDirectoryQuery, parseId, parsePatientInvoicing, parsePatientPayload } from '../validators';
 
 export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
   // Only the boolean true lists archived patients; "true" as text does not.
@@ -38,6 +38,14 @@ export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
     // With privacy on, who opened which record is part of the trail.
     if (db.readNeedsPermission()) db.logAudit('view', 'patient', record.patient.id, 'Expediente consultado.');
     return record;
+  },
+
+  invoicing: (arg) => db.getPatientInvoicing(parseId(arg)),
+
+  saveInvoicing: (arg) => {
+    const input = parsePatientInvoicing(arg);
+    ensureGate(db, 'patients', 'saveInvoicing');
+    return db.savePatientInvoicing(input);
   },
 
   // The same checks as a save, so the form's mistakes get their own message before the question.

@@ -49,6 +49,7 @@ export const MESSAGES = {
   noPayments: 'Captura al menos un pago.',
   cancelReason: 'Escribe el motivo de la cancelación.',
   dateRange: 'La fecha final debe ser igual o posterior a la inicial.',
+  postalCode: 'Código postal inválido: usa cinco dígitos.',
   idleLock: IDLE_LOCK_MESSAGE,
 } as const;
 

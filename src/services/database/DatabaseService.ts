@@ -41,6 +41,7 @@ import { indicatorsStore } from './indicators';
 import { reportsStore } from './reports';
 import { saleAccountsStore } from './sale-accounts';
 import { saleChargesStore } from './sale-charges';
+import { patientInvoicingStore } from './patient-invoicing';
 import { salesStore } from './sales';
 import { staffStore } from './staff';
 import { treatmentPlansStore } from './treatment-plans';
@@ -72,6 +73,7 @@ const domainOperations = composeDomains([
   ['sales', salesStore],
   ['sale accounts', saleAccountsStore],
   ['sale charges', saleChargesStore],
+  ['patient invoicing', patientInvoicingStore],
   ['treatment plans', treatmentPlansStore],
   ['follow-ups', followUpsStore],
   ['reports', reportsStore],

@@ -308,6 +308,7 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
       col('Existencia', 't.stock', 'count', 'Existencia de un producto; vacía en tratamientos.'),
       col('Mínimo', 't.min_stock', 'count', 'Existencia mínima de un producto.'),
       col('Activo', 't.active', 'flag', '«Sí» o «No».'),
+      col('IVA del concepto (%)', 't.tax_rate', 'money', 'Tasa de IVA con que se cobra; vacía si está exento.'),
     ],
   },
   {
@@ -331,6 +332,7 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
       col('Fecha', 't.created_at', 'time', 'Fecha y hora de la venta.'),
       ...patientColumns,
       col('Subtotal', 't.subtotal', 'money', 'Pesos (MXN).'),
+      col('Descuento', 't.discount', 'money', 'Descuentos de los conceptos y del ticket, en pesos.'),
       col('IVA', 't.tax', 'money', 'Pesos (MXN).'),
       col('Total', 't.total', 'money', 'Pesos (MXN).'),
       col('Pagado', 't.paid_amount', 'money', 'Lo cobrado hasta hoy, en pesos.'),
@@ -354,6 +356,26 @@ export const EXPORT_TABLES: readonly ExportTable[] = [
       col('Cantidad', 't.quantity', 'money', 'Cantidad.'),
       col('Precio unitario', 't.unit_price', 'money', 'Pesos (MXN).'),
       col('Total', 't.total', 'money', 'Pesos (MXN).'),
+      col('Descuento', 't.discount', 'money', 'Descuento del concepto, en pesos.'),
+      col(
+        'IVA del concepto (%)',
+        't.tax_rate',
+        'money',
+        'Tasa con que se cobró; vacía si exento o en tickets anteriores.',
+      ),
+    ],
+  },
+  {
+    file: 'datos-de-facturacion.csv',
+    about: 'Los datos de facturación de cada paciente que los tiene capturados.',
+    from: `patient_invoicing t ${withPatient}`,
+    columns: [
+      ...patientColumns,
+      col('RFC', 't.rfc', 'text', 'RFC.'),
+      col('Nombre o razón social', 't.legal_name', 'text', 'Como aparece en la constancia fiscal.'),
+      col('Régimen fiscal', 't.fiscal_regime', 'text', 'Clave del régimen fiscal.'),
+      col('Código postal', 't.postal_code', 'text', 'Código postal del domicilio fiscal.'),
+      col('Uso del CFDI', 't.cfdi_use', 'text', 'Clave del uso del CFDI.'),
     ],
   },
   {

@@ -7,6 +7,9 @@ import type { StoreContext } from './context';
 import { listPatientDirectory } from './patient-directory';
 import { getDailyClose } from './reports';
 import { getAccountStatement } from './sale-accounts';
+import { getPatientInvoicing } from './patient-invoicing';
+import { getSaleDetail } from './sales';
+import { lineTaxes } from '../../shared/sale-figures';
 import { StoreError } from './values';
 
 /** Sales read per batch: the export yields between batches, so the window's commands are not held up. */
@@ -257,10 +260,75 @@ export function* patientListCsvChunks(ctx: StoreContext, search: string, archive
   }
 }
 
+/**
+ * One sale as the data an accountant's e-invoicing service takes: a line per concept with its
+ * discount, its tax and the patient's invoicing data. Tickets of an earlier version kept one rate
+ * on the subtotal, so their lines are given the rate the ticket's tax shows.
+ */
+export function saleInvoiceCsv(ctx: StoreContext, saleId: number): string {
+  const sale = getSaleDetail(ctx, saleId);
+  const who =
+    sale.patientId === null
+      ? { rfc: '', legalName: '', fiscalRegime: '', postalCode: '', cfdiUse: '' }
+      : getPatientInvoicing(ctx, sale.patientId);
+  const oldRate = sale.subtotal > 0 ? Math.round((sale.tax / sale.subtotal) * 10000) / 100 : 0;
+  const lines = sale.items.map((item) => ({
+    quantity: item.quantity,
+    unitPrice: item.unitPrice,
+    discount: item.discount,
+    taxRate: sale.taxPerLine ? item.taxRate : oldRate,
+  }));
+  const lineDiscounts = sale.items.reduce((sum, item) => sum + item.discount, 0);
+  const taxes = lineTaxes(lines, Math.max(roundMoney(sale.discount - lineDiscounts), 0));
+  let text =
+    CSV_BOM +
+    csvLine([
+      'Ticket',
+      'Fecha',
+      'Estado',
+      'RFC',
+      'Nombre o razón social',
+      'Régimen fiscal',
+      'Código postal',
+      'Uso del CFDI',
+      'Concepto',
+      'Cantidad',
+      'Precio unitario',
+      'Descuento',
+      'Base',
+      'Impuesto',
+      'IVA',
+      'Importe con IVA',
+    ]);
+  for (const [index, item] of sale.items.entries()) {
+    const rate = lines[index].taxRate;
+    text += csvLine([
+      csvCount(sale.id),
+      localIsoTimestamp(sale.createdAt),
+      SALE_STATUS[sale.status] ?? sale.status,
+      who.rfc,
+      who.legalName || sale.patientName,
+      who.fiscalRegime,
+      who.postalCode,
+      who.cfdiUse,
+      item.description,
+      String(item.quantity),
+      item.unitPrice,
+      roundMoney(item.total - taxes[index].base),
+      taxes[index].base,
+      rate === null ? 'Exento' : `IVA ${rate} %`,
+      taxes[index].tax,
+      roundMoney(taxes[index].base + taxes[index].tax),
+    ]);
+  }
+  return text;
+}
+
 export const exportsStore = {
   salesCsvChunks,
   dailyCloseCsv,
   accountStatementCsv,
+  saleInvoiceCsv,
   patientListRows,
   patientListCsvChunks,
 };

@@ -2,6 +2,7 @@ export { DatabaseService } from './DatabaseService';
 export {
   accountStatementExportFileName,
   dailyCloseExportFileName,
+  saleInvoiceExportFileName,
   salesExportFileName,
 } from '../../shared/api/exports';
 export { NewerStoreError } from './store-version';

@@ -83,3 +83,64 @@ describe('tax per item', () => {
     expect(sold).toMatchObject({ subtotal: 300, discount: 300, tax: 0, total: 0, status: 'paid' });
   });
 });
+
+describe('invoicing data and the e-invoicing export', () => {
+  it('records a patient’s invoicing data and exports a sale a line per concept with its tax', () => {
+    const patient = addPatient(fx.db, 'Ana', 'López');
+    expect(fx.db.getPatientInvoicing(patient)).toMatchObject({ rfc: '', legalName: '', cfdiUse: '' });
+    fx.db.savePatientInvoicing({
+      patientId: patient,
+      rfc: 'LOPA800101AB1',
+      legalName: 'ANA LOPEZ',
+      fiscalRegime: '605',
+      postalCode: '72000',
+      cfdiUse: 'D01',
+    });
+    const brush = item('product', 'Cepillo', 100);
+    const cleaning = item('service', 'Limpieza', 600);
+    const sold = fx.db.createSale(
+      sale({
+        patientId: patient,
+        items: [
+          { catalogItemId: brush.id, description: 'Cepillo', quantity: 2, unitPrice: 100, discount: 20 },
+          { catalogItemId: cleaning.id, description: 'Limpieza', quantity: 1, unitPrice: 600 },
+        ],
+      }),
+    );
+    const rows = fx.db.saleInvoiceCsv(sold.id).replace('\uFEFF', '').trim().split('\r\n');
+    expect(rows[0]).toContain('RFC,Nombre o razón social,Régimen fiscal,Código postal,Uso del CFDI,Concepto');
+    expect(rows.slice(1).map((r) => r.split(',').slice(3))).toEqual([
+      [
+        'LOPA800101AB1',
+        'ANA LOPEZ',
+        '605',
+        '72000',
+        'D01',
+        'Cepillo',
+        '2',
+        '100.00',
+        '20.00',
+        '180.00',
+        'IVA 16 %',
+        '28.80',
+        '208.80',
+      ],
+      [
+        'LOPA800101AB1',
+        'ANA LOPEZ',
+        '605',
+        '72000',
+        'D01',
+        'Limpieza',
+        '1',
+        '600.00',
+        '0.00',
+        '600.00',
+        'Exento',
+        '0.00',
+        '600.00',
+      ],
+    ]);
+    expect(() => fx.db.getPatientInvoicing(999)).toThrow('Paciente no encontrado.');
+  });
+});

@@ -188,6 +188,17 @@ CREATE TABLE IF NOT EXISTS sale_payments (
   created_at TEXT NOT NULL
 );
 
+-- A patient's invoicing data for the accountant's e-invoicing service; no row until recorded.
+CREATE TABLE IF NOT EXISTS patient_invoicing (
+  patient_id INTEGER PRIMARY KEY REFERENCES patients(id) ON DELETE CASCADE,
+  rfc TEXT NOT NULL DEFAULT '',
+  legal_name TEXT NOT NULL DEFAULT '',
+  fiscal_regime TEXT NOT NULL DEFAULT '',
+  postal_code TEXT NOT NULL DEFAULT '',
+  cfdi_use TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL
+);
+
 -- What a sale took out of stock, product by product (its own lines and its services' supplies),
 -- so that cancelling it returns exactly that whatever the recipes say by then.
 CREATE TABLE IF NOT EXISTS sale_stock_moves (

@@ -63,3 +63,12 @@ export function patientListExportUrl(format: 'csv' | 'xlsx', search: string, arc
 export function patientListExportFileName(format: 'csv' | 'xlsx', when: Date): string {
   return `pacientes-${localCalendarDate(when)}.${format}`;
 }
+
+/** One sale as the data an e-invoicing service takes, with the patient's invoicing data. */
+export function saleInvoiceExportUrl(saleId: number): string {
+  return `${EXPORTS_PATH}factura.csv?${new URLSearchParams({ venta: String(saleId) })}`;
+}
+
+export function saleInvoiceExportFileName(saleId: number): string {
+  return `factura-venta-${saleId}.csv`;
+}

@@ -74,6 +74,8 @@ import type {
   PatientDentition,
   PatientDirectoryRow,
   PatientInput,
+  PatientInvoicing,
+  PatientInvoicingInput,
   PatientMergeInput,
   PatientMergePreview,
   PatientRecord,
@@ -145,6 +147,9 @@ export const operations = {
     directory: op<PatientDirectoryQuery | undefined, Page<PatientDirectoryRow>>(true),
     /** One patient's whole record in one call; photos come as URLs, not bytes. */
     record: privateRead<number, PatientRecord>('clinical'),
+    /** The patient's invoicing data (RFC, name, regime, postal code, CFDI use). */
+    invoicing: privateRead<number, PatientInvoicing>('clinical'),
+    saveInvoicing: write<PatientInvoicingInput, PatientInvoicing>('patients', true),
     /** An active patient the form's new patient may already be, asked before it is created. */
     similar: op<{ patient: PatientInput }, SimilarPatient | null>(true),
   },

@@ -29,3 +29,4 @@ export * from './prescriptions';
 export * from './consents';
 export * from './indicators';
 export * from './agenda-settings';
+export * from './invoicing';

@@ -1,6 +1,7 @@
-import { ClipboardList, History, NotebookPen, Plus, Printer, Stethoscope, Wallet } from 'lucide-react';
+import { ClipboardList, Download, History, NotebookPen, Plus, Printer, Stethoscope, Wallet } from 'lucide-react';
 import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
+import { saleInvoiceExportFileName, saleInvoiceExportUrl } from '../../shared/api/exports';
 import { SaleButtons } from '../components/SaleButtons';
 import { StatusPill } from '../components/StatusPill';
 import { Field, TextArea, TextInput } from '../components/Field';
@@ -13,6 +14,7 @@ import { PhotoGallery } from './PhotoGallery';
 import { canAddNote, RECORD_TABS, recordTime, type RecordTab } from './recordModel';
 import type { ClinicalRecordState } from './useClinicalRecord';
 import { AccountStatementTab } from './AccountStatementTab';
+import { InvoicingForm } from './InvoicingForm';
 import { ClinicalHistoryTab } from './ClinicalHistoryTab';
 import { NoteComposerExtras, NoteItem } from './NoteViews';
 import { PrescriptionsTab } from './PrescriptionsTab';
@@ -74,7 +76,10 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
         )}
         {record.tab === 'compras' && <PurchasesTab record={record} />}
         {record.tab === 'cuenta' && record.patientId !== undefined && (
-          <AccountStatementTab patientId={record.patientId} salesSeen={record.data.sales} printer={record.printer} />
+          <>
+            <AccountStatementTab patientId={record.patientId} salesSeen={record.data.sales} printer={record.printer} />
+            <InvoicingForm patientId={record.patientId} readOnly={readOnly} />
+          </>
         )}
         {record.tab === 'tratamientos' && <CareTab record={record} />}
         {record.tab === 'visitas' && <VisitsTab record={record} />}
@@ -207,7 +212,16 @@ function PurchasesTab({ record }: { record: ClinicalRecordState }) {
             </p>
           )}
           {sale.notes && <p className="pat-row__notes">{sale.notes}</p>}
-          <SaleButtons sale={sale} actions={actions} />
+          <span className="pat-row__sale-actions">
+            <SaleButtons sale={sale} actions={actions} />
+            <a
+              className="pat-row__invoice"
+              href={saleInvoiceExportUrl(sale.id)}
+              download={saleInvoiceExportFileName(sale.id)}
+            >
+              <Download aria-hidden="true" size={14} /> Datos para factura (CSV)
+            </a>
+          </span>
         </li>
       ))}
     </ul>

@@ -474,6 +474,7 @@ export function parseSale(value: unknown): SaleInput {
     treatmentPlanId: nullableId(s, 'treatmentPlanId'),
     notes: optionalString(s, 'notes'),
     ...(hasField(s, 'discount') ? { discount: nonNegativeNumber(s, 'discount') } : {}),
+    ...(hasField(s, 'doctorId') ? { doctorId: nullableId(s, 'doctorId') } : {}),
   };
 }
 

@@ -19,6 +19,7 @@ describe('the counter as a cashier works', () => {
   let appointmentId: number;
   let planId: number;
   let cleaning: number;
+  let dentistId: number;
 
   beforeAll(async () => {
     app = await startOnDashboard({ ownCatalog: true });
@@ -32,12 +33,21 @@ describe('the counter as a cashier works', () => {
     cleaning = (await item('Limpieza dental', 'service', 'Prevención', 600)).id;
     await item('Resina compuesta', 'service', 'Restauración', 900);
     await item('Cepillo suave', 'product', 'Higiene', 80);
+    // The first employee is the clinic's administrator; the dentist comes second.
+    const admin = await call<{ id: number }>('settings.saveEmployee', {
+      employee: { firstName: 'Admin', lastName: 'Clínica', role: 'admin' },
+    });
+    dentistId = (
+      await call<{ id: number }>('settings.saveEmployee', {
+        employee: { firstName: 'Marta', lastName: 'Solís', role: 'dentist' },
+      })
+    ).id;
     const start = new Date(Date.now() + 60 * 60_000);
     appointmentId = (
       await call<{ id: number }>('appointments.save', {
         appointment: {
           patientId,
-          doctorId: null,
+          doctorId: dentistId,
           chair: 'Sillón 1',
           title: 'Limpieza dental y revisión',
           status: 'in_treatment',
@@ -61,6 +71,9 @@ describe('the counter as a cashier works', () => {
         },
       })
     ).id;
+    await call('session.login', { employeeId: admin.id, pin: '' });
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
   });
   afterAll(async () => {
     await ifSetUp(app)?.stop();
@@ -76,6 +89,9 @@ describe('the counter as a cashier works', () => {
     const links = page.getByRole('list', { name: 'Vinculado a' });
     expect(await links.innerText()).toContain('Cita: Limpieza dental y revisión');
     expect(await page.locator('.pos-ticket__line').innerText()).toContain('Limpieza dental');
+    // The appointment's dentist is the ticket's, for the production figures.
+    const doctor = page.getByLabel('Doctor', { exact: true });
+    await expect.poll(() => doctor.locator('option:checked').innerText()).toBe('Marta Solís');
 
     // One more, by the + of the line, then back with −.
     await page.getByRole('button', { name: 'Uno más de Limpieza dental' }).click();
@@ -89,6 +105,19 @@ describe('the counter as a cashier works', () => {
     const [sold] = await call<Sale[]>('sales.list');
     const detail = await call<{ items: { catalogItemId: number }[] }>('sales.detail', sold.id);
     expect(detail.items.map((i) => i.catalogItemId)).toEqual([cleaning]);
+    const today = new Date().toISOString().slice(0, 10);
+    const production = await call<{ doctors: { doctorId: number | null; charged: number }[] }>(
+      'indicators.production',
+      {
+        from: today,
+        to: today,
+        compareFrom: today,
+        compareTo: today,
+      },
+    );
+    expect(production.doctors).toContainEqual(expect.objectContaining({ doctorId: dentistId, charged: 600 }));
+    // The next ticket starts from the defaults: no appointment, nobody logged in as a dentist.
+    expect(await doctor.locator('option:checked').innerText()).toBe('Sin doctor');
     // The sale named the appointment: it is completed now.
     const booked = await call<{ id: number; status: string }[]>('appointments.list');
     expect(booked.find((a) => a.id === appointmentId)?.status).toBe('completed');

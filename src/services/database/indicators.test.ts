@@ -90,8 +90,7 @@ describe('production by dentist', () => {
         payments: [{ method: 'cash', amount: 200 }],
       }),
     );
-    const chosen = fx.db.createSale(sale({ items: [line(500)], payments: [{ method: 'card', amount: 500 }] }));
-    fx.db.db.prepare('UPDATE sales SET doctor_id = ? WHERE id = ?').run(ana, chosen.id);
+    fx.db.createSale(sale({ doctorId: ana, items: [line(500)], payments: [{ method: 'card', amount: 500 }] }));
     fx.db.createSale(sale({ items: [line(40)], payments: [{ method: 'cash', amount: 40 }] }));
 
     const { doctors } = fx.db.getProductionIndicators(march);
@@ -100,6 +99,13 @@ describe('production by dentist', () => {
       ['Ana Ruiz', 500, 500, 1],
       ['Sin doctor', 40, 40, 1],
     ]);
+  });
+
+  it('refuses a ticket for a dentist who does not exist, writing nothing', () => {
+    expect(() => fx.db.createSale(sale({ doctorId: 99, items: [line(10)], payments: [] }))).toThrow(
+      'El doctor indicado no existe.',
+    );
+    expect(fx.db.db.prepare('SELECT COUNT(*) AS n FROM sales').get()).toEqual({ n: 0 });
   });
 });
 

@@ -19,7 +19,7 @@ const words = (text: string) =>
 export function getAppointmentCharge(ctx: StoreContext, appointmentId: number): AppointmentCharge {
   const appointment = ctx.db
     .prepare(
-      `SELECT a.id, a.title, a.start_at, a.patient_id, p.first_name, p.last_name
+      `SELECT a.id, a.title, a.start_at, a.patient_id, a.doctor_id, p.first_name, p.last_name
        FROM appointments a LEFT JOIN patients p ON p.id = a.patient_id WHERE a.id = ?`,
     )
     .get(appointmentId) as
@@ -28,6 +28,7 @@ export function getAppointmentCharge(ctx: StoreContext, appointmentId: number): 
         title: string;
         start_at: string;
         patient_id: number | null;
+        doctor_id: number | null;
         first_name: string | null;
         last_name: string | null;
       }
@@ -47,6 +48,7 @@ export function getAppointmentCharge(ctx: StoreContext, appointmentId: number): 
     title: appointment.title,
     startAt: appointment.start_at,
     patientId: appointment.patient_id,
+    doctorId: appointment.doctor_id,
     patientName:
       appointment.patient_id === null
         ? ''

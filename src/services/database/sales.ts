@@ -275,6 +275,10 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
         { patient_id: number | null } | undefined;
       if (!appointment) throw new StoreError('La cita indicada no existe.');
     }
+    if ((input.doctorId ?? null) !== null) {
+      const doctor = ctx.db.prepare('SELECT id FROM employees WHERE id = ?').get(input.doctorId!);
+      if (!doctor) throw new StoreError('El doctor indicado no existe.');
+    }
     if (input.treatmentPlanId !== null) {
       const plan = ctx.db.prepare('SELECT patient_id FROM treatment_plans WHERE id = ?').get(input.treatmentPlanId) as
         { patient_id: number } | undefined;
@@ -290,8 +294,8 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     const saleResult = ctx.db
       .prepare(
         `INSERT INTO sales (patient_id, appointment_id, treatment_plan_id, subtotal, discount, tax, total, paid_amount,
-           balance, payment_method, status, notes, created_at, stock_recorded, tax_lines)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)`,
+           balance, payment_method, status, notes, created_at, stock_recorded, tax_lines, doctor_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?)`,
       )
       .run(
         input.patientId,
@@ -307,6 +311,7 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
         figures.status,
         input.notes,
         now,
+        input.doctorId ?? null,
       );
     const id = Number(saleResult.lastInsertRowid);
 

@@ -227,6 +227,8 @@ export interface SaleInput {
   notes: string;
   /** Pesos off the whole ticket, at most what its lines come to; absent for none. */
   discount?: number;
+  /** The dentist whose work the ticket charges; absent or null: its appointment's, if any. */
+  doctorId?: number | null;
 }
 
 export interface TreatmentPlanItemInput {

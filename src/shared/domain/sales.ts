@@ -150,6 +150,8 @@ export interface AppointmentCharge {
   title: string;
   startAt: string;
   patientId: number | null;
+  /** The appointment's dentist, the ticket's by default. */
+  doctorId: number | null;
   /** Empty for an appointment without a patient. */
   patientName: string;
   /** The active catalog service or package the title names, as a ticket line; null when it names none. */

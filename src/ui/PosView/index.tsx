@@ -32,6 +32,14 @@ export default function PosView({ readOnly, section }: PosViewProps) {
             onChange={pos.choosePatient}
           />
         </Field>
+        <Field label="Doctor" className="pos-doctor">
+          <Select
+            value={pos.doctor.doctorId === null ? '' : String(pos.doctor.doctorId)}
+            options={pos.doctor.options}
+            onValueChange={pos.doctor.choose}
+            disabled={readOnly}
+          />
+        </Field>
         {ticket.patientId !== null && (
           <OpenBalances
             title="Cobrar saldo"

@@ -282,6 +282,7 @@ describe('links, quantities and the catalog search', () => {
     title: 'Limpieza dental',
     startAt: '2026-03-02T16:00:00.000Z',
     patientId: 4,
+    doctorId: null,
     patientName: 'Ana',
     line: { catalogItemId: 3, description: 'Limpieza dental', quantity: 1, unitPrice: 500, taxRate: null },
   };

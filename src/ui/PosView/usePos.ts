@@ -22,6 +22,7 @@ import {
   type TicketAction,
 } from './posModel';
 import { firstSalesPage, useRecentSales } from './useRecentSales';
+import { useTicketDoctor } from './useTicketDoctor';
 
 /** How many patients the choice lists for one search; typing narrows the rest. */
 const PATIENT_MATCHES = 30;
@@ -101,6 +102,7 @@ export function usePos(appointmentId: number | null = null) {
 
   // "Cobrar" on an appointment: its patient, itself and the service its title names, once on arrival.
   const [arrival, setArrival] = useState('');
+  const [appointmentDoctor, setAppointmentDoctor] = useState<number | null>(null);
   useEffect(() => {
     if (appointmentId === null) return;
     let live = true;
@@ -108,6 +110,7 @@ export function usePos(appointmentId: number | null = null) {
       (charge) => {
         if (!live) return;
         if (charge.patientId !== null) setPatient({ value: charge.patientId, label: charge.patientName });
+        setAppointmentDoctor(charge.doctorId);
         const label = `${charge.title} · ${formatDate(charge.startAt, 'stamp')}`;
         dispatchTicket({ type: 'appointment', charge, label });
       },
@@ -137,6 +140,9 @@ export function usePos(appointmentId: number | null = null) {
     [dispatch],
   );
 
+  const doctor = useTicketDoctor(ticket.appointment ? appointmentDoctor : null);
+  const { doctorId, reset: resetDoctor } = doctor;
+
   const register = useCallback(async () => {
     charge.clear();
     const built = ticketPayments(ticket);
@@ -157,6 +163,7 @@ export function usePos(appointmentId: number | null = null) {
           payments: built.payments,
           notes: ticket.notes,
           discount: built.discounts.ticket,
+          doctorId,
         }),
       {
         fallback: 'No se pudo registrar la venta.',
@@ -164,12 +171,13 @@ export function usePos(appointmentId: number | null = null) {
         onSuccess: (sale) => {
           setLastSale(sale);
           setPatient(null);
+          resetDoctor();
           dispatchTicket({ type: 'charged' });
         },
         reload: lists.reload,
       },
     );
-  }, [charge, ticket, lists.reload]);
+  }, [charge, ticket, lists.reload, doctorId, resetDoctor]);
 
   // The ticket is read back from the store, so a reprint shows exactly what was recorded.
   const printTicket = useCallback(
@@ -201,6 +209,7 @@ export function usePos(appointmentId: number | null = null) {
     dropKept: kept.discard,
     patient,
     choosePatient,
+    doctor,
     searchPatients,
     register,
     charge,

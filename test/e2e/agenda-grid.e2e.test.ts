@@ -249,11 +249,52 @@ describe('agenda grid', () => {
     expect(await page.getByRole('heading', { name: 'Nueva cita' }).count()).toBe(0);
     expect((await stored(still.id)).startAt).toBe(at('18:00'));
     await pageValue(page, 'session.login', { employeeId: admin, pin: '' });
+    // The shell reads the session as it starts.
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await expect.poll(() => page.getByText('Ana Admin').count()).toBeGreaterThan(0);
+  });
+
+  it('lists tomorrow’s appointments still to confirm and marks them confirmed', async () => {
+    const tomorrow = (() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    })();
+    const luis = await pageValue<{ id: number }>(page, 'patients.save', {
+      patient: blankPatient({ firstName: 'Luis', lastName: 'Mora', phone: '55 1234 5678' }),
+    });
+    const waiting = await book({
+      title: 'Profilaxis',
+      patientId: luis.id,
+      chair: 'Sillón 2',
+      startAt: at('10:00', tomorrow),
+      endAt: at('10:45', tomorrow),
+    });
+    await book({
+      title: 'Ya confirmada',
+      startAt: at('11:00', tomorrow),
+      endAt: at('11:30', tomorrow),
+      status: 'confirmed',
+    });
+    await openDay();
+    const open = page.getByRole('button', { name: /^Confirmaciones/ });
+    await expect.poll(() => open.innerText()).toMatch(/^Confirmaciones\s*1$/);
+    await open.click();
+    const dialog = page.getByRole('dialog', { name: /^Citas por confirmar de mañana/ });
+    await dialog.getByText('Profilaxis · Sillón 2').waitFor();
+    expect(await dialog.getByText('Ya confirmada').count()).toBe(0);
+    await expectNoA11yViolations(page, { include: '[role="dialog"]' });
+    await dialog.getByRole('button', { name: 'Marcar confirmada la cita de Luis Mora' }).click();
+    await dialog.getByRole('status').filter({ hasText: 'Cita de Luis Mora confirmada.' }).waitFor();
+    await dialog.getByText('No quedan citas de mañana por confirmar.').waitFor();
+    expect((await stored(waiting.id)).status).toBe('confirmed');
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => open.innerText()).toBe('Confirmaciones');
   });
 
   it('takes its hours and chairs from the settings, which refuse a chair named twice', async () => {
-    await page.reload();
-    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    await page.getByRole('button', { name: 'Inicio' }).click();
     await page.locator('[data-tile="settings"]').click();
     const box = page.locator('#settings-agenda');
     await box.getByLabel('Apertura del martes').fill('08:00');

@@ -1,8 +1,10 @@
-import { DraftNotice, MessageLines, tabPanelProps, Tabs } from '../components';
+import { BellRing } from 'lucide-react';
+import { Button, DraftNotice, MessageLines, tabPanelProps, Tabs } from '../components';
 import type { AppointmentsViewProps } from '../lib/screen';
 import { AgendaGrid } from './AgendaGrid';
 import { AgendaList } from './AgendaList';
 import { AppointmentForm } from './AppointmentForm';
+import { ConfirmationsDialog } from './ConfirmationsDialog';
 import { QuickPatientDialog } from './QuickPatientDialog';
 import { useAppointments } from './useAppointments';
 import type { AgendaView } from './useAgendaGrid';
@@ -15,16 +17,37 @@ const VIEW_TABS: readonly { id: AgendaView; label: string }[] = [
 ];
 
 export default function AppointmentsView(props: AppointmentsViewProps) {
-  const { readOnly, dentists, chairs, choice, list, grid, book, lines, form, quick, cards, searchPatients } =
-    useAppointments(props);
+  const {
+    readOnly,
+    dentists,
+    chairs,
+    choice,
+    list,
+    grid,
+    book,
+    confirmations,
+    lines,
+    form,
+    quick,
+    cards,
+    searchPatients,
+  } = useAppointments(props);
   const views = (
-    <Tabs<AgendaView>
-      tabs={VIEW_TABS}
-      value={choice.view}
-      onChange={choice.setView}
-      label="Vista de la agenda"
-      idPrefix="agenda-view"
-    />
+    <>
+      <Button icon={BellRing} onClick={confirmations.show}>
+        Confirmaciones
+        {confirmations.waiting.length > 0 && (
+          <span className="agenda-count figure-text">{confirmations.waiting.length}</span>
+        )}
+      </Button>
+      <Tabs<AgendaView>
+        tabs={VIEW_TABS}
+        value={choice.view}
+        onChange={choice.setView}
+        label="Vista de la agenda"
+        idPrefix="agenda-view"
+      />
+    </>
   );
   const messages = (
     <>
@@ -92,6 +115,18 @@ export default function AppointmentsView(props: AppointmentsViewProps) {
           />
         )}
       </div>
+      <ConfirmationsDialog
+        open={confirmations.open}
+        tomorrow={confirmations.tomorrow}
+        waiting={confirmations.waiting}
+        readOnly={readOnly}
+        busy={lines.busy}
+        error={lines.error}
+        success={lines.success}
+        onWhatsApp={cards.callbacks.onWhatsApp}
+        onConfirm={(appointment) => void confirmations.confirm(appointment)}
+        onClose={confirmations.close}
+      />
       <QuickPatientDialog
         open={quick.open}
         saving={quick.saving}

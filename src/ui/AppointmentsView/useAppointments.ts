@@ -9,6 +9,7 @@ import { DEFAULT_CHAIRS, DEFAULT_OPENING_HOURS, hoursOf, instantAt, type GridCol
 import { toDateTimeField } from '../lib/format';
 import { useAgendaGrid, useAgendaViewChoice } from './useAgendaGrid';
 import { useAgendaList } from './useAgendaList';
+import { useConfirmations } from './useConfirmations';
 import { useAppointmentForm } from './useAppointmentForm';
 import { useCardActions } from './useCardActions';
 import { usePatientLookup } from './usePatientLookup';
@@ -83,6 +84,7 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
     reload,
     openForm: form.openCard,
   });
+  const confirmations = useConfirmations({ readOnly, lines, onChanged, reloadShown: reload });
   /** A free slot of the grid: a new appointment there, in the column's chair or with its doctor. */
   const book = (column: GridColumn, minute: number) => {
     if (readOnly) return;
@@ -103,6 +105,7 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
     list,
     grid,
     book,
+    confirmations,
     lines,
     form,
     quick,

@@ -22,6 +22,13 @@ export function ensureGate<N extends Namespace>(db: DatabaseService, ns: N, name
   ensurePermission(db, permission);
 }
 
+export const STALE_RECORD_MESSAGE = 'Este registro cambió en otro equipo. Vuelve a cargarlo antes de guardar.';
+
+/** A save that carries the version it was loaded with is refused when the stored one is another: nothing is written. */
+export function ensureUnchanged(stored: { updatedAt: string }, loaded: string | undefined): void {
+  if (loaded !== undefined && stored.updatedAt !== loaded) throw new Error(STALE_RECORD_MESSAGE);
+}
+
 export class PrivacyError extends Error {
   constructor(message: string) {
     super(message);

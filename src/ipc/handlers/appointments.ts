@@ -1,4 +1,4 @@
-import { ensureGate } from '../gate';
+import { ensureGate, ensureUnchanged } from '../gate';
 import type { HandlerFactory } from '../types';
 import {
   parseAgendaWindow,
@@ -13,8 +13,9 @@ export const appointmentsHandlers: HandlerFactory<'appointments'> = ({ db }) => 
 
   // Validation first, as for patients: the agenda form shows its own mistakes to anyone.
   save: (arg) => {
-    const { id, appointment } = parseAppointmentPayload(arg);
+    const { id, updatedAt, appointment } = parseAppointmentPayload(arg);
     ensureGate(db, 'appointments', 'save');
+    if (id !== undefined) ensureUnchanged(db.getAppointmentOrThrow(id), updatedAt);
     return db.saveAppointment(id ?? null, appointment);
   },
 

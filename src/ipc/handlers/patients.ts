@@ -1,4 +1,4 @@
-import { ensureGate } from '../gate';
+import { ensureGate, ensureUnchanged } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseDirectoryQuery, parseId, parsePatientInvoicing, parsePatientPayload } from '../validators';
 
@@ -8,8 +8,9 @@ export const patientsHandlers: HandlerFactory<'patients'> = ({ db }) => ({
 
   // Validation first: a bad form gets its own message even from an operator without the right.
   save: (arg) => {
-    const { id, patient } = parsePatientPayload(arg, db.ctx.now());
+    const { id, updatedAt, patient } = parsePatientPayload(arg, db.ctx.now());
     ensureGate(db, 'patients', 'save');
+    if (id !== undefined) ensureUnchanged(db.getPatientOrThrow(id), updatedAt);
     return db.savePatient(id ?? null, patient);
   },
 

@@ -143,9 +143,18 @@ export function nullableId(record: Json, key: string): number | null {
 }
 
 /** The id beside a record in a save request: absent creates, any present value must be an id. */
-export function saveId(record: Json): { id?: number } {
-  return hasField(record, 'id') ? { id: parseId(record.id) } : {};
+export function saveId(record: Json): { id?: number; updatedAt?: string } {
+  if (!hasField(record, 'id')) return {};
+  const id = parseId(record.id);
+  if (!hasField(record, 'updatedAt') || record.updatedAt === undefined) return { id };
+  // The version the form was loaded with: an exact stored timestamp, compared as it was stored.
+  const updatedAt = record.updatedAt;
+  if (typeof updatedAt !== 'string' || Number.isNaN(Date.parse(updatedAt)) || updatedAt.length > 40)
+    throw new ValidationError(STALE_VERSION_MESSAGE);
+  return { id, updatedAt };
 }
+
+export const STALE_VERSION_MESSAGE = 'La versión del registro no es válida. Vuelve a cargarlo antes de guardar.';
 
 /** An absent argument reads as an empty request: every field takes its default. */
 export function optionalRecord(value: unknown): Json {

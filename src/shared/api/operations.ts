@@ -127,7 +127,8 @@ function write<A = undefined, R = undefined>(gate: Permission, plain = false): O
   return { plain, gate };
 }
 
-export type WithId<K extends string, T> = { id?: number } & { [P in K]: T };
+/** A save: `id` for an existing record, with the `updatedAt` it was loaded with, so a newer change is never overwritten. */
+export type WithId<K extends string, T> = { id?: number; updatedAt?: string } & { [P in K]: T };
 
 /**
  * The single table of the command API. The host registers one handler per entry and the

@@ -222,7 +222,9 @@ export function useAppointmentForm({
         const problem = checkDraft(form, editing?.id ?? null, neighbours);
         if (problem) throw new Error(problem);
         await writeBackPhone(form);
-        return api.appointments.save({ ...(editing ? { id: editing.id } : {}), appointment: inputOf(form) });
+        // The version the form opened on: a change made meanwhile on another computer is not overwritten.
+        const target = editing ? { id: editing.id, updatedAt: editing.updatedAt } : {};
+        return api.appointments.save({ ...target, appointment: inputOf(form) });
       },
       {
         fallback: 'No se pudo guardar la cita.',

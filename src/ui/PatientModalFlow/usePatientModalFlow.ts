@@ -190,7 +190,11 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
       }
     }
     const result = await writes.run(
-      () => api.patients.save(editing === undefined ? { patient } : { id: editing, patient }),
+      () =>
+        api.patients.save(
+          // The version the record was read at: a change made meanwhile on another computer is not overwritten.
+          editing === undefined ? { patient } : { id: editing, updatedAt: full?.updatedAt, patient },
+        ),
       {
         fallback: 'No se pudo guardar el expediente.',
       },

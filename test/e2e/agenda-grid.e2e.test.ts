@@ -144,6 +144,9 @@ describe('agenda grid', () => {
 
   it('books a free slot with a click: the form comes with its start, end and chair', async () => {
     await openDay();
+    // A booking made elsewhere shows on the open grid without a reload.
+    await book({ title: 'Desde otra pantalla', startAt: at('14:00'), endAt: at('14:30') });
+    await block(/Desde otra pantalla/).waitFor();
     await slot('15:00', 1).click();
     expect(await form().getByLabel('Inicio').inputValue()).toBe(`${DAY}T15:00`);
     expect(await form().getByLabel('Fin').inputValue()).toBe(`${DAY}T15:45`);

@@ -77,6 +77,13 @@ describe('indicators against the real host', () => {
     await loaded('owed');
     await expect.poll(() => card('Por cobrar').locator('strong').innerText()).toBe('$400.00');
     expect(await page.locator('.rep-ind__more tbody tr').first().innerText()).toContain('Íñigo Peña');
+    // A debtor's name opens their record on its account.
+    await page.getByRole('button', { name: 'Ver la cuenta de Íñigo Peña' }).click();
+    const account = page.getByRole('tab', { name: 'Cuenta', exact: true });
+    await expect.poll(() => account.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.locator('#pat-detail-title').innerText()).toBe('Estado de cuenta');
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await account.waitFor({ state: 'detached' });
   });
 
   it('exports a tab as CSV and XLSX and prints it with its chart', async () => {

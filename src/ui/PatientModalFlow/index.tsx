@@ -1,5 +1,5 @@
 import { DraftNotice } from '../components/DraftNotice';
-import type { PatientModalFlowProps } from '../lib/screen';
+import { accountPatient, type PatientModalFlowProps } from '../lib/screen';
 import { ClinicalRecord } from './ClinicalRecord';
 import { DirectoryPlaceholder } from './DirectoryPlaceholder';
 import { PatientDirectory } from './PatientDirectory';
@@ -8,8 +8,8 @@ import { usePatientModalFlow } from './usePatientModalFlow';
 import './patients.css';
 
 /** The patient screen inside the clinical modal: the directory on the left, one of three panels on the right. */
-export default function PatientModalFlow({ readOnly, onChanged, onClose }: PatientModalFlowProps) {
-  const flow = usePatientModalFlow({ readOnly, onChanged });
+export default function PatientModalFlow({ readOnly, onChanged, onClose, section }: PatientModalFlowProps) {
+  const flow = usePatientModalFlow({ readOnly, onChanged, openAccountOf: accountPatient(section) });
   return (
     <div className="pat-flow" data-mode={flow.mode}>
       <PatientDirectory flow={flow} />

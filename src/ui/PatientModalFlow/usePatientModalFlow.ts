@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { phoneProblem } from '../../shared/contact';
 import type { Patient, PatientDirectoryRow, SimilarPatient } from '../../shared/domain';
 import { api } from '../api';
@@ -52,10 +52,12 @@ const sameForm = (a: PatientForm, b: PatientForm) =>
 export interface FlowEvents {
   readOnly: boolean;
   onChanged(): void;
+  /** A patient whose record opens at once, on its account (a balance in the reports). */
+  openAccountOf?: number | null;
 }
 
 /** The patient screen's state: directory, mode, form and the writes that move between them. */
-export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
+export function usePatientModalFlow({ readOnly, onChanged, openAccountOf = null }: FlowEvents) {
   const [showArchived, setShowArchived] = useState(false);
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<ListedPatient | undefined>();
@@ -108,6 +110,25 @@ export function usePatientModalFlow({ readOnly, onChanged }: FlowEvents) {
     },
     [writes, record],
   );
+
+  // Once, on arrival: the record asked for, on its "Cuenta" tab once it has loaded.
+  const accountAsked = useRef(openAccountOf);
+  useEffect(() => {
+    const id = accountAsked.current;
+    if (id === null) return;
+    accountAsked.current = null;
+    setMode('clinical');
+    void record
+      .open(id, (full) => {
+        setSelected(full);
+        setForm(formFromPatient(full));
+      })
+      .then(() => {
+        record.setTab('cuenta');
+        // The account sits below the record's summary and chart: bring it into sight.
+        requestAnimationFrame(() => document.getElementById('pat-detail-title')?.scrollIntoView({ block: 'start' }));
+      });
+  }, [record]);
 
   const startNew = () => {
     setSelected(undefined);

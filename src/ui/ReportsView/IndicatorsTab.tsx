@@ -23,7 +23,15 @@ import { useIndicators } from './useIndicators';
 
 const PERIOD_OPTIONS = INDICATOR_PERIODS.map((kind) => ({ value: kind, label: INDICATOR_PERIOD_LABELS[kind] }));
 
-function FigureTable({ table, caption }: { table: IndicatorTable; caption?: string }) {
+function FigureTable({
+  table,
+  caption,
+  onOpenAccount,
+}: {
+  table: IndicatorTable;
+  caption?: string;
+  onOpenAccount?(patientId: number): void;
+}) {
   if (table.rows.length === 0) return <p className="rep-ind__empty">{table.empty}</p>;
   return (
     <div className="rep-ind__table-wrap">
@@ -44,7 +52,18 @@ function FigureTable({ table, caption }: { table: IndicatorTable; caption?: stri
               {row.map((cell, column) =>
                 column === 0 ? (
                   <th key={column} scope="row">
-                    {cell}
+                    {onOpenAccount && table.patientIds?.[index] != null ? (
+                      <button
+                        type="button"
+                        className="rep-ind__account"
+                        aria-label={`Ver la cuenta de ${cell}`}
+                        onClick={() => onOpenAccount(table.patientIds![index]!)}
+                      >
+                        {cell}
+                      </button>
+                    ) : (
+                      cell
+                    )}
                   </th>
                 ) : (
                   <td key={column} className={table.columns[column].numeric ? 'is-numeric' : undefined}>
@@ -60,7 +79,7 @@ function FigureTable({ table, caption }: { table: IndicatorTable; caption?: stri
   );
 }
 
-function Section({ section }: { section: IndicatorSection }) {
+function Section({ section, onOpenAccount }: { section: IndicatorSection; onOpenAccount(patientId: number): void }) {
   const [asTable, setAsTable] = useState(false);
   const summaryId = useId();
   const first = section.tables.at(0);
@@ -100,14 +119,14 @@ function Section({ section }: { section: IndicatorSection }) {
       {rest.map((table) => (
         <section key={table.title} className="rep-ind__more">
           <h4 className="rep-ind__more-title">{table.title}</h4>
-          <FigureTable table={table} />
+          <FigureTable table={table} onOpenAccount={onOpenAccount} />
         </section>
       ))}
     </>
   );
 }
 
-export default function IndicatorsTab() {
+export default function IndicatorsTab({ onOpenAccount }: { onOpenAccount(patientId: number): void }) {
   const ind = useIndicators();
   return (
     <div className="rep-ind" data-loaded={ind.section !== undefined}>
@@ -153,7 +172,11 @@ export default function IndicatorsTab() {
         {ind.section && (
           <>
             <ScreenHeader label="Indicadores" title={ind.section.title} level={3} />
-            <Section key={`${ind.sectionId}-${ind.section.title}`} section={ind.section} />
+            <Section
+              key={`${ind.sectionId}-${ind.section.title}`}
+              section={ind.section}
+              onOpenAccount={onOpenAccount}
+            />
           </>
         )}
       </div>

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { countOf } from '../../shared/plural';
+import { accountSection, type ReportsViewProps } from '../lib/screen';
 import { Printer } from 'lucide-react';
 import {
   Button,
@@ -23,7 +24,7 @@ import './reports.css';
 // The charts' library loads with the tab that draws them, not with the daily close.
 const IndicatorsTab = lazy(() => import('./IndicatorsTab'));
 
-export default function ReportsView({ section }: { section?: string | null }) {
+export default function ReportsView({ section, onNavigate }: ReportsViewProps) {
   const rep = useReports(section);
   return (
     <div className="rep" data-loaded={rep.loaded}>
@@ -97,7 +98,7 @@ export default function ReportsView({ section }: { section?: string | null }) {
         )}
         {rep.tab === 'indicators' && (
           <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
-            <IndicatorsTab />
+            <IndicatorsTab onOpenAccount={(id) => onNavigate('patients', accountSection(id))} />
           </Suspense>
         )}
         {rep.tab === 'audit' && (

@@ -38,6 +38,19 @@ export const APPOINTMENT_FORM_SECTION = 'new-appointment';
 export const OWING_SECTION = 'owing';
 
 const CHARGE_SECTION = 'charge-appointment:';
+const ACCOUNT_SECTION = 'account:';
+
+/** The section that opens the clinical modal on a patient's record, on its account. */
+export function accountSection(patientId: number): string {
+  return `${ACCOUNT_SECTION}${patientId}`;
+}
+
+/** The patient an account section names, or null. */
+export function accountPatient(section: string | null | undefined): number | null {
+  if (!section?.startsWith(ACCOUNT_SECTION)) return null;
+  const id = Number(section.slice(ACCOUNT_SECTION.length));
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
 
 /** The section that opens the point of sale on a ticket for an appointment ("Cobrar" in the agenda). */
 export function chargeSection(appointmentId: number): string {
@@ -49,6 +62,13 @@ export function chargedAppointment(section: string | null | undefined): number |
   if (!section?.startsWith(CHARGE_SECTION)) return null;
   const id = Number(section.slice(CHARGE_SECTION.length));
   return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+export interface ReportsViewProps {
+  /** OWING_SECTION opens "Saldos pendientes". */
+  section?: string | null;
+  /** `section` is accountSection's: a patient's record, on its account. */
+  onNavigate(target: Extract<NavigationTarget, 'patients'>, section: string): void;
 }
 
 export interface PosViewProps extends ReadOnlyScreenProps {
@@ -76,6 +96,8 @@ export interface SettingsViewProps extends ReadOnlyScreenProps {
 export interface PatientModalFlowProps extends ReadOnlyScreenProps {
   onChanged(): void;
   onClose(): void;
+  /** accountSection's: open that patient's record on its account. */
+  section?: string | null;
 }
 
 export interface DashboardViewProps {

@@ -80,6 +80,7 @@ export function AppShell({ api }: { api: ShellApi }) {
               <ClinicalModal
                 open={nav.clinicalOpen}
                 visit={nav.clinicalVisit}
+                section={nav.clinicalSection}
                 readOnly={isReadOnly(session, PATIENT_FLOW_PERMISSIONS)}
                 onChanged={dataChanged}
                 onClose={closeClinical}

@@ -13,11 +13,17 @@ export interface ClinicalModalProps extends PatientModalFlowProps {
  * The overlay over the workspace that hosts the patient directory and clinical record. It leaves the
  * top bar and the workspace bar usable: "Atrás" closes it before it walks the history.
  */
-export function ClinicalModal({ open, visit, readOnly, onChanged, onClose }: ClinicalModalProps) {
+export function ClinicalModal({ open, visit, readOnly, onChanged, onClose, section }: ClinicalModalProps) {
   return (
     <Dialog open={open} layout="overlay" eyebrow="Módulo clínico" title="Paciente" onClose={onClose}>
       <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
-        <LazyPatientModalFlow key={visit} readOnly={readOnly} onChanged={onChanged} onClose={onClose} />
+        <LazyPatientModalFlow
+          key={visit}
+          readOnly={readOnly}
+          onChanged={onChanged}
+          onClose={onClose}
+          section={section}
+        />
       </Suspense>
     </Dialog>
   );

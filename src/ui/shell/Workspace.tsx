@@ -150,6 +150,6 @@ function renderScreen(view: ViewId, readOnly: boolean, props: WorkspaceProps): R
         />
       );
     case 'reports':
-      return <ReportsView section={props.section} />;
+      return <ReportsView section={props.section} onNavigate={props.onNavigate} />;
   }
 }

@@ -92,6 +92,12 @@ describe('navigation', () => {
     });
   });
 
+  it("opens the modal afresh on a patient's account, also over an open modal", () => {
+    const account: NavigationAction = { type: 'navigate', target: 'patients', section: 'account:12' };
+    expect(run([go('patients'), account]).state).toMatchObject({ clinicalVisit: 2, clinicalSection: 'account:12' });
+    expect(run([account, { type: 'closeClinical' }, go('patients')]).state).toMatchObject({ clinicalSection: null });
+  });
+
   it('carries a section only to the view it was asked for', () => {
     const toBackups: NavigationAction = { type: 'navigate', target: 'settings', section: 'settings-backups' };
     expect(run([toBackups]).state).toMatchObject({ current: 'settings', section: 'settings-backups' });

@@ -13,6 +13,8 @@ export interface NavigationState {
   clinicalVisit: number;
   /** A part of the current view to bring into sight on arrival (the settings screen's backups box). */
   section: string | null;
+  /** What the clinical modal opens on (a patient's account), or null for its directory. */
+  clinicalSection: string | null;
 }
 
 export type NavigationAction =
@@ -28,16 +30,19 @@ export const initialNavigation: NavigationState = {
   visit: 0,
   clinicalVisit: 0,
   section: null,
+  clinicalSection: null,
 };
 
 export function navigationReducer(state: NavigationState, action: NavigationAction): NavigationState {
   switch (action.type) {
     case 'navigate':
       if (action.target === 'patients') {
+        // A section (a patient's account) opens the flow afresh on it, even over an open modal.
         return {
           ...state,
           clinicalOpen: true,
-          clinicalVisit: state.clinicalOpen ? state.clinicalVisit : state.clinicalVisit + 1,
+          clinicalVisit: state.clinicalOpen && !action.section ? state.clinicalVisit : state.clinicalVisit + 1,
+          clinicalSection: action.section ?? null,
         };
       }
       if (action.target === state.current) return state;

@@ -38,6 +38,8 @@ export default defineConfig({
   build: {
     outDir: '../../dist/ui',
     emptyOutDir: true,
+    // Read by the build's prerender step, which links the app's code from the page's head.
+    manifest: true,
     // Everything comes from the host's own origin; no inline data URLs for scripts.
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1500,

@@ -1,6 +1,8 @@
 // Builds what the host runs: dist/host/main.js (Kalvora's Node), dist/host/bridge.js (page bridge) and dist/ui (Vite).
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { distDir, root, stampFile } from './paths.mjs';
 import { nodeNotice, packageNotice, takeUiNotices, writeNotices } from './licenses.mjs';
@@ -109,6 +111,90 @@ export async function buildUi() {
   fs.copyFileSync(path.join(root, 'build/icon.png'), path.join(distDir, 'ui/icon.png'));
 }
 
+/** The lazily loaded screens are never part of the first frame, so the prerender leaves them out. */
+const lazyScreensLeftOut = {
+  name: 'lazy-screens-left-out',
+  setup(build) {
+    build.onResolve({ filter: /.*/ }, (args) =>
+      args.kind === 'dynamic-import' ? { path: args.path, external: true } : undefined,
+    );
+  },
+};
+
+/**
+ * Writes the dashboard's first frame into dist/ui/index.html, so the window paints it as soon as the
+ * markup and the style sheet arrive, and the page hydrates it; and adds the head script that puts the
+ * stored theme on the page before that frame. Both are files of the page's own origin, so the page's
+ * policy keeps refusing inline scripts.
+ */
+export async function prerenderUi() {
+  const esbuild = await import('esbuild');
+  const ui = path.join(distDir, 'ui');
+  await esbuild.build({
+    entryPoints: [path.join(root, 'src/ui/theme-boot.ts')],
+    outfile: path.join(ui, 'theme.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'warning',
+  });
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-prerender-'));
+  let markup;
+  try {
+    const entry = path.join(work, 'prerender.cjs');
+    await esbuild.build({
+      entryPoints: [path.join(root, 'src/ui/prerender.tsx')],
+      outfile: entry,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: `node${runtimeLine()}`,
+      jsx: 'automatic',
+      loader: { '.css': 'empty' },
+      define: { 'process.env.NODE_ENV': '"production"' },
+      plugins: [lazyScreensLeftOut],
+      logLevel: 'warning',
+    });
+    markup = createRequire(import.meta.url)(entry).prerender();
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  // The page's policy refuses style attributes in markup; React sets styles through the DOM instead.
+  if (/\sstyle=/.test(markup)) throw new Error('El primer cuadro de la página lleva estilos en línea.');
+  // The app's code is imported after the first frame: its chunks are fetched and compiled while the
+  // frame paints, and its style sheets (the dashboard's among them) are in that frame.
+  const manifestFile = path.join(ui, '.vite/manifest.json');
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  fs.rmSync(manifestFile);
+  const code = manifest['start.tsx'];
+  if (!code) throw new Error('Falta el código de arranque de la página en la compilación.');
+  const chunks = [code.file, ...(code.imports ?? []).map((key) => manifest[key].file)];
+  const sheets = [code, ...(code.imports ?? []).map((key) => manifest[key])].flatMap((chunk) => chunk.css ?? []);
+  const file = path.join(ui, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const linked = (name) => html.includes(`"/${name}"`);
+  const links = [
+    ...new Set(sheets.filter((sheet) => !linked(sheet)))
+      .values()
+      .map((sheet) => `<link rel="stylesheet" crossorigin href="/${sheet}">`),
+    ...new Set(chunks.filter((chunk) => !linked(chunk)))
+      .values()
+      .map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk}">`),
+  ];
+  const bridge = '<script  src="/__kalvora/bridge.js"></script>';
+  if (!html.includes('<div id="root"></div>') || !html.includes(bridge))
+    throw new Error('La página compilada no tiene la forma que espera el primer cuadro.');
+  fs.writeFileSync(
+    file,
+    html
+      .replace(bridge, `${bridge}\n    <script src="/theme.js"></script>`)
+      .replace('</head>', () => `  ${links.join('\n    ')}\n  </head>`)
+      .replace('<div id="root"></div>', () => `<div id="root" inert>${markup}</div>`),
+  );
+}
+
 /**
  * dist/licenses.json: the notices of what the page bundle holds (as Vite collected them), of the
  * host's production packages and of this machine's Node; each package swaps in its own Node.
@@ -130,6 +216,7 @@ export async function buildAll() {
   const started = Date.now();
   await buildHost();
   await buildUi();
+  await prerenderUi();
   buildNotices();
   fs.writeFileSync(stampFile, new Date().toISOString() + '\n');
   console.log(`Kalvora construido en ${((Date.now() - started) / 1000).toFixed(1)} s.`);

@@ -1,6 +1,9 @@
-import { api } from './api';
-import { AppShell } from './shell/AppShell';
+import { StrictMode } from 'react';
+import { AppShell, type ShellApi } from './shell/AppShell';
 
-export function App() {
-  return <AppShell api={api} />;
-}
+/** What the page renders, and what the build renders ahead of time into index.html. */
+export const page = (api: ShellApi) => (
+  <StrictMode>
+    <AppShell api={api} />
+  </StrictMode>
+);

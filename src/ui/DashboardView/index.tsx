@@ -14,7 +14,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { EMPTY_DASHBOARD_SUMMARY, type Appointment, type DashboardSummary } from '../../shared/domain';
 import { api } from '../api';
 import { Button, EmptyState, ScreenHeader, StatusPill } from '../components';
@@ -121,8 +121,16 @@ function tiles(s: DashboardSummary): TileSpec[] {
   ];
 }
 
+const unchanging = () => () => {};
+
 export default function DashboardView({ summary, operatorName, onNavigate }: DashboardViewProps) {
   const s = summary ?? EMPTY_DASHBOARD_SUMMARY;
+  // The hour is the page's, never the build's: the markup built ahead of time holds a blank line.
+  const title = useSyncExternalStore(
+    unchanging,
+    () => greeting(new Date(), operatorName),
+    () => '\u00a0',
+  );
   const overdue = s.overdueAppointments;
   const backups = useQuery(() => api.backups.list(), []);
   const automatic = useQuery(() => api.backups.schedule(), []);
@@ -148,7 +156,7 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
         className="dashboard__heading"
         level={1}
         label="Panel principal"
-        title={greeting(new Date(), operatorName)}
+        title={title}
         actions={
           failure ? (
             <div className="backup-callout" role="alert" data-testid="automatic-backup-failure">

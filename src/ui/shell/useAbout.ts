@@ -7,7 +7,7 @@ import type { ShellApi } from './AppShell';
 export function useAbout(api: ShellApi) {
   const [open, setOpen] = useState(false);
   const [runner] = useState(() => new QueryRunner<AboutInfo>('No se pudo leer la información de Kalvora.'));
-  const state = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
+  const state = useSyncExternalStore(runner.subscribe, runner.getSnapshot, runner.getSnapshot);
 
   const openDialog = useCallback(() => {
     setOpen(true);

@@ -5,7 +5,7 @@ import { UpdateFlow } from './updateFlow';
 /** The update flow: one quiet check at start, then what the dialog asks for. */
 export function useUpdates(api: ShellApi) {
   const [flow] = useState(() => new UpdateFlow(api.updates));
-  const snapshot = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
+  const snapshot = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
 
   const started = useRef(false);
   useEffect(() => {

@@ -53,7 +53,6 @@ describe('DashboardView', () => {
   it('reads every figure as 0 and shows the empty agenda before the summary arrives', () => {
     const text = textOf(undefined);
     for (const line of [
-      'Buenos días, Administrador',
       '0 citas hoy · 0 por confirmar',
       '0 expedientes activos',
       '0 pacientes esperando',
@@ -81,7 +80,6 @@ describe('DashboardView', () => {
       }),
       'Ana Torres',
     );
-    expect(text).toContain('Buenos días, Ana Torres');
     expect(text).toContain('12 citas hoy · 3 por confirmar');
     expect(text).toContain('1,480 expedientes activos');
     expect(text).toContain('$15,230.50');
@@ -113,8 +111,8 @@ describe('DashboardView', () => {
     for (const line of lines) expect(text).toContain(line);
   });
 
-  it('greets nobody by name while no one is logged in', () => {
-    expect(textOf(undefined, '')).toMatch(/^Panel principal Buenos días [^,]/);
+  it('leaves the greeting to the page: markup rendered ahead of time holds no hour and no name', () => {
+    expect(textOf(undefined, 'Ana Torres')).toMatch(/^Panel principal Módulo principal Nueva cita/);
   });
 
   it('lists the upcoming appointments with time, title and chair, doctor and status pill', () => {

@@ -1,4 +1,5 @@
-// Builds what the host runs: dist/host/main.js (Kalvora's Node), dist/host/bridge.js (page bridge) and dist/ui (Vite).
+// Builds what the host runs: dist/host/main.js (Kalvora's Node), dist/host/bridge.js (page bridge) and dist/ui (Vite,
+// with the dashboard's first frame rendered into its index.html).
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -176,11 +177,11 @@ export async function prerenderUi() {
   const html = fs.readFileSync(file, 'utf8');
   const linked = (name) => html.includes(`"/${name}"`);
   const links = [
-    ...new Set(sheets.filter((sheet) => !linked(sheet)))
-      .values()
+    ...[...new Set(sheets)]
+      .filter((sheet) => !linked(sheet))
       .map((sheet) => `<link rel="stylesheet" crossorigin href="/${sheet}">`),
-    ...new Set(chunks.filter((chunk) => !linked(chunk)))
-      .values()
+    ...[...new Set(chunks)]
+      .filter((chunk) => !linked(chunk))
       .map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk}">`),
   ];
   const bridge = '<script  src="/__kalvora/bridge.js"></script>';

@@ -1,5 +1,5 @@
 import type { ProcedureSupplyRuleInput } from '../../shared/domain';
-import { ensureGate } from '../gate';
+import { ensureGate, ensureUnchanged } from '../gate';
 import type { HandlerFactory } from '../types';
 import { numericReading, parseCatalogPayload, parseId, ValidationError } from '../validators';
 
@@ -34,8 +34,9 @@ export const catalogHandlers: HandlerFactory<'catalog'> = ({ db }) => ({
 
   // Validation first: the inventory form shows its own mistakes even to a read-only operator.
   save: (arg) => {
-    const { id, item } = parseCatalogPayload(arg);
+    const { id, updatedAt, item } = parseCatalogPayload(arg);
     ensureGate(db, 'catalog', 'save');
+    if (id !== undefined) ensureUnchanged(db.getCatalogItemOrThrow(id), updatedAt);
     return db.saveCatalogItem(id ?? null, item);
   },
 

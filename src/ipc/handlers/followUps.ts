@@ -1,4 +1,4 @@
-import { ensureGate } from '../gate';
+import { ensureGate, ensureUnchanged } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseFollowUpPayload, parseListWindow } from '../validators';
 
@@ -7,7 +7,8 @@ export const followUpsHandlers: HandlerFactory<'followUps'> = ({ db }) => ({
 
   save: (arg) => {
     ensureGate(db, 'followUps', 'save');
-    const { id, followUp } = parseFollowUpPayload(arg);
+    const { id, updatedAt, followUp } = parseFollowUpPayload(arg);
+    if (id !== undefined) ensureUnchanged(db.getFollowUpOrThrow(id), updatedAt);
     return db.saveFollowUp(id ?? null, followUp);
   },
 

@@ -1,5 +1,5 @@
 import type { PrinterInfo } from '../../shared/domain';
-import { ensureGate } from '../gate';
+import { ensureGate, ensureUnchanged } from '../gate';
 import type { HandlerFactory } from '../types';
 import {
   parseAgendaSettings,
@@ -54,8 +54,9 @@ export const settingsHandlers: HandlerFactory<'settings'> = ({ db, platform, mob
     listEmployees: (arg) => db.listEmployees(parseEmployeeListQuery(arg).inactive),
 
     saveEmployee: (arg) => {
-      const { id, employee } = parseEmployeePayload(arg);
+      const { id, updatedAt, employee } = parseEmployeePayload(arg);
       ensureGate(db, 'settings', 'saveEmployee');
+      if (id !== undefined) ensureUnchanged(db.getEmployeeOrThrow(id), updatedAt);
       return db.saveEmployee(id ?? null, employee);
     },
 

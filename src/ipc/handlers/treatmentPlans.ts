@@ -1,4 +1,4 @@
-import { ensureGate } from '../gate';
+import { ensureGate, ensureUnchanged } from '../gate';
 import type { HandlerFactory } from '../types';
 import { parseId, parseListWindow, parseTreatmentPlanPayload } from '../validators';
 
@@ -7,7 +7,8 @@ export const treatmentPlansHandlers: HandlerFactory<'treatmentPlans'> = ({ db })
 
   save: (arg) => {
     ensureGate(db, 'treatmentPlans', 'save');
-    const { id, plan } = parseTreatmentPlanPayload(arg);
+    const { id, updatedAt, plan } = parseTreatmentPlanPayload(arg);
+    if (id !== undefined) ensureUnchanged(db.getTreatmentPlanOrThrow(id), updatedAt);
     return db.saveTreatmentPlan(id ?? null, plan);
   },
 

@@ -89,6 +89,12 @@ export function pageFollowUps(ctx: StoreContext, window: { offset: number; limit
   return { total, open, rows: rows.map(mapFollowUp) };
 }
 
+export function getFollowUpOrThrow(ctx: StoreContext, id: number): FollowUp {
+  const row = ctx.db.prepare(`${FOLLOW_UP_SELECT} WHERE f.id = ?`).get(id) as FollowUpRow | undefined;
+  if (!row) throw new StoreError('Seguimiento no encontrado.');
+  return mapFollowUp(row);
+}
+
 export function saveFollowUp(ctx: StoreContext, id: number | null | undefined, followUp: FollowUpInput): FollowUp {
   const now = timestamp(ctx);
   if (!followUp.patientId || !denotesDate(followUp.dueAt) || followUp.reason.trim() === '') {
@@ -138,5 +144,6 @@ export const followUpsStore = {
   listFollowUps,
   pageFollowUps,
   listPatientFollowUps,
+  getFollowUpOrThrow,
   saveFollowUp: transactional(saveFollowUp),
 };

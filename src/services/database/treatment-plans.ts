@@ -167,6 +167,12 @@ export function pageTreatmentPlans(
   };
 }
 
+export function getTreatmentPlanOrThrow(ctx: StoreContext, id: number): TreatmentPlan {
+  const plan = readPlans(ctx, { planId: id }).at(0);
+  if (!plan) throw new StoreError('Plan de tratamiento no encontrado.');
+  return plan;
+}
+
 export function saveTreatmentPlan(
   ctx: StoreContext,
   id: number | null | undefined,
@@ -265,5 +271,6 @@ export function advancePlanAfterSale(ctx: StoreContext, planId: number, now: str
 export const treatmentPlansStore = {
   listTreatmentPlans,
   pageTreatmentPlans,
+  getTreatmentPlanOrThrow,
   saveTreatmentPlan: transactional(saveTreatmentPlan),
 };

@@ -116,11 +116,14 @@ export function useAgendaGrid({
   const move = async (appointment: AgendaAppointment, input: AppointmentInput) => {
     if (readOnly) return;
     setPending({ id: appointment.id, input });
-    const result = await lines.run(() => api.appointments.save({ id: appointment.id, appointment: input }), {
-      fallback: 'No se pudo mover la cita.',
-      reload: read.reload,
-      success: 'Cita movida. Agenda refrescada.',
-    });
+    const result = await lines.run(
+      () => api.appointments.save({ id: appointment.id, updatedAt: appointment.updatedAt, appointment: input }),
+      {
+        fallback: 'No se pudo mover la cita.',
+        reload: read.reload,
+        success: 'Cita movida. Agenda refrescada.',
+      },
+    );
     // Refused: the block goes back where the store still has it.
     setPending(null);
     if (result.ok) onChanged();

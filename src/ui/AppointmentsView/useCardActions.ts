@@ -56,7 +56,12 @@ export function useCardActions({
     const next = NEXT_STATUS[appointment.status];
     if (readOnly || !next) return;
     const result = await lines.run(
-      () => api.appointments.save({ id: appointment.id, appointment: advanceInput(appointment, next) }),
+      () =>
+        api.appointments.save({
+          id: appointment.id,
+          updatedAt: appointment.updatedAt,
+          appointment: advanceInput(appointment, next),
+        }),
       {
         fallback: 'No se pudo actualizar la cita.',
         reload,

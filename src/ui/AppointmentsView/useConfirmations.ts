@@ -24,7 +24,12 @@ export function useConfirmations({ readOnly, lines, onChanged, reloadShown }: Co
   const confirm = async (appointment: AgendaAppointment) => {
     if (readOnly) return;
     const result = await lines.run(
-      () => api.appointments.save({ id: appointment.id, appointment: advanceInput(appointment, 'confirmed') }),
+      () =>
+        api.appointments.save({
+          id: appointment.id,
+          updatedAt: appointment.updatedAt,
+          appointment: advanceInput(appointment, 'confirmed'),
+        }),
       {
         fallback: 'No se pudo actualizar la cita.',
         reload: () => Promise.all([read.reload(), reloadShown()]),

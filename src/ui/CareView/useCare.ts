@@ -114,11 +114,13 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
   const savePlan = () => {
     const draft = plan;
     const id = selectedPlan;
+    // The version the plan was opened at: a change made meanwhile elsewhere is not overwritten.
+    const updatedAt = savedPlan?.updatedAt;
     return lines.run(
       async () => {
         const checked = planToSave(draft);
         if ('error' in checked) throw new Error(checked.error);
-        return api.treatmentPlans.save({ ...(id === null ? {} : { id }), plan: checked.plan });
+        return api.treatmentPlans.save({ ...(id === null ? {} : { id, updatedAt }), plan: checked.plan });
       },
       {
         fallback: 'No se pudo guardar el plan.',
@@ -147,24 +149,32 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
   const [followUp, setFollowUp] = useState<FollowUpDraft>(() => newFollowUp(new Date()));
   const [followUpPatient, setFollowUpPatient] = useState<SearchOption | null>(null);
   const [selectedFollowUp, setSelectedFollowUp] = useState<number | null>(null);
+  const [followUpLoadedAt, setFollowUpLoadedAt] = useState<string | undefined>(undefined);
 
   const loadFollowUp = (row: FollowUp) => {
     setSelectedFollowUp(row.id);
+    setFollowUpLoadedAt(row.updatedAt);
     setFollowUp(followUpDraftOf(row));
     setFollowUpPatient({ value: row.patientId, label: row.patientName });
   };
   const editFollowUp = (patch: Partial<FollowUpDraft>) => setFollowUp((current) => ({ ...current, ...patch }));
   const startFollowUp = () => {
     setSelectedFollowUp(null);
+    setFollowUpLoadedAt(undefined);
     setFollowUp(newFollowUp(new Date()));
     setFollowUpPatient(null);
   };
   const saveFollowUp = () => {
     const draft = followUp;
     const id = selectedFollowUp;
+    const updatedAt = followUpLoadedAt;
     if (draft.patientId === null || !draft.dueAt || !draft.reason) return;
     return lines.run(
-      () => api.followUps.save({ ...(id === null ? {} : { id }), followUp: { ...draft, patientId: draft.patientId! } }),
+      () =>
+        api.followUps.save({
+          ...(id === null ? {} : { id, updatedAt }),
+          followUp: { ...draft, patientId: draft.patientId! },
+        }),
       {
         fallback: 'No se pudo guardar el seguimiento.',
         reload: reloadAll,
@@ -179,7 +189,7 @@ export function useCare({ readOnly }: ReadOnlyScreenProps) {
     return lines.run(
       async () => {
         await api.external.open(whatsappLink(number, followUpMessage(row.patientName, row.reason)));
-        await api.followUps.save({ id: row.id, followUp: contactedInput(row) });
+        await api.followUps.save({ id: row.id, updatedAt: row.updatedAt, followUp: contactedInput(row) });
       },
       {
         fallback: 'No se pudo marcar el seguimiento como contactado.',

@@ -66,8 +66,10 @@ export function useInventory() {
     if (Object.keys(itemFormErrors(form)).length > 0) return;
     clearError(recipeLines);
     const id = selected?.id;
+    // The version the item was opened at: a change made meanwhile elsewhere is not overwritten.
+    const updatedAt = selected?.updatedAt;
     await itemLines.run(
-      () => api.catalog.save(id === undefined ? { item: itemInput(form) } : { id, item: itemInput(form) }),
+      () => api.catalog.save(id === undefined ? { item: itemInput(form) } : { id, updatedAt, item: itemInput(form) }),
       {
         fallback: 'No se pudo guardar el artículo.',
         onSuccess: (saved) => {

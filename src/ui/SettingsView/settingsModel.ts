@@ -425,9 +425,10 @@ export function employeeProblems(form: EmployeeForm): Problems<EmployeeForm> {
 export function employeePayload(
   selected: Employee | null,
   form: EmployeeForm,
-): { id?: number; employee: EmployeeInput } {
+): { id?: number; updatedAt?: string; employee: EmployeeInput } {
   const employee: EmployeeInput = { ...form };
-  return selected ? { id: selected.id, employee } : { employee };
+  // The version the employee was opened at: a change made meanwhile elsewhere is not overwritten.
+  return selected ? { id: selected.id, updatedAt: selected.updatedAt, employee } : { employee };
 }
 
 /** The store makes the first employee an administrator and logs them in: none is active yet. */

@@ -68,16 +68,17 @@ describe('catalog, sales, plans, follow-ups and the close through dentalApi in t
         { method: 'card', amount: 50 },
       ],
     });
+    // The product carries the clinic's 16 %; a service is exempt unless its item says otherwise.
     expect(created).toMatchObject({
       ok: true,
       value: {
         patientId: patient.id,
         patientName: 'Ana Lopez',
         subtotal: 200,
-        tax: 32,
-        total: 232,
+        tax: 16,
+        total: 216,
         paidAmount: 150,
-        balance: 82,
+        balance: 66,
         status: 'partial',
         paymentMethod: 'mixed',
       },
@@ -106,9 +107,9 @@ describe('catalog, sales, plans, follow-ups and the close through dentalApi in t
     ).toEqual({ ok: false, message: 'Seguimiento no encontrado.' });
 
     const close = (await api('operations.dailyClose')).value as Record<string, number>;
-    expect(close).toMatchObject({ grossSales: 232, collected: 150, outstanding: 82, cash: 100, card: 50, transfer: 0 });
+    expect(close).toMatchObject({ grossSales: 216, collected: 150, outstanding: 66, cash: 100, card: 50, transfer: 0 });
     const summary = (await api('dashboard.summary')).value as Record<string, number>;
-    expect(summary).toMatchObject({ todayRevenue: 150, outstandingBalance: 82, lowStockItems: 1 });
+    expect(summary).toMatchObject({ todayRevenue: 150, outstandingBalance: 66, lowStockItems: 1 });
     const audit = (await api('operations.auditList', 3)).value as { entityType: string }[];
     expect(audit.map((a) => a.entityType)).toEqual(['sale', 'treatment_plan', 'procedure_supplies']);
   });

@@ -179,6 +179,37 @@ describe('clinical record against a seeded clinic', () => {
     expect(await page.locator('.consent-item').first().innerText()).toMatch(
       /Extracción · Extracción de tercer molar · pieza 38[\s\S]*Pendiente de firma/,
     );
+    await page.getByRole('tab', { name: 'Historial' }).click();
+    expect(await page.locator('.pat-event--consent').innerText()).toMatch(
+      /Consentimiento\s+Extracción · Extracción de tercer molar · pieza 38\s+Pendiente de firma · Dra\. Ruiz/i,
+    );
+  });
+
+  it("opens the consent form on a plan from the plan's card", async () => {
+    await pageValue(page, 'treatmentPlans.save', {
+      plan: {
+        patientId: seeded.ana,
+        title: 'Cirugía de terceros molares',
+        status: 'accepted',
+        notes: '',
+        items: [
+          { catalogItemId: null, tooth: '38', description: 'Extracción', quantity: 1, unitPrice: 1500 },
+          { catalogItemId: null, tooth: '48', description: 'Extracción', quantity: 1, unitPrice: 1500 },
+        ],
+      },
+    });
+    await openRecord('Ana Lopez');
+    await page.getByRole('tab', { name: 'Tratamientos' }).click();
+    await page.getByRole('button', { name: 'Consentimiento: Cirugía de terceros molares' }).click();
+    const form = page.getByRole('group', { name: 'Nuevo consentimiento' });
+    await form.waitFor();
+    expect(await form.getByLabel('Plan de tratamiento').locator('option:checked').innerText()).toBe(
+      'Cirugía de terceros molares',
+    );
+    expect(await form.getByLabel('Procedimiento').inputValue()).toBe('Cirugía de terceros molares');
+    expect(await form.getByLabel('Pieza').inputValue()).toBe('38, 48');
+    await expect.poll(() => form.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    await form.getByRole('button', { name: 'Cancelar' }).click();
   });
 
   describe('periodontal chart', () => {

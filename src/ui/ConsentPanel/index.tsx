@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { FilePlus2, Printer, RefreshCw, Save, X } from 'lucide-react';
 import { clinicalPhotoUrl } from '../../shared/api/photos';
 import { Button } from '../components/Button';
@@ -86,8 +87,15 @@ export default function ConsentPanel(props: ConsentPanelInputs) {
 function ConsentForm({ panel }: { panel: ConsentPanelState }) {
   const draft = panel.draft!;
   const { readOnly } = panel;
+  const formRef = useRef<HTMLDivElement>(null);
+  // A plan card far below asks for the form too: it comes into sight with its first field ready.
+  useEffect(() => {
+    const form = formRef.current;
+    form?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    form?.querySelector<HTMLElement>('select, input')?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className="consent-form" role="group" aria-label="Nuevo consentimiento">
+    <div ref={formRef} className="consent-form" role="group" aria-label="Nuevo consentimiento">
       <Field label="Plantilla">
         <Select
           value={draft.templateId}

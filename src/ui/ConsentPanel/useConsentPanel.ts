@@ -14,9 +14,13 @@ export interface ConsentPanelInputs {
   patientName: string;
   readOnly: boolean;
   plans: readonly TreatmentPlan[];
+  /** Told the list each time it is read, for the record's timeline. */
+  onConsents?: (consents: readonly Consent[]) => void;
+  /** A plan card asked for a consent: the form opens on that plan. */
+  request?: { plan: TreatmentPlan } | null;
 }
 
-export function useConsentPanel({ patientId, patientName, readOnly, plans }: ConsentPanelInputs) {
+export function useConsentPanel({ patientId, patientName, readOnly, plans, onConsents, request }: ConsentPanelInputs) {
   const [consents, setConsents] = useState<Consent[]>([]);
   const [templates, setTemplates] = useState<ConsentTemplate[]>([]);
   const [draft, setDraft] = useState<ConsentDraft | null>(null);
@@ -70,6 +74,15 @@ export function useConsentPanel({ patientId, patientName, readOnly, plans }: Con
       window.clearInterval(timer);
     };
   }, [waiting, patientId]);
+
+  useEffect(() => onConsents?.(consents), [consents, onConsents]);
+
+  // A request is answered once, as soon as the templates are in, by opening the form on its plan.
+  const [answered, setAnswered] = useState<object | null>(null);
+  if (request && request !== answered && templates.length > 0 && !readOnly && request.plan.patientId === patientId) {
+    setAnswered(request);
+    setDraft(draftFromPlan(emptyDraft(dentist, String(templates[0]!.id)), request.plan));
+  }
 
   const template = templates.find((t) => String(t.id) === draft?.templateId);
 

@@ -177,6 +177,8 @@ function RecordBody({ flow, patient }: { flow: PatientFlow; patient: Patient }) 
         patientName={fullName(patient)}
         readOnly={readOnly}
         plans={record.data.plans}
+        onConsents={record.showConsents}
+        request={record.consentRequest}
       />
 
       <RecordDetail record={record} readOnly={readOnly} busy={writes.busy} />

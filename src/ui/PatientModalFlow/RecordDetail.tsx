@@ -1,4 +1,14 @@
-import { ClipboardList, Download, History, NotebookPen, Plus, Printer, Stethoscope, Wallet } from 'lucide-react';
+import {
+  ClipboardList,
+  Download,
+  FileSignature,
+  History,
+  NotebookPen,
+  Plus,
+  Printer,
+  Stethoscope,
+  Wallet,
+} from 'lucide-react';
 import { Button } from '../components/Button';
 import { EmptyState } from '../components/EmptyState';
 import { saleInvoiceExportFileName, saleInvoiceExportUrl } from '../../shared/api/exports';
@@ -81,7 +91,7 @@ export function RecordDetail({ record, readOnly, busy }: DetailProps) {
             <InvoicingForm patientId={record.patientId} readOnly={readOnly} />
           </>
         )}
-        {record.tab === 'tratamientos' && <CareTab record={record} />}
+        {record.tab === 'tratamientos' && <CareTab record={record} readOnly={readOnly} />}
         {record.tab === 'visitas' && <VisitsTab record={record} />}
       </div>
     </section>
@@ -228,7 +238,7 @@ function PurchasesTab({ record }: { record: ClinicalRecordState }) {
   );
 }
 
-function CareTab({ record }: { record: ClinicalRecordState }) {
+function CareTab({ record, readOnly }: { record: ClinicalRecordState; readOnly: boolean }) {
   const { plans } = record.data;
   const found = record.findings;
   if (plans.length === 0 && found.length === 0) {
@@ -257,16 +267,27 @@ function CareTab({ record }: { record: ClinicalRecordState }) {
                   {countOf(plan.items.length, 'concepto', 'conceptos')} · {formatMoney(plan.total)} · saldo{' '}
                   {formatMoney(plan.balance)}
                 </p>
-                <Button
-                  size="small"
-                  variant="quiet"
-                  icon={Printer}
-                  className="pat-row__print"
-                  aria-label={`Imprimir presupuesto: ${plan.title}`}
-                  onClick={() => record.printPlan(plan)}
-                >
-                  Imprimir presupuesto
-                </Button>
+                <div className="pat-row__actions">
+                  <Button
+                    size="small"
+                    variant="quiet"
+                    icon={Printer}
+                    aria-label={`Imprimir presupuesto: ${plan.title}`}
+                    onClick={() => record.printPlan(plan)}
+                  >
+                    Imprimir presupuesto
+                  </Button>
+                  <Button
+                    size="small"
+                    variant="quiet"
+                    icon={FileSignature}
+                    disabled={readOnly}
+                    aria-label={`Consentimiento: ${plan.title}`}
+                    onClick={() => record.requestConsent(plan)}
+                  >
+                    Consentimiento
+                  </Button>
+                </div>
               </li>
             ))}
           </ul>

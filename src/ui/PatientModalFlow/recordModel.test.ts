@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type {
   Appointment,
   ClinicalNote,
+  Consent,
   ClinicalPhotoRef,
   FollowUp,
   SaleDetail,
@@ -75,6 +76,38 @@ describe('timeline', () => {
       ['Plan', 'Plan 3', 'Borrador · $10.00'],
       ['Seguimiento', 'Llamar 5', 'Pendiente'],
     ]);
+  });
+
+  it('places each consent at its printing, pending or signed with when and by whom', () => {
+    const consent = (id: number, createdAt: string, signedAt: string | null): Consent => ({
+      id,
+      patientId: 1,
+      templateId: 1,
+      treatmentPlanId: null,
+      title: 'Extracción',
+      procedure: 'Extracción de tercer molar',
+      tooth: id === 1 ? '38' : '',
+      dentistName: 'Dra. Ruiz',
+      risks: '',
+      alternatives: '',
+      text: '',
+      createdAt,
+      signedAt,
+      signatureMethod: signedAt ? 'drawn' : null,
+      signaturePhotoId: signedAt ? 5 : null,
+      signedBy: signedAt ? 'Ana López' : '',
+    });
+    const events = timeline({ ...emptyRecord(), notes: [note(1, T)] }, money, [
+      consent(1, '2026-04-09T15:00:00.000Z', null),
+      consent(2, '2026-04-11T15:00:00.000Z', '2026-04-11T16:30:00.000Z'),
+    ]);
+    expect(events.map(({ key, what, title }) => [key, what, title])).toEqual([
+      ['c2', 'Consentimiento', 'Extracción · Extracción de tercer molar'],
+      ['n1', 'Nota clínica', 'Dr 1'],
+      ['c1', 'Consentimiento', 'Extracción · Extracción de tercer molar · pieza 38'],
+    ]);
+    expect(events[0]!.detail).toMatch(/^Firmado el \S.* por Ana López · firma en pantalla · Dra\. Ruiz$/);
+    expect(events[2]!.detail).toBe('Pendiente de firma · Dra. Ruiz');
   });
 
   it('reads a bare due date as that local day', () => {

@@ -1,6 +1,7 @@
 import type {
   Appointment,
   ClinicalNote,
+  Consent,
   ClinicalPhotoRef,
   FollowUp,
   MedicalHistoryVersion,
@@ -19,6 +20,7 @@ export { ageText } from '../lib/patients';
 import { countOf, pluralOf } from '../../shared/plural';
 import { formatDate } from '../lib/format';
 import { periodontalEvents } from './perioTimeline';
+import { consentEvents } from './consentTimeline';
 import { clinicalEvents, noteKind, noteSummary, type ClinicalEventKind } from './clinicalModel';
 import {
   APPOINTMENT_STATUS_LABELS,
@@ -124,7 +126,8 @@ export function isBareDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text);
 }
 
-export type TimelineKind = 'note' | 'appointment' | 'sale' | 'plan' | 'followUp' | 'perio' | ClinicalEventKind;
+export type TimelineKind =
+  'note' | 'appointment' | 'sale' | 'plan' | 'followUp' | 'perio' | 'consent' | ClinicalEventKind;
 
 export interface TimelineEvent {
   key: string;
@@ -144,8 +147,9 @@ export interface MoneyFormat {
 /**
  * One event per note, visit, sale, plan and follow-up, newest first. Equal times keep the order notes,
  * visits, sales, plans, follow-ups and each list's own order (the sort is stable); unreadable times go last.
+ * Consents come apart from the record's read: the consent panel keeps them current while the phone signs.
  */
-export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] {
+export function timeline(data: RecordData, money: MoneyFormat, consents: readonly Consent[] = []): TimelineEvent[] {
   const events: TimelineEvent[] = [
     ...data.notes.map((n): TimelineEvent => ({
       key: `n${n.id}`,
@@ -192,6 +196,7 @@ export function timeline(data: RecordData, money: MoneyFormat): TimelineEvent[] 
     })),
     ...periodontalEvents(data.periodontalExams),
     ...clinicalEvents(data),
+    ...consentEvents(consents),
   ];
   const times = new Map(events.map((event) => [event, sortableTime(event.at)]));
   return events.sort((a, b) => times.get(b)! - times.get(a)!);

@@ -5,6 +5,7 @@ import {
   NOTE_NEEDS_OPERATOR,
   periodontalSummary,
   type ClinicalPhotoRef,
+  type Consent,
   type NoteSoap,
   type Patient,
   type PatientRecord,
@@ -251,14 +252,22 @@ export function useClinicalRecord(writes: Mutation) {
   const holds = (operation: string) =>
     session.data !== undefined && grantsPermission(session.data.permissions, gateOf(operation) ?? '');
 
+  // The consent panel's list, as it last read it; one left from another record is not this one's.
+  const [consents, setConsents] = useState<readonly Consent[]>([]);
+  // A plan card's "Consentimiento": the panel opens its form on that plan. A new object each click, so the
+  // same plan asked twice opens it again.
+  const [consentRequest, setConsentRequest] = useState<{ plan: TreatmentPlan } | null>(null);
+  const requestConsent = useCallback((plan: TreatmentPlan) => setConsentRequest({ plan }), []);
+
   const derived = useMemo(() => {
     const found = findings(data.odontogram);
+    const own = consents.filter((consent) => consent.patientId === patientId);
     return {
       findings: found,
-      timeline: timeline(data, formatMoney),
+      timeline: timeline(data, formatMoney, own),
       cards: summaryCards(data, found.length, formatMoney),
     };
-  }, [data]);
+  }, [data, consents, patientId]);
 
   const printer = usePrint();
   const clinical = useClinicalForms({ patientId, patient, data, setData, setPatient, shownId, printer });
@@ -302,6 +311,9 @@ export function useClinicalRecord(writes: Mutation) {
     writeError: writes.error,
     clearWriteLines: writes.clear,
     addPeriodontalExam,
+    showConsents: setConsents,
+    consentRequest,
+    requestConsent,
     openWhatsApp,
     printer,
     printPlan,

@@ -118,6 +118,12 @@ describe('saveAppointment conflicts', () => {
       null,
     ],
     [
+      'a missed doctor, chair and patient booking blocks nothing',
+      (r) => [{ patientId: r.patients[0], doctorId: r.doctors[0], chair: 'Sillon 1', status: 'no_show' }],
+      (r) => ({ patientId: r.patients[0], doctorId: r.doctors[0], chair: 'Sillon 1' }),
+      null,
+    ],
+    [
       'a completed booking still holds its doctor',
       (r) => [{ doctorId: r.doctors[0], status: 'completed' }],
       (r) => ({ doctorId: r.doctors[0] }),

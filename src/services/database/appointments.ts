@@ -229,7 +229,7 @@ export interface OverlapQuery {
 }
 
 /**
- * The appointments that could clash with a booking over [startAt, endAt): not cancelled,
+ * The appointments that could clash with a booking over [startAt, endAt): not cancelled or missed,
  * overlapping it (touching is not overlapping), and sharing its doctor, chair or patient, in the
  * order of `listAppointments`. Each branch walks one of the booking-check indexes from startAt on.
  */
@@ -245,7 +245,7 @@ export function listOverlappingAppointments(ctx: StoreContext, query: OverlapQue
          UNION SELECT id FROM appointments WHERE chair_key = @chairKey AND @chairKey <> '' AND end_at > @startAt
          UNION SELECT id FROM appointments WHERE patient_id = @patientId AND end_at > @startAt
        )
-       AND a.start_at < @endAt AND a.status <> 'cancelled'
+       AND a.start_at < @endAt AND a.status NOT IN ('cancelled', 'no_show')
        ORDER BY a.start_at, a.id`,
     )
     .all({
@@ -281,7 +281,7 @@ export function saveAppointment(
   const resourceClash = ctx.db
     .prepare(
       `SELECT 1 FROM appointments
-       WHERE id <> @selfId AND status <> 'cancelled' AND start_at < @endAt AND end_at > @startAt
+       WHERE id <> @selfId AND status NOT IN ('cancelled', 'no_show') AND start_at < @endAt AND end_at > @startAt
          AND ((@doctorId IS NOT NULL AND doctor_id = @doctorId) OR (@chairKey <> '' AND chair_key = @chairKey))
        LIMIT 1`,
     )

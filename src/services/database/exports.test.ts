@@ -112,6 +112,7 @@ describe('daily close export', () => {
         Transferencia: '0.00',
         'Citas completadas': '0',
         'Citas canceladas': '0',
+        'Citas no asistidas': '0',
         'Pacientes en espera': '0',
         'Abonos a ventas anteriores': '1',
         'Monto de abonos a ventas anteriores': '50.00',

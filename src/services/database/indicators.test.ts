@@ -150,6 +150,8 @@ describe('the agenda', () => {
     const rows: [string, string][] = [
       ['2026-03-02T16:00:00.000Z', 'completed'],
       ['2026-03-03T16:00:00.000Z', 'cancelled'],
+      ['2026-03-04T16:00:00.000Z', 'no_show'],
+      ['2026-03-11T16:00:00.000Z', 'no_show'],
       ['2026-03-10T16:00:00.000Z', 'scheduled'],
       ['2026-03-25T16:00:00.000Z', 'confirmed'],
       ['2026-04-01T16:00:00.000Z', 'scheduled'],
@@ -160,14 +162,23 @@ describe('the agenda', () => {
     fx.db.db.prepare("UPDATE patients SET created_at = '2026-03-05T10:00:00.000Z'").run();
 
     const agenda = fx.db.getAgendaIndicators(march);
-    expect(agenda.weeks[0]).toEqual({ start: '2026-02-23', completed: 0, cancelled: 0, pastOpen: 0, upcoming: 0 });
-    expect(agenda.weeks.slice(1, 5).map((w) => [w.start, w.completed, w.cancelled, w.pastOpen, w.upcoming])).toEqual([
-      ['2026-03-02', 1, 1, 0, 0],
-      ['2026-03-09', 0, 0, 1, 0],
-      ['2026-03-16', 0, 0, 0, 0],
-      ['2026-03-23', 0, 0, 0, 1],
+    expect(agenda.weeks[0]).toEqual({
+      start: '2026-02-23',
+      completed: 0,
+      cancelled: 0,
+      noShow: 0,
+      pastOpen: 0,
+      upcoming: 0,
+    });
+    expect(
+      agenda.weeks.slice(1, 5).map((w) => [w.start, w.completed, w.cancelled, w.noShow, w.pastOpen, w.upcoming]),
+    ).toEqual([
+      ['2026-03-02', 1, 1, 1, 0, 0],
+      ['2026-03-09', 0, 0, 1, 1, 0],
+      ['2026-03-16', 0, 0, 0, 0, 0],
+      ['2026-03-23', 0, 0, 0, 0, 1],
     ]);
-    expect(agenda.totals).toEqual({ completed: 1, cancelled: 1, pastOpen: 1, upcoming: 1 });
+    expect(agenda.totals).toEqual({ completed: 1, cancelled: 1, noShow: 2, pastOpen: 1, upcoming: 1 });
     expect(agenda.bookedHours).toBeCloseTo(1.5);
     // March 2026 with the default hours (22 weekdays of 10 h, 4 Saturdays of 5 h) and two chairs.
     expect(agenda.openHours).toBe(480);

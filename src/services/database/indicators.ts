@@ -219,8 +219,9 @@ type AgendaCounts = Omit<AgendaWeek, 'start'>;
 const AGENDA_COUNTS = `
   COALESCE(SUM(a.status = 'completed'), 0) AS completed,
   COALESCE(SUM(a.status = 'cancelled'), 0) AS cancelled,
-  COALESCE(SUM(a.status NOT IN ('completed', 'cancelled') AND a.end_at < @now), 0) AS pastOpen,
-  COALESCE(SUM(a.status NOT IN ('completed', 'cancelled') AND a.end_at >= @now), 0) AS upcoming`;
+  COALESCE(SUM(a.status = 'no_show'), 0) AS noShow,
+  COALESCE(SUM(a.status NOT IN ('completed', 'cancelled', 'no_show') AND a.end_at < @now), 0) AS pastOpen,
+  COALESCE(SUM(a.status NOT IN ('completed', 'cancelled', 'no_show') AND a.end_at >= @now), 0) AS upcoming`;
 
 function agendaTotals(ctx: StoreContext, window: Window, now: string): AgendaCounts {
   return ctx.db
@@ -249,13 +250,13 @@ export function getAgendaIndicators(ctx: StoreContext, query: IndicatorQuery): A
     .all({ buckets: bucketWindows(weekStarts, query.from, query.to), now }) as unknown as (AgendaCounts & {
     i: number;
   })[];
-  const weeks = weekStarts.map((start) => ({ start, completed: 0, cancelled: 0, pastOpen: 0, upcoming: 0 }));
+  const weeks = weekStarts.map((start) => ({ start, completed: 0, cancelled: 0, noShow: 0, pastOpen: 0, upcoming: 0 }));
   for (const { i, ...counts } of rows) Object.assign(weeks[i], counts);
   const window = windowOf(query.from, query.to);
   const { booked } = ctx.db
     .prepare(
       `SELECT TOTAL((julianday(end_at) - julianday(start_at)) * 24) AS booked FROM appointments
-       WHERE start_at >= @start AND start_at < @end AND status <> 'cancelled'`,
+       WHERE start_at >= @start AND start_at < @end AND status NOT IN ('cancelled', 'no_show')`,
     )
     .get(window) as { booked: number };
   const monthStarts = bucketStarts(query.from, query.to, 'month');

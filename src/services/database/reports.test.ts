@@ -42,6 +42,7 @@ const ZERO_CLOSE = {
   cancellations: [],
   appointmentsCompleted: 0,
   appointmentsCancelled: 0,
+  appointmentsNoShow: 0,
   patientsWaiting: 0,
 };
 
@@ -63,6 +64,9 @@ describe('dashboard summary', () => {
       status: 'completed',
     });
     addAppointment(fx.db, { startAt: '2026-03-01T15:00:00.000Z', status: 'confirmed' });
+    // A missed visit is closed: not among today's, not overdue.
+    addAppointment(fx.db, { startAt: '2026-03-08T14:15:00.000Z', status: 'no_show' });
+    addAppointment(fx.db, { startAt: '2026-03-01T16:00:00.000Z', status: 'no_show' });
     // 00:30 local on the 9th is outside the 23-hour day.
     addAppointment(fx.db, { startAt: '2026-03-09T04:30:00.000Z', status: 'scheduled' });
     expect(fx.db.getDashboardSummary()).toMatchObject({
@@ -143,6 +147,8 @@ describe('daily close', () => {
     addAppointment(fx.db, { startAt: '2026-03-06T15:00:00.000Z', status: 'cancelled' });
     addAppointment(fx.db, { startAt: '2026-03-06T16:00:00.000Z', status: 'waiting_room' });
     addAppointment(fx.db, { startAt: '2026-03-06T17:00:00.000Z', status: 'scheduled' });
+    addAppointment(fx.db, { startAt: '2026-03-06T18:00:00.000Z', status: 'no_show' });
+    addAppointment(fx.db, { startAt: '2026-03-06T19:00:00.000Z', status: 'no_show' });
     expect(fx.db.getDailyClose('2026-03-06')).toEqual({
       date: '2026-03-06',
       grossSales: 262,
@@ -155,6 +161,7 @@ describe('daily close', () => {
       cancellations: [],
       appointmentsCompleted: 1,
       appointmentsCancelled: 1,
+      appointmentsNoShow: 2,
       patientsWaiting: 1,
     });
   });

@@ -33,7 +33,7 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
               COALESCE(SUM(status = 'waiting_room'), 0) AS waiting,
               COALESCE(SUM(status = 'scheduled'), 0) AS scheduled
        FROM appointments
-       WHERE start_at >= @start AND start_at < @end AND status <> 'cancelled'`,
+       WHERE start_at >= @start AND start_at < @end AND status NOT IN ('cancelled', 'no_show')`,
     )
     .get(window) as { total: number; waiting: number; scheduled: number };
   const { activePatients } = db
@@ -55,7 +55,7 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
   const { overdueAppointments } = db
     .prepare(
       `SELECT COUNT(*) AS overdueAppointments FROM appointments
-       WHERE end_at < ? AND status NOT IN ('completed', 'cancelled')`,
+       WHERE end_at < ? AND status NOT IN ('completed', 'cancelled') AND status <> 'no_show'`,
     )
     .get(nowText) as { overdueAppointments: number };
   const { outstandingBalance } = db
@@ -66,7 +66,7 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
   // cost a second per dashboard refresh.
   const upcomingIds = db
     .prepare(
-      `SELECT id FROM appointments WHERE start_at >= ? AND status NOT IN ('completed', 'cancelled')
+      `SELECT id FROM appointments WHERE start_at >= ? AND status NOT IN ('completed', 'cancelled', 'no_show')
        ORDER BY start_at, id LIMIT ?`,
     )
     .all(nowText, UPCOMING_COUNT) as { id: number }[];
@@ -135,10 +135,11 @@ export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClo
     .prepare(
       `SELECT COALESCE(SUM(status = 'completed'), 0) AS completed,
               COALESCE(SUM(status = 'cancelled'), 0) AS cancelled,
+              COALESCE(SUM(status = 'no_show'), 0) AS noShow,
               COALESCE(SUM(status = 'waiting_room'), 0) AS waiting
        FROM appointments WHERE start_at >= @start AND start_at < @end`,
     )
-    .get(window) as { completed: number; cancelled: number; waiting: number };
+    .get(window) as { completed: number; cancelled: number; noShow: number; waiting: number };
 
   return {
     date: day,
@@ -152,6 +153,7 @@ export function getDailyClose(ctx: StoreContext, date?: string | null): DailyClo
     cancellations: cancellationsOf(ctx, window),
     appointmentsCompleted: appointments.completed,
     appointmentsCancelled: appointments.cancelled,
+    appointmentsNoShow: appointments.noShow,
     patientsWaiting: appointments.waiting,
   };
 }

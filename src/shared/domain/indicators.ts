@@ -215,7 +215,9 @@ export interface AgendaWeek {
   start: string;
   completed: number;
   cancelled: number;
-  /** Past appointments never marked completed or cancelled. */
+  /** Marked "No asistió". */
+  noShow: number;
+  /** Past appointments never marked completed, cancelled or missed. */
   pastOpen: number;
   /** Appointments still ahead. */
   upcoming: number;

@@ -11,6 +11,7 @@ export const APPOINTMENT_STATUSES = [
   'in_treatment',
   'completed',
   'cancelled',
+  'no_show',
 ] as const;
 export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
 

@@ -9,6 +9,7 @@ export const APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, string> = {
   in_treatment: 'En tratamiento',
   completed: 'Completada',
   cancelled: 'Cancelada',
+  no_show: 'No asistió',
 };
 
 /** The settings screen's role choice, in its order. */

@@ -59,6 +59,8 @@ export interface DailyClose {
   cancellations: CloseCancellation[];
   appointmentsCompleted: number;
   appointmentsCancelled: number;
+  /** Appointments of the day marked "No asistió". */
+  appointmentsNoShow: number;
   patientsWaiting: number;
 }
 

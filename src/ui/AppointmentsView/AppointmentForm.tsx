@@ -1,10 +1,10 @@
 import { Mail, MessageCircle, Trash2, UserPlus, X } from 'lucide-react';
 import { useEffect, useRef, type FormEvent } from 'react';
-import { APPOINTMENT_STATUSES, personName, type Employee } from '../../shared/domain';
+import { personName, type Employee } from '../../shared/domain';
 import { Button, DateTimeInput, Field, MessageLines, Select, TextArea, TextInput } from '../components';
 import { focusField, SearchSelect, type SearchOption } from '../components/SearchSelect';
 import { APPOINTMENT_STATUS_LABELS, choicesOf } from '../lib/labels';
-import { chairChoices, pastNotice, type AppointmentDraft } from './appointmentsModel';
+import { chairChoices, offeredStatuses, pastNotice, type AppointmentDraft } from './appointmentsModel';
 
 export const PHONE_PLACEHOLDER = 'Ej. 55 1234 5678';
 
@@ -33,8 +33,6 @@ export interface AppointmentFormProps {
   onRemove(): void;
   onClose(): void;
 }
-
-const STATUS_CHOICES = choicesOf(APPOINTMENT_STATUSES, APPOINTMENT_STATUS_LABELS);
 
 export function AppointmentForm(props: AppointmentFormProps) {
   const { draft, readOnly, editing } = props;
@@ -156,7 +154,7 @@ export function AppointmentForm(props: AppointmentFormProps) {
         </div>
         <Field label="Estado">
           <Select
-            options={STATUS_CHOICES}
+            options={choicesOf(offeredStatuses(draft, new Date()), APPOINTMENT_STATUS_LABELS)}
             value={draft.status}
             disabled={readOnly}
             onValueChange={(status) => props.onEdit({ status: status as AppointmentDraft['status'] })}

@@ -10,6 +10,7 @@ import {
   newDraft,
   PAGE_SIZE,
   PAST_NOTICE,
+  offeredStatuses,
   pastNotice,
   phoneWriteBack,
   type AppointmentDraft,
@@ -308,6 +309,21 @@ describe('a booking whose start has passed', () => {
     ['with no start yet', { startAt: '', status: 'scheduled' }, undefined],
   ])('%s: %j', (_name, overrides, notice) => {
     expect(pastNotice(draft(overrides), now)).toBe(notice);
+  });
+});
+
+describe('"No asistió" in the status choice', () => {
+  const now = new Date(at('10:00'));
+  it.each<[string, Partial<AppointmentDraft>, boolean]>([
+    ['a visit that started an hour ago', { startAt: '2026-03-09T09:00', status: 'confirmed' }, true],
+    ['a visit starting now', { startAt: '2026-03-09T10:00', status: 'scheduled' }, true],
+    ['a visit later today', { startAt: '2026-03-09T11:00', status: 'scheduled' }, false],
+    ['a new booking with no start yet', { startAt: '', status: 'scheduled' }, false],
+    ['a later visit already marked missed keeps its status', { startAt: '2026-03-10T11:00', status: 'no_show' }, true],
+  ])('%s: %s', (_name, overrides, offered) => {
+    const statuses = offeredStatuses(draft(overrides), now);
+    expect(statuses.includes('no_show')).toBe(offered);
+    expect(statuses.filter((s) => s !== 'no_show')).toHaveLength(6);
   });
 });
 

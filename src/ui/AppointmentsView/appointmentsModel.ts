@@ -25,9 +25,13 @@ export const NEXT_STATUS: Record<AppointmentStatus, AppointmentStatus | null> = 
   in_treatment: 'completed',
   completed: null,
   cancelled: null,
+  no_show: null,
 };
 
 const ACTIVE: ReadonlySet<AppointmentStatus> = new Set(['scheduled', 'confirmed', 'waiting_room', 'in_treatment']);
+
+/** A visit that did not or will not happen leaves its slot free for another booking. */
+const FREES_SLOT: ReadonlySet<AppointmentStatus> = new Set(['cancelled', 'no_show']);
 
 export const isActiveStatus = (status: AppointmentStatus): boolean => ACTIVE.has(status);
 
@@ -190,7 +194,7 @@ export function checkDraft(
   // Stored times are the one 24-character UTC form, so text order is time order.
   const overlapping = others.filter(
     (other) =>
-      other.id !== selectedId && other.status !== 'cancelled' && other.startAt < endAt && other.endAt > startAt,
+      other.id !== selectedId && !FREES_SLOT.has(other.status) && other.startAt < endAt && other.endAt > startAt,
   );
   // One chair however it was typed, as the store compares them.
   const chair = chairKey(draft.chair);
@@ -206,6 +210,16 @@ export function checkDraft(
     if (patient) return conflictMessage('El paciente ya tiene otra cita activa', patient);
   }
   return null;
+}
+
+/** The statuses the form offers: "No asistió" only once the visit's start has passed, or when it already says so. */
+export function offeredStatuses(
+  draft: Pick<AppointmentDraft, 'startAt' | 'status'>,
+  now: Date,
+): readonly AppointmentStatus[] {
+  const startAt = fromDateTimeField(draft.startAt);
+  const started = startAt !== null && startAt <= now.toISOString();
+  return APPOINTMENT_STATUSES.filter((s) => s !== 'no_show' || started || draft.status === 'no_show');
 }
 
 export const PAST_NOTICE = 'Esta cita empieza en una fecha y hora que ya pasaron; puedes guardarla así.';

@@ -276,6 +276,7 @@ export function agendaSection(figures: AgendaIndicators, period: IndicatorPeriod
     cards: [
       countCard('Citas atendidas', totals.completed, previousTotals.completed, period),
       countCard('Citas canceladas', totals.cancelled, previousTotals.cancelled, period),
+      countCard('No asistió', totals.noShow, previousTotals.noShow, period),
       countCard('Pasadas sin cerrar', totals.pastOpen, previousTotals.pastOpen, period),
       {
         label: 'Ocupación de sillones',
@@ -292,11 +293,12 @@ export function agendaSection(figures: AgendaIndicators, period: IndicatorPeriod
       series: [
         { label: 'Atendidas', tone: 'success', values: figures.weeks.map((w) => w.completed) },
         { label: 'Canceladas', tone: 'danger', values: figures.weeks.map((w) => w.cancelled) },
+        { label: 'No asistió', tone: 'muted', values: figures.weeks.map((w) => w.noShow) },
         { label: 'Pasadas sin cerrar', tone: 'warning', values: figures.weeks.map((w) => w.pastOpen) },
         { label: 'Por venir', tone: 'info', values: figures.weeks.map((w) => w.upcoming) },
       ],
     },
-    summary: `${count.format(totals.completed)} citas atendidas, ${count.format(totals.cancelled)} canceladas y ${count.format(totals.pastOpen)} pasadas sin cerrar; ${count.format(figures.bookedHours)} horas reservadas${
+    summary: `${count.format(totals.completed)} citas atendidas, ${count.format(totals.cancelled)} canceladas, ${count.format(totals.noShow)} sin asistencia y ${count.format(totals.pastOpen)} pasadas sin cerrar; ${count.format(figures.bookedHours)} horas reservadas${
       figures.occupancy === null ? '' : ` (${percent.format(figures.occupancy)} de las horas de apertura)`
     }; ${count.format(figures.newPatientsTotal)} pacientes nuevos.`,
     tables: [
@@ -306,10 +308,11 @@ export function agendaSection(figures: AgendaIndicators, period: IndicatorPeriod
           { label: 'Semana' },
           { label: 'Atendidas', numeric: true },
           { label: 'Canceladas', numeric: true },
+          { label: 'No asistió', numeric: true },
           { label: 'Pasadas sin cerrar', numeric: true },
           { label: 'Por venir', numeric: true },
         ],
-        figures.weeks.map((w, i) => [weekLabels[i], w.completed, w.cancelled, w.pastOpen, w.upcoming]),
+        figures.weeks.map((w, i) => [weekLabels[i], w.completed, w.cancelled, w.noShow, w.pastOpen, w.upcoming]),
         'Sin citas en el periodo.',
       ),
       table(

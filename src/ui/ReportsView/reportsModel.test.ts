@@ -43,7 +43,7 @@ describe('sales pages of 25', () => {
 });
 
 describe('daily close', () => {
-  it('shows eight figures in order, 0 until the close is loaded', () => {
+  it('shows its figures in order, 0 until the close is loaded', () => {
     expect(closeFigures(undefined).map((f) => [f.label, f.value, f.kind])).toEqual([
       ['Ventas', 0, 'money'],
       ['Cobrado', 0, 'money'],
@@ -55,6 +55,7 @@ describe('daily close', () => {
       ['Citas canceladas', 0, 'count'],
       ['Abonos a ventas anteriores', 0, 'money'],
       ['Cancelaciones (a devolver)', 0, 'money'],
+      ['Citas no asistidas', 0, 'count'],
     ]);
   });
 
@@ -74,9 +75,10 @@ describe('daily close', () => {
       ],
       appointmentsCompleted: 3,
       appointmentsCancelled: 1,
+      appointmentsNoShow: 2,
       patientsWaiting: 9,
     };
-    expect(closeFigures(close).map((f) => f.value)).toEqual([232, 150, 82, 3, 100, 50, 0, 1, 70, 60.3]);
+    expect(closeFigures(close).map((f) => f.value)).toEqual([232, 150, 82, 3, 100, 50, 0, 1, 70, 60.3, 2]);
   });
 
   it.each([

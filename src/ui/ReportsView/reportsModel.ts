@@ -61,6 +61,7 @@ export function closeFigures(close: DailyClose | undefined): CloseFigure[] {
     count('Citas canceladas', close?.appointmentsCancelled),
     money('Abonos a ventas anteriores', close?.earlierSalesPayments.amount),
     money('Cancelaciones (a devolver)', refundTotal(close)),
+    count('Citas no asistidas', close?.appointmentsNoShow),
   ];
 }
 

@@ -21,6 +21,7 @@ const AGENDA_TONES: Record<AppointmentStatus, StatusTone> = {
   in_treatment: 'violet',
   completed: 'grey',
   cancelled: 'red',
+  no_show: 'red',
 };
 
 const DASHBOARD_TONES: Record<AppointmentStatus, StatusTone> = {
@@ -30,6 +31,7 @@ const DASHBOARD_TONES: Record<AppointmentStatus, StatusTone> = {
   in_treatment: 'cyan',
   completed: 'green',
   cancelled: 'red',
+  no_show: 'red',
 };
 
 const PLAN_TONES: Record<TreatmentPlanStatus, StatusTone> = {

@@ -29,6 +29,7 @@ export const DASHBOARD_APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, stri
   in_treatment: 'En tratamiento',
   completed: 'Completada',
   cancelled: 'Cancelada',
+  no_show: 'No asistió',
 };
 
 /** The session's role while no active employee exists and everything is allowed. */

@@ -344,6 +344,7 @@ describe('daily close', () => {
     cancellations: [],
     appointmentsCompleted: 4,
     appointmentsCancelled: 1,
+    appointmentsNoShow: 2,
     patientsWaiting: 2,
   };
   const session = (patch: Partial<OperatorSession>): OperatorSession => ({
@@ -383,6 +384,7 @@ describe('daily close', () => {
       'Citas',
       'Citas completadas 4',
       'Citas canceladas 1',
+      'Citas no asistidas 2',
       'Firma de quien entrega el corte',
     ]);
   });

@@ -462,6 +462,7 @@ export function dailyCloseSheet(
         rows: [
           count('Citas completadas', close.appointmentsCompleted),
           count('Citas canceladas', close.appointmentsCancelled),
+          count('Citas no asistidas', close.appointmentsNoShow),
         ],
       },
       { kind: 'signature', label: 'Firma de quien entrega el corte' },

@@ -52,12 +52,12 @@ const slot = (time: string, column: number) => page.locator(`[data-slot="${rowOf
 const block = (name: string | RegExp) => grid().getByRole('button', { name });
 const form = () => page.locator('.agenda-form');
 
-async function openDay(view: 'Día' | 'Semana' = 'Día'): Promise<void> {
+async function openDay(view: 'Día' | 'Semana' = 'Día', day = DAY): Promise<void> {
   const home = page.getByRole('button', { name: 'Inicio' });
   if (await home.count()) await home.click();
   await page.locator('[data-tile="agenda"]').click();
   await page.getByRole('tab', { name: view }).click();
-  await page.getByLabel('Fecha', { exact: true }).fill(DAY);
+  await page.getByLabel('Fecha', { exact: true }).fill(day);
   await page.locator('.agenda-board[data-loaded="true"][aria-busy="false"]').waitFor();
 }
 
@@ -154,6 +154,30 @@ describe('agenda grid', () => {
     await form().getByLabel('Título').fill('Limpieza de la tarde');
     await form().getByRole('button', { name: 'Guardar cita' }).click();
     await block(/Limpieza de la tarde/).waitFor();
+    await form().getByRole('button', { name: 'Cerrar' }).click();
+  });
+
+  it('marks a visit that started "No asistió" from its block, which frees the slot; a later one is not offered it', async () => {
+    const past = new Date(`${DAY}T12:00`);
+    past.setDate(past.getDate() - 14);
+    const pastDay = `${past.getFullYear()}-${pad(past.getMonth() + 1)}-${pad(past.getDate())}`;
+    const missed = await book({ title: 'Ausente', startAt: at('11:00', pastDay), endAt: at('11:45', pastDay) });
+    await openDay('Día', pastDay);
+    await block(/Ausente/).click();
+    const status = form().getByLabel('Estado');
+    await status.selectOption({ label: 'No asistió' });
+    await form().getByRole('button', { name: 'Guardar cita' }).click();
+    await expect.poll(async () => (await stored(missed.id)).status).toBe('no_show');
+    await block(loose('11:00 a.m. a 11:45 a.m., Paciente sin asignar, Ausente, No asistió, Sillón 1')).waitFor();
+    await form().getByRole('button', { name: 'Cerrar' }).click();
+    // The chair is free again at that hour.
+    await book({ title: 'En su lugar', startAt: at('11:00', pastDay), endAt: at('11:30', pastDay) });
+
+    await openDay();
+    await slot('16:00', 0).click();
+    const offered = await form().getByLabel('Estado').locator('option').allInnerTexts();
+    expect(offered).toContain('Cancelada');
+    expect(offered).not.toContain('No asistió');
     await form().getByRole('button', { name: 'Cerrar' }).click();
   });
 

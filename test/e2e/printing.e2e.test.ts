@@ -291,6 +291,7 @@ describe('printed documents, CSV exports and the backup reminder', () => {
       'Citas',
       'Citas completadas 0',
       'Citas canceladas 0',
+      'Citas no asistidas 0',
       'Firma de quien entrega el corte',
     ]);
   });
@@ -323,6 +324,7 @@ describe('printed documents, CSV exports and the backup reminder', () => {
         'Transferencia',
         'Citas completadas',
         'Citas canceladas',
+        'Citas no asistidas',
         'Pacientes en espera',
         'Abonos a ventas anteriores',
         'Monto de abonos a ventas anteriores',
@@ -340,6 +342,7 @@ describe('printed documents, CSV exports and the backup reminder', () => {
         '685.50',
         '400.00',
         '0.00',
+        '0',
         '0',
         '0',
         '0',

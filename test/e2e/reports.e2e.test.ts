@@ -54,6 +54,7 @@ describe('reports against the real host', () => {
       'Citas canceladas': '0',
       'Abonos a ventas anteriores': '$0.00',
       'Cancelaciones (a devolver)': '$0.00',
+      'Citas no asistidas': '0',
     };
     for (const [label, value] of Object.entries(todays))
       await expect.poll(() => figure(label).innerText(), { message: label }).toBe(value);

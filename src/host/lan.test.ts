@@ -12,6 +12,7 @@ import { registerIpcHandlers } from '../ipc/register';
 import { parseExternalUrl } from '../ipc/external-url';
 import { FakePlatform, IdleUpdates } from '../ipc/test-deps';
 import { ClinicExportRun } from '../services/export/clinic-archive';
+import { clinicExportSource } from './export-source';
 import { LanChannel, DEVICE_COOKIE } from './platform/lan-channel';
 import { staticUi } from './platform/ui-source';
 import { blankPatient, PRIVATE_RECORD_MESSAGE } from '../shared/domain';
@@ -44,14 +45,10 @@ async function startLan(): Promise<Lan> {
     networkInterfaces: () => ({ lo: [lo], eth0: [{ ...lo, address: '127.0.0.2', internal: false }] }) as never,
   });
   const platform = new FakePlatform(store.dir);
+  const exports = clinicExportSource(store.db, new ClinicExportRun());
   const updates = new IdleUpdates();
-  const registry = registerIpcHandlers({
-    db: store.db,
-    platform,
-    mobile,
-    updates,
-    clinicExport: new ClinicExportRun(),
-  });
+  const clinicExport = new ClinicExportRun();
+  const registry = registerIpcHandlers({ db: store.db, platform, mobile, updates, clinicExport });
   mobile.setLanChannel(
     new LanChannel({
       ui: staticUi(ui),
@@ -64,6 +61,7 @@ async function startLan(): Promise<Lan> {
       checkExternalUrl: parseExternalUrl,
       registry: () => registry,
       photos: () => null,
+      exports: () => exports,
     }),
   );
   const { port } = await mobile.start();
@@ -286,6 +284,44 @@ describe('each computer its own', () => {
     }
     expect((await reception('external.open', 'https://wa.me/5215512345678')).value).toBe('https://wa.me/5215512345678');
     expect((await reception('external.open', 'javascript:alert(1)')).ok).toBe(false);
+  });
+
+  it('serves a download under the asking computer’s own session, with the same Host, Origin and cookie checks', async () => {
+    const lan = await startLan();
+    const admin = lan.store.db.saveEmployee(null, {
+      firstName: 'Ana',
+      lastName: 'Ruiz',
+      role: 'admin',
+      phone: '',
+      email: '',
+      pin: '4821',
+      active: true,
+    });
+    lan.store.db.logoutOperator();
+    lan.store.db.savePatient(null, blankPatient({ firstName: 'Eva', lastName: 'Paz' }));
+    const reception = cookieOf(await pair(lan, 'Recepción'));
+    const chair = cookieOf(await pair(lan, 'Sillón 2'));
+    const login = caller(await connect(lan, { Host: host(lan), Origin: origin(lan), Cookie: reception }));
+    expect((await login('session.login', { employeeId: admin.id, pin: '4821' })).ok).toBe(true);
+
+    const list = '/__kalvora/exports/pacientes.csv?buscar=&archivados=0';
+    const sales = '/__kalvora/exports/ventas.csv?desde=2026-06-01&hasta=2026-06-30';
+    const cases: [string, string, Record<string, string>, number, string][] = [
+      ['GET', list, { Host: host(lan), Cookie: reception }, 200, 'Eva'],
+      ['GET', sales, { Host: host(lan), Cookie: reception, Origin: origin(lan) }, 200, 'Fecha'],
+      // Another computer of the clinic with no one logged in reads nothing private.
+      ['GET', list, { Host: host(lan), Cookie: chair }, 400, PRIVATE_RECORD_MESSAGE],
+      ['GET', list, { Host: host(lan) }, 200, 'Conectar este equipo a Kalvora'],
+      ['GET', list, { Host: `evil.example:${lan.port}`, Cookie: reception }, 403, 'Acceso denegado.'],
+      ['GET', list, { Host: host(lan), Cookie: reception, Origin: 'https://evil.example' }, 403, 'Acceso denegado.'],
+      ['POST', list, { Host: host(lan), Cookie: reception, Origin: origin(lan) }, 405, 'Método no permitido.'],
+      ['GET', '/__kalvora/exports/otro.csv', { Host: host(lan), Cookie: reception }, 404, 'No encontrado.'],
+    ];
+    for (const [method, target, headers, status, text] of cases) {
+      const reply = await send(lan, method, target, headers);
+      expect([target, headers, reply.status, reply.text.includes(text)]).toEqual([target, headers, status, true]);
+      expect(reply.text.includes('Eva') && status !== 200).toBe(false);
+    }
   });
 
   it('closes a revoked computer’s socket at once and gives its cookie only the pairing page', async () => {

@@ -1,24 +1,16 @@
 import type { DatabaseService } from '../services/database';
-import {
-  accountStatementExportFileName,
-  dailyCloseExportFileName,
-  NewerStoreError,
-  saleInvoiceExportFileName,
-  salesExportFileName,
-} from '../services/database';
+import { NewerStoreError } from '../services/database';
 import { compareVersions } from '../services/updater';
 import type { IpcDeps, MobileServerPort, UpdateServicePort } from '../ipc/deps';
 import { parseExternalUrl } from '../ipc/external-url';
-import { ensurePermission, ensurePrivateRead } from '../ipc/gate';
 import { ClinicExportRun } from '../services/export/clinic-archive';
-import { patientListXlsx } from '../services/export/patient-list-xlsx';
-import { patientListExportFileName } from '../shared/api/exports';
 import type { HandlerRegistry } from '../ipc/register';
 import { notifyingRegistry, type ChangeNotice } from './change-notices';
 import type { HostState, RunningHost } from './lifecycle';
 import type { HostPlatform } from './platform/BrowserPlatform';
 import type { PlatformWindow } from './platform/DesktopPlatform';
 import { scheduleAutomaticBackups } from './backup-schedule';
+import { clinicExportSource } from './export-source';
 
 /** How the host builds each service; main.ts passes the real ones, tests pass small stand-ins. */
 export interface HostServices {
@@ -94,40 +86,7 @@ export async function startHost(
   // The photo and export addresses are reads like the commands, under the same privacy.
   const mayReadRecords = () => !db.readNeedsPermission() || db.hasPermission('clinical');
   platform.servePhotos((photoId) => (mayReadRecords() ? db.findClinicalPhotoFile(photoId) : null));
-  platform.serveExports({
-    sales: (from, to) => {
-      ensurePrivateRead(db, 'reports');
-      return { fileName: salesExportFileName(from, to), chunks: db.salesCsvChunks(from, to) };
-    },
-    dailyClose: (date) => {
-      ensurePrivateRead(db, 'reports');
-      return { fileName: dailyCloseExportFileName(date), chunks: [db.dailyCloseCsv(date)] };
-    },
-    saleInvoice: (saleId) => {
-      ensurePrivateRead(db, 'reports');
-      return { fileName: saleInvoiceExportFileName(saleId), chunks: [db.saleInvoiceCsv(saleId)] };
-    },
-    accountStatement: (patientId, from, to) => {
-      ensurePrivateRead(db, 'clinical');
-      return {
-        fileName: accountStatementExportFileName(patientId, from ?? '', to ?? ''),
-        chunks: [db.accountStatementCsv({ patientId, from, to })],
-      };
-    },
-    patientList: (format, search, archived) => {
-      ensurePrivateRead(db, 'clinical');
-      const fileName = patientListExportFileName(format, db.ctx.now());
-      return {
-        fileName,
-        chunks: format === 'csv' ? db.patientListCsvChunks(search, archived) : patientListXlsx(db, search, archived),
-      };
-    },
-    // Every record of the clinic: the administrator's alone.
-    clinic: (withPhotos, ticket) => {
-      ensurePermission(db, 'admin');
-      return clinicExport.start(db, withPhotos, ticket);
-    },
-  });
+  platform.serveExports(clinicExportSource(db, clinicExport));
   services.startReminder(db, platform);
   // Each step of a backup or restore goes to every open page, for its progress bar.
   db.backupJobs.subscribe((progress) => platform.broadcast('backup-progress', progress));

@@ -41,7 +41,7 @@ export interface HostPlatform extends DesktopPlatform {
   createLanChannel(options: LanHostOptions): LanChannel;
 }
 
-export type LanHostOptions = Omit<LanChannelOptions, 'ui' | 'bridgeScript' | 'registry' | 'photos'>;
+export type LanHostOptions = Omit<LanChannelOptions, 'ui' | 'bridgeScript' | 'registry' | 'photos' | 'exports'>;
 
 export interface BrowserPlatformOptions {
   appDataDir: string;
@@ -81,6 +81,7 @@ export class BrowserPlatform implements HostPlatform {
   #quitting = false;
   #registry: CommandRegistry | null = null;
   #photos: PhotoLookup | null = null;
+  #exports: ExportSource | null = null;
   #lan: LanChannel | null = null;
 
   constructor(options: BrowserPlatformOptions) {
@@ -163,12 +164,14 @@ export class BrowserPlatform implements HostPlatform {
       bridgeScript: this.#options.bridgeScript,
       registry: () => registry,
       photos: () => this.#photos,
+      exports: () => this.#exports,
     });
     this.#lan = channel;
     return channel;
   }
 
   serveExports(source: ExportSource): void {
+    this.#exports = source;
     this.#server.setExportSource(source);
   }
 

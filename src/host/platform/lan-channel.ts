@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
+import { EXPORTS_PATH } from '../../shared/api/exports';
 import { CLINICAL_PHOTO_PATH } from '../../shared/api/photos';
 import { MAIN_WORKSTATION_ONLY, mainWorkstationOnly } from '../../shared/domain/clinic-devices';
 import { readBody, sameText, type CommandHandler, type CommandRegistry } from './channel';
 import { CommandSocketServer, SOCKET_PATH } from './command-socket';
+import { sendExport, type ExportSource } from './export-download';
 import type { PageStream } from './pages';
 import { PAIR_PATH, PAIRING_CSP, renderPairingPage } from './lan-pairing-page';
 import { sendClinicalPhoto, type PhotoLookup } from './photo-file';
@@ -39,6 +41,8 @@ export interface LanChannelOptions {
   checkExternalUrl(url: unknown): string;
   registry(): CommandRegistry | Promise<CommandRegistry>;
   photos(): PhotoLookup | null;
+  /** The downloads; each runs under the computer's own session. */
+  exports(): ExportSource | null;
   socketLimits?: Partial<SocketLimits>;
 }
 
@@ -147,6 +151,16 @@ export class LanChannel {
       // Under the computer's own session: the photos are as private as the records.
       const photos: PhotoLookup | null = lookup && ((id) => this.options.runAs(device.id, () => lookup(id)));
       return sendClinicalPhoto(req, res, url.pathname.slice(CLINICAL_PHOTO_PATH.length), photos, refuse);
+    }
+    if (url.pathname.startsWith(EXPORTS_PATH)) {
+      if (method !== 'GET') return refuse(res, 405, 'Método no permitido.');
+      // A download link sends no Origin; a request that does must come from this origin.
+      if (req.headers.origin !== undefined && !this.#originMatches(req)) return refuse(res);
+      const source = this.options.exports();
+      if (!source) return refuse(res, 404, 'No encontrado.');
+      // The session follows the download's every piece: the rows are read under the computer's own rights.
+      const name = url.pathname.slice(EXPORTS_PATH.length);
+      return this.options.runAs(device.id, () => sendExport(req, res, name, url.searchParams, source));
     }
     if (method !== 'GET' && method !== 'HEAD') return refuse(res, 405, 'Método no permitido.');
     // The page itself renews the cookie, so a computer in use never reaches the year's end.

@@ -141,6 +141,14 @@ function ownPart(text, fullText) {
   return `${own}\n\nThe full text, with the licences of the libraries it bundles, is in ${fullText}.`;
 }
 
+// Debian ships the Apache licence once, in common-licenses; a copyright file refers to it.
+const APACHE_REFERENCE =
+  'Licensed under the Apache License, Version 2.0.\n\nOn Debian systems, the full text of the Apache License, Version 2.0\ncan be found in /usr/share/common-licenses/Apache-2.0.';
+
+function isApacheText(notice) {
+  return notice.license.trim() === 'Apache-2.0' && /Apache License[\s\S]*Version 2\.0/i.test(notice.text);
+}
+
 /**
  * /usr/share/doc/kalvora/copyright in Debian's machine-readable format: Kalvora's own files, then a
  * paragraph for what each third-party part is built into (`files` maps a part, or a package name,
@@ -164,7 +172,8 @@ export function debianCopyright(notices, { year, files, fullTextIn = {} }) {
   }
   for (const [key, members] of groups) {
     const license = unique(members.map((notice) => debianLicense(notice.license))).join(' and ');
-    const textOf = (notice) => (fullTextIn[key] ? ownPart(notice.text, fullTextIn[key]) : notice.text);
+    const textOf = (notice) =>
+      fullTextIn[key] ? ownPart(notice.text, fullTextIn[key]) : isApacheText(notice) ? APACHE_REFERENCE : notice.text;
     const texts = members.map((notice) => `${notice.name} ${notice.version} (${notice.license})\n\n${textOf(notice)}`);
     paragraphs.push(
       [

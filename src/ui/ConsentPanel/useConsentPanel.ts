@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Consent, ConsentTemplate, TreatmentPlan } from '../../shared/domain';
 import { api } from '../api';
 import { usePrint } from '../components/print/usePrint';
@@ -8,6 +8,8 @@ import { consentDocument } from '../lib/print-consent';
 import { draftFromPlan, emptyDraft, type ConsentDraft } from './consentModel';
 
 const PENDING_POLL_MS = 10_000;
+
+const pendingCount = (consents: readonly Consent[]) => consents.filter((consent) => consent.signedAt === null).length;
 
 export interface ConsentPanelInputs {
   patientId: number;
@@ -60,20 +62,30 @@ export function useConsentPanel({ patientId, patientName, readOnly, plans, onCon
   // A consent is signed on the phone: while one waits, the list is read again now and then, so its
   // signature shows here without a click.
   const waiting = consents.some((consent) => consent.signedAt === null);
+  const shown = useRef(consents);
+  useEffect(() => {
+    shown.current = consents;
+  }, [consents]);
   useEffect(() => {
     if (!waiting) return;
     let live = true;
     const timer = window.setInterval(() => {
+      const pendingBefore = pendingCount(shown.current);
       api.consents
         .list(patientId)
-        .then((loaded) => live && setConsents(loaded))
+        .then((loaded) => {
+          if (!live) return;
+          // "Pendiente de firma en el teléfono" said of a consent the phone has just signed is no longer true.
+          if (pendingCount(loaded) < pendingBefore) clear();
+          setConsents(loaded);
+        })
         .catch(() => undefined);
     }, PENDING_POLL_MS);
     return () => {
       live = false;
       window.clearInterval(timer);
     };
-  }, [waiting, patientId]);
+  }, [waiting, patientId, clear]);
 
   useEffect(() => onConsents?.(consents), [consents, onConsents]);
 

@@ -181,7 +181,8 @@ describe('medical history, vital signs, evolution notes and prescriptions in the
     await body().getByRole('button', { name: 'Registrar signos vitales' }).click();
     await body().getByText('Signos vitales registrados.').waitFor();
     const panel = page.locator('.pat-info[aria-label="Signos vitales"]');
-    expect(await panel.innerText()).toMatch(/TA\s+150\/95 mmHg\s+\(alta\)/);
+    // The header follows the save a moment later on a busy machine.
+    await expect.poll(() => panel.innerText()).toMatch(/TA\s+150\/95 mmHg\s+\(alta\)/);
     expect(await panel.locator('.pat-vital.is-out').count()).toBe(1);
     expect((await record()).vitalSigns[0]).toMatchObject({
       systolic: 150,

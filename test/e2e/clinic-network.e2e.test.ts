@@ -17,7 +17,7 @@ import type {
 } from '../../src/shared/domain';
 import { launchChromium, pageCall, pageValue, startApp, type RunningApp } from './harness';
 import { ifSetUp } from '../set-up';
-import { picture } from './screens';
+import { picture, setTheme } from './screens';
 
 const LOCAL_NAME = hostNames(os.hostname(), []).find((name) => name.endsWith('.local'));
 
@@ -114,6 +114,98 @@ describe.runIf(process.platform === 'linux' && LOCAL_NAME)('computers of the cli
     });
     await expect.poll(() => dashboard.innerText()).toContain('1 cita hoy');
     await picture(chair.page, 'clinic-network-chair');
+  });
+
+  it('walks the clinic day: reception books, the chair sees it and opens the record, the phone adds a photo', async () => {
+    const local = (date: Date) =>
+      new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+    const start = new Date(Date.now() + 2 * 60 * 60_000);
+    // Both open the agenda as a person would, from the dashboard.
+    for (const { page } of [reception, chair]) {
+      await page.locator('[data-tile="agenda"]').click();
+      await page.locator('.agenda-list[data-loaded="true"]').waitFor();
+    }
+    const form = reception.page.locator('.agenda-form');
+    await reception.page.getByRole('button', { name: 'Nueva cita' }).click();
+    await form.getByRole('combobox', { name: 'Paciente' }).fill('lucía pa');
+    await reception.page.getByRole('option', { name: /Lucía Paredes/ }).click();
+    await form.getByLabel('Inicio', { exact: true }).fill(local(start));
+    await form.getByLabel('Fin', { exact: true }).fill(local(new Date(start.getTime() + 45 * 60_000)));
+    await form.getByRole('button', { name: 'Guardar cita' }).click();
+    await form
+      .getByRole('status')
+      .filter({ hasText: /guardada/i })
+      .waitFor();
+    await picture(reception.page, 'clinic-day-reception-books');
+
+    // On the chair within a second, with no reload.
+    await expect
+      .poll(() => chair.page.locator('main').innerText(), { timeout: 1000, interval: 50 })
+      .toContain('Lucía Paredes');
+    await picture(chair.page, 'clinic-day-chair-agenda');
+
+    await chair.page.getByRole('button', { name: 'Inicio' }).click();
+    await chair.page.locator('[data-tile="patients"]').click();
+    await chair.page.locator('.pat-entry').filter({ hasText: 'Lucía Paredes' }).first().click();
+    await chair.page.locator('.pat-record:not([data-loading])').waitFor();
+    await chair.page.getByRole('tab', { name: 'Fotos' }).click();
+    const gallery = chair.page.locator('.pat-gallery');
+    await gallery.waitFor();
+    await picture(chair.page, 'clinic-day-chair-record');
+
+    // The phone, on the same HTTPS port, pairs with the phone code and uploads into that record.
+    const { pairingCode } = await main<MobileStatus>('mobile.status');
+    const phoneContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-MX',
+    });
+    const phone = await phoneContext.newPage();
+    const status = phone.locator('#status');
+    await phone.goto(new URL('/mobile/app', address).href);
+    await phone.fill('#code-input', pairingCode);
+    await phone.click('#pair-button');
+    await expect.poll(() => status.textContent()).toBe('Listo.');
+    await phone.fill('#search-input', 'lucía');
+    // The search answers after a pause: pick from its answer, not from the list before it.
+    await expect
+      .poll(() => phone.locator('#patient-list .patient').allTextContents())
+      .toEqual([expect.stringContaining('Lucía Paredes')]);
+    await expect.poll(() => status.textContent()).toBe('Listo.');
+    await phone.locator('#patient-list .patient').filter({ hasText: 'Lucía Paredes' }).click();
+    const jpeg = await phone.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1200;
+      canvas.height = 900;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#0e7490';
+      g.fillRect(0, 0, 1200, 900);
+      g.fillStyle = '#f0abfc';
+      g.fillRect(300, 200, 600, 500);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    });
+    await phone.setInputFiles('#photo-input', {
+      name: 'sonrisa.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(jpeg, 'base64'),
+    });
+    await expect.poll(() => phone.locator('#preview').isVisible(), { timeout: 20_000 }).toBe(true);
+    await phone.click('#upload-button');
+    // The status line is shared with the patient search, whose late answer may write over it: the grid tells.
+    await expect.poll(() => phone.locator('#photo-count').textContent(), { timeout: 20_000 }).toBe('1');
+    await picture(phone, 'clinic-day-phone-upload');
+
+    // The chair's open record shows it by itself.
+    await expect.poll(() => gallery.locator('.pat-photo img').count()).toBe(1);
+    await gallery
+      .locator('.pat-photo img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode());
+    await picture(chair.page, 'clinic-day-chair-photo');
+    await setTheme(chair.page, 'midnight-surgical');
+    await picture(chair.page, 'clinic-day-chair-photo-dark');
+    await phoneContext.close();
   });
 
   it('says it has no connection while the main workstation restarts, and comes back by itself', async () => {

@@ -14,6 +14,7 @@ import {
   type TreatmentPlan,
 } from '../../shared/domain';
 import { api } from '../api';
+import { useHostEvent } from '../lib/hostEvents';
 import { usePrint } from '../components/print/usePrint';
 import { toBase64 } from '../lib/base64';
 import { type SaleActionsClient, useSaleActions } from '../components/useSaleActions';
@@ -174,6 +175,18 @@ export function useClinicalRecord(writes: Mutation) {
     });
     if (result.ok && id === shownId.current) setData((current) => ({ ...current, photos: result.value.photos }));
   };
+
+  // A photo stored elsewhere (the phone, another computer) joins the open gallery; a failed read leaves it as it is.
+  useHostEvent<{ topic?: string }>('changed', (notice) => {
+    if (notice.topic !== 'clinicalPhotos' || patientId === undefined) return;
+    const id = patientId;
+    api.patients.record(id).then(
+      (read) => {
+        if (id === shownId.current) setData((current) => ({ ...current, photos: read.photos }));
+      },
+      () => undefined,
+    );
+  });
 
   /** Stores the files one after another; those stored before a refusal stay in the gallery. */
   const addPhotos = async (files: readonly File[], description: PhotoDescription): Promise<boolean> => {

@@ -7,8 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DatabaseService } from '../src/services/database';
 import { startApp } from '../test/e2e/harness';
-import { timeInPage } from './money-screens.bench';
-import { median } from './page-timing';
+import { median, timeStages } from './page-timing';
 import type { BenchFigure, Benchmark } from './types';
 
 const PATIENTS = 50_000;
@@ -112,14 +111,14 @@ const benchmark: Benchmark = async () => {
             const other = TABS[(TABS.indexOf(tab) + 1) % TABS.length];
             await page.getByRole('tab', { name: other, exact: true }).click();
             await page.locator('.rep-ind[data-loaded="true"]').waitFor();
-            times.push(
-              await timeInPage(
-                page,
-                `[...document.querySelectorAll('.rep-ind [role="tab"]')].find((t) => t.textContent === ${JSON.stringify(tab)}).click()`,
-                `document.querySelector('.rep-ind[data-loaded="true"] .rep-ind__figure') !== null &&
-                 document.querySelector('.rep-ind [role="tab"][aria-selected="true"]').textContent === ${JSON.stringify(tab)}`,
-              ),
+            const chosen = JSON.stringify(tab);
+            const { painted } = await timeStages(
+              page,
+              `[...document.querySelectorAll('.rep-ind [role="tab"]')].find((t) => t.textContent === ${chosen}).click()`,
+              `document.querySelector('.rep-ind[data-loaded="true"] .rep-ind__figure') !== null &&
+               document.querySelector('.rep-ind [role="tab"][aria-selected="true"]').textContent === ${chosen}`,
             );
+            times.push(painted);
           }
           figures.push({
             name: `${tab} over ${periodName}: tab chosen to figures and chart drawn (median of 5)`,

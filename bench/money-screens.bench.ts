@@ -104,7 +104,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * was drawn. Both are page-side source text, evaluated through the debugging protocol (the page's
  * content policy allows no eval) and timed there, so the driver's polling is not counted.
  */
-export async function timeInPage(page: Page, act: string, done: string): Promise<number> {
+async function timeInPage(page: Page, act: string, done: string): Promise<number> {
   return page.evaluate(`(async () => {
     const done = () => (${done});
     const start = performance.now();

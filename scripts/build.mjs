@@ -34,6 +34,16 @@ const httpByRequire = {
   },
 };
 
+/** The classic scripts the page loads from its head before the UI's modules: the bridge and the theme. */
+const IN_PAGE = {
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'es2022',
+  minify: true,
+  logLevel: 'warning',
+};
+
 const hostPackagesFile = () => path.join(distDir, 'host/packages.json');
 
 /** The package folders (node_modules/…) whose code the host bundle holds, for their notices. */
@@ -95,14 +105,9 @@ export async function buildHost() {
   ].sort();
   fs.writeFileSync(hostPackagesFile(), JSON.stringify(bundled, null, 2) + '\n');
   await esbuild.build({
+    ...IN_PAGE,
     entryPoints: [path.join(root, 'src/host/platform/bridge-entry.ts')],
     outfile: path.join(distDir, 'host/bridge.js'),
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    minify: true,
-    logLevel: 'warning',
   });
 }
 
@@ -132,14 +137,9 @@ export async function prerenderUi() {
   const esbuild = await import('esbuild');
   const ui = path.join(distDir, 'ui');
   await esbuild.build({
+    ...IN_PAGE,
     entryPoints: [path.join(root, 'src/ui/theme-boot.ts')],
     outfile: path.join(ui, 'theme.js'),
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    minify: true,
-    logLevel: 'warning',
   });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-prerender-'));
   let markup;

@@ -11,8 +11,8 @@ import type { PageStream } from './pages';
 import { PAIR_PATH, PAIRING_CSP, renderPairingPage } from './lan-pairing-page';
 import { sendClinicalPhoto, type PhotoLookup } from './photo-file';
 import type { SocketLimits } from './socket-flow';
-import { contentSecurityPolicy, securityHeaders, type UiSource } from './ui-source';
-import { BRIDGE_PATH, FOCUS_PATH, refuse } from './window-server';
+import { securityHeaders, type UiSource } from './ui-source';
+import { BRIDGE_PATH, FOCUS_PATH, refuse, sendBridge } from './window-server';
 
 export const DEVICE_COOKIE = 'kalvora_device';
 const COOKIE_MAX_AGE_S = 365 * 24 * 60 * 60;
@@ -129,15 +129,7 @@ export class LanChannel {
     }
     this.options.touch(device.id);
 
-    if (url.pathname === BRIDGE_PATH && method === 'GET') {
-      res.writeHead(200, {
-        ...securityHeaders(contentSecurityPolicy()),
-        'Content-Type': 'text/javascript; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end(this.options.bridgeScript);
-      return;
-    }
+    if (url.pathname === BRIDGE_PATH && method === 'GET') return sendBridge(res, this.options.bridgeScript);
     if (url.pathname === FOCUS_PATH && method === 'POST') {
       req.resume();
       res.writeHead(204);

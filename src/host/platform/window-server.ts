@@ -44,6 +44,16 @@ export function refuse(res: ServerResponse, status = 403, text = 'Acceso denegad
   res.end(text);
 }
 
+/** The page's bridge script, as the window's and the clinic network's pages load it. */
+export function sendBridge(res: ServerResponse, script: string): void {
+  res.writeHead(200, {
+    ...securityHeaders(contentSecurityPolicy()),
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(script);
+}
+
 /**
  * The HTTP server on 127.0.0.1 behind the window: the page, its bridge script and the command
  * socket, the page's only way to the commands (it also tells the host the page is open). Only the
@@ -178,15 +188,7 @@ export class WindowServer {
     if (!this.secret.hasCookie(req)) return refuse(res);
     if (req.method === 'POST' && !originMatches(req, this.#port)) return refuse(res);
 
-    if (url.pathname === BRIDGE_PATH && req.method === 'GET') {
-      res.writeHead(200, {
-        ...securityHeaders(contentSecurityPolicy()),
-        'Content-Type': 'text/javascript; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end(this.options.bridgeScript);
-      return;
-    }
+    if (url.pathname === BRIDGE_PATH && req.method === 'GET') return sendBridge(res, this.options.bridgeScript);
     if (url.pathname.startsWith(EXPORTS_PATH)) {
       if (req.method !== 'GET') return refuse(res, 405, 'Método no permitido.');
       // A download link sends no Origin; a request that does must come from the window's own origin.

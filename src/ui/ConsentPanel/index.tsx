@@ -4,6 +4,7 @@ import { clinicalPhotoUrl } from '../../shared/api/photos';
 import { Button } from '../components/Button';
 import { Field, Select, TextArea, TextInput } from '../components/Field';
 import { MessageLines } from '../components/MessageLines';
+import { Panel } from '../components/Panel';
 import { formatDate } from '../lib/format';
 import { previewText, signatureText } from './consentModel';
 import { useConsentPanel, type ConsentPanelInputs, type ConsentPanelState } from './useConsentPanel';
@@ -14,7 +15,7 @@ export default function ConsentPanel(props: ConsentPanelInputs) {
   const panel = useConsentPanel(props);
   const { consents, draft } = panel;
   return (
-    <section className="consent" aria-labelledby="consent-title">
+    <Panel className="consent" aria-labelledby="consent-title">
       <header className="consent__head">
         <div>
           <p className="eyebrow">Consentimiento informado</p>
@@ -80,7 +81,7 @@ export default function ConsentPanel(props: ConsentPanelInputs) {
       )}
       <MessageLines error={panel.lines.error || panel.printer.error} success={panel.lines.success} />
       {panel.printer.sheet}
-    </section>
+    </Panel>
   );
 }
 

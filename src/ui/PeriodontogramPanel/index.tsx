@@ -2,6 +2,7 @@ import { countOf } from '../../shared/plural';
 import { CircleCheck, Plus, Printer, TriangleAlert } from 'lucide-react';
 import { Button } from '../components/Button';
 import { MessageLines } from '../components/MessageLines';
+import { Panel } from '../components/Panel';
 import { formatDate } from '../lib/format';
 import { ExamFields } from './ExamFields';
 import { ExamHistory } from './ExamHistory';
@@ -18,7 +19,7 @@ export default function PeriodontogramPanel(props: PanelInputs) {
   const { figures, onView, editing } = perio;
   const alarm = figures.alerts > 0;
   return (
-    <section className="perio" aria-labelledby="perio-title" data-editing={editing || undefined}>
+    <Panel className="perio" aria-labelledby="perio-title" data-editing={editing || undefined}>
       <header className="perio__head">
         <div>
           <p className="eyebrow">Periodontograma</p>
@@ -123,6 +124,6 @@ export default function PeriodontogramPanel(props: PanelInputs) {
       <MessageLines error={perio.lines.error || perio.printer.error} success={perio.lines.success} />
       {perio.dialog}
       {perio.printer.sheet}
-    </section>
+    </Panel>
   );
 }

@@ -2,6 +2,7 @@
 // section is its cards, its chart, its tables and the sentence read to a screen reader.
 import {
   changeText,
+  foldText,
   type AgendaIndicators,
   type IncomeIndicators,
   type IndicatorPeriod,
@@ -394,9 +395,6 @@ export function sectionSheet(section: IndicatorSection): (string | number)[][] {
 
 /** The file name of a section's spreadsheet: "indicadores-ingresos-2026-03-01-a-2026-03-31". */
 export function sectionFileName(id: IndicatorSectionId, period: Pick<IndicatorPeriod, 'from' | 'to'>): string {
-  const name = INDICATOR_SECTIONS.find((s) => s.id === id)!
-    .label.toLowerCase()
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '');
+  const name = foldText(INDICATOR_SECTIONS.find((s) => s.id === id)!.label);
   return `indicadores-${name}-${period.from}-a-${period.to}`;
 }

@@ -9,6 +9,7 @@ import {
 import { csvLine, CSV_BOM } from '../../shared/csv';
 import { api } from '../api';
 import { usePrint } from '../components';
+import { saveBlob } from '../lib/download';
 import { useQuery } from '../lib/query';
 import { chartImage } from './IndicatorChart';
 import {
@@ -53,14 +54,6 @@ async function loadSection(id: IndicatorSectionId, period: IndicatorPeriod): Pro
   }
 }
 
-function download(blob: Blob, fileName: string): void {
-  const link = document.createElement('a');
-  link.href = URL.createObjectURL(blob);
-  link.download = fileName;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
-}
-
 export function useIndicators() {
   const today = localCalendarDate(new Date());
   const [kind, setKind] = useState<IndicatorPeriodKind>('month');
@@ -86,7 +79,7 @@ export function useIndicators() {
         csvLine(row.map((cell) => (typeof cell === 'number' && Number.isInteger(cell) ? String(cell) : cell))),
       )
       .join('');
-    download(
+    saveBlob(
       new Blob([CSV_BOM, text], { type: 'text/csv;charset=utf-8' }),
       `${sectionFileName(sectionId, period)}.csv`,
     );
@@ -101,7 +94,7 @@ export function useIndicators() {
         row.map((cell) => (typeof cell === 'number' ? { type: Number, value: cell } : { type: String, value: cell })),
       );
       const blob = await writeXlsxFile(data, { sheet: 'Indicadores' }).toBlob();
-      download(blob, `${sectionFileName(sectionId, period)}.xlsx`);
+      saveBlob(blob, `${sectionFileName(sectionId, period)}.xlsx`);
     } catch {
       setExportError('No se pudo crear la hoja de cálculo.');
     }

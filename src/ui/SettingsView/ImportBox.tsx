@@ -9,6 +9,7 @@ import {
   type ImportKind,
 } from '../../shared/domain';
 import { countOf } from '../../shared/plural';
+import { saveBlob } from '../lib/download';
 import { Button, Field, MessageLines, Select } from '../components';
 import {
   DUPLICATE_CHOICE_LABELS,
@@ -41,11 +42,7 @@ type Row = NonNullable<ImportBoxState['analysis']>['preview'][number];
 
 function saveReport(report: NonNullable<ImportBoxState['report']>) {
   const blob = new Blob(['\ufeff', reportText(report, new Date())], { type: 'text/plain;charset=utf-8' });
-  const link = document.createElement('a');
-  link.href = URL.createObjectURL(blob);
-  link.download = 'informe-importacion.txt';
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+  saveBlob(blob, 'informe-importacion.txt');
 }
 
 export function ImportBox({ state, readOnly }: { state: ImportBoxState; readOnly: boolean }) {

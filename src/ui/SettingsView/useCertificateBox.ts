@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ClinicCertificateInfo } from '../../shared/domain';
 import { api } from '../api';
 import { failureMessage } from '../lib/format';
+import { saveBlob } from '../lib/download';
 import { useMutation } from '../lib/mutation';
 import { useLatestRequest } from '../lib/query';
 
@@ -27,11 +28,7 @@ export function useCertificateBox() {
 
   const download = useCallback(() => {
     if (!info) return;
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(new Blob([info.pem], { type: 'application/x-x509-ca-cert' }));
-    link.download = info.fileName;
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+    saveBlob(new Blob([info.pem], { type: 'application/x-x509-ca-cert' }), info.fileName);
   }, [info]);
 
   const copyFingerprint = useCallback(async () => {

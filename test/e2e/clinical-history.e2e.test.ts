@@ -179,7 +179,7 @@ describe('medical history, vital signs, evolution notes and prescriptions in the
     await field('Presión diastólica (mmHg)').fill('95');
     await field('Frecuencia cardiaca (lpm)').fill('72');
     await body().getByRole('button', { name: 'Registrar signos vitales' }).click();
-    await body().getByText('Signos vitales registrados.').waitFor();
+    await body().getByText('Signos vitales registrados.', { exact: true }).waitFor();
     const panel = page.locator('.pat-info[aria-label="Signos vitales"]');
     // The header follows the save a moment later on a busy machine.
     await expect.poll(() => panel.innerText()).toMatch(/TA\s+150\/95 mmHg\s+\(alta\)/);

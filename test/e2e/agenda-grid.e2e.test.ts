@@ -211,6 +211,8 @@ describe('agenda grid', () => {
     await drag({ x: back.x, y: back.box.y + back.box.height - 2 }, 0, 2 * 22);
     await expect.poll(async () => (await stored(moving.id)).endAt).toBe(at('10:30'));
     expect((await stored(moving.id)).startAt).toBe(at('09:15'));
+    // Drawn the new length, five slots from 09:15, once saved.
+    await expect.poll(async () => (await block(/Resina/).boundingBox())!.height).toBeCloseTo(5 * 22 - 2, 0);
   });
 
   it('does the same from the keyboard: arrows to a block, Alt to move, Alt+Shift to lengthen, Enter on a slot to book', async () => {
@@ -222,6 +224,8 @@ describe('agenda grid', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
       .toMatch(loose('04:15 p.m. a 04:45 p.m., Paciente sin asignar, Control, Programada, Sillón 1'));
+    // The grid's one tab stop went along with the block.
+    expect(await grid().locator('[tabindex="0"]').getAttribute('data-block')).toBe(String(kept.id));
     await page.keyboard.press('Alt+ArrowRight');
     await expect.poll(async () => (await stored(kept.id)).chair).toBe('Sillón 2');
     await page.keyboard.press('Alt+Shift+ArrowDown');

@@ -1,5 +1,5 @@
 import { CalendarPlus, ChevronLeft, ChevronRight } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { localCalendarDate, type AgendaAppointment, type AppointmentInput } from '../../shared/domain';
 import { countOf } from '../../shared/plural';
 import { Button, Checkbox, DateInput, Field, ScreenHeader } from '../components';
@@ -14,6 +14,7 @@ import {
 } from './agendaGridModel';
 import { TimeGrid } from './TimeGrid';
 import type { AgendaGridState } from './useAgendaGrid';
+import { useStableCallbacks } from './useCardActions';
 
 export interface AgendaGridProps {
   view: GridView;
@@ -33,6 +34,8 @@ export interface AgendaGridProps {
 
 const dayLabel = (day: string, style: 'weekday' | 'long') =>
   formatDate(instantAt(day, 12 * 60), style === 'long' ? 'longDate' : 'gridDay');
+const columnLabel = (column: GridColumn) => (column.resource ? column.resource.label : dayLabel(column.day, 'weekday'));
+const columnShort = (column: GridColumn) => shortLabel(column.resource?.label ?? '');
 
 /** The minute of the day now, moved on every half minute for the line on today. */
 function useNowMinute(): { today: string; minute: number } {
@@ -56,14 +59,19 @@ export function AgendaGrid({ view, resource, grid, readOnly, views, messages, ..
           instantAt(grid.days[grid.days.length - 1] ?? grid.drawn, 720),
           'shortDate',
         )}`;
-  const dayHeadings =
-    shown === 'week' && split
-      ? grid.days.map((day) => ({
-          day,
-          label: dayLabel(day, 'weekday'),
-          span: grid.columns.filter((c) => c.day === day).length,
-        }))
-      : null;
+  const dayHeadings = useMemo(
+    () =>
+      shown === 'week' && split
+        ? grid.days.map((day) => ({
+            day,
+            label: dayLabel(day, 'weekday'),
+            span: grid.columns.filter((c) => c.day === day).length,
+          }))
+        : null,
+    [shown, split, grid.days, grid.columns],
+  );
+  // The grid draws again only when what it shows changes, not while the next days load.
+  const calls = useStableCallbacks({ onBook: on.onBook, onOpen: on.onOpen, onMove: on.onMove });
   const [previous, next] = view === 'day' ? ['Día anterior', 'Día siguiente'] : ['Semana anterior', 'Semana siguiente'];
   return (
     <section className="agenda-board" aria-labelledby="agenda-title" data-loaded={grid.ready} aria-busy={grid.loading}>
@@ -129,8 +137,8 @@ export function AgendaGrid({ view, resource, grid, readOnly, views, messages, ..
         label={`Agenda ${shown === 'day' ? 'del día' : 'de la semana'}: ${title}`}
         columns={grid.columns}
         dayHeadings={dayHeadings}
-        columnLabel={(column) => (column.resource ? column.resource.label : dayLabel(column.day, 'weekday'))}
-        columnShort={dayHeadings ? (column) => shortLabel(column.resource?.label ?? '') : undefined}
+        columnLabel={columnLabel}
+        columnShort={dayHeadings ? columnShort : undefined}
         span={grid.span}
         blocks={grid.blocks}
         hours={grid.hours}
@@ -138,9 +146,9 @@ export function AgendaGrid({ view, resource, grid, readOnly, views, messages, ..
         readOnly={readOnly}
         today={now.today}
         nowMinute={now.minute}
-        onBook={on.onBook}
-        onOpen={on.onOpen}
-        onMove={on.onMove}
+        onBook={calls.onBook}
+        onOpen={calls.onOpen}
+        onMove={calls.onMove}
       />
       {!readOnly && (
         <p className="agenda-board__hint">

@@ -1,5 +1,5 @@
 import { TriangleAlert } from 'lucide-react';
-import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { AgendaAppointment, AppointmentInput } from '../../shared/domain';
 import { PILLS } from '../components/StatusPill';
@@ -58,6 +58,8 @@ interface Drag {
   y: number;
   columnWidth: number;
   element: HTMLElement;
+  /** The height the block is drawn with, which a stretch changes while the pointer moves. */
+  height: string;
   started: boolean;
   rows: number;
   columns: number;
@@ -137,23 +139,23 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
     }
   };
 
-  const startDrag = (event: PointerEvent<HTMLElement>, block: PlacedBlock) => {
+  const startDrag = (event: PointerEvent<HTMLElement>, block: PlacedBlock, element: HTMLElement) => {
     if (readOnly || event.button !== 0) return;
-    const cell = event.currentTarget.parentElement;
     drag.current = {
       block,
       // The lower edge stretches; anywhere else moves.
-      mode: event.currentTarget.getBoundingClientRect().bottom - event.clientY <= RESIZE_EDGE_PX ? 'resize' : 'move',
+      mode: element.getBoundingClientRect().bottom - event.clientY <= RESIZE_EDGE_PX ? 'resize' : 'move',
       pointerId: event.pointerId,
       x: event.clientX,
       y: event.clientY,
-      columnWidth: cell?.getBoundingClientRect().width ?? 1,
-      element: event.currentTarget,
+      columnWidth: element.parentElement?.getBoundingClientRect().width ?? 1,
+      element,
+      height: element.style.height,
       started: false,
       rows: 0,
       columns: 0,
     };
-    event.currentTarget.setPointerCapture(event.pointerId);
+    element.setPointerCapture(event.pointerId);
   };
 
   const continueDrag = (event: PointerEvent<HTMLElement>) => {
@@ -194,25 +196,48 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
       : d.mode === 'resize'
         ? resizedInput(a, d.rows * SLOT_MINUTES)
         : movedInput(a, columns[d.block.column + d.columns], minuteOfDay(a.startAt) + d.rows * SLOT_MINUTES);
-    // The block is drawn at its new place in this same frame, so it never jumps back first.
-    if (input && changesPlace(a, input)) flushSync(() => props.onMove(a, input));
+    // Back as drawn first, so the render below draws the new place and length itself; both in
+    // this same frame, so the block never jumps back on the way.
     d.element.classList.remove('is-dragging');
     d.element.style.transform = '';
-    d.element.style.height = '';
+    d.element.style.height = d.height;
+    if (input && changesPlace(a, input)) flushSync(() => props.onMove(a, input));
   };
 
-  const byCell = new Map<string, PlacedBlock[]>();
-  for (const block of blocks) {
-    const key = `${block.row}:${block.column}`;
-    const list = byCell.get(key);
-    if (list) list.push(block);
-    else byCell.set(key, [block]);
-  }
-  const nowRow = (props.nowMinute - span.first) / SLOT_MINUTES;
-  const columnClass = columns.map(
-    (column, c) => `agenda-slot${column.resource && c > 0 && columns[c - 1].day !== column.day ? ' is-day-start' : ''}`,
+  const cells = useMemo(() => {
+    const byRow = Array.from({ length: rows }, () => columns.map((): PlacedBlock[] | undefined => undefined));
+    for (const block of blocks) (byRow[block.row][block.column] ??= []).push(block);
+    return byRow;
+  }, [blocks, rows, columns]);
+  const cellClasses = useMemo(() => {
+    const opening = columns.map((column) => openingOf(props.hours, column.day));
+    const base = columns.map(
+      (column, c) =>
+        `agenda-slot${column.resource && c > 0 && columns[c - 1].day !== column.day ? ' is-day-start' : ''}`,
+    );
+    return Array.from({ length: rows }, (_, row) => {
+      const minute = span.first + row * SLOT_MINUTES;
+      const hour = minute % 60 === 0 ? ' is-hour' : '';
+      return base.map((name, c) => `${name}${hour}${isOpenSlot(opening[c], minute) ? '' : ' is-closed'}`);
+    });
+  }, [columns, rows, span.first, props.hours]);
+  const todayColumns = useMemo(
+    () => columns.flatMap((column, c) => (column.day === props.today ? [c] : [])),
+    [columns, props.today],
   );
-  const opening = columns.map((column) => openingOf(props.hours, column.day));
+  // The focused block's row by where it is drawn now: a move may have taken it elsewhere.
+  const focusBlockRow = blocks.find((b) => b.appointment.id === safe.blockId)?.row ?? -1;
+  const nowRow = (props.nowMinute - span.first) / SLOT_MINUTES;
+  const nowAt = nowRow >= 0 && nowRow < rows ? Math.floor(nowRow) : -1;
+  const blockElement = (target: EventTarget) => (target as HTMLElement).closest<HTMLElement>('[data-block]');
+  const blockOf = (target: EventTarget) => {
+    const id = Number(blockElement(target)?.dataset.block);
+    return Number.isNaN(id) ? undefined : blocks.find((b) => b.appointment.id === id);
+  };
+  const slotOf = (target: EventTarget) => {
+    const place = (target as HTMLElement).dataset.slot?.split(':').map(Number);
+    return place ? { row: place[0], column: place[1] } : undefined;
+  };
 
   return (
     <div
@@ -268,128 +293,180 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
           ))}
         </div>
       </div>
-      <div role="rowgroup" className="agenda-grid__body">
-        {Array.from({ length: rows }, (_, row) => {
-          const minute = span.first + row * SLOT_MINUTES;
-          const hour = minute % 60 === 0;
-          return (
-            <div key={row} role="row" className="agenda-grid__row">
-              <div role="rowheader" className={`agenda-grid__time${hour ? ' is-hour' : ''}`}>
-                <span className={hour ? undefined : 'visually-hidden'}>{rowLabel(span.first, row, props.today)}</span>
-              </div>
-              {columns.map((column, c) => {
-                const here = byCell.get(`${row}:${c}`);
-                const focused = safe.blockId === null && safe.row === row && safe.column === c;
-                // Keyed by place, so another day or week reuses the cells instead of making them anew.
-                return (
-                  <div
-                    key={c}
-                    role="gridcell"
-                    data-slot={`${row}:${c}`}
-                    tabIndex={focused ? 0 : -1}
-                    aria-selected={focused}
-                    className={`${columnClass[c]}${hour ? ' is-hour' : ''}${isOpenSlot(opening[c], minute) ? '' : ' is-closed'}`}
-                    onFocus={(event) => {
-                      if (event.target === event.currentTarget && !focused) setFocus({ row, column: c, blockId: null });
-                    }}
-                    onClick={() => {
-                      if (!readOnly) props.onBook(column, minute);
-                    }}
-                  >
-                    {column.day === props.today && nowRow >= row && nowRow < row + 1 && (
-                      <span
-                        className="agenda-now"
-                        aria-hidden="true"
-                        style={{ top: `${(nowRow - row) * SLOT_PX}px` }}
-                      />
-                    )}
-                    {here?.map((block) => (
-                      <Block
-                        key={block.appointment.id}
-                        block={block}
-                        resource={resource}
-                        readOnly={readOnly}
-                        focused={safe.blockId === block.appointment.id}
-                        onFocus={() => setFocus({ row, column: c, blockId: block.appointment.id })}
-                        onOpen={() => {
-                          if (swallowClick.current) {
-                            swallowClick.current = false;
-                            return;
-                          }
-                          props.onOpen(block.appointment);
-                        }}
-                        onPointerDown={(event) => startDrag(event, block)}
-                        onPointerMove={continueDrag}
-                        onPointerUp={(event) => endDrag(event)}
-                        onPointerCancel={(event) => endDrag(event, true)}
-                      />
-                    ))}
-                  </div>
-                );
-              })}
-            </div>
-          );
-        })}
+      {/* One listener for every slot and block: the rows then draw again only when what they show changes. */}
+      <div
+        role="rowgroup"
+        className="agenda-grid__body"
+        onFocus={(event) => {
+          const block = blockOf(event.target);
+          if (block) setFocus({ row: block.row, column: block.column, blockId: block.appointment.id });
+          const place = block ? undefined : slotOf(event.target);
+          if (place && (safe.blockId !== null || safe.row !== place.row || safe.column !== place.column))
+            setFocus({ ...place, blockId: null });
+        }}
+        onClick={(event) => {
+          const block = blockOf(event.target);
+          if (block) {
+            if (swallowClick.current) swallowClick.current = false;
+            else props.onOpen(block.appointment);
+            return;
+          }
+          const place = slotOf(event.target);
+          if (place && !readOnly) props.onBook(columns[place.column], span.first + place.row * SLOT_MINUTES);
+        }}
+        onPointerDown={(event) => {
+          const block = blockOf(event.target);
+          if (block) startDrag(event, block, blockElement(event.target)!);
+        }}
+        onPointerMove={continueDrag}
+        onPointerUp={(event) => endDrag(event)}
+        onPointerCancel={(event) => endDrag(event, true)}
+      >
+        {Array.from({ length: rows }, (_, row) => (
+          <GridRow
+            key={row}
+            row={row}
+            label={rowLabel(span.first, row, props.today)}
+            hour={(span.first + row * SLOT_MINUTES) % 60 === 0}
+            classes={cellClasses[row]}
+            cells={cells[row]}
+            focusColumn={safe.blockId === null && safe.row === row ? safe.column : -1}
+            focusBlock={row === focusBlockRow ? safe.blockId : null}
+            now={row === nowAt ? { top: nowRow * SLOT_PX, columns: todayColumns } : null}
+            resource={resource}
+            readOnly={readOnly}
+          />
+        ))}
       </div>
     </div>
   );
 });
+
+interface GridRowProps {
+  row: number;
+  label: string;
+  hour: boolean;
+  /** Each slot's class, and the blocks that start in it. */
+  classes: readonly string[];
+  cells: readonly (readonly PlacedBlock[] | undefined)[];
+  focusColumn: number;
+  focusBlock: number | null;
+  now: { top: number; columns: readonly number[] } | null;
+  resource: GridResource;
+  readOnly: boolean;
+}
+
+/** Props equal when every value is, lists compared item by item. */
+function sameRow(a: GridRowProps, b: GridRowProps): boolean {
+  const same = (x: unknown, y: unknown): boolean =>
+    x === y || (Array.isArray(x) && Array.isArray(y) && x.length === y.length && x.every((v, i) => v === y[i]));
+  return (Object.keys(a) as (keyof GridRowProps)[]).every((key) =>
+    key === 'now'
+      ? a.now === b.now ||
+        (a.now !== null && b.now !== null && a.now.top === b.now.top && same(a.now.columns, b.now.columns))
+      : same(a[key], b[key]),
+  );
+}
+
+const GridRow = memo(function GridRow(props: GridRowProps) {
+  const { row, hour } = props;
+  return (
+    <div role="row" className="agenda-grid__row">
+      <div role="rowheader" className={`agenda-grid__time${hour ? ' is-hour' : ''}`}>
+        <span className={hour ? undefined : 'visually-hidden'}>{props.label}</span>
+      </div>
+      {props.classes.map((className, c) => {
+        const focused = props.focusColumn === c;
+        // Keyed by place, so another day or week reuses the cells instead of making them anew.
+        return (
+          <div
+            key={c}
+            role="gridcell"
+            data-slot={`${row}:${c}`}
+            tabIndex={focused ? 0 : -1}
+            aria-selected={focused}
+            className={className}
+          >
+            {props.now?.columns.includes(c) && (
+              <span
+                className="agenda-now"
+                aria-hidden="true"
+                style={{ top: `${props.now.top}px`, '--block-column': c } as React.CSSProperties}
+              />
+            )}
+            {props.cells[c]?.map((block) => (
+              <Block
+                key={block.appointment.id}
+                block={block}
+                resource={props.resource}
+                readOnly={props.readOnly}
+                focused={props.focusBlock === block.appointment.id}
+              />
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}, sameRow);
 
 interface BlockProps {
   block: PlacedBlock;
   resource: GridResource;
   readOnly: boolean;
   focused: boolean;
-  onFocus(): void;
-  onOpen(): void;
-  onPointerDown(event: PointerEvent<HTMLElement>): void;
-  onPointerMove(event: PointerEvent<HTMLElement>): void;
-  onPointerUp(event: PointerEvent<HTMLElement>): void;
-  onPointerCancel(event: PointerEvent<HTMLElement>): void;
 }
 
-function Block({ block, resource, readOnly, focused, onFocus, onOpen, ...pointer }: BlockProps) {
+function Block({ block, resource, readOnly, focused }: BlockProps) {
   const a = block.appointment;
   const pill = PILLS.appointment(a.status);
   const name = blockNameParts(a, resource);
   const height = (block.minutes / SLOT_MINUTES) * SLOT_PX - 2;
+  const short = height < SLOT_PX * 2;
   return (
     <button
       type="button"
       data-block={a.id}
       data-status={a.status}
       tabIndex={focused ? 0 : -1}
-      className={`agenda-block agenda-block--${pill.tone}${height < SLOT_PX * 2 ? ' is-short' : ''}${readOnly ? '' : ' is-movable'}`}
-      style={{
-        top: `${(block.offset / SLOT_MINUTES) * SLOT_PX}px`,
-        height: `${height}px`,
-        left: `calc(${(block.lane / block.lanes) * 100}% + 2px)`,
-        width: `calc(${100 / block.lanes}% - 4px)`,
-      }}
-      onFocus={(event) => {
-        event.stopPropagation();
-        onFocus();
-      }}
-      onClick={(event) => {
-        event.stopPropagation();
-        onOpen();
-      }}
-      {...pointer}
+      className={`agenda-block agenda-block--${pill.tone}${readOnly ? '' : ' is-movable'}`}
+      style={
+        {
+          top: `${(block.row + block.offset / SLOT_MINUTES) * SLOT_PX}px`,
+          height: `${height}px`,
+          '--block-column': block.column,
+          '--block-lane': block.lane / block.lanes,
+          '--block-lanes': block.lanes,
+        } as React.CSSProperties
+      }
     >
-      {/* Named from its content: the parts it shows, joined by what only a reader hears. */}
-      <span className="visually-hidden">{name.time}, </span>
-      <span className="agenda-block__patient">
-        {a.patientAlert && <TriangleAlert aria-hidden="true" size={12} className="agenda-block__alert" />}
-        {name.patient}
-        <span className="visually-hidden">,</span>
-      </span>
-      <span className="agenda-block__title">
-        {name.title}
-        <span className="visually-hidden">,</span>
-      </span>
-      <span className="agenda-block__status">
-        {name.statusLabel}
-        <span className="visually-hidden">, {name.rest.join(', ')}</span>
+      {/*
+        Named from its content: the parts it shows, joined by what only a reader hears. One run of
+        lines, each cut with an ellipsis, so that a week of blocks lays out as one text each.
+      */}
+      <span className="agenda-block__text">
+        <span className="agenda-block__aside">{name.time}, </span>
+        <span className="agenda-block__patient">
+          {a.patientAlert && <TriangleAlert aria-hidden="true" size={12} className="agenda-block__alert" />}
+          {name.patient}
+        </span>
+        <span className="agenda-block__aside">,</span>
+        {short ? (
+          // A short block shows its patient only; the rest stays in its name.
+          <span className="agenda-block__aside">
+            {' '}
+            {name.title}, {name.statusLabel}, {name.rest.join(', ')}
+          </span>
+        ) : (
+          <>
+            <br />
+            {name.title}
+            <span className="agenda-block__aside">,</span>
+            <br />
+            {name.statusLabel}
+            <span className="agenda-block__aside">, {name.rest.join(', ')}</span>
+          </>
+        )}
       </span>
     </button>
   );

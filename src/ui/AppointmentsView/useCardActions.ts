@@ -16,7 +16,7 @@ type Callbacks = Record<string, (...args: never[]) => unknown>;
  * Callbacks that keep their identity across renders and always call the latest version, so the
  * cards, which take them as props, draw again only when their own appointment changes.
  */
-function useStableCallbacks<T extends Callbacks>(latest: T): T {
+export function useStableCallbacks<T extends Callbacks>(latest: T): T {
   const ref = useRef(latest);
   useLayoutEffect(() => {
     ref.current = latest;

@@ -248,6 +248,24 @@ describe('agenda grid', () => {
     await form().getByRole('button', { name: 'Cerrar' }).click();
   });
 
+  it('keeps the focus on its appointment when another one comes to share its slot', async () => {
+    const later = new Date(`${DAY}T12:00`);
+    later.setDate(later.getDate() + 1);
+    const day = `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}`;
+    const first = await book({ title: 'Primera', startAt: at('10:00', day), endAt: at('10:30', day) });
+    await openDay('Día', day);
+    await page.getByRole('button', { name: 'Por doctor' }).click();
+    await block(/Primera/).focus();
+    // Booked elsewhere in the other chair, with no doctor either and longer: it takes the slot's first lane.
+    await book({ title: 'Segunda', chair: 'Sillón 2', startAt: at('10:00', day), endAt: at('11:00', day) });
+    await block(/Segunda/).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-block'))).toBe(String(first.id));
+    await page.keyboard.press('Enter');
+    expect(await form().getByLabel('Título').inputValue()).toBe('Primera');
+    await form().getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Por sillón' }).click();
+  });
+
   it('passes the audit with the grid and its form open, in a light and a dark theme, and holds at 1024 px', async () => {
     for (const theme of ['opticas', 'grafito'] as const) {
       await page.getByLabel('Tema de la aplicación').selectOption(theme);

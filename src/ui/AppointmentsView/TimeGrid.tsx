@@ -92,7 +92,14 @@ export const TimeGrid = memo(function TimeGrid(props: TimeGridProps) {
       : { row: Math.min(focus.row, rows - 1), column: Math.min(focus.column, columns.length - 1), blockId: null };
 
   useLayoutEffect(() => {
-    if (!focusWanted.current) return;
+    // Blocks are kept by place, so the focused one may now show another appointment: the focus
+    // follows its own appointment (or falls to the slot when that is gone).
+    const active = document.activeElement as HTMLElement | null;
+    const strayed =
+      active?.dataset.block !== undefined &&
+      Number(active.dataset.block) !== safe.blockId &&
+      gridRef.current?.contains(active) === true;
+    if (!focusWanted.current && !strayed) return;
     focusWanted.current = false;
     const selector =
       safe.blockId === null ? `[data-slot="${safe.row}:${safe.column}"]` : `[data-block="${safe.blockId}"]`;
@@ -394,9 +401,10 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
                 style={{ top: `${props.now.top}px`, '--block-column': c } as React.CSSProperties}
               />
             )}
-            {props.cells[c]?.map((block) => (
+            {props.cells[c]?.map((block, i) => (
+              // By place too: the next week's blocks take over these ones' elements.
               <Block
-                key={block.appointment.id}
+                key={i}
                 block={block}
                 resource={props.resource}
                 readOnly={props.readOnly}
@@ -441,33 +449,32 @@ function Block({ block, resource, readOnly, focused }: BlockProps) {
       }
     >
       {/*
-        Named from its content: the parts it shows, joined by what only a reader hears. One run of
-        lines, each cut with an ellipsis, so that a week of blocks lays out as one text each.
+        Named from its content: the parts it shows, joined by what only a reader hears, which sits
+        in the same text at no size rather than in boxes of its own: a week of blocks lays out as
+        two short texts each.
       */}
-      <span className="agenda-block__text">
+      <span className="agenda-block__patient">
         <span className="agenda-block__aside">{name.time}, </span>
-        <span className="agenda-block__patient">
-          {a.patientAlert && <TriangleAlert aria-hidden="true" size={12} className="agenda-block__alert" />}
-          {name.patient}
-        </span>
+        {a.patientAlert && <TriangleAlert aria-hidden="true" size={12} className="agenda-block__alert" />}
+        {name.patient}
         <span className="agenda-block__aside">,</span>
-        {short ? (
+        {short && (
           // A short block shows its patient only; the rest stays in its name.
           <span className="agenda-block__aside">
             {' '}
             {name.title}, {name.statusLabel}, {name.rest.join(', ')}
           </span>
-        ) : (
-          <>
-            <br />
-            {name.title}
-            <span className="agenda-block__aside">,</span>
-            <br />
-            {name.statusLabel}
-            <span className="agenda-block__aside">, {name.rest.join(', ')}</span>
-          </>
         )}
       </span>
+      {!short && (
+        <span className="agenda-block__text">
+          {name.title}
+          <span className="agenda-block__aside">,</span>
+          <br />
+          {name.statusLabel}
+          <span className="agenda-block__aside">, {name.rest.join(', ')}</span>
+        </span>
+      )}
     </button>
   );
 }

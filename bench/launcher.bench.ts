@@ -1,7 +1,9 @@
-// The launcher as a user starts it, to the dashboard painted in its own window on an Xvfb screen,
-// against a bare Chromium app-mode start of an empty page on the same screen. Both are watched the
-// same way (the browser's debugging port), so the watching costs both the same. Uses the installed
-// /usr/bin/kalvora when there is one, else the built host on the pinned runtime.
+// The launcher as a user starts it, to the dashboard showing its figures in its own window on an Xvfb
+// screen, against a bare Chromium app-mode start of an empty page on the same screen. Both are watched
+// the same way: the browser's debugging port, and one script in the page that waits for its mark and two
+// frames. A selector wait would cost only the measured side its injected engine, on the page's own thread
+// while it starts. Uses the installed /usr/bin/kalvora when there is one, else the built host on the
+// pinned runtime.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -45,10 +47,20 @@ async function pageOn(port: number, wanted: (url: string) => boolean): Promise<P
   }
 }
 
-const painted = (page: Page) =>
-  page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
+/**
+ * Waits in the page until it has loaded, or until `selector` is on screen, then for two frames: what
+ * the user sees is then painted.
+ */
+const shown = (page: Page, selector: string | null) =>
+  // One expression in the page, with no inner function: the runner's transform would name it with a
+  // helper the page lacks.
+  page.evaluate(async (wanted) => {
+    while (
+      !(wanted === null ? document.readyState === 'complete' : document.querySelector(wanted)?.getClientRects().length)
+    )
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, selector);
 
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
@@ -85,8 +97,7 @@ const bench: Benchmark = async () => {
       );
       try {
         const page = await pageOn(port, (url) => url.startsWith(emptyUrl));
-        await page.waitForLoadState('load');
-        await painted(page);
+        await shown(page, null);
         return performance.now() - started;
       } finally {
         await stop(child);
@@ -105,8 +116,8 @@ const bench: Benchmark = async () => {
       });
       try {
         const page = await pageOn(port, (url) => url.startsWith('http://127.0.0.1:'));
-        await page.waitForSelector('[data-tile]', { state: 'visible', timeout: 60_000 });
-        await painted(page);
+        // The built page paints its tiles before the figures arrive; the dashboard is there once they have.
+        await shown(page, '.dashboard[data-loaded="true"] [data-tile]');
         return performance.now() - started;
       } finally {
         await stop(child);
@@ -123,7 +134,7 @@ const bench: Benchmark = async () => {
     }
     return [
       {
-        name: `${installed ? 'installed launcher' : 'built host (no package installed)'} to the dashboard painted`,
+        name: `${installed ? 'installed launcher' : 'built host (no package installed)'} to the dashboard's figures painted`,
         value: median(kalvoraTimes),
         unit: 'ms',
         reference: { name: 'bare Chromium app-mode start, empty page painted', value: median(bareTimes) },

@@ -21,10 +21,6 @@ if (address.searchParams.has('launch')) {
   history.replaceState(history.state, '', address.pathname + address.search + address.hash);
 }
 
-// A page's first Intl object loads the locale's data, some 20 ms; made here, that happens while the
-// UI's script is still being parsed off the main thread, not before the first screen can render.
-new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' }).format(0);
-
 // Another computer of the clinic reaches the main workstation over HTTPS; the window, over loopback.
 const remote = location.protocol === 'https:';
 

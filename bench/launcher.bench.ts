@@ -51,7 +51,7 @@ async function pageOn(port: number, wanted: (url: string) => boolean): Promise<P
  * Waits in the page until it has loaded, or until `selector` is on screen, then for two frames: what
  * the user sees is then painted.
  */
-const shown = (page: Page, selector: string | null) =>
+const shown = (page: Page, selector: string | null): Promise<{ shownAt: number; paintedAt: number }> =>
   // One expression in the page, with no inner function: the runner's transform would name it with a
   // helper the page lacks.
   page.evaluate(async (wanted) => {
@@ -60,7 +60,14 @@ const shown = (page: Page, selector: string | null) =>
     )
       await new Promise((resolve) => setTimeout(resolve, 5));
     for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const shownAt = performance.timeOrigin + performance.now();
+    // The browser's own record of the document's first paint comes once that frame is on screen.
+    while (performance.getEntriesByType('paint').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    return { shownAt, paintedAt: performance.timeOrigin + performance.getEntriesByType('paint')[0].startTime };
   }, selector);
+
+/** The wall clock, as the page's paint record reads it. */
+const now = () => performance.timeOrigin + performance.now();
 
 async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
@@ -74,16 +81,18 @@ const bench: Benchmark = async () => {
   if (process.platform !== 'linux' || spawnSync('sh', ['-c', 'command -v Xvfb']).status !== 0) return [];
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-bench-launcher-'));
   const screen = await startXvfb();
-  const server = http.createServer((_req, res) => res.end('<!doctype html><title>vacía</title>'));
+  const server = http.createServer((_req, res) => res.end('<!doctype html><title>vacía</title><p>vacía</p>'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const emptyUrl = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/`;
   const installed = fs.existsSync(INSTALLED);
   const asRoot = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const env = { ...process.env, DISPLAY: screen.display };
   try {
-    const bare = async (run: number) => {
+    /** From the start to what the page waits for, and to the document's first paint. */
+    type Start = { shown: number; firstPaint: number };
+    const bare = async (run: number): Promise<Start> => {
       const port = await freePort();
-      const started = performance.now();
+      const started = now();
       const child = spawn(
         CHROMIUM,
         [
@@ -97,19 +106,19 @@ const bench: Benchmark = async () => {
       );
       try {
         const page = await pageOn(port, (url) => url.startsWith(emptyUrl));
-        await shown(page, null);
-        return performance.now() - started;
+        const { shownAt, paintedAt } = await shown(page, null);
+        return { shown: shownAt - started, firstPaint: paintedAt - started };
       } finally {
         await stop(child);
       }
     };
     const dataDir = path.join(work, 'kalvora');
-    const kalvora = async () => {
+    const kalvora = async (): Promise<Start> => {
       const port = await freePort();
       const wrapper = path.join(work, 'browser.sh');
       fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${CHROMIUM} --remote-debugging-port=${port} "$@"\n`, { mode: 0o755 });
       const [file, args] = installed ? [INSTALLED, []] : [process.execPath, [hostBundle]];
-      const started = performance.now();
+      const started = now();
       const child = spawn(file, [...args, `--data-dir=${dataDir}`], {
         env: { ...env, KALVORA_BROWSER: wrapper },
         stdio: 'ignore',
@@ -117,8 +126,8 @@ const bench: Benchmark = async () => {
       try {
         const page = await pageOn(port, (url) => url.startsWith('http://127.0.0.1:'));
         // The built page paints its tiles before the figures arrive; the dashboard is there once they have.
-        await shown(page, '.dashboard[data-loaded="true"] [data-tile]');
-        return performance.now() - started;
+        const { shownAt, paintedAt } = await shown(page, '.dashboard[data-loaded="true"] [data-tile]');
+        return { shown: shownAt - started, firstPaint: paintedAt - started };
       } finally {
         await stop(child);
       }
@@ -126,18 +135,26 @@ const bench: Benchmark = async () => {
     // The first start creates the store and the browser profile; later ones are what a user sees every day.
     await bare(-1);
     await kalvora();
-    const bareTimes: number[] = [];
-    const kalvoraTimes: number[] = [];
+    const bareTimes: Start[] = [];
+    const kalvoraTimes: Start[] = [];
     for (let i = 0; i < RUNS; i++) {
       bareTimes.push(await bare(i));
       kalvoraTimes.push(await kalvora());
     }
+    const launcher = installed ? 'installed launcher' : 'built host (no package installed)';
+    const of = (starts: Start[], key: keyof Start) => median(starts.map((start) => start[key]));
     return [
       {
-        name: `${installed ? 'installed launcher' : 'built host (no package installed)'} to the dashboard's figures painted`,
-        value: median(kalvoraTimes),
+        name: `${launcher} to the dashboard's figures painted`,
+        value: of(kalvoraTimes, 'shown'),
         unit: 'ms',
-        reference: { name: 'bare Chromium app-mode start, empty page painted', value: median(bareTimes) },
+        reference: { name: 'bare Chromium app-mode start, empty page painted', value: of(bareTimes, 'shown') },
+      },
+      {
+        name: `${launcher} to the dashboard's first frame painted (the browser's paint record)`,
+        value: of(kalvoraTimes, 'firstPaint'),
+        unit: 'ms',
+        reference: { name: 'bare start, first paint of the empty page', value: of(bareTimes, 'firstPaint') },
       },
     ];
   } finally {

@@ -50,21 +50,40 @@ function textOf(summaryValue: DashboardSummary | undefined, operatorName = 'Admi
 }
 
 describe('DashboardView', () => {
-  it('reads every figure as 0 and shows the empty agenda before the summary arrives', () => {
-    const text = textOf(undefined);
-    for (const line of [
-      '0 citas hoy · 0 por confirmar',
-      '0 expedientes activos',
-      '0 pacientes esperando',
-      '$0.00',
-      '0 alertas de stock',
-      '$0.00 por cobrar',
-      'Tu agenda está despejada',
-      'Crea una cita o aprovecha el espacio para seguimientos pendientes.',
-    ]) {
-      expect(text).toContain(line);
-    }
-    expect(text).not.toContain('atrasada');
+  // Built ahead of time, the first frame has no figures yet: it must not say there are none.
+  it.each([
+    [
+      'before the summary arrives, holds a dash for each figure and says the agenda is loading',
+      undefined,
+      [
+        '— citas hoy · — por confirmar',
+        '— expedientes activos',
+        '— pacientes esperando',
+        'Alertas de stock',
+        '— por cobrar',
+        'Cargando citas…',
+      ],
+      ['$0.00', 'Tu agenda está despejada', 'atrasada'],
+    ],
+    [
+      'with a summary of nothing, reads every figure as 0 and shows the empty agenda',
+      summary({}),
+      [
+        '0 citas hoy · 0 por confirmar',
+        '0 expedientes activos',
+        '0 pacientes esperando',
+        '$0.00',
+        '0 alertas de stock',
+        '$0.00 por cobrar',
+        'Tu agenda está despejada',
+        'Crea una cita o aprovecha el espacio para seguimientos pendientes.',
+      ],
+      ['—', 'Cargando', 'atrasada'],
+    ],
+  ])('%s', (_case, given, shown, absent) => {
+    const text = textOf(given);
+    for (const line of shown) expect(text).toContain(line);
+    for (const line of absent) expect(text).not.toContain(line);
   });
 
   it('shows the figures and money of a summary in the es-MX peso format', () => {

@@ -41,14 +41,20 @@ interface TileSpec {
   alert?: boolean;
 }
 
+/** Where a figure goes before the host has answered: the first frame is built ahead of time, without any. */
+const NOT_YET = '—';
+
 /** A figure in bold with its noun, "1 cita" or "3 citas". */
-const counted = (n: number, one: string, other: string) => (
+const counted = (n: number | undefined, one: string, other: string) => (
   <>
-    <strong className="tile__figure">{n.toLocaleString('es-MX')}</strong> {pluralOf(n, one, other)}
+    <strong className="tile__figure">{n === undefined ? NOT_YET : n.toLocaleString('es-MX')}</strong>{' '}
+    {n === undefined ? other : pluralOf(n, one, other)}
   </>
 );
 
-function tiles(s: DashboardSummary): TileSpec[] {
+const money = (amount: number | undefined) => (amount === undefined ? NOT_YET : formatMoney(amount));
+
+function tiles(s: DashboardSummary | undefined): TileSpec[] {
   return [
     {
       key: 'new-appointment',
@@ -62,8 +68,8 @@ function tiles(s: DashboardSummary): TileSpec[] {
         <>
           <span className="tile__lead">Agenda al paciente y prepara el flujo de atención.</span>
           <span className="tile__line">
-            {counted(s.todayAppointments, 'cita', 'citas')} hoy ·{' '}
-            <strong className="tile__figure">{s.pendingConfirmations}</strong> por confirmar
+            {counted(s?.todayAppointments, 'cita', 'citas')} hoy ·{' '}
+            <strong className="tile__figure">{s?.pendingConfirmations ?? NOT_YET}</strong> por confirmar
           </span>
         </>
       ),
@@ -74,7 +80,9 @@ function tiles(s: DashboardSummary): TileSpec[] {
       small: 'Expediente y seguimiento',
       title: 'Pacientes',
       target: 'patients',
-      body: <span className="tile__line">{counted(s.activePatients, 'expediente activo', 'expedientes activos')}</span>,
+      body: (
+        <span className="tile__line">{counted(s?.activePatients, 'expediente activo', 'expedientes activos')}</span>
+      ),
     },
     {
       key: 'agenda',
@@ -82,7 +90,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
       small: 'En sala ahora',
       title: 'Agenda',
       target: 'appointments',
-      body: <span className="tile__line">{counted(s.waitingRoom, 'paciente esperando', 'pacientes esperando')}</span>,
+      body: <span className="tile__line">{counted(s?.waitingRoom, 'paciente esperando', 'pacientes esperando')}</span>,
     },
     {
       key: 'cash',
@@ -92,7 +100,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
       target: 'pos',
       body: (
         <span className="tile__line">
-          <strong className="tile__figure">{formatMoney(s.todayRevenue)}</strong>
+          <strong className="tile__figure">{money(s?.todayRevenue)}</strong>
         </span>
       ),
     },
@@ -100,10 +108,10 @@ function tiles(s: DashboardSummary): TileSpec[] {
     {
       key: 'inventory',
       icon: Package,
-      small: countOf(s.lowStockItems, 'alerta de stock', 'alertas de stock'),
+      small: s ? countOf(s.lowStockItems, 'alerta de stock', 'alertas de stock') : 'Alertas de stock',
       title: 'Inventario',
       target: 'inventory',
-      alert: s.lowStockItems > 0,
+      alert: (s?.lowStockItems ?? 0) > 0,
     },
     {
       key: 'reports',
@@ -113,7 +121,7 @@ function tiles(s: DashboardSummary): TileSpec[] {
       target: 'reports',
       body: (
         <span className="tile__line">
-          <strong className="tile__figure">{formatMoney(s.outstandingBalance)}</strong> por cobrar
+          <strong className="tile__figure">{money(s?.outstandingBalance)}</strong> por cobrar
         </span>
       ),
     },
@@ -187,7 +195,7 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
       <div className="dashboard__layout">
         <div className="dashboard__main">
           <section className="tile-grid" aria-label="Accesos principales">
-            {tiles(s).map(({ key, icon: Icon, small, title, body, target, section, main, alert }) => (
+            {tiles(summary).map(({ key, icon: Icon, small, title, body, target, section, main, alert }) => (
               <button
                 key={key}
                 type="button"
@@ -263,7 +271,11 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
               </Button>
             }
           />
-          {s.upcomingAppointments.length === 0 ? (
+          {!summary ? (
+            <p className="agenda-panel__loading" aria-busy="true">
+              Cargando citas…
+            </p>
+          ) : s.upcomingAppointments.length === 0 ? (
             <EmptyState className="agenda-empty" icon={CalendarCheck} title="Tu agenda está despejada">
               Crea una cita o aprovecha el espacio para seguimientos pendientes.
             </EmptyState>

@@ -45,4 +45,18 @@ describe('the reads asked for before the app starts', () => {
     expect(asked).toHaveLength(8);
     expect(api.backups).toBe((window as unknown as { dentalApi: { backups: unknown } }).dentalApi.backups);
   });
+
+  it('go stale when nobody takes them soon after the start: the first call then asks the host', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked = installHost();
+      askFirstReads();
+      vi.advanceTimersByTime(3000);
+      await expect(api.dashboard.summary()).resolves.toBe('dashboard.summary #7');
+      expect(asked).toHaveLength(7);
+      expect(api.session).toBe((window as unknown as { dentalApi: { session: unknown } }).dentalApi.session);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -28,7 +28,10 @@ const FIRST_READS = [
 ] as const;
 
 type Method = (...args: unknown[]) => Promise<unknown>;
-const early = new Map<string, Promise<unknown>>();
+/** Answers not yet taken, by namespace and method. */
+const early = new Map<string, Map<string, Promise<unknown>>>();
+/** Left untaken this long after the start, an answer is no longer fresh: later reads ask the host. */
+const EARLY_LIFE_MS = 3000;
 
 export function askFirstReads(): void {
   const host = typeof window === 'undefined' ? undefined : window.dentalApi;
@@ -38,22 +41,24 @@ export function askFirstReads(): void {
     const answer = (host as unknown as Record<string, Record<string, Method>>)[namespace][method]();
     // Its reader handles a refusal; until then it must not count as unhandled.
     answer.catch(() => undefined);
-    early.set(op, answer);
+    if (!early.has(namespace)) early.set(namespace, new Map());
+    early.get(namespace)!.set(method, answer);
   }
+  setTimeout(() => early.clear(), EARLY_LIFE_MS);
 }
 
 /** A namespace whose first call of an early read, without arguments, is that read's answer. */
-function withEarlyReads<T extends object>(namespace: string, real: T): T {
+function withEarlyReads<T extends object>(real: T, answers: Map<string, Promise<unknown>>, namespace: string): T {
   // The host's namespaces are frozen, so a proxy could not answer for their methods: a copy does.
   const copy = { ...real } as Record<string, unknown>;
-  for (const op of early.keys()) {
-    const [owner, method] = op.split('.');
-    if (owner !== namespace) continue;
+  for (const method of answers.keys()) {
     const ask = copy[method] as Method;
     copy[method] = (...args: unknown[]) => {
-      const answer = early.get(op);
-      if (args.length === 0 && answer && early.delete(op)) return answer;
-      return ask(...args);
+      const answer = answers.get(method);
+      if (args.length > 0 || !answer) return ask(...args);
+      answers.delete(method);
+      if (answers.size === 0) early.delete(namespace);
+      return answer;
     };
   }
   return copy as T;
@@ -66,6 +71,7 @@ function withEarlyReads<T extends object>(namespace: string, real: T): T {
 export const api: DentalApi = new Proxy({} as DentalApi, {
   get: (_target, namespace) => {
     const real = bridge()[namespace as keyof DentalApi];
-    return early.size > 0 ? withEarlyReads(String(namespace), real) : real;
+    const answers = early.get(String(namespace));
+    return answers ? withEarlyReads(real, answers, String(namespace)) : real;
   },
 });

@@ -260,34 +260,22 @@ describe('imports: the round trip', () => {
       const analysis = (await fresh.call('imports.analyze', { uploadId })) as ImportAnalysis;
       expect(analysis.errors).toEqual([]);
       await fresh.call('imports.commit', { uploadId, duplicateChoice: 'skip', choices: {} });
+      const kept = [
+        'firstName',
+        'lastName',
+        'phone',
+        'email',
+        'birthDate',
+        'allergies',
+        'diabetes',
+        'hypertension',
+        'emergencyContact',
+        'notes',
+      ] as const;
       const fields = (list: Patient[]) =>
         list
-          .map(
-            ({
-              firstName,
-              lastName,
-              phone,
-              email,
-              birthDate,
-              allergies,
-              diabetes,
-              hypertension,
-              emergencyContact,
-              notes,
-            }) => ({
-              firstName,
-              lastName,
-              phone,
-              email,
-              birthDate,
-              allergies,
-              diabetes,
-              hypertension,
-              emergencyContact,
-              notes,
-            }),
-          )
-          .sort((a, b) => a.lastName.localeCompare(b.lastName));
+          .sort((a, b) => a.lastName.localeCompare(b.lastName))
+          .map((patient) => Object.fromEntries(kept.map((key) => [key, patient[key]])));
       expect(fields((await fresh.call('patients.list')) as Patient[])).toEqual(
         fields((await surface.call('patients.list')) as Patient[]),
       );

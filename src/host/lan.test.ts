@@ -59,7 +59,7 @@ async function startLan(): Promise<Lan> {
       pair: (code, name, address) => mobile.pairDevice(code, name, address),
       runAs: (id, work) => store.db.runAsDevice(id, work),
       checkExternalUrl: parseExternalUrl,
-      registry: () => registry,
+      registry,
       photos: () => null,
       exports: () => exports,
     }),

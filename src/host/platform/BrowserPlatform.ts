@@ -162,7 +162,7 @@ export class BrowserPlatform implements HostPlatform {
       ...options,
       ui: this.#options.ui,
       bridgeScript: this.#options.bridgeScript,
-      registry: () => registry,
+      registry,
       photos: () => this.#photos,
       exports: () => this.#exports,
     });

@@ -39,7 +39,8 @@ export interface LanChannelOptions {
   runAs<T>(deviceId: number, work: () => T): T;
   /** The validated link of `external.open`, which the asking computer opens itself. */
   checkExternalUrl(url: unknown): string;
-  registry(): CommandRegistry | Promise<CommandRegistry>;
+  /** The commands, already served to the window when the channel is made. */
+  registry: CommandRegistry;
   photos(): PhotoLookup | null;
   /** The downloads; each runs under the computer's own session. */
   exports(): ExportSource | null;
@@ -195,13 +196,9 @@ export class LanChannel {
   #socketsOf(deviceId: number): CommandSocketServer {
     let server = this.#sockets.get(deviceId);
     if (!server) {
-      let wrapped: CommandRegistry | null = null;
-      const wrap = (base: CommandRegistry) => (wrapped ??= this.#forDevice(deviceId, base));
+      const registry = this.#forDevice(deviceId, this.options.registry);
       server = new CommandSocketServer({
-        registry: () => {
-          const base = this.options.registry();
-          return base instanceof Promise ? base.then(wrap) : wrap(base);
-        },
+        registry: () => registry,
         // A computer's page is not a window of this host: it opening or closing changes nothing here,
         // but it hears the host's news as a window does.
         onPage: (_key, stream) => {

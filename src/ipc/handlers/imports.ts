@@ -11,6 +11,7 @@ import {
   type ImportAnalysis,
   type ImportDuplicate,
   type ImportProgress,
+  type ImportRowError,
   type PatientInput,
 } from '../../shared/domain';
 import { IMPORT_LIMITS } from '../../services/import/limits';
@@ -40,6 +41,7 @@ const FILE_NAME_MAX = 240;
 const PIECE_BASE64_MAX = 4 * 1024 * 1024;
 
 type CheckedRecordRow = CheckedRecord<AppointmentInput> | CheckedRecord<BalanceRow>;
+type RowCheck = { ok: true } | { ok: false; errors: ImportRowError[] };
 
 interface Upload {
   id: string;
@@ -82,6 +84,35 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
     if (!upload || upload.id !== id) throw new ValidationError('El archivo ya no está disponible; vuelve a elegirlo.');
     return upload;
   };
+
+  /**
+   * Checks each data row (its number in the file counts the header), a slice at a time so the page's
+   * commands keep answering; keeps the first errors for showing and counts them all.
+   */
+  async function checkRows<R extends RowCheck>(
+    data: string[][],
+    check: (cells: string[], row: number) => R | null,
+  ): Promise<{ rows: R[]; errors: ImportRowError[]; errorCount: number }> {
+    const rows: R[] = [];
+    const errors: ImportRowError[] = [];
+    let errorCount = 0;
+    progress = { phase: 'checking', done: 0, total: data.length };
+    for (let i = 0; i < data.length; i += 1) {
+      if (i % SLICE_ROWS === 0 && i > 0) {
+        progress = { ...progress, done: i };
+        await nextTurn();
+      }
+      const checked = check(data[i], i + 2);
+      if (!checked) continue;
+      rows.push(checked);
+      const result: RowCheck = checked;
+      if (!result.ok) {
+        errorCount += result.errors.length;
+        for (const e of result.errors) if (errors.length < SHOWN_ERRORS) errors.push(e);
+      }
+    }
+    return { rows, errors, errorCount };
+  }
 
   /** One long task at a time; progress always ends idle. */
   async function exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -139,26 +170,11 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
           const mapping = parseRecordMapping(kind, field(request, 'mapping'), headers);
           const finder = new RecordFinder(db.listPatients(true), db.listEmployees(true));
           const now = db.ctx.now();
-          const rows: CheckedRecordRow[] = [];
-          const errors: ImportAnalysis['errors'] = [];
-          let errorCount = 0;
-          progress = { phase: 'checking', done: 0, total: data.length };
-          for (let i = 0; i < data.length; i += 1) {
-            if (i % SLICE_ROWS === 0 && i > 0) {
-              progress = { ...progress, done: i };
-              await nextTurn();
-            }
-            const checked =
-              kind === 'appointments'
-                ? checkAppointmentRow(data[i], i + 2, headers, mapping, finder, now)
-                : checkBalanceRow(data[i], i + 2, headers, mapping, finder);
-            if (!checked) continue;
-            rows.push(checked);
-            if (!checked.ok) {
-              errorCount += checked.errors.length;
-              for (const e of checked.errors) if (errors.length < SHOWN_ERRORS) errors.push(e);
-            }
-          }
+          const { rows, errors, errorCount } = await checkRows<CheckedRecordRow>(data, (cells, row) =>
+            kind === 'appointments'
+              ? checkAppointmentRow(cells, row, headers, mapping, finder, now)
+              : checkBalanceRow(cells, row, headers, mapping, finder),
+          );
           if (upload !== file) throw new ValidationError('El archivo ya no está disponible; vuelve a elegirlo.');
           file.checked = { kind, rows, errorCount };
           const valid = rows.filter((r) => r.ok);
@@ -188,27 +204,15 @@ export const importsHandlers: HandlerFactory<'imports'> = ({ db }) => {
         }
         const now = db.ctx.now();
         const finder = new DuplicateFinder(db.listPatients(true));
-        const rows: CheckedRow[] = [];
         const duplicates = new Map<number, ImportDuplicate>();
-        let errorCount = 0;
-        const errors: ImportAnalysis['errors'] = [];
-        progress = { phase: 'checking', done: 0, total: data.length };
-        for (let i = 0; i < data.length; i += 1) {
-          if (i % SLICE_ROWS === 0 && i > 0) {
-            progress = { ...progress, done: i };
-            await nextTurn();
+        const { rows, errors, errorCount } = await checkRows<CheckedRow>(data, (cells, row) => {
+          const checked = checkRow(cells, row, headers, mapping, now);
+          if (checked?.ok) {
+            const duplicate = finder.find(checked.row, checked.patient);
+            if (duplicate) duplicates.set(checked.row, duplicate);
           }
-          const checked = checkRow(data[i], i + 2, headers, mapping, now);
-          if (!checked) continue;
-          rows.push(checked);
-          if (!checked.ok) {
-            errorCount += checked.errors.length;
-            for (const e of checked.errors) if (errors.length < SHOWN_ERRORS) errors.push(e);
-            continue;
-          }
-          const duplicate = finder.find(checked.row, checked.patient);
-          if (duplicate) duplicates.set(checked.row, duplicate);
-        }
+          return checked;
+        });
         // The file may have been replaced while this one was being read.
         if (upload !== file) throw new ValidationError('El archivo ya no está disponible; vuelve a elegirlo.');
         file.checked = { kind: 'patients', rows, duplicates, errorCount };

@@ -1,7 +1,8 @@
 import { CSV_BOM, csvCount, csvLine, localIsoTimestamp } from '../../shared/csv';
 import { localMidnight, nextLocalMidnight } from '../../shared/domain/calendar';
 import { personName } from '../../shared/domain/names';
-import type { AccountEntryKind, AccountStatementQuery, DailyClose, PaymentMethod } from '../../shared/domain';
+import type { AccountStatementQuery, DailyClose } from '../../shared/domain';
+import { ACCOUNT_ENTRY_LABELS, PAYMENT_METHOD_LABELS } from '../../shared/domain/labels';
 import { roundMoney } from '../../shared/money';
 import type { StoreContext } from './context';
 import { listPatientDirectory } from './patient-directory';
@@ -155,20 +156,6 @@ export function dailyCloseCsv(ctx: StoreContext, date: string): string {
   );
 }
 
-const ENTRY_KIND: Record<AccountEntryKind, string> = {
-  charge: 'Cargo',
-  payment: 'Pago',
-  cancellation: 'Cancelación',
-  refund: 'Devolución',
-};
-
-const METHOD: Record<PaymentMethod, string> = {
-  cash: 'Efectivo',
-  card: 'Tarjeta',
-  transfer: 'Transferencia',
-  mixed: 'Mixto',
-};
-
 /** A patient's account statement as CSV: what was owed before the range, then one line a movement. */
 export function accountStatementCsv(ctx: StoreContext, query: AccountStatementQuery): string {
   const statement = getAccountStatement(ctx, query);
@@ -179,10 +166,10 @@ export function accountStatementCsv(ctx: StoreContext, query: AccountStatementQu
   for (const entry of statement.entries) {
     text += csvLine([
       localIsoTimestamp(entry.at),
-      ENTRY_KIND[entry.kind],
+      ACCOUNT_ENTRY_LABELS[entry.kind],
       csvCount(entry.saleId),
       entry.detail,
-      entry.method === null ? '' : METHOD[entry.method],
+      entry.method === null ? '' : PAYMENT_METHOD_LABELS[entry.method],
       entry.charge,
       entry.credit,
       entry.balance,

@@ -1,4 +1,5 @@
-import type { AppointmentStatus } from './inputs';
+import type { AppointmentStatus, PaymentMethod } from './inputs';
+import type { AccountEntryKind } from './sales';
 import type { EmployeeRole } from './staff';
 
 /** The agenda's names, in the order its status choice offers them. */
@@ -19,4 +20,19 @@ export const ROLE_LABELS: Record<EmployeeRole, string> = {
   reception: 'Recepción',
   admin: 'Administrador',
   other: 'Otro',
+};
+
+export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
+  cash: 'Efectivo',
+  card: 'Tarjeta',
+  transfer: 'Transferencia',
+  mixed: 'Mixto',
+};
+
+/** The kinds of movement of a patient's account statement. */
+export const ACCOUNT_ENTRY_LABELS: Record<AccountEntryKind, string> = {
+  charge: 'Cargo',
+  payment: 'Pago',
+  cancellation: 'Cancelación',
+  refund: 'Devolución',
 };

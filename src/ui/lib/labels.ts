@@ -1,6 +1,5 @@
 // The Spanish name of every code the UI shows. Screens show these, never the stored code.
 import type {
-  AccountEntryKind,
   AppointmentStatus,
   CatalogType,
   Dentition,
@@ -9,7 +8,6 @@ import type {
   FollowUpStatus,
   LicenseNotice,
   OdontogramSurface,
-  PaymentMethod,
   PeriodontalSite,
   SaleStatus,
   ToothCondition,
@@ -18,8 +16,13 @@ import type {
 
 import { ROLE_LABELS } from '../../shared/domain/labels';
 
-// Also written by the store into audit summaries, so they live beside the vocabularies.
-export { APPOINTMENT_STATUS_LABELS, ROLE_LABELS } from '../../shared/domain/labels';
+// Also written by the store into audit summaries and exports, so they live beside the vocabularies.
+export {
+  ACCOUNT_ENTRY_LABELS,
+  APPOINTMENT_STATUS_LABELS,
+  PAYMENT_METHOD_LABELS,
+  ROLE_LABELS,
+} from '../../shared/domain/labels';
 
 /** The dashboard's shorter names for its list of upcoming appointments. */
 export const DASHBOARD_APPOINTMENT_STATUS_LABELS: Record<AppointmentStatus, string> = {
@@ -41,21 +44,6 @@ export function roleLabel(role: EmployeeRole | 'bootstrap' | null | undefined): 
   if (role === 'bootstrap') return SETUP_ROLE_LABEL;
   return ROLE_LABELS[role];
 }
-
-export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
-  cash: 'Efectivo',
-  card: 'Tarjeta',
-  transfer: 'Transferencia',
-  mixed: 'Mixto',
-};
-
-/** The kinds of movement of a patient's account statement. */
-export const ACCOUNT_ENTRY_LABELS: Record<AccountEntryKind, string> = {
-  charge: 'Cargo',
-  payment: 'Pago',
-  cancellation: 'Cancelación',
-  refund: 'Devolución',
-};
 
 /** The inventory form's names of the catalog types. */
 export const CATALOG_TYPE_LABELS: Record<CatalogType, string> = {

@@ -16,7 +16,7 @@ export const automaticBackupFileName = (stamp: string): string => `kalvora-auto-
 
 /** "kalvora-auto-2026-12-30T03-00-00-000Z.klvbak" → that instant; the name, not the file system, dates a copy. */
 export function automaticBackupDate(fileName: string): Date | null {
-  const match = /^kalvora-auto-(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.klvbak$/.exec(fileName);
+  const match = AUTOMATIC_BACKUP_NAME.exec(fileName);
   if (!match) return null;
   const date = new Date(`${match[1]}T${match[2]}:${match[3]}:${match[4]}.${match[5]}Z`);
   return Number.isNaN(date.getTime()) ? null : date;
@@ -117,8 +117,7 @@ export function copyVerified(sourcePath: string, targetDir: string, onProgress: 
 export function rotateFolder(dir: string): string[] {
   const files: RotationFile[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (!entry.isFile() || !AUTOMATIC_BACKUP_NAME.test(entry.name)) continue;
-    const createdAt = automaticBackupDate(entry.name);
+    const createdAt = entry.isFile() ? automaticBackupDate(entry.name) : null;
     if (createdAt === null) continue;
     try {
       files.push({ fileName: entry.name, createdAt, verified: backupInfo(path.join(dir, entry.name)).verified });

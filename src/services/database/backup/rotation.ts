@@ -4,7 +4,7 @@
  * files Kalvora wrote as automatic backups (their name, and the backup magic at their start) are
  * ever candidates: a manual backup or anything else in the folder is never touched.
  */
-export const AUTOMATIC_BACKUP_NAME = /^kalvora-auto-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.klvbak$/;
+export const AUTOMATIC_BACKUP_NAME = /^kalvora-auto-(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.klvbak$/;
 
 export const KEEP = { daily: 7, weekly: 4, monthly: 12 } as const;
 

@@ -7,7 +7,6 @@ import { seedClinicSettings } from '../seeds';
 import { StoreError } from '../values';
 import { readClinicKey } from '../backups';
 import { automaticBackupDate, folderCause } from './automatic';
-import { AUTOMATIC_BACKUP_NAME } from './rotation';
 
 export const SCHEDULE_MESSAGES = {
   relative: 'Escribe la ruta completa de la segunda carpeta.',
@@ -59,7 +58,6 @@ function newestAutomatic(dir: string): Date | null {
     return null;
   }
   for (const name of names) {
-    if (!AUTOMATIC_BACKUP_NAME.test(name)) continue;
     const date = automaticBackupDate(name);
     if (date && (!newest || date > newest)) newest = date;
   }

@@ -1,5 +1,5 @@
 import { FilePlus2, Pill, Plus, Printer, Replace, Trash2, X } from 'lucide-react';
-import { PRESCRIPTION_ROUTES, type Prescription } from '../../shared/domain';
+import { MAX_PRESCRIPTION_ITEMS, PRESCRIPTION_ROUTES, type Prescription } from '../../shared/domain';
 import { Button } from '../components/Button';
 import { DateInput, Field, Select, TextArea, TextInput } from '../components/Field';
 import { MessageLines } from '../components/MessageLines';
@@ -165,7 +165,12 @@ export function PrescriptionsTab({ forms, prescriptions, readOnly, printing }: P
             );
           })}
         </ol>
-        <Button size="small" icon={Plus} disabled={readOnly || draft.items.length >= 10} onClick={rx.addItem}>
+        <Button
+          size="small"
+          icon={Plus}
+          disabled={readOnly || draft.items.length >= MAX_PRESCRIPTION_ITEMS}
+          onClick={rx.addItem}
+        >
           Agregar medicamento
         </Button>
         <Field label="Indicaciones generales">

@@ -98,7 +98,7 @@ function VitalSignsSection({ forms, readings, visits, readOnly }: Omit<Props, 'v
         <Field label="Observaciones de los signos vitales">
           <TextInput value={vitals.draft.notes} disabled={readOnly} onValueChange={(notes) => vitals.set({ notes })} />
         </Field>
-        <div className="pat-clinical__actions">
+        <div className="form-actions pat-clinical__actions">
           <MessageLines error={vitals.writes.error} success={vitals.writes.success} />
           <Button
             type="submit"
@@ -286,7 +286,7 @@ function MedicalHistorySection({ forms, versions, readOnly }: Omit<Props, 'readi
           />
         </fieldset>
         {viewed === null && (
-          <div className="pat-clinical__actions">
+          <div className="form-actions pat-clinical__actions">
             <MessageLines error={history.writes.error} success={history.writes.success} />
             <Button
               type="submit"

@@ -89,7 +89,7 @@ export function NoteItem({
           ))}
         </dl>
       )}
-      <div className="pat-note__foot">
+      <div className="form-actions pat-note__foot">
         {clarifications.length > 0 && (
           <span className="pill pill--amber">
             {clarifications.length === 1

@@ -181,7 +181,7 @@ export function PrescriptionsTab({ forms, prescriptions, readOnly, printing }: P
             onValueChange={(indications) => rx.setDraft({ indications })}
           />
         </Field>
-        <div className="pat-clinical__actions">
+        <div className="form-actions pat-clinical__actions">
           <MessageLines error={rx.writes.error} success={rx.writes.success} />
           <Button
             type="submit"
@@ -225,7 +225,7 @@ export function PrescriptionsTab({ forms, prescriptions, readOnly, printing }: P
                     </li>
                   ))}
                 </ul>
-                <div className="pat-rx__row-actions">
+                <div className="form-actions pat-rx__row-actions">
                   <Button
                     size="small"
                     variant="quiet"

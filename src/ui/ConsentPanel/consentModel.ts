@@ -49,6 +49,11 @@ export function previewText(body: string, draft: ConsentDraft, patientName: stri
   return fillConsent(body, values);
 }
 
+/** "Extracción · Extracción de tercer molar · pieza 38": the consent as the panel and the timeline name it. */
+export function consentName(consent: Pick<Consent, 'title' | 'procedure' | 'tooth'>): string {
+  return [consent.title, consent.procedure, consent.tooth && `pieza ${consent.tooth}`].filter(Boolean).join(' · ');
+}
+
 /** "Pendiente de firma", or when and how it was signed. */
 export function signatureText(consent: Consent): string {
   if (consent.signedAt === null) return CONSENT_PENDING;

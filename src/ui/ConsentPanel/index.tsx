@@ -6,7 +6,7 @@ import { Field, Select, TextArea, TextInput } from '../components/Field';
 import { MessageLines } from '../components/MessageLines';
 import { Panel } from '../components/Panel';
 import { formatDate } from '../lib/format';
-import { previewText, signatureText } from './consentModel';
+import { consentName, previewText, signatureText } from './consentModel';
 import { useConsentPanel, type ConsentPanelInputs, type ConsentPanelState } from './useConsentPanel';
 import './consent.css';
 
@@ -46,10 +46,7 @@ export default function ConsentPanel(props: ConsentPanelInputs) {
           {consents.map((consent) => (
             <li key={consent.id} className="consent-item" data-consent={consent.id}>
               <div className="consent-item__main">
-                <span className="consent-item__name">
-                  {consent.title} · {consent.procedure}
-                  {consent.tooth && ` · pieza ${consent.tooth}`}
-                </span>
+                <span className="consent-item__name">{consentName(consent)}</span>
                 <span className="consent-item__meta figure-text">
                   {formatDate(consent.createdAt, 'shortDate')} · {consent.dentistName}
                 </span>

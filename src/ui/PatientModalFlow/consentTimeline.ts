@@ -1,5 +1,5 @@
 import type { Consent } from '../../shared/domain';
-import { signatureText } from '../ConsentPanel/consentModel';
+import { consentName, signatureText } from '../ConsentPanel/consentModel';
 import type { TimelineEvent } from './recordModel';
 
 /** One timeline event per consent, at its printing, saying whether the phone has signed it yet. */
@@ -9,7 +9,7 @@ export function consentEvents(consents: readonly Consent[]): TimelineEvent[] {
     kind: 'consent',
     at: consent.createdAt,
     what: 'Consentimiento',
-    title: [consent.title, consent.procedure, consent.tooth && `pieza ${consent.tooth}`].filter(Boolean).join(' · '),
+    title: consentName(consent),
     detail: `${signatureText(consent)} · ${consent.dentistName}`,
   }));
 }

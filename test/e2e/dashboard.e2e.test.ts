@@ -207,3 +207,40 @@ describe('dashboard against a clinic with a busy day', () => {
     await expect.poll(() => callout.count()).toBe(0);
   });
 });
+
+describe('dashboard with its next appointments on later days', () => {
+  let app: RunningApp;
+  afterAll(async () => {
+    await ifSetUp(app)?.stop();
+  });
+
+  it('keeps "Mañana …" and "mar 12 ene …" inside the time column at 1024 px wide', async () => {
+    app = await startApp();
+    const page = app.page;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    for (const [title, days] of [
+      ['Mañana', 1],
+      ['Después', 3],
+    ] as const) {
+      await call(page, 'appointments.save', {
+        appointment: {
+          patientId: null,
+          doctorId: null,
+          chair: 'Sillón 1',
+          title,
+          startAt: at(days * 24),
+          endAt: at(days * 24 + 0.5),
+          status: 'scheduled',
+          notes: '',
+        },
+      });
+    }
+    await page.reload();
+    await page.locator('.dashboard[data-loaded="true"]').waitFor();
+    expect(await page.locator('.agenda-row__time').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Mañana\s/),
+      expect.stringMatching(/^\p{L}{3}\s\d{1,2}\s\p{L}{3}\s/u),
+    ]);
+    expect(await overflow(page, '.agenda-row__time')).toEqual({ cut: [], sideways: 0 });
+  });
+});

@@ -368,8 +368,10 @@ export function logoutOperator(ctx: StoreContext): OperatorSession {
   return getOperatorSession(ctx);
 }
 
-/** Whether reading what `permission` guards needs a logged-in operator holding it. */
-/** The privacy option, which is also on, whatever it says, while any other computer is paired. */
+/**
+ * Whether reading what `permission` guards needs a logged-in operator holding it: the privacy
+ * option, which is also on, whatever it says, while any other computer is paired.
+ */
 export function readNeedsPermission(ctx: StoreContext): boolean {
   const row = ctx.db.prepare('SELECT privacy_enabled FROM clinic_settings WHERE id = 1').get() as
     { privacy_enabled: number } | undefined;

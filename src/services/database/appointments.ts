@@ -15,7 +15,7 @@ import {
 import { APPOINTMENT_STATUS_LABELS } from '../../shared/domain/labels';
 import { logAudit } from './audit';
 import { transactional } from './transaction';
-import { alertCodes } from './medical-history';
+import { alertCodes, newestHistoryAlerts } from './medical-history';
 import { timestamp, type StoreContext } from './context';
 import { patientExists, PATIENT_NOT_FOUND } from './patient-lookup';
 import { parseDateValue, StoreError } from './values';
@@ -157,8 +157,7 @@ export function listAgendaWindow(ctx: StoreContext, window: AgendaWindow): Agend
               a.created_at, a.updated_at,
               p.first_name AS patient_first_name, p.last_name AS patient_last_name,
               p.diabetes, p.hypertension, p.allergies,
-              (SELECT h.alerts FROM medical_histories h WHERE h.patient_id = a.patient_id
-                 ORDER BY h.created_at DESC, h.id DESC LIMIT 1) AS history_alerts,
+              ${newestHistoryAlerts('a.patient_id')} AS history_alerts,
               e.first_name AS doctor_first_name, e.last_name AS doctor_last_name
        FROM appointments a
        LEFT JOIN patients p ON p.id = a.patient_id

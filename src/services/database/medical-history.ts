@@ -29,6 +29,14 @@ export function alertCodes(text: string | null): MedicalAlertCode[] {
   return text.split(',').filter((code): code is MedicalAlertCode => known.has(code));
 }
 
+/**
+ * The alert codes of a patient's newest history version, as a subquery for another read's columns;
+ * `patientId` is the SQL expression of the patient's id there. Through the patient's history index.
+ */
+export const newestHistoryAlerts = (patientId: string): string =>
+  `(SELECT h.alerts FROM medical_histories h WHERE h.patient_id = ${patientId}
+     ORDER BY h.created_at DESC, h.id DESC LIMIT 1)`;
+
 function toVersion(row: HistoryRow): MedicalHistoryVersion {
   return {
     id: row.id,

@@ -9,7 +9,7 @@ import {
   type SimilarPatient,
 } from '../../shared/domain';
 import type { StoreContext } from './context';
-import { alertCodes } from './medical-history';
+import { alertCodes, newestHistoryAlerts } from './medical-history';
 import type { PatientRow } from './patients';
 import { intToBool } from './values';
 
@@ -36,10 +36,8 @@ type DirectoryRow = Pick<
 > & { history_alerts: string | null };
 
 const COLUMNS = `id, first_name, last_name, phone, email, birth_date, allergies, diabetes, hypertension, archived_at, updated_at`;
-/** The newest history version's alerts, through its index, for the rows of the page only. */
-const HISTORY_ALERTS = (patient: string) =>
-  `(SELECT h.alerts FROM medical_histories h WHERE h.patient_id = ${patient}.id
-     ORDER BY h.created_at DESC, h.id DESC LIMIT 1) AS history_alerts`;
+/** The newest history version's alerts, for the rows of the page only. */
+const HISTORY_ALERTS = (patient: string) => `${newestHistoryAlerts(`${patient}.id`)} AS history_alerts`;
 const ORDER = 'ORDER BY updated_at DESC, id DESC LIMIT @limit OFFSET @offset';
 
 // Without a search, one fixed statement per filter: idx_patients_directory walks in list order and

@@ -101,7 +101,7 @@ export function PhotoGallery({
             escaneados (JPEG, PNG o WebP), o arrástralos a la galería.
           </p>
         </div>
-        <div className="pat-gallery__actions">
+        <div className="form-actions">
           <input
             ref={input}
             type="file"
@@ -263,7 +263,7 @@ function AddImageDialog({
   return (
     <Dialog open={files !== null} title="Agregar imagen" onClose={close} closeDisabled={busy}>
       <form
-        className="pat-add-image"
+        className="form-stack"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();

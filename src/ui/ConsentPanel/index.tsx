@@ -144,7 +144,7 @@ function ConsentForm({ panel }: { panel: ConsentPanelState }) {
           <p className="consent-form__text">{previewText(panel.template.body, draft, panel.patientName, new Date())}</p>
         </section>
       )}
-      <div className="consent-form__buttons consent-form__wide">
+      <div className="form-actions consent-form__wide">
         <Button variant="secondary" icon={X} onClick={panel.cancel}>
           Cancelar
         </Button>

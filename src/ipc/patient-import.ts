@@ -127,7 +127,8 @@ const NO = new Set(['no', 'n', '0', 'false', 'falso']);
 export type CheckedRow =
   { row: number; ok: true; patient: PatientInput } | { row: number; ok: false; errors: ImportRowError[] };
 
-function fail(row: number, column: string, message: string): ImportRowError {
+/** A refusal that names the row and column as the spreadsheet shows them. */
+export function cellError(row: number, column: string, message: string): ImportRowError {
   return { row, column, message: `Fila ${row}, columna «${column}»: ${message}` };
 }
 
@@ -167,7 +168,7 @@ export function checkRow(
   const birthDate = birthText === '' ? '' : importedDate(birthText);
   if (birthDate === null) {
     errors.push(
-      fail(rowNumber, column('birthDate'), 'fecha de nacimiento no reconocida (usa DD/MM/AAAA o AAAA-MM-DD).'),
+      cellError(rowNumber, column('birthDate'), 'fecha de nacimiento no reconocida (usa DD/MM/AAAA o AAAA-MM-DD).'),
     );
   }
   const alerts = get('alerts');
@@ -176,7 +177,7 @@ export function checkRow(
     const text = foldText(get(key));
     if (YES.has(text)) return true;
     if (text === '' || NO.has(text)) return false;
-    errors.push(fail(rowNumber, column(key), 'escribe «Sí» o «No».'));
+    errors.push(cellError(rowNumber, column(key), 'escribe «Sí» o «No».'));
     return false;
   };
   const record: Json = {
@@ -215,7 +216,7 @@ export function checkRow(
       check();
     } catch (error) {
       if (!(error instanceof ValidationError)) throw error;
-      errors.push(fail(rowNumber, name, error.message));
+      errors.push(cellError(rowNumber, name, error.message));
     }
   }
   if (errors.length > 0) return { row: rowNumber, ok: false, errors };

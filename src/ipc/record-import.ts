@@ -11,7 +11,7 @@ import {
   type RecordImportKind,
 } from '../shared/domain';
 import { roundMoney } from '../shared/money';
-import { foldText, importedDate } from './patient-import';
+import { cellError, foldText, importedDate } from './patient-import';
 
 /** The columns each kind reads, by field, with the headers that name them. */
 const ALIASES: Record<RecordImportKind, Partial<Record<ImportFieldKey, string[]>>> = {
@@ -120,10 +120,6 @@ export class RecordFinder {
   }
 }
 
-function fail(row: number, column: string, message: string): ImportRowError {
-  return { row, column, message: `Fila ${row}, columna «${column}»: ${message}` };
-}
-
 /** A data row's cells by field, and the header each field was read from; null for an empty row. */
 function fieldsOf(cells: string[], headers: string[], mapping: (ImportFieldKey | null)[]) {
   const values = new Map<ImportFieldKey, string>();
@@ -156,26 +152,26 @@ export function checkAppointmentRow(
   if (!f) return null;
   const errors: ImportRowError[] = [];
   const patient = f.get('patient') === '' ? 'Falta el paciente.' : finder.patient(f.get('patient'), f.get('phone'));
-  if (typeof patient === 'string') errors.push(fail(row, f.column('patient'), patient));
+  if (typeof patient === 'string') errors.push(cellError(row, f.column('patient'), patient));
   const day = f.get('date') === '' ? null : importedDate(f.get('date'));
-  if (day === null) errors.push(fail(row, f.column('date'), 'fecha no reconocida (usa DD/MM/AAAA o AAAA-MM-DD).'));
+  if (day === null) errors.push(cellError(row, f.column('date'), 'fecha no reconocida (usa DD/MM/AAAA o AAAA-MM-DD).'));
   const minutes = f.get('time') === '' ? null : importedTime(f.get('time'));
   if (minutes === null)
-    errors.push(fail(row, f.column('time'), 'hora no reconocida (usa HH:MM, p. ej. 09:30 o 4:15 p. m.).'));
+    errors.push(cellError(row, f.column('time'), 'hora no reconocida (usa HH:MM, p. ej. 09:30 o 4:15 p. m.).'));
   const lengthText = f.get('duration');
   const length = lengthText === '' ? DEFAULT_LENGTH : Number(lengthText);
   if (!Number.isInteger(length) || length < 5 || length > 600)
-    errors.push(fail(row, f.column('duration'), 'la duración va en minutos, de 5 a 600.'));
+    errors.push(cellError(row, f.column('duration'), 'la duración va en minutos, de 5 a 600.'));
   const doctorName = f.get('doctor');
   const doctor = doctorName === '' ? null : finder.doctor(doctorName);
   if (doctorName !== '' && doctor === null)
-    errors.push(fail(row, f.column('doctor'), `no hay en el equipo un doctor activo «${doctorName}».`));
+    errors.push(cellError(row, f.column('doctor'), `no hay en el equipo un doctor activo «${doctorName}».`));
   let start: Date | null = null;
   if (day !== null && minutes !== null) {
     const [y, m, d] = day.split('-').map(Number);
     start = new Date(y, m - 1, d, Math.floor(minutes / 60), minutes % 60);
     if (start.getTime() <= now.getTime())
-      errors.push(fail(row, f.column('date'), 'la cita ya pasó; solo se importan citas futuras.'));
+      errors.push(cellError(row, f.column('date'), 'la cita ya pasó; solo se importan citas futuras.'));
   }
   if (errors.length > 0 || typeof patient === 'string' || start === null) return { row, ok: false, errors };
   const end = new Date(start.getTime() + length * 60_000);
@@ -212,10 +208,10 @@ export function checkBalanceRow(
   if (!f) return null;
   const errors: ImportRowError[] = [];
   const patient = f.get('patient') === '' ? 'Falta el paciente.' : finder.patient(f.get('patient'), f.get('phone'));
-  if (typeof patient === 'string') errors.push(fail(row, f.column('patient'), patient));
+  if (typeof patient === 'string') errors.push(cellError(row, f.column('patient'), patient));
   const amount = importedAmount(f.get('amount'));
   if (amount === null)
-    errors.push(fail(row, f.column('amount'), 'el saldo va en pesos, mayor que cero (p. ej. 1,250.50).'));
+    errors.push(cellError(row, f.column('amount'), 'el saldo va en pesos, mayor que cero (p. ej. 1,250.50).'));
   if (errors.length > 0 || typeof patient === 'string' || amount === null) return { row, ok: false, errors };
   const concept = f.get('concept') || 'Saldo inicial';
   return {

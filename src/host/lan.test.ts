@@ -154,6 +154,21 @@ function caller(ws: WebSocket) {
     });
 }
 
+/** An administrator with PIN 4821, with nobody logged in on the main workstation. */
+function addLoggedOutAdmin(lan: Lan) {
+  const admin = lan.store.db.saveEmployee(null, {
+    firstName: 'Ana',
+    lastName: 'Ruiz',
+    role: 'admin',
+    phone: '',
+    email: '',
+    pin: '4821',
+    active: true,
+  });
+  lan.store.db.logoutOperator();
+  return admin;
+}
+
 describe('pairing a computer', () => {
   it('gives a one-year Secure, HttpOnly, SameSite=Strict cookie for the code typed once, and refuses it again', async () => {
     const lan = await startLan();
@@ -240,16 +255,7 @@ describe('the checks in their network form', () => {
 describe('each computer its own', () => {
   it('logs in on one computer only, refuses what is the main workstation’s, and hands links back', async () => {
     const lan = await startLan();
-    const admin = lan.store.db.saveEmployee(null, {
-      firstName: 'Ana',
-      lastName: 'Ruiz',
-      role: 'admin',
-      phone: '',
-      email: '',
-      pin: '4821',
-      active: true,
-    });
-    lan.store.db.logoutOperator();
+    const admin = addLoggedOutAdmin(lan);
     const reception = caller(
       await connect(lan, { Host: host(lan), Origin: origin(lan), Cookie: cookieOf(await pair(lan, 'Recepción')) }),
     );
@@ -288,16 +294,7 @@ describe('each computer its own', () => {
 
   it('serves a download under the asking computer’s own session, with the same Host, Origin and cookie checks', async () => {
     const lan = await startLan();
-    const admin = lan.store.db.saveEmployee(null, {
-      firstName: 'Ana',
-      lastName: 'Ruiz',
-      role: 'admin',
-      phone: '',
-      email: '',
-      pin: '4821',
-      active: true,
-    });
-    lan.store.db.logoutOperator();
+    const admin = addLoggedOutAdmin(lan);
     lan.store.db.savePatient(null, blankPatient({ firstName: 'Eva', lastName: 'Paz' }));
     const reception = cookieOf(await pair(lan, 'Recepción'));
     const chair = cookieOf(await pair(lan, 'Sillón 2'));

@@ -800,6 +800,8 @@ class Run {
     const refuse = (message: string | RegExp) => ({ message, commit: () => undefined, taken });
     if (input.items.length === 0) return refuse('La venta necesita al menos un concepto.');
     if (input.patientId !== null && !m.patients.has(input.patientId)) return refuse('Paciente no encontrado.');
+    if (input.items.some((l) => !(l.quantity > 0) || !(l.unitPrice >= 0)))
+      return refuse('Los conceptos de venta deben tener cantidad positiva y precio válido.');
     if (paid > total + TOLERANCE) return refuse('Los pagos no pueden superar el total de la venta.');
     const appointment = input.appointmentId === null ? null : m.appointments.find((a) => a.id === input.appointmentId);
     if (appointment === undefined) return refuse('La cita indicada no existe.');
@@ -829,8 +831,6 @@ class Run {
       return null;
     };
     for (const l of input.items) {
-      if (!(l.quantity > 0) || !(l.unitPrice >= 0))
-        return refuse('Los conceptos de venta deben tener cantidad positiva y precio válido.');
       if (l.catalogItemId === null) continue;
       const item = m.items.get(l.catalogItemId);
       if (!item) return refuse('Uno de los conceptos ya no existe en el catálogo.');

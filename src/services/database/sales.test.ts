@@ -413,6 +413,12 @@ describe('a failed sale leaves nothing behind', () => {
       'Los conceptos de venta deben tener cantidad positiva y precio válido.',
     ],
     [
+      // The bad line is the reason, not the figures it would make: here a payment above a negative total.
+      'a negative price with a payment',
+      () => ({ items: [line(-50)], payments: [{ method: 'cash', amount: 1 }] }),
+      'Los conceptos de venta deben tener cantidad positiva y precio válido.',
+    ],
+    [
       'an unknown catalog item',
       (w) => ({ items: [line(10, 1, w.brush), line(10, 1, 999)] }),
       'Uno de los conceptos ya no existe en el catálogo.',

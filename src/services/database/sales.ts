@@ -265,6 +265,10 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
     if (input.patientId !== null) ensurePatientExists(ctx, input.patientId);
 
     if (!((input.discount ?? 0) >= 0)) throw new StoreError(DISCOUNT_ABOVE_TICKET);
+    // Before the figures, which a line of this kind would make meaningless; negated so NaN is refused too.
+    if (input.items.some((line) => !(line.quantity > 0) || !(line.unitPrice >= 0) || !((line.discount ?? 0) >= 0))) {
+      throw new StoreError('Los conceptos de venta deben tener cantidad positiva y precio válido.');
+    }
     const rates = lineRates(ctx, input.items);
     const figures = saleFigures(input, rates);
     const now = timestamp(ctx);
@@ -323,10 +327,6 @@ export function createSale(ctx: StoreContext, given: SaleInput): Sale {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const [index, line] of input.items.entries()) {
-      // Negated comparisons so that NaN is refused too.
-      if (!(line.quantity > 0) || !(line.unitPrice >= 0) || !((line.discount ?? 0) >= 0)) {
-        throw new StoreError('Los conceptos de venta deben tener cantidad positiva y precio válido.');
-      }
       if (line.catalogItemId !== null) {
         const item = readItem.get(line.catalogItemId) as StockRow | undefined;
         if (!item) throw new StoreError('Uno de los conceptos ya no existe en el catálogo.');

@@ -216,46 +216,29 @@ export default function DashboardView({ summary, operatorName, onNavigate }: Das
           </section>
 
           {s.outstandingBalance > 0 && (
-            <button
-              type="button"
-              className="overdue-callout owing-callout"
-              data-testid="owing-callout"
+            <Callout
+              icon={HandCoins}
+              className="owing-callout"
+              testId="owing-callout"
+              count={`${formatMoney(s.outstandingBalance)} por cobrar`}
+              line="Pacientes con saldo pendiente, del mayor al más antiguo."
+              action="Ver saldos pendientes"
               onClick={() => onNavigate('reports', OWING_SECTION)}
-            >
-              <span className="overdue-callout__icon" aria-hidden="true">
-                <HandCoins size={20} />
-              </span>
-              <span className="overdue-callout__text">
-                <strong className="overdue-callout__count">{formatMoney(s.outstandingBalance)} por cobrar</strong>
-                <span className="overdue-callout__line">Pacientes con saldo pendiente, del mayor al más antiguo.</span>
-              </span>
-              <span className="overdue-callout__action">
-                Ver saldos pendientes
-                <ArrowRight aria-hidden="true" size={16} />
-              </span>
-            </button>
+            />
           )}
 
           {overdue > 0 && (
-            <button type="button" className="overdue-callout" onClick={() => onNavigate('appointments')}>
-              <span className="overdue-callout__icon" aria-hidden="true">
-                <TriangleAlert size={20} />
-              </span>
-              <span className="overdue-callout__text">
-                <strong className="overdue-callout__count">
-                  {countOf(overdue, 'cita atrasada', 'citas atrasadas')}
-                </strong>
-                <span className="overdue-callout__line">
-                  {overdue === 1
-                    ? 'La hora ya pasó y todavía necesita marcarse como completada o cancelada.'
-                    : 'La hora ya pasó y todavía necesitan marcarse como completadas o canceladas.'}
-                </span>
-              </span>
-              <span className="overdue-callout__action">
-                Revisar en Agenda
-                <ArrowRight aria-hidden="true" size={16} />
-              </span>
-            </button>
+            <Callout
+              icon={TriangleAlert}
+              count={countOf(overdue, 'cita atrasada', 'citas atrasadas')}
+              line={
+                overdue === 1
+                  ? 'La hora ya pasó y todavía necesita marcarse como completada o cancelada.'
+                  : 'La hora ya pasó y todavía necesitan marcarse como completadas o canceladas.'
+              }
+              action="Revisar en Agenda"
+              onClick={() => onNavigate('appointments')}
+            />
           )}
         </div>
 
@@ -317,6 +300,40 @@ function BackupNote({ reminder, onOpen }: { reminder: ReturnType<typeof backupRe
         Ir a respaldos
       </Button>
     </div>
+  );
+}
+
+interface CalloutProps {
+  icon: LucideIcon;
+  count: ReactNode;
+  line: string;
+  action: string;
+  className?: string;
+  testId?: string;
+  onClick(): void;
+}
+
+/** Something under the tiles that needs doing, and the way to the screen where it is done. */
+function Callout({ icon: Icon, count, line, action, className, testId, onClick }: CalloutProps) {
+  return (
+    <button
+      type="button"
+      className={className ? `overdue-callout ${className}` : 'overdue-callout'}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <span className="overdue-callout__icon" aria-hidden="true">
+        <Icon size={20} />
+      </span>
+      <span className="overdue-callout__text">
+        <strong className="overdue-callout__count">{count}</strong>
+        <span className="overdue-callout__line">{line}</span>
+      </span>
+      <span className="overdue-callout__action">
+        {action}
+        <ArrowRight aria-hidden="true" size={16} />
+      </span>
+    </button>
   );
 }
 

@@ -15,6 +15,7 @@ import {
   rowSpan,
   shortLabel,
   shownDays,
+  slotDraft,
   windowOf,
   type GridFocus,
 } from './agendaGridModel';
@@ -198,6 +199,19 @@ describe('moves', () => {
     [-120, '09:15'],
   ])('changes the end by %i minutes to %s, never before one slot', (minutes, end) => {
     expect(resizedInput(a, minutes)).toMatchObject({ startAt: a.startAt, endAt: local(MONDAY, end) });
+  });
+
+  it.each([
+    ['a chair', columnsOf('day', [MONDAY], chairs)[1], { chair: 'Sillón 2' }],
+    ['a doctor', columnsOf('day', [MONDAY], doctors)[0], { doctorId: 7 }],
+    ['no doctor', columnsOf('day', [MONDAY], resourcesOf('doctor', [], [], [a]))[0], { doctorId: null }],
+    ['a whole week day', columnsOf('week', [MONDAY], resourcesOf('chair', ['A', 'B', 'C', 'D'], [], []))[0], {}],
+  ])('books a free slot of %s at its start for the usual 45 minutes, in its resource', (_name, column, resource) => {
+    expect(slotDraft(column, 10 * 60 + 15)).toEqual({
+      startAt: `${column.day}T10:15`,
+      endAt: `${column.day}T11:00`,
+      ...resource,
+    });
   });
 
   it('gives the instant of a local minute past midnight in the next day', () => {

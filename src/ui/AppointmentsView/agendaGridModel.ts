@@ -15,7 +15,7 @@ import {
 } from '../../shared/domain';
 import { formatTime } from '../lib/format';
 import { APPOINTMENT_STATUS_LABELS } from '../lib/labels';
-import { advanceInput } from './appointmentsModel';
+import { advanceInput, newDraft, type AppointmentDraft } from './appointmentsModel';
 
 export const SLOT_MINUTES = 15;
 
@@ -327,6 +327,21 @@ export function movedInput(a: AgendaAppointment, column: GridColumn, minute: num
     ...input,
     startAt,
     endAt: new Date(Date.parse(startAt) + length).toISOString(),
+    ...(r?.chair !== undefined ? { chair: r.chair } : {}),
+    ...(r?.doctorId !== undefined ? { doctorId: r.doctorId } : {}),
+  };
+}
+
+/**
+ * What a free slot fills in of a new appointment: its start at the slot, the usual length, and the
+ * column's chair or doctor when the column has one ("Sin doctor" keeps none).
+ */
+export function slotDraft(column: GridColumn, minute: number): Partial<AppointmentDraft> {
+  const { startAt, endAt } = newDraft(new Date(instantAt(column.day, minute)), []);
+  const r = column.resource;
+  return {
+    startAt,
+    endAt,
     ...(r?.chair !== undefined ? { chair: r.chair } : {}),
     ...(r?.doctorId !== undefined ? { doctorId: r.doctorId } : {}),
   };

@@ -4,9 +4,7 @@ import { api } from '../api';
 import { useMutation } from '../lib/mutation';
 import { useQuery } from '../lib/query';
 import { APPOINTMENT_FORM_SECTION, type AppointmentsViewProps } from '../lib/screen';
-import { DEFAULT_MINUTES, type AppointmentDraft } from './appointmentsModel';
-import { DEFAULT_CHAIRS, DEFAULT_OPENING_HOURS, hoursOf, instantAt, type GridColumn } from './agendaGridModel';
-import { toDateTimeField } from '../lib/format';
+import { DEFAULT_CHAIRS, DEFAULT_OPENING_HOURS, hoursOf, slotDraft, type GridColumn } from './agendaGridModel';
 import { useAgendaGrid, useAgendaViewChoice } from './useAgendaGrid';
 import { useAgendaList } from './useAgendaList';
 import { useConfirmations } from './useConfirmations';
@@ -88,14 +86,7 @@ export function useAppointments({ readOnly, onChanged, onNavigate, section }: Ap
   /** A free slot of the grid: a new appointment there, in the column's chair or with its doctor. */
   const book = (column: GridColumn, minute: number) => {
     if (readOnly) return;
-    const startAt = instantAt(column.day, minute);
-    const patch: Partial<AppointmentDraft> = {
-      startAt: toDateTimeField(startAt),
-      endAt: toDateTimeField(new Date(Date.parse(startAt) + DEFAULT_MINUTES * 60_000).toISOString()),
-    };
-    if (column.resource?.chair !== undefined) patch.chair = column.resource.chair;
-    if (column.resource?.doctorId !== undefined) patch.doctorId = column.resource.doctorId;
-    void form.openNew(patch);
+    void form.openNew(slotDraft(column, minute));
   };
   return {
     readOnly,

@@ -52,6 +52,7 @@ describe('window server', () => {
   let host: string;
   let origin: string;
 
+  let slowGate: Promise<void> | null = null;
   const handlers: Record<string, CommandHandler> = {
     'settings.getClinic': () => ({ businessName: 'Clínica Norte' }),
     'patients.remove': () => undefined,
@@ -66,7 +67,11 @@ describe('window server', () => {
     'backups.create': async () => {
       throw new Error('No hay espacio en disco.');
     },
-    'backups.list': () => new Promise((resolve) => setTimeout(() => resolve(['tarde']), 300)),
+    // Slow: it answers when a test lets it go, or after 300 ms.
+    'backups.list': async () => {
+      await (slowGate ?? new Promise((resolve) => setTimeout(resolve, 300)));
+      return ['tarde'];
+    },
     'patients.directory': (arg) => arg,
   };
   const recording = new Map(
@@ -357,6 +362,9 @@ describe('window server', () => {
     it('answers 1,000 calls sent at once, each by its id, a slow one not holding the others back', async () => {
       const api = createDentalApi(pageSocket());
       const order: string[] = [];
+      // Held until every quick call has its answer, however long a loaded machine takes for them.
+      let letGo!: () => void;
+      slowGate = new Promise((resolve) => (letGo = resolve));
       const slow = api.backups.list().then((value) => order.push(`slow:${String(value)}`));
       const quick = Array.from({ length: 1000 }, (_, i) =>
         api.patients.directory({ search: `p${i}` } as never).then((value) => {
@@ -366,6 +374,8 @@ describe('window server', () => {
       );
       const values = await Promise.all(quick);
       expect(values).toEqual(Array.from({ length: 1000 }, (_, i) => ({ search: `p${i}` })));
+      letGo();
+      slowGate = null;
       await slow;
       expect(order.indexOf('slow:tarde')).toBe(1000);
     });

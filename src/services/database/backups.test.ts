@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseService } from './DatabaseService';
-import { useTempStores } from './testing';
+import { PREVIOUS_RELEASE_PERIODONTAL, useTempStores } from './testing';
 import { restoreFromBackup, type RestoreHooks } from './backup/restore';
 import { openDatabase, pragmaValue } from './connection';
 import { SCHEMA_VERSION } from './schema';
@@ -463,16 +463,9 @@ describe('a backup from before the full periodontal chart and consents', () => {
     const file = path.join(tempDir(), 'previous.sqlite');
     source.db.exec(`VACUUM INTO '${file.replace(/'/g, "''")}'`);
     const old = openDatabase(file);
-    old.exec(`DROP TABLE periodontal_teeth;
+    old.exec(`${PREVIOUS_RELEASE_PERIODONTAL}
       DROP TABLE consents;
       DROP TABLE consent_templates;
-      ALTER TABLE periodontal_measurements DROP COLUMN margin_mm;
-      ALTER TABLE periodontal_measurements DROP COLUMN suppuration;
-      ALTER TABLE periodontal_measurements DROP COLUMN plaque;
-      ALTER TABLE periodontal_exams DROP COLUMN bone_loss_pct;
-      ALTER TABLE periodontal_exams DROP COLUMN teeth_lost;
-      ALTER TABLE periodontal_exams DROP COLUMN diagnosis_stage;
-      ALTER TABLE periodontal_exams DROP COLUMN diagnosis_grade;
       PRAGMA user_version = 2;`);
     old.close();
     const store = openStore();

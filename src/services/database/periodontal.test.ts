@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankPatient, LOWER_PERMANENT_TEETH, PERIODONTAL_SITES, UPPER_PERMANENT_TEETH } from '../../shared/domain';
 import { openDatabase } from './connection';
-import { useTempStores } from './testing';
+import { PREVIOUS_RELEASE_PERIODONTAL, useTempStores } from './testing';
 
 const temp = useTempStores('kalvora-perio-');
 const ALL_SITES = [...UPPER_PERMANENT_TEETH, ...LOWER_PERMANENT_TEETH].flatMap((tooth) =>
@@ -9,16 +9,7 @@ const ALL_SITES = [...UPPER_PERMANENT_TEETH, ...LOWER_PERMANENT_TEETH].flatMap((
 );
 
 /** The periodontal tables as the previous release wrote them. */
-const PREVIOUS_RELEASE = `
-  DROP TABLE periodontal_teeth;
-  ALTER TABLE periodontal_measurements DROP COLUMN margin_mm;
-  ALTER TABLE periodontal_measurements DROP COLUMN suppuration;
-  ALTER TABLE periodontal_measurements DROP COLUMN plaque;
-  ALTER TABLE periodontal_exams DROP COLUMN bone_loss_pct;
-  ALTER TABLE periodontal_exams DROP COLUMN teeth_lost;
-  ALTER TABLE periodontal_exams DROP COLUMN diagnosis_stage;
-  ALTER TABLE periodontal_exams DROP COLUMN diagnosis_grade;
-  PRAGMA user_version = 2;`;
+const PREVIOUS_RELEASE = `${PREVIOUS_RELEASE_PERIODONTAL} PRAGMA user_version = 2;`;
 
 describe('periodontal exams', () => {
   it('an exam saved by the previous release keeps its 192 measurements and reads the new fields as not measured', () => {

@@ -40,3 +40,14 @@ export function tickingClock(start: string): () => Date {
   let tick = Date.parse(start);
   return () => new Date((tick += 1000));
 }
+
+/** Takes a store's periodontal tables back to how the previous release (schema 2) wrote them. */
+export const PREVIOUS_RELEASE_PERIODONTAL = `
+  DROP TABLE periodontal_teeth;
+  ALTER TABLE periodontal_measurements DROP COLUMN margin_mm;
+  ALTER TABLE periodontal_measurements DROP COLUMN suppuration;
+  ALTER TABLE periodontal_measurements DROP COLUMN plaque;
+  ALTER TABLE periodontal_exams DROP COLUMN bone_loss_pct;
+  ALTER TABLE periodontal_exams DROP COLUMN teeth_lost;
+  ALTER TABLE periodontal_exams DROP COLUMN diagnosis_stage;
+  ALTER TABLE periodontal_exams DROP COLUMN diagnosis_grade;`;

@@ -127,18 +127,10 @@ export function keyForBackup(ctx: StoreContext, passphrase: string | undefined):
  * streamed through the cipher, so memory does not grow with the photo folder.
  */
 export function createBackup(ctx: StoreContext, passphrase?: string): BackupInfo {
-  return writeSnapshotBackup(ctx, keyForBackup(ctx, passphrase), backupFileName);
-}
-
-/** A backup of the store as it is now, in the backup folder, named by `nameOf` from its stamp. */
-export function writeSnapshotBackup(
-  ctx: StoreContext,
-  clinicKey: ClinicKey,
-  nameOf: (stamp: string) => string,
-): BackupInfo {
+  const clinicKey = keyForBackup(ctx, passphrase);
   ctx.db.exec('PRAGMA wal_checkpoint(FULL)');
   const { backupDir, photoDir } = ctx.paths;
-  const info = writeSnapshotFile({ db: ctx.db, backupDir, photoDir, now: ctx.now() }, clinicKey, nameOf);
+  const info = writeSnapshotFile({ db: ctx.db, backupDir, photoDir, now: ctx.now() }, clinicKey, backupFileName);
   logBackupMade(ctx, info.fileName);
   return info;
 }

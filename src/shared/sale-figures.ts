@@ -35,6 +35,12 @@ export interface SaleFigures {
 
 export type FigureProblem = 'lineDiscount' | 'ticketDiscount';
 
+/** Each line's part of the ticket's discount, in proportion to what the line comes to after its own. */
+function ticketShares(nets: readonly number[], ticketDiscount: number): number[] {
+  const net = nets.reduce((sum, value) => sum + value, 0);
+  return nets.map((value) => (net > 0 ? (ticketDiscount * value) / net : 0));
+}
+
 /**
  * The figures of a ticket, or the problem that makes it impossible: a line's discount above the
  * line, or the ticket's above what its lines come to after theirs. The ticket's discount is shared
@@ -59,9 +65,9 @@ export function saleFiguresOf(
   if (ticketDiscount > 0 && ticketDiscount > net + CENT_TOLERANCE) return { problem: 'ticketDiscount' };
 
   const bases = new Map<number | null, number>();
+  const shares = ticketShares(nets, ticketDiscount);
   for (const [index, line] of lines.entries()) {
-    const share = net > 0 ? (ticketDiscount * nets[index]) / net : 0;
-    bases.set(line.taxRate, (bases.get(line.taxRate) ?? 0) + nets[index] - share);
+    bases.set(line.taxRate, (bases.get(line.taxRate) ?? 0) + nets[index] - shares[index]);
   }
   const taxes: TaxLine[] = [...bases.entries()]
     .sort(([a], [b]) => (a === null ? 1 : 0) - (b === null ? 1 : 0))
@@ -82,9 +88,9 @@ export function saleFiguresOf(
  */
 export function lineTaxes(lines: readonly FigureLine[], ticketDiscount: number): { base: number; tax: number }[] {
   const nets = lines.map((line) => line.quantity * line.unitPrice - line.discount);
-  const net = nets.reduce((sum, value) => sum + value, 0);
+  const shares = ticketShares(nets, ticketDiscount);
   return lines.map((line, index) => {
-    const base = roundMoney(nets[index] - (net > 0 ? (ticketDiscount * nets[index]) / net : 0));
+    const base = roundMoney(nets[index] - shares[index]);
     return { base, tax: line.taxRate === null ? 0 : roundMoney((base * line.taxRate) / 100) };
   });
 }

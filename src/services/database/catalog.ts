@@ -73,6 +73,10 @@ export function getCatalogItemOrThrow(ctx: StoreContext, id: number): CatalogIte
   return mapCatalogItem(row);
 }
 
+/** A product at or below its minimum: the dashboard counts them and the indicators list them. */
+export const LOW_STOCK =
+  "active = 1 AND type = 'product' AND stock IS NOT NULL AND min_stock IS NOT NULL AND stock <= min_stock";
+
 /** A new item's tax when none is given: products the clinic's rate, services and packages exempt. */
 export function defaultTaxRate(ctx: StoreContext, type: CatalogType): number | null {
   return type === 'product' ? clampTaxRate(getClinicSettings(ctx).taxRate) : null;

@@ -23,6 +23,7 @@ import {
 } from '../../shared/domain';
 import { personName } from '../../shared/domain/names';
 import { getAgendaSettings } from './agenda-settings';
+import { LOW_STOCK } from './catalog';
 import type { StoreContext } from './context';
 import { localCalendarDate } from './values';
 
@@ -341,7 +342,7 @@ export function getProcedureIndicators(ctx: StoreContext, query: IndicatorQuery)
   const lowStock = ctx.db
     .prepare(
       `SELECT name, stock, min_stock AS minStock FROM catalog_items
-       WHERE active = 1 AND type = 'product' AND stock IS NOT NULL AND min_stock IS NOT NULL AND stock <= min_stock
+       WHERE ${LOW_STOCK}
        ORDER BY stock - min_stock, name`,
     )
     .all() as { name: string; stock: number; minStock: number }[];

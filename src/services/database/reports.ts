@@ -11,6 +11,7 @@ import {
 } from '../../shared/domain';
 import { personName } from '../../shared/domain/names';
 import { getAppointmentOrThrow } from './appointments';
+import { LOW_STOCK } from './catalog';
 import type { StoreContext } from './context';
 import { localCalendarDate, StoreError, todayBounds } from './values';
 
@@ -49,7 +50,7 @@ export function getDashboardSummary(ctx: StoreContext): DashboardSummary {
   const { lowStockItems } = db
     .prepare(
       `SELECT COUNT(*) AS lowStockItems FROM catalog_items
-       WHERE active = 1 AND type = 'product' AND stock IS NOT NULL AND min_stock IS NOT NULL AND stock <= min_stock`,
+       WHERE ${LOW_STOCK}`,
     )
     .get() as { lowStockItems: number };
   const { overdueAppointments } = db

@@ -14,6 +14,7 @@ import {
   scheduleHours,
   type BackupWork,
 } from './settingsModel';
+import { ProgressBar } from './ProgressBar';
 import { useElapsed } from './useBackupBox';
 import type { SettingsState } from './useSettings';
 
@@ -35,27 +36,17 @@ function BackupProgress({ work, progress }: { work: BackupWork; progress: Backup
   const share = progress ? backupStepShare(progress) : null;
   const step = progress ? backupStepText(progress) : 'Preparando…';
   return (
-    <div className="settings-progress">
-      <div
-        className={`settings-progress__bar${share === null ? '' : ' is-determinate'}`}
-        role="progressbar"
-        aria-label={title}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={share === null ? undefined : Math.round(share * 100)}
-        aria-valuetext={`${step} ${elapsed}`}
-      >
-        <span style={share === null ? undefined : { width: `${share * 100}%` }} />
-      </div>
-      <p className="settings-progress__title">
-        <strong>{title}</strong>
-        <span className="figure-text">Tiempo transcurrido {elapsed}</span>
-      </p>
+    <ProgressBar
+      title={title}
+      fraction={share}
+      valueText={`${step} ${elapsed}`}
+      aside={<span className="figure-text">Tiempo transcurrido {elapsed}</span>}
+    >
       <p className="text-muted" data-testid="backup-step">
         {step}
         {share === null ? '' : ` · ${Math.round(share * 100)} %`}
       </p>
-    </div>
+    </ProgressBar>
   );
 }
 

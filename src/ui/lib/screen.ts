@@ -40,6 +40,13 @@ export const OWING_SECTION = 'owing';
 const CHARGE_SECTION = 'charge-appointment:';
 const ACCOUNT_SECTION = 'account:';
 
+/** The record id a section names after its prefix, or null when it is another section or no id. */
+function idAfter(prefix: string, section: string | null | undefined): number | null {
+  if (!section?.startsWith(prefix)) return null;
+  const id = Number(section.slice(prefix.length));
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
 /** The section that opens the clinical modal on a patient's record, on its account. */
 export function accountSection(patientId: number): string {
   return `${ACCOUNT_SECTION}${patientId}`;
@@ -47,9 +54,7 @@ export function accountSection(patientId: number): string {
 
 /** The patient an account section names, or null. */
 export function accountPatient(section: string | null | undefined): number | null {
-  if (!section?.startsWith(ACCOUNT_SECTION)) return null;
-  const id = Number(section.slice(ACCOUNT_SECTION.length));
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+  return idAfter(ACCOUNT_SECTION, section);
 }
 
 /** The section that opens the point of sale on a ticket for an appointment ("Cobrar" in the agenda). */
@@ -59,9 +64,7 @@ export function chargeSection(appointmentId: number): string {
 
 /** The appointment a point-of-sale section names, or null. */
 export function chargedAppointment(section: string | null | undefined): number | null {
-  if (!section?.startsWith(CHARGE_SECTION)) return null;
-  const id = Number(section.slice(CHARGE_SECTION.length));
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+  return idAfter(CHARGE_SECTION, section);
 }
 
 export interface ReportsViewProps {

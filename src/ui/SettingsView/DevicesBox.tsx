@@ -6,7 +6,7 @@ import { useDevicesBox } from './useDevicesBox';
 
 /** "Equipos de la clínica": the computers that work on this Kalvora over the clinic's network. */
 export function DevicesBox({ readOnly }: { readOnly: boolean }) {
-  const { devices, pairing, lines, busy, load, startPairing, revoke } = useDevicesBox();
+  const { devices, pairing, lines, loadError, busy, load, startPairing, revoke } = useDevicesBox();
   return (
     <section
       id="settings-devices"
@@ -93,7 +93,7 @@ export function DevicesBox({ readOnly }: { readOnly: boolean }) {
           ))}
         </ul>
       )}
-      <MessageLines error={lines.error} success={lines.success} />
+      <MessageLines error={lines.error || loadError} success={lines.success} />
     </section>
   );
 }

@@ -1,34 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ClinicDevice, DevicePairing } from '../../shared/domain';
 import { api } from '../api';
-import { failureMessage } from '../lib/format';
 import { useMutation } from '../lib/mutation';
-import { useLatestRequest } from '../lib/query';
+import { useQuery } from '../lib/query';
 
 /** The clinic's paired computers, a pairing under way, and revoking one. */
 export function useDevicesBox() {
   const lines = useMutation();
-  const { run, showError } = lines;
-  const [devices, setDevices] = useState<ClinicDevice[]>([]);
+  const { run } = lines;
   const [pairing, setPairing] = useState<DevicePairing | null>(null);
-  const request = useLatestRequest();
-
-  const load = useCallback((): Promise<void> => {
-    const isLatest = request.start();
-    return api.devices.list().then(
-      (read) => {
-        if (isLatest()) setDevices(read);
-      },
-      (failure: unknown) => {
-        if (isLatest()) showError(failureMessage(failure, 'No se pudo leer la lista de equipos.'));
-      },
-    );
-  }, [request, showError]);
-
-  useEffect(() => {
-    void load();
-    return () => request.drop();
-  }, [load, request]);
+  const list = useQuery(() => api.devices.list(), [], 'No se pudo leer la lista de equipos.');
+  const { reload } = list;
 
   const startPairing = useCallback(async () => {
     await run(() => api.devices.startPairing(), {
@@ -42,11 +24,20 @@ export function useDevicesBox() {
       await run(() => api.devices.revoke(device.id), {
         fallback: 'No se pudo revocar el equipo.',
         success: `${device.name} ya no tiene acceso.`,
-        onSuccess: setDevices,
+        reload,
       });
     },
-    [run],
+    [reload, run],
   );
 
-  return { devices, pairing, lines, busy: lines.busy, load, startPairing, revoke };
+  return {
+    devices: list.data ?? [],
+    pairing,
+    lines,
+    loadError: list.error,
+    busy: lines.busy,
+    load: reload,
+    startPairing,
+    revoke,
+  };
 }

@@ -1,5 +1,6 @@
 import { HandCoins, MessageCircle, Wallet } from 'lucide-react';
 import type { OwingAccount, OwingPage, Sale } from '../../shared/domain';
+import { countOf } from '../../shared/plural';
 import {
   Button,
   DateText,
@@ -85,7 +86,7 @@ export function OwingAccounts({
     <>
       <p className="rep-owing__sum">
         <span className="figure-text">{formatMoney(owing.amount)}</span> por cobrar en{' '}
-        {owing.total === 1 ? '1 cuenta' : `${owing.total.toLocaleString('es-MX')} cuentas`}
+        {countOf(owing.total, 'cuenta', 'cuentas')}
       </p>
       <DataTable
         label="Saldos pendientes"

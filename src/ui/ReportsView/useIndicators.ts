@@ -10,6 +10,7 @@ import { csvLine, CSV_BOM } from '../../shared/csv';
 import { api } from '../api';
 import { usePrint } from '../components';
 import { saveBlob } from '../lib/download';
+import { RANGE_WRONG_WAY } from '../lib/exports';
 import { useQuery } from '../lib/query';
 import { chartImage } from './IndicatorChart';
 import {
@@ -34,7 +35,7 @@ function periodOf(
   if (kind !== 'range') return indicatorPeriod(kind, today);
   if (!parseCalendarDate(range.from) || !parseCalendarDate(range.to))
     return { error: 'Elige las dos fechas del rango.' };
-  if (range.to < range.from) return { error: 'La fecha final debe ser igual o posterior a la inicial.' };
+  if (range.to < range.from) return { error: RANGE_WRONG_WAY };
   return indicatorPeriod('range', today, range);
 }
 

@@ -3,7 +3,7 @@ import type { OwingAccount, Sale } from '../../shared/domain';
 import { gateOf, grantsPermission } from '../../shared/api';
 import { localCalendarDate } from '../../shared/domain';
 import { api } from '../api';
-import { type SaleActionsClient, usePrint, useSaleActions } from '../components';
+import { type SaleActionsClient, type SaleRowActions, usePrint, useSaleActions } from '../components';
 import { currentMonthRange, dailyCloseExport, salesExport } from '../lib/exports';
 import { formatMoney } from '../lib/format';
 import { balanceReminderMessage, whatsappLink, whatsappNumber } from '../lib/links';
@@ -80,6 +80,13 @@ export function useReports(section?: string | null) {
     [owingWrites, clinic.data],
   );
 
+  const rowActions: SaleRowActions = {
+    canPay: holds('sales.addPayment'),
+    canCancel: holds('sales.cancel'),
+    onPay: saleActions.abonar,
+    onCancel: saleActions.cancel,
+  };
+
   const sales = lists.data ?? [];
   // Read afresh at the click: the close on paper is the one of that moment, with who printed it.
   const printClose = () =>
@@ -121,19 +128,11 @@ export function useReports(section?: string | null) {
       abonar(sale);
     },
     owingActions: {
-      canPay: holds('sales.addPayment'),
-      canCancel: holds('sales.cancel'),
-      onPay: saleActions.abonar,
-      onCancel: saleActions.cancel,
+      ...rowActions,
       onPayAccount: (account: OwingAccount) => void payAccount(account),
       onRemind: remind,
     },
-    rowActions: {
-      canPay: holds('sales.addPayment'),
-      canCancel: holds('sales.cancel'),
-      onPay: saleActions.abonar,
-      onCancel: saleActions.cancel,
-    },
+    rowActions,
   };
 }
 

@@ -162,6 +162,10 @@ describe('item form', () => {
     expect('taxRate' in input ? { taxRate: input.taxRate } : {}).toEqual(sent);
   });
 
+  it('names a rate of its own the way the ticket prints it, with a decimal point', () => {
+    expect(taxOptions({ tax: '8.5' }).at(-1)).toEqual({ value: '8.5', label: '8.5 %' });
+  });
+
   it('loads a stock an older store left off the millionth grid as a figure the form accepts', () => {
     const loaded = formOf(item({ type: 'product', stock: 1 - 0.3 - 0.4, minStock: 0.5 }));
     expect(loaded).toMatchObject({ stock: '0.3', minStock: '0.5' });

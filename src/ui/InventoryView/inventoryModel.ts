@@ -6,6 +6,7 @@ import type {
   ProcedureSupplyRuleInput,
 } from '../../shared/domain';
 import { isStockFigure, stockUnits } from '../../shared/domain';
+import { formatRate } from '../lib/format';
 
 /** The item form as typed; numbers stay text so an empty stock field can mean "none given". */
 export interface ItemForm {
@@ -40,7 +41,7 @@ export function taxOptions(form: Pick<ItemForm, 'tax'>): { value: string; label:
   ];
   if (form.tax === 'auto') options.unshift({ value: 'auto', label: 'Según el tipo' });
   else if (!options.some((option) => option.value === form.tax))
-    options.push({ value: form.tax, label: `${form.tax.replace('.', ',')} %` });
+    options.push({ value: form.tax, label: `${formatRate(Number(form.tax))} %` });
   return options;
 }
 

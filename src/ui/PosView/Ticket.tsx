@@ -1,6 +1,6 @@
 import { Minus, Plus, X } from 'lucide-react';
 import { Button, NumberInput, TextInput } from '../components';
-import { formatMoney } from '../lib/format';
+import { formatMoney, formatRate } from '../lib/format';
 import type { CartLine, TicketFigures } from './posModel';
 
 export interface TicketLinesProps {
@@ -104,8 +104,6 @@ export function TicketLines({ lines, onRemove, onQuantity, onDiscount, readOnly 
   );
 }
 
-const rateFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
-
 /** Subtotal, the discount when there is one, an IVA line per rate charged, and the total. */
 export function TicketTotals({ figures }: { figures: TicketFigures }) {
   return (
@@ -124,7 +122,7 @@ export function TicketTotals({ figures }: { figures: TicketFigures }) {
         .filter((line) => line.rate !== null && line.rate > 0)
         .map((line) => (
           <div key={line.rate}>
-            <dt>IVA ({rateFormat.format(line.rate ?? 0)}%)</dt>
+            <dt>IVA ({formatRate(line.rate ?? 0)}%)</dt>
             <dd className="figure-text">{formatMoney(line.tax)}</dd>
           </div>
         ))}

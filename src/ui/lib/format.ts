@@ -9,6 +9,13 @@ export function formatMoney(amount: number | null | undefined): string {
   return money.format(typeof amount === 'number' && Number.isFinite(amount) ? amount : 0);
 }
 
+const rate = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
+
+/** A tax rate in percent as es-MX writes it, without the sign: "16", "8.5". */
+export function formatRate(percent: number): string {
+  return rate.format(percent);
+}
+
 type DateStyle =
   /** 09:05 a.m. */
   | 'time'

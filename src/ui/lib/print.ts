@@ -11,7 +11,7 @@ import type {
 } from '../../shared/domain';
 import { roundMoney } from '../../shared/money';
 import { saleFiguresOf } from '../../shared/sale-figures';
-import { formatCalendarDate, formatDate, formatMoney } from './format';
+import { formatCalendarDate, formatDate, formatMoney, formatRate } from './format';
 import {
   ACCOUNT_ENTRY_LABELS,
   PAYMENT_METHOD_LABELS,
@@ -63,7 +63,6 @@ export interface PrintDocument {
 }
 
 const quantityFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 3 });
-const rateFormat = new Intl.NumberFormat('es-MX', { maximumFractionDigits: 2 });
 
 export function clinicHeader(clinic: ClinicSettings): PrintBlock {
   const lines = [
@@ -92,7 +91,7 @@ export function saleTaxRate(sale: Pick<SaleDetail, 'subtotal' | 'tax'>, currentR
 function taxRows(clinic: ClinicSettings, sale: SaleDetail): PrintRow[] {
   if (!sale.taxPerLine) {
     const rate = saleTaxRate(sale, clinic.taxRate);
-    return rate > 0 ? [{ label: `IVA (${rateFormat.format(rate)}%)`, value: formatMoney(sale.tax) }] : [];
+    return rate > 0 ? [{ label: `IVA (${formatRate(rate)}%)`, value: formatMoney(sale.tax) }] : [];
   }
   const lineDiscounts = sale.items.reduce((sum, item) => sum + item.discount, 0);
   const result = saleFiguresOf(
@@ -107,7 +106,7 @@ function taxRows(clinic: ClinicSettings, sale: SaleDetail): PrintRow[] {
   const taxes = 'figures' in result ? result.figures.taxes : [];
   return taxes
     .filter((line) => line.rate !== null && line.rate > 0)
-    .map((line) => ({ label: `IVA (${rateFormat.format(line.rate ?? 0)}%)`, value: formatMoney(line.tax) }));
+    .map((line) => ({ label: `IVA (${formatRate(line.rate ?? 0)}%)`, value: formatMoney(line.tax) }));
 }
 
 export function saleTicket(clinic: ClinicSettings, sale: SaleDetail): PrintDocument {
@@ -276,7 +275,7 @@ export function planBudget(
           : [
               // Taxed as the tickets will be, line by line, so what is charged matches the budget.
               { label: 'Subtotal', value: formatMoney(plan.total) },
-              ...taxes.map((t) => ({ label: `IVA (${rateFormat.format(t.rate ?? 0)}%)`, value: formatMoney(t.tax) })),
+              ...taxes.map((t) => ({ label: `IVA (${formatRate(t.rate ?? 0)}%)`, value: formatMoney(t.tax) })),
               { label: 'Total', value: formatMoney(withTax), strong: true },
               { label: 'Pagado', value: formatMoney(plan.paidToDate) },
               { label: 'Saldo', value: formatMoney(Math.max(roundMoney(withTax - plan.paidToDate), 0)), strong: true },

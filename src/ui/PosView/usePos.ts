@@ -5,7 +5,7 @@ import { api } from '../api';
 import { usePrint } from '../components';
 import type { SearchOption } from '../components/SearchSelect';
 import { useMutation } from '../lib/mutation';
-import { formatDate } from '../lib/format';
+import { failureMessage, formatDate } from '../lib/format';
 import { saleTicket } from '../lib/print';
 import { useQuery } from '../lib/query';
 import { useSessionDraft } from '../lib/sessionDraft';
@@ -115,7 +115,7 @@ export function usePos(appointmentId: number | null = null) {
         dispatchTicket({ type: 'appointment', charge, label });
       },
       (failure: unknown) => {
-        if (live) setArrival(failure instanceof Error ? failure.message : 'No se pudo leer la cita.');
+        if (live) setArrival(failureMessage(failure, 'No se pudo leer la cita.'));
       },
     );
     return () => {

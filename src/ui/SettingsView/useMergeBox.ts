@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { PatientMergePreview } from '../../shared/domain';
 import { api } from '../api';
 import type { SearchOption } from '../components/SearchSelect';
+import { failureMessage } from '../lib/format';
 import { useMutation } from '../lib/mutation';
 import { useLatestRequest } from '../lib/query';
 import { mergedText, mergeOption } from './mergeModel';
@@ -34,8 +35,7 @@ export function useMergeBox({ afterMerge }: { afterMerge?(): void } = {}) {
     clear();
     api.patientMerge.preview({ keepId: keep.value, duplicateId: duplicate.value }).then(
       (value) => isLatest() && setAnswered({ pair: `${keep.value}-${duplicate.value}`, preview: value }),
-      (error: unknown) =>
-        isLatest() && showError(error instanceof Error ? error.message : 'No se pudo preparar la fusión.'),
+      (error: unknown) => isLatest() && showError(failureMessage(error, 'No se pudo preparar la fusión.')),
     );
   }, [keep, duplicate, asked, clear, showError]);
 

@@ -1,7 +1,7 @@
 import { Monitor, MonitorSmartphone, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { groupedPairingCode } from '../../shared/domain';
 import { Button, DateText, EmptyState, MessageLines } from '../components';
-import { formatDate } from '../lib/format';
+import { pairingValidityText } from './settingsModel';
 import { useDevicesBox } from './useDevicesBox';
 
 /** "Equipos de la clínica": the computers that work on this Kalvora over the clinic's network. */
@@ -65,7 +65,7 @@ export function DevicesBox({ readOnly }: { readOnly: boolean }) {
           <output className="settings-mobile__code-value figure-text" aria-label="Código del equipo">
             {groupedPairingCode(pairing.code)}
           </output>
-          <p className="text-muted">Válido una sola vez, hasta las {formatDate(pairing.expiresAt, 'time')}.</p>
+          <p className="text-muted">{pairingValidityText(pairing.expiresAt)}</p>
         </div>
       )}
       {devices.length === 0 ? (

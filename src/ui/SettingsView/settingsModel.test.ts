@@ -18,6 +18,7 @@ import {
   employeePayload,
   employeeProblems,
   isFirstUser,
+  pairingValidityText,
   galleryCards,
   mobileLink,
   mobileTag,
@@ -205,6 +206,16 @@ describe('mobile box', () => {
   it('refuses a rotation while read-only or while one is requested', () => {
     expect(canRotateCode({ readOnly: true, rotating: false, status: status() })).toBe(false);
     expect(canRotateCode({ readOnly: false, rotating: true, status: status() })).toBe(false);
+  });
+});
+
+describe("a new device's code", () => {
+  beforeAll(() => {
+    process.env.TZ = 'America/Mexico_City';
+  });
+
+  it('says until when it works without a doubled period after "p.m."', () => {
+    expect(pairingValidityText('2026-12-30T19:27:00.000Z')).toBe('Vence a las 01:27 p.m. y sirve una sola vez.');
   });
 });
 

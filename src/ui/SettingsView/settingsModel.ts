@@ -23,6 +23,7 @@ import { grantsPermission } from '../../shared/api/permissions';
 import { phoneProblem, rfcProblem } from '../../shared/contact';
 import { countOf } from '../../shared/plural';
 import { isEmailAddress } from '../../shared/email';
+import { formatDate } from '../lib/format';
 import { labelOf, PRINTER_STATUS_LABELS } from '../lib/labels';
 
 /** " / estado lista", or nothing for a state the system reports in a way this list does not know. */
@@ -191,6 +192,11 @@ export function mobileLink(status: MobileStatus | null): string {
 
 export function canRotateCode(state: { readOnly: boolean; rotating: boolean; status: MobileStatus | null }): boolean {
   return !state.readOnly && !state.rotating && state.status?.running === true;
+}
+
+/** How long a new device's code works; the time ("01:27 p.m.") is not last, so no second period follows it. */
+export function pairingValidityText(expiresAt: string): string {
+  return `Vence a las ${formatDate(expiresAt, 'time')} y sirve una sola vez.`;
 }
 
 /* ---------- Backups ---------- */

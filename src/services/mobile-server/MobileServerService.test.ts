@@ -721,6 +721,8 @@ describe('consents signed on the phone', () => {
 
   it('lists the pending consents of a patient and takes a drawn signature or the signed page once', async () => {
     const h = await startServer();
+    const notices: { topic: string; id?: number }[] = [];
+    h.server.onChange((notice) => notices.push(notice));
     const token = await pairPhone(h.port, h.code);
     const patientId = addPatient(h.store.db, 'Ana', 'Lopez');
     const [general, extraction] = h.store.db.listConsentTemplates();
@@ -770,11 +772,18 @@ describe('consents signed on the phone', () => {
       expect([label, answer.status, answer.json]).toEqual([label, status, { error }]);
     }
     expect(h.store.db.listClinicalPhotos(patientId)).toEqual([]);
+    expect(notices).toEqual([]);
 
     const drawn = await sign(first.id, { dataUrl: png, method: 'drawn' });
     expect([drawn.status, drawn.json]).toEqual([
       201,
       { consent: { id: first.id, signedAt: '2026-06-01T12:00:00.000Z', signedBy: 'Ana Lopez' } },
+    ]);
+    // The open record's consent panel and gallery hear of the signature and its image.
+    const [image] = h.store.db.listClinicalPhotos(patientId);
+    expect(notices).toEqual([
+      { topic: 'consents', id: first.id },
+      { topic: 'clinicalPhotos', id: image.id },
     ]);
     const again = await sign(first.id, { dataUrl: png, method: 'photo' });
     expect([again.status, again.json]).toEqual([409, { error: 'Este consentimiento ya está firmado.' }]);

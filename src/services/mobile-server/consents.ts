@@ -41,7 +41,7 @@ export async function signFromPhone(
   req: IncomingMessage,
   res: ServerResponse,
   consentId: number,
-): Promise<void> {
+): Promise<Consent> {
   const consent = db.findConsent(consentId);
   if (!consent) throw new HttpError(404, CONSENT_NOT_FOUND);
   if (consent.signedAt !== null) throw new HttpError(409, CONSENT_ALREADY_SIGNED);
@@ -52,6 +52,7 @@ export async function signFromPhone(
   try {
     const signed = db.signConsent(consentId, { mimeType: upload.mimeType, base64Data: upload.base64Data, method });
     sendJson(res, 201, { consent: { id: signed.id, signedAt: signed.signedAt, signedBy: signed.signedBy } });
+    return signed;
   } catch (error) {
     if (error instanceof Error && error.message === CONSENT_ALREADY_SIGNED) throw new HttpError(409, error.message);
     throw error;

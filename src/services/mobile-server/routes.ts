@@ -225,7 +225,10 @@ async function route(ctx: MobileRouteContext, req: IncomingMessage, res: ServerR
   }
   const signature = CONSENT_SIGNATURE.exec(path);
   if (signature && method === 'POST') {
-    await signFromPhone(ctx.db, req, res, parseId(signature[1]));
+    const signed = await signFromPhone(ctx.db, req, res, parseId(signature[1]));
+    // The consent panel and the gallery of an open record take in the signature and its image.
+    ctx.changed({ topic: 'consents', id: signed.id });
+    if (signed.signaturePhotoId !== null) ctx.changed({ topic: 'clinicalPhotos', id: signed.signaturePhotoId });
     return;
   }
   const file = PHOTO_FILE.exec(path);

@@ -4,10 +4,9 @@ import { api } from '../api';
 import { usePrint } from '../components/print/usePrint';
 import { failureMessage } from '../lib/format';
 import { useMutation } from '../lib/mutation';
+import { useChangeReload } from '../lib/query';
 import { consentDocument } from '../lib/print-consent';
 import { draftFromPlan, emptyDraft, type ConsentDraft } from './consentModel';
-
-const PENDING_POLL_MS = 10_000;
 
 const pendingCount = (consents: readonly Consent[]) => consents.filter((consent) => consent.signedAt === null).length;
 
@@ -59,33 +58,25 @@ export function useConsentPanel({ patientId, patientName, readOnly, plans, onCon
     };
   }, [patientId, clear, showError]);
 
-  // A consent is signed on the phone: while one waits, the list is read again now and then, so its
-  // signature shows here without a click.
-  const waiting = consents.some((consent) => consent.signedAt === null);
-  const shown = useRef(consents);
+  // A consent is signed on the phone: its notice reloads the list, so the signature shows here without a click.
+  const shown = useRef({ consents, patientId });
   useEffect(() => {
-    shown.current = consents;
-  }, [consents]);
-  useEffect(() => {
-    if (!waiting) return;
-    let live = true;
-    const timer = window.setInterval(() => {
-      const pendingBefore = pendingCount(shown.current);
-      api.consents
-        .list(patientId)
-        .then((loaded) => {
-          if (!live) return;
-          // "Pendiente de firma en el teléfono" said of a consent the phone has just signed is no longer true.
-          if (pendingCount(loaded) < pendingBefore) clear();
-          setConsents(loaded);
-        })
-        .catch(() => undefined);
-    }, PENDING_POLL_MS);
-    return () => {
-      live = false;
-      window.clearInterval(timer);
-    };
-  }, [waiting, patientId, clear]);
+    shown.current = { consents, patientId };
+  }, [consents, patientId]);
+  useChangeReload(() => {
+    const pendingBefore = pendingCount(shown.current.consents);
+    const asked = patientId;
+    api.consents
+      .list(asked)
+      .then((loaded) => {
+        // Another patient's record opened meanwhile.
+        if (asked !== shown.current.patientId) return;
+        // "Pendiente de firma en el teléfono" said of a consent the phone has just signed is no longer true.
+        if (pendingCount(loaded) < pendingBefore) clear();
+        setConsents(loaded);
+      })
+      .catch(() => undefined);
+  });
 
   useEffect(() => onConsents?.(consents), [consents, onConsents]);
 

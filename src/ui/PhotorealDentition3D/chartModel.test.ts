@@ -93,6 +93,7 @@ describe('dentitions', () => {
     ['2013-12-30', 'permanent'],
     ['', 'permanent'],
     ['01/02/2018', 'permanent'],
+    ['2027-06-01', 'permanent'],
   ])('on 2026-12-30, born %j: %s', (birthDate, dentition) => {
     expect(suggestedDentition(birthDate, new Date(2026, 11, 30))).toBe(dentition);
   });

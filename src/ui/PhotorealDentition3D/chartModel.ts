@@ -12,6 +12,7 @@ import {
   UPPER_PRIMARY_TEETH,
 } from '../../shared/domain/teeth';
 import { EDITOR_SURFACES, ODONTOGRAM_SURFACE_LABELS, TOOTH_CONDITION_LABELS } from '../lib/labels';
+import { ageInYears } from '../lib/patients';
 
 /** The five parts of the classic square. */
 export type ChartSurface = 'vestibular' | 'lingual' | 'mesial' | 'distal' | 'oclusal';
@@ -144,20 +145,10 @@ export function dentitionTeeth(dentition: Dentition): string[] {
   return chartRows(dentition).flat();
 }
 
-/** Whole years between a YYYY-MM-DD birth date and `now`; null when the date is missing or unreadable. */
-export function ageInYears(birthDate: string, now: Date): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDate.trim());
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number);
-  let age = now.getFullYear() - year;
-  if (now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day)) age -= 1;
-  return age >= 0 ? age : null;
-}
-
-/** Under 6 the primary teeth, from 6 to 12 both, otherwise (or with no birth date) the permanent ones. */
+/** Under 6 the primary teeth, from 6 to 12 both, otherwise (no birth date, or one yet to come) the permanent ones. */
 export function suggestedDentition(birthDate: string, now: Date): Dentition {
   const age = ageInYears(birthDate, now);
-  if (age === null || age > 12) return 'permanent';
+  if (age === null || age < 0 || age > 12) return 'permanent';
   return age < 6 ? 'primary' : 'mixed';
 }
 

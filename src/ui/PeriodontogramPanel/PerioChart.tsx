@@ -35,6 +35,16 @@ const MARK_KEYS = new Map<string, 'bleeding' | 'plaque' | 'suppuration'>([
   ['S', 'suppuration'],
 ]);
 
+/**
+ * A site's three marks: their name, the letter on the entry checkbox, the word under an exam on view,
+ * and what the checkbox's label says of the site.
+ */
+const FLAGS = [
+  { flag: 'bleeding', text: 'Sangrado', short: 'S', word: 'Sangrado', name: 'con sangrado' },
+  { flag: 'plaque', text: 'Placa', short: 'P', word: 'Placa', name: 'con placa' },
+  { flag: 'suppuration', text: 'Supuración', short: 'Su', word: 'Sup.', name: 'con supuración' },
+] as const;
+
 const FIELDS = 'input:not([tabindex="-1"]):not(:disabled), select:not(:disabled)';
 
 export function PerioChart({ perio }: { perio: PeriodontogramState }) {
@@ -285,9 +295,9 @@ function Site({
           {value.margin === '' ? 'MG no medido' : `MG ${value.margin} · NIC ${cal ?? '—'}`}
         </span>
         <span className="perio-site__marks">
-          <Dot on={value.bleeding} label="Sangrado" />
-          <Dot on={value.plaque} label="Placa" />
-          <Dot on={value.suppuration} label="Supuración" />
+          {FLAGS.map(({ flag, text, word }) => (
+            <Dot key={flag} on={value[flag]} label={text} word={word} />
+          ))}
         </span>
       </li>
     );
@@ -352,76 +362,26 @@ function Site({
         </span>
       )}
       <span className="perio-site__flags">
-        <Flag
-          tooth={tooth}
-          info={info}
-          flag="bleeding"
-          text="Sangrado"
-          short="S"
-          value={value}
-          {...{ readOnly, onChange }}
-        />
-        <Flag
-          tooth={tooth}
-          info={info}
-          flag="plaque"
-          text="Placa"
-          short="P"
-          value={value}
-          {...{ readOnly, onChange }}
-        />
-        <Flag
-          tooth={tooth}
-          info={info}
-          flag="suppuration"
-          text="Supuración"
-          short="Su"
-          value={value}
-          {...{ readOnly, onChange }}
-        />
+        {FLAGS.map(({ flag, text, short, name }) => (
+          <label key={flag} className={`perio-site__flag perio-site__flag--${flag}`} title={text}>
+            <input
+              type="checkbox"
+              tabIndex={-1}
+              aria-label={`${label} ${name}`}
+              checked={value[flag] === true}
+              disabled={readOnly}
+              onChange={(event) => onChange(tooth, info.site, { [flag]: event.target.checked })}
+            />
+            <span aria-hidden="true">{short}</span>
+          </label>
+        ))}
       </span>
     </li>
   );
 }
 
-const FLAG_NAMES = { bleeding: 'con sangrado', plaque: 'con placa', suppuration: 'con supuración' } as const;
-
-function Flag({
-  tooth,
-  info,
-  flag,
-  text,
-  short,
-  value,
-  readOnly,
-  onChange,
-}: {
-  tooth: string;
-  info: (typeof SITES)[number];
-  flag: keyof typeof FLAG_NAMES;
-  text: string;
-  short: string;
-  value: SiteValue;
-  readOnly: boolean;
-  onChange: ToothProps['onChange'];
-}) {
-  return (
-    <label className={`perio-site__flag perio-site__flag--${flag}`} title={text}>
-      <input
-        type="checkbox"
-        tabIndex={-1}
-        aria-label={`${tooth} ${info.label} ${FLAG_NAMES[flag]}`}
-        checked={value[flag] === true}
-        disabled={readOnly}
-        onChange={(event) => onChange(tooth, info.site, { [flag]: event.target.checked })}
-      />
-      <span aria-hidden="true">{short}</span>
-    </label>
-  );
-}
-
 /** A mark of an exam on view: lit, unlit, or not measured in an exam from before it was charted. */
-function Dot({ on, label }: { on: boolean | null; label: string }) {
+function Dot({ on, label, word }: { on: boolean | null; label: string; word: string }) {
   const state = on === null ? 'no medido' : on ? 'sí' : 'no';
   return (
     <span
@@ -430,7 +390,7 @@ function Dot({ on, label }: { on: boolean | null; label: string }) {
     >
       <span className="perio-site__dot-mark" aria-hidden="true" />
       <span className="perio-site__dot-label" aria-hidden="true">
-        {label === 'Supuración' ? 'Sup.' : label}
+        {word}
       </span>
       <span className="visually-hidden">{`${label}: ${state}`}</span>
     </span>

@@ -4,12 +4,12 @@ import { isUpperTooth } from '../../shared/domain/teeth';
 import {
   CHART_SURFACES,
   chartRows,
+  chartsByTooth,
   moveFocus,
   partName,
   sideOf,
   storedSurface,
   toneOf,
-  toothChart,
   type ChartFocus,
   type ChartSurface,
   type PlannedWork,
@@ -200,11 +200,14 @@ function ToothCell({
 export function OdontogramChart({ entries, planned, dentition, selected = null, onSelect }: OdontogramChartProps) {
   const rows = useMemo(() => chartRows(dentition), [dentition]);
   const layout = useMemo(() => placeTeeth(rows), [rows]);
-  const charts = useMemo(() => {
-    const byTooth = new Map<string, OdontogramEntry[]>();
-    for (const entry of entries) byTooth.set(entry.tooth, [...(byTooth.get(entry.tooth) ?? []), entry]);
-    return new Map(layout.teeth.map(({ tooth }) => [tooth, toothChart(byTooth.get(tooth) ?? [], tooth)]));
-  }, [entries, layout]);
+  const charts = useMemo(
+    () =>
+      chartsByTooth(
+        entries,
+        layout.teeth.map(({ tooth }) => tooth),
+      ),
+    [entries, layout],
+  );
   const interactive = onSelect !== undefined;
   const first: ChartFocus = { tooth: rows[0][0], part: 'oclusal' };
   const [focus, setFocus] = useState<ChartFocus>(first);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OdontogramEntry } from '../../shared/domain';
-import { chartsByTooth, COLORS, mix, rgb, toothAppearance, type Rgb } from './appearance';
+import { COLORS, mix, rgb, toothAppearance, type Rgb } from './appearance';
+import { chartsByTooth } from './chartModel';
 
 let nextId = 1;
 const entry = (tooth: string, surface: string, condition: string, day = 1): OdontogramEntry =>

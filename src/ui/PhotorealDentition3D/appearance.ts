@@ -1,8 +1,8 @@
 // How a tooth looks for what the chart records on it, the pointer and the selection. Colours are sRGB
 // components from 0 to 1, mixed linearly component by component; the scene copies them onto the materials.
 // The model follows the 2D chart's convention: red for what is to be done, blue for what is done.
-import type { OdontogramEntry, ToothCondition } from '../../shared/domain';
-import { CHART_SURFACES, toneOf, toothChart, type ChartSurface, type Tone, type ToothChart } from './chartModel';
+import type { ToothCondition } from '../../shared/domain';
+import { CHART_SURFACES, toneOf, type ChartSurface, type Tone, type ToothChart } from './chartModel';
 
 export type Rgb = readonly [number, number, number];
 
@@ -64,19 +64,6 @@ export interface ToothAppearance {
   marker: { visible: boolean; scale: number; color: Rgb };
   /** The tone painted on each surface that carries a finding; null leaves the enamel bare. */
   patches: Record<ChartSurface, Tone | null>;
-}
-
-/** Every tooth's chart at once, for a frame's appearance pass. */
-export function chartsByTooth(entries: readonly OdontogramEntry[], teeth: Iterable<string>): Map<string, ToothChart> {
-  const byTooth = new Map<string, OdontogramEntry[]>();
-  for (const entry of entries) {
-    const list = byTooth.get(entry.tooth);
-    if (list) list.push(entry);
-    else byTooth.set(entry.tooth, [entry]);
-  }
-  const charts = new Map<string, ToothChart>();
-  for (const tooth of teeth) charts.set(tooth, toothChart(byTooth.get(tooth) ?? [], tooth));
-  return charts;
 }
 
 /** Red when anything is still to be done on the tooth, blue when all of it is done, null when nothing is recorded. */

@@ -129,6 +129,19 @@ export function toothChart(entries: readonly OdontogramEntry[], tooth: string): 
   return { tooth, parts, marks, history };
 }
 
+/** The charts of these teeth at once, the entries read in one pass. */
+export function chartsByTooth(entries: readonly OdontogramEntry[], teeth: Iterable<string>): Map<string, ToothChart> {
+  const byTooth = new Map<string, OdontogramEntry[]>();
+  for (const entry of entries) {
+    const list = byTooth.get(entry.tooth);
+    if (list) list.push(entry);
+    else byTooth.set(entry.tooth, [entry]);
+  }
+  const charts = new Map<string, ToothChart>();
+  for (const tooth of teeth) charts.set(tooth, toothChart(byTooth.get(tooth) ?? [], tooth));
+  return charts;
+}
+
 /** The chart's rows, top to bottom: the upper arch, then the lower one, primary rows between permanent ones. */
 export function chartRows(dentition: Dentition): (readonly string[])[] {
   switch (dentition) {

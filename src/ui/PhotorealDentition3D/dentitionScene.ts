@@ -33,7 +33,7 @@ import {
 } from 'three';
 import { mergeVertices, toCreasedNormals } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import type { Dentition, OdontogramEntry } from '../../shared/domain';
-import { chartsByTooth, COLORS, toothAppearance, type Rgb } from './appearance';
+import { COLORS, toothAppearance, type Rgb } from './appearance';
 import {
   archLayout,
   patchPlacements,
@@ -52,7 +52,7 @@ import {
   surfaceLines,
   type ToothLayout,
 } from './archLayout';
-import { CHART_SURFACES, type ChartSurface } from './chartModel';
+import { CHART_SURFACES, chartsByTooth, type ChartSurface } from './chartModel';
 import { QUALITY_PRESETS, type Quality } from './quality';
 
 export const SCENE_SETTINGS = {

@@ -22,6 +22,22 @@ const stored = async (page: Page, patientId: number) =>
     condition,
   }));
 
+/** The teeth drawn past the chart's edges, and how far the vertical midline is from the middle of the gap 11 | 21. */
+const layoutFaults = (page: Page) =>
+  page.locator('.odo-chart').evaluate((svg) => {
+    const box = svg.getBoundingClientRect();
+    const at = (tooth: string) => svg.querySelector(`[data-chart-tooth="${tooth}"]`)!.getBoundingClientRect();
+    const cut = [...svg.querySelectorAll<SVGGElement>('.odo-tooth')]
+      .filter((tooth) => {
+        const drawn = tooth.getBoundingClientRect();
+        return drawn.left < box.left - 0.5 || drawn.right > box.right + 0.5;
+      })
+      .map((tooth) => tooth.dataset.chartTooth);
+    const gap = (at('11').right + at('21').left) / 2;
+    const midline = svg.querySelector('.odo-midline')!.getBoundingClientRect();
+    return { cut, midlineOff: Math.round(Math.abs(midline.left + midline.width / 2 - gap)) };
+  });
+
 /** YYYY-MM-DD of a birthday `years` ago, today. */
 function bornYearsAgo(years: number): string {
   const now = new Date();
@@ -64,6 +80,7 @@ describe('2D odontogram in the clinical record', () => {
     await openRecord(page, 'Ana Lopez');
     expect(await page.getByRole('button', { name: '2D' }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('.odo-tooth').count()).toBe(32);
+    expect(await layoutFaults(page)).toEqual({ cut: [], midlineOff: 0 });
 
     await page.getByRole('button', { name: 'Pieza 16, oclusal: sin hallazgos' }).click();
     const panel = editor('16');
@@ -143,6 +160,7 @@ describe('2D odontogram in the clinical record', () => {
     expect(await dentition.inputValue()).toBe('mixed');
     await page.getByText('Sugerida por la edad: Mixta').waitFor();
     expect(await page.locator('.odo-tooth').count()).toBe(52);
+    expect(await layoutFaults(page)).toEqual({ cut: [], midlineOff: 0 });
 
     await dentition.selectOption('primary');
     await expect.poll(() => page.locator('.odo-tooth').count()).toBe(20);

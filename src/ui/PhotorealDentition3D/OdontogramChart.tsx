@@ -55,7 +55,8 @@ function placeTeeth(rows: readonly (readonly string[])[]): { teeth: PlacedTooth[
     }
     const half = row.length / 2;
     row.forEach((tooth, position) => {
-      const fromMiddle = position - half;
+      // x is the cell's centre: half a cell in from the edge of its place on its side of the midline.
+      const fromMiddle = position - half + 0.5;
       const x = WIDTH / 2 + fromMiddle * CELL + (fromMiddle < 0 ? -MIDLINE / 2 : MIDLINE / 2);
       teeth.push({ tooth, x, y, upper });
     });

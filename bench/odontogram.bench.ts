@@ -1,6 +1,7 @@
 // The 2D odontogram in headless Chromium: the chart painted for a record of 200 entries, and how long
 // the page is blocked when the record switches between the 2D chart and the 3D model, at each quality.
 import type { Page } from 'playwright-core';
+import { LOWER_PERMANENT_TEETH, UPPER_PERMANENT_TEETH } from '../src/shared/domain/teeth';
 import { createPatient, openRecord, startDentitionPage } from '../test/e2e/dentitionPage';
 import { pageValue } from '../test/e2e/harness';
 import type { Benchmark, BenchFigure } from './types';
@@ -8,10 +9,7 @@ import type { Benchmark, BenchFigure } from './types';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (value: number) => Number(value.toFixed(1));
 
-const TEETH = [
-  ...['18', '17', '16', '15', '14', '13', '12', '11', '21', '22', '23', '24', '25', '26', '27', '28'],
-  ...['48', '47', '46', '45', '44', '43', '42', '41', '31', '32', '33', '34', '35', '36', '37', '38'],
-];
+const TEETH = [...UPPER_PERMANENT_TEETH, ...LOWER_PERMANENT_TEETH];
 const SURFACES = ['general', 'oclusal', 'mesial', 'distal', 'vestibular', 'lingual', 'cervical'];
 const CONDITIONS = ['caries', 'resin', 'fracture', 'crown', 'root_canal', 'healthy', 'implant'];
 

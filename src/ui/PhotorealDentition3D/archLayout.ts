@@ -73,26 +73,34 @@ export function archPoint(position: number): { theta: number; x: number; z: numb
   return { theta, x: ARCH_HALF_WIDTH * Math.sin(theta), z: ARCH_DEPTH * Math.cos(theta) - ARCH_BACK_SHIFT };
 }
 
+/** A tooth standing at an arch position, at full size or at a primary tooth's. */
+function placed(id: string, position: number, kind: ToothKind, upper: boolean, primary: boolean): ToothLayout {
+  const { theta, x, z } = archPoint(position);
+  const size = KIND_DIMENSIONS[kind];
+  const scale = primary ? PRIMARY_SCALE : 1;
+  return {
+    id,
+    position,
+    kind,
+    x,
+    y: upper ? TOOTH_HEIGHT : -TOOTH_HEIGHT,
+    z,
+    yaw: theta,
+    upper,
+    crownWidth: size.crownWidth * scale,
+    crownHeight: size.crownHeight * scale,
+    crownDepth: size.crownDepth * scale,
+    rootCount: size.rootCount,
+    rootLength: size.rootLength * scale,
+    tilt: 0,
+    primary,
+  };
+}
+
 /** The 32 permanent teeth, upper arch first, each arch from position 0 to 15. */
 export function archLayout(): ToothLayout[] {
   const arch = (ids: readonly string[], upper: boolean) =>
-    ids.map((id, position): ToothLayout => {
-      const { theta, x, z } = archPoint(position);
-      const kind = kindAt(position);
-      return {
-        id,
-        position,
-        kind,
-        x,
-        y: upper ? TOOTH_HEIGHT : -TOOTH_HEIGHT,
-        z,
-        yaw: theta,
-        upper,
-        ...KIND_DIMENSIONS[kind],
-        tilt: 0,
-        primary: false,
-      };
-    });
+    ids.map((id, position) => placed(id, position, kindAt(position), upper, false));
   return [...arch(UPPER_ARCH, true), ...arch(LOWER_ARCH, false)];
 }
 
@@ -107,29 +115,7 @@ const PRIMARY_KINDS: readonly ToothKind[] = ['central', 'lateral', 'canine', 'pr
  */
 export function primaryArchLayout(): ToothLayout[] {
   const arch = (ids: readonly string[], upper: boolean) =>
-    ids.map((id, index): ToothLayout => {
-      const position = index + 3;
-      const { theta, x, z } = archPoint(position);
-      const kind = PRIMARY_KINDS[index < 5 ? 4 - index : index - 5];
-      const size = KIND_DIMENSIONS[kind];
-      return {
-        id,
-        position,
-        kind,
-        x,
-        y: upper ? TOOTH_HEIGHT : -TOOTH_HEIGHT,
-        z,
-        yaw: theta,
-        upper,
-        crownWidth: size.crownWidth * PRIMARY_SCALE,
-        crownHeight: size.crownHeight * PRIMARY_SCALE,
-        crownDepth: size.crownDepth * PRIMARY_SCALE,
-        rootCount: size.rootCount,
-        rootLength: size.rootLength * PRIMARY_SCALE,
-        tilt: 0,
-        primary: true,
-      };
-    });
+    ids.map((id, index) => placed(id, index + 3, PRIMARY_KINDS[index < 5 ? 4 - index : index - 5], upper, true));
   return [...arch(UPPER_PRIMARY_TEETH, true), ...arch(LOWER_PRIMARY_TEETH, false)];
 }
 

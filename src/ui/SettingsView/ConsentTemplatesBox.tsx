@@ -94,7 +94,7 @@ export function ConsentTemplatesBox({ readOnly }: { readOnly: boolean }) {
           <TextArea rows={12} value={body} disabled={readOnly} onValueChange={setBody} />
         </Field>
       </div>
-      <div className="settings-consents__actions">
+      <div className="form-actions settings-consents__actions">
         <MessageLines error={lines.error} success={lines.success} />
         <Button
           variant="primary"
